@@ -1,0 +1,14 @@
+import { startServer } from './server';
+import { settingsFromEnv } from './settings';
+
+const settings = settingsFromEnv();
+const server = await startServer(settings);
+// The harness reads this line to find the port.
+console.log(`TAMVEL_LISTENING ${server.url}`);
+console.log(`Tamvel is running at ${server.url}/ (${settings.mode} mode, data in ${settings.dataDir})`);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

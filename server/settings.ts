@@ -1,0 +1,36 @@
+import path from 'node:path';
+
+export type ServerMode = 'production' | 'development' | 'test';
+
+export interface ServerSettings {
+  /** 0 picks a free port. */
+  port: number;
+  /** Holds the database file and the stored objects. */
+  dataDir: string;
+  /** The built app that the back end serves; null serves no app. */
+  staticDir: string | null;
+  mode: ServerMode;
+}
+
+function parseMode(value: string | undefined): ServerMode {
+  if (value === undefined || value === '') return 'production';
+  if (value === 'production' || value === 'development' || value === 'test') return value;
+  throw new Error(`TAMVEL_MODE must be production, development or test, not "${value}"`);
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`TAMVEL_PORT is not a port: "${value}"`);
+  return port;
+}
+
+/** Settings from the environment, with the defaults of a local install. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: parsePort(env.TAMVEL_PORT),
+    dataDir: path.resolve(env.TAMVEL_DATA_DIR || 'data'),
+    staticDir: env.TAMVEL_STATIC_DIR === '' ? null : path.resolve(env.TAMVEL_STATIC_DIR ?? 'dist'),
+    mode: parseMode(env.TAMVEL_MODE),
+  };
+}

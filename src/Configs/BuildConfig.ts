@@ -1,0 +1,44 @@
+/**
+ * Ids, keys and links of outside services, read from the environment when the app is built
+ * (variables prefixed TAMVEL_PUBLIC_), with development defaults. Secrets have no default.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[`TAMVEL_PUBLIC_${name}`];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export const BuildConfig = {
+  appName: 'Tamvel',
+  /** The installed app version, "major.minor.patch". */
+  appVersion: setting('APP_VERSION', '1.0.0'),
+  /** Where friends download the app; the invite text carries it and the reachability probe asks its host. */
+  appShareLink: setting('APP_SHARE_LINK', 'https://tamvel.app/download'),
+  /** The page that the forced-update dialog opens when the settings document has no link. */
+  updateLinkPlaceholder: setting('UPDATE_LINK_PLACEHOLDER', 'https://tamvel.app/update'),
+  /** Picture shown when a photo cannot be loaded. */
+  noPhotoPlaceholderUrl: setting('NO_PHOTO_PLACEHOLDER_URL', '/assets/images/nophoto.png'),
+  /** Picture of a link-preview card whose page has none. */
+  linkPreviewPlaceholderUrl: setting('LINK_PREVIEW_PLACEHOLDER_URL', '/assets/images/nophoto.png'),
+  /** Scheme and host of the map service that location messages link to. */
+  mapServiceUrl: setting('MAP_SERVICE_URL', 'https://maps.tamvel.app'),
+  /** Folder of the external storage that saved photos and downloads go to. */
+  photosFolderName: setting('PHOTOS_FOLDER_NAME', 'Tamvel'),
+  /** The GIF service's API key; no default, so the GIF picker stays empty until one is set. */
+  gifApiKey: setting('GIF_API_KEY', ''),
+  /** Application id of the second push service (a 36-character UUID). */
+  secondPushAppId: setting('SECOND_PUSH_APP_ID', '6f1c2a7e-3b9d-4c58-a0e1-9d2b7c4e5f10'),
+  /** App ID of the call engine. */
+  callServiceAppId: setting('CALL_SERVICE_APP_ID', 'tamvel-local-calls'),
+  /** The eight bytes (16 hex digits) of the fixed nonce of the encrypted-text form. */
+  textNonceHex: setting('TEXT_NONCE_HEX', '54616d76656c2121'),
+  /** The push service's legacy send endpoint. Empty: the local back end's own. */
+  pushSendUrl: setting('PUSH_SEND_URL', ''),
+  /** The push service's server key; set by the start script, never logged. */
+  pushServerKey: setting('PUSH_SERVER_KEY', ''),
+  /** Address of the back end. Empty: the address the app was served from. */
+  backendUrl: setting('BACKEND_URL', ''),
+} as const;
+
+export type BuildConfigValues = typeof BuildConfig;

@@ -1,0 +1,168 @@
+import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useNotifier } from './holders';
+import { type BackGuard, NavigatorState, type PageRoute, type RouteOptions } from './NavigatorState';
+import { registerNavigator } from './systemBack';
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<PageRoute | null>(null);
+const ErrorViewContext = createContext<ReactNode | null>(null);
+
+/** The navigator that holds the calling view. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No navigator above this view');
+  return navigator;
+}
+
+/** The page that holds the calling view. */
+export function useRoute(): PageRoute | null {
+  return useContext(RouteContext);
+}
+
+/** Asks `guard` before the page that holds the calling view is left through the back button. */
+export function useBackGuard(guard: BackGuard): void {
+  const route = useRoute();
+  const [latest] = useState(() => ({ guard }));
+  latest.guard = guard;
+  useEffect(() => route?.addBackGuard(() => latest.guard()), [route, latest]);
+}
+
+export function BackGuardView({ onWillPop, children }: { onWillPop: BackGuard; children: ReactNode }) {
+  useBackGuard(onWillPop);
+  return <>{children}</>;
+}
+
+/** Shows `errorView` in place of any page that fails to draw. */
+export function ErrorViewScope({ errorView, children }: { errorView: ReactNode; children: ReactNode }) {
+  return <ErrorViewContext.Provider value={errorView}>{children}</ErrorViewContext.Provider>;
+}
+
+class PageErrorBoundary extends Component<{ fallback: ReactNode | null; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error('A view failed to build:', error, info.componentStack);
+  }
+  override render(): ReactNode {
+    if (this.state.failed) return this.props.fallback ?? <View />;
+    return this.props.children;
+  }
+}
+
+interface NavigatorProps {
+  /** The first page; used when no `navigator` is given. */
+  home?: () => ReactNode;
+  homeOptions?: RouteOptions;
+  /** A navigator made by the caller, for tests and for pages that drive it themselves. */
+  navigator?: NavigatorState;
+}
+
+/** A stack of pages drawn one above the other; covered pages stay mounted. */
+export function Navigator({ home, homeOptions, navigator: given }: NavigatorProps) {
+  const [navigator] = useState(() => given ?? new NavigatorState(home, homeOptions));
+  const parent = useContext(NavigatorContext);
+  const hostRoute = useContext(RouteContext);
+  const errorView = useContext(ErrorViewContext);
+  useNotifier(navigator);
+  useEffect(() => registerNavigator(navigator, parent, hostRoute), [navigator, parent, hostRoute]);
+
+  const routes = navigator.routes;
+  let lastOpaque = 0;
+  routes.forEach((route, index) => {
+    if (route.kind === 'page') lastOpaque = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <View style={styles.stack}>
+        {routes.map((route, index) => (
+          <RouteContext.Provider key={route.id} value={route}>
+            <RouteView
+              route={route}
+              navigator={navigator}
+              hidden={index < lastOpaque}
+              isTop={index === routes.length - 1}
+              errorView={errorView}
+            />
+          </RouteContext.Provider>
+        ))}
+      </View>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteView({
+  route,
+  navigator,
+  hidden,
+  isTop,
+  errorView,
+}: {
+  route: PageRoute;
+  navigator: NavigatorState;
+  hidden: boolean;
+  isTop: boolean;
+  errorView: ReactNode | null;
+}) {
+  const [content] = useState(() => route.build());
+  const body = <PageErrorBoundary fallback={errorView}>{content}</PageErrorBoundary>;
+  const closeOnBarrier = () => {
+    if (route.dismissible) navigator.remove(route);
+  };
+  const layerStyle = [styles.layer, hidden && styles.hidden];
+  const pointerEvents = isTop ? 'auto' : route.kind === 'page' ? 'auto' : 'none';
+
+  switch (route.kind) {
+    case 'page':
+      return (
+        <View style={[layerStyle, styles.page]} pointerEvents={pointerEvents} aria-hidden={!isTop}>
+          {body}
+        </View>
+      );
+    case 'dialog':
+      return (
+        <View style={[layerStyle, styles.center]} pointerEvents={pointerEvents} role="dialog" aria-modal>
+          <Pressable style={styles.barrier} onPress={closeOnBarrier} testID="barrier" accessibilityLabel="Dismiss" />
+          <View style={styles.dialogBox}>{body}</View>
+        </View>
+      );
+    case 'sheet':
+      return (
+        <View style={[layerStyle, styles.bottom]} pointerEvents={pointerEvents} role="dialog" aria-modal>
+          <Pressable style={styles.barrier} onPress={closeOnBarrier} testID="barrier" accessibilityLabel="Dismiss" />
+          <View style={styles.sheetBox}>{body}</View>
+        </View>
+      );
+    case 'busy':
+      return (
+        <View style={[layerStyle, styles.center]} pointerEvents={pointerEvents} testID="busy-layer">
+          <View style={styles.barrier} />
+          {content ?? <ActivityIndicator size="large" color="#3F51B5" />}
+        </View>
+      );
+  }
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, position: 'relative', overflow: 'hidden' },
+  layer: { ...fill },
+  hidden: { display: 'none' },
+  page: { backgroundColor: '#FFFFFF' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  bottom: { justifyContent: 'flex-end' },
+  barrier: { ...fill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialogBox: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    maxWidth: 560,
+    minWidth: 280,
+    marginHorizontal: 40,
+    overflow: 'hidden',
+  },
+  sheetBox: { backgroundColor: '#FFFFFF', maxHeight: '90%' },
+});

@@ -1,0 +1,25 @@
+export { AppHost } from './AppHost';
+export { AppView, type AppViewProps } from './AppView';
+export { BannerCard, BannerController, BannerHost, globalBanners, showOverlayNotification } from './banners';
+export { ChangeNotifier, type Listener } from './ChangeNotifier';
+export { type BusyLayer, showBusyLayer, showDialog, showModalBottomSheet } from './dialogs';
+export {
+  type HolderEntry,
+  type HolderKey,
+  type HolderReader,
+  HolderScope,
+  provide,
+  provideValue,
+  useHolderReader,
+  useNotifier,
+  useRead,
+  useWatch,
+  ValueKey,
+} from './holders';
+export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObserver } from './lifecycle';
+export { BackGuardView, ErrorViewScope, Navigator, useBackGuard, useNavigator, useRoute } from './Navigator';
+export { type BackGuard, NavigatorState, PageRoute, type RouteKind, type RouteOptions } from './NavigatorState';
+export { ScreenState, useScreenState } from './ScreenState';
+export { appExit, HapticFeedback, SystemChrome, SystemNavigator, systemRecord } from './system';
+export { activeNavigator, handleSystemBack } from './systemBack';
+export { defaultTheme, type ThemeData, ThemeScope, useTheme } from './theme';
