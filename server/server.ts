@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { HttpError, sendError, sendJson } from './http';
+import type { ServerContext, ServerModule } from './modules';
 import type { ServerSettings } from './settings';
 import { serveStatic } from './staticFiles';
 
@@ -10,38 +12,55 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify(body));
+/** The parts of the back end, in the order they are asked. */
+async function makeModules(_context: ServerContext): Promise<ServerModule[]> {
+  return [];
 }
 
 /** Starts the local back end on 127.0.0.1. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   mkdirSync(settings.dataDir, { recursive: true });
+  const context: ServerContext = { settings, devEndpoints: settings.mode !== 'production' };
+  const modules = await makeModules(context);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (pathname === '/api/health') {
-      sendJson(res, 200, { ok: true, mode: settings.mode });
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/api/health') {
+      sendJson(res, 200, { ok: true });
       return;
     }
-    if (pathname.startsWith('/api/')) {
-      sendJson(res, 404, { error: 'unknown endpoint' });
+    for (const module of modules) {
+      if (module.http && (await module.http(req, res, url))) return;
+    }
+    if (url.pathname.startsWith('/api/')) {
+      sendError(res, 404, 'unknown endpoint');
       return;
     }
     if (settings.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
       await serveStatic(settings.staticDir, req, res);
       return;
     }
-    sendJson(res, 404, { error: 'not served here' });
+    sendError(res, 404, 'not served here');
   };
 
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        if (!res.headersSent) sendError(res, error.status, error.message);
+        else res.destroy();
+        return;
+      }
       console.error('Request failed:', error);
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      if (!res.headersSent) sendError(res, 500, 'internal error');
       else res.destroy();
     });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    for (const module of modules) {
+      if (module.upgrade?.(req, socket, head, url)) return;
+    }
+    socket.destroy();
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -52,10 +71,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   return {
     url: `http://127.0.0.1:${port}`,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
+    async close() {
+      for (const module of [...modules].reverse()) await module.close?.();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }

@@ -1,0 +1,30 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { ServerSettings } from './settings';
+
+/** Who is asking: taken from the session token, never from the request. */
+export interface Caller {
+  readonly uid: string;
+  /** "+" and digits. */
+  readonly phone: string;
+}
+
+export interface Authenticator {
+  /** The caller of a session token, or null when the token is missing, unknown or ended. */
+  authenticate(token: string | undefined): Caller | null;
+}
+
+/** One part of the back end: it answers the requests and socket upgrades it knows. */
+export interface ServerModule {
+  /** Answers true when it handled the request. */
+  http?(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** Answers true when it took the upgrade. */
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean;
+  close?(): Promise<void> | void;
+}
+
+export interface ServerContext {
+  readonly settings: ServerSettings;
+  /** True in development and test mode, where the development endpoints exist. */
+  readonly devEndpoints: boolean;
+}

@@ -1,0 +1,2 @@
+export { MemoryLocalStore } from './memory';
+export type { JsonValue, LocalJsonStore, LocalStoreOpener } from './types';

@@ -1,0 +1,2 @@
+export { MemoryPreferences } from './memory';
+export type { Preferences, PreferenceValue } from './types';

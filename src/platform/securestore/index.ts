@@ -1,0 +1,2 @@
+export { MemorySecureStore } from './memory';
+export type { SecureStore } from './types';
