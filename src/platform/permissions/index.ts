@@ -1,0 +1,2 @@
+export { FakePermissions } from './fake';
+export type { Permission, PermissionStatus, Permissions } from './types';
