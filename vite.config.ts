@@ -1,3 +1,4 @@
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -19,6 +20,9 @@ const extensions = [
 // The dev server forwards back-end traffic to the local back end started beside it.
 const backend = process.env.TAMVEL_BACKEND_URL ?? 'http://127.0.0.1:8080';
 
+// The app's own pictures and sounds stay files of their own instead of being inlined into the code.
+const ownAssets = path.join(import.meta.dirname, 'assets') + path.sep;
+
 export default defineConfig({
   plugins: [react()],
   envPrefix: ['VITE_', 'TAMVEL_PUBLIC_'],
@@ -38,5 +42,10 @@ export default defineConfig({
       '/o': { target: backend },
     },
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1536 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1536,
+    assetsInlineLimit: (file) => (file.startsWith(ownAssets) ? false : undefined),
+  },
 });

@@ -20,6 +20,7 @@ export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObser
 export { BackGuardView, ErrorViewScope, Navigator, useBackGuard, useNavigator, useRoute } from './Navigator';
 export { type BackGuard, NavigatorState, PageRoute, type RouteKind, type RouteOptions } from './NavigatorState';
 export { ScreenState, useScreenState } from './ScreenState';
+export { type Scrollable, ScrollController, type ScrollPosition } from './ScrollController';
 export { appExit, HapticFeedback, SystemChrome, SystemNavigator, systemRecord } from './system';
 export { activeNavigator, handleSystemBack } from './systemBack';
 export { defaultTheme, type ThemeData, ThemeScope, useTheme } from './theme';

@@ -1,0 +1,14 @@
+export {
+  bundledTableSource,
+  DemoLocalization,
+  demoLocalizationsDelegate,
+  getTranslated,
+  installTable,
+  Language,
+  languagelist,
+  supportedlocale,
+  type TableSource,
+} from './demo_localization';
+export { LocalizationScope } from './LocalizationScope';
+export { getLocale, languageCodeKey, localeOfLanguage, setLocale } from './language_constants';
+export { enUS, Locale, resolveLocale } from './locale';

@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Query } from '../../platform/database';
+import { ScrollController } from '../../platform/ui';
+import { installTable } from '../../Services/localization';
+import { DemoLocalization } from '../../Services/localization/demo_localization';
+import { enUS } from '../../Services/localization/locale';
+import {
+  InfiniteCOLLECTIONListViewWidget,
+  type MessageDataKind,
+  type MessagePageStore,
+} from './InfiniteCOLLECTIONListViewWidget';
+
+class FakeStore implements MessagePageStore {
+  hasNext = true;
+  recievedDocs: unknown[] = [];
+  readonly calls: Array<{ query: Query; refresh: boolean }> = [];
+  async fetchNextData(query: Query, refresh: boolean): Promise<void> {
+    this.calls.push({ query, refresh });
+  }
+}
+
+const query = { path: 'groups/g1/groupChats' } as unknown as Query;
+let release: () => void;
+
+beforeEach(async () => {
+  const table = new DemoLocalization(enUS, async () => ({ norecentchats: 'No messages', sayhi: 'Say hi' }));
+  await table.load();
+  release = installTable(table);
+});
+afterEach(() => release());
+
+function show(store: FakeStore, dataKind: MessageDataKind = 'groupchatMSGS', controller = new ScrollController()) {
+  const stores =
+    dataKind === 'groupchatMSGS'
+      ? { groupStore: store }
+      : dataKind === 'broadcastMSGS'
+        ? { broadcastStore: store }
+        : { chatStore: store };
+  const view = render(
+    <InfiniteCOLLECTIONListViewWidget
+      {...stores}
+      dataKind={dataKind}
+      listView={<Text testID="rows">rows</Text>}
+      query={query}
+      scrollController={controller}
+    />,
+  );
+  return { view, controller };
+}
+
+/** Scrolls the list's scroll box to `offset` of a content `content` high in a viewport `viewport` high. */
+function scrollTo(offset: number, content = 1000, viewport = 200) {
+  const box = screen.getByTestId('pager');
+  Object.defineProperty(box, 'scrollTop', { configurable: true, value: offset });
+  Object.defineProperty(box, 'scrollHeight', { configurable: true, value: content });
+  Object.defineProperty(box, 'offsetHeight', { configurable: true, value: viewport });
+  fireEvent.scroll(box);
+}
+
+describe('message-list pager', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for the first page when shown', () => {
+    const store = new FakeStore();
+    show(store);
+    expect(store.calls).toEqual([{ query, refresh: true }]);
+  });
+
+  it('asks for the next page once scrolled to half of the extent, not before', () => {
+    const store = new FakeStore();
+    show(store);
+    scrollTo(399);
+    expect(store.calls).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(200));
+    scrollTo(400);
+    expect(store.calls.at(-1)).toEqual({ query, refresh: false });
+    expect(store.calls).toHaveLength(2);
+  });
+
+  it('asks for no page when the store has no more, or the position is past its end', () => {
+    const store = new FakeStore();
+    show(store);
+    scrollTo(900);
+    expect(store.calls).toHaveLength(1);
+    store.hasNext = false;
+    act(() => vi.advanceTimersByTime(200));
+    scrollTo(600);
+    expect(store.calls).toHaveLength(1);
+  });
+
+  it('releases the scroll controller when it goes away', () => {
+    const { view, controller } = show(new FakeStore());
+    view.unmount();
+    expect(controller.isDisposed).toBe(true);
+  });
+});
+
+describe('end marker', () => {
+  it('shows a spinner while there is more, and a tap on it asks for the next page', () => {
+    const store = new FakeStore();
+    show(store);
+    fireEvent.click(screen.getByTestId('pager-loading'));
+    expect(store.calls.at(-1)).toEqual({ query, refresh: false });
+  });
+
+  it('shows nothing past the oldest message once everything is loaded', () => {
+    const store = new FakeStore();
+    store.hasNext = false;
+    store.recievedDocs = [{ timestamp: 1 }];
+    show(store);
+    expect(screen.getByTestId('rows')).toBeTruthy();
+    expect(screen.queryByTestId('pager-loading')).toBeNull();
+    expect(screen.queryByTestId('pager-empty')).toBeNull();
+  });
+
+  it.each([
+    ['groupchatMSGS', 'No messages'],
+    ['broadcastMSGS', 'No messages'],
+    ['onetooneMSGS', 'Say hi'],
+  ] as const)('shows the empty state of an empty %s chat', (kind, text) => {
+    const store = new FakeStore();
+    store.hasNext = false;
+    show(store, kind);
+    expect(screen.getByTestId('pager-empty').textContent).toBe(text);
+  });
+});
