@@ -2,6 +2,7 @@ export { AppHost } from './AppHost';
 export { AppView, type AppViewProps } from './AppView';
 export { BannerCard, BannerController, BannerHost, globalBanners, showOverlayNotification } from './banners';
 export { ChangeNotifier, type Listener } from './ChangeNotifier';
+export { deviceLocaleTag } from './deviceLocale';
 export { type BusyLayer, showBusyLayer, showDialog, showModalBottomSheet } from './dialogs';
 export {
   type HolderEntry,
