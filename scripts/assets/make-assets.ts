@@ -170,6 +170,23 @@ async function flags(page: Page): Promise<void> {
 }
 
 async function placeholders(page: Page): Promise<void> {
+  save(
+    'images/icon.png',
+    await draw(
+      page,
+      260,
+      260,
+      'png',
+      `
+      const cx = w / 2, cy = h / 2;
+      ctx.fillStyle = '#3F51B5'; ctx.beginPath(); ctx.arc(cx, cy, 128, 0, Math.PI * 2); ctx.fill();
+      ctx.fillStyle = '#FFFFFF';
+      ctx.beginPath(); ctx.ellipse(cx, cy - 8, 72, 52, 0, 0, Math.PI * 2); ctx.fill();
+      ctx.beginPath(); ctx.moveTo(cx - 38, cy + 30); ctx.lineTo(cx - 58, cy + 68); ctx.lineTo(cx - 4, cy + 38); ctx.fill();
+      ctx.fillStyle = '#3F51B5';
+      for (let i = -1; i <= 1; i++) { ctx.beginPath(); ctx.arc(cx + i * 28, cy - 8, 8, 0, Math.PI * 2); ctx.fill(); }`,
+    ),
+  );
   const person = `
     ctx.fillStyle = '#E6E6E6'; ctx.fillRect(0, 0, w, h);
     ctx.fillStyle = '#CCCCCC';
