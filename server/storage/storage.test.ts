@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Session } from '../../src/platform/backend/session';
+import { MemoryStorage } from '../../src/platform/storage/memory';
 import { StorageError, type StorageErrorCode, type UploadTaskSnapshot } from '../../src/platform/storage/types';
 import { WebStorage } from '../../src/platform/storage/web';
 import { startTestBackend, type TestBackend } from '../testBackend';
@@ -362,5 +363,39 @@ describe('error texts', () => {
     for (const error of errors) {
       for (const word of notFoundWords) expect(error.message).not.toContain(word);
     }
+  });
+});
+
+describe.each([
+  ['the back end', () => ({ storage, signedOut: storageAs(null) })],
+  [
+    'the memory double',
+    () => {
+      const memory = new MemoryStorage({ chunkBytes: 1000 });
+      const signedOut = new MemoryStorage();
+      signedOut.signedIn = false;
+      return { storage: memory, signedOut };
+    },
+  ],
+])('the storage contract on %s', (_name, make) => {
+  test('progress, URL, reference from the URL, delete and a second delete', async () => {
+    const { storage: subject } = make();
+    const objectPath = '+00_STATUS_MEDIA/+15550001111/contract';
+    const seen: string[] = [];
+    const task = subject.ref(objectPath).putFile(pngLike(3500));
+    task.on('state_changed', (snapshot) => seen.push(`${snapshot.bytesTransferred} ${snapshot.state}`));
+    expect((await task).metadata?.size).toBe(3500);
+    expect(seen).toEqual(['0 running', '1000 running', '2000 running', '3000 running', '3500 running', '3500 success']);
+    const ref = subject.refFromURL(await subject.ref(objectPath).getDownloadURL());
+    expect(ref.fullPath).toBe(objectPath);
+    await ref.delete();
+    expect((await failure(ref.delete())).message).toContain('object-not-found');
+  });
+
+  test('refused paths and a missing session', async () => {
+    const { storage: subject, signedOut } = make();
+    expect((await failure(subject.ref('a//b').putFile(png))).code).toBe('storage/invalid-path');
+    expect((await failure(signedOut.ref('a/b').putFile(png))).code).toBe('storage/unauthenticated');
+    expect((await failure(signedOut.ref('a/b').delete())).code).toBe('storage/unauthenticated');
   });
 });

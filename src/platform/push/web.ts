@@ -31,6 +31,8 @@ interface Registration {
 
 const registrationKey = 'tamvel.push.device';
 const maxReconnectMs = 30_000;
+/** Delivery ids remembered to drop a push sent again. */
+const maxRemembered = 1000;
 const closeUnauthenticated = 4401;
 const closeDeviceRefused = 4403;
 
@@ -249,6 +251,7 @@ export class WebPush extends BasePush {
       return;
     }
     this.seen.add(id);
+    if (this.seen.size > maxRemembered) this.seen.delete(this.seen.values().next().value as number);
     this.dispatch(frame.kind, message, ack);
   }
 
