@@ -40,6 +40,7 @@ export default defineConfig({
     proxy: {
       '/api': { target: backend, ws: true },
       '/o': { target: backend },
+      '/fcm': { target: backend },
     },
   },
   build: {
