@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createAuthModule } from './auth/module';
+import { createDatabaseModule } from './database/module';
 import { HttpError, sendError, sendJson } from './http';
 import type { ServerContext, ServerModule } from './modules';
 import type { ServerSettings } from './settings';
@@ -13,8 +15,9 @@ export interface RunningServer {
 }
 
 /** The parts of the back end, in the order they are asked. */
-async function makeModules(_context: ServerContext): Promise<ServerModule[]> {
-  return [];
+async function makeModules(context: ServerContext): Promise<ServerModule[]> {
+  const auth = createAuthModule(context);
+  return [auth, createDatabaseModule(context, auth)];
 }
 
 /** Starts the local back end on 127.0.0.1. */
