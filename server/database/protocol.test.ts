@@ -263,3 +263,25 @@ describe('sessions on the socket', () => {
     raw.close();
   });
 });
+
+describe('writes sent again', () => {
+  it('applies a write once however often its key comes, and only for the same caller', async () => {
+    const raw = await RawClient.open(server, alice.token);
+    const write = (id: number, key: string) => ({
+      t: 'write',
+      id,
+      key,
+      writes: [{ op: 'set', path: 'resent/count', data: { n: { f: 'increment', by: 1 } }, merge: true }],
+    });
+    expect((await raw.ask(write(1, 'same-key'), 1)).t).toBe('ok');
+    expect((await raw.ask(write(2, 'same-key'), 2)).t).toBe('ok');
+    expect((await raw.ask(write(3, 'other-key'), 3)).t).toBe('ok');
+    // Another caller's key space is its own.
+    const other = await RawClient.open(server, bob.token);
+    expect((await other.ask(write(1, 'same-key'), 1)).t).toBe('ok');
+    const read = await raw.ask({ t: 'get', id: 4, path: 'resent/count' }, 4);
+    expect(read).toMatchObject({ t: 'ok', exists: true, data: { n: 3 } });
+    raw.close();
+    other.close();
+  });
+});
