@@ -1,9 +1,10 @@
 // @vitest-environment node
 // A back end killed with SIGKILL keeps every write it acknowledged; clients connect again and carry on.
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
-import { type Backend, removeDir, startBackend } from '../../e2e/harness';
+import { type Backend, startBackend } from '../../e2e/backend';
 import { FieldValue, type QuerySnapshot } from '../../src/platform/database/types';
 import { connectDatabase, signIn } from '../testSupport';
 
@@ -11,7 +12,7 @@ const backends: Backend[] = [];
 
 afterAll(async () => {
   for (const backend of backends) await backend.stop(true);
-  if (backends[0]) removeDir(backends[0].dataDir);
+  if (backends[0]) rmSync(backends[0].dataDir, { recursive: true, force: true });
 });
 
 async function waitFor(condition: () => boolean, what: string, ms = 20000): Promise<void> {

@@ -2,7 +2,7 @@ import { decodeFields } from '../engine/codec';
 import { diffResults, type ResultChange } from '../engine/diff';
 import type { DocumentPath } from '../engine/paths';
 import type { ClientMessage, EncodedChange, ServerMessage } from '../engine/protocol';
-import { type CompiledQuery, type DocumentEntry, encodeQuery, insertionIndex } from '../engine/query';
+import { type CompiledQuery, encodeQuery, insertionIndex } from '../engine/query';
 import { valuesEqual } from '../engine/values';
 import { decodeWrite, type EncodedWrite } from '../engine/writes';
 import { DatabaseError, type DocumentData, Timestamp } from '../types';
@@ -119,8 +119,8 @@ class DocumentView extends View {
 }
 
 class QueryView extends View {
-  private readonly server = new Map<string, DocumentEntry>();
-  private sorted: DocumentEntry[] = [];
+  private readonly server = new Map<string, OverlaidEntry>();
+  private sorted: OverlaidEntry[] = [];
   private last: { entries: readonly OverlaidEntry[]; hasPendingWrites: boolean } | null = null;
 
   constructor(
@@ -152,7 +152,7 @@ class QueryView extends View {
         this.server.delete(change.id);
       }
       if (change.data !== undefined) {
-        const entry = { id: change.id, data: decodeFields(change.data) };
+        const entry = { id: change.id, data: decodeFields(change.data), pending: false };
         this.sorted.splice(insertionIndex(this.query, this.sorted, entry), 0, entry);
         this.server.set(change.id, entry);
       }
@@ -179,12 +179,12 @@ class QueryView extends View {
   }
 }
 
-function randomKey(): string {
-  const bytes = new Uint8Array(16);
+function randomText(): string {
+  const bytes = new Uint8Array(12);
   globalThis.crypto.getRandomValues(bytes);
-  let key = '';
-  for (const byte of bytes) key += byte.toString(16).padStart(2, '0');
-  return key;
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
 }
 
 function reportListenerFailure(error: unknown): void {
@@ -209,6 +209,8 @@ export class DatabaseClient {
   private readonly dirty = new Set<View>();
   private flushScheduled = false;
   private readonly unsubscribeToken: () => void;
+  /** Write keys are this random prefix and the write's number: unique without asking for randomness each time. */
+  private readonly keyPrefix = randomText();
 
   constructor(
     private readonly transport: Transport,
@@ -256,7 +258,7 @@ export class DatabaseClient {
 
   runQuery(query: CompiledQuery): Promise<QueryState> {
     return this.request({ t: 'query', id: this.nextId++, query: encodeQuery(query.spec) }).then((answer) => {
-      const sorted = (answer.docs ?? []).map((doc) => ({ id: doc.id, data: decodeFields(doc.data) }));
+      const sorted = (answer.docs ?? []).map((doc) => ({ id: doc.id, data: decodeFields(doc.data), pending: false }));
       const server = new Map(sorted.map((entry) => [entry.id, entry]));
       const result = overlayQuery(query, server, sorted, this.writesAfter(answer.w));
       const changes = diffResults(
@@ -294,7 +296,7 @@ export class DatabaseClient {
         ops,
         time: Timestamp.now(),
         token: this.token,
-        message: { t: 'write', id, key: randomKey(), writes: [...encoded] },
+        message: { t: 'write', id, key: `${this.keyPrefix}-${id}`, writes: [...encoded] },
         resolve,
         reject,
       };

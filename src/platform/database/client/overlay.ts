@@ -51,7 +51,7 @@ export interface OverlaidResult {
 export function overlayQuery(
   query: CompiledQuery,
   server: ReadonlyMap<string, DocumentEntry>,
-  sorted: readonly DocumentEntry[],
+  sorted: readonly OverlaidEntry[],
   writes: readonly LocalWrite[],
 ): OverlaidResult {
   const collection = query.spec.collection;
@@ -64,11 +64,9 @@ export function overlayQuery(
       touched.set(id, applyLocally(base, op, write.time));
     }
   }
-  if (touched.size === 0) {
-    return { entries: sorted.map((entry) => ({ ...entry, pending: false })), hasPendingWrites: false };
-  }
+  if (touched.size === 0) return { entries: sorted.slice(), hasPendingWrites: false };
   const local = new Map<string, OverlaidEntry>();
-  for (const entry of sorted) if (!touched.has(entry.id)) local.set(entry.id, { ...entry, pending: false });
+  for (const entry of sorted) if (!touched.has(entry.id)) local.set(entry.id, entry);
   let hasPendingWrites = false;
   for (const [id, state] of touched) {
     if (server.has(id)) hasPendingWrites = true;

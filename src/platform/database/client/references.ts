@@ -92,29 +92,45 @@ class QueryDocumentSnapshotImpl extends DocumentSnapshotImpl implements QueryDoc
 }
 
 class QuerySnapshotImpl implements QuerySnapshot {
-  readonly docs: readonly QueryDocumentSnapshot[];
-  readonly docChanges: readonly DocumentChange[];
   readonly metadata: SnapshotMetadata;
+  private documents: QueryDocumentSnapshot[] | null = null;
+  private changes: DocumentChange[] | null = null;
 
-  constructor(collection: CollectionRef, state: QueryState) {
-    const snapshotOf = (entry: OverlaidEntry) =>
-      new QueryDocumentSnapshotImpl(collection.doc(entry.id), entry.data, entry.pending);
-    this.docs = state.entries.map(snapshotOf);
-    this.docChanges = state.changes.map((change) => ({
-      type: change.type,
-      doc: change.type === 'removed' ? snapshotOf(change.item) : this.docs[change.newIndex],
-      oldIndex: change.oldIndex,
-      newIndex: change.newIndex,
-    }));
+  constructor(
+    private readonly collection: CollectionRef,
+    private readonly state: QueryState,
+  ) {
     this.metadata = metadata(state.hasPendingWrites);
   }
 
+  // Snapshots of the documents are made when first asked for.
+  get docs(): readonly QueryDocumentSnapshot[] {
+    this.documents ??= this.state.entries.map((entry) => this.snapshotOf(entry));
+    return this.documents;
+  }
+
+  get docChanges(): readonly DocumentChange[] {
+    this.changes ??= this.state.changes.map((change) => ({
+      type: change.type,
+      doc: this.documents
+        ? (this.documents[change.newIndex] ?? this.snapshotOf(change.item))
+        : this.snapshotOf(change.item),
+      oldIndex: change.oldIndex,
+      newIndex: change.newIndex,
+    }));
+    return this.changes;
+  }
+
   get size(): number {
-    return this.docs.length;
+    return this.state.entries.length;
   }
 
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this.state.entries.length === 0;
+  }
+
+  private snapshotOf(entry: OverlaidEntry): QueryDocumentSnapshot {
+    return new QueryDocumentSnapshotImpl(this.collection.member(entry.id), entry.data, entry.pending);
   }
 }
 
@@ -250,6 +266,11 @@ class CollectionRef extends QueryImpl implements CollectionReference {
 
   doc(id?: string): DocumentReference {
     return new DocumentRef(this.client, parseDocumentPath(joinPath(this.path, id ?? autoId())));
+  }
+
+  /** A document of a result: its id came checked from the back end. */
+  member(id: string): DocumentReference {
+    return new DocumentRef(this.client, { path: joinPath(this.path, id), parent: this.path, id });
   }
 
   add(data: WriteData): Promise<DocumentReference> {

@@ -18,7 +18,10 @@ function checkSegment(segment: string, path: string): void {
   if (segment === '') throw invalid(`Path "${path}" has an empty segment`);
   if (segment === '.' || segment === '..') throw invalid(`Path "${path}" has a "${segment}" segment`);
   if (isReserved(segment)) throw invalid(`Path "${path}" uses the reserved name "${segment}"`);
-  if (encoder.encode(segment).length > MAX_SEGMENT_BYTES) throw invalid(`A segment of path "${path}" is too long`);
+  // A UTF-16 unit takes at most 3 bytes: only long segments need counting.
+  if (segment.length * 3 > MAX_SEGMENT_BYTES && encoder.encode(segment).length > MAX_SEGMENT_BYTES) {
+    throw invalid(`A segment of path "${path}" is too long`);
+  }
 }
 
 /** The segments of a slash path; throws on an empty path or an empty, "." or ".." segment. */
