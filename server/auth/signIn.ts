@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Caller } from '../modules';
+import { openDatabaseFile } from '../sqlite';
 
 /** "+" and 2 to 15 digits, the first not 0. */
 export const PHONE_PATTERN = /^\+[1-9]\d{1,14}$/;
@@ -72,9 +73,7 @@ export class SignInService {
     this.codeLifetimeMs = options.codeLifetimeMs ?? 5 * 60 * 1000;
     this.maxTries = options.maxTries ?? 5;
     this.now = options.now ?? Date.now;
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openDatabaseFile(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS users (
         phone TEXT PRIMARY KEY,

@@ -510,6 +510,26 @@ describe.each([
   });
 
   describe('listeners', () => {
+    /** Alice and Bob both follow a collection; resolves once both have their first snapshot. */
+    async function listenAsBoth(
+      collection: string,
+    ): Promise<[Recorder<QuerySnapshot>, Recorder<QuerySnapshot>, () => void]> {
+      const aliceLive = new Recorder<QuerySnapshot>();
+      const bobLive = new Recorder<QuerySnapshot>();
+      const stopAlice = alice.collection(collection).onSnapshot(aliceLive.next, aliceLive.fail);
+      const stopBob = bob.collection(collection).onSnapshot(bobLive.next, bobLive.fail);
+      await aliceLive.until(() => true);
+      await bobLive.until(() => true);
+      return [
+        aliceLive,
+        bobLive,
+        () => {
+          stopAlice();
+          stopBob();
+        },
+      ];
+    }
+
     it('follows a document from missing to written to deleted', async () => {
       const ref = bob.doc(`${freshCollection('watched')}/w`);
       const live = new Recorder<DocumentSnapshot>();
@@ -614,19 +634,13 @@ describe.each([
 
     it("lets two clients see each other's writes live", async () => {
       const collection = freshCollection('chat');
-      const aliceLive = new Recorder<QuerySnapshot>();
-      const bobLive = new Recorder<QuerySnapshot>();
-      const stopAlice = alice.collection(collection).onSnapshot(aliceLive.next, aliceLive.fail);
-      const stopBob = bob.collection(collection).onSnapshot(bobLive.next, bobLive.fail);
-      await aliceLive.until(() => true);
-      await bobLive.until(() => true);
+      const [aliceLive, bobLive, stopBoth] = await listenAsBoth(collection);
 
       await alice.doc(`${collection}/1`).set({ from: harness.alicePhone });
       await bob.doc(`${collection}/2`).set({ from: harness.bobPhone });
       const seenByBob = await bobLive.until((snapshot) => snapshot.size === 2);
       const seenByAlice = await aliceLive.until((snapshot) => snapshot.size === 2);
-      stopAlice();
-      stopBob();
+      stopBoth();
       expect(seenByBob.docs.map((doc) => doc.get('from'))).toEqual([harness.alicePhone, harness.bobPhone]);
       expect(seenByAlice.docs.map((doc) => doc.get('from'))).toEqual([harness.alicePhone, harness.bobPhone]);
       // Bob's own write may be pending when Alice's arrives; Alice's document never is, for Bob.
@@ -636,12 +650,7 @@ describe.each([
 
     it('takes a refused write back out of the listeners', async () => {
       const collection = freshCollection('refused');
-      const aliceLive = new Recorder<QuerySnapshot>();
-      const bobLive = new Recorder<QuerySnapshot>();
-      const stopAlice = alice.collection(collection).onSnapshot(aliceLive.next, aliceLive.fail);
-      const stopBob = bob.collection(collection).onSnapshot(bobLive.next, bobLive.fail);
-      await aliceLive.until(() => true);
-      await bobLive.until(() => true);
+      const [aliceLive, bobLive, stopBoth] = await listenAsBoth(collection);
 
       // The batch also writes another user's private document, so all of it is refused.
       const batch = alice.batch();
@@ -650,8 +659,7 @@ describe.each([
       const error = await rejection(batch.commit());
       await aliceLive.until((snapshot) => snapshot.size === 0 && aliceLive.snapshots.indexOf(snapshot) > 0);
       await settle();
-      stopAlice();
-      stopBob();
+      stopBoth();
 
       expect(error.code).toBe('permission-denied');
       expect(aliceLive.snapshots.map(changesOf)).toEqual([[], ['added m1 -1>0'], ['removed m1 0>-1']]);

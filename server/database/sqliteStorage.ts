@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { decodeFields } from '../../src/platform/database/engine/codec';
 import type { DocumentEntry } from '../../src/platform/database/engine/query';
 import type { DocumentStorage } from '../../src/platform/database/engine/storage';
 import type { DocumentData } from '../../src/platform/database/types';
+import { openDatabaseFile } from '../sqlite';
 
 /** How long the key of an applied write is kept, so that a write sent again after a lost answer counts once. */
 const WRITE_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -18,9 +19,7 @@ export class SqliteStorage implements DocumentStorage {
   private readonly statements;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openDatabaseFile(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         collection TEXT NOT NULL,
