@@ -69,6 +69,14 @@ interface Result {
   readonly seconds: number;
 }
 
+/** Waits until the listeners have heard of every message (or a few seconds have passed). */
+async function allDelivered(delays: number[], expected: number): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (delays.length < expected && performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -103,7 +111,6 @@ async function benchRelay(): Promise<Result> {
   const relay = await startRelay();
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
-  let measuring = false;
   const acks = new Map<string, () => void>();
   const sockets = await Promise.all(
     Array.from({ length: clientCount }, (_, id) => {
@@ -115,7 +122,7 @@ async function benchRelay(): Promise<Result> {
           acks.delete(message.ack);
         } else if (message.seq !== undefined) {
           const at = sentAt.get(message.seq);
-          if (at !== undefined && measuring) delays.push(performance.now() - at);
+          if (at !== undefined && message.seq.startsWith('run-')) delays.push(performance.now() - at);
         }
       });
       return new Promise<WebSocket>((resolve) => socket.once('open', () => resolve(socket)));
@@ -129,8 +136,8 @@ async function benchRelay(): Promise<Result> {
       sockets[from].send(JSON.stringify({ to: peerOf(from), seq: key, from, text, sentAt: Date.now() }));
     });
   await drive(warmUpMessages, (from, seq) => send(from, seq, 'warm'));
-  measuring = true;
   const run = await drive(messagesPerClient, (from, seq) => send(from, seq, 'run'));
+  await allDelivered(delays, run.sent);
   for (const socket of sockets) socket.close();
   relay.child.kill('SIGKILL');
   return { delays, ...run };
@@ -147,7 +154,6 @@ async function benchDatabase(): Promise<Result & { stored: number }> {
 
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
-  let measuring = false;
   const clients = sessions.map(
     (session) =>
       new WebSocketDatabase({
@@ -166,7 +172,7 @@ async function benchDatabase(): Promise<Result & { stored: number }> {
             for (const change of snapshot.docChanges) {
               if (change.type !== 'added') continue;
               const at = sentAt.get(change.doc.id);
-              if (at !== undefined && measuring) delays.push(now - at);
+              if (at !== undefined && change.doc.id.startsWith('run-')) delays.push(now - at);
             }
             resolve();
           });
@@ -182,9 +188,8 @@ async function benchDatabase(): Promise<Result & { stored: number }> {
       .set({ from: sessions[from].phone, text, timestamp: Date.now() }, { merge: true });
   };
   await drive(warmUpMessages, (from, seq) => send(from, seq, 'warm'));
-  measuring = true;
   const run = await drive(messagesPerClient, (from, seq) => send(from, seq, 'run'));
-
+  await allDelivered(delays, run.sent);
   for (const client of clients) client.terminate();
   // Every acknowledged write is stored: count them through a fresh connection.
   const reader = new WebSocketDatabase({
