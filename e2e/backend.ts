@@ -18,10 +18,14 @@ process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** Starts the local back end on a free 127.0.0.1 port, serving the built app. */
-export async function startBackend(
-  options: { dataDir?: string; env?: Record<string, string>; port?: number } = {},
-): Promise<Backend> {
+export interface BackendOptions {
+  dataDir?: string;
+  env?: Record<string, string>;
+  port?: number;
+}
+
+/** Starts the local back end as a process of its own on a free 127.0.0.1 port, serving the built app. */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tamvel-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,

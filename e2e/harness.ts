@@ -1,9 +1,21 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { inject, onTestFailed } from 'vitest';
 
-export { type Backend, startBackend } from './backend';
+import { type Backend, type BackendOptions, startBackend as startBackendProcess } from './backend';
+
+export type { Backend } from './backend';
+
+/** The push server key of the built app, which every back end of the run checks. */
+export function pushServerKey(): string {
+  return inject('pushServerKey');
+}
+
+/** Starts the local back end on a free 127.0.0.1 port, serving the built app with its push server key. */
+export function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  return startBackendProcess({ ...options, env: { TAMVEL_PUSH_SERVER_KEY: pushServerKey(), ...options.env } });
+}
 
 const root = path.resolve(import.meta.dirname, '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');

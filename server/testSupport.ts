@@ -5,6 +5,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 import { type RunningServer, startServer } from './server';
+import { settingsFromEnv } from './settings';
 
 export interface TestServer {
   readonly server: RunningServer;
@@ -13,10 +14,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The back end on a free port with a fresh data folder, in test mode. */
-export async function startTestServer(): Promise<TestServer> {
+/** The back end with its own phone sign-in on a free port with a fresh data folder, in test mode. */
+export async function startTestServer(mode: 'test' | 'production' = 'test'): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-test-'));
-  const server = await startServer({ port: 0, dataDir, staticDir: null, mode: 'test' });
+  const server = await startServer({ ...settingsFromEnv({}), port: 0, dataDir, staticDir: null, mode });
   return {
     server,
     url: server.url,

@@ -3,7 +3,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../server';
 import { requestCode, signIn, startTestServer } from '../testSupport';
 import { SignInError, SignInService } from './signIn';
 
@@ -161,8 +160,7 @@ describe('sign-in over http', () => {
   it('prints and serves codes in test mode only', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const testServer = await startTestServer();
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-production-'));
-    const production = await startServer({ port: 0, dataDir, staticDir: null, mode: 'production' });
+    const production = await startTestServer('production');
     try {
       const { code } = await requestCode(testServer.url, '+15550400');
       expect(log.mock.calls.some((call) => call.join(' ').includes(code))).toBe(true);
@@ -180,7 +178,6 @@ describe('sign-in over http', () => {
     } finally {
       await testServer.close();
       await production.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
