@@ -1,7 +1,7 @@
 import type { Transport, TransportEvents } from './client/core';
 import { DatabaseClient } from './client/core';
 import { ClientDatabase } from './client/references';
-import { type AccessPolicy, allowEverything, type Caller } from './engine/access';
+import { type AccessPolicy, allowSignedIn, type Caller } from './engine/access';
 import type { ClientMessage, ServerMessage } from './engine/protocol';
 import { type Connection, DatabaseService } from './engine/service';
 import { MemoryStorage } from './engine/storage';
@@ -10,7 +10,10 @@ import type { Timestamp } from './types';
 export type { AccessPolicy, Caller } from './engine/access';
 
 export interface MemoryStoreOptions {
-  /** Who may read and write what; by default everyone may do everything. */
+  /**
+   * Who may read and write what; by default any signed-in caller everything. Tests of access pass
+   * the back end's table (databasePolicy of server/database/rules.ts).
+   */
   policy?: AccessPolicy;
   /** The time server timestamps take. */
   now?: () => Timestamp;
@@ -64,7 +67,7 @@ export class MemoryStore {
   constructor(options: MemoryStoreOptions = {}) {
     this.service = new DatabaseService({
       storage: new MemoryStorage(),
-      policy: options.policy ?? allowEverything,
+      policy: options.policy ?? allowSignedIn,
       authenticate: (token) => (token === null ? null : (this.sessions.get(token) ?? null)),
       now: options.now,
       onInternalError: (error) => console.error('In-memory database failure:', error),

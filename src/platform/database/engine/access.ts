@@ -105,5 +105,5 @@ export function policyFromRules(table: readonly RuleEntry[]): AccessPolicy {
   };
 }
 
-/** Lets every request through: for tests that do not look at access. */
-export const allowEverything: AccessPolicy = () => true;
+/** Lets every signed-in caller do everything, and others nothing. */
+export const allowSignedIn: AccessPolicy = (request) => request.caller !== null;
