@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { HttpError, sendError, sendJson } from './http';
 import type { ServerContext, ServerModule } from './modules';
 import type { ServerSettings } from './settings';
+import { shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
 
 export interface RunningServer {
@@ -14,7 +15,7 @@ export interface RunningServer {
 
 /** The parts of the back end, in the order they are asked. */
 async function makeModules(_context: ServerContext): Promise<ServerModule[]> {
-  return [];
+  return [shareTargetModule()];
 }
 
 /** Starts the local back end on 127.0.0.1. */
