@@ -75,6 +75,28 @@ describe('device layer in the browser', () => {
     expect(await page.evaluate(() => window.tamvelLayer.getSecureStore().read('privateKey'))).toBe(secret);
   });
 
+  test('names the browser and keeps one installation id, also when the preferences are cleared', async ({ task }) => {
+    const page = await onLayerPage(task.name);
+    const read = () =>
+      page.evaluate(async () => {
+        const device = window.tamvelLayer.getDeviceInfo();
+        return { platform: device.platform, ...(await device.webBrowserInfo()), version: await device.appVersion() };
+      });
+    const first = await read();
+    expect(first).toMatchObject({ platform: 'web', isPhysicalDevice: true, version: '1.0.0' });
+    expect(first.browserName).toMatch(/Chrom/);
+    expect(first.browserVersion).toMatch(/^\d+\./);
+    await page.evaluate(async () => {
+      const preferences = await window.tamvelLayer.openPreferences();
+      await preferences.setString('phone', '+15550100');
+      await preferences.clear();
+      await window.tamvelLayer.getSecureStore().deleteAll();
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'tamvelLayer' in window);
+    expect((await read()).installationId).toBe(first.installationId);
+  });
+
   test('takes a share posted to the share target in, and hands shares to the stream', async ({ task }) => {
     const page = await onLayerPage(task.name);
     // The browser posts a share as a form to the manifest's share target.
@@ -169,6 +191,33 @@ describe('device layer in the browser', () => {
     });
     expect(requests).toBe(1);
     expect(await page.evaluate(async () => (await caches.keys()).includes('tamvel-image-cache'))).toBe(true);
+  });
+
+  test('zooms a photo with the wheel about the pointer, and back out with a double tap', async ({ task }) => {
+    const page = await onLayerPage(task.name);
+    const address = `${backend.url}/e2e-photo.png`;
+    await page
+      .context()
+      .route(address, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture }));
+    await page.evaluate((url) => window.tamvelLayer.showPhotoView(url), address);
+    const zoomed = page.getByTestId('photo-view-zoom');
+    await page.getByTestId('photo-view-image').waitFor();
+    const transform = async () => {
+      const matrix = await zoomed.evaluate((element) => getComputedStyle(element).transform);
+      const [scale, , , , x] = (matrix.match(/-?[\d.]+/g) ?? ['1', '0', '0', '1', '0', '0']).map(Number);
+      return { scale: matrix === 'none' ? 1 : scale, x: matrix === 'none' ? 0 : x };
+    };
+    const box = (await page.getByTestId('photo-view').boundingBox())!;
+    expect(await transform()).toEqual({ scale: 1, x: 0 });
+    // Zooming in right of the centre moves the picture left, so the point under the pointer stays.
+    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(async () => (await transform()).scale).toBeGreaterThan(2);
+    expect((await transform()).x).toBeLessThan(0);
+    await page.mouse.wheel(0, -3000);
+    await expect.poll(async () => (await transform()).scale).toBe(4);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(transform).toEqual({ scale: 1, x: 0 });
   });
 
   test('fills the address book from a vCard file chosen on its page', async ({ task }) => {

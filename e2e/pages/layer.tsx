@@ -3,11 +3,13 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { AppRegistry, View } from 'react-native';
 import { getBiometrics } from '../../src/platform/biometrics';
 import { getKeptAddressBook } from '../../src/platform/contacts';
+import { getDeviceInfo } from '../../src/platform/device';
 import { getBrowserDownloads, getFileStore } from '../../src/platform/files';
 import { CanvasImageCompressor, getImageCache } from '../../src/platform/images';
 import { NetworkImage } from '../../src/platform/images/NetworkImage';
 import { PhotoView } from '../../src/platform/images/PhotoView';
 import { getPermissions } from '../../src/platform/permissions';
+import { openPreferences } from '../../src/platform/preferences';
 import { getSecureStore } from '../../src/platform/securestore';
 import { getShareIntake } from '../../src/platform/shareintake';
 
@@ -37,6 +39,8 @@ const layer = {
   getImageCache,
   getKeptAddressBook,
   getBiometrics,
+  getDeviceInfo,
+  openPreferences,
   getPermissions,
   getBrowserDownloads,
   compressor: new CanvasImageCompressor(),

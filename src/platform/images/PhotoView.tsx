@@ -133,6 +133,7 @@ export function PhotoView({
       <View
         style={[styles.fill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
         pointerEvents="none"
+        testID={testID ? `${testID}-zoom` : undefined}
       >
         <NetworkImage
           url={url}

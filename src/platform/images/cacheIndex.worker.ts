@@ -14,6 +14,8 @@ async function openIndex(): Promise<SqliteCacheIndex> {
 }
 
 const opened = openIndex();
+// A failure is answered to each request.
+opened.catch(() => undefined);
 
 self.onmessage = async (event: MessageEvent<IndexRequest>) => {
   const request = event.data;

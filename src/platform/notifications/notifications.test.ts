@@ -111,6 +111,17 @@ describe('WebLocalNotifications', () => {
     expect(notifications.channels.map((each) => each.name)).toEqual(['channel_name', 'High Importance Notifications']);
   });
 
+  it('fails when the browser refuses to show a notification, and lists it as not shown', async () => {
+    const browser = presenter();
+    browser.fake.present = () => {
+      throw new TypeError('Illegal constructor');
+    };
+    const notifications = new WebLocalNotifications(browser.fake);
+    await expect(notifications.show(ringing)).rejects.toThrow('Illegal constructor');
+    expect(notifications.shown).toEqual([]);
+    expect(notifications.posted).toEqual([ringing]);
+  });
+
   it('keeps the lists without a browser, as the test double', async () => {
     const notifications = new WebLocalNotifications(null);
     expect(await notifications.show(ringing)).toBe('shown');

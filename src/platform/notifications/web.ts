@@ -94,6 +94,7 @@ export class WebLocalNotifications implements LocalNotifications {
     this.postedList.push(notification);
     let handle: { close(): void } | null = null;
     const permitted = this.presenter?.permitted() ?? false;
+    // Some browsers (Chrome on Android) refuse notifications from a page: the caller hears of it.
     if (this.presenter && permitted) {
       handle = this.presenter.present(notification, () => this.forget(notification.id, handle));
     }
