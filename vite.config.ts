@@ -43,6 +43,7 @@ export default defineConfig({
     proxy: {
       '/api': { target: backend, ws: true },
       '/o': { target: backend },
+      '/fcm': { target: backend },
       '/share-target': { target: backend },
     },
   },

@@ -7,6 +7,7 @@ import { memoryFileStore } from '../src/platform/files';
 import { ShareInbox } from '../src/platform/shareintake/inbox';
 import { fetchReceivedShare, releaseReceivedShare } from '../src/platform/shareintake/web';
 import { type RunningServer, startServer } from './server';
+import { settingsFromEnv } from './settings';
 import { shareTargetModule } from './shareTarget';
 
 let server: RunningServer;
@@ -14,7 +15,9 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-share-'));
-  server = await startServer({ port: 0, dataDir, staticDir: null, mode: 'test' });
+  server = await startServer(
+    settingsFromEnv({ TAMVEL_PORT: '0', TAMVEL_DATA_DIR: dataDir, TAMVEL_STATIC_DIR: '', TAMVEL_MODE: 'test' }),
+  );
 });
 
 afterAll(async () => {
