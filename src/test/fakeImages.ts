@@ -1,8 +1,36 @@
+import { vi } from 'vitest';
+import { type DownloadOptions, FakeHttpClient } from '../platform/http';
+import { ImageCache, memoryBytes, memoryCacheIndex, setImageCache } from '../platform/images';
+
 /**
- * Stands in for the browser's image loading, which jsdom does not do: an address loads unless
- * `fails` says it cannot. Returns a function that puts the real loader back.
+ * Pictures for component tests: the image cache over memory, fed by a fake network on which every
+ * address answers with a picture unless `fails` says it cannot be had; and the browser's drawing
+ * of pictures, which jsdom does not do. Returns a function that puts everything back.
  */
-export function fakeImageLoading(fails: (url: string) => boolean): () => void {
+export async function fakeImageLoading(fails: (url: string) => boolean): Promise<() => void> {
+  class PictureNetwork extends FakeHttpClient {
+    override download(url: string, options?: DownloadOptions): Promise<Blob> {
+      this.serve(url, fails(url) ? 'missing' : 'picture', fails(url) ? { status: 404 } : { type: 'image/png' });
+      return super.download(url, options);
+    }
+  }
+  const http = new PictureNetwork();
+  const index = await memoryCacheIndex();
+  const bytes = memoryBytes();
+  setImageCache(
+    new ImageCache(
+      async () => index,
+      async () => bytes,
+      () => http,
+    ),
+  );
+  let next = 0;
+  const createObjectURL = URL.createObjectURL;
+  const revokeObjectURL = URL.revokeObjectURL;
+  URL.createObjectURL = () => `blob:test/${++next}`;
+  URL.revokeObjectURL = () => {};
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
   const original = window.Image;
   class FakeImage {
     onload: ((event: unknown) => void) | null = null;
@@ -15,14 +43,14 @@ export function fakeImageLoading(fails: (url: string) => boolean): () => void {
     }
     set src(url: string) {
       this.address = url;
-      setTimeout(() => {
-        if (fails(url)) this.onerror?.({ type: 'error' });
-        else this.onload?.({ type: 'load' });
-      }, 0);
+      setTimeout(() => this.onload?.({ type: 'load' }), 0);
     }
   }
   window.Image = FakeImage as unknown as typeof window.Image;
   return () => {
     window.Image = original;
+    URL.createObjectURL = createObjectURL;
+    URL.revokeObjectURL = revokeObjectURL;
+    setImageCache(null);
   };
 }

@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Image, type ImageResizeMode, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useCachedImage } from '../../platform/images/useCachedImage';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -9,8 +10,9 @@ function loadMark(load: LoadState): object {
 }
 
 /**
- * A picture from an address, drawn into `style`'s box. `whileLoading` is shown until the picture
- * has loaded and `onFailure` (by default the same view) when it cannot be loaded.
+ * A picture from an address, fetched through the device's image cache and drawn into `style`'s
+ * box. `whileLoading` is shown until the picture is drawn and `onFailure` (by default the same
+ * view) when it cannot be had.
  */
 export function NetworkPicture({
   url,
@@ -27,18 +29,20 @@ export function NetworkPicture({
   onFailure?: ReactNode;
   testID?: string;
 }) {
-  const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
-  useEffect(() => setState({ url, load: 'loading' }), [url]);
-  const load: LoadState = state.url === url ? state.load : 'loading';
+  const cached = useCachedImage(url);
+  const [drawn, setDrawn] = useState<{ uri: string; ok: boolean } | null>(null);
+  const uri = cached.status === 'loaded' ? cached.uri : null;
+  let load: LoadState = cached.status === 'failed' ? 'failed' : 'loading';
+  if (uri !== null && drawn?.uri === uri) load = drawn.ok ? 'loaded' : 'failed';
   return (
     <View style={[styles.box, style]} testID={testID} {...loadMark(load)}>
-      {load !== 'failed' ? (
+      {uri !== null && load !== 'failed' ? (
         <Image
-          source={{ uri: url }}
+          source={{ uri }}
           resizeMode={resizeMode}
-          style={[StyleSheet.absoluteFill, load === 'loading' && styles.hidden]}
-          onLoad={() => setState({ url, load: 'loaded' })}
-          onError={() => setState({ url, load: 'failed' })}
+          style={[styles.fill, load === 'loading' && styles.hidden]}
+          onLoad={() => setDrawn({ uri, ok: true })}
+          onError={() => setDrawn({ uri, ok: false })}
         />
       ) : null}
       {load === 'loading' ? <View style={styles.cover}>{whileLoading}</View> : null}
@@ -47,8 +51,11 @@ export function NetworkPicture({
   );
 }
 
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
+  fill,
   hidden: { opacity: 0 },
-  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  cover: { ...fill, alignItems: 'center', justifyContent: 'center' },
 });

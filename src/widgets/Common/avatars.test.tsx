@@ -10,8 +10,8 @@ import {
 import { CachedImage } from './CachedImage';
 
 let restore: () => void;
-beforeEach(() => {
-  restore = fakeImageLoading((url) => url.includes('broken'));
+beforeEach(async () => {
+  restore = await fakeImageLoading((url) => url.includes('broken'));
 });
 afterEach(() => restore());
 
