@@ -28,7 +28,7 @@ describe('CRC32', () => {
   });
 
   it('agrees with zlib on random texts of many lengths', () => {
-    for (const length of [1, 7, 255, 1024, 65537]) {
+    for (const length of [1, 7, 63, 64, 65, 255, 1024, 1025, 21846, 65537]) {
       const codes = new Uint16Array(secureRandomBytes(length * 2).buffer);
       const text = String.fromCharCode(...codes.map((code) => (code % 3 === 0 ? code : code % 128)));
       expect(CRC32.compute(text)).toBe(zlibCrc32(new TextEncoder().encode(text)));
