@@ -36,6 +36,7 @@ export default defineConfig({
     proxy: {
       '/api': { target: backend, ws: true },
       '/o': { target: backend },
+      '/fcm': { target: backend },
     },
   },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1536 },

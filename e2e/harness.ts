@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { inject, onTestFailed } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
@@ -21,6 +21,11 @@ process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
+/** The push server key of the built app, which every back end of the run checks. */
+export function pushServerKey(): string {
+  return inject('pushServerKey');
+}
+
 /** Starts the local back end on a free 127.0.0.1 port, serving the built app. */
 export async function startBackend(
   options: { dataDir?: string; env?: Record<string, string>; port?: number } = {},
@@ -34,6 +39,7 @@ export async function startBackend(
       TAMVEL_PORT: String(options.port ?? 0),
       TAMVEL_DATA_DIR: dataDir,
       TAMVEL_STATIC_DIR: path.join(root, 'dist'),
+      TAMVEL_PUSH_SERVER_KEY: pushServerKey(),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

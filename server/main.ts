@@ -1,7 +1,10 @@
+import { readPushServerKey } from './pushServerKey';
 import { startServer } from './server';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
+// Without a key in the environment, the one that the start script made for the built app.
+settings.pushServerKey ??= readPushServerKey(settings.dataDir);
 const server = await startServer(settings);
 // The harness reads this line to find the port.
 console.log(`TAMVEL_LISTENING ${server.url}`);

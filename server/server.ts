@@ -2,9 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpError, sendError, sendJson } from './http';
-import type { ServerContext, ServerModule } from './modules';
+import type { Authenticator, ServerContext, ServerModule } from './modules';
+import { createPushModule } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { serveStatic } from './staticFiles';
+import { createStorageModule } from './storage/storageModule';
+import { createTimeModule } from './time/timeModule';
 
 export interface RunningServer {
   readonly url: string;
@@ -12,16 +15,26 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface ServerOptions {
+  /** Who a session token belongs to; tests hand in their own. */
+  authenticator?: Authenticator;
+}
+
+/** Accepts no session: the stand-in until the sign-in module provides the authenticator. */
+const noSessions: Authenticator = { authenticate: () => null };
+
 /** The parts of the back end, in the order they are asked. */
-async function makeModules(_context: ServerContext): Promise<ServerModule[]> {
-  return [];
+async function makeModules(context: ServerContext, options: ServerOptions): Promise<ServerModule[]> {
+  // MERGE: the sign-in module's authenticator goes here when none is handed in.
+  const authenticator = options.authenticator ?? noSessions;
+  return [createStorageModule(context, authenticator), createPushModule(context, authenticator), createTimeModule()];
 }
 
 /** Starts the local back end on 127.0.0.1. */
-export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+export async function startServer(settings: ServerSettings, options: ServerOptions = {}): Promise<RunningServer> {
   mkdirSync(settings.dataDir, { recursive: true });
   const context: ServerContext = { settings, devEndpoints: settings.mode !== 'production' };
-  const modules = await makeModules(context);
+  const modules = await makeModules(context, options);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');

@@ -10,7 +10,14 @@ export interface ServerSettings {
   /** The built app that the back end serves; null serves no app. */
   staticDir: string | null;
   mode: ServerMode;
+  /** The largest object an upload may store, in bytes. */
+  storageMaxUploadBytes: number;
+  /** The key that authorises the push send endpoint; null refuses every send. Never logged. */
+  pushServerKey: string | null;
 }
+
+/** 100 MiB: above the largest file the app lets a user pick. */
+export const defaultStorageMaxUploadBytes = 100 * 1024 * 1024;
 
 function parseMode(value: string | undefined): ServerMode {
   if (value === undefined || value === '') return 'production';
@@ -25,6 +32,14 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
+function parseByteCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const bytes = Number(value);
+  if (!Number.isSafeInteger(bytes) || bytes < 1)
+    throw new Error(`${name} must be a positive number of bytes, not "${value}"`);
+  return bytes;
+}
+
 /** Settings from the environment, with the defaults of a local install. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
@@ -32,5 +47,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: path.resolve(env.TAMVEL_DATA_DIR || 'data'),
     staticDir: env.TAMVEL_STATIC_DIR === '' ? null : path.resolve(env.TAMVEL_STATIC_DIR ?? 'dist'),
     mode: parseMode(env.TAMVEL_MODE),
+    storageMaxUploadBytes: parseByteCount(
+      'TAMVEL_STORAGE_MAX_UPLOAD_BYTES',
+      env.TAMVEL_STORAGE_MAX_UPLOAD_BYTES,
+      defaultStorageMaxUploadBytes,
+    ),
+    pushServerKey: env.TAMVEL_PUSH_SERVER_KEY || null,
   };
 }

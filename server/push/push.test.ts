@@ -1,0 +1,354 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import type { Session } from '../../src/platform/backend/session';
+import type { RemoteMessage } from '../../src/platform/push/message';
+import { postLegacyPush } from '../../src/platform/push/send';
+import { PushError } from '../../src/platform/push/types';
+import { type KeyValueStore, memoryKeyValueStore, WebPush } from '../../src/platform/push/web';
+import { startTestBackend, type TestBackend } from '../testBackend';
+
+const serverKey = 'test-server-key';
+
+class Sessions {
+  private readonly listeners = new Set<(session: Session | null) => void>();
+  constructor(public current: Session | null) {}
+  set(session: Session | null): void {
+    this.current = session;
+    for (const listener of this.listeners) listener(session);
+  }
+  subscribe(listener: (session: Session | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+interface Device {
+  readonly push: WebPush;
+  readonly sessions: Sessions;
+  readonly store: KeyValueStore;
+  readonly received: RemoteMessage[];
+  readonly opened: RemoteMessage[];
+  token: string;
+}
+
+let backend: TestBackend;
+const opened: WebPush[] = [];
+
+/** One installation: its own session, storage and connection. */
+async function device(
+  uid: string,
+  store = memoryKeyValueStore(),
+  sessions = new Sessions(backend.sessions.signIn(uid)),
+) {
+  const push = new WebPush({
+    baseUrl: () => backend.url,
+    sessions,
+    store,
+    createSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
+    reconnectMs: 20,
+  });
+  opened.push(push);
+  const phone: Device = { push, sessions, store, received: [], opened: [], token: '' };
+  push.onMessage((message) => phone.received.push(message));
+  push.onMessageOpenedApp((message) => phone.opened.push(message));
+  phone.token = (await push.getToken()) ?? '';
+  expect(phone.token).not.toBe('');
+  return phone;
+}
+
+function post(endpoint: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(`${backend.url}${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+function send(body: unknown, key = serverKey): Promise<Response> {
+  return post('/fcm/send', body, { Authorization: `key=${key}` });
+}
+
+const titles = (messages: RemoteMessage[]) => messages.map((message) => message.data.title);
+
+/** Waits until each device got a marker push sent after everything before it, so nothing earlier is still on its way. */
+async function settle(...devices: Device[]): Promise<void> {
+  for (const phone of devices) {
+    const marker = `marker-${Math.random()}`;
+    await send({ to: phone.token, data: { title: marker } });
+    await expect.poll(() => titles(phone.received)).toContain(marker);
+    phone.received.splice(
+      phone.received.findIndex((message) => message.data.title === marker),
+      1,
+    );
+  }
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterEach(() => {
+  for (const push of opened.splice(0)) push.close();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+describe('sending', () => {
+  test('a push to a token reaches that device only, with its data and notification', async () => {
+    const [a, b] = [await device('uid-a'), await device('uid-b')];
+    const response = await send({
+      notification: { body: '+15550001111', title: 'Incoming call' },
+      priority: 'high',
+      data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', id: '1', status: 'done', count: 3 },
+      to: a.token,
+    });
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as { success: number; failure: number; results: { message_id?: string }[] };
+    expect(answer.success).toBe(1);
+    expect(answer.failure).toBe(0);
+    expect(answer.results[0].message_id).toMatch(/^0:\d+$/);
+
+    await expect.poll(() => a.received.length).toBe(1);
+    const [message] = a.received;
+    expect(message.data).toEqual({ click_action: 'FLUTTER_NOTIFICATION_CLICK', id: '1', status: 'done', count: '3' });
+    expect(message.notification).toEqual({ body: '+15550001111', title: 'Incoming call' });
+    expect(message.from).toBeUndefined();
+    await settle(a, b);
+    expect(a.received).toHaveLength(1);
+    expect(b.received).toEqual([]);
+  });
+
+  test('a topic push reaches every subscriber and no one else; unsubscribing stops it', async () => {
+    const [a, b, c] = [await device('uid-a'), await device('uid-b'), await device('uid-c')];
+    await a.push.subscribeToTopic('USERS');
+    await b.push.subscribeToTopic('USERS');
+    await c.push.subscribeToTopic('USERS-WEB');
+
+    const response = await send({ to: '/topics/USERS', data: { title: 'to all' } });
+    expect(((await response.json()) as { message_id: number }).message_id).toEqual(expect.any(Number));
+    await settle(a, b, c);
+    expect(titles(a.received)).toEqual(['to all']);
+    expect(titles(b.received)).toEqual(['to all']);
+    expect(c.received).toEqual([]);
+    expect(a.received[0].from).toBe('/topics/USERS');
+
+    await a.push.unsubscribeFromTopic('USERS');
+    await send({ to: '/topics/USERS', data: { title: 'again' } });
+    await settle(a, b);
+    expect(titles(a.received)).toEqual(['to all']);
+    expect(titles(b.received)).toEqual(['to all', 'again']);
+  });
+
+  test.each([
+    ['no Authorization header', {}],
+    ['a wrong key', { Authorization: 'key=wrong' }],
+    ['an empty key', { Authorization: 'key=' }],
+    ['the key as a bearer token', { Authorization: `Bearer ${serverKey}` }],
+  ])('a send with %s is refused and delivers nothing', async (_name, headers) => {
+    const a = await device('uid-a');
+    const response = await post('/fcm/send', { to: a.token, data: { title: 'forged' } }, headers);
+    expect(response.status).toBe(401);
+    await settle(a);
+    expect(a.received).toEqual([]);
+  });
+
+  test('a back end without a configured key refuses every send', async () => {
+    const keyless = await startTestBackend({ pushServerKey: null });
+    try {
+      const response = await fetch(`${keyless.url}/fcm/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'key=' },
+        body: JSON.stringify({ to: '/topics/USERS', data: {} }),
+      });
+      expect(response.status).toBe(401);
+    } finally {
+      await keyless.close();
+    }
+  });
+
+  test.each([
+    ['an empty token', { to: '' }, 200, { failure: 1, results: [{ error: 'InvalidRegistration' }] }],
+    ['an unknown token', { to: 'no-such-device' }, 200, { failure: 1, results: [{ error: 'NotRegistered' }] }],
+    ['no target', { data: {} }, 400, {}],
+    ['a bad topic name', { to: '/topics/a b' }, 400, {}],
+    ['data that is no object', { to: '/topics/USERS', data: ['x'] }, 400, {}],
+    ['a negative time to live', { to: '/topics/USERS', time_to_live: -1 }, 400, {}],
+    ['an unknown priority', { to: '/topics/USERS', priority: 'urgent' }, 400, {}],
+  ])('the send endpoint answers %s in the legacy form', async (_name, body, status, expected) => {
+    const response = await send(body);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject(expected);
+  });
+
+  test('the push layer posts with the configured key, and reports a refused key by status', async () => {
+    const a = await device('uid-a');
+    const url = `${backend.url}/fcm/send`;
+    expect(await postLegacyPush({ to: a.token, data: { title: 'call' } }, { url, serverKey })).toBe(200);
+    expect(await postLegacyPush({ to: a.token, data: { title: 'forged' } }, { url, serverKey: 'wrong' })).toBe(401);
+    await expect(postLegacyPush({ to: a.token }, { url: 'http://127.0.0.1:1/fcm/send', serverKey })).rejects.toThrow();
+    await settle(a);
+    expect(titles(a.received)).toEqual(['call']);
+  });
+});
+
+describe('offline devices', () => {
+  test('a push waits for its offline device; one with no time to live does not', async () => {
+    const a = await device('uid-a');
+    a.push.close();
+    await send({ to: a.token, data: { title: 'kept' } });
+    await send({ to: a.token, data: { title: 'now or never' }, time_to_live: 0 });
+    await send({ to: a.token, data: { title: 'short' }, time_to_live: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+
+    const again = await device('uid-a', a.store, a.sessions);
+    expect(again.token).toBe(a.token);
+    await settle(again);
+    expect(titles(again.received)).toEqual(['kept']);
+  });
+
+  test('pushes wait across a restart of the back end, and each is delivered once', async () => {
+    const a = await device('uid-a');
+    a.push.close();
+    await send({ to: a.token, data: { title: 'across restart' } });
+    await backend.restart();
+    const again = await device('uid-a', a.store, a.sessions);
+    await settle(again);
+    again.push.close();
+    const third = await device('uid-a', a.store, a.sessions);
+    await settle(third);
+    expect(titles(again.received)).toEqual(['across restart']);
+    expect(third.received).toEqual([]);
+  });
+});
+
+describe('development endpoints', () => {
+  test('a push opened from the tray reaches the opened stream only', async () => {
+    const a = await device('uid-a');
+    const response = await post('/api/dev/push/open', {
+      to: a.token,
+      data: { title: 'Some notice' },
+      notification: { title: 'Notice', android: { channelId: 'channel_id' } },
+    });
+    expect(response.status).toBe(200);
+    await expect.poll(() => a.opened.length).toBe(1);
+    expect(a.opened[0].notification?.android).toEqual({ channelId: 'channel_id' });
+    await settle(a);
+    expect(a.received).toEqual([]);
+  });
+
+  test('the initial message is given once, to the next start of the app', async () => {
+    const a = await device('uid-a');
+    expect(await a.push.getInitialMessage()).toBeNull();
+    await post('/api/dev/push/initial', { to: a.token, data: { title: 'Some notice' } });
+
+    const restarted = new WebPush({ baseUrl: () => backend.url, sessions: a.sessions, store: a.store });
+    opened.push(restarted);
+    const initial = await restarted.getInitialMessage();
+    expect(initial?.data).toEqual({ title: 'Some notice' });
+    expect(await restarted.getInitialMessage()).toBe(initial);
+
+    const restartedAgain = new WebPush({ baseUrl: () => backend.url, sessions: a.sessions, store: a.store });
+    opened.push(restartedAgain);
+    expect(await restartedAgain.getInitialMessage()).toBeNull();
+  });
+
+  test('a development send reaches a topic', async () => {
+    const a = await device('uid-a');
+    await a.push.subscribeToTopic('GROUP15550001111650000000000');
+    await post('/api/dev/push/send', {
+      to: '/topics/GROUP15550001111650000000000',
+      data: { title: 'New message in Group' },
+    });
+    await expect.poll(() => titles(a.received)).toEqual(['New message in Group']);
+  });
+
+  test('they are absent in production', async () => {
+    const production = await startTestBackend({ mode: 'production' });
+    try {
+      for (const action of ['send', 'open', 'initial']) {
+        const response = await fetch(`${production.url}/api/dev/push/${action}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ to: '/topics/USERS' }),
+        });
+        expect(response.status).toBe(404);
+      }
+    } finally {
+      await production.close();
+    }
+  });
+});
+
+describe('devices and their users', () => {
+  test('another user cannot use a device token and key that are not theirs', async () => {
+    const a = await device('uid-a');
+    const { deviceKey } = JSON.parse(a.store.getItem('tamvel.push.device') ?? '{}') as { deviceKey: string };
+    const other = backend.sessions.signIn('uid-b');
+    const bearer = { Authorization: `Bearer ${other.token}` };
+    const subscribe = await post('/api/push/subscribe', { token: a.token, deviceKey, topic: 'USERS' }, bearer);
+    expect(subscribe.status).toBe(403);
+    const initial = await post('/api/push/initial', { token: a.token, deviceKey }, bearer);
+    expect(initial.status).toBe(403);
+
+    const socket = new NodeWebSocket(`${backend.url.replace('http', 'ws')}/api/push/connect`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'hello', session: other.token, token: a.token, deviceKey }));
+    const code = await new Promise<number>((resolve) => socket.once('close', (closeCode) => resolve(closeCode)));
+    expect(code).toBe(4403);
+  });
+
+  test('a signed-out device gets nothing until its user signs in again', async () => {
+    const a = await device('uid-a');
+    await settle(a);
+    backend.sessions.signOut(a.sessions.current as Session);
+    await send({ to: a.token, data: { title: 'while signed out' } });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(a.received).toEqual([]);
+
+    a.sessions.set(backend.sessions.signIn('uid-a'));
+    await expect.poll(() => titles(a.received)).toEqual(['while signed out']);
+  });
+
+  test('a new user on the same installation gets a new token, and the old one is gone with its topics', async () => {
+    const a = await device('uid-a');
+    await a.push.subscribeToTopic('USERS');
+    const oldToken = a.token;
+    a.sessions.set(backend.sessions.signIn('uid-b'));
+    const newToken = await a.push.getToken();
+    expect(newToken).not.toBe(oldToken);
+    const answer = (await (await send({ to: oldToken, data: {} })).json()) as { results: { error?: string }[] };
+    expect(answer.results[0].error).toBe('NotRegistered');
+
+    await send({ to: '/topics/USERS', data: { title: 'for the old user' } });
+    a.token = newToken ?? '';
+    await settle(a);
+    expect(a.received).toEqual([]);
+  });
+
+  test('topic calls: a token needs a session, leaving needs only the device, bad names fail', async () => {
+    const a = await device('uid-a');
+    await a.push.subscribeToTopic('USERS');
+    a.sessions.set(null);
+    await expect(a.push.subscribeToTopic('USERS-WEB')).rejects.toMatchObject({ code: 'messaging/unauthenticated' });
+    await a.push.unsubscribeFromTopic('USERS');
+    await expect(a.push.subscribeToTopic('has space')).rejects.toBeInstanceOf(PushError);
+    await expect(a.push.unsubscribeFromTopic('')).rejects.toMatchObject({ code: 'messaging/invalid-argument' });
+    expect(await a.push.getToken()).toBeNull();
+
+    a.sessions.set(backend.sessions.signIn('uid-a'));
+    await send({ to: '/topics/USERS', data: { title: 'after leaving' } });
+    await settle(a);
+    expect(a.received).toEqual([]);
+
+    const fresh = new WebPush({
+      baseUrl: () => backend.url,
+      sessions: new Sessions(null),
+      store: memoryKeyValueStore(),
+    });
+    opened.push(fresh);
+    await expect(fresh.unsubscribeFromTopic('USERS')).resolves.toBeUndefined();
+  });
+});

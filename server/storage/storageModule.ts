@@ -1,0 +1,341 @@
+import { randomBytes } from 'node:crypto';
+import { appendFile, open, rm } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { isValidObjectPath, parseDownloadPath } from '../../src/platform/storage/paths';
+import { StorageError, type StorageErrorCode } from '../../src/platform/storage/types';
+import { bearerToken, readJsonBody } from '../http';
+import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
+import { genericContentType, needsSandbox, normaliseContentType, sniffContentType, sniffLength } from './contentType';
+import { ObjectStore, type StoredObject } from './objectStore';
+import { parseRange } from './ranges';
+
+/** The largest piece of an upload that one request may carry. */
+export const maxChunkBytes = 8 * 1024 * 1024;
+/** An upload that receives nothing for this long is dropped with its bytes. */
+const uploadIdleMs = 15 * 60 * 1000;
+
+const statusOf: Record<StorageErrorCode, number> = {
+  'storage/object-not-found': 404,
+  'storage/unauthenticated': 401,
+  'storage/invalid-path': 400,
+  'storage/invalid-url': 400,
+  'storage/too-large': 413,
+  'storage/canceled': 409,
+  'storage/network': 502,
+  'storage/upload-ended': 410,
+  'storage/unknown': 400,
+};
+
+class StorageRequestError extends Error {
+  constructor(readonly code: StorageErrorCode) {
+    super(code);
+  }
+}
+
+function sendStorageError(res: ServerResponse, code: StorageErrorCode): void {
+  res.writeHead(statusOf[code], { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify({ code, error: new StorageError(code).message }));
+}
+
+function sendJsonBody(res: ServerResponse, body: unknown): void {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+interface UploadSession {
+  readonly id: string;
+  readonly uid: string;
+  readonly path: string;
+  readonly size: number;
+  readonly contentType: string | null;
+  readonly file: string;
+  received: number;
+  lastActivity: number;
+  busy: boolean;
+}
+
+function describe(object: StoredObject) {
+  return {
+    fullPath: object.path,
+    size: object.size,
+    contentType: object.contentType,
+    updated: object.updated,
+    downloadToken: object.token,
+  };
+}
+
+/** Reads a request body of at most `limit` bytes; more is refused before it is kept. */
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw new StorageRequestError('storage/too-large');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new StorageRequestError('storage/too-large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Object storage: resumable uploads by a signed-in caller, downloads by the unguessable URL that
+ * an upload yields, metadata and delete.
+ */
+export function createStorageModule(context: ServerContext, authenticator: Authenticator): ServerModule {
+  const store = new ObjectStore(path.join(context.settings.dataDir, 'objects'));
+  const maxBytes = context.settings.storageMaxUploadBytes;
+  const uploads = new Map<string, UploadSession>();
+
+  const dropUpload = async (session: UploadSession): Promise<void> => {
+    uploads.delete(session.id);
+    await rm(session.file, { force: true });
+  };
+
+  const sweep = setInterval(() => {
+    const cutoff = Date.now() - uploadIdleMs;
+    for (const session of uploads.values()) {
+      if (session.lastActivity < cutoff && !session.busy) void dropUpload(session);
+    }
+  }, 60 * 1000);
+  sweep.unref();
+
+  const caller = (req: IncomingMessage): Caller => {
+    const found = authenticator.authenticate(bearerToken(req));
+    if (!found) throw new StorageRequestError('storage/unauthenticated');
+    return found;
+  };
+
+  const ownUpload = (id: string, who: Caller): UploadSession => {
+    const session = uploads.get(id);
+    if (!session || session.uid !== who.uid) throw new StorageRequestError('storage/upload-ended');
+    return session;
+  };
+
+  const startUpload = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const who = caller(req);
+    let body: unknown;
+    try {
+      body = await readJsonBody(req, 16 * 1024);
+    } catch {
+      throw new StorageRequestError('storage/unknown');
+    }
+    const { path: objectPath, size, contentType } = (body ?? {}) as Record<string, unknown>;
+    if (typeof objectPath !== 'string' || !isValidObjectPath(objectPath)) {
+      throw new StorageRequestError('storage/invalid-path');
+    }
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
+      throw new StorageRequestError('storage/unknown');
+    }
+    if (size > maxBytes) throw new StorageRequestError('storage/too-large');
+    const given = normaliseContentType(contentType);
+    const session: UploadSession = {
+      id: randomBytes(18).toString('base64url'),
+      uid: who.uid,
+      path: objectPath,
+      size,
+      contentType: given === genericContentType ? null : given,
+      file: store.newUploadFile(),
+      received: 0,
+      lastActivity: Date.now(),
+      busy: false,
+    };
+    await appendFile(session.file, new Uint8Array(0));
+    uploads.set(session.id, session);
+    sendJsonBody(res, { uploadId: session.id, maxChunkBytes });
+  };
+
+  const receiveChunk = async (req: IncomingMessage, res: ServerResponse, id: string, url: URL): Promise<void> => {
+    const session = ownUpload(id, caller(req));
+    if (session.busy) throw new StorageRequestError('storage/upload-ended');
+    session.busy = true;
+    try {
+      const offset = Number(url.searchParams.get('offset'));
+      if (offset !== session.received) {
+        res.writeHead(409, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ code: 'storage/unknown', received: session.received }));
+        return;
+      }
+      let chunk: Buffer;
+      try {
+        chunk = await readBody(req, Math.min(maxChunkBytes, session.size - session.received));
+      } catch (error) {
+        await dropUpload(session);
+        throw error;
+      }
+      await appendFile(session.file, chunk);
+      session.received += chunk.length;
+      session.lastActivity = Date.now();
+      sendJsonBody(res, { received: session.received });
+    } finally {
+      session.busy = false;
+    }
+  };
+
+  const finishUpload = async (req: IncomingMessage, res: ServerResponse, id: string): Promise<void> => {
+    const session = ownUpload(id, caller(req));
+    if (session.busy || session.received !== session.size) throw new StorageRequestError('storage/upload-ended');
+    uploads.delete(session.id);
+    try {
+      let contentType = session.contentType;
+      if (!contentType) {
+        const handle = await open(session.file, 'r');
+        try {
+          const head = new Uint8Array(sniffLength);
+          const { bytesRead } = await handle.read(head, 0, sniffLength, 0);
+          contentType = sniffContentType(head.subarray(0, bytesRead));
+        } finally {
+          await handle.close();
+        }
+      }
+      const object = store.commit(session.path, session.file, session.size, contentType);
+      sendJsonBody(res, describe(object));
+    } catch (error) {
+      await rm(session.file, { force: true });
+      throw error;
+    }
+  };
+
+  const cancelUpload = async (req: IncomingMessage, res: ServerResponse, id: string): Promise<void> => {
+    const session = ownUpload(id, caller(req));
+    await dropUpload(session);
+    res.writeHead(204);
+    res.end();
+  };
+
+  const objectPathOf = (pathname: string): string => {
+    const parsed = parseDownloadPath(pathname.slice('/api/storage'.length), '');
+    if (!parsed) throw new StorageRequestError('storage/invalid-path');
+    return parsed.path;
+  };
+
+  const download = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const parsed = parseDownloadPath(url.pathname, url.search);
+    const object = parsed ? store.get(parsed.path) : null;
+    // A wrong token answers like a missing object, so a URL without it tells nothing.
+    if (!object || !parsed?.token || parsed.token !== object.token) {
+      sendStorageError(res, 'storage/object-not-found');
+      return;
+    }
+    let handle: Awaited<ReturnType<typeof open>>;
+    try {
+      handle = await open(store.blobFile(object), 'r');
+    } catch {
+      // Replaced or deleted since the index was read.
+      sendStorageError(res, 'storage/object-not-found');
+      return;
+    }
+    const etag = `"${object.token}"`;
+    const headers: Record<string, string> = {
+      'Content-Type': object.contentType,
+      'Accept-Ranges': 'bytes',
+      ETag: etag,
+      'Last-Modified': new Date(object.updated).toUTCString(),
+      'Cache-Control': 'private, max-age=31536000, immutable',
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (needsSandbox(object.contentType)) headers['Content-Security-Policy'] = "sandbox; default-src 'none'";
+    try {
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+      const range = parseRange(req.headers.range, object.size);
+      if (range === 'unsatisfiable') {
+        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${object.size}` });
+        res.end();
+        return;
+      }
+      const start = range?.start ?? 0;
+      const end = range?.end ?? object.size - 1;
+      const length = object.size === 0 ? 0 : end - start + 1;
+      headers['Content-Length'] = String(length);
+      if (range) headers['Content-Range'] = `bytes ${start}-${end}/${object.size}`;
+      res.writeHead(range ? 206 : 200, headers);
+      if (req.method === 'HEAD' || length === 0) {
+        res.end();
+        return;
+      }
+      const stream = handle.createReadStream({ start, end, autoClose: true });
+      await new Promise<void>((resolve) => {
+        stream.once('error', () => {
+          res.destroy();
+          resolve();
+        });
+        res.once('close', () => {
+          stream.destroy();
+          resolve();
+        });
+        stream.pipe(res);
+      });
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
+    const { pathname } = url;
+    const method = req.method ?? 'GET';
+    if (pathname.startsWith('/o/')) {
+      if (method !== 'GET' && method !== 'HEAD') return false;
+      await download(req, res, url);
+      return true;
+    }
+    if (pathname === '/api/storage/uploads' && method === 'POST') {
+      await startUpload(req, res);
+      return true;
+    }
+    const upload = /^\/api\/storage\/uploads\/([A-Za-z0-9_-]+)(\/finish)?$/.exec(pathname);
+    if (upload) {
+      const [, id, finish] = upload;
+      if (finish && method === 'POST') await finishUpload(req, res, id);
+      else if (!finish && method === 'PUT') await receiveChunk(req, res, id, url);
+      else if (!finish && method === 'DELETE') await cancelUpload(req, res, id);
+      else return false;
+      return true;
+    }
+    if (pathname.startsWith('/api/storage/o/')) {
+      if (method === 'GET') {
+        caller(req);
+        const object = store.get(objectPathOf(pathname));
+        if (!object) throw new StorageRequestError('storage/object-not-found');
+        sendJsonBody(res, describe(object));
+        return true;
+      }
+      if (method === 'DELETE') {
+        caller(req);
+        if (!store.delete(objectPathOf(pathname))) throw new StorageRequestError('storage/object-not-found');
+        res.writeHead(204);
+        res.end();
+        return true;
+      }
+    }
+    return false;
+  };
+
+  return {
+    async http(req, res, url) {
+      try {
+        return await route(req, res, url);
+      } catch (error) {
+        if (!(error instanceof StorageRequestError)) throw error;
+        if (res.headersSent) res.destroy();
+        else {
+          sendStorageError(res, error.code);
+          // Drain what the client still sends, so it reads the answer instead of a reset.
+          req.resume();
+        }
+        return true;
+      }
+    },
+    async close() {
+      clearInterval(sweep);
+      await Promise.all([...uploads.values()].map(dropUpload));
+      store.close();
+    },
+  };
+}

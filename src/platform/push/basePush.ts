@@ -1,0 +1,97 @@
+import type { RemoteMessage } from './message';
+import type {
+  AuthorizationStatus,
+  BackgroundMessageHandler,
+  MessageListener,
+  PermissionRequest,
+  PresentationOptions,
+  Push,
+  PushRecord,
+  Unsubscribe,
+} from './types';
+
+export type DeliveryKind = 'message' | 'opened';
+
+const defaultPermissionRequest: PermissionRequest = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
+/**
+ * The streams and the recorded calls that every push client shares. A push that arrives before
+ * its stream has a listener waits for the first one.
+ */
+export abstract class BasePush implements Push {
+  private readonly listeners: Record<DeliveryKind, Set<MessageListener>> = { message: new Set(), opened: new Set() };
+  private readonly waiting: Record<DeliveryKind, { message: RemoteMessage; delivered?: () => void }[]> = {
+    message: [],
+    opened: [],
+  };
+  private readonly recorded: {
+    backgroundMessageHandler: BackgroundMessageHandler | null;
+    permissionRequests: PermissionRequest[];
+    presentationOptions: PresentationOptions[];
+  } = { backgroundMessageHandler: null, permissionRequests: [], presentationOptions: [] };
+
+  abstract getToken(): Promise<string | null>;
+  abstract subscribeToTopic(topic: string): Promise<void>;
+  abstract unsubscribeFromTopic(topic: string): Promise<void>;
+  abstract getInitialMessage(): Promise<RemoteMessage | null>;
+
+  get record(): PushRecord {
+    return this.recorded;
+  }
+
+  onMessage(listener: MessageListener): Unsubscribe {
+    return this.listen('message', listener);
+  }
+
+  onMessageOpenedApp(listener: MessageListener): Unsubscribe {
+    return this.listen('opened', listener);
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.recorded.backgroundMessageHandler = handler;
+  }
+
+  async requestPermission(request: Partial<PermissionRequest> = {}): Promise<AuthorizationStatus> {
+    this.recorded.permissionRequests.push({ ...defaultPermissionRequest, ...request });
+    // Pushes reach a browser over the app's own connection, which needs no permission.
+    return 'authorized';
+  }
+
+  async setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void> {
+    this.recorded.presentationOptions.push({ alert: options.alert, badge: options.badge, sound: options.sound });
+  }
+
+  /** Hands a push to its stream; `delivered` runs once a listener has had it. */
+  protected dispatch(kind: DeliveryKind, message: RemoteMessage, delivered?: () => void): void {
+    const listeners = this.listeners[kind];
+    if (listeners.size === 0) {
+      this.waiting[kind].push({ message, delivered });
+      return;
+    }
+    for (const listener of [...listeners]) {
+      try {
+        listener(message);
+      } catch (error) {
+        console.error('Push listener failed:', error);
+      }
+    }
+    delivered?.();
+  }
+
+  private listen(kind: DeliveryKind, listener: MessageListener): Unsubscribe {
+    this.listeners[kind].add(listener);
+    const waiting = this.waiting[kind].splice(0);
+    for (const { message, delivered } of waiting) this.dispatch(kind, message, delivered);
+    return () => {
+      this.listeners[kind].delete(listener);
+    };
+  }
+}
