@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
 import { FakePermissions } from '../platform/permissions';
+import { FakeNetworkTime, setNetworkTime } from '../platform/time';
 import { Tolvana } from './Tolvana';
 
 describe('Tolvana.getChatId', () => {
@@ -107,13 +108,14 @@ describe('Tolvana platform helpers', () => {
     expect(permissions.requests).toEqual(new Array(requests).fill('camera'));
   });
 
-  it('probes the host of the app-share link and ignores a failure', async () => {
-    const asked: string[] = [];
-    await Tolvana.internetLookUp(async (host) => {
-      asked.push(host);
-      throw new Error('offline');
-    });
-    expect(asked).toEqual([new URL(BuildConfig.appShareLink).hostname]);
-    expect(asked[0]).not.toBe('');
+  it('probes the host of the app-share link, and ignores a failure or a missing network layer', async () => {
+    const networkTime = new FakeNetworkTime();
+    setNetworkTime(networkTime);
+    await Tolvana.internetLookUp();
+    expect(networkTime.lookedUp).toEqual([new URL(BuildConfig.appShareLink).hostname]);
+    vi.spyOn(networkTime, 'lookUpHost').mockRejectedValue(new Error('offline'));
+    await expect(Tolvana.internetLookUp()).resolves.toBeUndefined();
+    setNetworkTime(null);
+    await expect(Tolvana.internetLookUp()).resolves.toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
 import { sha1Digest, toHex, utf8 } from '../platform/crypto';
 import type { Permission, Permissions } from '../platform/permissions';
+import { getNetworkTime } from '../platform/time';
 
 /** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
 export type UserMap = { readonly [key: string]: unknown };
@@ -10,9 +11,6 @@ export type UserMap = { readonly [key: string]: unknown };
 export interface HasCurrentUser {
   readonly currentUser: UserMap | undefined;
 }
-
-/** Resolves a host name; the answer does not matter. */
-export type HostLookup = (host: string) => Promise<unknown>;
 
 /** 32-bit FNV-1a of the UTF-8 bytes of a text, unsigned. */
 function fnv1a(text: string): number {
@@ -82,9 +80,9 @@ export class Tolvana {
   }
 
   /** A reachability probe of the app-share link's host; its outcome is ignored. */
-  static async internetLookUp(lookupHost: HostLookup): Promise<void> {
+  static async internetLookUp(): Promise<void> {
     try {
-      await lookupHost(new URL(BuildConfig.appShareLink).hostname);
+      await getNetworkTime().lookUpHost(new URL(BuildConfig.appShareLink).hostname);
     } catch {
       // Reachability has no effect on behaviour.
     }
