@@ -46,7 +46,9 @@ function x25519Figures(): void {
 
 function crcFigures(): void {
   // Flattened, as a text that arrives from the database is.
-  const text = JSON.parse(JSON.stringify('Typical chat text: see you at 8, bring the charger! '.repeat(20).slice(0, 1024))) as string;
+  const text = JSON.parse(
+    JSON.stringify('Typical chat text: see you at 8, bring the charger! '.repeat(20).slice(0, 1024)),
+  ) as string;
   const bytes = new TextEncoder().encode(text);
   if (CRC32.compute(text) !== zlibCrc32(bytes)) throw new Error('CRC-32 disagrees with zlib');
   const batch = 1000;
