@@ -1,81 +1,24 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject, onTestFailed } from 'vitest';
 
-const root = path.resolve(import.meta.dirname, '..');
-export const artifactsDir = path.join(root, 'e2e', 'artifacts');
+import { type Backend, type BackendOptions, startBackend as startBackendProcess } from './backend';
 
-export interface Backend {
-  readonly url: string;
-  readonly dataDir: string;
-  readonly process: ChildProcess;
-  /** Stops it; `hard` kills it at once, as a crash would. */
-  stop(hard?: boolean): Promise<void>;
-}
-
-const running = new Set<ChildProcess>();
-process.on('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
-});
+export type { Backend } from './backend';
 
 /** The push server key of the built app, which every back end of the run checks. */
 export function pushServerKey(): string {
   return inject('pushServerKey');
 }
 
-/** Starts the local back end on a free 127.0.0.1 port, serving the built app. */
-export async function startBackend(
-  options: { dataDir?: string; env?: Record<string, string>; port?: number } = {},
-): Promise<Backend> {
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tamvel-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TAMVEL_MODE: 'test',
-      TAMVEL_PORT: String(options.port ?? 0),
-      TAMVEL_DATA_DIR: dataDir,
-      TAMVEL_STATIC_DIR: path.join(root, 'dist'),
-      TAMVEL_PUSH_SERVER_KEY: pushServerKey(),
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`back end did not start:\n${output}`)), 30000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /TAMVEL_LISTENING (\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`back end exited with ${code}:\n${output}`));
-    });
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return {
-    url,
-    dataDir,
-    process: child,
-    async stop(hard = false) {
-      if (child.exitCode === null && child.signalCode === null) child.kill(hard ? 'SIGKILL' : 'SIGTERM');
-      await exited;
-      running.delete(child);
-    },
-  };
+/** Starts the local back end on a free 127.0.0.1 port, serving the built app with its push server key. */
+export function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  return startBackendProcess({ ...options, env: { TAMVEL_PUSH_SERVER_KEY: pushServerKey(), ...options.env } });
 }
+
+const root = path.resolve(import.meta.dirname, '..');
+export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
 /** Debian's chromium, or the one named by CHROMIUM_PATH. */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {

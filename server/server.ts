@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createAuthModule } from './auth/module';
+import { createDatabaseModule } from './database/module';
 import { HttpError, sendError, sendJson } from './http';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
@@ -20,14 +22,17 @@ export interface ServerOptions {
   authenticator?: Authenticator;
 }
 
-/** Accepts no session: the stand-in until the sign-in module provides the authenticator. */
-const noSessions: Authenticator = { authenticate: () => null };
-
 /** The parts of the back end, in the order they are asked. */
 async function makeModules(context: ServerContext, options: ServerOptions): Promise<ServerModule[]> {
-  // MERGE: the sign-in module's authenticator goes here when none is handed in.
-  const authenticator = options.authenticator ?? noSessions;
-  return [createStorageModule(context, authenticator), createPushModule(context, authenticator), createTimeModule()];
+  const auth = createAuthModule(context);
+  const authenticator = options.authenticator ?? auth;
+  return [
+    auth,
+    createDatabaseModule(context, authenticator),
+    createStorageModule(context, authenticator),
+    createPushModule(context, authenticator),
+    createTimeModule(),
+  ];
 }
 
 /** Starts the local back end on 127.0.0.1. */

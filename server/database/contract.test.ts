@@ -1,0 +1,726 @@
+// @vitest-environment node
+// One contract for the database port, run in memory and against the real back end over WebSocket.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryStore } from '../../src/platform/database/memory';
+import {
+  type Database,
+  DatabaseError,
+  type DocumentData,
+  type DocumentSnapshot,
+  FieldValue,
+  type Query,
+  type QuerySnapshot,
+  Timestamp,
+  type WhereOp,
+} from '../../src/platform/database/types';
+import { connectDatabase, signIn, startTestServer } from '../testSupport';
+import { databasePolicy } from './rules';
+
+interface Harness {
+  readonly alice: Database;
+  readonly bob: Database;
+  readonly alicePhone: string;
+  readonly bobPhone: string;
+  close(): Promise<void>;
+}
+
+const alicePhone = '+15550000001';
+const bobPhone = '+15550000002';
+
+async function memoryHarness(): Promise<Harness> {
+  const store = new MemoryStore({ policy: databasePolicy });
+  return {
+    alice: store.connect({ uid: 'alice-uid', phone: alicePhone }),
+    bob: store.connect({ uid: 'bob-uid', phone: bobPhone }),
+    alicePhone,
+    bobPhone,
+    async close() {},
+  };
+}
+
+async function backEndHarness(): Promise<Harness> {
+  const server = await startTestServer();
+  const aliceSession = await signIn(server.url, alicePhone);
+  const bobSession = await signIn(server.url, bobPhone);
+  const alice = connectDatabase(server.url, aliceSession.token);
+  const bob = connectDatabase(server.url, bobSession.token);
+  return {
+    alice,
+    bob,
+    alicePhone,
+    bobPhone,
+    async close() {
+      alice.terminate();
+      bob.terminate();
+      await server.close();
+    },
+  };
+}
+
+/** Records every snapshot of a listener and waits for the one that satisfies a test. */
+class Recorder<T> {
+  readonly snapshots: T[] = [];
+  readonly errors: Error[] = [];
+  private waiters: (() => void)[] = [];
+
+  next = (snapshot: T) => {
+    this.snapshots.push(snapshot);
+    for (const wake of this.waiters.splice(0)) wake();
+  };
+
+  fail = (error: Error) => {
+    this.errors.push(error);
+    for (const wake of this.waiters.splice(0)) wake();
+  };
+
+  get last(): T {
+    return this.snapshots[this.snapshots.length - 1];
+  }
+
+  async until(test: (snapshot: T) => boolean, what = 'a matching snapshot'): Promise<T> {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const found = this.snapshots.find(test);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+}
+
+function ids(snapshot: QuerySnapshot): string[] {
+  return snapshot.docs.map((doc) => doc.id);
+}
+
+function changesOf(snapshot: QuerySnapshot): string[] {
+  return snapshot.docChanges.map((change) => `${change.type} ${change.doc.id} ${change.oldIndex}>${change.newIndex}`);
+}
+
+async function waitFor(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function settle(ms = 100): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function rejection(promise: Promise<unknown>): Promise<DatabaseError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof DatabaseError) return error;
+    throw error;
+  }
+  throw new Error('expected the promise to reject');
+}
+
+const cities: Record<string, DocumentData> = {
+  a: { name: 'a', pop: 10, tags: ['x', 'y'], country: 'se', score: 1.5, meta: { rank: 2 } },
+  b: { name: 'b', pop: 5, tags: ['y'], country: 'no', score: 2 },
+  c: { name: 'c', pop: 10, tags: [], country: 'se' },
+  d: { name: 'd', pop: null, tags: ['x'], country: 'dk', score: 0.5 },
+  e: { name: 'e', pop: '10', country: 'se', score: 3 },
+  f: { name: 'f', pop: 20, tags: ['z', { k: 1 }], country: 'fi', meta: { rank: 1 } },
+};
+
+type Clause =
+  | { where: [string, WhereOp, DocumentData[string]] }
+  | { orderBy: [string, 'asc' | 'desc'] }
+  | { limit: number }
+  | { startAfter: string };
+
+const queryCases: { name: string; clauses: Clause[]; expected: string[] }[] = [
+  { name: 'no clauses: by document id', clauses: [], expected: ['a', 'b', 'c', 'd', 'e', 'f'] },
+  { name: '==', clauses: [{ where: ['pop', '==', 10] }], expected: ['a', 'c'] },
+  { name: '== null', clauses: [{ where: ['pop', '==', null] }], expected: ['d'] },
+  {
+    name: '!= (present and different, any kind)',
+    clauses: [{ where: ['pop', '!=', 10] }],
+    expected: ['b', 'd', 'e', 'f'],
+  },
+  { name: '< keeps to numbers', clauses: [{ where: ['pop', '<', 10] }], expected: ['b'] },
+  { name: '<=', clauses: [{ where: ['pop', '<=', 10] }], expected: ['a', 'b', 'c'] },
+  { name: '>', clauses: [{ where: ['pop', '>', 10] }], expected: ['f'] },
+  { name: '>=', clauses: [{ where: ['pop', '>=', 10] }], expected: ['a', 'c', 'f'] },
+  { name: 'range on texts', clauses: [{ where: ['pop', '>=', ''] }], expected: ['e'] },
+  { name: 'array-contains', clauses: [{ where: ['tags', 'array-contains', 'x'] }], expected: ['a', 'd'] },
+  { name: 'array-contains a map', clauses: [{ where: ['tags', 'array-contains', { k: 1 }] }], expected: ['f'] },
+  { name: 'in', clauses: [{ where: ['country', 'in', ['se', 'fi']] }], expected: ['a', 'c', 'e', 'f'] },
+  { name: 'dotted field', clauses: [{ where: ['meta.rank', '==', 1] }], expected: ['f'] },
+  {
+    name: 'two filters',
+    clauses: [{ where: ['country', '==', 'se'] }, { where: ['pop', '==', 10] }],
+    expected: ['a', 'c'],
+  },
+  {
+    name: 'order by kind then value, ties by id',
+    clauses: [{ orderBy: ['pop', 'asc'] }],
+    expected: ['d', 'b', 'a', 'c', 'f', 'e'],
+  },
+  {
+    name: 'descending: ties by id descending',
+    clauses: [{ orderBy: ['pop', 'desc'] }],
+    expected: ['e', 'f', 'c', 'a', 'b', 'd'],
+  },
+  {
+    name: 'order leaves out documents without the field',
+    clauses: [{ orderBy: ['score', 'asc'] }],
+    expected: ['d', 'a', 'b', 'e'],
+  },
+  {
+    name: 'two orders',
+    clauses: [{ orderBy: ['country', 'asc'] }, { orderBy: ['pop', 'desc'] }],
+    expected: ['d', 'f', 'b', 'e', 'c', 'a'],
+  },
+  { name: 'limit', clauses: [{ orderBy: ['pop', 'asc'] }, { limit: 3 }], expected: ['d', 'b', 'a'] },
+  {
+    name: 'filter, order and limit',
+    clauses: [{ where: ['country', '==', 'se'] }, { orderBy: ['pop', 'desc'] }, { limit: 2 }],
+    expected: ['e', 'c'],
+  },
+  {
+    name: 'range with order',
+    clauses: [{ where: ['score', '>', 1] }, { orderBy: ['score', 'desc'] }],
+    expected: ['e', 'b', 'a'],
+  },
+  {
+    name: 'start after a document among ties',
+    clauses: [{ orderBy: ['pop', 'asc'] }, { startAfter: 'a' }],
+    expected: ['c', 'f', 'e'],
+  },
+  {
+    name: 'start after with a limit',
+    clauses: [{ orderBy: ['pop', 'asc'] }, { limit: 2 }, { startAfter: 'b' }],
+    expected: ['a', 'c'],
+  },
+  { name: 'start after by id', clauses: [{ startAfter: 'd' }], expected: ['e', 'f'] },
+];
+
+let collectionCounter = 0;
+function freshCollection(name: string): string {
+  collectionCounter += 1;
+  return `${name}${collectionCounter}`;
+}
+
+describe.each([
+  ['in memory', memoryHarness],
+  ['over the back end', backEndHarness],
+])('database contract %s', (_name, makeHarness) => {
+  let harness: Harness;
+  let alice: Database;
+  let bob: Database;
+
+  beforeAll(async () => {
+    harness = await makeHarness();
+    alice = harness.alice;
+    bob = harness.bob;
+  });
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  describe('queries', () => {
+    const collection = freshCollection('cities');
+    const snapshots = new Map<string, DocumentSnapshot>();
+
+    beforeAll(async () => {
+      const batch = alice.batch();
+      for (const [id, data] of Object.entries(cities)) batch.set(alice.doc(`${collection}/${id}`), data);
+      await batch.commit();
+      for (const id of Object.keys(cities)) snapshots.set(id, await bob.doc(`${collection}/${id}`).get());
+    });
+
+    it.each(queryCases)('$name', async ({ clauses, expected }) => {
+      let query: Query = bob.collection(collection);
+      for (const clause of clauses) {
+        if ('where' in clause) query = query.where(...clause.where);
+        else if ('orderBy' in clause) query = query.orderBy(...clause.orderBy);
+        else if ('limit' in clause) query = query.limit(clause.limit);
+        else query = query.startAfter(snapshots.get(clause.startAfter)!);
+      }
+      expect(ids(await query.get())).toEqual(expected);
+
+      const live = new Recorder<QuerySnapshot>();
+      const stop = query.onSnapshot(live.next, live.fail);
+      const first = await live.until(() => true);
+      stop();
+      expect(ids(first)).toEqual(expected);
+      expect(changesOf(first)).toEqual(expected.map((id, index) => `added ${id} -1>${index}`));
+    });
+
+    it('pages through ties without skipping or repeating', async () => {
+      const seen: string[] = [];
+      let query = bob.collection(collection).orderBy('pop').limit(2);
+      for (;;) {
+        const page = await query.get();
+        if (page.empty) break;
+        seen.push(...ids(page));
+        query = bob
+          .collection(collection)
+          .orderBy('pop')
+          .limit(2)
+          .startAfter(page.docs[page.docs.length - 1]);
+      }
+      expect(seen).toEqual(['d', 'b', 'a', 'c', 'f', 'e']);
+    });
+
+    it('refuses malformed queries', () => {
+      const cities = bob.collection(collection);
+      expect(() => cities.where('', '==', 1)).toThrow(DatabaseError);
+      expect(() => cities.where('a..b', '==', 1)).toThrow(/empty part/);
+      expect(() => cities.where('a', 'in', [])).toThrow(DatabaseError);
+      expect(() => cities.limit(0)).toThrow(DatabaseError);
+      expect(() => bob.collection('a/b')).toThrow(/document, not a collection/);
+      expect(() => bob.doc('a//b')).toThrow(/empty segment/);
+    });
+  });
+
+  describe('values and writes', () => {
+    it('keeps every kind of value as it was written', async () => {
+      const ref = alice.doc(`${freshCollection('kinds')}/k`);
+      const when = new Timestamp(1650000000, 123456789);
+      await ref.set({
+        integer: 1650000000123,
+        double: 1.5,
+        bigDouble: 1e21,
+        nothing: null,
+        yes: true,
+        yesText: 'true',
+        when,
+        list: [1, 'two', null, [3], { four: 4 }],
+        nested: { inner: { deep: 'x' } },
+        '+919876543210': 3,
+        'chatWith+15550100': 'Ann',
+        '+15550001111-joinedOn': 12,
+      });
+      const data = (await bob.doc(ref.path).get()).data()!;
+      expect(Number.isInteger(data.integer)).toBe(true);
+      expect(data.integer).toBe(1650000000123);
+      expect(data.double).toBe(1.5);
+      expect(data.bigDouble).toBe(1e21);
+      expect('nothing' in data && data.nothing === null).toBe(true);
+      expect('absent' in data).toBe(false);
+      expect(data.yes).toBe(true);
+      expect(data.yesText).toBe('true');
+      expect(data.when).toBeInstanceOf(Timestamp);
+      expect((data.when as Timestamp).isEqual(when)).toBe(true);
+      expect(data.list).toEqual([1, 'two', null, [3], { four: 4 }]);
+      expect(data.nested).toEqual({ inner: { deep: 'x' } });
+      expect(data['+919876543210']).toBe(3);
+      expect(data['chatWith+15550100']).toBe('Ann');
+      expect(data['+15550001111-joinedOn']).toBe(12);
+    });
+
+    it('gets a missing document as a snapshot that does not exist', async () => {
+      const snapshot = await bob.doc(`${freshCollection('missing')}/nobody`).get();
+      expect(snapshot.exists).toBe(false);
+      expect(snapshot.data()).toBeUndefined();
+      expect(snapshot.id).toBe('nobody');
+    });
+
+    it('merges into a missing document but does not update one', async () => {
+      const collection = freshCollection('merge');
+      await alice.doc(`${collection}/m`).set({ a: 1, map: { x: 1 } }, { merge: true });
+      expect((await bob.doc(`${collection}/m`).get()).data()).toEqual({ a: 1, map: { x: 1 } });
+
+      const error = await rejection(alice.doc(`${collection}/u`).update({ a: 1 }));
+      expect(error.code).toBe('not-found');
+      expect((await bob.doc(`${collection}/u`).get()).exists).toBe(false);
+    });
+
+    it('merges nested maps key by key, while update and set replace', async () => {
+      const collection = freshCollection('nested');
+      const ref = alice.doc(`${collection}/n`);
+      await ref.set({ map: { x: 1, y: { deep: 1, keep: true } }, other: 1 });
+      await ref.set({ map: { y: { deep: 2 }, z: 3 } }, { merge: true });
+      expect((await ref.get()).data()).toEqual({ map: { x: 1, y: { deep: 2, keep: true }, z: 3 }, other: 1 });
+
+      await ref.update({ 'map.y.deep': 3, other: { whole: true } });
+      expect((await ref.get()).data()).toEqual({
+        map: { x: 1, y: { deep: 3, keep: true }, z: 3 },
+        other: { whole: true },
+      });
+
+      await ref.update({ map: { only: 1 } });
+      expect((await ref.get()).data()).toEqual({ map: { only: 1 }, other: { whole: true } });
+
+      await ref.set({ fresh: 1 });
+      expect((await bob.doc(ref.path).get()).data()).toEqual({ fresh: 1 });
+    });
+
+    it('refuses to create a document that exists and keeps it', async () => {
+      const ref = alice.doc(`${freshCollection('create')}/c`);
+      await ref.create({ v: 1 });
+      const error = await rejection(bob.doc(ref.path).create({ v: 2 }));
+      expect(error.code).toBe('already-exists');
+      expect((await ref.get()).data()).toEqual({ v: 1 });
+    });
+
+    it('deletes documents, missing ones too', async () => {
+      const ref = alice.doc(`${freshCollection('delete')}/d`);
+      await ref.set({ v: 1 });
+      await bob.doc(ref.path).delete();
+      expect((await ref.get()).exists).toBe(false);
+      await expect(ref.delete()).resolves.toBeUndefined();
+    });
+
+    it('adds documents with automatic ids', async () => {
+      const collection = alice.collection(freshCollection('added'));
+      const first = await collection.add({ n: 1 });
+      const second = await collection.add({ n: 2 });
+      expect(first.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(first.id).not.toBe(second.id);
+      expect((await bob.doc(first.path).get()).data()).toEqual({ n: 1 });
+    });
+
+    const fieldOperationCases: {
+      name: string;
+      before: DocumentData | null;
+      write: (ref: ReturnType<Database['doc']>) => Promise<void>;
+      expected: DocumentData;
+    }[] = [
+      {
+        name: 'increment of a missing field and document starts at 0',
+        before: null,
+        write: (ref) => ref.set({ count: FieldValue.increment(1) }, { merge: true }),
+        expected: { count: 1 },
+      },
+      {
+        name: 'increment keeps integers integers',
+        before: { count: 41 },
+        write: (ref) => ref.update({ count: FieldValue.increment(1) }),
+        expected: { count: 42 },
+      },
+      {
+        name: 'increment by a double',
+        before: { count: 1 },
+        write: (ref) => ref.update({ count: FieldValue.increment(0.5) }),
+        expected: { count: 1.5 },
+      },
+      {
+        name: 'increment of a text starts again from 0',
+        before: { count: 'x' },
+        write: (ref) => ref.set({ count: FieldValue.increment(2) }, { merge: true }),
+        expected: { count: 2 },
+      },
+      {
+        name: 'array-union adds only what is not there (maps by content)',
+        before: { list: ['a', { p: 1, q: [1] }] },
+        write: (ref) => ref.update({ list: FieldValue.arrayUnion({ q: [1], p: 1 }, 'b', 'b') }),
+        expected: { list: ['a', { p: 1, q: [1] }, 'b'] },
+      },
+      {
+        name: 'array-union on a missing field',
+        before: {},
+        write: (ref) => ref.set({ list: FieldValue.arrayUnion('a') }, { merge: true }),
+        expected: { list: ['a'] },
+      },
+      {
+        name: 'array-remove takes out every equal element',
+        before: { list: ['a', { p: 1 }, 'a', 'b'] },
+        write: (ref) => ref.update({ list: FieldValue.arrayRemove('a', { p: 1 }) }),
+        expected: { list: ['b'] },
+      },
+      {
+        name: 'array-remove inside a merge',
+        before: { hidden: ['+1', '+2'], keep: 1 },
+        write: (ref) => ref.set({ hidden: FieldValue.arrayRemove('+1') }, { merge: true }),
+        expected: { hidden: ['+2'], keep: 1 },
+      },
+      {
+        name: 'delete-field of top-level phone-named fields in one update',
+        before: { '+15550001111': 1, '+15550001111-joinedOn': 2, memberslist: ['+15550001111', '+2'] },
+        write: (ref) =>
+          ref.update({
+            '+15550001111': FieldValue.delete(),
+            '+15550001111-joinedOn': FieldValue.delete(),
+            memberslist: FieldValue.arrayRemove('+15550001111'),
+          }),
+        expected: { memberslist: ['+2'] },
+      },
+      {
+        name: 'delete-field inside a merge and a nested one',
+        before: { a: 1, map: { x: 1, y: 2 } },
+        write: (ref) => ref.set({ a: FieldValue.delete(), map: { x: FieldValue.delete() } }, { merge: true }),
+        expected: { map: { y: 2 } },
+      },
+    ];
+
+    it.each(fieldOperationCases)('$name', async ({ before, write, expected }) => {
+      const ref = alice.doc(`${freshCollection('ops')}/o`);
+      if (before) await ref.set(before);
+      await write(ref);
+      expect((await bob.doc(ref.path).get()).data()).toEqual(expected);
+    });
+
+    it('stores the server time for a server timestamp', async () => {
+      const ref = alice.doc(`${freshCollection('time')}/t`);
+      const before = Date.now();
+      await ref.set({ at: FieldValue.serverTimestamp() });
+      const at = (await bob.doc(ref.path).get()).get('at');
+      expect(at).toBeInstanceOf(Timestamp);
+      expect((at as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1);
+      expect((at as Timestamp).toMillis()).toBeLessThanOrEqual(Date.now() + 1);
+    });
+
+    it('applies a batch all or nothing', async () => {
+      const collection = freshCollection('batch');
+      await alice.doc(`${collection}/kept`).set({ v: 1 });
+      const failing = alice.batch();
+      failing.set(alice.doc(`${collection}/one`), { v: 1 });
+      failing.update(alice.doc(`${collection}/kept`), { v: 2 });
+      failing.update(alice.doc(`${collection}/missing`), { v: 1 });
+      expect((await rejection(failing.commit())).code).toBe('not-found');
+      expect((await bob.collection(collection).get()).docs.map((doc) => [doc.id, doc.data()])).toEqual([
+        ['kept', { v: 1 }],
+      ]);
+
+      const working = alice.batch();
+      working.set(alice.doc(`${collection}/one`), { v: 1 });
+      working.update(alice.doc(`${collection}/one`), { w: 2 });
+      working.delete(alice.doc(`${collection}/kept`));
+      await working.commit();
+      expect((await bob.collection(collection).get()).docs.map((doc) => [doc.id, doc.data()])).toEqual([
+        ['one', { v: 1, w: 2 }],
+      ]);
+    });
+
+    it('refuses data that cannot be stored, before anything is sent', async () => {
+      const ref = alice.doc(`${freshCollection('bad')}/b`);
+      for (const data of [
+        { a: undefined },
+        { a: () => 1 },
+        { a: new Date() },
+        { '': 1 },
+        { a: [FieldValue.increment(1)] },
+      ]) {
+        expect((await rejection(ref.set(data as unknown as DocumentData))).code).toBe('invalid-argument');
+      }
+      expect((await rejection(ref.set({ a: FieldValue.delete() }))).code).toBe('invalid-argument');
+      expect((await ref.get()).exists).toBe(false);
+    });
+  });
+
+  describe('listeners', () => {
+    /** Alice and Bob both follow a collection; resolves once both have their first snapshot. */
+    async function listenAsBoth(
+      collection: string,
+    ): Promise<[Recorder<QuerySnapshot>, Recorder<QuerySnapshot>, () => void]> {
+      const aliceLive = new Recorder<QuerySnapshot>();
+      const bobLive = new Recorder<QuerySnapshot>();
+      const stopAlice = alice.collection(collection).onSnapshot(aliceLive.next, aliceLive.fail);
+      const stopBob = bob.collection(collection).onSnapshot(bobLive.next, bobLive.fail);
+      await aliceLive.until(() => true);
+      await bobLive.until(() => true);
+      return [
+        aliceLive,
+        bobLive,
+        () => {
+          stopAlice();
+          stopBob();
+        },
+      ];
+    }
+
+    it('follows a document from missing to written to deleted', async () => {
+      const ref = bob.doc(`${freshCollection('watched')}/w`);
+      const live = new Recorder<DocumentSnapshot>();
+      const stop = ref.onSnapshot(live.next, live.fail);
+      await live.until((snapshot) => !snapshot.exists, 'the first, missing snapshot');
+      await alice.doc(ref.path).set({ v: 1 });
+      await live.until((snapshot) => snapshot.get('v') === 1);
+      await alice.doc(ref.path).update({ v: 2 });
+      await live.until((snapshot) => snapshot.get('v') === 2);
+      await alice.doc(ref.path).delete();
+      await live.until((snapshot) => live.snapshots.indexOf(snapshot) > 0 && !snapshot.exists);
+      stop();
+      expect(live.snapshots.map((snapshot) => snapshot.data() ?? null)).toEqual([null, { v: 1 }, { v: 2 }, null]);
+      expect(live.snapshots.every((snapshot) => !snapshot.metadata.hasPendingWrites)).toBe(true);
+    });
+
+    it('reports added, modified and removed documents with their positions', async () => {
+      const collection = freshCollection('changes');
+      await alice.doc(`${collection}/b`).set({ n: 2 });
+      const live = new Recorder<QuerySnapshot>();
+      const stop = bob.collection(collection).orderBy('n').onSnapshot(live.next, live.fail);
+      await live.until((snapshot) => snapshot.size === 1);
+
+      await alice.doc(`${collection}/a`).set({ n: 1 });
+      await live.until((snapshot) => snapshot.size === 2);
+      await alice.doc(`${collection}/a`).update({ n: 3 });
+      await live.until((snapshot) => snapshot.docs[0]?.id === 'b' && snapshot.size === 2);
+      await alice.doc(`${collection}/b`).delete();
+      await live.until((snapshot) => snapshot.size === 1 && snapshot.docs[0].id === 'a');
+      stop();
+
+      expect(live.snapshots.map(changesOf)).toEqual([
+        ['added b -1>0'],
+        ['added a -1>0'],
+        ['modified a 0>1'],
+        ['removed b 0>-1'],
+      ]);
+      expect(live.snapshots.map((snapshot) => snapshot.size)).toEqual([1, 2, 2, 1]);
+    });
+
+    it('reports documents leaving and entering a limited window', async () => {
+      const collection = freshCollection('window');
+      for (const n of [1, 2, 3]) await alice.doc(`${collection}/d${n}`).set({ n });
+      const live = new Recorder<QuerySnapshot>();
+      const stop = bob.collection(collection).orderBy('n', 'desc').limit(2).onSnapshot(live.next, live.fail);
+      await live.until((snapshot) => snapshot.size === 2);
+
+      await alice.doc(`${collection}/d4`).set({ n: 4 });
+      await live.until((snapshot) => ids(snapshot).join() === 'd4,d3');
+      await alice.doc(`${collection}/d4`).delete();
+      await live.until((snapshot) => ids(snapshot).join() === 'd3,d2' && live.snapshots.indexOf(snapshot) > 0);
+      await alice.doc(`${collection}/d3`).update({ n: 0 });
+      await live.until((snapshot) => ids(snapshot).join() === 'd2,d1');
+      stop();
+
+      expect(live.snapshots.map(changesOf)).toEqual([
+        ['added d3 -1>0', 'added d2 -1>1'],
+        ['removed d2 1>-1', 'added d4 -1>0'],
+        ['removed d4 0>-1', 'added d2 -1>1'],
+        ['removed d3 0>-1', 'added d1 -1>1'],
+      ]);
+    });
+
+    it("shows the writer's own write at once as pending, then confirmed", async () => {
+      const collection = freshCollection('pending');
+      const live = new Recorder<QuerySnapshot>();
+      const stop = alice.collection(collection).onSnapshot(live.next, live.fail);
+      await live.until(() => true, 'the first snapshot');
+
+      const written = alice.doc(`${collection}/mine`).set({ text: 'hi' });
+      const pending = await live.until((snapshot) => snapshot.size === 1, 'the pending snapshot');
+      let confirmedBeforeWrite = false;
+      await written.then(() => {
+        confirmedBeforeWrite = live.snapshots.some(
+          (snapshot) => snapshot.size === 1 && !snapshot.metadata.hasPendingWrites,
+        );
+      });
+      stop();
+
+      expect(pending.metadata.hasPendingWrites).toBe(true);
+      expect(pending.docs[0].metadata.hasPendingWrites).toBe(true);
+      expect(changesOf(pending)).toEqual(['added mine -1>0']);
+      expect(confirmedBeforeWrite).toBe(true);
+      const confirmed = live.last;
+      expect(confirmed.metadata.hasPendingWrites).toBe(false);
+      expect(confirmed.docChanges).toEqual([]);
+      expect(live.snapshots).toHaveLength(3);
+    });
+
+    it('shows a pending write to a document listener before the back end confirms it', async () => {
+      const ref = alice.doc(`${freshCollection('header')}/h`);
+      const live = new Recorder<DocumentSnapshot>();
+      // The write starts before the listener: its first snapshot already holds it.
+      const written = ref.set({ '+15550000001': true }, { merge: true });
+      const stop = ref.onSnapshot(live.next, live.fail);
+      await written;
+      await live.until((snapshot) => snapshot.exists && !snapshot.metadata.hasPendingWrites);
+      stop();
+      expect(live.snapshots[0].exists).toBe(true);
+      expect(live.snapshots.every((snapshot) => snapshot.exists)).toBe(true);
+    });
+
+    it("lets two clients see each other's writes live", async () => {
+      const collection = freshCollection('chat');
+      const [aliceLive, bobLive, stopBoth] = await listenAsBoth(collection);
+
+      await alice.doc(`${collection}/1`).set({ from: harness.alicePhone });
+      await bob.doc(`${collection}/2`).set({ from: harness.bobPhone });
+      const seenByBob = await bobLive.until((snapshot) => snapshot.size === 2);
+      const seenByAlice = await aliceLive.until((snapshot) => snapshot.size === 2);
+      stopBoth();
+      expect(seenByBob.docs.map((doc) => doc.get('from'))).toEqual([harness.alicePhone, harness.bobPhone]);
+      expect(seenByAlice.docs.map((doc) => doc.get('from'))).toEqual([harness.alicePhone, harness.bobPhone]);
+      // Bob's own write may be pending when Alice's arrives; Alice's document never is, for Bob.
+      const aliceWriteAtBob = bobLive.snapshots.find((snapshot) => snapshot.docs.some((doc) => doc.id === '1'));
+      expect(aliceWriteAtBob?.docs.find((doc) => doc.id === '1')?.metadata.hasPendingWrites).toBe(false);
+    });
+
+    it('takes a refused write back out of the listeners', async () => {
+      const collection = freshCollection('refused');
+      const [aliceLive, bobLive, stopBoth] = await listenAsBoth(collection);
+
+      // The batch also writes another user's private document, so all of it is refused.
+      const batch = alice.batch();
+      batch.set(alice.doc(`${collection}/m1`), { text: 'hi' });
+      batch.set(alice.doc(`users/${harness.bobPhone}/private/keys`), { privateKey: 'forged' });
+      const error = await rejection(batch.commit());
+      await aliceLive.until((snapshot) => snapshot.size === 0 && aliceLive.snapshots.indexOf(snapshot) > 0);
+      await settle();
+      stopBoth();
+
+      expect(error.code).toBe('permission-denied');
+      expect(aliceLive.snapshots.map(changesOf)).toEqual([[], ['added m1 -1>0'], ['removed m1 0>-1']]);
+      expect(aliceLive.snapshots[1].metadata.hasPendingWrites).toBe(true);
+      expect(bobLive.snapshots.map(ids)).toEqual([[]]);
+      expect((await bob.collection(collection).get()).size).toBe(0);
+    });
+
+    it('takes back a create that the back end finds already done', async () => {
+      const collection = freshCollection('conflict');
+      await bob.doc(`${collection}/x`).set({ kind: 'b' });
+      const live = new Recorder<QuerySnapshot>();
+      const stop = alice.collection(collection).where('kind', '==', 'a').onSnapshot(live.next, live.fail);
+      await live.until(() => true);
+      const error = await rejection(alice.doc(`${collection}/x`).create({ kind: 'a' }));
+      await live.until((snapshot) => snapshot.size === 0 && live.snapshots.indexOf(snapshot) > 0);
+      stop();
+      expect(error.code).toBe('already-exists');
+      expect(live.snapshots.map(ids)).toEqual([[], ['x'], []]);
+    });
+
+    it('stops delivering at once when unsubscribed', async () => {
+      const collection = freshCollection('stop');
+      const live = new Recorder<QuerySnapshot>();
+      const stop = bob.collection(collection).onSnapshot(live.next, live.fail);
+      await live.until(() => true);
+      stop();
+      await alice.doc(`${collection}/late`).set({ v: 1 });
+      await bob.doc(`${collection}/own`).set({ v: 1 });
+      await settle();
+      expect(live.snapshots).toHaveLength(1);
+    });
+  });
+
+  describe('access', () => {
+    it("keeps a user's private documents to that user", async () => {
+      const keys = `users/${harness.alicePhone}/private/keys`;
+      await alice.doc(keys).set({ privateKey: 'secret' });
+      expect((await alice.doc(keys).get()).get('privateKey')).toBe('secret');
+
+      expect((await rejection(bob.doc(keys).get())).code).toBe('permission-denied');
+      expect((await rejection(bob.doc(keys).set({ privateKey: 'forged' }))).code).toBe('permission-denied');
+      expect((await rejection(bob.doc(keys).delete())).code).toBe('permission-denied');
+      expect((await rejection(bob.collection(`users/${harness.alicePhone}/private`).get())).code).toBe(
+        'permission-denied',
+      );
+      const live = new Recorder<DocumentSnapshot>();
+      bob.doc(keys).onSnapshot(live.next, live.fail);
+      const listQuery = new Recorder<QuerySnapshot>();
+      bob.collection(`users/${harness.alicePhone}/private`).onSnapshot(listQuery.next, listQuery.fail);
+      await waitFor(() => live.errors.length > 0 && listQuery.errors.length > 0, 'the refusals');
+      await settle();
+      expect(live.snapshots).toEqual([]);
+      expect((live.errors[0] as DatabaseError).code).toBe('permission-denied');
+      expect(listQuery.snapshots).toEqual([]);
+      expect((listQuery.errors[0] as DatabaseError).code).toBe('permission-denied');
+
+      expect((await alice.doc(keys).get()).get('privateKey')).toBe('secret');
+      // The user document itself stays readable by others.
+      await alice.doc(`users/${harness.alicePhone}`).set({ nickname: 'Alice' }, { merge: true });
+      expect((await bob.doc(`users/${harness.alicePhone}`).get()).get('nickname')).toBe('Alice');
+    });
+  });
+});

@@ -1,0 +1,75 @@
+// @vitest-environment node
+// The browser's database client over a real socket: it follows the session as it changes.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { DatabaseError, DocumentSnapshot } from '../../src/platform/database/types';
+import { type WebSocketConstructor, WebSocketDatabase } from '../../src/platform/database/web';
+import { connectDatabase, signIn, startTestServer, type TestServer, type TestSession } from '../testSupport';
+
+let server: TestServer;
+let alice: TestSession;
+let bob: TestSession;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await signIn(server.url, '+15550000031');
+  bob = await signIn(server.url, '+15550000032');
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+/** A token source that a test switches, as signing in and out does. */
+function switchableTokens(initial: string | null) {
+  let token = initial;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => token,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next: string | null) {
+      token = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+it('acts as whoever is signed in now, and ends listeners the new session may not have', async () => {
+  const keys = `users/${alice.phone}/private/keys`;
+  const owner = connectDatabase(server.url, alice.token);
+  await owner.doc(keys).set({ privateKey: 'secret' });
+  owner.terminate();
+
+  const tokens = switchableTokens(null);
+  const db = new WebSocketDatabase({
+    url: `${server.url.replace('http', 'ws')}/api/db`,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    tokens,
+  });
+  const signedOut = await db
+    .doc(keys)
+    .get()
+    .catch((error: DatabaseError) => error);
+  expect((signedOut as DatabaseError).code).toBe('unauthenticated');
+
+  tokens.set(alice.token);
+  expect((await db.doc(keys).get()).get('privateKey')).toBe('secret');
+  const snapshots: DocumentSnapshot[] = [];
+  const errors: Error[] = [];
+  db.doc(keys).onSnapshot(
+    (snapshot) => snapshots.push(snapshot),
+    (error) => errors.push(error),
+  );
+  const deadline = Date.now() + 5000;
+  while (snapshots.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(snapshots[0].get('privateKey')).toBe('secret');
+
+  tokens.set(bob.token);
+  while (errors.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect((errors[0] as DatabaseError).code).toBe('permission-denied');
+  expect((await db.doc(`users/${bob.phone}/private/keys`).get()).exists).toBe(false);
+  db.terminate();
+});

@@ -1,0 +1,109 @@
+import type { DocumentData } from '../types';
+
+/** Who is asking: taken from the session, never from the request. */
+export interface Caller {
+  readonly uid: string;
+  /** "+" and digits. */
+  readonly phone: string;
+}
+
+/** get: one document; list: a query (checked by its collection path); the rest: writes. */
+export type AccessAction = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface AccessRequest {
+  /** Null when the connection has no valid session. */
+  readonly caller: Caller | null;
+  readonly action: AccessAction;
+  /** The document path, or the collection path of a query. */
+  readonly path: string;
+  /** The values of the named segments of the matching pattern. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The stored document (null when missing, and for a query). */
+  readonly stored: DocumentData | null;
+  /** The document as the write would leave it (null for a delete and for reads). */
+  readonly next: DocumentData | null;
+}
+
+/** Decides one request; true allows it. */
+export type Rule = (request: AccessRequest) => boolean;
+
+/** The access policy: true allows the request. */
+export type AccessPolicy = (request: Omit<AccessRequest, 'params'>) => boolean;
+
+export interface RuleEntry {
+  /**
+   * Slash-separated segments: a literal, "{name}" for any one segment, or a last "{name=**}" for
+   * any number of segments (none included).
+   */
+  readonly pattern: string;
+  /** get and list; absent: refused. */
+  readonly read?: Rule;
+  /** create, update and delete; absent: refused. */
+  readonly write?: Rule;
+}
+
+type Segment = { kind: 'literal'; text: string } | { kind: 'one'; name: string } | { kind: 'rest'; name: string };
+
+function compilePattern(pattern: string): Segment[] {
+  const segments = pattern.split('/').map((text, index, all): Segment => {
+    const rest = /^\{([A-Za-z_]\w*)=\*\*\}$/.exec(text);
+    if (rest) {
+      if (index !== all.length - 1) throw new Error(`"${pattern}": "{${rest[1]}=**}" must be the last segment`);
+      return { kind: 'rest', name: rest[1] };
+    }
+    const one = /^\{([A-Za-z_]\w*)\}$/.exec(text);
+    if (one) return { kind: 'one', name: one[1] };
+    if (text === '' || text.includes('{')) throw new Error(`"${pattern}" has a malformed segment "${text}"`);
+    return { kind: 'literal', text };
+  });
+  return segments;
+}
+
+/** The named segments of a path that fits the pattern, or null when it does not fit. */
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  return matchSegments(compilePattern(pattern), path.split('/'));
+}
+
+function matchSegments(pattern: readonly Segment[], path: readonly string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const segment = pattern[i];
+    if (segment.kind === 'rest') {
+      params[segment.name] = path.slice(i).join('/');
+      return params;
+    }
+    if (i >= path.length) return null;
+    if (segment.kind === 'literal') {
+      if (segment.text !== path[i]) return null;
+    } else {
+      params[segment.name] = path[i];
+    }
+  }
+  return pattern.length === path.length ? params : null;
+}
+
+/**
+ * A policy from a table: the first entry whose pattern fits the path decides; a path that no entry
+ * fits is refused. A rule that throws refuses.
+ */
+export function policyFromRules(table: readonly RuleEntry[]): AccessPolicy {
+  const compiled = table.map((entry) => ({ entry, segments: compilePattern(entry.pattern) }));
+  return (request) => {
+    const path = request.path.split('/');
+    for (const { entry, segments } of compiled) {
+      const params = matchSegments(segments, path);
+      if (!params) continue;
+      const rule = request.action === 'get' || request.action === 'list' ? entry.read : entry.write;
+      if (!rule) return false;
+      try {
+        return rule({ ...request, params }) === true;
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  };
+}
+
+/** Lets every signed-in caller do everything, and others nothing. */
+export const allowSignedIn: AccessPolicy = (request) => request.caller !== null;

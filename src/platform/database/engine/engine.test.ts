@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseError, Timestamp, type Value } from '../types';
+import { matchPattern, policyFromRules } from './access';
+import { decodeFields, decodeValue, encodeFields, encodeValue } from './codec';
+import { diffResults } from './diff';
+import { compareValues } from './values';
+
+/** A small seeded generator (mulberry32), so a failure repeats. */
+function randomGenerator(seed: number) {
+  let state = seed >>> 0;
+  return (n: number) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) % n;
+  };
+}
+
+interface Item {
+  id: string;
+  version: number;
+  rank: number;
+}
+
+describe('result changes', () => {
+  it('turn any result into the next when applied one after another', () => {
+    const random = randomGenerator(7);
+    for (let round = 0; round < 2000; round++) {
+      const previous: Item[] = [];
+      const next: Item[] = [];
+      const size = random(8);
+      for (let i = 0; i < size; i++) previous.push({ id: `d${i}`, version: 0, rank: random(10) });
+      for (const item of previous) {
+        const fate = random(3);
+        if (fate === 0) next.push(item);
+        if (fate === 1) next.push({ ...item, version: 1, rank: random(10) });
+      }
+      const added = random(4);
+      for (let i = 0; i < added; i++) next.push({ id: `n${i}`, version: 0, rank: random(10) });
+      const order = (a: Item, b: Item) => a.rank - b.rank || (a.id < b.id ? -1 : 1);
+      previous.sort(order);
+      next.sort(order);
+
+      const changes = diffResults(
+        previous,
+        next,
+        (item) => item.id,
+        (a, b) => a.version === b.version,
+      );
+      const list = [...previous];
+      for (const change of changes) {
+        if (change.oldIndex >= 0) {
+          expect(list[change.oldIndex].id).toBe(change.item.id);
+          list.splice(change.oldIndex, 1);
+        }
+        if (change.newIndex >= 0) list.splice(change.newIndex, 0, change.item);
+      }
+      expect(list).toEqual(next);
+      const unchanged = next.filter((item) => previous.includes(item)).map((item) => item.id);
+      expect(changes.filter((change) => unchanged.includes(change.item.id))).toEqual([]);
+    }
+  });
+});
+
+describe('stored form of values', () => {
+  const cases: [string, Value][] = [
+    ['an integer', 42],
+    ['a negative integer', -7],
+    ['a double', 0.1],
+    ['a double with an integer value beyond the safe range', 1e21],
+    ['minus zero', -0],
+    ['not a number', Number.NaN],
+    ['infinity', Number.NEGATIVE_INFINITY],
+    ['null', null],
+    ['a timestamp', new Timestamp(-62135596800, 999999999)],
+    ['a text that looks like a tag', '{"t":[1,2]}'],
+    ['a map with tag-like keys', { t: [1, 2], m: { d: 1 }, f: 'delete' }],
+    ['a list of everything', [1, 1.5, null, true, 'x', [new Timestamp(1, 2)], { a: [] }]],
+  ];
+
+  it.each(cases)('keeps %s', (_name, value) => {
+    const back = decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
+    expect(compareValues(back, value)).toBe(0);
+    expect(Object.is(back, value) || typeof value !== 'number').toBe(true);
+  });
+
+  it('tells integers and doubles apart on the wire', () => {
+    expect(JSON.stringify(encodeFields({ i: 3, d: 3.5, big: 1e21 }))).toBe('{"i":3,"d":3.5,"big":{"d":1e+21}}');
+  });
+
+  it.each([
+    ['a timestamp out of range', { a: { t: [253402300800, 0] } }],
+    ['a timestamp with bad nanoseconds', { a: { t: [0, 1e9] } }],
+    ['a map with two tags', { a: { m: {}, d: 1 } }],
+    ['a double tag with a text', { a: { d: 'one' } }],
+    ['a reserved field name', { __proto__x__: 1 }],
+    ['an empty field name', { '': 1 }],
+    ['a field operation outside a write', { a: { f: 'delete' } }],
+  ])('refuses %s', (_name, encoded) => {
+    expect(() => decodeFields(encoded)).toThrow(DatabaseError);
+  });
+});
+
+describe('access rule tables', () => {
+  it('match path patterns with named and trailing segments', () => {
+    expect(matchPattern('users/{phone}', 'users/+1')).toEqual({ phone: '+1' });
+    expect(matchPattern('users/{phone}', 'users/+1/private')).toBeNull();
+    expect(matchPattern('users/{phone}/private/{rest=**}', 'users/+1/private')).toEqual({ phone: '+1', rest: '' });
+    expect(matchPattern('users/{phone}/private/{rest=**}', 'users/+1/private/keys')).toEqual({
+      phone: '+1',
+      rest: 'keys',
+    });
+    expect(matchPattern('users/{phone}/private/{rest=**}', 'users/+1/public/keys')).toBeNull();
+  });
+
+  it('let the first fitting entry decide, refuse what none fits and refuse when a rule throws', () => {
+    const policy = policyFromRules([
+      { pattern: 'open/{id}', read: () => true },
+      { pattern: 'broken/{id}', read: (request) => (request.stored as { x: boolean }).x },
+      { pattern: 'open/{id}', read: () => false, write: () => true },
+    ]);
+    const request = { caller: null, stored: null, next: null } as const;
+    expect(policy({ ...request, action: 'get', path: 'open/a' })).toBe(true);
+    expect(policy({ ...request, action: 'update', path: 'open/a' })).toBe(false);
+    expect(policy({ ...request, action: 'get', path: 'broken/a' })).toBe(false);
+    expect(policy({ ...request, action: 'get', path: 'elsewhere/a' })).toBe(false);
+  });
+});
