@@ -16,6 +16,13 @@ const extensions = [
   '.json',
 ];
 
+// Pages of the build: the app, the address-book page, and (for browser tests only) the layer test page.
+const pages: Record<string, string> = {
+  main: 'index.html',
+  addressBook: 'address-book.html',
+  ...(process.env.TAMVEL_TEST_PAGES === '1' ? { layerTest: 'e2e/pages/layer.html' } : {}),
+};
+
 // The dev server forwards back-end traffic to the local back end started beside it.
 const backend = process.env.TAMVEL_BACKEND_URL ?? 'http://127.0.0.1:8080';
 
@@ -37,7 +44,21 @@ export default defineConfig({
       '/api': { target: backend, ws: true },
       '/o': { target: backend },
       '/fcm': { target: backend },
+      '/share-target': { target: backend },
     },
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1536 },
+  worker: { format: 'es' },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1536,
+    rolldownOptions: {
+      input: pages,
+      onLog(level, log, handler) {
+        // SQLite is loaded on demand by the page and bundled whole into the image-cache worker; both are meant.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('sqlite-wasm')) return;
+        handler(level, log);
+      },
+    },
+  },
 });

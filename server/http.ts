@@ -18,8 +18,10 @@ export class HttpError extends Error {
   }
 }
 
-/** Reads a JSON request body of at most `limit` bytes; throws `HttpError` on anything else. */
-export async function readJsonBody(req: IncomingMessage, limit = 1024 * 1024): Promise<unknown> {
+/** Reads a request body of at most `limit` bytes; throws a 413 `HttpError` for a larger one. */
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, 'request body too large');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -27,8 +29,14 @@ export async function readJsonBody(req: IncomingMessage, limit = 1024 * 1024): P
     if (size > limit) throw new HttpError(413, 'request body too large');
     chunks.push(chunk as Buffer);
   }
+  return Buffer.concat(chunks);
+}
+
+/** Reads a JSON request body of at most `limit` bytes; throws `HttpError` on anything else. */
+export async function readJsonBody(req: IncomingMessage, limit = 1024 * 1024): Promise<unknown> {
+  const body = await readBody(req, limit);
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(body.toString('utf8'));
   } catch {
     throw new HttpError(400, 'request body is not JSON');
   }

@@ -7,6 +7,7 @@ import { HttpError, sendError, sendJson } from './http';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
 import type { ServerSettings } from './settings';
+import { shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
 import { createStorageModule } from './storage/storageModule';
 import { createTimeModule } from './time/timeModule';
@@ -32,6 +33,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createStorageModule(context, authenticator),
     createPushModule(context, authenticator),
     createTimeModule(),
+    shareTargetModule(),
   ];
 }
 

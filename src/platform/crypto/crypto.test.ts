@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64, fromHex, salsa20Xor, secureRandomBytes, sha1Digest, toBase64, toHex, utf8 } from './index';
+import {
+  fromBase64,
+  fromHex,
+  randomUuid,
+  salsa20Xor,
+  secureRandomBytes,
+  sha1Digest,
+  toBase64,
+  toHex,
+  utf8,
+} from './index';
 
 describe('crypto', () => {
   it('computes SHA-1 of the standard test texts', () => {
@@ -46,5 +56,11 @@ describe('crypto', () => {
     const bytes = secureRandomBytes(70000);
     expect(bytes.length).toBe(70000);
     expect(bytes.subarray(66000).some((byte) => byte !== 0)).toBe(true);
+  });
+
+  it('makes version 4 UUIDs that differ', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => randomUuid()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });

@@ -13,13 +13,22 @@ export function sha1Digest(data: Uint8Array): Uint8Array {
 }
 
 /** Bytes from the platform's cryptographically secure source. */
-export function secureRandomBytes(length: number): Uint8Array {
+export function secureRandomBytes(length: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(length);
   // getRandomValues fills at most 65536 bytes per call.
   for (let offset = 0; offset < length; offset += 65536) {
     globalThis.crypto.getRandomValues(bytes.subarray(offset, Math.min(length, offset + 65536)));
   }
   return bytes;
+}
+
+/** A random (version 4) UUID from the secure source, in lower-case 8-4-4-4-12 form. */
+export function randomUuid(): string {
+  const bytes = secureRandomBytes(16);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = toHex(bytes);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export function toHex(bytes: Uint8Array): string {
@@ -54,7 +63,7 @@ export function fromBase64(text: string): Uint8Array {
 }
 
 export const utf8 = {
-  encode(text: string): Uint8Array {
+  encode(text: string): Uint8Array<ArrayBuffer> {
     return new TextEncoder().encode(text);
   },
   /** Throws on bytes that are not UTF-8. */

@@ -1,0 +1,35 @@
+import type { FileStore } from '../files';
+import { sharedInstance } from '../shared/instances';
+import type { DownloadOptions, HttpClient } from './types';
+import { WebHttpClient } from './web';
+
+export { FakeHttpClient } from './fake';
+export {
+  type DownloadOptions,
+  type HttpClient,
+  type HttpResponse,
+  HttpStatusError,
+  type ProgressListener,
+} from './types';
+export { WebHttpClient } from './web';
+
+const shared = sharedInstance<HttpClient>(() => new WebHttpClient());
+
+export const getHttpClient = shared.get;
+/** Replaces the HTTP client (tests hand in a fake); `null` restores the browser's. */
+export const setHttpClient = shared.set;
+
+/**
+ * Downloads `url` into the file at `path`. The file is written only once the whole body has
+ * arrived, so a failed or cancelled download leaves no partial file.
+ */
+export async function downloadToFile(
+  client: HttpClient,
+  files: FileStore,
+  url: string,
+  path: string,
+  options: DownloadOptions = {},
+): Promise<void> {
+  const blob = await client.download(url, options);
+  await files.write(path, blob);
+}

@@ -1,0 +1,115 @@
+import { randomUuid } from '../crypto';
+import type { HttpClient } from '../http';
+import type { ByteStore } from './byteStore';
+import type { CacheIndex, CacheRecord } from './cacheIndex';
+
+export interface CachedFile {
+  readonly url: string;
+  readonly blob: Blob;
+  readonly validTill: number;
+  /** True when the bytes came from the cache, not the network. */
+  readonly fromCache: boolean;
+}
+
+export interface ImageCacheOptions {
+  /** How long a cached address is used before it is fetched again. */
+  readonly stalePeriodMs?: number;
+  /** How many addresses are kept; the least recently used go first. */
+  readonly maxObjects?: number;
+  readonly now?: () => number;
+}
+
+const day = 24 * 60 * 60 * 1000;
+
+/** Downloaded pictures and files kept on this device: an SQLite index over bytes kept by key. */
+export class ImageCache {
+  private readonly stalePeriodMs: number;
+  private readonly maxObjects: number;
+  private readonly now: () => number;
+  private readonly inFlight = new Map<string, Promise<CachedFile>>();
+
+  constructor(
+    private readonly index: () => Promise<CacheIndex>,
+    private readonly bytes: () => Promise<ByteStore>,
+    private readonly http: () => HttpClient,
+    options: ImageCacheOptions = {},
+  ) {
+    this.stalePeriodMs = options.stalePeriodMs ?? 30 * day;
+    this.maxObjects = options.maxObjects ?? 200;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The cached file of an address, or null when it is not cached (nothing is downloaded). */
+  async getFileFromCache(url: string): Promise<CachedFile | null> {
+    const [index, bytes] = await Promise.all([this.index(), this.bytes()]);
+    const record = await index.get(url);
+    if (!record) return null;
+    const blob = await bytes.get(record.key);
+    if (!blob) {
+      await index.remove(url);
+      return null;
+    }
+    await index.touch(url, this.now());
+    return { url, blob, validTill: record.validTill, fromCache: true };
+  }
+
+  /** The file of an address: from the cache while it is valid, else downloaded and cached. */
+  getFile(url: string): Promise<CachedFile> {
+    let pending = this.inFlight.get(url);
+    if (!pending) {
+      pending = this.fetchOrCached(url).finally(() => this.inFlight.delete(url));
+      this.inFlight.set(url, pending);
+    }
+    return pending;
+  }
+
+  async getSingleFile(url: string): Promise<Blob> {
+    return (await this.getFile(url)).blob;
+  }
+
+  async removeFile(url: string): Promise<void> {
+    const [index, bytes] = await Promise.all([this.index(), this.bytes()]);
+    const record = await index.get(url);
+    if (!record) return;
+    await index.remove(url);
+    await bytes.delete(record.key);
+  }
+
+  async emptyCache(): Promise<void> {
+    const [index, bytes] = await Promise.all([this.index(), this.bytes()]);
+    for (const record of await index.clear()) await bytes.delete(record.key);
+  }
+
+  private async fetchOrCached(url: string): Promise<CachedFile> {
+    const cached = await this.getFileFromCache(url);
+    if (cached && cached.validTill > this.now()) return cached;
+    let blob: Blob;
+    try {
+      blob = await this.http().download(url);
+    } catch (error) {
+      // An outdated copy is better than none while the network fails.
+      if (cached) return cached;
+      throw error;
+    }
+    return this.store(url, blob);
+  }
+
+  private async store(url: string, blob: Blob): Promise<CachedFile> {
+    const [index, bytes] = await Promise.all([this.index(), this.bytes()]);
+    const now = this.now();
+    const previous = await index.get(url);
+    const record: CacheRecord = {
+      url,
+      key: randomUuid(),
+      contentType: blob.type,
+      size: blob.size,
+      validTill: now + this.stalePeriodMs,
+      touched: now,
+    };
+    await bytes.put(record.key, blob);
+    const dropped = await index.put(record, this.maxObjects);
+    if (previous) dropped.push(previous);
+    for (const each of dropped) await bytes.delete(each.key).catch(() => undefined);
+    return { url, blob, validTill: record.validTill, fromCache: false };
+  }
+}
