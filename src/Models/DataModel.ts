@@ -5,7 +5,8 @@ import {
   getDatabase,
   type Unsubscribe,
 } from '../platform/database';
-import type { JsonValue, LocalJsonStore, LocalStoreOpener } from '../platform/localstore';
+import { getFileStore } from '../platform/files';
+import { type JsonValue, type LocalJsonStore, type LocalStoreOpener, openLocalStore } from '../platform/localstore';
 import { ChangeNotifier } from '../platform/ui';
 import { Tolvana } from '../Utils/Tolvana';
 
@@ -19,10 +20,11 @@ export interface WallpaperFiles {
   delete(path: string): Promise<void>;
 }
 
+/** What the model works with; each defaults to the app's own. */
 export interface DataModelServices {
   database?: () => Database;
-  openStore: LocalStoreOpener;
-  files: WallpaperFiles;
+  openStore?: LocalStoreOpener;
+  files?: WallpaperFiles;
   now?: () => number;
 }
 
@@ -65,13 +67,13 @@ export class DataModel extends ChangeNotifier {
 
   constructor(
     readonly myPhone: string,
-    services: DataModelServices,
+    services: DataModelServices = {},
   ) {
     super();
     this.database = (services.database ?? getDatabase)();
-    this.files = services.files;
+    this.files = services.files ?? getFileStore();
     this.now = services.now ?? Date.now;
-    this.localStore = services.openStore('model');
+    this.localStore = (services.openStore ?? openLocalStore)('model');
     this.ownStop = this.database.doc(`users/${myPhone}`).onSnapshot(
       (snapshot) => {
         this.currentUser = snapshot.exists ? snapshot.data() : undefined;

@@ -1,7 +1,7 @@
 import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
 import { sha1Digest, toHex, utf8 } from '../platform/crypto';
-import type { Permission, Permissions } from '../platform/permissions';
+import { getPermissions, type Permission, type Permissions } from '../platform/permissions';
 import { getNetworkTime } from '../platform/time';
 
 /** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
@@ -92,7 +92,10 @@ export class Tolvana {
   static async showRationale(_message: string): Promise<void> {}
 
   /** Asks for a permission, and once more when the first answer is not a grant. */
-  static async checkAndRequestPermission(permission: Permission, permissions: Permissions): Promise<boolean> {
+  static async checkAndRequestPermission(
+    permission: Permission,
+    permissions: Permissions = getPermissions(),
+  ): Promise<boolean> {
     if ((await permissions.request(permission)) === 'granted') return true;
     return (await permissions.request(permission)) === 'granted';
   }

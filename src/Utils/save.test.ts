@@ -1,12 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryLocalStore } from '../platform/localstore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildConfig } from '../Configs/BuildConfig';
+import { type FileStore, memoryFileStore, setFileStore } from '../platform/files';
+import { type ImageCache, setImageCache } from '../platform/images';
+import { MemoryLocalStore, setLocalStoreOpener } from '../platform/localstore';
 import { Save } from './save';
 
 let store: MemoryLocalStore;
 
 beforeEach(() => {
   store = new MemoryLocalStore('saved');
-  Save.setStoreOpener(() => store);
+  setLocalStoreOpener(() => store);
+});
+
+afterEach(() => {
+  setLocalStoreOpener(null);
 });
 
 const message = (timestamp: number, content: string, extra: Record<string, string> = {}) => ({
@@ -62,7 +69,7 @@ describe('Save', () => {
   it('answers an empty list and deletes nothing when the store failed to open', async () => {
     const failed = new MemoryLocalStore('saved', false);
     await failed.setItem('+15550101', [message(1, 'a')]);
-    Save.setStoreOpener(() => failed);
+    setLocalStoreOpener(() => failed);
     await expect(Save.getSavedMessages('+15550101')).resolves.toEqual([]);
     await Save.deleteMessage('+15550101', message(1, 'a'));
     expect(failed.getItem('+15550101')).toEqual([message(1, 'a')]);
@@ -70,12 +77,45 @@ describe('Save', () => {
 
   it('opens the store once', async () => {
     let opened = 0;
-    Save.setStoreOpener(() => {
+    setLocalStoreOpener(() => {
       opened++;
       return store;
     });
     await Save.getSavedMessages('+15550101');
     await Save.deleteMessage('+15550101', message(1, 'a'));
     expect(opened).toBe(1);
+  });
+});
+
+describe('Save.saveToDisk', () => {
+  let files: FileStore;
+  const getFile = vi.fn();
+
+  beforeEach(() => {
+    files = memoryFileStore();
+    setFileStore(files);
+    getFile.mockReset();
+    setImageCache({ getFile } as unknown as ImageCache);
+  });
+
+  afterEach(() => {
+    setFileStore(null);
+    setImageCache(null);
+  });
+
+  it('makes the photos folder with its parents and fetches the cached picture, writing no file', async () => {
+    getFile.mockResolvedValue({ blob: new Blob(['x']) });
+    await Save.saveToDisk('http://127.0.0.1/picture', '1700000000000');
+    const folder = `${await files.directory('externalStorage')}/${BuildConfig.photosFolderName}`;
+    expect((await files.stat(folder))?.kind).toBe('directory');
+    expect(await files.list(folder)).toEqual([]);
+    expect(getFile).toHaveBeenCalledWith('http://127.0.0.1/picture');
+    await Save.saveToDisk('http://127.0.0.1/picture', '1700000000001');
+    expect(getFile).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not report a picture that cannot be fetched', async () => {
+    getFile.mockRejectedValue(new Error('offline'));
+    await expect(Save.saveToDisk('http://127.0.0.1/gone', '1')).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,7 @@
-import type { JsonValue, LocalJsonStore, LocalStoreOpener } from '../platform/localstore';
+import { BuildConfig } from '../Configs/BuildConfig';
+import { getFileStore } from '../platform/files';
+import { getImageCache } from '../platform/images';
+import { type JsonValue, type LocalJsonStore, openLocalStore } from '../platform/localstore';
 
 /** A one-to-one message as the chat page holds it. */
 export type SavedMessage = { [key: string]: JsonValue };
@@ -7,31 +10,18 @@ function isMessage(value: JsonValue): value is SavedMessage {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The store "saved" once it is ready, or null when it could not be opened. */
+async function readyStore(): Promise<LocalJsonStore | null> {
+  const store = openLocalStore('saved');
+  return (await store.ready) ? store : null;
+}
+
 /** The saved messages of each chat, in the local store "saved", keyed by the peer's phone. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the chat pages call these under this class name
 export class Save {
-  private static opener: LocalStoreOpener | null = null;
-  private static store: LocalJsonStore | null = null;
-
-  /** Sets how the store is opened; it is opened at the first use after this. */
-  static setStoreOpener(opener: LocalStoreOpener): void {
-    Save.opener = opener;
-    Save.store = null;
-  }
-
-  /** The store once it is ready, or null when it could not be opened. */
-  private static async readyStore(): Promise<LocalJsonStore | null> {
-    if (Save.store === null) {
-      if (Save.opener === null) throw new Error('No local store opener is set for the saved messages');
-      Save.store = Save.opener('saved');
-    }
-    const store = Save.store;
-    return (await store.ready) ? store : null;
-  }
-
   /** The chat's saved messages; an empty list when there are none, the entry is unreadable or the store failed to open. */
   static async getSavedMessages(peer: string): Promise<SavedMessage[]> {
-    const store = await Save.readyStore();
+    const store = await readyStore();
     const entry = store?.getItem(peer);
     return Array.isArray(entry) ? entry.filter(isMessage) : [];
   }
@@ -41,7 +31,7 @@ export class Save {
    * is not a list is left as it is, so nothing unreadable is overwritten.
    */
   static async deleteMessage(peer: string, message: { readonly [key: string]: unknown }): Promise<void> {
-    const store = await Save.readyStore();
+    const store = await readyStore();
     if (store === null) return;
     const entry = store.getItem(peer);
     if (entry !== null && !Array.isArray(entry)) return;
@@ -49,5 +39,21 @@ export class Save {
       (saved) => !(isMessage(saved) && saved.timestamp === message.timestamp && saved.content === message.content),
     );
     await store.setItem(peer, kept);
+  }
+
+  /**
+   * Gets a shown picture ready to be saved: makes sure the photos folder of the external storage
+   * exists and has the picture's cached file at hand. It writes no file; the viewer's download
+   * does. Failures are not reported.
+   */
+  static async saveToDisk(imageUrl: string, _timestamp: string): Promise<void> {
+    try {
+      const files = getFileStore();
+      const folder = `${await files.directory('externalStorage')}/${BuildConfig.photosFolderName}`;
+      await files.createDirectory(folder, { recursive: true });
+      await getImageCache().getFile(imageUrl);
+    } catch {
+      // The download that follows reports what matters.
+    }
   }
 }
