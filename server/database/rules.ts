@@ -8,6 +8,7 @@ import {
   type Rule,
   type RuleEntry,
 } from '../../src/platform/database/engine/access';
+import { chatsWithWrite } from './relationshipRules';
 
 export type { AccessPolicy, AccessRequest, Caller, Rule, RuleEntry } from '../../src/platform/database/engine/access';
 export { matchPattern, policyFromRules } from '../../src/platform/database/engine/access';
@@ -23,6 +24,8 @@ export function phoneIs(param: string): Rule {
 export const databaseRules: readonly RuleEntry[] = [
   // The owner's secrets, such as the private key in users/<phone>/private/keys.
   { pattern: 'users/{phone}/private/{rest=**}', read: phoneIs('phone'), write: phoneIs('phone') },
+  // A user's chat relationships: peers write only their own entry, never over a block.
+  { pattern: 'users/{phone}/chatsWith/{rest=**}', read: signedIn, write: chatsWithWrite },
   { pattern: '{path=**}', read: signedIn, write: signedIn },
 ];
 

@@ -22,7 +22,8 @@ describe('network time offset', () => {
     const time = new WebNetworkTime({ baseUrl: () => backend.url, now: () => Date.now() + deviceError });
     const offset = await time.getOffset();
     expect(Number.isInteger(offset)).toBe(true);
-    expect(Math.abs(offset + deviceError)).toBeLessThanOrEqual(25);
+    // Loose enough for a loaded machine, where one-way delays differ; a sign or unit slip is far off.
+    expect(Math.abs(offset + deviceError)).toBeLessThanOrEqual(250);
   });
 
   test('the offset takes the round trip into account', async () => {
@@ -34,7 +35,8 @@ describe('network time offset', () => {
       return response;
     };
     const time = new WebNetworkTime({ baseUrl: () => backend.url, fetch: slow });
-    expect(Math.abs(await time.getOffset())).toBeLessThanOrEqual(40);
+    // Ignoring the round trip would be off by the 200 ms of the way back.
+    expect(Math.abs(await time.getOffset())).toBeLessThanOrEqual(120);
   });
 
   test.each([

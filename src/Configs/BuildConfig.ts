@@ -2,7 +2,8 @@
  * Ids, keys and links of outside services, read from the environment when the app is built
  * (variables prefixed TAMVEL_PUBLIC_), with development defaults. Secrets have no default.
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (scripts run with tsx) there is no import.meta.env: the defaults hold.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[`TAMVEL_PUBLIC_${name}`];

@@ -1,0 +1,19 @@
+/** The lock kind of locked chats; its index is stored as the user document's `authenticationType`. */
+export enum AuthenticationType {
+  passcode = 0,
+  biometric = 1,
+}
+
+/** A peer's entry in a user's `chatsWith` map. */
+export const ChatStatus = {
+  /** Written by the blocking user for the blocked peer. */
+  blocked: 0,
+  /** Read by the chat page (accept or reject); nothing writes it. */
+  requested: 2,
+  /** The chat is established. */
+  accepted: 3,
+  /** A broadcast or forwarded message arrived without a chat request of the recipient's own. */
+  pending: 4,
+} as const;
+
+export type ChatStatus = (typeof ChatStatus)[keyof typeof ChatStatus];

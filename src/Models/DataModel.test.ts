@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Database } from '../platform/database';
+import { MemoryDatabase } from '../platform/database/memory';
+import { MemoryLocalStore } from '../platform/localstore';
+import { FakeFiles, settle } from '../test/fakes';
+import { Tolvana } from '../Utils/Tolvana';
+import { DataModel } from './DataModel';
+
+const ME = '+15550100';
+const ANN = '+15550101';
+const BOB = '+15550102';
+
+let database: Database;
+let store: MemoryLocalStore;
+let files: FakeFiles;
+const models: DataModel[] = [];
+
+function makeModel(localStore = store): DataModel {
+  const model = new DataModel(ME, { database: () => database, openStore: () => localStore, files, now: () => 1700 });
+  models.push(model);
+  return model;
+}
+
+function countNotifications(model: DataModel) {
+  const count = { value: 0 };
+  model.addListener(() => count.value++);
+  return count;
+}
+
+const relationships = (phone: string) => database.doc(`users/${phone}/chatsWith/chatsWith`);
+
+beforeEach(async () => {
+  database = new MemoryDatabase({ caller: { uid: 'me', phone: ME } });
+  store = new MemoryLocalStore('model');
+  files = new FakeFiles();
+  await database.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', authenticationType: 0 });
+  await database.doc(`users/${ANN}`).set({ phone: ANN, nickname: 'Ann', lastSeen: true });
+  await database.doc(`users/${BOB}`).set({ phone: BOB, nickname: 'Bob', lastSeen: 1690 });
+});
+
+afterEach(() => {
+  for (const model of models.splice(0)) model.dispose();
+});
+
+describe('DataModel following the database', () => {
+  it('without a relationship document: one notification, the own document, no peers', async () => {
+    const model = makeModel();
+    const count = countNotifications(model);
+    await settle();
+    expect(count.value).toBe(1);
+    expect(model.currentUser).toEqual({ phone: ME, nickname: 'Me', authenticationType: 0 });
+    expect(model.userData).toEqual({});
+  });
+
+  it('holds each listed peer with its chat status, and follows status changes', async () => {
+    await relationships(ME).set({ [ANN]: 3, [BOB]: 4 });
+    const model = makeModel();
+    await vi.waitFor(() => expect(Object.keys(model.userData).sort()).toEqual([ANN, BOB]));
+    expect(model.userData[ANN]).toEqual({ phone: ANN, nickname: 'Ann', lastSeen: true, chatStatus: 3 });
+    expect(model.userData[BOB].chatStatus).toBe(4);
+    await relationships(ME).set({ [BOB]: 3 }, { merge: true });
+    await vi.waitFor(() => expect(model.userData[BOB].chatStatus).toBe(3));
+    await database.doc(`users/${BOB}`).set({ nickname: 'Robert' }, { merge: true });
+    await vi.waitFor(() => expect(model.userData[BOB].nickname).toBe('Robert'));
+    expect(model.userData[BOB].chatStatus).toBe(3);
+  });
+
+  it('shows a new status on the held map before the peer document is read again', async () => {
+    await relationships(ME).set({ [BOB]: 4 });
+    const model = makeModel();
+    await vi.waitFor(() => expect(model.userData[BOB]?.chatStatus).toBe(4));
+    const held = model.userData[BOB];
+    let statusAtRelationshipSnapshot: unknown;
+    const stop = relationships(ME).onSnapshot((snapshot) => {
+      if (snapshot.get(BOB) === 3) statusAtRelationshipSnapshot = held.chatStatus;
+    });
+    await relationships(ME).set({ [BOB]: 3 });
+    await vi.waitFor(() => expect(statusAtRelationshipSnapshot).toBe(3));
+    stop();
+  });
+
+  it('drops a peer removed from the relationship map once the new pass hears from a peer', async () => {
+    await relationships(ME).set({ [ANN]: 3, [BOB]: 3 });
+    const model = makeModel();
+    await vi.waitFor(() => expect(Object.keys(model.userData)).toHaveLength(2));
+    await relationships(ME).set({ [ANN]: 3 });
+    await vi.waitFor(() => expect(Object.keys(model.userData)).toEqual([ANN]));
+  });
+
+  it('changes nothing when the relationship document goes missing, and keeps following', async () => {
+    await relationships(ME).set({ [ANN]: 3 });
+    const withAnn = Tolvana.getChatId(ME, ANN);
+    const model = makeModel();
+    await vi.waitFor(() => expect(model.userData[ANN]?.chatStatus).toBe(3));
+    await relationships(ME).delete();
+    await settle();
+    await database.doc(`users/${ANN}`).set({ nickname: 'Ann B.' }, { merge: true });
+    await database
+      .doc(`messages/${withAnn}/${withAnn}/1700000000007`)
+      .set({ from: ANN, to: ME, timestamp: 1700000000007 });
+    await vi.waitFor(() => expect(model.userData[ANN]?.nickname).toBe('Ann B.'));
+    expect(model.userData[ANN].chatStatus).toBe(3);
+    await vi.waitFor(() => expect(model.lastSpokenAt[ANN]).toBe(1700000000007));
+  });
+
+  it('keeps a peer whose user document is missing out of the model', async () => {
+    await relationships(ME).set({ [ANN]: 3, '+15550199': 3 });
+    const model = makeModel();
+    await vi.waitFor(() => expect(Object.keys(model.userData)).toEqual([ANN]));
+  });
+
+  it('takes peer documents with values of unexpected types without failing', async () => {
+    await database.doc(`users/${ANN}`).set({ phone: ANN, publicKey: 42, nickname: ['x'], hidden: 'no' });
+    await relationships(ME).set({ [ANN]: 'three' });
+    const model = makeModel();
+    await vi.waitFor(() => expect(model.userData[ANN]?.publicKey).toBe(42));
+    expect(model.userData[ANN].chatStatus).toBe('three');
+    expect(Tolvana.getNickname(model.userData[ANN])).toBeUndefined();
+  });
+
+  it('learns the newest message time of each chat, whoever sent it', async () => {
+    await relationships(ME).set({ [ANN]: 3, [BOB]: 3 });
+    const withAnn = Tolvana.getChatId(ME, ANN);
+    const withBob = Tolvana.getChatId(ME, BOB);
+    const message = (chatId: string, timestamp: number, from: string, to: string) =>
+      database.doc(`messages/${chatId}/${chatId}/${timestamp}`).set({ from, to, timestamp, content: 'x', type: 0 });
+    await message(withAnn, 1700000000001, ME, ANN);
+    await message(withAnn, 1700000000005, ANN, ME);
+    await message(withBob, 1700000000003, ME, BOB);
+    const model = makeModel();
+    await vi.waitFor(() => expect(model.lastSpokenAt).toEqual({ [ANN]: 1700000000005, [BOB]: 1700000000003 }));
+    await message(withBob, 1700000000009, BOB, ME);
+    await vi.waitFor(() => expect(model.lastSpokenAt[BOB]).toBe(1700000000009));
+  });
+
+  it('stops following when disposed', async () => {
+    await relationships(ME).set({ [ANN]: 3 });
+    const model = makeModel();
+    await vi.waitFor(() => expect(model.userData[ANN]).toBeDefined());
+    model.dispose();
+    await database.doc(`users/${ANN}`).set({ nickname: 'Changed' }, { merge: true });
+    await settle();
+    expect(model.userData[ANN].nickname).toBe('Ann');
+  });
+
+  it('with a local store that failed to open, follows only the own document', async () => {
+    await relationships(ME).set({ [ANN]: 3 });
+    const model = makeModel(new MemoryLocalStore('model', false));
+    await vi.waitFor(() => expect(model.currentUser?.nickname).toBe('Me'));
+    await settle();
+    expect(model.userData).toEqual({});
+    expect(model.lastSpokenAt).toEqual({});
+    await database.doc(`users/${ME}`).set({ nickname: 'Me again' }, { merge: true });
+    await vi.waitFor(() => expect(model.currentUser?.nickname).toBe('Me again'));
+  });
+});
+
+describe('DataModel notifications', () => {
+  it('delivers several changes of one step as one notification, right after it', async () => {
+    await relationships(ME).set({ [ANN]: 3, [BOB]: 3 });
+    const model = makeModel();
+    await vi.waitFor(() => expect(Object.keys(model.userData)).toHaveLength(2));
+    await settle();
+    const count = countNotifications(model);
+    model.removeWallpaper(ANN);
+    model.removeWallpaper(BOB);
+    model.removeAlias(ANN);
+    expect(count.value).toBe(0);
+    await settle(0);
+    expect(count.value).toBe(1);
+    model.removeAlias(BOB);
+    await settle(0);
+    expect(count.value).toBe(2);
+  });
+});
+
+describe('DataModel local extras', () => {
+  beforeEach(async () => {
+    await relationships(ME).set({ [ANN]: 3, [BOB]: 3 });
+  });
+
+  async function ready(): Promise<DataModel> {
+    const model = makeModel();
+    await vi.waitFor(() => expect(Object.keys(model.userData)).toHaveLength(2));
+    return model;
+  }
+
+  it('keeps an alias on the device, and a later model merges it over the document', async () => {
+    const model = await ready();
+    await model.setAlias('Annie', ANN);
+    expect(model.userData[ANN].aliasName).toBe('Annie');
+    expect(store.getItem(ANN)).toEqual({ aliasName: 'Annie', aliasAvatar: null });
+    expect(Tolvana.getNickname(model.userData[ANN])).toBe('Annie');
+    const later = makeModel();
+    await vi.waitFor(() => expect(later.userData[ANN]?.aliasName).toBe('Annie'));
+    expect(later.userData[ANN].nickname).toBe('Ann');
+    expect(Tolvana.getNickname(later.userData[ANN])).toBe('Annie');
+  });
+
+  it('copies a wallpaper into the documents folder and keeps its path', async () => {
+    const model = await ready();
+    files.files.add('/tmp/picked.png');
+    await model.setWallpaper(ANN, '/tmp/picked.png');
+    const path = `/documents/WALLPAPER-${ANN}-1700`;
+    expect(files.files.has(path)).toBe(true);
+    expect(model.userData[ANN].wallpaper).toBe(path);
+    expect(store.getItem(ANN)).toEqual({ wallpaper: path });
+  });
+
+  it('removes only the wallpaper file when both pictures are set, and merges what it stores', async () => {
+    await store.setItem(ANN, {
+      aliasName: 'Annie',
+      aliasAvatar: '/documents/alias.png',
+      wallpaper: '/documents/w.png',
+    });
+    files.files.add('/documents/alias.png');
+    files.files.add('/documents/w.png');
+    const model = await ready();
+    expect(model.userData[ANN].aliasAvatar).toBe('/documents/alias.png');
+    model.removeWallpaper(ANN);
+    await settle();
+    expect(files.deleted).toEqual(['/documents/w.png']);
+    expect(model.userData[ANN].wallpaper).toBeNull();
+    expect(model.userData[ANN].aliasAvatar).toBe('/documents/alias.png');
+    expect(store.getItem(ANN)).toEqual({ aliasName: 'Annie', aliasAvatar: '/documents/alias.png', wallpaper: null });
+  });
+
+  it('removes the alias and its picture, ignoring a picture file already gone', async () => {
+    await store.setItem(ANN, { aliasName: 'Annie', aliasAvatar: '/documents/gone.png' });
+    const model = await ready();
+    model.removeAlias(ANN);
+    await settle();
+    expect(files.deleted).toEqual(['/documents/gone.png']);
+    expect(model.userData[ANN]).toMatchObject({ aliasName: null, aliasAvatar: null });
+    expect(store.getItem(ANN)).toEqual({ aliasName: null, aliasAvatar: null });
+    expect(Tolvana.getNickname(model.userData[ANN])).toBe('Ann');
+  });
+
+  it('ignores a corrupt stored entry and writes a fresh one over it', async () => {
+    store.putRaw(ANN, '{"aliasName": broken');
+    await store.setItem(BOB, 'not an object');
+    const model = await ready();
+    expect(model.userData[ANN].aliasName).toBeUndefined();
+    expect(model.userData[BOB].nickname).toBe('Bob');
+    await model.setAlias('Annie', ANN);
+    expect(store.getItem(ANN)).toEqual({ aliasName: 'Annie', aliasAvatar: null });
+  });
+
+  it('refuses the local actions for a peer outside the model, changing and telling nothing', async () => {
+    const model = await ready();
+    await settle();
+    const count = countNotifications(model);
+    await expect(model.setAlias('X', '+15550999')).rejects.toThrow(/not among/);
+    expect(() => model.removeAlias('+15550999')).toThrow(/not among/);
+    expect(() => model.removeWallpaper('+15550999')).toThrow(/not among/);
+    await expect(model.setWallpaper('+15550999', '/tmp/x.png')).rejects.toThrow(/not among/);
+    await settle();
+    expect(count.value).toBe(0);
+    expect(store.getItem('+15550999')).toBeNull();
+  });
+
+  it('adds a looked-up user in place of the peer map, without status or extras', async () => {
+    await store.setItem(ANN, { aliasName: 'Annie' });
+    const model = await ready();
+    model.addUser(await database.doc(`users/${ANN}`).get());
+    expect(model.userData[ANN]).toEqual({ phone: ANN, nickname: 'Ann', lastSeen: true });
+    model.addUser(await database.doc(`users/${ME}`).get());
+    expect(model.userData[ME].nickname).toBe('Me');
+  });
+});
+
+describe('DataModel pending sends', () => {
+  it('answers the write under way until it succeeds, and true for a message never registered', async () => {
+    const model = makeModel();
+    let finish!: () => void;
+    const write = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    model.addMessage(ANN, 1700000000001, write);
+    expect(model.getMessageStatus(ANN, 1700000000001)).toBe(write);
+    expect(model.getMessageStatus(ANN, 1700000000002)).toBe(true);
+    finish();
+    await write;
+    await settle(0);
+    expect(model.getMessageStatus(ANN, 1700000000001)).toBe(true);
+  });
+
+  it('keeps a failed write', async () => {
+    const model = makeModel();
+    const write = Promise.reject(new Error('refused'));
+    model.addMessage(ANN, 1700000000001, write);
+    await settle(0);
+    expect(model.getMessageStatus(ANN, 1700000000001)).toBe(write);
+  });
+
+  it('removes an entry even when its write completed before it was registered', async () => {
+    const model = makeModel();
+    model.addMessage(BOB, 5, Promise.resolve());
+    await settle(0);
+    expect(model.getMessageStatus(BOB, 5)).toBe(true);
+  });
+});

@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { JoinedUserModel } from '../../Models/JoinedUserModel';
+import { type Database, Timestamp } from '../../platform/database';
+import { MemoryDatabase } from '../../platform/database/memory';
+import { settle } from '../../test/fakes';
+import { StatusProvider } from './StatusProvider';
+
+const ME = '+15550100';
+const NOW = 1_700_000_000_000;
+const HOUR = 3600_000;
+let database: Database;
+let provider: StatusProvider;
+
+async function status(owner: string, expiresIn: number, variants: string[] = [owner]): Promise<void> {
+  await database.doc(`status/${owner}`).set({
+    phone: owner,
+    phoneVariants: variants,
+    expiringOn: Timestamp.fromMillis(NOW + expiresIn),
+  });
+}
+
+const contact = (phone: string) => new JoinedUserModel(phone, `name of ${phone}`);
+const owners = () => provider.statusDocs.map((doc) => doc.get('phone'));
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  database = new MemoryDatabase();
+  provider = new StatusProvider(
+    () => database,
+    () => NOW,
+  );
+});
+
+describe('StatusProvider.searchContactStatus', () => {
+  it('starts searching, with nothing held and not loading', () => {
+    expect([provider.joinedContacts, provider.isLoading, provider.isSearching, provider.statusDocs]).toEqual([
+      [],
+      false,
+      true,
+      [],
+    ]);
+  });
+
+  it('with no contacts, ends the search at once and keeps what it holds', async () => {
+    await status('+15550101', HOUR);
+    await provider.searchContactStatus(ME, [contact('+15550101')]);
+    await vi.waitFor(() => expect(owners()).toEqual(['+15550101']));
+    const none: JoinedUserModel[] = [];
+    await provider.searchContactStatus(ME, none);
+    expect(provider.isSearching).toBe(false);
+    expect(provider.joinedContacts).toBe(none);
+    expect(owners()).toEqual(['+15550101']);
+  });
+
+  it('finds the current statuses of contacts by any stored variant, skipping the own and expired ones', async () => {
+    await status('+15550101', HOUR, ['+15550101', '5550101']);
+    await status('+15550102', -1);
+    await status(ME, HOUR);
+    const contacts = [contact('5550101'), contact('+15550102'), contact(ME), contact('+15550103')];
+    await provider.searchContactStatus(ME, contacts);
+    expect(provider.joinedContacts).toBe(contacts);
+    await vi.waitFor(() => expect(provider.isSearching).toBe(false));
+    await settle();
+    expect(owners()).toEqual(['+15550101']);
+  });
+
+  it('keeps a held document without refreshing it, and drops it when it is gone', async () => {
+    await status('+15550101', HOUR);
+    await provider.searchContactStatus(ME, [contact('+15550101')]);
+    await vi.waitFor(() => expect(owners()).toEqual(['+15550101']));
+    const held = provider.statusDocs[0];
+    await status('+15550101', 2 * HOUR);
+    await provider.searchContactStatus(ME, [contact('+15550101')]);
+    await settle();
+    expect(provider.statusDocs[0]).toBe(held);
+    await database.doc('status/+15550101').delete();
+    await provider.searchContactStatus(ME, [contact('+15550101')]);
+    await vi.waitFor(() => expect(owners()).toEqual([]));
+  });
+
+  it('keeps a held document whose status has since expired', async () => {
+    await status('+15550101', HOUR);
+    await provider.searchContactStatus(ME, [contact('+15550101')]);
+    await vi.waitFor(() => expect(owners()).toHaveLength(1));
+    await status('+15550101', -HOUR);
+    await provider.searchContactStatus(ME, [contact('+15550101')]);
+    await settle();
+    expect(owners()).toEqual(['+15550101']);
+  });
+
+  it.each([
+    [8, true],
+    [9, false],
+    [10, true],
+  ])('with %i documents found, a publication still running keeps loading: %s', async (found, loading) => {
+    const contacts: JoinedUserModel[] = [];
+    for (let i = 0; i < found; i++) {
+      const phone = `+1555020${i}`;
+      await status(phone, HOUR);
+      contacts.push(contact(phone));
+    }
+    provider.setIsLoading(true);
+    await provider.searchContactStatus(ME, contacts);
+    await vi.waitFor(() => expect(provider.statusDocs).toHaveLength(found));
+    await settle();
+    expect(provider.isLoading).toBe(loading);
+  });
+
+  it('counts a document without a date as expired', async () => {
+    await database
+      .doc('status/+15550101')
+      .set({ phone: '+15550101', phoneVariants: ['+15550101'], expiringOn: NOW + HOUR });
+    await provider.searchContactStatus(ME, [contact('+15550101')]);
+    await vi.waitFor(() => expect(provider.isSearching).toBe(false));
+    expect(owners()).toEqual([]);
+  });
+});
+
+describe('StatusProvider clean-ups', () => {
+  it('deletes the own status only once it has expired', async () => {
+    await status(ME, HOUR);
+    await provider.triggerDeleteMyExpiredStatus(ME);
+    await settle();
+    expect((await database.doc(`status/${ME}`).get()).exists).toBe(true);
+    await status(ME, -1);
+    await provider.triggerDeleteMyExpiredStatus(ME);
+    await vi.waitFor(async () => expect((await database.doc(`status/${ME}`).get()).exists).toBe(false));
+  });
+
+  it('deletes two expired statuses of others, and marks users away ten minutes or more as offline', async () => {
+    await status('+15550101', -3);
+    await status('+15550102', -2);
+    await status('+15550103', -1);
+    await status('+15550104', HOUR);
+    const user = (phone: string, minutesAway: number) =>
+      database.doc(`users/${phone}`).set({ phone, lastSeen: true, lastTimeOnline: NOW - minutesAway * 60_000 });
+    await user('+15550105', 9);
+    await user('+15550106', 10.5);
+    await user(ME, 30);
+    await database.doc('users/+15550107').set({ phone: '+15550107', lastSeen: 1, lastTimeOnline: NOW - HOUR });
+    await provider.triggerDeleteOtherUsersExpiredStatus(ME);
+    await vi.waitFor(async () => {
+      const left = (await database.collection('status').get()).docs.map((doc) => doc.id);
+      expect(left).toHaveLength(2);
+      expect(left).toContain('+15550104');
+    });
+    const lastSeen = async (phone: string) => (await database.doc(`users/${phone}`).get()).get('lastSeen');
+    await vi.waitFor(async () => expect(await lastSeen('+15550106')).toBe(NOW));
+    expect(await lastSeen('+15550105')).toBe(true);
+    expect(await lastSeen(ME)).toBe(true);
+    expect(await lastSeen('+15550107')).toBe(1);
+  });
+});

@@ -1,0 +1,33 @@
+import { ChangeNotifier } from '../../platform/ui';
+
+const COUNTDOWN_SECONDS = 50;
+
+/** The resend countdown of sign-in. */
+export class TimerProvider extends ChangeNotifier {
+  /** True while the countdown has ticked and not yet reached zero. */
+  isActive = false;
+  secondsLeft = COUNTDOWN_SECONDS;
+  /** True once the countdown reached zero. */
+  isFinished = false;
+
+  resetTimer(): void {
+    this.secondsLeft = COUNTDOWN_SECONDS;
+    this.isFinished = false;
+    this.notifyListeners();
+  }
+
+  /** Ticks once a second until zero; the timer is not kept, so nothing stops it from outside. */
+  startTimer(): void {
+    const timer = setInterval(() => {
+      if (this.secondsLeft !== 0) {
+        this.secondsLeft -= 1;
+        this.isActive = true;
+      } else {
+        clearInterval(timer);
+        this.isActive = false;
+        this.isFinished = true;
+      }
+      this.notifyListeners();
+    }, 1000);
+  }
+}

@@ -1,0 +1,21 @@
+import { UserModel } from '../../Models/UserModel';
+import { type Database, getDatabase } from '../../platform/database';
+import { ChangeNotifier } from '../../platform/ui';
+
+/** The signed-in user's model, read from his user document once he is admitted. */
+export class UserProvider extends ChangeNotifier {
+  userModel: UserModel | undefined = undefined;
+
+  constructor(private readonly database: () => Database = getDatabase) {
+    super();
+  }
+
+  /** Reads `users/<phone>`; a missing document or a malformed one fails and leaves the model as it was. */
+  async getUserDetails(phone: string): Promise<void> {
+    const snapshot = await this.database().doc(`users/${phone}`).get();
+    const data = snapshot.data();
+    if (!snapshot.exists || data === undefined) throw new Error(`No user document for ${phone}`);
+    this.userModel = UserModel.fromMap(data);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationType } from '../Configs/Enum';
+import { type Database, setDatabase } from '../platform/database';
+import { MemoryDatabase } from '../platform/database/memory';
+import { MemoryPreferences } from '../platform/preferences';
+import { NavigatorState } from '../platform/ui';
+import { settle } from '../test/fakes';
+import { ChatController, type LockScreenArguments } from './ChatController';
+import { Tolvana } from './Tolvana';
+
+const ME = '+15550100';
+const PEER = '+15550101';
+const CHAT = Tolvana.getChatId(ME, PEER);
+
+let database: Database;
+const read = async (path: string) => (await database.doc(path).get()).data();
+
+beforeEach(async () => {
+  database = new MemoryDatabase({ caller: { uid: 'me', phone: ME } });
+  setDatabase(database);
+  await database.doc(`users/${PEER}`).set({ phone: PEER, lastSeen: 1700000000000 });
+});
+
+afterEach(() => {
+  setDatabase(null);
+  vi.useRealTimers();
+});
+
+describe('ChatController.request', () => {
+  it('accepts the chat in both maps and copies the peer presence into an existing header', async () => {
+    await database.doc(`users/${ME}/chatsWith/chatsWith`).set({ '+15550177': 0 });
+    await database.doc(`messages/${CHAT}`).set({ [ME]: true });
+    await ChatController.request(ME, PEER, CHAT);
+    await settle();
+    expect(await read(`users/${ME}/chatsWith/chatsWith`)).toEqual({ '+15550177': 0, [PEER]: 3 });
+    expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toEqual({ [ME]: 3 });
+    expect(await read(`messages/${CHAT}`)).toEqual({ [ME]: true, [PEER]: 1700000000000 });
+  });
+
+  it.each([true, '+15550100'])('copies a lastSeen of %j unchanged', async (lastSeen) => {
+    await database.doc(`users/${PEER}`).set({ lastSeen }, { merge: true });
+    await database.doc(`messages/${CHAT}`).set({ [ME]: true });
+    await ChatController.request(ME, PEER, CHAT);
+    await settle();
+    expect((await read(`messages/${CHAT}`))?.[PEER]).toEqual(lastSeen);
+  });
+
+  it('creates no header for a chat without one', async () => {
+    await ChatController.request(ME, PEER, CHAT);
+    await settle();
+    expect(await read(`messages/${CHAT}`)).toBeUndefined();
+    expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toEqual({ [ME]: 3 });
+  });
+
+  it('fails when the peer has no lastSeen, after both entries were written, and leaves the header', async () => {
+    await database.doc(`users/${PEER}`).set({ phone: PEER });
+    await database.doc(`messages/${CHAT}`).set({ [ME]: true });
+    await expect(ChatController.request(ME, PEER, CHAT)).rejects.toThrow(/lastSeen/);
+    await settle();
+    expect(await read(`users/${ME}/chatsWith/chatsWith`)).toEqual({ [PEER]: 3 });
+    expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toEqual({ [ME]: 3 });
+    expect(await read(`messages/${CHAT}`)).toEqual({ [ME]: true });
+  });
+});
+
+describe('ChatController block, accept, unhide and unlock', () => {
+  it('block then accept: the entry goes 0 then 3 and the header keeps the time of the block', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1700000000123 });
+    ChatController.block(ME, PEER);
+    await settle();
+    expect(await read(`users/${ME}/chatsWith/chatsWith`)).toEqual({ [PEER]: 0 });
+    expect(await read(`messages/${CHAT}`)).toEqual({ [ME]: 1700000000123 });
+    ChatController.accept(ME, PEER);
+    await settle();
+    expect(await read(`users/${ME}/chatsWith/chatsWith`)).toEqual({ [PEER]: 3 });
+    expect(await read(`messages/${CHAT}`)).toEqual({ [ME]: 1700000000123 });
+    expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toBeUndefined();
+  });
+
+  it('accept writes nothing without a relationship document', async () => {
+    ChatController.accept(ME, PEER);
+    await settle();
+    expect(await read(`users/${ME}/chatsWith/chatsWith`)).toBeUndefined();
+  });
+
+  it.each([
+    ['unhideChat', 'hidden'],
+    ['unlockChat', 'locked'],
+  ] as const)('%s removes the peer from %s and leaves the rest', async (action, field) => {
+    await database.doc(`users/${ME}`).set({ phone: ME, [field]: [PEER, '+15550177'] });
+    ChatController[action](ME, PEER);
+    await settle();
+    expect(await read(`users/${ME}`)).toEqual({ phone: ME, [field]: ['+15550177'] });
+    ChatController[action](ME, PEER);
+    await settle();
+    expect(await read(`users/${ME}`)).toEqual({ phone: ME, [field]: ['+15550177'] });
+  });
+});
+
+describe('ChatController.authenticate', () => {
+  const prefs = new MemoryPreferences();
+  const onSuccess = () => {};
+
+  /** Asks for the lock screen of the user; answers the navigator and what the lock screen was given. */
+  function open(currentUser: Record<string, unknown> | undefined) {
+    const navigator = new NavigatorState(() => null);
+    const given: LockScreenArguments[] = [];
+    const lockScreen = (args: LockScreenArguments) => {
+      given.push(args);
+      return null;
+    };
+    const run = () =>
+      ChatController.authenticate(
+        { currentUser },
+        'Unlock',
+        onSuccess,
+        prefs,
+        navigator,
+        AuthenticationType.biometric,
+        lockScreen,
+      );
+    return { navigator, given, run };
+  }
+
+  it('opens nothing before the own document has been read', () => {
+    const { navigator, run } = open(undefined);
+    run();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('opens the lock screen with the lock fields of the own document', () => {
+    const { navigator, given, run } = open({ passcode: 'hash', question: 'Pet?', phone: ME, nickname: 'Me' });
+    run();
+    expect(navigator.routes).toHaveLength(2);
+    navigator.top?.build();
+    expect(given).toEqual([
+      {
+        answer: undefined,
+        question: 'Pet?',
+        passcode: 'hash',
+        phone: ME,
+        caption: 'Unlock',
+        onSuccess,
+        prefs,
+        navigator,
+        authenticationType: AuthenticationType.biometric,
+      },
+    ]);
+  });
+
+  it('fails for a lock field that is not a text', () => {
+    const { navigator, run } = open({ passcode: 1234 });
+    expect(run).toThrow(TypeError);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,121 @@
+import type { ReactNode } from 'react';
+import { type AuthenticationType, ChatStatus } from '../Configs/Enum';
+import { FieldValue, getDatabase } from '../platform/database';
+import type { Preferences } from '../platform/preferences';
+import type { NavigatorState } from '../platform/ui';
+import { Tolvana } from './Tolvana';
+
+/** What the lock screen of a locked chat is given. */
+export interface LockScreenArguments {
+  answer: string | undefined;
+  question: string | undefined;
+  passcode: string | undefined;
+  phone: string | undefined;
+  caption: string;
+  onSuccess: () => void;
+  prefs: Preferences;
+  navigator: NavigatorState;
+  authenticationType: AuthenticationType;
+}
+
+/** Draws the lock screen for the given arguments; it answers with a truth value when it closes. */
+export type LockScreenBuilder = (args: LockScreenArguments) => ReactNode;
+
+function relationships(phone: string) {
+  return getDatabase().doc(`users/${phone}/chatsWith/chatsWith`);
+}
+
+/** A write that is started and not waited for; a failure is logged and otherwise ignored. */
+function started(write: Promise<unknown>): void {
+  write.catch((error: unknown) => console.warn('Chat relationship write failed:', String(error)));
+}
+
+function optionalText(map: { readonly [key: string]: unknown }, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`The user document's ${key} is not a text`);
+  return value;
+}
+
+/** The chat relationship actions; "me" is the signed-in user's phone, "peer" the other user's. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the chat pages call these under this class name
+export class ChatController {
+  /**
+   * Both users' entries become accepted and the peer's presence is copied into the chat header.
+   * Fails when the peer's document cannot be read or has no `lastSeen`.
+   */
+  static async request(me: string, peer: string, chatId: string): Promise<void> {
+    started(relationships(me).set({ [peer]: ChatStatus.accepted }, { merge: true }));
+    started(relationships(peer).set({ [me]: ChatStatus.accepted }, { merge: true }));
+    const peerDocument = await getDatabase().doc(`users/${peer}`).get();
+    const lastSeen = peerDocument.get('lastSeen');
+    if (lastSeen === undefined || lastSeen === null) throw new Error(`${peer} has no lastSeen`);
+    // An update: a chat without a header yet gets none here.
+    getDatabase()
+      .doc(`messages/${chatId}`)
+      .update({ [peer]: lastSeen })
+      .catch(() => {});
+  }
+
+  /** Accepts the peer; without a relationship document nothing is written. */
+  static accept(me: string, peer: string): void {
+    relationships(me)
+      .update({ [peer]: ChatStatus.accepted })
+      .catch(() => {});
+  }
+
+  static block(me: string, peer: string): void {
+    started(relationships(me).set({ [peer]: ChatStatus.blocked }, { merge: true }));
+    const chatId = Tolvana.getChatId(me, peer);
+    started(
+      getDatabase()
+        .doc(`messages/${chatId}`)
+        .set({ [me]: Date.now() }, { merge: true }),
+    );
+  }
+
+  static unhideChat(me: string, peer: string): void {
+    started(
+      getDatabase()
+        .doc(`users/${me}`)
+        .set({ hidden: FieldValue.arrayRemove(peer) }, { merge: true }),
+    );
+  }
+
+  static unlockChat(me: string, peer: string): void {
+    started(
+      getDatabase()
+        .doc(`users/${me}`)
+        .set({ locked: FieldValue.arrayRemove(peer) }, { merge: true }),
+    );
+  }
+
+  /**
+   * Opens the lock screen of a locked chat on the navigator; nothing before the user's own
+   * document has been read.
+   */
+  static authenticate(
+    model: { readonly currentUser: { readonly [key: string]: unknown } | undefined },
+    caption: string,
+    onSuccess: () => void,
+    prefs: Preferences,
+    navigator: NavigatorState,
+    authenticationType: AuthenticationType,
+    lockScreen: LockScreenBuilder,
+  ): void {
+    const user = model.currentUser;
+    if (!user) return;
+    const args: LockScreenArguments = {
+      answer: optionalText(user, 'answer'),
+      question: optionalText(user, 'question'),
+      passcode: optionalText(user, 'passcode'),
+      phone: optionalText(user, 'phone'),
+      caption,
+      onSuccess,
+      prefs,
+      navigator,
+      authenticationType,
+    };
+    void navigator.push<boolean>(() => lockScreen(args));
+  }
+}

@@ -1,0 +1,102 @@
+import { BuildConfig } from '../Configs/BuildConfig';
+import { AuthenticationType } from '../Configs/Enum';
+import { sha1Digest, toHex, utf8 } from '../platform/crypto';
+import { getPermissions, type Permission, type Permissions } from '../platform/permissions';
+import { getNetworkTime } from '../platform/time';
+
+/** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
+export type UserMap = { readonly [key: string]: unknown };
+
+/** The part of the live chat model that the lock kind reads. */
+export interface HasCurrentUser {
+  readonly currentUser: UserMap | undefined;
+}
+
+/** 32-bit FNV-1a of the UTF-8 bytes of a text, unsigned. */
+function fnv1a(text: string): number {
+  let hash = 0x811c9dc5;
+  for (const byte of utf8.encode(text)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: every subsystem calls these helpers under this class name
+export class Tolvana {
+  /** The id of the one-to-one chat of two numbers: the same for both argument orders. */
+  static getChatId(a: string, b: string): string {
+    return fnv1a(a) > fnv1a(b) ? `${b}-${a}` : `${a}-${b}`;
+  }
+
+  /** SHA-1 (40 lower-case hex digits) of the answer lower-cased and reduced to a-z and 0-9. */
+  static getHashedAnswer(answer: string): string {
+    const kept = answer.toLowerCase().replace(/[^a-z0-9]/g, '');
+    return toHex(sha1Digest(utf8.encode(kept)));
+  }
+
+  /**
+   * The lock kind of the signed-in user. Throws when the flag is on, the own document is loaded
+   * and its `authenticationType` is not 0 or 1.
+   */
+  static getAuthenticationType(
+    biometricEnabled: boolean,
+    model: HasCurrentUser | null | undefined,
+  ): AuthenticationType {
+    const user = model?.currentUser;
+    if (biometricEnabled !== true || !user) return AuthenticationType.passcode;
+    const stored = user.authenticationType;
+    if (stored === AuthenticationType.passcode || stored === AuthenticationType.biometric) return stored;
+    throw new RangeError(`No lock kind for authenticationType ${JSON.stringify(stored)}`);
+  }
+
+  /** The first two of the name's ASCII letters, digits and "_", upper-cased; "?" when there are none. */
+  static getInitials(name: unknown): string {
+    if (typeof name !== 'string') return '?';
+    const kept = name
+      .trim()
+      .replace(/[^A-Za-z0-9_]/g, '')
+      .toUpperCase();
+    if (kept.length === 0) return '?';
+    return kept.slice(0, 2);
+  }
+
+  /** The alias the user gave the peer when there is one, else the peer's own nickname. */
+  static getNickname(user: UserMap): string | undefined {
+    return text(user.aliasName) ?? text(user.nickname);
+  }
+
+  static getNumber(user: UserMap): string | undefined {
+    return text(user.phone_raw);
+  }
+
+  /** The name under which the user with this phone saved the map's owner. */
+  static getChatWithname(map: UserMap, phone: string): string | undefined {
+    return text(map[`chatWith${phone}`]);
+  }
+
+  /** A reachability probe of the app-share link's host; its outcome is ignored. */
+  static async internetLookUp(): Promise<void> {
+    try {
+      await getNetworkTime().lookUpHost(new URL(BuildConfig.appShareLink).hostname);
+    } catch {
+      // Reachability has no effect on behaviour.
+    }
+  }
+
+  /** Rationales are handed here and not shown. */
+  static async showRationale(_message: string): Promise<void> {}
+
+  /** Asks for a permission, and once more when the first answer is not a grant. */
+  static async checkAndRequestPermission(
+    permission: Permission,
+    permissions: Permissions = getPermissions(),
+  ): Promise<boolean> {
+    if ((await permissions.request(permission)) === 'granted') return true;
+    return (await permissions.request(permission)) === 'granted';
+  }
+}
