@@ -16,10 +16,10 @@ afterAll(async () => {
   if (backend) removeDir(backend.dataDir);
 });
 
-test('two phones open the app and see its first page', async ({ task }) => {
+test('two phones open the app and see its home page', async ({ task }) => {
   const phones = await openPhones(browser, backend.url, 2, task.name);
   for (const phone of phones) {
-    await phone.page.getByTestId('first-page').waitFor();
+    await phone.page.getByTestId('home-placeholder').waitFor();
     expect(await phone.page.title()).toBe('Tamvel');
     const poppinsFaces = await phone.page.evaluate(async () => (await document.fonts.load('16px Poppins')).length);
     expect(poppinsFaces).toBeGreaterThan(0);

@@ -1,20 +1,249 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { AppHost, AppView, SystemChrome } from './platform/ui';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { tolvanagreen, tolvanaLightGreen } from './Configs/app_constants';
+import { BuildConfig } from './Configs/BuildConfig';
+import { initializeBackend } from './platform/backend';
+import { openPreferences, type Preferences } from './platform/preferences';
+import { getSecondPush, type OpenedNotification } from './platform/secondpush';
+import {
+  AppHost,
+  AppView,
+  deviceLocaleTag,
+  HolderScope,
+  type NavigatorState,
+  provide,
+  ScreenState,
+  SystemChrome,
+  type ThemeData,
+  useNavigator,
+  useScreenState,
+} from './platform/ui';
 import './platform/ui/fonts';
 import { runApp } from './platform/ui/runApp';
+import { BroadcastsList, FirebaseBroadcastServices } from './Screens/Broadcast/FirebaseBroadcastServices';
+import { GroupCallNotificationPage } from './Screens/calling_screen/GroupCallNotificationPage';
+import { FirebaseGroupServices, GroupsList } from './Screens/Groups/FirebaseGroupServices';
+import { HomepagePlaceholder } from './Screens/homepage/HomepagePlaceholder';
+import { FreshShellScope, SplashScreenNew } from './Screens/splash_screen/splash_screen';
+import { getLocale, Locale, LocalizationScope, resolveLocale, supportedlocale } from './Services/localization';
+import { shellHolderEntries, UserProvider } from './Services/Providers/shellHolders';
 
-function FirstPage() {
+/** What a shell needs of the platform to start. */
+export interface ShellServices {
+  initializeBackend(): Promise<void>;
+  openPreferences(): Promise<Preferences>;
+  /** The device's language tag, such as "en-US". */
+  deviceLocale(): string;
+}
+
+const platformServices: ShellServices = { initializeBackend, openPreferences, deviceLocale: deviceLocaleTag };
+
+const ShellServicesContext = createContext<ShellServices>(platformServices);
+
+/** Gives every shell below it these services in place of the platform's (tests start shells this way). */
+export function ShellServicesScope({ services, children }: { services: ShellServices; children: ReactNode }) {
+  return <ShellServicesContext.Provider value={services}>{children}</ShellServicesContext.Provider>;
+}
+
+/** Preferences values that say which number this device has set up. */
+export function isSetupDone(prefs: Preferences): boolean {
+  const isd = prefs.getString('isd');
+  const phone = prefs.getString('phone');
+  return isd !== null && phone !== null && isd === phone;
+}
+
+export const shellTheme: ThemeData = {
+  primaryColor: tolvanagreen,
+  primaryColorLight: tolvanagreen,
+  indicatorColor: tolvanaLightGreen,
+};
+
+export class TolvanaWrapperState extends ScreenState {
+  locale: Locale | null = null;
+  /** The back end's initialisation, started once when this shell is made. */
+  readonly initialization: Promise<void>;
+  backendReady = false;
+  preferences: Preferences | null = null;
+  private preferencesAsked = false;
+
+  constructor(private readonly services: ShellServices) {
+    super();
+    this.initialization = services.initializeBackend();
+    this.initialization.then(
+      () => this.setStateIfMounted(() => this.markBackendReady()),
+      () => {
+        // Not reported: the splash stays and its timer opens a fresh shell that tries again.
+      },
+    );
+  }
+
+  private markBackendReady(): void {
+    this.backendReady = true;
+  }
+
+  override initState(): void {
+    getLocale(this.services.openPreferences).then(
+      (locale) => this.setStateIfMounted(() => this.showLocale(locale)),
+      () => {
+        // No saved language without preferences: the splash stays and the restart tries again.
+      },
+    );
+  }
+
+  private showLocale(locale: Locale): void {
+    this.locale = locale;
+  }
+
+  /** Switches the shown language at once. */
+  setLocale(locale: Locale): void {
+    this.setState(() => this.showLocale(locale));
+  }
+
+  /** Opens the preferences once the back end is ready; asked on every draw, done once. */
+  openPreferencesWhenReady(): void {
+    if (!this.backendReady || this.preferencesAsked) return;
+    this.preferencesAsked = true;
+    this.services.openPreferences().then(
+      (preferences) => this.setStateIfMounted(() => this.showPreferences(preferences)),
+      () => {
+        // Not reported: the splash stays and the restart tries again.
+      },
+    );
+  }
+
+  private showPreferences(preferences: Preferences): void {
+    this.preferences = preferences;
+  }
+
+  get deviceLocale(): Locale {
+    return Locale.parse(this.services.deviceLocale());
+  }
+}
+
+const ShellContext = createContext<TolvanaWrapperState | null>(null);
+
+/** The shell that holds the calling view, or null above every shell. */
+export function useTolvanaWrapper(): TolvanaWrapperState | null {
+  return useContext(ShellContext);
+}
+
+/** Shown in place of a view that fails to build: an empty box. */
+export function CustomError() {
+  return <View style={styles.emptyBox} testID="custom-error" />;
+}
+
+function SplashApp({ theme }: { theme?: ThemeData }) {
+  return <AppView theme={theme} home={() => <SplashScreenNew />} />;
+}
+
+function FullState({
+  state,
+  prefs,
+  groups,
+  broadcasts,
+}: {
+  state: TolvanaWrapperState;
+  prefs: Preferences;
+  groups: FirebaseGroupServices;
+  broadcasts: FirebaseBroadcastServices;
+}) {
+  const phone = () => prefs.getString('phone') ?? '';
+  const entries = [
+    ...shellHolderEntries(),
+    provide(BroadcastsList, () => new BroadcastsList(broadcasts.getBroadcastsList(phone()))),
+    provide(GroupsList, () => new GroupsList(groups.getGroupsList(phone()))),
+  ];
+  const locale = resolveLocale(state.deviceLocale, supportedlocale);
   return (
-    <View style={styles.page} testID="first-page">
-      <Text style={styles.title}>Tamvel</Text>
-    </View>
+    <HolderScope entries={entries}>
+      <LocalizationScope locale={state.locale ?? locale}>
+        <AppView
+          title="Tamvel"
+          theme={shellTheme}
+          errorView={<CustomError />}
+          home={() => (
+            <HomepagePlaceholder myPhone={prefs.getString('phone')} isSetupDone={isSetupDone(prefs)} prefs={prefs} />
+          )}
+        />
+      </LocalizationScope>
+    </HolderScope>
   );
+}
+
+/**
+ * The app shell: starts the back end, reads the saved language, opens the preferences, then
+ * publishes the app-wide holders and shows the home page. Until then it shows the splash.
+ */
+export function TolvanaWrapper() {
+  const services = useContext(ShellServicesContext);
+  const state = useScreenState(() => new TolvanaWrapperState(services));
+  useEffect(() => state.openPreferencesWhenReady());
+  // New service objects on every draw; the live lists ask them once, when first used.
+  const groups = new FirebaseGroupServices();
+  const broadcasts = new FirebaseBroadcastServices();
+
+  let body: ReactNode;
+  if (state.locale === null) body = <SplashApp key="no-locale" />;
+  else if (!state.backendReady) body = <SplashApp key="waiting-backend" />;
+  else if (state.preferences === null)
+    body = (
+      <HolderScope entries={[provide(UserProvider, () => new UserProvider())]}>
+        <SplashApp theme={shellTheme} />
+      </HolderScope>
+    );
+  else body = <FullState state={state} prefs={state.preferences} groups={groups} broadcasts={broadcasts} />;
+  return (
+    <ShellContext.Provider value={state}>
+      <View style={styles.shell} testID="shell">
+        {body}
+      </View>
+    </ShellContext.Provider>
+  );
+}
+
+/** Switches the language of the shell that holds the caller; fails above every shell. */
+TolvanaWrapper.setLocale = (shell: TolvanaWrapperState | null, locale: Locale): void => {
+  if (!shell) throw new TypeError('Null check operator used on a null value');
+  shell.setLocale(locale);
+};
+
+export class MyAppState extends ScreenState {
+  constructor(private readonly navigator: NavigatorState) {
+    super();
+  }
+
+  override initState(): void {
+    const secondPush = getSecondPush();
+    secondPush.setLogLevel(5, 0);
+    secondPush.initialize(BuildConfig.secondPushAppId);
+    // The first opened notification only installs the handler of the ones after it.
+    secondPush.setNotificationOpenedHandler(() =>
+      secondPush.setNotificationOpenedHandler((opened) => this.handleClickNotification(opened)),
+    );
+  }
+
+  handleClickNotification(_opened: OpenedNotification): void {
+    try {
+      void this.navigator.push(() => <GroupCallNotificationPage groupName="groupName" />);
+    } catch (error) {
+      console.debug(String(error));
+    }
+  }
+}
+
+/** Opened after a failed app unlock: starts the second push service and shows the splash, which restarts the app. */
+export function MyApp() {
+  const navigator = useNavigator();
+  useScreenState(() => new MyAppState(navigator));
+  return <AppView home={() => <SplashScreenNew />} />;
 }
 
 function Root() {
   return (
     <AppHost>
-      <AppView title="Tamvel" home={() => <FirstPage />} />
+      <FreshShellScope create={() => <TolvanaWrapper />}>
+        <TolvanaWrapper />
+      </FreshShellScope>
     </AppHost>
   );
 }
@@ -25,6 +254,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FCFCFF' },
-  title: { fontFamily: 'Poppins', fontSize: 28, color: '#3F51B5' },
+  shell: { flex: 1 },
+  emptyBox: { width: 0, height: 0 },
 });

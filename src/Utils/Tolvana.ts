@@ -1,8 +1,11 @@
+import type { ReactElement, ReactNode } from 'react';
 import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
 import { sha1Digest, toHex, utf8 } from '../platform/crypto';
 import { getPermissions, type Permission, type Permissions } from '../platform/permissions';
 import { getNetworkTime } from '../platform/time';
+import type { Observer } from '../Services/Providers/Observer';
+import { inviteFriends, ntpWrappedWidget, userAvatar } from './TolvanaViews';
 
 /** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
 export type UserMap = { readonly [key: string]: unknown };
@@ -98,5 +101,20 @@ export class Tolvana {
   ): Promise<boolean> {
     if ((await permissions.request(permission)) === 'granted') return true;
     return (await permissions.request(permission)) === 'granted';
+  }
+
+  /** The user's round avatar: the alias picture, else the photo, else the initials. */
+  static avatar(user: UserMap, radius: number): ReactElement {
+    return userAvatar(user, radius);
+  }
+
+  /** Opens the share sheet with the invitation text. */
+  static invite(observer: Observer | null): void {
+    inviteFriends(observer);
+  }
+
+  /** The screen wrapped in the clock guard. */
+  static getNTPWrappedWidget(child: ReactNode): ReactElement {
+    return ntpWrappedWidget(child);
   }
 }

@@ -3,9 +3,7 @@ import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Query } from '../../platform/database';
 import { ScrollController } from '../../platform/ui';
-import { installTable } from '../../Services/localization';
-import { DemoLocalization } from '../../Services/localization/demo_localization';
-import { enUS } from '../../Services/localization/locale';
+import { installTestTable } from '../../test/translations';
 import {
   InfiniteCOLLECTIONListViewWidget,
   type MessageDataKind,
@@ -25,9 +23,7 @@ const query = { path: 'groups/g1/groupChats' } as unknown as Query;
 let release: () => void;
 
 beforeEach(async () => {
-  const table = new DemoLocalization(enUS, async () => ({ norecentchats: 'No messages', sayhi: 'Say hi' }));
-  await table.load();
-  release = installTable(table);
+  release = await installTestTable({ norecentchats: 'No messages', sayhi: 'Say hi' });
 });
 afterEach(() => release());
 

@@ -1,0 +1,188 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BuildConfig } from './Configs/BuildConfig';
+import { MyApp, type ShellServices, ShellServicesScope, TolvanaWrapper } from './main';
+import { MemoryPreferences, type Preferences, type PreferenceValue } from './platform/preferences';
+import { setSecondPush, WebSecondPush } from './platform/secondpush';
+import { activeNavigator, type HolderReader, Navigator, NavigatorState, useHolderReader } from './platform/ui';
+import { BroadcastsList, FirebaseBroadcastServices } from './Screens/Broadcast/FirebaseBroadcastServices';
+import { FirebaseGroupServices, GroupsList } from './Screens/Groups/FirebaseGroupServices';
+import { FreshShellScope } from './Screens/splash_screen/splash_screen';
+import { enUS } from './Services/localization';
+import { AvailableContactsProvider } from './Services/Providers/AvailableContactsProvider';
+import { FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE } from './Services/Providers/BroadcastChatProvider';
+import { FirestoreDataProviderCALLHISTORY } from './Services/Providers/CallHistoryProvider';
+import { CurrentChatPeer } from './Services/Providers/CurrentChatPeer';
+import { DownloadInfoprovider } from './Services/Providers/DownloadInfoprovider';
+import { FirestoreDataProviderMESSAGESforGROUPCHAT } from './Services/Providers/GroupChatProvider';
+import { FirestoreDataProviderMESSAGESforLAZYLOADINGCHAT } from './Services/Providers/LazyLoadingChatProvider';
+import { Observer } from './Services/Providers/Observer';
+import { SeenProvider } from './Services/Providers/SeenProvider';
+import { StatusProvider } from './Services/Providers/StatusProvider';
+import { seenProviderEntry, UserProvider } from './Services/Providers/shellHolders';
+import { TimerProvider } from './Services/Providers/TimerProvider';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function services(overrides: Partial<ShellServices> = {}, prefs: Preferences = new MemoryPreferences()): ShellServices {
+  return {
+    initializeBackend: async () => {},
+    openPreferences: async () => prefs,
+    deviceLocale: () => 'fr-FR',
+    ...overrides,
+  };
+}
+
+function showShell(shellServices: ShellServices) {
+  return render(
+    <ShellServicesScope services={shellServices}>
+      <FreshShellScope create={() => <TolvanaWrapper />}>
+        <TolvanaWrapper />
+      </FreshShellScope>
+    </ShellServicesScope>,
+  );
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('shell states', () => {
+  it('shows the splash until the language, the back end and the preferences are all there', async () => {
+    const backend = deferred<void>();
+    const prefs = new MemoryPreferences();
+    const opens: Array<ReturnType<typeof deferred<Preferences>>> = [];
+    showShell(
+      services({
+        initializeBackend: () => backend.promise,
+        openPreferences: () => {
+          const open = deferred<Preferences>();
+          opens.push(open);
+          return open.promise;
+        },
+      }),
+    );
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => opens[0].resolve(prefs));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(opens).toHaveLength(1);
+    await act(async () => backend.resolve());
+    expect(opens).toHaveLength(2);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => opens[1].resolve(prefs));
+    expect(await screen.findByTestId('home-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('stays on the splash when the back end fails, and a fresh shell opens 4 seconds later', async () => {
+    vi.useFakeTimers();
+    showShell(services({ initializeBackend: () => Promise.reject(new Error('down')) }));
+    await act(async () => {});
+    expect(screen.getAllByTestId('shell')).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(4000));
+    expect(screen.getAllByTestId('shell')).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(4000));
+    expect(screen.getAllByTestId('shell')).toHaveLength(3);
+    expect(screen.queryByTestId('home-placeholder')).toBeNull();
+  });
+
+  it('stays on the splash when the preferences cannot be opened', async () => {
+    showShell(services({ openPreferences: () => Promise.reject(new Error('no storage')) }));
+    await act(async () => {});
+    expect(screen.getByTestId('splash')).toBeTruthy();
+  });
+});
+
+describe('home page arguments', () => {
+  it.each<[string, Record<string, PreferenceValue>, string, string]>([
+    ['no stored phone', {}, 'no phone', 'set-up not done'],
+    ['isd without phone', { isd: '+15550100' }, 'no phone', 'set-up not done'],
+    ['phone and isd that differ', { phone: '+15550100', isd: '+15550199' }, '+15550100', 'set-up not done'],
+    ['phone and isd that agree', { phone: '+15550100', isd: '+15550100' }, '+15550100', 'set-up done'],
+  ])('with %s', async (_name, stored, phone, setup) => {
+    showShell(services({}, new MemoryPreferences(stored)));
+    await screen.findByTestId('home-placeholder');
+    expect(screen.getByTestId('home-phone').textContent).toBe(phone);
+    expect(screen.getByTestId('home-setup').textContent).toBe(setup);
+  });
+});
+
+it('refuses to switch the language above every shell', () => {
+  expect(() => TolvanaWrapper.setLocale(null, enUS)).toThrow(TypeError);
+});
+
+describe('MyApp', () => {
+  afterEach(() => setSecondPush(null));
+
+  it('starts the second push service and opens the group-call page from the second opened notification on', async () => {
+    const secondPush = new WebSecondPush();
+    setSecondPush(secondPush);
+    const navigator = new NavigatorState(() => null);
+    render(<Navigator navigator={navigator} />);
+    act(() => {
+      void navigator.push(() => <MyApp />);
+    });
+    expect(secondPush.logLevels).toEqual({ console: 5, onScreen: 0 });
+    expect(secondPush.appId).toBe(BuildConfig.secondPushAppId);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+
+    act(() => {
+      secondPush.openNotification();
+    });
+    expect(navigator.routes).toHaveLength(2);
+    act(() => {
+      secondPush.openNotification();
+    });
+    expect(navigator.routes).toHaveLength(3);
+    expect(screen.getByTestId('group-call-notification').textContent).toContain('groupName');
+  });
+});
+
+describe('published holders', () => {
+  it('gives every screen the twelve holders and the two live lists, asked for "" without a stored phone', async () => {
+    const groupsAsked = vi.spyOn(FirebaseGroupServices.prototype, 'getGroupsList');
+    const broadcastsAsked = vi.spyOn(FirebaseBroadcastServices.prototype, 'getBroadcastsList');
+    showShell(services());
+    await screen.findByTestId('home-placeholder');
+    let reader: HolderReader | null = null;
+    function Probe() {
+      reader = useHolderReader();
+      return null;
+    }
+    await act(async () => {
+      void activeNavigator()?.push(() => <Probe />);
+    });
+    const read = reader as unknown as HolderReader;
+    const notifiers = [
+      FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE,
+      StatusProvider,
+      TimerProvider,
+      FirestoreDataProviderMESSAGESforGROUPCHAT,
+      FirestoreDataProviderMESSAGESforLAZYLOADINGCHAT,
+      AvailableContactsProvider,
+      Observer,
+      DownloadInfoprovider,
+      UserProvider,
+      FirestoreDataProviderCALLHISTORY,
+      CurrentChatPeer,
+    ];
+    for (const key of notifiers) expect(read.read<object>(key)).toBeInstanceOf(key);
+    expect(read.read(seenProviderEntry)).toBe(SeenProvider);
+    expect(read.read(TimerProvider).secondsLeft).toBe(50);
+    expect(read.read(CurrentChatPeer).newpeerid).toBe('');
+    expect(read.read(FirestoreDataProviderCALLHISTORY).hasNext).toBe(true);
+    expect(read.read(Observer)).toBe(read.read(Observer));
+
+    expect(groupsAsked).not.toHaveBeenCalled();
+    expect(read.read(GroupsList).value).toEqual([]);
+    expect(read.read(BroadcastsList).value).toEqual([]);
+    expect(groupsAsked).toHaveBeenCalledWith('');
+    expect(broadcastsAsked).toHaveBeenCalledWith('');
+  });
+});
