@@ -148,6 +148,8 @@ describe('published holders', () => {
   it('gives every screen the twelve holders and the two live lists, asked for "" without a stored phone', async () => {
     const groupsAsked = vi.spyOn(FirebaseGroupServices.prototype, 'getGroupsList');
     const broadcastsAsked = vi.spyOn(FirebaseBroadcastServices.prototype, 'getBroadcastsList');
+    // No database in this test: the lists cannot be followed and stay empty.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     showShell(services());
     await screen.findByTestId('home-placeholder');
     let reader: HolderReader | null = null;
@@ -184,5 +186,20 @@ describe('published holders', () => {
     expect(read.read(BroadcastsList).value).toEqual([]);
     expect(groupsAsked).toHaveBeenCalledWith('');
     expect(broadcastsAsked).toHaveBeenCalledWith('');
+    expect(errors).toHaveBeenCalledTimes(2);
   });
+});
+
+it('shows the empty error box in place of a page that fails to build', async () => {
+  showShell(services());
+  await screen.findByTestId('home-placeholder');
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  function Broken(): never {
+    throw new Error('cannot draw');
+  }
+  await act(async () => {
+    void activeNavigator()?.push(() => <Broken />);
+  });
+  const box = screen.getByTestId('custom-error');
+  expect([getComputedStyle(box).width, getComputedStyle(box).height]).toEqual(['0px', '0px']);
 });

@@ -1,18 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Query } from '../../platform/database';
-import { ScrollController } from '../../platform/ui';
+import type { DocumentData, Query } from '../../platform/database';
+import { MemoryDatabase } from '../../platform/database/memory';
+import { ScrollController, useNotifier } from '../../platform/ui';
+import { FirestoreDataProviderMESSAGESforGROUPCHAT } from '../../Services/Providers/GroupChatProvider';
 import { installTestTable } from '../../test/translations';
 import {
+  type InfiniteCOLLECTIONListViewProps,
   InfiniteCOLLECTIONListViewWidget,
   type MessageDataKind,
-  type MessagePageStore,
+  type PagedStore,
 } from './InfiniteCOLLECTIONListViewWidget';
 
-class FakeStore implements MessagePageStore {
+class FakeStore implements PagedStore {
   hasNext = true;
-  recievedDocs: unknown[] = [];
+  recievedDocs: DocumentData[] = [];
   readonly calls: Array<{ query: Query; refresh: boolean }> = [];
   async fetchNextData(query: Query, refresh: boolean): Promise<void> {
     this.calls.push({ query, refresh });
@@ -28,7 +31,7 @@ beforeEach(async () => {
 afterEach(() => release());
 
 function show(store: FakeStore, dataKind: MessageDataKind = 'groupchatMSGS', controller = new ScrollController()) {
-  const stores =
+  const stores: Partial<InfiniteCOLLECTIONListViewProps> =
     dataKind === 'groupchatMSGS'
       ? { groupStore: store }
       : dataKind === 'broadcastMSGS'
@@ -125,5 +128,38 @@ describe('end marker', () => {
     store.hasNext = false;
     show(store, kind);
     expect(screen.getByTestId('pager-empty').textContent).toBe(text);
+  });
+});
+
+describe('with the group page store', () => {
+  function Chat({ store, query }: { store: FirestoreDataProviderMESSAGESforGROUPCHAT; query: Query }) {
+    useNotifier(store);
+    return (
+      <InfiniteCOLLECTIONListViewWidget
+        groupStore={store}
+        dataKind="groupchatMSGS"
+        listView={<Text testID="rows">{store.recievedDocs.length} rows</Text>}
+        query={query}
+        scrollController={controller}
+      />
+    );
+  }
+  let controller: ScrollController;
+
+  it('loads page after page while the user scrolls up, and drops the spinner at the end', async () => {
+    const database = new MemoryDatabase();
+    const messages = database.collection('groups/g1/groupChats');
+    for (let time = 1; time <= 30; time++) await messages.doc(`${time}--+15550100`).set({ timestamp: time });
+    const query = messages.orderBy('timestamp', 'desc').limit(25);
+    const store = new FirestoreDataProviderMESSAGESforGROUPCHAT();
+    controller = new ScrollController();
+    render(<Chat store={store} query={query} />);
+    await waitFor(() => expect(screen.getByTestId('rows').textContent).toBe('25 rows'));
+    expect(screen.getByTestId('pager-loading')).toBeTruthy();
+    scrollTo(600);
+    await waitFor(() => expect(screen.getByTestId('rows').textContent).toBe('30 rows'));
+    expect(store.recievedDocs.map((doc) => doc.timestamp).at(-1)).toBe(1);
+    expect(screen.queryByTestId('pager-loading')).toBeNull();
+    expect(screen.queryByTestId('pager-empty')).toBeNull();
   });
 });

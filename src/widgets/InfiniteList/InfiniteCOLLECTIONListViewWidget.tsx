@@ -5,21 +5,18 @@ import { displayHeight } from '../../Configs/display_size';
 import type { Query } from '../../platform/database';
 import { ScreenState, type ScrollController, useScreenState } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
+import type { PageStore } from '../../Services/Providers/pageStore';
 import { Icon } from '../Icon';
 
 /** What the pager needs of a message page store. */
-export interface MessagePageStore {
-  readonly hasNext: boolean;
-  readonly recievedDocs: readonly unknown[];
-  fetchNextData(query: Query, refresh: boolean): Promise<void>;
-}
+export type PagedStore = Pick<PageStore, 'hasNext' | 'recievedDocs' | 'fetchNextData'>;
 
 export type MessageDataKind = 'groupchatMSGS' | 'onetooneMSGS' | 'broadcastMSGS';
 
 export interface InfiniteCOLLECTIONListViewProps {
-  groupStore?: MessagePageStore;
-  chatStore?: MessagePageStore;
-  broadcastStore?: MessagePageStore;
+  groupStore?: PagedStore;
+  chatStore?: PagedStore;
+  broadcastStore?: PagedStore;
   dataKind: MessageDataKind;
   /** The message rows, newest first. */
   listView: ReactNode;
@@ -28,7 +25,7 @@ export interface InfiniteCOLLECTIONListViewProps {
   scrollController: ScrollController;
 }
 
-function storeOf(props: InfiniteCOLLECTIONListViewProps): MessagePageStore {
+function storeOf(props: InfiniteCOLLECTIONListViewProps): PagedStore {
   const store =
     props.dataKind === 'groupchatMSGS'
       ? props.groupStore
@@ -49,7 +46,7 @@ export class InfiniteCOLLECTIONListViewState extends ScreenState {
     this.props = props;
   }
 
-  get store(): MessagePageStore {
+  get store(): PagedStore {
     return storeOf(this.props);
   }
 
