@@ -1,15 +1,16 @@
+import { backendInstance } from '../shared/instances';
+
 export * from './types';
 
 import type { PhoneAuth } from './types';
 
-let current: PhoneAuth | null = null;
+const authSlot = backendInstance<PhoneAuth>('Sign-in');
 
 /** The app's phone sign-in, set when the back end is initialised (or by a test). */
 export function getAuth(): PhoneAuth {
-  if (!current) throw new Error('Sign-in is not ready: the back end has not been initialised');
-  return current;
+  return authSlot.get();
 }
 
 export function setAuth(auth: PhoneAuth | null): void {
-  current = auth;
+  authSlot.set(auth);
 }

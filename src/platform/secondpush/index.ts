@@ -1,17 +1,18 @@
+import { sharedInstance } from '../shared/instances';
+
 export type * from './types';
 export { WebSecondPush } from './web';
 
 import type { SecondPush } from './types';
 import { WebSecondPush } from './web';
 
-let current: SecondPush | null = null;
+const secondPushSlot = sharedInstance<SecondPush>(() => new WebSecondPush());
 
 /** The app's second push service; the browser's layer unless a test set another. */
 export function getSecondPush(): SecondPush {
-  current ??= new WebSecondPush();
-  return current;
+  return secondPushSlot.get();
 }
 
 export function setSecondPush(secondPush: SecondPush | null): void {
-  current = secondPush;
+  secondPushSlot.set(secondPush);
 }

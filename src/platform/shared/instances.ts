@@ -29,3 +29,17 @@ export function keptUntilFailure<T>(open: () => Promise<T>): () => Promise<T> {
     return kept;
   };
 }
+
+/** One shared instance of a back-end client, installed when the back end is initialised (or by a test). */
+export function backendInstance<T>(what: string): { get(): T; set(value: T | null): void } {
+  let current: T | null = null;
+  return {
+    get() {
+      if (current === null) throw new Error(`${what} is not ready: the back end has not been initialised`);
+      return current;
+    },
+    set(value) {
+      current = value;
+    },
+  };
+}

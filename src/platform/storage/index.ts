@@ -1,3 +1,5 @@
+import { backendInstance } from '../shared/instances';
+
 export * from './types';
 
 import type { Storage } from './types';
@@ -5,14 +7,13 @@ import type { Storage } from './types';
 export { MemoryStorage } from './memory';
 export { downloadUrl, isValidObjectPath, parseDownloadUrl } from './paths';
 
-let current: Storage | null = null;
+const storageSlot = backendInstance<Storage>('Object storage');
 
 /** The app's object storage, set when the back end is initialised (or by a test). */
 export function getStorage(): Storage {
-  if (!current) throw new Error('Object storage is not ready: the back end has not been initialised');
-  return current;
+  return storageSlot.get();
 }
 
 export function setStorage(storage: Storage | null): void {
-  current = storage;
+  storageSlot.set(storage);
 }
