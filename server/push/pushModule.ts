@@ -251,13 +251,17 @@ export function createPushModule(
     const hello = setTimeout(() => socket.close(closeCodes.unauthenticated, 'no hello'), helloTimeoutMs);
     let connection: Connection | null = null;
     socket.on('message', (raw) => {
-      let frame: Record<string, unknown>;
+      let parsed: unknown;
       try {
-        frame = JSON.parse(String(raw)) as Record<string, unknown>;
+        parsed = JSON.parse(String(raw));
       } catch {
-        socket.close(1003, 'frames are JSON');
+        parsed = null;
+      }
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        socket.close(1003, 'frames are JSON objects');
         return;
       }
+      const frame = parsed as Record<string, unknown>;
       if (!connection) {
         clearTimeout(hello);
         const session = typeof frame.session === 'string' ? frame.session : undefined;
