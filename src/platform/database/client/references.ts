@@ -110,14 +110,7 @@ class QuerySnapshotImpl implements QuerySnapshot {
   }
 
   get docChanges(): readonly DocumentChange[] {
-    this.changes ??= this.state.changes.map((change) => ({
-      type: change.type,
-      doc: this.documents
-        ? (this.documents[change.newIndex] ?? this.snapshotOf(change.item))
-        : this.snapshotOf(change.item),
-      oldIndex: change.oldIndex,
-      newIndex: change.newIndex,
-    }));
+    this.changes ??= this.changesOfState();
     return this.changes;
   }
 
@@ -127,6 +120,21 @@ class QuerySnapshotImpl implements QuerySnapshot {
 
   get empty(): boolean {
     return this.state.entries.length === 0;
+  }
+
+  private changesOfState(): DocumentChange[] {
+    // A change's newIndex counts only the changes before it, so its document is found by its entry.
+    const documents = this.documents;
+    const positions = documents ? new Map(this.state.entries.map((entry, index) => [entry, index])) : null;
+    return this.state.changes.map((change) => {
+      const position = positions?.get(change.item);
+      return {
+        type: change.type,
+        doc: documents && position !== undefined ? documents[position] : this.snapshotOf(change.item),
+        oldIndex: change.oldIndex,
+        newIndex: change.newIndex,
+      };
+    });
   }
 
   private snapshotOf(entry: OverlaidEntry): QueryDocumentSnapshot {
