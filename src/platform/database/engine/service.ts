@@ -282,14 +282,19 @@ export class DatabaseService {
         }
       }
       if (key !== null) storage.addWriteKey(key, now.toMillis());
-      for (const change of changes) this.fanOut(change);
+      // Each query listener hears of a write once, with every change it makes to its result.
+      const heard = new Map<QueryListener, EncodedChange[]>();
+      for (const change of changes) this.fanOut(change, heard);
+      for (const [listener, out] of heard) {
+        if (listener.connection.listeners.get(listener.id) === listener) this.sendChanges(listener, dedupe(out));
+      }
     } catch (error) {
       throw new StorageFailure(error);
     }
     connection.send({ t: 'ok', id, w: id });
   }
 
-  private fanOut(change: DocumentChange): void {
+  private fanOut(change: DocumentChange, heard: Map<QueryListener, EncodedChange[]>): void {
     const { path, before, after } = change;
     if (before === null && after === null) return;
     if (before !== null && after !== null && valuesEqual(before, after)) return;
@@ -297,7 +302,13 @@ export class DatabaseService {
       if (this.stillAllowed(listener, 'get', path.path, after)) this.sendDocument(listener, after, change.encoded);
     }
     for (const listener of this.queryListeners.get(path.parent) ?? []) {
-      if (this.stillAllowed(listener, 'list', path.parent, null)) this.updateQuery(listener, path.id, change);
+      if (!this.stillAllowed(listener, 'list', path.parent, null)) continue;
+      let out = heard.get(listener);
+      if (!out) {
+        out = [];
+        heard.set(listener, out);
+      }
+      this.updateQuery(listener, path.id, change, out);
     }
   }
 
@@ -321,8 +332,8 @@ export class DatabaseService {
     );
   }
 
-  /** Moves one changed document into, within or out of a query listener's result. */
-  private updateQuery(listener: QueryListener, docId: string, change: DocumentChange): void {
+  /** Moves one changed document into, within or out of a query listener's result; adds what changed to `out`. */
+  private updateQuery(listener: QueryListener, docId: string, change: DocumentChange, out: EncodedChange[]): void {
     const query = listener.query;
     const old = listener.members.get(docId);
     const entry = change.after ? { id: docId, data: change.after } : null;
@@ -331,7 +342,6 @@ export class DatabaseService {
 
     const limit = query.spec.limit;
     const wasFull = limit !== null && listener.results.length === limit;
-    const out: EncodedChange[] = [];
     if (old) {
       listener.results.splice(insertionIndex(query, listener.results, old), 1);
       listener.members.delete(docId);
@@ -352,7 +362,6 @@ export class DatabaseService {
     }
     if (listener.members.has(docId)) out.push({ id: docId, data: change.encoded ?? undefined });
     else if (old) out.push({ id: docId });
-    this.sendChanges(listener, dedupe(out));
   }
 
   private refill(listener: QueryListener, out: EncodedChange[]): void {
