@@ -570,6 +570,45 @@ describe.each([
       expect(live.snapshots.map((snapshot) => snapshot.size)).toEqual([1, 2, 2, 1]);
     });
 
+    it('hands a batch to a listener as one snapshot whose changes name the changed documents', async () => {
+      const collection = freshCollection('reordered');
+      const seed = alice.batch();
+      for (const [id, n] of [
+        ['d0', 1],
+        ['d1', 0],
+        ['d2', 4],
+      ] as const) {
+        seed.set(alice.doc(`${collection}/${id}`), { n });
+      }
+      await seed.commit();
+      const live = new Recorder<QuerySnapshot>();
+      // The documents are read before the changes, as a list view does.
+      const readDocumentsFirst = (snapshot: QuerySnapshot) => {
+        ids(snapshot);
+        live.next(snapshot);
+      };
+      const stop = bob.collection(collection).orderBy('n').onSnapshot(readDocumentsFirst, live.fail);
+      await live.until((snapshot) => snapshot.size === 3);
+
+      const swap = alice.batch();
+      swap.update(alice.doc(`${collection}/d2`), { n: 1 });
+      swap.update(alice.doc(`${collection}/d1`), { n: 4 });
+      await swap.commit();
+      const swapped = await live.until((snapshot) => ids(snapshot).join() === 'd0,d2,d1');
+      await settle();
+      stop();
+
+      expect(live.snapshots.map(ids)).toEqual([
+        ['d1', 'd0', 'd2'],
+        ['d0', 'd2', 'd1'],
+      ]);
+      expect(swapped.docChanges.map((change) => [change.type, change.doc.id, change.doc.get('n')])).toEqual([
+        ['modified', 'd2', 1],
+        ['modified', 'd1', 4],
+      ]);
+      expect(changesOf(swapped)).toEqual(['modified d2 2>2', 'modified d1 0>2']);
+    });
+
     it('reports documents leaving and entering a limited window', async () => {
       const collection = freshCollection('window');
       for (const n of [1, 2, 3]) await alice.doc(`${collection}/d${n}`).set({ n });

@@ -73,3 +73,40 @@ it('acts as whoever is signed in now, and ends listeners the new session may not
   expect((await db.doc(`users/${bob.phone}/private/keys`).get()).exists).toBe(false);
   db.terminate();
 });
+
+/** The `ws` socket, delivering each message in a task of its own as a browser does. */
+class TaskPerMessageSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    this.binaryType = 'nodebuffer';
+    const deliver = this.emit.bind(this);
+    this.emit = (event: string | symbol, ...args: unknown[]) => {
+      if (event !== 'message') return deliver(event, ...args);
+      setTimeout(() => deliver(event, ...args));
+      return true;
+    };
+  }
+}
+
+it('hands a listener each batch whole, never half of it', async () => {
+  const writer = connectDatabase(server.url, alice.token);
+  const watcher = new WebSocketDatabase({
+    url: `${server.url.replace('http', 'ws')}/api/db`,
+    WebSocket: TaskPerMessageSocket as unknown as WebSocketConstructor,
+    tokens: { current: () => bob.token, subscribe: () => () => {} },
+  });
+  const sizes: number[] = [];
+  const stop = watcher.collection('batched').onSnapshot((snapshot) => sizes.push(snapshot.size));
+  const deadline = Date.now() + 5000;
+  while (sizes.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+
+  const batch = writer.batch();
+  for (const id of ['a', 'b', 'c']) batch.set(writer.doc(`batched/${id}`), { id });
+  await batch.commit();
+  // The watcher's own read comes after every message of the batch on its socket.
+  await watcher.doc('batched/a').get();
+  stop();
+  writer.terminate();
+  watcher.terminate();
+  expect(sizes).toEqual([0, 3]);
+});

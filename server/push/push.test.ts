@@ -71,12 +71,15 @@ function send(body: unknown, key = serverKey): Promise<Response> {
 
 const titles = (messages: RemoteMessage[]) => messages.map((message) => message.data.title);
 
+/** How long a delivery may take on a loaded machine; a wait ends as soon as it holds. */
+const delivery = { timeout: 10_000 };
+
 /** Waits until each device got a marker push sent after everything before it, so nothing earlier is still on its way. */
 async function settle(...devices: Device[]): Promise<void> {
   for (const phone of devices) {
     const marker = `marker-${Math.random()}`;
     await send({ to: phone.token, data: { title: marker } });
-    await expect.poll(() => titles(phone.received)).toContain(marker);
+    await expect.poll(() => titles(phone.received), delivery).toContain(marker);
     phone.received.splice(
       phone.received.findIndex((message) => message.data.title === marker),
       1,
@@ -111,7 +114,7 @@ describe('sending', () => {
     expect(answer.failure).toBe(0);
     expect(answer.results[0].message_id).toMatch(/^0:\d+$/);
 
-    await expect.poll(() => a.received.length).toBe(1);
+    await expect.poll(() => a.received.length, delivery).toBe(1);
     const [message] = a.received;
     expect(message.data).toEqual({ click_action: 'FLUTTER_NOTIFICATION_CLICK', id: '1', status: 'done', count: '3' });
     expect(message.notification).toEqual({ body: '+15550001111', title: 'Incoming call' });
@@ -233,7 +236,7 @@ describe('development endpoints', () => {
       notification: { title: 'Notice', android: { channelId: 'channel_id' } },
     });
     expect(response.status).toBe(200);
-    await expect.poll(() => a.opened.length).toBe(1);
+    await expect.poll(() => a.opened.length, delivery).toBe(1);
     expect(a.opened[0].notification?.android).toEqual({ channelId: 'channel_id' });
     await settle(a);
     expect(a.received).toEqual([]);
@@ -262,7 +265,7 @@ describe('development endpoints', () => {
       to: '/topics/GROUP15550001111650000000000',
       data: { title: 'New message in Group' },
     });
-    await expect.poll(() => titles(a.received)).toEqual(['New message in Group']);
+    await expect.poll(() => titles(a.received), delivery).toEqual(['New message in Group']);
   });
 
   test('they are absent in production', async () => {
@@ -280,6 +283,39 @@ describe('development endpoints', () => {
       await production.close();
     }
   });
+});
+
+describe('the device connection', () => {
+  /** A raw socket to the push connection; resolves with its close code. */
+  async function rawSocket(frame: string, hello?: Record<string, string>): Promise<number> {
+    const socket = new NodeWebSocket(`${backend.url.replace('http', 'ws')}/api/push/connect`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    if (hello) {
+      socket.send(JSON.stringify({ type: 'hello', ...hello }));
+      await new Promise<void>((resolve) =>
+        socket.on('message', (data) => {
+          if (String(data).includes('"ready"')) resolve();
+        }),
+      );
+    }
+    socket.send(frame);
+    return closed;
+  }
+
+  test.each(['null', '7', '"hello"', '[{"type":"hello"}]', '{"type": "hel'])(
+    'closes on the frame %s, before or after the hello, and keeps serving others',
+    async (frame) => {
+      const a = await device('uid-a');
+      const { deviceKey } = JSON.parse(a.store.getItem('tamvel.push.device') ?? '{}') as { deviceKey: string };
+      expect(await rawSocket(frame)).toBe(1003);
+      const session = a.sessions.current as Session;
+      expect(await rawSocket(frame, { session: session.token, token: a.token, deviceKey })).toBe(1003);
+
+      await send({ to: a.token, data: { title: 'still served' } });
+      await expect.poll(() => titles(a.received), delivery).toContain('still served');
+    },
+  );
 });
 
 describe('devices and their users', () => {
@@ -309,7 +345,7 @@ describe('devices and their users', () => {
     expect(a.received).toEqual([]);
 
     a.sessions.set(backend.sessions.signIn('uid-a'));
-    await expect.poll(() => titles(a.received)).toEqual(['while signed out']);
+    await expect.poll(() => titles(a.received), delivery).toEqual(['while signed out']);
   });
 
   test('a new user on the same installation gets a new token, and the old one is gone with its topics', async () => {

@@ -3,6 +3,10 @@ import { DatabaseError, Timestamp, type Value } from '../types';
 import { matchPattern, policyFromRules } from './access';
 import { decodeFields, decodeValue, encodeFields, encodeValue } from './codec';
 import { diffResults } from './diff';
+import type { EncodedQuery } from './query';
+import { compileQuery, decodeQuery, runQuery } from './query';
+import { DatabaseService } from './service';
+import { MemoryStorage } from './storage';
 import { compareValues } from './values';
 
 /** A small seeded generator (mulberry32), so a failure repeats. */
@@ -125,5 +129,59 @@ describe('access rule tables', () => {
     expect(policy({ ...request, action: 'update', path: 'open/a' })).toBe(false);
     expect(policy({ ...request, action: 'get', path: 'broken/a' })).toBe(false);
     expect(policy({ ...request, action: 'get', path: 'elsewhere/a' })).toBe(false);
+  });
+});
+
+describe('query listeners of the service', () => {
+  it('hold the result of a fresh query after every write, told in one message per write', () => {
+    const caller = { uid: 'u', phone: '+15550100' };
+    for (let seed = 1; seed <= 600; seed++) {
+      const random = randomGenerator(seed);
+      const storage = new MemoryStorage();
+      const service = new DatabaseService({ storage, policy: () => true, authenticate: () => caller });
+      const heard: { t: string; changes?: { id: string; data?: Record<string, unknown> }[] }[] = [];
+      const listening = service.connect((message) => heard.push(message));
+      const writing = service.connect(() => {});
+      let writeId = 1;
+      const randomDocument = () => ({ v: random(4), w: random(3) });
+      const write = (writes: unknown[]) => service.handle(writing, { t: 'write', id: writeId++, writes });
+      for (let i = random(6); i > 0; i--) write([{ op: 'set', path: `c/d${i}`, data: randomDocument() }]);
+
+      const query: EncodedQuery = { collection: 'c' };
+      if (random(2)) query.where = [['w', (['==', '<', '>=', '!='] as const)[random(4)], random(3)]];
+      const order = random(3);
+      if (order) query.orderBy = [['v', order === 1 ? 'asc' : 'desc']];
+      if (random(3)) query.limit = 1 + random(3);
+      if (order && random(3) === 0) query.startAfter = { values: [random(4)], id: `d${random(6)}` };
+      service.handle(listening, { t: 'listen', id: 1, query });
+      const compiled = compileQuery(decodeQuery(query));
+
+      const held = new Map<string, unknown>();
+      const takeMessages = () => {
+        expect(heard.length, `seed ${seed}: messages for one write`).toBeLessThanOrEqual(1);
+        for (const message of heard.splice(0)) {
+          expect(message.t).toBe('changes');
+          for (const change of message.changes ?? []) {
+            if (change.data) held.set(change.id, decodeFields(change.data));
+            else held.delete(change.id);
+          }
+        }
+      };
+      takeMessages();
+      for (let step = 0; step < 12; step++) {
+        const writes = Array.from({ length: 1 + random(2) }, () => {
+          const path = `c/d${random(6)}`;
+          return random(4) === 0 ? { op: 'delete', path } : { op: 'set', path, data: randomDocument() };
+        });
+        write(writes);
+        takeMessages();
+        const expected = runQuery(compiled, storage.list('c'));
+        expect({ seed, step, held: Object.fromEntries(held) }, JSON.stringify({ query, writes })).toEqual({
+          seed,
+          step,
+          held: Object.fromEntries(expected.map((entry) => [entry.id, entry.data])),
+        });
+      }
+    }
   });
 });
