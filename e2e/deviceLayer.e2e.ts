@@ -207,17 +207,19 @@ describe('device layer in the browser', () => {
       const [scale, , , , x] = (matrix.match(/-?[\d.]+/g) ?? ['1', '0', '0', '1', '0', '0']).map(Number);
       return { scale: matrix === 'none' ? 1 : scale, x: matrix === 'none' ? 0 : x };
     };
+    // The view draws the new zoom after the event; on a loaded machine that can take a while.
+    const drawn = { timeout: 10_000 };
     const box = (await page.getByTestId('photo-view').boundingBox())!;
     expect(await transform()).toEqual({ scale: 1, x: 0 });
     // Zooming in right of the centre moves the picture left, so the point under the pointer stays.
     await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2);
     await page.mouse.wheel(0, -300);
-    await expect.poll(async () => (await transform()).scale).toBeGreaterThan(2);
+    await expect.poll(async () => (await transform()).scale, drawn).toBeGreaterThan(2);
     expect((await transform()).x).toBeLessThan(0);
     await page.mouse.wheel(0, -3000);
-    await expect.poll(async () => (await transform()).scale).toBe(4);
+    await expect.poll(async () => (await transform()).scale, drawn).toBe(4);
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(transform).toEqual({ scale: 1, x: 0 });
+    await expect.poll(transform, drawn).toEqual({ scale: 1, x: 0 });
   });
 
   test('fills the address book from a vCard file chosen on its page', async ({ task }) => {

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFileStore } from '../src/platform/files';
 import { ShareInbox } from '../src/platform/shareintake/inbox';
 import { fetchReceivedShare, releaseReceivedShare } from '../src/platform/shareintake/web';
@@ -126,6 +126,15 @@ describe('share target limits', () => {
 
   afterAll(() => limited.close());
 
+  // The module's clock stands still unless a test moves it, so no share expires while a slow machine works.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   const file = (size: number, name = 'f.bin') => ({ name, type: 'application/octet-stream', text: 'x'.repeat(size) });
 
   it('refuses too many files, too large a share, and more waiting shares than it keeps', async () => {
@@ -136,10 +145,11 @@ describe('share target limits', () => {
   });
 
   it('drops a share that is not read in time', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    vi.setSystemTime(Date.now() + 250);
     const id = shareId(await post(base, shareForm([file(10)])));
+    vi.setSystemTime(Date.now() + 199);
     expect((await fetch(`${base}/api/share-target/${id}`)).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    vi.setSystemTime(Date.now() + 1);
     expect((await fetch(`${base}/api/share-target/${id}`)).status).toBe(404);
   });
 });

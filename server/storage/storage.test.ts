@@ -143,7 +143,7 @@ describe('upload', () => {
     expect(error.code).toBe('storage/canceled');
     expect(task.snapshot.state).toBe('canceled');
     expect((await failure(ref.getMetadata())).code).toBe('storage/object-not-found');
-    await expect.poll(() => filesIn(backend, 'uploads')).toEqual([]);
+    await expect.poll(() => filesIn(backend, 'uploads'), { timeout: 10_000 }).toEqual([]);
   });
 
   test('objects are still served after the back end restarts', async () => {

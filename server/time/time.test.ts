@@ -19,24 +19,35 @@ describe('network time offset', () => {
     ['ahead', 75_500],
     ['right', 0],
   ])('a device clock %s by a known amount gives that offset, the other way round', async (_name, deviceError) => {
-    const time = new WebNetworkTime({ baseUrl: () => backend.url, now: () => Date.now() + deviceError });
+    const readings: number[] = [];
+    const deviceClock = () => {
+      const reading = Date.now() + deviceError;
+      readings.push(reading);
+      return reading;
+    };
+    const time = new WebNetworkTime({ baseUrl: () => backend.url, now: deviceClock });
     const offset = await time.getOffset();
     expect(Number.isInteger(offset)).toBe(true);
-    // Loose enough for a loaded machine, where one-way delays differ; a sign or unit slip is far off.
-    expect(Math.abs(offset + deviceError)).toBeLessThanOrEqual(250);
+    // One exchange can be wrong by at most half its round trip (and the clocks' 1 ms steps), however slow it is;
+    // a sign or unit slip is far beyond that.
+    const roundTrip = readings[readings.length - 1] - readings[0];
+    expect(Math.abs(offset + deviceError)).toBeLessThanOrEqual(roundTrip / 2 + 2);
   });
 
-  test('the offset takes the round trip into account', async () => {
-    // A slow answer: the device measures a 400 ms round trip and must not count it as clock error.
-    const slow: typeof fetch = async (input, init) => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      const response = await fetch(input, init);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return response;
+  test('the offset takes the round trip and the time the server took into account', async () => {
+    // Scripted clocks: the server's runs 5 s ahead; each way takes 300 ms and the server 50 ms.
+    let device = 1_000_000;
+    const serverAhead = 5000;
+    const scripted: typeof fetch = async () => {
+      device += 300;
+      const receiveTime = device + serverAhead;
+      device += 50;
+      const transmitTime = device + serverAhead;
+      device += 300;
+      return Response.json({ receiveTime, transmitTime });
     };
-    const time = new WebNetworkTime({ baseUrl: () => backend.url, fetch: slow });
-    // Ignoring the round trip would be off by the 200 ms of the way back.
-    expect(Math.abs(await time.getOffset())).toBeLessThanOrEqual(120);
+    const time = new WebNetworkTime({ baseUrl: () => backend.url, now: () => device, fetch: scripted });
+    expect(await time.getOffset()).toBe(serverAhead);
   });
 
   test.each([

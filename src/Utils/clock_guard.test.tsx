@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { LocalizationScope } from '../Services/localization';
@@ -15,6 +15,8 @@ function scriptedQuery() {
     query,
     asked: () => pending.length,
     answer: async (offset: number | null) => {
+      // The guard asks once its effect has run, which may come after its children show.
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
       await act(async () => pending.shift()?.(offset));
     },
   };

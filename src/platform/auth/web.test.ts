@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testSupport';
 import type { Session } from '../backend/session';
 import { AuthError, PhoneAuthProvider, type VerifyPhoneNumberOptions } from './types';
@@ -10,6 +10,10 @@ let server: TestServer;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   server = await startTestServer();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 afterAll(async () => {
@@ -56,6 +60,8 @@ describe('phone sign-in in the browser', () => {
     const sessions = keeper();
     const auth = new WebPhoneAuth({ baseUrl: server.url, sessions });
     const run = callbacks('+15550500', 100);
+    // The code's time-out runs on a clock of the test, so however slow the requests are it cannot pass before the sign-in.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await auth.verifyPhoneNumber(run.options);
     expect(run.calls).toEqual(['codeSent']);
 
@@ -73,7 +79,8 @@ describe('phone sign-in in the browser', () => {
     expect(sessions.current).toMatchObject({ uid: user.uid, phone: '+15550500' });
     const token = sessions.current!.token;
 
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    vi.advanceTimersByTime(200);
+    vi.useRealTimers();
     // Signed in before the time-out: it no longer fires; automatic completion never does.
     expect(run.calls).toEqual(['codeSent']);
 
