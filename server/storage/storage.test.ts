@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Session } from '../../src/platform/backend/session';
@@ -313,6 +314,36 @@ describe('refusals', () => {
     expect(((await finish.json()) as { code: string }).code).toBe('storage/upload-ended');
     expect((await failure(storage.ref('lying/client').getMetadata())).code).toBe('storage/object-not-found');
     expect(filesIn(backend, 'uploads')).toEqual([]);
+  });
+
+  test('an upload cancelled while a chunk comes in leaves no bytes behind', async () => {
+    const auth = { Authorization: `Bearer ${session.token}` };
+    const start = await fetch(`${backend.url}/api/storage/uploads`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'cancelled/mid-chunk', size: 100 }),
+    });
+    const { uploadId } = (await start.json()) as { uploadId: string };
+    const upload = `${backend.url}/api/storage/uploads/${uploadId}`;
+    // The chunk's request is under way (the back end asked for its body) when the upload is cancelled.
+    const chunk = request(`${upload}?offset=0`, {
+      method: 'PUT',
+      headers: { ...auth, 'Content-Length': '100', Expect: '100-continue' },
+    });
+    const answered = new Promise<number>((resolve, reject) => {
+      chunk.once('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      chunk.once('error', reject);
+    });
+    chunk.flushHeaders();
+    await new Promise((resolve) => chunk.once('continue', resolve));
+    expect((await fetch(upload, { method: 'DELETE', headers: auth })).status).toBe(204);
+    chunk.end(new Uint8Array(100));
+    expect(await answered).toBe(410);
+    expect(filesIn(backend, 'uploads')).toEqual([]);
+    expect((await failure(storage.ref('cancelled/mid-chunk').getMetadata())).code).toBe('storage/object-not-found');
   });
 
   test('an upload started by one caller cannot be continued by another', async () => {

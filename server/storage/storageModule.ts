@@ -165,6 +165,11 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
         throw error;
       }
       await appendFile(session.file, chunk);
+      if (uploads.get(session.id) !== session) {
+        // Cancelled while the chunk came in: the append made the file anew.
+        await rm(session.file, { force: true });
+        throw new StorageRequestError('storage/upload-ended');
+      }
       session.received += chunk.length;
       session.lastActivity = Date.now();
       sendJsonBody(res, { received: session.received });
