@@ -43,6 +43,21 @@ function storageAs(current: Session | null, chunkBytes = 1000): WebStorage {
   return new WebStorage({ baseUrl: () => backend.url, sessions: { current }, chunkBytes });
 }
 
+/** Starts an upload over the raw protocol; answers its address and the caller's headers. */
+async function startRawUpload(
+  objectPath: string,
+  size: number,
+): Promise<{ upload: string; auth: Record<string, string> }> {
+  const auth = { Authorization: `Bearer ${session.token}` };
+  const start = await fetch(`${backend.url}/api/storage/uploads`, {
+    method: 'POST',
+    headers: { ...auth, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: objectPath, size }),
+  });
+  const { uploadId } = (await start.json()) as { uploadId: string };
+  return { upload: `${backend.url}/api/storage/uploads/${uploadId}`, auth };
+}
+
 beforeAll(async () => {
   backend = await startTestBackend({ storageMaxUploadBytes: 20_000 });
   session = backend.sessions.signIn('uid-a', '+15550001111');
@@ -300,14 +315,7 @@ describe('refusals', () => {
   });
 
   test('a client that sends more than it declared loses the whole upload', async () => {
-    const auth = { Authorization: `Bearer ${session.token}` };
-    const start = await fetch(`${backend.url}/api/storage/uploads`, {
-      method: 'POST',
-      headers: { ...auth, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: 'lying/client', size: 100 }),
-    });
-    const { uploadId } = (await start.json()) as { uploadId: string };
-    const upload = `${backend.url}/api/storage/uploads/${uploadId}`;
+    const { upload, auth } = await startRawUpload('lying/client', 100);
     const chunk = await fetch(`${upload}?offset=0`, { method: 'PUT', headers: auth, body: new Uint8Array(150) });
     expect(chunk.status).toBe(413);
     const finish = await fetch(`${upload}/finish`, { method: 'POST', headers: auth });
@@ -317,14 +325,7 @@ describe('refusals', () => {
   });
 
   test('an upload cancelled while a chunk comes in leaves no bytes behind', async () => {
-    const auth = { Authorization: `Bearer ${session.token}` };
-    const start = await fetch(`${backend.url}/api/storage/uploads`, {
-      method: 'POST',
-      headers: { ...auth, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: 'cancelled/mid-chunk', size: 100 }),
-    });
-    const { uploadId } = (await start.json()) as { uploadId: string };
-    const upload = `${backend.url}/api/storage/uploads/${uploadId}`;
+    const { upload, auth } = await startRawUpload('cancelled/mid-chunk', 100);
     // The chunk's request is under way (the back end asked for its body) when the upload is cancelled.
     const chunk = request(`${upload}?offset=0`, {
       method: 'PUT',
@@ -348,13 +349,8 @@ describe('refusals', () => {
 
   test('an upload started by one caller cannot be continued by another', async () => {
     const other = backend.sessions.signIn('uid-b');
-    const start = await fetch(`${backend.url}/api/storage/uploads`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: 'owned/upload', size: 3 }),
-    });
-    const { uploadId } = (await start.json()) as { uploadId: string };
-    const chunk = await fetch(`${backend.url}/api/storage/uploads/${uploadId}?offset=0`, {
+    const { upload } = await startRawUpload('owned/upload', 3);
+    const chunk = await fetch(`${upload}?offset=0`, {
       method: 'PUT',
       headers: { Authorization: `Bearer ${other.token}` },
       body: new Uint8Array(3),
