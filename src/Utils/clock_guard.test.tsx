@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { LocalizationScope } from '../Services/localization';
@@ -7,7 +7,7 @@ import { ClockGuard, type OffsetQuery } from './clock_guard';
 
 const table = async () => ({ clocktime: 'Set the clock' });
 
-/** A query whose answers the test hands out one by one. */
+/** A query whose answers the test hands out one by one, each once the guard has asked. */
 function scriptedQuery() {
   const pending: Array<(offset: number | null) => void> = [];
   const query: OffsetQuery = () => new Promise((resolve) => pending.push(resolve));
@@ -15,7 +15,10 @@ function scriptedQuery() {
     query,
     asked: () => pending.length,
     answer: async (offset: number | null) => {
-      await act(async () => pending.shift()?.(offset));
+      // The guard asks from an effect, which may run after its first draw is on screen.
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      const resolve = pending.shift() as (offset: number | null) => void;
+      await act(async () => resolve(offset));
     },
   };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testSupport';
 import type { Session } from '../backend/session';
 import { AuthError, PhoneAuthProvider, type VerifyPhoneNumberOptions } from './types';
@@ -53,6 +53,12 @@ async function codeFor(phone: string, verificationId: string): Promise<string> {
 
 describe('phone sign-in in the browser', () => {
   it('sends a code, signs in with it, keeps the session and signs out', async () => {
+    // The code's time-out runs on a clock of the test's, so however long the requests take on a
+    // busy machine, the sign-in comes before it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const sessions = keeper();
     const auth = new WebPhoneAuth({ baseUrl: server.url, sessions });
     const run = callbacks('+15550500', 100);
@@ -73,7 +79,7 @@ describe('phone sign-in in the browser', () => {
     expect(sessions.current).toMatchObject({ uid: user.uid, phone: '+15550500' });
     const token = sessions.current!.token;
 
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    vi.advanceTimersByTime(200);
     // Signed in before the time-out: it no longer fires; automatic completion never does.
     expect(run.calls).toEqual(['codeSent']);
 
