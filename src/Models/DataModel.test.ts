@@ -118,6 +118,13 @@ describe('DataModel following the database', () => {
     expect(Tolvana.getNickname(model.userData[ANN])).toBeUndefined();
   });
 
+  it('follows the other peers when the relationship map holds a key that is not a phone number', async () => {
+    await relationships(ME).set({ '(555) 010/0103': 3, [ANN]: 3, [BOB]: 4 });
+    const model = makeModel();
+    await vi.waitFor(() => expect(Object.keys(model.userData).sort()).toEqual([ANN, BOB]));
+    expect(model.userData[BOB].chatStatus).toBe(4);
+  });
+
   it('learns the newest message time of each chat, whoever sent it', async () => {
     await relationships(ME).set({ [ANN]: 3, [BOB]: 3 });
     const withAnn = Tolvana.getChatId(ME, ANN);

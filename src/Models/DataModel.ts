@@ -38,6 +38,11 @@ function namesFile(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
+/** A phone number as document ids and field names hold it: "+" and digits. */
+function isPhoneNumber(text: string): boolean {
+  return /^\+\d+$/.test(text);
+}
+
 /** The subscriptions of one snapshot of the relationship document. */
 interface Pass {
   readonly stops: Unsubscribe[];
@@ -111,7 +116,8 @@ export class DataModel extends ChangeNotifier {
   }
 
   private startPass(relationships: DocumentData): void {
-    const peers = Object.keys(relationships);
+    // A key that is no phone number names no user document; it must not stop the other peers.
+    const peers = Object.keys(relationships).filter(isPhoneNumber);
     for (const peer of peers) {
       const held = this.userData[peer];
       if (held) held.chatStatus = relationships[peer];
@@ -236,7 +242,7 @@ export class DataModel extends ChangeNotifier {
   /** Copies the picture into the documents folder as the chat's wallpaper. */
   async setWallpaper(peer: string, picturePath: string): Promise<void> {
     const data = this.requirePeer(peer);
-    if (!/^\+\d+$/.test(peer)) throw new Error('A wallpaper is kept only for a phone number');
+    if (!isPhoneNumber(peer)) throw new Error('A wallpaper is kept only for a phone number');
     const path = `${await this.getDir()}/WALLPAPER-${peer}-${this.now()}`;
     await this.files.copy(picturePath, path);
     data.wallpaper = path;

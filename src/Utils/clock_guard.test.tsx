@@ -7,7 +7,7 @@ import { ClockGuard, type OffsetQuery } from './clock_guard';
 
 const table = async () => ({ clocktime: 'Set the clock' });
 
-/** A query whose answers the test hands out one by one. */
+/** A query whose answers the test hands out one by one, each once the guard has asked. */
 function scriptedQuery() {
   const pending: Array<(offset: number | null) => void> = [];
   const query: OffsetQuery = () => new Promise((resolve) => pending.push(resolve));
@@ -15,9 +15,10 @@ function scriptedQuery() {
     query,
     asked: () => pending.length,
     answer: async (offset: number | null) => {
-      // The guard asks once its effect has run, which may come after its children show.
+      // The guard asks from an effect, which may run after its first draw is on screen.
       await waitFor(() => expect(pending.length).toBeGreaterThan(0));
-      await act(async () => pending.shift()?.(offset));
+      const resolve = pending.shift() as (offset: number | null) => void;
+      await act(async () => resolve(offset));
     },
   };
 }

@@ -71,7 +71,8 @@ describe('the encrypted-text form', () => {
       const secret = X25519.calculateSharedSecretSync(alice.secretKey, bob.publicKey);
       const keystream = salsa20Xor(secret.bytes, textNonce(), new Uint8Array(1));
       const bad = toBase64(Uint8Array.of(keystream[0] ^ 0xff));
-      expect(bobFromAlice.decrypt(`${bad}&0`)).toBe('');
+      // The check part fits what a lenient decoder would make of 0xFF, so only a strict one reads "".
+      expect(bobFromAlice.decrypt(`${bad}&${CRC32.compute('\uFFFD')}`)).toBe('');
       expect(fromBase64(bad)).toHaveLength(1);
     });
   });

@@ -1,8 +1,9 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from '../Configs/BuildConfig';
 import { type FileStore, memoryFileStore, setFileStore } from '../platform/files';
 import { type ImageCache, setImageCache } from '../platform/images';
-import { MemoryLocalStore, setLocalStoreOpener } from '../platform/localstore';
+import { MemoryLocalStore, setLocalStoreOpener, WebLocalStore } from '../platform/localstore';
 import { Save } from './save';
 
 let store: MemoryLocalStore;
@@ -73,6 +74,21 @@ describe('Save', () => {
     await expect(Save.getSavedMessages('+15550101')).resolves.toEqual([]);
     await Save.deleteMessage('+15550101', message(1, 'a'));
     expect(failed.getItem('+15550101')).toEqual([message(1, 'a')]);
+  });
+
+  it('keeps every deletion of messages deleted one after the other without waiting', async () => {
+    const factory = new IDBFactory();
+    const device = new WebLocalStore('saved', () => factory);
+    await device.setItem('+15550101', [message(1, 'a'), message(2, 'b'), message(3, 'c')]);
+    setLocalStoreOpener(() => device);
+    await Promise.all([
+      Save.deleteMessage('+15550101', message(1, 'a')),
+      Save.deleteMessage('+15550101', message(3, 'c')),
+    ]);
+    expect(device.getItem('+15550101')).toEqual([message(2, 'b')]);
+    const reopened = new WebLocalStore('saved', () => factory);
+    await reopened.ready;
+    expect(reopened.getItem('+15550101')).toEqual([message(2, 'b')]);
   });
 
   it('opens the store once', async () => {

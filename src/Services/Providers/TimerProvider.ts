@@ -9,6 +9,8 @@ export class TimerProvider extends ChangeNotifier {
   secondsLeft = COUNTDOWN_SECONDS;
   /** True once the countdown reached zero. */
   isFinished = false;
+  /** Held only so that a released holder stops counting; callers cannot stop a countdown. */
+  private readonly running = new Set<ReturnType<typeof setInterval>>();
 
   resetTimer(): void {
     this.secondsLeft = COUNTDOWN_SECONDS;
@@ -16,7 +18,7 @@ export class TimerProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Ticks once a second until zero; the timer is not kept, so nothing stops it from outside. */
+  /** Ticks once a second until zero; nothing stops it from outside. */
   startTimer(): void {
     const timer = setInterval(() => {
       if (this.secondsLeft !== 0) {
@@ -24,10 +26,18 @@ export class TimerProvider extends ChangeNotifier {
         this.isActive = true;
       } else {
         clearInterval(timer);
+        this.running.delete(timer);
         this.isActive = false;
         this.isFinished = true;
       }
       this.notifyListeners();
     }, 1000);
+    this.running.add(timer);
+  }
+
+  override dispose(): void {
+    for (const timer of this.running) clearInterval(timer);
+    this.running.clear();
+    super.dispose();
   }
 }

@@ -57,6 +57,17 @@ describe('TimerProvider', () => {
     expect(timer.secondsLeft).toBe(49);
   });
 
+  it('stops counting once its shell has released it', () => {
+    const timer = new TimerProvider();
+    timer.startTimer();
+    timer.startTimer();
+    vi.advanceTimersByTime(3000);
+    timer.dispose();
+    vi.advanceTimersByTime(60_000);
+    expect([timer.isActive, timer.secondsLeft, timer.isFinished]).toEqual([true, 44, false]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('clears the finished flag on reset', () => {
     const timer = new TimerProvider();
     timer.startTimer();

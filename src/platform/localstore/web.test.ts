@@ -54,6 +54,19 @@ describe('WebLocalStore', () => {
     expect(store.getItem('peer')).toEqual({ aliasName: 'Ann' });
   });
 
+  it('reads a write back at once, before it is stored, and stores the writes in their order', async () => {
+    const factory = new IDBFactory();
+    const store = new WebLocalStore('model', () => factory);
+    await store.ready;
+    const first = store.setItem('peer', { aliasName: 'Ann' });
+    expect(store.getItem('peer')).toEqual({ aliasName: 'Ann' });
+    const second = store.setItem('peer', { ...(store.getItem('peer') as object), wallpaper: '/w.png' });
+    await Promise.all([first, second]);
+    const again = new WebLocalStore('model', () => factory);
+    await again.ready;
+    expect(again.getItem('peer')).toEqual({ aliasName: 'Ann', wallpaper: '/w.png' });
+  });
+
   it('reports a store that cannot open as not ready, and refuses writes to it', async () => {
     const store = new WebLocalStore('cachedContacts', () => {
       throw new Error('no IndexedDB here');

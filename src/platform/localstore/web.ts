@@ -71,9 +71,12 @@ export class WebLocalStore implements LocalJsonStore {
   async setItem(key: string, value: JsonValue): Promise<void> {
     const text = JSON.stringify(value);
     if (text === undefined) throw new TypeError(`Local store "${this.name}": "${key}" is not JSON`);
-    if (!(await this.ready) || !this.db) throw new Error(`Local store "${this.name}" is not open`);
+    // Once open, the item is in place before this returns: a read-change-write that follows at
+    // once (two merges into one entry) must see it, or the first change is lost.
+    const db = this.db ?? ((await this.ready) ? this.db : null);
+    if (!db) throw new Error(`Local store "${this.name}" is not open`);
     this.items.set(key, JSON.parse(text) as JsonValue);
-    await idbTransaction(this.db, itemStore, 'readwrite', (transaction) =>
+    await idbTransaction(db, itemStore, 'readwrite', (transaction) =>
       idbRequest(transaction.objectStore(itemStore).put({ store: this.name, key, json: text } satisfies StoredItem)),
     );
   }
