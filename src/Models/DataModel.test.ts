@@ -173,10 +173,10 @@ describe('DataModel notifications', () => {
     model.removeWallpaper(BOB);
     model.removeAlias(ANN);
     expect(count.value).toBe(0);
-    await settle(0);
+    await settle(1);
     expect(count.value).toBe(1);
     model.removeAlias(BOB);
-    await settle(0);
+    await settle(1);
     expect(count.value).toBe(2);
   });
 });
@@ -288,7 +288,7 @@ describe('DataModel pending sends', () => {
     expect(model.getMessageStatus(ANN, 1700000000002)).toBe(true);
     finish();
     await write;
-    await settle(0);
+    await settle(1);
     expect(model.getMessageStatus(ANN, 1700000000001)).toBe(true);
   });
 
@@ -296,14 +296,14 @@ describe('DataModel pending sends', () => {
     const model = makeModel();
     const write = Promise.reject(new Error('refused'));
     model.addMessage(ANN, 1700000000001, write);
-    await settle(0);
+    await settle(1);
     expect(model.getMessageStatus(ANN, 1700000000001)).toBe(write);
   });
 
   it('removes an entry even when its write completed before it was registered', async () => {
     const model = makeModel();
     model.addMessage(BOB, 5, Promise.resolve());
-    await settle(0);
+    await settle(1);
     expect(model.getMessageStatus(BOB, 5)).toBe(true);
   });
 });

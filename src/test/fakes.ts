@@ -1,8 +1,11 @@
 import type { WallpaperFiles } from '../Models/DataModel';
 
-/** Lets the in-memory database deliver what is under way and the coalesced notifications run. */
-export function settle(ms = 30): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Lets the in-memory database deliver what is under way and the coalesced notifications run:
+ * `turns` turns of the event loop, however busy the machine is.
+ */
+export async function settle(turns = 25): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The documents folder as a set of file paths, recording copies and deletions. */

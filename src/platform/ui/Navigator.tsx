@@ -1,4 +1,4 @@
-import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useEffect, useState } from 'react';
+import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useNotifier } from './holders';
 import { type BackGuard, NavigatorState, type PageRoute, type RouteOptions } from './NavigatorState';
@@ -25,7 +25,8 @@ export function useBackGuard(guard: BackGuard): void {
   const route = useRoute();
   const [latest] = useState(() => ({ guard }));
   latest.guard = guard;
-  useEffect(() => route?.addBackGuard(() => latest.guard()), [route, latest]);
+  // Registered as the page is drawn, so a back press right after it is already guarded.
+  useLayoutEffect(() => route?.addBackGuard(() => latest.guard()), [route, latest]);
 }
 
 export function BackGuardView({ onWillPop, children }: { onWillPop: BackGuard; children: ReactNode }) {
@@ -67,7 +68,7 @@ export function Navigator({ home, homeOptions, navigator: given }: NavigatorProp
   const hostRoute = useContext(RouteContext);
   const errorView = useContext(ErrorViewContext);
   useNotifier(navigator);
-  useEffect(() => registerNavigator(navigator, parent, hostRoute), [navigator, parent, hostRoute]);
+  useLayoutEffect(() => registerNavigator(navigator, parent, hostRoute), [navigator, parent, hostRoute]);
 
   const routes = navigator.routes;
   let lastOpaque = 0;
