@@ -77,6 +77,11 @@ describe('the encrypted-text form', () => {
     });
   });
 
+  it.each([null, 42, true, ['a&1'], { content: 'a&1' }])('reads %j from a peer document as ""', (content) => {
+    expect(bobFromAlice.decrypt(content)).toBe('');
+    expect(decryptWithCRC(bobFromAlice, content)).toBe('');
+  });
+
   it('keeps working after a failed read', () => {
     expect(bobFromAlice.decrypt('x&1')).toBe('');
     expect(bobFromAlice.decrypt(aliceToBob.encrypt('still here'))).toBe('still here');

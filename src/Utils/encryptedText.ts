@@ -37,8 +37,9 @@ export class ChatCipher {
     return `${toBase64(cipherText)}&${CRC32.compute(text)}`;
   }
 
-  /** The plain text of a stored content, or "" when it is damaged, or was written with another key. */
-  decrypt(content: string): string {
+  /** The plain text of a stored content, or "" when it is damaged, not a text, or was written with another key. */
+  decrypt(content: unknown): string {
+    if (typeof content !== 'string') return '';
     const separator = content.lastIndexOf('&');
     if (separator < 0) return '';
     const check = content.slice(separator + 1);
@@ -72,7 +73,7 @@ export function encryptWithCRC(cipher: ChatCipher | null, text: string): string 
 }
 
 /** Reads a stored content; reading before the chat has a key is the caller's error. */
-export function decryptWithCRC(cipher: ChatCipher | null, content: string): string {
+export function decryptWithCRC(cipher: ChatCipher | null, content: unknown): string {
   if (cipher === null) throw new Error('The chat has no key yet');
   return cipher.decrypt(content);
 }
