@@ -1,29 +1,17 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { openPhones, startBackendAndBrowser } from './harness';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (backend) removeDir(backend.dataDir);
-});
+const app = startBackendAndBrowser();
 
 const layerPage = '/e2e/pages/layer.html';
 const picture = readFileSync(path.join(import.meta.dirname, '..', 'public', 'icons', 'tamvel-192.png'));
 
 /** One phone on the layer test page, which exposes the device layer as `window.tamvelLayer`. */
-async function onLayerPage(name: string, origin = backend.url, query = ''): Promise<Page> {
-  const [phone] = await openPhones(browser, origin, 1, name);
+async function onLayerPage(name: string, origin = app.backend.url, query = ''): Promise<Page> {
+  const [phone] = await openPhones(app.browser, origin, 1, name);
   await phone.page.goto(`${origin}${layerPage}${query}`);
   await phone.page.waitForFunction(() => 'tamvelLayer' in window);
   return phone.page;
@@ -119,7 +107,7 @@ describe('device layer in the browser', () => {
     const id = new URL(page.url()).searchParams.get('share-target');
     expect(id).toMatch(/^[A-Za-z0-9_-]{32}$/);
 
-    await page.goto(`${backend.url}${layerPage}?share-target=${id}`);
+    await page.goto(`${app.backend.url}${layerPage}?share-target=${id}`);
     await page.waitForFunction(() => 'tamvelLayer' in window);
     const started = await page.evaluate(async () => {
       const intake = window.tamvelLayer.getShareIntake();
@@ -141,7 +129,7 @@ describe('device layer in the browser', () => {
     ]);
     expect(Buffer.from(started.files[0].bytes).equals(picture)).toBe(true);
     // The back end let the share go once the app had it.
-    expect((await fetch(`${backend.url}/api/share-target/${id}`)).status).toBe(404);
+    expect((await fetch(`${app.backend.url}/api/share-target/${id}`)).status).toBe(404);
 
     const streamed = await page.evaluate(async () => {
       const intake = window.tamvelLayer.getShareIntake() as unknown as {
@@ -161,7 +149,7 @@ describe('device layer in the browser', () => {
 
   test('serves a cached picture from the cache the second time, with no request', async ({ task }) => {
     const page = await onLayerPage(task.name);
-    const address = `${backend.url}/e2e-picture.png`;
+    const address = `${app.backend.url}/e2e-picture.png`;
     let requests = 0;
     await page.context().route(address, (route) => {
       requests++;
@@ -195,7 +183,7 @@ describe('device layer in the browser', () => {
 
   test('zooms a photo with the wheel about the pointer, and back out with a double tap', async ({ task }) => {
     const page = await onLayerPage(task.name);
-    const address = `${backend.url}/e2e-photo.png`;
+    const address = `${app.backend.url}/e2e-photo.png`;
     await page
       .context()
       .route(address, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: picture }));
@@ -223,7 +211,7 @@ describe('device layer in the browser', () => {
   });
 
   test('fills the address book from a vCard file chosen on its page', async ({ task }) => {
-    const [phone] = await openPhones(browser, `${backend.url}/address-book.html`, 1, task.name);
+    const [phone] = await openPhones(app.browser, `${app.backend.url}/address-book.html`, 1, task.name);
     const { page } = phone;
     await page.getByTestId('address-book-page').waitFor();
     const vcard = [
@@ -240,7 +228,7 @@ describe('device layer in the browser', () => {
       'Zoe Adams+15550100',
     ]);
 
-    await page.goto(`${backend.url}${layerPage}`);
+    await page.goto(`${app.backend.url}${layerPage}`);
     await page.waitForFunction(() => 'tamvelLayer' in window);
     const contacts = await page.evaluate(() => window.tamvelLayer.getKeptAddressBook().getContacts());
     expect(contacts.map((contact) => [contact.givenName, contact.phones[0].number])).toEqual([
@@ -251,7 +239,7 @@ describe('device layer in the browser', () => {
   });
 
   test('checks the user through the platform authenticator, with its three answers', async ({ task }) => {
-    const origin = backend.url.replace('127.0.0.1', 'localhost');
+    const origin = app.backend.url.replace('127.0.0.1', 'localhost');
     const page = await onLayerPage(task.name, origin);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
@@ -319,7 +307,7 @@ describe('device layer in the browser', () => {
     expect(await status('camera')).toBe('denied');
     expect(await status('contacts')).toBe('granted');
     expect(await status('storage')).toBe('granted');
-    await page.context().grantPermissions(['camera', 'geolocation'], { origin: backend.url });
+    await page.context().grantPermissions(['camera', 'geolocation'], { origin: app.backend.url });
     expect(await status('camera')).toBe('granted');
     expect(await status('location')).toBe('granted');
     // Granting some permissions blocks the others: a block is one that only the site settings can lift.

@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject, onTestFailed } from 'vitest';
+import { afterAll, beforeAll, inject, onTestFailed } from 'vitest';
 
 import { type Backend, type BackendOptions, startBackend as startBackendProcess } from './backend';
 
@@ -74,4 +74,19 @@ export async function openPhones(browser: Browser, url: string, count: number, t
 
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** A back end and a browser for every test of the calling file, started before them and stopped after. */
+export function startBackendAndBrowser(): { readonly backend: Backend; readonly browser: Browser } {
+  const running = {} as { backend: Backend; browser: Browser };
+  beforeAll(async () => {
+    running.browser = await launchBrowser();
+    running.backend = await startBackend();
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.backend?.stop();
+    if (running.backend) removeDir(running.backend.dataDir);
+  });
+  return running;
 }

@@ -1,28 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
+import { beforeAll, expect, test } from 'vitest';
+import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
 
-let browser: Browser;
-let backend: Backend;
-beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  browser = await launchBrowser();
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (backend) removeDir(backend.dataDir);
-});
+const app = startBackendAndBrowser();
+beforeAll(() => mkdirSync(artifactsDir, { recursive: true }));
 
 test('the splash fills the page with the app animation while start-up waits', async ({ task }) => {
-  const [phone] = await openPhones(browser, 'about:blank', 1, task.name);
+  const [phone] = await openPhones(app.browser, 'about:blank', 1, task.name);
   // The back end's interface does not answer, so start-up waits on the splash.
-  await phone.page.route(`${backend.url}/api/**`, (route) => route.abort());
-  await phone.page.goto(backend.url);
+  await phone.page.route(`${app.backend.url}/api/**`, (route) => route.abort());
+  await phone.page.goto(app.backend.url);
   const splash = phone.page.getByTestId('splash');
   await splash.waitFor();
   await phone.page.waitForFunction(
@@ -35,7 +23,7 @@ test('the splash fills the page with the app animation while start-up waits', as
 });
 
 test('an avatar list shows pictures, placeholders and initials', async ({ task }) => {
-  const [phone] = await openPhones(browser, `${backend.url}/e2e/pages/avatars.html`, 1, task.name);
+  const [phone] = await openPhones(app.browser, `${app.backend.url}/e2e/pages/avatars.html`, 1, task.name);
   await phone.page.getByTestId('avatar-list').waitFor({ timeout: 30000 });
   await phone.page.waitForFunction('document.querySelectorAll(\'[data-load="loading"]\').length === 0');
   expect(await phone.page.locator('[data-load="loaded"]').count()).toBe(2);

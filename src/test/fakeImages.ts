@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { type DownloadOptions, FakeHttpClient } from '../platform/http';
-import { ImageCache, memoryBytes, memoryCacheIndex, setImageCache } from '../platform/images';
+import { memoryImageCache, setImageCache } from '../platform/images';
 
 /**
  * Pictures for component tests: the image cache over memory, fed by a fake network on which every
@@ -15,15 +15,7 @@ export async function fakeImageLoading(fails: (url: string) => boolean): Promise
     }
   }
   const http = new PictureNetwork();
-  const index = await memoryCacheIndex();
-  const bytes = memoryBytes();
-  setImageCache(
-    new ImageCache(
-      async () => index,
-      async () => bytes,
-      () => http,
-    ),
-  );
+  setImageCache(await memoryImageCache(http));
   let next = 0;
   const createObjectURL = URL.createObjectURL;
   const revokeObjectURL = URL.revokeObjectURL;

@@ -2,10 +2,8 @@ import { render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../http';
-import { memoryBytes } from './byteStore';
-import { memoryCacheIndex } from './cacheIndex';
-import { ImageCache } from './imageCache';
 import { setImageCache } from './index';
+import { memoryImageCache } from './memory';
 import { NetworkImage } from './NetworkImage';
 
 describe('NetworkImage', () => {
@@ -13,15 +11,7 @@ describe('NetworkImage', () => {
 
   beforeEach(async () => {
     http = new FakeHttpClient();
-    const index = await memoryCacheIndex();
-    const bytes = memoryBytes();
-    setImageCache(
-      new ImageCache(
-        async () => index,
-        async () => bytes,
-        () => http,
-      ),
-    );
+    setImageCache(await memoryImageCache(http));
     let next = 0;
     URL.createObjectURL = vi.fn(() => `blob:test/${++next}`);
     URL.revokeObjectURL = vi.fn();

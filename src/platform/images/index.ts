@@ -16,6 +16,7 @@ export {
   ImageDecodeError,
 } from './compress';
 export { type CachedFile, ImageCache, type ImageCacheOptions } from './imageCache';
+export { memoryImageCache } from './memory';
 
 const workerStartMs = 10000;
 
