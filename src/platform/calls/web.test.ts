@@ -136,7 +136,9 @@ function rig(): Rig {
   const record =
     (name: string) =>
     (...args: unknown[]) =>
-      made.events.push([name, ...args.map((each) => (typeof each === 'object' ? JSON.stringify(each) : each))].join(' '));
+      made.events.push(
+        [name, ...args.map((each) => (typeof each === 'object' ? JSON.stringify(each) : each))].join(' '),
+      );
   Object.assign(made, {
     handler: {
       error: (code: string) => made.events.push(`error ${code}`),
