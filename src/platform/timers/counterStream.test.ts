@@ -21,7 +21,7 @@ describe('the call timer counter', () => {
   });
 
   test.each([
-    ['cancelling the listening', (stream: ReturnType<typeof counterStream>, cancel: () => void) => cancel()],
+    ['cancelling the listening', (_stream: ReturnType<typeof counterStream>, cancel: () => void) => cancel()],
     ['closing the controller', (stream: ReturnType<typeof counterStream>) => stream.controller.close()],
   ])('%s stops it and closes the stream', (_name, end) => {
     const stream = counterStream();

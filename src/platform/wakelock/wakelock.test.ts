@@ -5,7 +5,7 @@ import { type WakeLockEnvironment, WebWakeLock } from './web';
 function browser(options: { refuse?: boolean; api?: boolean } = {}) {
   const held: { released: boolean; onRelease: (() => void) | null }[] = [];
   let visible = true;
-  let showPage = () => undefined as void;
+  let showPage: () => void = () => undefined;
   const env: WakeLockEnvironment = {
     request:
       options.api === false
