@@ -44,6 +44,7 @@ const tap = (side: 'back' | 'forward') => {
   const zone = screen.getByTestId(`story-${side}`);
   fireEvent.pointerDown(zone);
   fireEvent.pointerUp(zone);
+  fireEvent.click(zone);
 };
 
 beforeEach(() => {
@@ -123,6 +124,7 @@ describe('the stories viewer with an image of 7 s, a video of 5,000 ms and a tex
     expect(viewer.shown).toEqual(['0 image']);
     expect(progress()[0]).toBe(53);
     fireEvent.pointerUp(zone);
+    fireEvent.click(zone);
     expect(viewer.shown).toEqual(['0 image']);
     advance(7000 - 3500 - HOLD_MS - 1);
     expect(viewer.shown).toEqual(['0 image']);

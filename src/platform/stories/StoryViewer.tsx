@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { argbToCss, textColorOn } from './colors';
 import { StoryController } from './StoryController';
@@ -23,6 +23,8 @@ export interface StoryViewerProps {
   readonly onComplete?: () => void;
   readonly progressPosition?: 'top' | 'bottom';
   readonly repeat?: boolean;
+  /** What assistive technology calls the two tap zones. */
+  readonly labels?: { readonly back: string; readonly forward: string };
 }
 
 /** A press held this long pauses instead of stepping. */
@@ -57,8 +59,8 @@ function ProgressBars({ controller, count }: { controller: StoryController; coun
   return (
     <View style={styles.bars} testID="story-progress">
       {Array.from({ length: count }, (_, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: one bar per page position
         <View
+          // biome-ignore lint/suspicious/noArrayIndexKey: one bar per page position; the pages never change
           key={index}
           style={styles.bar}
           testID={`story-bar-${index}`}
@@ -122,6 +124,7 @@ function VideoPage({ item, controller }: { item: Extract<StoryItem, { kind: 'vid
   }, [paused]);
   return (
     <View style={styles.page}>
+      {/* biome-ignore lint/a11y/useMediaCaption: a status video has no caption track; its caption band is below */}
       <video
         ref={video}
         src={item.url}
@@ -149,40 +152,51 @@ function TextPage({ item }: { item: Extract<StoryItem, { kind: 'text' }> }) {
 }
 
 /** Taps on the left third step back, elsewhere forward; a press held down pauses until let go. */
-function Gestures({ controller }: { controller: StoryController }) {
-  const hold = useRef<{ timer: ReturnType<typeof setTimeout> | null; held: boolean } | null>(null);
+function Gestures({ controller, labels }: { controller: StoryController; labels?: StoryViewerProps['labels'] }) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; held: boolean } | null>(null);
+  /** A press that paused ends in a click that must not step. */
+  const heldUntilClick = useRef(false);
   useEffect(
     () => () => {
-      if (hold.current?.timer) clearTimeout(hold.current.timer);
+      if (press.current?.timer) clearTimeout(press.current.timer);
     },
     [],
   );
-  const down = (event: PointerEvent) => {
-    event.preventDefault();
-    const press = { timer: null as ReturnType<typeof setTimeout> | null, held: false };
-    press.timer = setTimeout(() => {
-      press.timer = null;
-      press.held = true;
+  const down = () => {
+    const started = { timer: null as ReturnType<typeof setTimeout> | null, held: false };
+    started.timer = setTimeout(() => {
+      started.timer = null;
+      started.held = true;
       controller.hold('hold');
     }, HOLD_MS);
-    hold.current = press;
+    press.current = started;
   };
-  const end = (step: (() => void) | null) => () => {
-    const press = hold.current;
-    hold.current = null;
-    if (!press) return;
-    if (press.timer) clearTimeout(press.timer);
-    if (press.held) controller.resume('hold');
-    else step?.();
+  const up = () => {
+    const ended = press.current;
+    press.current = null;
+    if (!ended) return;
+    if (ended.timer) clearTimeout(ended.timer);
+    if (!ended.held) return;
+    heldUntilClick.current = true;
+    controller.resume('hold');
+  };
+  const click = (step: () => void) => () => {
+    if (heldUntilClick.current) heldUntilClick.current = false;
+    else step();
   };
   const zone = (side: 'back' | 'forward', step: () => void) => (
-    <div
+    <button
+      type="button"
+      aria-label={side === 'back' ? labels?.back : labels?.forward}
       data-testid={`story-${side}`}
       style={side === 'back' ? backZone : forwardZone}
       onPointerDown={down}
-      onPointerUp={end(step)}
-      onPointerCancel={end(null)}
-      onPointerLeave={end(null)}
+      onPointerUp={up}
+      onPointerCancel={() => {
+        up();
+        heldUntilClick.current = false;
+      }}
+      onClick={click(step)}
       onContextMenu={(event) => event.preventDefault()}
     />
   );
@@ -205,6 +219,7 @@ export function StoryViewer({
   onComplete,
   progressPosition = 'top',
   repeat = false,
+  labels,
 }: StoryViewerProps) {
   const [pages] = useState(items);
   const callbacks = useRef({ onStoryShow, onComplete });
@@ -228,7 +243,7 @@ export function StoryViewer({
       {item?.kind === 'image' ? <ImagePage key={controller.index} item={item} controller={controller} /> : null}
       {item?.kind === 'video' ? <VideoPage key={controller.index} item={item} controller={controller} /> : null}
       {item?.kind === 'text' ? <TextPage key={controller.index} item={item} /> : null}
-      <Gestures controller={controller} />
+      <Gestures controller={controller} labels={labels} />
       <View style={[styles.progress, progressPosition === 'top' ? styles.top : styles.bottom]} pointerEvents="none">
         <ProgressBars controller={controller} count={pages.length} />
       </View>
@@ -237,8 +252,19 @@ export function StoryViewer({
 }
 
 const mediaStyle = { width: '100%', height: '100%', objectFit: 'contain', display: 'block' } as const;
-const backZone = { position: 'absolute', left: 0, top: 0, bottom: 0, width: '33%', touchAction: 'none' } as const;
-const forwardZone = { position: 'absolute', right: 0, top: 0, bottom: 0, width: '67%', touchAction: 'none' } as const;
+const zoneStyle = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  touchAction: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  userSelect: 'none',
+} as const;
+const backZone = { ...zoneStyle, left: 0, width: '33%' } as const;
+const forwardZone = { ...zoneStyle, right: 0, width: '67%' } as const;
 
 const styles = StyleSheet.create({
   viewer: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
