@@ -26,6 +26,7 @@ const pages: Record<string, string> = {
         layerTest: 'e2e/pages/layer.html',
         avatarsTest: 'e2e/pages/avatars.html',
         callsTest: 'e2e/pages/calls.html',
+        storiesTest: 'e2e/pages/stories.html',
       }
     : {}),
 };
