@@ -1,7 +1,6 @@
 import type { DocumentData } from '../../src/platform/database/types';
+import { PHONE_PATTERN } from '../auth/signIn';
 import type { DocumentReader } from '../modules';
-
-const PHONE_PATTERN = /^\+[0-9]{4,20}$/;
 
 /** One call between two parties, as both invitation documents name it. */
 export interface InvitedCall {

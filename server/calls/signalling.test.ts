@@ -105,6 +105,16 @@ function phone(number: string, token = sessions.signIn(`uid${number}`, number).t
   return made;
 }
 
+/** The caller and the receiver of a live invitation for "42", both joined, the caller first. */
+async function inCall() {
+  invite('+15550001', '+15550002', '42');
+  const caller = phone('+15550001');
+  const receiver = phone('+15550002');
+  const { uid: callerUid } = await caller.signalling.join('42');
+  const { uid: receiverUid } = await receiver.signalling.join('42');
+  return { caller, receiver, callerUid, receiverUid };
+}
+
 const offer: SignalData = { kind: 'offer', sdp: 'v=0\r\n' };
 
 describe('who a channel admits', () => {
@@ -200,11 +210,7 @@ describe('members of a channel', () => {
   });
 
   test('carries signals between members and answers a fault for the rest', async () => {
-    invite('+15550001', '+15550002', '42');
-    const caller = phone('+15550001');
-    const receiver = phone('+15550002');
-    const { uid: callerUid } = await caller.signalling.join('42');
-    const { uid: receiverUid } = await receiver.signalling.join('42');
+    const { caller, receiver, callerUid, receiverUid } = await inCall();
     caller.signalling.signal(receiverUid, offer);
     await vi.waitFor(() => expect(receiver.signals).toEqual([{ from: callerUid, data: offer }]));
 
@@ -224,11 +230,7 @@ describe('members of a channel', () => {
   });
 
   test('a member that left sends nothing on to the channel', async () => {
-    invite('+15550001', '+15550002', '42');
-    const caller = phone('+15550001');
-    const receiver = phone('+15550002');
-    await caller.signalling.join('42');
-    const { uid } = await receiver.signalling.join('42');
+    const { caller, receiver, receiverUid: uid } = await inCall();
     caller.signalling.leave();
     caller.sockets[0].send(JSON.stringify({ t: 'signal', channel: '42', to: uid, data: offer }));
     await vi.waitFor(() => expect(caller.heard).toEqual([`joined ${uid}`, 'fault not-in-channel']));
@@ -238,11 +240,7 @@ describe('members of a channel', () => {
 
 describe('a dropped connection', () => {
   test('that comes back within the grace keeps its place and gets what was sent meanwhile', async () => {
-    invite('+15550001', '+15550002', '42');
-    const caller = phone('+15550001');
-    const receiver = phone('+15550002');
-    const { uid: callerUid } = await caller.signalling.join('42');
-    const { uid: receiverUid } = await receiver.signalling.join('42');
+    const { caller, receiver, callerUid, receiverUid } = await inCall();
     caller.unreachable = true;
     caller.sockets[0].terminate();
     await vi.waitFor(() => expect(caller.sockets.length).toBeGreaterThan(1));
@@ -256,11 +254,7 @@ describe('a dropped connection', () => {
   });
 
   test('that stays away past the grace counts as leaving', async () => {
-    invite('+15550001', '+15550002', '42');
-    const caller = phone('+15550001');
-    const receiver = phone('+15550002');
-    const { uid: callerUid } = await caller.signalling.join('42');
-    await receiver.signalling.join('42');
+    const { caller, receiver, callerUid } = await inCall();
     caller.unreachable = true;
     const dropped = Date.now();
     caller.sockets[0].terminate();

@@ -193,6 +193,16 @@ async function settle() {
   for (let turn = 0; turn < 50; turn++) await Promise.resolve();
 }
 
+/** An engine joined to channel "42" as uid 7, where `members` already were. */
+async function joinedWith(members: number[]) {
+  const r = rig();
+  r.join = async (channel) => ({ channel, uid: 7, members });
+  const engine = await engineOf(r);
+  await engine.joinChannel(null, '42', null, 0);
+  await settle();
+  return { r, engine };
+}
+
 beforeEach(() => {
   vi.stubGlobal('MediaStream', FakeStream);
 });
@@ -231,11 +241,7 @@ describe('creating the engine', () => {
 
 describe('joining', () => {
   test('reports the assigned uid, then each member already there, and offers to them', async () => {
-    const r = rig();
-    r.join = async (channel) => ({ channel, uid: 7, members: [3] });
-    const engine = await engineOf(r);
-    await engine.joinChannel(null, '42', null, 0);
-    await settle();
+    const { r, engine } = await joinedWith([3]);
     expect(r.events).toEqual(['joinChannelSuccess 42 7', 'userJoined 3']);
     expect(r.sent).toEqual([{ to: 3, data: { kind: 'offer', sdp: 'offer sdp' } }]);
     expect(r.connections[0].transceivers.map((each) => each.sender.track?.kind)).toEqual(['audio', 'video']);
@@ -292,13 +298,12 @@ describe('joining', () => {
 });
 
 describe('what peers send', () => {
+  /** Joined first; member 3 joins after. */
   async function joinedWithPeer() {
-    const r = rig();
-    const engine = await engineOf(r);
-    await engine.joinChannel(null, '42', null, 0);
-    r.heard?.userJoined(3);
+    const joined = await joinedWith([]);
+    joined.r.heard?.userJoined(3);
     await settle();
-    return { r, engine };
+    return joined;
   }
 
   test('a member who joins later gets an answer to its offer, and its early candidates are kept', async () => {
@@ -349,11 +354,7 @@ describe('what peers send', () => {
 
 describe('mute, leave and destroy', () => {
   test('mute stops sending the audio track and unmute sends it again', async () => {
-    const r = rig();
-    r.join = async (channel) => ({ channel, uid: 7, members: [3] });
-    const engine = await engineOf(r);
-    await engine.joinChannel(null, '42', null, 0);
-    await settle();
+    const { r, engine } = await joinedWith([3]);
     const audioSender = () => r.connections[0].transceivers[0].sender.track;
     await engine.muteLocalAudioStream(true);
     expect(audioSender()).toBeNull();
@@ -362,11 +363,7 @@ describe('mute, leave and destroy', () => {
   });
 
   test('leave reports the stay and closes the connections; destroy then ends every track', async () => {
-    const r = rig();
-    r.join = async (channel) => ({ channel, uid: 7, members: [3] });
-    const engine = await engineOf(r);
-    await engine.joinChannel(null, '42', null, 0);
-    await settle();
+    const { r, engine } = await joinedWith([3]);
     const leaving = engine.leaveChannel();
     const destroying = engine.destroy();
     expect(r.tracks.map((each) => each.readyState)).toEqual(['ended', 'ended']);
