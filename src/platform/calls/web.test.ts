@@ -241,7 +241,7 @@ describe('creating the engine', () => {
 
 describe('joining', () => {
   test('reports the assigned uid, then each member already there, and offers to them', async () => {
-    const { r, engine } = await joinedWith([3]);
+    const { r } = await joinedWith([3]);
     expect(r.events).toEqual(['joinChannelSuccess 42 7', 'userJoined 3']);
     expect(r.sent).toEqual([{ to: 3, data: { kind: 'offer', sdp: 'offer sdp' } }]);
     expect(r.connections[0].transceivers.map((each) => each.sender.track?.kind)).toEqual(['audio', 'video']);
