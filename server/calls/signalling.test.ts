@@ -172,6 +172,14 @@ describe('who a channel admits', () => {
     );
   });
 
+  test('a join closed while it connects ends refused instead of waiting', async () => {
+    invite('+15550001', '+15550002', '42');
+    const { signalling } = phone('+15550001');
+    const joining = signalling.join('42');
+    signalling.close();
+    await expect(joining).rejects.toEqual(new SignallingError('closed'));
+  });
+
   test('refuses the same party a second time while its first connection is there', async () => {
     invite('+15550001', '+15550002', '42');
     const token = sessions.signIn('uid-a', '+15550001').token;

@@ -147,11 +147,12 @@ export class CallSignalling {
     this.isReady = false;
     const resuming = this.resumeToken;
     return new Promise<void>((resolve, reject) => {
+      let settled = false;
       const timer = setTimeout(() => {
+        settled = true;
         reject(new SignallingError('unreachable'));
         socket.close();
       }, this.timeoutMs);
-      let settled = false;
       socket.onopen = () => {
         socket.send(JSON.stringify({ t: 'hello', session, ...(resuming ? { resume: resuming } : {}) }));
       };
@@ -171,14 +172,15 @@ export class CallSignalling {
       };
       socket.onclose = (event: CloseEvent) => {
         clearTimeout(timer);
+        if (!settled) {
+          settled = true;
+          const reason = this.closed ? 'closed' : event.code === 4401 ? 'unauthenticated' : 'unreachable';
+          reject(new SignallingError(reason));
+        }
         if (this.socket !== socket) return;
         this.socket = null;
         this.ready = null;
         this.isReady = false;
-        if (!settled) {
-          settled = true;
-          reject(new SignallingError(event.code === 4401 ? 'unauthenticated' : 'unreachable'));
-        }
         this.pendingJoin?.resolve({ t: 'fault', fault: 'malformed' });
         if (!this.closed && this.member) void this.reconnect();
       };
