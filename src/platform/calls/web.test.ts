@@ -344,6 +344,19 @@ describe('what peers send', () => {
     expect(r.connections[0].closed).toBe(true);
   });
 
+  test('a message the signalling refused ends in the error event', async () => {
+    const { r } = await joinedWithPeer();
+    r.heard?.fault('not-in-channel');
+    expect(r.events.slice(2)).toEqual(['error signalRefused']);
+  });
+
+  test('a signalling connection lost past its grace reports every peer offline, then the error', async () => {
+    const { r } = await joinedWithPeer();
+    r.heard?.lost();
+    expect(r.events.slice(2)).toEqual(['userOffline 3 dropped', 'error signallingUnavailable']);
+    expect(r.connections[0].closed).toBe(true);
+  });
+
   test('a member who leaves is reported offline and its connection closed', async () => {
     const { r } = await joinedWithPeer();
     r.heard?.userOffline(3, 'quit');
