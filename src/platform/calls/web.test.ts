@@ -112,10 +112,22 @@ interface Rig {
   /** What getUserMedia does with each request, in order; the last one repeats. */
   media: ((constraints: MediaStreamConstraints) => Promise<FakeStream>)[];
   join: (channel: string) => Promise<Membership>;
+  /** The device ids of the cameras. */
+  cameras: string[];
 }
 
+/** The camera asked for: the back one for facing "environment", else the one named, else the front one. */
+function cameraFor(video: MediaStreamConstraints['video']): FakeTrack {
+  const asked = typeof video === 'object' ? video : {};
+  const facing = (asked.facingMode as { exact?: string } | undefined)?.exact;
+  const device = (asked.deviceId as { exact?: string } | undefined)?.exact;
+  return new FakeTrack('video', facing === 'environment' ? 'back' : (device ?? 'front'));
+}
 const granted = async (constraints: MediaStreamConstraints) =>
-  new FakeStream([new FakeTrack('audio'), ...(constraints.video ? [new FakeTrack('video')] : [])]);
+  new FakeStream([
+    ...(constraints.audio ? [new FakeTrack('audio')] : []),
+    ...(constraints.video ? [cameraFor(constraints.video)] : []),
+  ]);
 const refusedWith = (name: string) => async () => {
   throw new DOMException('refused', name);
 };
@@ -130,6 +142,7 @@ function rig(): Rig {
     heard: null,
     media: [granted],
     join: async (channel) => ({ channel, uid: 7, members: [] }),
+    cameras: ['front'],
     handler: {},
     env: undefined as unknown as MediaEnvironment,
   };
@@ -154,7 +167,8 @@ function rig(): Rig {
         made.tracks.push(...stream.getTracks());
         return stream as unknown as MediaStream;
       },
-      enumerateDevices: async () => [],
+      enumerateDevices: async () =>
+        made.cameras.map((deviceId) => ({ kind: 'videoinput', deviceId }) as MediaDeviceInfo),
       createPeerConnection: () => {
         const connection = new FakePeerConnection();
         made.connections.push(connection);
@@ -373,6 +387,22 @@ describe('mute, leave and destroy', () => {
     expect(audioSender()).toBeNull();
     await engine.muteLocalAudioStream(false);
     expect(audioSender()?.kind).toBe('audio');
+  });
+
+  test('switching the camera sends the other one and closes the first; with one camera it is an error', async () => {
+    const { r, engine } = await joinedWith([3]);
+    const videoSender = () => r.connections[0].transceivers[1].sender.track;
+    await expect(engine.switchCamera()).rejects.toMatchObject({ code: 'noOtherCamera' });
+    expect(r.events.at(-1)).toBe('error noOtherCamera');
+    r.cameras = ['front', 'back'];
+    await engine.switchCamera();
+    expect(videoSender()?.deviceId).toBe('back');
+    expect(r.tracks.filter((track) => track.kind === 'video').map((track) => track.readyState)).toEqual([
+      'ended',
+      'live',
+    ]);
+    await engine.switchCamera();
+    expect(videoSender()?.deviceId).toBe('front');
   });
 
   test('leave reports the stay and closes the connections; destroy then ends every track', async () => {
