@@ -54,7 +54,7 @@ let backend: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ staticDir: path.resolve(import.meta.dirname, '..', 'dist') });
+  backend = await startTestBackend({ settings: { staticDir: path.resolve(import.meta.dirname, '..', 'dist') } });
   browser = await launchBrowser();
 });
 

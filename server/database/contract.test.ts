@@ -13,7 +13,7 @@ import {
   Timestamp,
   type WhereOp,
 } from '../../src/platform/database/types';
-import { connectDatabase, signIn, startTestServer } from '../testSupport';
+import { connectDatabase, signIn, startTestBackend } from '../testBackend';
 import { databasePolicy } from './rules';
 
 interface Harness {
@@ -39,7 +39,7 @@ async function memoryHarness(): Promise<Harness> {
 }
 
 async function backEndHarness(): Promise<Harness> {
-  const server = await startTestServer();
+  const server = await startTestBackend({ signIn: 'phone' });
   const aliceSession = await signIn(server.url, alicePhone);
   const bobSession = await signIn(server.url, bobPhone);
   const alice = connectDatabase(server.url, aliceSession.token);

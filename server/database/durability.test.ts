@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../e2e/backend';
 import { FieldValue, type QuerySnapshot } from '../../src/platform/database/types';
-import { connectDatabase, signIn } from '../testSupport';
+import { connectDatabase, signIn } from '../testBackend';
 
 const backends: Backend[] = [];
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { QuerySnapshot } from '../../src/platform/database/types';
-import { connectDatabase, signIn, startTestServer, type TestServer, type TestSession } from '../testSupport';
+import { connectDatabase, signIn, startTestBackend, type TestBackend, type TestSession } from '../testBackend';
 
 type Answer = { t: string; id: number | null; code?: string; message?: string; [key: string]: unknown };
 
@@ -14,7 +14,7 @@ class RawClient {
     socket.on('message', (data) => this.answers.push(JSON.parse(data.toString()) as Answer));
   }
 
-  static async open(server: TestServer, token?: string | null): Promise<RawClient> {
+  static async open(server: TestBackend, token?: string | null): Promise<RawClient> {
     const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/db`);
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
@@ -61,12 +61,12 @@ function nested(depth: number): unknown {
   return value;
 }
 
-let server: TestServer;
+let server: TestBackend;
 let alice: TestSession;
 let bob: TestSession;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestBackend({ signIn: 'phone' });
   alice = await signIn(server.url, '+15550000011');
   bob = await signIn(server.url, '+15550000012');
 });

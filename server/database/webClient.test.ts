@@ -4,14 +4,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DatabaseError, DocumentSnapshot } from '../../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../../src/platform/database/web';
-import { connectDatabase, signIn, startTestServer, type TestServer, type TestSession } from '../testSupport';
+import { connectDatabase, signIn, startTestBackend, type TestBackend, type TestSession } from '../testBackend';
 
-let server: TestServer;
+let server: TestBackend;
 let alice: TestSession;
 let bob: TestSession;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestBackend({ signIn: 'phone' });
   alice = await signIn(server.url, '+15550000031');
   bob = await signIn(server.url, '+15550000032');
 });

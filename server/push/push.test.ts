@@ -159,7 +159,7 @@ describe('sending', () => {
   });
 
   test('a back end without a configured key refuses every send', async () => {
-    const keyless = await startTestBackend({ pushServerKey: null });
+    const keyless = await startTestBackend({ settings: { pushServerKey: null } });
     try {
       const response = await fetch(`${keyless.url}/fcm/send`, {
         method: 'POST',
@@ -269,7 +269,7 @@ describe('development endpoints', () => {
   });
 
   test('they are absent in production', async () => {
-    const production = await startTestBackend({ mode: 'production' });
+    const production = await startTestBackend({ settings: { mode: 'production' } });
     try {
       for (const action of ['send', 'open', 'initial']) {
         const response = await fetch(`${production.url}/api/dev/push/${action}`, {

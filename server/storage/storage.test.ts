@@ -59,7 +59,7 @@ async function startRawUpload(
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ storageMaxUploadBytes: 20_000 });
+  backend = await startTestBackend({ settings: { storageMaxUploadBytes: 20_000 } });
   session = backend.sessions.signIn('uid-a', '+15550001111');
   storage = storageAs(session);
 });

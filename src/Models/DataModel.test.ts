@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
+import { FakeFiles } from '../platform/files';
 import { MemoryLocalStore } from '../platform/localstore';
-import { FakeFiles, settle } from '../test/fakes';
+import { nextTurn, nothingMoreArrives } from '../test/waits';
 import { Tolvana } from '../Utils/Tolvana';
 import { DataModel } from './DataModel';
 
@@ -16,10 +17,14 @@ let files: FakeFiles;
 const models: DataModel[] = [];
 
 function makeModel(localStore = store): DataModel {
-  const model = new DataModel(ME, { database: () => database, openStore: () => localStore, files, now: () => 1700 });
+  const model = new DataModel(ME, { database, openLocalStore: () => localStore, files, now: () => 1700 });
   models.push(model);
+  model.start();
   return model;
 }
+
+/** Everything under way has arrived and every model has told its listeners. */
+const settle = () => nothingMoreArrives({ databases: [database], notifiers: models });
 
 function countNotifications(model: DataModel) {
   const count = { value: 0 };
@@ -65,17 +70,20 @@ describe('DataModel following the database', () => {
     expect(model.userData[BOB].chatStatus).toBe(3);
   });
 
-  it('shows a new status on the held map before the peer document is read again', async () => {
+  it('shows a new status in a new peer map before the peer document is read again, leaving the old map as it was', async () => {
     await relationships(ME).set({ [BOB]: 4 });
     const model = makeModel();
     await vi.waitFor(() => expect(model.userData[BOB]?.chatStatus).toBe(4));
     const held = model.userData[BOB];
+    const heldMaps = model.userData;
     let statusAtRelationshipSnapshot: unknown;
     const stop = relationships(ME).onSnapshot((snapshot) => {
-      if (snapshot.get(BOB) === 3) statusAtRelationshipSnapshot = held.chatStatus;
+      if (snapshot.get(BOB) === 3) statusAtRelationshipSnapshot = model.userData[BOB].chatStatus;
     });
     await relationships(ME).set({ [BOB]: 3 });
     await vi.waitFor(() => expect(statusAtRelationshipSnapshot).toBe(3));
+    expect(held.chatStatus).toBe(4);
+    expect(heldMaps[BOB]).toBe(held);
     stop();
   });
 
@@ -173,10 +181,10 @@ describe('DataModel notifications', () => {
     model.removeWallpaper(BOB);
     model.removeAlias(ANN);
     expect(count.value).toBe(0);
-    await settle(1);
+    await nextTurn();
     expect(count.value).toBe(1);
     model.removeAlias(BOB);
-    await settle(1);
+    await nextTurn();
     expect(count.value).toBe(2);
   });
 });
@@ -288,7 +296,7 @@ describe('DataModel pending sends', () => {
     expect(model.getMessageStatus(ANN, 1700000000002)).toBe(true);
     finish();
     await write;
-    await settle(1);
+    await nextTurn();
     expect(model.getMessageStatus(ANN, 1700000000001)).toBe(true);
   });
 
@@ -296,14 +304,14 @@ describe('DataModel pending sends', () => {
     const model = makeModel();
     const write = Promise.reject(new Error('refused'));
     model.addMessage(ANN, 1700000000001, write);
-    await settle(1);
+    await nextTurn();
     expect(model.getMessageStatus(ANN, 1700000000001)).toBe(write);
   });
 
   it('removes an entry even when its write completed before it was registered', async () => {
     const model = makeModel();
     model.addMessage(BOB, 5, Promise.resolve());
-    await settle(1);
+    await nextTurn();
     expect(model.getMessageStatus(BOB, 5)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanagreen } from '../Configs/app_constants';
 import { ScreenState, useNavigator, useScreenState } from '../platform/ui';
-import { getTranslated } from '../Services/localization';
+import { getTranslated, useTranslated } from '../Services/localization';
 import { Tolvana, type UserMap } from './Tolvana';
 
 /** What the alias form needs of the live chat model. */
@@ -67,6 +67,7 @@ export class AliasFormState extends ScreenState {
 
 /** The dialog in which the user gives a peer a local name, or removes it. */
 export function AliasForm({ user, model }: { user: UserMap; model: AliasModel }) {
+  const translated = useTranslated();
   const navigator = useNavigator();
   const state = useScreenState(() => new AliasFormState(user, model, () => navigator.pop()));
   const error = state.errorText;
@@ -77,7 +78,7 @@ export function AliasForm({ user, model }: { user: UserMap; model: AliasModel })
         testID="alias-field"
         value={state.text}
         onChangeText={(text) => state.onChanged(text)}
-        placeholder={getTranslated('aliasname')}
+        placeholder={translated('aliasname')}
         style={[styles.field, error !== null && styles.fieldError]}
       />
       {error !== null ? (
@@ -94,10 +95,10 @@ export function AliasForm({ user, model }: { user: UserMap; model: AliasModel })
           onPress={() => state.remove()}
           style={styles.action}
         >
-          <Text style={[styles.actionText, !state.canRemove && styles.disabled]}>{getTranslated('removealias')}</Text>
+          <Text style={[styles.actionText, !state.canRemove && styles.disabled]}>{translated('removealias')}</Text>
         </Pressable>
         <Pressable testID="alias-set" accessibilityRole="button" onPress={() => state.set()} style={styles.action}>
-          <Text style={styles.actionText}>{getTranslated('setalias')}</Text>
+          <Text style={styles.actionText}>{translated('setalias')}</Text>
         </Pressable>
       </View>
     </ScrollView>

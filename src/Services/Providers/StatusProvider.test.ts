@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import { type Database, Timestamp } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
-import { settle } from '../../test/fakes';
+import { nothingMoreArrives } from '../../test/waits';
 import { StatusProvider } from './StatusProvider';
 
 const ME = '+15550100';
@@ -19,16 +19,14 @@ async function status(owner: string, expiresIn: number, variants: string[] = [ow
   });
 }
 
+const settle = () => nothingMoreArrives({ databases: [database], notifiers: [provider] });
 const contact = (phone: string) => new JoinedUserModel(phone, `name of ${phone}`);
 const owners = () => provider.statusDocs.map((doc) => doc.get('phone'));
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   database = new MemoryDatabase();
-  provider = new StatusProvider(
-    () => database,
-    () => NOW,
-  );
+  provider = new StatusProvider({ database, now: () => NOW });
 });
 
 describe('StatusProvider.searchContactStatus', () => {

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testSupport';
+import { startTestBackend, type TestBackend } from '../../../server/testBackend';
 import type { Session } from '../backend/session';
 import { AuthError, PhoneAuthProvider, type VerifyPhoneNumberOptions } from './types';
 import { WebPhoneAuth } from './web';
 
-let server: TestServer;
+let server: TestBackend;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  server = await startTestServer();
+  server = await startTestBackend({ signIn: 'phone' });
 });
 
 afterEach(() => {
