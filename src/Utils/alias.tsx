@@ -67,7 +67,7 @@ export class AliasFormState extends ScreenState {
 
 /** The dialog in which the user gives a peer a local name, or removes it. */
 export function AliasForm({ user, model }: { user: UserMap; model: AliasModel }) {
-  const translated = useTranslated();
+  const getTranslated = useTranslated();
   const navigator = useNavigator();
   const state = useScreenState(() => new AliasFormState(user, model, () => navigator.pop()));
   const error = state.errorText;
@@ -78,7 +78,7 @@ export function AliasForm({ user, model }: { user: UserMap; model: AliasModel })
         testID="alias-field"
         value={state.text}
         onChangeText={(text) => state.onChanged(text)}
-        placeholder={translated('aliasname')}
+        placeholder={getTranslated('aliasname')}
         style={[styles.field, error !== null && styles.fieldError]}
       />
       {error !== null ? (
@@ -95,10 +95,10 @@ export function AliasForm({ user, model }: { user: UserMap; model: AliasModel })
           onPress={() => state.remove()}
           style={styles.action}
         >
-          <Text style={[styles.actionText, !state.canRemove && styles.disabled]}>{translated('removealias')}</Text>
+          <Text style={[styles.actionText, !state.canRemove && styles.disabled]}>{getTranslated('removealias')}</Text>
         </Pressable>
         <Pressable testID="alias-set" accessibilityRole="button" onPress={() => state.set()} style={styles.action}>
-          <Text style={styles.actionText}>{translated('setalias')}</Text>
+          <Text style={styles.actionText}>{getTranslated('setalias')}</Text>
         </Pressable>
       </View>
     </ScrollView>
