@@ -13,6 +13,7 @@ import {
   Timestamp,
   type WhereOp,
 } from '../../src/platform/database/types';
+import { eventually, nothingMoreArrives } from '../../src/test/waits';
 import { connectDatabase, signIn, startTestBackend } from '../testBackend';
 import { databasePolicy } from './rules';
 
@@ -100,15 +101,9 @@ function changesOf(snapshot: QuerySnapshot): string[] {
 }
 
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-function settle(ms = 100): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  await eventually(() => {
+    if (!condition()) throw new Error(`timed out waiting for ${what}`);
+  });
 }
 
 async function rejection(promise: Promise<unknown>): Promise<DatabaseError> {
@@ -216,6 +211,8 @@ describe.each([
   let harness: Harness;
   let alice: Database;
   let bob: Database;
+  /** Everything either client has caused has reached both. */
+  const settle = () => nothingMoreArrives({ databases: [alice, bob] });
 
   beforeAll(async () => {
     harness = await makeHarness();

@@ -1,6 +1,7 @@
 // How tests wait. Polling: `eventually(check)` retries a check until it holds. Quiet: `nothingMoreArrives`
 // is the barrier before asserting that something did NOT happen. No test sleeps for a fixed time.
 import { waitFor } from '@testing-library/react';
+import { vi } from 'vitest';
 import type { Database } from '../platform/database';
 import type { ChangeNotifier } from '../platform/ui';
 
@@ -9,9 +10,10 @@ export const eventuallyTimeoutMs = 5000;
 
 /**
  * Retries `check` (which throws, e.g. an `expect`, until it holds) every 10 ms until it passes or
- * the time-out ends; answers its result. In component tests the retries run inside `act`.
+ * the time-out ends; answers its result. With a page (component tests) the retries run inside `act`.
  */
 export function eventually<T>(check: () => T | Promise<T>, timeout = eventuallyTimeoutMs): Promise<T> {
+  if (typeof document === 'undefined') return vi.waitFor(check, { timeout, interval: 10 });
   return waitFor(check, { timeout, interval: 10 });
 }
 

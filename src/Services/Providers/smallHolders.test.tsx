@@ -57,12 +57,12 @@ describe('TimerProvider', () => {
     expect(timer.secondsLeft).toBe(49);
   });
 
-  it('stops counting once its shell has released it', () => {
+  it('stops counting once its shell has gone', () => {
     const timer = new TimerProvider();
     timer.startTimer();
     timer.startTimer();
     vi.advanceTimersByTime(3000);
-    timer.dispose();
+    timer.stop();
     vi.advanceTimersByTime(60_000);
     expect([timer.isActive, timer.secondsLeft, timer.isFinished]).toEqual([true, 44, false]);
     expect(vi.getTimerCount()).toBe(0);
