@@ -1,11 +1,12 @@
 // A page only the browser tests open: it exposes the device layer so a test can drive it.
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { AppRegistry, View } from 'react-native';
+import { View } from 'react-native';
 import { CanvasImageCompressor } from '../../src/platform/images';
 import { NetworkImage } from '../../src/platform/images/NetworkImage';
 import { PhotoView } from '../../src/platform/images/PhotoView';
 import { browserServices, installServices } from '../../src/platform/services';
 import { ServicesScope } from '../../src/platform/ui';
+import { runApp } from '../../src/platform/ui/runApp';
 
 const services = browserServices();
 installServices(services);
@@ -60,5 +61,4 @@ declare global {
 }
 
 window.tamvelLayer = layer;
-AppRegistry.registerComponent('LayerTest', () => Root);
-AppRegistry.runApplication('LayerTest', { rootTag: document.getElementById('root') });
+runApp(Root);

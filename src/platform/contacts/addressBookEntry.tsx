@@ -1,5 +1,5 @@
-import { AppRegistry } from 'react-native';
 import { browserServices } from '../services';
+import { runApp } from '../ui/runApp';
 import { AddressBookPage } from './AddressBookPage';
 
 const services = browserServices();
@@ -9,5 +9,4 @@ function AddressBookRoot() {
   return <AddressBookPage addressBook={services.addressBook} onBack={() => window.location.assign('/')} />;
 }
 
-AppRegistry.registerComponent('AddressBook', () => AddressBookRoot);
-AppRegistry.runApplication('AddressBook', { rootTag: document.getElementById('root') });
+runApp(AddressBookRoot);
