@@ -77,8 +77,8 @@ export function decodeAppSettings(data: RawData): AppSettings {
   const fields = fieldsOf(data);
   const decoded: { [key: string]: unknown } = {};
   for (const key of Object.keys(appSettingsDefaults) as (keyof Defaults)[]) decoded[key] = settingOf(fields, key);
-  decoded.updateV7done = read.bool(fields, 'updateV7done');
-  decoded.usersidesetupdone = read.bool(fields, 'usersidesetupdone');
+  decoded.updateV7done = read.bool()(fields, 'updateV7done');
+  decoded.usersidesetupdone = read.bool()(fields, 'usersidesetupdone');
   decoded.raw = fields;
   return decoded as AppSettings;
 }

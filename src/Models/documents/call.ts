@@ -1,5 +1,4 @@
-import type { Timestamp } from '../../platform/database';
-import { fieldsOf, integerSegment, phoneSegment, type RawData, read } from './fields';
+import { type Decoded, decoder, integerSegment, phoneSegment, read } from './fields';
 import { userPath } from './users';
 
 export const callCollection = 'call';
@@ -24,7 +23,7 @@ export function callEndedPath(phone: string): string {
   return `${userPath(phone)}/recent/callended`;
 }
 
-/** A call invitation, under the field names of the call; a missing or mistyped key reads as null. */
+/** A call invitation under the call's field names (stored under the keys given); a missing or mistyped key reads as null. */
 export interface CallInvitation {
   readonly callerId: string | null;
   readonly callerName: string | null;
@@ -38,76 +37,56 @@ export interface CallInvitation {
   readonly isvideocall: boolean | null;
 }
 
-function boolOrNull(value: unknown): boolean | null {
-  return typeof value === 'boolean' ? value : null;
-}
+const storedInvitation = decoder({
+  caller_id: read.textOrNull,
+  caller_name: read.textOrNull,
+  caller_pic: read.textOrNull,
+  receiver_id: read.textOrNull,
+  receiver_name: read.textOrNull,
+  receiver_pic: read.textOrNull,
+  channel_id: read.textOrNull,
+  has_dialled: read.boolOrNull,
+  isvideocall: read.boolOrNull,
+  timeepoch: read.intOrNull,
+});
 
-export function decodeCallInvitation(data: RawData): CallInvitation {
-  const f = fieldsOf(data);
+export function decodeCallInvitation(data: unknown): CallInvitation {
+  const stored = storedInvitation(data);
   return {
-    callerId: read.textOrNull(f, 'caller_id'),
-    callerName: read.textOrNull(f, 'caller_name'),
-    callerPic: read.textOrNull(f, 'caller_pic'),
-    receiverId: read.textOrNull(f, 'receiver_id'),
-    receiverName: read.textOrNull(f, 'receiver_name'),
-    receiverPic: read.textOrNull(f, 'receiver_pic'),
-    channelId: read.textOrNull(f, 'channel_id'),
-    timeepoch: read.intOrNull(f, 'timeepoch'),
-    hasDialled: boolOrNull(f.has_dialled),
-    isvideocall: boolOrNull(f.isvideocall),
+    callerId: stored.caller_id,
+    callerName: stored.caller_name,
+    callerPic: stored.caller_pic,
+    receiverId: stored.receiver_id,
+    receiverName: stored.receiver_name,
+    receiverPic: stored.receiver_pic,
+    channelId: stored.channel_id,
+    timeepoch: stored.timeepoch,
+    hasDialled: stored.has_dialled,
+    isvideocall: stored.isvideocall,
   };
 }
 
 /** A call-history record. */
-export interface CallHistoryRecord {
-  readonly TYPE: string | null;
-  readonly ISVIDEOCALL: boolean;
-  readonly PEER: string | null;
-  readonly TARGET: string | null;
-  readonly TIME: number | null;
-  readonly DP: string | null;
-  readonly ISMUTED: boolean;
-  readonly ISJOINEDEVER: boolean;
-  readonly STATUS: string | null;
-  readonly STARTED: Timestamp | null;
-  readonly ENDED: Timestamp | null;
-  readonly CALLERNAME: string | null;
-  readonly CHANNEL: string | null;
-  readonly UID: number | null;
-}
+const callHistorySchema = {
+  TYPE: read.textOrNull,
+  ISVIDEOCALL: read.bool(),
+  PEER: read.textOrNull,
+  TARGET: read.textOrNull,
+  TIME: read.intOrNull,
+  DP: read.textOrNull,
+  ISMUTED: read.bool(),
+  ISJOINEDEVER: read.bool(),
+  STATUS: read.textOrNull,
+  STARTED: read.date,
+  ENDED: read.date,
+  CALLERNAME: read.textOrNull,
+  CHANNEL: read.textOrNull,
+  UID: read.intOrNull,
+};
 
-export function decodeCallHistoryRecord(data: RawData): CallHistoryRecord {
-  const f = fieldsOf(data);
-  return {
-    TYPE: read.textOrNull(f, 'TYPE'),
-    ISVIDEOCALL: read.bool(f, 'ISVIDEOCALL'),
-    PEER: read.textOrNull(f, 'PEER'),
-    TARGET: read.textOrNull(f, 'TARGET'),
-    TIME: read.intOrNull(f, 'TIME'),
-    DP: read.textOrNull(f, 'DP'),
-    ISMUTED: read.bool(f, 'ISMUTED'),
-    ISJOINEDEVER: read.bool(f, 'ISJOINEDEVER'),
-    STATUS: read.textOrNull(f, 'STATUS'),
-    STARTED: read.date(f, 'STARTED'),
-    ENDED: read.date(f, 'ENDED'),
-    CALLERNAME: read.textOrNull(f, 'CALLERNAME'),
-    CHANNEL: read.textOrNull(f, 'CHANNEL'),
-    UID: read.intOrNull(f, 'UID'),
-  };
-}
+export type CallHistoryRecord = Decoded<typeof callHistorySchema>;
+export const decodeCallHistoryRecord = decoder(callHistorySchema);
 
 /** `users/<phone>/recent/callended` */
-export interface CallEnded {
-  readonly id: string | null;
-  readonly ENDED: number | null;
-  readonly CALLERNAME: string | null;
-}
-
-export function decodeCallEnded(data: RawData): CallEnded {
-  const f = fieldsOf(data);
-  return {
-    id: read.textOrNull(f, 'id'),
-    ENDED: read.intOrNull(f, 'ENDED'),
-    CALLERNAME: read.textOrNull(f, 'CALLERNAME'),
-  };
-}
+export const decodeCallEnded = decoder({ id: read.textOrNull, ENDED: read.intOrNull, CALLERNAME: read.textOrNull });
+export type CallEnded = ReturnType<typeof decodeCallEnded>;

@@ -1,4 +1,4 @@
-import { fieldsOf, idSegment, type RawData, read } from './fields';
+import { decoder, idSegment, read } from './fields';
 
 /** `dashboard/userscount` and `dashboard/chatdata` */
 export const usersCountPath = 'dashboard/userscount';
@@ -10,45 +10,22 @@ export function countryDataPath(countryCode: string): string {
   return `countrywisedata/${idSegment(countryCode)}`;
 }
 
-/** Counters; an absent or mistyped one reads as 0. */
-export interface UsersCount {
-  readonly totalapprovedusers: number;
-  readonly totalblockedusers: number;
-  readonly totalpendingusers: number;
-  readonly totalvisitsANDROID: number;
-  readonly totalvisitsIOS: number;
-}
+/** The counters of the counter documents; an absent or mistyped one reads as 0. */
+export const decodeUsersCount = decoder({
+  totalapprovedusers: read.int,
+  totalblockedusers: read.int,
+  totalpendingusers: read.int,
+  totalvisitsANDROID: read.int,
+  totalvisitsIOS: read.int,
+});
+export type UsersCount = ReturnType<typeof decodeUsersCount>;
 
-export function decodeUsersCount(data: RawData): UsersCount {
-  const f = fieldsOf(data);
-  return {
-    totalapprovedusers: read.int(f, 'totalapprovedusers'),
-    totalblockedusers: read.int(f, 'totalblockedusers'),
-    totalpendingusers: read.int(f, 'totalpendingusers'),
-    totalvisitsANDROID: read.int(f, 'totalvisitsANDROID'),
-    totalvisitsIOS: read.int(f, 'totalvisitsIOS'),
-  };
-}
+export const decodeChatData = decoder({
+  audiocallsmade: read.int,
+  videocallsmade: read.int,
+  mediamessagessent: read.int,
+});
+export type ChatData = ReturnType<typeof decodeChatData>;
 
-export interface ChatData {
-  readonly audiocallsmade: number;
-  readonly videocallsmade: number;
-  readonly mediamessagessent: number;
-}
-
-export function decodeChatData(data: RawData): ChatData {
-  const f = fieldsOf(data);
-  return {
-    audiocallsmade: read.int(f, 'audiocallsmade'),
-    videocallsmade: read.int(f, 'videocallsmade'),
-    mediamessagessent: read.int(f, 'mediamessagessent'),
-  };
-}
-
-export interface CountryData {
-  readonly totalusers: number;
-}
-
-export function decodeCountryData(data: RawData): CountryData {
-  return { totalusers: read.int(fieldsOf(data), 'totalusers') };
-}
+export const decodeCountryData = decoder({ totalusers: read.int });
+export type CountryData = ReturnType<typeof decodeCountryData>;

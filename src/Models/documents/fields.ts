@@ -36,71 +36,110 @@ export function integerSegment(value: number): string {
   return String(value);
 }
 
+/** Reads one field (named `key`) of a document's fields; never fails. */
+export type FieldReader<T> = (fields: Fields, key: string) => T;
+
 /** Readers of single fields: a missing or mistyped value gives the fallback, never a failure. */
 export const read = {
-  text(fields: Fields, key: string, fallback = ''): string {
-    const value = fields[key];
-    return typeof value === 'string' ? value : fallback;
-  },
-  textOrNull(fields: Fields, key: string): string | null {
+  text:
+    (fallback = ''): FieldReader<string> =>
+    (fields, key) => {
+      const value = fields[key];
+      return typeof value === 'string' ? value : fallback;
+    },
+  textOrNull: ((fields, key) => {
     const value = fields[key];
     return typeof value === 'string' ? value : null;
-  },
-  bool(fields: Fields, key: string, fallback = false): boolean {
+  }) as FieldReader<string | null>,
+  bool:
+    (fallback = false): FieldReader<boolean> =>
+    (fields, key) => {
+      const value = fields[key];
+      return typeof value === 'boolean' ? value : fallback;
+    },
+  boolOrNull: ((fields, key) => {
     const value = fields[key];
-    return typeof value === 'boolean' ? value : fallback;
-  },
-  /** A boolean stored as the text "true" or "false". */
-  flagText(fields: Fields, key: string, fallback = false): boolean {
+    return typeof value === 'boolean' ? value : null;
+  }) as FieldReader<boolean | null>,
+  /** A boolean stored as the text "true" or "false"; false otherwise. */
+  flagText: ((fields, key) => fields[key] === 'true') as FieldReader<boolean>,
+  /** A whole number; 0 otherwise (counters). */
+  int: ((fields, key) => {
     const value = fields[key];
-    return value === 'true' ? true : value === 'false' ? false : fallback;
-  },
-  int(fields: Fields, key: string, fallback = 0): number {
+    return isInteger(value) ? value : 0;
+  }) as FieldReader<number>,
+  intOrNull: ((fields, key) => {
     const value = fields[key];
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
-  },
-  intOrNull(fields: Fields, key: string): number | null {
-    const value = fields[key];
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-  },
-  number(fields: Fields, key: string): number | null {
+    return isInteger(value) ? value : null;
+  }) as FieldReader<number | null>,
+  number: ((fields, key) => {
     const value = fields[key];
     return typeof value === 'number' && Number.isFinite(value) ? value : null;
-  },
-  date(fields: Fields, key: string): Timestamp | null {
+  }) as FieldReader<number | null>,
+  date: ((fields, key) => {
     const value = fields[key];
     return value instanceof Timestamp ? value : null;
-  },
+  }) as FieldReader<Timestamp | null>,
   /** A list of texts; entries that are no text are left out. */
-  texts(fields: Fields, key: string): string[] {
+  texts: ((fields, key) => {
     const value = fields[key];
     return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
-  },
-  list(fields: Fields, key: string): unknown[] {
+  }) as FieldReader<string[]>,
+  list: ((fields, key) => {
     const value = fields[key];
     return Array.isArray(value) ? [...value] : [];
-  },
-  map(fields: Fields, key: string): Fields {
-    return fieldsOf(fields[key]);
-  },
-  mapOrNull(fields: Fields, key: string): Fields | null {
+  }) as FieldReader<unknown[]>,
+  map: ((fields, key) => fieldsOf(fields[key])) as FieldReader<Fields>,
+  mapOrNull: ((fields, key) => {
     const value = fields[key];
     return value === undefined || value === null ? null : fieldsOf(value);
-  },
+  }) as FieldReader<Fields | null>,
+  /** One of the given texts; null for anything else. */
+  oneOf:
+    <T extends string>(...choices: T[]): FieldReader<T | null> =>
+    (fields, key) => {
+      const value = fields[key];
+      return choices.includes(value as T) ? (value as T) : null;
+    },
+  /** A `MessageType` number of a user message or the text type of an event; null otherwise. */
+  numberOrText: ((fields, key) => {
+    const value = fields[key];
+    return typeof value === 'string' || isInteger(value) ? value : null;
+  }) as FieldReader<number | string | null>,
+  /** The fields named by a phone whose values pass `accept` (the field's own key is not read). */
+  byPhone:
+    <T>(accept: (value: unknown) => value is T, phoneOf: (key: string) => string | null = (key) => key) =>
+    (fields: Fields): { readonly [phone: string]: T } => {
+      const out: { [phone: string]: T } = {};
+      for (const [key, value] of Object.entries(fields)) {
+        const phone = phoneOf(key);
+        if (phone !== null && isPhone(phone) && accept(value)) out[phone] = value;
+      }
+      return out;
+    },
 };
 
-/** The fields named by a phone whose values pass `accept`, as a map by phone. */
-export function byPhone<T>(
-  fields: Fields,
-  pick: (key: string) => string | null,
-  accept: (value: unknown) => value is T,
-) {
-  const out: { [phone: string]: T } = {};
-  for (const [key, value] of Object.entries(fields)) {
-    const phone = pick(key);
-    if (phone !== null && isPhone(phone) && accept(value)) out[phone] = value;
-  }
-  return out;
+/** The "<phone>-joinedOn" stamps of a group or broadcast list, by phone. */
+export const joinedOnStamps = read.byPhone(isInteger, (key) =>
+  key.endsWith('-joinedOn') ? key.slice(0, -'-joinedOn'.length) : null,
+);
+
+/** A record of what each reader of `schema` reads from the field of its own name. */
+export type Decoded<S> = { readonly [K in keyof S]: S[K] extends FieldReader<infer T> ? T : never };
+
+/**
+ * A decoder from a document's data to a record: one reader per field, under the stored name.
+ * Screens extend a collection's record by adding a line to its schema.
+ */
+export function decoder<S extends { readonly [key: string]: FieldReader<unknown> }>(
+  schema: S,
+): (data: RawData) => Decoded<S> {
+  return (data) => {
+    const fields = fieldsOf(data);
+    const out: { [key: string]: unknown } = {};
+    for (const [key, reader] of Object.entries(schema)) out[key] = reader(fields, key);
+    return out as Decoded<S>;
+  };
 }
 
 export function isInteger(value: unknown): value is number {

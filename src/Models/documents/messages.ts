@@ -1,4 +1,4 @@
-import { byPhone, type Fields, fieldsOf, idSegment, integerSegment, isInteger, type RawData, read } from './fields';
+import { type Decoded, decoder, idSegment, integerSegment, isInteger, read } from './fields';
 
 export const messagesCollection = 'messages';
 
@@ -20,55 +20,37 @@ export function messagePath(chatId: string, timestamp: number): string {
 /** A participant's header field: true while the chat is open, the time it was left, or a copied `lastSeen`. */
 export type HeaderEntry = true | number | string;
 
-export interface ChatHeader {
-  /** The fields named by a participant's phone. */
-  readonly participants: { readonly [phone: string]: HeaderEntry };
-  readonly isbroadcast: boolean;
-}
-
 const isHeaderEntry = (value: unknown): value is HeaderEntry =>
   value === true || typeof value === 'string' || isInteger(value);
 
-export function decodeChatHeader(data: RawData): ChatHeader {
-  const f = fieldsOf(data);
-  return { participants: byPhone(f, (key) => key, isHeaderEntry), isbroadcast: read.bool(f, 'isbroadcast') };
-}
+const chatHeaderSchema = {
+  /** The fields named by a participant's phone. */
+  participants: read.byPhone(isHeaderEntry),
+  isbroadcast: read.bool(),
+};
+
+export type ChatHeader = Decoded<typeof chatHeaderSchema>;
+export const decodeChatHeader = decoder(chatHeaderSchema);
 
 /** A one-to-one message; `content` is in the encrypted-text form. */
-export interface MessageDocument {
-  readonly from: string | null;
-  readonly to: string | null;
-  readonly timestamp: number | null;
-  readonly content: string;
+const messageSchema = {
+  from: read.textOrNull,
+  to: read.textOrNull,
+  timestamp: read.intOrNull,
+  content: read.text(),
   /** The `MessageType` number; null when absent or not an integer. */
-  readonly type: number | null;
-  readonly sd: boolean;
-  readonly rd: boolean;
-  readonly sname: string | null;
-  readonly isReply: boolean;
+  type: read.intOrNull,
+  sd: read.bool(),
+  rd: read.bool(),
+  sname: read.textOrNull,
+  isReply: read.bool(),
   /** The quoted message's map, or null. */
-  readonly replyToMsgDoc: Fields | null;
-  readonly isForward: boolean;
-  readonly isbroadcast: boolean;
+  replyToMsgDoc: read.mapOrNull,
+  isForward: read.bool(),
+  isbroadcast: read.bool(),
   /** The broadcast id of a broadcast copy. */
-  readonly id: string | null;
-}
+  id: read.textOrNull,
+};
 
-export function decodeMessage(data: RawData): MessageDocument {
-  const f = fieldsOf(data);
-  return {
-    from: read.textOrNull(f, 'from'),
-    to: read.textOrNull(f, 'to'),
-    timestamp: read.intOrNull(f, 'timestamp'),
-    content: read.text(f, 'content'),
-    type: read.intOrNull(f, 'type'),
-    sd: read.bool(f, 'sd'),
-    rd: read.bool(f, 'rd'),
-    sname: read.textOrNull(f, 'sname'),
-    isReply: read.bool(f, 'isReply'),
-    replyToMsgDoc: read.mapOrNull(f, 'replyToMsgDoc'),
-    isForward: read.bool(f, 'isForward'),
-    isbroadcast: read.bool(f, 'isbroadcast'),
-    id: read.textOrNull(f, 'id'),
-  };
-}
+export type MessageDocument = Decoded<typeof messageSchema>;
+export const decodeMessage = decoder(messageSchema);

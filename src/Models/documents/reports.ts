@@ -1,4 +1,4 @@
-import { fieldsOf, integerSegment, type RawData, read } from './fields';
+import { type Decoded, decoder, integerSegment, read } from './fields';
 
 export const reportsCollection = 'reports';
 
@@ -7,24 +7,15 @@ export function reportPath(time: number): string {
   return `${reportsCollection}/${integerSegment(time)}`;
 }
 
-export interface ReportDocument {
-  readonly title: string;
-  readonly desc: string;
-  readonly phone: string | null;
+const reportSchema = {
+  title: read.text(),
+  desc: read.text(),
+  phone: read.textOrNull,
   /** "Group Chat" or "Individual Chat". */
-  readonly type: string | null;
-  readonly time: number | null;
-  readonly id: string | null;
-}
+  type: read.textOrNull,
+  time: read.intOrNull,
+  id: read.textOrNull,
+};
 
-export function decodeReport(data: RawData): ReportDocument {
-  const f = fieldsOf(data);
-  return {
-    title: read.text(f, 'title'),
-    desc: read.text(f, 'desc'),
-    phone: read.textOrNull(f, 'phone'),
-    type: read.textOrNull(f, 'type'),
-    time: read.intOrNull(f, 'time'),
-    id: read.textOrNull(f, 'id'),
-  };
-}
+export type ReportDocument = Decoded<typeof reportSchema>;
+export const decodeReport = decoder(reportSchema);

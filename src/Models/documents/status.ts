@@ -1,5 +1,4 @@
-import type { Timestamp } from '../../platform/database';
-import { byPhone, fieldsOf, isInteger, isPhone, phoneSegment, type RawData, read } from './fields';
+import { type Decoded, decoder, type FieldReader, isInteger, isPhone, phoneSegment, read } from './fields';
 
 export const statusCollection = 'status';
 
@@ -24,51 +23,48 @@ export interface StatusView {
   readonly time: number;
 }
 
-export interface StatusDocument {
-  /** Oldest first; items without an integer `id` or a known `type` are left out. */
-  readonly itemsList: readonly StatusItem[];
-  readonly phone: string | null;
-  readonly phoneVariants: readonly string[];
-  readonly viewerList: readonly string[];
-  readonly viewerListwithtime: readonly StatusView[];
-  readonly publishedOn: Timestamp | null;
-  readonly expiringOn: Timestamp | null;
-  /** The item ids each viewer has been shown, by the viewer's phone. */
-  readonly seenItems: { readonly [phone: string]: readonly number[] };
-}
+const itemSchema = {
+  id: read.intOrNull,
+  type: read.oneOf<StatusItemType>('img', 'vdo', 'text'),
+  url: read.textOrNull,
+  caption: read.text(),
+  duration: read.number,
+  bgcolor: read.textOrNull,
+};
+
+const decodeItem = decoder(itemSchema);
 
 function itemOf(value: unknown): StatusItem | null {
-  const f = fieldsOf(value);
-  const type = f.type;
-  if (!isInteger(f.id) || (type !== 'img' && type !== 'vdo' && type !== 'text')) return null;
-  return {
-    id: f.id,
-    type,
-    url: read.textOrNull(f, 'url'),
-    caption: read.text(f, 'caption'),
-    duration: read.number(f, 'duration'),
-    bgcolor: read.textOrNull(f, 'bgcolor'),
-  };
+  const item = decodeItem(value);
+  return item.id === null || item.type === null ? null : { ...item, id: item.id, type: item.type };
 }
 
 function viewOf(value: unknown): StatusView | null {
-  const f = fieldsOf(value);
-  return isPhone(f.phone) && isInteger(f.time) ? { phone: f.phone, time: f.time } : null;
+  const view = decoder({ phone: read.textOrNull, time: read.intOrNull })(value);
+  return isPhone(view.phone) && view.time !== null ? { phone: view.phone, time: view.time } : null;
 }
 
-const isIdList = (value: unknown): value is number[] => Array.isArray(value);
+const isIdList = (value: unknown): value is unknown[] => Array.isArray(value);
 
-export function decodeStatus(data: RawData): StatusDocument {
-  const f = fieldsOf(data);
-  const seen = byPhone(f, (key) => key, isIdList);
-  return {
-    itemsList: read.list(f, 'itemsList').flatMap((item) => itemOf(item) ?? []),
-    phone: read.textOrNull(f, 'phone'),
-    phoneVariants: read.texts(f, 'phoneVariants'),
-    viewerList: read.texts(f, 'viewerList'),
-    viewerListwithtime: read.list(f, 'viewerListwithtime').flatMap((view) => viewOf(view) ?? []),
-    publishedOn: read.date(f, 'publishedOn'),
-    expiringOn: read.date(f, 'expiringOn'),
-    seenItems: Object.fromEntries(Object.entries(seen).map(([phone, ids]) => [phone, ids.filter(isInteger)])),
-  };
-}
+const statusSchema = {
+  /** Oldest first; items without an integer `id` or a known `type` are left out. */
+  itemsList: ((fields, key) => read.list(fields, key).flatMap((item) => itemOf(item) ?? [])) as FieldReader<
+    StatusItem[]
+  >,
+  phone: read.textOrNull,
+  phoneVariants: read.texts,
+  viewerList: read.texts,
+  viewerListwithtime: ((fields, key) => read.list(fields, key).flatMap((view) => viewOf(view) ?? [])) as FieldReader<
+    StatusView[]
+  >,
+  publishedOn: read.date,
+  expiringOn: read.date,
+  /** The item ids each viewer has been shown, by the viewer's phone. */
+  seenItems: ((fields) =>
+    Object.fromEntries(
+      Object.entries(read.byPhone(isIdList)(fields)).map(([phone, ids]) => [phone, ids.filter(isInteger)]),
+    )) as FieldReader<{ readonly [phone: string]: readonly number[] }>,
+};
+
+export type StatusDocument = Decoded<typeof statusSchema>;
+export const decodeStatus = decoder(statusSchema);

@@ -1,4 +1,4 @@
-import { fieldsOf, idSegment, type RawData, read } from './fields';
+import { decoder, idSegment, read } from './fields';
 
 export const topicRequestsCollection = 'tempUnsubscribeTokens';
 
@@ -7,18 +7,10 @@ export function topicRequestPath(requestId: string): string {
   return `${topicRequestsCollection}/${idSegment(requestId)}`;
 }
 
-export interface TopicRequest {
-  readonly iDfltrd: string | null;
-  readonly notificationTokens: readonly string[];
+export const decodeTopicRequest = decoder({
+  iDfltrd: read.textOrNull,
+  notificationTokens: read.texts,
   /** "subscribe" or "unsubscribe"; null for anything else. */
-  readonly type: 'subscribe' | 'unsubscribe' | null;
-}
-
-export function decodeTopicRequest(data: RawData): TopicRequest {
-  const f = fieldsOf(data);
-  return {
-    iDfltrd: read.textOrNull(f, 'iDfltrd'),
-    notificationTokens: read.texts(f, 'notificationTokens'),
-    type: f.type === 'subscribe' || f.type === 'unsubscribe' ? f.type : null,
-  };
-}
+  type: read.oneOf('subscribe', 'unsubscribe'),
+});
+export type TopicRequest = ReturnType<typeof decodeTopicRequest>;

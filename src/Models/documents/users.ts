@@ -1,4 +1,13 @@
-import { byPhone, type Fields, fieldsOf, isInteger, phoneSegment, type RawData, read } from './fields';
+import {
+  type Decoded,
+  decoder,
+  type FieldReader,
+  fieldsOf,
+  isInteger,
+  phoneSegment,
+  type RawData,
+  read,
+} from './fields';
 
 export const usersCollection = 'users';
 
@@ -30,157 +39,91 @@ export function privateKeysPath(phone: string): string {
 /** `lastSeen`: true while in the foreground, the time it went away, or the phone being typed to. */
 export type LastSeen = true | number | string | null;
 
-/** A user document. Absent or mistyped texts read as null, counters as 0, lists as empty. */
-export interface UserDocument {
-  readonly id: string | null;
-  readonly phone: string | null;
-  readonly phone_raw: string | null;
-  readonly countryCode: string | null;
-  readonly nickname: string | null;
-  readonly photoUrl: string | null;
-  readonly aboutMe: string | null;
-  readonly searchKey: string | null;
-  readonly publicKey: string | null;
-  /** 0 passcode, 1 biometric; null when absent or another value. */
-  readonly authenticationType: 0 | 1 | null;
-  readonly accountstatus: string | null;
-  readonly actionmessage: string | null;
-  readonly lastLogin: number | null;
-  readonly joinedOn: number | null;
-  readonly lastSeen: LastSeen;
-  readonly lastTimeOnline: number | null;
-  readonly status: string | null;
-  readonly videoCallMade: number;
-  readonly videoCallRecieved: number;
-  readonly audioCallMade: number;
-  readonly audioCallRecieved: number;
-  readonly groupsCreated: number;
-  readonly mssgSent: number;
-  readonly blockeduserslist: readonly unknown[];
-  readonly deviceDetails: Fields;
-  readonly currentDeviceID: string | null;
-  readonly phonenumbervariants: readonly string[];
-  readonly notificationTokens: readonly string[];
-  readonly userNotificationToken: string | null;
-  readonly cameraBackground: boolean;
-  readonly deleteAccount: boolean;
-  readonly isMultiLangNotifEnabled: boolean;
-  readonly notificationsMap: { readonly [key: string]: string };
-  readonly totalvisitsANDROID: number;
-  readonly totalvisitsIOS: number;
-  readonly hidden: readonly string[];
-  readonly locked: readonly string[];
-  readonly passcode: string | null;
-  readonly question: string | null;
-  readonly answer: string | null;
-  /** The `chatWith<phone>` fields: the name under which each of those peers saved this user. */
-  readonly chatWith: { readonly [phone: string]: string };
-  readonly fingerPrintEnabled: boolean;
-  readonly readReceipts: boolean;
-  readonly securityNotification: boolean;
-  readonly lessDataOnCall: boolean;
-  readonly lastSeenStatus: string | null;
-  readonly showProfilePhoto: string | null;
-  readonly showAbout: string | null;
-  readonly usingDataStatus: string | null;
-  readonly usingWifiStatus: string | null;
-  readonly roamingStatus: string | null;
-  readonly dob: string | null;
-  readonly idProof: string | null;
-  readonly idProofUrl: string | null;
-}
-
-function lastSeenOf(value: unknown): LastSeen {
-  if (value === true || typeof value === 'string' || isInteger(value)) return value;
-  return null;
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-export function decodeUser(data: RawData): UserDocument {
-  const f = fieldsOf(data);
-  const authenticationType = f.authenticationType === 0 || f.authenticationType === 1 ? f.authenticationType : null;
-  return {
-    id: read.textOrNull(f, 'id'),
-    phone: read.textOrNull(f, 'phone'),
-    phone_raw: read.textOrNull(f, 'phone_raw'),
-    countryCode: read.textOrNull(f, 'countryCode'),
-    nickname: read.textOrNull(f, 'nickname'),
-    photoUrl: read.textOrNull(f, 'photoUrl'),
-    aboutMe: read.textOrNull(f, 'aboutMe'),
-    searchKey: read.textOrNull(f, 'searchKey'),
-    publicKey: read.textOrNull(f, 'publicKey'),
-    authenticationType,
-    accountstatus: read.textOrNull(f, 'accountstatus'),
-    actionmessage: read.textOrNull(f, 'actionmessage'),
-    lastLogin: read.intOrNull(f, 'lastLogin'),
-    joinedOn: read.intOrNull(f, 'joinedOn'),
-    lastSeen: lastSeenOf(f.lastSeen),
-    lastTimeOnline: read.intOrNull(f, 'lastTimeOnline'),
-    status: read.textOrNull(f, 'status'),
-    videoCallMade: read.int(f, 'videoCallMade'),
-    videoCallRecieved: read.int(f, 'videoCallRecieved'),
-    audioCallMade: read.int(f, 'audioCallMade'),
-    audioCallRecieved: read.int(f, 'audioCallRecieved'),
-    groupsCreated: read.int(f, 'groupsCreated'),
-    mssgSent: read.int(f, 'mssgSent'),
-    blockeduserslist: read.list(f, 'blockeduserslist'),
-    deviceDetails: read.map(f, 'deviceDetails'),
-    currentDeviceID: read.textOrNull(f, 'currentDeviceID'),
-    phonenumbervariants: read.texts(f, 'phonenumbervariants'),
-    notificationTokens: read.texts(f, 'notificationTokens'),
-    userNotificationToken: read.textOrNull(f, 'userNotificationToken'),
-    cameraBackground: read.flagText(f, 'cameraBackground'),
-    deleteAccount: read.flagText(f, 'deleteAccount'),
-    isMultiLangNotifEnabled: read.bool(f, 'isMultiLangNotifEnabled'),
-    notificationsMap: Object.fromEntries(
-      Object.entries(read.map(f, 'notificationsMap')).filter(([, v]) => isText(v)),
-    ) as {
-      [key: string]: string;
-    },
-    totalvisitsANDROID: read.int(f, 'totalvisitsANDROID'),
-    totalvisitsIOS: read.int(f, 'totalvisitsIOS'),
-    hidden: read.texts(f, 'hidden'),
-    locked: read.texts(f, 'locked'),
-    passcode: read.textOrNull(f, 'passcode'),
-    question: read.textOrNull(f, 'question'),
-    answer: read.textOrNull(f, 'answer'),
-    chatWith: byPhone(f, (key) => (key.startsWith('chatWith') ? key.slice('chatWith'.length) : null), isText),
-    fingerPrintEnabled: read.flagText(f, 'fingerPrintEnabled'),
-    readReceipts: read.flagText(f, 'readReceipts'),
-    securityNotification: read.flagText(f, 'securityNotification'),
-    lessDataOnCall: read.flagText(f, 'lessDataOnCall'),
-    lastSeenStatus: read.textOrNull(f, 'lastSeenStatus'),
-    showProfilePhoto: read.textOrNull(f, 'showProfilePhoto'),
-    showAbout: read.textOrNull(f, 'showAbout'),
-    usingDataStatus: read.textOrNull(f, 'usingDataStatus'),
-    usingWifiStatus: read.textOrNull(f, 'usingWifiStatus'),
-    roamingStatus: read.textOrNull(f, 'roamingStatus'),
-    dob: read.textOrNull(f, 'dob'),
-    idProof: read.textOrNull(f, 'idProof'),
-    idProofUrl: read.textOrNull(f, 'idProofUrl'),
-  };
-}
+const lastSeen: FieldReader<LastSeen> = (fields, key) => {
+  const value = fields[key];
+  return value === true || typeof value === 'string' || isInteger(value) ? value : null;
+};
+
+/** A user document. Absent or mistyped texts read as null, counters as 0, lists as empty, flags as false. */
+const userSchema = {
+  id: read.textOrNull,
+  phone: read.textOrNull,
+  phone_raw: read.textOrNull,
+  countryCode: read.textOrNull,
+  nickname: read.textOrNull,
+  photoUrl: read.textOrNull,
+  aboutMe: read.textOrNull,
+  searchKey: read.textOrNull,
+  publicKey: read.textOrNull,
+  /** 0 passcode, 1 biometric; null when absent or another value. */
+  authenticationType: ((fields, key) => (fields[key] === 0 || fields[key] === 1 ? fields[key] : null)) as FieldReader<
+    0 | 1 | null
+  >,
+  accountstatus: read.textOrNull,
+  actionmessage: read.textOrNull,
+  lastLogin: read.intOrNull,
+  joinedOn: read.intOrNull,
+  lastSeen,
+  lastTimeOnline: read.intOrNull,
+  status: read.textOrNull,
+  videoCallMade: read.int,
+  videoCallRecieved: read.int,
+  audioCallMade: read.int,
+  audioCallRecieved: read.int,
+  groupsCreated: read.int,
+  mssgSent: read.int,
+  blockeduserslist: read.list,
+  deviceDetails: read.map,
+  currentDeviceID: read.textOrNull,
+  phonenumbervariants: read.texts,
+  notificationTokens: read.texts,
+  userNotificationToken: read.textOrNull,
+  cameraBackground: read.flagText,
+  deleteAccount: read.flagText,
+  isMultiLangNotifEnabled: read.bool(),
+  /** The translated push texts, by translation key. */
+  notificationsMap: ((fields, key) =>
+    Object.fromEntries(Object.entries(fieldsOf(fields[key])).filter(([, value]) => isText(value)))) as FieldReader<{
+    readonly [key: string]: string;
+  }>,
+  totalvisitsANDROID: read.int,
+  totalvisitsIOS: read.int,
+  hidden: read.texts,
+  locked: read.texts,
+  passcode: read.textOrNull,
+  question: read.textOrNull,
+  answer: read.textOrNull,
+  /** The `chatWith<phone>` fields: the name under which each of those peers saved this user. */
+  chatWith: read.byPhone(isText, (key) => (key.startsWith('chatWith') ? key.slice('chatWith'.length) : null)),
+  fingerPrintEnabled: read.flagText,
+  readReceipts: read.flagText,
+  securityNotification: read.flagText,
+  lessDataOnCall: read.flagText,
+  lastSeenStatus: read.textOrNull,
+  showProfilePhoto: read.textOrNull,
+  showAbout: read.textOrNull,
+  usingDataStatus: read.textOrNull,
+  usingWifiStatus: read.textOrNull,
+  roamingStatus: read.textOrNull,
+  dob: read.textOrNull,
+  idProof: read.textOrNull,
+  idProofUrl: read.textOrNull,
+};
+
+export type UserDocument = Decoded<typeof userSchema>;
+export const decodeUser = decoder(userSchema);
 
 /** The chat-status map: each peer phone with an integer status; other keys are left out. */
 export function decodeChatsWith(data: RawData): { readonly [phone: string]: number } {
-  return byPhone(fieldsOf(data), (key) => key, isInteger);
+  return read.byPhone(isInteger)(fieldsOf(data));
 }
 
 /** `users/<phone>/blockedContacts/<id>` */
-export interface BlockedContact {
-  readonly number: string | null;
-}
-
-export function decodeBlockedContact(data: RawData): BlockedContact {
-  return { number: read.textOrNull(fieldsOf(data), 'number') };
-}
+export const decodeBlockedContact = decoder({ number: read.textOrNull });
+export type BlockedContact = ReturnType<typeof decodeBlockedContact>;
 
 /** `users/<phone>/private/keys` */
-export interface PrivateKeys {
-  readonly privateKey: string | null;
-}
-
-export function decodePrivateKeys(data: RawData): PrivateKeys {
-  return { privateKey: read.textOrNull(fieldsOf(data), 'privateKey') };
-}
+export const decodePrivateKeys = decoder({ privateKey: read.textOrNull });
+export type PrivateKeys = ReturnType<typeof decodePrivateKeys>;
