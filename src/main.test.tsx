@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from './Configs/BuildConfig';
 import { MyApp, Root, type ShellServices, TolvanaWrapper } from './main';
 import { MemoryPreferences, type Preferences, type PreferenceValue } from './platform/preferences';
-import { WebSecondPush } from './platform/secondpush';
+import { FakeSecondPush } from './platform/secondpush';
 import { memoryServices } from './platform/services';
 import { activeNavigator, type HolderReader, useHolderReader } from './platform/ui';
 import { BroadcastsList, FirebaseBroadcastServices } from './Screens/Broadcast/FirebaseBroadcastServices';
@@ -115,7 +115,7 @@ it('refuses to switch the language above every shell', () => {
 
 describe('MyApp', () => {
   it('starts the second push service and opens the group-call page from the second opened notification on', async () => {
-    const secondPush = new WebSecondPush();
+    const secondPush = new FakeSecondPush();
     const { navigator } = await renderScreen(() => null, { services: { secondPush } });
     act(() => {
       void navigator.push(() => <MyApp />);

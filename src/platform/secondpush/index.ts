@@ -1,2 +1,3 @@
+export { FakeSecondPush } from './fake';
 export type * from './types';
 export { WebSecondPush } from './web';

@@ -16,7 +16,7 @@ import { WebLocalNotifications } from '../notifications/web';
 import { FakePermissions } from '../permissions/fake';
 import { MemoryPreferences } from '../preferences/memory';
 import { FakePush } from '../push/fake';
-import { WebSecondPush } from '../secondpush/web';
+import { FakeSecondPush } from '../secondpush/fake';
 import { MemorySecureStore } from '../securestore/memory';
 import { FakeShareSheet } from '../share/fake';
 import { keptUntilFailure } from '../shared/instances';
@@ -59,7 +59,7 @@ export function memoryServices(overrides: ServiceOverrides = {}): Services {
     urlLauncher: () => new FakeUrlLauncher(),
     notifications: () => new WebLocalNotifications(null),
     permissions: () => new FakePermissions(),
-    secondPush: () => new WebSecondPush(),
+    secondPush: () => new FakeSecondPush(),
     shareSheet: () => new FakeShareSheet(),
     shareIntake: (services) => new ShareInbox(() => services.files),
     deviceLocale: () => () => 'en-US',

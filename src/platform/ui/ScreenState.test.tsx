@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Activity, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { nextTurn } from '../../test/waits';
@@ -81,6 +81,29 @@ describe('useScreenState under StrictMode', () => {
     expect(screen.getByTestId('shown').textContent).toBe('b 0');
     const shown = made.find((state) => state.mounted);
     expect(shown?.events.filter((event) => event.startsWith('update'))).toEqual(['update a>b']);
+  });
+
+  it('stops while a kept tab is hidden and goes on with the same object and fields when it is shown again', () => {
+    made = [];
+    let show: (visible: boolean) => void = () => {};
+    function Tabs() {
+      const [visible, setVisible] = useState(true);
+      show = setVisible;
+      return (
+        <Activity mode={visible ? 'visible' : 'hidden'}>
+          <Echo label="a" />
+        </Activity>
+      );
+    }
+    render(<Tabs />);
+    fireEvent.click(screen.getByTestId('more'));
+    const shown = made.find((state) => state.mounted) as CountState;
+    act(() => show(false));
+    expect([shown.mounted, shown.running]).toEqual([false, false]);
+    act(() => show(true));
+    expect([shown.mounted, shown.running, shown.firstMounts]).toEqual([true, true, 1]);
+    fireEvent.click(screen.getByTestId('more'));
+    expect(screen.getByTestId('shown').textContent).toBe('a 2');
   });
 
   it('runs the post-frame callback after the first frame, and disposes on unmount', () => {
