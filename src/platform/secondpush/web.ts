@@ -1,4 +1,4 @@
-import type { LogLevel, NotificationOpenedHandler, SecondPush, SecondPushNotification } from './types';
+import type { LogLevel, NotificationOpenedHandler, SecondPush } from './types';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
