@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { AccessPolicy } from '../src/platform/database/engine/access';
 import { createAuthModule } from './auth/module';
 import { createDatabaseModule } from './database/module';
 import { HttpError, sendError, sendJson } from './http';
@@ -21,6 +22,8 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Who a session token belongs to; tests hand in their own. */
   authenticator?: Authenticator;
+  /** Who may read and write which documents; tests of the database itself hand in their own. */
+  databasePolicy?: AccessPolicy;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -29,7 +32,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
   const authenticator = options.authenticator ?? auth;
   return [
     auth,
-    createDatabaseModule(context, authenticator),
+    createDatabaseModule(context, authenticator, { policy: options.databasePolicy }),
     createStorageModule(context, authenticator),
     createPushModule(context, authenticator),
     createTimeModule(),

@@ -14,6 +14,8 @@ export interface ServerSettings {
   storageMaxUploadBytes: number;
   /** The key that authorises the push send endpoint; null refuses every send. Never logged. */
   pushServerKey: string | null;
+  /** The app build's placeholder address of the update button (the default of the settings' update links). */
+  updateLinkPlaceholder: string;
 }
 
 /** 100 MiB: above the largest file the app lets a user pick. */
@@ -53,5 +55,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       defaultStorageMaxUploadBytes,
     ),
     pushServerKey: env.TAMVEL_PUSH_SERVER_KEY || null,
+    // The app is built with the same variable and default (src/Configs/BuildConfig.ts).
+    updateLinkPlaceholder: env.TAMVEL_PUBLIC_UPDATE_LINK_PLACEHOLDER || 'https://tamvel.app/update',
   };
 }

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
+import { type AccessPolicy, allowSignedIn } from '../src/platform/database/engine/access';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
-import { type RunningServer, startServer } from './server';
+import { databasePolicy, databaseRules } from './database/rules';
+import { type RunningServer, type ServerOptions, startServer } from './server';
 import { settingsFromEnv } from './settings';
 
 export interface TestServer {
@@ -15,9 +17,12 @@ export interface TestServer {
 }
 
 /** The back end with its own phone sign-in on a free port with a fresh data folder, in test mode. */
-export async function startTestServer(mode: 'test' | 'production' = 'test'): Promise<TestServer> {
+export async function startTestServer(
+  mode: 'test' | 'production' = 'test',
+  options: ServerOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-test-'));
-  const server = await startServer({ ...settingsFromEnv({}), port: 0, dataDir, staticDir: null, mode });
+  const server = await startServer({ ...settingsFromEnv({}), port: 0, dataDir, staticDir: null, mode }, options);
   return {
     server,
     url: server.url,
@@ -28,6 +33,21 @@ export async function startTestServer(mode: 'test' | 'production' = 'test'): Pro
     },
   };
 }
+
+const appCollections = new Set(
+  databaseRules({ updateLink: '' })
+    .map((entry) => entry.pattern.split('/')[0])
+    .filter((name) => !name.startsWith('{')),
+);
+
+/**
+ * For tests of the database itself: the back end's rules over the app's collections, and any
+ * signed-in user everything in the other collections, where such tests keep their data.
+ */
+export const playgroundPolicy: AccessPolicy = (() => {
+  const rules = databasePolicy({ updateLink: settingsFromEnv({}).updateLinkPlaceholder });
+  return (request) => (appCollections.has(request.path.split('/')[0]) ? rules(request) : allowSignedIn(request));
+})();
 
 export interface TestSession {
   readonly uid: string;

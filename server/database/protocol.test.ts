@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { QuerySnapshot } from '../../src/platform/database/types';
-import { connectDatabase, signIn, startTestServer, type TestServer, type TestSession } from '../testSupport';
+import {
+  connectDatabase,
+  playgroundPolicy,
+  signIn,
+  startTestServer,
+  type TestServer,
+  type TestSession,
+} from '../testSupport';
 
 type Answer = { t: string; id: number | null; code?: string; message?: string; [key: string]: unknown };
 
@@ -66,7 +73,7 @@ let alice: TestSession;
 let bob: TestSession;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer('test', { databasePolicy: playgroundPolicy });
   alice = await signIn(server.url, '+15550000011');
   bob = await signIn(server.url, '+15550000012');
 });

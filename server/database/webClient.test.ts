@@ -4,14 +4,21 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DatabaseError, DocumentSnapshot } from '../../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../../src/platform/database/web';
-import { connectDatabase, signIn, startTestServer, type TestServer, type TestSession } from '../testSupport';
+import {
+  connectDatabase,
+  playgroundPolicy,
+  signIn,
+  startTestServer,
+  type TestServer,
+  type TestSession,
+} from '../testSupport';
 
 let server: TestServer;
 let alice: TestSession;
 let bob: TestSession;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer('test', { databasePolicy: playgroundPolicy });
   alice = await signIn(server.url, '+15550000031');
   bob = await signIn(server.url, '+15550000032');
 });
@@ -39,8 +46,9 @@ function switchableTokens(initial: string | null) {
 
 it('acts as whoever is signed in now, and ends listeners the new session may not have', async () => {
   const keys = `users/${alice.phone}/private/keys`;
+  const secret = `${'S'.repeat(43)}=`;
   const owner = connectDatabase(server.url, alice.token);
-  await owner.doc(keys).set({ privateKey: 'secret' });
+  await owner.doc(keys).set({ privateKey: secret });
   owner.terminate();
 
   const tokens = switchableTokens(null);
@@ -56,7 +64,7 @@ it('acts as whoever is signed in now, and ends listeners the new session may not
   expect((signedOut as DatabaseError).code).toBe('unauthenticated');
 
   tokens.set(alice.token);
-  expect((await db.doc(keys).get()).get('privateKey')).toBe('secret');
+  expect((await db.doc(keys).get()).get('privateKey')).toBe(secret);
   const snapshots: DocumentSnapshot[] = [];
   const errors: Error[] = [];
   db.doc(keys).onSnapshot(
@@ -65,7 +73,7 @@ it('acts as whoever is signed in now, and ends listeners the new session may not
   );
   const deadline = Date.now() + 5000;
   while (snapshots.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(snapshots[0].get('privateKey')).toBe('secret');
+  expect(snapshots[0].get('privateKey')).toBe(secret);
 
   tokens.set(bob.token);
   while (errors.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
