@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Session } from '../src/platform/backend/session';
 import type { Authenticator, Caller } from './modules';
-import { type RunningServer, startServer } from './server';
+import { type RunningServer, type ServerOptions, startServer } from './server';
 import { type ServerSettings, settingsFromEnv } from './settings';
 
 /** Sessions handed out by a test, standing in for phone sign-in. */
@@ -38,7 +38,10 @@ export interface TestBackend {
 }
 
 /** The real back end on a free port with a fresh data folder, serving no app. */
-export async function startTestBackend(overrides: Partial<ServerSettings> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  overrides: Partial<ServerSettings> = {},
+  options: Pick<ServerOptions, 'databasePolicy'> = {},
+): Promise<TestBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-test-'));
   const sessions = new TestSessions();
   const settings: ServerSettings = {
@@ -50,7 +53,7 @@ export async function startTestBackend(overrides: Partial<ServerSettings> = {}):
     pushServerKey: 'test-server-key',
     ...overrides,
   };
-  let server = await startServer(settings, { authenticator: sessions });
+  let server = await startServer(settings, { ...options, authenticator: sessions });
   const backend: TestBackend = {
     get url() {
       return server.url;
@@ -62,7 +65,7 @@ export async function startTestBackend(overrides: Partial<ServerSettings> = {}):
       await server.close();
       // Let this process's HTTP clients see their kept-alive sockets close before they reuse any.
       await new Promise((resolve) => setTimeout(resolve, 50));
-      server = await startServer({ ...settings, port: server.port }, { authenticator: sessions });
+      server = await startServer({ ...settings, port: server.port }, { ...options, authenticator: sessions });
       backend.server = server;
     },
     async close() {

@@ -85,7 +85,13 @@ const SETTINGS_UPGRADE: Readonly<Record<string, Value>> = {
   updateV7done: true,
 };
 
+/** Keys whose default is none: stored as null or left out. */
 const NULLABLE_DEFAULTS = ['ppl', 'tnc'];
+
+/** The app settings as the first start writes them, with the build's update link. */
+export function defaultSettings(updateLink: string): DocumentData {
+  return { ...SETTINGS_DEFAULTS, newapplinkandroid: updateLink, newapplinkios: updateLink, newapplinkweb: updateLink };
+}
 
 function exactly(value: Value): Check {
   return (given) => given !== undefined && valuesEqual(given, value);
@@ -93,8 +99,7 @@ function exactly(value: Value): Check {
 
 function settingsDefaultsFit(data: DocumentData | null, updateLink: string): boolean {
   const fields: Record<string, Check> = {};
-  for (const [key, value] of Object.entries(SETTINGS_DEFAULTS)) fields[key] = exactly(value);
-  for (const key of ['newapplinkandroid', 'newapplinkios', 'newapplinkweb']) fields[key] = is(updateLink);
+  for (const [key, value] of Object.entries(defaultSettings(updateLink))) fields[key] = exactly(value);
   return shaped(data, fields, NULLABLE_DEFAULTS);
 }
 
