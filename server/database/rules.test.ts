@@ -2698,3 +2698,116 @@ describe('access rules over the back end', () => {
     }
   });
 });
+
+describe('listeners under the rules', () => {
+  async function errorOf(listen: (done: (error: Error) => void) => () => void): Promise<string> {
+    const error = await new Promise<Error>((resolve) => listen(resolve));
+    return error instanceof DatabaseError ? error.code : String(error);
+  }
+
+  it('refuses listeners on what the caller may not read, and sends them nothing', async () => {
+    const w = worldOf(90_000);
+    await seed(baseSeed(w));
+    const bob = connectDatabase(backend.url, backend.sessions.signIn(w.uid.B, w.B).token);
+    const seen: unknown[] = [];
+    try {
+      const keys = await errorOf((done) => bob.doc(keysA(w)).onSnapshot((s) => seen.push(s), done));
+      const chat = await errorOf((done) => bob.collection(w.messages).onSnapshot((s) => seen.push(s), done));
+      expect({ keys, chat, seen }).toEqual({ keys: 'permission-denied', chat: 'permission-denied', seen: [] });
+    } finally {
+      (bob as unknown as { terminate(): void }).terminate();
+    }
+  });
+
+  it("ends a member's group listeners when he is removed", async () => {
+    const w = worldOf(90_001);
+    await seed(baseSeed(w));
+    const carol = connectDatabase(backend.url, backend.sessions.signIn(w.uid.C, w.C).token);
+    const since = Number(w.group.split('--')[1]);
+    try {
+      const snapshots: number[] = [];
+      const ended = errorOf((done) =>
+        carol
+          .collection(groupChats(w))
+          .where('timestamp', '>=', since)
+          .onSnapshot((snapshot) => snapshots.push(snapshot.size), done),
+      );
+      while (snapshots.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await seed({ [groupG(w)]: without(groupDoc(w, { memberslist: [w.A] }), w.C, `${w.C}-joinedOn`) });
+      await seed({ [`${groupChats(w)}/${w.now}--${w.A}`]: groupMessage(w, w.A, w.now) });
+      expect({ code: await ended, snapshots }).toEqual({ code: 'permission-denied', snapshots: [1] });
+    } finally {
+      (carol as unknown as { terminate(): void }).terminate();
+    }
+  });
+});
+
+describe('rules meeting malformed documents', () => {
+  const garbage: (DocumentData | null)[] = [
+    null,
+    {},
+    { memberslist: 'x', adminlist: 3, itemsList: { a: 1 }, list: [null, { author: 1 }], STATUS: [], PEER: {} },
+    { from: 5, to: null, timestamp: '1', type: [1], sd: 'no', replyToMsgDoc: 'x' },
+    { caller_id: ['x'], expiringOn: 'tomorrow', phoneVariants: 1, viewerList: [1, 2], iDfltrd: 7 },
+    { '+15550000001': { nested: [[[]]] }, lastSeen: {}, lastTimeOnline: 'now', notificationsMap: [] },
+  ];
+  const paths = [
+    'users/+15550000001',
+    'users/not-a-phone',
+    'users/+15550000001/private/keys',
+    'users/+15550000001/chatsWith/chatsWith',
+    'users/+15550000001/blockedContacts/x',
+    'users/+15550000001/callhistory/12',
+    'users/+15550000001/recent/callended',
+    'users/+15550000001/notifications/notifications',
+    'messages/+15550000001-+15550000002',
+    'messages/+15550000001-+15550000002/+15550000001-+15550000002/12',
+    'messages/garbage/garbage/1',
+    'groups/+15550000001--1650000000000',
+    'groups/+15550000001--1650000000000/groupChats/1--+15550000002',
+    'tempUnsubscribeTokens/+15550000002',
+    'tempUnsubscribeTokens/+15550000001--1650000000000',
+    'broadcasts/+15550000001--1650000000000',
+    'broadcasts/+15550000001--1650000000000/broadcastChats/1--+15550000001',
+    'call/+15550000002',
+    'status/+15550000001',
+    'reports/1',
+    'appsettings/userapp',
+    'notifications/adminnotifications',
+    'history/history',
+    'dashboard/userscount',
+    'countrywisedata/+1',
+  ];
+  const entries = databaseRules({ updateLink: UPDATE_LINK });
+
+  it.each(paths)('answer without throwing for %s', (path) => {
+    const entry = entries.find((rule) => matchPattern(rule.pattern, path));
+    const params = entry ? (matchPattern(entry.pattern, path) as Record<string, string>) : {};
+    const answers = new Set<boolean>();
+    for (const caller of [null, { uid: 'u', phone: '+15550000002' }, { uid: 'v', phone: '+15550000001' }]) {
+      for (const stored of garbage) {
+        for (const next of garbage) {
+          for (const action of ['get', 'create', 'update', 'delete'] as const) {
+            const rule = action === 'get' ? entry?.read : entry?.write;
+            if (!rule) continue;
+            const request = {
+              caller,
+              action,
+              path,
+              params,
+              stored,
+              next,
+              query: null,
+              document: (p: string) => (p.startsWith('groups/') ? (garbage[2] as DocumentData) : garbage[5]),
+              now: Date.now(),
+            };
+            const answer = rule(request);
+            expect(typeof answer).toBe('boolean');
+            answers.add(answer);
+          }
+        }
+      }
+    }
+    expect(answers.size).toBeGreaterThan(0);
+  });
+});
