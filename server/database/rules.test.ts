@@ -16,29 +16,36 @@ import {
 import { phoneNumberVariantsList } from '../../src/Utils/phonenumberVariantsGenerator';
 import { startTestBackend, type TestBackend } from '../testBackend';
 import { connectDatabase } from '../testSupport';
+import {
+  baseSeed,
+  callRecord,
+  decidingPattern,
+  groupDoc,
+  groupMessage,
+  historyNotice,
+  INSPECTOR,
+  invitation,
+  listDoc,
+  MINUTE,
+  message,
+  NEW_USER_DESC,
+  national,
+  newUser,
+  notice,
+  PRIVATE_KEY,
+  SETTINGS,
+  type Seed,
+  statusDoc,
+  UPDATE_LINK,
+  userDoc,
+  usersNotice,
+  type World,
+  without,
+  worldOf,
+} from './accessWorld';
 import { databasePolicy, databaseRules, matchPattern } from './rules';
-import { defaultSettings } from './rules/shared';
 
 type Who = 'A' | 'B' | 'C' | 'anon';
-
-interface World {
-  readonly A: string;
-  readonly B: string;
-  readonly C: string;
-  readonly uid: Readonly<Record<'A' | 'B' | 'C', string>>;
-  /** The chat of A and C, its messages (one by each), A's group with C, A's broadcast list to C. */
-  readonly chat: string;
-  readonly messages: string;
-  readonly fromA: string;
-  readonly fromC: string;
-  readonly group: string;
-  readonly groupMessage: string;
-  readonly list: string;
-  readonly call: number;
-  readonly now: number;
-}
-
-type Seed = Record<string, DocumentData | null>;
 
 interface Operation {
   readonly kind: 'get' | 'list' | 'set' | 'merge' | 'update' | 'create' | 'delete';
@@ -55,14 +62,6 @@ interface Case {
   readonly seed?: (w: World) => Seed;
 }
 
-const INSPECTOR = 'inspector';
-const UPDATE_LINK = 'https://tamvel.app/update';
-const SETTINGS = defaultSettings(UPDATE_LINK);
-const PUBLIC_KEY = `${'P'.repeat(43)}=`;
-const PRIVATE_KEY = `${'K'.repeat(43)}=`;
-const MINUTE = 60_000;
-const NEW_USER_DESC = 'no data has Joined Tamvel. You can view the user profile from All Users List.';
-
 const get = (path: Operation['path']): Operation => ({ kind: 'get', path });
 const list = (path: Operation['path'], query?: Operation['query']): Operation => ({ kind: 'list', path, query });
 const set = (path: Operation['path'], data: (w: World) => WriteData): Operation => ({ kind: 'set', path, data });
@@ -71,282 +70,13 @@ const update = (path: Operation['path'], data: (w: World) => WriteData): Operati
 const create = (path: Operation['path'], data: (w: World) => WriteData): Operation => ({ kind: 'create', path, data });
 const remove = (path: Operation['path']): Operation => ({ kind: 'delete', path });
 
-function national(phone: string): string {
-  return phone.slice(2);
-}
-
-function userDoc(w: World, who: 'A' | 'B' | 'C', extra: DocumentData = {}): DocumentData {
-  const phone = w[who];
-  return {
-    id: w.uid[who],
-    phone,
-    countryCode: '+1',
-    phone_raw: national(phone),
-    phonenumbervariants: phoneNumberVariantsList('+1', national(phone)),
-    nickname: who,
-    photoUrl: '',
-    aboutMe: '',
-    publicKey: PUBLIC_KEY,
-    accountstatus: 'allowed',
-    actionmessage: null,
-    joinedOn: w.now - 60 * MINUTE,
-    lastLogin: w.now - 60 * MINUTE,
-    lastSeen: true,
-    lastTimeOnline: w.now,
-    videoCallMade: 0,
-    videoCallRecieved: 0,
-    audioCallMade: 0,
-    audioCallRecieved: 0,
-    groupsCreated: 0,
-    mssgSent: 0,
-    blockeduserslist: [],
-    ...extra,
-  };
-}
-
-/** A's new user document as sign-in writes it. */
-function newUser(w: World, extra: WriteData = {}): WriteData {
-  const { id, phone, countryCode, phone_raw, phonenumbervariants, publicKey } = userDoc(w, 'A');
-  return {
-    cameraBackground: 'false',
-    deleteAccount: 'false',
-    publicKey,
-    countryCode,
-    photoUrl: '',
-    id,
-    phone,
-    phone_raw,
-    authenticationType: 0,
-    aboutMe: '',
-    accountstatus: 'allowed',
-    actionmessage: 'Your account is created successfully !',
-    lastLogin: w.now,
-    joinedOn: w.now,
-    searchKey: 'N',
-    videoCallMade: 0,
-    videoCallRecieved: 0,
-    audioCallMade: 0,
-    groupsCreated: 0,
-    audioCallRecieved: 0,
-    mssgSent: 0,
-    blockeduserslist: [],
-    phonenumbervariants,
-    ...extra,
-  };
-}
-
-function notice(pageid: string, collection1: string, doc1: string, topic: string, second: DocumentData): DocumentData {
-  return {
-    isunseen: true,
-    title: '',
-    desc: '',
-    action: 'PUSH',
-    imageurl: '',
-    lastupdated: Timestamp.now(),
-    comparekey: 'docid',
-    compareval: '',
-    parentid: '',
-    extrafield: '',
-    pagetype: 'SingleLISTinDOCSNAP',
-    pageid,
-    collection1,
-    doc1,
-    ...second,
-    topic,
-    list: [],
-  };
-}
-
-const usersNotice = () => notice('usersnotifications', 'notifications', 'usersnotifications', 'USERS', {});
-const adminNotice = () => notice('adminnotifications', 'notifications', 'adminnotifications', 'ADMIN', {});
-const historyNotice = () => notice('history', 'history', 'history', 'ADMIN', { collection2: '', doc2: '' });
-
-function groupDoc(w: World, extra: DocumentData = {}): DocumentData {
-  const created = Number(w.group.split('--')[1]);
-  return {
-    id: w.group,
-    name: 'Friends',
-    description: '',
-    photourl: null,
-    createdby: w.A,
-    createdon: Timestamp.fromMillis(created),
-    adminlist: [w.A],
-    memberslist: [w.C, w.A],
-    latesttimestamp: created,
-    iDfltrd: w.group.replaceAll('-', '').slice(1),
-    istypingID: '',
-    type: 'Both User & Admin Messages Allowed',
-    [w.C]: created,
-    [`${w.C}-joinedOn`]: created,
-    [w.A]: created,
-    [`${w.A}-joinedOn`]: created,
-    ...extra,
-  };
-}
-
-function listDoc(w: World, extra: DocumentData = {}): DocumentData {
-  const created = Number(w.list.split('--')[1]);
-  return {
-    description: '',
-    createdon: Timestamp.fromMillis(created),
-    createdby: w.A,
-    name: 'News',
-    adminlist: [w.A],
-    id: w.list,
-    memberslist: [w.C],
-    timestamplatest: created,
-    blacklisted: [],
-    [w.C]: created,
-    [`${w.C}-joinedOn`]: created,
-    ...extra,
-  };
-}
-
-function message(w: World, from: string, to: string, timestamp: number, extra: DocumentData = {}): DocumentData {
-  return { from, to, timestamp, content: 'c2VjcmV0&123', type: 0, sd: false, rd: false, isReply: false, ...extra };
-}
-
-function groupMessage(w: World, sendby: string, timestamp: number, extra: DocumentData = {}): DocumentData {
-  return {
-    content: 'hello',
-    isDeleted: false,
-    list: [],
-    timestamp,
-    sendby,
-    type: 0,
-    name: 'Friends',
-    id: 'Friends',
-    sname: 'C',
-    iDfltrd: w.group.replaceAll('-', '').slice(1),
-    isReply: false,
-    replyToMsgDoc: null,
-    isForward: false,
-    ...extra,
-  };
-}
-
-function invitation(w: World, hasDialled: boolean, extra: DocumentData = {}): DocumentData {
-  return {
-    caller_id: w.A,
-    caller_name: 'A',
-    caller_pic: '',
-    receiver_id: w.C,
-    receiver_name: 'C',
-    receiver_pic: '',
-    channel_id: '42',
-    has_dialled: hasDialled,
-    isvideocall: false,
-    timeepoch: w.call,
-    ...extra,
-  };
-}
-
-function callRecord(w: World, owner: 'A' | 'C', extra: DocumentData = {}): DocumentData {
-  const outgoing = owner === 'A';
-  return {
-    TYPE: outgoing ? 'OUTGOING' : 'INCOMING',
-    ISVIDEOCALL: false,
-    PEER: outgoing ? w.C : w.A,
-    TARGET: w.C,
-    TIME: w.call,
-    DP: '',
-    ISMUTED: false,
-    ISJOINEDEVER: !outgoing,
-    STATUS: outgoing ? 'calling' : 'missedcall',
-    STARTED: null,
-    ENDED: null,
-    CALLERNAME: 'A',
-    CHANNEL: '42',
-    UID: 0,
-    ...extra,
-  };
-}
-
-function statusDoc(w: World, extra: DocumentData = {}): DocumentData {
-  return {
-    itemsList: [{ id: w.now - MINUTE, type: 'text', caption: 'hi', bgcolor: 'ff455a64' }],
-    phone: w.A,
-    phoneVariants: phoneNumberVariantsList('+1', national(w.A)),
-    viewerList: [],
-    viewerListwithtime: [],
-    publishedOn: Timestamp.fromMillis(w.now - MINUTE),
-    expiringOn: Timestamp.fromMillis(w.now + 24 * 60 * MINUTE),
-    ...extra,
-  };
-}
-
-/** What every world holds before its case acts. */
-function baseSeed(w: World): Seed {
-  return {
-    'appsettings/userapp': { ...SETTINGS, usersidesetupdone: true },
-    'notifications/usersnotifications': usersNotice(),
-    'notifications/adminnotifications': adminNotice(),
-    'history/history': historyNotice(),
-    'dashboard/userscount': {
-      totalapprovedusers: 3,
-      totalblockedusers: 0,
-      totalpendingusers: 0,
-      totalvisitsANDROID: 0,
-      totalvisitsIOS: 7,
-    },
-    'dashboard/chatdata': { audiocallsmade: 1, videocallsmade: 0, mediamessagessent: 0 },
-    'countrywisedata/+1': { totalusers: 3 },
-    [`users/${w.A}`]: userDoc(w, 'A', { hidden: [w.C] }),
-    [`users/${w.B}`]: userDoc(w, 'B'),
-    [`users/${w.C}`]: userDoc(w, 'C'),
-    [`users/${w.A}/private/keys`]: { privateKey: PRIVATE_KEY },
-    [`users/${w.A}/private/account`]: { notificationTokens: ['token-a'], currentDeviceID: 'device-a' },
-    [`users/${w.A}/chatsWith/chatsWith`]: { [w.C]: 3 },
-    [`users/${w.C}/chatsWith/chatsWith`]: { [w.A]: 3 },
-    [`users/${w.A}/blockedContacts/first`]: { number: w.B },
-    [`users/${w.A}/callhistory/${w.call}`]: callRecord(w, 'A'),
-    [`users/${w.C}/callhistory/${w.call}`]: callRecord(w, 'C'),
-    [`users/${w.C}/recent/callended`]: { id: w.C, ENDED: w.now - MINUTE, CALLERNAME: 'A' },
-    [`users/${w.A}/notifications/notifications`]: notice('users', 'users', w.A, 'PUSER', {
-      collection2: 'notifications',
-      doc2: 'notifications',
-    }),
-    [`messages/${w.chat}`]: { [w.A]: true, [w.C]: w.now - MINUTE },
-    [`${w.messages}/${w.fromA}`]: message(w, w.A, w.C, Number(w.fromA)),
-    [`${w.messages}/${w.fromC}`]: message(w, w.C, w.A, Number(w.fromC)),
-    [`groups/${w.group}`]: groupDoc(w),
-    [w.groupMessage]: groupMessage(w, w.C, w.now - MINUTE),
-    [`tempUnsubscribeTokens/${w.group}`]: {
-      iDfltrd: w.group.replaceAll('-', '').slice(1),
-      notificationTokens: [],
-      type: 'subscribe',
-    },
-    [`broadcasts/${w.list}`]: listDoc(w),
-    [`broadcasts/${w.list}/broadcastChats/${w.now - MINUTE}--${w.A}`]: {
-      content: 'news',
-      isDeleted: false,
-      list: [],
-      timestamp: w.now - MINUTE,
-      sendby: w.A,
-      type: 0,
-      broadcastLocations: [],
-    },
-    [`call/${w.A}`]: invitation(w, true),
-    [`call/${w.C}`]: invitation(w, false),
-    [`status/${w.A}`]: statusDoc(w),
-    [`reports/${w.now - MINUTE}`]: {
-      title: 'New report by User',
-      desc: 'spam',
-      phone: w.A,
-      type: 'Individual Chat',
-      time: w.now - MINUTE,
-      id: w.chat,
-    },
-  };
-}
-
-const users = (w: World) => 'users';
+const users = (_w: World) => 'users';
 const userA = (w: World) => `users/${w.A}`;
-const userB = (w: World) => `users/${w.B}`;
+const _userB = (w: World) => `users/${w.B}`;
 const keysA = (w: World) => `users/${w.A}/private/keys`;
 const accountA = (w: World) => `users/${w.A}/private/account`;
 const mapA = (w: World) => `users/${w.A}/chatsWith/chatsWith`;
-const mapC = (w: World) => `users/${w.C}/chatsWith/chatsWith`;
+const _mapC = (w: World) => `users/${w.C}/chatsWith/chatsWith`;
 const recordA = (w: World) => `users/${w.A}/callhistory/${w.call}`;
 const recordC = (w: World) => `users/${w.C}/callhistory/${w.call}`;
 const lastCallC = (w: World) => `users/${w.C}/recent/callended`;
@@ -369,9 +99,6 @@ const blockedBy =
   });
 const newMessage = (w: World, from: string, to: string, extra: DocumentData = {}) =>
   message(w, from, to, w.now, extra) as WriteData;
-function without(data: DocumentData, ...fields: string[]): DocumentData {
-  return Object.fromEntries(Object.entries(data).filter(([key]) => !fields.includes(key)));
-}
 const leftGroup = (w: World): Seed => ({
   [`groups/${w.group}`]: without(groupDoc(w, { memberslist: [w.A] }), w.C, `${w.C}-joinedOn`),
   [`tempUnsubscribeTokens/${w.C}`]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' },
@@ -2535,45 +2262,11 @@ const cases: readonly Case[] = [
   },
 ];
 
-/** The entry of the rule table that decides a path (a query by its collection). */
-function decidingPattern(path: string, isQuery: boolean): string {
-  const entry = databaseRules({ updateLink: '' }).find((rule) =>
-    matchPattern(rule.pattern, isQuery ? `${path}/x` : path),
-  );
-  if (!entry) throw new Error(`no entry for ${path}`);
-  return entry.pattern;
-}
-
 type Kind = 'read' | 'create' | 'update' | 'delete';
 
 let backend: TestBackend;
 let inspector: Database;
 const worldPlan = cases.map((_, index) => index);
-
-function worldOf(index: number): World {
-  const base = `+1555${String(index).padStart(5, '0')}`;
-  const A = `${base}1`;
-  const B = `${base}2`;
-  const C = `${base}3`;
-  const now = Date.now();
-  const chat = `${A}-${C}`;
-  const group = `${A}--${now - 60 * MINUTE}`;
-  return {
-    A,
-    B,
-    C,
-    uid: { A: `uid-a-${index}`, B: `uid-b-${index}`, C: `uid-c-${index}` },
-    chat,
-    messages: `messages/${chat}/${chat}`,
-    fromA: String(now - 3 * MINUTE),
-    fromC: String(now - 2 * MINUTE),
-    group,
-    groupMessage: `groups/${group}/groupChats/${now - MINUTE}--${C}`,
-    list: `${A}--${now - 50 * MINUTE}`,
-    call: now - 4 * MINUTE,
-    now,
-  };
-}
 
 async function seed(data: Seed): Promise<void> {
   const batch = inspector.batch();
