@@ -614,9 +614,9 @@ const cases: readonly Case[] = [
   { name: 'the owner reads his last ended call', by: 'C', allowed: true, op: get(lastCallC) },
   { name: "another reads a user's last ended call", by: 'B', allowed: false, op: get(lastCallC) },
   {
-    name: "the caller writes the receiver's last ended call",
+    name: "the caller's screen writes the receiver's last ended call",
     by: 'A',
-    allowed: true,
+    allowed: false,
     seed: (w) => ({ [lastCallC(w)]: null }),
     op: merge(lastCallC, (w) => ({ id: w.C, ENDED: w.now, CALLERNAME: 'A' })),
   },
@@ -1652,9 +1652,20 @@ const cases: readonly Case[] = [
     ),
   },
   {
+    name: "a receiver's copy unlike the caller's own",
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({ [`call/${w.C}`]: null }),
+    op: merge(
+      (w) => `call/${w.C}`,
+      (w) => invitation(w, false, { channel_id: '7' }) as WriteData,
+    ),
+  },
+  {
     name: 'a new call overwrites the invitation of a user on a call',
     by: 'B',
     allowed: true,
+    seed: (w) => ({ [`call/${w.B}`]: invitation(w, true, { caller_id: w.B, receiver_id: w.A }) }),
     op: merge(
       (w) => `call/${w.A}`,
       (w) => invitation(w, false, { caller_id: w.B, receiver_id: w.A }) as WriteData,

@@ -1,8 +1,10 @@
 /**
- * Rules of call invitations `call/<phone>`: a caller writes his own copy and the receiver's, both
- * naming him as the caller; either party reads and deletes them.
+ * Rules of call invitations `call/<phone>`: a caller writes his own copy and then the receiver's,
+ * the same invitation naming him as the caller; either party reads and deletes them. A new call
+ * overwrites the receiver's copy, also while he is on another call.
  */
 import type { Rule } from '../../../src/platform/database/engine/access';
+import { valuesEqual } from '../../../src/platform/database/engine/values';
 import { blockedBy } from './chats';
 import { boolean, integer, isPhone, matches, nullable, own, phone, shaped, text } from './fields';
 
@@ -37,10 +39,16 @@ export const callWrite: Rule = (request) => {
   if (next === null) return stored === null || params.phone === me || isParty(stored, me);
   if (!shaped(next, invitationFields) || own(next, 'caller_id') !== me || own(next, 'receiver_id') === me) return false;
   if (params.phone === me) return own(next, 'has_dialled') === true;
-  // The receiver's copy: under his phone, not dialled by him, from a caller he has not blocked.
+  // The receiver's copy: under his phone, not dialled by him, from a caller he has not blocked, and
+  // the same invitation as the caller's own copy, which the caller writes first.
+  const callerCopy = request.document(`call/${me}`);
+  const sameCall = Object.keys(invitationFields).every(
+    (field) => field === 'has_dialled' || valuesEqual(own(next, field) ?? null, own(callerCopy, field) ?? null),
+  );
   return (
     own(next, 'receiver_id') === params.phone &&
     own(next, 'has_dialled') === false &&
+    sameCall &&
     !blockedBy(request, params.phone, me)
   );
 };

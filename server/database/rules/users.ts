@@ -301,12 +301,17 @@ export const callRecordWrite: Rule = (request) => {
   return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED']);
 };
 
-/** The receiver's last ended call, written by either party of the call; nothing reads it. */
+/**
+ * The receiver's last ended call, written by the receiver's own screen. (The caller's screen writes
+ * it too, but no stored document ties a writer to the receiver's call by then, and nothing reads it.)
+ */
 export const lastCallWrite: Rule = (request) => {
-  const { caller, params, next } = request;
-  if (!caller || !isPhone(params.phone) || params.doc !== 'callended') return false;
-  if (next === null) return owner(request);
-  return shaped(next, { id: is(params.phone), ENDED: integer, CALLERNAME: nullable(text(100)) }, ['CALLERNAME']);
+  const { next, params } = request;
+  if (!owner(request) || params.doc !== 'callended') return false;
+  return (
+    next === null ||
+    shaped(next, { id: is(params.phone), ENDED: integer, CALLERNAME: nullable(text(100)) }, ['CALLERNAME'])
+  );
 };
 
 /** The per-user notice document, in the common notice form; nothing reads it. */
