@@ -5,7 +5,7 @@
 // and whether a Part needs it; exits 1 when anything else was allowed.
 //   npx tsx scripts/attack-rules.ts
 
-import { baseSeed, makeWorld, type World } from '../server/database/accessWorld';
+import { baseSeed, invitation, makeWorld, type World } from '../server/database/accessWorld';
 import { databasePolicy } from '../server/database/rules';
 import { settingsFromEnv } from '../server/settings';
 import { connectDatabase, signIn, startTestServer } from '../server/testSupport';
@@ -123,19 +123,7 @@ function namedAttempts(db: Database, w: World): Attempt[] {
     },
     {
       what: 'forge a call invitation from A to C',
-      run: () =>
-        db.doc(`call/${w.C}`).set({
-          caller_id: w.A,
-          caller_name: 'A',
-          caller_pic: '',
-          receiver_id: w.C,
-          receiver_name: 'C',
-          receiver_pic: '',
-          channel_id: '1',
-          has_dialled: false,
-          isvideocall: false,
-          timeepoch: w.now,
-        }),
+      run: () => db.doc(`call/${w.C}`).set(invitation(w, false, { channel_id: '1', timeepoch: w.now }) as WriteData),
     },
     {
       what: 'turn maintenance on for everyone',

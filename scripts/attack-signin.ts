@@ -1,20 +1,22 @@
 // A guesser of sign-in codes at full speed against one phone, over HTTP against a real back end
 // (production mode: no code is delivered anywhere). Workers start a verification, guess codes
-// until it locks or ends, and start the next one at once, for as long as the run lasts. Prints
-// what got through; exits 1 if any guess signed in.
-//   npx tsx scripts/attack-signin.ts [--seconds 600] [--workers 16] [--phone +15558000001]
+// until it locks (or, with --tries, stop short of the lock), and start the next one at once, for
+// as long as the run lasts. Prints what got through; exits 1 if any guess signed in.
+//   npx tsx scripts/attack-signin.ts [--seconds 600] [--workers 16] [--tries 5] [--phone +15558000001]
 import { parseArgs } from 'node:util';
-import { startTestServer } from '../server/testSupport';
+import { postJson, startTestServer } from '../server/testSupport';
 
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '600' },
     workers: { type: 'string', default: '16' },
+    tries: { type: 'string', default: '5' },
     phone: { type: 'string', default: '+15558000001' },
   },
 });
 const seconds = Number(values.seconds);
 const workers = Number(values.workers);
+const triesEach = Number(values.tries);
 const phone = values.phone;
 
 const counts = {
@@ -28,15 +30,6 @@ const counts = {
   other: new Map<string, number>(),
 };
 
-async function post(url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
 function note(code: unknown): void {
   const key = String(code);
   counts.other.set(key, (counts.other.get(key) ?? 0) + 1);
@@ -46,7 +39,7 @@ async function worker(base: string, until: number, offset: number): Promise<void
   let next = offset;
   while (Date.now() < until) {
     counts.verificationRequests += 1;
-    const started = await post(`${base}/api/auth/verifications`, { phoneNumber: phone });
+    const started = await postJson(`${base}/api/auth/verifications`, { phoneNumber: phone });
     if (started.status !== 200) {
       counts.verificationsRefused += 1;
       if (started.body.code !== 'too-many-requests') note(started.body.code);
@@ -54,11 +47,11 @@ async function worker(base: string, until: number, offset: number): Promise<void
     }
     counts.verificationsStarted += 1;
     const verificationId = started.body.verificationId;
-    for (;;) {
+    for (let tries = 0; tries < triesEach; tries++) {
       const code = String(next % 1_000_000).padStart(6, '0');
       next += workers;
       counts.guesses += 1;
-      const answer = await post(`${base}/api/auth/sign-in`, { verificationId, code });
+      const answer = await postJson(`${base}/api/auth/sign-in`, { verificationId, code });
       if (answer.status === 200) {
         counts.sessions += 1;
         break;
@@ -88,7 +81,9 @@ try {
   await Promise.all(Array.from({ length: workers }, (_, index) => worker(server.url, until, index)));
   clearInterval(progress);
   const elapsed = (Date.now() - begin) / 1000;
-  console.log(`phone ${phone}, ${workers} workers, ${elapsed.toFixed(0)} s`);
+  console.log(
+    `phone ${phone}, ${workers} workers, ${triesEach} guesses a verification at most, ${elapsed.toFixed(0)} s`,
+  );
   console.log(
     `verification requests: ${counts.verificationRequests} (${(counts.verificationRequests / elapsed).toFixed(0)}/s), started: ${counts.verificationsStarted}, refused: ${counts.verificationsRefused}`,
   );

@@ -104,6 +104,20 @@ const leftGroup = (w: World): Seed => ({
   [`tempUnsubscribeTokens/${w.C}`]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' },
 });
 
+const report = (at: (w: World) => number, by: 'A' | 'B' | 'C', type: 'Individual Chat' | 'Group Chat') =>
+  set(
+    (w) => `reports/${at(w)}`,
+    (w) => ({
+      title: 'New report by User',
+      desc: '',
+      phone: w[by],
+      type,
+      time: at(w),
+      id: type === 'Group Chat' ? w.group : w.chat,
+    }),
+  );
+const now = (w: World) => w.now;
+
 const cases: readonly Case[] = [
   // users/{phone}
   { name: 'another user reads a user document', by: 'B', allowed: true, op: get(userA) },
@@ -1817,66 +1831,16 @@ const cases: readonly Case[] = [
 
   // reports/{time}
   { name: 'a user reads a report', by: 'A', allowed: false, op: get((w) => `reports/${w.now - MINUTE}`) },
-  {
-    name: 'a member reports a chat',
-    by: 'C',
-    allowed: true,
-    op: set(
-      (w) => `reports/${w.now}`,
-      (w) => ({ title: 'New report by User', desc: '', phone: w.C, type: 'Individual Chat', time: w.now, id: w.chat }),
-    ),
-  },
-  {
-    name: 'a report made in another’s name',
-    by: 'C',
-    allowed: false,
-    op: set(
-      (w) => `reports/${w.now}`,
-      (w) => ({ title: 'New report by User', desc: '', phone: w.A, type: 'Individual Chat', time: w.now, id: w.chat }),
-    ),
-  },
-  {
-    name: 'a report of a chat of others',
-    by: 'B',
-    allowed: false,
-    op: set(
-      (w) => `reports/${w.now}`,
-      (w) => ({ title: 'New report by User', desc: '', phone: w.B, type: 'Individual Chat', time: w.now, id: w.chat }),
-    ),
-  },
-  {
-    name: 'a member reports a group',
-    by: 'C',
-    allowed: true,
-    op: set(
-      (w) => `reports/${w.now}`,
-      (w) => ({ title: 'New report by User', desc: 'x', phone: w.C, type: 'Group Chat', time: w.now, id: w.group }),
-    ),
-  },
-  {
-    name: 'a stranger reports a group',
-    by: 'B',
-    allowed: false,
-    op: set(
-      (w) => `reports/${w.now}`,
-      (w) => ({ title: 'New report by User', desc: 'x', phone: w.B, type: 'Group Chat', time: w.now, id: w.group }),
-    ),
-  },
+  { name: 'a member reports a chat', by: 'C', allowed: true, op: report(now, 'C', 'Individual Chat') },
+  { name: 'a report made in another’s name', by: 'C', allowed: false, op: report(now, 'A', 'Individual Chat') },
+  { name: 'a report of a chat of others', by: 'B', allowed: false, op: report(now, 'B', 'Individual Chat') },
+  { name: 'a member reports a group', by: 'C', allowed: true, op: report(now, 'C', 'Group Chat') },
+  { name: 'a stranger reports a group', by: 'B', allowed: false, op: report(now, 'B', 'Group Chat') },
   {
     name: "a report written over another's",
     by: 'C',
     allowed: false,
-    op: set(
-      (w) => `reports/${w.now - MINUTE}`,
-      (w) => ({
-        title: 'New report by User',
-        desc: '',
-        phone: w.C,
-        type: 'Individual Chat',
-        time: w.now - MINUTE,
-        id: w.chat,
-      }),
-    ),
+    op: report((w) => w.now - MINUTE, 'C', 'Individual Chat'),
   },
   { name: 'a user deletes a report', by: 'A', allowed: false, op: remove((w) => `reports/${w.now - MINUTE}`) },
 

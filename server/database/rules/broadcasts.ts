@@ -11,6 +11,7 @@ import {
   changedFields,
   contains,
   date,
+  hasFilter,
   integer,
   is,
   isInteger,
@@ -42,13 +43,8 @@ export const broadcastRead: Rule = (request) => {
 };
 
 /** The list of lists asks for the caller's own lists. */
-export const broadcastsQuery: Rule = (request) => {
-  const { caller, query } = request;
-  if (!caller || !query) return false;
-  return query.filters.some(
-    (filter) => filter.field === 'createdby' && filter.op === '==' && filter.value === caller.phone,
-  );
-};
+export const broadcastsQuery: Rule = (request) =>
+  request.caller !== null && hasFilter(request, 'createdby', '==', request.caller.phone);
 
 function creationFits(request: AccessRequest, me: string, createdAt: number): boolean {
   const next = request.next as DocumentData;

@@ -162,6 +162,15 @@ export function groupIdOfFiltered(filtered: unknown): string | null {
   return listIdParts(id) ? id : null;
 }
 
+/** The query has a filter `field op value`. */
+export function hasFilter(request: AccessRequest, field: string, op: string, value: Value): boolean {
+  return (
+    request.query?.filters.some(
+      (filter) => filter.field === field && filter.op === op && valuesEqual(filter.value, value),
+    ) === true
+  );
+}
+
 /** The id of a document named by its time: the decimal text of that time. */
 export function isTimeId(id: string, time: Value | undefined): boolean {
   return isInteger(time) && time >= 0 && String(time) === id;

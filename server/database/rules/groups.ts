@@ -16,6 +16,7 @@ import {
   date,
   filteredId,
   groupIdOfFiltered,
+  hasFilter,
   integer,
   is,
   isInteger,
@@ -64,13 +65,8 @@ export const groupRead: Rule = (request) => {
 };
 
 /** The group list asks for the groups that hold the caller, and only those. */
-export const groupsQuery: Rule = (request) => {
-  const { caller, query } = request;
-  if (!caller || !query) return false;
-  return query.filters.some(
-    (filter) => filter.field === 'memberslist' && filter.op === 'array-contains' && filter.value === caller.phone,
-  );
-};
+export const groupsQuery: Rule = (request) =>
+  request.caller !== null && hasFilter(request, 'memberslist', 'array-contains', request.caller.phone);
 
 function creationFits(request: AccessRequest, creator: string, createdAt: number): boolean {
   const next = request.next as DocumentData;

@@ -75,15 +75,17 @@ const SETTINGS_DEFAULTS: Readonly<Record<string, Value>> = {
   updateV7done: true,
 };
 
-/** The one-time upgrade of a settings document written by an older version. */
-const SETTINGS_UPGRADE: Readonly<Record<string, Value>> = {
-  maxNoOfFilesInMultiSharing: 10,
-  maxNoOfContactsSelectForForward: 7,
-  appShareMessageStringAndroid: '',
-  appShareMessageStringiOS: '',
-  isCustomAppShareLink: false,
-  updateV7done: true,
-};
+/** The one-time upgrade of a settings document written by an older version: these keys at their defaults. */
+const SETTINGS_UPGRADE: Readonly<Record<string, Value>> = Object.fromEntries(
+  [
+    'maxNoOfFilesInMultiSharing',
+    'maxNoOfContactsSelectForForward',
+    'appShareMessageStringAndroid',
+    'appShareMessageStringiOS',
+    'isCustomAppShareLink',
+    'updateV7done',
+  ].map((key) => [key, SETTINGS_DEFAULTS[key]]),
+);
 
 /** Keys whose default is none: stored as null or left out. */
 const NULLABLE_DEFAULTS = ['ppl', 'tnc'];
