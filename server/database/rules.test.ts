@@ -123,6 +123,12 @@ const cases: readonly Case[] = [
   { name: 'another user reads a user document', by: 'B', allowed: true, op: get(userA) },
   { name: 'no session reads a user document', by: 'anon', allowed: false, op: get(userA) },
   {
+    name: 'a look-up of an address-book number without its country code',
+    by: 'B',
+    allowed: true,
+    op: get((w) => `users/${national(w.A)}`),
+  },
+  {
     name: 'contact matching by a number variant',
     by: 'B',
     allowed: true,

@@ -115,8 +115,7 @@ function expired(request: AccessRequest): boolean {
   return expiry instanceof Timestamp && expiry.toMillis() < request.now;
 }
 
-export const statusRead: Rule = (request) =>
-  request.caller !== null && (request.action === 'list' || isPhone(request.params.phone));
+export const statusRead: Rule = (request) => request.caller !== null;
 
 export const statusWrite: Rule = (request) => {
   const { caller, params, stored, next } = request;

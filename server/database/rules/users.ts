@@ -154,7 +154,8 @@ function peerUpdateFits(request: AccessRequest, peer: string): boolean {
   });
 }
 
-export const userRead: Rule = (request) => request.caller !== null && isPhone(request.params.phone);
+/** Any signed-in user; a look-up by a number in another form finds no document. */
+export const userRead: Rule = (request) => request.caller !== null;
 
 export const userWrite: Rule = (request) => {
   const { caller, params, stored, next } = request;
