@@ -28,7 +28,7 @@ export interface ServerOptions {
 
 /** The parts of the back end, in the order they are asked. */
 async function makeModules(context: ServerContext, options: ServerOptions): Promise<ServerModule[]> {
-  const auth = createAuthModule(context);
+  const auth = createAuthModule(context, { verificationsPerAddress: context.settings.signInCodesPerAddress });
   const authenticator = options.authenticator ?? auth;
   return [
     auth,
