@@ -24,6 +24,7 @@ export function PullToRefresh({
   testID?: string;
 }) {
   const [pulled, setPulled] = useState(0);
+  const [dragging, setDragging] = useState(false);
   const latest = useRef({ onRefresh, isAtTop });
   latest.current = { onRefresh, isAtTop };
   const responder = useMemo(
@@ -31,12 +32,18 @@ export function PullToRefresh({
       PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_event, gesture) =>
           gesture.dy > 8 && gesture.dy > Math.abs(gesture.dx) * 2 && latest.current.isAtTop(),
+        onPanResponderGrant: () => setDragging(true),
         onPanResponderMove: (_event, gesture) => setPulled(Math.max(0, gesture.dy)),
         onPanResponderRelease: (_event, gesture) => {
           setPulled(0);
+          // The cover stays until the click that ends a mouse drag has gone to it.
+          setTimeout(() => setDragging(false), 0);
           if (gesture.dy >= pullDistance) latest.current.onRefresh();
         },
-        onPanResponderTerminate: () => setPulled(0),
+        onPanResponderTerminate: () => {
+          setPulled(0);
+          setDragging(false);
+        },
         onPanResponderTerminationRequest: () => false,
       }),
     [],
@@ -55,6 +62,8 @@ export function PullToRefresh({
         </View>
       ) : null}
       <View style={[styles.area, { transform: [{ translateY: shown / 2 }] }]}>{children}</View>
+      {/* While pulled, the rows get no tap: the button let go over the cover presses nothing. */}
+      {dragging ? <View style={StyleSheet.absoluteFill} testID="pull-cover" /> : null}
     </View>
   );
 }
