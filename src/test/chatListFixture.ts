@@ -5,6 +5,7 @@ import { MessageType } from '../Configs/Enum';
 import { Key } from '../Models/E2EE/key';
 import { X25519 } from '../Models/E2EE/x25519';
 import { type Database, type DocumentData, Timestamp } from '../platform/database';
+import { MemoryDatabase } from '../platform/database/memory';
 import { ChatCipher } from '../Utils/encryptedText';
 import { phoneNumberVariantsList } from '../Utils/phonenumberVariantsGenerator';
 import { Tolvana } from '../Utils/Tolvana';
@@ -290,4 +291,35 @@ export async function seedChatList(database: Database, documents: Record<string,
   const batch = database.batch();
   for (const [path, data] of Object.entries(documents)) batch.set(database.doc(path), data);
   await batch.commit();
+}
+
+/** The fixture at `now` with its keys, and fresh in-memory databases that hold it, signed in as its user. */
+export class SeededChatList {
+  readonly fixture: ChatListFixture;
+  readonly keys: FixtureKeys;
+
+  constructor(now: number) {
+    this.fixture = chatListFixture(now);
+    this.keys = fixtureKeys(this.fixture);
+  }
+
+  get me(): string {
+    return this.fixture.me.phone;
+  }
+
+  /** The phone of the person with this nickname. */
+  phoneOf(nickname: string): string {
+    const found = this.fixture.people.find((person) => person.nickname === nickname);
+    if (!found) throw new Error(`No person ${nickname} in the fixture`);
+    return found.phone;
+  }
+
+  /** A database holding the fixture's documents, after `change` had its way with them. */
+  async database(change: (docs: Record<string, DocumentData>) => void = () => {}): Promise<MemoryDatabase> {
+    const database = new MemoryDatabase({ caller: { uid: `uid${this.me}`, phone: this.me } });
+    const docs = fixtureDocuments(this.fixture, this.keys);
+    change(docs);
+    await seedChatList(database, docs);
+    return database;
+  }
 }

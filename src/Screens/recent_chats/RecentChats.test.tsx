@@ -1,20 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DocumentData, Timestamp } from '../../platform/database';
-import { MemoryDatabase } from '../../platform/database/memory';
+import type { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/securestore/memory';
 import { appLifecycle, provide } from '../../platform/ui';
 import { Observer } from '../../Services/Providers/Observer';
 import {
   type ChatListFixture,
-  chatListFixture,
   type FixtureKeys,
   fixtureDocuments,
   fixtureGroupId,
-  fixtureKeys,
-  seedChatList,
+  SeededChatList,
 } from '../../test/chatListFixture';
+import { longPress, pullDown } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually, nextTurn } from '../../test/waits';
 import { ChatController } from '../../Utils/ChatController';
@@ -24,29 +23,23 @@ import { FirebaseGroupServices, GroupsList } from '../Groups/FirebaseGroupServic
 import { RecentChats } from './RecentChats';
 
 const NOW = new Date(2031, 4, 14, 15, 0).getTime();
+let chats: SeededChatList;
 let fixture: ChatListFixture;
 let keys: FixtureKeys;
 let database: MemoryDatabase;
 
 beforeAll(() => {
-  fixture = chatListFixture(NOW);
-  keys = fixtureKeys(fixture);
+  chats = new SeededChatList(NOW);
+  ({ fixture, keys } = chats);
 });
 
 afterEach(() => vi.useRealTimers());
 
-const me = () => fixture.me.phone;
-const person = (name: string) => {
-  const found = fixture.people.find((each) => each.nickname === name);
-  if (!found) throw new Error(name);
-  return found.phone;
-};
+const me = () => chats.me;
+const person = (name: string) => chats.phoneOf(name);
 
-async function showChats(change: (docs: Record<string, DocumentData>) => void = () => {}, observer = new Observer()) {
-  database = new MemoryDatabase({ caller: { uid: 'me', phone: me() } });
-  const docs = fixtureDocuments(fixture, keys);
-  change(docs);
-  await seedChatList(database, docs);
+async function showChats(change?: (docs: Record<string, DocumentData>) => void, observer = new Observer()) {
+  database = await chats.database(change);
   const secureStore = new MemorySecureStore();
   await secureStore.write('privateKey', keys[me()].privateKey);
   const prefs = new MemoryPreferences();
@@ -77,13 +70,6 @@ const rowOrder = () =>
 
 const row = (phone: string) => screen.getByTestId(`chat-row-${phone}`);
 const badgeOf = (element: HTMLElement) => within(element).queryByTestId('unread-badge')?.textContent ?? null;
-
-async function longPress(element: HTMLElement) {
-  const at = { clientX: 50, clientY: 50, pageX: 50, pageY: 50 };
-  fireEvent.mouseDown(element, { ...at, buttons: 1 });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 520)));
-  fireEvent.mouseUp(element, at);
-}
 
 describe('the chats tab', () => {
   it('lists people, groups and lists newest first, with badges, previews, times and presence', async () => {
@@ -238,28 +224,19 @@ describe('the chats tab opening pages', () => {
   });
 });
 
-/** Drags the list down by `distance` with the mouse, from its top. */
-function pull(element: HTMLElement, distance: number) {
-  fireEvent.mouseDown(element, { clientX: 100, clientY: 100, pageX: 100, pageY: 100, buttons: 1 });
-  for (const step of [10, distance / 2, distance]) {
-    fireEvent.mouseMove(element, { clientX: 100, clientY: 100 + step, pageX: 100, pageY: 100 + step, buttons: 1 });
-  }
-  fireEvent.mouseUp(element, { clientX: 100, clientY: 100 + distance, pageX: 100, pageY: 100 + distance });
-}
-
 describe('the chats tab gestures and menus', () => {
   it('a pull shows the hidden chats and the next one hides them again; a short pull does nothing', async () => {
     await showChats();
     const dev = person('Dev');
     await eventually(() => expect(rowOrder()).toHaveLength(7));
     expect(screen.queryByTestId(`chat-row-${dev}`)).toBeNull();
-    pull(row(person('Anna')), 30);
+    pullDown(row(person('Anna')), 30);
     await nextTurn();
     expect(rowOrder()).toHaveLength(7);
-    pull(row(person('Anna')), 120);
+    pullDown(row(person('Anna')), 120);
     await eventually(() => expect(screen.getByTestId(`chat-row-${dev}`)).toBeTruthy());
     expect(rowOrder()).toHaveLength(8);
-    pull(row(person('Anna')), 120);
+    pullDown(row(person('Anna')), 120);
     await eventually(() => expect(screen.queryByTestId(`chat-row-${dev}`)).toBeNull());
   });
 
@@ -267,8 +244,7 @@ describe('the chats tab gestures and menus', () => {
     await showChats();
     const bob = person('Bob');
     await eventually(() => expect(row(bob)).toBeTruthy());
-    await longPress(row(bob));
-    fireEvent.click(await screen.findByTestId('menu-setalias'));
+    fireEvent.click(await longPress(row(bob), 'menu-setalias'));
     const field = (await screen.findByTestId('alias-field')) as HTMLInputElement;
     expect(field.value).toBe('Bob');
     fireEvent.change(field, { target: { value: 'Bobby' } });
@@ -285,9 +261,9 @@ describe('the chats tab gestures and menus', () => {
       await showChats();
       const id = fixtureGroupId(fixture, fixture.groups[index]);
       await eventually(() => expect(screen.getByTestId(`group-row-${id}`)).toBeTruthy());
-      await longPress(screen.getByTestId(`group-row-${id}`));
+      const menu = await longPress(screen.getByTestId(`group-row-${id}`), entry);
       expect(screen.queryByTestId(entry === 'menu-deletegroup' ? 'menu-leavegroup' : 'menu-deletegroup')).toBeNull();
-      fireEvent.click(await screen.findByTestId(entry));
+      fireEvent.click(menu);
       expect((await screen.findByTestId('confirm-dialog')).textContent).toContain(title);
       fireEvent.click(screen.getByTestId('confirm-cancel'));
       await eventually(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
@@ -301,8 +277,7 @@ describe('the chats tab gestures and menus', () => {
     await showChats();
     const id = fixtureGroupId(fixture, fixture.groups[0]);
     await eventually(() => expect(screen.getByTestId(`group-row-${id}`)).toBeTruthy());
-    await longPress(screen.getByTestId(`group-row-${id}`));
-    fireEvent.click(await screen.findByTestId('menu-deletegroup'));
+    fireEvent.click(await longPress(screen.getByTestId(`group-row-${id}`), 'menu-deletegroup'));
     fireEvent.click(await screen.findByTestId('confirm-action'));
     await eventually(() => expect(screen.queryByTestId(`group-row-${id}`)).toBeNull());
     expect((await database.doc(`groups/${id}`).get()).exists).toBe(false);

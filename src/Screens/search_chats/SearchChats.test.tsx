@@ -1,39 +1,28 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../platform/database';
-import { MemoryDatabase } from '../../platform/database/memory';
+import type { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
-import {
-  type ChatListFixture,
-  chatListFixture,
-  type FixtureKeys,
-  fixtureDocuments,
-  fixtureKeys,
-  seedChatList,
-} from '../../test/chatListFixture';
+import { SeededChatList } from '../../test/chatListFixture';
+import { longPress, pullDown } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually, nextTurn } from '../../test/waits';
 import { Tolvana } from '../../Utils/Tolvana';
 import { SearchChats } from './SearchChats';
 
 const NOW = new Date(2031, 4, 14, 15, 0).getTime();
-let fixture: ChatListFixture;
-let keys: FixtureKeys;
+let chats: SeededChatList;
 let database: MemoryDatabase;
 
 beforeAll(() => {
-  fixture = chatListFixture(NOW);
-  keys = fixtureKeys(fixture);
+  chats = new SeededChatList(NOW);
 });
 
-const me = () => fixture.me.phone;
-const phoneOf = (name: string) => fixture.people.find((each) => each.nickname === name)?.phone ?? '';
+const me = () => chats.me;
+const phoneOf = (name: string) => chats.phoneOf(name);
 
-async function showSearch(change: (docs: Record<string, DocumentData>) => void = () => {}) {
-  database = new MemoryDatabase({ caller: { uid: 'me', phone: me() } });
-  const docs = fixtureDocuments(fixture, keys);
-  change(docs);
-  await seedChatList(database, docs);
+async function showSearch(change?: (docs: Record<string, DocumentData>) => void) {
+  database = await chats.database(change);
   return renderScreen(() => <SearchChats myPhone={me()} prefs={new MemoryPreferences()} />, {
     services: { database, now: () => NOW },
   });
@@ -43,13 +32,6 @@ const shownNames = () =>
   screen.queryAllByTestId(/^search-row-/).map((row) => within(row).getByTestId('row-title').textContent);
 const type = (text: string) =>
   act(() => fireEvent.change(screen.getByTestId('search-field'), { target: { value: text } }));
-
-function pull(element: HTMLElement) {
-  fireEvent.mouseDown(element, { clientX: 100, clientY: 100, pageX: 100, pageY: 100, buttons: 1 });
-  for (const y of [110, 160, 220])
-    fireEvent.mouseMove(element, { clientX: 100, clientY: y, pageX: 100, pageY: y, buttons: 1 });
-  fireEvent.mouseUp(element, { clientX: 100, clientY: 220, pageX: 100, pageY: 220 });
-}
 
 describe('the search tab', () => {
   it('lists the one-to-one chats newest first, without groups, lists or hidden chats', async () => {
@@ -90,11 +72,7 @@ describe('the search tab', () => {
   it('a long press opens the alias form, and the alias then names the row and finds it', async () => {
     await showSearch();
     const eli = await screen.findByTestId(`search-row-${phoneOf('Eli')}`);
-    const at = { clientX: 50, clientY: 50, pageX: 50, pageY: 50 };
-    fireEvent.mouseDown(eli, { ...at, buttons: 1 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 520)));
-    fireEvent.mouseUp(eli, at);
-    fireEvent.change(await screen.findByTestId('alias-field'), { target: { value: 'Cousin' } });
+    fireEvent.change(await longPress(eli, 'alias-field'), { target: { value: 'Cousin' } });
     fireEvent.click(screen.getByTestId('alias-set'));
     await eventually(() => expect(shownNames()).toContain('Cousin'));
     type('cous');
@@ -111,9 +89,9 @@ describe('the search tab', () => {
   it('a pull shows the hidden chats, and they stay for the life of the tab', async () => {
     await showSearch();
     await eventually(() => expect(shownNames()).toHaveLength(4));
-    pull(screen.getByTestId(`search-row-${phoneOf('Anna')}`));
+    pullDown(screen.getByTestId(`search-row-${phoneOf('Anna')}`), 120);
     await eventually(() => expect(shownNames()).toContain('Dev'));
-    pull(screen.getByTestId(`search-row-${phoneOf('Anna')}`));
+    pullDown(screen.getByTestId(`search-row-${phoneOf('Anna')}`), 120);
     await nextTurn();
     expect(shownNames()).toContain('Dev');
   });

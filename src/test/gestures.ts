@@ -1,0 +1,21 @@
+// Gestures on drawn views, by mouse, as the views' responders take them.
+import { fireEvent, screen } from '@testing-library/react';
+
+const at = (y: number) => ({ clientX: 100, clientY: y, pageX: 100, pageY: y });
+
+/** Holds the mouse down on `element` until what a long press opens (by test id) is shown, then lets go. */
+export async function longPress(element: HTMLElement, opens: string): Promise<HTMLElement> {
+  fireEvent.mouseDown(element, { ...at(100), buttons: 1 });
+  try {
+    return await screen.findByTestId(opens);
+  } finally {
+    fireEvent.mouseUp(element, at(100));
+  }
+}
+
+/** Drags from `element` down by `distance` and lets go, as pulling a list down. */
+export function pullDown(element: HTMLElement, distance: number): void {
+  fireEvent.mouseDown(element, { ...at(100), buttons: 1 });
+  for (const step of [10, distance / 2, distance]) fireEvent.mouseMove(element, { ...at(100 + step), buttons: 1 });
+  fireEvent.mouseUp(element, at(100 + distance));
+}
