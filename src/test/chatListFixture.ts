@@ -6,9 +6,9 @@ import { Key } from '../Models/E2EE/key';
 import { X25519 } from '../Models/E2EE/x25519';
 import { type Database, type DocumentData, Timestamp } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
+import { chatIdOf } from '../Utils/chatId';
 import { ChatCipher } from '../Utils/encryptedText';
 import { phoneNumberVariantsList } from '../Utils/phonenumberVariantsGenerator';
-import { Tolvana } from '../Utils/Tolvana';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -193,7 +193,7 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
       [`chatWith${me.phone}`]: person.savedAs,
     });
     docs[`users/${person.phone}/chatsWith/chatsWith`] = { [me.phone]: 3 };
-    const chatId = Tolvana.getChatId(me.phone, person.phone);
+    const chatId = chatIdOf(me.phone, person.phone);
     const cipher = ChatCipher.fromSharedSecret(
       X25519.calculateSharedSecretSync(
         Key.fromBase64(keys[me.phone].privateKey, false),

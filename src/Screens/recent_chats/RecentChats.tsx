@@ -93,15 +93,8 @@ function ChatList({ state }: { state: RecentChatsState }) {
   );
 }
 
-/** The chats tab of the home page. */
-export function RecentChats(props: RecentChatsProps) {
-  const services = useServices();
-  const holders = useHolderReader();
-  const navigator = useNavigator();
-  const state = useScreenState(
-    () => new RecentChatsState(props.myPhone, services, holders, navigator, appLifecycle, chatDialogs),
-    props,
-  );
+/** The list of a chats tab's state, with the holders its rows read: the tab's model, counts and ciphers. */
+export function ChatListScope({ state }: { state: RecentChatsState }) {
   const entries = useMemo(
     () => [
       provideValue(DataModel, state.getModel()),
@@ -110,11 +103,28 @@ export function RecentChats(props: RecentChatsProps) {
     ],
     [state],
   );
-  return Tolvana.getNTPWrappedWidget(
+  return (
     <HolderScope entries={entries}>
       <ChatList state={state} />
-    </HolderScope>,
+    </HolderScope>
   );
+}
+
+/** The tab's state, made once for the view that shows it. */
+export function useRecentChatsState(props: RecentChatsProps): RecentChatsState {
+  const services = useServices();
+  const holders = useHolderReader();
+  const navigator = useNavigator();
+  return useScreenState(
+    () => new RecentChatsState(props.myPhone, services, holders, navigator, appLifecycle, chatDialogs),
+    props,
+  );
+}
+
+/** The chats tab of the home page. */
+export function RecentChats(props: RecentChatsProps) {
+  const state = useRecentChatsState(props);
+  return Tolvana.getNTPWrappedWidget(<ChatListScope state={state} />);
 }
 
 const styles = StyleSheet.create({

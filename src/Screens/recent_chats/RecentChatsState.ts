@@ -4,7 +4,7 @@ import type { DocumentData } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
 import type { AppLifecycle, AppLifecycleState, HolderReader, NavigatorState } from '../../platform/ui';
-import { ScreenState } from '../../platform/ui';
+import { beforeNextFrame, ScreenState } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { Tolvana } from '../../Utils/Tolvana';
@@ -73,6 +73,7 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
   readonly tileContext: TileContext;
   private model: DataModel | null = null;
   private stops: (() => void)[] = [];
+  private pendingRefresh: (() => void) | null = null;
 
   constructor(
     readonly myPhone: string,
@@ -111,7 +112,7 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     const model = this.getModel();
     model.start();
     this.unread.start();
-    const refresh = () => this.refresh();
+    const refresh = () => this.scheduleRefresh();
     this.stops.push(model.addListener(refresh));
     for (const key of [GroupsList, BroadcastsList]) {
       if (this.holders.has(key)) this.stops.push(this.holders.read(key).addListener(refresh));
@@ -123,8 +124,19 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
 
   override dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.pendingRefresh?.();
+    this.pendingRefresh = null;
     this.unread.stop();
     this.model?.stop();
+  }
+
+  /** The changes of one frame make one new list, before that frame is drawn. */
+  private scheduleRefresh(): void {
+    if (this.pendingRefresh) return;
+    this.pendingRefresh = beforeNextFrame(() => {
+      this.pendingRefresh = null;
+      this.refresh();
+    });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

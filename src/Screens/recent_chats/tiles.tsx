@@ -9,7 +9,8 @@ import { Tolvana } from '../../Utils/Tolvana';
 import { customCircleAvatar, customCircleAvatarBroadcast, customCircleAvatarGroup } from '../../widgets/Common/avatars';
 import { BadgedAvatar, ChatRow, PresenceDot, rowStyles } from './ChatRow';
 import { ChatCiphers, type Preview, previewOf, rowTime } from './chatPreviews';
-import { groupKey, personKey, UnreadCounts } from './unreadCounts';
+import { groupKey, personKey } from './unreadCounts';
+import { useUnreadCount } from './useUnreadCount';
 
 /** What a tap or a long press on a row of the chats tab does. */
 export interface ChatActions {
@@ -73,7 +74,7 @@ export const PersonTile = memo(function PersonTile({ phone, context }: { phone: 
   const peer = useWatch(DataModel, (model) => model.userData[phone]);
   const time = useWatch(DataModel, (model) => model.lastSpokenAt[phone] ?? 0);
   const message = useWatch(DataModel, (model) => model.lastMessage[phone]);
-  const unread = useWatch(UnreadCounts, (counts) => counts.count(personKey(phone)));
+  const unread = useUnreadCount(personKey(phone));
   const preview = usePreview(peer, message, context.myPhone);
   if (!peer) return null;
   const { actions } = context;
@@ -105,7 +106,7 @@ function countLine(count: number, key: string, translate: (key: string) => strin
 export const GroupTile = memo(function GroupTile({ group, context }: { group: DocumentData; context: TileContext }) {
   const getTranslated = useTranslated();
   const decoded = decodeGroup(group);
-  const unread = useWatch(UnreadCounts, (counts) => (decoded.id === null ? 0 : counts.count(groupKey(decoded.id))));
+  const unread = useUnreadCount(decoded.id === null ? null : groupKey(decoded.id));
   const { actions } = context;
   return (
     <ChatRow

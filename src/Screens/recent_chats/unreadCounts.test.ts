@@ -29,6 +29,17 @@ const message = (peer: string, timestamp: number, from: string) =>
     .set({ from, to: from === ME ? peer : ME, timestamp, content: 'x', type: 0 });
 const settle = () => nothingMoreArrives({ databases: [database], notifiers: holders });
 
+/** Lists these people and draws their rows. */
+function drawPeople(unread: UnreadCounts, phones: string[]): void {
+  unread.followPeople(phones);
+  for (const phone of phones) unread.want(personKey(phone));
+}
+
+function drawGroups(unread: UnreadCounts, sources: GroupSource[]): void {
+  unread.followGroups(sources);
+  for (const source of sources) unread.want(groupKey(source.id));
+}
+
 beforeEach(() => {
   database = new MemoryDatabase({ caller: { uid: 'me', phone: ME } });
 });
@@ -45,7 +56,7 @@ describe('unread counts of people', () => {
     await message(ANN, 1200, ME);
     await message(ANN, 1300, ANN);
     const unread = counts();
-    unread.followPeople([ANN]);
+    drawPeople(unread, [ANN]);
     await eventually(() => expect(unread.count(personKey(ANN))).toBe(2));
     await message(ANN, 1400, ANN);
     await eventually(() => expect(unread.count(personKey(ANN))).toBe(3));
@@ -62,7 +73,7 @@ describe('unread counts of people', () => {
     await header(ANN, 1000);
     await message(ANN, 1100, ANN);
     const unread = counts();
-    unread.followPeople([ANN]);
+    drawPeople(unread, [ANN]);
     await eventually(() => expect(unread.count(personKey(ANN))).toBe(1));
     await header(ANN, value);
     await eventually(() => expect(unread.counts).toEqual({}));
@@ -74,7 +85,7 @@ describe('unread counts of people', () => {
   it('shows no count for a chat without header, and starts when the header gets a time', async () => {
     await message(ANN, 1100, ANN);
     const unread = counts();
-    unread.followPeople([ANN, ME, 'not a phone']);
+    drawPeople(unread, [ANN, ME, 'not a phone']);
     await settle();
     expect(unread.counts).toEqual({});
     await header(ANN, 1000);
@@ -87,9 +98,9 @@ describe('unread counts of people', () => {
     await message(BOB, 1100, BOB);
     const docs = vi.spyOn(database, 'doc');
     const unread = counts();
-    unread.followPeople([ANN]);
-    unread.followPeople([ANN, BOB]);
-    unread.followPeople([BOB, ANN]);
+    drawPeople(unread, [ANN]);
+    drawPeople(unread, [ANN, BOB]);
+    drawPeople(unread, [BOB, ANN]);
     await eventually(() => expect(unread.count(personKey(BOB))).toBe(1));
     expect(docs.mock.calls.map(([path]) => path).sort()).toEqual(
       [`messages/${chat(ANN)}`, `messages/${chat(BOB)}`].sort(),
@@ -101,10 +112,27 @@ describe('unread counts of people', () => {
     expect(unread.counts).toEqual({ [personKey(ANN)]: 0 });
   });
 
+  it('follows no chat whose row was never drawn, and one not listed when asked', async () => {
+    await header(ANN, 1000);
+    await message(ANN, 1100, ANN);
+    const docs = vi.spyOn(database, 'doc');
+    const unread = counts();
+    unread.followPeople([ANN, BOB]);
+    unread.want(personKey('+15550199'));
+    unread.want('nonsense');
+    const headers = () => docs.mock.calls.filter(([path]) => path.startsWith('messages/'));
+    await settle();
+    expect(headers()).toEqual([]);
+    unread.want(personKey(ANN));
+    unread.want(personKey(ANN));
+    await eventually(() => expect(unread.counts).toEqual({ [personKey(ANN)]: 1 }));
+    expect(headers()).toHaveLength(1);
+  });
+
   it('follows again after a stop and a start (a view mounted twice)', async () => {
     await header(ANN, 1000);
     const unread = counts();
-    unread.followPeople([ANN]);
+    drawPeople(unread, [ANN]);
     unread.stop();
     await message(ANN, 1100, ANN);
     await settle();
@@ -135,13 +163,13 @@ describe('unread counts of groups', () => {
     ['every message, without either stamp', { id: GROUP, lastVisit: null, joinedOn: null }, 3],
   ])('counts the others’ messages %s', async (_name, source, expected) => {
     const unread = counts();
-    unread.followGroups([source]);
+    drawGroups(unread, [source]);
     await eventually(() => expect(unread.count(groupKey(GROUP))).toBe(expected));
   });
 
   it('counts anew when the last visit changes, and drops a group no longer followed', async () => {
     const unread = counts();
-    unread.followGroups([{ id: GROUP, lastVisit: 2000, joinedOn: 1000 }]);
+    drawGroups(unread, [{ id: GROUP, lastVisit: 2000, joinedOn: 1000 }]);
     await eventually(() => expect(unread.count(groupKey(GROUP))).toBe(2));
     unread.followGroups([{ id: GROUP, lastVisit: 3000, joinedOn: 1000 }]);
     await eventually(() => expect(unread.count(groupKey(GROUP))).toBe(1));
@@ -159,7 +187,7 @@ describe('unread counts of groups', () => {
     await world.seeder.doc(`groups/${GROUP}/groupChats/1500--${ANN}`).set({ timestamp: 1500, sendby: ANN, type: 0 });
     const mine = world.as(ME);
     const unread = counts(onFailure, mine);
-    unread.followGroups([{ id: GROUP, lastVisit: 1000, joinedOn: 1000 }]);
+    drawGroups(unread, [{ id: GROUP, lastVisit: 1000, joinedOn: 1000 }]);
     await eventually(() => expect(unread.count(groupKey(GROUP))).toBe(1));
     await world.seeder.doc(`groups/${GROUP}`).set({ ...members, memberslist: [ANN] });
     await world.seeder.doc(`groups/${GROUP}/groupChats/1600--${ANN}`).set({ timestamp: 1600, sendby: ANN, type: 0 });

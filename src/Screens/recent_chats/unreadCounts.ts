@@ -56,6 +56,8 @@ function groupFilter(source: GroupSource): { op: '>' | '>='; value: number } | n
 }
 
 interface PersonWatch {
+  /** A drawn row asked for the count. */
+  wanted: boolean;
   header: Unsubscribe | null;
   lastRead: number | null;
   messages: Unsubscribe | null;
@@ -63,6 +65,7 @@ interface PersonWatch {
 
 interface GroupWatch {
   source: GroupSource;
+  wanted: boolean;
   stop: Unsubscribe | null;
 }
 
@@ -70,10 +73,11 @@ interface GroupWatch {
 export type FailedCount = 'clear' | 'keep';
 
 /**
- * The unread counts of the chats a list shows: one header listener per person (and one message
- * query after his last visit, replaced when that time changes), one query per group. Following a
- * new set of chats keeps the listeners of those that stay. Only messages of others count.
- * `counts` is replaced on every change.
+ * The unread counts of the chats a list shows. A chat is counted from the time its row is first
+ * drawn (`want`) until it leaves the list: one header listener per person (and one message query
+ * after his last visit, replaced when that time changes), one query per group. Following a new
+ * set of chats keeps the listeners of those that stay. Only messages of others count. `counts`
+ * is replaced on every change.
  */
 export class UnreadCounts extends ChangeNotifier implements Startable {
   counts: { readonly [key: string]: number } = {};
@@ -94,46 +98,57 @@ export class UnreadCounts extends ChangeNotifier implements Startable {
     return this.counts[key] ?? 0;
   }
 
-  /** Counts for exactly these people from now on. */
+  /** The chats that may be counted from now on: exactly these people. */
   followPeople(phones: readonly string[]): void {
-    const wanted = new Set(phones.filter((phone) => isPhone(phone) && phone !== this.myPhone));
+    const listed = new Set(phones.filter((phone) => isPhone(phone) && phone !== this.myPhone));
     for (const [phone, watch] of this.people) {
-      if (wanted.has(phone)) continue;
+      if (listed.has(phone)) continue;
       this.endPerson(watch);
       this.people.delete(phone);
       this.setCount(personKey(phone), null);
     }
-    for (const phone of wanted) {
-      if (this.people.has(phone)) continue;
-      const watch: PersonWatch = { header: null, lastRead: null, messages: null };
-      this.people.set(phone, watch);
-      if (this.running) this.startPerson(phone, watch);
+    for (const phone of listed) {
+      if (!this.people.has(phone))
+        this.people.set(phone, { wanted: false, header: null, lastRead: null, messages: null });
     }
   }
 
-  /** Counts for exactly these groups from now on; a group whose stamps changed is asked again. */
+  /** The groups that may be counted from now on; a group whose stamps changed is asked again. */
   followGroups(sources: readonly GroupSource[]): void {
-    const wanted = new Map(sources.map((source) => [source.id, source]));
+    const listed = new Map(sources.map((source) => [source.id, source]));
     for (const [id, watch] of this.groups) {
-      const source = wanted.get(id);
+      const source = listed.get(id);
       if (source && sameFilter(source, watch.source)) continue;
       watch.stop?.();
       this.groups.delete(id);
       if (!source) this.setCount(groupKey(id), null);
+      else {
+        const renewed: GroupWatch = { source, wanted: watch.wanted, stop: null };
+        this.groups.set(id, renewed);
+        if (this.running && renewed.wanted) this.startGroup(renewed);
+      }
     }
-    for (const [id, source] of wanted) {
-      if (this.groups.has(id)) continue;
-      const watch: GroupWatch = { source, stop: null };
-      this.groups.set(id, watch);
-      if (this.running) this.startGroup(watch);
+    for (const [id, source] of listed) {
+      if (!this.groups.has(id)) this.groups.set(id, { source, wanted: false, stop: null });
     }
+  }
+
+  /** A row of the chat (a `personKey` or a `groupKey`) is drawn: its count is followed from now on. */
+  want(key: string): void {
+    const [kind, id] = [key.slice(0, key.indexOf(':')), key.slice(key.indexOf(':') + 1)];
+    const watch = kind === 'person' ? this.people.get(id) : kind === 'group' ? this.groups.get(id) : undefined;
+    if (!watch || watch.wanted) return;
+    watch.wanted = true;
+    if (!this.running) return;
+    if ('source' in watch) this.startGroup(watch);
+    else this.startPerson(id, watch);
   }
 
   start(): void {
     if (this.running) return;
     this.running = true;
-    for (const [phone, watch] of this.people) this.startPerson(phone, watch);
-    for (const watch of this.groups.values()) this.startGroup(watch);
+    for (const [phone, watch] of this.people) if (watch.wanted) this.startPerson(phone, watch);
+    for (const watch of this.groups.values()) if (watch.wanted) this.startGroup(watch);
   }
 
   stop(): void {

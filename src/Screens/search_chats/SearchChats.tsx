@@ -13,6 +13,7 @@ import type { ChatItem } from '../recent_chats/chatItems';
 import { chatDialogs } from '../recent_chats/chatMenus';
 import { useTopTracking } from '../recent_chats/RecentChats';
 import { personKey, UnreadCounts } from '../recent_chats/unreadCounts';
+import { useUnreadCount } from '../recent_chats/useUnreadCount';
 import { type SearchChatsProps, SearchChatsState } from './SearchChatsState';
 
 /** The badge colour of a peer who is not online. */
@@ -20,7 +21,7 @@ const awayBadge = '#64B5F6';
 
 const SearchRow = memo(function SearchRow({ phone, state }: { phone: string; state: SearchChatsState }) {
   const peer = useWatch(DataModel, (model) => model.userData[phone]);
-  const unread = useWatch(UnreadCounts, (counts) => counts.count(personKey(phone)));
+  const unread = useUnreadCount(personKey(phone));
   if (!peer) return null;
   const user = decodeUser(peer);
   const online = user.lastSeen === true;

@@ -1,6 +1,6 @@
 import { DataModel, type DataModelServices, type PeerData } from '../../Models/DataModel';
 import type { Preferences } from '../../platform/preferences';
-import { type NavigatorState, ScreenState } from '../../platform/ui';
+import { beforeNextFrame, type NavigatorState, ScreenState } from '../../platform/ui';
 import { Tolvana } from '../../Utils/Tolvana';
 import { type ChatItem, matchingChats, personItems } from '../recent_chats/chatItems';
 import { openPersonChat } from '../recent_chats/openChat';
@@ -32,6 +32,7 @@ export class SearchChatsState extends ScreenState<SearchChatsProps> {
   readonly unread: UnreadCounts;
   private model: DataModel | null = null;
   private stopModel: (() => void) | null = null;
+  private pendingRefresh: (() => void) | null = null;
 
   constructor(
     readonly myPhone: string,
@@ -53,13 +54,20 @@ export class SearchChatsState extends ScreenState<SearchChatsProps> {
     const model = this.getModel();
     model.start();
     this.unread.start();
-    this.stopModel = model.addListener(() => this.refresh());
+    this.stopModel = model.addListener(() => {
+      this.pendingRefresh ??= beforeNextFrame(() => {
+        this.pendingRefresh = null;
+        this.refresh();
+      });
+    });
     this.refresh();
   }
 
   override dispose(): void {
     this.stopModel?.();
     this.stopModel = null;
+    this.pendingRefresh?.();
+    this.pendingRefresh = null;
     this.unread.stop();
     this.model?.stop();
   }

@@ -1,0 +1,184 @@
+// A page only the chats benchmark opens: it draws the chats tab of the signed-in phone from the
+// back end, or the same rows from data already in memory, and tells when the first rows stand
+// drawn and when a given row has reached the top.
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { sessionStore } from '../../src/platform/backend/session';
+import type { Preferences } from '../../src/platform/preferences';
+import { browserServices, installServices } from '../../src/platform/services';
+import {
+  AppHost,
+  appLifecycle,
+  HolderScope,
+  Navigator,
+  NavigatorState,
+  provide,
+  ServicesScope,
+} from '../../src/platform/ui';
+import { runApp } from '../../src/platform/ui/runApp';
+import { BroadcastsList, FirebaseBroadcastServices } from '../../src/Screens/Broadcast/FirebaseBroadcastServices';
+import { FirebaseGroupServices, GroupsList } from '../../src/Screens/Groups/FirebaseGroupServices';
+import { chatDialogs } from '../../src/Screens/recent_chats/chatMenus';
+import { ChatListScope, useRecentChatsState } from '../../src/Screens/recent_chats/RecentChats';
+import { RecentChatsState } from '../../src/Screens/recent_chats/RecentChatsState';
+import { enUS, LocalizationScope } from '../../src/Services/localization';
+import { Observer } from '../../src/Services/Providers/Observer';
+
+const services = browserServices();
+installServices(services);
+
+let shown: ReactNode = null;
+let run = 0;
+const listeners = new Set<() => void>();
+
+function show(view: ReactNode): void {
+  run++;
+  shown = view;
+  for (const listener of listeners) listener();
+}
+
+function Root() {
+  const view = useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => shown,
+  );
+  return (
+    <ServicesScope services={services}>
+      <AppHost>
+        <LocalizationScope locale={enUS}>
+          <View style={{ flex: 1 }} key={run}>
+            {view}
+          </View>
+        </LocalizationScope>
+      </AppHost>
+    </ServicesScope>
+  );
+}
+
+const rowSelector = '[data-testid^="chat-row-"],[data-testid^="group-row-"],[data-testid^="broadcast-row-"]';
+
+/** The first rows stand in the expected order, each person's row with its preview. */
+function showsTop(expected: readonly string[]): boolean {
+  const rows = [...document.querySelectorAll(rowSelector)].slice(0, expected.length);
+  return (
+    rows.length === expected.length &&
+    rows.every(
+      (row, index) =>
+        row.getAttribute('data-testid') === expected[index] &&
+        (!expected[index].startsWith('chat-row-') || row.querySelector('[data-testid="row-preview"]') !== null),
+    )
+  );
+}
+
+/** Resolves with the time (performance.now) at which `check` first holds, watching every change of the page. */
+function whenDrawn(check: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const root = document.getElementById('root') as HTMLElement;
+    const observer = new MutationObserver(() => {
+      if (!check()) return;
+      observer.disconnect();
+      resolve(performance.now());
+    });
+    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+}
+
+let prefs: Preferences | null = null;
+let live: RecentChatsState | null = null;
+
+function LiveChats({ phone, preferences }: { phone: string; preferences: Preferences }) {
+  const state = useRecentChatsState({ myPhone: phone, prefs: preferences });
+  live = state;
+  return <ChatListScope state={state} />;
+}
+
+function shellEntries(phone: string) {
+  return [
+    provide(Observer, () => new Observer()),
+    provide(BroadcastsList, (s) => new BroadcastsList(new FirebaseBroadcastServices(s).getBroadcastsList(phone))),
+    provide(GroupsList, (s) => new GroupsList(new FirebaseGroupServices(s).getGroupsList(phone))),
+  ];
+}
+
+const noHolders = {
+  has: () => false,
+  read: () => {
+    throw new Error('No holders on the static list');
+  },
+};
+
+const bench = {
+  async prepare(privateKey: string): Promise<void> {
+    await services.initializeBackend();
+    await services.secureStore.write('privateKey', privateKey);
+    prefs = await services.openPreferences();
+  },
+
+  /** Draws the chats tab from the back end; answers the ms until the expected first rows stand drawn. */
+  async live(expected: string[]): Promise<number> {
+    const phone = sessionStore.current?.phone;
+    if (!phone || !prefs) throw new Error('Not prepared');
+    const preferences = prefs;
+    const drawn = whenDrawn(() => showsTop(expected));
+    const started = performance.now();
+    show(
+      <HolderScope entries={shellEntries(phone)}>
+        <Navigator home={() => <LiveChats phone={phone} preferences={preferences} />} />
+      </HolderScope>,
+    );
+    return (await drawn) - started;
+  },
+
+  /** Draws the same rows as the last live tab from what it holds, with no database; answers the same ms. */
+  async still(expected: string[]): Promise<number> {
+    const source = live;
+    if (!source) throw new Error('Draw the live list first');
+    const state = new RecentChatsState(
+      source.myPhone,
+      services,
+      noHolders,
+      new NavigatorState(),
+      appLifecycle,
+      chatDialogs,
+    );
+    const from = source.getModel();
+    Object.assign(state.getModel(), {
+      userData: from.userData,
+      lastSpokenAt: from.lastSpokenAt,
+      lastMessage: from.lastMessage,
+      currentUser: from.currentUser,
+    });
+    state.unread.counts = source.unread.counts;
+    state.items = source.items;
+    const drawn = whenDrawn(() => showsTop(expected));
+    const started = performance.now();
+    show(<Navigator home={() => <ChatListScope state={state} />} />);
+    return (await drawn) - started;
+  },
+
+  /** The test id of the first row, or null. */
+  top(): string | null {
+    return document.querySelector(rowSelector)?.getAttribute('data-testid') ?? null;
+  },
+
+  /** Resolves with the wall-clock time (ms, fractional) at which the row with this test id is the first. */
+  whenOnTop(testId: string): Promise<number> {
+    return whenDrawn(() => bench.top() === testId).then((at) => performance.timeOrigin + at);
+  },
+
+  clear(): void {
+    show(null);
+  },
+};
+
+declare global {
+  interface Window {
+    tamvelBench: typeof bench;
+  }
+}
+
+window.tamvelBench = bench;
+runApp(Root);
