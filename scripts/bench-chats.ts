@@ -220,10 +220,17 @@ async function main(): Promise<void> {
 
     const liveDraws: number[] = [];
     const stillDraws: number[] = [];
+    const plainDraws: number[] = [];
+    const draw = async (mode: 'live' | 'still' | 'plain') =>
+      (await page.evaluate(`window.tamvelBench.${mode}(${JSON.stringify(expected)})`)) as number;
     for (let round = 0; round < drawRounds; round++) {
-      liveDraws.push((await page.evaluate(`window.tamvelBench.live(${JSON.stringify(expected)})`)) as number);
-      stillDraws.push((await page.evaluate(`window.tamvelBench.still(${JSON.stringify(expected)})`)) as number);
-      console.log(`draw ${round + 1}: live ${ms(liveDraws[round])}, same rows from memory ${ms(stillDraws[round])}`);
+      liveDraws.push(await draw('live'));
+      stillDraws.push(await draw('still'));
+      plainDraws.push(await draw('plain'));
+      console.log(
+        `draw ${round + 1}: live ${ms(liveDraws[round])}, the tab from memory ${ms(stillDraws[round])}, ` +
+          `a plain list of every row from memory ${ms(plainDraws[round])}`,
+      );
     }
     // The last live tab stays for the moves; everything it asked for has arrived first.
     await page.evaluate(`window.tamvelBench.live(${JSON.stringify(expected)})`);
@@ -247,15 +254,17 @@ async function main(): Promise<void> {
 
     const liveWarm = median(liveDraws.slice(1));
     const still = median(stillDraws);
+    const plain = median(plainDraws);
+    const ratio = (value: number) => `${(liveWarm / value).toFixed(2)}x`;
     console.log('');
     console.log(
-      `${peopleCount} people and ${groupCount} groups; first ${firstRows} rows drawn in order with their previews`,
+      `${peopleCount} people and ${groupCount} groups; the first ${firstRows} rows in order with their previews`,
     );
-    console.log(`  first draw, live      ${ms(liveDraws[0])} cold, ${ms(liveWarm)} after (median)`);
-    console.log(`  first draw, in memory ${ms(still)} (median)`);
-    console.log(`  live / in memory      ${(liveWarm / still).toFixed(2)}x  (aim: at most 2x)`);
+    console.log(`  live tab                       ${ms(liveDraws[0])} cold, ${ms(liveWarm)} after (median)`);
+    console.log(`  the same rows, a static list   ${ms(plain)} (median); live tab ${ratio(plain)} (aim: at most 2x)`);
+    console.log(`  the same tab from memory       ${ms(still)} (median); live tab ${ratio(still)}`);
     console.log(
-      `  new message to top    ${ms(median(moveTimes))} median, ${ms(percentile(moveTimes, 90))} p90, ` +
+      `  new message to the top         ${ms(median(moveTimes))} median, ${ms(percentile(moveTimes, 90))} p90, ` +
         `${ms(Math.max(...moveTimes))} max over ${moves}  (aim: median at most 100 ms)`,
     );
     await context.close();

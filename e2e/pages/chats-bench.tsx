@@ -2,7 +2,7 @@
 // back end, or the same rows from data already in memory, and tells when the first rows stand
 // drawn and when a given row has reached the top.
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { sessionStore } from '../../src/platform/backend/session';
 import type { Preferences } from '../../src/platform/preferences';
 import { browserServices, installServices } from '../../src/platform/services';
@@ -19,7 +19,7 @@ import { runApp } from '../../src/platform/ui/runApp';
 import { BroadcastsList, FirebaseBroadcastServices } from '../../src/Screens/Broadcast/FirebaseBroadcastServices';
 import { FirebaseGroupServices, GroupsList } from '../../src/Screens/Groups/FirebaseGroupServices';
 import { chatDialogs } from '../../src/Screens/recent_chats/chatMenus';
-import { ChatListScope, useRecentChatsState } from '../../src/Screens/recent_chats/RecentChats';
+import { ChatHolders, ChatListScope, tileOf, useRecentChatsState } from '../../src/Screens/recent_chats/RecentChats';
 import { RecentChatsState } from '../../src/Screens/recent_chats/RecentChatsState';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { Observer } from '../../src/Services/Providers/Observer';
@@ -73,16 +73,17 @@ function showsTop(expected: readonly string[]): boolean {
   );
 }
 
-/** Resolves with the time (performance.now) at which `check` first holds, watching every change of the page. */
+/**
+ * Resolves with the time (performance.now) of the first frame in which `check` holds: it is
+ * asked before every frame, so the answer is within a frame of the change that made it hold.
+ */
 function whenDrawn(check: () => boolean): Promise<number> {
   return new Promise((resolve) => {
-    const root = document.getElementById('root') as HTMLElement;
-    const observer = new MutationObserver(() => {
-      if (!check()) return;
-      observer.disconnect();
-      resolve(performance.now());
-    });
-    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+    const ask = () => {
+      if (check()) resolve(performance.now());
+      else requestAnimationFrame(ask);
+    };
+    requestAnimationFrame(ask);
   });
 }
 
@@ -134,6 +135,36 @@ const bench = {
 
   /** Draws the same rows as the last live tab from what it holds, with no database; answers the same ms. */
   async still(expected: string[]): Promise<number> {
+    const state = await bench.fromMemory();
+    const drawn = whenDrawn(() => showsTop(expected));
+    const started = performance.now();
+    show(<Navigator home={() => <ChatListScope state={state} />} />);
+    return (await drawn) - started;
+  },
+
+  /** Draws every row of the last live tab, from what it holds, in a plain list that is not virtualised. */
+  async plain(expected: string[]): Promise<number> {
+    const state = await bench.fromMemory();
+    const drawn = whenDrawn(() => showsTop(expected));
+    const started = performance.now();
+    show(
+      <Navigator
+        home={() => (
+          <ChatHolders state={state}>
+            <ScrollView style={{ flex: 1 }}>
+              {state.items.map((item) => (
+                <View key={item.key}>{tileOf(item, state.tileContext)}</View>
+              ))}
+            </ScrollView>
+          </ChatHolders>
+        )}
+      />,
+    );
+    return (await drawn) - started;
+  },
+
+  /** A tab's state that holds what the last live tab holds, without following anything. */
+  async fromMemory(): Promise<RecentChatsState> {
     const source = live;
     if (!source) throw new Error('Draw the live list first');
     const state = new RecentChatsState(
@@ -153,10 +184,9 @@ const bench = {
     });
     state.unread.counts = source.unread.counts;
     state.items = source.items;
-    const drawn = whenDrawn(() => showsTop(expected));
-    const started = performance.now();
-    show(<Navigator home={() => <ChatListScope state={state} />} />);
-    return (await drawn) - started;
+    // Data in memory: the own key too.
+    await state.ciphers.prepare();
+    return state;
   },
 
   /** The test id of the first row, or null. */

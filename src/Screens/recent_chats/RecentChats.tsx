@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaGrey, tolvanaLightGreen } from '../../Configs/app_constants';
 import { DataModel } from '../../Models/DataModel';
@@ -41,7 +41,8 @@ const getItemLayout = (_data: ArrayLike<unknown> | null | undefined, index: numb
 
 const keyOf = (item: ChatItem) => item.key;
 
-function tileOf(item: ChatItem, context: TileContext) {
+/** The tile of one chat of the list. */
+export function tileOf(item: ChatItem, context: TileContext) {
   switch (item.kind) {
     case 'person':
       return <PersonTile phone={item.phone} context={context} />;
@@ -73,7 +74,7 @@ function ChatList({ state }: { state: RecentChatsState }) {
             getItemLayout={getItemLayout}
             initialNumToRender={14}
             maxToRenderPerBatch={10}
-            windowSize={7}
+            windowSize={5}
             onScroll={onScroll}
             scrollEventThrottle={32}
             testID="recent-chats-list"
@@ -93,8 +94,8 @@ function ChatList({ state }: { state: RecentChatsState }) {
   );
 }
 
-/** The list of a chats tab's state, with the holders its rows read: the tab's model, counts and ciphers. */
-export function ChatListScope({ state }: { state: RecentChatsState }) {
+/** The holders the rows of a chats tab read: the tab's own model, counts and ciphers. */
+export function ChatHolders({ state, children }: { state: RecentChatsState; children: ReactNode }) {
   const entries = useMemo(
     () => [
       provideValue(DataModel, state.getModel()),
@@ -103,10 +104,15 @@ export function ChatListScope({ state }: { state: RecentChatsState }) {
     ],
     [state],
   );
+  return <HolderScope entries={entries}>{children}</HolderScope>;
+}
+
+/** The list of a chats tab's state, with the holders its rows read. */
+export function ChatListScope({ state }: { state: RecentChatsState }) {
   return (
-    <HolderScope entries={entries}>
+    <ChatHolders state={state}>
       <ChatList state={state} />
-    </HolderScope>
+    </ChatHolders>
   );
 }
 

@@ -112,6 +112,7 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     const model = this.getModel();
     model.start();
     this.unread.start();
+    void this.ciphers.prepare();
     const refresh = () => this.scheduleRefresh();
     this.stops.push(model.addListener(refresh));
     for (const key of [GroupsList, BroadcastsList]) {

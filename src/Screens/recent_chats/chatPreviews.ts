@@ -24,12 +24,17 @@ export class ChatCiphers extends ChangeNotifier {
     return this.ciphers.get(publicKey);
   }
 
+  /** Reads the user's own key ahead of the first row that needs it; answers once it is read. */
+  prepare(): Promise<string | null> {
+    this.privateKey ??= this.secureStore.read('privateKey').catch(() => null);
+    return this.privateKey;
+  }
+
   /** Makes the cipher for this public key unless it is made or under way. */
   want(publicKey: string): void {
     if (this.asked.has(publicKey)) return;
     this.asked.add(publicKey);
-    this.privateKey ??= this.secureStore.read('privateKey').catch(() => null);
-    void this.privateKey
+    void this.prepare()
       .then((own) => deriveChatCipher(own, publicKey))
       .then((cipher) => {
         this.ciphers = new Map(this.ciphers).set(publicKey, cipher);

@@ -75,7 +75,7 @@ function SearchBody({ state }: { state: SearchChatsState }) {
             renderItem={renderItem}
             getItemLayout={getItemLayout}
             initialNumToRender={14}
-            windowSize={7}
+            windowSize={5}
             onScroll={onScroll}
             scrollEventThrottle={32}
             keyboardShouldPersistTaps="handled"
