@@ -17,12 +17,16 @@ const extensions = [
   '.json',
 ];
 
-// Pages of the build: the app, the address-book page, and (for browser tests only) the test pages.
+// Pages of the build: the app, the address-book page, and (for browser tests and benchmarks only) the test pages.
 const pages: Record<string, string> = {
   main: 'index.html',
   addressBook: 'address-book.html',
   ...(process.env.TAMVEL_TEST_PAGES === '1'
-    ? { layerTest: 'e2e/pages/layer.html', avatarsTest: 'e2e/pages/avatars.html' }
+    ? {
+        layerTest: 'e2e/pages/layer.html',
+        avatarsTest: 'e2e/pages/avatars.html',
+        matchingBench: 'e2e/pages/matching-bench.html',
+      }
     : {}),
 };
 
