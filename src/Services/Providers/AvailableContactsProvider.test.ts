@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
-import type { AddressBook, DeviceContact } from '../../platform/contacts';
+import { type AddressBook, type DeviceContact, KeptAddressBook } from '../../platform/contacts';
 import type { CollectionReference, Database, Value } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryLocalStore } from '../../platform/localstore';
@@ -349,6 +349,26 @@ describe('a matching pass', () => {
     expect(lookups.asked).toEqual([]);
     expect(provider.contactsBook.size).toBe(0);
     expect(prefs.getString(availablePhoneAndNameString)).toContain(ANN);
+  });
+
+  it('goes on with the kept contacts after a contacts file it cannot read, and ends', async () => {
+    await register(ANN, '4155550101');
+    const kept = new KeptAddressBook(new MemoryLocalStore('deviceAddressBook'), null);
+    await kept.importVCard('BEGIN:VCARD\r\nFN:Ann\r\nTEL:(415) 555-0101\r\nEND:VCARD\r\n');
+    expect(await kept.importVCard('BEGIN:VCARD\r\nFN:Broken\r\nTEL:0101')).toEqual({
+      added: 0,
+      skipped: 1,
+      duplicates: 0,
+    });
+    expect(await kept.importVCard('\u0000\u0001 not a contacts file')).toEqual({ added: 0, skipped: 0, duplicates: 0 });
+    const provider = new AvailableContactsProvider({
+      database: () => lookups.client,
+      addressBook: () => kept,
+      permissions: () => permissions,
+      openStore: (name) => new MemoryLocalStore(name),
+    });
+    await fetchAndEnd(provider);
+    expect(names(provider.joinedUsers)).toEqual([[ANN, 'Ann']]);
   });
 
   it('notifies when the read starts, when all lookups are started and when the pass ends', async () => {
