@@ -25,6 +25,8 @@ const pages: Record<string, string> = {
     ? {
         layerTest: 'e2e/pages/layer.html',
         avatarsTest: 'e2e/pages/avatars.html',
+        callsTest: 'e2e/pages/calls.html',
+        storiesTest: 'e2e/pages/stories.html',
         matchingBench: 'e2e/pages/matching-bench.html',
       }
     : {}),
