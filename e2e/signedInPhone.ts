@@ -2,7 +2,7 @@
 // a session through the back end's sign-in interface and its development outbox, the user document
 // that sign-in writes, and the preferences of a phone that has finished set-up.
 import type { BrowserContext } from 'playwright-core';
-import { connectDatabase, signIn, type TestSession } from '../server/testSupport';
+import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
 import { phoneNumberVariantsList } from '../src/Utils/phonenumberVariantsGenerator';
 
 export interface SignedInUser {

@@ -2,11 +2,12 @@
 // registered users, in national form) against 1,000 registered users, beside the same 2,000
 // lookups sent bare through the database layer in the same page, and the longest frame of each.
 //   npm run bench:contacts [-- --users 1000 --entries 2000 --rounds 3]
-// Set E2E_SKIP_BUILD=1 to use the build already in dist/ (made with TAMVEL_TEST_PAGES=1).
+// Set E2E_SKIP_BUILD=1 to use the browser tests' build already in dist-e2e/.
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { startBackend } from '../e2e/backend';
 import { launchBrowser } from '../e2e/browser';
+import { e2eBuildDir } from '../e2e/buildDir';
 import type { Measured } from '../e2e/pages/matching-bench';
 import { actAsPhone, signInUser } from '../e2e/signedInPhone';
 import type { DeviceContact } from '../src/platform/contacts';
@@ -61,12 +62,13 @@ const format = (ms: number) => `${ms.toFixed(0)} ms`;
 async function main(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD !== '1') {
     console.log('building the app with its test pages ...');
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: { ...process.env, TAMVEL_TEST_PAGES: '1' },
-    });
+    execFileSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', e2eBuildDir],
+      { stdio: 'inherit', env: { ...process.env, TAMVEL_TEST_PAGES: '1' } },
+    );
   }
-  const backend = await startBackend();
+  const backend = await startBackend({ env: { TAMVEL_SIGNIN_CODES_PER_ADDRESS: String(userCount + 10) } });
   const browser = await launchBrowser();
   try {
     console.log(`signing in ${userCount} users ...`);

@@ -1,9 +1,8 @@
 // A page only the contact-matching benchmark opens: it runs matching passes and bare lookups in
 // this browser against the back end, and measures how long they take and how long frames get.
-import { initializeBackend } from '../../src/platform/backend';
-import { type DeviceContact, getKeptAddressBook } from '../../src/platform/contacts';
-import { getDatabase } from '../../src/platform/database';
-import { openPreferences } from '../../src/platform/preferences';
+import { usersCollection } from '../../src/Models/documents';
+import type { DeviceContact } from '../../src/platform/contacts';
+import { browserServices, installServices } from '../../src/platform/services';
 import type { HolderKey } from '../../src/platform/ui';
 import {
   AvailableContactsProvider,
@@ -11,6 +10,9 @@ import {
   availablePhoneString,
 } from '../../src/Services/Providers/AvailableContactsProvider';
 import { StatusProvider } from '../../src/Services/Providers/StatusProvider';
+
+const services = browserServices();
+installServices(services);
 
 export interface Measured {
   readonly ms: number;
@@ -55,8 +57,8 @@ function untilSearchEnds(provider: AvailableContactsProvider): Promise<void> {
 
 const bench = {
   async prepare(contacts: DeviceContact[]): Promise<void> {
-    await initializeBackend();
-    await getKeptAddressBook().replaceAll(contacts);
+    await services.initializeBackend();
+    await services.addressBook.replaceAll(contacts);
   },
 
   /** The lookups of a pass, sent bare through the database layer, all at once. */
@@ -64,7 +66,7 @@ const bench = {
     return measure(async () => {
       const results = await Promise.all(
         numbers.map((number) =>
-          getDatabase().collection('users').where('phonenumbervariants', 'array-contains', number).get(),
+          services.database.collection(usersCollection).where('phonenumbervariants', 'array-contains', number).get(),
         ),
       );
       return results.filter((result) => !result.empty).length;
@@ -73,11 +75,11 @@ const bench = {
 
   /** A first pass on this phone: nothing stored yet, every number looked up. */
   async matching(phone: string): Promise<Measured> {
-    const prefs = await openPreferences();
+    const prefs = await services.openPreferences();
     await prefs.remove(availablePhoneString);
     await prefs.remove(availablePhoneAndNameString);
-    const provider = new AvailableContactsProvider();
-    const status = new StatusProvider();
+    const provider = new AvailableContactsProvider(services);
+    const status = new StatusProvider(services);
     const context = {
       navigator: { push: async () => undefined },
       holders: { read: <T>(_key: HolderKey<T>) => status as T },

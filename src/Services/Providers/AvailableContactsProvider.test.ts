@@ -6,7 +6,7 @@ import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryLocalStore } from '../../platform/localstore';
 import { FakePermissions } from '../../platform/permissions';
 import { MemoryPreferences } from '../../platform/preferences';
-import { settle } from '../../test/fakes';
+import { eventually, nothingMoreArrives } from '../../test/waits';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import {
   AvailableContactsProvider,
@@ -97,19 +97,21 @@ function makeProvider(): AvailableContactsProvider {
       return book;
     },
   };
-  return new AvailableContactsProvider({
-    database: () => lookups.client,
-    addressBook: () => addressBook,
-    permissions: () => permissions,
-    openStore: (name) => new MemoryLocalStore(name, storeOpens),
-    saveIntervalMs: 5,
-  });
+  return new AvailableContactsProvider(
+    {
+      database: lookups.client,
+      addressBook,
+      permissions,
+      openLocalStore: (name: string) => new MemoryLocalStore(name, storeOpens),
+    },
+    { saveIntervalMs: 5 },
+  );
 }
 
 /** Runs a fetch and waits until its pass has ended. */
 async function fetchAndEnd(provider: AvailableContactsProvider, variants?: string[]): Promise<void> {
   await provider.fetchContacts(context, model, ME, prefs, { currentuserphoneNumberVariants: variants });
-  await vi.waitFor(() => expect(provider.searchingContacts).toBe(false));
+  await eventually(() => expect(provider.searchingContacts).toBe(false));
 }
 
 const names = (list: readonly JoinedUserModel[]) => list.map((user) => [user.phone, user.name]);
@@ -122,7 +124,7 @@ beforeEach(() => {
   book = [];
   permissions = new FakePermissions({ contacts: 'granted' });
   prefs = new MemoryPreferences();
-  status = new StatusProvider(() => database);
+  status = new StatusProvider({ database, now: Date.now });
   vi.spyOn(status, 'searchContactStatus');
   pushed = 0;
   context = {
@@ -223,12 +225,12 @@ describe('a matching pass', () => {
       const release = lookups.hold('4155550101');
       const provider = makeProvider();
       await provider.fetchContacts(context, model, ME, prefs);
-      await settle();
+      await nothingMoreArrives({ databases: [database], notifiers: [provider] });
       expect(provider.searchingContacts).toBe(true);
       expect(status.searchContactStatus).not.toHaveBeenCalled();
 
       release();
-      await vi.waitFor(() => expect(provider.searchingContacts).toBe(false));
+      await eventually(() => expect(provider.searchingContacts).toBe(false));
       expect(provider.joinedUsers.map((user) => user.phone)).toContain(ANN);
       expect(status.searchContactStatus).toHaveBeenCalledTimes(1);
     },
@@ -362,10 +364,10 @@ describe('a matching pass', () => {
     });
     expect(await kept.importVCard('\u0000\u0001 not a contacts file')).toEqual({ added: 0, skipped: 0, duplicates: 0 });
     const provider = new AvailableContactsProvider({
-      database: () => lookups.client,
-      addressBook: () => kept,
-      permissions: () => permissions,
-      openStore: (name) => new MemoryLocalStore(name),
+      database: lookups.client,
+      addressBook: kept,
+      permissions,
+      openLocalStore: (name: string) => new MemoryLocalStore(name),
     });
     await fetchAndEnd(provider);
     expect(names(provider.joinedUsers)).toEqual([[ANN, 'Ann']]);
@@ -381,7 +383,7 @@ describe('a matching pass', () => {
     await provider.fetchContacts(context, model, ME, prefs);
     expect(notified).toBe(2);
     release();
-    await vi.waitFor(() => expect(provider.searchingContacts).toBe(false));
+    await eventually(() => expect(provider.searchingContacts).toBe(false));
     expect(notified).toBeGreaterThanOrEqual(3);
   });
 });
@@ -410,7 +412,10 @@ describe('the user-document cache', () => {
     expect(get).toHaveBeenCalledTimes(1);
 
     const failing = new AvailableContactsProvider({
-      database: () => new MemoryDatabase({ store: database.store, caller: null }),
+      database: new MemoryDatabase({ store: database.store, caller: null }),
+      addressBook: { getContacts: async () => [] },
+      permissions,
+      openLocalStore: (name: string) => new MemoryLocalStore(name),
     });
     await expect(failing.getUserDoc(ANN)).rejects.toThrow();
     expect(failing.cachedUserDoc(ANN)).toBeUndefined();

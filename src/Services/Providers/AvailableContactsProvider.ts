@@ -1,10 +1,8 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { createElement } from 'react';
+import { userPath, usersCollection } from '../../Models/documents';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { getAddressBook } from '../../platform/contacts';
-import { type Database, type DocumentSnapshot, getDatabase, type QueryDocumentSnapshot } from '../../platform/database';
-import { openLocalStore } from '../../platform/localstore';
-import { getPermissions } from '../../platform/permissions';
+import type { Database, DocumentSnapshot, QueryDocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import { ChangeNotifier, type HolderReader, type NavigatorState } from '../../platform/ui';
 import { OpenSettings } from '../../Utils/open_settings';
@@ -15,11 +13,14 @@ import { StatusProvider } from './StatusProvider';
 export const availablePhoneString = 'availablePhoneString';
 export const availablePhoneAndNameString = 'availablePhoneAndNameString';
 
-/** What contact matching works with; each defaults to the app's own. */
+/** What contact matching works with. */
 export interface ContactsServices extends AddressBookServices {
-  readonly database: () => Database;
+  readonly database: Database;
+}
+
+export interface ContactsOptions {
   /** How long changes of a pass gather before they are stored and shown. */
-  readonly saveIntervalMs: number;
+  readonly saveIntervalMs?: number;
 }
 
 /** The page that starts a fetch: its navigator, and the holders it reads without listening. */
@@ -30,14 +31,6 @@ export interface ContactsContext {
 
 /** The signed-in user's model, as far as contact matching reads it: the own document. */
 export type ContactsModel = HasCurrentUser;
-
-const defaultServices: ContactsServices = {
-  database: getDatabase,
-  addressBook: getAddressBook,
-  permissions: getPermissions,
-  openStore: openLocalStore,
-  saveIntervalMs: 250,
-};
 
 function decodeStored(prefs: Preferences, key: string): JoinedUserModel[] {
   const text = prefs.getString(key);
@@ -83,7 +76,7 @@ export class AvailableContactsProvider extends ChangeNotifier {
   /** The user documents read by `getUserDoc`, by phone, in the order read. */
   readonly userDocCache = new Map<string, DocumentSnapshot>();
 
-  private readonly services: ContactsServices;
+  private readonly saveIntervalMs: number;
   private readonly variantIndex = new Set<string>();
   private readonly joinedIndex = new Set<string>();
   private readonly processedIndex = new Set<string>();
@@ -95,9 +88,12 @@ export class AvailableContactsProvider extends ChangeNotifier {
   private unsaved = false;
   private unshown = false;
 
-  constructor(services: Partial<ContactsServices> = {}) {
+  constructor(
+    private readonly services: ContactsServices,
+    options: ContactsOptions = {},
+  ) {
     super();
-    this.services = { ...defaultServices, ...services };
+    this.saveIntervalMs = options.saveIntervalMs ?? 250;
   }
 
   /**
@@ -168,9 +164,8 @@ export class AvailableContactsProvider extends ChangeNotifier {
     if (this.variantIndex.has(number) || this.myPhoneVariants.includes(number)) return 'known';
     let docs: readonly QueryDocumentSnapshot[];
     try {
-      const result = await this.services
-        .database()
-        .collection('users')
+      const result = await this.services.database
+        .collection(usersCollection)
         .where('phonenumbervariants', 'array-contains', number)
         .get();
       docs = result.docs;
@@ -240,7 +235,7 @@ export class AvailableContactsProvider extends ChangeNotifier {
         this.unshown = false;
         this.notifyListeners();
       }
-    }, this.services.saveIntervalMs);
+    }, this.saveIntervalMs);
   }
 
   /** Stores both lists when they changed since the last save. */
@@ -281,9 +276,8 @@ export class AvailableContactsProvider extends ChangeNotifier {
     if (cached) return Promise.resolve(cached);
     let reading = this.userDocReads.get(phone);
     if (!reading) {
-      reading = this.services
-        .database()
-        .doc(`users/${phone}`)
+      reading = this.services.database
+        .doc(userPath(phone))
         .get()
         .then(
           (snapshot) => {

@@ -1,15 +1,15 @@
 import { parsePhoneNumberWithError } from 'libphonenumber-js';
 import type { AddressBook, DeviceContact } from '../../platform/contacts';
-import type { LocalStoreOpener } from '../../platform/localstore';
+import type { LocalJsonStore } from '../../platform/localstore';
 import type { Permissions } from '../../platform/permissions';
 import { Tolvana } from '../../Utils/Tolvana';
 import { getTranslated } from '../localization';
 
 /** What reading the address book needs of the device. */
 export interface AddressBookServices {
-  readonly addressBook: () => AddressBook;
-  readonly permissions: () => Permissions;
-  readonly openStore: LocalStoreOpener;
+  readonly addressBook: AddressBook;
+  readonly permissions: Permissions;
+  openLocalStore(name: string): LocalJsonStore;
 }
 
 /** How a read of the address book ended. */
@@ -66,10 +66,10 @@ export async function readAddressBook(
   isHidden: (number: string) => boolean,
 ): Promise<AddressBookRead> {
   // Opened and waited for only; nothing is read from it or written to it.
-  const store = services.openStore('cachedContacts');
+  const store = services.openLocalStore('cachedContacts');
   let granted: boolean;
   try {
-    granted = await Tolvana.checkAndRequestPermission('contacts', services.permissions());
+    granted = await Tolvana.checkAndRequestPermission('contacts', services.permissions);
   } catch (error) {
     void Tolvana.showRationale(`Error occured: ${String(error)}`);
     return { outcome: 'unavailable', error };
@@ -81,7 +81,7 @@ export async function readAddressBook(
   if (!(await store.ready)) return { outcome: 'unavailable' };
   let contacts: DeviceContact[];
   try {
-    contacts = await services.addressBook().getContacts();
+    contacts = await services.addressBook.getContacts();
   } catch (error) {
     return { outcome: 'unavailable', error };
   }

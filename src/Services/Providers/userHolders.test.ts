@@ -15,7 +15,7 @@ beforeEach(async () => {
 
 describe('UserProvider.getUserDetails', () => {
   it('keeps the phone of the user document and notifies', async () => {
-    const provider = new UserProvider(() => database);
+    const provider = new UserProvider({ database });
     let notified = 0;
     provider.addListener(() => notified++);
     await provider.getUserDetails(ME);
@@ -27,7 +27,7 @@ describe('UserProvider.getUserDetails', () => {
     ['a missing document', async () => {}, '+15550199'],
     ['a nickname that is not a text', () => database.doc(`users/${ME}`).set({ nickname: 7 }, { merge: true }), ME],
   ])('fails for %s and keeps the model it had', async (_name, prepare, phone) => {
-    const provider = new UserProvider(() => database);
+    const provider = new UserProvider({ database });
     await provider.getUserDetails(ME);
     const before = provider.userModel;
     await prepare();
