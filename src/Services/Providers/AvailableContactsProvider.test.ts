@@ -316,7 +316,7 @@ describe('a matching pass', () => {
     expect(JoinedUserModel.decode(prefs.getString(availablePhoneString) ?? '')).toHaveLength(14);
   });
 
-  it('looks nothing up again for the same numbers, but does for a changed book of the same size', async () => {
+  it('looks nothing up again for the same numbers, but does for a changed book, also of the same size', async () => {
     book = [contact('Ann', '4155550101'), contact('Bob', '4155550102')];
     const provider = makeProvider();
     await fetchAndEnd(provider);
@@ -328,6 +328,10 @@ describe('a matching pass', () => {
     await fetchAndEnd(provider);
     expect(lookups.asked).toHaveLength(4);
     expect(names(provider.joinedUsers)).toEqual([['+14155550104', 'Dee']]);
+
+    book = [contact('Ann', '4155550101')];
+    await fetchAndEnd(provider);
+    expect(lookups.asked).toHaveLength(5);
   });
 
   it('with an empty address book ends at once and starts the status search with nobody', async () => {

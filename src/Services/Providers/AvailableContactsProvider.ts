@@ -1,6 +1,6 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { createElement } from 'react';
-import { userPath, usersCollection } from '../../Models/documents';
+import { isPhone, userPath, usersCollection } from '../../Models/documents';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { Database, DocumentSnapshot, QueryDocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
@@ -79,7 +79,8 @@ export class AvailableContactsProvider extends ChangeNotifier {
   private readonly saveIntervalMs: number;
   private readonly variantIndex = new Set<string>();
   private readonly joinedIndex = new Set<string>();
-  private readonly processedIndex = new Set<string>();
+  /** The numbers of the latest pass started. */
+  private lastPassNumbers = new Set<string>();
   private readonly userDocReads = new Map<string, Promise<DocumentSnapshot>>();
   private runningPasses = 0;
   private prefs: Preferences | null = null;
@@ -138,7 +139,9 @@ export class AvailableContactsProvider extends ChangeNotifier {
   async searchAvailableContactsInDatabase(context: ContactsContext, phone: string, prefs: Preferences): Promise<void> {
     this.prefs = prefs;
     const numbers = [...this.contactsBook];
-    if (!this.searchingContacts && numbers.every(([number]) => this.processedIndex.has(number))) {
+    const unchanged =
+      numbers.length === this.lastPassNumbers.size && numbers.every(([number]) => this.lastPassNumbers.has(number));
+    if (!this.searchingContacts && unchanged) {
       this.notifyListeners();
       return;
     }
@@ -148,6 +151,7 @@ export class AvailableContactsProvider extends ChangeNotifier {
     }
     this.runningPasses++;
     this.searchingContacts = true;
+    this.lastPassNumbers = new Set(this.contactsBook.keys());
     const lookups = numbers.map(([number, name]) => this.lookUp(number, name, phone));
     void Promise.all(lookups).then((ends) => {
       const failed = ends.filter((end) => end === 'failed').length;
@@ -160,7 +164,6 @@ export class AvailableContactsProvider extends ChangeNotifier {
   /** Looks one address-book number up among the user documents. */
   private async lookUp(number: string, name: string, phone: string): Promise<LookupEnd> {
     this.processedNumbers.push(number);
-    this.processedIndex.add(number);
     if (this.variantIndex.has(number) || this.myPhoneVariants.includes(number)) return 'known';
     let docs: readonly QueryDocumentSnapshot[];
     try {
@@ -274,6 +277,8 @@ export class AvailableContactsProvider extends ChangeNotifier {
   getUserDoc(phone: string): Promise<DocumentSnapshot> {
     const cached = this.userDocCache.get(phone);
     if (cached) return Promise.resolve(cached);
+    // A number in another form (an address book's national form) names no user document.
+    if (!isPhone(phone)) return Promise.reject(new RangeError(`No user document is named ${JSON.stringify(phone)}`));
     let reading = this.userDocReads.get(phone);
     if (!reading) {
       reading = this.services.database
