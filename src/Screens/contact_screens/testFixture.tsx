@@ -10,6 +10,7 @@ import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryLocalStore } from '../../platform/localstore';
 import { FakePermissions } from '../../platform/permissions';
 import { MemoryPreferences } from '../../platform/preferences';
+import type { ServiceOverrides } from '../../platform/services';
 import { FakeShareSheet } from '../../platform/share/fake';
 import { FakeNetworkTime } from '../../platform/time/fake';
 import { provide } from '../../platform/ui';
@@ -47,7 +48,7 @@ export interface ContactsWorld {
   /** A user document as sign-in writes it. */
   register(countryCode: string, raw: string, nickname: string, extra?: { [key: string]: Value }): Promise<string>;
   /** Draws the page as the first page of a navigator, with the holders the contact screens read. */
-  show(page: () => ReactNode): Promise<RenderedScreen>;
+  show(page: () => ReactNode, services?: ServiceOverrides): Promise<RenderedScreen>;
 }
 
 export async function contactsWorld(contacts: readonly DeviceContact[] = []): Promise<ContactsWorld> {
@@ -76,9 +77,9 @@ export async function contactsWorld(contacts: readonly DeviceContact[] = []): Pr
       });
       return phone;
     },
-    show(page) {
+    show(page, services = {}) {
       return renderScreen(page, {
-        services: { database, addressBook, permissions, shareSheet, networkTime: new FakeNetworkTime(0) },
+        services: { database, addressBook, permissions, shareSheet, networkTime: new FakeNetworkTime(0), ...services },
         holders: [
           provide(StatusProvider, (services) => new StatusProvider(services)),
           provide(
