@@ -16,7 +16,7 @@ import {
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { Tolvana } from '../../Utils/Tolvana';
-import { AppBar } from '../../widgets/Common/AppBar';
+import { AppBar, noFocusRing } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
 import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButton';
 import { routes } from '../routes';
@@ -225,7 +225,15 @@ const styles = StyleSheet.create({
   },
   dialCode: { color: boldTextColor, fontSize: 16, fontWeight: '500' },
   chevron: { transform: [{ rotate: '-90deg' }] },
-  number: { flex: 1, height: '100%', paddingHorizontal: 14, fontSize: 17, color: boldTextColor, letterSpacing: 0.6 },
+  number: {
+    flex: 1,
+    height: '100%',
+    paddingHorizontal: 14,
+    fontSize: 17,
+    color: boldTextColor,
+    letterSpacing: 0.6,
+    ...noFocusRing,
+  },
   searchButton: {
     marginTop: 20,
     height: 50,

@@ -4,7 +4,7 @@ import { tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
 import { useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
-import { AppBar, appBarTitleText } from '../../widgets/Common/AppBar';
+import { AppBar, appBarTitleText, noFocusRing } from '../../widgets/Common/AppBar';
 import { ContactTile, Divider } from './ContactTile';
 import { phoneCountries } from './countries';
 
@@ -70,6 +70,6 @@ export function CountryPicker() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tolvanaWhite },
-  search: { ...appBarTitleText, fontSize: 17, paddingVertical: 8, outlineWidth: 0 },
+  search: { ...appBarTitleText, fontSize: 17, paddingVertical: 8, ...noFocusRing },
   dialCode: { color: tolvanaGrey, fontSize: 15 },
 });

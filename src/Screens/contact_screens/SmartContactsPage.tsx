@@ -132,6 +132,11 @@ function InviteRow({ number, name, onInvite }: { number: string; name: string; o
   );
 }
 
+/** No line under the heading of the invite section. */
+function RowDivider({ leadingItem }: { leadingItem?: NewChatRow }) {
+  return leadingItem?.kind === 'heading' ? null : <Divider />;
+}
+
 export function SmartContactsPage(props: SmartContactsArguments) {
   const navigator = useNavigator();
   const holders = useHolderReader();
@@ -221,7 +226,7 @@ export function SmartContactsPage(props: SmartContactsArguments) {
             data={rows}
             keyExtractor={newChatRowKey}
             renderItem={renderRow}
-            ItemSeparatorComponent={Divider}
+            ItemSeparatorComponent={RowDivider}
             initialNumToRender={16}
             style={styles.list}
           />

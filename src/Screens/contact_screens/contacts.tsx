@@ -7,7 +7,7 @@ import { type NavigatorState, useNavigator, useScreenState, useServices } from '
 import { getTranslated, useTranslated } from '../../Services/localization';
 import type { AddressBookServices } from '../../Services/Providers/addressBookRead';
 import { Tolvana } from '../../Utils/Tolvana';
-import { AppBar, AppBarAction, appBarTitleText } from '../../widgets/Common/AppBar';
+import { AppBar, AppBarAction, appBarTitleText, noFocusRing } from '../../widgets/Common/AppBar';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
 import { routes } from '../routes';
 import { AddressBookPageState } from './addressBookPageState';
@@ -186,5 +186,5 @@ export function Contacts(props: ContactsArguments) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tolvanaWhite },
-  searchField: { ...appBarTitleText, fontSize: 17, paddingVertical: 8, outlineWidth: 0 },
+  searchField: { ...appBarTitleText, fontSize: 17, paddingVertical: 8, ...noFocusRing },
 });
