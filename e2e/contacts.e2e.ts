@@ -101,6 +101,15 @@ test('two phones find each other in their address books and start chats, also wi
   await b.waitForTimeout(300);
   await b.screenshot({ path: path.join(artifactsDir, 'contacts-new-chat.png') });
 
+  // Pulling the list down refreshes it: the indicator follows the pull and goes once the refresh is done.
+  await b.mouse.move(210, 300);
+  await b.mouse.down();
+  for (let y = 310; y <= 520; y += 30) await b.mouse.move(210, y);
+  await b.getByTestId('refresh-indicator').waitFor();
+  await b.mouse.up();
+  await b.getByTestId('refresh-indicator').waitFor({ state: 'detached' });
+  expect(await texts(b, 'joined-contact')).toEqual([`Alice Cooper${alice.phone}`]);
+
   // Tapping A opens the chat with A.
   await b.getByTestId('joined-contact').click();
   await b.getByTestId('chat-page').waitFor();
