@@ -19,7 +19,7 @@ import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
-import { Icon } from '../../widgets/Icon';
+import { Icon, type IconName } from '../../widgets/Icon';
 import { routes } from '../routes';
 import {
   ContactTile,
@@ -32,6 +32,7 @@ import {
   textOf,
   useUserDoc,
 } from './ContactTile';
+import { AddNumberAction } from './contacts';
 import { type NewChatRow, newChatRowKey, newChatRows } from './newChatRows';
 import { openContactChat } from './openContactChat';
 
@@ -152,35 +153,27 @@ export function SmartContactsPage(props: SmartContactsArguments) {
   );
   const openJoined = useMemo(() => state.openJoined.bind(state), [state]);
 
+  const entries: Record<'share' | 'new-group' | 'new-broadcast', [IconName, string, () => void]> = {
+    share: ['share', 'share', state.invite],
+    'new-group': ['group', 'creategroup', props.onTapCreateGroup],
+    'new-broadcast': ['campaign', 'newbroadcast', props.onTapCreateBroadcast],
+  };
+
   const renderRow = ({ item }: { item: NewChatRow }) => {
     switch (item.kind) {
-      case 'invite-friends':
-        return (
-          <ContactTile
-            leading={<IconCircle icon="share" />}
-            title={getTranslated('share')}
-            onPress={state.invite}
-            testID="entry-share"
-          />
-        );
+      case 'share':
       case 'new-group':
+      case 'new-broadcast': {
+        const [icon, text, onPress] = entries[item.kind];
         return (
           <ContactTile
-            leading={<IconCircle icon="group" />}
-            title={getTranslated('creategroup')}
-            onPress={props.onTapCreateGroup}
-            testID="entry-new-group"
+            leading={<IconCircle icon={icon} />}
+            title={getTranslated(text)}
+            onPress={onPress}
+            testID={`entry-${item.kind}`}
           />
         );
-      case 'new-broadcast':
-        return (
-          <ContactTile
-            leading={<IconCircle icon="campaign" />}
-            title={getTranslated('newbroadcast')}
-            onPress={props.onTapCreateBroadcast}
-            testID="entry-new-broadcast"
-          />
-        );
+      }
       case 'joined':
         return <JoinedRow phone={item.phone} name={item.name} onOpen={openJoined} />;
       case 'heading':
@@ -204,12 +197,7 @@ export function SmartContactsPage(props: SmartContactsArguments) {
             {searchingContacts && rows.some((row) => row.kind === 'joined' || row.kind === 'invite') ? (
               <ActivityIndicator size="small" color={tolvanaWhite} style={styles.searching} testID="still-searching" />
             ) : null}
-            <AppBarAction
-              icon="addCall"
-              label={getTranslated('chatws')}
-              onPress={state.addNumber}
-              testID="add-number"
-            />
+            <AddNumberAction onPress={state.addNumber} />
             <AppBarAction
               icon="search"
               label={getTranslated('searchcontact')}

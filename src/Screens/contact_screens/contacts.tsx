@@ -132,6 +132,12 @@ export function AddressBookList({
   );
 }
 
+/** The app-bar button that opens the page of an unsaved number. */
+export function AddNumberAction({ onPress }: { onPress: () => void }) {
+  const getTranslated = useTranslated();
+  return <AppBarAction icon="addCall" label={getTranslated('chatws')} onPress={onPress} testID="add-number" />;
+}
+
 export function Contacts(props: ContactsArguments) {
   const services = useServices();
   const navigator = useNavigator();
@@ -160,12 +166,7 @@ export function Contacts(props: ContactsArguments) {
         onBack={() => navigator.pop()}
         actions={
           <>
-            <AppBarAction
-              icon="addCall"
-              label={getTranslated('chatws')}
-              onPress={state.addNumber}
-              testID="add-number"
-            />
+            <AddNumberAction onPress={state.addNumber} />
             <AppBarAction
               icon={state.searchMode ? 'close' : 'search'}
               label={getTranslated('search')}

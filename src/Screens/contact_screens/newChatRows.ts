@@ -2,7 +2,7 @@ import type { JoinedUserModel } from '../../Models/JoinedUserModel';
 
 /** One row of the new-chat page's list. */
 export type NewChatRow =
-  | { readonly kind: 'invite-friends' | 'new-group' | 'new-broadcast' | 'searching' | 'empty' | 'heading' }
+  | { readonly kind: 'share' | 'new-group' | 'new-broadcast' | 'searching' | 'empty' | 'heading' }
   | { readonly kind: 'joined'; readonly phone: string; readonly name: string | null }
   | { readonly kind: 'invite'; readonly number: string; readonly name: string };
 
@@ -19,7 +19,7 @@ export interface NewChatLists {
  * none of their stored forms. With neither, the search still running or the empty message.
  */
 export function newChatRows(lists: NewChatLists): NewChatRow[] {
-  const rows: NewChatRow[] = [{ kind: 'invite-friends' }, { kind: 'new-group' }, { kind: 'new-broadcast' }];
+  const rows: NewChatRow[] = [{ kind: 'share' }, { kind: 'new-group' }, { kind: 'new-broadcast' }];
   for (const user of lists.joinedUsers) rows.push({ kind: 'joined', phone: user.phone, name: user.name });
   const stored = new Set(lists.joinedPhoneVariants.map((variant) => variant.phone));
   const invites: NewChatRow[] = [];
