@@ -102,6 +102,9 @@ async function main(): Promise<void> {
         `round ${round + 1}: bare ${format(b.ms)} (found ${b.found}, longest frame ${format(b.longestFrameMs)}), ` +
           `pass ${format(m.ms)} (joined ${m.found}, longest frame ${format(m.longestFrameMs)})`,
       );
+      console.log(
+        `  frames over 50 ms (ending at, length): bare ${JSON.stringify(b.longFrames)}, pass ${JSON.stringify(m.longFrames)}`,
+      );
     }
     const bareMs = median(bare.map((each) => each.ms));
     const passMs = median(matching.map((each) => each.ms));

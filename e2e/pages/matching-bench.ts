@@ -19,6 +19,8 @@ export interface Measured {
   /** The longest time between two frames while it ran. */
   readonly longestFrameMs: number;
   readonly found: number;
+  /** When frames longer than 50 ms ended, in ms from the start, with their length. */
+  readonly longFrames: readonly [at: number, ms: number][];
 }
 
 /** Measures `work` while counting the time between animation frames. */
@@ -26,21 +28,25 @@ async function measure(work: () => Promise<number>): Promise<Measured> {
   let longestFrameMs = 0;
   let running = true;
   let last = performance.now();
+  const longFrames: [number, number][] = [];
   const frame = (now: number) => {
     longestFrameMs = Math.max(longestFrameMs, now - last);
+    if (now - last > 50) longFrames.push([Math.round(now - started), Math.round(now - last)]);
     last = now;
     if (running) requestAnimationFrame(frame);
   };
   await new Promise((resolve) => requestAnimationFrame(resolve));
   last = performance.now();
-  requestAnimationFrame(frame);
   const started = performance.now();
+  requestAnimationFrame(frame);
   const found = await work();
   const ms = performance.now() - started;
-  // The frame after the work shows whether its last step held the page up.
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The frames after the work show whether its last steps held the page up.
+  await new Promise((resolve) => setTimeout(resolve, 200));
   running = false;
-  return { ms, longestFrameMs, found };
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  return { ms, longestFrameMs, found, longFrames };
 }
 
 function untilSearchEnds(provider: AvailableContactsProvider): Promise<void> {

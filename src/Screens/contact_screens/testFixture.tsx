@@ -84,7 +84,7 @@ export async function contactsWorld(contacts: readonly DeviceContact[] = []): Pr
           provide(StatusProvider, (services) => new StatusProvider(services)),
           provide(
             AvailableContactsProvider,
-            (services) => new AvailableContactsProvider(services, { saveIntervalMs: 5 }),
+            (services) => new AvailableContactsProvider(services, { showIntervalMs: 5 }),
           ),
           provide(Observer, () => new Observer()),
         ],

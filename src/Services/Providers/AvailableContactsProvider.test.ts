@@ -6,7 +6,7 @@ import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryLocalStore } from '../../platform/localstore';
 import { FakePermissions } from '../../platform/permissions';
 import { MemoryPreferences } from '../../platform/preferences';
-import { eventually, nothingMoreArrives } from '../../test/waits';
+import { eventually, nextTurn, nothingMoreArrives } from '../../test/waits';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import {
   AvailableContactsProvider,
@@ -104,14 +104,21 @@ function makeProvider(): AvailableContactsProvider {
       permissions,
       openLocalStore: (name: string) => new MemoryLocalStore(name, storeOpens),
     },
-    { saveIntervalMs: 5 },
+    { showIntervalMs: 5 },
   );
+}
+
+/** Waits until the search has ended and what its end starts (the save, then the status search) has run. */
+async function searchEnded(provider: AvailableContactsProvider): Promise<void> {
+  await eventually(() => expect(provider.searchingContacts).toBe(false));
+  await nextTurn();
+  await nextTurn();
 }
 
 /** Runs a fetch and waits until its pass has ended. */
 async function fetchAndEnd(provider: AvailableContactsProvider, variants?: string[]): Promise<void> {
   await provider.fetchContacts(context, model, ME, prefs, { currentuserphoneNumberVariants: variants });
-  await eventually(() => expect(provider.searchingContacts).toBe(false));
+  await searchEnded(provider);
 }
 
 const names = (list: readonly JoinedUserModel[]) => list.map((user) => [user.phone, user.name]);
@@ -230,11 +237,27 @@ describe('a matching pass', () => {
       expect(status.searchContactStatus).not.toHaveBeenCalled();
 
       release();
-      await eventually(() => expect(provider.searchingContacts).toBe(false));
+      await searchEnded(provider);
       expect(provider.joinedUsers.map((user) => user.phone)).toContain(ANN);
       expect(status.searchContactStatus).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('shows the users found while other lookups still run, and stores the lists once the pass has ended', async () => {
+    await register(ANN, '4155550101');
+    book = [contact('Ann', '4155550101'), contact('Bob', '4155550102')];
+    const release = lookups.hold('4155550102');
+    const provider = makeProvider();
+    const heard: [boolean, number][] = [];
+    provider.addListener(() => heard.push([provider.searchingContacts, provider.joinedUsers.length]));
+    await provider.fetchContacts(context, model, ME, prefs);
+    await eventually(() => expect(heard).toContainEqual([true, 1]));
+    expect(prefs.getString(availablePhoneAndNameString)).toBeNull();
+    release();
+    await searchEnded(provider);
+    expect(heard.at(-1)).toEqual([false, 1]);
+    expect(prefs.getString(availablePhoneAndNameString)).toBe(`[{"phone":"${ANN}","name":"Ann"}]`);
+  });
 
   it('ends when every lookup failed, keeping the numbers counted and adding nobody', async () => {
     book = [contact('Ann', '4155550101'), contact('Bob', '4155550102')];

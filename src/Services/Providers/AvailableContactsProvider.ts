@@ -19,8 +19,8 @@ export interface ContactsServices extends AddressBookServices {
 }
 
 export interface ContactsOptions {
-  /** How long changes of a pass gather before they are stored and shown. */
-  readonly saveIntervalMs?: number;
+  /** How long changes of a pass gather before they are shown. */
+  readonly showIntervalMs?: number;
 }
 
 /** The page that starts a fetch: its navigator, and the holders it reads without listening. */
@@ -52,6 +52,13 @@ export function internationalForm(number: string, countryCode: string | undefine
   return parsePhoneNumberFromString(number, { defaultCallingCode: countryCode.slice(1) })?.number ?? null;
 }
 
+/** How many lookups a pass starts in one turn of the event loop. */
+const lookupsPerTurn = 250;
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** How one lookup of a pass ended. */
 type LookupEnd = 'known' | 'not-found' | 'not-registered' | 'found' | 'failed';
 
@@ -76,7 +83,7 @@ export class AvailableContactsProvider extends ChangeNotifier {
   /** The user documents read by `getUserDoc`, by phone, in the order read. */
   readonly userDocCache = new Map<string, DocumentSnapshot>();
 
-  private readonly saveIntervalMs: number;
+  private readonly showIntervalMs: number;
   private readonly variantIndex = new Set<string>();
   private readonly joinedIndex = new Set<string>();
   /** The numbers of the latest pass started. */
@@ -85,16 +92,15 @@ export class AvailableContactsProvider extends ChangeNotifier {
   private runningPasses = 0;
   private prefs: Preferences | null = null;
   private model: ContactsModel | null = null;
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private showTimer: ReturnType<typeof setTimeout> | null = null;
   private unsaved = false;
-  private unshown = false;
 
   constructor(
     private readonly services: ContactsServices,
     options: ContactsOptions = {},
   ) {
     super();
-    this.saveIntervalMs = options.saveIntervalMs ?? 250;
+    this.showIntervalMs = options.showIntervalMs ?? 250;
   }
 
   /**
@@ -152,7 +158,14 @@ export class AvailableContactsProvider extends ChangeNotifier {
     this.runningPasses++;
     this.searchingContacts = true;
     this.lastPassNumbers = new Set(this.contactsBook.keys());
-    const lookups = numbers.map(([number, name]) => this.lookUp(number, name, phone));
+    const lookups: Promise<LookupEnd>[] = [];
+    // Started a slice at a time, each in a turn of its own, so that the page keeps drawing.
+    for (let start = 0; start < numbers.length; start += lookupsPerTurn) {
+      await nextTurn();
+      for (const [number, name] of numbers.slice(start, start + lookupsPerTurn)) {
+        lookups.push(this.lookUp(number, name, phone));
+      }
+    }
     void Promise.all(lookups).then((ends) => {
       const failed = ends.filter((end) => end === 'failed').length;
       if (failed > 0) console.warn(`${failed} of ${ends.length} contact lookups failed`);
@@ -226,27 +239,18 @@ export class AvailableContactsProvider extends ChangeNotifier {
     for (const user of this.joinedUsers) this.joinedIndex.add(user.phone);
   }
 
-  /** Gathers the changes of a pass: they are stored and shown together, a little later. */
+  /** Shows the changes of a pass together, a little later; they are stored when it ends. */
   private changed(): void {
     this.unsaved = true;
-    this.unshown = true;
-    if (this.saveTimer !== null) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      this.saveNow();
-      if (this.unshown && !this.isDisposed) {
-        this.unshown = false;
-        this.notifyListeners();
-      }
-    }, this.saveIntervalMs);
+    if (this.showTimer !== null) return;
+    this.showTimer = setTimeout(() => {
+      this.showTimer = null;
+      this.notifyListeners();
+    }, this.showIntervalMs);
   }
 
   /** Stores both lists when they changed since the last save. */
   private saveNow(): void {
-    if (this.saveTimer !== null) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = null;
-    }
     const prefs = this.prefs;
     if (!this.unsaved || prefs === null) return;
     this.unsaved = false;
@@ -255,21 +259,25 @@ export class AvailableContactsProvider extends ChangeNotifier {
       prefs.setString(availablePhoneAndNameString, JoinedUserModel.encode(this.joinedUsers)),
     ];
     Promise.all(saves).catch((error: unknown) => {
-      // Kept in memory; the next change of a pass tries to store the lists again.
+      // Kept in memory; the end of the next pass tries to store the lists again.
       this.unsaved = true;
       console.warn('The contacts found could not be stored:', String(error));
     });
   }
 
-  /** The search is over: stored, shown, and handed to the status search. */
+  /**
+   * The search is over: shown at once, then stored and handed to the status search, each in a turn
+   * of its own so that the page keeps drawing.
+   */
   private endSearch(context: ContactsContext, phone: string): void {
-    this.saveNow();
-    this.unshown = false;
+    if (this.showTimer !== null) clearTimeout(this.showTimer);
+    this.showTimer = null;
     this.searchingContacts = false;
     this.notifyListeners();
-    void context.holders
-      .read(StatusProvider)
-      .searchContactStatus(phone, this.joinedUsers)
+    void nextTurn()
+      .then(() => this.saveNow())
+      .then(nextTurn)
+      .then(() => context.holders.read(StatusProvider).searchContactStatus(phone, this.joinedUsers))
       .catch((error: unknown) => console.warn('The status search could not start:', String(error)));
   }
 
