@@ -215,14 +215,14 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(`${backend.url}/e2e/pages/chats-bench.html`);
-    await page.waitForFunction('"tamvelBench" in window');
-    await page.evaluate(`window.tamvelBench.prepare(${JSON.stringify(me.privateKey)})`);
+    await page.waitForFunction('"tamvelChatsBench" in window');
+    await page.evaluate(`window.tamvelChatsBench.prepare(${JSON.stringify(me.privateKey)})`);
 
     const liveDraws: number[] = [];
     const stillDraws: number[] = [];
     const plainDraws: number[] = [];
     const draw = async (mode: 'live' | 'still' | 'plain') =>
-      (await page.evaluate(`window.tamvelBench.${mode}(${JSON.stringify(expected)})`)) as number;
+      (await page.evaluate(`window.tamvelChatsBench.${mode}(${JSON.stringify(expected)})`)) as number;
     for (let round = 0; round < drawRounds; round++) {
       liveDraws.push(await draw('live'));
       stillDraws.push(await draw('still'));
@@ -233,7 +233,7 @@ async function main(): Promise<void> {
       );
     }
     // The last live tab stays for the moves; everything it asked for has arrived first.
-    await page.evaluate(`window.tamvelBench.live(${JSON.stringify(expected)})`);
+    await page.evaluate(`window.tamvelChatsBench.live(${JSON.stringify(expected)})`);
     await new Promise((resolve) => setTimeout(resolve, 1500));
 
     const moveTimes: number[] = [];
@@ -242,7 +242,7 @@ async function main(): Promise<void> {
       const database = keep[keep.length - 1 - round];
       const chatId = chatIdOf(me.phone, peer.phone);
       const rowId = `chat-row-${peer.phone}`;
-      await page.evaluate(`window.__onTop = window.tamvelBench.whenOnTop(${JSON.stringify(rowId)}); 0`);
+      await page.evaluate(`window.__onTop = window.tamvelChatsBench.whenOnTop(${JSON.stringify(rowId)}); 0`);
       const sent = performance.timeOrigin + performance.now();
       const at = Date.now();
       await database

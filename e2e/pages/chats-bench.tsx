@@ -206,9 +206,9 @@ const bench = {
 
 declare global {
   interface Window {
-    tamvelBench: typeof bench;
+    tamvelChatsBench: typeof bench;
   }
 }
 
-window.tamvelBench = bench;
+window.tamvelChatsBench = bench;
 runApp(Root);

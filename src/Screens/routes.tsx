@@ -1,20 +1,50 @@
+import type { DataModel } from '../Models/DataModel';
+import type { Preferences } from '../platform/preferences';
+import type { SharedFile } from '../platform/shareintake';
 import { route } from '../platform/ui';
+import { getTranslated } from '../Services/localization';
 import type { LockScreenArguments } from '../Utils/ChatController';
+import { PlainPage } from '../widgets/Common/PlainPage';
 import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
+import type { BroadcastChatPageArguments, GroupChatPageArguments } from './chatPages';
+import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
+import { ContactsSelect, type ContactsSelectArguments } from './contact_screens/ContactsSelect';
+import { CountryPicker } from './contact_screens/CountryPicker';
+import { Contacts, type ContactsArguments } from './contact_screens/contacts';
+import type { Country } from './contact_screens/countries';
 import {
-  type AddMembersArguments,
-  type BroadcastChatPageArguments,
-  type ChatScreenArguments,
-  type GroupChatPageArguments,
-  PlainBroadcastPage,
-  PlainChatPage,
-  PlainGroupPage,
-  PlainLockPage,
-  PlainTitledPage,
-  type SmartContactsPageArguments,
-} from './pagesToCome';
-import type { SelectContactToShareArguments } from './sharing_intent/SelectContactToShare';
-import { SelectContactToShare } from './sharing_intent/SelectContactToShare';
+  SelectContactsToForward,
+  type SelectContactsToForwardArguments,
+} from './contact_screens/SelectContactsToForward';
+import { type SmartContactsArguments, SmartContactsPage } from './contact_screens/SmartContactsPage';
+import { SelectContactToShare, type SelectContactToShareArguments } from './sharing_intent/SelectContactToShare';
+
+/** What the one-to-one chat page is opened with; shared items come only from the share target. */
+export interface ChatScreenArguments {
+  readonly myPhone: string;
+  readonly peerPhone: string;
+  readonly peerName?: string;
+  readonly model: DataModel;
+  readonly prefs: Preferences;
+  readonly unread: number;
+  readonly isSharingIntent: boolean;
+  readonly sharedFiles?: readonly SharedFile[];
+  readonly sharedText?: string | null;
+}
+
+/** What the pre-chat lookup is opened with: the contact's name and number. */
+export interface PreChatArguments {
+  readonly name: string;
+  readonly phone: string;
+  readonly myPhone: string;
+  readonly model: DataModel;
+  readonly prefs: Preferences;
+}
+
+/** The chat page's place until it is built: a plain page with the peer's phone. */
+function chatPagePlaceholder(peerPhone: string, peerName?: string) {
+  return <PlainPage title={peerName || peerPhone} text={peerPhone} testID="chat-page" />;
+}
 
 /**
  * The app's pages by name: `route<Arguments, Result>(name, build)`. Push one with
@@ -25,22 +55,28 @@ export const routes = {
   GroupCallNotificationPage: route<{ groupName: string }>('GroupCallNotificationPage', (args) => (
     <GroupCallNotificationPage groupName={args.groupName} />
   )),
-  ChatScreen: route<ChatScreenArguments>('ChatScreen', (args) => <PlainChatPage peerPhone={args.peerPhone} />),
-  Authenticate: route<LockScreenArguments, boolean>('Authenticate', () => <PlainLockPage />),
+  SmartContactsPage: route<SmartContactsArguments>('SmartContactsPage', (args) => <SmartContactsPage {...args} />),
+  Contacts: route<ContactsArguments>('Contacts', (args) => <Contacts {...args} />),
+  AddunsavedNumber: route<AddunsavedNumberArguments>('AddunsavedNumber', (args) => <AddunsavedNumber {...args} />),
+  ContactsSelect: route<ContactsSelectArguments>('ContactsSelect', (args) => <ContactsSelect {...args} />),
+  SelectContactsToForward: route<SelectContactsToForwardArguments>('SelectContactsToForward', (args) => (
+    <SelectContactsToForward {...args} />
+  )),
+  CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
+  ChatScreen: route<ChatScreenArguments>('ChatScreen', (args) => chatPagePlaceholder(args.peerPhone, args.peerName)),
+  PreChat: route<PreChatArguments>('PreChat', (args) => chatPagePlaceholder(args.phone, args.name)),
+  Authenticate: route<LockScreenArguments, boolean>('Authenticate', (args) => (
+    <PlainPage title={args.caption} testID="lock-screen" />
+  )),
+  CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
+  CreateBroadcast: route('CreateBroadcast', () => (
+    <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
+  )),
   GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => (
-    <PlainGroupPage groupName={args.groupName} />
+    <PlainPage title={args.groupName} testID="group-chat-page" />
   )),
   BroadcastChatPage: route<BroadcastChatPageArguments>('BroadcastChatPage', (args) => (
-    <PlainBroadcastPage broadcastId={args.broadcastId} />
-  )),
-  SmartContactsPage: route<SmartContactsPageArguments>('SmartContactsPage', () => (
-    <PlainTitledPage titleKey="selectcontact" testID="plain-contacts-page" />
-  )),
-  AddContactsToGroup: route<AddMembersArguments>('AddContactsToGroup', () => (
-    <PlainTitledPage titleKey="newgroup" testID="plain-new-group-page" />
-  )),
-  AddContactsToBroadcast: route<AddMembersArguments>('AddContactsToBroadcast', () => (
-    <PlainTitledPage titleKey="newbroadcast" testID="plain-new-broadcast-page" />
+    <PlainPage title={args.broadcastId} testID="broadcast-chat-page" />
   )),
   SelectContactToShare: route<SelectContactToShareArguments>('SelectContactToShare', (args) => (
     <SelectContactToShare {...args} />

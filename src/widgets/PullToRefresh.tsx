@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { tolvanagreen } from '../Configs/app_constants';
 import { Icon } from './Icon';
@@ -86,3 +86,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
 });
+
+/** For a scrolling list: its `onScroll`, and whether it shows its first row (the `isAtTop` of a pull). */
+export function useTopTracking() {
+  const offset = useRef(0);
+  const onScroll = useCallback((event: { nativeEvent: { contentOffset: { y: number } } }) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const isAtTop = useCallback(() => offset.current <= 0, []);
+  return { onScroll, isAtTop };
+}

@@ -5,7 +5,9 @@ import type { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/securestore/memory';
 import { appLifecycle, provide } from '../../platform/ui';
+import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Observer } from '../../Services/Providers/Observer';
+import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import {
   type ChatListFixture,
   type FixtureKeys,
@@ -47,6 +49,8 @@ async function showChats(change?: (docs: Record<string, DocumentData>) => void, 
     services: { database, secureStore, now: () => NOW },
     holders: [
       provide(Observer, () => observer),
+      provide(StatusProvider, (services) => new StatusProvider(services)),
+      provide(AvailableContactsProvider, (services) => new AvailableContactsProvider(services)),
       provide(GroupsList, (services) => new GroupsList(new FirebaseGroupServices(services).getGroupsList(me()))),
       provide(
         BroadcastsList,
@@ -165,9 +169,9 @@ describe('the chats tab opening pages', () => {
     const anna = person('Anna');
     await eventually(() => expect(badgeOf(row(anna))).toBe('2'));
     fireEvent.click(row(anna));
-    await eventually(() => expect(screen.getByTestId('plain-chat-page')).toBeTruthy());
+    await eventually(() => expect(screen.getByTestId('chat-page')).toBeTruthy());
     expect(navigator.top?.name).toBe('ChatScreen');
-    expect(screen.getByTestId('page-title').textContent).toBe(anna);
+    expect(screen.getByTestId('app-bar-title').textContent).toBe(anna);
   });
 
   it('sends a locked chat through the lock screen, which the chat then replaces', async () => {
@@ -175,41 +179,36 @@ describe('the chats tab opening pages', () => {
     const { navigator } = await showChats();
     await eventually(() => expect(row(person('Chloe'))).toBeTruthy());
     fireEvent.click(row(person('Chloe')));
-    await eventually(() => expect(screen.getByTestId('plain-lock-page')).toBeTruthy());
-    expect(screen.queryByTestId('plain-chat-page')).toBeNull();
+    await eventually(() => expect(screen.getByTestId('lock-screen')).toBeTruthy());
+    expect(screen.queryByTestId('chat-page')).toBeNull();
     expect(authenticate.mock.calls[0][1]).toBe('Authenticate to open this chat');
     act(() => authenticate.mock.calls[0][2]());
-    await eventually(() => expect(screen.getByTestId('plain-chat-page')).toBeTruthy());
+    await eventually(() => expect(screen.getByTestId('chat-page')).toBeTruthy());
     expect(navigator.routes.map((route) => route.name)).toEqual(['screen', 'ChatScreen']);
     authenticate.mockRestore();
   });
 
   it.each([
-    ['open a group', 'group-row', 'plain-group-page', 'Weekend climbers'],
-    ['open a list', 'broadcast-row', 'plain-broadcast-page', null],
+    ['open a group', 'group-row', 'group-chat-page', 'Weekend climbers'],
+    ['open a list', 'broadcast-row', 'broadcast-chat-page', null],
   ])('a tap on a row can %s', async (_name, prefix, page, title) => {
     await showChats();
     await eventually(() => expect(screen.getAllByTestId(new RegExp(`^${prefix}-`)).length).toBeGreaterThan(0));
     fireEvent.click(screen.getAllByTestId(new RegExp(`^${prefix}-`))[0]);
     await eventually(() => expect(screen.getByTestId(page)).toBeTruthy());
-    if (title) expect(screen.getByTestId('page-title').textContent).toBe(title);
+    if (title) expect(screen.getByTestId('app-bar-title').textContent).toBe(title);
   });
 
   it.each([
-    [
-      'groups allowed: its new group replaces it',
-      { isAllowCreatingGroups: true },
-      'onCreateGroup',
-      'AddContactsToGroup',
-    ],
-    ['groups turned off: it stays', { isAllowCreatingGroups: false }, 'onCreateGroup', 'SmartContactsPage'],
+    ['groups allowed: its new group replaces it', { isAllowCreatingGroups: true }, 'onTapCreateGroup', 'CreateGroup'],
+    ['groups turned off: it stays', { isAllowCreatingGroups: false }, 'onTapCreateGroup', 'SmartContactsPage'],
     [
       'lists allowed: its new list replaces it',
       { isAllowCreatingBroadcasts: true },
-      'onCreateBroadcast',
-      'AddContactsToBroadcast',
+      'onTapCreateBroadcast',
+      'CreateBroadcast',
     ],
-    ['lists turned off: it stays', { isAllowCreatingBroadcasts: false }, 'onCreateBroadcast', 'SmartContactsPage'],
+    ['lists turned off: it stays', { isAllowCreatingBroadcasts: false }, 'onTapCreateBroadcast', 'SmartContactsPage'],
   ] as const)('the new-chat button opens the contact page; %s', async (_name, settings, callback, top) => {
     const observer = new Observer();
     observer.setObserver(settings);
@@ -217,7 +216,7 @@ describe('the chats tab opening pages', () => {
     const push = vi.spyOn(navigator, 'push');
     fireEvent.click(screen.getByTestId('new-chat-button'));
     await eventually(() => expect(navigator.top?.name).toBe('SmartContactsPage'));
-    const args = push.mock.calls[0][1] as { onCreateGroup: () => void; onCreateBroadcast: () => void };
+    const args = push.mock.calls[0][1] as { onTapCreateGroup: () => void; onTapCreateBroadcast: () => void };
     act(() => args[callback]());
     await eventually(() => expect(navigator.top?.name).toBe(top));
     expect(navigator.routes).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaGrey, tolvanaLightGreen } from '../../Configs/app_constants';
 import { DataModel } from '../../Models/DataModel';
@@ -14,7 +14,7 @@ import {
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 import { Icon } from '../../widgets/Icon';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
 import { chatRowHeight } from './ChatRow';
 import type { ChatItem } from './chatItems';
 import { chatDialogs } from './chatMenus';
@@ -22,16 +22,6 @@ import { ChatCiphers } from './chatPreviews';
 import { type RecentChatsProps, RecentChatsState } from './RecentChatsState';
 import { BroadcastTile, GroupTile, PersonTile, type TileContext } from './tiles';
 import { UnreadCounts } from './unreadCounts';
-
-/** A list of chat rows that tells whether it shows its first row, for pulling it down. */
-export function useTopTracking() {
-  const offset = useRef(0);
-  const onScroll = useCallback((event: { nativeEvent: { contentOffset: { y: number } } }) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-  }, []);
-  const isAtTop = useCallback(() => offset.current <= 0, []);
-  return { onScroll, isAtTop };
-}
 
 const getItemLayout = (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
   length: chatRowHeight,

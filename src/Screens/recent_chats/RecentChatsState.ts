@@ -10,8 +10,7 @@ import { Observer } from '../../Services/Providers/Observer';
 import { Tolvana } from '../../Utils/Tolvana';
 import { BroadcastsList } from '../Broadcast/FirebaseBroadcastServices';
 import { GroupsList } from '../Groups/FirebaseGroupServices';
-import type { ChatScreenArguments } from '../pagesToCome';
-import { routes } from '../routes';
+import { type ChatScreenArguments, routes } from '../routes';
 import { type ChatItem, chatItems } from './chatItems';
 import { deleteBroadcast, deleteGroup, leaveGroup, type MenuServices } from './chatMenuActions';
 import type { MenuEntry } from './chatMenus';
@@ -239,27 +238,16 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
 
   /** The new-chat contact page, from which a new group or list can be started when allowed. */
   openContacts(): void {
-    const base = {
-      id: null,
-      myPhone: this.myPhone,
-      model: this.getModel(),
-      prefs: this.widget.prefs,
-      isCreating: true,
+    const creating = (allowed: (observer: Observer | null) => boolean, page: typeof routes.CreateGroup) => () => {
+      if (allowed(this.observer)) void this.navigator.pushReplacement(page, undefined);
+      else void Tolvana.showRationale(getTranslated('disabled'));
     };
-    const creating =
-      (allowed: (observer: Observer | null) => boolean, page: typeof routes.AddContactsToGroup) => () => {
-        if (allowed(this.observer)) void this.navigator.pushReplacement(page, base);
-        else void Tolvana.showRationale(getTranslated('disabled'));
-      };
     void this.navigator.push(routes.SmartContactsPage, {
       myPhone: this.myPhone,
       model: this.getModel(),
       prefs: this.widget.prefs,
-      onCreateGroup: creating((observer) => observer?.isAllowCreatingGroups ?? true, routes.AddContactsToGroup),
-      onCreateBroadcast: creating(
-        (observer) => observer?.isAllowCreatingBroadcasts ?? true,
-        routes.AddContactsToBroadcast,
-      ),
+      onTapCreateGroup: creating((observer) => observer?.isAllowCreatingGroups ?? true, routes.CreateGroup),
+      onTapCreateBroadcast: creating((observer) => observer?.isAllowCreatingBroadcasts ?? true, routes.CreateBroadcast),
     });
   }
 

@@ -3,8 +3,7 @@ import type { DataModel } from '../../Models/DataModel';
 import type { NavigatorState } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
 import { ChatController } from '../../Utils/ChatController';
-import type { ChatScreenArguments } from '../pagesToCome';
-import { routes } from '../routes';
+import { type ChatScreenArguments, routes } from '../routes';
 import { isLocked } from './chatItems';
 
 /**

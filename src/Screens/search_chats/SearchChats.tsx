@@ -7,11 +7,10 @@ import { HolderScope, provideValue, useNavigator, useScreenState, useServices, u
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
 import { ChatRow, chatRowHeight, PresenceDot, UnreadBadge } from '../recent_chats/ChatRow';
 import type { ChatItem } from '../recent_chats/chatItems';
 import { chatDialogs } from '../recent_chats/chatMenus';
-import { useTopTracking } from '../recent_chats/RecentChats';
 import { personKey, UnreadCounts } from '../recent_chats/unreadCounts';
 import { useUnreadCount } from '../recent_chats/useUnreadCount';
 import { type SearchChatsProps, SearchChatsState } from './SearchChatsState';

@@ -29,13 +29,13 @@ const shared: SharedFile[] = ['a.jpg', 'b.jpg', 'c.pdf'].map((name) => ({
 async function showPicker(seed: Record<string, DocumentData>, joined: string[], searching = false) {
   const database = new MemoryDatabase({ caller: { uid: 'me', phone: ME } });
   for (const [path, data] of Object.entries(seed)) await database.doc(path).set(data);
-  const contacts = new AvailableContactsProvider({ database });
-  contacts.joinedUsers = joined.map((phone) => new JoinedUserModel(phone, null));
-  contacts.searchingContacts = searching;
   const view = await renderScreen(() => <Text testID="home">home</Text>, {
     services: { database },
-    holders: [provide(AvailableContactsProvider, () => contacts)],
+    holders: [provide(AvailableContactsProvider, (services) => new AvailableContactsProvider(services))],
   });
+  const contacts = view.holders.read(AvailableContactsProvider);
+  contacts.joinedUsers = joined.map((phone) => new JoinedUserModel(phone, null));
+  contacts.searchingContacts = searching;
   const model = new DataModel(ME, {
     database,
     openLocalStore: () => new MemoryLocalStore('model'),

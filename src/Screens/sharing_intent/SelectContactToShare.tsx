@@ -8,6 +8,7 @@ import type { Database, DocumentData, DocumentSnapshot } from '../../platform/da
 import type { Preferences } from '../../platform/preferences';
 import type { SharedFile } from '../../platform/shareintake';
 import {
+  type HolderReader,
   type NavigatorState,
   ScreenState,
   useHolderReader,
@@ -18,8 +19,9 @@ import {
 import { useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Tolvana } from '../../Utils/Tolvana';
+import { AppBar } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
-import { TitleBar } from '../../widgets/Common/PlainPage';
+import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
 import { GroupsList } from '../Groups/FirebaseGroupServices';
 import { ChatRow } from '../recent_chats/ChatRow';
 import { routes } from '../routes';
@@ -45,10 +47,17 @@ export class SelectContactToShareState extends ScreenState<SelectContactToShareA
   constructor(
     private readonly database: Database,
     private readonly navigator: NavigatorState,
+    private readonly holders: Pick<HolderReader, 'read'>,
     readonly contacts: AvailableContactsProvider,
     private readonly groups: GroupsList | null,
   ) {
     super();
+  }
+
+  /** A pull on the list matches the address book again. */
+  onRefresh(): void {
+    const { model, myPhone, prefs } = this.widget;
+    void this.contacts.fetchContacts({ navigator: this.navigator, holders: this.holders }, model, myPhone, prefs);
   }
 
   override initState(): void {
@@ -173,6 +182,7 @@ function PickerBody({ state }: { state: SelectContactToShareState }) {
   const getTranslated = useTranslated();
   const { height } = useWindowDimensions();
   const { searchingContacts, joinedUsers } = state.contacts;
+  const { onScroll, isAtTop } = useTopTracking();
   if (searchingContacts || state.isGroupsLoading) {
     return (
       <View style={styles.centre}>
@@ -182,9 +192,11 @@ function PickerBody({ state }: { state: SelectContactToShareState }) {
   }
   if (joinedUsers.length === 0) {
     return (
-      <Text style={[styles.none, { marginTop: (height * 2) / 5 - 60 }]} testID="share-no-contacts">
-        {getTranslated('nosearchresult')}
-      </Text>
+      <PullToRefresh onRefresh={() => state.onRefresh()} isAtTop={() => true} testID="share-pull">
+        <Text style={[styles.none, { marginTop: (height * 2) / 5 - 60 }]} testID="share-no-contacts">
+          {getTranslated('nosearchresult')}
+        </Text>
+      </PullToRefresh>
     );
   }
   const rows: PickerRow[] = [
@@ -196,18 +208,22 @@ function PickerBody({ state }: { state: SelectContactToShareState }) {
     ...joinedUsers.map((contact, index) => ({ kind: 'contact' as const, key: `c${index}:${contact.phone}`, contact })),
   ];
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item }) =>
-        item.kind === 'group' ? (
-          <GroupRow group={item.group} state={state} />
-        ) : (
-          <ContactRow contact={item.contact} state={state} />
-        )
-      }
-      testID="share-list"
-    />
+    <PullToRefresh onRefresh={() => state.onRefresh()} isAtTop={isAtTop} testID="share-pull">
+      <FlatList
+        data={rows}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) =>
+          item.kind === 'group' ? (
+            <GroupRow group={item.group} state={state} />
+          ) : (
+            <ContactRow contact={item.contact} state={state} />
+          )
+        }
+        testID="share-list"
+      />
+    </PullToRefresh>
   );
 }
 
@@ -221,6 +237,7 @@ export function SelectContactToShare(props: SelectContactToShareArguments) {
       new SelectContactToShareState(
         services.database,
         navigator,
+        holders,
         holders.read(AvailableContactsProvider),
         holders.has(GroupsList) ? holders.read(GroupsList) : null,
       ),
@@ -228,7 +245,7 @@ export function SelectContactToShare(props: SelectContactToShareArguments) {
   );
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.page} testID="select-contact-to-share">
-      <TitleBar title={getTranslated('selectcontacttoshare')} />
+      <AppBar title={getTranslated('selectcontacttoshare')} onBack={() => navigator.pop()} />
       <PickerBody state={state} />
     </View>,
   );
