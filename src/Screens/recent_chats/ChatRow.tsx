@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeRing: { borderWidth: 2, borderColor: '#FFFFFF', minWidth: 22, height: 22, borderRadius: 11 },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 14 },
+  badgeRing: { borderWidth: 2, borderColor: '#FFFFFF', minWidth: 24, height: 24, borderRadius: 12 },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700', lineHeight: 15 },
   avatarBadge: { position: 'absolute', right: -6, bottom: -4 },
 });

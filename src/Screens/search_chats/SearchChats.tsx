@@ -6,7 +6,9 @@ import { decodeUser } from '../../Models/documents';
 import { HolderScope, provideValue, useNavigator, useScreenState, useServices, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
+import { noFocusRing } from '../../widgets/Common/AppBar';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
+import { Icon } from '../../widgets/Icon';
 import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
 import { ChatRow, chatRowHeight, PresenceDot, UnreadBadge } from '../recent_chats/ChatRow';
 import type { ChatItem } from '../recent_chats/chatItems';
@@ -56,15 +58,18 @@ function SearchBody({ state }: { state: SearchChatsState }) {
   const view = state.view;
   return (
     <View style={styles.page} testID="search-chats">
-      <TextInput
-        value={state.query}
-        onChangeText={(text) => state.onQueryChanged(text)}
-        placeholder={getTranslated('search_recentchats')}
-        placeholderTextColor={tolvanaGrey}
-        autoCapitalize="sentences"
-        style={styles.field}
-        testID="search-field"
-      />
+      <View style={styles.fieldBox}>
+        <Icon name="search" size={20} color={tolvanaGrey} />
+        <TextInput
+          value={state.query}
+          onChangeText={(text) => state.onQueryChanged(text)}
+          placeholder={getTranslated('search_recentchats')}
+          placeholderTextColor={tolvanaGrey}
+          autoCapitalize="sentences"
+          style={[styles.field, noFocusRing]}
+          testID="search-field"
+        />
+      </View>
       <View style={styles.divider} />
       <PullToRefresh onRefresh={() => state.onRefresh()} isAtTop={isAtTop} testID="search-chats-pull">
         {view.kind === 'rows' ? (
@@ -112,15 +117,16 @@ export function SearchChats(props: SearchChatsProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  field: {
+  fieldBox: {
     margin: 12,
     height: 44,
     borderRadius: 22,
-    paddingHorizontal: 18,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: textFieldBackground,
-    fontSize: 15,
-    color: '#1E1E1E',
   },
+  field: { flex: 1, height: 44, marginLeft: 8, fontSize: 15, color: '#1E1E1E' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E3E6EA' },
   note: { alignSelf: 'center', textAlign: 'center', color: tolvanaGrey, fontSize: 16, paddingHorizontal: 24 },
   noMatch: { fontSize: 18 },

@@ -1,0 +1,227 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { connectDatabase } from '../server/testBackend';
+import { fixtureGroupId } from '../src/test/chatListFixture';
+import { chatIdOf } from '../src/Utils/chatId';
+import { actAsFixtureUser, type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
+import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+const backends: Backend[] = [];
+
+beforeAll(async () => {
+  mkdirSync(artifactsDir, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const backend of backends) {
+    await backend.stop();
+    removeDir(backend.dataDir);
+  }
+});
+
+/** The back end over a fresh fixture, and the fixture user's phone showing one of the list tabs. */
+async function openLists(name: string, tab: 'chats' | 'search') {
+  const world = await chatListWorld(Date.now());
+  const backend = await startBackend({ dataDir: world.dataDir });
+  backends.push(backend);
+  const [phone] = await openPhones(browser, 'about:blank', 1, name);
+  await actAsFixtureUser(phone.context, phone.page, backend.url, world);
+  await phone.page.goto(`${backend.url}/e2e/pages/lists.html?tab=${tab}`);
+  return { world, backend, phone, page: phone.page };
+}
+
+const person = (world: ChatListWorld, nickname: string) => {
+  const found = world.fixture.people.find((each) => each.nickname === nickname);
+  if (!found) throw new Error(nickname);
+  return found.phone;
+};
+
+const rowSelector = '[data-testid^="chat-row-"],[data-testid^="group-row-"],[data-testid^="broadcast-row-"]';
+
+/** The rows in the order shown: kind and title. */
+function rowOrder(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)].map(
+        (row) =>
+          `${row.getAttribute('data-testid')?.split('-row-')[0]}:${row.querySelector('[data-testid="row-title"]')?.textContent}`,
+      ),
+    rowSelector,
+  );
+}
+
+async function longPress(row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('The row is not shown');
+  const page = row.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Pulls the list down from its first row with the mouse. */
+async function pullDown(page: Page): Promise<void> {
+  const first = page.locator(rowSelector).first();
+  const box = await first.boundingBox();
+  if (!box) throw new Error('No row to pull');
+  const x = box.x + 200;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 60, { steps: 6 });
+  await page.mouse.move(x, y + 160, { steps: 6 });
+  await page.mouse.up();
+}
+
+const badge = (row: Locator) => row.getByTestId('unread-badge');
+
+describe('the chats tab', () => {
+  test('lists people, groups and lists newest first with badges and presence; a new message moves its row up', async ({
+    task,
+  }) => {
+    const { world, backend, page } = await openLists(task.name, 'chats');
+    const anna = page.getByTestId(`chat-row-${person(world, 'Anna')}`);
+    await expect
+      .poll(() => rowOrder(page), { timeout: 20000 })
+      .toEqual([
+        'chat:Anna Lee',
+        'broadcast:Family news',
+        'group:Weekend climbers',
+        'chat:Bob Stone',
+        'chat:Chloe Martin',
+        'group:Book club',
+        'chat:Eli Brooks',
+      ]);
+    await expect.poll(() => badge(anna).textContent()).toBe('2');
+    await expect.poll(() => anna.getByTestId('row-preview').textContent()).toBe('Bring the long rope 🙂');
+    expect(await anna.getByTestId('online-dot').count()).toBe(1);
+    const bob = page.getByTestId(`chat-row-${person(world, 'Bob')}`);
+    expect(await bob.getByTestId('offline-dot').count()).toBe(1);
+    const climbers = page.getByTestId(`group-row-${fixtureGroupId(world.fixture, world.fixture.groups[0])}`);
+    await expect.poll(() => badge(climbers).textContent()).toBe('1');
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: path.join(artifactsDir, 'chats-tab.png') });
+
+    // Bob writes: his row goes to the top with one unread message.
+    const bobPhone = person(world, 'Bob');
+    const me = world.fixture.me.phone;
+    const chatId = chatIdOf(me, bobPhone);
+    const database = connectDatabase(backend.url, world.sessions[bobPhone].token);
+    const at = Date.now();
+    try {
+      await database
+        .doc(`messages/${chatId}/${chatId}/${at}`)
+        .set({ from: bobPhone, to: me, timestamp: at, content: 'x', type: 1, sd: false, rd: false });
+    } finally {
+      database.terminate();
+    }
+    await expect
+      .poll(() => rowOrder(page))
+      .toEqual([
+        'chat:Bob Stone',
+        'chat:Anna Lee',
+        'broadcast:Family news',
+        'group:Weekend climbers',
+        'chat:Chloe Martin',
+        'group:Book club',
+        'chat:Eli Brooks',
+      ]);
+    await expect.poll(() => badge(bob).textContent()).toBe('1');
+    expect(await bob.getByTestId('row-preview').textContent()).toBe('Image');
+  });
+
+  test('a pull shows the hidden chat; an alias set by a long press stays after a reload', async ({ task }) => {
+    const { world, page } = await openLists(task.name, 'chats');
+    const dev = page.getByTestId(`chat-row-${person(world, 'Dev')}`);
+    await expect.poll(() => rowOrder(page), { timeout: 20000 }).toHaveLength(7);
+    expect(await dev.count()).toBe(0);
+    await pullDown(page);
+    await dev.waitFor();
+    expect(await rowOrder(page)).toContain('chat:Dev Patel');
+    // The pull opened no chat.
+    expect(await page.getByTestId('chat-page').count()).toBe(0);
+    await pullDown(page);
+    await dev.waitFor({ state: 'detached' });
+
+    const bob = page.getByTestId(`chat-row-${person(world, 'Bob')}`);
+    await longPress(bob);
+    await page.getByTestId('menu-setalias').click();
+    await page.getByTestId('alias-field').fill('Bobby');
+    await page.getByTestId('alias-set').click();
+    await expect.poll(() => bob.getByTestId('row-title').textContent()).toBe('Bobby');
+    await page.reload();
+    await expect.poll(() => bob.getByTestId('row-title').textContent(), { timeout: 20000 }).toBe('Bobby');
+  });
+
+  test('the creator deletes his group and a member leaves another, with their writes', async ({ task }) => {
+    const { world, backend, page } = await openLists(task.name, 'chats');
+    const me = world.fixture.me.phone;
+    const [own, other] = world.fixture.groups.map((group) => fixtureGroupId(world.fixture, group));
+    const ownRow = page.getByTestId(`group-row-${own}`);
+    const otherRow = page.getByTestId(`group-row-${other}`);
+    await ownRow.waitFor({ timeout: 20000 });
+
+    await longPress(ownRow);
+    await page.getByTestId('menu-deletegroup').click();
+    await page.getByTestId('confirm-action').click();
+    await ownRow.waitFor({ state: 'detached' });
+
+    await longPress(otherRow);
+    expect(await page.getByTestId('menu-deletegroup').count()).toBe(0);
+    await page.getByTestId('menu-leavegroup').click();
+    await page.getByTestId('confirm-action').click();
+    await otherRow.waitFor({ state: 'detached' });
+
+    await backend.stop();
+    backends.splice(backends.indexOf(backend), 1);
+    const [ownGroup, ownRequest, ownMessage, otherGroup, request] = await readDocuments(world.dataDir, [
+      `groups/${own}`,
+      `tempUnsubscribeTokens/${own}`,
+      `groups/${own}/groupChats/${world.fixture.now - 30 * 60_000}--${person(world, 'Anna')}`,
+      `groups/${other}`,
+      `tempUnsubscribeTokens/${me}`,
+    ]);
+    expect({ ownGroup, ownRequest, ownMessageKept: ownMessage !== undefined }).toEqual({
+      ownGroup: undefined,
+      ownRequest: undefined,
+      ownMessageKept: true,
+    });
+    expect(otherGroup?.memberslist).toEqual([person(world, 'Anna'), person(world, 'Chloe')]);
+    expect(otherGroup && (me in otherGroup || `${me}-joinedOn` in otherGroup)).toBe(false);
+    expect(request).toEqual({
+      iDfltrd: other.replaceAll('-', '').slice(1),
+      notificationTokens: ['token-of-this-phone'],
+      type: 'unsubscribe',
+    });
+    removeDir(world.dataDir);
+  });
+});
+
+describe('the search tab', () => {
+  test('finds a chat by its name as plain text, case and blanks aside', async ({ task }) => {
+    const { world, page } = await openLists(task.name, 'search');
+    const rows = () => page.locator('[data-testid^="search-row-"] [data-testid="row-title"]').allTextContents();
+    await expect.poll(rows, { timeout: 20000 }).toEqual(['Anna', 'Bob', 'Chloe', 'Eli']);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId(`search-row-${person(world, 'Anna')}`)
+          .getByTestId('unread-badge')
+          .textContent(),
+      )
+      .toBe('2');
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: path.join(artifactsDir, 'search-tab.png') });
+    await page.getByTestId('search-field').fill(' ANN ');
+    await expect.poll(rows).toEqual(['Anna']);
+    await page.screenshot({ path: path.join(artifactsDir, 'search-tab-query.png') });
+    await page.getByTestId('search-field').fill('(.*)');
+    await page.getByTestId('search-no-result').waitFor();
+  });
+});
