@@ -1,5 +1,5 @@
 // Gestures on drawn views, by mouse, as the views' responders take them.
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 
 const at = (y: number) => ({ clientX: 100, clientY: y, pageX: 100, pageY: y });
 
@@ -13,9 +13,16 @@ export async function longPress(element: HTMLElement, opens: string): Promise<HT
   }
 }
 
+/** Moves of one gesture need times of their own: a responder takes one move per time stamp. */
+const tick = () => new Promise((resolve) => setTimeout(resolve, 3));
+
 /** Drags from `element` down by `distance` and lets go, as pulling a list down. */
-export function pullDown(element: HTMLElement, distance: number): void {
+export async function pullDown(element: HTMLElement, distance: number): Promise<void> {
   fireEvent.mouseDown(element, { ...at(100), buttons: 1 });
-  for (const step of [10, distance / 2, distance]) fireEvent.mouseMove(element, { ...at(100 + step), buttons: 1 });
+  for (const step of [10, distance / 2, distance]) {
+    await act(tick);
+    fireEvent.mouseMove(element, { ...at(100 + step), buttons: 1 });
+  }
+  await act(tick);
   fireEvent.mouseUp(element, at(100 + distance));
 }

@@ -188,6 +188,17 @@ describe('the chats tab opening pages', () => {
     authenticate.mockRestore();
   });
 
+  it('opens nothing while the own document, which tells the locks, is unknown', async () => {
+    const { navigator } = await showChats((docs) => {
+      delete docs[`users/${me()}`];
+    });
+    await eventually(() => expect(row(person('Chloe'))).toBeTruthy());
+    fireEvent.click(row(person('Chloe')));
+    fireEvent.click(row(person('Anna')));
+    await nextTurn();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it.each([
     ['open a group', 'group-row', 'group-chat-page', 'Weekend climbers'],
     ['open a list', 'broadcast-row', 'broadcast-chat-page', null],
@@ -229,13 +240,13 @@ describe('the chats tab gestures and menus', () => {
     const dev = person('Dev');
     await eventually(() => expect(rowOrder()).toHaveLength(7));
     expect(screen.queryByTestId(`chat-row-${dev}`)).toBeNull();
-    pullDown(row(person('Anna')), 30);
+    await pullDown(row(person('Anna')), 30);
     await nextTurn();
     expect(rowOrder()).toHaveLength(7);
-    pullDown(row(person('Anna')), 120);
+    await pullDown(row(person('Anna')), 120);
     await eventually(() => expect(screen.getByTestId(`chat-row-${dev}`)).toBeTruthy());
     expect(rowOrder()).toHaveLength(8);
-    pullDown(row(person('Anna')), 120);
+    await pullDown(row(person('Anna')), 120);
     await eventually(() => expect(screen.queryByTestId(`chat-row-${dev}`)).toBeNull());
   });
 

@@ -89,9 +89,9 @@ describe('the search tab', () => {
   it('a pull shows the hidden chats, and they stay for the life of the tab', async () => {
     await showSearch();
     await eventually(() => expect(shownNames()).toHaveLength(4));
-    pullDown(screen.getByTestId(`search-row-${phoneOf('Anna')}`), 120);
+    await pullDown(screen.getByTestId(`search-row-${phoneOf('Anna')}`), 120);
     await eventually(() => expect(shownNames()).toContain('Dev'));
-    pullDown(screen.getByTestId(`search-row-${phoneOf('Anna')}`), 120);
+    await pullDown(screen.getByTestId(`search-row-${phoneOf('Anna')}`), 120);
     await nextTurn();
     expect(shownNames()).toContain('Dev');
   });
