@@ -1,5 +1,7 @@
 import { backendInstance } from '../shared/instances';
 
+export { FakePhoneAuth } from './fake';
+
 export * from './types';
 
 import type { PhoneAuth } from './types';
