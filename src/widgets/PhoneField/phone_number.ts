@@ -1,3 +1,4 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
 import { type Country, countries } from './countries';
 
 /** What the phone field reports with each change: the chosen country's calling code. */
@@ -53,10 +54,22 @@ export interface TypedNumber {
   readonly text: string;
 }
 
+/** The entry of `candidates` whose calling code starts the digits, the longest such; the chosen one among equals. */
+function byCallingCode(digits: string, candidates: readonly Country[], selected: Country): Country | null {
+  let best: Country | null = null;
+  for (const country of candidates) {
+    const code = String(country.dial_code);
+    if (!digits.startsWith(code)) continue;
+    const bestLength = best === null ? 0 : String(best.dial_code).length;
+    if (code.length > bestLength || (code.length === bestLength && country === selected)) best = country;
+  }
+  return best;
+}
+
 /**
  * Reads a changed text of the number field. A text in international form ("+" and the calling
- * code, as pasted from elsewhere) gives its country and keeps only the national number; the
- * chosen country wins among those of one calling code. Any other text keeps the chosen country.
+ * code, as pasted from elsewhere) gives the country the number belongs to and keeps only the
+ * national number; any other text keeps the chosen country.
  */
 export function readTypedNumber(
   text: string,
@@ -67,15 +80,11 @@ export function readTypedNumber(
   const trimmed = text.trim();
   if (trimmed.startsWith('+')) {
     const digits = digitsOnly(trimmed);
-    let best: Country | null = null;
-    for (const country of table) {
-      const code = String(country.dial_code);
-      if (!digits.startsWith(code)) continue;
-      const bestLength = best === null ? 0 : String(best.dial_code).length;
-      if (code.length > bestLength || (code.length === bestLength && country === selected)) best = country;
-    }
-    if (best !== null) {
-      return { country: best, text: applyFormatters(digits.slice(String(best.dial_code).length), formatters) };
+    const region = parsePhoneNumberFromString(`+${digits}`)?.country;
+    const ofRegion = region ? table.filter((country) => country.code === region) : [];
+    const country = byCallingCode(digits, ofRegion, selected) ?? byCallingCode(digits, table, selected);
+    if (country !== null) {
+      return { country, text: applyFormatters(digits.slice(String(country.dial_code).length), formatters) };
     }
   }
   return { country: selected, text: applyFormatters(text, formatters) };
