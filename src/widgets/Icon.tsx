@@ -12,6 +12,15 @@ const shapes = {
     '<path d="M16.3 8.6a4.6 4.6 0 0 1 0 6.8" fill="none" stroke-width="1.8"/>' +
     '<path d="M18.6 6.1a8 8 0 0 1 0 11.8" fill="none" stroke-width="1.8"/>',
   chat: '<path d="M4.5 3.5h15a2.5 2.5 0 0 1 2.5 2.5v9a2.5 2.5 0 0 1-2.5 2.5H9l-5 4v-4.1A2.5 2.5 0 0 1 2 15V6a2.5 2.5 0 0 1 2.5-2.5z"/>',
+  arrow_drop_down: '<path d="M6.5 9.5h11L12 15.5z"/>',
+  search:
+    '<circle cx="10" cy="10" r="6" fill="none" stroke-width="2.2"/><path d="M14.4 14.4l6 6" fill="none" stroke-width="2.6" stroke-linecap="round"/>',
+  arrow_back:
+    '<path d="M20 12H5.5M11.5 5.5L5 12l6.5 6.5" fill="none" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  refresh:
+    '<path d="M19 12a7 7 0 1 1-2.1-5" fill="none" stroke-width="2.2" stroke-linecap="round"/><path d="M19.6 3.6v5.6H14z"/>',
+  backspace:
+    '<path d="M8.2 5h11.3A2.5 2.5 0 0 1 22 7.5v9a2.5 2.5 0 0 1-2.5 2.5H8.2L2 12z"/><path d="M11.5 9l6 6M17.5 9l-6 6" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>',
 } as const;
 
 export type IconName = keyof typeof shapes;
