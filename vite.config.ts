@@ -22,7 +22,12 @@ const pages: Record<string, string> = {
   main: 'index.html',
   addressBook: 'address-book.html',
   ...(process.env.TAMVEL_TEST_PAGES === '1'
-    ? { layerTest: 'e2e/pages/layer.html', avatarsTest: 'e2e/pages/avatars.html' }
+    ? {
+        layerTest: 'e2e/pages/layer.html',
+        avatarsTest: 'e2e/pages/avatars.html',
+        callsTest: 'e2e/pages/calls.html',
+        storiesTest: 'e2e/pages/stories.html',
+      }
     : {}),
 };
 
@@ -56,7 +61,8 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // A build for production mode (TAMVEL_MODE unset or "production") carries no source maps.
+    sourcemap: (process.env.TAMVEL_MODE ?? 'production') !== 'production',
     chunkSizeWarningLimit: 1536,
     assetsInlineLimit: (file) => (file.startsWith(ownAssets) ? false : undefined),
     rolldownOptions: {

@@ -6,44 +6,32 @@ import {
   type VerifyPhoneNumberOptions,
 } from './types';
 
-/** Phone sign-in for tests: every verification's code is "123456" unless a test says otherwise. */
+/** Phone sign-in for tests: every code sent is `code`; the right code signs in the number it was sent to. */
 export class FakePhoneAuth implements PhoneAuth {
   currentUser: AuthUser | null = null;
-  /** The code each next verification gets. */
+  /** The code of every verification. */
   code = '123456';
-  /** The numbers verifications were asked for, in order. */
-  readonly requests: string[] = [];
-  /** The error the next sign-in fails with, whatever the code. */
-  failNextSignIn: AuthError | null = null;
-  private readonly verifications = new Map<string, { phone: string; code: string }>();
-  private count = 0;
-
-  /** The user id of a phone: stays with the phone, as the back end's does. */
-  static uidOf(phone: string): string {
-    return `uid${phone.replace('+', '')}`;
-  }
+  /** When set, the next verifications fail with it. */
+  failure: AuthError | null = null;
+  /** The numbers a code was sent to, in order; verification ids are "fake-" and the index. */
+  readonly sentTo: string[] = [];
 
   async verifyPhoneNumber(options: VerifyPhoneNumberOptions): Promise<void> {
-    this.requests.push(options.phoneNumber);
-    if (!/^\+[1-9]\d{1,14}$/.test(options.phoneNumber)) {
-      options.verificationFailed(new AuthError('invalid-phone-number', 'The phone number is invalid'));
+    if (this.failure) {
+      options.verificationFailed(this.failure);
       return;
     }
-    const verificationId = `verification-${++this.count}`;
-    this.verifications.set(verificationId, { phone: options.phoneNumber, code: this.code });
-    options.codeSent(verificationId, undefined);
+    this.sentTo.push(options.phoneNumber);
+    options.codeSent(`fake-${this.sentTo.length - 1}`, undefined);
   }
 
   async signInWithCredential(credential: PhoneAuthCredential): Promise<{ user: AuthUser }> {
-    const failure = this.failNextSignIn;
-    this.failNextSignIn = null;
-    if (failure) throw failure;
-    const verification = this.verifications.get(credential.verificationId);
-    if (!verification) throw new AuthError('invalid-verification-id', 'Unknown or finished verification');
-    if (verification.code !== credential.smsCode) throw new AuthError('invalid-verification-code', 'The code is wrong');
-    this.verifications.delete(credential.verificationId);
-    const phone = verification.phone;
-    this.currentUser = { uid: FakePhoneAuth.uidOf(phone), phoneNumber: phone, photoURL: null };
+    const phone = this.sentTo[Number(credential.verificationId.replace(/^fake-/, ''))];
+    if (!credential.verificationId.startsWith('fake-') || phone === undefined) {
+      throw new AuthError('invalid-verification-id', 'No such verification');
+    }
+    if (credential.smsCode !== this.code) throw new AuthError('invalid-verification-code', 'The code is wrong');
+    this.currentUser = { uid: `uid${phone}`, phoneNumber: phone, photoURL: null };
     return { user: this.currentUser };
   }
 

@@ -1,0 +1,2 @@
+export type { AudioCache, AudioPlayer } from './types';
+export { browserVolume, WebAudioCache } from './web';

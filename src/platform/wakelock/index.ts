@@ -1,0 +1,2 @@
+export type { WakeLock } from './types';
+export { type WakeLockEnvironment, WebWakeLock } from './web';
