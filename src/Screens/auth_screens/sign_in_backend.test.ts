@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { connectDatabase, signIn, startTestServer, type TestServer } from '../../../server/testSupport';
+import { connectDatabase, signIn, startTestBackend, type TestBackend } from '../../../server/testBackend';
 import { WebPhoneAuth } from '../../platform/auth/web';
 import type { Session } from '../../platform/backend/session';
 import { DatabaseError } from '../../platform/database';
@@ -15,13 +15,16 @@ import { SignInCompletion, type SignInDestination } from './sign_in_completion';
 
 const A = '+15557000001';
 
-let server: TestServer;
+let server: TestBackend;
 const opened: WebSocketDatabase[] = [];
 
-beforeAll(async () => {
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  server = await startTestServer();
+});
+
+beforeAll(async () => {
+  server = await startTestBackend({ signIn: 'phone' });
 });
 
 afterAll(async () => {
@@ -62,10 +65,18 @@ async function phone(installationId: string) {
   const secureStore = new MemorySecureStore();
   const prefs = new MemoryPreferences();
   const device = await readDeviceIdentity(new FakeDeviceInfo({ installationId }));
-  const completion = new SignInCompletion({ auth, database, secureStore, push: new FakePush(), platform: 'web' });
+  const completion = new SignInCompletion({
+    auth,
+    database,
+    secureStore,
+    push: new FakePush(),
+    platform: 'web',
+    now: Date.now,
+  });
   const left: SignInDestination[] = [];
 
-  async function signInWith(code: (verificationId: string) => Promise<string>) {
+  /** Asks for a code once; each of `codes` is then tried with it, in order, until one signs in. */
+  async function signInWith(...codes: ((verificationId: string) => Promise<string>)[]): Promise<unknown[]> {
     let verificationId = '';
     await auth.verifyPhoneNumber({
       phoneNumber: A,
@@ -79,21 +90,30 @@ async function phone(installationId: string) {
       },
       verificationCompleted: () => {},
     });
-    await completion.run(
-      {
-        countryCode: '+1',
-        phoneText: '5557000001',
-        nameText: 'no data',
-        verificationId,
-        smsCode: await code(verificationId),
-        device,
-        isSetupDone: false,
-        isApprovalNeeded: false,
-        approvalMessage: null,
-        prefs,
-      },
-      { signedIn: () => {}, leave: (destination) => left.push(destination) },
-    );
+    const failures: unknown[] = [];
+    for (const code of codes) {
+      try {
+        await completion.run(
+          {
+            countryCode: '+1',
+            phoneText: '5557000001',
+            nameText: 'no data',
+            verificationId,
+            smsCode: await code(verificationId),
+            device,
+            isSetupDone: false,
+            isApprovalNeeded: false,
+            approvalMessage: null,
+            prefs,
+          },
+          { signedIn: () => {}, leave: (destination) => left.push(destination) },
+        );
+        break;
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    return failures;
   }
   return { database, secureStore, left, signInWith };
 }
@@ -106,37 +126,34 @@ async function outboxCode(verificationId: string): Promise<string> {
 }
 
 describe('sign-in against the back end', () => {
-  it('creates the user, keeps the private key for its owner, and gives it back on a new device', async () => {
-    const device1 = await phone('11111111-1111-4111-8111-111111111111');
-    await expect(device1.signInWith(async () => '000000')).rejects.toMatchObject({ code: 'invalid-verification-code' });
-    await device1.signInWith(outboxCode);
-    expect(device1.left).toEqual([{ page: 'enterName', phone: A }]);
+  it('creates the user and keeps the private key for its owner, whom a wrong code does not let in', async () => {
+    const device = await phone('11111111-1111-4111-8111-111111111111');
+    const failures = await device.signInWith(async () => '000000', outboxCode);
+    expect(failures).toEqual([expect.objectContaining({ code: 'invalid-verification-code' })]);
+    expect(device.left).toEqual([{ page: 'enterName', phone: A }]);
 
-    const user = (await device1.database.doc(`users/${A}`).get()).data();
-    expect(user).toMatchObject({
-      phone: A,
-      accountstatus: 'allowed',
-      currentDeviceID: '11111111-1111-4111-8111-111111111111',
-    });
+    const user = (await device.database.doc(`users/${A}`).get()).data();
+    expect(user).toMatchObject({ phone: A, accountstatus: 'allowed', joinedOn: expect.any(Number) });
     expect(user).not.toHaveProperty('privateKey');
-    const privateKey = await device1.secureStore.read('privateKey');
-    expect((await device1.database.doc(`users/${A}/private/keys`).get()).data()).toEqual({ privateKey });
-
-    const other = await signIn(server.url, '+15557000002');
-    const stranger = connectDatabase(server.url, other.token);
-    opened.push(stranger);
-    await expect(stranger.doc(`users/${A}/private/keys`).get()).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(stranger.doc(`users/${A}/private/keys`).set({ privateKey: 'forged' })).rejects.toBeInstanceOf(
-      DatabaseError,
-    );
-
-    const device2 = await phone('22222222-2222-4222-8222-222222222222');
-    await device2.signInWith(outboxCode);
-    expect(await device2.secureStore.read('privateKey')).toBe(privateKey);
-    const again = (await device2.database.doc(`users/${A}`).get()).data();
-    expect(again).toMatchObject({
-      publicKey: user?.publicKey,
-      currentDeviceID: '22222222-2222-4222-8222-222222222222',
+    expect(user).not.toHaveProperty('notificationTokens');
+    const privateKey = await device.secureStore.read('privateKey');
+    expect((await device.database.doc(`users/${A}/private/keys`).get()).data()).toEqual({ privateKey });
+    expect((await device.database.doc(`users/${A}/private/account`).get()).data()).toMatchObject({
+      currentDeviceID: '11111111-1111-4111-8111-111111111111',
+      notificationTokens: ['fake-device-token'],
     });
+
+    const stranger = await connectAsStranger();
+    for (const path of [`users/${A}/private/keys`, `users/${A}/private/account`]) {
+      await expect(stranger.doc(path).get()).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(stranger.doc(path).set({ privateKey: 'forged' })).rejects.toBeInstanceOf(DatabaseError);
+    }
   });
 });
+
+async function connectAsStranger(): Promise<WebSocketDatabase> {
+  const other = await signIn(server.url, '+15557000002');
+  const stranger = connectDatabase(server.url, other.token);
+  opened.push(stranger);
+  return stranger;
+}

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { adminNotice, SETTINGS, UPDATE_LINK } from '../../../server/database/accessWorld';
 import { databasePolicy } from '../../../server/database/rules';
 import { Key } from '../../Models/E2EE/key';
 import { X25519 } from '../../Models/E2EE/x25519';
@@ -15,8 +16,10 @@ import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerato
 import { SignInCompletion, type SignInDestination, type SignInRequest } from './sign_in_completion';
 
 const PHONE = '+919876543210';
-const UID = FakePhoneAuth.uidOf(PHONE);
-const NOW = 1_760_000_000_000;
+const UID = `uid${PHONE}`;
+// The back end's rules take times near its own clock.
+const NOW = Date.now();
+const rules = databasePolicy({ updateLink: UPDATE_LINK });
 
 /** One phone: its own secure store, preferences, push client and device. */
 class Phone {
@@ -98,7 +101,20 @@ async function read(path: string) {
   return (await admin.doc(path).get()).data();
 }
 
-function makeStore(policy: AccessPolicy = databasePolicy): void {
+/** The first start's shared documents, as the home page creates them. */
+async function seedFirstRun(approval = false): Promise<void> {
+  await admin.doc('appsettings/userapp').set({ ...SETTINGS, isaccountapprovalbyadminneeded: approval });
+  await admin.doc('notifications/adminnotifications').set(adminNotice());
+  await admin.doc('dashboard/userscount').set({
+    totalapprovedusers: 5,
+    totalblockedusers: 0,
+    totalpendingusers: 2,
+    totalvisitsANDROID: 0,
+    totalvisitsIOS: 0,
+  });
+}
+
+function makeStore(policy: AccessPolicy = rules): void {
   store = new MemoryStore({ policy: (request) => request.caller?.uid === 'admin' || policy(request) });
   admin = store.connect({ uid: 'admin', phone: '+10000000000' });
   auth = new FakePhoneAuth();
@@ -108,6 +124,7 @@ function makeStore(policy: AccessPolicy = databasePolicy): void {
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   makeStore();
+  await seedFirstRun();
   await first.readDevice();
 });
 
@@ -140,6 +157,13 @@ describe('a new user', () => {
       audioCallRecieved: 0,
       mssgSent: 0,
       blockeduserslist: [],
+      phonenumbervariants: phoneNumberVariantsList('+91', '9876543210'),
+    });
+  });
+
+  it("keeps its device and push token in the owner's account document", async () => {
+    await first.signIn();
+    expect(await read(`users/${PHONE}/private/account`)).toEqual({
       deviceDetails: {
         Model: 'Chromium',
         'OS type': 'web',
@@ -151,7 +175,6 @@ describe('a new user', () => {
         'Device login Time': Timestamp.fromMillis(NOW),
       },
       currentDeviceID: '11111111-1111-4111-8111-111111111111',
-      phonenumbervariants: phoneNumberVariantsList('+91', '9876543210'),
       notificationTokens: ['token-first'],
     });
   });
@@ -184,17 +207,17 @@ describe('a new user', () => {
   ])(
     'with approval needed %s is %s, counted once and announced to the administrator',
     async (approval, status, counter, desc) => {
-      await admin.doc('dashboard/userscount').set({ totalapprovedusers: 5, totalpendingusers: 2 });
+      await seedFirstRun(approval);
       await first.signIn({ isApprovalNeeded: approval });
       expect((await read(`users/${PHONE}`))?.accountstatus).toBe(status);
       const counters = await read('dashboard/userscount');
-      expect(counters).toEqual({
+      expect(counters).toMatchObject({
         totalapprovedusers: counter === 'totalapprovedusers' ? 6 : 5,
         totalpendingusers: counter === 'totalpendingusers' ? 3 : 2,
       });
       expect(await read('countrywisedata/+91')).toEqual({ totalusers: 1 });
       const notice = await read('notifications/adminnotifications');
-      expect(notice).toMatchObject({ action: 'PUSH', title: 'New User Joined', imageurl: null, desc });
+      expect(notice).toMatchObject({ action: 'PUSH', title: 'New User Joined', imageurl: null, desc, isunseen: true });
       expect(notice?.list).toEqual([
         {
           docid: String(NOW),
@@ -209,10 +232,9 @@ describe('a new user', () => {
   );
 
   it('adds its notice to the notices already there', async () => {
-    await admin.doc('notifications/adminnotifications').set({ isunseen: true, list: [{ docid: '1', title: 'Old' }] });
+    await admin.doc('notifications/adminnotifications').update({ list: [{ docid: '1', title: 'Old' }] });
     await first.signIn();
     const notice = await read('notifications/adminnotifications');
-    expect(notice?.isunseen).toBe(true);
     expect((notice?.list as { title: string }[] | undefined)?.map((entry) => entry.title)).toEqual([
       'Old',
       'New User Joined',
@@ -261,14 +283,17 @@ describe('a returning user', () => {
     const after = await read(`users/${PHONE}`);
     expect(after).toMatchObject({
       publicKey: before?.publicKey,
-      currentDeviceID: '22222222-2222-4222-8222-222222222222',
-      notificationTokens: ['token-second'],
       nickname: 'Asha',
       // The administrator's decision stays.
       accountstatus: 'blocked',
       joinedOn: NOW,
     });
-    expect(after?.deviceDetails).toMatchObject({ 'Device ID': '22222222-2222-4222-8222-222222222222' });
+    const account = await read(`users/${PHONE}/private/account`);
+    expect(account).toMatchObject({
+      currentDeviceID: '22222222-2222-4222-8222-222222222222',
+      notificationTokens: ['token-second'],
+    });
+    expect(account?.deviceDetails).toMatchObject({ 'Device ID': '22222222-2222-4222-8222-222222222222' });
     // Counted and announced once only.
     expect(await read('countrywisedata/+91')).toEqual({ totalusers: 1 });
     expect((await read('notifications/adminnotifications'))?.list).toHaveLength(1);
@@ -292,6 +317,7 @@ describe('a returning user', () => {
   });
 
   it('of an older document without device details gets its counters and join time', async () => {
+    await admin.doc(`users/${PHONE}/private/account`).delete();
     await admin.doc(`users/${PHONE}`).set({
       id: UID,
       phone: PHONE,
@@ -317,6 +343,7 @@ describe('a returning user', () => {
     ['online', true],
     ['typing to a peer', '+15550100'],
   ])('of an older document whose lastSeen says %s joins now', async (_name, lastSeen) => {
+    await admin.doc(`users/${PHONE}/private/account`).delete();
     await admin
       .doc(`users/${PHONE}`)
       .set({ id: UID, phone: PHONE, countryCode: '+91', phone_raw: '9876543210', lastSeen });
@@ -353,7 +380,9 @@ describe('a failing sign-in', () => {
     [
       'the back end down',
       (phone) => {
-        phone.auth.failNextSignIn = new AuthError('network-request-failed', 'The back end cannot be reached');
+        vi.spyOn(phone.auth, 'signInWithCredential').mockRejectedValueOnce(
+          new AuthError('network-request-failed', 'The back end cannot be reached'),
+        );
       },
       {},
     ],
@@ -367,19 +396,34 @@ describe('a failing sign-in', () => {
   });
 
   it('whose private key is refused leaves no user document without its key', async () => {
-    makeStore((request) => !request.path.endsWith('/private/keys') && databasePolicy(request));
+    makeStore((request) => !request.path.endsWith('/private/keys') && rules(request));
+    await seedFirstRun();
+    await first.readDevice();
     await expect(first.signIn()).rejects.toBeInstanceOf(DatabaseError);
     expect(await read(`users/${PHONE}`)).toBeUndefined();
+    expect(await read(`users/${PHONE}/private/account`)).toBeUndefined();
     expect(await read('countrywisedata/+91')).toBeUndefined();
   });
 
-  it('after its document was written is a returning user at the next attempt', async () => {
-    makeStore((request) => !request.path.startsWith('notifications/') && databasePolicy(request));
-    await expect(first.signIn()).rejects.toBeInstanceOf(DatabaseError);
+  it('after its documents were written is a returning user at the next attempt', async () => {
+    vi.spyOn(first.push, 'getToken').mockRejectedValueOnce(new Error('The push service did not answer'));
+    await expect(first.signIn()).rejects.toThrow('push service');
     expect((await read(`users/${PHONE}`))?.accountstatus).toBe('allowed');
+    expect(first.left).toEqual([]);
     await first.signIn();
     expect(first.left).toEqual([{ page: 'enterName', phone: PHONE }]);
     expect(await read('countrywisedata/+91')).toEqual({ totalusers: 1 });
+  });
+
+  it('goes on when the shared counters and notices are missing, which only the first start creates', async () => {
+    await admin.doc('dashboard/userscount').delete();
+    await admin.doc('notifications/adminnotifications').delete();
+    expect(await first.signIn()).toBe(true);
+    expect(first.left).toEqual([{ page: 'enterName', phone: PHONE }]);
+    expect(await read('dashboard/userscount')).toBeUndefined();
+    expect(await read('notifications/adminnotifications')).toBeUndefined();
+    expect(await read('countrywisedata/+91')).toEqual({ totalusers: 1 });
+    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^Error completing: /));
   });
 });
 
@@ -388,7 +432,7 @@ describe('two completions at once', () => {
     const [one, two] = await Promise.all([first.signIn(), first.signIn()]);
     expect([one, two]).toEqual([true, false]);
     expect(await read('countrywisedata/+91')).toEqual({ totalusers: 1 });
-    expect(await read('dashboard/userscount')).toEqual({ totalapprovedusers: 1 });
+    expect(await read('dashboard/userscount')).toMatchObject({ totalapprovedusers: 6 });
     expect((await read('notifications/adminnotifications'))?.list).toHaveLength(1);
     expect(first.left).toHaveLength(1);
   });

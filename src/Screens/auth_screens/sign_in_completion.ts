@@ -1,14 +1,17 @@
+import {
+  adminNoticePath,
+  countryDataPath,
+  decodePrivateAccount,
+  decodePrivateKeys,
+  decodeUser,
+  privateAccountPath,
+  privateKeysPath,
+  userPath,
+  usersCollection,
+  usersCountPath,
+} from '../../Models/documents';
 import type { AsymmetricKeyPair } from '../../Models/E2EE/key';
 import { X25519 } from '../../Models/E2EE/x25519';
-import {
-  decodeStoredUser,
-  initialAccountStatus,
-  newUserDocument,
-  newUserTokenFields,
-  privateKeysPath,
-  returningUserUpdate,
-  userDocumentPath,
-} from '../../Models/user_document';
 import { type AuthUser, type PhoneAuth, PhoneAuthProvider } from '../../platform/auth';
 import { type Database, FieldValue, type QueryDocumentSnapshot, Timestamp } from '../../platform/database';
 import type { DevicePlatform } from '../../platform/device';
@@ -17,6 +20,14 @@ import type { Push } from '../../platform/push';
 import type { SecureStore } from '../../platform/securestore';
 import type { DeviceIdentity } from '../../Utils/device_identity';
 import { subscribeToNotification } from './push_topics';
+import {
+  deviceFields,
+  initialAccountStatus,
+  isOlderDocument,
+  newUserDocument,
+  returningUserUpdate,
+  tokenFields,
+} from './sign_in_records';
 
 /** The platform services a sign-in uses. */
 export interface SignInServices {
@@ -25,7 +36,7 @@ export interface SignInServices {
   readonly secureStore: SecureStore;
   readonly push: Push;
   readonly platform: DevicePlatform;
-  readonly now?: () => number;
+  now(): number;
   readonly generateKeyPair?: () => Promise<AsymmetricKeyPair>;
 }
 
@@ -75,9 +86,26 @@ function newUserNotice(nameText: string, isApprovalNeeded: boolean): string {
     : `${joined}. You can view the user profile from All Users List.`;
 }
 
+function logFailure(error: unknown): void {
+  console.debug(`Error completing: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 /** Started and not waited for; a failure is logged. */
 function started(write: Promise<unknown>): void {
-  write.catch((error: unknown) => console.debug(`Error completing: ${String(error)}`));
+  write.catch(logFailure);
+}
+
+/**
+ * A write to a document the whole system shares (the counters, the administrators' notices): only
+ * the first start may create those, so a missing one refuses the write. It is logged and the
+ * sign-in goes on, since the user's own documents are complete by then.
+ */
+async function shared(write: Promise<unknown>): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    logFailure(error);
+  }
 }
 
 /**
@@ -87,11 +115,9 @@ function started(write: Promise<unknown>): void {
  */
 export class SignInCompletion {
   private running = false;
-  private readonly now: () => number;
   private readonly generateKeyPair: () => Promise<AsymmetricKeyPair>;
 
   constructor(private readonly services: SignInServices) {
-    this.now = services.now ?? Date.now;
     this.generateKeyPair = services.generateKeyPair ?? X25519.generateKeyPair;
   }
 
@@ -119,7 +145,7 @@ export class SignInCompletion {
     const { user } = await auth.signInWithCredential(credential);
     // The number the code went to is the only one this session may write for.
     if (user.phoneNumber !== phone) throw new SignInError('wrong-phone', 'Signed in for another number');
-    const found = await database.collection('users').where('id', '==', user.uid).get();
+    const found = await database.collection(usersCollection).where('id', '==', user.uid).get();
     // A document of another number that names this user's id is not his.
     const stored = found.docs.find((doc) => doc.id === phone);
     const keyPair = await this.generateKeyPair();
@@ -136,13 +162,13 @@ export class SignInCompletion {
   ): Promise<void> {
     const { database, secureStore, push } = this.services;
     const { prefs } = request;
-    const now = this.now();
+    const now = this.services.now();
     const privateKey = keyPair.secretKey.toBase64();
     await secureStore.write('privateKey', privateKey);
-    // The document and its key are written together, so no user is left without his key.
-    const batch = database.batch();
-    batch.set(
-      database.doc(userDocumentPath(phone)),
+    // The document, its key and its device are written together: no user is left without his key.
+    const creation = database.batch();
+    creation.set(
+      database.doc(userPath(phone)),
       newUserDocument({
         uid: user.uid,
         phone,
@@ -152,40 +178,42 @@ export class SignInCompletion {
         publicKey: keyPair.publicKey.toBase64(),
         isApprovalNeeded: request.isApprovalNeeded,
         approvalMessage: request.approvalMessage,
-        device: request.device,
         now,
         nameText: request.nameText,
       }),
       { merge: true },
     );
-    batch.set(database.doc(privateKeysPath(phone)), { privateKey });
-    await batch.commit();
+    creation.set(database.doc(privateKeysPath(phone)), { privateKey });
+    creation.set(database.doc(privateAccountPath(phone)), deviceFields(request.device), { merge: true });
+    await creation.commit();
     page.signedIn(user);
     const counter =
       initialAccountStatus(request.isApprovalNeeded) === 'pending' ? 'totalpendingusers' : 'totalapprovedusers';
-    await database.doc('dashboard/userscount').set({ [counter]: FieldValue.increment(1) }, { merge: true });
-    await database
-      .doc(`countrywisedata/${request.countryCode}`)
-      .set({ totalusers: FieldValue.increment(1) }, { merge: true });
+    await shared(database.doc(usersCountPath).set({ [counter]: FieldValue.increment(1) }, { merge: true }));
+    await shared(
+      database.doc(countryDataPath(request.countryCode)).set({ totalusers: FieldValue.increment(1) }, { merge: true }),
+    );
     const desc = newUserNotice(request.nameText, request.isApprovalNeeded);
     const noticeTime = Timestamp.fromMillis(now);
-    await database.doc('notifications/adminnotifications').set(
-      {
-        action: 'PUSH',
-        title: 'New User Joined',
-        imageurl: null,
-        lastupdated: noticeTime,
-        desc,
-        list: FieldValue.arrayUnion({
-          docid: String(now),
-          desc,
+    await shared(
+      database.doc(adminNoticePath).set(
+        {
+          action: 'PUSH',
           title: 'New User Joined',
           imageurl: null,
           lastupdated: noticeTime,
-          author: `${user.uid}XXXuserapp`,
-        }),
-      },
-      { merge: true },
+          desc,
+          list: FieldValue.arrayUnion({
+            docid: String(now),
+            desc,
+            title: 'New User Joined',
+            imageurl: null,
+            lastupdated: noticeTime,
+            author: `${user.uid}XXXuserapp`,
+          }),
+        },
+        { merge: true },
+      ),
     );
     await prefs.setString('id', user.uid);
     await prefs.setString('nickname', request.nameText.trim());
@@ -193,7 +221,10 @@ export class SignInCompletion {
     await prefs.setString('phone', phone);
     await prefs.setString('countryCode', request.countryCode);
     const token = await push.getToken();
-    await database.doc(userDocumentPath(phone)).set(newUserTokenFields(token), { merge: true });
+    const tokens = database.batch();
+    tokens.set(database.doc(userPath(phone)), { cameraBackground: 'false', deleteAccount: 'false' }, { merge: true });
+    tokens.set(database.doc(privateAccountPath(phone)), tokenFields(token), { merge: true });
+    await tokens.commit();
     started(prefs.setBool('isTokenGenerated', true));
     page.leave({ page: 'enterName', phone });
     await prefs.setString('isd', phone);
@@ -209,23 +240,28 @@ export class SignInCompletion {
   ): Promise<void> {
     const { database, secureStore, push } = this.services;
     const { prefs } = request;
-    const stored = decodeStoredUser(document.data());
-    const keys = await database.doc(privateKeysPath(phone)).get();
-    const privateKey = keys.get('privateKey');
-    if (typeof privateKey === 'string') await secureStore.write('privateKey', privateKey);
+    const stored = decodeUser(document.data());
+    const keys = decodePrivateKeys((await database.doc(privateKeysPath(phone)).get()).data());
+    if (keys.privateKey !== null) await secureStore.write('privateKey', keys.privateKey);
     else await secureStore.delete('privateKey');
+    const accountDocument = await database.doc(privateAccountPath(phone)).get();
+    const account = decodePrivateAccount(accountDocument.data());
     const token = await push.getToken();
-    await database.doc(userDocumentPath(phone)).update(
+    // The document first: whether it is an older one is told by the account document as it was.
+    await database.doc(userPath(phone)).update(
       returningUserUpdate({
         stored,
+        isOlderDocument: isOlderDocument(document.data(), account),
         countryCode: request.countryCode,
         phoneRaw: request.phoneText,
-        token,
-        device: request.device,
-        now: this.now(),
+        now: this.services.now(),
         nameText: request.nameText,
       }),
     );
+    // The device's details replace those of the device before as a whole.
+    const accountFields = { ...deviceFields(request.device, true), ...tokenFields(token) };
+    if (accountDocument.exists) await database.doc(privateAccountPath(phone)).update(accountFields);
+    else await database.doc(privateAccountPath(phone)).set(accountFields, { merge: true });
     const storedPhone = stored.phone ?? phone;
     await prefs.setString('id', stored.id ?? user.uid);
     await prefs.setString('nickname', request.nameText.trim());
