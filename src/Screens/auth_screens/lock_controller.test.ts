@@ -9,6 +9,7 @@ import { passcodeWaitMs } from './passcode_tries';
 const NOW = 1_760_000_000_000;
 const MINUTE = 60_000;
 const RIGHT = '4711';
+const HASH = Tolvana.getHashedAnswer(RIGHT);
 
 let prefs: MemoryPreferences;
 let events: string[];
@@ -22,7 +23,6 @@ function lock(
   prefs = new MemoryPreferences(stored);
   return new LockController(
     {
-      passcode: Tolvana.getHashedAnswer(RIGHT),
       caption: 'Authenticate to open this chat',
       onSuccess: () => events.push('success'),
       prefs,
@@ -72,7 +72,7 @@ describe('the wait after failed passcodes', () => {
   ])('with %s an entry is allowed: %s', (_name, stored, allowed) => {
     const controller = lock(stored);
     expect(controller.passcodeVisible()).toBe(allowed);
-    controller.start();
+    controller.start(HASH);
     expect(events).toEqual(allowed ? ['passcode screen'] : []);
   });
 });
@@ -80,6 +80,7 @@ describe('the wait after failed passcodes', () => {
 describe('a passcode entry', () => {
   it('ignores texts of other lengths: nothing is checked or counted', async () => {
     const controller = lock({ passcodeTries: 2, lastAttempt: 5 });
+    controller.start(HASH);
     const heard: boolean[] = [];
     controller.verification.listen((valid) => heard.push(valid));
     for (const text of ['1', '12', '123', '12', '', '12345']) controller.onPasscodeEntered(text);
@@ -90,10 +91,11 @@ describe('a passcode entry', () => {
 
   it('that is right clears the count, keeps the last attempt and opens the chat', async () => {
     const controller = lock({ passcodeTries: 3, lastAttempt: 5 });
+    controller.start(HASH);
     const heard: boolean[] = [];
     controller.verification.listen((valid) => heard.push(valid));
     type(controller, RIGHT);
-    expect(events).toEqual(['success']);
+    expect(events).toEqual(['passcode screen', 'success']);
     // The result reaches the screen after the entry has been handled.
     expect(heard).toEqual([]);
     await Promise.resolve();
@@ -103,7 +105,7 @@ describe('a passcode entry', () => {
 
   it('wrong four times closes the screen and stores the tries; the wait notice holds for two minutes; then the pad again', async () => {
     const controller = lock();
-    controller.start();
+    controller.start(HASH);
     for (let attempt = 1; attempt <= 4; attempt++) {
       now = NOW + attempt;
       type(controller, '0000');
@@ -116,13 +118,13 @@ describe('a passcode entry', () => {
     events = [];
     now = NOW + 4 + 2 * MINUTE;
     const waiting = lock(Object.fromEntries(prefs.values));
-    waiting.start();
+    waiting.start(HASH);
     expect(waiting.passcodeVisible()).toBe(false);
     expect(events).toEqual([]);
 
     now = NOW + 5 + 2 * MINUTE;
     const again = lock(Object.fromEntries(prefs.values));
-    again.start();
+    again.start(HASH);
     expect(events).toEqual(['passcode screen']);
     type(again, RIGHT);
     expect(events).toEqual(['passcode screen', 'success']);
@@ -133,7 +135,6 @@ describe('a passcode entry', () => {
     prefs = new MemoryPreferences();
     const controller = new LockController(
       {
-        passcode: undefined,
         caption: '',
         onSuccess: () => events.push('success'),
         prefs,
@@ -145,6 +146,7 @@ describe('a passcode entry', () => {
         now: () => now,
       },
     );
+    controller.start(undefined);
     type(controller, '0000');
     expect(events).toEqual([]);
     expect(prefs.getInt('passcodeTries')).toBe(1);
@@ -159,7 +161,7 @@ describe('the fingerprint lock', () => {
   ])('answering %s opens the chat: %j, and counts nothing', async (answer, expected) => {
     const biometrics = new FakeBiometrics(true, answer);
     const controller = lock({ passcodeTries: 2 }, AuthenticationType.biometric, biometrics);
-    controller.start();
+    controller.start(HASH);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(biometrics.prompts).toEqual([{ caption: 'Authenticate to open this chat' }]);
     expect(events).toEqual(expected);
@@ -168,7 +170,7 @@ describe('the fingerprint lock', () => {
 
   it('is not asked for during the wait', () => {
     const biometrics = new FakeBiometrics();
-    lock({ passcodeTries: 4, lastAttempt: NOW }, AuthenticationType.biometric, biometrics).start();
+    lock({ passcodeTries: 4, lastAttempt: NOW }, AuthenticationType.biometric, biometrics).start(undefined);
     expect(biometrics.prompts).toEqual([]);
   });
 });

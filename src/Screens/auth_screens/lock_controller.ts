@@ -14,8 +14,6 @@ export interface LockNavigation {
 }
 
 export interface LockArguments {
-  /** The SHA-1 hex of the four passcode digits; absent never matches. */
-  readonly passcode: string | undefined;
   readonly caption: string;
   readonly onSuccess: () => void;
   readonly prefs: Preferences;
@@ -37,6 +35,8 @@ export class LockController {
   /** Read once at start, then kept in step with the preference. */
   passcodeTries: number;
   readonly verification = new VerificationStream();
+  /** The SHA-1 hex of the four passcode digits; absent never matches. */
+  private passcode: string | undefined = undefined;
   private readonly now: () => number;
 
   constructor(
@@ -51,8 +51,12 @@ export class LockController {
     return passcodeAllowed(this.passcodeTries, this.args.prefs, this.now());
   }
 
-  /** After the page's first frame: the passcode screen or the biometric prompt, when an entry is allowed. */
-  start(): void {
+  /**
+   * After the page's first frame, with the user's passcode: the passcode screen or the biometric
+   * prompt, when an entry is allowed.
+   */
+  start(passcode: string | undefined): void {
+    this.passcode = passcode;
     if (!this.passcodeVisible()) return;
     if (this.args.type === AuthenticationType.passcode) this.services.navigation.showPasscodeScreen();
     else void this.biometricAuthentication();
@@ -61,8 +65,8 @@ export class LockController {
   /** The passcode screen's callback, after every key press and deletion. */
   onPasscodeEntered(text: string): void {
     if (text.length !== 4) return;
-    const { passcode, prefs } = this.args;
-    const valid = passcode !== undefined && Tolvana.getHashedAnswer(text) === passcode;
+    const { prefs } = this.args;
+    const valid = this.passcode !== undefined && Tolvana.getHashedAnswer(text) === this.passcode;
     this.verification.add(valid);
     if (valid) {
       recordPasscodeSuccess(prefs);

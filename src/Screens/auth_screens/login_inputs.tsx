@@ -1,8 +1,49 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
-import { tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
+import { textFieldBackground, tolvanaGrey, tolvanagreen, withOpacity } from '../../Configs/app_constants';
 import { displayWidth } from '../../Configs/display_size';
 import { fontFamily } from '../../platform/ui/fonts';
+import { useTranslated } from '../../Services/localization';
+import { IntlPhoneField } from '../../widgets/PhoneField/intl_phone_field';
+import { mobileNumberFormatters, type PhoneNumber } from '../../widgets/PhoneField/phone_number';
+
+/** The phone input of the sign-in pages: a rounded box with the country button and the number. */
+export function MobileInputWithOutline({
+  initialCountryCode,
+  value,
+  onChangeText,
+  dividerColor = withOpacity(tolvanaGrey, 0.2),
+  hintColor = tolvanaGrey,
+  onChanged,
+  testID = 'phone-input',
+}: {
+  /** Every caller passes "IN". */
+  initialCountryCode: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  dividerColor?: string;
+  hintColor?: string;
+  onChanged: (number: PhoneNumber) => void;
+  testID?: string;
+}) {
+  const getTranslated = useTranslated();
+  return (
+    <View style={styles.phoneBox}>
+      <IntlPhoneField
+        initialCountryCode={initialCountryCode}
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        hintText={getTranslated('enter_mobilenumber')}
+        hintColor={hintColor}
+        dropdownIconColor={tolvanaGrey}
+        inputFormatters={mobileNumberFormatters}
+        onChanged={onChanged}
+        separator={<View style={[styles.divider, { backgroundColor: dividerColor }]} />}
+      />
+    </View>
+  );
+}
 
 /** The wide rounded button of the sign-in pages; without an action a tap does nothing. */
 export function MySimpleButton({
@@ -67,6 +108,15 @@ export function InpuTextBox({
 const gradient = { backgroundImage: `linear-gradient(90deg, ${tolvanagreen}, #5C6BC0)` } as ViewStyle;
 
 const styles = StyleSheet.create({
+  phoneBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: textFieldBackground,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    minHeight: 54,
+  },
+  divider: { width: 1, alignSelf: 'stretch', marginVertical: 10 },
   button: {
     height: 45,
     borderRadius: 22.5,
