@@ -21,7 +21,7 @@ export function Circle({ filled, config, testID }: { filled: boolean; config: Ci
   return (
     <View
       testID={testID}
-      accessibilityState={{ checked: filled }}
+      aria-checked={filled}
       style={[
         styles.circle,
         {
