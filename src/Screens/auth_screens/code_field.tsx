@@ -1,6 +1,7 @@
 import { type Ref, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { boldTextColor, textFieldBackground, tolvanagreen } from '../../Configs/app_constants';
+import { noFocusRing } from '../../platform/ui';
 import { fontFamily } from '../../platform/ui/fonts';
 
 export const codeLength = 6;
@@ -91,6 +92,6 @@ const styles = StyleSheet.create({
     opacity: 0,
     color: 'transparent',
     fontSize: 1,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
 });

@@ -1,10 +1,11 @@
+import { useState } from 'react';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
-import { boldTextColor, textFieldBackground, tolvanaGrey } from '../../Configs/app_constants';
+import { boldTextColor, textFieldBackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
 import { decodeUser, privateAccountPath, userPath } from '../../Models/documents';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
-import { ScreenState, useNavigator, useScreenState, useServices } from '../../platform/ui';
+import { noFocusRing, ScreenState, useNavigator, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 import { routes } from '../routes';
@@ -138,9 +139,12 @@ export function EnterNameScreen(props: EnterNameScreenProps) {
     props,
   );
   const getTranslated = useTranslated();
+  const [focused, setFocused] = useState(false);
   return Tolvana.getNTPWrappedWidget(
     <AuthPage subtitle={getTranslated('enter_displayname')} testID="enter-name-screen">
       <TextInput
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         testID="name-input"
         value={state.nameText}
         onChangeText={(text) => state.onNameChanged(text)}
@@ -148,7 +152,7 @@ export function EnterNameScreen(props: EnterNameScreenProps) {
         placeholderTextColor={tolvanaGrey}
         maxLength={nameMaxLength}
         autoCapitalize="words"
-        style={styles.name}
+        style={[styles.name, focused ? styles.nameFocused : null]}
       />
       <View style={styles.pictures}>
         {featurePictures.map((picture) => {
@@ -179,8 +183,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     fontSize: 16,
     color: boldTextColor,
-    outlineWidth: 0,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    ...noFocusRing,
   },
+  nameFocused: { borderColor: tolvanagreen, backgroundColor: '#FFFFFF' },
   pictures: { flexDirection: 'row', justifyContent: 'center', gap: 20, marginTop: 28 },
   picture: { width: 22, height: 18 },
   action: { marginTop: 28, alignItems: 'center' },

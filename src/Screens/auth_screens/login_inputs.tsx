@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { textFieldBackground, tolvanaGrey, tolvanagreen, withOpacity } from '../../Configs/app_constants';
 import { displayWidth } from '../../Configs/display_size';
+import { noFocusRing } from '../../platform/ui';
 import { fontFamily } from '../../platform/ui/fonts';
 import { useTranslated } from '../../Services/localization';
 import { IntlPhoneField } from '../../widgets/PhoneField/intl_phone_field';
@@ -27,8 +28,9 @@ export function MobileInputWithOutline({
   testID?: string;
 }) {
   const getTranslated = useTranslated();
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.phoneBox}>
+    <View style={[styles.phoneBox, focused ? styles.phoneBoxFocused : null]}>
       <IntlPhoneField
         initialCountryCode={initialCountryCode}
         testID={testID}
@@ -40,6 +42,7 @@ export function MobileInputWithOutline({
         inputFormatters={mobileNumberFormatters}
         onChanged={onChanged}
         separator={<View style={[styles.divider, { backgroundColor: dividerColor }]} />}
+        onFocusChange={setFocused}
       />
     </View>
   );
@@ -115,7 +118,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 10,
     minHeight: 54,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
   },
+  phoneBoxFocused: { borderColor: tolvanagreen, backgroundColor: '#FFFFFF' },
   divider: { width: 1, alignSelf: 'stretch', marginVertical: 10 },
   button: {
     height: 45,
@@ -133,5 +139,5 @@ const styles = StyleSheet.create({
   buttonLabel: { fontFamily, fontSize: 16, fontWeight: '600', color: '#FFFFFF', letterSpacing: 0.3 },
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 5.5, minHeight: 48 },
   boxIcon: { width: 50, alignItems: 'center', justifyContent: 'center' },
-  boxInput: { flex: 1, fontFamily, fontSize: 15, paddingVertical: 10, paddingRight: 12, outlineWidth: 0 },
+  boxInput: { flex: 1, fontFamily, fontSize: 15, paddingVertical: 10, paddingRight: 12, ...noFocusRing },
 });

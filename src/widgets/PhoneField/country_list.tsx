@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
+import { noFocusRing } from '../../platform/ui';
 import { fontFamily } from '../../platform/ui/fonts';
 import { Icon } from '../Icon';
 import { type Country, countries, flagAsset } from './countries';
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     marginBottom: 20,
   },
-  searchInput: { flex: 1, fontFamily, fontSize: 15, paddingVertical: 10, outlineWidth: 0 },
+  searchInput: { flex: 1, fontFamily, fontSize: 15, paddingVertical: 10, ...noFocusRing },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import { boldTextColor } from '../../Configs/app_constants';
-import { showDialog, useNavigator } from '../../platform/ui';
+import { noFocusRing, showDialog, useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Icon } from '../Icon';
 import type { Country } from './countries';
@@ -23,6 +23,7 @@ export interface IntlPhoneFieldProps {
   readonly style?: TextStyle;
   /** A view between the country button and the number, such as a divider. */
   readonly separator?: ReactNode;
+  readonly onFocusChange?: (focused: boolean) => void;
   readonly testID?: string;
 }
 
@@ -41,6 +42,7 @@ export function IntlPhoneField({
   onChanged,
   style,
   separator,
+  onFocusChange,
   testID,
 }: IntlPhoneFieldProps) {
   const navigator = useNavigator();
@@ -90,6 +92,8 @@ export function IntlPhoneField({
         keyboardAppearance="light"
         autoComplete="tel-national"
         textAlign="left"
+        onFocus={() => onFocusChange?.(true)}
+        onBlur={() => onFocusChange?.(false)}
         style={[styles.input, style]}
       />
     </View>
@@ -97,9 +101,17 @@ export function IntlPhoneField({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', flex: 1, minWidth: 0 },
   country: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   flag: { marginLeft: 4, marginRight: 8 },
   code: { fontWeight: '700', fontSize: 15, color: boldTextColor, maxWidth: 64 },
-  input: { flex: 1, marginLeft: 8, fontSize: 16, paddingVertical: 12, color: boldTextColor, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    marginLeft: 8,
+    fontSize: 16,
+    paddingVertical: 12,
+    color: boldTextColor,
+    ...noFocusRing,
+  },
 });
