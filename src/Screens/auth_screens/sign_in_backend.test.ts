@@ -10,6 +10,7 @@ import { FakeDeviceInfo } from '../../platform/device';
 import { MemoryPreferences } from '../../platform/preferences';
 import { FakePush } from '../../platform/push';
 import { MemorySecureStore } from '../../platform/securestore';
+import { sendCode } from '../../test/verification';
 import { readDeviceIdentity } from '../../Utils/device_identity';
 import { SignInCompletion, type SignInDestination } from './sign_in_completion';
 
@@ -77,19 +78,7 @@ async function phone(installationId: string) {
 
   /** Asks for a code once; each of `codes` is then tried with it, in order, until one signs in. */
   async function signInWith(...codes: ((verificationId: string) => Promise<string>)[]): Promise<unknown[]> {
-    let verificationId = '';
-    await auth.verifyPhoneNumber({
-      phoneNumber: A,
-      timeoutMs: 50_000,
-      codeSent: (id) => {
-        verificationId = id;
-      },
-      codeAutoRetrievalTimeout: () => {},
-      verificationFailed: (error) => {
-        throw error;
-      },
-      verificationCompleted: () => {},
-    });
+    const verificationId = await sendCode(auth, A);
     const failures: unknown[] = [];
     for (const code of codes) {
       try {

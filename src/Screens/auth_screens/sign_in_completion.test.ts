@@ -11,6 +11,7 @@ import { FakeDeviceInfo } from '../../platform/device';
 import { MemoryPreferences } from '../../platform/preferences';
 import { FakePush } from '../../platform/push';
 import { MemorySecureStore } from '../../platform/securestore';
+import { sendCode } from '../../test/verification';
 import { type DeviceIdentity, readDeviceIdentity } from '../../Utils/device_identity';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import { SignInCompletion, type SignInDestination, type SignInRequest } from './sign_in_completion';
@@ -55,19 +56,7 @@ class Phone {
 
   /** Asks for a code and runs the completion with it. */
   async signIn(overrides: Partial<SignInRequest> = {}): Promise<boolean> {
-    let verificationId: string | undefined;
-    await this.auth.verifyPhoneNumber({
-      phoneNumber: PHONE,
-      timeoutMs: 50_000,
-      codeSent: (id) => {
-        verificationId = id;
-      },
-      codeAutoRetrievalTimeout: () => {},
-      verificationFailed: (error) => {
-        throw error;
-      },
-      verificationCompleted: () => {},
-    });
+    const verificationId = await sendCode(this.auth, PHONE);
     return this.completion.run(this.request({ verificationId, ...overrides }), {
       signedIn: () => {},
       leave: (destination) => this.left.push(destination),
