@@ -72,7 +72,8 @@ describe('shell states', () => {
     expect(opens).toHaveLength(2);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => opens[1].resolve(prefs));
-    expect(await screen.findByTestId('home-placeholder')).toBeTruthy();
+    // No phone is stored: past the splash, sign-in.
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
