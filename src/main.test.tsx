@@ -147,7 +147,7 @@ describe('published holders', () => {
     const groupsAsked = vi.spyOn(FirebaseGroupServices.prototype, 'getGroupsList');
     const broadcastsAsked = vi.spyOn(FirebaseBroadcastServices.prototype, 'getBroadcastsList');
     showShell(services());
-    await screen.findByTestId('home-placeholder');
+    await screen.findByTestId('login-screen');
     let reader: HolderReader | null = null;
     function Probe() {
       reader = useHolderReader();
@@ -187,7 +187,7 @@ describe('published holders', () => {
 
 it('shows the empty error box in place of a page that fails to build', async () => {
   showShell(services());
-  await screen.findByTestId('home-placeholder');
+  await screen.findByTestId('login-screen');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   function Broken(): never {
     throw new Error('cannot draw');
