@@ -22,7 +22,7 @@ afterAll(async () => {
   }
 });
 
-/** Records in the page when splashes, shells and the first page past start-up (sign-in) first appear. */
+/** Records in the page when splashes, shells and the first page past start-up first appear. */
 const watchScript = `
   window.__startup = { shells: [], splash: null, home: null };
   const started = performance.now();
@@ -32,7 +32,7 @@ const watchScript = `
     const shells = document.querySelectorAll('[data-testid="shell"]').length;
     while (log.shells.length < shells) log.shells.push(now);
     if (log.splash === null && document.querySelector('[data-testid="splash"]')) log.splash = now;
-    if (log.home === null && document.querySelector('[data-testid="login-screen"]')) log.home = now;
+    if (log.home === null && document.querySelector('[data-testid="home-placeholder"], [data-testid="login-screen"]')) log.home = now;
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -94,7 +94,12 @@ test('with the back end down a fresh shell opens every 4 seconds, and start-up g
 
   const backend = await startBackend({ port });
   backends.push(backend);
-  await phone.page.getByTestId('login-screen').last().waitFor({ timeout: 15000 });
+  // Past start-up: the home page, which sends a phone without a number on to sign-in. (The page's
+  // files came through the test's route, so the browser keeps its database socket from the back end.)
+  await phone.page
+    .locator('[data-testid="home-placeholder"], [data-testid="login-screen"]')
+    .last()
+    .waitFor({ timeout: 15000 });
   const up = await startupLog(phone.page);
   expect(up.shells.length).toBeGreaterThanOrEqual(4);
 });
