@@ -89,11 +89,11 @@ export class AuthenticateState extends ScreenState<AuthenticateProps> {
 export function Authenticate(props: AuthenticateProps) {
   const services = useServices();
   const state = useScreenState(() => new AuthenticateState(services, props), props);
-  const translate = useTranslated();
+  const translated = useTranslated();
   if (state.controller.passcodeVisible()) return Tolvana.getNTPWrappedWidget(<View style={styles.empty} />);
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.wait} testID="lock-wait">
-      <Text style={styles.waitText}>{translate('trylater')}</Text>
+      <Text style={styles.waitText}>{translated('trylater')}</Text>
     </View>,
   );
 }

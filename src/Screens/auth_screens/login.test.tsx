@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakePhoneAuth, type VerifyPhoneNumberOptions } from '../../platform/auth';
+import { AuthError, FakePhoneAuth, type VerifyPhoneNumberOptions } from '../../platform/auth';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences';
 import { provide } from '../../platform/ui';
@@ -119,7 +119,6 @@ describe('phone entry', () => {
 
   it('shows phone entry again with a reason when the code cannot be sent', async () => {
     const { auth } = await showLogin();
-    const { AuthError } = await import('../../platform/auth');
     auth.failure = new AuthError('network-request-failed', 'down');
     typeNumber('9876543210');
     send();
@@ -127,6 +126,15 @@ describe('phone entry', () => {
     expect(screen.getByTestId('auth-subtitle').textContent).toBe('Enter Mobile No.');
     expect(screen.getByTestId('privacy-line')).toBeTruthy();
     expect(screen.getByTestId('signin-error').textContent).toMatch(/cannot reach/);
+  });
+
+  it('says so when the back end refuses more codes for the number for now', async () => {
+    const { auth } = await showLogin();
+    auth.failure = new AuthError('too-many-requests', 'Too many codes asked for; try again later');
+    typeNumber('9876543210');
+    send();
+    await screen.findByTestId('phone-entry');
+    expect(screen.getByTestId('signin-error').textContent).toMatch(/Wait a little/);
   });
 });
 

@@ -102,20 +102,20 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
 
   /** Reads this device's identity once; sign-in writes it into the user's account. */
   async setdeviceinfo(): Promise<void> {
-    const device = await readDeviceIdentity(this.services.deviceInfo, () => this.services.now());
-    this.setStateIfMounted(() => {
-      this.device = device;
-    });
-    this.device = device;
+    this.device = await readDeviceIdentity(this.services.deviceInfo, () => this.services.now());
   }
 
-  /** A change of the number; the field reports the country chosen at that moment. */
-  onNumberChanged(text: string, number: PhoneNumber): void {
+  /** A change of the number's text. */
+  onNumberText(text: string): void {
     this.setState(() => {
       this.phoneText = text;
-      this.countryCode = number.countryCode;
       this.errorKey = null;
     });
+  }
+
+  /** With every change of the number the field reports the calling code chosen at that moment. */
+  onNumberChanged(number: PhoneNumber): void {
+    this.countryCode = number.countryCode;
   }
 
   send(): void {
@@ -347,10 +347,8 @@ function PhoneEntryView({ state }: { state: LoginScreenState }) {
       <MobileInputWithOutline
         initialCountryCode="IN"
         value={state.phoneText}
-        onChangeText={(text) => {
-          state.phoneText = text;
-        }}
-        onChanged={(number) => state.onNumberChanged(state.phoneText, number)}
+        onChangeText={(text) => state.onNumberText(text)}
+        onChanged={(number) => state.onNumberChanged(number)}
       />
       <ErrorLine textKey={state.errorKey} />
       <View style={styles.action}>

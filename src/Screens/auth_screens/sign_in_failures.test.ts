@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../../platform/auth';
 import { DatabaseError } from '../../platform/database';
+import english from '../../Services/localization/json_languages/en.json';
 import { afterFailure, failureTextKey } from './sign_in_failures';
 
 describe('a failed sign-in', () => {
@@ -15,6 +16,7 @@ describe('a failed sign-in', () => {
     ['anything else', new TypeError('boom'), 'signin_failed'],
   ])('with %s says %s', (_name, error, key) => {
     expect(failureTextKey(error)).toBe(key);
+    expect((english as Record<string, string>)[key]).toBeTruthy();
   });
 
   it('returns to phone entry on the fifth failure in a row only', () => {
