@@ -117,24 +117,19 @@ describe('phone entry', () => {
     expect(screen.queryByTestId('signin-error')).toBeNull();
   });
 
-  it('shows phone entry again with a reason when the code cannot be sent', async () => {
+  it.each<[string, AuthError, RegExp]>([
+    ['the back end is down', new AuthError('network-request-failed', 'down'), /cannot reach/],
+    ['the back end refuses more codes for now', new AuthError('too-many-requests', 'Too many codes'), /Wait a little/],
+    ['the number is refused', new AuthError('invalid-phone-number', 'invalid'), /Invalid Mobile Number/],
+  ])('shows phone entry again with the reason when %s', async (_name, failure, reason) => {
     const { auth } = await showLogin();
-    auth.failure = new AuthError('network-request-failed', 'down');
+    auth.failure = failure;
     typeNumber('9876543210');
     send();
     await screen.findByTestId('phone-entry');
     expect(screen.getByTestId('auth-subtitle').textContent).toBe('Enter Mobile No.');
     expect(screen.getByTestId('privacy-line')).toBeTruthy();
-    expect(screen.getByTestId('signin-error').textContent).toMatch(/cannot reach/);
-  });
-
-  it('says so when the back end refuses more codes for the number for now', async () => {
-    const { auth } = await showLogin();
-    auth.failure = new AuthError('too-many-requests', 'Too many codes asked for; try again later');
-    typeNumber('9876543210');
-    send();
-    await screen.findByTestId('phone-entry');
-    expect(screen.getByTestId('signin-error').textContent).toMatch(/Wait a little/);
+    expect(screen.getByTestId('signin-error').textContent).toMatch(reason);
   });
 });
 
