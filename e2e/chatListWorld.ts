@@ -63,7 +63,6 @@ export async function chatListWorld(
   const fixture = chatListFixture(now);
   const keys = fixtureKeys(fixture);
   const docs = fixtureDocuments(fixture, keys);
-  docs[`users/${fixture.me.phone}/private/account`] = { notificationTokens: ['token-of-this-phone'] };
   change(docs);
   const sessions: { [phone: string]: TestSession } = {};
   await withOpenBackend(dataDir, async (url, session) => {

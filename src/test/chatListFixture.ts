@@ -9,6 +9,7 @@ import { MemoryDatabase } from '../platform/database/memory';
 import { chatIdOf } from '../Utils/chatId';
 import { ChatCipher } from '../Utils/encryptedText';
 import { phoneNumberVariantsList } from '../Utils/phonenumberVariantsGenerator';
+import { Tolvana } from '../Utils/Tolvana';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -51,6 +52,8 @@ export interface ChatListFixture {
   readonly broadcast: { readonly name: string; readonly recipients: readonly string[]; readonly latestAgo: number };
   readonly locked: string;
   readonly hidden: string;
+  /** The four digits of the user's passcode, which opens the locked chat. */
+  readonly passcode: string;
 }
 
 /** The phone of the fixture's n-th user ("+1555000000n" for n below 10). */
@@ -131,6 +134,7 @@ export function chatListFixture(now: number, base = '+15550000000'): ChatListFix
     broadcast: { name: 'Family news', recipients: [anna, bob, chloe], latestAgo: 20 * MINUTE },
     locked: chloe,
     hidden: dev,
+    passcode: '2580',
   };
 }
 
@@ -184,6 +188,10 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
     status: 'Online',
   });
   docs[`users/${me.phone}/private/keys`] = { privateKey: keys[me.phone].privateKey };
+  docs[`users/${me.phone}/private/account`] = {
+    passcode: Tolvana.getHashedAnswer(fixture.passcode),
+    notificationTokens: ['token-of-this-phone'],
+  };
   const relationships: DocumentData = {};
   for (const person of fixture.people) {
     relationships[person.phone] = 3;

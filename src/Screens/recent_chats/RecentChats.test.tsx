@@ -18,7 +18,6 @@ import {
 import { longPress, pullDown } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually, nextTurn } from '../../test/waits';
-import { ChatController } from '../../Utils/ChatController';
 import { Tolvana } from '../../Utils/Tolvana';
 import { BroadcastsList, FirebaseBroadcastServices } from '../Broadcast/FirebaseBroadcastServices';
 import { FirebaseGroupServices, GroupsList } from '../Groups/FirebaseGroupServices';
@@ -174,18 +173,26 @@ describe('the chats tab opening pages', () => {
     expect(screen.getByTestId('app-bar-title').textContent).toBe(anna);
   });
 
-  it('sends a locked chat through the lock screen, which the chat then replaces', async () => {
-    const authenticate = vi.spyOn(ChatController, 'authenticate');
+  it('sends a locked chat through the passcode screen, which the chat then replaces', async () => {
     const { navigator } = await showChats();
     await eventually(() => expect(row(person('Chloe'))).toBeTruthy());
     fireEvent.click(row(person('Chloe')));
-    await eventually(() => expect(screen.getByTestId('lock-screen')).toBeTruthy());
+    await screen.findByTestId('passcode-screen');
     expect(screen.queryByTestId('chat-page')).toBeNull();
-    expect(authenticate.mock.calls[0][1]).toBe('Authenticate to open this chat');
-    act(() => authenticate.mock.calls[0][2]());
+    for (const digit of fixture.passcode) fireEvent.click(screen.getByTestId(`passcode-key-${digit}`));
     await eventually(() => expect(screen.getByTestId('chat-page')).toBeTruthy());
     expect(navigator.routes.map((route) => route.name)).toEqual(['screen', 'ChatScreen']);
-    authenticate.mockRestore();
+    expect(screen.getByTestId('app-bar-title').textContent).toBe(person('Chloe'));
+  });
+
+  it('keeps a locked chat closed after a wrong passcode', async () => {
+    const { navigator } = await showChats();
+    await eventually(() => expect(row(person('Chloe'))).toBeTruthy());
+    fireEvent.click(row(person('Chloe')));
+    await screen.findByTestId('passcode-screen');
+    for (const digit of '1111') fireEvent.click(screen.getByTestId(`passcode-key-${digit}`));
+    await nextTurn();
+    expect(navigator.routes.map((route) => route.name)).not.toContain('ChatScreen');
   });
 
   it('opens nothing while the own document, which tells the locks, is unknown', async () => {

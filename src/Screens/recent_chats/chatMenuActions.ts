@@ -1,15 +1,16 @@
 import {
   broadcastPath,
   decodeGroup,
-  decodeUser,
+  decodePrivateAccount,
   filteredGroupId,
   groupMessagePath,
   groupPath,
+  privateAccountPath,
   topicRequestPath,
-  userPath,
 } from '../../Models/documents';
 import { type Database, type DocumentData, FieldValue, type WriteData } from '../../platform/database';
 import type { Push } from '../../platform/push';
+import { groupTopic } from '../auth_screens/push_topics';
 
 /** What the menu actions write through. */
 export interface MenuServices {
@@ -18,15 +19,10 @@ export interface MenuServices {
   now(): number;
 }
 
-/** `users/<phone>/private/account`: the owner-only document that holds the push tokens. */
-function accountPath(phone: string): string {
-  return `${userPath(phone)}/private/account`;
-}
-
 /** The user's own push tokens; none when the document or the list is missing or cannot be read. */
 async function ownTokens(database: Database, phone: string): Promise<string[]> {
   try {
-    return decodeUser((await database.doc(accountPath(phone)).get()).data()).notificationTokens;
+    return decodePrivateAccount((await database.doc(privateAccountPath(phone)).get()).data()).notificationTokens;
   } catch {
     return [];
   }
@@ -65,7 +61,7 @@ export async function leaveGroup(
     if (adminlist.includes(myPhone)) change.adminlist = FieldValue.arrayRemove(myPhone);
     await database.doc(groupPath(id)).update(change);
     services.push
-      .unsubscribeFromTopic(`GROUP${iDfltrd}`)
+      .unsubscribeFromTopic(groupTopic(id))
       .catch((error: unknown) => logFailure('ERROR UNSUBSCRIBING NOTIFICATION', error));
     await database.doc(groupMessagePath(id, time, myPhone)).set({
       content: `${myPhone} ${leftTheGroup}`,

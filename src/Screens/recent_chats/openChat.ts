@@ -24,6 +24,5 @@ export function openPersonChat(navigator: NavigatorState, model: DataModel, args
     args.prefs,
     navigator,
     AuthenticationType.passcode,
-    (lock) => routes.Authenticate.build(lock),
   );
 }
