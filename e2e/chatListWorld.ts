@@ -1,11 +1,11 @@
-// The chat-list fixture in a back end's data folder, with a session for each of its users: the
+// The chat-list fixture around a user who signs in through the sign-in pages. The fixture's
 // documents are written by a back end of this process that lets every signed-in user write
-// anything (no user of the app could write them all: other users' messages, a `hidden` list);
-// afterwards the real back end serves the same folder under the access rules.
+// anything (no user of the app could write them all: other users' messages, a `hidden` list),
+// between two runs of the real back end, which serves the same folder under the access rules.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/server';
 import { settingsFromEnv } from '../server/settings';
 import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
@@ -18,13 +18,14 @@ import {
   fixtureDocuments,
   fixtureKeys,
 } from '../src/test/chatListFixture';
-import { actAsPhone } from './signedInPhone';
+import { type Backend, startBackend } from './harness';
+import { signInThroughPages } from './signInPages';
 
 export interface ChatListWorld {
-  readonly dataDir: string;
+  readonly backend: Backend;
   readonly fixture: ChatListFixture;
   readonly keys: FixtureKeys;
-  /** A session of every user of the fixture, by phone. */
+  /** A session of every user of the fixture but the user himself, by phone. */
   readonly sessions: { readonly [phone: string]: TestSession };
 }
 
@@ -54,38 +55,15 @@ export async function withOpenBackend<T>(
   }
 }
 
-/** A data folder that holds the fixture at `now`, with `change` applied to its documents. */
-export async function chatListWorld(
-  now: number,
-  change: (docs: Record<string, DocumentData>) => void = () => {},
-): Promise<ChatListWorld> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-e2e-lists-'));
-  const fixture = chatListFixture(now);
-  const keys = fixtureKeys(fixture);
-  const docs = fixtureDocuments(fixture, keys);
-  change(docs);
-  const sessions: { [phone: string]: TestSession } = {};
-  await withOpenBackend(dataDir, async (url, session) => {
-    for (const phone of [fixture.me.phone, ...fixture.people.map((person) => person.phone)]) {
-      sessions[phone] = await session(phone);
-    }
-    const database = connectDatabase(url, sessions[fixture.me.phone].token);
-    try {
-      const batch = database.batch();
-      for (const [docPath, data] of Object.entries(docs)) batch.set(database.doc(docPath), data);
-      await batch.commit();
-    } finally {
-      database.terminate();
-    }
-  });
-  return { dataDir, fixture, keys, sessions };
+/** A phone no user has, to read and write with. */
+function inspectorPhone(): string {
+  return `+1999${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 }
 
-/** Reads documents of the folder, which no rule lets a user read (topic requests), with the real back end stopped. */
+/** The documents at these paths, with the real back end stopped (topic requests are nobody's to read). */
 export function readDocuments(dataDir: string, paths: readonly string[]): Promise<(DocumentData | undefined)[]> {
   return withOpenBackend(dataDir, async (url, session) => {
-    const inspector = `+1999${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-    const database = connectDatabase(url, (await session(inspector)).token);
+    const database = connectDatabase(url, (await session(inspectorPhone())).token);
     try {
       return await Promise.all(paths.map(async (docPath) => (await database.doc(docPath).get()).data()));
     } finally {
@@ -94,25 +72,46 @@ export function readDocuments(dataDir: string, paths: readonly string[]): Promis
   });
 }
 
-/** Makes the browser profile the fixture user's phone: his session, set-up preferences and private key. */
-export async function actAsFixtureUser(
-  context: BrowserContext,
+/**
+ * The fixture at `now` around the page's phone: the user signs in through the sign-in pages (his
+ * keys are those sign-in makes), then his chats are written around him and the real back end
+ * serves them. `change` may alter the fixture's documents first.
+ */
+export async function chatListWorld(
   page: Page,
-  backendUrl: string,
-  world: ChatListWorld,
-): Promise<void> {
-  const { me } = world.fixture;
-  await actAsPhone(context, {
-    phone: me.phone,
-    raw: me.phone.slice(2),
-    countryCode: '+1',
-    nickname: me.nickname,
-    session: world.sessions[me.phone],
+  now: number,
+  change: (docs: Record<string, DocumentData>) => void = () => {},
+): Promise<ChatListWorld> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-e2e-lists-'));
+  const fixture = chatListFixture(now);
+  const first = await startBackend({ dataDir });
+  await signInThroughPages(page, first.url, fixture.me.phone);
+  const port = Number(new URL(first.url).port);
+  await first.stop();
+
+  const sessions: { [phone: string]: TestSession } = {};
+  const keys = await withOpenBackend(dataDir, async (url, session) => {
+    const database = connectDatabase(url, (await session(inspectorPhone())).token);
+    try {
+      const own = (await database.doc(`users/${fixture.me.phone}`).get()).data();
+      const publicKey = own?.publicKey;
+      if (typeof publicKey !== 'string') throw new Error('Sign-in left the user without a public key');
+      const made = { ...fixtureKeys(fixture), [fixture.me.phone]: { publicKey } };
+      const docs = fixtureDocuments(fixture, made);
+      change(docs);
+      // The user's own documents keep what sign-in wrote into them.
+      const mergedIn = new Set([`users/${fixture.me.phone}`, `users/${fixture.me.phone}/private/account`]);
+      const batch = database.batch();
+      for (const [docPath, data] of Object.entries(docs)) {
+        batch.set(database.doc(docPath), data, { merge: mergedIn.has(docPath) });
+      }
+      await batch.commit();
+      for (const { phone } of fixture.people) sessions[phone] = await session(phone);
+      return made;
+    } finally {
+      database.terminate();
+    }
   });
-  await page.goto(`${backendUrl}/e2e/pages/layer.html`);
-  await page.waitForFunction('window.tamvelLayer !== undefined');
-  await page.evaluate(
-    (privateKey) => window.tamvelLayer.getSecureStore().write('privateKey', privateKey),
-    world.keys[me.phone].privateKey,
-  );
+  const backend = await startBackend({ dataDir, port });
+  return { backend, fixture, keys, sessions };
 }

@@ -4,8 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { fixtureGroupId } from '../src/test/chatListFixture';
-import { chatIdOf } from '../src/Utils/chatId';
-import { actAsFixtureUser, type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
+import { chatIdOf } from '../src/Utils/hashes';
+import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -24,13 +24,12 @@ afterAll(async () => {
   }
 });
 
-/** The back end over a fresh fixture, and the fixture user's phone showing one of the list tabs. */
+/** The fixture user's phone, signed in through the sign-in pages, showing one of the list tabs over his chats. */
 async function openLists(name: string, tab: 'chats' | 'search') {
-  const world = await chatListWorld(Date.now());
-  const backend = await startBackend({ dataDir: world.dataDir });
-  backends.push(backend);
   const [phone] = await openPhones(browser, 'about:blank', 1, name);
-  await actAsFixtureUser(phone.context, phone.page, backend.url, world);
+  const world = await chatListWorld(phone.page, Date.now());
+  const { backend } = world;
+  backends.push(backend);
   await phone.page.goto(`${backend.url}/e2e/pages/lists.html?tab=${tab}`);
   return { world, backend, phone, page: phone.page };
 }
@@ -80,6 +79,22 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 const badge = (row: Locator) => row.getByTestId('unread-badge');
+
+/** The fixture's chats in the order the tab first shows them. */
+const firstOrder = [
+  'chat:Anna Lee',
+  'broadcast:Family news',
+  'group:Weekend climbers',
+  'chat:Bob Stone',
+  'chat:Chloe Martin',
+  'group:Book club',
+  'chat:Eli Brooks',
+];
+
+/** Waits until every chat of the fixture stands in its place, so rows move no more under the pointer. */
+async function listSettled(page: Page): Promise<void> {
+  await expect.poll(() => rowOrder(page), { timeout: 20000 }).toEqual(firstOrder);
+}
 
 describe('the chats tab', () => {
   test('lists people, groups and lists newest first with badges and presence; a new message moves its row up', async ({
@@ -139,7 +154,7 @@ describe('the chats tab', () => {
   test('a pull shows the hidden chat; an alias set by a long press stays after a reload', async ({ task }) => {
     const { world, page } = await openLists(task.name, 'chats');
     const dev = page.getByTestId(`chat-row-${person(world, 'Dev')}`);
-    await expect.poll(() => rowOrder(page), { timeout: 20000 }).toHaveLength(7);
+    await listSettled(page);
     expect(await dev.count()).toBe(0);
     await pullDown(page);
     await dev.waitFor();
@@ -157,6 +172,7 @@ describe('the chats tab', () => {
     await expect.poll(() => bob.getByTestId('row-title').textContent()).toBe('Bobby');
     await page.reload();
     await expect.poll(() => bob.getByTestId('row-title').textContent(), { timeout: 20000 }).toBe('Bobby');
+    expect(await page.getByTestId('chat-page').count()).toBe(0);
   });
 
   test('the creator deletes his group and a member leaves another, with their writes', async ({ task }) => {
@@ -165,7 +181,7 @@ describe('the chats tab', () => {
     const [own, other] = world.fixture.groups.map((group) => fixtureGroupId(world.fixture, group));
     const ownRow = page.getByTestId(`group-row-${own}`);
     const otherRow = page.getByTestId(`group-row-${other}`);
-    await ownRow.waitFor({ timeout: 20000 });
+    await listSettled(page);
 
     await longPress(ownRow);
     await page.getByTestId('menu-deletegroup').click();
@@ -180,7 +196,7 @@ describe('the chats tab', () => {
 
     await backend.stop();
     backends.splice(backends.indexOf(backend), 1);
-    const [ownGroup, ownRequest, ownMessage, otherGroup, request] = await readDocuments(world.dataDir, [
+    const [ownGroup, ownRequest, ownMessage, otherGroup, request] = await readDocuments(backend.dataDir, [
       `groups/${own}`,
       `tempUnsubscribeTokens/${own}`,
       `groups/${own}/groupChats/${world.fixture.now - 30 * 60_000}--${person(world, 'Anna')}`,
@@ -199,7 +215,7 @@ describe('the chats tab', () => {
       notificationTokens: ['token-of-this-phone'],
       type: 'unsubscribe',
     });
-    removeDir(world.dataDir);
+    removeDir(backend.dataDir);
   });
 });
 

@@ -6,10 +6,9 @@ import { Key } from '../Models/E2EE/key';
 import { X25519 } from '../Models/E2EE/x25519';
 import { type Database, type DocumentData, Timestamp } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
-import { chatIdOf } from '../Utils/chatId';
 import { ChatCipher } from '../Utils/encryptedText';
+import { chatIdOf, hashedAnswer } from '../Utils/hashes';
 import { phoneNumberVariantsList } from '../Utils/phonenumberVariantsGenerator';
-import { Tolvana } from '../Utils/Tolvana';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -147,8 +146,8 @@ export function fixtureBroadcastId(fixture: ChatListFixture): string {
   return `${fixture.me.phone}--${fixture.now - 25 * 24 * HOUR}`;
 }
 
-/** The key pairs of the fixture's users, Base64, by phone. */
-export type FixtureKeys = { readonly [phone: string]: { readonly privateKey: string; readonly publicKey: string } };
+/** The key pairs of the fixture's users, Base64, by phone; the user's own private key may be unknown (made by sign-in). */
+export type FixtureKeys = { readonly [phone: string]: { readonly privateKey?: string; readonly publicKey: string } };
 
 export function fixtureKeys(fixture: ChatListFixture): FixtureKeys {
   const keys: { [phone: string]: { privateKey: string; publicKey: string } } = {};
@@ -187,9 +186,10 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
     lastSeen: true,
     status: 'Online',
   });
-  docs[`users/${me.phone}/private/keys`] = { privateKey: keys[me.phone].privateKey };
+  const ownKey = keys[me.phone].privateKey;
+  if (ownKey) docs[`users/${me.phone}/private/keys`] = { privateKey: ownKey };
   docs[`users/${me.phone}/private/account`] = {
-    passcode: Tolvana.getHashedAnswer(fixture.passcode),
+    passcode: hashedAnswer(fixture.passcode),
     notificationTokens: ['token-of-this-phone'],
   };
   const relationships: DocumentData = {};
@@ -202,10 +202,11 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
     });
     docs[`users/${person.phone}/chatsWith/chatsWith`] = { [me.phone]: 3 };
     const chatId = chatIdOf(me.phone, person.phone);
+    // The peer's half of the agreement gives the same key as the user's.
     const cipher = ChatCipher.fromSharedSecret(
       X25519.calculateSharedSecretSync(
-        Key.fromBase64(keys[me.phone].privateKey, false),
-        Key.fromBase64(keys[person.phone].publicKey, true),
+        Key.fromBase64(keys[person.phone].privateKey ?? '', false),
+        Key.fromBase64(keys[me.phone].publicKey, true),
       ),
     );
     const header: DocumentData = { [person.phone]: now - HOUR };

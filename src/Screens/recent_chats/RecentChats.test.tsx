@@ -42,7 +42,7 @@ const person = (name: string) => chats.phoneOf(name);
 async function showChats(change?: (docs: Record<string, DocumentData>) => void, observer = new Observer()) {
   database = await chats.database(change);
   const secureStore = new MemorySecureStore();
-  await secureStore.write('privateKey', keys[me()].privateKey);
+  await secureStore.write('privateKey', keys[me()].privateKey ?? '');
   const prefs = new MemoryPreferences();
   const view = await renderScreen(() => <RecentChats myPhone={me()} prefs={prefs} />, {
     services: { database, secureStore, now: () => NOW },
