@@ -6,7 +6,7 @@ import { connectDatabase } from '../server/testBackend';
 import { fixtureGroupId } from '../src/test/chatListFixture';
 import { chatIdOf } from '../src/Utils/hashes';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
-import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
+import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir } from './harness';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 const backends: Backend[] = [];
