@@ -1,0 +1,238 @@
+import { BuildConfig } from '../../Configs/BuildConfig';
+import { type Database, DatabaseError, type DocumentData, Timestamp, type Value } from '../../platform/database';
+import { getTranslated } from '../../Services/localization';
+import { Tolvana } from '../../Utils/Tolvana';
+
+/** The default text of the maintenance page. */
+export const underconstructionmessage = 'App under maintainance & will be right back.';
+
+export type SettingKind = 'bool' | 'text' | 'textOrNone' | 'int';
+
+interface SettingSpec {
+  readonly kind: SettingKind;
+  readonly value: boolean | string | number | null;
+  /** Copied into the app-settings holder by the start-up gate. */
+  readonly copied: boolean;
+}
+
+const bool = (value: boolean, copied = false): SettingSpec => ({ kind: 'bool', value, copied });
+const text = (value: string, copied = false): SettingSpec => ({ kind: 'text', value, copied });
+const int = (value: number, copied = false): SettingSpec => ({ kind: 'int', value, copied });
+const textOrNone = (copied = false): SettingSpec => ({ kind: 'textOrNone', value: null, copied });
+
+/** The 41 keys of `appsettings/userapp`, in order, with their kinds and defaults. */
+export const appSettingsSpec = {
+  istextmessageallowed: bool(true, true),
+  iscallsallowed: bool(true, true),
+  ismediamessageallowed: bool(true, true),
+  isadmobshow: bool(true, true),
+  isemlalwd: bool(true),
+  pplType: text('url', true),
+  ppl: textOrNone(true),
+  tncType: text('url', true),
+  tnc: textOrNone(true),
+  latestappversionandroid: text('1.0.0'),
+  newapplinkandroid: text(BuildConfig.updateLinkPlaceholder, true),
+  latestappversionios: text('1.0.0'),
+  newapplinkios: text(BuildConfig.updateLinkPlaceholder, true),
+  latestappversionweb: text('1.0.0'),
+  newapplinkweb: text(BuildConfig.updateLinkPlaceholder),
+  isappunderconstructionandroid: bool(false),
+  isappunderconstructionios: bool(false),
+  isappunderconstructionweb: bool(false),
+  isblocknewlogins: bool(false),
+  isaccountapprovalbyadminneeded: bool(false),
+  accountapprovalmessage: text(
+    'Your account is created successfully ! You can start using the account once the admin approves it.',
+  ),
+  isshowerrorlog: bool(false),
+  maintainancemessage: text(underconstructionmessage),
+  isAllowCreatingGroups: bool(true, true),
+  isAllowCreatingBroadcasts: bool(true, true),
+  isAllowCreatingStatus: bool(true, true),
+  is24hrsTimeformat: bool(true, true),
+  isPercentProgressShowWhileUploading: bool(true, true),
+  isCallFeatureTotallyHide: bool(false, true),
+  groupmemberslimit: int(500, true),
+  broadcastMemberslimit: int(500, true),
+  statusDeleteAfterInHours: int(24, true),
+  feedbackEmail: text('', true),
+  isLogoutButtonShowInSettingsPage: bool(true, true),
+  maxFileSizeAllowedInMB: int(60, true),
+  maxNoOfFilesInMultiSharing: int(10, true),
+  maxNoOfContactsSelectForForward: int(7, true),
+  appShareMessageStringAndroid: text('', true),
+  appShareMessageStringiOS: text('', true),
+  isCustomAppShareLink: bool(false, true),
+  updateV7done: bool(true),
+} as const satisfies Record<string, SettingSpec>;
+
+export type AppSettingKey = keyof typeof appSettingsSpec;
+
+export const appSettingKeys = Object.keys(appSettingsSpec) as AppSettingKey[];
+
+/** The settings document of a first run: the 41 defaults, marked as set up. */
+export function defaultAppSettings(): DocumentData {
+  const data: DocumentData = {};
+  for (const key of appSettingKeys) data[key] = appSettingsSpec[key].value;
+  data.usersidesetupdone = true;
+  return data;
+}
+
+/** Where a notice document sits, and the topic its pushes go to. */
+interface NoticePlace {
+  readonly pageid: string;
+  readonly collection1: string;
+  readonly doc1: string;
+  readonly collection2: string | null;
+  readonly doc2: string | null;
+  readonly topic: string;
+}
+
+/** A notice document with an empty `list`, written at `now`. */
+export function noticeDocument(place: NoticePlace, now: number): DocumentData {
+  return {
+    isunseen: true,
+    title: '',
+    desc: '',
+    action: 'PUSH',
+    imageurl: '',
+    lastupdated: Timestamp.fromMillis(now),
+    comparekey: 'docid',
+    compareval: '',
+    parentid: '',
+    extrafield: '',
+    pagetype: 'SingleLISTinDOCSNAP',
+    pageid: place.pageid,
+    collection1: place.collection1,
+    doc1: place.doc1,
+    collection2: place.collection2,
+    doc2: place.doc2,
+    topic: place.topic,
+    list: [],
+  };
+}
+
+const adminNotices: NoticePlace = {
+  pageid: 'adminnotifications',
+  collection1: 'notifications',
+  doc1: 'adminnotifications',
+  collection2: null,
+  doc2: null,
+  topic: 'ADMIN',
+};
+
+const userNotices: NoticePlace = {
+  pageid: 'usersnotifications',
+  collection1: 'notifications',
+  doc1: 'usersnotifications',
+  collection2: null,
+  doc2: null,
+  topic: 'USERS',
+};
+
+const history: NoticePlace = {
+  pageid: 'history',
+  collection1: 'history',
+  doc1: 'history',
+  collection2: '',
+  doc2: '',
+  topic: 'ADMIN',
+};
+
+export const userCountCounters = {
+  totalapprovedusers: 0,
+  totalblockedusers: 0,
+  totalpendingusers: 0,
+  totalvisitsANDROID: 0,
+  totalvisitsIOS: 0,
+};
+
+export const chatDataCounters = { audiocallsmade: 0, videocallsmade: 0, mediamessagessent: 0 };
+
+export const appSettingsPath = 'appsettings/userapp';
+export const usersNoticesPath = 'notifications/usersnotifications';
+
+/** The six documents of a first run, path to content; the settings document comes last. */
+export function firstRunDocuments(now: number): [string, DocumentData][] {
+  return [
+    ['notifications/adminnotifications', noticeDocument(adminNotices, now)],
+    [usersNoticesPath, noticeDocument(userNotices, now)],
+    ['history/history', noticeDocument(history, now)],
+    ['dashboard/userscount', { ...userCountCounters }],
+    ['dashboard/chatdata', { ...chatDataCounters }],
+    [appSettingsPath, defaultAppSettings()],
+  ];
+}
+
+/** Creates the document unless it is there already; fails on any other refusal. */
+async function createUnlessPresent(database: Database, path: string, data: DocumentData): Promise<void> {
+  try {
+    await database.doc(path).create(data);
+  } catch (error) {
+    if (error instanceof DatabaseError && error.code === 'already-exists') return;
+    throw error;
+  }
+}
+
+/**
+ * Creates each of the six first-run documents that is absent, the settings document last, so a
+ * run that fails part-way is taken up again at the next start. Documents that exist are kept as
+ * they are. Answers whether all six are there; a failure is logged.
+ */
+export async function batchwrite(database: Database, now: () => number = Date.now): Promise<boolean> {
+  try {
+    for (const [path, data] of firstRunDocuments(now())) await createUnlessPresent(database, path, data);
+    return true;
+  } catch (error) {
+    console.debug(`ERROR SETTING UP: ${error instanceof Error ? error.message : String(error)}`);
+    void Tolvana.showRationale(getTranslated('failedtoconfigure'));
+    return false;
+  }
+}
+
+/**
+ * The first-run setup: the six documents where absent, then the set-up mark on a settings
+ * document that existed without it. Answers whether the database is set up.
+ */
+export async function setupAdminAppCompatibleDataForFirstTime(
+  database: Database,
+  now: () => number = Date.now,
+): Promise<boolean> {
+  if (!(await batchwrite(database, now))) return false;
+  try {
+    const settings = await database.doc(appSettingsPath).get();
+    if (settings.get('usersidesetupdone') === undefined) {
+      await database.doc(appSettingsPath).update({ usersidesetupdone: true });
+    }
+    return true;
+  } catch (error) {
+    console.debug(`ERROR SETTING UP: ${error instanceof Error ? error.message : String(error)}`);
+    void Tolvana.showRationale(getTranslated('loadingfailed'));
+    return false;
+  }
+}
+
+/** The keys of the translated push texts, in order. */
+export const notificationTextKeys = [
+  'ntm',
+  'nim',
+  'nvm',
+  'nam',
+  'ncm',
+  'ndm',
+  'nlm',
+  'niac',
+  'nivc',
+  'ce',
+  'mc',
+  'aorc',
+  'cr',
+] as const;
+
+/** The push texts in the current language, for the notifying back end. */
+export function getTranslateNotificationStringsMap(): Record<string, Value> {
+  const map: Record<string, Value> = {};
+  for (const key of notificationTextKeys) map[key] = getTranslated(key);
+  return map;
+}
