@@ -1,4 +1,4 @@
-import { DataModel } from '../../Models/DataModel';
+import type { DataModel } from '../../Models/DataModel';
 import { biometricResultText } from '../../platform/biometrics';
 import { type DocumentData, FieldValue, type Value } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
@@ -195,7 +195,7 @@ export class HomepageState extends ScreenState {
   /** The page's live chat model; none without a stored phone. */
   getModel(): DataModel | null {
     if (!this.model && this.myPhone) {
-      this.model = new DataModel(this.myPhone, { database: () => this.services.database });
+      this.model = this.services.makeModel(this.myPhone);
     }
     return this.model;
   }

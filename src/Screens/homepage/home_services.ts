@@ -1,3 +1,4 @@
+import type { DataModel } from '../../Models/DataModel';
 import type { PhoneAuth } from '../../platform/auth';
 import type { Biometrics } from '../../platform/biometrics';
 import type { Database } from '../../platform/database';
@@ -23,6 +24,8 @@ export interface HomeServices {
   readonly launcher: UrlLauncher;
   readonly lifecycle: AppLifecycle;
   readonly now: () => number;
+  /** The live chat model of a signed-in phone. */
+  readonly makeModel: (phone: string) => DataModel;
 }
 
 /** What the sign-in page is given by the start-up gate. */
