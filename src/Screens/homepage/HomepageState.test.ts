@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, DocumentData } from '../../platform/database';
+import { MemoryDatabase } from '../../platform/database/memory';
 import { testMessage } from '../../platform/push';
 import { Language } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
@@ -179,6 +180,18 @@ describe('the start-up gate', () => {
     expect(home.navigation.calls).toEqual(['freshShell']);
     expect(home.services.push.topicCalls[0]).toBe('unsubscribe 15550100');
     expect((await home.read(`users/${MY_PHONE}`))?.notificationTokens).toEqual(['fake-device-token']);
+  });
+
+  it('signs out a session that the back end no longer knows', async () => {
+    const home = homeFixture({
+      policy: (request) => request.caller !== null || request.path === 'appsettings/userapp',
+    });
+    await home.seedSettings();
+    await home.seedUser();
+    home.services.database = new MemoryDatabase({ store: home.store, caller: null });
+    home.start();
+    await settle();
+    expect(home.navigation.calls).toEqual(['freshShell']);
   });
 
   it.each([

@@ -1,6 +1,12 @@
 import type { DataModel } from '../../Models/DataModel';
 import { biometricResultText } from '../../platform/biometrics';
-import { type DocumentData, FieldValue, type Value } from '../../platform/database';
+import {
+  DatabaseError,
+  type DocumentData,
+  type DocumentSnapshot,
+  FieldValue,
+  type Value,
+} from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import { type AppLifecycleState, type HolderReader, ScreenState } from '../../platform/ui';
 import { type Language, setLocale } from '../../Services/localization';
@@ -296,7 +302,14 @@ export class HomepageState extends ScreenState {
     }
     // Only a session of the stored phone is admitted; another device or no session signs out.
     if (this.services.auth.currentUser?.phoneNumber !== myPhone) return this.turnAway(myPhone);
-    const user = await database.doc(`users/${myPhone}`).get();
+    let user: DocumentSnapshot;
+    try {
+      user = await database.doc(`users/${myPhone}`).get();
+    } catch (error) {
+      // A session the back end no longer knows is no session.
+      if (error instanceof DatabaseError && error.code === 'unauthenticated') return this.turnAway(myPhone);
+      throw error;
+    }
     if (!this.isLive) return;
     const userData = user.data();
     const boundDevice = userData?.currentDeviceID;
