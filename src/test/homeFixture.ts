@@ -175,7 +175,7 @@ export function homeFixture(options: HomeFixtureOptions = {}) {
     navigation,
     holders,
     async seedSettings(overrides: DocumentData = {}): Promise<void> {
-      await seeded.doc('appsettings/userapp').set({ ...defaultAppSettings(), ...overrides });
+      await seeded.doc('appsettings/userapp').set({ ...defaultAppSettings(), usersidesetupdone: true, ...overrides });
     },
     /** The user document of sign-in, with `overrides`, and without the keys in `drop`. */
     async seedUser(overrides: DocumentData = {}, drop: readonly string[] = []): Promise<void> {

@@ -71,11 +71,10 @@ export type AppSettingKey = keyof typeof appSettingsSpec;
 
 export const appSettingKeys = Object.keys(appSettingsSpec) as AppSettingKey[];
 
-/** The settings document of a first run: the 41 defaults, marked as set up. */
+/** The settings document of a first run: the 41 defaults. */
 export function defaultAppSettings(): DocumentData {
   const data: DocumentData = {};
   for (const key of appSettingKeys) data[key] = appSettingsSpec[key].value;
-  data.usersidesetupdone = true;
   return data;
 }
 
@@ -192,8 +191,8 @@ export async function batchwrite(database: Database, now: () => number = Date.no
 }
 
 /**
- * The first-run setup: the six documents where absent, then the set-up mark on a settings
- * document that existed without it. Answers whether the database is set up.
+ * The first-run setup: the six documents where absent, then the set-up mark on the settings
+ * document. Answers whether the database is set up.
  */
 export async function setupAdminAppCompatibleDataForFirstTime(
   database: Database,
