@@ -3,8 +3,17 @@
 // tests of the home page go through here, so that the real sign-in can take its place in one spot.
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext } from 'playwright-core';
-import { connectDatabase } from '../server/testSupport';
-import { actAsPhone, type SignedInUser, signInUser } from './signedInPhone';
+import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
+import { privateAccountPath, userPath } from '../src/Models/documents';
+import { phoneNumberVariantsList } from '../src/Utils/phonenumberVariantsGenerator';
+
+export interface SignedInUser {
+  readonly phone: string;
+  readonly countryCode: string;
+  readonly raw: string;
+  readonly nickname: string;
+  readonly session: TestSession;
+}
 
 export interface BoundPhone {
   readonly user: SignedInUser;
@@ -67,23 +76,65 @@ async function registerPushDevice(context: BrowserContext, backendUrl: string, u
   const device = (await response.json()) as { token: string; deviceKey: string };
   const registration = JSON.stringify({ uid: user.session.uid, token: device.token, deviceKey: device.deviceKey });
   await context.addInitScript({
-    content: `localStorage.getItem('tamvel.push.device') || localStorage.setItem('tamvel.push.device', ${JSON.stringify(registration)});`,
+    content: `localStorage.getItem('tamvel.signed-in-once') || localStorage.setItem('tamvel.push.device', ${JSON.stringify(registration)});`,
   });
   return device.token;
 }
 
-/** Signs `phone` in on the browser profile of `context`, which becomes the user's one device. */
+/** Makes every page of the profile the phone of `user` when it first loads: his session and set-up preferences. */
+async function actAsPhone(context: BrowserContext, user: SignedInUser): Promise<void> {
+  const session = { token: user.session.token, uid: user.session.uid, phone: user.phone };
+  const preferences = { phone: user.phone, isd: user.phone, countryCode: user.countryCode };
+  await context.addInitScript({
+    content: `(() => {
+      if (localStorage.getItem('tamvel.signed-in-once')) return;
+      localStorage.setItem('tamvel.signed-in-once', '1');
+      localStorage.setItem('tamvel.session', ${JSON.stringify(JSON.stringify(session))});
+      for (const [key, value] of Object.entries(${JSON.stringify(preferences)})) {
+        localStorage.setItem('tamvel.pref.' + key, JSON.stringify({ s: value }));
+      }
+    })();`,
+  });
+}
+
+/**
+ * Signs a user in on the browser profile of `context`, which becomes his one device: the user
+ * document and the owner's account document as sign-in leaves them, the profile's push device,
+ * and the session and preferences the app finds at its next start.
+ */
 export async function signInOnDevice(
   context: BrowserContext,
   backendUrl: string,
   who: { countryCode: string; raw: string; nickname: string },
 ): Promise<BoundPhone> {
   const installationId = await installationIdOf(context, backendUrl);
-  const user = await signInUser(backendUrl, who);
+  const phone = `${who.countryCode}${who.raw}`;
+  const session = await signIn(backendUrl, phone);
+  const user: SignedInUser = { ...who, phone, session };
   const pushToken = await registerPushDevice(context, backendUrl, user);
-  const database = connectDatabase(backendUrl, user.session.token);
+  const database = connectDatabase(backendUrl, session.token);
   try {
-    await database.doc(`users/${user.phone}`).set(
+    const known = (await database.doc(userPath(phone)).get()).exists;
+    if (!known) {
+      const now = Date.now();
+      await database.doc(userPath(phone)).set({
+        id: session.uid,
+        phone,
+        phone_raw: who.raw,
+        countryCode: who.countryCode,
+        nickname: who.nickname,
+        photoUrl: '',
+        aboutMe: '',
+        authenticationType: 0,
+        accountstatus: 'allowed',
+        actionmessage: '',
+        lastLogin: now,
+        joinedOn: now,
+        searchKey: who.nickname.slice(0, 1).toUpperCase(),
+        phonenumbervariants: phoneNumberVariantsList(who.countryCode, who.raw),
+      });
+    }
+    await database.doc(privateAccountPath(phone)).set(
       {
         currentDeviceID: installationId,
         deviceDetails: { 'OS type': 'web', 'Is Physical': true, 'Device ID': installationId },

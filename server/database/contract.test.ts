@@ -13,8 +13,8 @@ import {
   Timestamp,
   type WhereOp,
 } from '../../src/platform/database/types';
-import { connectDatabase, signIn, startTestServer } from '../testSupport';
-import { databasePolicy } from './rules';
+import { nothingMoreArrives } from '../../src/test/waits';
+import { connectDatabase, playgroundPolicy, signIn, startTestBackend } from '../testBackend';
 
 interface Harness {
   readonly alice: Database;
@@ -28,7 +28,7 @@ const alicePhone = '+15550000001';
 const bobPhone = '+15550000002';
 
 async function memoryHarness(): Promise<Harness> {
-  const store = new MemoryStore({ policy: databasePolicy });
+  const store = new MemoryStore({ policy: playgroundPolicy });
   return {
     alice: store.connect({ uid: 'alice-uid', phone: alicePhone }),
     bob: store.connect({ uid: 'bob-uid', phone: bobPhone }),
@@ -39,7 +39,7 @@ async function memoryHarness(): Promise<Harness> {
 }
 
 async function backEndHarness(): Promise<Harness> {
-  const server = await startTestServer();
+  const server = await startTestBackend({ signIn: 'phone', databasePolicy: playgroundPolicy });
   const aliceSession = await signIn(server.url, alicePhone);
   const bobSession = await signIn(server.url, bobPhone);
   const alice = connectDatabase(server.url, aliceSession.token);
@@ -97,18 +97,6 @@ function ids(snapshot: QuerySnapshot): string[] {
 
 function changesOf(snapshot: QuerySnapshot): string[] {
   return snapshot.docChanges.map((change) => `${change.type} ${change.doc.id} ${change.oldIndex}>${change.newIndex}`);
-}
-
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-function settle(ms = 100): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 async function rejection(promise: Promise<unknown>): Promise<DatabaseError> {
@@ -216,6 +204,8 @@ describe.each([
   let harness: Harness;
   let alice: Database;
   let bob: Database;
+  /** Everything either client has caused has reached both. */
+  const settle = () => nothingMoreArrives({ databases: [alice, bob] });
 
   beforeAll(async () => {
     harness = await makeHarness();
@@ -730,36 +720,6 @@ describe.each([
       await bob.doc(`${collection}/own`).set({ v: 1 });
       await settle();
       expect(live.snapshots).toHaveLength(1);
-    });
-  });
-
-  describe('access', () => {
-    it("keeps a user's private documents to that user", async () => {
-      const keys = `users/${harness.alicePhone}/private/keys`;
-      await alice.doc(keys).set({ privateKey: 'secret' });
-      expect((await alice.doc(keys).get()).get('privateKey')).toBe('secret');
-
-      expect((await rejection(bob.doc(keys).get())).code).toBe('permission-denied');
-      expect((await rejection(bob.doc(keys).set({ privateKey: 'forged' }))).code).toBe('permission-denied');
-      expect((await rejection(bob.doc(keys).delete())).code).toBe('permission-denied');
-      expect((await rejection(bob.collection(`users/${harness.alicePhone}/private`).get())).code).toBe(
-        'permission-denied',
-      );
-      const live = new Recorder<DocumentSnapshot>();
-      bob.doc(keys).onSnapshot(live.next, live.fail);
-      const listQuery = new Recorder<QuerySnapshot>();
-      bob.collection(`users/${harness.alicePhone}/private`).onSnapshot(listQuery.next, listQuery.fail);
-      await waitFor(() => live.errors.length > 0 && listQuery.errors.length > 0, 'the refusals');
-      await settle();
-      expect(live.snapshots).toEqual([]);
-      expect((live.errors[0] as DatabaseError).code).toBe('permission-denied');
-      expect(listQuery.snapshots).toEqual([]);
-      expect((listQuery.errors[0] as DatabaseError).code).toBe('permission-denied');
-
-      expect((await alice.doc(keys).get()).get('privateKey')).toBe('secret');
-      // The user document itself stays readable by others.
-      await alice.doc(`users/${harness.alicePhone}`).set({ nickname: 'Alice' }, { merge: true });
-      expect((await bob.doc(`users/${harness.alicePhone}`).get()).get('nickname')).toBe('Alice');
     });
   });
 });

@@ -4,14 +4,22 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DatabaseError, DocumentSnapshot } from '../../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../../src/platform/database/web';
-import { connectDatabase, signIn, startTestServer, type TestServer, type TestSession } from '../testSupport';
+import { eventually } from '../../src/test/waits';
+import {
+  connectDatabase,
+  playgroundPolicy,
+  signIn,
+  startTestBackend,
+  type TestBackend,
+  type TestSession,
+} from '../testBackend';
 
-let server: TestServer;
+let server: TestBackend;
 let alice: TestSession;
 let bob: TestSession;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestBackend({ signIn: 'phone', databasePolicy: playgroundPolicy });
   alice = await signIn(server.url, '+15550000031');
   bob = await signIn(server.url, '+15550000032');
 });
@@ -39,8 +47,9 @@ function switchableTokens(initial: string | null) {
 
 it('acts as whoever is signed in now, and ends listeners the new session may not have', async () => {
   const keys = `users/${alice.phone}/private/keys`;
+  const secret = `${'S'.repeat(43)}=`;
   const owner = connectDatabase(server.url, alice.token);
-  await owner.doc(keys).set({ privateKey: 'secret' });
+  await owner.doc(keys).set({ privateKey: secret });
   owner.terminate();
 
   const tokens = switchableTokens(null);
@@ -56,20 +65,17 @@ it('acts as whoever is signed in now, and ends listeners the new session may not
   expect((signedOut as DatabaseError).code).toBe('unauthenticated');
 
   tokens.set(alice.token);
-  expect((await db.doc(keys).get()).get('privateKey')).toBe('secret');
+  expect((await db.doc(keys).get()).get('privateKey')).toBe(secret);
   const snapshots: DocumentSnapshot[] = [];
   const errors: Error[] = [];
   db.doc(keys).onSnapshot(
     (snapshot) => snapshots.push(snapshot),
     (error) => errors.push(error),
   );
-  const deadline = Date.now() + 5000;
-  while (snapshots.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(snapshots[0].get('privateKey')).toBe('secret');
+  await eventually(() => expect(snapshots[0]?.get('privateKey')).toBe(secret));
 
   tokens.set(bob.token);
-  while (errors.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect((errors[0] as DatabaseError).code).toBe('permission-denied');
+  await eventually(() => expect((errors[0] as DatabaseError | undefined)?.code).toBe('permission-denied'));
   expect((await db.doc(`users/${bob.phone}/private/keys`).get()).exists).toBe(false);
   db.terminate();
 });
@@ -97,8 +103,7 @@ it('hands a listener each batch whole, never half of it', async () => {
   });
   const sizes: number[] = [];
   const stop = watcher.collection('batched').onSnapshot((snapshot) => sizes.push(snapshot.size));
-  const deadline = Date.now() + 5000;
-  while (sizes.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  await eventually(() => expect(sizes.length).toBeGreaterThan(0));
 
   const batch = writer.batch();
   for (const id of ['a', 'b', 'c']) batch.set(writer.doc(`batched/${id}`), { id });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database, DocumentData } from '../../platform/database';
+import { privateAccountPath } from '../../Models/documents';
+import type { DocumentData } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { testMessage } from '../../platform/push';
 import { Language } from '../../Services/localization';
@@ -7,9 +8,9 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { UserProvider } from '../../Services/Providers/UserProvider';
-import { settle } from '../../test/fakes';
-import { homeFixture, MY_PHONE, THIS_DEVICE } from '../../test/homeFixture';
+import { type HomeFixtureOptions, holdingBack, homeFixture, MY_PHONE, THIS_DEVICE } from '../../test/homeFixture';
 import { installTestTable } from '../../test/translations';
+import { eventually, nextTurn, nothingMoreArrives } from '../../test/waits';
 import { backPressWindowMs, tokenWriteWaitMs } from './HomepageState';
 import { PushTitle } from './push_notifications';
 import { notificationTextKeys } from './Setupdata';
@@ -25,8 +26,7 @@ afterEach(() => {
 describe('the start-up gate', () => {
   it('on an empty database writes the first-run documents and stays on the splash', async () => {
     const home = homeFixture();
-    const state = home.start();
-    await settle();
+    const state = await home.started();
     expect((await home.read('appsettings/userapp'))?.usersidesetupdone).toBe(true);
     expect(await home.read('dashboard/userscount')).toBeDefined();
     expect(state.isLoading).toBe(true);
@@ -40,7 +40,7 @@ describe('the start-up gate', () => {
     signedOut: boolean;
   };
 
-  it.each<[string, DocumentData, DocumentData | null, Outcome, string[]]>([
+  it.each<[string, DocumentData, DocumentData | null, Outcome, string[], (string | null)?]>([
     [
       'a device that is not physical, with emulators refused (over maintenance)',
       { isemlalwd: false, isappunderconstructionweb: true },
@@ -70,18 +70,20 @@ describe('the start-up gate', () => {
       [],
     ],
     [
-      'a document bound to another device',
+      'a user bound to another device',
       {},
-      { currentDeviceID: 'another-device', notificationTokens: ['other-token'] },
+      {},
       { view: 'splash', calls: ['freshShell'], topicsLeft: true, signedOut: true },
       [],
+      'another-device',
     ],
     [
-      'a document without a device',
+      'a user bound to no device',
       {},
       {},
       { view: 'splash', calls: ['freshShell'], topicsLeft: true, signedOut: true },
-      ['currentDeviceID'],
+      [],
+      null,
     ],
     ['no user document', {}, null, { view: 'splash', calls: ['freshShell'], topicsLeft: true, signedOut: true }, []],
     [
@@ -92,13 +94,12 @@ describe('the start-up gate', () => {
       ['accountstatus'],
     ],
     ['an allowed account on its device', {}, {}, { view: 'tabs', calls: [], topicsLeft: false, signedOut: false }, []],
-  ])('with %s', async (_, settings, user, outcome, dropped) => {
+  ])('with %s', async (_, settings, user, outcome, dropped, device = THIS_DEVICE) => {
     const home = homeFixture();
-    home.services.device.info = { ...home.services.device.info, isPhysicalDevice: false as true };
+    home.deviceInfo.info = { ...home.deviceInfo.info, isPhysicalDevice: false as true };
     await home.seedSettings(settings);
-    if (user) await home.seedUser(user, dropped);
-    const state = home.start();
-    await settle();
+    if (user) await home.seedUser(user, dropped, device);
+    const state = await home.started();
 
     const view = state.isEmulatorBlocked
       ? 'emulator'
@@ -111,56 +112,48 @@ describe('the start-up gate', () => {
             : 'tabs';
     expect(view).toBe(outcome.view);
     expect(home.navigation.calls).toEqual(outcome.calls);
-    expect(home.services.push.topicCalls.includes('unsubscribe 15550100')).toBe(outcome.topicsLeft);
-    expect(home.services.auth.signedOut > 0).toBe(outcome.signedOut);
+    expect(home.push.topicCalls.includes('unsubscribe 15550100')).toBe(outcome.topicsLeft);
+    expect(home.auth.currentUser === null).toBe(outcome.signedOut);
   });
 
   it('shows the maintenance text and keeps the sign-in and the preferences', async () => {
     const home = homeFixture();
     await home.seedSettings({ isappunderconstructionweb: true, maintainancemessage: 'Back at noon' });
-    const state = home.start();
-    await settle();
+    const state = await home.started();
     expect(state.maintenanceMessage).toBe('Back at noon');
-    expect(home.services.push.topicCalls).toEqual([
-      'unsubscribe 15550100',
-      'unsubscribe USERS',
-      'unsubscribe USERS-WEB',
-    ]);
+    expect(home.push.topicCalls).toEqual(['unsubscribe 15550100', 'unsubscribe USERS', 'unsubscribe USERS-WEB']);
     expect(home.prefs.getString('phone')).toBe(MY_PHONE);
-    expect(home.services.auth.currentUser).not.toBeNull();
+    expect(home.auth.currentUser).not.toBeNull();
   });
 
   it('shows the status page with the account status and its message', async () => {
     const home = homeFixture();
     await home.seedSettings();
     await home.seedUser({ accountstatus: 'blocked', actionmessage: 5 });
-    const state = home.start();
-    await settle();
+    const state = await home.started();
     expect([state.accountStatus, state.accountActionMessage, state.isLoading]).toEqual(['blocked', '', true]);
   });
 
   it('shows an update dialog whose button opens the platform link', async () => {
     const home = homeFixture();
     await home.seedSettings({ latestappversionweb: '2.0.0', newapplinkweb: 'https://tamvel.app/get' });
-    home.start();
-    await settle();
+    await home.started();
     home.navigation.onUpdate?.();
-    await settle();
-    expect(home.services.launcher.launched).toEqual(['https://tamvel.app/get']);
+    await eventually(() => expect(home.urlLauncher.launched).toEqual(['https://tamvel.app/get']));
     expect(home.holders.read(Observer).settingsDoc).toBeUndefined();
   });
 
   it('turns a device away without emptying the tokens of the device that took over', async () => {
     const home = homeFixture();
     await home.seedSettings();
-    await home.seedUser({ currentDeviceID: 'another-device', notificationTokens: ['other-token'] });
+    await home.seedUser({}, [], 'another-device');
+    await home.seeded.doc(privateAccountPath(MY_PHONE)).update({ notificationTokens: ['other-token'] });
     await home.prefs.setString('languageCode', 'en');
-    await home.services.secureStore.write('privateKey', 'secret');
-    home.start();
-    await settle();
-    expect((await home.read(`users/${MY_PHONE}`))?.notificationTokens).toEqual(['other-token']);
+    await home.secureStore.write('privateKey', 'secret');
+    await home.started();
+    expect((await home.read(privateAccountPath(MY_PHONE)))?.notificationTokens).toEqual(['other-token']);
     expect([...home.prefs.values]).toEqual([['isTokenGenerated', false]]);
-    expect(home.services.secureStore.values.size).toBe(0);
+    expect(home.secureStore.values.size).toBe(0);
   });
 
   it.each([
@@ -174,23 +167,22 @@ describe('the start-up gate', () => {
     });
     await home.seedSettings();
     await home.seedUser();
-    const state = home.start();
-    await settle();
+    const state = await home.started();
     expect(state.isLoading).toBe(true);
     expect(home.navigation.calls).toEqual(['freshShell']);
-    expect(home.services.push.topicCalls[0]).toBe('unsubscribe 15550100');
-    expect((await home.read(`users/${MY_PHONE}`))?.notificationTokens).toEqual(['fake-device-token']);
+    expect(home.push.topicCalls[0]).toBe('unsubscribe 15550100');
+    expect((await home.read(privateAccountPath(MY_PHONE)))?.notificationTokens).toEqual(['fake-device-token']);
   });
 
   it('signs out a session that the back end no longer knows', async () => {
+    // The database client has no session, while sign-in still holds one.
     const home = homeFixture({
       policy: (request) => request.caller !== null || request.path === 'appsettings/userapp',
+      wrapDatabase: (database) => new MemoryDatabase({ store: (database as MemoryDatabase).store, caller: null }),
     });
     await home.seedSettings();
     await home.seedUser();
-    home.services.database = new MemoryDatabase({ store: home.store, caller: null });
-    home.start();
-    await settle();
+    await home.started();
     expect(home.navigation.calls).toEqual(['freshShell']);
   });
 
@@ -204,8 +196,7 @@ describe('the start-up gate', () => {
       isaccountapprovalbyadminneeded: true,
       accountapprovalmessage: 'Wait',
     });
-    home.start();
-    await settle();
+    await home.started();
     expect(home.navigation.calls).toEqual(['login']);
     expect(home.navigation.login).toMatchObject({
       isSetupDone,
@@ -213,7 +204,7 @@ describe('the start-up gate', () => {
       isApprovalNeeded: true,
       approvalMessage: 'Wait',
     });
-    expect(home.services.push.topicCalls.filter((call) => call.startsWith('unsubscribe USERS'))).toHaveLength(2);
+    expect(home.push.topicCalls.filter((call) => call.startsWith('unsubscribe USERS'))).toHaveLength(2);
   });
 
   it('takes the defaults of missing and mistyped keys instead of stopping', async () => {
@@ -226,8 +217,7 @@ describe('the start-up gate', () => {
       is24hrsTimeformat: 'no',
     });
     await home.seedUser();
-    const state = home.start();
-    await settle();
+    const state = await home.started();
     expect(state.isLoading).toBe(false);
     expect(home.holders.read(Observer).is24hrsTimeformat).toBe(true);
   });
@@ -240,8 +230,7 @@ describe('the start-up gate', () => {
     delete settings?.maxNoOfFilesInMultiSharing;
     await signedIn.seeded.doc('appsettings/userapp').set(settings ?? {});
     await signedIn.seedUser();
-    const upgraded = signedIn.start();
-    await settle();
+    const upgraded = await signedIn.started();
     expect(upgraded.isLoading).toBe(true);
     expect(await signedIn.read('appsettings/userapp')).toMatchObject({
       updateV7done: true,
@@ -253,8 +242,7 @@ describe('the start-up gate', () => {
     });
     await refused.seeded.doc('appsettings/userapp').set(settings ?? {});
     await refused.seedUser();
-    const goesOn = refused.start();
-    await settle();
+    const goesOn = await refused.started();
     expect(goesOn.isLoading).toBe(false);
     expect(refused.holders.read(Observer).maxNoOfFilesInMultiSharing).toBe(10);
   });
@@ -266,42 +254,40 @@ describe('an admitted start', () => {
     const home = homeFixture();
     await home.seedSettings({ feedbackEmail: 'help@tamvel.app' });
     await home.seedUser({ lastSeen: 1, totalvisitsIOS: 4 });
-    const state = home.start();
-    await settle();
-    release();
+    const state = await home.started();
 
     expect(state).toMatchObject({ isLoading: false, myNickname: 'Ann', myPhotoUrl: '' });
     expect(state.myPhoneVariants[0]).toBe(MY_PHONE);
     expect(home.holders.read(Observer).feedbackEmail).toBe('help@tamvel.app');
-    expect(home.holders.read(UserProvider).userModel?.phone).toBe(MY_PHONE);
-    const user = await home.read(`users/${MY_PHONE}`);
-    expect(user).toMatchObject({ lastSeen: true, isMultiLangNotifEnabled: true, totalvisitsIOS: 5 });
-    expect(typeof user?.lastTimeOnline).toBe('number');
-    expect(Object.keys(user?.notificationsMap as object)).toEqual([...notificationTextKeys]);
-    expect((user?.notificationsMap as Record<string, string> | undefined)?.mc).toBe('t-mc');
-    expect((await home.read('dashboard/userscount'))?.totalvisitsIOS).toBe(1);
+    await eventually(async () => {
+      expect(home.holders.read(UserProvider).userModel?.phone).toBe(MY_PHONE);
+      const user = await home.read(`users/${MY_PHONE}`);
+      expect(user).toMatchObject({ lastSeen: true, isMultiLangNotifEnabled: true, totalvisitsIOS: 5 });
+      expect(typeof user?.lastTimeOnline).toBe('number');
+      expect(Object.keys(user?.notificationsMap as object)).toEqual([...notificationTextKeys]);
+      expect((user?.notificationsMap as Record<string, string> | undefined)?.mc).toBe('t-mc');
+      expect((await home.read('dashboard/userscount'))?.totalvisitsIOS).toBe(1);
+    });
+    release();
   });
 
   it('subscribes the device to its topics again, so topics left during maintenance come back', async () => {
     const home = homeFixture();
     await home.seedSettings({ isappunderconstructionweb: true });
     await home.seedUser();
-    home.start();
-    await settle();
-    expect(home.services.push.topics.size).toBe(0);
+    await home.started();
+    expect(home.push.topics.size).toBe(0);
     await home.seedSettings();
-    home.start();
-    await settle();
-    expect([...home.services.push.topics].sort()).toEqual(['15550100', 'USERS', 'USERS-WEB']);
+    await home.started();
+    await eventually(() => expect([...home.push.topics].sort()).toEqual(['15550100', 'USERS', 'USERS-WEB']));
   });
 
   it('a device with an unreadable identity is turned away', async () => {
     const home = homeFixture();
-    vi.spyOn(home.services.device, 'webBrowserInfo').mockRejectedValue(new Error('no device'));
+    vi.spyOn(home.deviceInfo, 'webBrowserInfo').mockRejectedValue(new Error('no device'));
     await home.seedSettings();
     await home.seedUser();
-    const state = home.start();
-    await settle();
+    const state = await home.started();
     expect(state.deviceId).toBeUndefined();
     expect(home.navigation.calls).toEqual(['freshShell']);
   });
@@ -313,12 +299,11 @@ describe('the app lock', () => {
     lock: DocumentData = { fingerPrintEnabled: 'true' },
   ) {
     const home = homeFixture();
-    home.services.biometrics.available = true;
-    home.services.biometrics.answerNext(...answers);
+    home.biometrics.available = true;
+    home.biometrics.answerNext(...answers);
     await home.seedSettings();
     await home.seedUser(lock);
-    const state = home.start();
-    await settle();
+    const state = await home.started();
     return { home, state };
   }
 
@@ -328,7 +313,7 @@ describe('the app lock', () => {
     ['failed', ['error'], 'locked', [], 'authResult.error'],
   ] as const)('%s: the view is %s', async (_, answers, lockState, calls, lockResult) => {
     const { home, state } = await locked([...answers]);
-    expect(home.services.biometrics.prompts).toEqual([
+    expect(home.biometrics.prompts).toEqual([
       { caption: 'App Locked', title: 'App Locked', helpText: 'Touch the fingerprint sensor', biometricHint: '' },
     ]);
     expect(state.lockState).toBe(lockState);
@@ -348,17 +333,16 @@ describe('the app lock', () => {
     'with %j asks nothing',
     async (lock) => {
       const { home, state } = await locked([], lock);
-      expect(home.services.biometrics.prompts).toEqual([]);
+      expect(home.biometrics.prompts).toEqual([]);
       expect(state.lockState).toBe('open');
     },
   );
 
   it('without a stored phone asks nothing', async () => {
     const home = homeFixture({ prefs: {} });
-    home.services.biometrics.available = true;
-    const state = home.start();
-    await settle();
-    expect([home.services.biometrics.prompts.length, state.lockState]).toEqual([0, 'open']);
+    home.biometrics.available = true;
+    const state = await home.started();
+    expect([home.biometrics.prompts.length, state.lockState]).toEqual([0, 'open']);
   });
 });
 
@@ -367,29 +351,30 @@ describe('presence', () => {
     const home = homeFixture();
     await home.seedSettings();
     await home.seedUser();
-    home.start();
-    await settle();
-    home.services.lifecycle.moveTo('paused');
-    await settle();
-    const away = await home.read(`users/${MY_PHONE}`);
-    expect(typeof away?.lastSeen).toBe('number');
-    const online = away?.lastTimeOnline;
-    home.services.lifecycle.moveTo('resumed');
-    await settle();
-    const back = await home.read(`users/${MY_PHONE}`);
-    expect(back?.lastSeen).toBe(true);
-    expect(back?.lastTimeOnline).toBeGreaterThanOrEqual(online as number);
+    await home.started();
+    await eventually(async () => expect((await home.read(`users/${MY_PHONE}`))?.lastSeen).toBe(true));
+    home.lifecycle.moveTo('paused');
+    const away = await eventually(async () => {
+      const user = await home.read(`users/${MY_PHONE}`);
+      expect(typeof user?.lastSeen).toBe('number');
+      return user;
+    });
+    home.lifecycle.moveTo('resumed');
+    await eventually(async () => {
+      const back = await home.read(`users/${MY_PHONE}`);
+      expect(back?.lastSeen).toBe(true);
+      expect(back?.lastTimeOnline).toBeGreaterThanOrEqual(away?.lastTimeOnline as number);
+    });
   });
 
   it('writes nothing without a stored phone', async () => {
     const home = homeFixture({ prefs: {} });
     const docs = vi.spyOn(home.database, 'doc');
-    const state = home.start();
-    await settle();
-    home.services.lifecycle.moveTo('paused');
-    home.services.lifecycle.moveTo('resumed');
-    state.dispose();
-    await settle();
+    const state = await home.started();
+    home.lifecycle.moveTo('paused');
+    home.lifecycle.moveTo('resumed');
+    state.unmount();
+    await nextTurn();
     expect(docs.mock.calls.filter(([path]) => path.startsWith('users/'))).toEqual([]);
   });
 });
@@ -401,9 +386,8 @@ describe('the back button', () => {
     ['after a pause, then soon again', [backPressWindowMs + 1, 1000], [false, true]],
     ['after a pause, then after another', [5000, 3500], [false, false]],
   ])('pressed %s closes the app as %j', async (_, waits, answers) => {
-    const home = homeFixture({ prefs: {} });
     let now = 1_000_000;
-    home.services.now = () => now;
+    const home = homeFixture({ prefs: {}, now: () => now });
     const state = home.start();
     const got: boolean[] = [];
     for (const wait of waits) {
@@ -415,15 +399,13 @@ describe('the back button', () => {
 });
 
 describe('sign-out', () => {
-  async function signedInHome(database?: (db: Database) => Database) {
-    const home = homeFixture();
+  async function signedInHome(options: HomeFixtureOptions = {}) {
+    const home = homeFixture(options);
     await home.seedSettings();
     await home.seedUser();
-    if (database) home.services.database = database(home.services.database) as typeof home.services.database;
     await home.prefs.setString('nickname', 'Ann');
-    await home.services.secureStore.write('privateKey', 'secret');
-    const state = home.start();
-    await settle();
+    await home.secureStore.write('privateKey', 'secret');
+    const state = await home.started();
     return { home, state };
   }
 
@@ -432,46 +414,43 @@ describe('sign-out', () => {
     state.onMenuSelected('settings');
     await home.navigation.logoutAction?.();
     expect([...home.prefs.values]).toEqual([['isTokenGenerated', false]]);
-    expect(home.services.secureStore.values.size).toBe(0);
-    expect(home.services.auth.currentUser).toBeNull();
-    expect((await home.read(`users/${MY_PHONE}`))?.notificationTokens).toEqual([]);
+    expect(home.secureStore.values.size).toBe(0);
+    expect(home.auth.currentUser).toBeNull();
+    expect((await home.read(privateAccountPath(MY_PHONE)))?.notificationTokens).toEqual([]);
     expect(home.navigation.calls).toEqual(['settings', 'freshShell']);
   });
 
   it('finishes when the token write is refused', async () => {
-    const { home, state } = await signedInHome();
-    vi.spyOn(home.database, 'doc').mockImplementation(() => {
-      throw new Error('unexpected');
+    const account = privateAccountPath(MY_PHONE);
+    const { home, state } = await signedInHome({
+      policy: (request) => request.caller !== null && !(request.path === account && request.action === 'update'),
     });
-    const refusing = {
-      ...home.database,
-      doc: (path: string) => ({ update: async () => Promise.reject(new Error(`refused ${path}`)) }),
-    } as unknown as Database;
-    home.services.database = refusing as typeof home.services.database;
     await state.logout();
     expect(home.navigation.calls).toEqual(['freshShell']);
     expect([...home.prefs.values]).toEqual([['isTokenGenerated', false]]);
+    expect((await home.read(account))?.notificationTokens).toEqual(['fake-device-token']);
   });
 
   it('finishes offline, when the token write never arrives', async () => {
-    const { home, state } = await signedInHome();
-    home.services.database = {
-      doc: () => ({ update: () => new Promise(() => {}) }),
-    } as unknown as typeof home.services.database;
+    const { home, state } = await signedInHome({
+      wrapDatabase: (database) => holdingBack(database, privateAccountPath(MY_PHONE)),
+    });
     vi.useFakeTimers();
     const done = state.logout();
     await vi.advanceTimersByTimeAsync(tokenWriteWaitMs);
     await done;
     expect(home.navigation.calls).toEqual(['freshShell']);
-    expect(home.services.auth.currentUser).toBeNull();
+    expect(home.auth.currentUser).toBeNull();
+    expect([...home.prefs.values]).toEqual([['isTokenGenerated', false]]);
   });
 
   it('without a stored phone resets the app without writing', async () => {
     const home = homeFixture({ prefs: {} });
-    const state = home.start();
-    home.services.database = {} as typeof home.services.database;
+    const state = await home.started();
+    const docs = vi.spyOn(home.database, 'doc');
     await state.logout();
     expect(home.navigation.calls).toEqual(['freshShell']);
+    expect(docs).not.toHaveBeenCalled();
   });
 });
 
@@ -480,42 +459,38 @@ describe('pushes', () => {
     const home = homeFixture();
     await home.seedSettings();
     await home.seedUser();
-    const first = home.start();
-    await settle();
+    const first = await home.started();
     first.cover();
-    const second = home.start();
-    await settle();
-    home.services.push.deliver(testMessage({ title: PushTitle.missedCall, titleMultilang: 'Missed call' }));
-    await settle();
+    const second = await home.started();
+    home.push.deliver(testMessage({ title: PushTitle.missedCall, titleMultilang: 'Missed call' }));
+    await eventually(() => expect(home.navigation.banners).toHaveLength(1));
+    await nothingMoreArrives({ databases: [home.database] });
     expect(home.navigation.banners).toHaveLength(1);
     expect(first.model).toBeNull();
     expect(second.model).not.toBeNull();
 
     // Going to the background passes through three states; only the live home page writes each.
-    const writes = vi.spyOn(home.database, 'doc');
-    home.services.lifecycle.moveTo('paused');
-    expect(writes).toHaveBeenCalledTimes(3);
+    const covered = vi.spyOn(first, 'setLastSeen');
+    const live = vi.spyOn(second, 'setLastSeen');
+    home.lifecycle.moveTo('paused');
+    expect([covered.mock.calls.length, live.mock.calls.length]).toEqual([0, 3]);
   });
 
   it('an opened notice push opens the notices; the push that started the app does so once', async () => {
     const home = homeFixture({ prefs: {} });
-    home.services.push.setInitialMessage(testMessage({ title: 'Hello' }));
-    home.start();
-    await settle();
-    home.start();
-    await settle();
+    home.push.setInitialMessage(testMessage({ title: 'Hello' }));
+    await home.started();
+    await home.started();
     expect(home.navigation.calls.filter((call) => call === 'notices')).toHaveLength(1);
-    home.services.push.open(testMessage({ title: 'Hello' }, { android: {} }));
-    await settle();
-    expect(home.navigation.calls.filter((call) => call === 'notices')).toHaveLength(2);
+    home.push.open(testMessage({ title: 'Hello' }, { android: {} }));
+    await eventually(() => expect(home.navigation.calls.filter((call) => call === 'notices')).toHaveLength(2));
   });
 
   it('registers the background handler and asks for permission at start', async () => {
     const home = homeFixture({ prefs: {} });
-    home.start();
-    await settle();
-    expect(home.services.push.record.backgroundMessageHandler).not.toBeNull();
-    expect(home.services.push.record.permissionRequests).toHaveLength(1);
+    await home.started();
+    expect(home.push.record.backgroundMessageHandler).not.toBeNull();
+    expect(home.push.record.permissionRequests).toHaveLength(1);
   });
 });
 
@@ -549,8 +524,7 @@ describe('tabs, menu and language', () => {
     const home = homeFixture();
     await home.seedSettings();
     await home.seedUser();
-    const state = home.start();
-    await settle();
+    const state = await home.started();
     await home.seeded.doc(`users/${MY_PHONE}`).update({ notificationsMap: {} });
     vi.useFakeTimers();
     await state._changeLanguage(new Language('🇺🇸', 'en', 'English'));
@@ -561,15 +535,15 @@ describe('tabs, menu and language', () => {
     expect((await home.read(`users/${MY_PHONE}`))?.notificationsMap).toEqual({});
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    await settle();
-    expect(Object.keys((await home.read(`users/${MY_PHONE}`))?.notificationsMap as object)).toHaveLength(13);
+    await eventually(async () =>
+      expect(Object.keys((await home.read(`users/${MY_PHONE}`))?.notificationsMap as object)).toHaveLength(13),
+    );
   });
 });
 
 it('reads this device as the installation', async () => {
   const home = homeFixture({ prefs: {} });
-  const state = home.start();
-  await settle();
+  const state = await home.started();
   expect(state.deviceId).toBe(THIS_DEVICE);
   expect(state.deviceInfoMap['Is Physical']).toBe(true);
 });

@@ -1,14 +1,19 @@
-import type { DataModel } from '../../Models/DataModel';
-import { biometricResultText } from '../../platform/biometrics';
+import { DataModel } from '../../Models/DataModel';
 import {
-  DatabaseError,
-  type DocumentData,
-  type DocumentSnapshot,
-  FieldValue,
-  type Value,
-} from '../../platform/database';
+  appSettingsPath,
+  decodeAppSettings,
+  decodePrivateAccount,
+  decodeUser,
+  privateAccountPath,
+  type UserDocument,
+  userPath,
+  usersCountPath,
+} from '../../Models/documents';
+import { biometricResultText } from '../../platform/biometrics';
+import { DatabaseError, FieldValue } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
-import { type AppLifecycleState, type HolderReader, ScreenState } from '../../platform/ui';
+import type { Services } from '../../platform/services';
+import { type AppLifecycle, type AppLifecycleState, type HolderReader, ScreenState } from '../../platform/ui';
 import { type Language, setLocale } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/CallHistoryProvider';
@@ -20,8 +25,8 @@ import { type DeviceIdentity, readDeviceIdentity } from '../../Utils/device_iden
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import { Tolvana } from '../../Utils/Tolvana';
 import { userTopics } from '../auth_screens/push_topics';
-import { isUpdateDue, observerUpdateOf, readGateSettings, settingsUpgrade } from './appSettings';
-import type { HomeNavigation, HomeServices } from './home_services';
+import { isUpdateDue, observerUpdateOf, readGateSettings, settingsUpgrade } from './gateSettings';
+import type { HomeNavigation } from './home_navigation';
 import {
   handleForegroundMessage,
   handleInitialMessage,
@@ -32,11 +37,7 @@ import {
   setPresentationOptions,
   unsubscribeToNotification,
 } from './push_notifications';
-import {
-  appSettingsPath,
-  getTranslateNotificationStringsMap,
-  setupAdminAppCompatibleDataForFirstTime,
-} from './Setupdata';
+import { getTranslateNotificationStringsMap, setupAdminAppCompatibleDataForFirstTime } from './Setupdata';
 import { TabController } from './TabController';
 
 /** What the shell hands the home page. */
@@ -46,6 +47,23 @@ export interface HomepageProps {
   readonly isSetupDone: boolean;
   readonly prefs: Preferences;
 }
+
+/** What the home page reaches of the platform. */
+export type HomeServices = Pick<
+  Services,
+  | 'database'
+  | 'auth'
+  | 'push'
+  | 'notifications'
+  | 'secureStore'
+  | 'biometrics'
+  | 'deviceInfo'
+  | 'urlLauncher'
+  | 'networkTime'
+  | 'openLocalStore'
+  | 'files'
+  | 'now'
+>;
 
 /** Whether the app lock hides the home view: still asking, locked until authenticated, or open. */
 export type LockState = 'checking' | 'locked' | 'open';
@@ -58,10 +76,6 @@ export const backPressWindowMs = 3000;
 
 /** The tab of the statuses in each layout; selecting it starts a status search. */
 const statusTabIndex = { three: 2, four: 3 } as const;
-
-function text(value: Value | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
 
 function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -84,7 +98,7 @@ function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
  * The home page's state: the app lock, presence, the start-up gate with its first-run setup and
  * upgrade, the visit start, the language change, push handling and sign-out.
  */
-export class HomepageState extends ScreenState {
+export class HomepageState extends ScreenState<HomepageProps> {
   readonly fourTabController = new TabController(4, 1);
   readonly threeTabController = new TabController(3, 1);
   isLoading = true;
@@ -104,21 +118,26 @@ export class HomepageState extends ScreenState {
   lockState: LockState = 'checking';
   model: DataModel | null = null;
   biometricEnabled = false;
-  readonly myPhone: string | null;
   lastBackPress: number;
+  /** The lock check and the identity read with the gate after it; settles when both have ended. */
+  startup: Promise<void> = Promise.resolve();
   /** Set once a fresh shell covers this home page, which then ends its subscriptions. */
   private covered = false;
   private readonly stops: (() => void)[] = [];
 
   constructor(
-    readonly props: HomepageProps,
     private readonly services: HomeServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigation: HomeNavigation,
+    private readonly lifecycle: AppLifecycle,
   ) {
     super();
-    this.myPhone = props.myPhone;
     this.lastBackPress = services.now();
+  }
+
+  /** The signed-in phone the shell handed over. */
+  get myPhone(): string | null {
+    return this.widget.myPhone;
   }
 
   /** Mounted and not covered by a fresh shell: its work may still show or write. */
@@ -127,40 +146,46 @@ export class HomepageState extends ScreenState {
   }
 
   override initState(): void {
-    void this.getLockScreenData();
+    if (this.covered) return;
     this.listenToNotification();
-    void this.setdeviceinfo().then(() => this.getSignedInUserOrRedirect());
+    this.stops.push(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    this.getModel()?.start();
+    this.addPostFrameCallback(() => {
+      for (const controller of [this.fourTabController, this.threeTabController]) {
+        this.stops.push(controller.addListener(() => this.onTabChange(controller)));
+      }
+    });
+    if (!this.isFirstMount) return;
+    // Once per home page, however often its view is mounted.
+    const lock = this.getLockScreenData();
+    this.takeInitialMessage();
+    const gate = this.setdeviceinfo().then(() => this.getSignedInUserOrRedirect());
+    this.startup = Promise.all([lock, gate]).then(() => undefined);
     void this.registerNotification();
     void Tolvana.internetLookUp();
-    this.stops.push(this.services.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     this.services.biometrics.isAvailable().then(
       (available) => {
         if (available) this.biometricEnabled = true;
       },
       () => undefined,
     );
-    this.getModel();
-    this.addPostFrameCallback(() => {
-      for (const controller of [this.fourTabController, this.threeTabController]) {
-        const listener = () => this.onTabChange(controller);
-        controller.addListener(listener);
-        this.stops.push(() => controller.removeListener(listener));
-      }
-    });
+    this.onRemoved(() => this.release());
   }
 
   // App lock
 
   async getLockScreenData(): Promise<void> {
     if (!this.myPhone) return this.openLock();
-    let fingerPrintEnabled: Value | undefined;
+    let fingerPrintEnabled: boolean;
     try {
-      fingerPrintEnabled = (await this.services.database.doc(`users/${this.myPhone}`).get()).get('fingerPrintEnabled');
+      fingerPrintEnabled = decodeUser(
+        (await this.services.database.doc(userPath(this.myPhone)).get()).data(),
+      ).fingerPrintEnabled;
     } catch (error) {
       console.debug(`Error completing: ${String(error)}`);
       return this.openLock();
     }
-    if (fingerPrintEnabled !== 'true') return this.openLock();
+    if (!fingerPrintEnabled) return this.openLock();
     this.setStateIfMounted(() => {
       this.lockState = 'locked';
     });
@@ -191,7 +216,7 @@ export class HomepageState extends ScreenState {
   // Device identity, model and user
 
   async setdeviceinfo(): Promise<void> {
-    const identity = await readDeviceIdentity(this.services.device, this.services.now);
+    const identity = await readDeviceIdentity(this.services.deviceInfo, () => this.services.now());
     this.setStateIfMounted(() => {
       this.deviceId = identity.currentDeviceID;
       this.deviceInfoMap = identity.deviceDetails;
@@ -200,9 +225,7 @@ export class HomepageState extends ScreenState {
 
   /** The page's live chat model; none without a stored phone. */
   getModel(): DataModel | null {
-    if (!this.model && this.myPhone) {
-      this.model = this.services.makeModel(this.myPhone);
-    }
+    if (!this.model && this.myPhone) this.model = new DataModel(this.myPhone, this.services);
     return this.model;
   }
 
@@ -216,17 +239,16 @@ export class HomepageState extends ScreenState {
 
   // Presence
 
-  private writePresence(fields: DocumentData): Promise<void> {
+  private writePresence(fields: { lastSeen: true | number; lastTimeOnline?: number }): Promise<void> {
     if (!this.myPhone) return Promise.resolve();
     return this.services.database
-      .doc(`users/${this.myPhone}`)
+      .doc(userPath(this.myPhone))
       .update(fields)
       .catch(() => undefined);
   }
 
   setIsActive(): Promise<void> {
-    const now = this.services.now();
-    return this.writePresence({ lastSeen: true, lastTimeOnline: now });
+    return this.writePresence({ lastSeen: true, lastTimeOnline: this.services.now() });
   }
 
   setLastSeen(): Promise<void> {
@@ -251,18 +273,18 @@ export class HomepageState extends ScreenState {
   }
 
   private async runGate(): Promise<void> {
-    const { database, device } = this.services;
-    const settings = await database.doc(appSettingsPath).get();
+    const { database, deviceInfo } = this.services;
+    const stored = await database.doc(appSettingsPath).get();
     if (!this.isLive) return;
-    const data = settings.data();
-    if (!settings.exists || !data || data.usersidesetupdone === undefined) {
+    const settings = decodeAppSettings(stored.data());
+    if (!stored.exists || !settings.usersidesetupdone) {
       await this.setupAdminAppCompatibleDataForFirstTime();
       return;
     }
-    if (data.updateV7done === undefined && (await this.upgradeSettings())) return;
+    if (!Object.hasOwn(settings.raw, 'updateV7done') && (await this.upgradeSettings())) return;
     if (!this.isLive) return;
 
-    const gate = readGateSettings(data, device.platform);
+    const gate = readGateSettings(settings, deviceInfo.platform);
     this.setStateIfMounted(() => {
       this.isBlockNewLogins = gate.isBlockNewLogins;
       this.isApprovalNeeded = gate.isApprovalNeeded;
@@ -281,53 +303,55 @@ export class HomepageState extends ScreenState {
       });
       return;
     }
-    if (isUpdateDue(await device.appVersion(), gate.latestVersion)) {
-      if (this.isLive) this.navigation.showUpdateDialog(() => void this.services.launcher.launch(gate.updateLink));
+    if (isUpdateDue(await deviceInfo.appVersion(), gate.latestVersion)) {
+      if (this.isLive) this.navigation.showUpdateDialog(() => void this.services.urlLauncher.launch(gate.updateLink));
       return;
     }
-    this.holders.read(Observer).setObserver(observerUpdateOf(data));
+    this.holders.read(Observer).setObserver(observerUpdateOf(settings));
 
     const myPhone = this.myPhone;
-    if (!myPhone || !this.props.isSetupDone) {
+    if (!myPhone || !this.widget.isSetupDone) {
       await this.unsubscribeToNotification(myPhone);
       if (!this.isLive) return;
       this.navigation.toLoginScreen({
-        isSetupDone: this.props.isSetupDone,
+        isSetupDone: this.widget.isSetupDone,
         isBlockNewLogins: this.isBlockNewLogins,
         isApprovalNeeded: this.isApprovalNeeded,
         approvalMessage: this.approvalMessage,
-        prefs: this.props.prefs,
+        prefs: this.widget.prefs,
       });
       return;
     }
     // Only a session of the stored phone is admitted; another device or no session signs out.
     if (this.services.auth.currentUser?.phoneNumber !== myPhone) return this.turnAway(myPhone);
-    let user: DocumentSnapshot;
+    let user: UserDocument | null;
+    let boundDevice: string | null;
     try {
-      user = await database.doc(`users/${myPhone}`).get();
+      const [userSnapshot, account] = await Promise.all([
+        database.doc(userPath(myPhone)).get(),
+        database.doc(privateAccountPath(myPhone)).get(),
+      ]);
+      user = userSnapshot.exists ? decodeUser(userSnapshot.data()) : null;
+      boundDevice = decodePrivateAccount(account.data()).currentDeviceID;
     } catch (error) {
       // A session the back end no longer knows is no session.
       if (error instanceof DatabaseError && error.code === 'unauthenticated') return this.turnAway(myPhone);
       throw error;
     }
     if (!this.isLive) return;
-    const userData = user.data();
-    const boundDevice = userData?.currentDeviceID;
-    if (!userData || typeof boundDevice !== 'string' || boundDevice !== this.deviceId) {
-      return this.turnAway(myPhone);
-    }
-    const accountstatus = text(userData.accountstatus);
-    if (accountstatus === undefined) {
+    if (!user || boundDevice === null || boundDevice !== this.deviceId) return this.turnAway(myPhone);
+    if (user.accountstatus === null) {
       await this.logout();
       return;
     }
-    if (accountstatus === 'allowed') {
-      this.admit(myPhone, userData);
+    if (user.accountstatus === 'allowed') {
+      this.admit(myPhone, user);
       return;
     }
+    const accountstatus = user.accountstatus;
     this.setStateIfMounted(() => {
       this.accountStatus = accountstatus;
-      this.accountActionMessage = text(userData.actionmessage) ?? '';
+      this.accountActionMessage = user.actionmessage ?? '';
     });
   }
 
@@ -337,7 +361,7 @@ export class HomepageState extends ScreenState {
       await this.services.database.doc(appSettingsPath).update(settingsUpgrade);
       return true;
     } catch (error) {
-      // Not written (before sign-in nobody may): the missing keys take their defaults.
+      // Not written: the missing keys take their defaults.
       console.debug(`The settings upgrade was not written: ${String(error)}`);
       return false;
     }
@@ -350,24 +374,23 @@ export class HomepageState extends ScreenState {
     await this.logout({ keepTokens: true });
   }
 
-  private admit(myPhone: string, userData: DocumentData): void {
-    const countryCode = text(userData.countryCode);
-    const phoneRaw = text(userData.phone_raw);
+  private admit(myPhone: string, user: UserDocument): void {
+    const { countryCode, phone_raw: phoneRaw } = user;
     this.setStateIfMounted(() => {
-      this.myNickname = text(userData.nickname);
-      this.myPhotoUrl = text(userData.photoUrl);
+      this.myNickname = user.nickname ?? undefined;
+      this.myPhotoUrl = user.photoUrl ?? undefined;
       this.myPhoneVariants = countryCode && phoneRaw ? phoneNumberVariantsList(countryCode, phoneRaw) : [];
       this.isLoading = false;
     });
     this.getuid();
     void this.setIsActive();
     void this.subscribeToOwnTopics(myPhone);
-    void this.incrementSessionCount(text(userData.phone) ?? myPhone);
+    void this.incrementSessionCount(user.phone ?? myPhone);
   }
 
   /** Topics left during maintenance come back at the next admitted start. */
   private async subscribeToOwnTopics(myPhone: string): Promise<void> {
-    for (const topic of userTopics(myPhone, this.services.device.platform)) {
+    for (const topic of userTopics(myPhone, this.services.deviceInfo.platform)) {
       try {
         await this.services.push.subscribeToTopic(topic);
       } catch (error) {
@@ -377,23 +400,25 @@ export class HomepageState extends ScreenState {
   }
 
   setupAdminAppCompatibleDataForFirstTime(): Promise<boolean> {
-    return setupAdminAppCompatibleDataForFirstTime(this.services.database, this.services.now);
+    return setupAdminAppCompatibleDataForFirstTime(this.services.database, () => this.services.now());
   }
 
   // Visit start and language
 
   /** The visit counter of this platform. */
   get visitKey(): 'totalvisitsANDROID' | 'totalvisitsIOS' {
-    return this.services.device.platform === 'android' ? 'totalvisitsANDROID' : 'totalvisitsIOS';
+    return this.services.deviceInfo.platform === 'android' ? 'totalvisitsANDROID' : 'totalvisitsIOS';
   }
 
   async incrementSessionCount(phone: string): Promise<void> {
     const { database } = this.services;
+    const myPhone = this.myPhone;
+    if (!myPhone) return;
     const status = this.holders.read(StatusProvider);
     const callHistory = this.holders.read(FirestoreDataProviderCALLHISTORY);
     try {
-      await database.doc('dashboard/userscount').set({ [this.visitKey]: FieldValue.increment(1) }, { merge: true });
-      await database.doc(`users/${this.myPhone}`).set(
+      await database.doc(usersCountPath).set({ [this.visitKey]: FieldValue.increment(1) }, { merge: true });
+      await database.doc(userPath(myPhone)).set(
         {
           isMultiLangNotifEnabled: true,
           notificationsMap: getTranslateNotificationStringsMap(),
@@ -405,21 +430,24 @@ export class HomepageState extends ScreenState {
       console.debug(`The visit was not counted: ${String(error)}`);
       return;
     }
-    const history = database.collection(`users/${this.myPhone}/callhistory`).orderBy('TIME', 'desc').limit(10);
+    const history = database
+      .collection(`${userPath(myPhone)}/callhistory`)
+      .orderBy('TIME', 'desc')
+      .limit(10);
     void callHistory.fetchNextData(history, true);
     void status.triggerDeleteMyExpiredStatus(phone);
     void status.triggerDeleteOtherUsersExpiredStatus(phone);
   }
 
   async _changeLanguage(language: Language): Promise<void> {
-    const prefs = this.props.prefs;
+    const prefs = this.widget.prefs;
     const locale = await setLocale(language.languageCode, async () => prefs);
     this.navigation.switchLocale(locale);
     const myPhone = this.myPhone;
     if (myPhone) {
       setTimeout(() => {
         this.services.database
-          .doc(`users/${myPhone}`)
+          .doc(userPath(myPhone))
           .update({ notificationsMap: getTranslateNotificationStringsMap() })
           .catch(() => undefined);
       }, 800);
@@ -434,34 +462,39 @@ export class HomepageState extends ScreenState {
     return {
       push: this.services.push,
       notifications: this.services.notifications,
-      platform: this.services.device.platform,
+      platform: this.services.deviceInfo.platform,
       currentPeer: () => this.holders.read(CurrentChatPeer).newpeerid,
       showBanner: (banner) => this.navigation.showBanner(banner),
       openNotices: () => this.navigation.openNotices(),
     };
   }
 
-  /** Attaches this home page to the app's one push listener and handles the push that started the app. */
+  /** Attaches this home page to the app's one push listener, while it is shown. */
   listenToNotification(): void {
-    const { push, notifications, device } = this.services;
+    const { push, notifications, deviceInfo } = this.services;
     // A hidden page is the browser's background: calls ring and missed calls show from there.
     push.setBackgroundMessageHandler((message) =>
-      myBackgroundMessageHandlerAndroid(message, notifications, device.platform),
+      myBackgroundMessageHandlerAndroid(message, notifications, deviceInfo.platform),
     );
     void setPresentationOptions(push);
-    const router = pushRouterOf(push);
     this.stops.push(
-      router.attach({
+      pushRouterOf(push).attach({
         onMessage: (message) => void handleForegroundMessage(message, this.pushReactions),
         onOpened: (message) => void handleOpenedMessage(message, this.pushReactions),
       }),
     );
-    router.takeInitialMessage().then(
-      (message) => {
-        if (this.isLive) void handleInitialMessage(message, this.pushReactions);
-      },
-      () => undefined,
-    );
+  }
+
+  /** The push whose notification started the app, handled by the first home page only. */
+  private takeInitialMessage(): void {
+    pushRouterOf(this.services.push)
+      .takeInitialMessage()
+      .then(
+        (message) => {
+          if (this.isLive) void handleInitialMessage(message, this.pushReactions);
+        },
+        () => undefined,
+      );
   }
 
   async registerNotification(): Promise<void> {
@@ -483,7 +516,7 @@ export class HomepageState extends ScreenState {
   }
 
   unsubscribeToNotification(phone: string | null): Promise<void> {
-    return unsubscribeToNotification(phone, this.services.push, this.services.device.platform);
+    return unsubscribeToNotification(phone, this.services.push, this.services.deviceInfo.platform);
   }
 
   // Sign-out
@@ -496,9 +529,10 @@ export class HomepageState extends ScreenState {
    */
   async logout(options: { keepTokens?: boolean } = {}): Promise<void> {
     const { auth, database, secureStore } = this.services;
-    const prefs = this.props.prefs;
+    const prefs = this.widget.prefs;
     if (this.myPhone && !options.keepTokens) {
-      await settleWithin(database.doc(`users/${this.myPhone}`).update({ notificationTokens: [] }), tokenWriteWaitMs);
+      const emptied = database.doc(privateAccountPath(this.myPhone)).update({ notificationTokens: [] });
+      await settleWithin(emptied, tokenWriteWaitMs);
     }
     await auth.signOut();
     await prefs.clear();
@@ -552,25 +586,30 @@ export class HomepageState extends ScreenState {
 
   // End
 
-  /** A fresh shell covers this home page: it stops listening and writing. */
+  /** A fresh shell covers this home page: it stops listening and writing for good. */
   cover(): void {
     if (this.covered) return;
     this.covered = true;
     this.endSubscriptions();
-  }
-
-  private endSubscriptions(): void {
-    for (const stop of this.stops.splice(0)) stop();
     this.model?.dispose();
     this.model = null;
   }
 
+  private endSubscriptions(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.model?.stop();
+  }
+
   override dispose(): void {
-    const wasLive = this.isLive;
     this.endSubscriptions();
+  }
+
+  /** The view is gone for good. */
+  private release(): void {
+    if (!this.covered) void this.setLastSeen();
+    this.model?.dispose();
+    this.model = null;
     this.fourTabController.dispose();
     this.threeTabController.dispose();
-    if (wasLive) void this.setLastSeen();
-    super.dispose();
   }
 }

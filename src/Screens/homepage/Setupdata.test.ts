@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appSettingsDefaults } from '../../Models/documents';
 import type { DocumentData, Timestamp } from '../../platform/database';
 import { type AccessPolicy, MemoryDatabase, MemoryStore } from '../../platform/database/memory';
 import { installTestTable } from '../../test/translations';
 import {
-  appSettingKeys,
   batchwrite,
   chatDataCounters,
   getTranslateNotificationStringsMap,
@@ -30,8 +30,10 @@ describe('first-run setup', () => {
     expect(await setupAdminAppCompatibleDataForFirstTime(database, () => NOW)).toBe(true);
 
     const settings = await read(database, 'appsettings/userapp');
-    expect(Object.keys(settings ?? {}).sort()).toEqual([...appSettingKeys, 'usersidesetupdone'].sort());
-    expect(appSettingKeys).toHaveLength(41);
+    expect(Object.keys(settings ?? {}).sort()).toEqual(
+      [...Object.keys(appSettingsDefaults), 'usersidesetupdone'].sort(),
+    );
+    expect(Object.keys(appSettingsDefaults)).toHaveLength(41);
     expect(settings).toMatchObject({
       isemlalwd: true,
       isadmobshow: true,

@@ -1,81 +1,21 @@
-import { BuildConfig } from '../../Configs/BuildConfig';
+import {
+  adminNoticePath,
+  appSettingsDefaults,
+  appSettingsPath,
+  chatDataPath,
+  historyPath,
+  usersCountPath,
+  usersNoticePath,
+} from '../../Models/documents';
 import { type Database, DatabaseError, type DocumentData, Timestamp, type Value } from '../../platform/database';
 import { getTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 
-/** The default text of the maintenance page. */
-export const underconstructionmessage = 'App under maintainance & will be right back.';
-
-export type SettingKind = 'bool' | 'text' | 'textOrNone' | 'int';
-
-interface SettingSpec {
-  readonly kind: SettingKind;
-  readonly value: boolean | string | number | null;
-  /** Copied into the app-settings holder by the start-up gate. */
-  readonly copied: boolean;
-}
-
-const bool = (value: boolean, copied = false): SettingSpec => ({ kind: 'bool', value, copied });
-const text = (value: string, copied = false): SettingSpec => ({ kind: 'text', value, copied });
-const int = (value: number, copied = false): SettingSpec => ({ kind: 'int', value, copied });
-const textOrNone = (copied = false): SettingSpec => ({ kind: 'textOrNone', value: null, copied });
-
-/** The 41 keys of `appsettings/userapp`, in order, with their kinds and defaults. */
-export const appSettingsSpec = {
-  istextmessageallowed: bool(true, true),
-  iscallsallowed: bool(true, true),
-  ismediamessageallowed: bool(true, true),
-  isadmobshow: bool(true, true),
-  isemlalwd: bool(true),
-  pplType: text('url', true),
-  ppl: textOrNone(true),
-  tncType: text('url', true),
-  tnc: textOrNone(true),
-  latestappversionandroid: text('1.0.0'),
-  newapplinkandroid: text(BuildConfig.updateLinkPlaceholder, true),
-  latestappversionios: text('1.0.0'),
-  newapplinkios: text(BuildConfig.updateLinkPlaceholder, true),
-  latestappversionweb: text('1.0.0'),
-  newapplinkweb: text(BuildConfig.updateLinkPlaceholder),
-  isappunderconstructionandroid: bool(false),
-  isappunderconstructionios: bool(false),
-  isappunderconstructionweb: bool(false),
-  isblocknewlogins: bool(false),
-  isaccountapprovalbyadminneeded: bool(false),
-  accountapprovalmessage: text(
-    'Your account is created successfully ! You can start using the account once the admin approves it.',
-  ),
-  isshowerrorlog: bool(false),
-  maintainancemessage: text(underconstructionmessage),
-  isAllowCreatingGroups: bool(true, true),
-  isAllowCreatingBroadcasts: bool(true, true),
-  isAllowCreatingStatus: bool(true, true),
-  is24hrsTimeformat: bool(true, true),
-  isPercentProgressShowWhileUploading: bool(true, true),
-  isCallFeatureTotallyHide: bool(false, true),
-  groupmemberslimit: int(500, true),
-  broadcastMemberslimit: int(500, true),
-  statusDeleteAfterInHours: int(24, true),
-  feedbackEmail: text('', true),
-  isLogoutButtonShowInSettingsPage: bool(true, true),
-  maxFileSizeAllowedInMB: int(60, true),
-  maxNoOfFilesInMultiSharing: int(10, true),
-  maxNoOfContactsSelectForForward: int(7, true),
-  appShareMessageStringAndroid: text('', true),
-  appShareMessageStringiOS: text('', true),
-  isCustomAppShareLink: bool(false, true),
-  updateV7done: bool(true),
-} as const satisfies Record<string, SettingSpec>;
-
-export type AppSettingKey = keyof typeof appSettingsSpec;
-
-export const appSettingKeys = Object.keys(appSettingsSpec) as AppSettingKey[];
+export { underconstructionmessage } from '../../Models/documents';
 
 /** The settings document of a first run: the 41 defaults. */
 export function defaultAppSettings(): DocumentData {
-  const data: DocumentData = {};
-  for (const key of appSettingKeys) data[key] = appSettingsSpec[key].value;
-  return data;
+  return { ...appSettingsDefaults };
 }
 
 /** Where a notice document sits, and the topic its pushes go to. */
@@ -149,17 +89,14 @@ export const userCountCounters = {
 
 export const chatDataCounters = { audiocallsmade: 0, videocallsmade: 0, mediamessagessent: 0 };
 
-export const appSettingsPath = 'appsettings/userapp';
-export const usersNoticesPath = 'notifications/usersnotifications';
-
 /** The six documents of a first run, path to content; the settings document comes last. */
 export function firstRunDocuments(now: number): [string, DocumentData][] {
   return [
-    ['notifications/adminnotifications', noticeDocument(adminNotices, now)],
-    [usersNoticesPath, noticeDocument(userNotices, now)],
-    ['history/history', noticeDocument(history, now)],
-    ['dashboard/userscount', { ...userCountCounters }],
-    ['dashboard/chatdata', { ...chatDataCounters }],
+    [adminNoticePath, noticeDocument(adminNotices, now)],
+    [usersNoticePath, noticeDocument(userNotices, now)],
+    [historyPath, noticeDocument(history, now)],
+    [usersCountPath, { ...userCountCounters }],
+    [chatDataPath, { ...chatDataCounters }],
     [appSettingsPath, defaultAppSettings()],
   ];
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebLocalNotifications } from '../../platform/notifications';
 import { FakePush, type RemoteMessage, testMessage } from '../../platform/push';
-import { settle } from '../../test/fakes';
+import { eventually } from '../../test/waits';
 import {
   _showNotificationWithDefaultSound,
   handleForegroundMessage,
@@ -168,9 +168,9 @@ describe('a push in the background', () => {
 
     push.background = true;
     push.deliver(testMessage({ title: 'A notice' }, { title: 'News', body: 'Read it' }));
-    await settle();
+    await eventually(() => expect(handled).toEqual(['background A notice']));
     push.deliver(testMessage({ title: PushTitle.missedCall }));
-    await settle();
+    await eventually(() => expect(handled).toHaveLength(2));
     expect(tray.shown.map((each) => [each.title, each.body])).toEqual([['News', 'Read it']]);
     expect(tray.tap(tray.shown[0].id)).toBe(true);
     push.background = false;

@@ -1,3 +1,4 @@
+import { usersNoticePath } from '../../Models/documents';
 import { type Database, type DocumentData, Timestamp } from '../../platform/database';
 import { formatDate } from '../../platform/dates';
 
@@ -21,7 +22,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** An entry of the notices list; null for one without `title`, which is not shown. */
-export function decodeNotice(entry: unknown): Notice | null {
+export function decodeNoticeEntry(entry: unknown): Notice | null {
   if (!isMap(entry) || !('title' in entry)) return null;
   const lastupdated = entry.lastupdated;
   return {
@@ -46,7 +47,7 @@ function noticesOf(data: DocumentData | undefined): Notice[] {
   if (!Array.isArray(list)) throw new TypeError('The notices document has no list');
   const notices: Notice[] = [];
   for (let index = list.length - 1; index >= 0; index--) {
-    const notice = decodeNotice(list[index]);
+    const notice = decodeNoticeEntry(list[index]);
     if (notice) notices.push(notice);
   }
   return notices;
@@ -55,7 +56,7 @@ function noticesOf(data: DocumentData | undefined): Notice[] {
 /** Reads `notifications/usersnotifications` once. */
 export async function getNotificationList(database: Database): Promise<NoticesResult> {
   try {
-    const snapshot = await database.doc('notifications/usersnotifications').get();
+    const snapshot = await database.doc(usersNoticePath).get();
     if (!snapshot.exists) return { error: missingNoticesError };
     return { notices: noticesOf(snapshot.data()) };
   } catch (error) {

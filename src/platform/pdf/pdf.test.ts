@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { samplePdf } from '../../test/pdfSample';
 import { FakeHttpClient, HttpStatusError } from '../http';
 import { type ImageCache, memoryImageCache } from '../images';
+import { looksLikePdf } from './download';
 import { NotPdfError } from './types';
 
 const workerModule = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
@@ -52,6 +53,6 @@ describe('looksLikePdf', () => {
     ['no "%"', false, 'PDF-1.4'],
     ['nothing', false, ''],
   ])('%s: %s', (_, pdf, text) => {
-    expect(web.looksLikePdf(encode(text))).toBe(pdf);
+    expect(looksLikePdf(encode(text))).toBe(pdf);
   });
 });

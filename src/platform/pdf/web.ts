@@ -1,19 +1,7 @@
-// The build that also runs on older browsers and on Node 20, where the tests run.
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { ImageCache } from '../images';
-import { NotPdfError, type PdfFile, type PdfProgress, type PdfViewer } from './types';
-
-/** A PDF file starts with "%PDF-" within its first 1024 bytes. */
-export function looksLikePdf(bytes: Uint8Array): boolean {
-  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024));
-  return head.includes('%PDF-');
-}
-
-function percentOf(received: number, total: number | null): number | null {
-  if (!total || total <= 0) return null;
-  return Math.min(100, Math.floor((received / total) * 100));
-}
+import { downloadPdf } from './download';
+import type { PdfFile, PdfProgress, PdfViewer } from './types';
 
 class PdfjsFile implements PdfFile {
   constructor(private readonly document: PDFDocumentProxy) {}
@@ -44,24 +32,26 @@ class PdfjsFile implements PdfFile {
   }
 }
 
+/** pdf.js, loaded when the first document is opened (the build that also runs on Node 20, where tests run). */
+async function loadPdfjs() {
+  const [pdfjs, worker] = await Promise.all([
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
+  ]);
+  if (!pdfjs.GlobalWorkerOptions.workerSrc) pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  return pdfjs;
+}
+
 /** Documents through the file cache, drawn by pdf.js in its worker. */
 export class WebPdfViewer implements PdfViewer {
-  constructor(private readonly cache: () => ImageCache) {
-    if (!GlobalWorkerOptions.workerSrc) GlobalWorkerOptions.workerSrc = workerUrl;
-  }
+  private pdfjs: ReturnType<typeof loadPdfjs> | null = null;
+
+  constructor(private readonly cache: () => ImageCache) {}
 
   async open(url: string, onProgress: PdfProgress): Promise<PdfFile> {
-    const file = await this.cache().getFile(url, {
-      onProgress: (received, total) => onProgress(percentOf(received, total)),
-    });
-    const bytes = new Uint8Array(await file.blob.arrayBuffer());
-    if (!looksLikePdf(bytes)) {
-      // Not kept: a later try may find the right file at the address.
-      await this.cache()
-        .removeFile(url)
-        .catch(() => undefined);
-      throw new NotPdfError();
-    }
-    return new PdfjsFile(await getDocument({ data: bytes }).promise);
+    const bytes = await downloadPdf(this.cache(), url, onProgress);
+    this.pdfjs ??= loadPdfjs();
+    const pdfjs = await this.pdfjs;
+    return new PdfjsFile(await pdfjs.getDocument({ data: bytes }).promise);
   }
 }

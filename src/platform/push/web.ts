@@ -1,7 +1,6 @@
-import { backendUrl } from '../backend/address';
-import { readAnswer } from '../backend/answer';
+import { type BackendConnection, backendConnection, backendRequest } from '../backend/request';
 import { type Session, sessionStore } from '../backend/session';
-import { getLocalNotifications, type LocalNotifications } from '../notifications';
+import type { LocalNotifications } from '../notifications';
 import { BasePush } from './basePush';
 import { isValidTopic, parseRemoteMessage, type RemoteMessage } from './message';
 import { type AuthorizationStatus, isPushErrorCode, type PermissionRequest, PushError } from './types';
@@ -24,8 +23,8 @@ export interface WebPushOptions {
   reconnectMs?: number;
   /** Whether the app is in the background; by default, whether this page is hidden. */
   inBackground?: () => boolean;
-  /** Where notifications of pushes that arrive in the background show; the app's local notifications by default. */
-  notifications?: () => LocalNotifications;
+  /** Where notifications of pushes that arrive in the background show (the app's local notifications); none by default. */
+  notifications?: () => LocalNotifications | null;
 }
 
 interface Registration {
@@ -62,11 +61,10 @@ function isRegistration(value: unknown): value is Registration {
  * WebSocket per device that carries its pushes.
  */
 export class WebPush extends BasePush {
-  private readonly baseUrl: () => string;
+  private readonly connection: BackendConnection;
   private readonly sessions: SessionSource;
   private readonly store: KeyValueStore;
   private readonly createSocket: (url: string) => WebSocket;
-  private readonly fetcher: typeof fetch;
   private readonly firstReconnectMs: number;
   private socket: WebSocket | null = null;
   /** The session and device the socket was opened for. */
@@ -79,19 +77,18 @@ export class WebPush extends BasePush {
   private readonly stopFollowingSession: () => void;
   private closed = false;
   private readonly pageHidden: () => boolean;
-  private readonly notifications: () => LocalNotifications;
+  private readonly notifications: () => LocalNotifications | null;
 
   constructor(options: WebPushOptions = {}) {
     super();
-    this.baseUrl = options.baseUrl ?? backendUrl;
+    this.connection = backendConnection(options);
     this.sessions = options.sessions ?? sessionStore;
     this.store = options.store ?? globalThis.localStorage ?? memoryKeyValueStore();
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url));
-    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.firstReconnectMs = options.reconnectMs ?? 1000;
     this.reconnectMs = this.firstReconnectMs;
     this.pageHidden = options.inBackground ?? (() => globalThis.document?.visibilityState === 'hidden');
-    this.notifications = options.notifications ?? getLocalNotifications;
+    this.notifications = options.notifications ?? (() => null);
     this.stopFollowingSession = this.sessions.subscribe?.(() => this.followSession()) ?? (() => undefined);
     this.connect();
   }
@@ -100,7 +97,7 @@ export class WebPush extends BasePush {
     return this.pageHidden();
   }
 
-  protected override tray(): LocalNotifications {
+  protected override tray(): LocalNotifications | null {
     return this.notifications();
   }
 
@@ -108,7 +105,7 @@ export class WebPush extends BasePush {
   override async requestPermission(request: Partial<PermissionRequest> = {}): Promise<AuthorizationStatus> {
     const status = await super.requestPermission(request);
     const asked = { alert: true, badge: true, sound: true, ...request };
-    await this.notifications().initialize({
+    await this.notifications()?.initialize({
       requestAlertPermission: asked.alert,
       requestBadgePermission: asked.badge,
       requestSoundPermission: asked.sound,
@@ -202,26 +199,18 @@ export class WebPush extends BasePush {
     return { token: registration.token, deviceKey: registration.deviceKey };
   }
 
-  private async post<T>(endpoint: string, body: unknown, needsSession = true): Promise<T> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  private async post<T>(path: string, json: unknown, needsSession = true): Promise<T> {
     const token = this.sessions.current?.token;
-    if (token) headers.Authorization = `Bearer ${token}`;
-    else if (needsSession) throw new PushError('messaging/unauthenticated');
-    let response: Response;
+    if (!token && needsSession) throw new PushError('messaging/unauthenticated');
+    let reply: Awaited<ReturnType<typeof backendRequest>>;
     try {
-      response = await this.fetcher(`${this.baseUrl()}${endpoint}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-        cache: 'no-store',
-      });
+      reply = await backendRequest(this.connection, { method: 'POST', path, json, token });
     } catch {
       throw new PushError('messaging/network');
     }
-    const answer = await readAnswer(response);
-    if (answer.ok) return answer.body as T;
-    if (isPushErrorCode(answer.code)) throw new PushError(answer.code);
-    throw new PushError(answer.fromBackend ? 'messaging/unknown' : 'messaging/network');
+    if (reply.ok) return reply.body as T;
+    if (isPushErrorCode(reply.code)) throw new PushError(reply.code);
+    throw new PushError(reply.fromBackend ? 'messaging/unknown' : 'messaging/network');
   }
 
   /** Connects when a session and this installation's device of that session are both present. */
@@ -232,7 +221,7 @@ export class WebPush extends BasePush {
     if (!session || !registration || registration.uid !== session.uid) return;
     let socket: WebSocket;
     try {
-      socket = this.createSocket(`${this.baseUrl().replace(/^http/, 'ws')}/api/push/connect`);
+      socket = this.createSocket(`${this.connection.baseUrl().replace(/^http/, 'ws')}/api/push/connect`);
     } catch {
       this.scheduleReconnect();
       return;

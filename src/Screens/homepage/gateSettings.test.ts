@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isUpdateDue, observerUpdateOf, readGateSettings, settingOf, versionNumber } from './appSettings';
+import { decodeAppSettings } from '../../Models/documents';
+import { isUpdateDue, observerUpdateOf, readGateSettings, versionNumber } from './gateSettings';
 import { defaultAppSettings, underconstructionmessage } from './Setupdata';
 
 describe('version numbers', () => {
@@ -34,13 +35,17 @@ describe('version numbers', () => {
 
 describe('reading the settings document', () => {
   it('takes the default of a missing or mistyped key', () => {
-    const data = { isemlalwd: 'false', groupmemberslimit: 12.5, ppl: 3, tnc: null, maintainancemessage: 'Soon' };
-    expect(settingOf(data, 'isemlalwd')).toBe(true);
-    expect(settingOf(data, 'groupmemberslimit')).toBe(500);
-    expect(settingOf(data, 'ppl')).toBeNull();
-    expect(settingOf(data, 'tnc')).toBeNull();
-    expect(settingOf(data, 'maintainancemessage')).toBe('Soon');
-    expect(settingOf({}, 'maintainancemessage')).toBe(underconstructionmessage);
+    const settings = decodeAppSettings({
+      isemlalwd: 'false',
+      groupmemberslimit: 12.5,
+      ppl: 3,
+      tnc: null,
+      maintainancemessage: 'Soon',
+    });
+    expect(readGateSettings(settings, 'web').isEmulatorAllowed).toBe(true);
+    expect([settings.groupmemberslimit, settings.ppl, settings.tnc]).toEqual([500, null, null]);
+    expect(readGateSettings(settings, 'web').maintenanceMessage).toBe('Soon');
+    expect(readGateSettings(decodeAppSettings({}), 'web').maintenanceMessage).toBe(underconstructionmessage);
   });
 
   it.each([
@@ -51,23 +56,24 @@ describe('reading the settings document', () => {
     ],
     ['ios', { isappunderconstructionios: true, latestappversionios: '2.0.0', newapplinkios: 'https://w' }],
   ] as const)('reads the %s keys for its platform', (platform, keys) => {
-    const gate = readGateSettings({ ...defaultAppSettings(), ...keys }, platform);
+    const settings = decodeAppSettings({ ...defaultAppSettings(), ...keys });
+    const gate = readGateSettings(settings, platform);
     expect(gate).toMatchObject({ isUnderMaintenance: true, latestVersion: '2.0.0', updateLink: 'https://w' });
     const other = platform === 'web' ? 'android' : 'web';
-    expect(readGateSettings({ ...defaultAppSettings(), ...keys }, other)).toMatchObject({
+    expect(readGateSettings(settings, other)).toMatchObject({
       isUnderMaintenance: false,
       latestVersion: '1.0.0',
     });
   });
 
-  it('hands the holder the 27 copied keys of their kinds, and the whole document', () => {
+  it('hands the holder the 27 copied keys, a mistyped one at its default, and the whole document', () => {
     const data = { ...defaultAppSettings(), is24hrsTimeformat: 'yes', maxFileSizeAllowedInMB: 12, ppl: null };
-    const update = observerUpdateOf(data);
+    const update = observerUpdateOf(decodeAppSettings(data));
     expect(Object.keys(update)).toHaveLength(28);
-    expect(update.settingsDoc).toBe(data);
-    expect(update.is24hrsTimeformat).toBeUndefined();
+    expect(update.settingsDoc).toEqual(data);
+    expect(update.is24hrsTimeformat).toBe(true);
     expect(update.maxFileSizeAllowedInMB).toBe(12);
-    expect(update.ppl).toBeUndefined();
+    expect(update.ppl).toBeNull();
     expect(update).not.toHaveProperty('isemlalwd');
     expect(update).not.toHaveProperty('newapplinkweb');
   });
