@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { databasePolicy } from '../../../server/database/rules';
+import { BuildConfig } from '../../Configs/BuildConfig';
 import { appSettingsDefaults } from '../../Models/documents';
 import type { DocumentData, Timestamp } from '../../platform/database';
 import { type AccessPolicy, MemoryDatabase, MemoryStore } from '../../platform/database/memory';
@@ -90,6 +92,20 @@ describe('first-run setup', () => {
       expect((await database.doc('appsettings/userapp').get()).exists).toBe(false);
     },
   );
+});
+
+describe('first-run setup under the access rules', () => {
+  const rules = databasePolicy({ updateLink: BuildConfig.updateLinkPlaceholder });
+
+  it('before anyone signed in, sets up an empty database, and a second start changes nothing', async () => {
+    const store = new MemoryStore({ policy: rules });
+    const anonymous = new MemoryDatabase({ store, caller: null });
+    expect(await setupAdminAppCompatibleDataForFirstTime(anonymous, () => Date.now())).toBe(true);
+    expect((await anonymous.doc('appsettings/userapp').get()).get('usersidesetupdone')).toBe(true);
+    expect(await setupAdminAppCompatibleDataForFirstTime(anonymous, () => Date.now())).toBe(true);
+    const signedIn = new MemoryDatabase({ store, caller: me });
+    expect((await signedIn.doc('notifications/usersnotifications').get()).get('list')).toEqual([]);
+  });
 });
 
 describe('getTranslateNotificationStringsMap', () => {
