@@ -36,11 +36,6 @@ export function privateKeysPath(phone: string): string {
   return `${userPath(phone)}/private/keys`;
 }
 
-/** `users/<phone>/private/account`: the owner-only document with his lock answers, tokens and device. */
-export function privateAccountPath(phone: string): string {
-  return `${userPath(phone)}/private/account`;
-}
-
 /** `lastSeen`: true while in the foreground, the time it went away, or the phone being typed to. */
 export type LastSeen = true | number | string | null;
 
@@ -129,21 +124,26 @@ export function decodeChatsWith(data: RawData): { readonly [phone: string]: numb
 export const decodeBlockedContact = decoder({ number: read.textOrNull });
 export type BlockedContact = ReturnType<typeof decodeBlockedContact>;
 
-/** `users/<phone>/private/account`; absent texts read as null, the tokens as empty. */
+/** `users/<phone>/private/keys` */
+export const decodePrivateKeys = decoder({ privateKey: read.textOrNull });
+export type PrivateKeys = ReturnType<typeof decodePrivateKeys>;
+
+/** `users/<phone>/private/account`: the owner-only account details (lock answers, push tokens, device, papers). */
+export function privateAccountPath(phone: string): string {
+  return `${userPath(phone)}/private/account`;
+}
+
+/** `users/<phone>/private/account`. Absent texts read as null, lists as empty; `deviceDetails` null when absent. */
 export const decodePrivateAccount = decoder({
   passcode: read.textOrNull,
   question: read.textOrNull,
   answer: read.textOrNull,
   notificationTokens: read.texts,
   userNotificationToken: read.textOrNull,
-  deviceDetails: read.map,
+  deviceDetails: read.mapOrNull,
   currentDeviceID: read.textOrNull,
   dob: read.textOrNull,
   idProof: read.textOrNull,
   idProofUrl: read.textOrNull,
 });
 export type PrivateAccount = ReturnType<typeof decodePrivateAccount>;
-
-/** `users/<phone>/private/keys` */
-export const decodePrivateKeys = decoder({ privateKey: read.textOrNull });
-export type PrivateKeys = ReturnType<typeof decodePrivateKeys>;

@@ -116,6 +116,8 @@ export class HomepageState extends ScreenState<HomepageProps> {
   myNickname: string | undefined = undefined;
   lockResult = 'No initialized';
   lockState: LockState = 'checking';
+  /** True while the biometric prompt of the app lock is up. */
+  isAsking = false;
   model: DataModel | null = null;
   biometricEnabled = false;
   lastBackPress: number;
@@ -200,12 +202,17 @@ export class HomepageState extends ScreenState<HomepageProps> {
 
   /** The biometric prompt of the app lock: only "authenticated" opens the home view. */
   async auth(): Promise<void> {
+    if (this.isAsking) return;
+    this.setStateIfMounted(() => {
+      this.isAsking = true;
+    });
     const result = await this.services.biometrics.authenticate({
       caption: 'App Locked',
       title: 'App Locked',
       helpText: 'Touch the fingerprint sensor',
       biometricHint: '',
     });
+    this.isAsking = false;
     this.setStateIfMounted(() => {
       this.lockResult = biometricResultText(result);
       if (result === 'authenticated') this.lockState = 'open';

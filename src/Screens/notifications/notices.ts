@@ -69,3 +69,33 @@ export function formatTimeDateCOMLPETEString(date: Date | null, is24hrsTimeforma
   if (!date) return '';
   return formatDate(date, is24hrsTimeformat ? 'dd MMM yyyy,  HH:mm' : 'dd MMM yyyy  hh:mm a');
 }
+
+/** A piece of a text: plain, or an address that opens (a web address or an e-mail address). */
+export interface TextPiece {
+  readonly text: string;
+  /** What the URL opener is given; absent for plain text. */
+  readonly link?: string;
+}
+
+const linkPattern = /(https?:\/\/[^\s<>"]+|www\.[^\s<>"]+|[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
+
+/** The text cut into plain pieces and links; a link's trailing full stop or bracket stays text. */
+export function linkPieces(text: string): TextPiece[] {
+  const pieces: TextPiece[] = [];
+  let at = 0;
+  for (const match of text.matchAll(linkPattern)) {
+    const start = match.index ?? 0;
+    const found = match[0].replace(/[.,;:!?)\]]+$/, '');
+    if (start > at) pieces.push({ text: text.slice(at, start) });
+    const link =
+      found.includes('@') && !found.includes('/')
+        ? `mailto:${found}`
+        : found.startsWith('www.')
+          ? `https://${found}`
+          : found;
+    pieces.push({ text: found, link });
+    at = start + found.length;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at) });
+  return pieces;
+}
