@@ -97,19 +97,36 @@ async function actAsPhone(context: BrowserContext, user: SignedInUser): Promise<
   });
 }
 
+const codeSpacingMs = 31_000;
+
+/** A session of `phone` through a code; a second code for one phone waits as the back end asks. */
+export async function sessionOf(backendUrl: string, phone: string): Promise<TestSession> {
+  const giveUpAt = Date.now() + 2 * codeSpacingMs;
+  for (;;) {
+    try {
+      return await signIn(backendUrl, phone);
+    } catch (error) {
+      if (!String(error).includes('too-many-requests') || Date.now() > giveUpAt) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
 /**
  * Signs a user in on the browser profile of `context`, which becomes his one device: the user
  * document and the owner's account document as sign-in leaves them, the profile's push device,
- * and the session and preferences the app finds at its next start.
+ * and the session and preferences the app finds at its next start. A session asked for earlier
+ * may be handed in.
  */
 export async function signInOnDevice(
   context: BrowserContext,
   backendUrl: string,
   who: { countryCode: string; raw: string; nickname: string },
+  given?: TestSession,
 ): Promise<BoundPhone> {
   const installationId = await installationIdOf(context, backendUrl);
   const phone = `${who.countryCode}${who.raw}`;
-  const session = await signIn(backendUrl, phone);
+  const session = given ?? (await sessionOf(backendUrl, phone));
   const user: SignedInUser = { ...who, phone, session };
   const pushToken = await registerPushDevice(context, backendUrl, user);
   const database = connectDatabase(backendUrl, session.token);
