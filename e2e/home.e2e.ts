@@ -211,6 +211,7 @@ describe('the home page in a browser', () => {
     await cards.first().waitFor();
     expect(await cards.count()).toBe(2);
     expect(await cards.first().textContent()).toContain('Video calls are here');
+    await screenshot(phone.page, 'notices-inbox.png');
     await cards.first().click();
     const sheet = phone.page.getByTestId('notice-sheet');
     await sheet.waitFor();
