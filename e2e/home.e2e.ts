@@ -2,7 +2,9 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { TestSession } from '../server/testBackend';
+import { usersNoticePath } from '../src/Models/documents';
 import { Timestamp } from '../src/platform/database/types';
+import { firstRunDocuments } from '../src/Screens/homepage/firstRunDocuments';
 import { storeDocument, storedDocument } from './backendDocuments';
 import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
 import { sessionOf, signInOnDevice } from './homeSession';
@@ -100,15 +102,21 @@ async function openSignedIn(context: BrowserContext, page: Page, raw: string, ni
   return bound;
 }
 
+/** A phone with no way out to the internet and `script` run in its pages. */
+async function openPhone(testName: string, script: string) {
+  const [phone] = await openPhones(app.browser, 'about:blank', 1, testName);
+  await offline(phone.context);
+  await phone.context.addInitScript({ content: script });
+  return phone;
+}
+
 const screenshot = (page: Page, name: string) => page.screenshot({ path: path.join(artifactsDir, name) });
 
 describe('the home page in a browser', () => {
   test('first start on an empty back end sets up, restarts to sign-in; signed in, the home page and presence', async ({
     task,
   }) => {
-    const [phone] = await openPhones(app.browser, 'about:blank', 1, task.name);
-    await offline(phone.context);
-    await phone.context.addInitScript({ content: startupWatch });
+    const phone = await openPhone(task.name, startupWatch);
     await phone.page.goto(app.backend.url);
     await phone.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
     const first = (await phone.page.evaluate('window.__startup')) as { shells: number; splashFirst: boolean };
@@ -164,9 +172,7 @@ describe('the home page in a browser', () => {
   test('pushes: a banner in the foreground, browser notifications when hidden, and one opened from the tray', async ({
     task,
   }) => {
-    const [phone] = await openPhones(app.browser, 'about:blank', 1, task.name);
-    await offline(phone.context);
-    await phone.context.addInitScript({ content: notificationRecorder });
+    const phone = await openPhone(task.name, notificationRecorder);
     const { pushToken } = await openSignedIn(phone.context, phone.page, '5550103', 'Cy');
 
     await devPush('send', {
@@ -244,27 +250,12 @@ describe('the home page in a browser', () => {
   });
 });
 
-/** Two notices as the administrator publishes them, the newer appended last. */
+/** The users' notices document with two notices as the administrator publishes them, the newer appended last. */
 function noticesDocument() {
   const at = (iso: string) => Timestamp.fromDate(new Date(iso));
+  const created = firstRunDocuments(Date.UTC(2026, 11, 1)).find(([place]) => place === usersNoticePath)?.[1];
   return {
-    isunseen: true,
-    title: '',
-    desc: '',
-    action: 'PUSH',
-    imageurl: '',
-    lastupdated: at('2026-12-01T09:00:00Z'),
-    comparekey: 'docid',
-    compareval: '',
-    parentid: '',
-    extrafield: '',
-    pagetype: 'SingleLISTinDOCSNAP',
-    pageid: 'usersnotifications',
-    collection1: 'notifications',
-    doc1: 'usersnotifications',
-    collection2: null,
-    doc2: null,
-    topic: 'USERS',
+    ...created,
     list: [
       {
         title: 'Welcome to Tamvel',

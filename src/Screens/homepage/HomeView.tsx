@@ -4,6 +4,7 @@ import { tolvanaBlack, tolvanaDeepGreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
 import { useBackGuard, useNotifier } from '../../platform/ui';
 import { Language, useTranslated } from '../../Services/localization';
+import { TitleBar } from '../../widgets/Common/TitleBar';
 import { Icon } from '../../widgets/Icon';
 import type { HomepageState } from './HomepageState';
 import { TabStandIn } from './home_views';
@@ -158,26 +159,28 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
   return (
     <View style={styles.page} testID="home-view">
       <View style={styles.appBar}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} role="heading">
-            Tamvel
-          </Text>
-          {Language.languageList.length > 1 ? (
-            <View style={styles.action} accessibilityLabel="Language">
-              <Icon name="language" color="#FFFFFF" size={22} />
-              <Icon name="arrow_drop_down" color="#FFFFFF" size={20} />
-            </View>
-          ) : null}
-          <Pressable
-            onPress={() => setMenuOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel="More options"
-            style={styles.action}
-            testID="home-menu-button"
-          >
-            <Icon name="more_vert" color="#FFFFFF" size={24} />
-          </Pressable>
-        </View>
+        <TitleBar
+          title="Tamvel"
+          actions={
+            <>
+              {Language.languageList.length > 1 ? (
+                <View style={styles.action} accessibilityLabel="Language">
+                  <Icon name="language" color="#FFFFFF" size={22} />
+                  <Icon name="arrow_drop_down" color="#FFFFFF" size={20} />
+                </View>
+              ) : null}
+              <Pressable
+                onPress={() => setMenuOpen(true)}
+                accessibilityRole="button"
+                accessibilityLabel="More options"
+                style={styles.action}
+                testID="home-menu-button"
+              >
+                <Icon name="more_vert" color="#FFFFFF" size={24} />
+              </Pressable>
+            </>
+          }
+        />
         <TabBar tabs={tabs} controller={controller} scrolls={scrolls} />
       </View>
       <View style={styles.body} role="tabpanel" aria-label={tabs[index]?.title}>
@@ -200,8 +203,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  titleRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 21, fontWeight: '600', letterSpacing: 0.3 },
   action: { height: 48, minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   tabBar: { flexDirection: 'row', height: 48 },
   tab: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },

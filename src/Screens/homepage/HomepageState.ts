@@ -507,15 +507,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
   async registerNotification(): Promise<void> {
     const { push } = this.services;
     try {
-      await push.requestPermission({
-        alert: true,
-        badge: true,
-        sound: true,
-        announcement: false,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-      });
+      await push.requestPermission({ alert: true, badge: true, sound: true });
     } catch {
       // The answer is not used.
     }

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../../Models/documents';
+import { type AppSettings, appSettingsDefaults } from '../../Models/documents';
 import type { WriteData } from '../../platform/database';
 import type { DevicePlatform } from '../../platform/device';
 import type { ObserverUpdate } from '../../Services/Providers/Observer';
@@ -84,12 +84,16 @@ export function observerUpdateOf(settings: AppSettings): ObserverUpdate {
   return update as ObserverUpdate;
 }
 
-/** The keys the one-time upgrade adds to an older settings document. */
-export const settingsUpgrade: WriteData = {
-  maxNoOfFilesInMultiSharing: 10,
-  maxNoOfContactsSelectForForward: 7,
-  appShareMessageStringAndroid: '',
-  appShareMessageStringiOS: '',
-  isCustomAppShareLink: false,
-  updateV7done: true,
-};
+/** The keys the one-time upgrade adds to an older settings document, at their defaults. */
+export const settingsUpgrade: WriteData = Object.fromEntries(
+  (
+    [
+      'maxNoOfFilesInMultiSharing',
+      'maxNoOfContactsSelectForForward',
+      'appShareMessageStringAndroid',
+      'appShareMessageStringiOS',
+      'isCustomAppShareLink',
+      'updateV7done',
+    ] as const
+  ).map((key) => [key, appSettingsDefaults[key]]),
+);
