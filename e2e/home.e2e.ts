@@ -11,13 +11,6 @@ import { sessionOf, signInOnDevice } from './homeSession';
 
 const app = startBackendAndBrowser();
 
-/** The test's browsers have no way out: the host look-up of the app's share link answers locally. */
-async function offline(context: BrowserContext): Promise<void> {
-  await context.route('**/api/lookup?*', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ addresses: ['127.0.0.1'] }) }),
-  );
-}
-
 // One phone number gets one code every 30 seconds: the second profile's sign-in comes last.
 let firstSessionOfBo: Promise<TestSession>;
 beforeAll(() => {
@@ -102,10 +95,9 @@ async function openSignedIn(context: BrowserContext, page: Page, raw: string, ni
   return bound;
 }
 
-/** A phone with no way out to the internet and `script` run in its pages. */
+/** A phone with `script` run in its pages. */
 async function openPhone(testName: string, script: string) {
   const [phone] = await openPhones(app.browser, 'about:blank', 1, testName);
-  await offline(phone.context);
   await phone.context.addInitScript({ content: script });
   return phone;
 }
@@ -231,8 +223,6 @@ describe('the home page in a browser', () => {
     timeout: 120000,
   }, async ({ task }) => {
     const [first, second] = await openPhones(app.browser, 'about:blank', 2, task.name);
-    await offline(first.context);
-    await offline(second.context);
     const one = await openSignedIn(first.context, first.page, '5550102', 'Bo', await firstSessionOfBo);
     const two = await openSignedIn(second.context, second.page, '5550102', 'Bo');
     expect(two.installationId).not.toBe(one.installationId);

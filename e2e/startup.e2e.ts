@@ -11,7 +11,9 @@ let browser: Browser;
 const backends: Backend[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  // The page of the back-end-down test comes from the test, not the back end's address; its socket to the
+  // back end on this machine must still be let through.
+  browser = await launchBrowser(['--disable-features=LocalNetworkAccessChecks']);
 });
 
 afterAll(async () => {
