@@ -11,11 +11,11 @@ import { FakeUrlLauncher } from '../../platform/launcher/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { FakePush, testMessage } from '../../platform/push';
 import { MemorySecureStore } from '../../platform/securestore/memory';
-import { activeNavigator, appExit, handleSystemBack } from '../../platform/ui';
+import { activeNavigator, appExit, appLifecycle, handleSystemBack } from '../../platform/ui';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import { MY_PHONE, me, THIS_DEVICE, userDocument } from '../../test/homeFixture';
 import { renderScreen } from '../../test/renderScreen';
-import { eventually } from '../../test/waits';
+import { eventually, nothingMoreArrives } from '../../test/waits';
 import { Homepage } from './Homepage';
 import { PushTitle } from './push_notifications';
 import { defaultAppSettings } from './Setupdata';
@@ -226,6 +226,21 @@ describe('the home view', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a home page covered by a fresh shell', () => {
+  it('ends its subscriptions: pushes wait for the next home page, the lifecycle writes no presence', async () => {
+    const view = await showHome();
+    await screen.findByTestId('home-view');
+    await eventually(async () => expect((await view.seeded.doc(userPath(MY_PHONE)).get()).get('lastSeen')).toBe(true));
+    act(() => void view.navigator.push(() => <Text>fresh shell</Text>, { name: 'TolvanaWrapper' }));
+    act(() => view.push.deliver(testMessage({ title: PushTitle.groupMessage, titleMultilang: 'Family' })));
+    appLifecycle.moveTo('paused');
+    await nothingMoreArrives({ databases: [view.seeded] });
+    expect(screen.queryByTestId('banner')).toBeNull();
+    expect((await view.seeded.doc(userPath(MY_PHONE)).get()).get('lastSeen')).toBe(true);
+    appLifecycle.moveTo('resumed');
   });
 });
 
