@@ -1,19 +1,12 @@
-// Signs a phone in the way the sign-in pages leave it, without those pages: the session, the user
-// document bound to this browser profile with its push token, and the set-up preferences. Browser
-// tests of the home page go through here, so that the real sign-in can take its place in one spot.
+// Signs a phone in the way the sign-in pages leave it, without those pages (signedInPhone.ts), and
+// binds it to one browser profile: its installation id in the owner's account document, with the
+// profile's push device and token. Browser tests of the home page go through here, so that the
+// real sign-in can take its place in one spot.
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext } from 'playwright-core';
 import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
-import { privateAccountPath, userPath } from '../src/Models/documents';
-import { phoneNumberVariantsList } from '../src/Utils/phonenumberVariantsGenerator';
-
-export interface SignedInUser {
-  readonly phone: string;
-  readonly countryCode: string;
-  readonly raw: string;
-  readonly nickname: string;
-  readonly session: TestSession;
-}
+import { privateAccountPath } from '../src/Models/documents';
+import { actAsPhone, type SignedInUser, signInUser } from './signedInPhone';
 
 export interface BoundPhone {
   readonly user: SignedInUser;
@@ -76,25 +69,9 @@ async function registerPushDevice(context: BrowserContext, backendUrl: string, u
   const device = (await response.json()) as { token: string; deviceKey: string };
   const registration = JSON.stringify({ uid: user.session.uid, token: device.token, deviceKey: device.deviceKey });
   await context.addInitScript({
-    content: `localStorage.getItem('tamvel.signed-in-once') || localStorage.setItem('tamvel.push.device', ${JSON.stringify(registration)});`,
+    content: `localStorage.getItem('tamvel.session') || localStorage.setItem('tamvel.push.device', ${JSON.stringify(registration)});`,
   });
   return device.token;
-}
-
-/** Makes every page of the profile the phone of `user` when it first loads: his session and set-up preferences. */
-async function actAsPhone(context: BrowserContext, user: SignedInUser): Promise<void> {
-  const session = { token: user.session.token, uid: user.session.uid, phone: user.phone };
-  const preferences = { phone: user.phone, isd: user.phone, countryCode: user.countryCode };
-  await context.addInitScript({
-    content: `(() => {
-      if (localStorage.getItem('tamvel.signed-in-once')) return;
-      localStorage.setItem('tamvel.signed-in-once', '1');
-      localStorage.setItem('tamvel.session', ${JSON.stringify(JSON.stringify(session))});
-      for (const [key, value] of Object.entries(${JSON.stringify(preferences)})) {
-        localStorage.setItem('tamvel.pref.' + key, JSON.stringify({ s: value }));
-      }
-    })();`,
-  });
 }
 
 const codeSpacingMs = 31_000;
@@ -126,31 +103,10 @@ export async function signInOnDevice(
 ): Promise<BoundPhone> {
   const installationId = await installationIdOf(context, backendUrl);
   const phone = `${who.countryCode}${who.raw}`;
-  const session = given ?? (await sessionOf(backendUrl, phone));
-  const user: SignedInUser = { ...who, phone, session };
+  const user = await signInUser(backendUrl, who, given ?? (await sessionOf(backendUrl, phone)));
   const pushToken = await registerPushDevice(context, backendUrl, user);
-  const database = connectDatabase(backendUrl, session.token);
+  const database = connectDatabase(backendUrl, user.session.token);
   try {
-    const known = (await database.doc(userPath(phone)).get()).exists;
-    if (!known) {
-      const now = Date.now();
-      await database.doc(userPath(phone)).set({
-        id: session.uid,
-        phone,
-        phone_raw: who.raw,
-        countryCode: who.countryCode,
-        nickname: who.nickname,
-        photoUrl: '',
-        aboutMe: '',
-        authenticationType: 0,
-        accountstatus: 'allowed',
-        actionmessage: '',
-        lastLogin: now,
-        joinedOn: now,
-        searchKey: who.nickname.slice(0, 1).toUpperCase(),
-        phonenumbervariants: phoneNumberVariantsList(who.countryCode, who.raw),
-      });
-    }
     await database.doc(privateAccountPath(phone)).set(
       {
         currentDeviceID: installationId,

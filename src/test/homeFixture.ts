@@ -6,6 +6,7 @@ import { type AccessPolicy, type Caller, MemoryDatabase, MemoryStore } from '../
 import { FakeDeviceInfo } from '../platform/device/fake';
 import { FakeUrlLauncher } from '../platform/launcher/fake';
 import { WebLocalNotifications } from '../platform/notifications/web';
+import { FakePermissions } from '../platform/permissions/fake';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import type { PreferenceValue } from '../platform/preferences/types';
 import { FakePush } from '../platform/push/fake';
@@ -26,6 +27,13 @@ export const me: Caller = { uid: 'uid15550100', phone: MY_PHONE };
 /** Records where the home page leads. */
 export class RecordingNavigation implements HomeNavigation {
   readonly calls: string[] = [];
+  /** The pages contact matching opened. */
+  readonly pages = {
+    push: async (): Promise<undefined> => {
+      this.calls.push('page');
+      return undefined;
+    },
+  };
   login: LoginScreenArgs | null = null;
   onUpdate: (() => void) | null = null;
   logoutAction: (() => Promise<void>) | null = null;
@@ -150,6 +158,8 @@ export function homeFixture(options: HomeFixtureOptions = {}) {
     biometrics: new FakeBiometrics(false),
     deviceInfo: new FakeDeviceInfo({ installationId: THIS_DEVICE }),
     urlLauncher: new FakeUrlLauncher(),
+    // As in a browser, which asks nothing to read the address book kept on the device.
+    permissions: new FakePermissions({ contacts: 'granted' }),
   };
   const services = memoryServices(options.now ? { ...parts, now: options.now } : parts);
   const prefs = new MemoryPreferences(options.prefs ?? { phone: MY_PHONE, isd: MY_PHONE, countryCode: '+1' });

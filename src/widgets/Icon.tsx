@@ -12,16 +12,27 @@ const shapes = {
     '<path d="M16.3 8.6a4.6 4.6 0 0 1 0 6.8" fill="none" stroke-width="1.8"/>' +
     '<path d="M18.6 6.1a8 8 0 0 1 0 11.8" fill="none" stroke-width="1.8"/>',
   chat: '<path d="M4.5 3.5h15a2.5 2.5 0 0 1 2.5 2.5v9a2.5 2.5 0 0 1-2.5 2.5H9l-5 4v-4.1A2.5 2.5 0 0 1 2 15V6a2.5 2.5 0 0 1 2.5-2.5z"/>',
-  arrow_drop_down: '<path d="M6.5 9.5h11L12 15.5z"/>',
-  search:
-    '<circle cx="10" cy="10" r="6" fill="none" stroke-width="2.2"/><path d="M14.4 14.4l6 6" fill="none" stroke-width="2.6" stroke-linecap="round"/>',
-  arrow_back:
+  arrowBack:
     '<path d="M20 12H5.5M11.5 5.5L5 12l6.5 6.5" fill="none" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
-  refresh:
-    '<path d="M19 12a7 7 0 1 1-2.1-5" fill="none" stroke-width="2.2" stroke-linecap="round"/><path d="M19.6 3.6v5.6H14z"/>',
-  backspace:
-    '<path d="M8.2 5h11.3A2.5 2.5 0 0 1 22 7.5v9a2.5 2.5 0 0 1-2.5 2.5H8.2L2 12z"/><path d="M11.5 9l6 6M17.5 9l-6 6" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>',
-  more_vert: '<circle cx="12" cy="5" r="2.2"/><circle cx="12" cy="12" r="2.2"/><circle cx="12" cy="19" r="2.2"/>',
+  chevronLeft:
+    '<path d="M15 5l-7 7 7 7" fill="none" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
+  search:
+    '<circle cx="10.5" cy="10.5" r="6" fill="none" stroke-width="2.2"/>' +
+    '<path d="M15 15l5.5 5.5" fill="none" stroke-width="2.4" stroke-linecap="round"/>',
+  close: '<path d="M6 6l12 12M18 6L6 18" fill="none" stroke-width="2.4" stroke-linecap="round"/>',
+  check:
+    '<path d="M4.5 12.5l5 5 10-10.5" fill="none" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  share:
+    '<circle cx="18" cy="5.5" r="3"/><circle cx="6" cy="12" r="3"/><circle cx="18" cy="18.5" r="3"/>' +
+    '<path d="M8.6 10.6l6.8-3.7M8.6 13.4l6.8 3.7" fill="none" stroke-width="1.8"/>',
+  addCall:
+    '<path d="M6.6 3.5l2.6.3 1.2 4-1.9 1.6a12 12 0 0 0 5.8 5.8l1.6-1.9 4 1.2.3 2.6c0 1-.8 1.9-1.9 1.9A15.8 15.8 0 0 1 4.7 5.4c0-1.1.9-1.9 1.9-1.9z"/>' +
+    '<path d="M17.5 2.5v7M14 6h7" fill="none" stroke-width="2" stroke-linecap="round"/>',
+  personAdd:
+    '<circle cx="9" cy="8" r="3.8"/><path d="M1.5 20c0-4.2 3.4-6.8 7.5-6.8s7.5 2.6 7.5 6.8z"/>' +
+    '<path d="M19.5 7v6M16.5 10h6" fill="none" stroke-width="2" stroke-linecap="round"/>',
+  moreVert: '<circle cx="12" cy="5" r="2.2"/><circle cx="12" cy="12" r="2.2"/><circle cx="12" cy="19" r="2.2"/>',
+  arrowDropDown: '<path d="M6.5 9.5h11L12 15.5z"/>',
   list:
     '<circle cx="4" cy="6" r="1.8"/><circle cx="4" cy="12" r="1.8"/><circle cx="4" cy="18" r="1.8"/>' +
     '<path d="M8 6h13M8 12h13M8 18h13" fill="none" stroke-width="2.4" stroke-linecap="round"/>',
@@ -34,12 +45,6 @@ const shapes = {
   error:
     '<circle cx="12" cy="12" r="9.5" fill="none" stroke-width="2"/><path d="M12 6.8v6.4" fill="none" stroke-width="2.4" stroke-linecap="round"/>' +
     '<circle cx="12" cy="16.8" r="1.4"/>',
-  close: '<path d="M6 6l12 12M18 6L6 18" fill="none" stroke-width="2.4" stroke-linecap="round"/>',
-  notifications:
-    '<path d="M12 3a6 6 0 0 1 6 6v4.5l2 3H4l2-3V9a6 6 0 0 1 6-6z"/><path d="M9.5 18.5a2.5 2.5 0 0 0 5 0z"/>',
-  description:
-    '<path d="M6 2.5h8l5 5v14H6a1.5 1.5 0 0 1-1.5-1.5V4A1.5 1.5 0 0 1 6 2.5z"/>' +
-    '<path d="M8 12.5h8M8 16h8" fill="none" stroke="#FFFFFF" stroke-width="1.5"/>',
 } as const;
 
 export type IconName = keyof typeof shapes;

@@ -4,7 +4,7 @@ import { tolvanaBlack, tolvanaDeepGreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
 import { useBackGuard, useNotifier } from '../../platform/ui';
 import { Language, useTranslated } from '../../Services/localization';
-import { TitleBar } from '../../widgets/Common/TitleBar';
+import { AppBar, AppBarAction, appBarTitleText } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
 import type { HomepageState } from './HomepageState';
 import { TabStandIn } from './home_views';
@@ -159,25 +159,26 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
   return (
     <View style={styles.page} testID="home-view">
       <View style={styles.appBar}>
-        <TitleBar
-          title="Tamvel"
+        <AppBar
+          title={
+            <Text style={styles.title} role="heading">
+              Tamvel
+            </Text>
+          }
           actions={
             <>
               {Language.languageList.length > 1 ? (
-                <View style={styles.action} accessibilityLabel="Language">
+                <View style={styles.language} accessibilityLabel="Language">
                   <Icon name="language" color="#FFFFFF" size={22} />
-                  <Icon name="arrow_drop_down" color="#FFFFFF" size={20} />
+                  <Icon name="arrowDropDown" color="#FFFFFF" size={20} />
                 </View>
               ) : null}
-              <Pressable
+              <AppBarAction
+                icon="moreVert"
+                label="More options"
                 onPress={() => setMenuOpen(true)}
-                accessibilityRole="button"
-                accessibilityLabel="More options"
-                style={styles.action}
                 testID="home-menu-button"
-              >
-                <Icon name="more_vert" color="#FFFFFF" size={24} />
-              </Pressable>
+              />
             </>
           }
         />
@@ -203,7 +204,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  action: { height: 48, minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  title: { ...appBarTitleText, fontSize: 21, fontWeight: '600', letterSpacing: 0.3 },
+  language: { height: 48, minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   tabBar: { flexDirection: 'row', height: 48 },
   tab: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   tabShared: { flex: 1 },

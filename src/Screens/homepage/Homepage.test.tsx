@@ -8,6 +8,7 @@ import type { DocumentData } from '../../platform/database';
 import { MemoryDatabase, MemoryStore } from '../../platform/database/memory';
 import { FakeDeviceInfo } from '../../platform/device/fake';
 import { FakeUrlLauncher } from '../../platform/launcher/fake';
+import { FakePermissions } from '../../platform/permissions/fake';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { FakePush, testMessage } from '../../platform/push';
 import { MemorySecureStore } from '../../platform/securestore/memory';
@@ -72,6 +73,8 @@ async function showHome(phone: Phone = {}) {
         urlLauncher: launcher,
         biometrics: phone.biometrics ?? new FakeBiometrics(false),
         deviceInfo: new FakeDeviceInfo({ installationId: THIS_DEVICE }),
+        // As in a browser, which asks nothing to read the address book kept on the device.
+        permissions: new FakePermissions({ contacts: 'granted' }),
         ...(phone.now ? { now: phone.now } : {}),
       },
     },

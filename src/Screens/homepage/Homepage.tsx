@@ -26,6 +26,7 @@ import { type ShellPages, useShellPages } from './shell_pages';
 /** Where the home page leads, on the navigator that holds it. */
 function homeNavigation(navigator: NavigatorState, shell: ShellPages): HomeNavigation {
   return {
+    pages: navigator,
     toLoginScreen: (args) => void navigator.pushReplacement(routes.LoginScreen, args),
     freshShell: () => void navigator.pushAndRemoveAll(() => shell.freshShell(), { name: 'TolvanaWrapper' }),
     showUpdateDialog: (onUpdate) =>
@@ -33,8 +34,8 @@ function homeNavigation(navigator: NavigatorState, shell: ShellPages): HomeNavig
     showLockedPage: () => void navigator.push(() => shell.lockedPage(), { name: 'MyApp' }),
     openNotices: () => void navigator.push(routes.AllNotifications),
     openProfile: () => void navigator.push(routes.ProfileSetting),
-    openNewGroup: () => void navigator.push(routes.AddContactsToGroup),
-    openNewBroadcast: () => void navigator.push(routes.AddContactsToBroadcast),
+    openNewGroup: () => void navigator.push(routes.CreateGroup),
+    openNewBroadcast: () => void navigator.push(routes.CreateBroadcast),
     showTutorials: () => void showDialog(navigator, () => <TutorialsDialog />),
     openSettings: (logout) => void navigator.push(routes.SettingsOption, { logout }),
     switchLocale: (locale) => shell.switchLocale(locale),

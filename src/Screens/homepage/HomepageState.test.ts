@@ -282,6 +282,25 @@ describe('an admitted start', () => {
     await eventually(() => expect([...home.push.topics].sort()).toEqual(['15550100', 'USERS', 'USERS-WEB']));
   });
 
+  it('matches the contacts with the own number variants before the status clean-ups', async () => {
+    const home = homeFixture();
+    const order: string[] = [];
+    const contacts = home.holders.read(AvailableContactsProvider);
+    const matching = vi.spyOn(contacts, 'fetchContacts').mockImplementation(async () => void order.push('contacts'));
+    const status = home.holders.read(StatusProvider);
+    vi.spyOn(status, 'triggerDeleteMyExpiredStatus').mockImplementation(async () => void order.push('own statuses'));
+    vi.spyOn(status, 'triggerDeleteOtherUsersExpiredStatus').mockImplementation(
+      async () => void order.push('other statuses'),
+    );
+    await home.seedSettings();
+    await home.seedUser();
+    const state = await home.started();
+    await eventually(() => expect(order).toEqual(['contacts', 'own statuses', 'other statuses']));
+    const [, model, phone, prefs, options] = matching.mock.calls[0];
+    expect([model, phone, prefs]).toEqual([state.model, MY_PHONE, home.prefs]);
+    expect(options?.currentuserphoneNumberVariants).toEqual(state.myPhoneVariants);
+  });
+
   it('a device with an unreadable identity is turned away', async () => {
     const home = homeFixture();
     vi.spyOn(home.deviceInfo, 'webBrowserInfo').mockRejectedValue(new Error('no device'));
@@ -510,15 +529,21 @@ describe('tabs, menu and language', () => {
   });
 
   it.each([
-    [true, true, ['profile', 'newGroup', 'newBroadcast', 'tutorials']],
-    [false, false, ['profile', 'tutorials']],
-  ])('groups allowed %s, broadcasts allowed %s: the menu opens %j', (groups, broadcasts, calls) => {
-    const home = homeFixture();
-    const state = home.start();
-    home.holders.read(Observer).setObserver({ isAllowCreatingGroups: groups, isAllowCreatingBroadcasts: broadcasts });
-    for (const item of ['profile', 'group', 'broadcast', 'tutorials'] as const) state.onMenuSelected(item);
-    expect(home.navigation.calls).toEqual(calls);
-  });
+    [true, true, ['profile', 'newGroup', 'newBroadcast', 'tutorials'], 3],
+    [false, false, ['profile', 'tutorials'], 1],
+  ])(
+    'groups allowed %s, broadcasts allowed %s: the menu opens %j and matches contacts %i times',
+    (groups, broadcasts, calls, matched) => {
+      const home = homeFixture();
+      const matching = vi.spyOn(home.holders.read(AvailableContactsProvider), 'fetchContacts').mockResolvedValue();
+      const state = home.start();
+      home.holders.read(Observer).setObserver({ isAllowCreatingGroups: groups, isAllowCreatingBroadcasts: broadcasts });
+      matching.mockClear();
+      for (const item of ['profile', 'group', 'broadcast', 'tutorials'] as const) state.onMenuSelected(item);
+      expect(home.navigation.calls).toEqual(calls);
+      expect(matching).toHaveBeenCalledTimes(matched);
+    },
+  );
 
   it('a language change switches the app, stores the choice and, 800 ms later, the push texts', async () => {
     const home = homeFixture();

@@ -14,7 +14,7 @@ import { DatabaseError, FieldValue } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
 import { type AppLifecycle, type AppLifecycleState, type HolderReader, ScreenState } from '../../platform/ui';
-import { type Language, setLocale } from '../../Services/localization';
+import { getTranslated, type Language, setLocale } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/CallHistoryProvider';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
@@ -442,8 +442,34 @@ export class HomepageState extends ScreenState<HomepageProps> {
       .orderBy('TIME', 'desc')
       .limit(10);
     void callHistory.fetchNextData(history, true);
+    try {
+      await this.matchContacts(phone, { currentuserphoneNumberVariants: this.myPhoneVariants });
+    } catch (error) {
+      console.debug(`Contact matching did not finish: ${String(error)}`);
+    }
     void status.triggerDeleteMyExpiredStatus(phone);
     void status.triggerDeleteOtherUsersExpiredStatus(phone);
+  }
+
+  /** Matches the address book against the registered users (none without a model). */
+  private matchContacts(
+    phone: string,
+    options: { currentuserphoneNumberVariants?: readonly string[] } = {},
+  ): Promise<void> {
+    const model = this.getModel();
+    if (!model) return Promise.resolve();
+    const context = { navigator: this.navigation.pages, holders: this.holders };
+    return this.holders
+      .read(AvailableContactsProvider)
+      .fetchContacts(context, model, phone, this.widget.prefs, options);
+  }
+
+  /** Starts contact matching for a page that lists contacts, not waiting for it. */
+  private startContactMatching(): void {
+    if (!this.myPhone) return;
+    this.matchContacts(this.myPhone).catch((error: unknown) =>
+      console.debug(`Contact matching did not finish: ${String(error)}`),
+    );
   }
 
   async _changeLanguage(language: Language): Promise<void> {
@@ -557,15 +583,18 @@ export class HomepageState extends ScreenState<HomepageProps> {
     const observer = this.holders.read(Observer);
     switch (value) {
       case 'profile':
+        this.startContactMatching();
         this.navigation.openProfile();
         return;
       case 'group':
-        if (observer.isAllowCreatingGroups) this.navigation.openNewGroup();
-        else void Tolvana.showRationale('disabled');
+        if (!observer.isAllowCreatingGroups) return void Tolvana.showRationale(getTranslated('disabled'));
+        this.startContactMatching();
+        this.navigation.openNewGroup();
         return;
       case 'broadcast':
-        if (observer.isAllowCreatingBroadcasts) this.navigation.openNewBroadcast();
-        else void Tolvana.showRationale('disabled');
+        if (!observer.isAllowCreatingBroadcasts) return void Tolvana.showRationale(getTranslated('disabled'));
+        this.startContactMatching();
+        this.navigation.openNewBroadcast();
         return;
       case 'tutorials':
         this.navigation.showTutorials();

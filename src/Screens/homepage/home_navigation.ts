@@ -1,4 +1,5 @@
 import type { Preferences } from '../../platform/preferences';
+import type { NavigatorState } from '../../platform/ui';
 import type { Locale } from '../../Services/localization';
 import type { PushBanner } from './push_notifications';
 
@@ -13,6 +14,8 @@ export interface LoginScreenArgs {
 
 /** Where the home page leads: the pages and layers it opens. */
 export interface HomeNavigation {
+  /** The navigator that the pages opened on the home page's behalf (contact matching's) go on. */
+  readonly pages: Pick<NavigatorState, 'push'>;
   /** Replaces the home page with the sign-in page. */
   toLoginScreen(args: LoginScreenArgs): void;
   /** Clears the page stack and starts a fresh app shell. */

@@ -1,36 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaDeepGreen } from '../../Configs/app_constants';
-import { useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
-import { PlainPage } from '../../widgets/Common/TitleBar';
+import { PlainPage } from '../../widgets/Common/PlainPage';
 
 // Pages that the home page opens whose screens are built elsewhere: each shows its title.
 
-/** The own-profile editor. */
-export function ProfileSettingStandIn() {
-  const navigator = useNavigator();
-  return <PlainPage title="Profile" onBack={() => navigator.pop()} />;
-}
-
 /** The settings menu; its sign-out comes with it. */
 export function SettingsOptionStandIn(_props: { logout: () => Promise<void> }) {
-  const navigator = useNavigator();
   const getTranslated = useTranslated();
-  return <PlainPage title={getTranslated('settingsoption')} onBack={() => navigator.pop()} />;
-}
-
-/** Choosing the members of a new group. */
-export function AddContactsToGroupStandIn() {
-  const navigator = useNavigator();
-  const getTranslated = useTranslated();
-  return <PlainPage title={getTranslated('newgroup')} onBack={() => navigator.pop()} />;
-}
-
-/** Choosing the recipients of a new broadcast list. */
-export function AddContactsToBroadcastStandIn() {
-  const navigator = useNavigator();
-  const getTranslated = useTranslated();
-  return <PlainPage title={getTranslated('newbroadcast')} onBack={() => navigator.pop()} />;
+  return <PlainPage title={getTranslated('settingsoption')} testID="settings-option" />;
 }
 
 /** The sign-in page. */

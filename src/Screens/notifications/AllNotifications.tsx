@@ -23,7 +23,7 @@ import {
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { Tolvana } from '../../Utils/Tolvana';
-import { TitleBar } from '../../widgets/Common/TitleBar';
+import { AppBar } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
 import { formatTimeDateCOMLPETEString, getNotificationList, linkPieces, type Notice } from './notices';
 
@@ -174,7 +174,7 @@ export function AllNotifications() {
   } else body = <Text style={[styles.centredText, styles.none]}>{getTranslated('nonotifications')}</Text>;
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.page} testID="all-notifications">
-      <TitleBar title={getTranslated('allnotifications')} onBack={() => navigator.pop()} />
+      <AppBar title={getTranslated('allnotifications')} onBack={() => navigator.pop()} />
       <View style={styles.body}>{body}</View>
     </View>,
   );

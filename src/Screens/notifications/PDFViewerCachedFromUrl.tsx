@@ -4,7 +4,7 @@ import { type PdfFile, PdfPages } from '../../platform/pdf';
 import type { Services } from '../../platform/services';
 import { ScreenState, useNavigator, useScreenState, useServices } from '../../platform/ui';
 import { Tolvana } from '../../Utils/Tolvana';
-import { TitleBar } from '../../widgets/Common/TitleBar';
+import { AppBar } from '../../widgets/Common/AppBar';
 
 export interface PDFViewerProps {
   /** The document's download address. */
@@ -61,7 +61,7 @@ export function PDFViewerCachedFromUrl(props: PDFViewerProps) {
   else body = <Text style={styles.centred}>{`${state.progress ?? 0} %`}</Text>;
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.page} testID="pdf-viewer">
-      <TitleBar title={props.title} onBack={() => navigator.pop()} />
+      <AppBar title={props.title} onBack={() => navigator.pop()} />
       <View style={styles.body}>{body}</View>
     </View>,
   );
