@@ -58,7 +58,7 @@ test('a document downloads with its progress in percent, then its pages are draw
   await phone.page.goto(viewer(`${filesUrl}/report.pdf`, 'report.pdf'));
   const pages = phone.page.getByTestId('pdf-page');
   await pages.nth(2).waitFor({ timeout: 20000 });
-  expect(await phone.page.getByRole('heading').textContent()).toBe('report.pdf');
+  expect(await phone.page.getByTestId('app-bar-title').textContent()).toBe('report.pdf');
   const progress = (await phone.page.evaluate('window.__progress')) as string[];
   expect(progress.length).toBeGreaterThan(2);
   expect(progress.at(-1)).toBe('100 %');
