@@ -30,6 +30,7 @@ const pages: Record<string, string> = {
         pdfTest: 'e2e/pages/pdf.html',
         matchingBench: 'e2e/pages/matching-bench.html',
         contactsTest: 'e2e/pages/contacts.html',
+        lockTest: 'e2e/pages/lock.html',
       }
     : {}),
 };

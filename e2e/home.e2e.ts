@@ -1,22 +1,14 @@
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
-import type { TestSession } from '../server/testBackend';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { usersNoticePath } from '../src/Models/documents';
 import { Timestamp } from '../src/platform/database/types';
 import { firstRunDocuments } from '../src/Screens/homepage/firstRunDocuments';
 import { storeDocument, storedDocument } from './backendDocuments';
-import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
-import { sessionOf, signInOnDevice } from './homeSession';
+import { artifactsDir, openPhones, type Phone, startBackendAndBrowser } from './harness';
+import { codeSpacingMs, signInThroughPages } from './homeSession';
 
 const app = startBackendAndBrowser();
-
-// One phone number gets one code every 30 seconds: the second profile's sign-in comes last.
-let firstSessionOfBo: Promise<TestSession>;
-beforeAll(() => {
-  firstSessionOfBo = sessionOf(app.backend.url, '+15550102');
-  firstSessionOfBo.catch(() => undefined);
-});
 
 /** Counts the shells the page opens and remembers whether a splash came first. */
 const startupWatch = `
@@ -88,11 +80,10 @@ async function devPush(action: 'send' | 'open', body: unknown): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-async function openSignedIn(context: BrowserContext, page: Page, raw: string, nickname: string, session?: TestSession) {
-  const bound = await signInOnDevice(context, app.backend.url, { countryCode: '+1', raw, nickname }, session);
-  await page.goto(app.backend.url);
-  await page.getByTestId('home-view').waitFor({ timeout: 20000 });
-  return bound;
+/** Opens the app on the phone and signs it in through the sign-in pages. */
+async function openSignedIn(phone: Phone, raw: string, nickname: string, notBefore?: number) {
+  await phone.page.goto(app.backend.url);
+  return signInThroughPages(app.backend.url, phone, { raw, nickname, notBefore });
 }
 
 /** A phone with `script` run in its pages. */
@@ -134,7 +125,7 @@ describe('the home page in a browser', () => {
       mediamessagessent: 0,
     });
 
-    const { user } = await openSignedIn(phone.context, phone.page, '5550101', 'Ann');
+    const user = await signInThroughPages(app.backend.url, phone, { raw: '5550101', nickname: 'Ann' });
     const home = phone.page.getByTestId('home-view');
     expect(await home.getByRole('heading').first().textContent()).toBe('Tamvel');
     const selected = await home
@@ -165,7 +156,7 @@ describe('the home page in a browser', () => {
     task,
   }) => {
     const phone = await openPhone(task.name, notificationRecorder);
-    const { pushToken } = await openSignedIn(phone.context, phone.page, '5550103', 'Cy');
+    const { pushToken } = await openSignedIn(phone, '5550103', 'Cy');
 
     await devPush('send', {
       to: pushToken,
@@ -223,13 +214,13 @@ describe('the home page in a browser', () => {
     timeout: 120000,
   }, async ({ task }) => {
     const [first, second] = await openPhones(app.browser, 'about:blank', 2, task.name);
-    const one = await openSignedIn(first.context, first.page, '5550102', 'Bo', await firstSessionOfBo);
-    const two = await openSignedIn(second.context, second.page, '5550102', 'Bo');
+    const one = await openSignedIn(first, '5550102', 'Bo');
+    const two = await openSignedIn(second, '5550102', 'Bo', one.askedAt + codeSpacingMs + 500);
     expect(two.installationId).not.toBe(one.installationId);
 
     await first.page.reload();
     await first.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
-    const account = storedDocument(app.backend.dataDir, `users/${two.user.phone}/private/account`);
+    const account = storedDocument(app.backend.dataDir, `users/${two.phone}/private/account`);
     expect(account).toMatchObject({ currentDeviceID: two.installationId, notificationTokens: [two.pushToken] });
     // The profile that was turned away keeps nothing of the user.
     expect(

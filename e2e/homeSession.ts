@@ -1,123 +1,75 @@
-// Signs a phone in the way the sign-in pages leave it, without those pages (signedInPhone.ts), and
-// binds it to one browser profile: its installation id in the owner's account document, with the
-// profile's push device and token. Browser tests of the home page go through here, so that the
-// real sign-in can take its place in one spot.
-import { randomUUID } from 'node:crypto';
-import type { BrowserContext } from 'playwright-core';
-import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
-import { privateAccountPath } from '../src/Models/documents';
-import { actAsPhone, type SignedInUser, signInUser } from './signedInPhone';
+// Signs a phone in through the app's own sign-in pages, the way a user does: the number, the code
+// from the back end's development outbox and the display name. The browser tests of the home page
+// sign their phones in here.
+import { expect } from 'vitest';
+import type { Phone } from './harness';
 
-export interface BoundPhone {
-  readonly user: SignedInUser;
+/** The back end gives one phone a new code only this long after the last. */
+export const codeSpacingMs = 30_000;
+
+export interface SignedInPhone {
+  /** "+1" and the national number. */
+  readonly phone: string;
+  /** When the code was asked for. */
+  readonly askedAt: number;
+  /** This browser profile's installation id. */
   readonly installationId: string;
+  /** The push token sign-in registered for this profile. */
   readonly pushToken: string;
 }
 
-/** Gives the browser profile its installation id before the app first runs (the app keeps it so). */
-async function seedInstallationId(context: BrowserContext, backendUrl: string, id: string): Promise<void> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${backendUrl}/api/health`);
-    await page.evaluate(`new Promise((resolve, reject) => {
-      const open = indexedDB.open('tamvel-device', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('identity');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('identity', 'readwrite');
-        tx.objectStore('identity').put(${JSON.stringify(id)}, 'installationId');
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-        tx.onerror = () => reject(tx.error);
-      };
-    })`);
-  } finally {
-    await page.close();
-  }
+async function outboxCode(backendUrl: string, phone: string): Promise<string> {
+  const answer = await fetch(`${backendUrl}/api/dev/outbox?phone=${encodeURIComponent(phone)}`);
+  const { messages } = (await answer.json()) as { messages: { code: string }[] };
+  const last = messages.at(-1);
+  if (!last) throw new Error(`no code for ${phone} in the outbox`);
+  return last.code;
 }
 
-/** The installation id the profile has, made and seeded when it has none yet. */
-async function installationIdOf(context: BrowserContext, backendUrl: string): Promise<string> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${backendUrl}/api/health`);
-    const held = (await page.evaluate(`new Promise((resolve) => {
-      const open = indexedDB.open('tamvel-device', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('identity');
-      open.onerror = () => resolve(null);
-      open.onsuccess = () => {
-        const request = open.result.transaction('identity').objectStore('identity').get('installationId');
-        request.onsuccess = () => { open.result.close(); resolve(request.result ?? null); };
-        request.onerror = () => resolve(null);
-      };
-    })`)) as string | null;
-    if (held) return held;
-  } finally {
-    await page.close();
-  }
-  const id = randomUUID();
-  await seedInstallationId(context, backendUrl, id);
-  return id;
-}
-
-/** Registers the profile's push device for the session, as the app's first push token request does. */
-async function registerPushDevice(context: BrowserContext, backendUrl: string, user: SignedInUser): Promise<string> {
-  const response = await fetch(`${backendUrl}/api/push/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.session.token}` },
-    body: '{}',
-  });
-  const device = (await response.json()) as { token: string; deviceKey: string };
-  const registration = JSON.stringify({ uid: user.session.uid, token: device.token, deviceKey: device.deviceKey });
-  await context.addInitScript({
-    content: `localStorage.getItem('tamvel.session') || localStorage.setItem('tamvel.push.device', ${JSON.stringify(registration)});`,
-  });
-  return device.token;
-}
-
-const codeSpacingMs = 31_000;
-
-/** A session of `phone` through a code; a second code for one phone waits as the back end asks. */
-export async function sessionOf(backendUrl: string, phone: string): Promise<TestSession> {
-  const giveUpAt = Date.now() + 2 * codeSpacingMs;
-  for (;;) {
-    try {
-      return await signIn(backendUrl, phone);
-    } catch (error) {
-      if (!String(error).includes('too-many-requests') || Date.now() > giveUpAt) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  }
+/** What the profile keeps of its device: its installation id and its push registration. */
+async function deviceOf(phone: Phone): Promise<{ installationId: string; pushToken: string }> {
+  const pushToken = (await phone.page.evaluate(
+    `JSON.parse(localStorage.getItem('tamvel.push.device') ?? '{}').token ?? null`,
+  )) as string | null;
+  const installationId = (await phone.page.evaluate(`new Promise((resolve) => {
+    const open = indexedDB.open('tamvel-device');
+    open.onsuccess = () => {
+      const request = open.result.transaction('identity').objectStore('identity').get('installationId');
+      request.onsuccess = () => { open.result.close(); resolve(request.result ?? null); };
+    };
+  })`)) as string | null;
+  if (!pushToken || !installationId) throw new Error('sign-in left no device');
+  return { installationId, pushToken };
 }
 
 /**
- * Signs a user in on the browser profile of `context`, which becomes his one device: the user
- * document and the owner's account document as sign-in leaves them, the profile's push device,
- * and the session and preferences the app finds at its next start. A session asked for earlier
- * may be handed in.
+ * Signs the phone in as "+1" `raw` on the sign-in page it shows, names it `nickname` and waits for
+ * the home page. A number asked for again must wait out the spacing of its codes (`waitFor`).
  */
-export async function signInOnDevice(
-  context: BrowserContext,
+export async function signInThroughPages(
   backendUrl: string,
-  who: { countryCode: string; raw: string; nickname: string },
-  given?: TestSession,
-): Promise<BoundPhone> {
-  const installationId = await installationIdOf(context, backendUrl);
-  const phone = `${who.countryCode}${who.raw}`;
-  const user = await signInUser(backendUrl, who, given ?? (await sessionOf(backendUrl, phone)));
-  const pushToken = await registerPushDevice(context, backendUrl, user);
-  const database = connectDatabase(backendUrl, user.session.token);
-  try {
-    await database.doc(privateAccountPath(phone)).set(
-      {
-        currentDeviceID: installationId,
-        deviceDetails: { 'OS type': 'web', 'Is Physical': true, 'Device ID': installationId },
-        notificationTokens: [pushToken],
-      },
-      { merge: true },
-    );
-  } finally {
-    database.terminate();
-  }
-  await actAsPhone(context, user);
-  return { user, installationId, pushToken };
+  phone: Phone,
+  { raw, nickname, notBefore = 0 }: { raw: string; nickname: string; notBefore?: number },
+): Promise<SignedInPhone> {
+  const { page } = phone;
+  const number = `+1${raw}`;
+  await page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
+  await page.getByTestId('country-button').click();
+  await page.getByTestId('country-search').fill('united st');
+  await page.getByTestId('country-row-US-1').click();
+  await page.getByTestId('country-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('phone-input').fill(raw);
+  const wait = notBefore - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  const askedAt = Date.now();
+  await page.getByTestId('send-button').click();
+  await page.getByTestId('code-entry').waitFor();
+  await page.getByTestId('code-input').fill(await outboxCode(backendUrl, number));
+  await page.getByTestId('done-button').click();
+  await page.getByTestId('enter-name-screen').waitFor({ timeout: 20_000 });
+  await page.getByTestId('name-input').fill(nickname);
+  await page.getByTestId('name-done').click();
+  await page.getByTestId('home-view').waitFor({ timeout: 20_000 });
+  expect(await page.getByTestId('login-screen').count()).toBe(0);
+  return { phone: number, askedAt, ...(await deviceOf(phone)) };
 }

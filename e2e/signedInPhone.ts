@@ -14,20 +14,15 @@ export interface SignedInUser {
   readonly session: TestSession;
 }
 
-/**
- * Signs a user in (with the session handed in, else a new one) and writes the user document that
- * sign-in and the name page leave, unless the user has one from an earlier sign-in.
- */
+/** Signs a new user in and writes the user document that sign-in and the name page leave. */
 export async function signInUser(
   backendUrl: string,
   { countryCode, raw, nickname }: { countryCode: string; raw: string; nickname: string },
-  given?: TestSession,
 ): Promise<SignedInUser> {
   const phone = `${countryCode}${raw}`;
-  const session = given ?? (await signIn(backendUrl, phone));
+  const session = await signIn(backendUrl, phone);
   const database = connectDatabase(backendUrl, session.token);
   try {
-    if ((await database.doc(`users/${phone}`).get()).exists) return { phone, raw, countryCode, nickname, session };
     const now = Date.now();
     await database.doc(`users/${phone}`).set({
       id: session.uid,

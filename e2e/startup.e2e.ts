@@ -24,7 +24,7 @@ afterAll(async () => {
   }
 });
 
-/** Records in the page when splashes, shells and the home page first appear. */
+/** Records in the page when splashes, shells and the first page past start-up first appear. */
 const watchScript = `
   window.__startup = { shells: [], splash: null, home: null };
   const started = performance.now();

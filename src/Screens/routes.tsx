@@ -2,8 +2,11 @@ import type { DataModel } from '../Models/DataModel';
 import type { Preferences } from '../platform/preferences';
 import { route } from '../platform/ui';
 import { getTranslated } from '../Services/localization';
-import type { LockScreenArguments } from '../Utils/ChatController';
 import { PlainPage } from '../widgets/Common/PlainPage';
+import { PasscodeScreen, type PasscodeScreenProps } from '../widgets/Passcode/passcode_screen';
+import { Authenticate, type AuthenticateProps } from './auth_screens/authentication';
+import { EnterNameScreen, type EnterNameScreenProps } from './auth_screens/enter_name_screen';
+import { LoginScreen, type LoginScreenProps } from './auth_screens/login';
 import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
 import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
 import { ContactsSelect, type ContactsSelectArguments } from './contact_screens/ContactsSelect';
@@ -17,8 +20,7 @@ import {
 import { type SmartContactsArguments, SmartContactsPage } from './contact_screens/SmartContactsPage';
 import { Homepage } from './homepage/Homepage';
 import type { HomepageProps } from './homepage/HomepageState';
-import type { LoginScreenArgs } from './homepage/home_navigation';
-import { LoginScreenStandIn, SettingsOptionStandIn } from './homepage/stand_ins';
+import { SettingsOptionStandIn } from './homepage/stand_ins';
 import { AllNotifications } from './notifications/AllNotifications';
 import { PDFViewerCachedFromUrl, type PDFViewerProps } from './notifications/PDFViewerCachedFromUrl';
 
@@ -56,6 +58,12 @@ export const routes = {
   GroupCallNotificationPage: route<{ groupName: string }>('GroupCallNotificationPage', (args) => (
     <GroupCallNotificationPage groupName={args.groupName} />
   )),
+  // The home page that sign-in and the name page open.
+  Homepage: route<HomepageProps>('Homepage', (args) => <Homepage {...args} />),
+  LoginScreen: route<LoginScreenProps>('LoginScreen', (args) => <LoginScreen {...args} />),
+  EnterNameScreen: route<EnterNameScreenProps>('EnterNameScreen', (args) => <EnterNameScreen {...args} />),
+  Authenticate: route<AuthenticateProps>('Authenticate', (args) => <Authenticate {...args} />),
+  PasscodeScreen: route<PasscodeScreenProps>('PasscodeScreen', (args) => <PasscodeScreen {...args} />),
   SmartContactsPage: route<SmartContactsArguments>('SmartContactsPage', (args) => <SmartContactsPage {...args} />),
   Contacts: route<ContactsArguments>('Contacts', (args) => <Contacts {...args} />),
   AddunsavedNumber: route<AddunsavedNumberArguments>('AddunsavedNumber', (args) => <AddunsavedNumber {...args} />),
@@ -66,15 +74,10 @@ export const routes = {
   CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
   ChatScreen: route<ChatScreenArguments>('ChatScreen', (args) => chatPagePlaceholder(args.peerPhone, args.peerName)),
   PreChat: route<PreChatArguments>('PreChat', (args) => chatPagePlaceholder(args.phone, args.name)),
-  Authenticate: route<LockScreenArguments, boolean>('Authenticate', (args) => (
-    <PlainPage title={args.caption} testID="lock-screen" />
-  )),
   CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
   CreateBroadcast: route('CreateBroadcast', () => (
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
   )),
-  Homepage: route<HomepageProps>('Homepage', (args) => <Homepage {...args} />),
-  LoginScreen: route<LoginScreenArgs>('LoginScreen', () => <LoginScreenStandIn />),
   AllNotifications: route('AllNotifications', () => <AllNotifications />),
   PDFViewerCachedFromUrl: route<PDFViewerProps>('PDFViewerCachedFromUrl', (args) => (
     <PDFViewerCachedFromUrl {...args} />

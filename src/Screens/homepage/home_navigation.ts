@@ -1,16 +1,10 @@
-import type { Preferences } from '../../platform/preferences';
 import type { NavigatorState } from '../../platform/ui';
 import type { Locale } from '../../Services/localization';
+import type { LoginScreenProps } from '../auth_screens/login';
 import type { PushBanner } from './push_notifications';
 
 /** What the sign-in page is given by the start-up gate. */
-export interface LoginScreenArgs {
-  readonly isSetupDone: boolean;
-  readonly isBlockNewLogins: boolean;
-  readonly isApprovalNeeded: boolean;
-  readonly approvalMessage: string;
-  readonly prefs: Preferences;
-}
+export type LoginScreenArgs = LoginScreenProps;
 
 /** Where the home page leads: the pages and layers it opens. */
 export interface HomeNavigation {

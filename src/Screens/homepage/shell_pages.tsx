@@ -8,15 +8,20 @@ export interface ShellPages {
   switchLocale(locale: Locale): void;
 }
 
-const ShellPagesContext = createContext<ShellPages | null>(null);
+function noShell(): never {
+  throw new Error('No app shell above this view');
+}
+
+/** Outside a shell (a page drawn on its own): what needs the shell fails when it is asked for. */
+const outsideShell: ShellPages = { freshShell: noShell, lockedPage: noShell, switchLocale: noShell };
+
+const ShellPagesContext = createContext<ShellPages>(outsideShell);
 
 export function ShellPagesScope({ pages, children }: { pages: ShellPages; children: ReactNode }) {
   return <ShellPagesContext.Provider value={pages}>{children}</ShellPagesContext.Provider>;
 }
 
-/** The shell's pages above the calling view; fails above every shell. */
+/** The shell's pages above the calling view. */
 export function useShellPages(): ShellPages {
-  const pages = useContext(ShellPagesContext);
-  if (!pages) throw new Error('No app shell above this view');
-  return pages;
+  return useContext(ShellPagesContext);
 }
