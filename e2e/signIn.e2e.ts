@@ -126,7 +126,13 @@ test('a new phone signs in, names itself and reaches the home page; on a second 
   const stranger = connectDatabase(app.backend.url, (await signIn(app.backend.url, B)).token);
   try {
     const user = (await stranger.doc(`users/${A}`).get()).data() ?? {};
-    expect(Object.keys(user).sort()).toEqual(creationKeys);
+    // Beside what sign-in wrote, the home page's presence and visit start.
+    const homeKeys = ['isMultiLangNotifEnabled', 'lastSeen', 'lastTimeOnline', 'notificationsMap', 'totalvisitsIOS'];
+    expect(
+      Object.keys(user)
+        .filter((key) => !homeKeys.includes(key))
+        .sort(),
+    ).toEqual(creationKeys);
     expect(user).toMatchObject({
       id: ownerSession.uid,
       phone: A,
