@@ -29,6 +29,7 @@ const pages: Record<string, string> = {
         storiesTest: 'e2e/pages/stories.html',
         chatsBench: 'e2e/pages/chats-bench.html',
         listsTest: 'e2e/pages/lists.html',
+        pdfTest: 'e2e/pages/pdf.html',
         matchingBench: 'e2e/pages/matching-bench.html',
         contactsTest: 'e2e/pages/contacts.html',
         lockTest: 'e2e/pages/lock.html',

@@ -70,6 +70,18 @@ describe('taking in shared items', () => {
     expect(target.sharedText).toBe('second');
   });
 
+  it('asks once for the items the app was started with, also when it follows again after a stop', async () => {
+    const inbox = new ShareInbox(memoryFileStore);
+    await inbox.receive({ files: [{ name: 'a.jpg', type: 'image/jpeg', data: bytes('a') }] }, true);
+    const target = new ShareTarget(inbox);
+    target.listenToSharingintent()();
+    const stop = target.listenToSharingintent();
+    await eventually(() => expect(target.sharedFiles.map((file) => file.name)).toEqual(['a.jpg']));
+    await nextTurn();
+    expect(target.sharedFiles).toHaveLength(1);
+    stop();
+  });
+
   it('without any share holds nothing to share', async () => {
     const deliveries = vi.fn();
     const target = new ShareTarget(new ShareInbox(memoryFileStore), deliveries);

@@ -20,6 +20,7 @@ export interface ShareOpening {
 export class ShareTarget {
   sharedFiles: readonly SharedFile[] = [];
   sharedText: string | null = null;
+  private askedInitial = false;
 
   constructor(
     private readonly intake: ShareIntake,
@@ -34,7 +35,8 @@ export class ShareTarget {
 
   /**
    * Follows the files and the texts shared while the app runs and asks once for those it was
-   * started with. Answers the function that ends both subscriptions.
+   * started with (a view mounted again follows again, but asks no more). Answers the function
+   * that ends both subscriptions.
    */
   listenToSharingintent(): () => void {
     const stopMedia = this.intake.onMedia(
@@ -45,14 +47,17 @@ export class ShareTarget {
       (text) => this.takeText(text),
       (error) => console.debug(`getLinkStream error: ${String(error)}`),
     );
-    this.intake.getInitialMedia().then(
-      (files) => this.takeFiles(files),
-      (error: unknown) => console.debug(`getIntentDataStream error: ${String(error)}`),
-    );
-    this.intake.getInitialText().then(
-      (text) => this.takeText(text),
-      (error: unknown) => console.debug(`getLinkStream error: ${String(error)}`),
-    );
+    if (!this.askedInitial) {
+      this.askedInitial = true;
+      this.intake.getInitialMedia().then(
+        (files) => this.takeFiles(files),
+        (error: unknown) => console.debug(`getIntentDataStream error: ${String(error)}`),
+      );
+      this.intake.getInitialText().then(
+        (text) => this.takeText(text),
+        (error: unknown) => console.debug(`getLinkStream error: ${String(error)}`),
+      );
+    }
     return () => {
       stopMedia();
       stopText();
@@ -76,7 +81,7 @@ export class ShareTarget {
    * Opens the share-target picker with the shared items. Without a text, more files than the
    * settings allow open nothing; with a text, the file count does not matter.
    */
-  triggerSharing(navigator: NavigatorState, opening: ShareOpening): void {
+  triggerSharing(navigator: Pick<NavigatorState, 'push'>, opening: ShareOpening): void {
     if (this.sharedText === null && this.sharedFiles.length > opening.maxFiles) return;
     void navigator.push(routes.SelectContactToShare, {
       myPhone: opening.myPhone,
