@@ -28,7 +28,6 @@ const pages: Record<string, string> = {
         callsTest: 'e2e/pages/calls.html',
         storiesTest: 'e2e/pages/stories.html',
         chatsBench: 'e2e/pages/chats-bench.html',
-        listsTest: 'e2e/pages/lists.html',
         pdfTest: 'e2e/pages/pdf.html',
         matchingBench: 'e2e/pages/matching-bench.html',
         contactsTest: 'e2e/pages/contacts.html',

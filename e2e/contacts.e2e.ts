@@ -3,25 +3,11 @@ import type { Page } from 'playwright-core';
 import { expect, test, vi } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { Timestamp } from '../src/platform/database';
+import { loadAddressBook, vCard } from './addressBook';
 import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
 import { actAsPhone, type SignedInUser, signInUser } from './signedInPhone';
 
 const app = startBackendAndBrowser();
-
-function vCard(...cards: [name: string, number: string][]): string {
-  return cards
-    .map(([name, number]) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nTEL;TYPE=CELL:${number}\r\nEND:VCARD\r\n`)
-    .join('');
-}
-
-/** Fills the phone's address book from a contacts file through the address-book page. */
-async function loadAddressBook(page: Page, text: string): Promise<void> {
-  await page.goto(`${app.backend.url}/address-book.html`);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('import-vcard').click();
-  await (await chooser).setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: Buffer.from(text) });
-  await page.getByTestId('address-book-message').filter({ hasText: 'Added' }).waitFor();
-}
 
 /** The app's home as it stands for now, once contact matching has started. */
 async function openHome(page: Page): Promise<void> {
@@ -89,6 +75,7 @@ test('two phones find each other in their address books and start chats, also wi
   // B's address book: A in national form, and two numbers of nobody.
   await loadAddressBook(
     b,
+    app.backend.url,
     vCard(['Alice Cooper', '(415) 555-0101'], ['Nina Null', '+1 415 555 0188'], ['Otto Other', '415-555-0177']),
   );
   await openHome(b);
@@ -151,7 +138,7 @@ test('two phones find each other in their address books and start chats, also wi
 
   // A's phone holds B's number in international form and finds him too.
   const a = phoneA.page;
-  await loadAddressBook(a, vCard(['Bob Builder', '+1 (415) 555-0102']));
+  await loadAddressBook(a, app.backend.url, vCard(['Bob Builder', '+1 (415) 555-0102']));
   await openHome(a);
   await a.getByTestId('open-new-chat').click();
   await vi.waitFor(async () => expect(await texts(a, 'joined-contact')).toEqual([`Bob Builder${bob.phone}`]));

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { fixtureGroupId } from '../src/test/chatListFixture';
 import { chatIdOf } from '../src/Utils/hashes';
+import { loadAddressBook, vCard } from './addressBook';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir } from './harness';
 
@@ -24,14 +25,22 @@ afterAll(async () => {
   }
 });
 
-/** The fixture user's phone, signed in through the sign-in pages, showing one of the list tabs over his chats. */
-async function openLists(name: string, tab: 'chats' | 'search') {
+/** The fixture user's phone, signed in through the sign-in pages, on the home page over his chats. */
+async function openHome(name: string) {
   const [phone] = await openPhones(browser, 'about:blank', 1, name);
   const world = await chatListWorld(phone.page, Date.now());
   const { backend } = world;
   backends.push(backend);
-  await phone.page.goto(`${backend.url}/e2e/pages/lists.html?tab=${tab}`);
   return { world, backend, phone, page: phone.page };
+}
+
+/** The home page with one of its list tabs. */
+async function openLists(name: string, tab: 'chats' | 'search') {
+  const opened = await openHome(name);
+  await opened.page.goto(opened.backend.url);
+  await opened.page.getByTestId('home-view').waitFor({ timeout: 20000 });
+  if (tab === 'search') await opened.page.getByTestId('tab-button-search').click();
+  return opened;
 }
 
 const person = (world: ChatListWorld, nickname: string) => {
@@ -216,6 +225,55 @@ describe('the chats tab', () => {
       type: 'unsubscribe',
     });
     removeDir(backend.dataDir);
+  });
+});
+
+describe('the share target', () => {
+  test('three files shared before the start reach the picker after admission; a contact opens its chat', async ({
+    task,
+  }) => {
+    const { world, backend, page } = await openHome(task.name);
+    const anna = person(world, 'Anna');
+    await loadAddressBook(page, backend.url, vCard(['Anna Lee', '(555) 000-0001'], ['Bob Stone', '555-000-0002']));
+    // Another app shares three files: the system posts them to the share target, which opens the app.
+    await page.goto(`${backend.url}/api/health`);
+    await page.evaluate(() => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = '/share-target';
+      form.enctype = 'multipart/form-data';
+      form.innerHTML = '<input type="file" name="files" multiple>';
+      document.body.append(form);
+    });
+    await page.setInputFiles('input[type=file]', [
+      { name: 'one.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('first') },
+      { name: 'two.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('second') },
+      { name: 'three.pdf', mimeType: 'application/pdf', buffer: Buffer.from('third') },
+    ]);
+    await Promise.all([
+      page.waitForURL(/\?share-target=/),
+      page.evaluate(() => document.querySelector('form')?.submit()),
+    ]);
+    const shareId = new URL(page.url()).searchParams.get('share-target');
+
+    await page.getByTestId('select-contact-to-share').waitFor({ timeout: 20000 });
+    // The app took the share in, and the home page was admitted below the picker.
+    expect((await fetch(`${backend.url}/api/share-target/${shareId}`)).status).toBe(404);
+    expect(await page.getByTestId('home-view').count()).toBe(1);
+    const contact = page.getByTestId(`share-contact-${anna}`);
+    await contact.waitFor({ timeout: 20000 });
+    const groups = page.locator('[data-testid^="share-group-"]');
+    expect(await groups.count()).toBe(2);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: path.join(artifactsDir, 'share-picker.png') });
+    await contact.click();
+    await page.getByTestId('chat-page').waitFor();
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe(anna);
+    expect(await page.getByTestId('select-contact-to-share').count()).toBe(0);
+    // Back from the chat leads to the home page, not to the picker.
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('home-view').waitFor();
+    expect(await page.getByTestId('select-contact-to-share').count()).toBe(0);
   });
 });
 
