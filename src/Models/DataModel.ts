@@ -8,6 +8,7 @@ import {
 import { getFileStore } from '../platform/files';
 import { type JsonValue, type LocalJsonStore, type LocalStoreOpener, openLocalStore } from '../platform/localstore';
 import { ChangeNotifier } from '../platform/ui';
+import { isPhoneNumber } from '../Utils/phoneNumber';
 import { Tolvana } from '../Utils/Tolvana';
 
 /** A peer's user document data with "chatStatus" and the local extras merged in. */
@@ -36,11 +37,6 @@ function isObject(value: unknown): value is LocalExtras {
 
 function namesFile(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
-}
-
-/** A phone number as document ids and field names hold it: "+" and digits. */
-function isPhoneNumber(text: string): boolean {
-  return /^\+\d+$/.test(text);
 }
 
 /** The subscriptions of one snapshot of the relationship document. */

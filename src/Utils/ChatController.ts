@@ -3,6 +3,7 @@ import { type AuthenticationType, ChatStatus } from '../Configs/Enum';
 import { FieldValue, getDatabase } from '../platform/database';
 import type { Preferences } from '../platform/preferences';
 import type { NavigatorState } from '../platform/ui';
+import { requirePhoneNumber } from './phoneNumber';
 import { Tolvana } from './Tolvana';
 
 /** What the lock screen of a locked chat is given. */
@@ -25,6 +26,12 @@ function relationships(phone: string) {
   return getDatabase().doc(`users/${phone}/chatsWith/chatsWith`);
 }
 
+/** Both phones, checked: each names documents and fields, so it must be "+" and digits. */
+function parties(me: string, peer: string): void {
+  requirePhoneNumber(me, "user's phone");
+  requirePhoneNumber(peer, "peer's phone");
+}
+
 /** A write that is started and not waited for; a failure is logged and otherwise ignored. */
 function started(write: Promise<unknown>): void {
   write.catch((error: unknown) => console.warn('Chat relationship write failed:', String(error)));
@@ -45,6 +52,9 @@ export class ChatController {
    * Fails when the peer's document cannot be read or has no `lastSeen`.
    */
   static async request(me: string, peer: string, chatId: string): Promise<void> {
+    parties(me, peer);
+    if (chatId !== Tolvana.getChatId(me, peer))
+      throw new RangeError(`"${chatId}" is not the chat of ${me} and ${peer}`);
     started(relationships(me).set({ [peer]: ChatStatus.accepted }, { merge: true }));
     started(relationships(peer).set({ [me]: ChatStatus.accepted }, { merge: true }));
     const peerDocument = await getDatabase().doc(`users/${peer}`).get();
@@ -59,12 +69,14 @@ export class ChatController {
 
   /** Accepts the peer; without a relationship document nothing is written. */
   static accept(me: string, peer: string): void {
+    parties(me, peer);
     relationships(me)
       .update({ [peer]: ChatStatus.accepted })
       .catch(() => {});
   }
 
   static block(me: string, peer: string): void {
+    parties(me, peer);
     started(relationships(me).set({ [peer]: ChatStatus.blocked }, { merge: true }));
     const chatId = Tolvana.getChatId(me, peer);
     started(
@@ -75,6 +87,7 @@ export class ChatController {
   }
 
   static unhideChat(me: string, peer: string): void {
+    parties(me, peer);
     started(
       getDatabase()
         .doc(`users/${me}`)
@@ -83,6 +96,7 @@ export class ChatController {
   }
 
   static unlockChat(me: string, peer: string): void {
+    parties(me, peer);
     started(
       getDatabase()
         .doc(`users/${me}`)

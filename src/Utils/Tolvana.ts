@@ -5,6 +5,7 @@ import { sha1Digest, toHex, utf8 } from '../platform/crypto';
 import { getPermissions, type Permission, type Permissions } from '../platform/permissions';
 import { getNetworkTime } from '../platform/time';
 import type { Observer } from '../Services/Providers/Observer';
+import { requirePhoneNumber } from './phoneNumber';
 import { inviteFriends, ntpWrappedWidget, userAvatar } from './TolvanaViews';
 
 /** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
@@ -31,8 +32,13 @@ function text(value: unknown): string | undefined {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: every subsystem calls these helpers under this class name
 export class Tolvana {
-  /** The id of the one-to-one chat of two numbers: the same for both argument orders. */
+  /**
+   * The id of the one-to-one chat of two numbers: the same for both argument orders. Refuses any
+   * text that is not "+" and digits, since the id names the chat's documents.
+   */
   static getChatId(a: string, b: string): string {
+    requirePhoneNumber(a);
+    requirePhoneNumber(b);
     return fnv1a(a) > fnv1a(b) ? `${b}-${a}` : `${a}-${b}`;
   }
 
