@@ -459,6 +459,20 @@ describe('the camera background', () => {
   });
 });
 
+describe('the unread divider of the page', () => {
+  it('stands in the rows of the list it was placed in, and not after the list changed', async () => {
+    fixture = await chatFixture();
+    for (let i = 0; i < 4; i++) await peerWrites(fixture, T0 + i, `m${i}`);
+    const state = await fixture.open({ unread: 2 });
+    const divider = (rows: readonly { kind: string }[]) => rows.filter((row) => row.kind === 'unread').length;
+    expect(divider(state.getGroupedMessages())).toBe(1);
+    expect(divider(state.getGroupedMessages())).toBe(1);
+    expect(state.unread).toBe(0);
+    state.onSendMessage('reply', MessageType.text, T0 + 10);
+    expect(divider(state.getGroupedMessages())).toBe(0);
+  });
+});
+
 describe('the accept and reject panel', () => {
   it.each<[string, 'acceptChat' | 'rejectChat', number, string]>([
     ['accept', 'acceptChat', 3, 'accept'],

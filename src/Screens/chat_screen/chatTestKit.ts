@@ -37,6 +37,7 @@ export const chatTexts: Record<string, string> = {
   lastseen: 'last seen',
   today: 'Today',
   yesterday: 'Yesterday',
+  February: 'February',
   March: 'March',
   December: 'December',
   January: 'January',
