@@ -43,7 +43,7 @@ function describeRows(rows: readonly ChatListRow[]): string[] {
         return `[${row.label}]`;
       case 'unread':
         return `(${row.count} unread)`;
-      case 'message':
+      default:
         return `${row.message.from}${row.isContinuing ? '+' : ''}`;
     }
   });
