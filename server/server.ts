@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createAuthModule } from './auth/module';
 import { createDatabaseModule } from './database/module';
+import { createGifModule } from './gifs/gifModule';
 import { HttpError, sendError, sendJson } from './http';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
@@ -33,6 +34,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createStorageModule(context, authenticator),
     createPushModule(context, authenticator),
     createTimeModule(),
+    createGifModule(context.settings.gifApiKey),
     shareTargetModule(),
   ];
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultGifApiKey } from './gifs/gifModule';
 
 export type ServerMode = 'production' | 'development' | 'test';
 
@@ -14,6 +15,8 @@ export interface ServerSettings {
   storageMaxUploadBytes: number;
   /** The key that authorises the push send endpoint; null refuses every send. Never logged. */
   pushServerKey: string | null;
+  /** The API key that the GIF catalogue asks of the app. */
+  gifApiKey: string;
 }
 
 /** 100 MiB: above the largest file the app lets a user pick. */
@@ -53,5 +56,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       defaultStorageMaxUploadBytes,
     ),
     pushServerKey: env.TAMVEL_PUSH_SERVER_KEY || null,
+    gifApiKey: env.TAMVEL_GIF_API_KEY || defaultGifApiKey,
   };
 }
