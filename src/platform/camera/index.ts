@@ -19,7 +19,10 @@ class WebCamera implements Camera {
     const media = globalThis.navigator?.mediaDevices;
     if (!media?.getUserMedia) return null;
     try {
-      const stream = await media.getUserMedia({ video: { width: { ideal: 1920 }, height: { ideal: 1080 } }, audio: false });
+      const stream = await media.getUserMedia({
+        video: { width: { ideal: 1920 }, height: { ideal: 1080 } },
+        audio: false,
+      });
       return {
         stream,
         dispose: () => {
