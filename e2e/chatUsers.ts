@@ -1,0 +1,67 @@
+// Signed-in phones for the chat's browser tests, made in one place: a sign-in through the back
+// end's interface and its development outbox, the user document with the public key, and the
+// device's preferences, session and secure store seeded in the browser profile.
+import type { Page } from 'playwright-core';
+import { connectDatabase, signIn } from '../server/testSupport';
+import { X25519 } from '../src/Models/E2EE/x25519';
+
+export interface ChatUser {
+  readonly phone: string;
+  readonly name: string;
+  readonly token: string;
+  readonly uid: string;
+  readonly privateKey: string;
+  readonly publicKey: string;
+}
+
+/** Signs a new user in and writes his user document and private keys document. */
+export async function registerUser(backendUrl: string, phone: string, name: string): Promise<ChatUser> {
+  const session = await signIn(backendUrl, phone);
+  const keys = X25519.generateKeyPairSync();
+  const user: ChatUser = {
+    phone,
+    name,
+    token: session.token,
+    uid: session.uid,
+    privateKey: keys.secretKey.toBase64(),
+    publicKey: keys.publicKey.toBase64(),
+  };
+  const database = connectDatabase(backendUrl, session.token);
+  try {
+    await database.doc(`users/${phone}`).set({
+      id: session.uid,
+      phone,
+      phone_raw: phone.slice(-10),
+      countryCode: phone.slice(0, phone.length - 10),
+      nickname: name,
+      searchKey: name.slice(0, 1).toUpperCase(),
+      publicKey: user.publicKey,
+      lastSeen: true,
+      accountstatus: 'allowed',
+      lastSeenStatus: 'everyone',
+    });
+    await database.doc(`users/${phone}/private/keys`).set({ privateKey: user.privateKey });
+  } finally {
+    database.terminate();
+  }
+  return user;
+}
+
+/** Puts the user's session, preferences and private key into the page's browser profile. */
+export async function seedPhone(page: Page, backendUrl: string, user: ChatUser): Promise<void> {
+  await page.goto(`${backendUrl}/e2e/pages/layer.html`);
+  await page.waitForFunction('window.tamvelLayer !== undefined');
+  await page.evaluate(
+    async ({ user }) => {
+      localStorage.setItem('tamvel.session', JSON.stringify({ token: user.token, uid: user.uid, phone: user.phone }));
+      const layer = window.tamvelLayer;
+      const prefs = await layer.openPreferences();
+      await prefs.setString('phone', user.phone);
+      await prefs.setString('isd', user.phone);
+      await prefs.setString('id', user.uid);
+      await prefs.setString('nickname', user.name);
+      await layer.getSecureStore().write('privateKey', user.privateKey);
+    },
+    { user },
+  );
+}
