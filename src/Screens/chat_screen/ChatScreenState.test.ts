@@ -459,6 +459,31 @@ describe('the camera background', () => {
   });
 });
 
+describe('the call buttons', () => {
+  it.each<[string, { allowed?: boolean; blocked?: boolean; granted?: boolean; video: boolean }, string[], string[]]>([
+    [
+      'a voice call sends the push, then dials',
+      { video: false },
+      ['push to "tok1" from +15550100', 'dial voice +15550101 Pat'],
+      [],
+    ],
+    ['a video call dials without a push', { video: true }, ['dial video +15550101 Pat'], []],
+    ['calls switched off: only a notice', { allowed: false, video: false }, [], ['callnotallowed']],
+    ['blocked by the peer: nothing', { blocked: true, video: true }, [], []],
+    ['permissions refused: the settings page', { granted: false, video: true }, ['settings'], ['pmc']],
+  ])('%s', async (_name, setup, calls, notices) => {
+    fixture = await chatFixture({ peerDocument: { notificationTokens: ['tok1', 'tok2'] } });
+    fixture.observer.iscallsallowed = setup.allowed ?? true;
+    fixture.grantCalls = setup.granted ?? true;
+    const state = await fixture.open();
+    if (setup.blocked) state.isBlockedByPeer = true;
+    await state.onCallButton(setup.video);
+    await settle();
+    expect(fixture.callLog).toEqual(calls);
+    expect(fixture.notices).toEqual(notices);
+  });
+});
+
 describe('the unread divider of the page', () => {
   it('stands in the rows of the list it was placed in, and not after the list changed', async () => {
     fixture = await chatFixture();

@@ -4,6 +4,7 @@ import type { BiometricResult, Biometrics } from '../../platform/biometrics';
 import { biometricResultText } from '../../platform/biometrics';
 import type { Database, DocumentSnapshot, QuerySnapshot, Unsubscribe, Value, WriteData } from '../../platform/database';
 import { DatabaseError } from '../../platform/database';
+import type { NotificationChannel } from '../../platform/notifications';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
 import { type AppLifecycle, type AppLifecycleState, ScreenState, ScrollController } from '../../platform/ui';
@@ -11,6 +12,7 @@ import { getTranslated } from '../../Services/localization';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import type { Observer } from '../../Services/Providers/Observer';
 import { SeenState } from '../../Services/Providers/SeenProvider';
+import type { DialArguments } from '../../Utils/call_utilities';
 import { type ChatCipher, deriveChatCipher, encryptWithCRC } from '../../Utils/encryptedText';
 import { isPhoneNumber } from '../../Utils/phoneNumber';
 import type { SavedMessage } from '../../Utils/save';
@@ -71,6 +73,29 @@ export interface ChatNavigation {
   openMessageMenu?(message: MessageMap, isLocalCopy: boolean): void;
   /** Hands a "not allowed" or permission notice on; nothing is shown. */
   showRationale(text: string): void;
+  /** The page that leads to the app's system settings. */
+  openSettings(): void;
+}
+
+/** What the call buttons use. */
+export interface ChatCalls {
+  /** True when the camera and the microphone are both granted; a failure counts as refused. */
+  permissionsGranted(): Promise<boolean>;
+  dial(args: DialArguments): Promise<void>;
+  /** The push that tells the peer's device of a voice call. */
+  sendCallPush(token: string, callerPhone: string): Promise<void>;
+}
+
+/** Pushes while the page is open, and the local-notification channel it makes. */
+export interface ChatPush {
+  onMessage(listener: () => void): () => void;
+  onMessageOpenedApp(listener: () => void): () => void;
+  setForegroundNotificationPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
 }
 
 /** The platform services and app holders the page works with. */
@@ -87,6 +112,8 @@ export interface ChatServices {
   /** Opens the camera without sound; null when the device has none or refuses. */
   readonly openCamera: () => Promise<CameraPreview | null>;
   readonly navigation: ChatNavigation;
+  readonly calls: ChatCalls;
+  readonly push: ChatPush;
   readonly now: () => number;
 }
 
@@ -95,6 +122,17 @@ export type ChatKeyState = 'agreeing' | 'waitingForPeer' | 'ready' | 'failed';
 
 /** Where the device's chat lock stands for this chat. */
 export type ChatLockState = 'checking' | 'open' | 'locked';
+
+const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'high importance description',
+  importance: 4,
+  playSound: true,
+  enableVibration: true,
+  showBadge: true,
+  enableLights: false,
+};
 
 const LOCK_PROMPT = { caption: '', title: 'App Locked', helpText: 'Touch the fingerprint sensor', biometricHint: '' };
 
@@ -163,6 +201,7 @@ export class ChatScreenState extends ScreenState {
   private messageSubscription: Unsubscribe | null = null;
   private blockSubscription: Unsubscribe | null = null;
   private lifecycleSubscription: (() => void) | null = null;
+  private pushSubscriptions: Array<() => void> = [];
   private readonly modelListener = () => this.setStateIfMounted(() => this.updateLocalUserData(this.cachedModel));
   private readonly typingListener = () => this.onInputChanged();
   private keyTriedWith: unknown = undefined;
@@ -198,6 +237,8 @@ export class ChatScreenState extends ScreenState {
       return;
     }
     void this.getUserNotificationToken();
+    void this.loadFCM();
+    this.listenFCM();
     void this.checkChatLock();
     void this.getshowPhotoData();
     this.cachedModel = this.props.model;
@@ -353,6 +394,65 @@ export class ChatScreenState extends ScreenState {
     } catch {
       // Without the own document no status line is shown.
     }
+  }
+
+  /** The local-notification channel of the page and how pushes show in the foreground. */
+  async loadFCM(): Promise<void> {
+    try {
+      await this.services.push.createChannel(HIGH_IMPORTANCE_CHANNEL);
+      await this.services.push.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+    } catch {
+      // Pushes then show as the browser shows them.
+    }
+  }
+
+  /** Pushes are handled by the home page; the page only listens while it is open. */
+  listenFCM(): void {
+    this.pushSubscriptions = [this.services.push.onMessage(() => {}), this.services.push.onMessageOpenedApp(() => {})];
+  }
+
+  // ---- Calls ---------------------------------------------------------------------------------
+
+  /** A call button: checks the settings, the block and the permissions, then dials. */
+  async onCallButton(isVideoCall: boolean): Promise<void> {
+    if (!this.services.observer.iscallsallowed) {
+      this.services.navigation.showRationale(getTranslated('callnotallowed'));
+      return;
+    }
+    if (this.isBlockedByPeer) return;
+    let granted = false;
+    try {
+      granted = await this.services.calls.permissionsGranted();
+    } catch {
+      granted = false;
+    }
+    if (!this.mounted) return;
+    if (!granted) {
+      this.services.navigation.showRationale(getTranslated('pmc'));
+      this.services.navigation.openSettings();
+      return;
+    }
+    if (!isVideoCall) void this.services.calls.sendCallPush(this.peerToken, this.myPhone);
+    this.call(isVideoCall);
+  }
+
+  /** Starts the call to the peer; not waited for. */
+  call(isVideoCall: boolean): void {
+    const prefs = this.props.prefs;
+    const peer = this.peer ?? {};
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    void this.services.calls
+      .dial({
+        myPhone: this.myPhone,
+        callerId: this.myPhone,
+        callerName: prefs.getString('nickname') ?? '',
+        callerPic: prefs.getString('photoUrl') ?? '',
+        receiverId: this.peerPhone,
+        receiverName: text(peer.nickname),
+        receiverPic: text(peer.photoUrl),
+        isvideocall: isVideoCall,
+      })
+      .catch(() => {});
   }
 
   // ---- Chat lock -----------------------------------------------------------------------------
@@ -858,6 +958,7 @@ export class ChatScreenState extends ScreenState {
       this.cameraController?.dispose();
       this.cameraController = null;
       this.lifecycleSubscription?.();
+      for (const stop of this.pushSubscriptions) stop();
       this.leave();
       this.messageSubscription?.();
       this.blockSubscription?.();

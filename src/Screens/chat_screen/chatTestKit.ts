@@ -43,6 +43,8 @@ export const chatTexts: Record<string, string> = {
   January: 'January',
   textmssgnotallowed: 'textmssgnotallowed',
   mediamssgnotallowed: 'mediamssgnotallowed',
+  callnotallowed: 'callnotallowed',
+  pmc: 'pmc',
 };
 
 /** One phone of a test: its database client and its X25519 keys. */
@@ -97,6 +99,9 @@ export interface ChatFixture {
   readonly closed: { count: number };
   readonly cameras: { opened: number; disposed: number };
   readonly relationshipCalls: string[];
+  /** What the call buttons did, in order. */
+  readonly callLog: string[];
+  grantCalls: boolean;
   clock: number;
   /** The cipher both phones agree on. */
   cipher(): Promise<ChatCipher>;
@@ -151,6 +156,8 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
     closed: { count: 0 },
     cameras: { opened: 0, disposed: 0 },
     relationshipCalls: [],
+    callLog: [],
+    grantCalls: true,
     clock: T0,
     async cipher() {
       const cipher = await deriveChatCipher(me.privateKey, peer.publicKey);
@@ -181,6 +188,24 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
           close: () => fixture.closed.count++,
           openPhoto: () => {},
           showRationale: (text) => fixture.notices.push(text),
+          openSettings: () => fixture.callLog.push('settings'),
+        },
+        calls: {
+          permissionsGranted: async () => fixture.grantCalls,
+          dial: async (args) => {
+            fixture.callLog.push(
+              `dial ${args.isvideocall ? 'video' : 'voice'} ${args.receiverId} ${args.receiverName}`,
+            );
+          },
+          sendCallPush: async (token, caller) => {
+            fixture.callLog.push(`push to "${token}" from ${caller}`);
+          },
+        },
+        push: {
+          onMessage: () => () => {},
+          onMessageOpenedApp: () => () => {},
+          setForegroundNotificationPresentationOptions: async () => {},
+          createChannel: async () => {},
         },
         now: () => fixture.clock,
       };
