@@ -35,7 +35,7 @@ function database(token: string): Database {
 function drawn(text: string): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      if (document.body.innerText.includes(text)) {
+      if ((document.body.textContent ?? '').includes(text)) {
         resolve();
         return true;
       }
