@@ -1,5 +1,6 @@
 /** The pictures and sounds shipped beside the app, found by their path under assets/. */
-const bundled = import.meta.glob<string>('/assets/**/*.{png,jpg,jpeg,gif,mp3}', {
+// The GIF catalogue is the back end's, not the app's.
+const bundled = import.meta.glob<string>(['/assets/**/*.{png,jpg,jpeg,gif,mp3}', '!/assets/gifs/catalogue/**'], {
   eager: true,
   query: '?url',
   import: 'default',

@@ -16,8 +16,9 @@ const shapes = {
 
 export type IconName = keyof typeof shapes;
 
-function svgAddress(name: IconName, color: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}" stroke="${color}" stroke-width="0">${shapes[name]}</svg>`;
+/** A picture address of an icon shape drawn on the 24 by 24 grid in one colour. */
+export function svgAddress(shape: string, color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}" stroke="${color}" stroke-width="0">${shape}</svg>`;
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
@@ -39,7 +40,7 @@ export function Icon({
     <Image
       testID={testID ?? `icon-${name}`}
       accessibilityIgnoresInvertColors
-      source={{ uri: svgAddress(name, color), width: size, height: size }}
+      source={{ uri: svgAddress(shapes[name], color), width: size, height: size }}
       style={[{ width: size, height: size }, style]}
     />
   );
