@@ -66,12 +66,17 @@ const urlPattern = /(https?:\/\/[^\s]+)/g;
 
 /** A text with its web addresses tappable. */
 export function selectablelinkify(text: string, color = '#151624') {
-  const parts = text.split(urlPattern);
+  const pieces: Array<{ at: number; part: string; link: boolean }> = [];
+  let at = 0;
+  text.split(urlPattern).forEach((part, index) => {
+    pieces.push({ at, part, link: index % 2 === 1 });
+    at += part.length;
+  });
   return (
     <Text selectable style={[styles.text, { color }]}>
-      {parts.map((part, index) =>
-        index % 2 === 1 ? (
-          <Text key={`${index}-${part}`} style={styles.link} onPress={() => void Linking.openURL(part).catch(() => {})}>
+      {pieces.map(({ at, part, link }) =>
+        link ? (
+          <Text key={at} style={styles.link} onPress={() => void Linking.openURL(part).catch(() => {})}>
             {part}
           </Text>
         ) : (
