@@ -22,7 +22,13 @@ const pages: Record<string, string> = {
   main: 'index.html',
   addressBook: 'address-book.html',
   ...(process.env.TAMVEL_TEST_PAGES === '1'
-    ? { layerTest: 'e2e/pages/layer.html', avatarsTest: 'e2e/pages/avatars.html', benchPage: 'e2e/pages/bench.html' }
+    ? {
+        layerTest: 'e2e/pages/layer.html',
+        avatarsTest: 'e2e/pages/avatars.html',
+        callsTest: 'e2e/pages/calls.html',
+        storiesTest: 'e2e/pages/stories.html',
+        benchPage: 'e2e/pages/bench.html',
+      }
     : {}),
 };
 

@@ -76,11 +76,21 @@ export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
+/** Chromium's fake camera and microphone, allowed without asking, and peer connections on loopback. */
+export const fakeMediaArgs = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+];
+
 /** A back end and a browser for every test of the calling file, started before them and stopped after. */
-export function startBackendAndBrowser(): { readonly backend: Backend; readonly browser: Browser } {
+export function startBackendAndBrowser(browserArgs: string[] = []): {
+  readonly backend: Backend;
+  readonly browser: Browser;
+} {
   const running = {} as { backend: Backend; browser: Browser };
   beforeAll(async () => {
-    running.browser = await launchBrowser();
+    running.browser = await launchBrowser(browserArgs);
     running.backend = await startBackend();
   });
   afterAll(async () => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { DocumentData } from '../src/platform/database/types';
 import type { ServerSettings } from './settings';
 
 /** Who is asking: taken from the session token, never from the request. */
@@ -27,4 +28,10 @@ export interface ServerContext {
   readonly settings: ServerSettings;
   /** True in development and test mode, where the development endpoints exist. */
   readonly devEndpoints: boolean;
+}
+
+/** Reads stored documents for the back end's own checks, past the access rules. */
+export interface DocumentReader {
+  /** The document at a path such as "call/+15550100", or null when there is none. */
+  readDocument(path: string): DocumentData | null;
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAuthModule } from './auth/module';
+import { createCallSignallingModule } from './calls/signallingModule';
 import { createDatabaseModule } from './database/module';
 import { createGifModule } from './gifs/gifModule';
 import { HttpError, sendError, sendJson } from './http';
@@ -28,9 +29,11 @@ export interface ServerOptions {
 async function makeModules(context: ServerContext, options: ServerOptions): Promise<ServerModule[]> {
   const auth = createAuthModule(context);
   const authenticator = options.authenticator ?? auth;
+  const database = createDatabaseModule(context, authenticator);
   return [
     auth,
-    createDatabaseModule(context, authenticator),
+    database,
+    createCallSignallingModule(authenticator, database),
     createStorageModule(context, authenticator),
     createPushModule(context, authenticator),
     createTimeModule(),

@@ -3,9 +3,10 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../../src/platform/database/engine/access';
+import { parseDocumentPath } from '../../src/platform/database/engine/paths';
 import type { ServerMessage } from '../../src/platform/database/engine/protocol';
 import { type Connection, DatabaseService } from '../../src/platform/database/engine/service';
-import type { Authenticator, ServerContext, ServerModule } from '../modules';
+import type { Authenticator, DocumentReader, ServerContext, ServerModule } from '../modules';
 import { databasePolicy } from './rules';
 import { SqliteStorage } from './sqliteStorage';
 
@@ -42,7 +43,7 @@ export function createDatabaseModule(
   context: ServerContext,
   authenticator: Authenticator,
   options: DatabaseModuleOptions = {},
-): ServerModule {
+): ServerModule & DocumentReader {
   const storage = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'));
   const service = new DatabaseService({
     storage,
@@ -150,6 +151,10 @@ export function createDatabaseModule(
   heartbeat.unref();
 
   return {
+    readDocument(documentPath: string) {
+      const { parent, id } = parseDocumentPath(documentPath);
+      return storage.get(parent, id);
+    },
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
       if (url.pathname !== DATABASE_SOCKET_PATH || closed) return false;
       sockets.handleUpgrade(req, socket, head, accept);

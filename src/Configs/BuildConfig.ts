@@ -32,8 +32,16 @@ export const BuildConfig = {
   gifServiceUrl: setting('GIF_SERVICE_URL', ''),
   /** Application id of the second push service (a 36-character UUID). */
   secondPushAppId: setting('SECOND_PUSH_APP_ID', '6f1c2a7e-3b9d-4c58-a0e1-9d2b7c4e5f10'),
-  /** App ID of the call engine. */
-  callServiceAppId: setting('CALL_SERVICE_APP_ID', 'tamvel-local-calls'),
+  /** App ID of the call engine: 32 lowercase hexadecimal characters. */
+  callServiceAppId: setting('CALL_SERVICE_APP_ID', '7a3e9c1d5b2f48e6a0c4d8b1f6e2a9c3'),
+  /**
+   * STUN and TURN servers for calls between networks, comma-separated ("turn:turn.example.org:3478");
+   * none is needed on one machine or a LAN.
+   */
+  callIceServers: setting('CALL_ICE_SERVERS', ''),
+  /** User name and credential of the TURN servers above. */
+  callTurnUsername: setting('CALL_TURN_USERNAME', ''),
+  callTurnCredential: setting('CALL_TURN_CREDENTIAL', ''),
   /** The eight bytes (16 hex digits) of the fixed nonce of the encrypted-text form. */
   textNonceHex: setting('TEXT_NONCE_HEX', '54616d76656c2121'),
   /** The push service's legacy send endpoint. Empty: the local back end's own. */
