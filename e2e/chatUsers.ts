@@ -65,3 +65,10 @@ export async function seedPhone(page: Page, backendUrl: string, user: ChatUser):
     { user },
   );
 }
+
+/** Opens the chat with `peer` on the page's phone, as the app does when the user picks the chat. */
+export async function openChat(page: Page, backendUrl: string, peer: ChatUser, peerName: string): Promise<void> {
+  const query = new URLSearchParams({ peer: peer.phone, name: peerName });
+  await page.goto(`${backendUrl}/e2e/pages/chat.html?${query}`);
+  await page.getByTestId('chat-app-bar').waitFor({ timeout: 30000 });
+}

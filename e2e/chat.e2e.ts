@@ -1,0 +1,165 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { connectDatabase } from '../server/testSupport';
+import { Tolvana } from '../src/Utils/Tolvana';
+import { type ChatUser, openChat, registerUser, seedPhone } from './chatUsers';
+import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
+
+let backend: Backend;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  mkdirSync(artifactsDir, { recursive: true });
+  browser = await launchBrowser();
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  if (backend) removeDir(backend.dataDir);
+});
+
+let nextPhone = 0;
+function newPhone(): string {
+  nextPhone += 1;
+  return `+1555${String(Date.now() % 100000).padStart(5, '0')}${String(nextPhone).padStart(2, '0')}`;
+}
+
+/** The texts of the bubbles on a page, oldest first, with the tick each own one shows. */
+async function bubbles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="bubble-own"], [data-testid="bubble-peer"]')]
+      .map((bubble) => {
+        const own = bubble.getAttribute('data-testid') === 'bubble-own';
+        const tick = bubble.querySelector('[data-testid^="tick-"]')?.getAttribute('data-testid')?.slice(5) ?? '';
+        const text = bubble.querySelector('div[dir="auto"]')?.textContent ?? '';
+        return `${own ? 'me' : 'peer'}:${text}${own ? `:${tick}` : ''}`;
+      })
+      .reverse(),
+  );
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('message-input').fill(text);
+  await page.getByTestId('send-button').click();
+}
+
+async function storedMessages(user: ChatUser, peer: ChatUser): Promise<Record<string, unknown>[]> {
+  const chatId = Tolvana.getChatId(user.phone, peer.phone);
+  const database = connectDatabase(backend.url, user.token);
+  try {
+    const snapshot = await database.collection(`messages/${chatId}/${chatId}`).orderBy('timestamp').get();
+    return snapshot.docs.map((doc) => doc.data());
+  } finally {
+    database.terminate();
+  }
+}
+
+describe('a one-to-one chat between two phones', () => {
+  test('request, accept, ticks, typing, encrypted storage, block and reload', async ({ task }) => {
+    const [alice, bob] = [
+      await registerUser(backend.url, newPhone(), 'Alice'),
+      await registerUser(backend.url, newPhone(), 'Bob'),
+    ];
+    const [a, b] = await openPhones(browser, 'about:blank', 2, task.name);
+    await seedPhone(a.page, backend.url, alice);
+    await seedPhone(b.page, backend.url, bob);
+
+    // A opens the chat and her first message starts the chat request.
+    await openChat(a.page, backend.url, bob, 'Bob');
+    await a.page.getByText('Say hi!').waitFor();
+    await send(a.page, 'Hi Bob, it is Alice');
+    await expect.poll(() => bubbles(a.page)).toEqual(['me:Hi Bob, it is Alice:one']);
+    const bobMap = connectDatabase(backend.url, bob.token);
+    await expect
+      .poll(async () => (await bobMap.doc(`users/${bob.phone}/chatsWith/chatsWith`).get()).get(alice.phone))
+      .toBe(3);
+
+    // B is asked whether he takes the chat, and accepts.
+    await bobMap.doc(`users/${bob.phone}/chatsWith/chatsWith`).set({ [alice.phone]: 2 }, { merge: true });
+    await openChat(b.page, backend.url, alice, 'Alice');
+    await b.page.getByTestId('accept-chat').click();
+    await b.page.getByTestId('message-input').waitFor();
+    await expect.poll(() => bubbles(b.page)).toEqual(['peer:Hi Bob, it is Alice']);
+    // B has the chat open: A's message turns read.
+    await expect.poll(() => bubbles(a.page)).toEqual(['me:Hi Bob, it is Alice:two']);
+
+    // Typing shows on the other side.
+    await b.page.getByTestId('message-input').fill('typing a reply');
+    await expect.poll(() => a.page.getByTestId('chat-status-line').textContent()).toBe('typing...');
+    await b.page.getByTestId('send-button').click();
+    await expect.poll(() => bubbles(a.page)).toEqual(['me:Hi Bob, it is Alice:two', 'peer:typing a reply']);
+    await expect.poll(() => bubbles(b.page)).toEqual(['peer:Hi Bob, it is Alice', 'me:typing a reply:two']);
+    await expect.poll(() => a.page.getByTestId('chat-status-line').textContent()).toBe('online');
+
+    // What the back end stores is the encrypted form.
+    const stored = await storedMessages(alice, bob);
+    expect(stored.map((message) => message.from)).toEqual([alice.phone, bob.phone]);
+    for (const message of stored) {
+      expect(String(message.content)).toMatch(/^[A-Za-z0-9+/=]+&\d+$/);
+      expect(String(message.content)).not.toMatch(/Alice|reply/);
+    }
+
+    await a.page.screenshot({ path: path.join(artifactsDir, 'chat-two-sides.png') });
+
+    // Reload keeps everything, on either phone.
+    await a.page.reload();
+    await a.page.getByTestId('message-list').waitFor();
+    await expect.poll(() => bubbles(a.page)).toEqual(['me:Hi Bob, it is Alice:two', 'peer:typing a reply']);
+    await b.page.reload();
+    await expect.poll(() => bubbles(b.page)).toEqual(['peer:Hi Bob, it is Alice', 'me:typing a reply:two']);
+
+    // B blocks A (the chat menu's block writes this): A's input bar gives way to the notice.
+    await bobMap.doc(`users/${bob.phone}/chatsWith/chatsWith`).set({ [alice.phone]: 0 }, { merge: true });
+    await a.page.getByText("You can't send messages to this user").waitFor();
+    expect(await a.page.getByTestId('input-bar').count()).toBe(0);
+    bobMap.terminate();
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+});
+
+describe('a chat while the back end is away', () => {
+  test('three messages sent offline show pending and arrive once, in order', async ({ task }) => {
+    const own = await startBackend();
+    try {
+      const [carol, dan] = [
+        await registerUser(own.url, newPhone(), 'Carol'),
+        await registerUser(own.url, newPhone(), 'Dan'),
+      ];
+      const [c, d] = await openPhones(browser, 'about:blank', 2, task.name);
+      await seedPhone(c.page, own.url, carol);
+      await seedPhone(d.page, own.url, dan);
+      await openChat(c.page, own.url, dan, 'Dan');
+      await send(c.page, 'before');
+      await openChat(d.page, own.url, carol, 'Carol');
+      await expect.poll(() => bubbles(d.page)).toEqual(['peer:before']);
+
+      const port = Number(new URL(own.url).port);
+      await own.stop();
+      for (const text of ['one', 'two', 'three']) await send(c.page, text);
+      await expect
+        .poll(() => bubbles(c.page))
+        .toEqual(['me:before:two', 'me:one:clock', 'me:two:clock', 'me:three:clock']);
+      await c.page.screenshot({ path: path.join(artifactsDir, 'chat-offline-pending.png') });
+
+      const again = await startBackend({ dataDir: own.dataDir, port });
+      try {
+        await expect
+          .poll(() => bubbles(d.page), { timeout: 30000 })
+          .toEqual(['peer:before', 'peer:one', 'peer:two', 'peer:three']);
+        await expect.poll(() => bubbles(c.page)).toEqual(['me:before:two', 'me:one:two', 'me:two:two', 'me:three:two']);
+        const stored = await storedMessages(carol, dan);
+        expect(stored).toHaveLength(4);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      await own.stop();
+      removeDir(own.dataDir);
+    }
+  });
+});
