@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { type AuthenticationType, ChatStatus } from '../Configs/Enum';
-import { FieldValue, getDatabase } from '../platform/database';
+import { chatHeaderPath, chatsWithPath, userPath } from '../Models/documents';
+import { FieldValue } from '../platform/database';
 import type { Preferences } from '../platform/preferences';
+import { appServices } from '../platform/services';
 import type { NavigatorState } from '../platform/ui';
 import { requirePhoneNumber } from './phoneNumber';
 import { Tolvana } from './Tolvana';
@@ -22,8 +24,12 @@ export interface LockScreenArguments {
 /** Draws the lock screen for the given arguments; it answers with a truth value when it closes. */
 export type LockScreenBuilder = (args: LockScreenArguments) => ReactNode;
 
+function database() {
+  return appServices().database;
+}
+
 function relationships(phone: string) {
-  return getDatabase().doc(`users/${phone}/chatsWith/chatsWith`);
+  return database().doc(chatsWithPath(phone));
 }
 
 /** Both phones, checked: each names documents and fields, so it must be "+" and digits. */
@@ -57,12 +63,12 @@ export class ChatController {
       throw new RangeError(`"${chatId}" is not the chat of ${me} and ${peer}`);
     started(relationships(me).set({ [peer]: ChatStatus.accepted }, { merge: true }));
     started(relationships(peer).set({ [me]: ChatStatus.accepted }, { merge: true }));
-    const peerDocument = await getDatabase().doc(`users/${peer}`).get();
+    const peerDocument = await database().doc(userPath(peer)).get();
     const lastSeen = peerDocument.get('lastSeen');
     if (lastSeen === undefined || lastSeen === null) throw new Error(`${peer} has no lastSeen`);
     // An update: a chat without a header yet gets none here.
-    getDatabase()
-      .doc(`messages/${chatId}`)
+    database()
+      .doc(chatHeaderPath(chatId))
       .update({ [peer]: lastSeen })
       .catch(() => {});
   }
@@ -80,8 +86,8 @@ export class ChatController {
     started(relationships(me).set({ [peer]: ChatStatus.blocked }, { merge: true }));
     const chatId = Tolvana.getChatId(me, peer);
     started(
-      getDatabase()
-        .doc(`messages/${chatId}`)
+      database()
+        .doc(chatHeaderPath(chatId))
         .set({ [me]: Date.now() }, { merge: true }),
     );
   }
@@ -89,8 +95,8 @@ export class ChatController {
   static unhideChat(me: string, peer: string): void {
     parties(me, peer);
     started(
-      getDatabase()
-        .doc(`users/${me}`)
+      database()
+        .doc(userPath(me))
         .set({ hidden: FieldValue.arrayRemove(peer) }, { merge: true }),
     );
   }
@@ -98,8 +104,8 @@ export class ChatController {
   static unlockChat(me: string, peer: string): void {
     parties(me, peer);
     started(
-      getDatabase()
-        .doc(`users/${me}`)
+      database()
+        .doc(userPath(me))
         .set({ locked: FieldValue.arrayRemove(peer) }, { merge: true }),
     );
   }
