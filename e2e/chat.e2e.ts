@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { connectDatabase } from '../server/testSupport';
+import { connectDatabase } from '../server/testBackend';
 import { Tolvana } from '../src/Utils/Tolvana';
 import { type ChatUser, openChat, registerUser, seedPhone } from './chatUsers';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';

@@ -2,7 +2,7 @@
 // end's interface and its development outbox, the user document with the public key, and the
 // device's preferences, session and secure store seeded in the browser profile.
 import type { Page } from 'playwright-core';
-import { connectDatabase, signIn } from '../server/testSupport';
+import { connectDatabase, signIn } from '../server/testBackend';
 import { X25519 } from '../src/Models/E2EE/x25519';
 
 export interface ChatUser {

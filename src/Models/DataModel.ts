@@ -1,8 +1,8 @@
 import type { Database, DocumentData, DocumentSnapshot, Unsubscribe } from '../platform/database';
 import type { JsonValue, LocalJsonStore, LocalStoreOpener } from '../platform/localstore';
 import { ChangeNotifier, type Startable } from '../platform/ui';
-import { isPhoneNumber } from '../Utils/phoneNumber';
 import { Tolvana } from '../Utils/Tolvana';
+import { isPhone } from './documents/fields';
 import { messagesPath } from './documents/messages';
 import { chatsWithPath, userPath } from './documents/users';
 
@@ -127,7 +127,7 @@ export class DataModel extends ChangeNotifier implements Startable {
 
   private startPass(relationships: DocumentData): void {
     // A key that is no phone number names no user document; it must not stop the other peers.
-    const peers = Object.keys(relationships).filter(isPhoneNumber);
+    const peers = Object.keys(relationships).filter(isPhone);
     const updated = { ...this.userData };
     for (const peer of peers) {
       const held = updated[peer];
@@ -259,7 +259,7 @@ export class DataModel extends ChangeNotifier implements Startable {
   /** Copies the picture into the documents folder as the chat's wallpaper. */
   async setWallpaper(peer: string, picturePath: string): Promise<void> {
     this.requirePeer(peer);
-    if (!isPhoneNumber(peer)) throw new Error('A wallpaper is kept only for a phone number');
+    if (!isPhone(peer)) throw new Error('A wallpaper is kept only for a phone number');
     const path = `${await this.getDir()}/WALLPAPER-${peer}-${this.now()}`;
     await this.files.copy(picturePath, path);
     this.changePeer(peer, { wallpaper: path });

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { type AuthenticationType, ChatStatus } from '../Configs/Enum';
 import { chatHeaderPath, chatsWithPath, userPath } from '../Models/documents';
+import { phoneSegment } from '../Models/documents/fields';
 import { FieldValue } from '../platform/database';
 import type { Preferences } from '../platform/preferences';
 import { appServices } from '../platform/services';
 import type { NavigatorState } from '../platform/ui';
-import { requirePhoneNumber } from './phoneNumber';
 import { Tolvana } from './Tolvana';
 
 /** What the lock screen of a locked chat is given. */
@@ -34,8 +34,8 @@ function relationships(phone: string) {
 
 /** Both phones, checked: each names documents and fields, so it must be "+" and digits. */
 function parties(me: string, peer: string): void {
-  requirePhoneNumber(me, "user's phone");
-  requirePhoneNumber(peer, "peer's phone");
+  phoneSegment(me);
+  phoneSegment(peer);
 }
 
 /** A write that is started and not waited for; a failure is logged and otherwise ignored. */

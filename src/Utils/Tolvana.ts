@@ -1,11 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
+import { phoneSegment } from '../Models/documents/fields';
 import { sha1Digest, toHex, utf8 } from '../platform/crypto';
 import type { Permission, Permissions } from '../platform/permissions';
 import { appServices } from '../platform/services';
 import type { Observer } from '../Services/Providers/Observer';
-import { requirePhoneNumber } from './phoneNumber';
 import { inviteFriends, ntpWrappedWidget, userAvatar } from './TolvanaViews';
 
 /** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
@@ -37,8 +37,8 @@ export class Tolvana {
    * text that is not "+" and digits, since the id names the chat's documents.
    */
   static getChatId(a: string, b: string): string {
-    requirePhoneNumber(a);
-    requirePhoneNumber(b);
+    phoneSegment(a);
+    phoneSegment(b);
     return fnv1a(a) > fnv1a(b) ? `${b}-${a}` : `${a}-${b}`;
   }
 

@@ -1,7 +1,7 @@
 import { Call } from '../Models/call/call';
 import { CallMethods } from '../Models/call/call_methods';
+import { phoneSegment } from '../Models/documents/fields';
 import type { Database } from '../platform/database';
-import { requirePhoneNumber } from './phoneNumber';
 
 export interface DialArguments {
   readonly myPhone: string;
@@ -21,8 +21,8 @@ export type CallPageOpener = (call: Call, channelName: string, myPhone: string) 
 export class CallUtils {
   /** Writes the invitation for both parties and, when that worked, opens the call page. */
   static async dial(database: Database, openCallPage: CallPageOpener, args: DialArguments): Promise<void> {
-    requirePhoneNumber(args.callerId, "caller's phone");
-    requirePhoneNumber(args.receiverId, "receiver's phone");
+    phoneSegment(args.callerId);
+    phoneSegment(args.receiverId);
     const channelName = String(Math.floor(Math.random() * 1000));
     const call = new Call(
       args.callerId,

@@ -3,7 +3,6 @@ import { databasePolicy } from '../../../server/database/rules';
 import { MessageType } from '../../Configs/Enum';
 import type { Database } from '../../platform/database';
 import { policyFromRules } from '../../platform/database/engine/access';
-import { settle } from '../../test/fakes';
 import { createMessage } from './ChatScreenState';
 import {
   CHAT,
@@ -12,6 +11,7 @@ import {
   chatLockKeysFor,
   contents,
   ME,
+  mountPage,
   PEER,
   peerWrites,
   T0,
@@ -60,7 +60,7 @@ describe('opening a chat', () => {
     expect(state.messageList).toEqual([]);
     state.inputController.text = 'hi';
     state.onSendMessage('hi', MessageType.text, T0);
-    await settle();
+    await fixture.settle();
     expect(state.inputController.text).toBe('hi');
     expect((await messageDoc(fixture.me.database, T0)).exists).toBe(false);
   });
@@ -79,9 +79,23 @@ describe('opening a chat', () => {
     const state = await fixture.open();
     expect(state.keyState).toBe('failed');
     await fixture.peer.database.doc(`users/${PEER}`).update({ publicKey: fixture.peer.publicKey });
-    await settle();
+    await fixture.settle();
     expect(state.keyState).toBe('ready');
     expect(state.messageArea).toBe('empty');
+  });
+
+  it('shown again after an unmount (as StrictMode does) keeps its list and follows the peer once', async () => {
+    fixture = await chatFixture();
+    await peerWrites(fixture, T0 - 1000, 'before');
+    const state = await fixture.open();
+    state.unmount();
+    mountPage(state, state.props);
+    await fixture.settle();
+    await peerWrites(fixture, T0, 'after');
+    await fixture.settle();
+    expect(contents(state)).toEqual(['before', 'after']);
+    expect((await header(fixture.peer.database))?.[ME]).toBe(true);
+    expect(fixture.currentChatPeer.newpeerid).toBe(PEER);
   });
 
   it('tells that the peer does not exist', async () => {
@@ -96,7 +110,7 @@ describe('opening a chat', () => {
     expect(state.messageArea).toBe('invalid');
     expect(state.chatId).toBeNull();
     expect(await header(fixture.me.database)).toBeUndefined();
-    state.dispose();
+    state.unmount();
   });
 });
 
@@ -109,7 +123,7 @@ describe('sending', () => {
     expect(state.inputController.text).toBe('');
     expect(contents(state)).toEqual(['hello there']);
     expect(localStatus(state)).toBe('pending');
-    await settle();
+    await fixture.settle();
     expect(localStatus(state)).toBe('stored');
     const stored = (await messageDoc(fixture.peer.database, T0)).data() ?? {};
     expect(stored.content).not.toContain('hello');
@@ -123,7 +137,7 @@ describe('sending', () => {
     await peerWrites(fixture, T0, 'from the peer');
     const state = await fixture.open();
     state.onSendMessage('mine', MessageType.text, T0);
-    await settle();
+    await fixture.settle();
     const cipher = await fixture.cipher();
     expect(cipher.decrypt((await messageDoc(fixture.me.database, T0)).get('content'))).toBe('from the peer');
     expect(cipher.decrypt((await messageDoc(fixture.me.database, T0 + 1)).get('content'))).toBe('mine');
@@ -139,7 +153,7 @@ describe('sending', () => {
     fixture = await chatFixture({ policy: refuseMessages });
     const state = await fixture.open();
     state.onSendMessage('lost?', MessageType.text, T0);
-    await settle();
+    await fixture.settle();
     expect(localStatus(state)).toBe('failed');
     expect(contents(state)).toEqual(['lost?']);
   });
@@ -148,11 +162,11 @@ describe('sending', () => {
     fixture = await chatFixture({ related: false });
     const state = await fixture.open();
     state.onSendMessage('hi', MessageType.text, T0);
-    await settle();
+    await fixture.settle();
     expect(fixture.relationshipCalls).toEqual(['request']);
     expect((await fixture.peer.database.doc(`users/${PEER}/chatsWith/chatsWith`).get()).data()).toEqual({ [ME]: 3 });
     state.onSendMessage('again', MessageType.text, T0 + 5);
-    await settle();
+    await fixture.settle();
     expect(fixture.relationshipCalls).toEqual(['request']);
   });
 
@@ -163,7 +177,7 @@ describe('sending', () => {
     state.messageList[0].onDismiss?.();
     expect(state.isReplying).toBe(true);
     state.onSendMessage('my answer', MessageType.text, T0);
-    await settle();
+    await fixture.settle();
     expect(state.isReplying).toBe(false);
     expect(state.replyToMsgDoc).toBeNull();
     const stored = (await messageDoc(fixture.peer.database, T0)).data() ?? {};
@@ -183,7 +197,7 @@ describe('sending', () => {
     state.messageList[0].onDismiss?.();
     state.closeReply();
     state.onSendMessage('plain', MessageType.text, T0);
-    await settle();
+    await fixture.settle();
     const stored = (await messageDoc(fixture.me.database, T0)).data() ?? {};
     expect(stored).toMatchObject({ isReply: false, replyToMsgDoc: null });
   });
@@ -199,7 +213,7 @@ describe('sending', () => {
       const state = await fixture.open({ peerName: name });
       state.inputController.text = '   ';
       state.onActionButton(() => {});
-      await settle();
+      await fixture.settle();
       const peerDoc = (await fixture.peer.database.doc(`users/${PEER}`).get()).data() ?? {};
       expect(`chatWith${ME}` in peerDoc).toBe(writes);
       if (writes) expect(peerDoc[`chatWith${ME}`]).toBe(name);
@@ -219,7 +233,7 @@ describe('sending', () => {
     const state = await fixture.open();
     state.inputController.text = 'hi';
     state.onActionButton(() => fixture.notices.push('recorder'));
-    await settle();
+    await fixture.settle();
     expect(contents(state)).toEqual(sent === '' ? [] : [sent]);
     expect(fixture.notices).toEqual(notices);
   });
@@ -257,7 +271,7 @@ describe('receiving', () => {
       .set({ from: ME, to: PEER, timestamp: T0 - 5000, content: (await fixture.cipher()).encrypt('mine'), type: 0 });
     const state = await fixture.open();
     await peerWrites(fixture, T0, 'new from peer');
-    await settle();
+    await fixture.settle();
     expect(contents(state)).toEqual(['mine', 'new from peer']);
   });
 
@@ -268,7 +282,7 @@ describe('receiving', () => {
     expect(contents(state)).toEqual(['old']);
     await peerWrites(fixture, T0, 'next');
     await peerWrites(fixture, T0 + 1, 'then');
-    await settle();
+    await fixture.settle();
     expect(contents(state)).toEqual(['old', 'next', 'then']);
   });
 
@@ -278,7 +292,7 @@ describe('receiving', () => {
     const state = await fixture.open();
     await fixture.me.database.doc(`messages/${CHAT}/${CHAT}/${T0 + 1}`).set({ rd: true }, { merge: true });
     await fixture.peer.database.doc(`messages/${CHAT}/${CHAT}/${T0 + 2}`).delete();
-    await settle();
+    await fixture.settle();
     expect(contents(state)).toEqual(['one', 'two']);
     expect(state.messageList[1].child.isDeletedForMe).toBe(true);
   });
@@ -312,10 +326,10 @@ describe('presence and typing', () => {
     fixture.me.database.doc(`users/${ME}`).onSnapshot((s) => {
       if (s.metadata.hasPendingWrites) lastSeen.push(s.get('lastSeen'));
     });
-    await settle();
+    await fixture.settle();
     for (const text of ['h', 'he', 'hel', '', '']) {
       state.inputController.text = text;
-      await settle();
+      await fixture.settle();
     }
     expect(lastSeen).toEqual([PEER, true]);
   });
@@ -325,13 +339,13 @@ describe('presence and typing', () => {
     const state = await fixture.open();
     expect(state.seenState.value).toBeUndefined();
     await fixture.peer.database.doc(`messages/${CHAT}`).set({ [PEER]: T0 }, { merge: true });
-    await settle();
+    await fixture.settle();
     expect(state.seenState.value).toBe(T0);
     expect(fixture.prefs.getInt(`${PEER}-lastSeen`)).toBe(T0);
     await fixture.peer.database.doc(`messages/${CHAT}`).set({ [PEER]: null }, { merge: true });
-    await settle();
+    await fixture.settle();
     expect(state.seenState.value).toBe(false);
-    state.dispose();
+    state.unmount();
     const again = await fixture.open();
     expect(again.seenState.value).toBe(false);
   });
@@ -340,10 +354,10 @@ describe('presence and typing', () => {
     fixture = await chatFixture();
     const state = await fixture.open();
     state.inputController.text = 'half typed';
-    await settle();
+    await fixture.settle();
     fixture.clock = T0 + 777;
-    state.dispose();
-    await settle();
+    state.unmount();
+    await fixture.settle();
     expect((await header(fixture.peer.database))?.[ME]).toBe(T0 + 777);
     expect(fixture.currentChatPeer.newpeerid).toBe('');
     expect((await fixture.me.database.doc(`users/${ME}`).get()).get('lastSeen')).toBe(true);
@@ -352,11 +366,11 @@ describe('presence and typing', () => {
   it('writes no leave time in a chat the user has blocked', async () => {
     fixture = await chatFixture();
     await fixture.me.database.doc(`users/${ME}/chatsWith/chatsWith`).set({ [PEER]: 0 });
-    await settle();
+    await fixture.settle();
     const state = await fixture.open();
     expect(state.chatStatus).toBe(0);
-    state.dispose();
-    await settle();
+    state.unmount();
+    await fixture.settle();
     expect((await header(fixture.me.database))?.[ME]).toBe(true);
   });
 
@@ -364,10 +378,10 @@ describe('presence and typing', () => {
     fixture = await chatFixture();
     await fixture.open();
     fixture.lifecycle.moveTo('paused');
-    await settle();
+    await fixture.settle();
     expect((await header(fixture.me.database))?.[ME]).toBe(T0);
     fixture.lifecycle.moveTo('resumed');
-    await settle();
+    await fixture.settle();
     expect((await header(fixture.me.database))?.[ME]).toBe(true);
   });
 
@@ -397,7 +411,7 @@ describe('presence and typing', () => {
     const seen: boolean[] = [];
     for (const entry of [0, 4, 3, 4]) {
       await peerMap.set({ [ME]: entry });
-      await settle();
+      await fixture.settle();
       seen.push(state.isBlockedByPeer);
     }
     expect(seen).toEqual([true, true, false, false]);
@@ -439,7 +453,7 @@ describe('the chat lock, kept per peer', () => {
     const state = await fixture.open();
     expect(state.messageArea).toBe('locked');
     answer('authenticated');
-    await settle();
+    await fixture.settle();
     expect(state.messageArea).toBe('list');
   });
 });
@@ -450,11 +464,11 @@ describe('the camera background', () => {
     const state = await fixture.open();
     expect(fixture.cameras.opened).toBe(0);
     state.toggleCameraBackground();
-    await settle();
+    await fixture.settle();
     expect(state.isCameraBackground).toBe(true);
     expect(fixture.cameras).toEqual({ opened: 1, disposed: 0 });
     state.toggleCameraBackground();
-    await settle();
+    await fixture.settle();
     expect(fixture.cameras).toEqual({ opened: 1, disposed: 1 });
   });
 });
@@ -478,7 +492,7 @@ describe('the call buttons', () => {
     const state = await fixture.open();
     if (setup.blocked) state.isBlockedByPeer = true;
     await state.onCallButton(setup.video);
-    await settle();
+    await fixture.settle();
     expect(fixture.callLog).toEqual(calls);
     expect(fixture.notices).toEqual(notices);
   });
@@ -505,7 +519,7 @@ describe('the accept and reject panel', () => {
   ])('%s answers a request', async (_name, action, status, call) => {
     fixture = await chatFixture();
     await fixture.me.database.doc(`users/${ME}/chatsWith/chatsWith`).set({ [PEER]: 2 });
-    await settle();
+    await fixture.settle();
     const state = await fixture.open();
     expect(state.chatStatus).toBe(2);
     state[action]();
@@ -522,10 +536,10 @@ describe('the rules of the back end admit what the chat writes', () => {
     state.inputController.text = 'hello';
     state.addContactNameMethod();
     state.onSendMessage('hello', MessageType.text, T0);
-    await settle();
+    await fixture.settle();
     expect(localStatus(state)).toBe('stored');
-    state.dispose();
-    await settle();
+    state.unmount();
+    await fixture.settle();
     expect((await header(fixture.me.database))?.[ME]).toBe(T0);
   });
 });

@@ -1,5 +1,8 @@
 import { ChatStatus, MessageType } from '../../Configs/Enum';
 import type { DataModel, PeerData } from '../../Models/DataModel';
+import { isPhone } from '../../Models/documents/fields';
+import { chatHeaderPath, messagePath, messagesPath } from '../../Models/documents/messages';
+import { blockedContactsPath, chatsWithPath, userPath } from '../../Models/documents/users';
 import type { BiometricResult, Biometrics } from '../../platform/biometrics';
 import { biometricResultText } from '../../platform/biometrics';
 import type { Database, DocumentSnapshot, QuerySnapshot, Unsubscribe, Value, WriteData } from '../../platform/database';
@@ -14,7 +17,6 @@ import type { Observer } from '../../Services/Providers/Observer';
 import { SeenState } from '../../Services/Providers/SeenProvider';
 import type { DialArguments } from '../../Utils/call_utilities';
 import { type ChatCipher, deriveChatCipher, encryptWithCRC } from '../../Utils/encryptedText';
-import { isPhoneNumber } from '../../Utils/phoneNumber';
 import type { SavedMessage } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
 import { appendEmoji, backspaceGrapheme, FocusNode, TextInputController } from '../../widgets/TextInputController';
@@ -22,13 +24,10 @@ import { getPeerStatus, peerStatusKind } from './utils/dayLabels';
 import { type ChatListRow, groupMessages } from './utils/grouping';
 import { Message, type MessageGestures } from './utils/message';
 import {
-  chatHeaderPath,
   isDeletedFor,
   isUrlText,
   type MessageMap,
   messageFields,
-  messagePath,
-  messagesPath,
   messageTypeOf,
   readMessage,
 } from './utils/messageDocument';
@@ -151,7 +150,7 @@ function seenValueOf(value: Value | undefined): unknown {
  * the chat lock, receiving, decrypting and sending messages, the reply being composed and the
  * input bar. It takes every service it uses in its constructor and draws nothing itself.
  */
-export class ChatScreenState extends ScreenState {
+export class ChatScreenState extends ScreenState<ChatScreenProps> {
   // Chat lock
   isChatLocked = false;
   chatLockState: ChatLockState = 'checking';
@@ -163,15 +162,13 @@ export class ChatScreenState extends ScreenState {
   showPeerStatus = false;
   peerTokens: unknown[] = [];
   peerToken = '';
-  readonly peerPhone: string;
-  readonly myPhone: string;
   peer: PeerData | null = null;
   currentUser: { readonly [key: string]: unknown } | null = null;
   chatStatus: number | null = null;
   /** Set when the peer's document was looked up and does not exist. */
   isPeerMissing = false;
   // Messages
-  unread: number;
+  unread = 0;
   chatId: string | null = null;
   isMessageLoading = true;
   noMessagesAtOpen = true;
@@ -196,54 +193,80 @@ export class ChatScreenState extends ScreenState {
   isCameraBackground = false;
   cameraController: CameraPreview | null = null;
 
-  private cachedModel: DataModel;
+  private cachedModel: DataModel | null = null;
   private seenSubscription: Unsubscribe | null = null;
   private messageSubscription: Unsubscribe | null = null;
   private blockSubscription: Unsubscribe | null = null;
   private lifecycleSubscription: (() => void) | null = null;
   private pushSubscriptions: Array<() => void> = [];
-  private readonly modelListener = () => this.setStateIfMounted(() => this.updateLocalUserData(this.cachedModel));
+  private readonly modelListener = () => this.setStateIfMounted(() => this.updateLocalUserData(this.model));
   private readonly typingListener = () => this.onInputChanged();
   private keyTriedWith: unknown = undefined;
   private listenerHeardFirst = false;
-  /** The documents of the first read, which the listener's first snapshot replays. */
-  private firstReadIds = new Set<string>();
+  /** The peer's documents in the list: a listener's first snapshot replays them. */
+  private listedIds = new Set<string>();
+  private loadStarted = false;
+  private loadDone = false;
+  /** The opening has run once: what it reads once is not read again on a later mount. */
+  private opened = false;
   private cameraWanted = false;
   private grouped: { list: readonly Message[]; rows: readonly ChatListRow[] } | null = null;
 
-  constructor(
-    readonly props: ChatScreenProps,
-    private readonly services: ChatServices,
-  ) {
+  constructor(private readonly services: ChatServices) {
     super();
-    this.peerPhone = props.peerPhone;
-    this.myPhone = props.myPhone;
-    this.unread = props.unread;
-    this.cachedModel = props.model;
+  }
+
+  /** The page's arguments, which stay as the page was opened with them. */
+  get props(): ChatScreenProps {
+    return this.widget;
+  }
+
+  get peerPhone(): string {
+    return this.widget.peerPhone;
+  }
+
+  get myPhone(): string {
+    return this.widget.myPhone;
+  }
+
+  private get model(): DataModel {
+    return this.cachedModel ?? this.widget.model;
   }
 
   /** Both phones are "+" and digits; any other text names no chat, and the page opens none. */
   get hasValidParties(): boolean {
-    return isPhoneNumber(this.myPhone) && isPhoneNumber(this.peerPhone);
+    return isPhone(this.myPhone) && isPhone(this.peerPhone);
   }
 
   private get database(): Database {
     return this.services.database;
   }
 
+  /**
+   * Runs on every mount (a page shown again after StrictMode's trial unmount too): what the page
+   * reads once is read on the first mount only; its listeners start on each one.
+   */
   override initState(): void {
     if (!this.hasValidParties) {
       this.isPageLoading = false;
       return;
     }
-    void this.getUserNotificationToken();
-    void this.loadFCM();
+    if (this.isFirstMount) {
+      this.unread = this.props.unread;
+      void this.getUserNotificationToken();
+      void this.loadFCM();
+      void this.checkChatLock();
+      void this.getshowPhotoData();
+      this.onRemoved(() => {
+        this.inputController.dispose();
+        this.inputFocus.dispose();
+        this.scrollController.dispose();
+      });
+    }
     this.listenFCM();
-    void this.checkChatLock();
-    void this.getshowPhotoData();
     this.cachedModel = this.props.model;
-    this.updateLocalUserData(this.cachedModel);
-    this.cachedModel.addListener(this.modelListener);
+    this.updateLocalUserData(this.model);
+    this.model.addListener(this.modelListener);
     this.addPostFrameCallback(() => this.afterFirstFrame());
   }
 
@@ -251,8 +274,7 @@ export class ChatScreenState extends ScreenState {
     this.services.currentChatPeer.setpeer({ newpeerid: this.peerPhone });
     this.lifecycleSubscription = this.services.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
     this.setState(() => {
-      this.chatId = '';
-      this.unread = this.props.unread;
+      if (this.chatId === null) this.chatId = '';
       this.isPageLoading = false;
     });
     this.listenToBlock();
@@ -311,11 +333,14 @@ export class ChatScreenState extends ScreenState {
   /** Key agreement and the start of the chat: presence, header and typing listeners, loading. */
   async readLocal(): Promise<void> {
     this.chatId = Tolvana.getChatId(this.myPhone, this.peerPhone);
-    try {
-      const cached = this.props.prefs.getInt(this.getLastSeenKey());
-      this.seenState.value = cached ?? undefined;
-    } catch {
-      this.seenState.value = false;
+    if (!this.opened) {
+      this.opened = true;
+      try {
+        const cached = this.props.prefs.getInt(this.getLastSeenKey());
+        this.seenState.value = cached ?? undefined;
+      } catch {
+        this.seenState.value = false;
+      }
     }
     this.inputController.addListener(this.typingListener);
     this.setIsActive();
@@ -323,8 +348,10 @@ export class ChatScreenState extends ScreenState {
       (snapshot) => this.onHeader(snapshot),
       () => {},
     );
-    await this.agreeKey();
+    if (this.keyState !== 'ready') await this.agreeKey();
     if (!this.peer && this.mounted) void this.lookUpPeer();
+    // Shown again with its key: the chat is loaded, only its listener starts again.
+    if (this.cryptor && this.loadDone) this.listenToPeerMessages();
   }
 
   /** The chat key from the stored private key and the peer's public key; loads the chat once made. */
@@ -356,15 +383,15 @@ export class ChatScreenState extends ScreenState {
       this.cryptor = cipher;
       this.keyState = 'ready';
     });
-    void this.loadMessagesAndListen();
+    if (!this.loadStarted) void this.loadMessagesAndListen();
   }
 
   /** A peer that the model does not follow: his document, looked up once. */
   private async lookUpPeer(): Promise<void> {
     try {
-      const snapshot = await this.database.doc(`users/${this.peerPhone}`).get();
+      const snapshot = await this.database.doc(userPath(this.peerPhone)).get();
       if (!this.mounted || this.peer) return;
-      if (snapshot.exists) this.cachedModel.addUser(snapshot);
+      if (snapshot.exists) this.model.addUser(snapshot);
       else this.setState(() => (this.isPeerMissing = true));
     } catch {
       // The page keeps waiting for the model.
@@ -373,7 +400,7 @@ export class ChatScreenState extends ScreenState {
 
   async getUserNotificationToken(): Promise<void> {
     try {
-      const snapshot = await this.database.doc(`users/${this.peerPhone}`).get();
+      const snapshot = await this.database.doc(userPath(this.peerPhone)).get();
       const tokens = snapshot.get('notificationTokens');
       if (!Array.isArray(tokens)) return;
       this.setStateIfMounted(() => {
@@ -387,7 +414,7 @@ export class ChatScreenState extends ScreenState {
 
   async getshowPhotoData(): Promise<void> {
     try {
-      const snapshot = await this.database.doc(`users/${this.myPhone}`).get();
+      const snapshot = await this.database.doc(userPath(this.myPhone)).get();
       this.setStateIfMounted(() => {
         this.showPeerStatus = snapshot.get('lastSeenStatus') !== 'nobody';
       });
@@ -545,11 +572,11 @@ export class ChatScreenState extends ScreenState {
     const hasText = this.inputController.text.length > 0;
     if (hasText && !this.isTypingMarked) {
       this.typingMark = this.peerPhone;
-      this.started(this.database.doc(`users/${this.myPhone}`).update({ lastSeen: this.peerPhone }));
+      this.started(this.database.doc(userPath(this.myPhone)).update({ lastSeen: this.peerPhone }));
       this.isTypingMarked = true;
     } else if (!hasText && this.isTypingMarked) {
       this.typingMark = true;
-      this.started(this.database.doc(`users/${this.myPhone}`).update({ lastSeen: true }));
+      this.started(this.database.doc(userPath(this.myPhone)).update({ lastSeen: true }));
       this.isTypingMarked = false;
     }
   }
@@ -578,7 +605,7 @@ export class ChatScreenState extends ScreenState {
 
   /** Follows whether the peer has blocked the user. */
   listenToBlock(): void {
-    this.blockSubscription = this.database.doc(`users/${this.peerPhone}/chatsWith/chatsWith`).onSnapshot(
+    this.blockSubscription = this.database.doc(chatsWithPath(this.peerPhone)).onSnapshot(
       (snapshot) => {
         const entry = snapshot.get(this.myPhone);
         if (entry === undefined) return;
@@ -606,7 +633,8 @@ export class ChatScreenState extends ScreenState {
   /** Reads the whole chat once, then follows the peer's messages. */
   async loadMessagesAndListen(): Promise<void> {
     const chatId = this.chatId;
-    if (!chatId) return;
+    if (!chatId || this.loadStarted) return;
+    this.loadStarted = true;
     let read: QuerySnapshot;
     try {
       read = await this.database.collection(messagesPath(chatId)).orderBy('timestamp').get();
@@ -614,14 +642,23 @@ export class ChatScreenState extends ScreenState {
       // The loading indicator stays and no listener starts.
       return;
     }
-    if (!this.mounted) return;
+    this.loadDone = true;
     const loaded = read.docs.map((doc) => this.prepareMessage(doc.data()));
-    this.firstReadIds = new Set(read.docs.map((doc) => doc.id));
+    for (const doc of read.docs) if (doc.get('from') === this.peerPhone) this.listedIds.add(doc.id);
     this.setState(() => {
       if (loaded.length > 0) this.noMessagesAtOpen = false;
       this.messageList = [...this.messageList, ...loaded];
       this.isMessageLoading = false;
     });
+    if (this.mounted) this.listenToPeerMessages();
+    this.sendSharedText();
+  }
+
+  /** Follows the peer's messages; a listener started again replays what is listed, and is reconciled with it. */
+  private listenToPeerMessages(): void {
+    const chatId = this.chatId;
+    if (!chatId || this.messageSubscription) return;
+    this.listenerHeardFirst = false;
     this.messageSubscription = this.database
       .collection(messagesPath(chatId))
       .where('from', '==', this.peerPhone)
@@ -629,7 +666,6 @@ export class ChatScreenState extends ScreenState {
         (snapshot) => this.onPeerMessages(snapshot),
         () => {},
       );
-    this.sendSharedText();
   }
 
   /**
@@ -646,13 +682,16 @@ export class ChatScreenState extends ScreenState {
     const modified: DocumentSnapshot[] = [];
     for (const change of snapshot.docChanges) {
       if (change.type === 'added') {
-        if (first && this.firstReadIds.has(change.doc.id)) {
+        if (first && this.listedIds.has(change.doc.id)) {
           modified.push(change.doc);
           continue;
         }
+        this.listedIds.add(change.doc.id);
         added.push(this.prepareMessage(change.doc.data()));
-      } else if (change.type === 'removed') removed.push(change.doc);
-      else modified.push(change.doc);
+      } else if (change.type === 'removed') {
+        this.listedIds.delete(change.doc.id);
+        removed.push(change.doc);
+      } else modified.push(change.doc);
     }
     list = [...list, ...added];
     for (const doc of removed) {
@@ -670,7 +709,6 @@ export class ChatScreenState extends ScreenState {
       if (first && sameMessage(list[index].child.messageData, rebuilt.child.messageData)) continue;
       list[index] = rebuilt;
     }
-    this.firstReadIds.clear();
     this.setState(() => {
       this.messageList = list;
       this.savedMessages = [...this.savedMessages];
@@ -680,7 +718,7 @@ export class ChatScreenState extends ScreenState {
   /** A stored message as the page holds it: decrypted, with its bubble and gestures. */
   prepareMessage(data: { readonly [field: string]: Value }): Message {
     const map = readMessage(data, (content) => this.decryptWithCRC(content));
-    const delivery = map.timestamp === null ? true : this.cachedModel.getMessageStatus(this.peerPhone, map.timestamp);
+    const delivery = map.timestamp === null ? true : this.model.getMessageStatus(this.peerPhone, map.timestamp);
     return this.buildMessage(map, delivery === true ? true : writeStatusOf(delivery), false);
   }
 
@@ -803,7 +841,7 @@ export class ChatScreenState extends ScreenState {
       const written = createMessage(this.database, chatId, timestamp, fields, (stored) => {
         if (stored !== timestamp) this.retimeLocalCopy(timestamp, stored);
       });
-      this.cachedModel.addMessage(this.peerPhone, timestamp, written);
+      this.model.addMessage(this.peerPhone, timestamp, written);
       const item = this.buildMessage(map, writeStatusOf(written), true);
       this.setStateIfMounted(() => {
         this.isReplying = false;
@@ -834,7 +872,7 @@ export class ChatScreenState extends ScreenState {
   addContactNameMethod(): void {
     const name = this.props.peerName;
     if (typeof name !== 'string' || name.trim() === '') return;
-    this.started(this.database.doc(`users/${this.peerPhone}`).update({ [`chatWith${this.myPhone}`]: name }));
+    this.started(this.database.doc(userPath(this.peerPhone)).update({ [`chatWith${this.myPhone}`]: name }));
   }
 
   /** The action button shows "send" for typed text once the chat is loaded, else the microphone. */
@@ -929,7 +967,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   setBackgroundStatus(value: 'true' | 'false'): void {
-    this.started(this.database.doc(`users/${this.myPhone}`).update({ cameraBackground: value }));
+    this.started(this.database.doc(userPath(this.myPhone)).update({ cameraBackground: value }));
   }
 
   /** The camera button: flips the user's camera background. */
@@ -938,7 +976,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   setBlockedContacts(): void {
-    this.started(this.database.collection(`users/${this.myPhone}/blockedContacts`).add({ number: this.peerPhone }));
+    this.started(this.database.collection(blockedContactsPath(this.myPhone)).add({ number: this.peerPhone }));
   }
 
   /** Leaving the page, however it is left: the leave time, no open chat, no typing mark. */
@@ -948,25 +986,29 @@ export class ChatScreenState extends ScreenState {
       this.services.currentChatPeer.setpeer({ newpeerid: '' });
     }
     if (this.typingMark === this.peerPhone || this.isTypingMarked) {
-      this.started(this.database.doc(`users/${this.myPhone}`).update({ lastSeen: true }));
+      this.started(this.database.doc(userPath(this.myPhone)).update({ lastSeen: true }));
     }
   }
 
+  /** Runs on every unmount: stops what `initState` and the opening started. */
   override dispose(): void {
-    if (this.mounted && this.hasValidParties) {
-      this.cameraWanted = false;
-      this.cameraController?.dispose();
-      this.cameraController = null;
-      this.lifecycleSubscription?.();
-      for (const stop of this.pushSubscriptions) stop();
-      this.leave();
-      this.messageSubscription?.();
-      this.blockSubscription?.();
-      this.seenSubscription?.();
-      this.cachedModel.removeListener(this.modelListener);
-      this.inputController.removeListener(this.typingListener);
-    }
-    super.dispose();
+    if (!this.hasValidParties) return;
+    this.cameraWanted = false;
+    this.cameraController?.dispose();
+    this.cameraController = null;
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = null;
+    for (const stop of this.pushSubscriptions) stop();
+    this.pushSubscriptions = [];
+    this.leave();
+    this.messageSubscription?.();
+    this.messageSubscription = null;
+    this.blockSubscription?.();
+    this.blockSubscription = null;
+    this.seenSubscription?.();
+    this.seenSubscription = null;
+    this.model.removeListener(this.modelListener);
+    this.inputController.removeListener(this.typingListener);
   }
 
   /** A write that is started and not waited for; its failure is dropped. */

@@ -3,14 +3,15 @@ import { X25519 } from '../../Models/E2EE/x25519';
 import { FakeBiometrics } from '../../platform/biometrics';
 import type { Database, WriteData } from '../../platform/database';
 import { type AccessPolicy, MemoryStore } from '../../platform/database/memory';
+import { FakeFiles } from '../../platform/files/fake';
 import { MemoryLocalStore } from '../../platform/localstore';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/securestore';
 import { AppLifecycle } from '../../platform/ui';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
-import { FakeFiles, settle } from '../../test/fakes';
 import { installTestTable } from '../../test/translations';
+import { nothingMoreArrives } from '../../test/waits';
 import { type ChatCipher, deriveChatCipher } from '../../Utils/encryptedText';
 import type { SavedMessage } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
@@ -106,6 +107,8 @@ export interface ChatFixture {
   /** The cipher both phones agree on. */
   cipher(): Promise<ChatCipher>;
   open(props?: Partial<ChatScreenProps>): Promise<ChatScreenState>;
+  /** Waits until both phones' databases and the chat model have nothing more under way. */
+  settle(): Promise<void>;
   dispose(): void;
 }
 
@@ -133,11 +136,12 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
   }
   const releaseTable = await installTestTable(chatTexts);
   const model = new DataModel(ME, {
-    database: () => me.database,
-    openStore: () => new MemoryLocalStore('model'),
+    database: me.database,
+    openLocalStore: () => new MemoryLocalStore('model'),
     files: new FakeFiles(),
+    now: () => fixture.clock,
   });
-  await settle();
+  model.start();
   const secureStore = new MemorySecureStore();
   await secureStore.write('privateKey', me.privateKey);
   const states: ChatScreenState[] = [];
@@ -209,33 +213,38 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
         },
         now: () => fixture.clock,
       };
-      const state = new ChatScreenState(
-        {
-          peerName: 'Pat',
-          peerPhone: PEER,
-          myPhone: ME,
-          model,
-          unread: 0,
-          prefs: fixture.prefs,
-          isSharingIntent: false,
-          ...props,
-        },
-        services,
-      );
+      const state = new ChatScreenState(services);
       states.push(state);
-      state.attach(() => {});
-      state.initState();
-      state.runFrameCallbacks();
-      await settle();
+      mountPage(state, {
+        peerName: 'Pat',
+        peerPhone: PEER,
+        myPhone: ME,
+        model,
+        unread: 0,
+        prefs: fixture.prefs,
+        isSharingIntent: false,
+        ...props,
+      });
+      await fixture.settle();
       return state;
     },
+    settle() {
+      return nothingMoreArrives({ databases: [me.database, peer.database], notifiers: [model] });
+    },
     dispose() {
-      for (const state of states) if (state.mounted) state.dispose();
+      for (const state of states) state.unmount();
+      model.stop();
       model.dispose();
       releaseTable();
     },
   };
   return fixture;
+}
+
+/** Mounts the page state as its view does, and runs the work of its first frame. */
+export function mountPage(state: ChatScreenState, props: ChatScreenProps): void {
+  state.mount(props, () => {});
+  state.runFrameCallbacks();
 }
 
 /** A message of the peer, stored as his client writes it. */

@@ -1,5 +1,4 @@
 import { createElement, useEffect, useRef } from 'react';
-import { sharedInstance } from '../shared/instances';
 
 /** A running camera picture; disposing it turns the camera off. */
 export interface CameraController {
@@ -14,32 +13,23 @@ export interface Camera {
   openFirst(): Promise<CameraController | null>;
 }
 
-class WebCamera implements Camera {
+/** A camera for tests: counts what it opened and what was turned off again. */
+export class FakeCamera implements Camera {
+  opened = 0;
+  disposed = 0;
+  available = true;
+
   async openFirst(): Promise<CameraController | null> {
-    const media = globalThis.navigator?.mediaDevices;
-    if (!media?.getUserMedia) return null;
-    try {
-      const stream = await media.getUserMedia({
-        video: { width: { ideal: 1920 }, height: { ideal: 1080 } },
-        audio: false,
-      });
-      return {
-        stream,
-        dispose: () => {
-          for (const track of stream.getTracks()) track.stop();
-        },
-      };
-    } catch {
-      return null;
-    }
+    if (!this.available) return null;
+    this.opened += 1;
+    return {
+      stream: {} as MediaStream,
+      dispose: () => {
+        this.disposed += 1;
+      },
+    };
   }
 }
-
-const shared = sharedInstance<Camera>(() => new WebCamera());
-
-export const getCamera = shared.get;
-/** Replaces the camera (tests hand in a fake); `null` restores the browser's. */
-export const setCamera = shared.set;
 
 /** The camera's live picture, covering its box. */
 export function CameraPreview({ controller, testID }: { controller: CameraController; testID?: string }) {

@@ -1,5 +1,6 @@
 import { FakePhoneAuth } from '../auth/fake';
 import { FakeBiometrics } from '../biometrics/fake';
+import { FakeCamera } from '../camera';
 import { MemoryClipboard } from '../clipboard/memory';
 import { addressBookStoreName } from '../contacts';
 import { KeptAddressBook } from '../contacts/kept';
@@ -53,6 +54,8 @@ export function memoryServices(overrides: ServiceOverrides = {}): Services {
     imageCompressor: () => new FakeImageCompressor(),
     secureStore: () => new MemorySecureStore(),
     biometrics: () => new FakeBiometrics(),
+    camera: () => new FakeCamera(),
+    gifs: () => ({ search: async ({ offset = 0 }) => ({ gifs: [], total: 0, offset }) }),
     clipboard: () => new MemoryClipboard(),
     addressBook: (services) => new KeptAddressBook(services.openLocalStore(addressBookStoreName), null),
     deviceInfo: () => new FakeDeviceInfo(),

@@ -2,6 +2,7 @@ import { WebPhoneAuth } from '../auth/web';
 import { backendSocketUrl, backendUrl } from '../backend/address';
 import { backendConnection, backendRequest } from '../backend/request';
 import { WebBiometrics } from '../biometrics/web';
+import { WebCamera } from '../camera/web';
 import { WebClipboard } from '../clipboard/web';
 import { addressBookStoreName } from '../contacts';
 import { KeptAddressBook } from '../contacts/kept';
@@ -9,6 +10,7 @@ import { WebSocketDatabase } from '../database/web';
 import { WebDeviceInfo } from '../device/web';
 import { indexedDbEntries, TreeFileStore } from '../files/store';
 import { WebBrowserDownloads } from '../files/web';
+import { HttpGifService } from '../gifs';
 import { WebHttpClient } from '../http/web';
 import { CanvasImageCompressor } from '../images/compress';
 import { browserImageCache } from '../images/web';
@@ -78,6 +80,8 @@ export function browserServices(): Services {
     imageCompressor: () => new CanvasImageCompressor(),
     secureStore: () => new WebSecureStore(),
     biometrics: () => new WebBiometrics(),
+    camera: () => new WebCamera(),
+    gifs: () => new HttpGifService(),
     clipboard: () => new WebClipboard(),
     addressBook: (services) => new KeptAddressBook(services.openLocalStore(addressBookStoreName)),
     deviceInfo: () => new WebDeviceInfo(),

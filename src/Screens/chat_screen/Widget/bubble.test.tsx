@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
+import { View } from 'react-native';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SeenProvider, SeenState } from '../../../Services/Providers/SeenProvider';
 import { installTestTable } from '../../../test/translations';
@@ -56,7 +57,7 @@ function own(timestamp: number, status: true | WriteStatus = true, extra: Partia
 function renderBubbles(seen: SeenState, messages: Message[]) {
   const commits = new Map<string, number>();
   const view = render(
-    <>
+    <View>
       {messages.map((message) => (
         <SeenProvider
           key={message.key}
@@ -69,7 +70,7 @@ function renderBubbles(seen: SeenState, messages: Message[]) {
           }
         />
       ))}
-    </>,
+    </View>,
   );
   return { view, commits };
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { GifPage, GifResult, GifSearchRequest, GifService } from '../../../platform/gifs';
-import { settle } from '../../../test/fakes';
+import { nextTurn } from '../../../test/waits';
+
+/** Lets the answers released so far reach the state. */
+async function settle(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i++) await nextTurn();
+}
+
 import { GifPickerState } from './GifPickerState';
 
 const gif = (id: string): GifResult => ({

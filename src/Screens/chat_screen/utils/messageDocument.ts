@@ -1,23 +1,6 @@
 import { MessageType } from '../../../Configs/Enum';
 import { type DocumentData, Timestamp, type Value, type WriteData } from '../../../platform/database';
 
-/*
- * A one-to-one chat: the header `messages/<chatId>` (one field per member, named by his phone) and
- * the messages `messages/<chatId>/<chatId>/<timestamp>`, each named by its time in milliseconds.
- */
-
-export function chatHeaderPath(chatId: string): string {
-  return `messages/${chatId}`;
-}
-
-export function messagesPath(chatId: string): string {
-  return `messages/${chatId}/${chatId}`;
-}
-
-export function messagePath(chatId: string, timestamp: number): string {
-  return `${messagesPath(chatId)}/${timestamp}`;
-}
-
 /**
  * A message as the chat page holds it: the stored fields with `content` in plain text. An
  * optional field that is undefined was absent from the document (readers test for the keys).
