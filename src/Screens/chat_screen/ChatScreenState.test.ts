@@ -530,7 +530,7 @@ describe('the accept and reject panel', () => {
 
 describe('the rules of the back end admit what the chat writes', () => {
   it('opens, types, sends and leaves without a refused write', async () => {
-    fixture = await chatFixture({ policy: databasePolicy });
+    fixture = await chatFixture({ policy: databasePolicy({ updateLink: 'https://tamvel.app/update' }) });
     await peerWrites(fixture, T0 - 1, 'hi');
     const state = await fixture.open();
     state.inputController.text = 'hello';

@@ -124,11 +124,26 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
   const store = new MemoryStore({ policy: options.policy });
   const me = makePhone(store, ME);
   const peer = makePhone(store, PEER);
-  await me.database.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', lastSeen: true });
+  await me.database
+    .doc(`users/${ME}`)
+    .set({
+      id: `uid${ME}`,
+      phone: ME,
+      accountstatus: 'allowed',
+      nickname: 'Me',
+      lastSeen: true,
+      publicKey: me.publicKey,
+    });
   if (options.peerDocument !== null) {
-    await peer.database
-      .doc(`users/${PEER}`)
-      .set({ phone: PEER, nickname: 'Pat', lastSeen: true, publicKey: peer.publicKey, ...options.peerDocument });
+    await peer.database.doc(`users/${PEER}`).set({
+      id: `uid${PEER}`,
+      phone: PEER,
+      accountstatus: 'allowed',
+      nickname: 'Pat',
+      lastSeen: true,
+      publicKey: peer.publicKey,
+      ...options.peerDocument,
+    });
   }
   if (options.related !== false) {
     await me.database.doc(`users/${ME}/chatsWith/chatsWith`).set({ [PEER]: 3 });

@@ -1,5 +1,7 @@
+import { FakeAudioCache } from '../audio/fake';
 import { FakePhoneAuth } from '../auth/fake';
 import { FakeBiometrics } from '../biometrics/fake';
+import { fakeCallEngines } from '../calls/fake';
 import { FakeCamera } from '../camera';
 import { MemoryClipboard } from '../clipboard/memory';
 import { addressBookStoreName } from '../contacts';
@@ -24,6 +26,7 @@ import { keptUntilFailure } from '../shared/instances';
 import { ShareInbox } from '../shareintake/inbox';
 import { MemoryStorage } from '../storage/memory';
 import { FakeNetworkTime } from '../time/fake';
+import { FakeWakeLock } from '../wakelock/fake';
 import { lazyServices } from './lazy';
 import type { ServiceMakers, Services } from './types';
 
@@ -65,6 +68,9 @@ export function memoryServices(overrides: ServiceOverrides = {}): Services {
     secondPush: () => new FakeSecondPush(),
     shareSheet: () => new FakeShareSheet(),
     shareIntake: (services) => new ShareInbox(() => services.files),
+    callEngines: () => fakeCallEngines().create,
+    audioCache: () => new FakeAudioCache(),
+    wakeLock: () => new FakeWakeLock(),
     deviceLocale: () => () => 'en-US',
     now: () => Date.now,
   };

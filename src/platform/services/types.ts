@@ -1,5 +1,7 @@
+import type { AudioCache } from '../audio';
 import type { PhoneAuth } from '../auth';
 import type { Biometrics } from '../biometrics';
+import type { CallEngineFactory } from '../calls';
 import type { Camera } from '../camera';
 import type { Clipboard } from '../clipboard';
 import type { KeptAddressBook } from '../contacts';
@@ -21,6 +23,7 @@ import type { ShareSheet } from '../share';
 import type { ShareIntake } from '../shareintake';
 import type { Storage } from '../storage';
 import type { NetworkTime } from '../time';
+import type { WakeLock } from '../wakelock';
 
 /**
  * Everything the app reaches of the platform, one object for the whole app: built at start-up,
@@ -62,6 +65,12 @@ export interface Services {
   readonly secondPush: SecondPush;
   readonly shareSheet: ShareSheet;
   readonly shareIntake: ShareIntake;
+  /** Makes call engines for an App ID. */
+  readonly callEngines: CallEngineFactory;
+  /** The app's bundled sounds, under "assets/". */
+  readonly audioCache: AudioCache;
+  /** The app's one screen wake lock. */
+  readonly wakeLock: WakeLock;
   /** The device's language tag, such as "en-US". */
   deviceLocale(): string;
   /** The device clock, in ms since the epoch. */

@@ -1,7 +1,9 @@
+import { WebAudioCache } from '../audio/web';
 import { WebPhoneAuth } from '../auth/web';
 import { backendSocketUrl, backendUrl } from '../backend/address';
 import { backendConnection, backendRequest } from '../backend/request';
 import { WebBiometrics } from '../biometrics/web';
+import { createWebCallEngine } from '../calls/web';
 import { WebCamera } from '../camera/web';
 import { WebClipboard } from '../clipboard/web';
 import { addressBookStoreName } from '../contacts';
@@ -29,6 +31,7 @@ import { browserShareIntake } from '../shareintake/web';
 import { WebStorage } from '../storage/web';
 import { WebNetworkTime } from '../time/web';
 import { deviceLocaleTag } from '../ui/deviceLocale';
+import { WebWakeLock } from '../wakelock/web';
 import { lazyServices } from './lazy';
 import type { Services } from './types';
 
@@ -91,6 +94,9 @@ export function browserServices(): Services {
     secondPush: () => new WebSecondPush(),
     shareSheet: (services) => new WebShareSheet(() => services.clipboard),
     shareIntake: (services) => browserShareIntake(() => services.files),
+    callEngines: () => createWebCallEngine,
+    audioCache: () => new WebAudioCache('assets/'),
+    wakeLock: () => new WebWakeLock(),
     deviceLocale: () => deviceLocaleTag,
     now: () => Date.now,
   });
