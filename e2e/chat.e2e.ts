@@ -78,10 +78,8 @@ describe('a one-to-one chat between two phones', () => {
       .poll(async () => (await bobMap.doc(`users/${bob.phone}/chatsWith/chatsWith`).get()).get(alice.phone))
       .toBe(3);
 
-    // B is asked whether he takes the chat, and accepts.
-    await bobMap.doc(`users/${bob.phone}/chatsWith/chatsWith`).set({ [alice.phone]: 2 }, { merge: true });
+    // The request made the chat accepted on both sides: B opens it and can answer at once.
     await openChat(b.page, backend.url, alice, 'Alice');
-    await b.page.getByTestId('accept-chat').click();
     await b.page.getByTestId('message-input').waitFor();
     await expect.poll(() => bubbles(b.page)).toEqual(['peer:Hi Bob, it is Alice']);
     // B has the chat open: A's message turns read.

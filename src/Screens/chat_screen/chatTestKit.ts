@@ -124,16 +124,14 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
   const store = new MemoryStore({ policy: options.policy });
   const me = makePhone(store, ME);
   const peer = makePhone(store, PEER);
-  await me.database
-    .doc(`users/${ME}`)
-    .set({
-      id: `uid${ME}`,
-      phone: ME,
-      accountstatus: 'allowed',
-      nickname: 'Me',
-      lastSeen: true,
-      publicKey: me.publicKey,
-    });
+  await me.database.doc(`users/${ME}`).set({
+    id: `uid${ME}`,
+    phone: ME,
+    accountstatus: 'allowed',
+    nickname: 'Me',
+    lastSeen: true,
+    publicKey: me.publicKey,
+  });
   if (options.peerDocument !== null) {
     await peer.database.doc(`users/${PEER}`).set({
       id: `uid${PEER}`,
