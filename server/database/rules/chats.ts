@@ -52,8 +52,10 @@ export const chatHeaderWrite: Rule = (request) => {
     const value = own(request.next, field);
     if (field === pair.me) return value === true || isInteger(value);
     // Only a copy of the other member's presence as his own document holds it.
-    if (field === pair.peer)
-      return isPresence(value) && valuesEqual(value, own(request.document(`users/${pair.peer}`), 'lastSeen'));
+    if (field === pair.peer) {
+      const current = own(request.document(`users/${pair.peer}`), 'lastSeen');
+      return value !== undefined && current !== undefined && isPresence(value) && valuesEqual(value, current);
+    }
     if (field === 'isbroadcast') return value === true;
     return false;
   });
