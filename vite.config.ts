@@ -28,6 +28,7 @@ const pages: Record<string, string> = {
         callsTest: 'e2e/pages/calls.html',
         storiesTest: 'e2e/pages/stories.html',
         benchPage: 'e2e/pages/bench.html',
+        chatTest: 'e2e/pages/chat.html',
       }
     : {}),
 };

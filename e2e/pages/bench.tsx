@@ -1,10 +1,11 @@
 // A page only the chat benchmark opens: the bare yardsticks that the chat is measured against, a
 // virtualised list of plain texts and a document write reaching a listener.
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { AppRegistry, FlatList, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 import { backendSocketUrl } from '../../src/platform/backend';
 import type { Database } from '../../src/platform/database';
 import { WebSocketDatabase } from '../../src/platform/database/web';
+import { runApp } from '../../src/platform/ui/runApp';
 
 let shown: ReactNode = null;
 const listeners = new Set<() => void>();
@@ -111,5 +112,4 @@ declare global {
 }
 
 window.tamvelBench = bench;
-AppRegistry.registerComponent('BenchPage', () => Root);
-AppRegistry.runApplication('BenchPage', { rootTag: document.getElementById('root') });
+runApp(Root);

@@ -1,5 +1,6 @@
 import { route } from '../platform/ui';
 import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
+import { ChatScreen, type ChatScreenProps } from './chat_screen/chat';
 
 /**
  * The app's pages by name: `route<Arguments, Result>(name, build)`. Push one with
@@ -10,4 +11,5 @@ export const routes = {
   GroupCallNotificationPage: route<{ groupName: string }>('GroupCallNotificationPage', (args) => (
     <GroupCallNotificationPage groupName={args.groupName} />
   )),
+  ChatScreen: route<ChatScreenProps>('ChatScreen', (args) => <ChatScreen {...args} />),
 };

@@ -5,6 +5,7 @@ import { chatHeaderPath, messagePath, messagesPath } from '../../Models/document
 import { blockedContactsPath, chatsWithPath, userPath } from '../../Models/documents/users';
 import type { BiometricResult, Biometrics } from '../../platform/biometrics';
 import { biometricResultText } from '../../platform/biometrics';
+import type { CameraController } from '../../platform/camera';
 import type { Database, DocumentSnapshot, QuerySnapshot, Unsubscribe, Value, WriteData } from '../../platform/database';
 import { DatabaseError } from '../../platform/database';
 import type { NotificationChannel } from '../../platform/notifications';
@@ -58,16 +59,12 @@ export interface SavedMessages {
   deleteMessage(peer: string, message: { readonly [key: string]: unknown }): Promise<void>;
 }
 
-/** A live picture of the device's camera, for the page background. */
-export interface CameraPreview {
-  dispose(): void;
-}
-
 /** What the page does beyond its own state: pages it opens and notices it hands on. */
 export interface ChatNavigation {
   /** Closes the chat page (a failed chat-lock check). */
   close(): void;
-  openPhoto(url: string, timestamp: string): void;
+  /** The photo viewer of an image message; absent while there is none. */
+  openPhoto?(url: string, timestamp: string): void;
   /** The message menu of a long press; absent while there is none. */
   openMessageMenu?(message: MessageMap, isLocalCopy: boolean): void;
   /** Hands a "not allowed" or permission notice on; nothing is shown. */
@@ -109,7 +106,7 @@ export interface ChatServices {
   readonly saved: SavedMessages;
   readonly haptics: { heavyImpact(): void };
   /** Opens the camera without sound; null when the device has none or refuses. */
-  readonly openCamera: () => Promise<CameraPreview | null>;
+  readonly openCamera: () => Promise<CameraController | null>;
   readonly navigation: ChatNavigation;
   readonly calls: ChatCalls;
   readonly push: ChatPush;
@@ -191,7 +188,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   isEmojiShowing = false;
   // Camera background
   isCameraBackground = false;
-  cameraController: CameraPreview | null = null;
+  cameraController: CameraController | null = null;
 
   private cachedModel: DataModel | null = null;
   private seenSubscription: Unsubscribe | null = null;
@@ -748,8 +745,8 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       onDoubleTap: () => {},
       onLongPress: ownDeleted || !menu ? undefined : () => menu(map, isLocalCopy),
       onTap:
-        !ownDeleted && map.type === MessageType.image && map.content !== ''
-          ? () => this.services.navigation.openPhoto(map.content, String(map.timestamp))
+        !ownDeleted && map.type === MessageType.image && map.content !== '' && this.services.navigation.openPhoto
+          ? () => this.services.navigation.openPhoto?.(map.content, String(map.timestamp))
           : undefined,
     };
   }

@@ -199,11 +199,10 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
         haptics: { heavyImpact() {} },
         openCamera: async () => {
           fixture.cameras.opened++;
-          return { dispose: () => fixture.cameras.disposed++ };
+          return { stream: {} as MediaStream, dispose: () => fixture.cameras.disposed++ };
         },
         navigation: {
           close: () => fixture.closed.count++,
-          openPhoto: () => {},
           showRationale: (text) => fixture.notices.push(text),
           openSettings: () => fixture.callLog.push('settings'),
         },

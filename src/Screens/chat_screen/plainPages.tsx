@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaDeepGreen, tolvanaGrey } from '../../Configs/app_constants';
 import type { Call } from '../../Models/call/call';
-import { getTranslated } from '../../Services/localization';
+import { useTranslated } from '../../Services/localization';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { ChatIcon } from './Widget/ChatIcon';
 
 function PlainBar({ title, onBack }: { title: string; onBack(): void }) {
+  const getTranslated = useTranslated();
   return (
     <View style={styles.bar}>
       <Pressable
@@ -23,6 +24,7 @@ function PlainBar({ title, onBack }: { title: string; onBack(): void }) {
 
 /** A page of the chat whose own views come later (the voice-note recorder, the attachment sheet). */
 export function ComingSoonPage({ title, onBack }: { title: string; onBack(): void }) {
+  const getTranslated = useTranslated();
   return (
     <View style={styles.page} testID="coming-soon-page">
       <PlainBar title={title} onBack={onBack} />
@@ -35,6 +37,7 @@ export function ComingSoonPage({ title, onBack }: { title: string; onBack(): voi
 
 /** The caller's page of a dialled call: whom it calls, and a button that leaves it. */
 export function PlainCallPage({ call, onEnd }: { call: Call; onEnd(): void }) {
+  const getTranslated = useTranslated();
   return (
     <View style={[styles.page, styles.call]} testID="plain-call-page">
       <View style={styles.centre}>

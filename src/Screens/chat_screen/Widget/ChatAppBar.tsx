@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaDeepGreen } from '../../../Configs/app_constants';
 import type { PeerData } from '../../../Models/DataModel';
-import { getTranslated } from '../../../Services/localization';
+import { useTranslated } from '../../../Services/localization';
 import { Tolvana } from '../../../Utils/Tolvana';
 import { ChatIcon, type ChatIconName } from './ChatIcon';
 
@@ -39,6 +39,7 @@ function Action({
 
 /** The chat page's bar: back, the peer's picture, name, presence dot and status line, and the actions. */
 export function ChatAppBar(props: ChatAppBarProps) {
+  const getTranslated = useTranslated();
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID="chat-app-bar">

@@ -12,12 +12,13 @@ import {
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import type { GifResult, GifService } from '../../../platform/gifs';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
-import { getTranslated } from '../../../Services/localization';
+import { useTranslated } from '../../../Services/localization';
 import { GifPickerState } from '../utils/GifPickerState';
 import { ChatIcon } from './ChatIcon';
 
 /** The GIF search sheet: trending GIFs, a search field, and a grid; a tap picks the GIF. */
 export function GifPicker({ service, onPick }: { service: GifService; onPick(gif: GifResult): void }) {
+  const getTranslated = useTranslated();
   const [state] = useState(() => new GifPickerState(service));
   useEffect(() => {
     state.start();

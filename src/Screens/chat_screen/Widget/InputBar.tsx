@@ -4,7 +4,7 @@ import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
 import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
 import type { ChangeNotifier } from '../../../platform/ui';
-import { getTranslated } from '../../../Services/localization';
+import { useTranslated } from '../../../Services/localization';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
 import { ChatIcon, type ChatIconName } from './ChatIcon';
@@ -28,6 +28,7 @@ function MessageField({
   focus: FocusNode;
   onTap(): void;
 }) {
+  const getTranslated = useTranslated();
   const text = useNotified(controller, () => controller.text);
   const selection = useNotified(controller, () => controller.selection);
   const field = useRef<TextInput | null>(null);
@@ -90,6 +91,7 @@ export interface InputBarProps {
 
 /** The accept/reject panel that stands in for the input of a chat request. */
 function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNickname: string }) {
+  const getTranslated = useTranslated();
   return (
     <View style={styles.request} testID="request-panel">
       <Text style={styles.requestTitle}>{`${getTranslated('accept')}${peerNickname} ?`}</Text>
@@ -107,6 +109,7 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
 
 /** The bottom band: reply preview, input row with its buttons, and the emoji panel. */
 export function InputBar({ state, peerNickname, peerName, keyboardVisible, ...open }: InputBarProps) {
+  const getTranslated = useTranslated();
   const controller = state.inputController;
   const hasText = useNotified(controller, () => controller.text.length > 0);
   if (state.chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;

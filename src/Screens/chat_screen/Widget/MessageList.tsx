@@ -1,7 +1,7 @@
 import { memo, useMemo, useRef } from 'react';
 import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScrollController } from '../../../platform/ui';
-import { getTranslated } from '../../../Services/localization';
+import { useTranslated } from '../../../Services/localization';
 import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
 import type { ChatListRow } from '../utils/grouping';
 import type { Message } from '../utils/message';
@@ -62,6 +62,7 @@ const Row = memo(function Row({
   names,
   maxBubbleWidth,
 }: Omit<MessageListProps, 'rows' | 'scrollController'> & { row: ChatListRow }) {
+  const getTranslated = useTranslated();
   switch (row.kind) {
     case 'notice':
       return (

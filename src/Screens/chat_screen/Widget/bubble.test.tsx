@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { enUS, LocalizationScope } from '../../../Services/localization';
 import { SeenProvider, SeenState } from '../../../Services/Providers/SeenProvider';
-import { installTestTable } from '../../../test/translations';
 import { Message } from '../utils/message';
 import type { MessageMap } from '../utils/messageDocument';
 import { WriteStatus } from '../utils/writeStatus';
@@ -15,17 +15,26 @@ const PEER = '+15550101';
 const T = 1_700_000_000_000;
 const names = { myPhone: ME, peerName: 'Patty' };
 
-let release: () => void;
-beforeAll(async () => {
-  release = await installTestTable({
-    you: 'You',
-    nim: 'Image',
-    nlm: 'Location',
-    msgdeleted: 'This message was deleted',
-    forwarded: 'Forwarded',
-  });
-});
-afterAll(() => release());
+const texts = {
+  you: 'You',
+  nim: 'Image',
+  nlm: 'Location',
+  msgdeleted: 'This message was deleted',
+  forwarded: 'Forwarded',
+};
+
+/** Draws `view` under the test's translation table, once the table is in. */
+async function drawTranslated(view: ReactNode) {
+  const drawn = render(
+    <LocalizationScope locale={enUS} source={async () => texts}>
+      <View testID="translated">{view}</View>
+    </LocalizationScope>,
+  );
+  await drawn.findByTestId('translated');
+  // Whatever the table's arrival still has to draw is drawn before the test counts draws.
+  await act(async () => {});
+  return drawn;
+}
 
 function own(timestamp: number, status: true | WriteStatus = true, extra: Partial<MessageMap> = {}): Message {
   const map: MessageMap = {
@@ -54,9 +63,9 @@ function own(timestamp: number, status: true | WriteStatus = true, extra: Partia
   );
 }
 
-function renderBubbles(seen: SeenState, messages: Message[]) {
+async function renderBubbles(seen: SeenState, messages: Message[]) {
   const commits = new Map<string, number>();
-  const view = render(
+  const view = await drawTranslated(
     <View>
       {messages.map((message) => (
         <SeenProvider
@@ -75,16 +84,16 @@ function renderBubbles(seen: SeenState, messages: Message[]) {
   return { view, commits };
 }
 
-const ticks = (view: ReturnType<typeof render>) =>
+const ticks = (view: Awaited<ReturnType<typeof drawTranslated>>) =>
   view.container.querySelectorAll('[data-testid^="tick-"]').length === 0
     ? []
     : [...view.container.querySelectorAll('[data-testid^="tick-"]')].map((node) => node.getAttribute('data-testid'));
 
 describe('Bubble ticks', () => {
-  it("turns read up to the peer's leave time, and redraws only the bubbles whose seen value changed", () => {
+  it("turns read up to the peer's leave time, and redraws only the bubbles whose seen value changed", async () => {
     const seen = new SeenState(undefined);
     const messages = [own(T), own(T + 10), own(T + 20)];
-    const { view, commits } = renderBubbles(seen, messages);
+    const { view, commits } = await renderBubbles(seen, messages);
     expect(ticks(view)).toEqual(['tick-one', 'tick-one', 'tick-one']);
     const before = new Map(commits);
     act(() => {
@@ -109,7 +118,7 @@ describe('Bubble ticks', () => {
     let refuse: (error: Error) => void = () => {};
     const stored = new WriteStatus(new Promise<void>((resolve) => (store = resolve)));
     const refused = new WriteStatus(new Promise<void>((_, reject) => (refuse = reject)));
-    const { view } = renderBubbles(new SeenState(false), [own(T, stored), own(T + 1, refused)]);
+    const { view } = await renderBubbles(new SeenState(false), [own(T, stored), own(T + 1, refused)]);
     expect(ticks(view)).toEqual(['tick-clock', 'tick-clock']);
     await act(async () => {
       store();
@@ -125,8 +134,8 @@ describe('the reply quote', () => {
     ["the peer's text", { from: PEER, content: 'ok!' }, 'Patty', 'ok!'],
     ["the peer's location", { from: PEER, type: 4, content: 'https://maps/x' }, 'Patty', 'Location'],
     ['an unknown kind', { from: PEER, type: 42, content: 'x' }, 'Patty', ''],
-  ])('names the writer and the content of %s', (_name, quote, who, line) => {
-    const view = render(
+  ])('names the writer and the content of %s', async (_name, quote, who, line) => {
+    const view = await drawTranslated(
       replyAttachedWidget({ from: null, to: null, timestamp: T, content: '', type: 0, ...quote }, names),
     );
     const texts = [...view.getByTestId('reply-quote').querySelectorAll('div[dir="auto"]')].map(
@@ -135,9 +144,9 @@ describe('the reply quote', () => {
     expect(texts).toEqual([who, line]);
   });
 
-  it('shows in the input a preview whose close control answers', () => {
+  it('shows in the input a preview whose close control answers', async () => {
     let closed = 0;
-    const view = render(
+    const view = await drawTranslated(
       <ReplyPreview
         quote={{ from: ME, to: PEER, timestamp: T, content: 'quoted', type: 0 }}
         names={names}
@@ -149,14 +158,14 @@ describe('the reply quote', () => {
     expect(closed).toBe(1);
   });
 
-  it('draws a reply bubble with its quote above the text, and a deleted one as the placeholder', () => {
+  it('draws a reply bubble with its quote above the text, and a deleted one as the placeholder', async () => {
     const reply = own(T, true, {
       content: 'answer',
       isReply: true,
       replyToMsgDoc: { from: PEER, to: ME, timestamp: T - 5, content: 'question', type: 0 },
     });
     const deleted = new Message({ ...own(T + 1).child, isDeletedForMe: true }, {});
-    const { view } = renderBubbles(new SeenState(false), [reply, deleted]);
+    const { view } = await renderBubbles(new SeenState(false), [reply, deleted]);
     expect(view.getByTestId('reply-quote').textContent).toBe('Pattyquestion');
     expect(view.getAllByTestId('bubble-own')[0].textContent).toContain('answer');
     expect(view.getByTestId('deleted-message').textContent).toBe('This message was deleted');

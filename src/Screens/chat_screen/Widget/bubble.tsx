@@ -3,7 +3,10 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanateagreen, withOpacity } from '../../../Configs/app_constants';
 import { MessageType } from '../../../Configs/Enum';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
-import { getTranslated } from '../../../Services/localization';
+import { useTranslated } from '../../../Services/localization';
+
+type Translate = (key: string) => string;
+
 import { useSeenValue } from '../../../Services/Providers/SeenProvider';
 import { Icon } from '../../../widgets/Icon';
 import { humanReadableTime } from '../utils/dayLabels';
@@ -88,7 +91,7 @@ export function selectablelinkify(text: string, color = '#151624') {
 }
 
 /** The content of a text message: with its quote, or its forwarded mark, above the text. */
-function getTextMessage(map: MessageMap, names: QuoteNames) {
+function getTextMessage(map: MessageMap, names: QuoteNames, getTranslated: Translate) {
   if (map.isReply === true && map.replyToMsgDoc) {
     return (
       <View>
@@ -125,7 +128,7 @@ function getImageMessage(map: MessageMap, maxWidth: number) {
 }
 
 /** The other kinds, shown by their name until their own views arrive. */
-function getOtherMessage(map: MessageMap) {
+function getOtherMessage(map: MessageMap, getTranslated: Translate) {
   const parts = map.content.split('-BREAK-');
   const label: Record<number, [string, Parameters<typeof ChatIcon>[0]['name']]> = {
     [MessageType.video]: [getTranslated('nvm'), 'video'],
@@ -145,23 +148,28 @@ function getOtherMessage(map: MessageMap) {
   );
 }
 
-function contentView(map: MessageMap, names: QuoteNames, maxWidth: number) {
+function contentView(map: MessageMap, names: QuoteNames, maxWidth: number, getTranslated: Translate) {
   switch (map.type) {
     case MessageType.text:
-      return getTextMessage(map, names);
+      return getTextMessage(map, names, getTranslated);
     case MessageType.video:
     case MessageType.doc:
     case MessageType.location:
     case MessageType.contact:
     case MessageType.audio:
-      return getOtherMessage(map);
+      return getOtherMessage(map, getTranslated);
     default:
       return getImageMessage(map, maxWidth);
   }
 }
 
 /** The placeholder of a message the viewer deleted for himself. */
-export function deletedMessageWidget(isMe: boolean, isBroadcast: boolean, is24hrsTimeformat: boolean) {
+export function deletedMessageWidget(
+  isMe: boolean,
+  isBroadcast: boolean,
+  is24hrsTimeformat: boolean,
+  getTranslated: Translate,
+) {
   return (
     <Text
       testID="deleted-message"
@@ -186,6 +194,7 @@ export interface BubbleProps {
 
 /** One message of the one-to-one chat: its box on the sender's side, content, time and ticks. */
 export const Bubble = memo(function Bubble({ message, isContinuing, is24hrsTimeformat, names, maxWidth }: BubbleProps) {
+  const getTranslated = useTranslated();
   const { isMe, isDeletedForMe, isBroadcast, isUrl, messageTime, messageData, deliveryStatus } = message.child;
   const corners = bubbleCorners(isMe, isContinuing);
   const room = contentRoom(
@@ -217,10 +226,10 @@ export const Bubble = memo(function Bubble({ message, isContinuing, is24hrsTimef
         ]}
       >
         {isDeletedForMe ? (
-          deletedMessageWidget(isMe, isBroadcast, is24hrsTimeformat)
+          deletedMessageWidget(isMe, isBroadcast, is24hrsTimeformat, getTranslated)
         ) : (
           <View style={{ paddingRight: room.right, paddingBottom: room.bottom }}>
-            {contentView(messageData, names, maxWidth)}
+            {contentView(messageData, names, maxWidth, getTranslated)}
           </View>
         )}
         <View style={styles.timeRow}>

@@ -3,7 +3,10 @@ import { tolvanaBlue, tolvanaGrey, tolvanagreen, withOpacity } from '../../../Co
 import { pictureAddress } from '../../../Configs/assets';
 import { MessageType } from '../../../Configs/Enum';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
-import { getTranslated } from '../../../Services/localization';
+import { useTranslated } from '../../../Services/localization';
+
+type Translate = (key: string) => string;
+
 import type { MessageMap } from '../utils/messageDocument';
 import { ChatIcon, type ChatIconName } from './ChatIcon';
 
@@ -17,7 +20,10 @@ const purple = '#8E24AA';
 const notAvailable = pictureAddress('assets/images/img_not_available.jpeg');
 
 /** The kind of a quoted message: its line of text and, for media, its square. */
-function quoteContent(quote: MessageMap): { text: string; square: { icon: ChatIconName; colour: string } | null } {
+function quoteContent(
+  quote: MessageMap,
+  getTranslated: Translate,
+): { text: string; square: { icon: ChatIconName; colour: string } | null } {
   const parts = quote.content.split('-BREAK-');
   switch (quote.type) {
     case MessageType.text:
@@ -73,7 +79,7 @@ function Thumbnail({
   if (quote.type === MessageType.image) return <Picture url={quote.content} size={pictureSize} video={false} />;
   if (quote.type === MessageType.video) return <Picture url={parts[1]} size={size} video />;
   if (quote.type === MessageType.location && location) return <Square icon="location" colour="#E53935" size={size} />;
-  const { square } = quoteContent(quote);
+  const { square } = quoteContent(quote, () => '');
   return square ? <Square icon={square.icon} colour={square.colour} size={size} /> : null;
 }
 
@@ -91,9 +97,10 @@ export function replyAttachedWidget(quote: MessageMap, names: QuoteNames) {
 }
 
 function ReplyQuote({ quote, names }: { quote: MessageMap; names: QuoteNames }) {
+  const getTranslated = useTranslated();
   const own = quote.from === names.myPhone;
   const colour = own ? tolvanagreen : purple;
-  const { text } = quoteContent(quote);
+  const { text } = quoteContent(quote, getTranslated);
   const hasThumbnail = quote.type !== MessageType.text && quote.type !== MessageType.location;
   return (
     <View style={styles.quoteOuter} testID="reply-quote">
@@ -119,9 +126,10 @@ function ReplyQuote({ quote, names }: { quote: MessageMap; names: QuoteNames }) 
 
 /** The preview above the input while a reply is composed, with its close control. */
 export function ReplyPreview({ quote, names, onClose }: { quote: MessageMap; names: QuoteNames; onClose: () => void }) {
+  const getTranslated = useTranslated();
   const own = quote.from === names.myPhone;
   const colour = own ? tolvanagreen : purple;
-  const { text } = quoteContent(quote);
+  const { text } = quoteContent(quote, getTranslated);
   return (
     <View style={styles.preview} testID="reply-preview">
       <View style={[styles.bar, { backgroundColor: colour, height: 'auto', alignSelf: 'stretch' }]} />
