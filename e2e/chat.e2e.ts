@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
-import { Tolvana } from '../src/Utils/Tolvana';
+import { chatIdOf } from '../src/Utils/chatId';
 import { type ChatUser, openChat, registerUser, seedPhone } from './chatUsers';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
 
@@ -47,9 +47,9 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('send-button').click();
 }
 
-async function storedMessages(user: ChatUser, peer: ChatUser): Promise<Record<string, unknown>[]> {
-  const chatId = Tolvana.getChatId(user.phone, peer.phone);
-  const database = connectDatabase(backend.url, user.token);
+async function storedMessages(url: string, user: ChatUser, peer: ChatUser): Promise<Record<string, unknown>[]> {
+  const chatId = chatIdOf(user.phone, peer.phone);
+  const database = connectDatabase(url, user.token);
   try {
     const snapshot = await database.collection(`messages/${chatId}/${chatId}`).orderBy('timestamp').get();
     return snapshot.docs.map((doc) => doc.data());
@@ -94,7 +94,7 @@ describe('a one-to-one chat between two phones', () => {
     await expect.poll(() => a.page.getByTestId('chat-status-line').textContent()).toBe('online');
 
     // What the back end stores is the encrypted form.
-    const stored = await storedMessages(alice, bob);
+    const stored = await storedMessages(backend.url, alice, bob);
     expect(stored.map((message) => message.from)).toEqual([alice.phone, bob.phone]);
     for (const message of stored) {
       expect(String(message.content)).toMatch(/^[A-Za-z0-9+/=]+&\d+$/);
@@ -150,7 +150,7 @@ describe('a chat while the back end is away', () => {
           .poll(() => bubbles(d.page), { timeout: 30000 })
           .toEqual(['peer:before', 'peer:one', 'peer:two', 'peer:three']);
         await expect.poll(() => bubbles(c.page)).toEqual(['me:before:two', 'me:one:two', 'me:two:two', 'me:three:two']);
-        const stored = await storedMessages(carol, dan);
+        const stored = await storedMessages(own.url, carol, dan);
         expect(stored).toHaveLength(4);
       } finally {
         await again.stop();

@@ -14,8 +14,13 @@ export interface ChatUser {
   readonly publicKey: string;
 }
 
-/** Signs a new user in and writes his user document and private keys document. */
-export async function registerUser(backendUrl: string, phone: string, name: string): Promise<ChatUser> {
+/** Signs a new user in and writes his user document (last seen a minute ago) and private keys document. */
+export async function registerUser(
+  backendUrl: string,
+  phone: string,
+  name: string,
+  lastSeen: true | number = Date.now() - 60_000,
+): Promise<ChatUser> {
   const session = await signIn(backendUrl, phone);
   const keys = X25519.generateKeyPairSync();
   const user: ChatUser = {
@@ -36,7 +41,7 @@ export async function registerUser(backendUrl: string, phone: string, name: stri
       nickname: name,
       searchKey: name.slice(0, 1).toUpperCase(),
       publicKey: user.publicKey,
-      lastSeen: true,
+      lastSeen,
       accountstatus: 'allowed',
       lastSeenStatus: 'everyone',
     });

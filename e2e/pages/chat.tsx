@@ -40,6 +40,8 @@ function Start({ prefs, model }: { prefs: Preferences; model: DataModel }) {
   const navigator = useNavigator();
   useEffect(() => {
     openChat = () => {
+      // Once per page: StrictMode runs this effect twice.
+      if (chat.opened) return;
       chat.opened = true;
       void navigator.push(routes.ChatScreen, {
         peerPhone: peer,
