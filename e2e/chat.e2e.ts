@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { chatIdOf } from '../src/Utils/chatId';
+import { deriveChatCipher } from '../src/Utils/encryptedText';
 import { type ChatUser, openChat, registerUser, seedPhone } from './chatUsers';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
 
@@ -53,6 +54,30 @@ async function storedMessages(url: string, user: ChatUser, peer: ChatUser): Prom
   try {
     const snapshot = await database.collection(`messages/${chatId}/${chatId}`).orderBy('timestamp').get();
     return snapshot.docs.map((doc) => doc.data());
+  } finally {
+    database.terminate();
+  }
+}
+
+/** A message as the sender's phone writes it, encrypted for the chat of the two. */
+async function writeMessage(from: ChatUser, to: ChatUser, chatId: string, timestamp: number, text: string) {
+  const cipher = await deriveChatCipher(from.privateKey, to.publicKey);
+  if (!cipher) throw new Error('no chat key');
+  const database = connectDatabase(backend.url, from.token);
+  try {
+    await database.doc(`messages/${chatId}/${chatId}/${timestamp}`).create({
+      from: from.phone,
+      to: to.phone,
+      timestamp,
+      content: cipher.encrypt(text),
+      type: 0,
+      sd: false,
+      rd: false,
+      sname: from.name,
+      isReply: false,
+      replyToMsgDoc: null,
+      isForward: false,
+    });
   } finally {
     database.terminate();
   }
@@ -117,6 +142,87 @@ describe('a one-to-one chat between two phones', () => {
     bobMap.terminate();
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
+  });
+});
+
+describe('the look of a chat', () => {
+  test('older days, a reply, the emoji panel and the GIF picker', async ({ task }) => {
+    const [erin, finn] = [
+      await registerUser(backend.url, newPhone(), 'Erin'),
+      await registerUser(backend.url, newPhone(), 'Finn'),
+    ];
+    // Earlier messages of both, written as their phones wrote them: last year, yesterday, today.
+    const chatId = chatIdOf(erin.phone, finn.phone);
+    const day = 24 * 60 * 60 * 1000;
+    const now = Date.now();
+    const history: Array<[ChatUser, ChatUser, number, string]> = [
+      [finn, erin, now - 400 * day, 'Happy new year!'],
+      [erin, finn, now - 400 * day + 60_000, 'Same to you 🎉'],
+      [finn, erin, now - day, 'Are we still on for tomorrow?'],
+      [erin, finn, now - day + 120_000, 'Yes, 10 at the station'],
+      [finn, erin, now - 60_000, 'On my way, see you soon'],
+    ];
+    for (const [from, to, timestamp, text] of history) await writeMessage(from, to, chatId, timestamp, text);
+    const [e] = await openPhones(browser, 'about:blank', 1, task.name);
+    await seedPhone(e.page, backend.url, erin);
+    await openChat(e.page, backend.url, finn, 'Finn');
+    await expect.poll(() => bubbles(e.page)).toHaveLength(5);
+    expect(await e.page.getByTestId('day-chip').allTextContents()).toEqual([
+      'Today',
+      'Yesterday',
+      expect.stringMatching(/^\w+ \d+, \d{4}$/),
+    ]);
+
+    // A swipe on Finn's last message quotes it; the reply goes with the quote.
+    const last = e.page.getByTestId('bubble-peer').first();
+    const box = await last.boundingBox();
+    if (!box) throw new Error('no bubble');
+    await e.page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await e.page.mouse.down();
+    await e.page.mouse.move(box.x + 60, box.y + box.height / 2, { steps: 4 });
+    await e.page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 4 });
+    await e.page.mouse.up();
+    await e.page.getByTestId('reply-preview').waitFor();
+    await send(e.page, 'Great, I am at the café');
+    await e.page.getByTestId('reply-quote').waitFor();
+    expect(await e.page.getByTestId('reply-quote').textContent()).toBe('FinnOn my way, see you soon');
+    await expect.poll(() => bubbles(e.page)).toHaveLength(6);
+    await e.page.screenshot({ path: path.join(artifactsDir, 'chat-days-reply.png') });
+
+    // The emoji panel: a chosen emoji goes to the end of the text, backspace takes it whole.
+    await e.page.getByTestId('message-input').fill('See you');
+    await e.page.getByTestId('emoji-toggle').click();
+    await e.page.getByTestId('emoji-panel').waitFor();
+    await e.page.locator('[data-testid="emoji-panel"] [data-epr-unified]').first().waitFor();
+    await e.page.locator('[data-testid="emoji-panel"] [data-epr-unified]').nth(3).click();
+    const withEmoji = await e.page.getByTestId('message-input').inputValue();
+    expect(withEmoji.startsWith('See you')).toBe(true);
+    expect(withEmoji.length).toBeGreaterThan('See you'.length);
+    await e.page.screenshot({ path: path.join(artifactsDir, 'chat-emoji-panel.png') });
+    await e.page.getByTestId('emoji-backspace').click();
+    expect(await e.page.getByTestId('message-input').inputValue()).toBe('See you');
+    await e.page.getByTestId('emoji-toggle').click();
+    await e.page.getByTestId('message-input').fill('');
+
+    // The GIF picker: trending from the local catalogue, a search, and a pick that goes as an image.
+    await e.page.getByTestId('gif-button').click();
+    await e.page.getByTestId('gif-picker').waitFor();
+    await e.page.getByTestId('gif-party-confetti').waitFor();
+    await e.page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="gif-picker"] img')].filter(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ).length >= 8,
+    );
+    await e.page.screenshot({ path: path.join(artifactsDir, 'chat-gif-picker.png') });
+    await e.page.getByTestId('gif-search').fill('coffee');
+    const tiles = e.page.locator('[data-testid="gif-picker"] [data-testid^="gif-"][aria-label]');
+    await expect.poll(() => tiles.count()).toBe(1);
+    await e.page.getByTestId('gif-coffee-time').click();
+    await e.page.getByTestId('image-message').waitFor();
+    const stored = await storedMessages(backend.url, erin, finn);
+    expect(stored.at(-1)).toMatchObject({ from: erin.phone, type: 1 });
+    expect(e.errors).toEqual([]);
   });
 });
 

@@ -52,7 +52,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
         <ChatIcon name="back" size={24} color="#FFFFFF" />
       </Pressable>
       <Pressable onPress={props.onProfile} style={styles.title} testID="chat-title">
-        {Tolvana.avatar(props.peer, 20)}
+        <View style={styles.ring}>{Tolvana.avatar(props.peer, 20)}</View>
         <View style={styles.names}>
           <View style={[styles.nameRow, { maxWidth: (width * 2) / 5 }]}>
             <Text numberOfLines={1} style={styles.name} testID="chat-peer-name">
@@ -101,6 +101,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 44, height: 60, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  ring: { borderRadius: 22, borderWidth: 1.5, borderColor: 'rgba(255,255,255,0.75)', padding: 0.5 },
   names: { marginLeft: 10, flexShrink: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontFamily: 'Poppins', fontSize: 17, fontWeight: '600', color: '#FFFFFF', flexShrink: 1 },

@@ -22,7 +22,7 @@ export function GifPicker({ service, onPick }: { service: GifService; onPick(gif
   const [state] = useState(() => new GifPickerState(service));
   useEffect(() => {
     state.start();
-    return () => state.dispose();
+    return () => state.stop();
   }, [state]);
   const revision = useSyncExternalStore(
     (onChange) => {

@@ -25,8 +25,9 @@ function SwipeToReply({ message, children }: { message: Message; children: React
   const responder = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
+        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
           onDismiss !== undefined && gesture.dx > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 2,
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, Math.min(gesture.dx, 96))),
         onPanResponderRelease: (_event, gesture) => {
           if (gesture.dx >= SWIPE_TO_REPLY) onDismiss?.();

@@ -76,6 +76,19 @@ describe('GifPickerState', () => {
     expect(state.gifs.map((g) => g.id)).toEqual(['cat1', 'cat2']);
   });
 
+  it('started again after a stop (a view shown twice) asks again and shows the answer', async () => {
+    const service = new ScriptedService();
+    const state = new GifPickerState(service, 0);
+    state.start();
+    state.stop();
+    state.start();
+    service.release(0);
+    service.release(1);
+    await settle();
+    expect(state.gifs).toHaveLength(24);
+    expect(state.isLoading).toBe(false);
+  });
+
   it('tells of a failed search and recovers on the next one', async () => {
     const service = new ScriptedService();
     service.failNext = true;

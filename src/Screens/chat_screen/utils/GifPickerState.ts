@@ -24,9 +24,17 @@ export class GifPickerState extends ChangeNotifier {
     super();
   }
 
-  /** Shows the trending GIFs. */
+  /** Shows the trending GIFs, or what was asked before the picker was shown again. */
   start(): void {
     void this.load(0);
+  }
+
+  /** Drops what is under way; `start` asks again. */
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.asked += 1;
+    this.isLoading = false;
   }
 
   /** The query as typed; the search starts once typing pauses. */
@@ -70,7 +78,7 @@ export class GifPickerState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
+    this.stop();
     super.dispose();
   }
 }
