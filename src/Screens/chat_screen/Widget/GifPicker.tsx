@@ -32,7 +32,7 @@ export function GifPicker({ service, onPick }: { service: GifService; onPick(gif
     () => state.changeRevision,
   );
   const { width, height } = useWindowDimensions();
-  const tile = Math.floor((Math.min(width, 520) - 24) / 2);
+  const tile = Math.floor((Math.min(width, 520) - 32) / 2);
   return (
     <View style={[styles.sheet, { height: Math.round(height * 0.72) }]} testID="gif-picker">
       <View style={styles.handle} />

@@ -264,6 +264,6 @@ const styles = StyleSheet.create({
   other: { flexDirection: 'row', alignItems: 'center', minWidth: 140 },
   otherText: { fontFamily: 'Poppins', fontSize: 14, color: '#151624', marginLeft: 8, flexShrink: 1 },
   deleted: { fontFamily: 'Poppins', fontStyle: 'italic', fontSize: 14, color: '#8A8A8A' },
-  timeRow: { position: 'absolute', right: 7, bottom: 4, flexDirection: 'row', alignItems: 'center' },
+  timeRow: { position: 'absolute', right: 4, bottom: 4, flexDirection: 'row', alignItems: 'center' },
   time: { fontFamily: 'Poppins', fontSize: 10, color: dimmed },
 });
