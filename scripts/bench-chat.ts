@@ -178,11 +178,17 @@ try {
     new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   const sentAt = new Map<string, number>();
+  // Typed, then Send pressed where the button stands (without the driver's own checks before a click).
+  await a.page.getByTestId('message-input').fill('x');
+  const send = await a.page.getByTestId('send-button').boundingBox();
+  await a.page.getByTestId('message-input').fill('');
+  if (!send) throw new Error('no Send button');
   for (let i = 0; i < sendCount; i++) {
     const text = `bench-send-${i}.`;
     await a.page.getByTestId('message-input').fill(text);
+    await a.page.getByTestId('send-button').waitFor();
     sentAt.set(text, await a.page.evaluate(() => Date.now()));
-    await a.page.getByTestId('send-button').click();
+    await a.page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
   }
   await b.page
     .waitForFunction(

@@ -71,6 +71,8 @@ function Root() {
     void (async () => {
       await services.initializeBackend();
       const prefs = await services.openPreferences();
+      // An app that has started has its secure store open (its lock checks read it).
+      await services.secureStore.read('chatLock').catch(() => null);
       model = new DataModel(prefs.getString('phone') ?? '', services);
       model.start();
       setReady({ prefs, model });

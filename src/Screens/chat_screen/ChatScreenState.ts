@@ -130,6 +130,9 @@ const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   enableLights: false,
 };
 
+/** How many of the newest messages are drawn before the older ones are prepared. */
+const FIRST_DRAWN = 40;
+
 const LOCK_PROMPT = { caption: '', title: 'App Locked', helpText: 'Touch the fingerprint sensor', biometricHint: '' };
 
 /** The secure-store keys of one chat's lock: its state and the name it was set under. */
@@ -204,10 +207,13 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   private listedIds = new Set<string>();
   private loadStarted = false;
   private loadDone = false;
+  private privateKeyRead: Promise<string | null> | null = null;
+  private messagesRead: Promise<QuerySnapshot> | null = null;
   /** The opening has run once: what it reads once is not read again on a later mount. */
   private opened = false;
   private cameraWanted = false;
   private grouped: { list: readonly Message[]; rows: readonly ChatListRow[] } | null = null;
+  private readonly rowCache = new Map<string, ChatListRow>();
 
   constructor(private readonly services: ChatServices) {
     super();
@@ -249,6 +255,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       return;
     }
     if (this.isFirstMount) {
+      this.startEarlyReads();
       this.unread = this.props.unread;
       void this.getUserNotificationToken();
       void this.loadFCM();
@@ -265,6 +272,18 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     this.updateLocalUserData(this.model);
     this.model.addListener(this.modelListener);
     this.addPostFrameCallback(() => this.afterFirstFrame());
+  }
+
+  /**
+   * What the opening waits for longest, asked at once so that it overlaps: the stored private key
+   * and the chat's messages. Both are only read; they are used once the chat key is made.
+   */
+  private startEarlyReads(): void {
+    this.privateKeyRead = this.services.secureStore.read('privateKey').catch(() => null);
+    const chatId = Tolvana.getChatId(this.myPhone, this.peerPhone);
+    this.messagesRead = this.database.collection(messagesPath(chatId)).orderBy('timestamp').get();
+    // A failed read is taken up by the load that waits for it.
+    this.messagesRead.catch(() => {});
   }
 
   private afterFirstFrame(): void {
@@ -362,9 +381,12 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     }
     this.keyState = 'agreeing';
     this.keyTriedWith = peer.publicKey;
+    // The early read serves the first agreement; a later one (a key that came later) reads again.
+    const early = this.privateKeyRead;
+    this.privateKeyRead = null;
     let privateKey: string | null = null;
     try {
-      privateKey = await this.services.secureStore.read('privateKey');
+      privateKey = await (early ?? this.services.secureStore.read('privateKey'));
     } catch {
       privateKey = null;
     }
@@ -633,20 +655,32 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     if (!chatId || this.loadStarted) return;
     this.loadStarted = true;
     let read: QuerySnapshot;
+    const early = this.messagesRead;
+    this.messagesRead = null;
     try {
-      read = await this.database.collection(messagesPath(chatId)).orderBy('timestamp').get();
+      read = await (early ?? this.database.collection(messagesPath(chatId)).orderBy('timestamp').get());
     } catch {
       // The loading indicator stays and no listener starts.
       return;
     }
     this.loadDone = true;
-    const loaded = read.docs.map((doc) => this.prepareMessage(doc.data()));
-    for (const doc of read.docs) if (doc.get('from') === this.peerPhone) this.listedIds.add(doc.id);
+    const docs = read.docs;
+    for (const doc of docs) if (doc.get('from') === this.peerPhone) this.listedIds.add(doc.id);
+    // The newest first, drawn at once; the older ones a turn later, above them.
+    const split = Math.max(0, docs.length - FIRST_DRAWN);
+    const newest = docs.slice(split).map((doc) => this.prepareMessage(doc.data()));
     this.setState(() => {
-      if (loaded.length > 0) this.noMessagesAtOpen = false;
-      this.messageList = [...this.messageList, ...loaded];
+      if (docs.length > 0) this.noMessagesAtOpen = false;
+      this.messageList = [...this.messageList, ...newest];
       this.isMessageLoading = false;
     });
+    if (split > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const older = docs.slice(0, split).map((doc) => this.prepareMessage(doc.data()));
+      this.setState(() => {
+        this.messageList = [...older, ...this.messageList];
+      });
+    }
     if (this.mounted) this.listenToPeerMessages();
     this.sendSharedText();
   }
@@ -756,8 +790,15 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     if (this.grouped?.list === this.messageList) return this.grouped.rows;
     const { rows, placedUnread } = groupMessages(this.messageList, this.unread, this.services.now());
     if (placedUnread) this.unread = 0;
-    this.grouped = { list: this.messageList, rows };
-    return rows;
+    // A row that reads as before stays the same object, so the list draws only what changed.
+    const kept = rows.map((row) => {
+      const before = this.rowCache.get(row.key);
+      if (before && sameRow(before, row)) return before;
+      this.rowCache.set(row.key, row);
+      return row;
+    });
+    this.grouped = { list: this.messageList, rows: kept };
+    return kept;
   }
 
   /** What the message area shows. */
@@ -1015,6 +1056,13 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
 }
 
 class NoChatKey extends Error {}
+
+function sameRow(a: ChatListRow, b: ChatListRow): boolean {
+  if (a.kind === 'message' && b.kind === 'message') return a.message === b.message && a.isContinuing === b.isContinuing;
+  if (a.kind === 'day' && b.kind === 'day') return a.label === b.label;
+  if (a.kind === 'unread' && b.kind === 'unread') return a.count === b.count;
+  return a.kind === b.kind;
+}
 
 function sameMessage(a: MessageMap, b: MessageMap): boolean {
   return JSON.stringify(a) === JSON.stringify(b);

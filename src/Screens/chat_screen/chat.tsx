@@ -92,8 +92,15 @@ interface ChatSettings {
 const sameSettings = (a: ChatSettings, b: ChatSettings) =>
   a.is24hrsTimeformat === b.is24hrsTimeformat && a.showCallButtons === b.showCallButtons;
 
-/** The one-to-one chat page. */
+/**
+ * The one-to-one chat page, inside the clock guard. The guard asks for the network time on each
+ * of its draws, so it sits outside the page that redraws with every message.
+ */
 export function ChatScreen(props: ChatScreenProps) {
+  return Tolvana.getNTPWrappedWidget(<ChatPage {...props} />);
+}
+
+function ChatPage(props: ChatScreenProps) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
@@ -113,10 +120,8 @@ export function ChatScreen(props: ChatScreenProps) {
   useBackGuard(() => state.onWillPop());
   const peer = state.peer;
   const peerTitle = props.peerName || (peer ? (Tolvana.getNickname(peer) ?? '') : '');
-  const names = useMemo(
-    () => ({ myPhone: state.myPhone, peerName: peer ? (Tolvana.getNickname(peer) ?? '') : '' }),
-    [state.myPhone, peer],
-  );
+  const quotedName = peer ? (Tolvana.getNickname(peer) ?? '') : '';
+  const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
 
   const openGifs = () => {
     void showModalBottomSheet<string>(navigator, () => (
@@ -231,7 +236,7 @@ export function ChatScreen(props: ChatScreenProps) {
       ) : null}
     </View>
   );
-  return Tolvana.getNTPWrappedWidget(page);
+  return page;
 }
 
 function Notice({ text, testID, icon = false }: { text: string; testID: string; icon?: boolean }) {

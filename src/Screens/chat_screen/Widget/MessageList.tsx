@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScrollController } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
@@ -110,6 +110,8 @@ const Row = memo(function Row({
   }
 });
 
+const keyOf = (row: ChatListRow) => row.key;
+
 /** The chat's messages, newest at the bottom, drawn only where they are on screen. */
 export function MessageList({
   rows,
@@ -119,27 +121,36 @@ export function MessageList({
   maxBubbleWidth,
   scrollController,
 }: MessageListProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: ChatListRow }) => (
+      <Row
+        row={item}
+        seenState={seenState}
+        is24hrsTimeformat={is24hrsTimeformat}
+        names={names}
+        maxBubbleWidth={maxBubbleWidth}
+      />
+    ),
+    [seenState, is24hrsTimeformat, names, maxBubbleWidth],
+  );
+  const attach = useCallback((list: FlatList<ChatListRow> | null) => scrollController.attach(list), [scrollController]);
+  const report = useCallback(
+    (event: { nativeEvent: Parameters<ScrollController['report']>[0] }) => scrollController.report(event.nativeEvent),
+    [scrollController],
+  );
   return (
     <FlatList
       testID="message-list"
       inverted
       data={rows as ChatListRow[]}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item }) => (
-        <Row
-          row={item}
-          seenState={seenState}
-          is24hrsTimeformat={is24hrsTimeformat}
-          names={names}
-          maxBubbleWidth={maxBubbleWidth}
-        />
-      )}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
       contentContainerStyle={styles.content}
-      initialNumToRender={24}
-      maxToRenderPerBatch={24}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
       windowSize={9}
-      ref={(list) => scrollController.attach(list)}
-      onScroll={(event) => scrollController.report(event.nativeEvent)}
+      ref={attach}
+      onScroll={report}
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
     />
