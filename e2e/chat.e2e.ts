@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { chatIdOf } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
-import { type ChatUser, openChat, registerUser, seedPhone } from './chatUsers';
+import { type ChatUser, openChat, registerUser, seedPhone, storedTextMessage } from './chatUsers';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
 
 let backend: Backend;
@@ -65,19 +65,9 @@ async function writeMessage(from: ChatUser, to: ChatUser, chatId: string, timest
   if (!cipher) throw new Error('no chat key');
   const database = connectDatabase(backend.url, from.token);
   try {
-    await database.doc(`messages/${chatId}/${chatId}/${timestamp}`).create({
-      from: from.phone,
-      to: to.phone,
-      timestamp,
-      content: cipher.encrypt(text),
-      type: 0,
-      sd: false,
-      rd: false,
-      sname: from.name,
-      isReply: false,
-      replyToMsgDoc: null,
-      isForward: false,
-    });
+    await database
+      .doc(`messages/${chatId}/${chatId}/${timestamp}`)
+      .create(storedTextMessage(from, to, timestamp, cipher.encrypt(text)));
   } finally {
     database.terminate();
   }

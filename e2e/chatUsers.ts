@@ -77,3 +77,25 @@ export async function openChat(page: Page, backendUrl: string, peer: ChatUser, p
   await page.goto(`${backendUrl}/e2e/pages/chat.html?${query}`);
   await page.getByTestId('chat-app-bar').waitFor({ timeout: 30000 });
 }
+
+/** A text message as the sender's phone stores it, its content encrypted for the two. */
+export function storedTextMessage(
+  from: ChatUser,
+  to: ChatUser,
+  timestamp: number,
+  encrypted: string,
+): { [field: string]: string | number | boolean | null } {
+  return {
+    from: from.phone,
+    to: to.phone,
+    timestamp,
+    content: encrypted,
+    type: 0,
+    sd: false,
+    rd: false,
+    sname: from.name,
+    isReply: false,
+    replyToMsgDoc: null,
+    isForward: false,
+  };
+}

@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/backend';
 import { e2eBuildDir } from '../e2e/buildDir';
-import { type ChatUser, openChat, registerUser, seedPhone } from '../e2e/chatUsers';
+import { type ChatUser, openChat, registerUser, seedPhone, storedTextMessage } from '../e2e/chatUsers';
 import { launchBrowser } from '../e2e/harness';
 import { connectDatabase } from '../server/testBackend';
 import { chatIdOf } from '../src/Utils/chatId';
@@ -35,26 +35,9 @@ function percentile(values: number[], p: number): number {
 }
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** Waits in the page until `text` is in its DOM; answers the page's clock then. */
+/** Waits in the chat page until `text` is in its DOM; answers the page's clock then. */
 function drawnAt(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          if ((document.body.textContent ?? '').includes(wanted)) {
-            resolve(performance.now());
-            return true;
-          }
-          return false;
-        };
-        if (check()) return;
-        const observer = new MutationObserver(() => {
-          if (check()) observer.disconnect();
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      }),
-    text,
-  );
+  return page.evaluate((wanted) => window.tamvelChat.whenDrawn(wanted), text);
 }
 
 async function seedChat(url: string, a: ChatUser, b: ChatUser, count: number): Promise<string[]> {
@@ -78,19 +61,10 @@ async function seedChat(url: string, a: ChatUser, b: ChatUser, count: number): P
         const batch = batches.get(from.phone);
         const cipher = ciphers.get(from.phone);
         if (!db || !batch || !cipher) throw new Error('no client');
-        batch.create(db.doc(`messages/${chatId}/${chatId}/${timestamp}`), {
-          from: from.phone,
-          to: to.phone,
-          timestamp,
-          content: cipher.encrypt(text),
-          type: 0,
-          sd: false,
-          rd: false,
-          sname: from.name,
-          isReply: false,
-          replyToMsgDoc: null,
-          isForward: false,
-        });
+        batch.create(
+          db.doc(`messages/${chatId}/${chatId}/${timestamp}`),
+          storedTextMessage(from, to, timestamp, cipher.encrypt(text)),
+        );
       }
       await Promise.all([...batches.values()].map((batch) => batch.commit()));
     }

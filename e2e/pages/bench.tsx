@@ -1,27 +1,14 @@
 // A page only the chat benchmark opens: the bare yardsticks that the chat is measured against, a
 // virtualised list of plain texts and a document write reaching a listener.
-import { type ReactNode, useSyncExternalStore } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { backendSocketUrl } from '../../src/platform/backend';
 import type { Database } from '../../src/platform/database';
 import { WebSocketDatabase } from '../../src/platform/database/web';
 import { runApp } from '../../src/platform/ui/runApp';
-
-let shown: ReactNode = null;
-const listeners = new Set<() => void>();
-function show(view: ReactNode): void {
-  shown = view;
-  for (const listener of listeners) listener();
-}
+import { show, useShown, whenDrawn } from './shown';
 
 function Root() {
-  const view = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => shown,
-  );
+  const view = useShown();
   return <View style={{ flex: 1 }}>{view}</View>;
 }
 
@@ -29,24 +16,6 @@ function database(token: string): Database {
   return new WebSocketDatabase({
     url: backendSocketUrl('/api/db'),
     tokens: { current: () => token, subscribe: () => () => {} },
-  });
-}
-
-/** Resolves once a text is in the page. */
-function drawn(text: string): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if ((document.body.textContent ?? '').includes(text)) {
-        resolve();
-        return true;
-      }
-      return false;
-    };
-    if (check()) return;
-    const observer = new MutationObserver(() => {
-      if (check()) observer.disconnect();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 
@@ -71,8 +40,7 @@ const bench = {
         )}
       />,
     );
-    await drawn(texts[texts.length - 1]);
-    return performance.now() - start;
+    return (await whenDrawn(texts[texts.length - 1])) - start;
   },
 
   received: new Map<string, number>(),

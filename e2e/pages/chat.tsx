@@ -13,6 +13,7 @@ import { runApp } from '../../src/platform/ui/runApp';
 import { routes } from '../../src/Screens/routes';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { shellHolderEntries } from '../../src/Services/Providers/shellHolders';
+import { whenDrawn } from './shown';
 
 const services = browserServices();
 installServices(services);
@@ -24,6 +25,7 @@ let openChat: () => void = () => {};
 
 const chat = {
   opened: false,
+  whenDrawn,
   open(): void {
     openChat();
   },

@@ -3,7 +3,7 @@ import { tolvanaDeepGreen } from '../../../Configs/app_constants';
 import type { PeerData } from '../../../Models/DataModel';
 import { useTranslated } from '../../../Services/localization';
 import { Tolvana } from '../../../Utils/Tolvana';
-import { ChatIcon, type ChatIconName } from './ChatIcon';
+import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
 
 export interface ChatAppBarProps {
   readonly peer: PeerData;
@@ -19,22 +19,10 @@ export interface ChatAppBarProps {
   onVideoCall(): void;
 }
 
-function Action({
-  icon,
-  onPress,
-  testID,
-  label,
-}: {
-  icon: ChatIconName;
-  onPress(): void;
-  testID: string;
-  label: string;
-}) {
-  return (
-    <Pressable onPress={onPress} testID={testID} accessibilityLabel={label} style={styles.action} hitSlop={4}>
-      <ChatIcon name={icon} size={22} color="#FFFFFF" />
-    </Pressable>
-  );
+type ActionProps = { icon: ChatIconName; onPress(): void; testID: string; label: string };
+
+function Action(props: ActionProps) {
+  return <IconButton {...props} size={22} color="#FFFFFF" style={styles.action} />;
 }
 
 /** The chat page's bar: back, the peer's picture, name, presence dot and status line, and the actions. */

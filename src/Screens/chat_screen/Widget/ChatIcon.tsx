@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
-import { svgAddress } from '../../../widgets/Icon';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { ShapeIcon, type ShapeIconProps } from '../../../widgets/Icon';
 
 const line = (d: string, width = 2) =>
   `<path d="${d}" fill="none" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
@@ -46,25 +46,31 @@ const shapes = {
 export type ChatIconName = keyof typeof shapes;
 
 /** One of the chat page's icons, `size` logical pixels square, in `color`. */
-export const ChatIcon = memo(function ChatIcon({
-  name,
-  size = 24,
-  color,
-  style,
+export const ChatIcon = memo(function ChatIcon({ name, testID, ...rest }: ShapeIconProps & { name: ChatIconName }) {
+  return <ShapeIcon shape={shapes[name]} testID={testID ?? `chat-icon-${name}`} {...rest} />;
+});
+
+/** A round, borderless button of one icon. */
+export function IconButton({
+  icon,
+  onPress,
   testID,
+  label,
+  color,
+  size,
+  style,
 }: {
-  name: ChatIconName;
-  size?: number;
+  icon: ChatIconName;
+  onPress(): void;
+  testID: string;
+  label: string;
   color: string;
-  style?: StyleProp<ImageStyle>;
-  testID?: string;
+  size: number;
+  style: StyleProp<ViewStyle>;
 }) {
   return (
-    <Image
-      testID={testID ?? `chat-icon-${name}`}
-      accessibilityIgnoresInvertColors
-      source={{ uri: svgAddress(shapes[name], color), width: size, height: size }}
-      style={[{ width: size, height: size }, style]}
-    />
+    <Pressable onPress={onPress} testID={testID} accessibilityLabel={label} style={style} hitSlop={4}>
+      <ChatIcon name={icon} size={size} color={color} />
+    </Pressable>
   );
-});
+}

@@ -7,7 +7,7 @@ import type { ChangeNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
-import { ChatIcon, type ChatIconName } from './ChatIcon';
+import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
 import { ReplyPreview } from './replyQuote';
 
 /** Redraws the caller when the notifier changes what `read` gives. */
@@ -60,22 +60,10 @@ function MessageField({
   );
 }
 
-function RoundButton({
-  icon,
-  onPress,
-  testID,
-  label,
-}: {
-  icon: ChatIconName;
-  onPress(): void;
-  testID: string;
-  label: string;
-}) {
-  return (
-    <Pressable onPress={onPress} testID={testID} accessibilityLabel={label} style={styles.iconButton} hitSlop={4}>
-      <ChatIcon name={icon} size={23} color={tolvanaGrey} />
-    </Pressable>
-  );
+type RoundButtonProps = { icon: ChatIconName; onPress(): void; testID: string; label: string };
+
+function RoundButton(props: RoundButtonProps) {
+  return <IconButton {...props} size={23} color={tolvanaGrey} style={styles.iconButton} />;
 }
 
 export interface InputBarProps {
