@@ -74,7 +74,7 @@ async function writeMessage(from: ChatUser, to: ChatUser, chatId: string, timest
 }
 
 describe('a one-to-one chat between two phones', () => {
-  test('request, accept, ticks, typing, encrypted storage, block and reload', async ({ task }) => {
+  test('the first message starts the request; ticks, typing, encrypted storage, reload and block', async ({ task }) => {
     const [alice, bob] = [
       await registerUser(backend.url, newPhone(), 'Alice'),
       await registerUser(backend.url, newPhone(), 'Bob'),
