@@ -199,7 +199,18 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   private blockSubscription: Unsubscribe | null = null;
   private lifecycleSubscription: (() => void) | null = null;
   private pushSubscriptions: Array<() => void> = [];
-  private readonly modelListener = () => this.setStateIfMounted(() => this.updateLocalUserData(this.model));
+  /** The model tells of every chat's news; the page redraws only when its peer or its user changed. */
+  private readonly modelListener = () => {
+    const model = this.model;
+    const peer = model.userData[this.peerPhone];
+    if (
+      (peer === undefined || peer === this.peer) &&
+      (model.currentUser === undefined || model.currentUser === this.currentUser)
+    ) {
+      return;
+    }
+    this.setStateIfMounted(() => this.updateLocalUserData(model));
+  };
   private readonly typingListener = () => this.onInputChanged();
   private keyTriedWith: unknown = undefined;
   private listenerHeardFirst = false;
