@@ -3,6 +3,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet, Text, useWindowDimensio
 import { mainColor, tolvanaChatbackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
 import { ChatStatus } from '../../Configs/Enum';
+import type { Call } from '../../Models/call/call';
 import { CameraPreview } from '../../platform/camera';
 import type { Services } from '../../platform/services';
 import {
@@ -27,8 +28,8 @@ import { OpenSettings } from '../../Utils/open_settings';
 import { Permissions } from '../../Utils/permissions';
 import { Save } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
+import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
-import { ComingSoonPage, PlainCallPage } from './plainPages';
 import { sendPushMessage } from './utils/callPush';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
@@ -38,10 +39,13 @@ import { MessageList } from './Widget/MessageList';
 
 export type { ChatScreenProps } from './ChatScreenState';
 
-/** The pages the chat opens that are still plain; one place for each. */
-export const chatPages = {
+/** The pages the chat opens that are still plain, in one place. */
+const chatPages = {
   comingSoon(navigator: NavigatorState, title: string): void {
-    void navigator.push(() => <ComingSoonPage title={title} onBack={() => navigator.pop()} />);
+    void navigator.push(routes.ChatComingSoon, { title, onBack: () => navigator.pop() });
+  },
+  call(navigator: NavigatorState, call: Call): Promise<unknown> {
+    return navigator.push(routes.PlainCallPage, { call, onEnd: () => navigator.pop() });
   },
 };
 
@@ -65,12 +69,7 @@ function chatServicesOf(services: Services, holders: HolderReader, navigator: Na
     },
     calls: {
       permissionsGranted: () => Permissions.cameraAndMicrophonePermissionsGranted(services.permissions),
-      dial: (args) =>
-        CallUtils.dial(
-          services.database,
-          (call) => navigator.push(() => <PlainCallPage call={call} onEnd={() => navigator.pop()} />),
-          args,
-        ),
+      dial: (args) => CallUtils.dial(services.database, (call) => chatPages.call(navigator, call), args),
       sendCallPush: (token, caller) => sendPushMessage(token, caller),
     },
     push: {
