@@ -20,7 +20,7 @@ describe('the chat page', () => {
     await database.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', lastSeen: true });
     await database
       .doc(`users/${PEER}`)
-      .set({ phone: PEER, nickname: 'Pat', lastSeen: true, publicKey: theirs.publicKey.toBase64() });
+      .set({ phone: PEER, nickname: 'Pat', lastSeen: Date.now() - 60_000, publicKey: theirs.publicKey.toBase64() });
     await database.doc(`users/${ME}/chatsWith/chatsWith`).set({ [PEER]: 3 });
     await secureStore.write('privateKey', mine.secretKey.toBase64());
     const model = new DataModel(ME, view.services);
@@ -37,14 +37,18 @@ describe('the chat page', () => {
       />
     ));
     await screen.findByTestId('chat-app-bar');
-    await eventually(() => expect(screen.getByTestId('chat-status-line').textContent).toBe('online'));
+    await eventually(() =>
+      expect(screen.getByTestId('chat-status-line').textContent).toMatch(/^last seen Today, \d\d:\d\d$/),
+    );
     await screen.findByText('Say hi!');
     expect(screen.getByTestId('chat-peer-name').textContent).toBe('Pat');
     fireEvent.change(screen.getByTestId('message-input'), { target: { value: 'hello from the test' } });
     fireEvent.click(await screen.findByTestId('send-button'));
     await screen.findByText('hello from the test');
-    // Stored, and not read by the peer, who has not opened the chat.
-    await screen.findByTestId('tick-one');
+    // Stored, and not read by the peer, who left a minute ago.
+    await eventually(() =>
+      expect(document.querySelector('[data-testid^="tick-"]')?.getAttribute('data-testid')).toBe('tick-one'),
+    );
     expect((screen.getByTestId('message-input') as HTMLTextAreaElement).value).toBe('');
     model.stop();
   });
