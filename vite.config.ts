@@ -17,7 +17,7 @@ const extensions = [
   '.json',
 ];
 
-// Pages of the build: the app, the address-book page, and (for browser tests only) the test pages.
+// Pages of the build: the app, the address-book page, and (for browser tests and benchmarks only) the test pages.
 const pages: Record<string, string> = {
   main: 'index.html',
   addressBook: 'address-book.html',
@@ -29,6 +29,8 @@ const pages: Record<string, string> = {
         storiesTest: 'e2e/pages/stories.html',
         benchPage: 'e2e/pages/bench.html',
         chatTest: 'e2e/pages/chat.html',
+        matchingBench: 'e2e/pages/matching-bench.html',
+        contactsTest: 'e2e/pages/contacts.html',
       }
     : {}),
 };

@@ -113,9 +113,9 @@ try {
     });
     open.push((await drawnAt(page, newest)) - started);
     await page.goto(`${backend.url}/e2e/pages/bench.html`);
-    await page.waitForFunction('window.tamvelBench !== undefined');
+    await page.waitForFunction('window.tamvelChatBench !== undefined');
     bare.push(
-      await page.evaluate(({ token, chatId, texts }) => window.tamvelBench.bareList(token, chatId, texts), {
+      await page.evaluate(({ token, chatId, texts }) => window.tamvelChatBench.bareList(token, chatId, texts), {
         token: alice.token,
         chatId,
         texts,
@@ -181,8 +181,8 @@ try {
   // The bare yardstick: one page writes, the other listens, over the same back end.
   await a.page.goto(`${backend.url}/e2e/pages/bench.html`);
   await b.page.goto(`${backend.url}/e2e/pages/bench.html`);
-  for (const p of [a.page, b.page]) await p.waitForFunction('window.tamvelBench !== undefined');
-  await b.page.evaluate(({ token, chatId, from }) => window.tamvelBench.listen(token, chatId, from), {
+  for (const p of [a.page, b.page]) await p.waitForFunction('window.tamvelChatBench !== undefined');
+  await b.page.evaluate(({ token, chatId, from }) => window.tamvelChatBench.listen(token, chatId, from), {
     token: bob.token,
     chatId,
     from: alice.phone,
@@ -194,7 +194,7 @@ try {
     const fields = { from: alice.phone, to: bob.phone, timestamp: base + i, content, type: 0, sd: false, rd: false };
     bareSent.set(
       content,
-      await a.page.evaluate(({ token, chatId, fields }) => window.tamvelBench.write(token, chatId, fields), {
+      await a.page.evaluate(({ token, chatId, fields }) => window.tamvelChatBench.write(token, chatId, fields), {
         token: alice.token,
         chatId,
         fields,
@@ -202,9 +202,9 @@ try {
     );
   }
   await b.page
-    .waitForFunction((count) => window.tamvelBench.received.size >= count, sendCount, { timeout: 120_000 })
+    .waitForFunction((count) => window.tamvelChatBench.received.size >= count, sendCount, { timeout: 120_000 })
     .catch(() => {});
-  const bareSeen = new Map(await b.page.evaluate(() => [...window.tamvelBench.received]));
+  const bareSeen = new Map(await b.page.evaluate(() => [...window.tamvelChatBench.received]));
   const bareDelays = [...bareSent]
     .filter(([text]) => bareSeen.has(text))
     .map(([text, sent]) => (bareSeen.get(text) ?? 0) - sent);

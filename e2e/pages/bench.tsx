@@ -75,9 +75,9 @@ const bench = {
 
 declare global {
   interface Window {
-    tamvelBench: typeof bench;
+    tamvelChatBench: typeof bench;
   }
 }
 
-window.tamvelBench = bench;
+window.tamvelChatBench = bench;
 runApp(Root);

@@ -421,8 +421,14 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     try {
       const snapshot = await this.database.doc(userPath(this.peerPhone)).get();
       if (!this.mounted || this.peer) return;
-      if (snapshot.exists) this.model.addUser(snapshot);
-      else this.setState(() => (this.isPeerMissing = true));
+      const data = snapshot.data();
+      if (!snapshot.exists || !data) {
+        this.setState(() => (this.isPeerMissing = true));
+        return;
+      }
+      // Kept by the page: the chat model takes the peer in when the chat starts.
+      this.setState(() => (this.peer = { ...data }));
+      if (this.keyState === 'waitingForPeer') void this.agreeKey();
     } catch {
       // The page keeps waiting for the model.
     }
