@@ -15,13 +15,7 @@ import { launchBrowser } from '../e2e/harness';
 import { connectDatabase } from '../server/testBackend';
 import { chatIdOf } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number`);
-  return value;
-}
+import { option } from './options';
 
 const storedCount = option('messages', 1000);
 const sendCount = option('sends', 500);
