@@ -31,6 +31,7 @@ const pages: Record<string, string> = {
         chatTest: 'e2e/pages/chat.html',
         matchingBench: 'e2e/pages/matching-bench.html',
         contactsTest: 'e2e/pages/contacts.html',
+        lockTest: 'e2e/pages/lock.html',
       }
     : {}),
 };
