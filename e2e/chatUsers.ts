@@ -52,6 +52,49 @@ export async function registerUser(
   return user;
 }
 
+/** A phone signed in through the app's own sign-in pages. */
+export interface PagesUser {
+  readonly phone: string;
+  readonly name: string;
+  readonly token: string;
+}
+
+/**
+ * Signs the page's phone in through the sign-in pages, as a user does: a number of the United
+ * States, the code from the development outbox, a display name; ends on the home page.
+ */
+export async function signInThroughPages(
+  page: Page,
+  backendUrl: string,
+  national: string,
+  name: string,
+): Promise<PagesUser> {
+  const phone = `+1${national}`;
+  await page.goto(backendUrl);
+  await page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
+  await page.getByTestId('country-button').click();
+  await page.getByTestId('country-search').fill('united st');
+  await page.getByTestId('country-row-US-1').click();
+  await page.getByTestId('country-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('phone-input').fill(national);
+  await page.getByTestId('send-button').click();
+  await page.getByTestId('code-entry').waitFor();
+  const outbox = await fetch(`${backendUrl}/api/dev/outbox?phone=${encodeURIComponent(phone)}`);
+  const { messages } = (await outbox.json()) as { messages: { code: string }[] };
+  const code = messages.at(-1)?.code;
+  if (!code) throw new Error(`no code for ${phone} in the outbox`);
+  await page.getByTestId('code-input').fill(code);
+  await page.getByTestId('done-button').click();
+  await page.getByTestId('name-input').fill(name);
+  await page.getByTestId('name-done').click();
+  await page.getByTestId('home-placeholder').waitFor();
+  const session = (await page.evaluate(() => JSON.parse(localStorage.getItem('tamvel.session') ?? 'null'))) as {
+    token: string;
+  } | null;
+  if (!session) throw new Error('signed in without a session');
+  return { phone, name, token: session.token };
+}
+
 /** Puts the user's session, preferences and private key into the page's browser profile. */
 export async function seedPhone(page: Page, backendUrl: string, user: ChatUser): Promise<void> {
   await page.goto(`${backendUrl}/e2e/pages/layer.html`);
@@ -72,7 +115,12 @@ export async function seedPhone(page: Page, backendUrl: string, user: ChatUser):
 }
 
 /** Opens the chat with `peer` on the page's phone, as the app does when the user picks the chat. */
-export async function openChat(page: Page, backendUrl: string, peer: ChatUser, peerName: string): Promise<void> {
+export async function openChat(
+  page: Page,
+  backendUrl: string,
+  peer: { readonly phone: string },
+  peerName: string,
+): Promise<void> {
   const query = new URLSearchParams({ peer: peer.phone, name: peerName });
   await page.goto(`${backendUrl}/e2e/pages/chat.html?${query}`);
   await page.getByTestId('chat-app-bar').waitFor({ timeout: 30000 });
