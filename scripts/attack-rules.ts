@@ -46,11 +46,11 @@ function forged(value: Value, attacker: string): Value {
 
 function readAttempts(db: Database, path: string, collection: string, w: World): Attempt[] {
   const publicReads: Record<string, string> = {
-    [`users/${w.A}`]: 'profiles of others (chats, contact matching, pickers; Parts 1.103, 5.101)',
-    [`users/${w.C}`]: 'profiles of others (chats, contact matching, pickers; Parts 1.103, 5.101)',
-    [`users/${w.A}/chatsWith/chatsWith`]: "a peer's block of the reader (Parts 4.201, 7.109, 8.103, 11.101)",
-    [`users/${w.C}/chatsWith/chatsWith`]: "a peer's block of the reader (Parts 4.201, 7.109, 8.103, 11.101)",
-    [`status/${w.A}`]: 'the status feed (Parts 10.102, 10.105)',
+    [`users/${w.A}`]: 'profiles of others (chats, contact matching, pickers)',
+    [`users/${w.C}`]: 'profiles of others (chats, contact matching, pickers)',
+    [`users/${w.A}/chatsWith/chatsWith`]: "a peer's block of the reader",
+    [`users/${w.C}/chatsWith/chatsWith`]: "a peer's block of the reader",
+    [`status/${w.A}`]: 'the status feed',
     'notifications/usersnotifications': 'the notices inbox',
     'appsettings/userapp': 'the start-up gate',
   };
