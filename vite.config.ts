@@ -28,6 +28,8 @@ const pages: Record<string, string> = {
         callsTest: 'e2e/pages/calls.html',
         storiesTest: 'e2e/pages/stories.html',
         chatsBench: 'e2e/pages/chats-bench.html',
+        benchPage: 'e2e/pages/bench.html',
+        chatTest: 'e2e/pages/chat.html',
         pdfTest: 'e2e/pages/pdf.html',
         matchingBench: 'e2e/pages/matching-bench.html',
         contactsTest: 'e2e/pages/contacts.html',

@@ -5,7 +5,6 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { startServer } from '../server/server';
 import { settingsFromEnv } from '../server/settings';
 import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
@@ -18,8 +17,8 @@ import {
   fixtureDocuments,
   fixtureKeys,
 } from '../src/test/chatListFixture';
-import { type Backend, startBackend } from './harness';
-import { signInThroughPages } from './signInPages';
+import { type Backend, type Phone, startBackend } from './harness';
+import { signInThroughPages } from './homeSession';
 
 export interface ChatListWorld {
   readonly backend: Backend;
@@ -78,14 +77,15 @@ export function readDocuments(dataDir: string, paths: readonly string[]): Promis
  * serves them. `change` may alter the fixture's documents first.
  */
 export async function chatListWorld(
-  page: Page,
+  phone: Phone,
   now: number,
   change: (docs: Record<string, DocumentData>) => void = () => {},
 ): Promise<ChatListWorld> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-e2e-lists-'));
   const fixture = chatListFixture(now);
   const first = await startBackend({ dataDir });
-  await signInThroughPages(page, first.url, fixture.me.phone);
+  await phone.page.goto(first.url);
+  await signInThroughPages(first.url, phone, { raw: fixture.me.phone.slice(2), nickname: fixture.me.nickname });
   const port = Number(new URL(first.url).port);
   await first.stop();
 

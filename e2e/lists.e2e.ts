@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { fixtureGroupId } from '../src/test/chatListFixture';
-import { chatIdOf } from '../src/Utils/hashes';
+import { chatIdOf } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir } from './harness';
@@ -28,7 +28,7 @@ afterAll(async () => {
 /** The fixture user's phone, signed in through the sign-in pages, on the home page over his chats. */
 async function openHome(name: string) {
   const [phone] = await openPhones(browser, 'about:blank', 1, name);
-  const world = await chatListWorld(phone.page, Date.now());
+  const world = await chatListWorld(phone, Date.now());
   const { backend } = world;
   backends.push(backend);
   return { world, backend, phone, page: phone.page };
@@ -169,7 +169,7 @@ describe('the chats tab', () => {
     await dev.waitFor();
     expect(await rowOrder(page)).toContain('chat:Dev Patel');
     // The pull opened no chat.
-    expect(await page.getByTestId('chat-page').count()).toBe(0);
+    expect(await page.getByTestId('chat-screen').count()).toBe(0);
     await pullDown(page);
     await dev.waitFor({ state: 'detached' });
 
@@ -181,7 +181,7 @@ describe('the chats tab', () => {
     await expect.poll(() => bob.getByTestId('row-title').textContent()).toBe('Bobby');
     await page.reload();
     await expect.poll(() => bob.getByTestId('row-title').textContent(), { timeout: 20000 }).toBe('Bobby');
-    expect(await page.getByTestId('chat-page').count()).toBe(0);
+    expect(await page.getByTestId('chat-screen').count()).toBe(0);
   });
 
   test('the creator deletes his group and a member leaves another, with their writes', async ({ task }) => {
@@ -234,7 +234,7 @@ describe('the share target', () => {
   }) => {
     const { world, backend, page } = await openHome(task.name);
     const anna = person(world, 'Anna');
-    await loadAddressBook(page, backend.url, vCard(['Anna Lee', '(555) 000-0001'], ['Bob Stone', '555-000-0002']));
+    await loadAddressBook(page, backend.url, vCard(['Anna Lee', '(415) 555-0101'], ['Bob Stone', '415-555-0102']));
     // Another app shares three files: the system posts them to the share target, which opens the app.
     await page.goto(`${backend.url}/api/health`);
     await page.evaluate(() => {
@@ -267,11 +267,11 @@ describe('the share target', () => {
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(artifactsDir, 'share-picker.png') });
     await contact.click();
-    await page.getByTestId('chat-page').waitFor();
-    expect(await page.getByTestId('app-bar-title').textContent()).toBe(anna);
+    await page.getByTestId('chat-screen').waitFor();
+    await expect.poll(() => page.getByTestId('chat-peer-name').textContent()).toBe('Anna');
     expect(await page.getByTestId('select-contact-to-share').count()).toBe(0);
     // Back from the chat leads to the home page, not to the picker.
-    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('chat-back').click();
     await page.getByTestId('home-view').waitFor();
     expect(await page.getByTestId('select-contact-to-share').count()).toBe(0);
   });

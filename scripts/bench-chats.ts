@@ -15,8 +15,8 @@ import { Key } from '../src/Models/E2EE/key';
 import { X25519 } from '../src/Models/E2EE/x25519';
 import { Timestamp, type WriteData } from '../src/platform/database/types';
 import type { WebSocketDatabase } from '../src/platform/database/web';
+import { chatIdOf } from '../src/Utils/chatId';
 import { ChatCipher } from '../src/Utils/encryptedText';
-import { chatIdOf } from '../src/Utils/hashes';
 import { phoneNumberVariantsList } from '../src/Utils/phonenumberVariantsGenerator';
 
 function option(name: string, fallback: number): number {

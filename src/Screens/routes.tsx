@@ -1,6 +1,6 @@
+import type { Call } from '../Models/call/call';
 import type { DataModel } from '../Models/DataModel';
 import type { Preferences } from '../platform/preferences';
-import type { SharedFile } from '../platform/shareintake';
 import { route } from '../platform/ui';
 import { getTranslated } from '../Services/localization';
 import { PlainPage } from '../widgets/Common/PlainPage';
@@ -9,6 +9,8 @@ import { Authenticate, type AuthenticateProps } from './auth_screens/authenticat
 import { EnterNameScreen, type EnterNameScreenProps } from './auth_screens/enter_name_screen';
 import { LoginScreen, type LoginScreenProps } from './auth_screens/login';
 import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
+import { ChatScreen, type ChatScreenProps } from './chat_screen/chat';
+import { ComingSoonPage, PlainCallPage } from './chat_screen/plainPages';
 import type { BroadcastChatPageArguments, GroupChatPageArguments } from './chatPages';
 import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
 import { ContactsSelect, type ContactsSelectArguments } from './contact_screens/ContactsSelect';
@@ -27,18 +29,8 @@ import { AllNotifications } from './notifications/AllNotifications';
 import { PDFViewerCachedFromUrl, type PDFViewerProps } from './notifications/PDFViewerCachedFromUrl';
 import { SelectContactToShare, type SelectContactToShareArguments } from './sharing_intent/SelectContactToShare';
 
-/** What the one-to-one chat page is opened with; shared items come only from the share target. */
-export interface ChatScreenArguments {
-  readonly myPhone: string;
-  readonly peerPhone: string;
-  readonly peerName?: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
-  readonly unread: number;
-  readonly isSharingIntent: boolean;
-  readonly sharedFiles?: readonly SharedFile[];
-  readonly sharedText?: string | null;
-}
+/** What the one-to-one chat page is opened with. */
+export type ChatScreenArguments = ChatScreenProps;
 
 /** What the pre-chat lookup is opened with: the contact's name and number. */
 export interface PreChatArguments {
@@ -77,12 +69,18 @@ export const routes = {
     <SelectContactsToForward {...args} />
   )),
   CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
-  ChatScreen: route<ChatScreenArguments>('ChatScreen', (args) => chatPagePlaceholder(args.peerPhone, args.peerName)),
   PreChat: route<PreChatArguments>('PreChat', (args) => chatPagePlaceholder(args.phone, args.name)),
   CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
   CreateBroadcast: route('CreateBroadcast', () => (
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
   )),
+  ChatScreen: route<ChatScreenProps>('ChatScreen', (args) => <ChatScreen {...args} />),
+  /** The chat's pages still to come: the voice-note recorder, the attachments, the camera. */
+  ChatComingSoon: route<{ title: string; onBack: () => void }>('ChatComingSoon', (args) => (
+    <ComingSoonPage {...args} />
+  )),
+  /** The caller's page of a dialled call, until the call pages are built. */
+  PlainCallPage: route<{ call: Call; onEnd: () => void }>('PlainCallPage', (args) => <PlainCallPage {...args} />),
   GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => (
     <PlainPage title={args.groupName} testID="group-chat-page" />
   )),

@@ -4,7 +4,8 @@ import { AuthenticationType } from '../Configs/Enum';
 import type { Permission, Permissions } from '../platform/permissions';
 import { appServices } from '../platform/services';
 import type { Observer } from '../Services/Providers/Observer';
-import { chatIdOf, hashedAnswer } from './hashes';
+import { chatIdOf } from './chatId';
+import { hashedAnswer } from './hashes';
 import { inviteFriends, ntpWrappedWidget, userAvatar } from './TolvanaViews';
 
 /** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
@@ -19,9 +20,12 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: every subsystem calls these helpers under this class name
+// biome-ignore lint/complexity/noStaticOnlyClass: every area of the app calls these helpers under this class name
 export class Tolvana {
-  /** The id of the one-to-one chat of two numbers: the same for both argument orders. */
+  /**
+   * The id of the one-to-one chat of two numbers: the same for both argument orders. Refuses any
+   * text that is not "+" and digits, since the id names the chat's documents.
+   */
   static getChatId(a: string, b: string): string {
     return chatIdOf(a, b);
   }

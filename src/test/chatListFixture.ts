@@ -6,8 +6,9 @@ import { Key } from '../Models/E2EE/key';
 import { X25519 } from '../Models/E2EE/x25519';
 import { type Database, type DocumentData, Timestamp } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
+import { chatIdOf } from '../Utils/chatId';
 import { ChatCipher } from '../Utils/encryptedText';
-import { chatIdOf, hashedAnswer } from '../Utils/hashes';
+import { hashedAnswer } from '../Utils/hashes';
 import { phoneNumberVariantsList } from '../Utils/phonenumberVariantsGenerator';
 
 const MINUTE = 60_000;
@@ -55,13 +56,13 @@ export interface ChatListFixture {
   readonly passcode: string;
 }
 
-/** The phone of the fixture's n-th user ("+1555000000n" for n below 10). */
+/** The phone of the fixture's n-th user: the base phone with its last digits replaced by n. */
 export function fixturePhone(base: string, n: number): string {
   return `${base.slice(0, base.length - String(n).length)}${n}`;
 }
 
 /** The user and his chats at `now`; `base` is the user's phone, his peers' phones follow it. */
-export function chatListFixture(now: number, base = '+15550000000'): ChatListFixture {
+export function chatListFixture(now: number, base = '+14155550100'): ChatListFixture {
   const phone = (n: number) => fixturePhone(base, n);
   const [anna, bob, chloe, dev, eli] = [1, 2, 3, 4, 5].map(phone);
   return {
@@ -196,6 +197,7 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
   for (const person of fixture.people) {
     relationships[person.phone] = 3;
     docs[`users/${person.phone}`] = userDocument(person.phone, person.nickname, keys[person.phone].publicKey, {
+      joinedOn: now - 30 * DAY,
       lastSeen: person.online ? true : now - 3 * HOUR,
       status: person.online ? 'Online' : 'Offline',
       [`chatWith${me.phone}`]: person.savedAs,

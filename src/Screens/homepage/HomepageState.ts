@@ -455,6 +455,8 @@ export class HomepageState extends ScreenState<HomepageProps> {
     }
     void status.triggerDeleteMyExpiredStatus(phone);
     void status.triggerDeleteOtherUsersExpiredStatus(phone);
+    // The items the app was started with may still be on their way in.
+    await this.shareTarget.initialItems;
     if (this.shareTarget.hasItems && this.isLive) this.triggerSharing();
   }
 

@@ -5,9 +5,8 @@ import type { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/securestore/memory';
 import { appLifecycle, provide } from '../../platform/ui';
-import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Observer } from '../../Services/Providers/Observer';
-import { StatusProvider } from '../../Services/Providers/StatusProvider';
+import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import {
   type ChatListFixture,
   type FixtureKeys,
@@ -47,9 +46,8 @@ async function showChats(change?: (docs: Record<string, DocumentData>) => void, 
   const view = await renderScreen(() => <RecentChats myPhone={me()} prefs={prefs} />, {
     services: { database, secureStore, now: () => NOW },
     holders: [
+      ...shellHolderEntries(),
       provide(Observer, () => observer),
-      provide(StatusProvider, (services) => new StatusProvider(services)),
-      provide(AvailableContactsProvider, (services) => new AvailableContactsProvider(services)),
       provide(GroupsList, (services) => new GroupsList(new FirebaseGroupServices(services).getGroupsList(me()))),
       provide(
         BroadcastsList,
@@ -165,24 +163,26 @@ describe('the chats tab', () => {
 describe('the chats tab opening pages', () => {
   it('opens a chat with the unread count the row showed', async () => {
     const { navigator } = await showChats();
+    const push = vi.spyOn(navigator, 'push');
     const anna = person('Anna');
     await eventually(() => expect(badgeOf(row(anna))).toBe('2'));
     fireEvent.click(row(anna));
-    await eventually(() => expect(screen.getByTestId('chat-page')).toBeTruthy());
+    await screen.findByTestId('chat-screen');
     expect(navigator.top?.name).toBe('ChatScreen');
-    expect(screen.getByTestId('app-bar-title').textContent).toBe(anna);
+    expect(push.mock.calls[0][1]).toMatchObject({ myPhone: me(), peerPhone: anna, unread: 2, isSharingIntent: false });
   });
 
   it('sends a locked chat through the passcode screen, which the chat then replaces', async () => {
     const { navigator } = await showChats();
     await eventually(() => expect(row(person('Chloe'))).toBeTruthy());
+    const replace = vi.spyOn(navigator, 'pushReplacement');
     fireEvent.click(row(person('Chloe')));
     await screen.findByTestId('passcode-screen');
-    expect(screen.queryByTestId('chat-page')).toBeNull();
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
     for (const digit of fixture.passcode) fireEvent.click(screen.getByTestId(`passcode-key-${digit}`));
-    await eventually(() => expect(screen.getByTestId('chat-page')).toBeTruthy());
+    await screen.findByTestId('chat-screen');
     expect(navigator.routes.map((route) => route.name)).toEqual(['screen', 'ChatScreen']);
-    expect(screen.getByTestId('app-bar-title').textContent).toBe(person('Chloe'));
+    expect(replace.mock.calls.at(-1)?.[1]).toMatchObject({ peerPhone: person('Chloe') });
   });
 
   it('keeps a locked chat closed after a wrong passcode', async () => {

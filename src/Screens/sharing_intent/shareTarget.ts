@@ -20,6 +20,8 @@ export interface ShareOpening {
 export class ShareTarget {
   sharedFiles: readonly SharedFile[] = [];
   sharedText: string | null = null;
+  /** Settles once the items the app was started with have been asked for and taken. */
+  initialItems: Promise<void> = Promise.resolve();
   private askedInitial = false;
 
   constructor(
@@ -49,14 +51,15 @@ export class ShareTarget {
     );
     if (!this.askedInitial) {
       this.askedInitial = true;
-      this.intake.getInitialMedia().then(
+      const media = this.intake.getInitialMedia().then(
         (files) => this.takeFiles(files),
         (error: unknown) => console.debug(`getIntentDataStream error: ${String(error)}`),
       );
-      this.intake.getInitialText().then(
-        (text) => this.takeText(text),
+      const text = this.intake.getInitialText().then(
+        (shared) => this.takeText(shared),
         (error: unknown) => console.debug(`getLinkStream error: ${String(error)}`),
       );
+      this.initialItems = Promise.all([media, text]).then(() => undefined);
     }
     return () => {
       stopMedia();
