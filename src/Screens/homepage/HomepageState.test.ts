@@ -3,6 +3,7 @@ import { privateAccountPath } from '../../Models/documents';
 import type { DocumentData } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { testMessage } from '../../platform/push';
+import type { SharedFile } from '../../platform/shareintake';
 import type { ShareInbox } from '../../platform/shareintake/inbox';
 import { Language } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
@@ -336,6 +337,25 @@ describe('an admitted start', () => {
     await eventually(() => expect(pickers()).toHaveLength(1));
     expect(pickers()[0]).toMatchObject({ myPhone: MY_PHONE, model: state.model, sharedText: text });
     expect(pickers()[0].sharedFiles).toHaveLength(shown);
+  });
+
+  it('waits for the items the app was started with when they come in after the rest of the visit start', async () => {
+    const home = homeFixture();
+    const inbox = home.services.shareIntake as ShareInbox;
+    let arrive: (files: SharedFile[]) => void = () => {};
+    vi.spyOn(inbox, 'getInitialMedia').mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    const push = vi.spyOn(home.navigation.pages, 'push');
+    const cleanUp = vi.spyOn(home.holders.read(StatusProvider), 'triggerDeleteOtherUsersExpiredStatus');
+    await home.seedSettings();
+    await home.seedUser();
+    await home.started();
+    await eventually(() => expect(cleanUp).toHaveBeenCalled());
+    arrive([{ path: '/tmp/shared/a.jpg', name: 'a.jpg', type: 'image/jpeg', size: 1 }]);
+    await eventually(() =>
+      expect((push.mock.calls as unknown as [{ name: string }][]).map(([route]) => route.name)).toContain(
+        'SelectContactToShare',
+      ),
+    );
   });
 
   it('a device with an unreadable identity is turned away', async () => {
