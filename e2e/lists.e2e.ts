@@ -3,11 +3,12 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
-import { fixtureGroupId } from '../src/test/chatListFixture';
+import { fixtureGroupId, fixtureRows } from '../src/test/chatListFixture';
 import { chatIdOf } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir } from './harness';
+import { shareIntoApp } from './shareIntoApp';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 const backends: Backend[] = [];
@@ -89,20 +90,9 @@ async function pullDown(page: Page): Promise<void> {
 
 const badge = (row: Locator) => row.getByTestId('unread-badge');
 
-/** The fixture's chats in the order the tab first shows them. */
-const firstOrder = [
-  'chat:Anna Lee',
-  'broadcast:Family news',
-  'group:Weekend climbers',
-  'chat:Bob Stone',
-  'chat:Chloe Martin',
-  'group:Book club',
-  'chat:Eli Brooks',
-];
-
 /** Waits until every chat of the fixture stands in its place, so rows move no more under the pointer. */
 async function listSettled(page: Page): Promise<void> {
-  await expect.poll(() => rowOrder(page), { timeout: 20000 }).toEqual(firstOrder);
+  await expect.poll(() => rowOrder(page), { timeout: 20000 }).toEqual(fixtureRows);
 }
 
 describe('the chats tab', () => {
@@ -111,17 +101,7 @@ describe('the chats tab', () => {
   }) => {
     const { world, backend, page } = await openLists(task.name, 'chats');
     const anna = page.getByTestId(`chat-row-${person(world, 'Anna')}`);
-    await expect
-      .poll(() => rowOrder(page), { timeout: 20000 })
-      .toEqual([
-        'chat:Anna Lee',
-        'broadcast:Family news',
-        'group:Weekend climbers',
-        'chat:Bob Stone',
-        'chat:Chloe Martin',
-        'group:Book club',
-        'chat:Eli Brooks',
-      ]);
+    await listSettled(page);
     await expect.poll(() => badge(anna).textContent()).toBe('2');
     await expect.poll(() => anna.getByTestId('row-preview').textContent()).toBe('Bring the long rope 🙂');
     expect(await anna.getByTestId('online-dot').count()).toBe(1);
@@ -147,15 +127,7 @@ describe('the chats tab', () => {
     }
     await expect
       .poll(() => rowOrder(page))
-      .toEqual([
-        'chat:Bob Stone',
-        'chat:Anna Lee',
-        'broadcast:Family news',
-        'group:Weekend climbers',
-        'chat:Chloe Martin',
-        'group:Book club',
-        'chat:Eli Brooks',
-      ]);
+      .toEqual(['chat:Bob Stone', ...fixtureRows.filter((row) => row !== 'chat:Bob Stone')]);
     await expect.poll(() => badge(bob).textContent()).toBe('1');
     expect(await bob.getByTestId('row-preview').textContent()).toBe('Image');
   });
@@ -237,24 +209,11 @@ describe('the share target', () => {
     await loadAddressBook(page, backend.url, vCard(['Anna Lee', '(415) 555-0101'], ['Bob Stone', '415-555-0102']));
     // Another app shares three files: the system posts them to the share target, which opens the app.
     await page.goto(`${backend.url}/api/health`);
-    await page.evaluate(() => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.action = '/share-target';
-      form.enctype = 'multipart/form-data';
-      form.innerHTML = '<input type="file" name="files" multiple>';
-      document.body.append(form);
-    });
-    await page.setInputFiles('input[type=file]', [
+    const shareId = await shareIntoApp(page, [
       { name: 'one.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('first') },
       { name: 'two.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('second') },
       { name: 'three.pdf', mimeType: 'application/pdf', buffer: Buffer.from('third') },
     ]);
-    await Promise.all([
-      page.waitForURL(/\?share-target=/),
-      page.evaluate(() => document.querySelector('form')?.submit()),
-    ]);
-    const shareId = new URL(page.url()).searchParams.get('share-target');
 
     await page.getByTestId('select-contact-to-share').waitFor({ timeout: 20000 });
     // The app took the share in, and the home page was admitted below the picker.

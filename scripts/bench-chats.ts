@@ -4,12 +4,10 @@
 // same page, and the time from a new message in the oldest chat until its row is on top.
 //   npm run bench:chats [-- --people 200 --groups 100 --moves 20]
 // Set E2E_SKIP_BUILD=1 to use the browser tests' build already in dist-e2e/.
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { startBackend } from '../e2e/backend';
 import { launchBrowser } from '../e2e/browser';
-import { e2eBuildDir } from '../e2e/buildDir';
 import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
 import { Key } from '../src/Models/E2EE/key';
 import { X25519 } from '../src/Models/E2EE/x25519';
@@ -18,13 +16,8 @@ import type { WebSocketDatabase } from '../src/platform/database/web';
 import { chatIdOf } from '../src/Utils/chatId';
 import { ChatCipher } from '../src/Utils/encryptedText';
 import { phoneNumberVariantsList } from '../src/Utils/phonenumberVariantsGenerator';
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number`);
-  return value;
-}
+import { buildWithTestPages, inBatches, median, percentile } from './benchKit';
+import { option } from './options';
 
 const peopleCount = option('people', 200);
 const groupCount = option('groups', 100);
@@ -42,15 +35,6 @@ interface User {
 }
 
 const national = (i: number) => `650555${String(i).padStart(4, '0')}`;
-
-async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += size) {
-    const batch = Array.from({ length: Math.min(size, count - start) }, (_, k) => make(start + k));
-    made.push(...(await Promise.all(batch)));
-  }
-  return made;
-}
 
 async function withDatabase<T>(url: string, user: User, work: (database: WebSocketDatabase) => Promise<T>): Promise<T> {
   const database = connectDatabase(url, user.session.token);
@@ -112,27 +96,10 @@ function timeline(people: number, groups: number): ('person' | 'group')[] {
   return places;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    console.log('building the app with its test pages ...');
-    execFileSync(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', e2eBuildDir],
-      { stdio: 'inherit', env: { ...process.env, TAMVEL_TEST_PAGES: '1' } },
-    );
-  }
+  buildWithTestPages();
   const backend = await startBackend({ env: { TAMVEL_SIGNIN_CODES_PER_ADDRESS: String(peopleCount + 50) } });
   const browser = await launchBrowser();
   const keep: WebSocketDatabase[] = [];

@@ -138,6 +138,17 @@ export function chatListFixture(now: number, base = '+14155550100'): ChatListFix
   };
 }
 
+/** The rows of the chats tab over the fixture, newest first, as "kind:title" (the hidden chat is not among them). */
+export const fixtureRows: readonly string[] = [
+  'chat:Anna Lee',
+  'broadcast:Family news',
+  'group:Weekend climbers',
+  'chat:Bob Stone',
+  'chat:Chloe Martin',
+  'group:Book club',
+  'chat:Eli Brooks',
+];
+
 /** The id of a fixture group. */
 export function fixtureGroupId(fixture: ChatListFixture, group: FixtureGroup): string {
   return `${group.creator}--${fixture.now - group.createdAgo}`;

@@ -12,6 +12,7 @@ import {
   type FixtureKeys,
   fixtureDocuments,
   fixtureGroupId,
+  fixtureRows,
   SeededChatList,
 } from '../../test/chatListFixture';
 import { longPress, pullDown } from '../../test/gestures';
@@ -75,17 +76,7 @@ const badgeOf = (element: HTMLElement) => within(element).queryByTestId('unread-
 describe('the chats tab', () => {
   it('lists people, groups and lists newest first, with badges, previews, times and presence', async () => {
     await showChats();
-    await eventually(() =>
-      expect(rowOrder()).toEqual([
-        'chat:Anna Lee',
-        'broadcast:Family news',
-        'group:Weekend climbers',
-        'chat:Bob Stone',
-        'chat:Chloe Martin',
-        'group:Book club',
-        'chat:Eli Brooks',
-      ]),
-    );
+    await eventually(() => expect(rowOrder()).toEqual(fixtureRows));
     const anna = row(person('Anna'));
     await eventually(() => expect(within(anna).getByTestId('row-preview').textContent).toBe('Bring the long rope 🙂'));
     expect(badgeOf(anna)).toBe('2');
