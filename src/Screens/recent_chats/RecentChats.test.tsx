@@ -10,6 +10,7 @@ import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import {
   type ChatListFixture,
   type FixtureKeys,
+  fixtureBroadcastId,
   fixtureDocuments,
   fixtureGroupId,
   fixtureRows,
@@ -281,14 +282,27 @@ describe('the chats tab gestures and menus', () => {
     },
   );
 
-  it('the creator deletes his group and the row goes', async () => {
+  it.each([
+    [
+      'the creator deletes his group',
+      'group',
+      () => `groups/${fixtureGroupId(fixture, fixture.groups[0])}`,
+      'menu-deletegroup',
+    ],
+    [
+      'the owner deletes his list',
+      'broadcast',
+      () => `broadcasts/${fixtureBroadcastId(fixture)}`,
+      'menu-deletebroadcast',
+    ],
+  ])('%s and the row goes', async (_name, kind, path, entry) => {
     await showChats();
-    const id = fixtureGroupId(fixture, fixture.groups[0]);
-    await eventually(() => expect(screen.getByTestId(`group-row-${id}`)).toBeTruthy());
-    fireEvent.click(await longPress(screen.getByTestId(`group-row-${id}`), 'menu-deletegroup'));
+    const rowId = `${kind}-row-${path().split('/')[1]}`;
+    await eventually(() => expect(screen.getByTestId(rowId)).toBeTruthy());
+    fireEvent.click(await longPress(screen.getByTestId(rowId), entry));
     fireEvent.click(await screen.findByTestId('confirm-action'));
-    await eventually(() => expect(screen.queryByTestId(`group-row-${id}`)).toBeNull());
-    expect((await database.doc(`groups/${id}`).get()).exists).toBe(false);
+    await eventually(() => expect(screen.queryByTestId(rowId)).toBeNull());
+    expect((await database.doc(path()).get()).exists).toBe(false);
   });
 
   it('the photo dialog shows the person and its chat button opens the chat', async () => {
