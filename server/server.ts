@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAuthModule } from './auth/module';
-import { createDatabaseModule } from './database/module';
+import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
 import { HttpError, sendError, sendJson } from './http';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
@@ -21,6 +21,7 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Who a session token belongs to; tests hand in their own. */
   authenticator?: Authenticator;
+  database?: DatabaseModuleOptions;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -29,7 +30,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
   const authenticator = options.authenticator ?? auth;
   return [
     auth,
-    createDatabaseModule(context, authenticator),
+    createDatabaseModule(context, authenticator, options.database),
     createStorageModule(context, authenticator),
     createPushModule(context, authenticator),
     createTimeModule(),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
-import { type RunningServer, startServer } from './server';
+import { type RunningServer, type ServerOptions, startServer } from './server';
 import { settingsFromEnv } from './settings';
 
 export interface TestServer {
@@ -15,9 +15,12 @@ export interface TestServer {
 }
 
 /** The back end with its own phone sign-in on a free port with a fresh data folder, in test mode. */
-export async function startTestServer(mode: 'test' | 'production' = 'test'): Promise<TestServer> {
+export async function startTestServer(
+  mode: 'test' | 'production' = 'test',
+  options: ServerOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-test-'));
-  const server = await startServer({ ...settingsFromEnv({}), port: 0, dataDir, staticDir: null, mode });
+  const server = await startServer({ ...settingsFromEnv({}), port: 0, dataDir, staticDir: null, mode }, options);
   return {
     server,
     url: server.url,

@@ -13,6 +13,7 @@ import {
   Timestamp,
   type WhereOp,
 } from '../../src/platform/database/types';
+import type { ServerOptions } from '../server';
 import { connectDatabase, signIn, startTestServer } from '../testSupport';
 import { databasePolicy } from './rules';
 
@@ -38,8 +39,8 @@ async function memoryHarness(): Promise<Harness> {
   };
 }
 
-async function backEndHarness(): Promise<Harness> {
-  const server = await startTestServer();
+async function backEndHarness(options: ServerOptions = {}): Promise<Harness> {
+  const server = await startTestServer('test', options);
   const aliceSession = await signIn(server.url, alicePhone);
   const bobSession = await signIn(server.url, bobPhone);
   const alice = connectDatabase(server.url, aliceSession.token);
@@ -211,7 +212,9 @@ function freshCollection(name: string): string {
 
 describe.each([
   ['in memory', memoryHarness],
-  ['over the back end', backEndHarness],
+  ['over the back end', () => backEndHarness()],
+  // Every result of more than two documents is read on the reader thread.
+  ['over the back end, reading on its reader thread', () => backEndHarness({ database: { largeReadRows: 2 } })],
 ])('database contract %s', (_name, makeHarness) => {
   let harness: Harness;
   let alice: Database;

@@ -1,11 +1,12 @@
+import { closeSync, fdatasync, fdatasyncSync, openSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../../src/platform/database/engine/access';
-import type { ServerMessage } from '../../src/platform/database/engine/protocol';
-import { type Connection, DatabaseService } from '../../src/platform/database/engine/service';
+import { type Connection, DatabaseService, type Outgoing } from '../../src/platform/database/engine/service';
 import type { Authenticator, ServerContext, ServerModule } from '../modules';
+import { ReaderThread } from './readers';
 import { databasePolicy } from './rules';
 import { SqliteStorage } from './sqliteStorage';
 
@@ -16,11 +17,19 @@ const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 /** A client that lets this much pile up unread is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30000;
+/** The reader thread checkpoints the log after this many groups of writes. */
+const GROUPS_PER_CHECKPOINT = 64;
+
+interface Pending {
+  readonly message: Outgoing;
+  /** The group of writes that must be on disk before the message leaves. */
+  readonly seq: number;
+}
 
 interface SocketClient {
   readonly socket: WebSocket;
   readonly connection: Connection;
-  outbox: ServerMessage[];
+  outbox: Pending[];
   alive: boolean;
 }
 
@@ -31,27 +40,63 @@ type Queued =
 
 export interface DatabaseModuleOptions {
   policy?: AccessPolicy;
+  /** Results of more documents than this are read on the reader thread. */
+  largeReadRows?: number;
+}
+
+/** The write-ahead log of the file, opened to sync it, or null when it cannot be (then every commit syncs). */
+function openLog(storage: SqliteStorage): number | null {
+  try {
+    return openSync(`${storage.file}-wal`, 'r+');
+  } catch {
+    storage.db.pragma('synchronous = FULL');
+    return null;
+  }
 }
 
 /**
- * The document database over WebSocket at /api/db. Requests from every connection are handled in
- * the order they arrive; those that arrive together share one transaction, and nobody hears of a
- * write (its answer, or a listener's snapshot) before that transaction is committed.
+ * The document database over WebSocket at /api/db. Requests are handled in the order they arrive.
+ * Writes are committed in groups: a group closes when the sync of the one before it is done, and
+ * one sync of the log makes it durable. Nobody hears of a write (its answer, a listener's change,
+ * or a read that saw it) before its group is on disk. Large reads and checkpoints run on the
+ * reader thread.
  */
 export function createDatabaseModule(
   context: ServerContext,
   authenticator: Authenticator,
   options: DatabaseModuleOptions = {},
 ): ServerModule {
-  const storage = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'));
+  const storage = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
+  const log = openLog(storage);
+  const clients = new Set<SocketClient>();
+  let durable = storage.committed;
+  let syncing = false;
+  let synced: (() => void) | null = null;
+  let groupsSinceCheckpoint = 0;
+
+  const reader = new ReaderThread(
+    storage.file,
+    () => storage.committed,
+    () => deliverAll(),
+    (error) => {
+      console.error('The database reader thread stopped; reads and checkpoints run on the main thread:', error);
+      storage.db.pragma('wal_autocheckpoint = 1000');
+    },
+  );
+  storage.db.pragma('wal_autocheckpoint = 0');
+
   const service = new DatabaseService({
     storage,
     policy: options.policy ?? databasePolicy,
     authenticate: (token) => authenticator.authenticate(token ?? undefined),
     onInternalError: (error) => console.error('A database request failed:', error),
+    largeReads: {
+      committed: () => storage.committed,
+      read: (query, head, keys) => reader.read(query, head, keys),
+    },
+    largeReadRows: options.largeReadRows,
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  const clients = new Set<SocketClient>();
   let queue: Queued[] = [];
   let scheduled = false;
   let closed = false;
@@ -62,51 +107,101 @@ export function createDatabaseModule(
     setImmediate(flush);
   };
 
+  /** Nothing stored since the last commit can be trusted: every client starts again. */
+  const startAgain = (what: string, error: unknown) => {
+    console.error(`The database could not ${what}; every connection is reset:`, error);
+    storage.rollback();
+    service.reset([...clients].map((client) => client.connection));
+    for (const client of clients) {
+      client.outbox = [];
+      client.socket.close(1011, 'database failure');
+    }
+  };
+
+  const commitGroup = () => {
+    let seq: number;
+    try {
+      seq = storage.commit();
+    } catch (error) {
+      startAgain('commit', error);
+      return;
+    }
+    groupsSinceCheckpoint += 1;
+    if (groupsSinceCheckpoint >= GROUPS_PER_CHECKPOINT && reader.available) {
+      groupsSinceCheckpoint = 0;
+      reader.checkpoint();
+    }
+    if (log === null) {
+      durable = seq;
+      return;
+    }
+    syncing = true;
+    fdatasync(log, (error) => {
+      syncing = false;
+      synced?.();
+      if (error) {
+        startAgain('sync its log', error);
+        return;
+      }
+      durable = seq;
+      // The writes gathered while this group was syncing form the next group.
+      if (!closed && storage.uncommitted) commitGroup();
+      deliverAll();
+    });
+  };
+
   const flush = () => {
     scheduled = false;
     const batch = queue;
     queue = [];
-    if (batch.length === 0) return;
     try {
-      storage.transaction(() => {
-        for (const item of batch) {
-          if (item.kind === 'closed') service.disconnect(item.client.connection);
-          else if (item.kind === 'malformed') {
-            item.client.connection.send({
-              t: 'error',
-              id: null,
-              code: 'invalid-argument',
-              message: 'A request must be a JSON text',
-            });
-          } else service.handle(item.client.connection, item.message);
-        }
-      });
-    } catch (error) {
-      // Nothing of this batch was stored, yet listeners were told of it: every client starts again.
-      console.error('The database could not commit; every connection is reset:', error);
-      service.reset([...clients].map((client) => client.connection));
-      for (const client of clients) {
-        client.outbox = [];
-        client.socket.close(1011, 'database failure');
+      for (const item of batch) {
+        if (item.kind === 'closed') service.disconnect(item.client.connection);
+        else if (item.kind === 'malformed') {
+          item.client.connection.send(
+            JSON.stringify({ t: 'error', id: null, code: 'invalid-argument', message: 'A request must be a JSON text' }),
+          );
+        } else service.handle(item.client.connection, item.message);
       }
+    } catch (error) {
+      startAgain('store a write', error);
       return;
     }
-    for (const client of clients) deliver(client);
+    if (storage.uncommitted && !syncing) commitGroup();
+    deliverAll();
   };
 
   const deliver = (client: SocketClient) => {
-    if (client.outbox.length === 0) return;
-    const messages = client.outbox;
-    client.outbox = [];
-    if (client.socket.readyState !== client.socket.OPEN) return;
-    for (const message of messages) client.socket.send(JSON.stringify(message));
-    if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) client.socket.terminate();
+    let sent = 0;
+    const outbox = client.outbox;
+    while (sent < outbox.length && outbox[sent].seq <= durable) sent += 1;
+    if (sent === 0) return;
+    const messages = outbox.splice(0, sent);
+    const socket = client.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    for (const { message } of messages) {
+      if (typeof message === 'string') socket.send(message);
+      else {
+        // A body made elsewhere goes out as it is, its end in a second frame of the same message.
+        socket.send(message.body, { binary: false, fin: false });
+        socket.send(message.tail, { binary: false, fin: true });
+      }
+    }
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
+  };
+
+  const deliverAll = () => {
+    for (const client of clients) deliver(client);
   };
 
   const accept = (socket: WebSocket) => {
     const client: SocketClient = {
       socket,
-      connection: service.connect((message) => client.outbox.push(message)),
+      connection: service.connect((message) => {
+        // A message made now may tell of writes of the group still open.
+        const seq = typeof message === 'string' ? storage.committed + (storage.uncommitted ? 1 : 0) : message.seq;
+        client.outbox.push({ message, seq });
+      }),
       outbox: [],
       alive: true,
     };
@@ -155,13 +250,26 @@ export function createDatabaseModule(
       sockets.handleUpgrade(req, socket, head, accept);
       return true;
     },
-    close() {
+    async close() {
       if (closed) return;
+      flush();
       closed = true;
       clearInterval(heartbeat);
-      flush();
+      if (syncing) await new Promise<void>((resolve) => (synced = resolve));
+      if (storage.uncommitted) {
+        try {
+          storage.commit();
+          if (log !== null) fdatasyncSync(log);
+          durable = storage.committed;
+        } catch (error) {
+          console.error('The database could not commit its last writes:', error);
+        }
+      }
+      deliverAll();
       for (const client of clients) client.socket.terminate();
       sockets.close();
+      await reader.close();
+      if (log !== null) closeSync(log);
       storage.close();
     },
   };

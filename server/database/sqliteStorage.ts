@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { decodeFields } from '../../src/platform/database/engine/codec';
-import type { DocumentEntry } from '../../src/platform/database/engine/query';
+import { type IndexChange, indexChange } from '../../src/platform/database/engine/indexes';
+import type { DocumentRow, IndexRow, KeyRange, ScanStart } from '../../src/platform/database/engine/plan';
 import type { DocumentStorage } from '../../src/platform/database/engine/storage';
 import type { DocumentData } from '../../src/platform/database/types';
 import { openDatabaseFile } from '../sqlite';
@@ -8,63 +9,304 @@ import { openDatabaseFile } from '../sqlite';
 /** How long the key of an applied write is kept, so that a write sent again after a lost answer counts once. */
 const WRITE_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
-interface DocumentRow {
+/** How many decoded documents are kept for reads and writes of the same documents. */
+const DECODED_CACHE_SIZE = 20000;
+
+/** The form of the index in the file; a file without it is indexed when it is opened. */
+const INDEX_VERSION = 1;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS documents (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    PRIMARY KEY (collection, id)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS write_keys (
+    key TEXT PRIMARY KEY,
+    at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS collections (
+    number INTEGER PRIMARY KEY,
+    path TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE IF NOT EXISTS field_index (
+    collection INTEGER NOT NULL,
+    field TEXT NOT NULL,
+    key TEXT NOT NULL,
+    id TEXT NOT NULL,
+    PRIMARY KEY (collection, field, key, id)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS unindexed_fields (
+    collection INTEGER NOT NULL,
+    field TEXT NOT NULL,
+    id TEXT NOT NULL,
+    PRIMARY KEY (collection, field, id)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS meta (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) WITHOUT ROWID;
+`;
+
+interface DocumentRowData {
   id: string;
-  data: string;
+  json: string;
 }
 
-/** Documents in one SQLite file (WAL; a commit returns once it is on disk). */
-export class SqliteStorage implements DocumentStorage {
-  private readonly db: Database.Database;
-  private readonly statements;
+export interface SqliteStorageOptions {
+  /** A second connection that only reads (and checkpoints): it keeps no decoded documents. */
+  reader?: boolean;
+  /** Commits return before the data is on disk: the owner syncs the write-ahead log itself. */
+  deferSync?: boolean;
+}
 
-  constructor(file: string) {
-    this.db = openDatabaseFile(file);
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        collection TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL,
-        PRIMARY KEY (collection, id)
-      ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS write_keys (
-        key TEXT PRIMARY KEY,
-        at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-    `);
+/**
+ * Documents and the index of their fields in one SQLite file (WAL). Writes open a transaction
+ * that `commit` ends; each commit numbers its group of writes, and readers elsewhere learn which
+ * group they read at.
+ */
+export class SqliteStorage implements DocumentStorage {
+  readonly db: Database.Database;
+  private readonly statements;
+  private readonly collectionNumbers = new Map<string, number>();
+  private readonly decoded = new Map<string, DocumentData>();
+  private readonly scans = new Map<string, Database.Statement>();
+  private inTransaction = false;
+  private committedSeq: number;
+  private readonly reader: boolean;
+
+  constructor(
+    readonly file: string,
+    options: SqliteStorageOptions = {},
+  ) {
+    this.reader = options.reader === true;
+    this.db = openDatabaseFile(file, { deferSync: options.deferSync });
+    if (!this.reader) this.db.exec(SCHEMA);
     this.statements = {
-      get: this.db.prepare<[string, string], DocumentRow>(
-        'SELECT id, data FROM documents WHERE collection = ? AND id = ?',
+      get: this.db.prepare<[string, string], { data: string }>(
+        'SELECT data FROM documents WHERE collection = ? AND id = ?',
       ),
-      list: this.db.prepare<[string], DocumentRow>('SELECT id, data FROM documents WHERE collection = ?'),
       put: this.db.prepare<[string, string, string]>(
         'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
       ),
       remove: this.db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
+      documents: this.db.prepare<[string, string], DocumentRowData>(
+        'SELECT id, data AS json FROM documents WHERE collection = ? AND id > ? ORDER BY id',
+      ),
+      countDocuments: this.db.prepare<[string, number], { n: number }>(
+        'SELECT count(*) AS n FROM (SELECT 1 FROM documents WHERE collection = ? LIMIT ?)',
+      ),
+      collection: this.db.prepare<[string], { number: number }>('SELECT number FROM collections WHERE path = ?'),
+      addCollection: this.db.prepare<[string]>('INSERT INTO collections (path) VALUES (?)'),
+      addEntry: this.db.prepare<[number, string, string, string]>(
+        'INSERT OR IGNORE INTO field_index (collection, field, key, id) VALUES (?, ?, ?, ?)',
+      ),
+      dropEntry: this.db.prepare<[number, string, string, string]>(
+        'DELETE FROM field_index WHERE collection = ? AND field = ? AND key = ? AND id = ?',
+      ),
+      hasEntry: this.db.prepare<[number, string, string, string], { found: number }>(
+        'SELECT 1 AS found FROM field_index WHERE collection = ? AND field = ? AND key = ? AND id = ?',
+      ),
+      unindexed: this.db.prepare<[number, string], { id: string }>(
+        'SELECT id FROM unindexed_fields WHERE collection = ? AND field = ?',
+      ),
+      addUnindexed: this.db.prepare<[number, string, string]>(
+        'INSERT OR IGNORE INTO unindexed_fields (collection, field, id) VALUES (?, ?, ?)',
+      ),
+      dropUnindexed: this.db.prepare<[number, string, string]>(
+        'DELETE FROM unindexed_fields WHERE collection = ? AND field = ? AND id = ?',
+      ),
       hasKey: this.db.prepare<[string], { key: string }>('SELECT key FROM write_keys WHERE key = ?'),
       addKey: this.db.prepare<[string, number]>('INSERT OR IGNORE INTO write_keys (key, at) VALUES (?, ?)'),
-      pruneKeys: this.db.prepare<[number]>('DELETE FROM write_keys WHERE at < ?'),
+      meta: this.db.prepare<[string], { value: number }>('SELECT value FROM meta WHERE name = ?'),
+      setMeta: this.db.prepare<[string, number]>(
+        'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      ),
     };
-    this.statements.pruneKeys.run(Date.now() - WRITE_KEY_LIFETIME_MS);
+    this.committedSeq = this.readSeq();
+    if (!this.reader) {
+      this.db.prepare<[number]>('DELETE FROM write_keys WHERE at < ?').run(Date.now() - WRITE_KEY_LIFETIME_MS);
+      if ((this.statements.meta.get('index')?.value ?? 0) !== INDEX_VERSION) this.buildIndex();
+    }
+  }
+
+  /** The number of the last committed group, as stored. */
+  readSeq(): number {
+    return this.statements.meta.get('seq')?.value ?? 0;
+  }
+
+  get committed(): number {
+    return this.committedSeq;
+  }
+
+  /** Indexes every stored document (a file from before the index). */
+  private buildIndex(): void {
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM field_index; DELETE FROM unindexed_fields;');
+      const all = this.db.prepare<[], { collection: string; id: string; data: string }>(
+        'SELECT collection, id, data FROM documents',
+      );
+      for (const row of all.iterate()) {
+        this.writeIndex(row.collection, row.id, indexChange(null, decodeFields(JSON.parse(row.data))));
+      }
+      this.statements.setMeta.run('index', INDEX_VERSION);
+    })();
+  }
+
+  private collectionNumber(path: string, create: boolean): number | undefined {
+    const known = this.collectionNumbers.get(path);
+    if (known !== undefined) return known;
+    let number = this.statements.collection.get(path)?.number;
+    if (number === undefined && create) {
+      number = Number(this.statements.addCollection.run(path).lastInsertRowid);
+    }
+    if (number !== undefined) this.collectionNumbers.set(path, number);
+    return number;
+  }
+
+  private writeIndex(collection: string, id: string, change: IndexChange): void {
+    const number = this.collectionNumber(collection, true) as number;
+    const s = this.statements;
+    for (const entry of change.dropEntries) s.dropEntry.run(number, entry.field, entry.key, id);
+    for (const entry of change.addEntries) s.addEntry.run(number, entry.field, entry.key, id);
+    for (const field of change.dropUnindexed) s.dropUnindexed.run(number, field, id);
+    for (const field of change.addUnindexed) s.addUnindexed.run(number, field, id);
+  }
+
+  private remember(path: string, data: DocumentData): void {
+    // A reader's documents change under it: it keeps none.
+    if (this.reader) return;
+    this.decoded.delete(path);
+    this.decoded.set(path, data);
+    if (this.decoded.size > DECODED_CACHE_SIZE) this.decoded.delete(this.decoded.keys().next().value as string);
   }
 
   get(collection: string, id: string): DocumentData | null {
+    const path = `${collection}/${id}`;
+    const cached = this.decoded.get(path);
+    if (cached) {
+      this.remember(path, cached);
+      return cached;
+    }
     const row = this.statements.get.get(collection, id);
-    return row ? decodeFields(JSON.parse(row.data)) : null;
+    if (!row) return null;
+    const data = decodeFields(JSON.parse(row.data));
+    this.remember(path, data);
+    return data;
   }
 
-  list(collection: string): DocumentEntry[] {
-    return this.statements.list
-      .all(collection)
-      .map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.data)) }));
+  getEncoded(collection: string, id: string): string | null {
+    return this.statements.get.get(collection, id)?.data ?? null;
   }
 
-  put(collection: string, id: string, _data: DocumentData, json: string): void {
+  private begin(): void {
+    if (this.inTransaction) return;
+    this.db.exec('BEGIN IMMEDIATE');
+    this.inTransaction = true;
+  }
+
+  /** Whether writes wait for `commit`. */
+  get uncommitted(): boolean {
+    return this.inTransaction;
+  }
+
+  /** Commits the open group of writes and returns its number. */
+  commit(): number {
+    if (!this.inTransaction) return this.committedSeq;
+    const seq = this.committedSeq + 1;
+    this.statements.setMeta.run('seq', seq);
+    this.db.exec('COMMIT');
+    this.inTransaction = false;
+    this.committedSeq = seq;
+    return seq;
+  }
+
+  /** Drops the open group of writes, and everything remembered of them. */
+  rollback(): void {
+    if (this.inTransaction && this.db.inTransaction) this.db.exec('ROLLBACK');
+    this.inTransaction = false;
+    this.decoded.clear();
+    this.collectionNumbers.clear();
+  }
+
+  put(collection: string, id: string, data: DocumentData, json: string, before: DocumentData | null): void {
+    this.begin();
     this.statements.put.run(collection, id, json);
+    this.writeIndex(collection, id, indexChange(before, data));
+    this.remember(`${collection}/${id}`, data);
   }
 
-  remove(collection: string, id: string): void {
+  remove(collection: string, id: string, before: DocumentData): void {
+    this.begin();
     this.statements.remove.run(collection, id);
+    this.writeIndex(collection, id, indexChange(before, null));
+    this.decoded.delete(`${collection}/${id}`);
+  }
+
+  private scanStatement(range: KeyRange, descending: boolean, after: boolean): Database.Statement {
+    const name = `${range.lowerOpen}${range.upperOpen}${descending}${after}`;
+    let statement = this.scans.get(name);
+    if (!statement) {
+      const direction = descending ? 'DESC' : 'ASC';
+      statement = this.db.prepare(
+        `SELECT f.id AS id, f.key AS key, d.data AS json FROM field_index f
+         JOIN documents d ON d.collection = ? AND d.id = f.id
+         WHERE f.collection = ? AND f.field = ? AND f.key ${range.lowerOpen ? '>' : '>='} ? AND f.key ${range.upperOpen ? '<' : '<='} ?
+         ${after ? `AND (f.key, f.id) ${descending ? '<' : '>'} (?, ?)` : ''}
+         ORDER BY f.key ${direction}, f.id ${direction}`,
+      );
+      this.scans.set(name, statement);
+    }
+    return statement;
+  }
+
+  *scan(
+    collection: string,
+    field: string,
+    range: KeyRange,
+    descending: boolean,
+    after: ScanStart | null,
+  ): Iterable<IndexRow> {
+    const number = this.collectionNumber(collection, false);
+    if (number === undefined) return;
+    const statement = this.scanStatement(range, descending, after !== null);
+    const parameters: unknown[] = [collection, number, field, range.lower, range.upper];
+    if (after) parameters.push(after.key, after.id);
+    yield* statement.iterate(...parameters) as IterableIterator<IndexRow>;
+  }
+
+  count(collection: string, field: string, range: KeyRange, cap: number): number {
+    const number = this.collectionNumber(collection, false);
+    if (number === undefined) return 0;
+    const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM field_index WHERE collection = ? AND field = ?
+      AND key ${range.lowerOpen ? '>' : '>='} ? AND key ${range.upperOpen ? '<' : '<='} ? LIMIT ?)`;
+    let statement = this.scans.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.scans.set(sql, statement);
+    }
+    return (statement.get(number, field, range.lower, range.upper, cap) as { n: number }).n;
+  }
+
+  has(collection: string, field: string, keys: readonly string[], id: string): boolean {
+    const number = this.collectionNumber(collection, false);
+    if (number === undefined) return false;
+    return keys.some((key) => this.statements.hasEntry.get(number, field, key, id) !== undefined);
+  }
+
+  *documents(collection: string, after: string | null): Iterable<DocumentRow> {
+    yield* this.statements.documents.iterate(collection, after ?? '');
+  }
+
+  countDocuments(collection: string, cap: number): number {
+    return (this.statements.countDocuments.get(collection, cap) as { n: number }).n;
+  }
+
+  unindexed(collection: string, field: string): readonly string[] {
+    const number = this.collectionNumber(collection, false);
+    if (number === undefined) return [];
+    return this.statements.unindexed.all(number, field).map((row) => row.id);
   }
 
   hasWriteKey(key: string): boolean {
@@ -72,15 +314,12 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   addWriteKey(key: string, at: number): void {
+    this.begin();
     this.statements.addKey.run(key, at);
   }
 
-  /** Runs `work` in one transaction: all its changes are committed together, or none when it throws. */
-  transaction(work: () => void): void {
-    this.db.transaction(work)();
-  }
-
   close(): void {
+    this.rollback();
     this.db.close();
   }
 }

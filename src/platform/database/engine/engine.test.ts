@@ -140,7 +140,7 @@ describe('query listeners of the service', () => {
       const storage = new MemoryStorage();
       const service = new DatabaseService({ storage, policy: () => true, authenticate: () => caller });
       const heard: { t: string; changes?: { id: string; data?: Record<string, unknown> }[] }[] = [];
-      const listening = service.connect((message) => heard.push(message));
+      const listening = service.connect((message) => heard.push(JSON.parse(message as string)));
       const writing = service.connect(() => {});
       let writeId = 1;
       const randomDocument = () => ({ v: random(4), w: random(3) });
@@ -175,7 +175,10 @@ describe('query listeners of the service', () => {
         });
         write(writes);
         takeMessages();
-        const expected = runQuery(compiled, storage.list('c'));
+        const expected = runQuery(
+          compiled,
+          [...storage.documents('c', null)].map((row) => ({ id: row.id, data: storage.get('c', row.id)! })),
+        );
         expect({ seed, step, held: Object.fromEntries(held) }, JSON.stringify({ query, writes })).toEqual({
           seed,
           step,

@@ -1,5 +1,6 @@
 import { DatabaseError, type DocumentData, type OrderDirection, type Value, type WhereOp } from '../types';
 import { decodeValue, type EncodedValue, encodeValue } from './codec';
+import { invertKey, textKey, valueKey } from './keys';
 import { parseCollectionPath, parseFieldPath, pathSegments } from './paths';
 import { compareStrings, compareValues, getField, kindOf, valuesEqual } from './values';
 
@@ -87,6 +88,10 @@ export interface CompiledQuery {
   compare(a: DocumentEntry, b: DocumentEntry): number;
   /** The values of the ordered fields of a document, for a cursor; undefined when one is missing. */
   cursorOf(entry: DocumentEntry): Cursor | undefined;
+  /** A text whose order among matching documents is the query's order (see sortKeyOf). */
+  sortKey(entry: DocumentEntry): string;
+  /** The sort key from the value keys of the ordered fields and the document id. */
+  sortKeyOf(orderKeys: readonly string[], id: string): string;
 }
 
 function matchesFilter(value: Value | undefined, filter: Filter): boolean {
@@ -162,6 +167,18 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
         values.push(value);
       }
       return { values, id: entry.id };
+    },
+    sortKey(entry) {
+      return this.sortKeyOf(
+        orders.map((order) => valueKey(getField(entry.data, order.parts) ?? null)),
+        entry.id,
+      );
+    },
+    sortKeyOf(orderKeys, id) {
+      let key = '';
+      for (let i = 0; i < orders.length; i++) key += orders[i].sign < 0 ? invertKey(orderKeys[i]) : orderKeys[i];
+      const idKey = textKey(id);
+      return key + (idSign < 0 ? invertKey(idKey) : idKey);
     },
   };
 }

@@ -1,0 +1,334 @@
+/**
+ * Queries answered from the index: one index scan drives the query (the ordered field, a filter's
+ * keys, or the documents in id order), the other filters are checked against the index where they
+ * can be and on the document where they cannot, and a scan in the query's order stops once the
+ * limit is reached. The in-memory store and the back end's SQLite file answer through the same code.
+ */
+import type { DocumentData, Value } from '../types';
+import { elementsField, MAX_KEY_LENGTH } from './indexes';
+import { ABOVE_ALL_KEYS, boundedValueKey, kindRange, LOWEST_KEY, valueKey } from './keys';
+import type { CompiledQuery, DocumentEntry, Filter } from './query';
+import { kindOf } from './values';
+
+/** Keys from `lower` to `upper`; an open end leaves its key out. */
+export interface KeyRange {
+  readonly lower: string;
+  readonly lowerOpen: boolean;
+  readonly upper: string;
+  readonly upperOpen: boolean;
+}
+
+export interface IndexRow {
+  readonly id: string;
+  readonly key: string;
+  /** The stored form of the document. */
+  readonly json: string;
+}
+
+export interface DocumentRow {
+  readonly id: string;
+  readonly json: string;
+}
+
+/** Where `afterKey`/`afterId` are given, a scan starts after that entry in its own order. */
+export interface ScanStart {
+  readonly key: string;
+  readonly id: string;
+}
+
+/** What the query code needs of a store of indexed documents. */
+export interface IndexSource {
+  /** Entries of one index field in a range, by key and then id, both reversed when descending. */
+  scan(collection: string, field: string, range: KeyRange, descending: boolean, after: ScanStart | null): Iterable<IndexRow>;
+  /** The number of entries `scan` would give over the range, counted up to `cap`. */
+  count(collection: string, field: string, range: KeyRange, cap: number): number;
+  /** Whether the document has an entry with one of the keys. */
+  has(collection: string, field: string, keys: readonly string[], id: string): boolean;
+  /** The documents of a collection by id, starting after `after`. */
+  documents(collection: string, after: string | null): Iterable<DocumentRow>;
+  /** The number of documents, counted up to `cap`. */
+  countDocuments(collection: string, cap: number): number;
+  /** Documents whose value of the index field has no entry (too long). */
+  unindexed(collection: string, field: string): readonly string[];
+  get(collection: string, id: string): DocumentData | null;
+  getEncoded(collection: string, id: string): string | null;
+}
+
+export interface ResultRow {
+  readonly id: string;
+  readonly sortKey: string;
+  readonly json: string;
+}
+
+const everyKey: KeyRange = { lower: LOWEST_KEY, lowerOpen: false, upper: ABOVE_ALL_KEYS, upperOpen: false };
+
+function point(key: string): KeyRange {
+  return { lower: key, lowerOpen: false, upper: key, upperOpen: false };
+}
+
+function intersect(a: KeyRange, b: KeyRange): KeyRange {
+  const lower =
+    a.lower > b.lower || (a.lower === b.lower && a.lowerOpen)
+      ? { lower: a.lower, lowerOpen: a.lowerOpen }
+      : { lower: b.lower, lowerOpen: b.lowerOpen };
+  const upper =
+    a.upper < b.upper || (a.upper === b.upper && a.upperOpen)
+      ? { upper: a.upper, upperOpen: a.upperOpen }
+      : { upper: b.upper, upperOpen: b.upperOpen };
+  return { ...lower, ...upper };
+}
+
+function isEmpty(range: KeyRange): boolean {
+  return range.lower > range.upper || (range.lower === range.upper && (range.lowerOpen || range.upperOpen));
+}
+
+/** The keys of a range filter (ranges keep to the kind of their value). */
+function rangeOf(filter: Filter): KeyRange {
+  const kind = kindRange(kindOf(filter.value));
+  const key = valueKey(filter.value);
+  switch (filter.op) {
+    case '<':
+      return { lower: kind.lower, lowerOpen: false, upper: key, upperOpen: true };
+    case '<=':
+      return { lower: kind.lower, lowerOpen: false, upper: key, upperOpen: false };
+    case '>':
+      return { lower: key, lowerOpen: true, upper: kind.upper, upperOpen: true };
+    default:
+      return { lower: key, lowerOpen: false, upper: kind.upper, upperOpen: true };
+  }
+}
+
+const isRange = (filter: Filter) => ['<', '<=', '>', '>='].includes(filter.op);
+
+/** The keys that an equality-like filter looks for, or null when one is too long for the index. */
+function lookupKeys(filter: Filter): string[] | null {
+  const values: readonly Value[] = filter.op === 'in' ? (filter.value as Value[]) : [filter.value];
+  const keys = new Set<string>();
+  for (const value of values) {
+    const key = boundedValueKey(value, MAX_KEY_LENGTH);
+    if (key === null) return null;
+    keys.add(key);
+  }
+  return [...keys].sort();
+}
+
+function filterField(filter: Filter): string {
+  return filter.op === 'array-contains' ? elementsField(filter.field) : filter.field;
+}
+
+/** The index scan that drives a query. */
+type Driver =
+  | { readonly kind: 'documents'; readonly after: string | null }
+  | {
+      readonly kind: 'field';
+      readonly field: string;
+      readonly ranges: readonly KeyRange[];
+      readonly descending: boolean;
+      readonly after: ScanStart | null;
+      /** The filter it stands for, or null for the first ordered field. */
+      readonly filter: Filter | null;
+    };
+
+export interface QueryPlan {
+  readonly driver: Driver;
+  /** Its rows come in the query's order; with `groups`, only up to ties of the first ordered field. */
+  readonly ordered: boolean;
+  readonly groups: boolean;
+  /** Filters checked against the index. */
+  readonly indexChecks: readonly { field: string; keys: readonly string[] }[];
+  /** Whether each candidate is read and checked as a whole. */
+  readonly readsDocuments: boolean;
+  /** The number of rows the driver gives, counted up to a cap. */
+  readonly estimate: number;
+}
+
+/** How many rows are counted, at the most, when a plan is chosen. */
+export const PLAN_COUNT_CAP = 1000;
+
+function estimateOf(source: IndexSource, collection: string, driver: Driver, cap: number): number {
+  if (driver.kind === 'documents') return source.countDocuments(collection, cap);
+  let total = source.unindexed(collection, driver.field).length;
+  for (const range of driver.ranges) {
+    if (total >= cap) break;
+    total += source.count(collection, driver.field, range, cap - total);
+  }
+  return total;
+}
+
+/** Chooses how to answer a query. */
+export function planQuery(source: IndexSource, query: CompiledQuery, cap = PLAN_COUNT_CAP): QueryPlan {
+  const spec = query.spec;
+  const collection = spec.collection;
+  const first = spec.orderBy[0];
+  const cursor = spec.startAfter;
+
+  // The scan in the query's order: the first ordered field, narrowed by the filters on it.
+  let ordered: Driver;
+  const folded = new Set<Filter>();
+  if (first) {
+    let range = everyKey;
+    for (const filter of spec.filters) {
+      if (filter.field !== first.field || !(filter.op === '==' || isRange(filter))) continue;
+      range = intersect(range, filter.op === '==' ? point(valueKey(filter.value)) : rangeOf(filter));
+      folded.add(filter);
+    }
+    const descending = first.direction === 'desc';
+    let after: ScanStart | null = null;
+    if (cursor && spec.orderBy.length === 1) after = { key: valueKey(cursor.values[0]), id: cursor.id };
+    else if (cursor) {
+      const key = valueKey(cursor.values[0]);
+      range = intersect(
+        range,
+        descending
+          ? { lower: LOWEST_KEY, lowerOpen: false, upper: key, upperOpen: false }
+          : { lower: key, lowerOpen: false, upper: ABOVE_ALL_KEYS, upperOpen: false },
+      );
+    }
+    ordered = { kind: 'field', field: first.field, ranges: isEmpty(range) ? [] : [range], descending, after, filter: null };
+  } else {
+    ordered = { kind: 'documents', after: cursor?.id ?? null };
+  }
+
+  // Scans of one filter's keys.
+  const candidates: { driver: Driver; ordered: boolean; folded: Set<Filter> }[] = [
+    { driver: ordered, ordered: true, folded },
+  ];
+  for (const filter of spec.filters) {
+    if (filter.op === 'array-contains' || filter.op === '==' || filter.op === 'in') {
+      const keys = lookupKeys(filter);
+      const ranges = keys === null ? [] : keys.map(point);
+      // Entries of one key come in id order: the query's order when it has no ordered fields.
+      const inIdOrder = !first && ranges.length === 1;
+      const after = inIdOrder && cursor ? { key: (keys as string[])[0], id: cursor.id } : null;
+      candidates.push({
+        driver: { kind: 'field', field: filterField(filter), ranges, descending: false, after, filter },
+        ordered: inIdOrder,
+        folded: new Set([filter]),
+      });
+    } else if (isRange(filter)) {
+      const range = rangeOf(filter);
+      candidates.push({
+        driver: {
+          kind: 'field',
+          field: filter.field,
+          ranges: isEmpty(range) ? [] : [range],
+          descending: false,
+          after: null,
+          filter,
+        },
+        ordered: false,
+        folded: new Set([filter]),
+      });
+    }
+  }
+
+  let chosen = candidates[0];
+  let estimate = Number.POSITIVE_INFINITY;
+  if (candidates.length > 1 || spec.limit === null) {
+    const counted = candidates.map((candidate) => ({
+      candidate,
+      count: estimateOf(source, collection, candidate.driver, cap),
+    }));
+    // The fewest rows, an ordered scan when there are as few; past the cap, an ordered scan stops at the limit.
+    counted.sort((a, b) => a.count - b.count || Number(b.candidate.ordered) - Number(a.candidate.ordered));
+    const best = counted[0];
+    if (best.count < cap || spec.limit === null) {
+      chosen = best.candidate;
+      estimate = best.count;
+    } else {
+      const orderedBest = counted.find((item) => item.candidate.ordered) ?? best;
+      chosen = orderedBest.candidate;
+      estimate = orderedBest.count;
+    }
+  }
+
+  const driver = chosen.driver;
+  const indexChecks: { field: string; keys: readonly string[] }[] = [];
+  let readsDocuments = spec.orderBy.length > 1;
+  for (const filter of spec.filters) {
+    if (chosen.folded.has(filter)) continue;
+    const keys = filter.op === '==' || filter.op === 'array-contains' || filter.op === 'in' ? lookupKeys(filter) : null;
+    if (keys === null) readsDocuments = true;
+    else indexChecks.push({ field: filterField(filter), keys });
+  }
+  if (first && (driver.kind !== 'field' || driver.filter !== null)) readsDocuments = true;
+  const cursorInScan = driver.kind === 'documents' || (driver.kind === 'field' && driver.after !== null);
+  if (cursor && !cursorInScan) readsDocuments = true;
+  return {
+    driver,
+    ordered: chosen.ordered,
+    groups: chosen.ordered && spec.orderBy.length > 1,
+    indexChecks,
+    readsDocuments,
+    estimate,
+  };
+}
+
+/** The rows that drive a plan, with the key of the driving field (documents give none). */
+function* driverRows(
+  source: IndexSource,
+  collection: string,
+  driver: Driver,
+): Iterable<{ id: string; key: string | null; json: string }> {
+  if (driver.kind === 'documents') {
+    for (const row of source.documents(collection, driver.after)) yield { id: row.id, key: null, json: row.json };
+    return;
+  }
+  for (const range of driver.ranges) yield* source.scan(collection, driver.field, range, driver.descending, driver.after);
+}
+
+/** Runs a plan: the query's result in its order, with each document's sort key and stored form. */
+export function runPlan(source: IndexSource, query: CompiledQuery, plan: QueryPlan): ResultRow[] {
+  const spec = query.spec;
+  const collection = spec.collection;
+  const limit = spec.limit;
+  const driver = plan.driver;
+  const keyFromIndex =
+    spec.orderBy.length === 0 ||
+    (spec.orderBy.length === 1 && driver.kind === 'field' && driver.filter === null);
+
+  const rows: ResultRow[] = [];
+  const accept = (id: string, key: string | null, json: string): ResultRow | null => {
+    for (const check of plan.indexChecks) if (!source.has(collection, check.field, check.keys, id)) return null;
+    let data: DocumentData | null = null;
+    if (plan.readsDocuments) {
+      data = source.get(collection, id);
+      if (data === null || !query.matches({ id, data })) return null;
+    }
+    if (keyFromIndex) return { id, sortKey: query.sortKeyOf(key === null ? [] : [key], id), json };
+    data ??= source.get(collection, id);
+    return data === null ? null : { id, sortKey: query.sortKey({ id, data }), json };
+  };
+
+  let lastKey: string | null = null;
+  for (const row of driverRows(source, collection, driver)) {
+    if (plan.ordered && limit !== null && rows.length >= limit && (!plan.groups || row.key !== lastKey)) break;
+    const accepted = accept(row.id, row.key, row.json);
+    if (accepted) {
+      rows.push(accepted);
+      lastKey = row.key;
+    }
+  }
+
+  let sorted = plan.ordered && !plan.groups;
+  if (driver.kind === 'field') {
+    // Documents whose value of the driving field is too long for the index.
+    const seen = new Set(rows.map((row) => row.id));
+    for (const id of source.unindexed(collection, driver.field)) {
+      if (seen.has(id)) continue;
+      const data = source.get(collection, id);
+      const json = source.getEncoded(collection, id);
+      const entry: DocumentEntry | null = data === null ? null : { id, data };
+      if (entry === null || json === null || !query.matches(entry)) continue;
+      rows.push({ id, sortKey: query.sortKey(entry), json });
+      sorted = false;
+    }
+  }
+  if (!sorted) rows.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0));
+  return limit !== null && rows.length > limit ? rows.slice(0, limit) : rows;
+}
+
+/** The result of a query, planned and run. */
+export function queryIndex(source: IndexSource, query: CompiledQuery): ResultRow[] {
+  return runPlan(source, query, planQuery(source, query));
+}
