@@ -159,7 +159,12 @@ export function createDatabaseModule(
         if (item.kind === 'closed') service.disconnect(item.client.connection);
         else if (item.kind === 'malformed') {
           item.client.connection.send(
-            JSON.stringify({ t: 'error', id: null, code: 'invalid-argument', message: 'A request must be a JSON text' }),
+            JSON.stringify({
+              t: 'error',
+              id: null,
+              code: 'invalid-argument',
+              message: 'A request must be a JSON text',
+            }),
           );
         } else service.handle(item.client.connection, item.message);
       }

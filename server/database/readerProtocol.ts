@@ -1,7 +1,13 @@
 import type { EncodedQuery } from '../../src/platform/database/engine/query';
 
 export type ReaderRequest =
-  | { readonly id: number; readonly kind: 'read'; readonly query: EncodedQuery; readonly head: string; readonly keys: boolean }
+  | {
+      readonly id: number;
+      readonly kind: 'read';
+      readonly query: EncodedQuery;
+      readonly head: string;
+      readonly keys: boolean;
+    }
   | { readonly id: number; readonly kind: 'checkpoint' };
 
 export type ReaderReply =

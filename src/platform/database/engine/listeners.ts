@@ -142,7 +142,8 @@ export function windowChanges(
     told.set(id, documentText(id, json));
   }
   if (wasFull && oldLast && window.size < limit) {
-    const lastBefore = changes.find((change) => change.id === oldLast.id)?.before ?? storage.get(query.spec.collection, oldLast.id);
+    const lastBefore =
+      changes.find((change) => change.id === oldLast.id)?.before ?? storage.get(query.spec.collection, oldLast.id);
     const cursor = lastBefore ? query.cursorOf({ id: oldLast.id, data: lastBefore }) : undefined;
     const refill = compileQuery({ ...query.spec, startAfter: cursor ?? null, limit: limit - window.size });
     for (const row of queryIndex(storage, refill)) {

@@ -39,7 +39,13 @@ export interface ScanStart {
 /** What the query code needs of a store of indexed documents. */
 export interface IndexSource {
   /** Entries of one index field in a range, by key and then id, both reversed when descending. */
-  scan(collection: string, field: string, range: KeyRange, descending: boolean, after: ScanStart | null): Iterable<IndexRow>;
+  scan(
+    collection: string,
+    field: string,
+    range: KeyRange,
+    descending: boolean,
+    after: ScanStart | null,
+  ): Iterable<IndexRow>;
   /** The number of entries `scan` would give over the range, counted up to `cap`. */
   count(collection: string, field: string, range: KeyRange, cap: number): number;
   /** Whether the document has an entry with one of the keys. */
@@ -184,7 +190,14 @@ export function planQuery(source: IndexSource, query: CompiledQuery, cap = PLAN_
           : { lower: key, lowerOpen: false, upper: ABOVE_ALL_KEYS, upperOpen: false },
       );
     }
-    ordered = { kind: 'field', field: first.field, ranges: isEmpty(range) ? [] : [range], descending, after, filter: null };
+    ordered = {
+      kind: 'field',
+      field: first.field,
+      ranges: isEmpty(range) ? [] : [range],
+      descending,
+      after,
+      filter: null,
+    };
   } else {
     ordered = { kind: 'documents', after: cursor?.id ?? null };
   }
@@ -274,7 +287,8 @@ function* driverRows(
     for (const row of source.documents(collection, driver.after)) yield { id: row.id, key: null, json: row.json };
     return;
   }
-  for (const range of driver.ranges) yield* source.scan(collection, driver.field, range, driver.descending, driver.after);
+  for (const range of driver.ranges)
+    yield* source.scan(collection, driver.field, range, driver.descending, driver.after);
 }
 
 /** Runs a plan: the query's result in its order, with each document's sort key and stored form. */
@@ -284,8 +298,7 @@ export function runPlan(source: IndexSource, query: CompiledQuery, plan: QueryPl
   const limit = spec.limit;
   const driver = plan.driver;
   const keyFromIndex =
-    spec.orderBy.length === 0 ||
-    (spec.orderBy.length === 1 && driver.kind === 'field' && driver.filter === null);
+    spec.orderBy.length === 0 || (spec.orderBy.length === 1 && driver.kind === 'field' && driver.filter === null);
 
   const rows: ResultRow[] = [];
   const accept = (id: string, key: string | null, json: string): ResultRow | null => {

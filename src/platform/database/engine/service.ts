@@ -304,7 +304,10 @@ export class DatabaseService {
         if (limited) listener.window = new ResultWindow(result.rows ?? []);
         const later = (listener.loading ?? []).filter((pending) => pending.seq > result.seq);
         listener.loading = null;
-        this.tell(listener, later.map((pending) => pending.change));
+        this.tell(
+          listener,
+          later.map((pending) => pending.change),
+        );
       });
       return;
     }
