@@ -65,38 +65,50 @@ export function diffCandidates<T>(
   candidates: readonly Candidate<T>[],
   same: (before: T, after: T) => boolean,
 ): ResultChange<T>[] {
-  const changed = candidates.filter(
-    (c) => c.oldIndex >= 0 !== c.newIndex >= 0 || (c.oldIndex >= 0 && !same(c.before as T, c.after as T)),
-  );
-  const inOld = changed.filter((c) => c.oldIndex >= 0).sort((a, b) => a.oldIndex - b.oldIndex);
-  const inNew = changed.filter((c) => c.newIndex >= 0).sort((a, b) => a.newIndex - b.newIndex);
+  const inOld: Moving<T>[] = [];
+  const inNew: Moving<T>[] = [];
+  let nextLength = 0;
+  for (const c of candidates) {
+    const wasIn = c.oldIndex >= 0;
+    const isIn = c.newIndex >= 0;
+    if (!wasIn && !isIn) continue;
+    if (wasIn && isIn && same(c.before as T, c.after as T)) continue;
+    const moving: Moving<T> = { candidate: c, rank: -1 };
+    if (wasIn) inOld.push(moving);
+    if (isIn) {
+      inNew.push(moving);
+      nextLength = Math.max(nextLength, c.newIndex + 1);
+    }
+  }
+  byPosition(inOld, previousLength, (m) => m.candidate.oldIndex);
+  byPosition(inNew, nextLength, (m) => m.candidate.newIndex);
   const steady = previousLength - inOld.length;
 
   const changes: ResultChange<T>[] = [];
   // Removals, in the old order; each earlier removal moves the later ones up by one.
   let removed = 0;
-  const moving: Candidate<T>[] = [];
-  /** For each item still to move: the number of steady items before it in the old result. */
+  /** For each item still to move, in the old order: the number of steady items before it. */
   const oldGaps: number[] = [];
-  inOld.forEach((c, rank) => {
+  for (let rank = 0; rank < inOld.length; rank++) {
+    const moving = inOld[rank];
+    const c = moving.candidate;
     if (c.newIndex < 0) {
       changes.push({ type: 'removed', item: c.before as T, oldIndex: c.oldIndex - removed, newIndex: -1 });
       removed += 1;
     } else {
-      moving.push(c);
+      moving.rank = oldGaps.length;
       oldGaps.push(c.oldIndex - rank);
     }
-  });
-  const movingRank = new Map(moving.map((c, rank) => [c, rank]));
+  }
 
   const placed = new Counts(steady + 1);
-  const unmoved = new Counts(moving.length);
-  for (let i = 0; i < moving.length; i++) unmoved.add(i, 1);
+  const unmoved = new Counts(oldGaps.length);
+  for (let i = 0; i < oldGaps.length; i++) unmoved.add(i, 1);
 
-  inNew.forEach((c, rank) => {
+  for (let rank = 0; rank < inNew.length; rank++) {
+    const { candidate: c, rank: movingAt } = inNew[rank];
     let oldIndex = -1;
-    const movingAt = movingRank.get(c);
-    if (movingAt !== undefined) {
+    if (movingAt >= 0) {
       const gap = oldGaps[movingAt];
       oldIndex = gap + placed.upTo(gap) + (movingAt > 0 ? unmoved.upTo(movingAt - 1) : 0);
       unmoved.add(movingAt, -1);
@@ -105,9 +117,27 @@ export function diffCandidates<T>(
     const unmovedBefore = lowerBound(oldGaps, gap);
     const newIndex = gap + placed.upTo(gap) + (unmovedBefore > 0 ? unmoved.upTo(unmovedBefore - 1) : 0);
     placed.add(gap, 1);
-    changes.push({ type: movingAt === undefined ? 'added' : 'modified', item: c.after as T, oldIndex, newIndex });
-  });
+    changes.push({ type: movingAt < 0 ? 'added' : 'modified', item: c.after as T, oldIndex, newIndex });
+  }
   return changes;
+}
+
+interface Moving<T> {
+  readonly candidate: Candidate<T>;
+  /** Among the items that stay but change, in the old order; -1 for the others. */
+  rank: number;
+}
+
+/** Sorts items by distinct positions below `length`: by placing them when they are many, else by comparing. */
+function byPosition<T>(items: T[], length: number, position: (item: T) => number): void {
+  if (items.length * 8 < length) {
+    items.sort((a, b) => position(a) - position(b));
+    return;
+  }
+  const slots: (T | undefined)[] = new Array(length);
+  for (const item of items) slots[position(item)] = item;
+  let at = 0;
+  for (const item of slots) if (item !== undefined) items[at++] = item;
 }
 
 /** The changes of a first result: every item added. */
