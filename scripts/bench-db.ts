@@ -183,6 +183,9 @@ async function closedLoop(): Promise<void> {
   console.log(`aim (p99 within 3x the relay's, nothing lost): ${withinAim ? 'met' : 'not met'}`);
 }
 
+// A stopped benchmark still stops what it started (the exit handlers kill the child processes).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(1));
+
 function run(mode: () => Promise<void>): void {
   mode().then(
     () => process.exit(0),

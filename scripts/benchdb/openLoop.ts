@@ -1,6 +1,5 @@
 // Open loop: messages go out at fixed offered rates whatever the answers do, from clients in
 // several processes, through the plain relay and through the document database.
-import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 import { type Backend, startBackend } from '../../e2e/backend';
@@ -9,7 +8,6 @@ import type { QuerySnapshot } from '../../src/platform/database/types';
 import {
   chatMessage,
   databaseClient,
-  entry,
   listOption,
   loopbackRoundTrips,
   ms,
@@ -17,6 +15,7 @@ import {
   peerOf,
   percentile,
   signInMany,
+  startChild,
   startRelay,
 } from './shared';
 
@@ -191,11 +190,8 @@ async function runDrivers(
       round,
       process: processIndex,
     };
-    const child = spawn(process.execPath, ['--import', 'tsx', entry, '--driver'], {
-      env: { ...process.env, BENCH_DRIVER: JSON.stringify(config) },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    const lines = createInterface({ input: child.stdout });
+    const child = startChild(['--driver'], { BENCH_DRIVER: JSON.stringify(config) }, 'pipe');
+    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
     const ready = new Promise<void>((resolve) => lines.on('line', (line) => line === 'DRIVER_READY' && resolve()));
     const result = new Promise<DriverResult>((resolve, reject) => {
       lines.on('line', (line) => {
@@ -208,7 +204,24 @@ async function runDrivers(
   await Promise.all(children.map((child) => child.ready));
   const go = Date.now() + 500;
   for (const { child } of children) child.stdin?.write(`GO ${go}\n`);
-  const results = await Promise.all(children.map((child) => child.result));
+  // A client process that cannot keep up with what comes back is stopped, and counts as not delivered.
+  const hardStop = setTimeout(
+    () => {
+      for (const { child } of children) child.kill('SIGKILL');
+    },
+    (WARM_UP_SECONDS + seconds) * 1000 + GRACE_MS + 15000,
+  );
+  const results = await Promise.all(
+    children.map((child) =>
+      child.result.catch(() => ({
+        sent: Math.round((rate / used.length) * seconds),
+        received: 0,
+        failed: 0,
+        delays: [],
+      })),
+    ),
+  );
+  clearTimeout(hardStop);
   return {
     sent: results.reduce((sum, result) => sum + result.sent, 0),
     received: results.reduce((sum, result) => sum + result.received, 0),
@@ -225,7 +238,7 @@ function keptUp(result: DriverResult): boolean {
 export async function openLoop(): Promise<void> {
   const rates = listOption('rates', [200, 1000, 3000, 6000, 10000, 15000]);
   const seconds = option('seconds', 10);
-  const processes = Math.max(1, option('processes', 4));
+  const processes = Math.max(1, option('processes', 6));
   const clientCount = Math.max(2, option('clients', 200));
   if (seconds < 10) console.log(`note: ${seconds} s per rate is shorter than the 10 s the figures are meant for`);
 
@@ -245,6 +258,7 @@ export async function openLoop(): Promise<void> {
     row('msg/s', 'relay p50', 'relay p99', 'db p50', 'db p99', 'p50 ratio', 'p99 ratio', 'p99/loop', 'delivered');
     let keptUpTo = 0;
     let firstMissed: number | null = null;
+    // Rates past the first one the database does not keep up with are not tried.
     for (const rate of rates) {
       const viaRelay = await runDrivers(
         'relay',
@@ -270,9 +284,11 @@ export async function openLoop(): Promise<void> {
         `${((100 * viaDatabase.received) / viaDatabase.sent).toFixed(1)}%`,
       );
       if (viaDatabase.failed > 0) console.log(`  ${viaDatabase.failed} database writes failed`);
-      if (keptUp(viaDatabase)) {
-        if (firstMissed === null) keptUpTo = rate;
-      } else firstMissed ??= rate;
+      if (!keptUp(viaDatabase)) {
+        firstMissed = rate;
+        break;
+      }
+      keptUpTo = rate;
     }
     console.log(
       firstMissed === null

@@ -1,6 +1,5 @@
 // Query scale: how the cost of the chat page's queries grows with the chat, from 100 to 100,000
 // messages, and what a listener on a whole large chat costs the back end and an unrelated pair.
-import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
@@ -10,7 +9,6 @@ import type { Database, Query, QuerySnapshot } from '../../src/platform/database
 import {
   chatMessage,
   databaseClient,
-  entry,
   listOption,
   median,
   ms,
@@ -18,6 +16,7 @@ import {
   percentile,
   residentBytes,
   signInMany,
+  startChild,
 } from './shared';
 
 const REPEATS = 5;
@@ -118,11 +117,8 @@ function startPair(
   b: { phone: string; token: string },
   seconds: number,
 ) {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, '--pair'], {
-    env: { ...process.env, BENCH_PAIR: JSON.stringify({ url, a, b, seconds }) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout });
+  const child = startChild(['--pair'], { BENCH_PAIR: JSON.stringify({ url, a, b, seconds }) });
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const ready = new Promise<void>((resolve) => lines.on('line', (line) => line === 'PAIR_READY' && resolve()));
   const result = new Promise<{ at: number; delay: number }[]>((resolve) =>
     lines.on('line', (line) => line.startsWith('PAIR_RESULT ') && resolve(JSON.parse(line.slice(12)))),

@@ -94,10 +94,24 @@ export function runRelay(port: number): void {
   });
 }
 
-export function startRelay(port: number): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, '--relay', '--relay-port', String(port)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** Runs this script again in a process of its own, in the role the arguments name; killed when this one ends. */
+export function startChild(args: string[], env: Record<string, string> = {}, stdin: 'pipe' | 'ignore' = 'ignore') {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
+    env: { ...process.env, ...env },
+    stdio: [stdin, 'pipe', 'inherit'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+}
+
+export function startRelay(port: number): Promise<{ port: number; child: ChildProcess }> {
+  const child = startChild(['--relay', '--relay-port', String(port)]);
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {

@@ -17,8 +17,15 @@ const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 /** A client that lets this much pile up unread is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30000;
-/** The reader thread checkpoints the log after this many groups of writes. */
-const GROUPS_PER_CHECKPOINT = 64;
+/**
+ * How many syncs of the log may run at once. A group commits as soon as it is handled unless
+ * this many are under way; then it gathers more writes until one returns.
+ */
+const MAX_SYNCS = 2;
+/** How often the reader thread checkpoints the log, when there were writes. */
+const CHECKPOINT_MS = 500;
+/** How many older documents one turn adds to an index being built. */
+const INDEX_STEP_DOCUMENTS = 500;
 
 interface Pending {
   readonly message: Outgoing;
@@ -56,8 +63,8 @@ function openLog(storage: SqliteStorage): number | null {
 
 /**
  * The document database over WebSocket at /api/db. Requests are handled in the order they arrive.
- * Writes are committed in groups: a group closes when the sync of the one before it is done, and
- * one sync of the log makes it durable. Nobody hears of a write (its answer, a listener's change,
+ * Writes are committed in groups, each made durable by one sync of the log: a group closes when
+ * the requests that arrived together are handled, or, while syncs are busy, when one of them ends. Nobody hears of a write (its answer, a listener's change,
  * or a read that saw it) before its group is on disk. Large reads and checkpoints run on the
  * reader thread.
  */
@@ -70,9 +77,10 @@ export function createDatabaseModule(
   const log = openLog(storage);
   const clients = new Set<SocketClient>();
   let durable = storage.committed;
-  let syncing = false;
-  let synced: (() => void) | null = null;
-  let groupsSinceCheckpoint = 0;
+  /** Syncs of the log under way, and who waits for them all to end. */
+  let syncing = 0;
+  let allSynced: (() => void) | null = null;
+  let wroteSinceCheckpoint = false;
 
   const reader = new ReaderThread(
     storage.file,
@@ -84,6 +92,8 @@ export function createDatabaseModule(
     },
   );
   storage.db.pragma('wal_autocheckpoint = 0');
+  // After a checkpoint the log is written over from its start; kept at its size, it need not grow again.
+  storage.db.pragma('journal_size_limit = 67108864');
 
   const service = new DatabaseService({
     storage,
@@ -126,26 +136,23 @@ export function createDatabaseModule(
       startAgain('commit', error);
       return;
     }
-    groupsSinceCheckpoint += 1;
-    if (groupsSinceCheckpoint >= GROUPS_PER_CHECKPOINT && reader.available) {
-      groupsSinceCheckpoint = 0;
-      reader.checkpoint();
-    }
+    wroteSinceCheckpoint = true;
     if (log === null) {
       durable = seq;
       return;
     }
-    syncing = true;
+    // A sync that starts after a commit makes it and every commit before it durable.
+    syncing += 1;
     fdatasync(log, (error) => {
-      syncing = false;
-      synced?.();
+      syncing -= 1;
+      if (syncing === 0) allSynced?.();
       if (error) {
         startAgain('sync its log', error);
         return;
       }
-      durable = seq;
-      // The writes gathered while this group was syncing form the next group.
-      if (!closed && storage.uncommitted) commitGroup();
+      durable = Math.max(durable, seq);
+      // The writes gathered while the syncs were busy form the next group.
+      if (!closed && storage.uncommitted && syncing < MAX_SYNCS) commitGroup();
       deliverAll();
     });
   };
@@ -172,8 +179,30 @@ export function createDatabaseModule(
       startAgain('store a write', error);
       return;
     }
-    if (storage.uncommitted && !syncing) commitGroup();
+    afterWork();
+  };
+
+  /** Commits what was written unless a sync is under way, hands on what may leave, and goes on indexing. */
+  const afterWork = () => {
+    if (storage.uncommitted && syncing < MAX_SYNCS) commitGroup();
     deliverAll();
+    if (!indexingScheduled && storage.indexing && !closed) {
+      indexingScheduled = true;
+      setImmediate(buildIndexes);
+    }
+  };
+
+  let indexingScheduled = false;
+  const buildIndexes = () => {
+    indexingScheduled = false;
+    if (closed) return;
+    try {
+      storage.indexStep(INDEX_STEP_DOCUMENTS);
+    } catch (error) {
+      startAgain('index its documents', error);
+      return;
+    }
+    afterWork();
   };
 
   const deliver = (client: SocketClient) => {
@@ -248,6 +277,15 @@ export function createDatabaseModule(
     }
   }, HEARTBEAT_MS);
   heartbeat.unref();
+  // Checkpoints keep the log short, so that it is written over from its start rather than grown.
+  const checkpoints = setInterval(() => {
+    if (!wroteSinceCheckpoint || !reader.available) return;
+    wroteSinceCheckpoint = false;
+    reader.checkpoint();
+  }, CHECKPOINT_MS);
+  checkpoints.unref();
+  // Indexes whose building a stop cut short go on.
+  afterWork();
 
   return {
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
@@ -260,7 +298,8 @@ export function createDatabaseModule(
       flush();
       closed = true;
       clearInterval(heartbeat);
-      if (syncing) await new Promise<void>((resolve) => (synced = resolve));
+      clearInterval(checkpoints);
+      if (syncing > 0) await new Promise<void>((resolve) => (allSynced = resolve));
       if (storage.uncommitted) {
         try {
           storage.commit();

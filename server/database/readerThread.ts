@@ -18,7 +18,10 @@ function answer(request: ReaderRequest): ReaderReply {
   }
   const query = compileQuery(decodeQuery(request.query));
   // One read transaction: the group number and the result come from the same state of the file.
-  const { seq, rows } = storage.db.transaction(() => ({ seq: storage.readSeq(), rows: queryIndex(storage, query) }))();
+  const { seq, rows } = storage.db.transaction(() => {
+    storage.refreshIndexes();
+    return { seq: storage.readSeq(), rows: queryIndex(storage, query) };
+  })();
   const body = encoder.encode(`${request.head}[${rows.map((row) => documentText(row.id, row.json)).join(',')}]`);
   return {
     id: request.id,

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import { decodeFields } from '../../src/platform/database/engine/codec';
-import { type IndexChange, indexChange } from '../../src/platform/database/engine/indexes';
+import { type IndexChange, IndexedFields, indexChange } from '../../src/platform/database/engine/indexes';
 import type { DocumentRow, IndexRow, KeyRange, ScanStart } from '../../src/platform/database/engine/plan';
 import type { DocumentStorage } from '../../src/platform/database/engine/storage';
 import type { DocumentData } from '../../src/platform/database/types';
 import { openDatabaseFile } from '../sqlite';
+import { groupShape, IndexRegistry } from './indexRegistry';
 
 /** How long the key of an applied write is kept, so that a write sent again after a lost answer counts once. */
 const WRITE_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -12,16 +13,13 @@ const WRITE_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** How many decoded documents are kept for reads and writes of the same documents. */
 const DECODED_CACHE_SIZE = 20000;
 
-/** The form of the index in the file; a file without it is indexed when it is opened. */
-const INDEX_VERSION = 1;
-
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
     collection TEXT NOT NULL,
     id TEXT NOT NULL,
     data TEXT NOT NULL,
-    PRIMARY KEY (collection, id)
-  ) WITHOUT ROWID;
+    UNIQUE (collection, id)
+  );
   CREATE TABLE IF NOT EXISTS write_keys (
     key TEXT PRIMARY KEY,
     at INTEGER NOT NULL
@@ -43,11 +41,23 @@ const SCHEMA = `
     id TEXT NOT NULL,
     PRIMARY KEY (collection, field, id)
   ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS indexed_fields (
+    grp TEXT NOT NULL,
+    field TEXT NOT NULL,
+    ready INTEGER NOT NULL,
+    PRIMARY KEY (grp, field)
+  ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS meta (
     name TEXT PRIMARY KEY,
     value INTEGER NOT NULL
   ) WITHOUT ROWID;
 `;
+
+interface GroupRow {
+  collection: string;
+  id: string;
+  data: string;
+}
 
 interface DocumentRowData {
   id: string;
@@ -62,9 +72,9 @@ export interface SqliteStorageOptions {
 }
 
 /**
- * Documents and the index of their fields in one SQLite file (WAL). Writes open a transaction
- * that `commit` ends; each commit numbers its group of writes, and readers elsewhere learn which
- * group they read at.
+ * Documents and the index of the fields that queries use, in one SQLite file (WAL). Writes open
+ * a transaction that `commit` ends; each commit numbers its group of writes, and readers
+ * elsewhere learn which group they read at.
  */
 export class SqliteStorage implements DocumentStorage {
   readonly db: Database.Database;
@@ -74,6 +84,7 @@ export class SqliteStorage implements DocumentStorage {
   private readonly scans = new Map<string, Database.Statement>();
   private inTransaction = false;
   private committedSeq: number;
+  private readonly registry: IndexRegistry;
   private readonly reader: boolean;
 
   constructor(
@@ -82,6 +93,7 @@ export class SqliteStorage implements DocumentStorage {
   ) {
     this.reader = options.reader === true;
     this.db = openDatabaseFile(file, { deferSync: options.deferSync });
+    this.db.pragma('cache_size = -32768');
     if (!this.reader) this.db.exec(SCHEMA);
     this.statements = {
       get: this.db.prepare<[string, string], { data: string }>(
@@ -123,11 +135,18 @@ export class SqliteStorage implements DocumentStorage {
       setMeta: this.db.prepare<[string, number]>(
         'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
       ),
+      groupTop: this.db.prepare<[string, string, number], GroupRow>(
+        'SELECT collection, id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+      ),
+      groupBelow: this.db.prepare<[string, string, string, string, number], GroupRow>(
+        `SELECT collection, id, data FROM documents WHERE collection >= ? AND collection < ?
+         AND (collection, id) > (?, ?) ORDER BY collection, id LIMIT ?`,
+      ),
     };
     this.committedSeq = this.readSeq();
+    this.registry = new IndexRegistry(this.db);
     if (!this.reader) {
       this.db.prepare<[number]>('DELETE FROM write_keys WHERE at < ?').run(Date.now() - WRITE_KEY_LIFETIME_MS);
-      if ((this.statements.meta.get('index')?.value ?? 0) !== INDEX_VERSION) this.buildIndex();
     }
   }
 
@@ -140,18 +159,52 @@ export class SqliteStorage implements DocumentStorage {
     return this.committedSeq;
   }
 
-  /** Indexes every stored document (a file from before the index). */
-  private buildIndex(): void {
-    this.db.transaction(() => {
-      this.db.exec('DELETE FROM field_index; DELETE FROM unindexed_fields;');
-      const all = this.db.prepare<[], { collection: string; id: string; data: string }>(
-        'SELECT collection, id, data FROM documents',
-      );
-      for (const row of all.iterate()) {
-        this.writeIndex(row.collection, row.id, indexChange(null, decodeFields(JSON.parse(row.data))));
-      }
-      this.statements.setMeta.run('index', INDEX_VERSION);
-    })();
+  indexed(collection: string, field: string): boolean {
+    return this.registry.isReady(collection, field);
+  }
+
+  wantIndexes(collection: string, fields: readonly string[]): void {
+    this.registry.want(collection, fields, () => this.begin());
+  }
+
+  /** Reads which fields are indexed again: a reader does before each read. */
+  refreshIndexes(): void {
+    this.registry.load();
+  }
+
+  /** Whether documents stored before a field was asked for still wait for its index. */
+  get indexing(): boolean {
+    return this.registry.jobs.length > 0;
+  }
+
+  /** Adds up to `count` older documents to the index of the fields being built. */
+  indexStep(count: number): void {
+    const job = this.registry.jobs[0];
+    if (!job) return;
+    this.begin();
+    const { root, depth } = groupShape(job.group);
+    const after = job.after;
+    const rows =
+      depth === 1
+        ? this.statements.groupTop.all(root, after?.id ?? '', count)
+        : this.statements.groupBelow.all(
+            `${root}/`,
+            `${root}0`,
+            after?.collection ?? `${root}/`,
+            after?.id ?? '',
+            count,
+          );
+    const only = new IndexedFields(new Set(job.fields));
+    for (const row of rows) {
+      if (row.collection.split('/').length !== depth) continue;
+      this.writeIndex(row.collection, row.id, indexChange(null, decodeFields(JSON.parse(row.data)), only));
+    }
+    const last = rows[rows.length - 1];
+    if (last) job.after = { collection: last.collection, id: last.id };
+    if (rows.length < count) {
+      this.registry.finish(job);
+      this.registry.jobs.shift();
+    }
   }
 
   private collectionNumber(path: string, create: boolean): number | undefined {
@@ -228,19 +281,22 @@ export class SqliteStorage implements DocumentStorage {
     this.inTransaction = false;
     this.decoded.clear();
     this.collectionNumbers.clear();
+    this.registry.load();
   }
 
   put(collection: string, id: string, data: DocumentData, json: string, before: DocumentData | null): void {
     this.begin();
     this.statements.put.run(collection, id, json);
-    this.writeIndex(collection, id, indexChange(before, data));
+    const kept = this.registry.kept(collection);
+    if (kept) this.writeIndex(collection, id, indexChange(before, data, kept));
     this.remember(`${collection}/${id}`, data);
   }
 
   remove(collection: string, id: string, before: DocumentData): void {
     this.begin();
     this.statements.remove.run(collection, id);
-    this.writeIndex(collection, id, indexChange(before, null));
+    const kept = this.registry.kept(collection);
+    if (kept) this.writeIndex(collection, id, indexChange(before, null, kept));
     this.decoded.delete(`${collection}/${id}`);
   }
 

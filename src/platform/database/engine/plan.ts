@@ -38,6 +38,8 @@ export interface ScanStart {
 
 /** What the query code needs of a store of indexed documents. */
 export interface IndexSource {
+  /** Whether the index of a field is complete for the collection (only then may it answer). */
+  indexed(collection: string, field: string): boolean;
   /** Entries of one index field in a range, by key and then id, both reversed when descending. */
   scan(
     collection: string,
@@ -144,8 +146,8 @@ export interface QueryPlan {
   readonly indexChecks: readonly { field: string; keys: readonly string[] }[];
   /** Whether each candidate is read and checked as a whole. */
   readonly readsDocuments: boolean;
-  /** The number of rows the driver gives, counted up to a cap. */
-  readonly estimate: number;
+  /** About how many rows it reads, counted up to a cap. */
+  readonly cost: number;
 }
 
 /** How many rows are counted, at the most, when a plan is chosen. */
@@ -169,10 +171,10 @@ export function planQuery(source: IndexSource, query: CompiledQuery, cap = PLAN_
   const cursor = spec.startAfter;
 
   // The scan in the query's order: the first ordered field, narrowed by the filters on it.
-  let ordered: Driver;
-  const folded = new Set<Filter>();
-  if (first) {
+  const candidates: { driver: Driver; ordered: boolean; folded: Set<Filter> }[] = [];
+  if (first && source.indexed(collection, first.field)) {
     let range = everyKey;
+    const folded = new Set<Filter>();
     for (const filter of spec.filters) {
       if (filter.field !== first.field || !(filter.op === '==' || isRange(filter))) continue;
       range = intersect(range, filter.op === '==' ? point(valueKey(filter.value)) : rangeOf(filter));
@@ -190,23 +192,30 @@ export function planQuery(source: IndexSource, query: CompiledQuery, cap = PLAN_
           : { lower: key, lowerOpen: false, upper: ABOVE_ALL_KEYS, upperOpen: false },
       );
     }
-    ordered = {
-      kind: 'field',
-      field: first.field,
-      ranges: isEmpty(range) ? [] : [range],
-      descending,
-      after,
-      filter: null,
-    };
+    candidates.push({
+      driver: {
+        kind: 'field',
+        field: first.field,
+        ranges: isEmpty(range) ? [] : [range],
+        descending,
+        after,
+        filter: null,
+      },
+      ordered: true,
+      folded,
+    });
   } else {
-    ordered = { kind: 'documents', after: cursor?.id ?? null };
+    // In id order; with an ordered field that has no index yet, every document is read and sorted.
+    candidates.push({
+      driver: { kind: 'documents', after: first ? null : (cursor?.id ?? null) },
+      ordered: !first,
+      folded: new Set(),
+    });
   }
 
   // Scans of one filter's keys.
-  const candidates: { driver: Driver; ordered: boolean; folded: Set<Filter> }[] = [
-    { driver: ordered, ordered: true, folded },
-  ];
   for (const filter of spec.filters) {
+    if (!source.indexed(collection, filterField(filter))) continue;
     if (filter.op === 'array-contains' || filter.op === '==' || filter.op === 'in') {
       const keys = lookupKeys(filter);
       const ranges = keys === null ? [] : keys.map(point);
@@ -237,7 +246,7 @@ export function planQuery(source: IndexSource, query: CompiledQuery, cap = PLAN_
 
   let chosen = candidates[0];
   let estimate = Number.POSITIVE_INFINITY;
-  if (candidates.length > 1 || spec.limit === null) {
+  if (candidates.length > 1 || spec.limit === null || !chosen.ordered) {
     const counted = candidates.map((candidate) => ({
       candidate,
       count: estimateOf(source, collection, candidate.driver, cap),
@@ -260,20 +269,22 @@ export function planQuery(source: IndexSource, query: CompiledQuery, cap = PLAN_
   let readsDocuments = spec.orderBy.length > 1;
   for (const filter of spec.filters) {
     if (chosen.folded.has(filter)) continue;
-    const keys = filter.op === '==' || filter.op === 'array-contains' || filter.op === 'in' ? lookupKeys(filter) : null;
+    const lookup = filter.op === '==' || filter.op === 'array-contains' || filter.op === 'in';
+    const keys = lookup && source.indexed(collection, filterField(filter)) ? lookupKeys(filter) : null;
     if (keys === null) readsDocuments = true;
     else indexChecks.push({ field: filterField(filter), keys });
   }
   if (first && (driver.kind !== 'field' || driver.filter !== null)) readsDocuments = true;
   const cursorInScan = driver.kind === 'documents' || (driver.kind === 'field' && driver.after !== null);
   if (cursor && !cursorInScan) readsDocuments = true;
+  const limit = spec.limit;
   return {
     driver,
     ordered: chosen.ordered,
     groups: chosen.ordered && spec.orderBy.length > 1,
     indexChecks,
     readsDocuments,
-    estimate,
+    cost: chosen.ordered && limit !== null ? Math.min(limit, estimate) : estimate,
   };
 }
 

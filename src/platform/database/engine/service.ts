@@ -1,6 +1,7 @@
 import { DatabaseError, type DatabaseErrorCode, type DocumentData, Timestamp } from '../types';
 import type { AccessAction, AccessPolicy, Caller } from './access';
 import { encodedSize, encodeFields, MAX_DOCUMENT_BYTES } from './codec';
+import { fieldsOfQuery } from './indexes';
 import {
   type ChangedDocument,
   changesSomething,
@@ -248,17 +249,22 @@ export class DatabaseService {
     connection.send(getAnswerText(id, connection.lastWrite, stored ? storage.getEncoded(path.parent, path.id) : null));
   }
 
-  /** Whether a query's result is read elsewhere: it may hold more documents than are read here. */
+  /** Compiles and admits a query, and asks for the indexes it would use. */
+  private admitQuery(connection: Connection, rawQuery: unknown): CompiledQuery {
+    const query = compileQuery(decodeQuery(rawQuery));
+    this.check(connection, 'list', query.spec.collection, null, null);
+    this.options.storage.wantIndexes(query.spec.collection, fieldsOfQuery(query.spec));
+    return query;
+  }
+
+  /** Whether a query's result is read elsewhere: answering it may read more documents than are read here. */
   private readsElsewhere(query: CompiledQuery): boolean {
     if (!this.options.largeReads) return false;
-    const limit = query.spec.limit;
-    if (limit !== null && limit <= this.largeReadRows) return false;
-    return planQuery(this.options.storage, query, this.largeReadRows).estimate >= this.largeReadRows;
+    return planQuery(this.options.storage, query, this.largeReadRows).cost >= this.largeReadRows;
   }
 
   private query(connection: Connection, id: number, rawQuery: unknown): void {
-    const query = compileQuery(decodeQuery(rawQuery));
-    this.check(connection, 'list', query.spec.collection, null, null);
+    const query = this.admitQuery(connection, rawQuery);
     if (this.readsElsewhere(query)) {
       this.readElsewhere(connection, query, queryAnswerHead(id), false, () => {});
       return;
@@ -283,8 +289,7 @@ export class DatabaseService {
       );
       return;
     }
-    const query = compileQuery(decodeQuery(request.query));
-    this.check(connection, 'list', query.spec.collection, null, null);
+    const query = this.admitQuery(connection, request.query);
     const listener: QueryListener = {
       kind: 'query',
       id,

@@ -9,6 +9,8 @@ import { compareStrings } from './values';
  * `remove`, which are given the stored document they replace.
  */
 export interface DocumentStorage extends IndexSource {
+  /** Asks for the index of these fields of the collection's group; it may be complete only later. */
+  wantIndexes(collection: string, fields: readonly string[]): void;
   /** `json` is the stored form of `data`; `before` is the stored document (null: none). */
   put(collection: string, id: string, data: DocumentData, json: string, before: DocumentData | null): void;
   remove(collection: string, id: string, before: DocumentData): void;
@@ -108,10 +110,26 @@ function idPosition(ids: readonly string[], id: string): number {
   return low;
 }
 
-/** Documents and their index in memory: for tests and the in-memory database. Stored data is never changed in place. */
+export interface MemoryStorageOptions {
+  /** Which fields count as indexed (all by default): queries answer the same either way. */
+  indexed?: (collection: string, field: string) => boolean;
+}
+
+/**
+ * Documents and the index of all their fields in memory: for tests and the in-memory database.
+ * Stored data is never changed in place.
+ */
 export class MemoryStorage implements DocumentStorage {
   private readonly collections = new Map<string, MemoryCollection>();
   private readonly writeKeys = new Set<string>();
+
+  constructor(private readonly options: MemoryStorageOptions = {}) {}
+
+  indexed(collection: string, field: string): boolean {
+    return this.options.indexed?.(collection, field) ?? true;
+  }
+
+  wantIndexes(): void {}
 
   get(collection: string, id: string): DocumentData | null {
     return this.collections.get(collection)?.documents.get(id)?.data ?? null;
