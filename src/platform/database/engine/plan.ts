@@ -148,6 +148,8 @@ export interface QueryPlan {
   readonly readsDocuments: boolean;
   /** About how many rows it reads, counted up to a cap. */
   readonly cost: number;
+  /** The plan that takes over when this one has read as many rows as that one would read in all. */
+  readonly fallback: QueryPlan | null;
 }
 
 /** How many rows are counted, at the most, when a plan is chosen. */
@@ -244,48 +246,53 @@ export function planQuery(source: IndexSource, query: CompiledQuery, cap = PLAN_
     }
   }
 
-  let chosen = candidates[0];
-  let estimate = Number.POSITIVE_INFINITY;
-  if (candidates.length > 1 || spec.limit === null || !chosen.ordered) {
-    const counted = candidates.map((candidate) => ({
-      candidate,
-      count: estimateOf(source, collection, candidate.driver, cap),
-    }));
-    // The fewest rows, an ordered scan when there are as few; past the cap, an ordered scan stops at the limit.
-    counted.sort((a, b) => a.count - b.count || Number(b.candidate.ordered) - Number(a.candidate.ordered));
-    const best = counted[0];
-    if (best.count < cap || spec.limit === null) {
-      chosen = best.candidate;
-      estimate = best.count;
-    } else {
-      const orderedBest = counted.find((item) => item.candidate.ordered) ?? best;
-      chosen = orderedBest.candidate;
-      estimate = orderedBest.count;
+  type Candidate = (typeof candidates)[number];
+  const planFor = (chosen: Candidate, estimate: number, fallback: QueryPlan | null = null): QueryPlan => {
+    const driver = chosen.driver;
+    const indexChecks: { field: string; keys: readonly string[] }[] = [];
+    let readsDocuments = spec.orderBy.length > 1;
+    for (const filter of spec.filters) {
+      if (chosen.folded.has(filter)) continue;
+      const lookup = filter.op === '==' || filter.op === 'array-contains' || filter.op === 'in';
+      const keys = lookup && source.indexed(collection, filterField(filter)) ? lookupKeys(filter) : null;
+      if (keys === null) readsDocuments = true;
+      else indexChecks.push({ field: filterField(filter), keys });
     }
-  }
-
-  const driver = chosen.driver;
-  const indexChecks: { field: string; keys: readonly string[] }[] = [];
-  let readsDocuments = spec.orderBy.length > 1;
-  for (const filter of spec.filters) {
-    if (chosen.folded.has(filter)) continue;
-    const lookup = filter.op === '==' || filter.op === 'array-contains' || filter.op === 'in';
-    const keys = lookup && source.indexed(collection, filterField(filter)) ? lookupKeys(filter) : null;
-    if (keys === null) readsDocuments = true;
-    else indexChecks.push({ field: filterField(filter), keys });
-  }
-  if (first && (driver.kind !== 'field' || driver.filter !== null)) readsDocuments = true;
-  const cursorInScan = driver.kind === 'documents' || (driver.kind === 'field' && driver.after !== null);
-  if (cursor && !cursorInScan) readsDocuments = true;
-  const limit = spec.limit;
-  return {
-    driver,
-    ordered: chosen.ordered,
-    groups: chosen.ordered && spec.orderBy.length > 1,
-    indexChecks,
-    readsDocuments,
-    cost: chosen.ordered && limit !== null ? Math.min(limit, estimate) : estimate,
+    if (first && (driver.kind !== 'field' || driver.filter !== null)) readsDocuments = true;
+    const cursorInScan = driver.kind === 'documents' || (driver.kind === 'field' && driver.after !== null);
+    if (cursor && !cursorInScan) readsDocuments = true;
+    const limit = spec.limit;
+    return {
+      driver,
+      ordered: chosen.ordered,
+      groups: chosen.ordered && spec.orderBy.length > 1,
+      indexChecks,
+      readsDocuments,
+      cost: chosen.ordered && limit !== null ? Math.min(limit, estimate, fallback?.cost ?? estimate) : estimate,
+      fallback,
+    };
   };
+
+  const orderedScan = candidates[0];
+  if (candidates.length === 1 && spec.limit !== null && orderedScan.ordered) {
+    return planFor(orderedScan, Number.POSITIVE_INFINITY);
+  }
+  const counted = candidates.map((candidate) => ({
+    candidate,
+    count: estimateOf(source, collection, candidate.driver, cap),
+  }));
+  counted.sort((a, b) => a.count - b.count || Number(b.candidate.ordered) - Number(a.candidate.ordered));
+  const fewest = counted[0];
+  const ordered = counted.find((item) => item.candidate.ordered);
+  // Without a limit every row of the driving scan is read: the fewest win. With one, a scan in
+  // the query's order stops at the limit; when a filter's rows are few, the ordered scan gets a
+  // budget of about as many rows, and the filter's scan takes over past it.
+  if (spec.limit === null || !ordered || fewest.candidate.ordered) return planFor(fewest.candidate, fewest.count);
+  if (fewest.count >= cap) return planFor(ordered.candidate, ordered.count);
+  // Were the filter's rows spread evenly, the ordered scan would read this many to find the limit.
+  const expected = (spec.limit * ordered.count) / Math.max(1, fewest.count);
+  if (expected >= fewest.count) return planFor(fewest.candidate, fewest.count);
+  return planFor(ordered.candidate, ordered.count, planFor(fewest.candidate, fewest.count));
 }
 
 /** The rows that drive a plan, with the key of the driving field (documents give none). */
@@ -312,8 +319,13 @@ export function runPlan(source: IndexSource, query: CompiledQuery, plan: QueryPl
     spec.orderBy.length === 0 || (spec.orderBy.length === 1 && driver.kind === 'field' && driver.filter === null);
 
   const rows: ResultRow[] = [];
+  /** Rows and index checks so far, against the budget that a fallback plan sets. */
+  let work = 0;
   const accept = (id: string, key: string | null, json: string): ResultRow | null => {
-    for (const check of plan.indexChecks) if (!source.has(collection, check.field, check.keys, id)) return null;
+    for (const check of plan.indexChecks) {
+      work += 1;
+      if (!source.has(collection, check.field, check.keys, id)) return null;
+    }
     let data: DocumentData | null = null;
     if (plan.readsDocuments) {
       data = source.get(collection, id);
@@ -325,12 +337,17 @@ export function runPlan(source: IndexSource, query: CompiledQuery, plan: QueryPl
   };
 
   let lastKey: string | null = null;
+  const budget = plan.fallback ? plan.fallback.cost : Number.POSITIVE_INFINITY;
   for (const row of driverRows(source, collection, driver)) {
+    work += 1;
+    if (work > budget && plan.fallback) return runPlan(source, query, plan.fallback);
     if (plan.ordered && limit !== null && rows.length >= limit && (!plan.groups || row.key !== lastKey)) break;
     const accepted = accept(row.id, row.key, row.json);
     if (accepted) {
       rows.push(accepted);
       lastKey = row.key;
+      // Without ties to sort, the limit ends the scan at once; with them, at the next key.
+      if (plan.ordered && !plan.groups && limit !== null && rows.length >= limit) break;
     }
   }
 
