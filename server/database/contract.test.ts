@@ -21,6 +21,7 @@ import {
   type Value,
   type WhereOp,
 } from '../../src/platform/database/types';
+import { randomGenerator } from '../../src/test/random';
 import type { ServerOptions } from '../server';
 import { connectDatabase, signIn, startTestServer } from '../testSupport';
 import { databasePolicy } from './rules';
@@ -63,18 +64,6 @@ async function backEndHarness(options: ServerOptions = {}): Promise<Harness> {
       bob.terminate();
       await server.close();
     },
-  };
-}
-
-/** A small seeded generator (mulberry32), so a failure repeats. */
-function randomGenerator(seed: number) {
-  let state = seed >>> 0;
-  return (n: number) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) % n;
   };
 }
 

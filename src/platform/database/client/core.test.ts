@@ -1,21 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { randomGenerator } from '../../../test/random';
 import { compileQuery, type QuerySpec, runQuery } from '../engine/query';
 import { valuesEqual } from '../engine/values';
 import { MemoryStore } from '../memory';
 import type { DocumentData, Query, QuerySnapshot } from '../types';
-
-/** A small seeded generator (mulberry32), so a failure repeats. */
-function randomGenerator(seed: number) {
-  let state = seed >>> 0;
-  return (n: number) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) % n;
-  };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

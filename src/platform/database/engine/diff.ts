@@ -1,4 +1,5 @@
 import type { DocumentChangeType } from '../types';
+import { firstNotBelow } from './search';
 
 export interface ResultChange<T> {
   readonly type: DocumentChangeType;
@@ -35,18 +36,6 @@ class Counts {
     for (let i = Math.min(position + 1, this.tree.length - 1); i > 0; i -= i & -i) sum += this.tree[i];
     return sum;
   }
-}
-
-/** The first index in a sorted list of numbers whose value is not below `value`. */
-function lowerBound(sorted: readonly number[], value: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (sorted[middle] < value) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 /**
@@ -114,7 +103,7 @@ export function diffCandidates<T>(
       unmoved.add(movingAt, -1);
     }
     const gap = c.newIndex - rank;
-    const unmovedBefore = lowerBound(oldGaps, gap);
+    const unmovedBefore = firstNotBelow(oldGaps.length, (i) => oldGaps[i] < gap);
     const newIndex = gap + placed.upTo(gap) + (unmovedBefore > 0 ? unmoved.upTo(unmovedBefore - 1) : 0);
     placed.add(gap, 1);
     changes.push({ type: movingAt < 0 ? 'added' : 'modified', item: c.after as T, oldIndex, newIndex });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { randomGenerator } from '../../../test/random';
 import { DatabaseError, Timestamp, type Value } from '../types';
 import { matchPattern, policyFromRules } from './access';
 import { decodeFields, decodeValue, encodeFields, encodeValue } from './codec';
@@ -8,18 +9,6 @@ import { compileQuery, decodeQuery, runQuery } from './query';
 import { DatabaseService } from './service';
 import { MemoryStorage } from './storage';
 import { compareValues } from './values';
-
-/** A small seeded generator (mulberry32), so a failure repeats. */
-function randomGenerator(seed: number) {
-  let state = seed >>> 0;
-  return (n: number) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) % n;
-  };
-}
 
 interface Item {
   id: string;

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { randomGenerator } from '../../../test/random';
 import { Timestamp, type Value } from '../types';
 import { boundedValueKey, invertKey, textKey, valueKey } from './keys';
 import { compileQuery, type Order } from './query';
 import { compareStrings, compareValues, valuesEqual } from './values';
-
-/** A small seeded generator (mulberry32), so a failure repeats. */
-function randomGenerator(seed: number) {
-  let state = seed >>> 0;
-  return (n: number) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) % n;
-  };
-}
 
 const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
 

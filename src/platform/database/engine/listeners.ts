@@ -8,6 +8,7 @@ import type { DocumentData } from '../types';
 import { queryIndex } from './plan';
 import { documentText, removalText } from './protocol';
 import { type CompiledQuery, compileQuery } from './query';
+import { firstNotBelow } from './search';
 import type { DocumentStorage } from './storage';
 import { valuesEqual } from './values';
 
@@ -63,14 +64,7 @@ export class ResultWindow {
   }
 
   private position(key: string): number {
-    let low = 0;
-    let high = this.keys.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.keys[middle] < key) low = middle + 1;
-      else high = middle;
-    }
-    return low;
+    return firstNotBelow(this.keys.length, (i) => this.keys[i] < key);
   }
 
   insert(id: string, key: string): void {

@@ -2,6 +2,7 @@ import { DatabaseError, type DocumentData, type OrderDirection, type Value, type
 import { decodeValue, type EncodedValue, encodeValue } from './codec';
 import { invertKey, textKey, valueKey } from './keys';
 import { parseCollectionPath, parseFieldPath, pathSegments } from './paths';
+import { firstNotBelow } from './search';
 import { compareStrings, compareValues, getField, kindOf, valuesEqual } from './values';
 
 export interface Filter {
@@ -194,14 +195,7 @@ export function runQuery(query: CompiledQuery, documents: Iterable<DocumentEntry
 
 /** Where `entry` belongs in `sorted` (binary search). */
 export function insertionIndex(query: CompiledQuery, sorted: readonly DocumentEntry[], entry: DocumentEntry): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (query.compare(sorted[middle], entry) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstNotBelow(sorted.length, (i) => query.compare(sorted[i], entry) < 0);
 }
 
 export function encodeQuery(spec: QuerySpec): EncodedQuery {

@@ -2,6 +2,7 @@ import type { DocumentData } from '../types';
 import { indexChange } from './indexes';
 import { textKey } from './keys';
 import type { DocumentRow, IndexRow, IndexSource, KeyRange, ScanStart } from './plan';
+import { firstNotBelow } from './search';
 import { compareStrings } from './values';
 
 /**
@@ -31,15 +32,10 @@ interface Entry {
 
 /** The first index in `sorted` whose value is not below `bound` (`after`: above it). */
 function search<T>(sorted: readonly T[], of: (item: T) => string, bound: string, after: boolean): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    const value = of(sorted[middle]);
-    if (value < bound || (after && value === bound)) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstNotBelow(sorted.length, (i) => {
+    const value = of(sorted[i]);
+    return value < bound || (after && value === bound);
+  });
 }
 
 const orderOf = (entry: Entry) => entry.order;
@@ -100,14 +96,7 @@ class MemoryCollection {
 
 /** The first position in `ids` (sorted by compareStrings) not before `id`. */
 function idPosition(ids: readonly string[], id: string): number {
-  let low = 0;
-  let high = ids.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareStrings(ids[middle], id) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstNotBelow(ids.length, (i) => compareStrings(ids[i], id) < 0);
 }
 
 export interface MemoryStorageOptions {
