@@ -11,7 +11,7 @@ import { groupShape, IndexRegistry } from './indexRegistry';
 const WRITE_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** How many decoded documents are kept for reads and writes of the same documents. */
-const DECODED_CACHE_SIZE = 20000;
+const DECODED_CACHE_SIZE = 10000;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (

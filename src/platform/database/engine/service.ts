@@ -11,7 +11,7 @@ import {
   windowChanges,
 } from './listeners';
 import { type DocumentPath, parseDocumentPath } from './paths';
-import { PLAN_COUNT_CAP, planQuery, runPlan } from './plan';
+import { PLAN_COUNT_CAP, planQuery, type QueryPlan, runPlan } from './plan';
 import {
   changesText,
   documentMessageText,
@@ -257,19 +257,23 @@ export class DatabaseService {
     return query;
   }
 
-  /** Whether a query's result is read elsewhere: answering it may read more documents than are read here. */
-  private readsElsewhere(query: CompiledQuery): boolean {
-    if (!this.options.largeReads) return false;
-    return planQuery(this.options.storage, query, this.largeReadRows).cost >= this.largeReadRows;
+  /**
+   * The plan to answer a query here, or null when it is read elsewhere: answering it may read more
+   * documents than are read here.
+   */
+  private planHere(query: CompiledQuery): QueryPlan | null {
+    const plan = planQuery(this.options.storage, query, this.largeReadRows);
+    return this.options.largeReads && plan.cost >= this.largeReadRows ? null : plan;
   }
 
   private query(connection: Connection, id: number, rawQuery: unknown): void {
     const query = this.admitQuery(connection, rawQuery);
-    if (this.readsElsewhere(query)) {
+    const plan = this.planHere(query);
+    if (plan === null) {
       this.readElsewhere(connection, query, queryAnswerHead(id), false, () => {});
       return;
     }
-    const rows = runPlan(this.options.storage, query, planQuery(this.options.storage, query));
+    const rows = runPlan(this.options.storage, query, plan);
     const docs = rows.map((row) => documentText(row.id, row.json)).join(',');
     connection.send(`${queryAnswerHead(id)}[${docs}]${writeNumberTail(connection.lastWrite)}`);
   }
@@ -302,7 +306,8 @@ export class DatabaseService {
     this.addTo(this.queryListeners, query.spec.collection, listener);
     connection.listeners.set(id, listener);
     const limited = query.spec.limit !== null;
-    if (this.readsElsewhere(query)) {
+    const plan = this.planHere(query);
+    if (plan === null) {
       listener.loading = [];
       this.readElsewhere(connection, query, initialChangesHead(id), limited, (result) => {
         if (connection.listeners.get(id) !== listener) return;
@@ -316,7 +321,7 @@ export class DatabaseService {
       });
       return;
     }
-    const rows = runPlan(storage, query, planQuery(storage, query));
+    const rows = runPlan(storage, query, plan);
     if (limited) listener.window = new ResultWindow(rows);
     const changes = rows.map((row) => documentText(row.id, row.json));
     connection.send(changesText(id, connection.lastWrite, changes, true));
