@@ -11,7 +11,7 @@ import { groupShape, IndexRegistry } from './indexRegistry';
 const WRITE_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** How many decoded documents are kept for reads and writes of the same documents. */
-const DECODED_CACHE_SIZE = 10000;
+const DECODED_CACHE_SIZE = 2000;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -52,6 +52,11 @@ const SCHEMA = `
     value INTEGER NOT NULL
   ) WITHOUT ROWID;
 `;
+
+/** Rows are read in pages that grow: a scan that stops early reads little, a long one few times. */
+function* pageSizes(): Iterable<number> {
+  for (let size = 64; ; size = Math.min(size * 4, 4096)) yield size;
+}
 
 interface GroupRow {
   collection: string;
@@ -103,8 +108,8 @@ export class SqliteStorage implements DocumentStorage {
         'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
       ),
       remove: this.db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
-      documents: this.db.prepare<[string, string], DocumentRowData>(
-        'SELECT id, data AS json FROM documents WHERE collection = ? AND id > ? ORDER BY id',
+      documents: this.db.prepare<[string, string, number], DocumentRowData>(
+        'SELECT id, data AS json FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
       ),
       countDocuments: this.db.prepare<[string, number], { n: number }>(
         'SELECT count(*) AS n FROM (SELECT 1 FROM documents WHERE collection = ? LIMIT ?)',
@@ -310,7 +315,7 @@ export class SqliteStorage implements DocumentStorage {
          JOIN documents d ON d.collection = ? AND d.id = f.id
          WHERE f.collection = ? AND f.field = ? AND f.key ${range.lowerOpen ? '>' : '>='} ? AND f.key ${range.upperOpen ? '<' : '<='} ?
          ${after ? `AND (f.key, f.id) ${descending ? '<' : '>'} (?, ?)` : ''}
-         ORDER BY f.key ${direction}, f.id ${direction}`,
+         ORDER BY f.key ${direction}, f.id ${direction} LIMIT ?`,
       );
       this.scans.set(name, statement);
     }
@@ -326,10 +331,17 @@ export class SqliteStorage implements DocumentStorage {
   ): Iterable<IndexRow> {
     const number = this.collectionNumber(collection, false);
     if (number === undefined) return;
-    const statement = this.scanStatement(range, descending, after !== null);
-    const parameters: unknown[] = [collection, number, field, range.lower, range.upper];
-    if (after) parameters.push(after.key, after.id);
-    yield* statement.iterate(...parameters) as IterableIterator<IndexRow>;
+    let start = after;
+    for (const size of pageSizes()) {
+      const statement = this.scanStatement(range, descending, start !== null);
+      const parameters: unknown[] = [collection, number, field, range.lower, range.upper];
+      if (start) parameters.push(start.key, start.id);
+      const page = statement.all(...parameters, size) as IndexRow[];
+      yield* page;
+      if (page.length < size) return;
+      const last = page[page.length - 1];
+      start = { key: last.key, id: last.id };
+    }
   }
 
   count(collection: string, field: string, range: KeyRange, cap: number): number {
@@ -352,7 +364,13 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   *documents(collection: string, after: string | null): Iterable<DocumentRow> {
-    yield* this.statements.documents.iterate(collection, after ?? '');
+    let start = after ?? '';
+    for (const size of pageSizes()) {
+      const page = this.statements.documents.all(collection, start, size);
+      yield* page;
+      if (page.length < size) return;
+      start = page[page.length - 1].id;
+    }
   }
 
   countDocuments(collection: string, cap: number): number {

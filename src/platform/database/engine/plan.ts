@@ -68,6 +68,23 @@ export interface ResultRow {
   readonly json: string;
 }
 
+/** A row whose sort key comes from the index key, made only when asked for (most results never are). */
+class IndexedRow implements ResultRow {
+  private key: string | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly json: string,
+    private readonly query: CompiledQuery,
+    private readonly indexKey: string | null,
+  ) {}
+
+  get sortKey(): string {
+    this.key ??= this.query.sortKeyOf(this.indexKey === null ? [] : [this.indexKey], this.id);
+    return this.key;
+  }
+}
+
 const everyKey: KeyRange = { lower: LOWEST_KEY, lowerOpen: false, upper: ABOVE_ALL_KEYS, upperOpen: false };
 
 function point(key: string): KeyRange {
@@ -331,7 +348,7 @@ export function runPlan(source: IndexSource, query: CompiledQuery, plan: QueryPl
       data = source.get(collection, id);
       if (data === null || !query.matches({ id, data })) return null;
     }
-    if (keyFromIndex) return { id, sortKey: query.sortKeyOf(key === null ? [] : [key], id), json };
+    if (keyFromIndex) return new IndexedRow(id, json, query, key);
     data ??= source.get(collection, id);
     return data === null ? null : { id, sortKey: query.sortKey({ id, data }), json };
   };
