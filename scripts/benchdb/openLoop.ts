@@ -14,6 +14,7 @@ import {
   option,
   peerOf,
   percentile,
+  reportAndExit,
   signInMany,
   startChild,
   startRelay,
@@ -147,8 +148,7 @@ export async function runDriver(): Promise<void> {
   const deadline = performance.now() + GRACE_MS;
   while (received < expected && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
   const result: DriverResult = { sent: expected, received, failed, delays };
-  console.log(`DRIVER_RESULT ${JSON.stringify(result)}`);
-  process.exit(0);
+  reportAndExit(`DRIVER_RESULT ${JSON.stringify(result)}`);
 }
 
 // ---- the parent ----

@@ -14,6 +14,7 @@ import {
   ms,
   option,
   percentile,
+  reportAndExit,
   residentBytes,
   signInMany,
   startChild,
@@ -107,8 +108,7 @@ export async function runPair(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  console.log(`PAIR_RESULT ${JSON.stringify(delays)}`);
-  process.exit(0);
+  reportAndExit(`PAIR_RESULT ${JSON.stringify(delays)}`);
 }
 
 function startPair(

@@ -66,6 +66,11 @@ export function median(values: readonly number[]): number {
   );
 }
 
+/** Writes a child's last line and ends it once the line is out (an exit at once would cut a long line short). */
+export function reportAndExit(line: string): void {
+  process.stdout.write(`${line}\n`, () => process.exit(0));
+}
+
 export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'n/a');
 
 // ---- the relay (a process of its own, run with --relay) ----

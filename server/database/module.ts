@@ -76,6 +76,8 @@ export function createDatabaseModule(
   const storage = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
   const log = openLog(storage);
   const clients = new Set<SocketClient>();
+  /** Clients with messages waiting. */
+  const waiting = new Set<SocketClient>();
   let durable = storage.committed;
   /** Syncs of the log under way, and who waits for them all to end. */
   let syncing = 0;
@@ -122,6 +124,7 @@ export function createDatabaseModule(
     console.error(`The database could not ${what}; every connection is reset:`, error);
     storage.rollback();
     service.reset([...clients].map((client) => client.connection));
+    waiting.clear();
     for (const client of clients) {
       client.outbox = [];
       client.socket.close(1011, 'database failure');
@@ -225,7 +228,10 @@ export function createDatabaseModule(
   };
 
   const deliverAll = () => {
-    for (const client of clients) deliver(client);
+    for (const client of waiting) {
+      deliver(client);
+      if (client.outbox.length === 0) waiting.delete(client);
+    }
   };
 
   const accept = (socket: WebSocket) => {
@@ -235,6 +241,7 @@ export function createDatabaseModule(
         // A message made now may tell of writes of the group still open.
         const seq = typeof message === 'string' ? storage.committed + (storage.uncommitted ? 1 : 0) : message.seq;
         client.outbox.push({ message, seq });
+        waiting.add(client);
       }),
       outbox: [],
       alive: true,
@@ -259,6 +266,7 @@ export function createDatabaseModule(
     });
     socket.on('close', () => {
       clients.delete(client);
+      waiting.delete(client);
       if (closed) return;
       queue.push({ kind: 'closed', client });
       schedule();

@@ -270,7 +270,14 @@ export class DatabaseService {
     const query = this.admitQuery(connection, rawQuery);
     const plan = this.planHere(query);
     if (plan === null) {
-      this.readElsewhere(connection, query, queryAnswerHead(id), false, () => {});
+      this.readElsewhere(
+        connection,
+        query,
+        queryAnswerHead(id),
+        false,
+        () => {},
+        (error) => connection.send(errorText(id, error.code, errorMessage(error))),
+      );
       return;
     }
     const rows = runPlan(this.options.storage, query, plan);
@@ -309,16 +316,25 @@ export class DatabaseService {
     const plan = this.planHere(query);
     if (plan === null) {
       listener.loading = [];
-      this.readElsewhere(connection, query, initialChangesHead(id), limited, (result) => {
-        if (connection.listeners.get(id) !== listener) return;
-        if (limited) listener.window = new ResultWindow(result.rows ?? []);
-        const later = (listener.loading ?? []).filter((pending) => pending.seq > result.seq);
-        listener.loading = null;
-        this.tell(
-          listener,
-          later.map((pending) => pending.change),
-        );
-      });
+      this.readElsewhere(
+        connection,
+        query,
+        initialChangesHead(id),
+        limited,
+        (result) => {
+          if (connection.listeners.get(id) !== listener) return;
+          if (limited) listener.window = new ResultWindow(result.rows ?? []);
+          const later = (listener.loading ?? []).filter((pending) => pending.seq > result.seq);
+          listener.loading = null;
+          this.tell(
+            listener,
+            later.map((pending) => pending.change),
+          );
+        },
+        (error) => {
+          if (connection.listeners.get(id) === listener) this.failListener(listener, error);
+        },
+      );
       return;
     }
     const rows = runPlan(storage, query, plan);
@@ -329,7 +345,7 @@ export class DatabaseService {
 
   /**
    * Reads a large result elsewhere and sends it as a message starting with `head`, then calls
-   * `after`. A read that fails elsewhere is made here.
+   * `after`. A read that fails elsewhere is made here; one that fails here calls `fail`.
    */
   private readElsewhere(
     connection: Connection,
@@ -337,28 +353,31 @@ export class DatabaseService {
     head: string,
     keys: boolean,
     after: (result: { seq: number; rows?: readonly { id: string; sortKey: string }[] }) => void,
+    fail: (error: DatabaseError) => void,
   ): void {
     const largeReads = this.options.largeReads as LargeReads;
     const pending: PendingRead = { lastWrite: connection.lastWrite, logFrom: connection.writeLog.length };
     connection.pendingReads += 1;
     const finish = (result: LargeReadResult | null) => {
       connection.pendingReads -= 1;
-      let seq: number;
-      let rows: readonly { id: string; sortKey: string }[] | undefined;
-      if (result) {
-        seq = result.seq;
-        rows = result.rows;
-        connection.send({ body: result.body, tail: writeNumberTail(this.lastWriteAt(connection, pending, seq)), seq });
-      } else {
-        seq = Number.POSITIVE_INFINITY;
-        const storage = this.options.storage;
-        const found = runPlan(storage, query, planQuery(storage, query));
-        rows = found;
-        const docs = found.map((row) => documentText(row.id, row.json)).join(',');
-        connection.send(`${head}[${docs}]${writeNumberTail(connection.lastWrite)}`);
+      try {
+        if (result) {
+          const tail = writeNumberTail(this.lastWriteAt(connection, pending, result.seq));
+          connection.send({ body: result.body, tail, seq: result.seq });
+          after(result);
+        } else {
+          const storage = this.options.storage;
+          const found = runPlan(storage, query, planQuery(storage, query));
+          const docs = found.map((row) => documentText(row.id, row.json)).join(',');
+          connection.send(`${head}[${docs}]${writeNumberTail(connection.lastWrite)}`);
+          after({ seq: Number.POSITIVE_INFINITY, rows: found });
+        }
+      } catch (error) {
+        this.options.onInternalError?.(error);
+        fail(new DatabaseError('internal', 'The database could not handle the request'));
+      } finally {
+        if (connection.pendingReads === 0) connection.writeLog = [];
       }
-      if (connection.pendingReads === 0) connection.writeLog = [];
-      after({ seq, rows });
     };
     largeReads.read(encodeQuery(query.spec), head, keys).then(finish, (error: unknown) => {
       this.options.onInternalError?.(error);
