@@ -228,7 +228,7 @@ async function measureInterference(
 ) {
   const [, b, c, d] = sessions;
   const chat = `messages/scale${round}/scale${round}`;
-  const pair = startPair(url, c, d, 6);
+  const pair = startPair(url, c, d, 8);
   await pair.ready;
   const quietUntil = Date.now() + 1500;
   await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -239,6 +239,8 @@ async function measureInterference(
   const watches = readers.map((reader) => new Watch(reader.collection(chat)));
   await Promise.all(watches.map((watch) => watch.until(() => true)));
   const openDone = Date.now();
+  // What a listener keeps stays; what its first result needed on the way out has gone by then.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
   const rssAfter = await residentBytes(backend.process.pid as number);
   const delays = await pair.result;
   for (const watch of watches) watch.stop();

@@ -140,6 +140,8 @@ export class SqliteStorage implements DocumentStorage {
       setMeta: this.db.prepare<[string, number]>(
         'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
       ),
+      begin: this.db.prepare('BEGIN IMMEDIATE'),
+      commit: this.db.prepare('COMMIT'),
       groupTop: this.db.prepare<[string, string, number], GroupRow>(
         'SELECT collection, id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
       ),
@@ -260,7 +262,7 @@ export class SqliteStorage implements DocumentStorage {
 
   private begin(): void {
     if (this.inTransaction) return;
-    this.db.exec('BEGIN IMMEDIATE');
+    this.statements.begin.run();
     this.inTransaction = true;
   }
 
@@ -274,7 +276,7 @@ export class SqliteStorage implements DocumentStorage {
     if (!this.inTransaction) return this.committedSeq;
     const seq = this.committedSeq + 1;
     this.statements.setMeta.run('seq', seq);
-    this.db.exec('COMMIT');
+    this.statements.commit.run();
     this.inTransaction = false;
     this.committedSeq = seq;
     return seq;
