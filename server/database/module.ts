@@ -35,6 +35,8 @@ interface Pending {
 
 interface SocketClient {
   readonly socket: WebSocket;
+  /** The connection under it: corked while messages go out, so that they leave in one write. */
+  readonly stream: Duplex;
   readonly connection: Connection;
   outbox: Pending[];
   alive: boolean;
@@ -216,6 +218,7 @@ export function createDatabaseModule(
     const messages = outbox.splice(0, sent);
     const socket = client.socket;
     if (socket.readyState !== socket.OPEN) return;
+    client.stream.cork();
     for (const { message } of messages) {
       if (typeof message === 'string') socket.send(message);
       else {
@@ -224,6 +227,7 @@ export function createDatabaseModule(
         socket.send(message.tail, { binary: false, fin: true });
       }
     }
+    client.stream.uncork();
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
   };
 
@@ -234,9 +238,10 @@ export function createDatabaseModule(
     }
   };
 
-  const accept = (socket: WebSocket) => {
+  const accept = (socket: WebSocket, stream: Duplex) => {
     const client: SocketClient = {
       socket,
+      stream,
       connection: service.connect((message) => {
         // A message made now may tell of writes of the group still open.
         const seq = typeof message === 'string' ? storage.committed + (storage.uncommitted ? 1 : 0) : message.seq;
@@ -298,7 +303,7 @@ export function createDatabaseModule(
   return {
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
       if (url.pathname !== DATABASE_SOCKET_PATH || closed) return false;
-      sockets.handleUpgrade(req, socket, head, accept);
+      sockets.handleUpgrade(req, socket, head, (webSocket) => accept(webSocket, socket));
       return true;
     },
     async close() {
