@@ -21,6 +21,18 @@ export interface ChangedDocument {
   readonly json: string | null;
 }
 
+const texts = new WeakMap<ChangedDocument, string>();
+
+/** A change as its listeners are told of it, made once however many hear of it. */
+function changeText(change: ChangedDocument): string {
+  let text = texts.get(change);
+  if (text === undefined) {
+    text = documentText(change.id, change.json as string);
+    texts.set(change, text);
+  }
+  return text;
+}
+
 export function changesSomething({ before, after }: ChangedDocument): boolean {
   if (before === null || after === null) return before !== after;
   return !valuesEqual(before, after);
@@ -95,8 +107,9 @@ export class ResultWindow {
 /** The changes a listener without a limit is told of: documents in its result and those that left it. */
 export function unlimitedChanges(query: CompiledQuery, changes: readonly ChangedDocument[]): string[] {
   const out: string[] = [];
-  for (const { id, before, after, json } of changes) {
-    if (after !== null && json !== null && query.matches({ id, data: after })) out.push(documentText(id, json));
+  for (const change of changes) {
+    const { id, before, after, json } = change;
+    if (after !== null && json !== null && query.matches({ id, data: after })) out.push(changeText(change));
     else if (before !== null && query.matches({ id, data: before })) out.push(removalText(id));
   }
   return out;
@@ -124,7 +137,8 @@ export function windowChanges(
       left.add(change.id);
     }
   }
-  for (const { id, after, json } of changes) {
+  for (const change of changes) {
+    const { id, after, json } = change;
     if (after === null || json === null) continue;
     const entry = { id, data: after };
     if (!query.matches(entry)) continue;
@@ -133,7 +147,7 @@ export function windowChanges(
     if (wasFull && oldLast && key > oldLast.key) continue;
     window.insert(id, key);
     entered.add(id);
-    told.set(id, documentText(id, json));
+    told.set(id, changeText(change));
   }
   if (wasFull && oldLast && window.size < limit) {
     const lastBefore =
