@@ -1,4 +1,4 @@
-import { closeSync, fdatasync, fdatasyncSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -55,12 +55,21 @@ export interface DatabaseModuleOptions {
 
 /** The write-ahead log of the file, opened to sync it, or null when it cannot be (then every commit syncs). */
 function openLog(storage: SqliteStorage): number | null {
+  let log: number;
   try {
-    return openSync(`${storage.file}-wal`, 'r+');
+    log = openSync(`${storage.file}-wal`, 'r+');
   } catch {
     storage.db.pragma('synchronous = FULL');
     return null;
   }
+  // The log's own name must be on disk too.
+  const folder = openSync(path.dirname(storage.file), 'r');
+  try {
+    fsyncSync(folder);
+  } finally {
+    closeSync(folder);
+  }
+  return log;
 }
 
 /**
