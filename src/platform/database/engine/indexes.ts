@@ -127,8 +127,10 @@ export function indexChange(
  */
 export function collectionGroup(collection: string): string {
   const slash = collection.indexOf('/');
-  const depth = collection.split('/').length;
-  return `${slash < 0 ? collection : collection.slice(0, slash)}#${depth}`;
+  if (slash < 0) return `${collection}#1`;
+  let depth = 2;
+  for (let at = collection.indexOf('/', slash + 1); at >= 0; at = collection.indexOf('/', at + 1)) depth += 1;
+  return `${collection.slice(0, slash)}#${depth}`;
 }
 
 /** The index fields a query looks up: those of its filters and of its orders. */
