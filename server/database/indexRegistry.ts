@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { collectionGroup, IndexedFields } from '../../src/platform/database/engine/indexes';
 
 /** The most fields indexed in one group of collections; queries on others read the documents. */
@@ -21,6 +20,13 @@ export interface BuildJob {
   after: { collection: string; id: string } | null;
 }
 
+/** Where the registry is kept: the stored rows, and how to store a new field and a finished one. */
+export interface RegistryStore {
+  rows(): readonly { grp: string; field: string; ready: number }[];
+  add(group: string, field: string): void;
+  ready(group: string, field: string): void;
+}
+
 /**
  * Which fields of which groups of collections the file indexes. A field is indexed once a query
  * asks for it; from then on every write keeps it, and the documents stored before are added in
@@ -29,16 +35,8 @@ export interface BuildJob {
 export class IndexRegistry {
   private readonly groups = new Map<string, GroupFields>();
   readonly jobs: BuildJob[] = [];
-  private readonly statements;
 
-  constructor(db: Database.Database) {
-    this.statements = {
-      all: db.prepare<[], { grp: string; field: string; ready: number }>(
-        'SELECT grp, field, ready FROM indexed_fields',
-      ),
-      add: db.prepare<[string, string]>('INSERT OR IGNORE INTO indexed_fields (grp, field, ready) VALUES (?, ?, 0)'),
-      ready: db.prepare<[string, string]>('UPDATE indexed_fields SET ready = 1 WHERE grp = ? AND field = ?'),
-    };
+  constructor(private readonly store: RegistryStore) {
     this.load();
   }
 
@@ -46,7 +44,7 @@ export class IndexRegistry {
   load(): void {
     this.groups.clear();
     this.jobs.length = 0;
-    for (const row of this.statements.all.all()) {
+    for (const row of this.store.rows()) {
       const group = this.group(row.grp);
       (row.ready ? group.ready : group.building).add(row.field);
     }
@@ -75,28 +73,32 @@ export class IndexRegistry {
     return group && group.kept.fields.size > 0 ? group.kept : null;
   }
 
-  /** Registers fields not indexed yet (a write: the caller's transaction must be open). */
-  want(collection: string, fields: readonly string[], begin: () => void): void {
+  /** Registers the fields not indexed yet and returns the job that builds them, if any. */
+  want(collection: string, fields: readonly string[]): BuildJob | null {
     const name = collectionGroup(collection);
     const group = this.group(name);
     const fresh = fields.filter((field) => !group.ready.has(field) && !group.building.has(field));
     const room = MAX_FIELDS_PER_GROUP - group.ready.size - group.building.size;
     const added = fresh.slice(0, Math.max(0, room));
-    if (added.length === 0) return;
-    begin();
+    if (added.length === 0) return null;
     for (const field of added) {
-      this.statements.add.run(name, field);
+      this.store.add(name, field);
       group.building.add(field);
     }
     group.kept = new IndexedFields(new Set([...group.ready, ...group.building]));
-    this.jobs.push({ group: name, fields: added, after: null });
+    const job = { group: name, fields: added, after: null };
+    this.jobs.push(job);
+    return job;
   }
 
-  /** Marks the fields of a finished job complete. */
+  /** Stores the fields of a finished job as complete; `markReady` lets queries use them. */
   finish(job: BuildJob): void {
+    for (const field of job.fields) this.store.ready(job.group, field);
+  }
+
+  markReady(job: BuildJob): void {
     const group = this.group(job.group);
     for (const field of job.fields) {
-      this.statements.ready.run(job.group, field);
       group.building.delete(field);
       group.ready.add(field);
     }

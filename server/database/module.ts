@@ -1,4 +1,3 @@
-import { closeSync, fdatasync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -6,6 +5,7 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../../src/platform/database/engine/access';
 import { type Connection, DatabaseService, type Outgoing } from '../../src/platform/database/engine/service';
 import type { Authenticator, ServerContext, ServerModule } from '../modules';
+import { GroupCommit } from './groupCommit';
 import { ReaderThread } from './readers';
 import { databasePolicy } from './rules';
 import { SqliteStorage } from './sqliteStorage';
@@ -17,11 +17,6 @@ const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 /** A client that lets this much pile up unread is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30000;
-/**
- * How many syncs of the log may run at once. A group commits as soon as it is handled unless
- * this many are under way; then it gathers more writes until one returns.
- */
-const MAX_SYNCS = 2;
 /** How often the reader thread checkpoints the log, when there were writes. */
 const CHECKPOINT_MS = 500;
 /** How many older documents one turn adds to an index being built. */
@@ -53,60 +48,45 @@ export interface DatabaseModuleOptions {
   largeReadRows?: number;
 }
 
-/** The write-ahead log of the file, opened to sync it, or null when it cannot be (then every commit syncs). */
-function openLog(storage: SqliteStorage): number | null {
-  let log: number;
-  try {
-    log = openSync(`${storage.file}-wal`, 'r+');
-  } catch {
-    storage.db.pragma('synchronous = FULL');
-    return null;
-  }
-  // The log's own name must be on disk too.
-  const folder = openSync(path.dirname(storage.file), 'r');
-  try {
-    fsyncSync(folder);
-  } finally {
-    closeSync(folder);
-  }
-  return log;
-}
-
 /**
- * The document database over WebSocket at /api/db. Requests are handled in the order they arrive.
- * Writes are committed in groups, each made durable by one sync of the log: a group closes when
- * the requests that arrived together are handled, or, while syncs are busy, when one of them ends. Nobody hears of a write (its answer, a listener's change,
- * or a read that saw it) before its group is on disk. Large reads and checkpoints run on the
- * reader thread.
+ * The document database over WebSocket at /api/db. Requests are handled in the order they arrive,
+ * each on the file as committed with the writes on their way laid over it. The writes of one turn
+ * form a group that the writer thread commits and syncs; nobody hears of a write (its answer, a
+ * listener's change, or a read that saw it) before its group is on disk. Large reads and
+ * checkpoints run on the reader thread.
  */
 export function createDatabaseModule(
   context: ServerContext,
   authenticator: Authenticator,
   options: DatabaseModuleOptions = {},
 ): ServerModule {
-  const storage = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
-  const log = openLog(storage);
+  const file = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
   const clients = new Set<SocketClient>();
   /** Clients with messages waiting. */
   const waiting = new Set<SocketClient>();
-  let durable = storage.committed;
-  /** Syncs of the log under way, and who waits for them all to end. */
-  let syncing = 0;
-  let allSynced: (() => void) | null = null;
   let wroteSinceCheckpoint = false;
+  const groups = new GroupCommit(file, {
+    durable: () => {
+      wroteSinceCheckpoint = true;
+      deliverAll();
+      afterWork();
+    },
+    lost: (what, error) => startAgain(what, error),
+  });
+  const storage = groups.storage;
 
   const reader = new ReaderThread(
-    storage.file,
-    () => storage.committed,
+    file.file,
+    () => storage.closed,
     () => deliverAll(),
     (error) => {
       console.error('The database reader thread stopped; reads and checkpoints run on the main thread:', error);
-      storage.db.pragma('wal_autocheckpoint = 1000');
+      file.db.pragma('wal_autocheckpoint = 1000');
     },
   );
-  storage.db.pragma('wal_autocheckpoint = 0');
+  file.db.pragma('wal_autocheckpoint = 0');
   // After a checkpoint the log is written over from its start; kept at its size, it need not grow again.
-  storage.db.pragma('journal_size_limit = 67108864');
+  file.db.pragma('journal_size_limit = 67108864');
 
   const service = new DatabaseService({
     storage,
@@ -114,7 +94,7 @@ export function createDatabaseModule(
     authenticate: (token) => authenticator.authenticate(token ?? undefined),
     onInternalError: (error) => console.error('A database request failed:', error),
     largeReads: {
-      committed: () => storage.committed,
+      committed: () => storage.closed,
       read: (query, head, keys) => reader.read(query, head, keys),
     },
     largeReadRows: options.largeReadRows,
@@ -130,45 +110,16 @@ export function createDatabaseModule(
     setImmediate(flush);
   };
 
-  /** Nothing stored since the last commit can be trusted: every client starts again. */
+  /** Writes that were handled are lost: every client starts again. */
   const startAgain = (what: string, error: unknown) => {
     console.error(`The database could not ${what}; every connection is reset:`, error);
-    storage.rollback();
+    groups.reset();
     service.reset([...clients].map((client) => client.connection));
     waiting.clear();
     for (const client of clients) {
       client.outbox = [];
       client.socket.close(1011, 'database failure');
     }
-  };
-
-  const commitGroup = () => {
-    let seq: number;
-    try {
-      seq = storage.commit();
-    } catch (error) {
-      startAgain('commit', error);
-      return;
-    }
-    wroteSinceCheckpoint = true;
-    if (log === null) {
-      durable = seq;
-      return;
-    }
-    // A sync that starts after a commit makes it and every commit before it durable.
-    syncing += 1;
-    fdatasync(log, (error) => {
-      syncing -= 1;
-      if (syncing === 0) allSynced?.();
-      if (error) {
-        startAgain('sync its log', error);
-        return;
-      }
-      durable = Math.max(durable, seq);
-      // The writes gathered while the syncs were busy form the next group.
-      if (!closed && storage.uncommitted && syncing < MAX_SYNCS) commitGroup();
-      deliverAll();
-    });
   };
 
   const flush = () => {
@@ -196,9 +147,9 @@ export function createDatabaseModule(
     afterWork();
   };
 
-  /** Commits what was written unless a sync is under way, hands on what may leave, and goes on indexing. */
+  /** Hands the writes of this turn on to be committed, sends what may leave, and goes on indexing. */
   const afterWork = () => {
-    if (storage.uncommitted && syncing < MAX_SYNCS) commitGroup();
+    groups.closeGroup();
     deliverAll();
     if (!indexingScheduled && storage.indexing && !closed) {
       indexingScheduled = true;
@@ -222,7 +173,7 @@ export function createDatabaseModule(
   const deliver = (client: SocketClient) => {
     let sent = 0;
     const outbox = client.outbox;
-    while (sent < outbox.length && outbox[sent].seq <= durable) sent += 1;
+    while (sent < outbox.length && outbox[sent].seq <= groups.durable) sent += 1;
     if (sent === 0) return;
     const messages = outbox.splice(0, sent);
     const socket = client.socket;
@@ -253,7 +204,7 @@ export function createDatabaseModule(
       stream,
       connection: service.connect((message) => {
         // A message made now may tell of writes of the group still open.
-        const seq = typeof message === 'string' ? storage.committed + (storage.uncommitted ? 1 : 0) : message.seq;
+        const seq = typeof message === 'string' ? groups.messageGroup : message.seq;
         client.outbox.push({ message, seq });
         waiting.add(client);
       }),
@@ -321,22 +272,12 @@ export function createDatabaseModule(
       closed = true;
       clearInterval(heartbeat);
       clearInterval(checkpoints);
-      if (syncing > 0) await new Promise<void>((resolve) => (allSynced = resolve));
-      if (storage.uncommitted) {
-        try {
-          storage.commit();
-          if (log !== null) fdatasyncSync(log);
-          durable = storage.committed;
-        } catch (error) {
-          console.error('The database could not commit its last writes:', error);
-        }
-      }
+      await groups.close();
       deliverAll();
       for (const client of clients) client.socket.terminate();
       sockets.close();
       await reader.close();
-      if (log !== null) closeSync(log);
-      storage.close();
+      file.close();
     },
   };
 }

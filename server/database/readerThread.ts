@@ -7,7 +7,7 @@ import { compileQuery, decodeQuery } from '../../src/platform/database/engine/qu
 import type { ReaderReply, ReaderRequest } from './readerProtocol';
 import { SqliteStorage } from './sqliteStorage';
 
-const storage = new SqliteStorage((workerData as { file: string }).file, { reader: true });
+const storage = new SqliteStorage((workerData as { file: string }).file, { secondary: true });
 const encoder = new TextEncoder();
 const port = parentPort;
 

@@ -27,7 +27,9 @@ export class ReaderThread implements LargeReads {
     private readonly onAnswer: () => void,
     private readonly onStop: (error: Error) => void,
   ) {
-    this.worker = new Worker(new URL('./readerBoot.mjs', import.meta.url), { workerData: { file } });
+    this.worker = new Worker(new URL('./threadBoot.mjs', import.meta.url), {
+      workerData: { file, entry: './readerThread.ts' },
+    });
     this.worker.unref();
     this.worker.on('message', (reply: ReaderReply) => this.receive(reply));
     this.worker.on('error', (error) => this.stop(error));

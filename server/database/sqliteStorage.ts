@@ -5,7 +5,8 @@ import type { DocumentRow, IndexRow, KeyRange, ScanStart } from '../../src/platf
 import type { DocumentStorage } from '../../src/platform/database/engine/storage';
 import type { DocumentData } from '../../src/platform/database/types';
 import { openDatabaseFile } from '../sqlite';
-import { groupShape, IndexRegistry } from './indexRegistry';
+import { type BuildJob, groupShape, IndexRegistry } from './indexRegistry';
+import type { StoredGroup } from './storedOps';
 
 /** How long the key of an applied write is kept, so that a write sent again after a lost answer counts once. */
 const WRITE_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -58,7 +59,7 @@ function* pageSizes(): Iterable<number> {
   for (let size = 64; ; size = Math.min(size * 4, 4096)) yield size;
 }
 
-interface GroupRow {
+export interface GroupRow {
   collection: string;
   id: string;
   data: string;
@@ -70,8 +71,8 @@ interface DocumentRowData {
 }
 
 export interface SqliteStorageOptions {
-  /** A second connection that only reads (and checkpoints): it keeps no decoded documents. */
-  reader?: boolean;
+  /** Another connection to a file that the back end's own opened: it keeps no decoded documents. */
+  secondary?: boolean;
   /** Commits return before the data is on disk: the owner syncs the write-ahead log itself. */
   deferSync?: boolean;
 }
@@ -90,16 +91,20 @@ export class SqliteStorage implements DocumentStorage {
   private inTransaction = false;
   private committedSeq: number;
   private readonly registry: IndexRegistry;
-  private readonly reader: boolean;
+  private readonly fieldStatements: {
+    add: Database.Statement<[string, string]>;
+    ready: Database.Statement<[string, string]>;
+  };
+  private readonly secondary: boolean;
 
   constructor(
     readonly file: string,
     options: SqliteStorageOptions = {},
   ) {
-    this.reader = options.reader === true;
+    this.secondary = options.secondary === true;
     this.db = openDatabaseFile(file, { deferSync: options.deferSync });
     this.db.pragma('cache_size = -32768');
-    if (!this.reader) this.db.exec(SCHEMA);
+    if (!this.secondary) this.db.exec(SCHEMA);
     this.statements = {
       get: this.db.prepare<[string, string], { data: string }>(
         'SELECT data FROM documents WHERE collection = ? AND id = ?',
@@ -142,8 +147,8 @@ export class SqliteStorage implements DocumentStorage {
       ),
       begin: this.db.prepare('BEGIN IMMEDIATE'),
       commit: this.db.prepare('COMMIT'),
-      groupTop: this.db.prepare<[string, string, number], GroupRow>(
-        'SELECT collection, id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+      groupTop: this.db.prepare<[string, string, number], { id: string; data: string }>(
+        'SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
       ),
       groupBelow: this.db.prepare<[string, string, string, string, number], GroupRow>(
         `SELECT collection, id, data FROM documents WHERE collection >= ? AND collection < ?
@@ -151,8 +156,28 @@ export class SqliteStorage implements DocumentStorage {
       ),
     };
     this.committedSeq = this.readSeq();
-    this.registry = new IndexRegistry(this.db);
-    if (!this.reader) {
+    const registryRows = this.db.prepare<[], { grp: string; field: string; ready: number }>(
+      'SELECT grp, field, ready FROM indexed_fields',
+    );
+    const addField = this.db.prepare<[string, string]>(
+      'INSERT OR IGNORE INTO indexed_fields (grp, field, ready) VALUES (?, ?, 0)',
+    );
+    const fieldReady = this.db.prepare<[string, string]>(
+      'UPDATE indexed_fields SET ready = 1 WHERE grp = ? AND field = ?',
+    );
+    this.fieldStatements = { add: addField, ready: fieldReady };
+    this.registry = new IndexRegistry({
+      rows: () => registryRows.all(),
+      add: (group, field) => {
+        this.begin();
+        addField.run(group, field);
+      },
+      ready: (group, field) => {
+        this.begin();
+        fieldReady.run(group, field);
+      },
+    });
+    if (!this.secondary) {
       this.db.prepare<[number]>('DELETE FROM write_keys WHERE at < ?').run(Date.now() - WRITE_KEY_LIFETIME_MS);
     }
   }
@@ -171,7 +196,7 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   wantIndexes(collection: string, fields: readonly string[]): void {
-    this.registry.want(collection, fields, () => this.begin());
+    this.registry.want(collection, fields);
   }
 
   /** Reads which fields are indexed again: a reader does before each read. */
@@ -189,11 +214,25 @@ export class SqliteStorage implements DocumentStorage {
     const job = this.registry.jobs[0];
     if (!job) return;
     this.begin();
+    const { rows, done } = this.groupPage(job, count);
+    const only = new IndexedFields(new Set(job.fields));
+    for (const row of rows) {
+      this.writeIndex(row.collection, row.id, indexChange(null, decodeFields(JSON.parse(row.data)), only));
+    }
+    if (done) {
+      this.registry.finish(job);
+      this.registry.markReady(job);
+      this.registry.jobs.shift();
+    }
+  }
+
+  /** The next page of up to `count` documents of a job's group (only those of its depth); `done` after the last. */
+  groupPage(job: BuildJob, count: number): { rows: GroupRow[]; done: boolean } {
     const { root, depth } = groupShape(job.group);
     const after = job.after;
     const rows =
       depth === 1
-        ? this.statements.groupTop.all(root, after?.id ?? '', count)
+        ? this.statements.groupTop.all(root, after?.id ?? '', count).map((row) => ({ ...row, collection: root }))
         : this.statements.groupBelow.all(
             `${root}/`,
             `${root}0`,
@@ -201,17 +240,9 @@ export class SqliteStorage implements DocumentStorage {
             after?.id ?? '',
             count,
           );
-    const only = new IndexedFields(new Set(job.fields));
-    for (const row of rows) {
-      if (row.collection.split('/').length !== depth) continue;
-      this.writeIndex(row.collection, row.id, indexChange(null, decodeFields(JSON.parse(row.data)), only));
-    }
     const last = rows[rows.length - 1];
     if (last) job.after = { collection: last.collection, id: last.id };
-    if (rows.length < count) {
-      this.registry.finish(job);
-      this.registry.jobs.shift();
-    }
+    return { rows: rows.filter((row) => row.collection.split('/').length === depth), done: rows.length < count };
   }
 
   private collectionNumber(path: string, create: boolean): number | undefined {
@@ -235,8 +266,8 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   private remember(path: string, data: DocumentData): void {
-    // A reader's documents change under it: it keeps none.
-    if (this.reader) return;
+    // Others write the documents of a secondary connection: it keeps none.
+    if (this.secondary) return;
     this.decoded.delete(path);
     this.decoded.set(path, data);
     if (this.decoded.size > DECODED_CACHE_SIZE) this.decoded.delete(this.decoded.keys().next().value as string);
@@ -272,9 +303,8 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   /** Commits the open group of writes and returns its number. */
-  commit(): number {
+  commit(seq = this.committedSeq + 1): number {
     if (!this.inTransaction) return this.committedSeq;
-    const seq = this.committedSeq + 1;
     this.statements.setMeta.run('seq', seq);
     this.statements.commit.run();
     this.inTransaction = false;
@@ -289,6 +319,49 @@ export class SqliteStorage implements DocumentStorage {
     this.decoded.clear();
     this.collectionNumbers.clear();
     this.registry.load();
+  }
+
+  /** Applies groups of ops in one transaction, as the writer thread does, and numbers it after the last. */
+  applyGroups(groups: readonly StoredGroup[]): void {
+    if (groups.length === 0) return;
+    this.begin();
+    const s = this.statements;
+    for (const group of groups) {
+      for (const op of group.ops) {
+        switch (op.kind) {
+          case 'put':
+            s.put.run(op.collection, op.id, op.json);
+            if (op.index) this.writeIndex(op.collection, op.id, op.index);
+            break;
+          case 'remove':
+            s.remove.run(op.collection, op.id);
+            if (op.index) this.writeIndex(op.collection, op.id, op.index);
+            break;
+          case 'index':
+            this.writeIndex(op.collection, op.id, op.index);
+            break;
+          case 'writeKey':
+            s.addKey.run(op.key, op.at);
+            break;
+          case 'field':
+            if (op.ready) this.fieldStatements.ready.run(op.group, op.field);
+            else this.fieldStatements.add.run(op.group, op.field);
+            break;
+        }
+      }
+    }
+    this.commit(groups[groups.length - 1].seq);
+  }
+
+  /** Keeps a document decoded (its write is on the way to the file) or forgets it (null). */
+  cacheDocument(collection: string, id: string, data: DocumentData | null): void {
+    if (data) this.remember(`${collection}/${id}`, data);
+    else this.decoded.delete(`${collection}/${id}`);
+  }
+
+  forgetDecoded(): void {
+    this.decoded.clear();
+    this.collectionNumbers.clear();
   }
 
   put(collection: string, id: string, data: DocumentData, json: string, before: DocumentData | null): void {
