@@ -78,7 +78,7 @@ export function createDatabaseModule(
   const reader = new ReaderThread(
     file.file,
     () => storage.closed,
-    () => deliverAll(),
+    () => afterWork(),
     (error) => {
       console.error('The database reader thread stopped; reads and checkpoints run on the main thread:', error);
       file.db.pragma('wal_autocheckpoint = 1000');
@@ -150,6 +150,7 @@ export function createDatabaseModule(
   /** Hands the writes of this turn on to be committed, sends what may leave, and goes on indexing. */
   const afterWork = () => {
     groups.closeGroup();
+    storage.endTurn();
     deliverAll();
     if (!indexingScheduled && storage.indexing && !closed) {
       indexingScheduled = true;

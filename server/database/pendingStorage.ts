@@ -50,6 +50,7 @@ export class PendingStorage implements DocumentStorage {
   private readonly registry: IndexRegistry;
   /** Finished builds, ready for queries once their group is on disk. */
   private finished: { readonly group: number; readonly job: BuildJob }[] = [];
+  private reading = false;
 
   constructor(private readonly file: SqliteStorage) {
     this.lastClosed = file.committed;
@@ -61,6 +62,22 @@ export class PendingStorage implements DocumentStorage {
       add: (group, field) => this.ops.push({ kind: 'field', group, field, ready: false }),
       ready: (group, field) => this.ops.push({ kind: 'field', group, field, ready: true }),
     });
+  }
+
+  /** The file, read in one snapshot until `endTurn`: the turn's reads share it. */
+  private get read(): SqliteStorage {
+    if (!this.reading) {
+      this.file.renewReads();
+      this.reading = true;
+    }
+    return this.file;
+  }
+
+  /** Ends the snapshot of this turn, so that the log can be written over from its start again. */
+  endTurn(): void {
+    if (!this.reading) return;
+    this.file.endReads();
+    this.reading = false;
   }
 
   /** The number of the group the writes being handled now will be in. */
@@ -85,8 +102,9 @@ export class PendingStorage implements DocumentStorage {
     return group;
   }
 
-  /** The file holds every group up to `seq`. */
+  /** The file holds every group up to `seq`: reads see them there from now on. */
   groupDurable(seq: number): void {
+    this.endTurn();
     for (const [collection, documents] of this.byCollection) {
       for (const [id, document] of documents) if (document.group <= seq) documents.delete(id);
       if (documents.size === 0) this.byCollection.delete(collection);
@@ -104,6 +122,7 @@ export class PendingStorage implements DocumentStorage {
     this.ops = [];
     this.finished = [];
     this.file.forgetDecoded();
+    this.endTurn();
     this.registry.load();
   }
 
@@ -123,12 +142,12 @@ export class PendingStorage implements DocumentStorage {
 
   get(collection: string, id: string): DocumentData | null {
     const pending = this.pending(collection, id);
-    return pending ? pending.data : this.file.get(collection, id);
+    return pending ? pending.data : this.read.get(collection, id);
   }
 
   getEncoded(collection: string, id: string): string | null {
     const pending = this.pending(collection, id);
-    return pending ? pending.json : this.file.getEncoded(collection, id);
+    return pending ? pending.json : this.read.getEncoded(collection, id);
   }
 
   put(collection: string, id: string, data: DocumentData, json: string, before: DocumentData | null): void {
@@ -144,7 +163,7 @@ export class PendingStorage implements DocumentStorage {
   }
 
   hasWriteKey(key: string): boolean {
-    return this.keys.has(key) || this.file.hasWriteKey(key);
+    return this.keys.has(key) || this.read.hasWriteKey(key);
   }
 
   addWriteKey(key: string, at: number): void {
@@ -178,7 +197,7 @@ export class PendingStorage implements DocumentStorage {
   indexStep(count: number): void {
     const job = this.registry.jobs[0];
     if (!job) return;
-    const { rows, done } = this.file.groupPage(job, count);
+    const { rows, done } = this.read.groupPage(job, count);
     const only = new IndexedFields(new Set(job.fields));
     for (const row of rows) {
       const pending = this.pending(row.collection, row.id);
@@ -206,7 +225,7 @@ export class PendingStorage implements DocumentStorage {
     after: ScanStart | null,
   ): Iterable<IndexRow> {
     const documents = this.byCollection.get(collection);
-    const stored = this.file.scan(collection, field, range, descending, after);
+    const stored = this.read.scan(collection, field, range, descending, after);
     if (!documents) {
       yield* stored;
       return;
@@ -228,18 +247,18 @@ export class PendingStorage implements DocumentStorage {
   }
 
   count(collection: string, field: string, range: KeyRange, cap: number): number {
-    return this.file.count(collection, field, range, cap);
+    return this.read.count(collection, field, range, cap);
   }
 
   has(collection: string, field: string, keys: readonly string[], id: string): boolean {
     const pending = this.pending(collection, id);
-    if (!pending) return this.file.has(collection, field, keys, id);
+    if (!pending) return this.read.has(collection, field, keys, id);
     return pending.data !== null && this.pendingKeys(pending.data, field).some((key) => keys.includes(key));
   }
 
   *documents(collection: string, after: string | null): Iterable<DocumentRow> {
     const documents = this.byCollection.get(collection);
-    const stored = this.file.documents(collection, after);
+    const stored = this.read.documents(collection, after);
     if (!documents) {
       yield* stored;
       return;
@@ -258,12 +277,12 @@ export class PendingStorage implements DocumentStorage {
   }
 
   countDocuments(collection: string, cap: number): number {
-    return this.file.countDocuments(collection, cap);
+    return this.read.countDocuments(collection, cap);
   }
 
   unindexed(collection: string, field: string): readonly string[] {
     const documents = this.byCollection.get(collection);
-    const stored = this.file.unindexed(collection, field);
+    const stored = this.read.unindexed(collection, field);
     if (!documents) return stored;
     const ids = stored.filter((id) => !documents.has(id));
     const only = new IndexedFields(new Set([field]));

@@ -89,6 +89,7 @@ export class SqliteStorage implements DocumentStorage {
   private readonly decoded = new Map<string, DocumentData>();
   private readonly scans = new Map<string, Database.Statement>();
   private inTransaction = false;
+  private reading = false;
   private committedSeq: number;
   private readonly registry: IndexRegistry;
   private readonly fieldStatements: {
@@ -146,6 +147,7 @@ export class SqliteStorage implements DocumentStorage {
         'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
       ),
       begin: this.db.prepare('BEGIN IMMEDIATE'),
+      beginRead: this.db.prepare('BEGIN'),
       commit: this.db.prepare('COMMIT'),
       groupTop: this.db.prepare<[string, string, number], { id: string; data: string }>(
         'SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
@@ -324,6 +326,7 @@ export class SqliteStorage implements DocumentStorage {
   /** Applies groups of ops in one transaction, as the writer thread does, and numbers it after the last. */
   applyGroups(groups: readonly StoredGroup[]): void {
     if (groups.length === 0) return;
+    this.endReads();
     this.begin();
     const s = this.statements;
     for (const group of groups) {
@@ -351,6 +354,22 @@ export class SqliteStorage implements DocumentStorage {
       }
     }
     this.commit(groups[groups.length - 1].seq);
+  }
+
+  /**
+   * Reads from here on share one snapshot of the file until `renewReads`: a secondary writer's
+   * commits appear only then, and each read skips taking a snapshot of its own.
+   */
+  renewReads(): void {
+    if (this.reading && this.db.inTransaction) this.statements.commit.run();
+    this.statements.beginRead.run();
+    this.reading = true;
+  }
+
+  /** Ends the shared snapshot of `renewReads`. */
+  endReads(): void {
+    if (this.reading && this.db.inTransaction) this.statements.commit.run();
+    this.reading = false;
   }
 
   /** Keeps a document decoded (its write is on the way to the file) or forgets it (null). */
@@ -468,6 +487,7 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   close(): void {
+    this.endReads();
     this.rollback();
     this.db.close();
   }
