@@ -41,7 +41,7 @@ export class GroupCommit {
   readonly storage: PendingStorage;
   /** The last group on disk. */
   durable: number;
-  private readonly writer: WriterThread;
+  private readonly writer: WriterThread | null;
   private readonly log: number | null;
   private epoch = 0;
   private waiters: (() => void)[] = [];
@@ -49,18 +49,22 @@ export class GroupCommit {
   constructor(
     private readonly file: SqliteStorage,
     private readonly events: GroupCommitEvents,
+    options: { thread?: boolean } = {},
   ) {
     this.storage = new PendingStorage(file);
     this.durable = file.committed;
     this.log = openLog(file);
-    this.writer = new WriterThread(file.file, {
-      durable: (seq) => this.reached(seq),
-      failed: (error) => events.lost('commit', error),
-      stopped: (error) => {
-        console.error('The database writer thread stopped; writes are committed on the main thread:', error);
-        events.lost('commit on its writer thread', error);
-      },
-    });
+    this.writer =
+      options.thread === false
+        ? null
+        : new WriterThread(file.file, {
+            durable: (seq) => this.reached(seq),
+            failed: (error) => events.lost('commit', error),
+            stopped: (error) => {
+              console.error('The database writer thread stopped; writes are committed on the main thread:', error);
+              events.lost('commit on its writer thread', error);
+            },
+          });
   }
 
   /** The group that a message made now may tell of: it leaves once that group is on disk. */
@@ -72,7 +76,7 @@ export class GroupCommit {
   closeGroup(): void {
     if (!this.storage.hasOpenWrites) return;
     const group = this.storage.closeGroup(this.epoch);
-    if (this.writer.available) this.writer.send(group);
+    if (this.writer?.available) this.writer.send(group);
     else this.commitHere(group);
   }
 
@@ -118,7 +122,7 @@ export class GroupCommit {
         setTimeout(resolve, 50);
       });
     }
-    await this.writer.close();
+    await this.writer?.close();
     if (this.log !== null) closeSync(this.log);
   }
 }
