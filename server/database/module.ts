@@ -77,7 +77,6 @@ export function createDatabaseModule(
 
   const reader = new ReaderThread(
     file.file,
-    () => storage.closed,
     () => afterWork(),
     (error) => {
       console.error('The database reader thread stopped; reads and checkpoints run on the main thread:', error);

@@ -17,16 +17,20 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-const values: Value[] = [null, true, 0, 1, 2, 1.5, 'a', 'b', 'long'.repeat(500), [1], { x: 1 }];
-
-it('answers as a scan would while groups of writes are on their way to the file (seeded)', () => {
+/** A file, the pending writes over it, and the writer thread's connection driven by hand. */
+function openFile() {
   const folder = mkdtempSync(path.join(tmpdir(), 'tamvel-pending-'));
   folders.push(folder);
   const fileName = path.join(folder, 'documents.sqlite');
   const file = new SqliteStorage(fileName, { deferSync: true });
-  // The writer thread's connection, driven by hand: groups reach the file when the test says so.
   const writer = new SqliteStorage(fileName, { secondary: true, deferSync: true });
-  const storage = new PendingStorage(file);
+  return { file, writer, storage: new PendingStorage(file) };
+}
+
+const values: Value[] = [null, true, 0, 1, 2, 1.5, 'a', 'b', 'long'.repeat(500), [1], { x: 1 }];
+
+it('answers as a scan would while groups of writes are on their way to the file (seeded)', () => {
+  const { file, writer, storage } = openFile();
   const random = randomGenerator(99);
   const truth = new Map<string, DocumentData>();
   const onTheWay: StoredGroup[] = [];
@@ -84,12 +88,7 @@ it('answers as a scan would while groups of writes are on their way to the file 
 });
 
 it('indexes a field for the writes still on their way when it is first asked for', () => {
-  const folder = mkdtempSync(path.join(tmpdir(), 'tamvel-pending-'));
-  folders.push(folder);
-  const fileName = path.join(folder, 'documents.sqlite');
-  const file = new SqliteStorage(fileName, { deferSync: true });
-  const writer = new SqliteStorage(fileName, { secondary: true, deferSync: true });
-  const storage = new PendingStorage(file);
+  const { file, writer, storage } = openFile();
   const data = { n: 5 };
   storage.put('c', 'x', data, JSON.stringify(encodeFields(data)), null);
   const first = storage.closeGroup(0);

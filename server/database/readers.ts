@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { EncodedQuery } from '../../src/platform/database/engine/query';
-import type { LargeReadResult, LargeReads } from '../../src/platform/database/engine/service';
+import type { LargeReadResult } from '../../src/platform/database/engine/service';
 import type { ReaderReply, ReaderRequest } from './readerProtocol';
 
 interface Waiting {
@@ -12,7 +12,7 @@ interface Waiting {
  * The reader thread, seen from the back end: large reads and checkpoints go to it. When it cannot
  * start or stops, `available` turns false and its reads fail, so that they are made here instead.
  */
-export class ReaderThread implements LargeReads {
+export class ReaderThread {
   private readonly worker: Worker;
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
@@ -22,7 +22,6 @@ export class ReaderThread implements LargeReads {
 
   constructor(
     file: string,
-    readonly committed: () => number,
     /** Called after each answer, once its promise has been settled. */
     private readonly onAnswer: () => void,
     private readonly onStop: (error: Error) => void,

@@ -80,7 +80,8 @@ export interface SqliteStorageOptions {
 /**
  * Documents and the index of the fields that queries use, in one SQLite file (WAL). Writes open
  * a transaction that `commit` ends; each commit numbers its group of writes, and readers
- * elsewhere learn which group they read at.
+ * elsewhere learn which group they read at. The back end reads through one connection and its
+ * writer thread commits through another (`applyGroups`); used alone, it does both.
  */
 export class SqliteStorage implements DocumentStorage {
   readonly db: Database.Database;
