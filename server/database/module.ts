@@ -93,7 +93,7 @@ export function createDatabaseModule(
     authenticate: (token) => authenticator.authenticate(token ?? undefined),
     onInternalError: (error) => console.error('A database request failed:', error),
     largeReads: {
-      committed: () => storage.closed,
+      lastGroup: () => storage.closed,
       read: (query, head, keys) => reader.read(query, head, keys),
     },
     largeReadRows: options.largeReadRows,

@@ -32,8 +32,8 @@ export type Outgoing = string | { readonly body: Uint8Array; readonly tail: stri
 
 /** Reads too large to make while others wait: done elsewhere, as of a committed group of writes. */
 export interface LargeReads {
-  /** The number of the last committed group of writes. */
-  committed(): number;
+  /** The number of the last group of writes closed: writes handled from now on are in later ones. */
+  lastGroup(): number;
   /**
    * The documents of a query's result as the JSON list of a message that starts with `head`
    * (the body carries both); with `keys`, their ids and sort keys too.
@@ -96,7 +96,7 @@ export class Connection {
   /** The number of the last write request handled for this connection. */
   lastWrite = 0;
   readonly listeners = new Map<number, Listener>();
-  /** Large reads under way, and meanwhile each write with the last group committed before it. */
+  /** Large reads under way, and meanwhile each write with the last group closed before it. */
   pendingReads = 0;
   writeLog: { readonly id: number; readonly seq: number }[] = [];
 
@@ -396,7 +396,7 @@ export class DatabaseService {
   private write(connection: Connection, id: number, rawKey: unknown, rawWrites: unknown): void {
     connection.lastWrite = id;
     if (connection.pendingReads > 0) {
-      connection.writeLog.push({ id, seq: this.options.largeReads?.committed() ?? 0 });
+      connection.writeLog.push({ id, seq: this.options.largeReads?.lastGroup() ?? 0 });
     }
     if (rawKey !== undefined && (typeof rawKey !== 'string' || rawKey === '' || rawKey.length > MAX_WRITE_KEY_LENGTH)) {
       throw invalid('A write key must be a short text');
@@ -470,7 +470,7 @@ export class DatabaseService {
         list.push(change);
       }
     }
-    const group = (this.options.largeReads?.committed() ?? 0) + 1;
+    const group = (this.options.largeReads?.lastGroup() ?? 0) + 1;
     const callers = new Map<Connection, Caller | null>();
     for (const [listener, list] of heard) {
       if (!this.admitted(listener, callers)) continue;
