@@ -220,28 +220,19 @@ async function measureSize(
 }
 
 /** An unrelated pair chats at 50 messages/s while listeners open on the whole largest chat. */
-async function measureInterference(
-  url: string,
-  backend: Backend,
-  sessions: { phone: string; token: string }[],
-  round: number,
-) {
+async function measureInterference(url: string, sessions: { phone: string; token: string }[], round: number) {
   const [, b, c, d] = sessions;
   const chat = `messages/scale${round}/scale${round}`;
   const pair = startPair(url, c, d, 8);
   await pair.ready;
   const quietUntil = Date.now() + 1500;
   await new Promise((resolve) => setTimeout(resolve, 1500));
-  const rssBefore = await residentBytes(backend.process.pid as number);
   const listeners = 3;
   const readers = Array.from({ length: listeners }, () => databaseClient(url, b.token));
   const openedAt = Date.now();
   const watches = readers.map((reader) => new Watch(reader.collection(chat)));
   await Promise.all(watches.map((watch) => watch.until(() => true)));
   const openDone = Date.now();
-  // What a listener keeps stays; what its first result needed on the way out has gone by then.
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  const rssAfter = await residentBytes(backend.process.pid as number);
   const delays = await pair.result;
   for (const watch of watches) watch.stop();
   for (const reader of readers) reader.terminate();
@@ -255,8 +246,33 @@ async function measureInterference(
     duringMax: during.length > 0 ? during[during.length - 1] : Number.NaN,
     duringP50: percentile(during, 50),
     openMs: openDone - openedAt,
-    perListenerBytes: (rssAfter - rssBefore) / listeners,
   };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The back end's resident memory per listener on a whole chat: after one listener has been opened
+ * and closed (so that what a first result needs on its way out is counted before), six are
+ * opened and kept.
+ */
+async function listenerMemory(url: string, backend: Backend, token: string, chat: string, count = 6) {
+  const pid = backend.process.pid as number;
+  const warm = databaseClient(url, token);
+  const warming = new Watch(warm.collection(chat));
+  await warming.until(() => true);
+  warming.stop();
+  warm.terminate();
+  await sleep(2000);
+  const before = await residentBytes(pid);
+  const readers = Array.from({ length: count }, () => databaseClient(url, token));
+  const watches = readers.map((reader) => new Watch(reader.collection(chat)));
+  await Promise.all(watches.map((watch) => watch.until(() => true)));
+  await sleep(3000);
+  const after = await residentBytes(pid);
+  for (const watch of watches) watch.stop();
+  for (const reader of readers) reader.terminate();
+  return (after - before) / count;
 }
 
 /** The client's diff of two results in which every one of `count` items changed. */
@@ -296,13 +312,19 @@ export async function queryScale(): Promise<void> {
       `limit(50) get at ${largest.size} / at ${smallest.size}: ${(largest.windowGet / smallest.windowGet).toFixed(2)}x; ` +
         `first snapshot at ${largest.size}: ${ms(largest.windowFirst)}`,
     );
-    const interference = await measureInterference(backend.url, backend, sessions, sizes.length - 1);
+    const interference = await measureInterference(backend.url, sessions, sizes.length - 1);
     console.log(
       `3 whole-chat listeners opened on the ${largest.size}-message chat in ${interference.openMs} ms; an unrelated pair at 50 msg/s: ` +
         `median ${ms(interference.quietMedian)} before, ${ms(interference.duringP50)} median and ${ms(interference.duringMax)} at most meanwhile`,
     );
+    const perListener = await listenerMemory(
+      backend.url,
+      backend,
+      sessions[1].token,
+      `messages/scale${sizes.length - 1}/scale${sizes.length - 1}`,
+    );
     console.log(
-      `back-end memory per whole-chat listener on ${largest.size} messages: ${(interference.perListenerBytes / 1048576).toFixed(1)} MB (resident, after - before, / 3)`,
+      `back-end memory per whole-chat listener on ${largest.size} messages: ${(perListener / 1048576).toFixed(1)} MB (resident memory with 6 open, less that with none, / 6)`,
     );
     console.log(`client diff of 16,000 changed items: ${ms(diffCost(16000))}`);
   } finally {
