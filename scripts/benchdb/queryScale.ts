@@ -252,26 +252,27 @@ async function measureInterference(url: string, sessions: { phone: string; token
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * The back end's resident memory per listener on a whole chat: after one listener has been opened
- * and closed (so that what a first result needs on its way out is counted before), six are
- * opened and kept.
+ * The back end's memory kept per listener on a whole chat: resident memory grows to hold what
+ * first results need on their way out, so six listeners are opened first, then six more; the
+ * second six add only what listeners keep.
  */
 async function listenerMemory(url: string, backend: Backend, token: string, chat: string, count = 6) {
   const pid = backend.process.pid as number;
-  const warm = databaseClient(url, token);
-  const warming = new Watch(warm.collection(chat));
-  await warming.until(() => true);
-  warming.stop();
-  warm.terminate();
-  await sleep(2000);
+  const open = async () => {
+    const readers = Array.from({ length: count }, () => databaseClient(url, token));
+    const watches = readers.map((reader) => new Watch(reader.collection(chat)));
+    await Promise.all(watches.map((watch) => watch.until(() => true)));
+    await sleep(3000);
+    return { readers, watches };
+  };
+  const first = await open();
   const before = await residentBytes(pid);
-  const readers = Array.from({ length: count }, () => databaseClient(url, token));
-  const watches = readers.map((reader) => new Watch(reader.collection(chat)));
-  await Promise.all(watches.map((watch) => watch.until(() => true)));
-  await sleep(3000);
+  const second = await open();
   const after = await residentBytes(pid);
-  for (const watch of watches) watch.stop();
-  for (const reader of readers) reader.terminate();
+  for (const { readers, watches } of [first, second]) {
+    for (const watch of watches) watch.stop();
+    for (const reader of readers) reader.terminate();
+  }
   return (after - before) / count;
 }
 
@@ -324,7 +325,7 @@ export async function queryScale(): Promise<void> {
       `messages/scale${sizes.length - 1}/scale${sizes.length - 1}`,
     );
     console.log(
-      `back-end memory per whole-chat listener on ${largest.size} messages: ${(perListener / 1048576).toFixed(1)} MB (resident memory with 6 open, less that with none, / 6)`,
+      `back-end memory per whole-chat listener on ${largest.size} messages: ${(perListener / 1048576).toFixed(1)} MB (resident memory with 12 open, less that with 6, / 6)`,
     );
     console.log(`client diff of 16,000 changed items: ${ms(diffCost(16000))}`);
   } finally {
