@@ -45,7 +45,7 @@ export async function withOpenBackend<T>(
       pushServerKey: 'seeding',
       signInCodesPerAddress: 100,
     },
-    { databasePolicy: anyoneSignedIn },
+    { database: { policy: anyoneSignedIn } },
   );
   try {
     return await work(server.url, (phone) => signIn(server.url, phone));
