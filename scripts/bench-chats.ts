@@ -22,7 +22,7 @@ import { option } from './options';
 const peopleCount = option('people', 200);
 const groupCount = option('groups', 100);
 const moves = option('moves', 20);
-const drawRounds = 3;
+const drawRounds = 5;
 const firstRows = 10;
 const MINUTE = 60_000;
 
