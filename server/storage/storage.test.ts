@@ -426,3 +426,48 @@ describe.each([
     expect((await failure(signedOut.ref('a/b').delete())).code).toBe('storage/unauthenticated');
   });
 });
+
+describe('chat media belongs to the chat', () => {
+  const chatFolder = '+00_CHAT_MEDIA/+15550001111-+15550002222';
+
+  test('the other member may describe and delete what one member stored; a stranger may do nothing', async () => {
+    const member = storageAs(backend.sessions.signIn('uid-b', '+15550002222'));
+    const stranger = storageAs(backend.sessions.signIn('uid-c', '+15550003333'));
+    const objectPath = `${chatFolder}/+15550001111-1650000007777`;
+    await storage.ref(objectPath).putFile(png);
+
+    // A forged delete by someone outside the chat is refused and the object stays.
+    for (const attempt of [
+      stranger.ref(objectPath).delete(),
+      stranger.ref(objectPath).getDownloadURL(),
+      stranger.ref(objectPath).putFile(pngLike(40)),
+      stranger.ref(`${chatFolder}/+15550003333-1650000007778`).putFile(png),
+    ]) {
+      const error = await failure(attempt);
+      expect(error.code).toBe('storage/unauthorized');
+      for (const word of ['object-not-found', ...notFoundWords]) expect(error.message).not.toContain(word);
+    }
+    expect((await storage.ref(objectPath).getMetadata()).size).toBe(png.length);
+
+    expect(await member.ref(objectPath).getDownloadURL()).toContain('token=');
+    await member.ref(objectPath).delete();
+    expect((await failure(storage.ref(objectPath).getMetadata())).code).toBe('storage/object-not-found');
+  });
+
+  test.each([
+    '+00_CHAT_MEDIA/+15550001111',
+    '+00_CHAT_MEDIA/+15550001111-/x',
+    '+00_CHAT_MEDIA/+15550001111-15550002222/x',
+    '+00_CHAT_MEDIA/+15550001111-+15550002222-+15550003333/x',
+    '+00_CHAT_MEDIA/15550001111-+15550002222/x',
+  ])('a folder that is no chat of the caller is refused: %s', async (objectPath) => {
+    expect((await failure(storage.ref(objectPath).putFile(png))).code).toBe('storage/unauthorized');
+  });
+
+  test('other folders stay open to any signed-in caller', async () => {
+    const stranger = storageAs(backend.sessions.signIn('uid-d', '+15550004444'));
+    const objectPath = '+00_STATUS_MEDIA/+15550001111/+15550001111-1';
+    await storage.ref(objectPath).putFile(png);
+    expect(await stranger.ref(objectPath).getDownloadURL()).toContain('token=');
+  });
+});

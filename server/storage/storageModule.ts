@@ -8,6 +8,7 @@ import { bearerToken, readJsonBody } from '../http';
 import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
 import { genericContentType, needsSandbox, normaliseContentType, sniffContentType, sniffLength } from './contentType';
 import { ObjectStore, type StoredObject } from './objectStore';
+import { mayChangeObject } from './ownerRule';
 import { parseRange } from './ranges';
 
 /** The largest piece of an upload that one request may carry. */
@@ -18,6 +19,7 @@ const uploadIdleMs = 15 * 60 * 1000;
 const statusOf: Record<StorageErrorCode, number> = {
   'storage/object-not-found': 404,
   'storage/unauthenticated': 401,
+  'storage/unauthorized': 403,
   'storage/invalid-path': 400,
   'storage/invalid-url': 400,
   'storage/too-large': 413,
@@ -128,6 +130,7 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
       throw new StorageRequestError('storage/unknown');
     }
+    if (!mayChangeObject(who, objectPath)) throw new StorageRequestError('storage/unauthorized');
     if (size > maxBytes) throw new StorageRequestError('storage/too-large');
     const given = normaliseContentType(contentType);
     const session: UploadSession = {
@@ -305,15 +308,17 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
     }
     if (pathname.startsWith('/api/storage/o/')) {
       if (method === 'GET') {
-        caller(req);
-        const object = store.get(objectPathOf(pathname));
+        const objectPath = objectPathOf(pathname);
+        if (!mayChangeObject(caller(req), objectPath)) throw new StorageRequestError('storage/unauthorized');
+        const object = store.get(objectPath);
         if (!object) throw new StorageRequestError('storage/object-not-found');
         sendJsonBody(res, describe(object));
         return true;
       }
       if (method === 'DELETE') {
-        caller(req);
-        if (!store.delete(objectPathOf(pathname))) throw new StorageRequestError('storage/object-not-found');
+        const objectPath = objectPathOf(pathname);
+        if (!mayChangeObject(caller(req), objectPath)) throw new StorageRequestError('storage/unauthorized');
+        if (!store.delete(objectPath)) throw new StorageRequestError('storage/object-not-found');
         res.writeHead(204);
         res.end();
         return true;
