@@ -23,5 +23,5 @@ export function mayChangeObject(caller: Caller, path: string): boolean {
   const [folder, chatId] = path.split('/');
   if (folder !== chatMediaFolder) return true;
   const members = chatId === undefined ? null : chatMembers(chatId);
-  return members !== null && members.includes(caller.phone);
+  return members?.includes(caller.phone) === true;
 }
