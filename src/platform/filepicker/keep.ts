@@ -25,6 +25,6 @@ export async function keepFile(files: FileStore, data: Blob, name: string, purpo
 /** The picked-file record of a stored file. */
 export async function pickedFileAt(files: FileStore, path: string): Promise<PickedFile> {
   const stat = await files.stat(path);
-  if (!stat || stat.kind !== 'file') throw new Error('No file is kept at that path');
+  if (stat?.kind !== 'file') throw new Error('No file is kept at that path');
   return { path, name: path.slice(path.lastIndexOf('/') + 1), size: stat.size, type: stat.type };
 }
