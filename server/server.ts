@@ -5,6 +5,8 @@ import { createAuthModule } from './auth/module';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { createDatabaseModule } from './database/module';
 import { HttpError, sendError, sendJson } from './http';
+import type { FetchLimits } from './linkpreview/fetchPage';
+import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
 import type { ServerSettings } from './settings';
@@ -22,6 +24,8 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Who a session token belongs to; tests hand in their own. */
   authenticator?: Authenticator;
+  /** Tests let link previews reach their own page server. */
+  linkPreviewLimits?: Partial<FetchLimits>;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -35,6 +39,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createCallSignallingModule(authenticator, database),
     createStorageModule(context, authenticator),
     createPushModule(context, authenticator),
+    createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule(),
     shareTargetModule(),
   ];

@@ -6,7 +6,10 @@ const plain = (text: string): TextPiece => ({ kind: 'text', text });
 
 describe('linkify', () => {
   it.each<[string, TextPiece[]]>([
-    ['see https://example.org/a?b=1 now', [plain('see '), url('example.org/a?b=1', 'https://example.org/a?b=1'), plain(' now')]],
+    [
+      'see https://example.org/a?b=1 now',
+      [plain('see '), url('example.org/a?b=1', 'https://example.org/a?b=1'), plain(' now')],
+    ],
     ['go to www.example.org.', [plain('go to '), url('www.example.org', 'http://www.example.org'), plain('.')]],
     ['HTTP://EXAMPLE.ORG', [url('EXAMPLE.ORG', 'HTTP://EXAMPLE.ORG')]],
     ['not http:// a link', [plain('not http:// a link')]],

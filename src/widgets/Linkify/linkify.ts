@@ -50,7 +50,8 @@ export function linkify(text: string): TextPiece[] {
   // Neighbouring plain pieces read as one.
   return pieces.reduce<TextPiece[]>((joined, piece) => {
     const last = joined.at(-1);
-    if (piece.kind === 'text' && last?.kind === 'text') joined[joined.length - 1] = { kind: 'text', text: last.text + piece.text };
+    if (piece.kind === 'text' && last?.kind === 'text')
+      joined[joined.length - 1] = { kind: 'text', text: last.text + piece.text };
     else joined.push(piece);
     return joined;
   }, []);
