@@ -14,7 +14,7 @@ import { AudioRecordState } from './AudioRecordState';
 function manualStopwatch() {
   const made: { emit: (seconds: number) => void; stopped: boolean }[] = [];
   const make = (): CounterStream => {
-    const entry = { emit: (_seconds: number) => undefined as void, stopped: false };
+    const entry: { emit: (seconds: number) => void; stopped: boolean } = { emit: () => undefined, stopped: false };
     made.push(entry);
     return {
       controller: {
