@@ -61,7 +61,8 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // A build for production mode (TAMVEL_MODE unset or "production") carries no source maps.
+    sourcemap: (process.env.TAMVEL_MODE ?? 'production') !== 'production',
     chunkSizeWarningLimit: 1536,
     assetsInlineLimit: (file) => (file.startsWith(ownAssets) ? false : undefined),
     rolldownOptions: {

@@ -3,6 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { e2eBuildDir } from './buildDir';
+
 const root = path.resolve(import.meta.dirname, '..');
 
 export interface Backend {
@@ -34,7 +36,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       TAMVEL_MODE: 'test',
       TAMVEL_PORT: String(options.port ?? 0),
       TAMVEL_DATA_DIR: dataDir,
-      TAMVEL_STATIC_DIR: path.join(root, 'dist'),
+      TAMVEL_STATIC_DIR: e2eBuildDir,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { eventually } from '../src/test/waits';
 import { openPhones, startBackendAndBrowser } from './harness';
 
 const app = startBackendAndBrowser();
@@ -202,12 +203,12 @@ describe('device layer in the browser', () => {
     // Zooming in right of the centre moves the picture left, so the point under the pointer stays.
     await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2);
     await page.mouse.wheel(0, -300);
-    await expect.poll(async () => (await transform()).scale, drawn).toBeGreaterThan(2);
+    await eventually(async () => expect((await transform()).scale).toBeGreaterThan(2), drawn.timeout);
     expect((await transform()).x).toBeLessThan(0);
     await page.mouse.wheel(0, -3000);
-    await expect.poll(async () => (await transform()).scale, drawn).toBe(4);
+    await eventually(async () => expect((await transform()).scale).toBe(4), drawn.timeout);
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(transform, drawn).toEqual({ scale: 1, x: 0 });
+    await eventually(async () => expect(await transform()).toEqual({ scale: 1, x: 0 }), drawn.timeout);
   });
 
   test('fills the address book from a vCard file chosen on its page', async ({ task }) => {

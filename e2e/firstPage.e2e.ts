@@ -8,8 +8,17 @@ test('two phones open the app and see its home page', async ({ task }) => {
   for (const phone of phones) {
     await phone.page.getByTestId('home-placeholder').waitFor();
     expect(await phone.page.title()).toBe('Tamvel');
-    const poppinsFaces = await phone.page.evaluate(async () => (await document.fonts.load('16px Poppins')).length);
-    expect(poppinsFaces).toBeGreaterThan(0);
+    // The page's own texts pull in the faces: nothing here asks the browser to load one.
+    const fonts = await phone.page.evaluate(`(async () => {
+      await document.fonts.ready;
+      const title = [...document.querySelectorAll('[data-testid="home-placeholder"] [dir]')][0];
+      return {
+        family: getComputedStyle(title).fontFamily,
+        loaded: [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Poppins' && face.status === 'loaded').length,
+      };
+    })()`);
+    expect(fonts).toMatchObject({ family: expect.stringMatching(/^Poppins/) });
+    expect((fonts as { loaded: number }).loaded).toBeGreaterThan(0);
     expect(phone.errors).toEqual([]);
   }
 });

@@ -1,9 +1,9 @@
-import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestBackend, type TestBackend } from '../server/testBackend';
 import { WebStorage } from '../src/platform/storage/web';
+import { e2eBuildDir } from './buildDir';
 import { launchBrowser, openPhones } from './harness';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -54,7 +54,7 @@ let backend: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ staticDir: path.resolve(import.meta.dirname, '..', 'dist') });
+  backend = await startTestBackend({ settings: { staticDir: e2eBuildDir } });
   browser = await launchBrowser();
 });
 

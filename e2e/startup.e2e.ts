@@ -2,9 +2,10 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { e2eBuildDir } from './buildDir';
 import { type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
 
-const dist = path.resolve(import.meta.dirname, '..', 'dist');
+const dist = e2eBuildDir;
 
 let browser: Browser;
 const backends: Backend[] = [];

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
 import { startBackend } from '../e2e/backend';
-import { signIn, type TestSession } from '../server/testSupport';
+import { signIn, type TestSession } from '../server/testBackend';
 import type { QuerySnapshot } from '../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 

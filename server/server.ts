@@ -65,7 +65,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
       return;
     }
     if (settings.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
-      await serveStatic(settings.staticDir, req, res);
+      await serveStatic(settings.staticDir, req, res, { sourceMaps: settings.mode !== 'production' });
       return;
     }
     sendError(res, 404, 'not served here');

@@ -1,8 +1,11 @@
+// The one in-process back end of the tests, and the helpers that talk to it.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { WebSocket } from 'ws';
 import type { Session } from '../src/platform/backend/session';
+import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 import type { Authenticator, Caller } from './modules';
 import { type RunningServer, startServer } from './server';
 import { type ServerSettings, settingsFromEnv } from './settings';
@@ -26,19 +29,29 @@ export class TestSessions implements Authenticator {
   }
 }
 
+export interface TestBackendOptions {
+  /**
+   * "handed-out" (the default): sessions come from `sessions.signIn`, with no code; "phone": the
+   * back end's own phone sign-in, through `signIn(url, phone)` below.
+   */
+  readonly signIn?: 'handed-out' | 'phone';
+  readonly settings?: Partial<ServerSettings>;
+}
+
 export interface TestBackend {
   readonly url: string;
   readonly dataDir: string;
+  /** The handed-out sessions; with phone sign-in none are accepted. */
   readonly sessions: TestSessions;
-  server: RunningServer;
+  readonly server: RunningServer;
   /** Stops and starts the back end on the same data folder. */
   restart(): Promise<void>;
   /** Stops it and removes its data folder. */
   close(): Promise<void>;
 }
 
-/** The real back end on a free port with a fresh data folder, serving no app. */
-export async function startTestBackend(overrides: Partial<ServerSettings> = {}): Promise<TestBackend> {
+/** The real back end on a free port with a fresh data folder, in test mode, serving no app. */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tamvel-test-'));
   const sessions = new TestSessions();
   const settings: ServerSettings = {
@@ -48,27 +61,72 @@ export async function startTestBackend(overrides: Partial<ServerSettings> = {}):
     staticDir: null,
     mode: 'test',
     pushServerKey: 'test-server-key',
-    ...overrides,
+    ...options.settings,
   };
-  let server = await startServer(settings, { authenticator: sessions });
-  const backend: TestBackend = {
+  const serverOptions = options.signIn === 'phone' ? {} : { authenticator: sessions };
+  let server = await startServer(settings, serverOptions);
+  return {
     get url() {
       return server.url;
     },
     dataDir,
     sessions,
-    server,
+    get server() {
+      return server;
+    },
     async restart() {
       await server.close();
       // Let this process's HTTP clients see their kept-alive sockets close before they reuse any.
       await new Promise((resolve) => setTimeout(resolve, 50));
-      server = await startServer({ ...settings, port: server.port }, { authenticator: sessions });
-      backend.server = server;
+      server = await startServer({ ...settings, port: server.port }, serverOptions);
     },
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-  return backend;
+}
+
+export interface TestSession {
+  readonly uid: string;
+  readonly phone: string;
+  readonly token: string;
+}
+
+async function postJson(url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Starts a verification and reads its code from the development outbox. */
+export async function requestCode(baseUrl: string, phone: string): Promise<{ verificationId: string; code: string }> {
+  const started = await postJson(`${baseUrl}/api/auth/verifications`, { phoneNumber: phone });
+  if (started.status !== 200) throw new Error(`verification failed: ${JSON.stringify(started.body)}`);
+  const outbox = await fetch(`${baseUrl}/api/dev/outbox?phone=${encodeURIComponent(phone)}`);
+  const { messages } = (await outbox.json()) as { messages: { verificationId: string; code: string }[] };
+  const message = messages.find((item) => item.verificationId === started.body.verificationId);
+  if (!message) throw new Error('no code in the outbox');
+  return { verificationId: message.verificationId, code: message.code };
+}
+
+/** Signs `phone` in through a verification and its code (a back end with phone sign-in). */
+export async function signIn(baseUrl: string, phone: string): Promise<TestSession> {
+  const { verificationId, code } = await requestCode(baseUrl, phone);
+  const answer = await postJson(`${baseUrl}/api/auth/sign-in`, { verificationId, code });
+  if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+  return answer.body as unknown as TestSession;
+}
+
+/** A database client over `ws` with a fixed token (null: not signed in). */
+export function connectDatabase(baseUrl: string, token: string | null): WebSocketDatabase {
+  return new WebSocketDatabase({
+    url: `${baseUrl.replace(/^http/, 'ws')}/api/db`,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    tokens: { current: () => token, subscribe: () => () => {} },
+    retryDelayMs: { first: 50, longest: 500 },
+  });
 }

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from './Configs/BuildConfig';
-import { MyApp, type ShellServices, ShellServicesScope, TolvanaWrapper } from './main';
+import { MyApp, Root, type ShellServices, TolvanaWrapper } from './main';
 import { MemoryPreferences, type Preferences, type PreferenceValue } from './platform/preferences';
-import { setSecondPush, WebSecondPush } from './platform/secondpush';
-import { activeNavigator, type HolderReader, Navigator, NavigatorState, useHolderReader } from './platform/ui';
+import { FakeSecondPush } from './platform/secondpush';
+import { memoryServices } from './platform/services';
+import { activeNavigator, type HolderReader, useHolderReader } from './platform/ui';
 import { BroadcastsList, FirebaseBroadcastServices } from './Screens/Broadcast/FirebaseBroadcastServices';
 import { FirebaseGroupServices, GroupsList } from './Screens/Groups/FirebaseGroupServices';
-import { FreshShellScope } from './Screens/splash_screen/splash_screen';
 import { enUS } from './Services/localization';
 import { AvailableContactsProvider } from './Services/Providers/AvailableContactsProvider';
 import { FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE } from './Services/Providers/BroadcastChatProvider';
@@ -21,6 +21,7 @@ import { SeenProvider } from './Services/Providers/SeenProvider';
 import { StatusProvider } from './Services/Providers/StatusProvider';
 import { seenProviderEntry, UserProvider } from './Services/Providers/shellHolders';
 import { TimerProvider } from './Services/Providers/TimerProvider';
+import { renderScreen } from './test/renderScreen';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -41,14 +42,9 @@ function services(overrides: Partial<ShellServices> = {}, prefs: Preferences = n
   };
 }
 
+/** The whole app, as `main` starts it (StrictMode included), over in-memory services with these shell services. */
 function showShell(shellServices: ShellServices) {
-  return render(
-    <ShellServicesScope services={shellServices}>
-      <FreshShellScope create={() => <TolvanaWrapper />}>
-        <TolvanaWrapper />
-      </FreshShellScope>
-    </ShellServicesScope>,
-  );
+  return render(<Root services={memoryServices(shellServices)} />);
 }
 
 afterEach(() => vi.useRealTimers());
@@ -118,13 +114,9 @@ it('refuses to switch the language above every shell', () => {
 });
 
 describe('MyApp', () => {
-  afterEach(() => setSecondPush(null));
-
   it('starts the second push service and opens the group-call page from the second opened notification on', async () => {
-    const secondPush = new WebSecondPush();
-    setSecondPush(secondPush);
-    const navigator = new NavigatorState(() => null);
-    render(<Navigator navigator={navigator} />);
+    const secondPush = new FakeSecondPush();
+    const { navigator } = await renderScreen(() => null, { services: { secondPush } });
     act(() => {
       void navigator.push(() => <MyApp />);
     });
@@ -148,8 +140,6 @@ describe('published holders', () => {
   it('gives every screen the twelve holders and the two live lists, asked for "" without a stored phone', async () => {
     const groupsAsked = vi.spyOn(FirebaseGroupServices.prototype, 'getGroupsList');
     const broadcastsAsked = vi.spyOn(FirebaseBroadcastServices.prototype, 'getBroadcastsList');
-    // No database in this test: the lists cannot be followed and stay empty.
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     showShell(services());
     await screen.findByTestId('home-placeholder');
     let reader: HolderReader | null = null;
@@ -186,7 +176,6 @@ describe('published holders', () => {
     expect(read.read(BroadcastsList).value).toEqual([]);
     expect(groupsAsked).toHaveBeenCalledWith('');
     expect(broadcastsAsked).toHaveBeenCalledWith('');
-    expect(errors).toHaveBeenCalledTimes(2);
   });
 });
 

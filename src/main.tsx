@@ -2,48 +2,32 @@ import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tolvanagreen, tolvanaLightGreen } from './Configs/app_constants';
 import { BuildConfig } from './Configs/BuildConfig';
-import { initializeBackend } from './platform/backend';
-import { openPreferences, type Preferences } from './platform/preferences';
-import { getSecondPush, type OpenedNotification } from './platform/secondpush';
+import type { Preferences } from './platform/preferences';
+import type { OpenedNotification } from './platform/secondpush';
+import { browserServices, installServices, type Services } from './platform/services';
 import {
   AppHost,
   AppView,
-  deviceLocaleTag,
   HolderScope,
   type NavigatorState,
   provide,
   ScreenState,
+  ServicesScope,
   SystemChrome,
   type ThemeData,
   useNavigator,
   useScreenState,
+  useServices,
 } from './platform/ui';
 import './platform/ui/fonts';
 import { runApp } from './platform/ui/runApp';
 import { BroadcastsList, FirebaseBroadcastServices } from './Screens/Broadcast/FirebaseBroadcastServices';
-import { GroupCallNotificationPage } from './Screens/calling_screen/GroupCallNotificationPage';
 import { FirebaseGroupServices, GroupsList } from './Screens/Groups/FirebaseGroupServices';
 import { HomepagePlaceholder } from './Screens/homepage/HomepagePlaceholder';
+import { routes } from './Screens/routes';
 import { FreshShellScope, SplashScreenNew } from './Screens/splash_screen/splash_screen';
 import { getLocale, Locale, LocalizationScope, resolveLocale, supportedlocale } from './Services/localization';
 import { shellHolderEntries, UserProvider } from './Services/Providers/shellHolders';
-
-/** What a shell needs of the platform to start. */
-export interface ShellServices {
-  initializeBackend(): Promise<void>;
-  openPreferences(): Promise<Preferences>;
-  /** The device's language tag, such as "en-US". */
-  deviceLocale(): string;
-}
-
-const platformServices: ShellServices = { initializeBackend, openPreferences, deviceLocale: deviceLocaleTag };
-
-const ShellServicesContext = createContext<ShellServices>(platformServices);
-
-/** Gives every shell below it these services in place of the platform's (tests start shells this way). */
-export function ShellServicesScope({ services, children }: { services: ShellServices; children: ReactNode }) {
-  return <ShellServicesContext.Provider value={services}>{children}</ShellServicesContext.Provider>;
-}
 
 /** Preferences values that say which number this device has set up. */
 export function isSetupDone(prefs: Preferences): boolean {
@@ -58,23 +42,18 @@ export const shellTheme: ThemeData = {
   indicatorColor: tolvanaLightGreen,
 };
 
+/** What a shell needs of the platform to start. */
+export type ShellServices = Pick<Services, 'initializeBackend' | 'openPreferences' | 'deviceLocale'>;
+
 export class TolvanaWrapperState extends ScreenState {
   locale: Locale | null = null;
-  /** The back end's initialisation, started once when this shell is made. */
-  readonly initialization: Promise<void>;
   backendReady = false;
   preferences: Preferences | null = null;
   private preferencesAsked = false;
+  private started = false;
 
   constructor(private readonly services: ShellServices) {
     super();
-    this.initialization = services.initializeBackend();
-    this.initialization.then(
-      () => this.setStateIfMounted(() => this.markBackendReady()),
-      () => {
-        // Not reported: the splash stays and its timer opens a fresh shell that tries again.
-      },
-    );
   }
 
   private markBackendReady(): void {
@@ -82,7 +61,16 @@ export class TolvanaWrapperState extends ScreenState {
   }
 
   override initState(): void {
-    getLocale(this.services.openPreferences).then(
+    // Once per shell: a view mounted again (StrictMode, a kept page) goes on with what was asked.
+    if (this.started) return;
+    this.started = true;
+    this.services.initializeBackend().then(
+      () => this.setStateIfMounted(() => this.markBackendReady()),
+      () => {
+        // Not reported: the splash stays and its timer opens a fresh shell that tries again.
+      },
+    );
+    getLocale(() => this.services.openPreferences()).then(
       (locale) => this.setStateIfMounted(() => this.showLocale(locale)),
       () => {
         // No saved language without preferences: the splash stays and the restart tries again.
@@ -136,22 +124,15 @@ function SplashApp({ theme }: { theme?: ThemeData }) {
   return <AppView theme={theme} home={() => <SplashScreenNew />} />;
 }
 
-function FullState({
-  state,
-  prefs,
-  groups,
-  broadcasts,
-}: {
-  state: TolvanaWrapperState;
-  prefs: Preferences;
-  groups: FirebaseGroupServices;
-  broadcasts: FirebaseBroadcastServices;
-}) {
+function FullState({ state, prefs }: { state: TolvanaWrapperState; prefs: Preferences }) {
   const phone = () => prefs.getString('phone') ?? '';
   const entries = [
     ...shellHolderEntries(),
-    provide(BroadcastsList, () => new BroadcastsList(broadcasts.getBroadcastsList(phone()))),
-    provide(GroupsList, () => new GroupsList(groups.getGroupsList(phone()))),
+    provide(
+      BroadcastsList,
+      (services) => new BroadcastsList(new FirebaseBroadcastServices(services).getBroadcastsList(phone())),
+    ),
+    provide(GroupsList, (services) => new GroupsList(new FirebaseGroupServices(services).getGroupsList(phone()))),
   ];
   const locale = resolveLocale(state.deviceLocale, supportedlocale);
   return (
@@ -175,23 +156,20 @@ function FullState({
  * publishes the app-wide holders and shows the home page. Until then it shows the splash.
  */
 export function TolvanaWrapper() {
-  const services = useContext(ShellServicesContext);
+  const services = useServices();
   const state = useScreenState(() => new TolvanaWrapperState(services));
   useEffect(() => state.openPreferencesWhenReady());
-  // New service objects on every draw; the live lists ask them once, when first used.
-  const groups = new FirebaseGroupServices();
-  const broadcasts = new FirebaseBroadcastServices();
 
   let body: ReactNode;
   if (state.locale === null) body = <SplashApp key="no-locale" />;
   else if (!state.backendReady) body = <SplashApp key="waiting-backend" />;
   else if (state.preferences === null)
     body = (
-      <HolderScope entries={[provide(UserProvider, () => new UserProvider())]}>
+      <HolderScope entries={[provide(UserProvider, (services) => new UserProvider(services))]}>
         <SplashApp theme={shellTheme} />
       </HolderScope>
     );
-  else body = <FullState state={state} prefs={state.preferences} groups={groups} broadcasts={broadcasts} />;
+  else body = <FullState state={state} prefs={state.preferences} />;
   return (
     <ShellContext.Provider value={state}>
       <View style={styles.shell} testID="shell">
@@ -208,12 +186,15 @@ TolvanaWrapper.setLocale = (shell: TolvanaWrapperState | null, locale: Locale): 
 };
 
 export class MyAppState extends ScreenState {
-  constructor(private readonly navigator: NavigatorState) {
+  constructor(
+    private readonly navigator: NavigatorState,
+    private readonly services: Pick<Services, 'secondPush'>,
+  ) {
     super();
   }
 
   override initState(): void {
-    const secondPush = getSecondPush();
+    const secondPush = this.services.secondPush;
     secondPush.setLogLevel(5, 0);
     secondPush.initialize(BuildConfig.secondPushAppId);
     // The first opened notification only installs the handler of the ones after it.
@@ -224,7 +205,7 @@ export class MyAppState extends ScreenState {
 
   handleClickNotification(_opened: OpenedNotification): void {
     try {
-      void this.navigator.push(() => <GroupCallNotificationPage groupName="groupName" />);
+      void this.navigator.push(routes.GroupCallNotificationPage, { groupName: 'groupName' });
     } catch (error) {
       console.debug(String(error));
     }
@@ -234,23 +215,29 @@ export class MyAppState extends ScreenState {
 /** Opened after a failed app unlock: starts the second push service and shows the splash, which restarts the app. */
 export function MyApp() {
   const navigator = useNavigator();
-  useScreenState(() => new MyAppState(navigator));
+  const services = useServices();
+  useScreenState(() => new MyAppState(navigator, services));
   return <AppView home={() => <SplashScreenNew />} />;
 }
 
-function Root() {
+/** The whole app over `services`: the services, the app host and the first shell (`runApp` adds StrictMode). */
+export function Root({ services }: { services: Services }) {
   return (
-    <AppHost>
-      <FreshShellScope create={() => <TolvanaWrapper />}>
-        <TolvanaWrapper />
-      </FreshShellScope>
-    </AppHost>
+    <ServicesScope services={services}>
+      <AppHost>
+        <FreshShellScope create={() => <TolvanaWrapper />}>
+          <TolvanaWrapper />
+        </FreshShellScope>
+      </AppHost>
+    </ServicesScope>
   );
 }
 
 export function main(): void {
+  const services = browserServices();
+  installServices(services);
   SystemChrome.setAutomaticSystemUiAdjustment(false);
-  void SystemChrome.setPreferredOrientations(['portraitUp']).then(() => runApp(Root));
+  void SystemChrome.setPreferredOrientations(['portraitUp']).then(() => runApp(() => <Root services={services} />));
 }
 
 const styles = StyleSheet.create({

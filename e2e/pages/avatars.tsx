@@ -1,8 +1,11 @@
 // A page only the browser tests open: a list of avatars of every kind.
 import type { ReactNode } from 'react';
-import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { assetUrl } from '../../src/Configs/assets';
+import { browserServices, installServices } from '../../src/platform/services';
+import { ServicesScope } from '../../src/platform/ui';
 import '../../src/platform/ui/fonts';
+import { runApp } from '../../src/platform/ui/runApp';
 import { Tolvana } from '../../src/Utils/Tolvana';
 import {
   customCircleAvatar,
@@ -26,20 +29,25 @@ const rows: Array<[string, ReactNode]> = [
   ['Tolvana.avatar, no name at all', Tolvana.avatar({}, 30)],
 ];
 
+const services = browserServices();
+installServices(services);
+
 function AvatarList() {
   return (
-    <ScrollView style={styles.page} testID="avatar-list">
-      {rows.map(([label, avatar]) => (
-        <View key={label} style={styles.row}>
-          {avatar}
-          <Text style={styles.label}>{label}</Text>
+    <ServicesScope services={services}>
+      <ScrollView style={styles.page} testID="avatar-list">
+        {rows.map(([label, avatar]) => (
+          <View key={label} style={styles.row}>
+            {avatar}
+            <Text style={styles.label}>{label}</Text>
+          </View>
+        ))}
+        <View style={styles.row}>
+          {customCircleAvatarCallGroup()}
+          <Text style={styles.label}>customCircleAvatarCallGroup</Text>
         </View>
-      ))}
-      <View style={styles.row}>
-        {customCircleAvatarCallGroup()}
-        <Text style={styles.label}>customCircleAvatarCallGroup</Text>
-      </View>
-    </ScrollView>
+      </ScrollView>
+    </ServicesScope>
   );
 }
 
@@ -49,5 +57,4 @@ const styles = StyleSheet.create({
   label: { marginLeft: 12, fontFamily: 'Poppins', fontSize: 13, color: '#1E1E1E', flexShrink: 1 },
 });
 
-AppRegistry.registerComponent('AvatarList', () => AvatarList);
-AppRegistry.runApplication('AvatarList', { rootTag: document.getElementById('root') });
+runApp(AvatarList);

@@ -1,17 +1,15 @@
 // A page only the browser tests open: it exposes the device layer so a test can drive it.
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { AppRegistry, View } from 'react-native';
-import { getBiometrics } from '../../src/platform/biometrics';
-import { getKeptAddressBook } from '../../src/platform/contacts';
-import { getDeviceInfo } from '../../src/platform/device';
-import { getBrowserDownloads, getFileStore } from '../../src/platform/files';
-import { CanvasImageCompressor, getImageCache } from '../../src/platform/images';
+import { View } from 'react-native';
+import { CanvasImageCompressor } from '../../src/platform/images';
 import { NetworkImage } from '../../src/platform/images/NetworkImage';
 import { PhotoView } from '../../src/platform/images/PhotoView';
-import { getPermissions } from '../../src/platform/permissions';
-import { openPreferences } from '../../src/platform/preferences';
-import { getSecureStore } from '../../src/platform/securestore';
-import { getShareIntake } from '../../src/platform/shareintake';
+import { browserServices, installServices } from '../../src/platform/services';
+import { ServicesScope } from '../../src/platform/ui';
+import { runApp } from '../../src/platform/ui/runApp';
+
+const services = browserServices();
+installServices(services);
 
 let shown: ReactNode = null;
 const listeners = new Set<() => void>();
@@ -29,20 +27,24 @@ function Root() {
     },
     () => shown,
   );
-  return <View style={{ flex: 1 }}>{view}</View>;
+  return (
+    <ServicesScope services={services}>
+      <View style={{ flex: 1 }}>{view}</View>
+    </ServicesScope>
+  );
 }
 
 const layer = {
-  getSecureStore,
-  getShareIntake,
-  getFileStore,
-  getImageCache,
-  getKeptAddressBook,
-  getBiometrics,
-  getDeviceInfo,
-  openPreferences,
-  getPermissions,
-  getBrowserDownloads,
+  getSecureStore: () => services.secureStore,
+  getShareIntake: () => services.shareIntake,
+  getFileStore: () => services.files,
+  getImageCache: () => services.imageCache,
+  getKeptAddressBook: () => services.addressBook,
+  getBiometrics: () => services.biometrics,
+  getDeviceInfo: () => services.deviceInfo,
+  openPreferences: () => services.openPreferences(),
+  getPermissions: () => services.permissions,
+  getBrowserDownloads: () => services.browserDownloads,
   compressor: new CanvasImageCompressor(),
   showNetworkImage(url: string) {
     show(<NetworkImage url={url} style={{ width: 200, height: 200 }} testID="network-image" />);
@@ -59,5 +61,4 @@ declare global {
 }
 
 window.tamvelLayer = layer;
-AppRegistry.registerComponent('LayerTest', () => Root);
-AppRegistry.runApplication('LayerTest', { rootTag: document.getElementById('root') });
+runApp(Root);

@@ -75,7 +75,7 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
     routes['GET /api/dev/outbox'] = async (_req, res, url) => {
       const phone = url.searchParams.get('phone') ?? '';
       if (!PHONE_PATTERN.test(phone)) {
-        sendJson(res, 400, { error: 'Name a phone: ?phone=+15550100', code: 'invalid-phone-number' });
+        sendJson(res, 400, { error: 'Name a phone: ?phone=%2B15550100', code: 'invalid-phone-number' });
         return;
       }
       sendJson(res, 200, { messages: outbox.get(phone) ?? [] });

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestCode, signIn, startTestServer } from '../testSupport';
+import { requestCode, signIn, startTestBackend } from '../testBackend';
 import { SignInError, SignInService } from './signIn';
 
 let dir: string;
@@ -124,7 +124,7 @@ describe('sessions', () => {
 
 describe('sign-in over http', () => {
   it('answers the verified phone, whatever else the request names', async () => {
-    const server = await startTestServer();
+    const server = await startTestBackend({ signIn: 'phone' });
     try {
       const { verificationId, code } = await requestCode(server.url, '+15550300');
       const response = await fetch(`${server.url}/api/auth/sign-in`, {
@@ -159,8 +159,8 @@ describe('sign-in over http', () => {
 
   it('prints and serves codes in test mode only', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const testServer = await startTestServer();
-    const production = await startTestServer('production');
+    const testServer = await startTestBackend({ signIn: 'phone' });
+    const production = await startTestBackend({ signIn: 'phone', settings: { mode: 'production' } });
     try {
       const { code } = await requestCode(testServer.url, '+15550400');
       expect(log.mock.calls.some((call) => call.join(' ').includes(code))).toBe(true);

@@ -13,7 +13,8 @@ import {
   Timestamp,
   type WhereOp,
 } from '../../src/platform/database/types';
-import { connectDatabase, signIn, startTestServer } from '../testSupport';
+import { eventually, nothingMoreArrives } from '../../src/test/waits';
+import { connectDatabase, signIn, startTestBackend } from '../testBackend';
 import { databasePolicy } from './rules';
 
 interface Harness {
@@ -39,7 +40,7 @@ async function memoryHarness(): Promise<Harness> {
 }
 
 async function backEndHarness(): Promise<Harness> {
-  const server = await startTestServer();
+  const server = await startTestBackend({ signIn: 'phone' });
   const aliceSession = await signIn(server.url, alicePhone);
   const bobSession = await signIn(server.url, bobPhone);
   const alice = connectDatabase(server.url, aliceSession.token);
@@ -100,15 +101,9 @@ function changesOf(snapshot: QuerySnapshot): string[] {
 }
 
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-function settle(ms = 100): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  await eventually(() => {
+    if (!condition()) throw new Error(`timed out waiting for ${what}`);
+  });
 }
 
 async function rejection(promise: Promise<unknown>): Promise<DatabaseError> {
@@ -216,6 +211,8 @@ describe.each([
   let harness: Harness;
   let alice: Database;
   let bob: Database;
+  /** Everything either client has caused has reached both. */
+  const settle = () => nothingMoreArrives({ databases: [alice, bob] });
 
   beforeAll(async () => {
     harness = await makeHarness();

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../e2e/backend';
 import { FieldValue, type QuerySnapshot } from '../../src/platform/database/types';
-import { connectDatabase, signIn } from '../testSupport';
+import { eventually } from '../../src/test/waits';
+import { connectDatabase, signIn } from '../testBackend';
 
 const backends: Backend[] = [];
 
@@ -16,11 +17,9 @@ afterAll(async () => {
 });
 
 async function waitFor(condition: () => boolean, what: string, ms = 20000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await eventually(() => {
+    if (!condition()) throw new Error(`timed out waiting for ${what}`);
+  }, ms);
 }
 
 it('keeps acknowledged writes through a kill -9 and applies resent writes once', async () => {

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { QuerySnapshot } from '../../src/platform/database/types';
-import { connectDatabase, signIn, startTestServer, type TestServer, type TestSession } from '../testSupport';
+import { eventually } from '../../src/test/waits';
+import { connectDatabase, signIn, startTestBackend, type TestBackend, type TestSession } from '../testBackend';
 
 type Answer = { t: string; id: number | null; code?: string; message?: string; [key: string]: unknown };
 
@@ -14,7 +15,7 @@ class RawClient {
     socket.on('message', (data) => this.answers.push(JSON.parse(data.toString()) as Answer));
   }
 
-  static async open(server: TestServer, token?: string | null): Promise<RawClient> {
+  static async open(server: TestBackend, token?: string | null): Promise<RawClient> {
     const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/db`);
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
@@ -41,13 +42,11 @@ class RawClient {
   async ask(message: unknown, id: number | null): Promise<Answer> {
     const seen = this.answers.length;
     this.send(message);
-    const deadline = Date.now() + 5000;
-    for (;;) {
+    return eventually(() => {
       const answer = this.answers.slice(seen).find((item) => item.id === id);
-      if (answer) return answer;
-      if (Date.now() > deadline) throw new Error(`no answer to ${JSON.stringify(message).slice(0, 80)}`);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+      if (!answer) throw new Error(`no answer to ${JSON.stringify(message).slice(0, 80)}`);
+      return answer;
+    });
   }
 
   close(): void {
@@ -61,12 +60,12 @@ function nested(depth: number): unknown {
   return value;
 }
 
-let server: TestServer;
+let server: TestBackend;
 let alice: TestSession;
 let bob: TestSession;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestBackend({ signIn: 'phone' });
   alice = await signIn(server.url, '+15550000011');
   bob = await signIn(server.url, '+15550000012');
 });
@@ -175,10 +174,7 @@ describe('bad input', () => {
     const read = await raw.ask({ t: 'get', id: 102, path: 'rooms/kept' }, 102);
     expect(read).toMatchObject({ t: 'ok', exists: true, data: { v: 1 } });
     await raw.ask({ t: 'write', id: 103, writes: [{ op: 'set', path: 'rooms/after', data: { v: 2 } }] }, 103);
-    const deadline = Date.now() + 5000;
-    while (!seen.some((snapshot) => snapshot.docs.some((doc) => doc.id === 'after')) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await eventually(() => expect(seen.some((snapshot) => snapshot.docs.some((doc) => doc.id === 'after'))).toBe(true));
     stop();
     watcher.terminate();
     raw.close();
@@ -251,10 +247,7 @@ describe('sessions on the socket', () => {
     const seen = raw.answers.length;
     await writer.doc('signout/x').set({ v: 1 });
     writer.terminate();
-    const deadline = Date.now() + 5000;
-    while (!raw.answers.slice(seen).some((answer) => answer.id === 1) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await eventually(() => expect(raw.answers.slice(seen).some((answer) => answer.id === 1)).toBe(true));
     expect(raw.answers.slice(seen).find((answer) => answer.id === 1)).toMatchObject({
       t: 'error',
       code: 'unauthenticated',

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../src/platform/database/memory';
 import { type Database, DatabaseError, FieldValue } from '../../src/platform/database/types';
 import type { WebSocketDatabase } from '../../src/platform/database/web';
-import { connectDatabase, signIn, startTestServer } from '../testSupport';
+import { connectDatabase, signIn, startTestBackend } from '../testBackend';
 import { databasePolicy } from './rules';
 
 const ALICE = '+15550000001';
@@ -101,7 +101,7 @@ describe("writes into another user's chat relationships", () => {
 
 describe('the relationship rule on the back end', () => {
   it('refuses a forged entry over the network and keeps the chat request', async () => {
-    const server = await startTestServer();
+    const server = await startTestBackend({ signIn: 'phone' });
     const clients: WebSocketDatabase[] = [];
     try {
       const [aliceSession, bobSession] = [await signIn(server.url, ALICE), await signIn(server.url, BOB)];

@@ -4,14 +4,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DatabaseError, DocumentSnapshot } from '../../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../../src/platform/database/web';
-import { connectDatabase, signIn, startTestServer, type TestServer, type TestSession } from '../testSupport';
+import { eventually } from '../../src/test/waits';
+import { connectDatabase, signIn, startTestBackend, type TestBackend, type TestSession } from '../testBackend';
 
-let server: TestServer;
+let server: TestBackend;
 let alice: TestSession;
 let bob: TestSession;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestBackend({ signIn: 'phone' });
   alice = await signIn(server.url, '+15550000031');
   bob = await signIn(server.url, '+15550000032');
 });
@@ -63,13 +64,10 @@ it('acts as whoever is signed in now, and ends listeners the new session may not
     (snapshot) => snapshots.push(snapshot),
     (error) => errors.push(error),
   );
-  const deadline = Date.now() + 5000;
-  while (snapshots.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(snapshots[0].get('privateKey')).toBe('secret');
+  await eventually(() => expect(snapshots[0]?.get('privateKey')).toBe('secret'));
 
   tokens.set(bob.token);
-  while (errors.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect((errors[0] as DatabaseError).code).toBe('permission-denied');
+  await eventually(() => expect((errors[0] as DatabaseError | undefined)?.code).toBe('permission-denied'));
   expect((await db.doc(`users/${bob.phone}/private/keys`).get()).exists).toBe(false);
   db.terminate();
 });
@@ -97,8 +95,7 @@ it('hands a listener each batch whole, never half of it', async () => {
   });
   const sizes: number[] = [];
   const stop = watcher.collection('batched').onSnapshot((snapshot) => sizes.push(snapshot.size));
-  const deadline = Date.now() + 5000;
-  while (sizes.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  await eventually(() => expect(sizes.length).toBeGreaterThan(0));
 
   const batch = writer.batch();
   for (const id of ['a', 'b', 'c']) batch.set(writer.doc(`batched/${id}`), { id });

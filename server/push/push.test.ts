@@ -6,6 +6,7 @@ import type { RemoteMessage } from '../../src/platform/push/message';
 import { postLegacyPush } from '../../src/platform/push/send';
 import { PushError } from '../../src/platform/push/types';
 import { type KeyValueStore, memoryKeyValueStore, WebPush } from '../../src/platform/push/web';
+import { eventually } from '../../src/test/waits';
 import { startTestBackend, type TestBackend } from '../testBackend';
 
 const serverKey = 'test-server-key';
@@ -79,7 +80,7 @@ async function settle(...devices: Device[]): Promise<void> {
   for (const phone of devices) {
     const marker = `marker-${Math.random()}`;
     await send({ to: phone.token, data: { title: marker } });
-    await expect.poll(() => titles(phone.received), delivery).toContain(marker);
+    await eventually(() => expect(titles(phone.received)).toContain(marker), delivery.timeout);
     phone.received.splice(
       phone.received.findIndex((message) => message.data.title === marker),
       1,
@@ -114,7 +115,7 @@ describe('sending', () => {
     expect(answer.failure).toBe(0);
     expect(answer.results[0].message_id).toMatch(/^0:\d+$/);
 
-    await expect.poll(() => a.received.length, delivery).toBe(1);
+    await eventually(() => expect(a.received.length).toBe(1), delivery.timeout);
     const [message] = a.received;
     expect(message.data).toEqual({ click_action: 'FLUTTER_NOTIFICATION_CLICK', id: '1', status: 'done', count: '3' });
     expect(message.notification).toEqual({ body: '+15550001111', title: 'Incoming call' });
@@ -159,7 +160,7 @@ describe('sending', () => {
   });
 
   test('a back end without a configured key refuses every send', async () => {
-    const keyless = await startTestBackend({ pushServerKey: null });
+    const keyless = await startTestBackend({ settings: { pushServerKey: null } });
     try {
       const response = await fetch(`${keyless.url}/fcm/send`, {
         method: 'POST',
@@ -236,7 +237,7 @@ describe('development endpoints', () => {
       notification: { title: 'Notice', android: { channelId: 'channel_id' } },
     });
     expect(response.status).toBe(200);
-    await expect.poll(() => a.opened.length, delivery).toBe(1);
+    await eventually(() => expect(a.opened.length).toBe(1), delivery.timeout);
     expect(a.opened[0].notification?.android).toEqual({ channelId: 'channel_id' });
     await settle(a);
     expect(a.received).toEqual([]);
@@ -265,11 +266,11 @@ describe('development endpoints', () => {
       to: '/topics/GROUP15550001111650000000000',
       data: { title: 'New message in Group' },
     });
-    await expect.poll(() => titles(a.received), delivery).toEqual(['New message in Group']);
+    await eventually(() => expect(titles(a.received)).toEqual(['New message in Group']), delivery.timeout);
   });
 
   test('they are absent in production', async () => {
-    const production = await startTestBackend({ mode: 'production' });
+    const production = await startTestBackend({ settings: { mode: 'production' } });
     try {
       for (const action of ['send', 'open', 'initial']) {
         const response = await fetch(`${production.url}/api/dev/push/${action}`, {
@@ -313,7 +314,7 @@ describe('the device connection', () => {
       expect(await rawSocket(frame, { session: session.token, token: a.token, deviceKey })).toBe(1003);
 
       await send({ to: a.token, data: { title: 'still served' } });
-      await expect.poll(() => titles(a.received), delivery).toContain('still served');
+      await eventually(() => expect(titles(a.received)).toContain('still served'), delivery.timeout);
     },
   );
 });
@@ -345,7 +346,7 @@ describe('devices and their users', () => {
     expect(a.received).toEqual([]);
 
     a.sessions.set(backend.sessions.signIn('uid-a'));
-    await expect.poll(() => titles(a.received), delivery).toEqual(['while signed out']);
+    await eventually(() => expect(titles(a.received)).toEqual(['while signed out']), delivery.timeout);
   });
 
   test('a new user on the same installation gets a new token, and the old one is gone with its topics', async () => {

@@ -7,6 +7,7 @@ import type { Session } from '../../src/platform/backend/session';
 import { MemoryStorage } from '../../src/platform/storage/memory';
 import { StorageError, type StorageErrorCode, type UploadTaskSnapshot } from '../../src/platform/storage/types';
 import { WebStorage } from '../../src/platform/storage/web';
+import { eventually } from '../../src/test/waits';
 import { startTestBackend, type TestBackend } from '../testBackend';
 
 const notFoundWords = ['does not exist', 'exists', 'exist', 'Not Found', 'found', '404', 'not delete'];
@@ -59,7 +60,7 @@ async function startRawUpload(
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ storageMaxUploadBytes: 20_000 });
+  backend = await startTestBackend({ settings: { storageMaxUploadBytes: 20_000 } });
   session = backend.sessions.signIn('uid-a', '+15550001111');
   storage = storageAs(session);
 });
@@ -159,7 +160,7 @@ describe('upload', () => {
     expect(error.code).toBe('storage/canceled');
     expect(task.snapshot.state).toBe('canceled');
     expect((await failure(ref.getMetadata())).code).toBe('storage/object-not-found');
-    await expect.poll(() => filesIn(backend, 'uploads'), { timeout: 10_000 }).toEqual([]);
+    await eventually(() => expect(filesIn(backend, 'uploads')).toEqual([]), 10_000);
   });
 
   test('objects are still served after the back end restarts', async () => {

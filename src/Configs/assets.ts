@@ -1,13 +1,8 @@
-/** The pictures and sounds shipped beside the app, found by their path under assets/. */
-const bundled = import.meta.glob<string>('/assets/**/*.{png,jpg,jpeg,gif,mp3}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
+import { bundledAssetUrl } from '../platform/bundle';
 
 /** The address of a bundled asset such as "assets/gifs/tamvel_app_screen.gif", or null when there is none. */
 export function assetUrl(assetPath: string): string | null {
-  return bundled[`/${assetPath.replace(/^\/+/, '')}`] ?? null;
+  return bundledAssetUrl(assetPath);
 }
 
 /** An asset path or any other picture address, as an address a view can load. */

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
+import { FakeFiles } from '../platform/files';
 import { MemoryLocalStore } from '../platform/localstore';
-import { FakeFiles, settle } from '../test/fakes';
+import { eventually, nextTurn, nothingMoreArrives } from '../test/waits';
 import { Tolvana } from '../Utils/Tolvana';
 import { DataModel } from './DataModel';
 
@@ -16,10 +17,14 @@ let files: FakeFiles;
 const models: DataModel[] = [];
 
 function makeModel(localStore = store): DataModel {
-  const model = new DataModel(ME, { database: () => database, openStore: () => localStore, files, now: () => 1700 });
+  const model = new DataModel(ME, { database, openLocalStore: () => localStore, files, now: () => 1700 });
   models.push(model);
+  model.start();
   return model;
 }
+
+/** Everything under way has arrived and every model has told its listeners. */
+const settle = () => nothingMoreArrives({ databases: [database], notifiers: models });
 
 function countNotifications(model: DataModel) {
   const count = { value: 0 };
@@ -55,65 +60,68 @@ describe('DataModel following the database', () => {
   it('holds each listed peer with its chat status, and follows status changes', async () => {
     await relationships(ME).set({ [ANN]: 3, [BOB]: 4 });
     const model = makeModel();
-    await vi.waitFor(() => expect(Object.keys(model.userData).sort()).toEqual([ANN, BOB]));
+    await eventually(() => expect(Object.keys(model.userData).sort()).toEqual([ANN, BOB]));
     expect(model.userData[ANN]).toEqual({ phone: ANN, nickname: 'Ann', lastSeen: true, chatStatus: 3 });
     expect(model.userData[BOB].chatStatus).toBe(4);
     await relationships(ME).set({ [BOB]: 3 }, { merge: true });
-    await vi.waitFor(() => expect(model.userData[BOB].chatStatus).toBe(3));
+    await eventually(() => expect(model.userData[BOB].chatStatus).toBe(3));
     await database.doc(`users/${BOB}`).set({ nickname: 'Robert' }, { merge: true });
-    await vi.waitFor(() => expect(model.userData[BOB].nickname).toBe('Robert'));
+    await eventually(() => expect(model.userData[BOB].nickname).toBe('Robert'));
     expect(model.userData[BOB].chatStatus).toBe(3);
   });
 
-  it('shows a new status on the held map before the peer document is read again', async () => {
+  it('shows a new status in a new peer map before the peer document is read again, leaving the old map as it was', async () => {
     await relationships(ME).set({ [BOB]: 4 });
     const model = makeModel();
-    await vi.waitFor(() => expect(model.userData[BOB]?.chatStatus).toBe(4));
+    await eventually(() => expect(model.userData[BOB]?.chatStatus).toBe(4));
     const held = model.userData[BOB];
+    const heldMaps = model.userData;
     let statusAtRelationshipSnapshot: unknown;
     const stop = relationships(ME).onSnapshot((snapshot) => {
-      if (snapshot.get(BOB) === 3) statusAtRelationshipSnapshot = held.chatStatus;
+      if (snapshot.get(BOB) === 3) statusAtRelationshipSnapshot = model.userData[BOB].chatStatus;
     });
     await relationships(ME).set({ [BOB]: 3 });
-    await vi.waitFor(() => expect(statusAtRelationshipSnapshot).toBe(3));
+    await eventually(() => expect(statusAtRelationshipSnapshot).toBe(3));
+    expect(held.chatStatus).toBe(4);
+    expect(heldMaps[BOB]).toBe(held);
     stop();
   });
 
   it('drops a peer removed from the relationship map once the new pass hears from a peer', async () => {
     await relationships(ME).set({ [ANN]: 3, [BOB]: 3 });
     const model = makeModel();
-    await vi.waitFor(() => expect(Object.keys(model.userData)).toHaveLength(2));
+    await eventually(() => expect(Object.keys(model.userData)).toHaveLength(2));
     await relationships(ME).set({ [ANN]: 3 });
-    await vi.waitFor(() => expect(Object.keys(model.userData)).toEqual([ANN]));
+    await eventually(() => expect(Object.keys(model.userData)).toEqual([ANN]));
   });
 
   it('changes nothing when the relationship document goes missing, and keeps following', async () => {
     await relationships(ME).set({ [ANN]: 3 });
     const withAnn = Tolvana.getChatId(ME, ANN);
     const model = makeModel();
-    await vi.waitFor(() => expect(model.userData[ANN]?.chatStatus).toBe(3));
+    await eventually(() => expect(model.userData[ANN]?.chatStatus).toBe(3));
     await relationships(ME).delete();
     await settle();
     await database.doc(`users/${ANN}`).set({ nickname: 'Ann B.' }, { merge: true });
     await database
       .doc(`messages/${withAnn}/${withAnn}/1700000000007`)
       .set({ from: ANN, to: ME, timestamp: 1700000000007 });
-    await vi.waitFor(() => expect(model.userData[ANN]?.nickname).toBe('Ann B.'));
+    await eventually(() => expect(model.userData[ANN]?.nickname).toBe('Ann B.'));
     expect(model.userData[ANN].chatStatus).toBe(3);
-    await vi.waitFor(() => expect(model.lastSpokenAt[ANN]).toBe(1700000000007));
+    await eventually(() => expect(model.lastSpokenAt[ANN]).toBe(1700000000007));
   });
 
   it('keeps a peer whose user document is missing out of the model', async () => {
     await relationships(ME).set({ [ANN]: 3, '+15550199': 3 });
     const model = makeModel();
-    await vi.waitFor(() => expect(Object.keys(model.userData)).toEqual([ANN]));
+    await eventually(() => expect(Object.keys(model.userData)).toEqual([ANN]));
   });
 
   it('takes peer documents with values of unexpected types without failing', async () => {
     await database.doc(`users/${ANN}`).set({ phone: ANN, publicKey: 42, nickname: ['x'], hidden: 'no' });
     await relationships(ME).set({ [ANN]: 'three' });
     const model = makeModel();
-    await vi.waitFor(() => expect(model.userData[ANN]?.publicKey).toBe(42));
+    await eventually(() => expect(model.userData[ANN]?.publicKey).toBe(42));
     expect(model.userData[ANN].chatStatus).toBe('three');
     expect(Tolvana.getNickname(model.userData[ANN])).toBeUndefined();
   });
@@ -121,7 +129,7 @@ describe('DataModel following the database', () => {
   it('follows the other peers when the relationship map holds a key that is not a phone number', async () => {
     await relationships(ME).set({ '(555) 010/0103': 3, [ANN]: 3, [BOB]: 4 });
     const model = makeModel();
-    await vi.waitFor(() => expect(Object.keys(model.userData).sort()).toEqual([ANN, BOB]));
+    await eventually(() => expect(Object.keys(model.userData).sort()).toEqual([ANN, BOB]));
     expect(model.userData[BOB].chatStatus).toBe(4);
   });
 
@@ -135,15 +143,15 @@ describe('DataModel following the database', () => {
     await message(withAnn, 1700000000005, ANN, ME);
     await message(withBob, 1700000000003, ME, BOB);
     const model = makeModel();
-    await vi.waitFor(() => expect(model.lastSpokenAt).toEqual({ [ANN]: 1700000000005, [BOB]: 1700000000003 }));
+    await eventually(() => expect(model.lastSpokenAt).toEqual({ [ANN]: 1700000000005, [BOB]: 1700000000003 }));
     await message(withBob, 1700000000009, BOB, ME);
-    await vi.waitFor(() => expect(model.lastSpokenAt[BOB]).toBe(1700000000009));
+    await eventually(() => expect(model.lastSpokenAt[BOB]).toBe(1700000000009));
   });
 
   it('stops following when disposed', async () => {
     await relationships(ME).set({ [ANN]: 3 });
     const model = makeModel();
-    await vi.waitFor(() => expect(model.userData[ANN]).toBeDefined());
+    await eventually(() => expect(model.userData[ANN]).toBeDefined());
     model.dispose();
     await database.doc(`users/${ANN}`).set({ nickname: 'Changed' }, { merge: true });
     await settle();
@@ -153,12 +161,12 @@ describe('DataModel following the database', () => {
   it('with a local store that failed to open, follows only the own document', async () => {
     await relationships(ME).set({ [ANN]: 3 });
     const model = makeModel(new MemoryLocalStore('model', false));
-    await vi.waitFor(() => expect(model.currentUser?.nickname).toBe('Me'));
+    await eventually(() => expect(model.currentUser?.nickname).toBe('Me'));
     await settle();
     expect(model.userData).toEqual({});
     expect(model.lastSpokenAt).toEqual({});
     await database.doc(`users/${ME}`).set({ nickname: 'Me again' }, { merge: true });
-    await vi.waitFor(() => expect(model.currentUser?.nickname).toBe('Me again'));
+    await eventually(() => expect(model.currentUser?.nickname).toBe('Me again'));
   });
 });
 
@@ -166,17 +174,17 @@ describe('DataModel notifications', () => {
   it('delivers several changes of one step as one notification, right after it', async () => {
     await relationships(ME).set({ [ANN]: 3, [BOB]: 3 });
     const model = makeModel();
-    await vi.waitFor(() => expect(Object.keys(model.userData)).toHaveLength(2));
+    await eventually(() => expect(Object.keys(model.userData)).toHaveLength(2));
     await settle();
     const count = countNotifications(model);
     model.removeWallpaper(ANN);
     model.removeWallpaper(BOB);
     model.removeAlias(ANN);
     expect(count.value).toBe(0);
-    await settle(1);
+    await nextTurn();
     expect(count.value).toBe(1);
     model.removeAlias(BOB);
-    await settle(1);
+    await nextTurn();
     expect(count.value).toBe(2);
   });
 });
@@ -188,7 +196,7 @@ describe('DataModel local extras', () => {
 
   async function ready(): Promise<DataModel> {
     const model = makeModel();
-    await vi.waitFor(() => expect(Object.keys(model.userData)).toHaveLength(2));
+    await eventually(() => expect(Object.keys(model.userData)).toHaveLength(2));
     return model;
   }
 
@@ -199,7 +207,7 @@ describe('DataModel local extras', () => {
     expect(store.getItem(ANN)).toEqual({ aliasName: 'Annie', aliasAvatar: null });
     expect(Tolvana.getNickname(model.userData[ANN])).toBe('Annie');
     const later = makeModel();
-    await vi.waitFor(() => expect(later.userData[ANN]?.aliasName).toBe('Annie'));
+    await eventually(() => expect(later.userData[ANN]?.aliasName).toBe('Annie'));
     expect(later.userData[ANN].nickname).toBe('Ann');
     expect(Tolvana.getNickname(later.userData[ANN])).toBe('Annie');
   });
@@ -288,7 +296,7 @@ describe('DataModel pending sends', () => {
     expect(model.getMessageStatus(ANN, 1700000000002)).toBe(true);
     finish();
     await write;
-    await settle(1);
+    await nextTurn();
     expect(model.getMessageStatus(ANN, 1700000000001)).toBe(true);
   });
 
@@ -296,14 +304,14 @@ describe('DataModel pending sends', () => {
     const model = makeModel();
     const write = Promise.reject(new Error('refused'));
     model.addMessage(ANN, 1700000000001, write);
-    await settle(1);
+    await nextTurn();
     expect(model.getMessageStatus(ANN, 1700000000001)).toBe(write);
   });
 
   it('removes an entry even when its write completed before it was registered', async () => {
     const model = makeModel();
     model.addMessage(BOB, 5, Promise.resolve());
-    await settle(1);
+    await nextTurn();
     expect(model.getMessageStatus(BOB, 5)).toBe(true);
   });
 });

@@ -1,14 +1,9 @@
-import {
-  type Database,
-  type DocumentData,
-  type DocumentSnapshot,
-  getDatabase,
-  type Unsubscribe,
-} from '../platform/database';
-import { getFileStore } from '../platform/files';
-import { type JsonValue, type LocalJsonStore, type LocalStoreOpener, openLocalStore } from '../platform/localstore';
-import { ChangeNotifier } from '../platform/ui';
+import type { Database, DocumentData, DocumentSnapshot, Unsubscribe } from '../platform/database';
+import type { JsonValue, LocalJsonStore, LocalStoreOpener } from '../platform/localstore';
+import { ChangeNotifier, type Startable } from '../platform/ui';
 import { Tolvana } from '../Utils/Tolvana';
+import { messagesPath } from './documents/messages';
+import { chatsWithPath, userPath } from './documents/users';
 
 /** A peer's user document data with "chatStatus" and the local extras merged in. */
 export type PeerData = { [key: string]: unknown };
@@ -20,12 +15,12 @@ export interface WallpaperFiles {
   delete(path: string): Promise<void>;
 }
 
-/** What the model works with; each defaults to the app's own. */
+/** What the model works with: the app's services object, or in tests a smaller one. */
 export interface DataModelServices {
-  database?: () => Database;
-  openStore?: LocalStoreOpener;
-  files?: WallpaperFiles;
-  now?: () => number;
+  readonly database: Database;
+  readonly openLocalStore: LocalStoreOpener;
+  readonly files: WallpaperFiles;
+  now(): number;
 }
 
 type LocalExtras = { [key: string]: JsonValue };
@@ -52,9 +47,10 @@ interface Pass {
  * The signed-in user's live view of his one-to-one chats: his own document, every peer he has a
  * chat relationship with (with its status and local alias and wallpaper), the newest message time
  * of each chat and the sends still under way. Changes made in one turn of the event loop reach
- * the listeners as one notification right after it.
+ * the listeners as one notification right after it. It follows the database while started; the
+ * maps it holds are replaced, never changed in place.
  */
-export class DataModel extends ChangeNotifier {
+export class DataModel extends ChangeNotifier implements Startable {
   userData: { [phone: string]: PeerData } = {};
   pendingSends: { [messageKey: string]: Promise<unknown> } = {};
   readonly localStore: LocalJsonStore;
@@ -64,22 +60,29 @@ export class DataModel extends ChangeNotifier {
   private readonly database: Database;
   private readonly files: WallpaperFiles;
   private readonly now: () => number;
-  private readonly ownStop: Unsubscribe;
+  private ownStop: Unsubscribe | null = null;
   private relationshipStop: Unsubscribe | null = null;
+  private running = false;
   private peerPass: Pass = { stops: [] };
   private messagePass: Pass = { stops: [] };
   private notifyScheduled = false;
 
   constructor(
     readonly myPhone: string,
-    services: DataModelServices = {},
+    services: DataModelServices,
   ) {
     super();
-    this.database = (services.database ?? getDatabase)();
-    this.files = services.files ?? getFileStore();
-    this.now = services.now ?? Date.now;
-    this.localStore = (services.openStore ?? openLocalStore)('model');
-    this.ownStop = this.database.doc(`users/${myPhone}`).onSnapshot(
+    this.database = services.database;
+    this.files = services.files;
+    this.now = () => services.now();
+    this.localStore = services.openLocalStore('model');
+  }
+
+  /** Follows the own user document, then (once the local store is ready) the chat relationships. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.ownStop = this.database.doc(userPath(this.myPhone)).onSnapshot(
       (snapshot) => {
         this.currentUser = snapshot.exists ? snapshot.data() : undefined;
         this.notifyListeners();
@@ -87,8 +90,19 @@ export class DataModel extends ChangeNotifier {
       () => {},
     );
     void this.localStore.ready.then((ready) => {
-      if (ready && !this.isDisposed) this.followRelationships();
+      if (ready && this.running && this.relationshipStop === null) this.followRelationships();
     });
+  }
+
+  /** Stops following the database; what was read stays. */
+  stop(): void {
+    this.running = false;
+    this.ownStop?.();
+    this.ownStop = null;
+    this.relationshipStop?.();
+    this.relationshipStop = null;
+    this.endPass(this.peerPass);
+    this.endPass(this.messagePass);
   }
 
   /** Coalesces the notifications of one turn into one, delivered right after it. */
@@ -103,7 +117,7 @@ export class DataModel extends ChangeNotifier {
 
   private followRelationships(): void {
     let heard = false;
-    this.relationshipStop = this.database.doc(`users/${this.myPhone}/chatsWith/chatsWith`).onSnapshot(
+    this.relationshipStop = this.database.doc(chatsWithPath(this.myPhone)).onSnapshot(
       (snapshot) => {
         if (snapshot.exists) this.startPass(snapshot.data() ?? {});
         if (!heard) {
@@ -118,10 +132,12 @@ export class DataModel extends ChangeNotifier {
   private startPass(relationships: DocumentData): void {
     // A key that is no phone number names no user document; it must not stop the other peers.
     const peers = Object.keys(relationships).filter(isPhoneNumber);
+    const updated = { ...this.userData };
     for (const peer of peers) {
-      const held = this.userData[peer];
-      if (held) held.chatStatus = relationships[peer];
+      const held = updated[peer];
+      if (held) updated[peer] = { ...held, chatStatus: relationships[peer] };
     }
+    this.userData = updated;
     this.endPass(this.peerPass);
     this.getChatOrder(peers, this.myPhone);
     this.notifyListeners();
@@ -129,7 +145,7 @@ export class DataModel extends ChangeNotifier {
     const pass: Pass = { stops: [] };
     this.peerPass = pass;
     for (const peer of peers) {
-      const stop = this.database.doc(`users/${peer}`).onSnapshot(
+      const stop = this.database.doc(userPath(peer)).onSnapshot(
         (snapshot) => {
           if (this.peerPass !== pass) return;
           if (snapshot.exists) this.takePeer(passData, snapshot, relationships);
@@ -167,14 +183,14 @@ export class DataModel extends ChangeNotifier {
     this.messagePass = pass;
     for (const peer of peers) {
       const chatId = Tolvana.getChatId(myPhone, peer);
-      const stop = this.database.collection(`messages/${chatId}/${chatId}`).onSnapshot(
+      const stop = this.database.collection(messagesPath(chatId)).onSnapshot(
         (snapshot) => {
           const newest = snapshot.docs.at(-1);
           if (this.messagePass !== pass || newest === undefined) return;
           const { from, to, timestamp } = newest.data();
           const other = from === myPhone ? to : from;
           if (typeof other !== 'string' || typeof timestamp !== 'number') return;
-          this.lastSpokenAt[other] = timestamp;
+          this.lastSpokenAt = { ...this.lastSpokenAt, [other]: timestamp };
           this.notifyListeners();
         },
         () => {},
@@ -188,7 +204,7 @@ export class DataModel extends ChangeNotifier {
     const data = snapshot.data();
     if (data === undefined) return;
     const phone = typeof data.phone === 'string' ? data.phone : snapshot.id;
-    this.userData[phone] = { ...data };
+    this.userData = { ...this.userData, [phone]: { ...data } };
     this.notifyListeners();
   }
 
@@ -219,9 +235,14 @@ export class DataModel extends ChangeNotifier {
     return data;
   }
 
+  /** Replaces the peer's map by one with `change` applied. */
+  private changePeer(peer: string, change: PeerData): void {
+    this.userData = { ...this.userData, [peer]: { ...this.requirePeer(peer), ...change } };
+  }
+
   async setAlias(aliasName: string, peer: string): Promise<void> {
     const data = this.requirePeer(peer);
-    data.aliasName = aliasName;
+    this.changePeer(peer, { aliasName });
     const aliasAvatar = typeof data.aliasAvatar === 'string' ? data.aliasAvatar : null;
     const stored = this.updateItem(peer, { aliasName, aliasAvatar });
     this.notifyListeners();
@@ -230,10 +251,10 @@ export class DataModel extends ChangeNotifier {
 
   removeAlias(peer: string): void {
     const data = this.requirePeer(peer);
-    data.aliasName = null;
+    this.changePeer(peer, { aliasName: null });
     if (namesFile(data.aliasAvatar)) {
       this.deleteQuietly(data.aliasAvatar);
-      data.aliasAvatar = null;
+      this.changePeer(peer, { aliasAvatar: null });
     }
     void this.updateItem(peer, { aliasName: null, aliasAvatar: null }).catch(() => {});
     this.notifyListeners();
@@ -241,11 +262,11 @@ export class DataModel extends ChangeNotifier {
 
   /** Copies the picture into the documents folder as the chat's wallpaper. */
   async setWallpaper(peer: string, picturePath: string): Promise<void> {
-    const data = this.requirePeer(peer);
+    this.requirePeer(peer);
     if (!isPhoneNumber(peer)) throw new Error('A wallpaper is kept only for a phone number');
     const path = `${await this.getDir()}/WALLPAPER-${peer}-${this.now()}`;
     await this.files.copy(picturePath, path);
-    data.wallpaper = path;
+    this.changePeer(peer, { wallpaper: path });
     const stored = this.updateItem(peer, { wallpaper: path });
     this.notifyListeners();
     await stored;
@@ -254,7 +275,7 @@ export class DataModel extends ChangeNotifier {
   removeWallpaper(peer: string): void {
     const data = this.requirePeer(peer);
     if (namesFile(data.wallpaper)) this.deleteQuietly(data.wallpaper);
-    data.wallpaper = null;
+    this.changePeer(peer, { wallpaper: null });
     void this.updateItem(peer, { wallpaper: null }).catch(() => {});
     this.notifyListeners();
   }
@@ -274,10 +295,7 @@ export class DataModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.ownStop();
-    this.relationshipStop?.();
-    this.endPass(this.peerPass);
-    this.endPass(this.messagePass);
+    this.stop();
     super.dispose();
   }
 }

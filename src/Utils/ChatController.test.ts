@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationType } from '../Configs/Enum';
-import { type Database, setDatabase } from '../platform/database';
+import type { Database } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
 import { MemoryPreferences } from '../platform/preferences';
+import { installServices, memoryServices } from '../platform/services';
 import { NavigatorState } from '../platform/ui';
-import { settle } from '../test/fakes';
+import { nothingMoreArrives } from '../test/waits';
 import { ChatController, type LockScreenArguments } from './ChatController';
 import { Tolvana } from './Tolvana';
 
@@ -17,14 +18,15 @@ const read = async (path: string) => (await database.doc(path).get()).data();
 
 beforeEach(async () => {
   database = new MemoryDatabase({ caller: { uid: 'me', phone: ME } });
-  setDatabase(database);
+  installServices(memoryServices({ database }));
   await database.doc(`users/${PEER}`).set({ phone: PEER, lastSeen: 1700000000000 });
 });
 
 afterEach(() => {
-  setDatabase(null);
   vi.useRealTimers();
 });
+
+const settle = () => nothingMoreArrives({ databases: [database] });
 
 describe('ChatController.request', () => {
   it('accepts the chat in both maps and copies the peer presence into an existing header', async () => {

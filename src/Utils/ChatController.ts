@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { type AuthenticationType, ChatStatus } from '../Configs/Enum';
-import { FieldValue, getDatabase } from '../platform/database';
+import { chatHeaderPath, chatsWithPath, userPath } from '../Models/documents';
+import { FieldValue } from '../platform/database';
 import type { Preferences } from '../platform/preferences';
+import { appServices } from '../platform/services';
 import type { NavigatorState } from '../platform/ui';
 import { Tolvana } from './Tolvana';
 
@@ -21,8 +23,12 @@ export interface LockScreenArguments {
 /** Draws the lock screen for the given arguments; it answers with a truth value when it closes. */
 export type LockScreenBuilder = (args: LockScreenArguments) => ReactNode;
 
+function database() {
+  return appServices().database;
+}
+
 function relationships(phone: string) {
-  return getDatabase().doc(`users/${phone}/chatsWith/chatsWith`);
+  return database().doc(chatsWithPath(phone));
 }
 
 /** A write that is started and not waited for; a failure is logged and otherwise ignored. */
@@ -47,12 +53,12 @@ export class ChatController {
   static async request(me: string, peer: string, chatId: string): Promise<void> {
     started(relationships(me).set({ [peer]: ChatStatus.accepted }, { merge: true }));
     started(relationships(peer).set({ [me]: ChatStatus.accepted }, { merge: true }));
-    const peerDocument = await getDatabase().doc(`users/${peer}`).get();
+    const peerDocument = await database().doc(userPath(peer)).get();
     const lastSeen = peerDocument.get('lastSeen');
     if (lastSeen === undefined || lastSeen === null) throw new Error(`${peer} has no lastSeen`);
     // An update: a chat without a header yet gets none here.
-    getDatabase()
-      .doc(`messages/${chatId}`)
+    database()
+      .doc(chatHeaderPath(chatId))
       .update({ [peer]: lastSeen })
       .catch(() => {});
   }
@@ -68,24 +74,24 @@ export class ChatController {
     started(relationships(me).set({ [peer]: ChatStatus.blocked }, { merge: true }));
     const chatId = Tolvana.getChatId(me, peer);
     started(
-      getDatabase()
-        .doc(`messages/${chatId}`)
+      database()
+        .doc(chatHeaderPath(chatId))
         .set({ [me]: Date.now() }, { merge: true }),
     );
   }
 
   static unhideChat(me: string, peer: string): void {
     started(
-      getDatabase()
-        .doc(`users/${me}`)
+      database()
+        .doc(userPath(me))
         .set({ hidden: FieldValue.arrayRemove(peer) }, { merge: true }),
     );
   }
 
   static unlockChat(me: string, peer: string): void {
     started(
-      getDatabase()
-        .doc(`users/${me}`)
+      database()
+        .doc(userPath(me))
         .set({ locked: FieldValue.arrayRemove(peer) }, { merge: true }),
     );
   }

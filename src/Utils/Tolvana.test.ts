@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
 import { FakePermissions } from '../platform/permissions';
-import { FakeNetworkTime, setNetworkTime } from '../platform/time';
+import { browserServices, installServices, memoryServices } from '../platform/services';
+import { FakeNetworkTime } from '../platform/time';
 import { Tolvana } from './Tolvana';
 
 describe('Tolvana.getChatId', () => {
@@ -110,12 +111,13 @@ describe('Tolvana platform helpers', () => {
 
   it('probes the host of the app-share link, and ignores a failure or a missing network layer', async () => {
     const networkTime = new FakeNetworkTime();
-    setNetworkTime(networkTime);
+    installServices(memoryServices({ networkTime }));
     await Tolvana.internetLookUp();
     expect(networkTime.lookedUp).toEqual([new URL(BuildConfig.appShareLink).hostname]);
     vi.spyOn(networkTime, 'lookUpHost').mockRejectedValue(new Error('offline'));
     await expect(Tolvana.internetLookUp()).resolves.toBeUndefined();
-    setNetworkTime(null);
+    // Before the back end is initialised there is no network time at all.
+    installServices(browserServices());
     await expect(Tolvana.internetLookUp()).resolves.toBeUndefined();
   });
 });

@@ -2,8 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
 import { sha1Digest, toHex, utf8 } from '../platform/crypto';
-import { getPermissions, type Permission, type Permissions } from '../platform/permissions';
-import { getNetworkTime } from '../platform/time';
+import type { Permission, Permissions } from '../platform/permissions';
+import { appServices } from '../platform/services';
 import type { Observer } from '../Services/Providers/Observer';
 import { inviteFriends, ntpWrappedWidget, userAvatar } from './TolvanaViews';
 
@@ -85,7 +85,7 @@ export class Tolvana {
   /** A reachability probe of the app-share link's host; its outcome is ignored. */
   static async internetLookUp(): Promise<void> {
     try {
-      await getNetworkTime().lookUpHost(new URL(BuildConfig.appShareLink).hostname);
+      await appServices().networkTime.lookUpHost(new URL(BuildConfig.appShareLink).hostname);
     } catch {
       // Reachability has no effect on behaviour.
     }
@@ -97,7 +97,7 @@ export class Tolvana {
   /** Asks for a permission, and once more when the first answer is not a grant. */
   static async checkAndRequestPermission(
     permission: Permission,
-    permissions: Permissions = getPermissions(),
+    permissions: Permissions = appServices().permissions,
   ): Promise<boolean> {
     if ((await permissions.request(permission)) === 'granted') return true;
     return (await permissions.request(permission)) === 'granted';

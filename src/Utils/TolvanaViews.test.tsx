@@ -1,29 +1,26 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BuildConfig } from '../Configs/BuildConfig';
-import { FakeNetworkTime, setNetworkTime } from '../platform/time';
+import { installServices, memoryServices } from '../platform/services';
+import { FakeNetworkTime } from '../platform/time';
 import { Observer } from '../Services/Providers/Observer';
 import { fakeImageLoading } from '../test/fakeImages';
+import { renderWithServices as render } from '../test/renderScreen';
 import { installTestTable } from '../test/translations';
 import { Tolvana, type UserMap } from './Tolvana';
 import { invitationText } from './TolvanaViews';
 
 let releaseTable: () => void;
-let restoreImages: () => void;
 beforeEach(async () => {
   releaseTable = await installTestTable({
     letschat: "Let's chat on",
     joinme: 'join me',
     clocktime: 'Fix the clock',
   });
-  restoreImages = await fakeImageLoading((url) => url.includes('broken'));
+  fakeImageLoading((url) => url.includes('broken'));
 });
-afterEach(() => {
-  releaseTable();
-  restoreImages();
-  setNetworkTime(null);
-});
+afterEach(() => releaseTable());
 
 describe('Tolvana.avatar', () => {
   it.each<[string, UserMap, string]>([
@@ -102,7 +99,7 @@ describe('Tolvana.getNTPWrappedWidget', () => {
     [60000, false],
     [-60001, true],
   ])('at an offset of %s ms shows the clock page: %s', async (offset, guarded) => {
-    setNetworkTime(new FakeNetworkTime(offset));
+    installServices(memoryServices({ networkTime: new FakeNetworkTime(offset) }));
     render(Tolvana.getNTPWrappedWidget(<Text testID="child">chat</Text>));
     await act(async () => {});
     expect(screen.queryByTestId('clock-guard') !== null).toBe(guarded);

@@ -2,8 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { tolvanagreen } from '../Configs/app_constants';
 import { BuildConfig } from '../Configs/BuildConfig';
-import { getShareSheet } from '../platform/share';
-import { getNetworkTime } from '../platform/time';
+import { appServices } from '../platform/services';
 import { getTranslated } from '../Services/localization';
 import type { Observer } from '../Services/Providers/Observer';
 import { NetworkPicture } from '../widgets/Common/NetworkPicture';
@@ -64,15 +63,15 @@ export function invitationText(
 
 /** Hands the invitation text to the system share sheet; nothing else happens. */
 export function inviteFriends(observer: Parameters<typeof invitationText>[0]): void {
-  getShareSheet()
-    .share(invitationText(observer))
+  appServices()
+    .shareSheet.share(invitationText(observer))
     .catch((error: unknown) => console.error('ERROR SHARING: ', error));
 }
 
 /** Asks the network-time facility for the offset; null when it cannot answer. */
 export const networkTimeOffset: OffsetQuery = async () => {
   try {
-    return await getNetworkTime().getOffset();
+    return await appServices().networkTime.getOffset();
   } catch {
     return null;
   }

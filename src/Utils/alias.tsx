@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanagreen } from '../Configs/app_constants';
 import { ScreenState, useNavigator, useScreenState } from '../platform/ui';
-import { getTranslated } from '../Services/localization';
+import { getTranslated, useTranslated } from '../Services/localization';
 import { Tolvana, type UserMap } from './Tolvana';
 
 /** What the alias form needs of the live chat model. */
@@ -67,6 +67,7 @@ export class AliasFormState extends ScreenState {
 
 /** The dialog in which the user gives a peer a local name, or removes it. */
 export function AliasForm({ user, model }: { user: UserMap; model: AliasModel }) {
+  const getTranslated = useTranslated();
   const navigator = useNavigator();
   const state = useScreenState(() => new AliasFormState(user, model, () => navigator.pop()));
   const error = state.errorText;

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack } from '../Configs/app_constants';
-import { getTranslated } from '../Services/localization';
+import { useTranslated } from '../Services/localization';
 
 /** Network time minus device time in milliseconds; null when it could not be had. */
 export type OffsetQuery = () => Promise<number | null>;
@@ -33,6 +33,7 @@ export function isClockWrong(offset: number | null): boolean {
  * when the answer fails, the children are shown.
  */
 export function ClockGuard({ queryOffset, children }: { queryOffset: OffsetQuery; children: ReactNode }) {
+  const getTranslated = useTranslated();
   const [wrong, setWrong] = useState(false);
   const latest = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: every new child view asks for the offset again

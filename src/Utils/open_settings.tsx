@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaDeepGreen, tolvanaLightGreen } from '../Configs/app_constants';
-import { getPermissions } from '../platform/permissions';
-import { getTranslated } from '../Services/localization';
+import { useServices } from '../platform/ui';
+import { useTranslated } from '../Services/localization';
 import { Tolvana } from './Tolvana';
 
 /** Explains how to allow a refused permission and opens this app's page of the system settings. */
 export function OpenSettings() {
+  const { permissions } = useServices();
+  const getTranslated = useTranslated();
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.page} testID="open-settings">
       <Text style={[styles.text, styles.explanation]}>{getTranslated('settingsexplanation')}</Text>
@@ -15,9 +17,7 @@ export function OpenSettings() {
         accessibilityRole="button"
         style={styles.button}
         onPress={() => {
-          getPermissions()
-            .openAppSettings()
-            .catch((error: unknown) => console.error('ERROR OPENING SETTINGS: ', error));
+          permissions.openAppSettings().catch((error: unknown) => console.error('ERROR OPENING SETTINGS: ', error));
         }}
       >
         <Text style={styles.buttonText}>{getTranslated('openappsettings')}</Text>

@@ -1,20 +1,17 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from '../Configs/BuildConfig';
-import { type FileStore, memoryFileStore, setFileStore } from '../platform/files';
-import { type ImageCache, setImageCache } from '../platform/images';
-import { MemoryLocalStore, setLocalStoreOpener, WebLocalStore } from '../platform/localstore';
+import { type FileStore, memoryFileStore } from '../platform/files';
+import type { ImageCache } from '../platform/images';
+import { keptLocalStores, MemoryLocalStore, WebLocalStore } from '../platform/localstore';
+import { installServices, memoryServices } from '../platform/services';
 import { Save } from './save';
 
 let store: MemoryLocalStore;
 
 beforeEach(() => {
   store = new MemoryLocalStore('saved');
-  setLocalStoreOpener(() => store);
-});
-
-afterEach(() => {
-  setLocalStoreOpener(null);
+  installServices(memoryServices({ openLocalStore: () => store }));
 });
 
 const message = (timestamp: number, content: string, extra: Record<string, string> = {}) => ({
@@ -70,7 +67,7 @@ describe('Save', () => {
   it('answers an empty list and deletes nothing when the store failed to open', async () => {
     const failed = new MemoryLocalStore('saved', false);
     await failed.setItem('+15550101', [message(1, 'a')]);
-    setLocalStoreOpener(() => failed);
+    installServices(memoryServices({ openLocalStore: () => failed }));
     await expect(Save.getSavedMessages('+15550101')).resolves.toEqual([]);
     await Save.deleteMessage('+15550101', message(1, 'a'));
     expect(failed.getItem('+15550101')).toEqual([message(1, 'a')]);
@@ -80,7 +77,7 @@ describe('Save', () => {
     const factory = new IDBFactory();
     const device = new WebLocalStore('saved', () => factory);
     await device.setItem('+15550101', [message(1, 'a'), message(2, 'b'), message(3, 'c')]);
-    setLocalStoreOpener(() => device);
+    installServices(memoryServices({ openLocalStore: () => device }));
     await Promise.all([
       Save.deleteMessage('+15550101', message(1, 'a')),
       Save.deleteMessage('+15550101', message(3, 'c')),
@@ -93,10 +90,14 @@ describe('Save', () => {
 
   it('opens the store once', async () => {
     let opened = 0;
-    setLocalStoreOpener(() => {
-      opened++;
-      return store;
-    });
+    installServices(
+      memoryServices({
+        openLocalStore: keptLocalStores(() => {
+          opened++;
+          return store;
+        }),
+      }),
+    );
     await Save.getSavedMessages('+15550101');
     await Save.deleteMessage('+15550101', message(1, 'a'));
     expect(opened).toBe(1);
@@ -109,14 +110,8 @@ describe('Save.saveToDisk', () => {
 
   beforeEach(() => {
     files = memoryFileStore();
-    setFileStore(files);
     getFile.mockReset();
-    setImageCache({ getFile } as unknown as ImageCache);
-  });
-
-  afterEach(() => {
-    setFileStore(null);
-    setImageCache(null);
+    installServices(memoryServices({ files, imageCache: { getFile } as unknown as ImageCache }));
   });
 
   it('makes the photos folder with its parents and fetches the cached picture, writing no file', async () => {

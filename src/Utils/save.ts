@@ -1,7 +1,6 @@
 import { BuildConfig } from '../Configs/BuildConfig';
-import { getFileStore } from '../platform/files';
-import { getImageCache } from '../platform/images';
-import { type JsonValue, type LocalJsonStore, openLocalStore } from '../platform/localstore';
+import type { JsonValue, LocalJsonStore } from '../platform/localstore';
+import { appServices } from '../platform/services';
 
 /** A one-to-one message as the chat page holds it. */
 export type SavedMessage = { [key: string]: JsonValue };
@@ -12,7 +11,7 @@ function isMessage(value: JsonValue): value is SavedMessage {
 
 /** The store "saved" once it is ready, or null when it could not be opened. */
 async function readyStore(): Promise<LocalJsonStore | null> {
-  const store = openLocalStore('saved');
+  const store = appServices().openLocalStore('saved');
   return (await store.ready) ? store : null;
 }
 
@@ -48,10 +47,10 @@ export class Save {
    */
   static async saveToDisk(imageUrl: string, _timestamp: string): Promise<void> {
     try {
-      const files = getFileStore();
+      const files = appServices().files;
       const folder = `${await files.directory('externalStorage')}/${BuildConfig.photosFolderName}`;
       await files.createDirectory(folder, { recursive: true });
-      await getImageCache().getFile(imageUrl);
+      await appServices().imageCache.getFile(imageUrl);
     } catch {
       // The download that follows reports what matters.
     }

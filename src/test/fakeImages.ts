@@ -1,13 +1,14 @@
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { type DownloadOptions, FakeHttpClient } from '../platform/http';
-import { memoryImageCache, setImageCache } from '../platform/images';
+import { memoryImageCache } from '../platform/images';
+import { installServices, memoryServices } from '../platform/services';
 
 /**
- * Pictures for component tests: the image cache over memory, fed by a fake network on which every
- * address answers with a picture unless `fails` says it cannot be had; and the browser's drawing
- * of pictures, which jsdom does not do. Returns a function that puts everything back.
+ * Pictures for component tests: installs services whose image cache is in memory, fed by a fake
+ * network on which every address answers with a picture unless `fails` says it cannot be had; and
+ * the browser's drawing of pictures, which jsdom does not do. Everything is put back after the test.
  */
-export async function fakeImageLoading(fails: (url: string) => boolean): Promise<() => void> {
+export function fakeImageLoading(fails: (url: string) => boolean): void {
   class PictureNetwork extends FakeHttpClient {
     override download(url: string, options?: DownloadOptions): Promise<Blob> {
       this.serve(url, fails(url) ? 'missing' : 'picture', fails(url) ? { status: 404 } : { type: 'image/png' });
@@ -15,7 +16,7 @@ export async function fakeImageLoading(fails: (url: string) => boolean): Promise
     }
   }
   const http = new PictureNetwork();
-  setImageCache(await memoryImageCache(http));
+  onTestFinished(installServices(memoryServices({ http, imageCache: memoryImageCache(http) })));
   let next = 0;
   const createObjectURL = URL.createObjectURL;
   const revokeObjectURL = URL.revokeObjectURL;
@@ -39,10 +40,9 @@ export async function fakeImageLoading(fails: (url: string) => boolean): Promise
     }
   }
   window.Image = FakeImage as unknown as typeof window.Image;
-  return () => {
+  onTestFinished(() => {
     window.Image = original;
     URL.createObjectURL = createObjectURL;
     URL.revokeObjectURL = revokeObjectURL;
-    setImageCache(null);
-  };
+  });
 }

@@ -1,5 +1,6 @@
+import { userPath } from '../../Models/documents';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { type Database, type DocumentSnapshot, getDatabase } from '../../platform/database';
+import type { Database, DocumentSnapshot } from '../../platform/database';
 import { ChangeNotifier } from '../../platform/ui';
 
 /**
@@ -20,7 +21,7 @@ export class AvailableContactsProvider extends ChangeNotifier {
   myPhoneVariants: string[] = [];
   userDocCache: DocumentSnapshot[] = [];
 
-  constructor(private readonly database: () => Database = getDatabase) {
+  constructor(private readonly services: { readonly database: Database }) {
     super();
   }
 
@@ -28,8 +29,8 @@ export class AvailableContactsProvider extends ChangeNotifier {
   async getUserDoc(phone: string): Promise<DocumentSnapshot> {
     const cached = this.userDocCache.find((snapshot) => snapshot.id === phone);
     if (cached) return cached;
-    const snapshot = await this.database().doc(`users/${phone}`).get();
-    this.userDocCache.push(snapshot);
+    const snapshot = await this.services.database.doc(userPath(phone)).get();
+    this.userDocCache = [...this.userDocCache, snapshot];
     return snapshot;
   }
 

@@ -1,32 +1,42 @@
 import type { DocumentData, Query, Unsubscribe } from '../../platform/database';
-import { ChangeNotifier } from '../../platform/ui';
+import { ChangeNotifier, type Startable } from '../../platform/ui';
 
 /** A source of successive values, listened to from the first `listen`. */
 export interface LiveStream<T> {
   listen(onData: (value: T) => void): Unsubscribe;
 }
 
-/** The latest value of a stream, starting from an empty list until the first value arrives. */
-export abstract class LiveList<T> extends ChangeNotifier {
+/**
+ * The latest value of a stream, starting from an empty list until the first value arrives. It
+ * listens while started; each value is a new list.
+ */
+export abstract class LiveList<T> extends ChangeNotifier implements Startable {
   private items: readonly T[] = [];
-  private readonly stop: Unsubscribe;
+  private unsubscribe: Unsubscribe | null = null;
 
-  constructor(stream: LiveStream<readonly T[]>) {
+  constructor(private readonly stream: LiveStream<readonly T[]>) {
     super();
-    let stop: Unsubscribe = () => {};
+  }
+
+  get value(): readonly T[] {
+    return this.items;
+  }
+
+  start(): void {
+    if (this.unsubscribe) return;
     try {
-      stop = stream.listen((items) => {
+      this.unsubscribe = this.stream.listen((items) => {
         this.items = items;
         this.notifyListeners();
       });
     } catch (error) {
       console.error('A live list could not be followed:', error);
     }
-    this.stop = stop;
   }
 
-  get value(): readonly T[] {
-    return this.items;
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   override dispose(): void {

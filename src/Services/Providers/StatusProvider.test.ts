@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import { type Database, Timestamp } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
-import { settle } from '../../test/fakes';
+import { eventually, nothingMoreArrives } from '../../test/waits';
 import { StatusProvider } from './StatusProvider';
 
 const ME = '+15550100';
@@ -19,16 +19,14 @@ async function status(owner: string, expiresIn: number, variants: string[] = [ow
   });
 }
 
+const settle = () => nothingMoreArrives({ databases: [database], notifiers: [provider] });
 const contact = (phone: string) => new JoinedUserModel(phone, `name of ${phone}`);
 const owners = () => provider.statusDocs.map((doc) => doc.get('phone'));
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   database = new MemoryDatabase();
-  provider = new StatusProvider(
-    () => database,
-    () => NOW,
-  );
+  provider = new StatusProvider({ database, now: () => NOW });
 });
 
 describe('StatusProvider.searchContactStatus', () => {
@@ -44,7 +42,7 @@ describe('StatusProvider.searchContactStatus', () => {
   it('with no contacts, ends the search at once and keeps what it holds', async () => {
     await status('+15550101', HOUR);
     await provider.searchContactStatus(ME, [contact('+15550101')]);
-    await vi.waitFor(() => expect(owners()).toEqual(['+15550101']));
+    await eventually(() => expect(owners()).toEqual(['+15550101']));
     const none: JoinedUserModel[] = [];
     await provider.searchContactStatus(ME, none);
     expect(provider.isSearching).toBe(false);
@@ -59,7 +57,7 @@ describe('StatusProvider.searchContactStatus', () => {
     const contacts = [contact('5550101'), contact('+15550102'), contact(ME), contact('+15550103')];
     await provider.searchContactStatus(ME, contacts);
     expect(provider.joinedContacts).toBe(contacts);
-    await vi.waitFor(() => expect(provider.isSearching).toBe(false));
+    await eventually(() => expect(provider.isSearching).toBe(false));
     await settle();
     expect(owners()).toEqual(['+15550101']);
   });
@@ -67,7 +65,7 @@ describe('StatusProvider.searchContactStatus', () => {
   it('keeps a held document without refreshing it, and drops it when it is gone', async () => {
     await status('+15550101', HOUR);
     await provider.searchContactStatus(ME, [contact('+15550101')]);
-    await vi.waitFor(() => expect(owners()).toEqual(['+15550101']));
+    await eventually(() => expect(owners()).toEqual(['+15550101']));
     const held = provider.statusDocs[0];
     await status('+15550101', 2 * HOUR);
     await provider.searchContactStatus(ME, [contact('+15550101')]);
@@ -75,13 +73,13 @@ describe('StatusProvider.searchContactStatus', () => {
     expect(provider.statusDocs[0]).toBe(held);
     await database.doc('status/+15550101').delete();
     await provider.searchContactStatus(ME, [contact('+15550101')]);
-    await vi.waitFor(() => expect(owners()).toEqual([]));
+    await eventually(() => expect(owners()).toEqual([]));
   });
 
   it('keeps a held document whose status has since expired', async () => {
     await status('+15550101', HOUR);
     await provider.searchContactStatus(ME, [contact('+15550101')]);
-    await vi.waitFor(() => expect(owners()).toHaveLength(1));
+    await eventually(() => expect(owners()).toHaveLength(1));
     await status('+15550101', -HOUR);
     await provider.searchContactStatus(ME, [contact('+15550101')]);
     await settle();
@@ -101,7 +99,7 @@ describe('StatusProvider.searchContactStatus', () => {
     }
     provider.setIsLoading(true);
     await provider.searchContactStatus(ME, contacts);
-    await vi.waitFor(() => expect(provider.statusDocs).toHaveLength(found));
+    await eventually(() => expect(provider.statusDocs).toHaveLength(found));
     await settle();
     expect(provider.isLoading).toBe(loading);
   });
@@ -111,7 +109,7 @@ describe('StatusProvider.searchContactStatus', () => {
       .doc('status/+15550101')
       .set({ phone: '+15550101', phoneVariants: ['+15550101'], expiringOn: NOW + HOUR });
     await provider.searchContactStatus(ME, [contact('+15550101')]);
-    await vi.waitFor(() => expect(provider.isSearching).toBe(false));
+    await eventually(() => expect(provider.isSearching).toBe(false));
     expect(owners()).toEqual([]);
   });
 });
@@ -124,7 +122,7 @@ describe('StatusProvider clean-ups', () => {
     expect((await database.doc(`status/${ME}`).get()).exists).toBe(true);
     await status(ME, -1);
     await provider.triggerDeleteMyExpiredStatus(ME);
-    await vi.waitFor(async () => expect((await database.doc(`status/${ME}`).get()).exists).toBe(false));
+    await eventually(async () => expect((await database.doc(`status/${ME}`).get()).exists).toBe(false));
   });
 
   it('deletes two expired statuses of others, and marks users away ten minutes or more as offline', async () => {
@@ -139,13 +137,13 @@ describe('StatusProvider clean-ups', () => {
     await user(ME, 30);
     await database.doc('users/+15550107').set({ phone: '+15550107', lastSeen: 1, lastTimeOnline: NOW - HOUR });
     await provider.triggerDeleteOtherUsersExpiredStatus(ME);
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       const left = (await database.collection('status').get()).docs.map((doc) => doc.id);
       expect(left).toHaveLength(2);
       expect(left).toContain('+15550104');
     });
     const lastSeen = async (phone: string) => (await database.doc(`users/${phone}`).get()).get('lastSeen');
-    await vi.waitFor(async () => expect(await lastSeen('+15550106')).toBe(NOW));
+    await eventually(async () => expect(await lastSeen('+15550106')).toBe(NOW));
     expect(await lastSeen('+15550105')).toBe(true);
     expect(await lastSeen(ME)).toBe(true);
     expect(await lastSeen('+15550107')).toBe(1);

@@ -1,5 +1,6 @@
+import { statusCollection, statusPath, usersCollection } from '../../Models/documents';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { type Database, type DocumentSnapshot, getDatabase, Timestamp } from '../../platform/database';
+import { type Database, type DocumentSnapshot, Timestamp } from '../../platform/database';
 import { ChangeNotifier } from '../../platform/ui';
 
 const TEN_MINUTES = 10 * 60 * 1000;
@@ -23,14 +24,19 @@ export class StatusProvider extends ChangeNotifier {
   isLoading = false;
   /** True until the last contact of a search has answered. */
   isSearching = true;
-  /** At most one document per owner, in the order found. */
+  /** At most one document per owner, in the order found; replaced on every change. */
   statusDocs: DocumentSnapshot[] = [];
 
-  constructor(
-    private readonly database: () => Database = getDatabase,
-    private readonly now: () => number = Date.now,
-  ) {
+  constructor(private readonly services: { readonly database: Database; now(): number }) {
     super();
+  }
+
+  private database(): Database {
+    return this.services.database;
+  }
+
+  private now(): number {
+    return this.services.now();
   }
 
   setIsLoading(value: boolean): void {
@@ -50,7 +56,7 @@ export class StatusProvider extends ChangeNotifier {
     }
     for (const contact of contacts) {
       this.database()
-        .collection('status')
+        .collection(statusCollection)
         .where('phoneVariants', 'array-contains', contact.phone)
         .limit(1)
         .get()
@@ -75,7 +81,7 @@ export class StatusProvider extends ChangeNotifier {
         this.notifyListeners();
       }
       const index = this.statusDocs.findIndex((held) => variantsOf(held).includes(contact.phone));
-      if (index >= 0) this.statusDocs.splice(index, 1);
+      if (index >= 0) this.statusDocs = this.statusDocs.filter((_, at) => at !== index);
       this.notifyListeners();
       return;
     }
@@ -84,7 +90,7 @@ export class StatusProvider extends ChangeNotifier {
       this.now() < expiresAt(first) &&
       owner !== myPhone &&
       !this.statusDocs.some((held) => held.get('phone') === owner);
-    if (added) this.statusDocs.push(first);
+    if (added) this.statusDocs = [...this.statusDocs, first];
     if (last) {
       this.isSearching = false;
       if (added && this.statusDocs.length === 9) this.isLoading = false;
@@ -95,7 +101,7 @@ export class StatusProvider extends ChangeNotifier {
   /** Deletes the user's own status document once it has expired; its media stay. */
   async triggerDeleteMyExpiredStatus(myPhone: string): Promise<void> {
     try {
-      const own = await this.database().doc(`status/${myPhone}`).get();
+      const own = await this.database().doc(statusPath(myPhone)).get();
       if (own.exists && this.now() > expiresAt(own)) void own.reference.delete().catch(() => {});
     } catch {
       // The next admitted start tries again.
@@ -107,7 +113,7 @@ export class StatusProvider extends ChangeNotifier {
     const database = this.database();
     try {
       const expired = await database
-        .collection('status')
+        .collection(statusCollection)
         .where('expiringOn', '<', Timestamp.fromMillis(this.now()))
         .limit(2)
         .get();
@@ -117,7 +123,7 @@ export class StatusProvider extends ChangeNotifier {
     }
     const now = this.now();
     void database
-      .collection('users')
+      .collection(usersCollection)
       .where('lastSeen', '==', true)
       .where('lastTimeOnline', '<', now - TEN_MINUTES)
       .limit(10)

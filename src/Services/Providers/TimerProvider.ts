@@ -1,15 +1,15 @@
-import { ChangeNotifier } from '../../platform/ui';
+import { ChangeNotifier, type Startable } from '../../platform/ui';
 
 const COUNTDOWN_SECONDS = 50;
 
 /** The resend countdown of sign-in. */
-export class TimerProvider extends ChangeNotifier {
+export class TimerProvider extends ChangeNotifier implements Startable {
   /** True while the countdown has ticked and not yet reached zero. */
   isActive = false;
   secondsLeft = COUNTDOWN_SECONDS;
   /** True once the countdown reached zero. */
   isFinished = false;
-  /** Held only so that a released holder stops counting; callers cannot stop a countdown. */
+  /** Held only so that a stopped holder stops counting; callers cannot stop a countdown. */
   private readonly running = new Set<ReturnType<typeof setInterval>>();
 
   resetTimer(): void {
@@ -35,9 +35,17 @@ export class TimerProvider extends ChangeNotifier {
     this.running.add(timer);
   }
 
-  override dispose(): void {
+  /** Counting starts only when asked (`startTimer`). */
+  start(): void {}
+
+  /** Its scope went away: every countdown stops. */
+  stop(): void {
     for (const timer of this.running) clearInterval(timer);
     this.running.clear();
+  }
+
+  override dispose(): void {
+    this.stop();
     super.dispose();
   }
 }

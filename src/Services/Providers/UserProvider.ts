@@ -1,18 +1,19 @@
+import { userPath } from '../../Models/documents';
 import { UserModel } from '../../Models/UserModel';
-import { type Database, getDatabase } from '../../platform/database';
+import type { Database } from '../../platform/database';
 import { ChangeNotifier } from '../../platform/ui';
 
 /** The signed-in user's model, read from his user document once he is admitted. */
 export class UserProvider extends ChangeNotifier {
   userModel: UserModel | undefined = undefined;
 
-  constructor(private readonly database: () => Database = getDatabase) {
+  constructor(private readonly services: { readonly database: Database }) {
     super();
   }
 
   /** Reads `users/<phone>`; a missing document or a malformed one fails and leaves the model as it was. */
   async getUserDetails(phone: string): Promise<void> {
-    const snapshot = await this.database().doc(`users/${phone}`).get();
+    const snapshot = await this.services.database.doc(userPath(phone)).get();
     const data = snapshot.data();
     if (!snapshot.exists || data === undefined) throw new Error(`No user document for ${phone}`);
     this.userModel = UserModel.fromMap(data);

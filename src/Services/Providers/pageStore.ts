@@ -5,7 +5,8 @@ import { FirebaseApi } from '../Firebase/FirebaseApi';
 /**
  * A list of documents read one page at a time. A request made while one runs is dropped, not
  * queued; a page shorter than `lastPageBelow` marks the end. Listeners hear of every finished
- * request, a failed one too (which changes nothing else).
+ * request, a failed one too (which changes nothing else). `docs` is replaced on every change,
+ * never changed in place.
  */
 export abstract class PageStore extends ChangeNotifier {
   docs: QueryDocumentSnapshot[] = [];
@@ -27,8 +28,7 @@ export abstract class PageStore extends ChangeNotifier {
     try {
       const last = this.docs.at(-1);
       const page = await FirebaseApi.getFirestoreCOLLECTIONData(query, refresh || !last ? {} : { startAfter: last });
-      if (refresh) this.docs = [];
-      this.docs.push(...page.docs);
+      this.docs = refresh ? [...page.docs] : [...this.docs, ...page.docs];
       if (page.docs.length < this.lastPageBelow) this.hasNext = false;
     } catch {
       // A failed page leaves the list as it was; the next request tries again.
@@ -61,7 +61,7 @@ export abstract class MessagePageStore extends PageStore {
   /** Puts a document that arrived live in front, unless one with its `timestamp` is held. */
   addDoc(doc: QueryDocumentSnapshot): void {
     if (this.indexOfTimestamp(doc) >= 0) return;
-    this.docs.unshift(doc);
+    this.docs = [doc, ...this.docs];
     this.notifyListeners();
   }
 
@@ -74,14 +74,14 @@ export abstract class MessagePageStore extends PageStore {
   async updateparticulardocinProvider(doc: QueryDocumentSnapshot): Promise<void> {
     const index = this.indexOfTimestamp(doc);
     if (index < 0) return;
-    this.docs[index] = doc;
+    this.docs = this.docs.map((held, at) => (at === index ? doc : held));
     this.notifyListeners();
   }
 
   async deleteparticulardocinProvider(doc: QueryDocumentSnapshot): Promise<void> {
     const index = this.indexOfTimestamp(doc);
     if (index < 0) return;
-    this.docs.splice(index, 1);
+    this.docs = this.docs.filter((_, at) => at !== index);
     this.notifyListeners();
   }
 

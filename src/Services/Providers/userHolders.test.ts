@@ -16,7 +16,7 @@ beforeEach(async () => {
 
 describe('UserProvider.getUserDetails', () => {
   it('keeps the phone of the user document and notifies', async () => {
-    const provider = new UserProvider(() => database);
+    const provider = new UserProvider({ database });
     let notified = 0;
     provider.addListener(() => notified++);
     await provider.getUserDetails(ME);
@@ -28,7 +28,7 @@ describe('UserProvider.getUserDetails', () => {
     ['a missing document', async () => {}, '+15550199'],
     ['a nickname that is not a text', () => database.doc(`users/${ME}`).set({ nickname: 7 }, { merge: true }), ME],
   ])('fails for %s and keeps the model it had', async (_name, prepare, phone) => {
-    const provider = new UserProvider(() => database);
+    const provider = new UserProvider({ database });
     await provider.getUserDetails(ME);
     const before = provider.userModel;
     await prepare();
@@ -47,13 +47,13 @@ describe('UserProvider.getUserDetails', () => {
 
 describe('AvailableContactsProvider', () => {
   it('is made empty and searching', () => {
-    const provider = new AvailableContactsProvider(() => database);
+    const provider = new AvailableContactsProvider({ database });
     expect(provider.searchingContacts).toBe(true);
     expect([provider.joinedUsers, provider.joinedPhoneVariants, provider.userDocCache]).toEqual([[], [], []]);
   });
 
   it('reads a user document once, missing ones too, then answers from its cache', async () => {
-    const provider = new AvailableContactsProvider(() => database);
+    const provider = new AvailableContactsProvider({ database });
     const first = await provider.getUserDoc(ME);
     await database.doc(`users/${ME}`).set({ nickname: 'Changed' }, { merge: true });
     expect(await provider.getUserDoc(ME)).toBe(first);

@@ -1,16 +1,11 @@
+import { bundledTranslationTable } from '../../platform/bundle';
 import { enUS, type Locale } from './locale';
 
 /** Reads the raw translation table of one language code. */
 export type TableSource = (languageCode: string) => Promise<unknown>;
 
-const bundledTables = import.meta.glob<unknown>('./json_languages/*.json', { import: 'default' });
-
 /** The tables shipped beside the app, one JSON file per language code. */
-export const bundledTableSource: TableSource = async (languageCode) => {
-  const load = bundledTables[`./json_languages/${languageCode}.json`];
-  if (!load) throw new Error(`No translation table for "${languageCode}"`);
-  return load();
-};
+export const bundledTableSource: TableSource = bundledTranslationTable;
 
 /** A member's value as text: strings as they are, any other JSON value in its text form. */
 function asText(value: unknown): string {
@@ -45,20 +40,39 @@ export class DemoLocalization {
 
   /** The table of the innermost shown application view, or null. */
   static of(): DemoLocalization | null {
-    return installed[installed.length - 1] ?? null;
+    let best: Installed | null = null;
+    for (const each of installed) if (!best || each.depth >= best.depth) best = each;
+    return best?.table ?? null;
   }
 }
 
-/** The tables installed by the application views now shown, innermost last. */
-const installed: DemoLocalization[] = [];
+interface Installed {
+  readonly table: DemoLocalization;
+  /** How many application views lie around the one that installed it. */
+  readonly depth: number;
+}
 
-/** Makes `table` the one that lookups use until the returned release is called. */
-export function installTable(table: DemoLocalization): () => void {
-  installed.push(table);
+/** The tables installed by the application views now shown. */
+const installed: Installed[] = [];
+
+/** Makes `table` the one that lookups use (the deepest wins) until the returned release is called. */
+export function installTable(table: DemoLocalization, depth = 0): () => void {
+  const entry: Installed = { table, depth };
+  installed.push(entry);
   return () => {
-    const index = installed.lastIndexOf(table);
+    const index = installed.indexOf(entry);
     if (index >= 0) installed.splice(index, 1);
   };
+}
+
+/** The text of `key` in `table`; "" when the table lacks it or there is none. */
+export function lookUp(table: DemoLocalization | null, key: string): string {
+  if (!table) return '';
+  try {
+    return table.translate(key) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 /** Language codes that have a table. */
@@ -82,15 +96,13 @@ export const demoLocalizationsDelegate = {
   },
 };
 
-/** The text of `key` in the current language; "" when the table lacks it or none is loaded. */
+/**
+ * The text of `key` in the current language; "" when the table lacks it or none is loaded. For
+ * actions and state objects; a view uses `useTranslated()`, which also redraws it when the
+ * language changes.
+ */
 export function getTranslated(key: string): string {
-  const table = DemoLocalization.of();
-  if (!table) return '';
-  try {
-    return table.translate(key) ?? '';
-  } catch {
-    return '';
-  }
+  return lookUp(DemoLocalization.of(), key);
 }
 
 /** A language the user can pick. */

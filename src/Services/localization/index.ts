@@ -6,9 +6,10 @@ export {
   installTable,
   Language,
   languagelist,
+  lookUp,
   supportedlocale,
   type TableSource,
 } from './demo_localization';
-export { LocalizationScope } from './LocalizationScope';
+export { LocalizationScope, useTranslated } from './LocalizationScope';
 export { getLocale, languageCodeKey, localeOfLanguage, setLocale } from './language_constants';
 export { enUS, Locale, resolveLocale } from './locale';

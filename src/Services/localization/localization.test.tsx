@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { memo, useState } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -15,6 +16,7 @@ import {
   setLocale,
   supportedlocale,
   type TableSource,
+  useTranslated,
 } from '.';
 import english from './json_languages/en.json';
 
@@ -93,6 +95,33 @@ describe('LocalizationScope and getTranslated', () => {
     expect(getTranslated('sayhi')).toBe('Say hi!');
     view.unmount();
     await waitFor(() => expect(getTranslated('sayhi')).toBe(''));
+  });
+
+  it('redraws a view that was drawn already when the table changes', async () => {
+    const tables = [tableOf({ sayhi: 'Say hi!' }), tableOf({ sayhi: 'Dis bonjour !' })];
+    let draws = 0;
+    // Memoised, as the pages of a navigator are: a redraw of the scope above does not reach it.
+    const Greeting = memo(function Greeting() {
+      draws++;
+      return <Text testID="greeting">{useTranslated()('sayhi')}</Text>;
+    });
+    let switchTable: (index: number) => void = () => {};
+    function Switcher() {
+      const [index, setIndex] = useState(0);
+      switchTable = setIndex;
+      return (
+        <LocalizationScope locale={enUS} source={tables[index]}>
+          <Greeting />
+        </LocalizationScope>
+      );
+    }
+    render(<Switcher />);
+    expect((await screen.findByTestId('greeting')).textContent).toBe('Say hi!');
+    const before = draws;
+    act(() => switchTable(1));
+    await waitFor(() => expect(screen.getByTestId('greeting').textContent).toBe('Dis bonjour !'));
+    expect(draws).toBeGreaterThan(before);
+    expect(getTranslated('sayhi')).toBe('Dis bonjour !');
   });
 });
 

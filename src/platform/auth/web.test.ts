@@ -1,15 +1,16 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testSupport';
+import { startTestBackend, type TestBackend } from '../../../server/testBackend';
+import { eventually } from '../../test/waits';
 import type { Session } from '../backend/session';
 import { AuthError, PhoneAuthProvider, type VerifyPhoneNumberOptions } from './types';
 import { WebPhoneAuth } from './web';
 
-let server: TestServer;
+let server: TestBackend;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  server = await startTestServer();
+  server = await startTestBackend({ signIn: 'phone' });
 });
 
 afterEach(() => {
@@ -94,8 +95,7 @@ describe('phone sign-in in the browser', () => {
     const auth = new WebPhoneAuth({ baseUrl: server.url, sessions: keeper() });
     const waiting = callbacks('+15550501', 30);
     await auth.verifyPhoneNumber(waiting.options);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(waiting.calls).toEqual(['codeSent', 'timeout']);
+    await eventually(() => expect(waiting.calls).toEqual(['codeSent', 'timeout']));
 
     const badNumber = callbacks('0555');
     await auth.verifyPhoneNumber(badNumber.options);

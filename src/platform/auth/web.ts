@@ -1,3 +1,4 @@
+import { type BackendConnection, type BackendUnreachable, backendConnection, backendRequest } from '../backend/request';
 import { type Session, sessionStore } from '../backend/session';
 import {
   AuthError,
@@ -30,11 +31,11 @@ function userOf(session: Session): AuthUser {
  */
 export class WebPhoneAuth implements PhoneAuth {
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly fetcher: typeof fetch;
+  private readonly connection: BackendConnection;
   private readonly sessions: SessionKeeper;
 
-  constructor(private readonly options: WebPhoneAuthOptions) {
-    this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  constructor(options: WebPhoneAuthOptions) {
+    this.connection = backendConnection({ baseUrl: () => options.baseUrl, fetch: options.fetch });
     this.sessions = options.sessions ?? sessionStore;
   }
 
@@ -89,31 +90,16 @@ export class WebPhoneAuth implements PhoneAuth {
   }
 
   private async post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    let response: Response;
+    let reply: Awaited<ReturnType<typeof backendRequest>>;
     try {
-      response = await this.fetcher(`${this.options.baseUrl}${path}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-        cache: 'no-store',
-      });
+      reply = await backendRequest(this.connection, { method: 'POST', path, json: body, token });
     } catch (error) {
-      throw new AuthError('network-request-failed', `The back end cannot be reached: ${(error as Error).message}`);
+      throw new AuthError('network-request-failed', (error as BackendUnreachable).message);
     }
-    let answer: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = await response.json();
-      if (typeof parsed === 'object' && parsed !== null) answer = parsed as Record<string, unknown>;
-    } catch {
-      // An answer that is not JSON carries no details.
+    if (!reply.ok) {
+      const code = typeof reply.code === 'string' ? reply.code : 'internal-error';
+      throw new AuthError(code, reply.error ?? `The back end answered ${reply.status}`);
     }
-    if (!response.ok) {
-      const code = typeof answer.code === 'string' ? answer.code : 'internal-error';
-      const message = typeof answer.error === 'string' ? answer.error : `The back end answered ${response.status}`;
-      throw new AuthError(code, message);
-    }
-    return answer;
+    return typeof reply.body === 'object' && reply.body !== null ? (reply.body as Record<string, unknown>) : {};
   }
 }

@@ -1,11 +1,12 @@
-import { AppRegistry } from 'react-native';
+import { browserServices } from '../services';
+import { runApp } from '../ui/runApp';
 import { AddressBookPage } from './AddressBookPage';
-import { getKeptAddressBook } from './index';
+
+const services = browserServices();
 
 // The address-book page on its own address (/address-book.html), where a user adds contacts.
 function AddressBookRoot() {
-  return <AddressBookPage addressBook={getKeptAddressBook()} onBack={() => window.location.assign('/')} />;
+  return <AddressBookPage addressBook={services.addressBook} onBack={() => window.location.assign('/')} />;
 }
 
-AppRegistry.registerComponent('AddressBook', () => AddressBookRoot);
-AppRegistry.runApplication('AddressBook', { rootTag: document.getElementById('root') });
+runApp(AddressBookRoot);

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { memoryEntries } from './memory';
 import { FileSystemError, normalizePath, safeBaseName } from './paths';
-import { indexedDbEntries, memoryEntries, TreeFileStore } from './store';
+import { indexedDbEntries, TreeFileStore } from './store';
 
 async function failure(work: Promise<unknown>): Promise<FileSystemError> {
   try {

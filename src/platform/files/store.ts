@@ -55,30 +55,6 @@ export function indexedDbEntries(factory: () => IDBFactory = defaultIndexedDb): 
   };
 }
 
-/** Entries in memory, for tests. */
-export function memoryEntries(): EntryBackend {
-  const entries = new Map<string, FileEntry>();
-  let chain: Promise<unknown> = Promise.resolve();
-  return {
-    run(_mode, work) {
-      const run = chain.then(() =>
-        work({
-          get: async (path) => entries.get(path),
-          put: async (entry) => {
-            entries.set(entry.path, entry);
-          },
-          delete: async (path) => {
-            entries.delete(path);
-          },
-          children: async (path) => [...entries.values()].filter((entry) => entry.parent === path),
-        }),
-      );
-      chain = run.catch(() => undefined);
-      return run;
-    },
-  };
-}
-
 function toBlob(data: FileData, type: string | undefined): Blob {
   if (data instanceof Blob) return type === undefined || data.type === type ? data : data.slice(0, data.size, type);
   return new Blob([data as BlobPart], { type: type ?? '' });

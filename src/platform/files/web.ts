@@ -22,14 +22,3 @@ export class WebBrowserDownloads implements BrowserDownloads {
     return name;
   }
 }
-
-/** Records what was downloaded, for tests. */
-export class MemoryBrowserDownloads implements BrowserDownloads {
-  readonly saved: { name: string; data: Blob }[] = [];
-
-  async save(data: Blob, fileName: string): Promise<string> {
-    const name = safeBaseName(fileName, 'download');
-    this.saved.push({ name, data });
-    return name;
-  }
-}

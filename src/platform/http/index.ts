@@ -1,7 +1,5 @@
 import type { FileStore } from '../files';
-import { sharedInstance } from '../shared/instances';
 import type { DownloadOptions, HttpClient } from './types';
-import { WebHttpClient } from './web';
 
 export { FakeHttpClient } from './fake';
 export {
@@ -12,12 +10,6 @@ export {
   type ProgressListener,
 } from './types';
 export { WebHttpClient } from './web';
-
-const shared = sharedInstance<HttpClient>(() => new WebHttpClient());
-
-export const getHttpClient = shared.get;
-/** Replaces the HTTP client (tests hand in a fake); `null` restores the browser's. */
-export const setHttpClient = shared.set;
 
 /**
  * Downloads `url` into the file at `path`. The file is written only once the whole body has

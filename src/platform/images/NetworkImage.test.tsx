@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithServices as render } from '../../test/renderScreen';
 import { FakeHttpClient } from '../http';
-import { setImageCache } from './index';
+import { installServices, memoryServices } from '../services';
 import { memoryImageCache } from './memory';
 import { NetworkImage } from './NetworkImage';
 
@@ -11,13 +12,11 @@ describe('NetworkImage', () => {
 
   beforeEach(async () => {
     http = new FakeHttpClient();
-    setImageCache(await memoryImageCache(http));
+    installServices(memoryServices({ http, imageCache: memoryImageCache(http) }));
     let next = 0;
     URL.createObjectURL = vi.fn(() => `blob:test/${++next}`);
     URL.revokeObjectURL = vi.fn();
   });
-
-  afterEach(() => setImageCache(null));
 
   it('shows the placeholder while loading, then the cached picture', async () => {
     http.serve('https://cdn.example/a.png', 'png', { type: 'image/png' });

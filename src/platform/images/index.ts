@@ -1,68 +1,7 @@
-import { getHttpClient } from '../http';
-import { keptUntilFailure, sharedInstance } from '../shared/instances';
-import { type ByteStore, cacheStorageBytes, memoryBytes } from './byteStore';
-import { type CacheIndex, memoryCacheIndex } from './cacheIndex';
-import { workerCacheIndex } from './cacheIndexProtocol';
-import { CanvasImageCompressor, type ImageCompressor } from './compress';
-import { ImageCache } from './imageCache';
-
 export { type ByteStore, cacheStorageBytes, memoryBytes } from './byteStore';
 export { type CacheIndex, type CacheRecord, memoryCacheIndex, SqliteCacheIndex } from './cacheIndex';
-export {
-  CanvasImageCompressor,
-  compressJpegFile,
-  FakeImageCompressor,
-  type ImageCompressor,
-  ImageDecodeError,
-} from './compress';
+export { CanvasImageCompressor, compressJpegFile, type ImageCompressor, ImageDecodeError } from './compress';
+export { FakeImageCompressor } from './fake';
 export { type CachedFile, ImageCache, type ImageCacheOptions } from './imageCache';
 export { memoryImageCache } from './memory';
-
-const workerStartMs = 10000;
-
-/**
- * The index in SQLite over the origin's private files (kept in a worker) with the bytes in Cache
- * Storage; where the browser cannot keep them, both live in memory for this page only.
- */
-function openBrowserCacheParts(): Promise<{ index: CacheIndex; bytes: ByteStore }> {
-  const inMemory = async () => ({ index: await memoryCacheIndex(), bytes: memoryBytes() });
-  if (typeof Worker === 'undefined' || typeof caches === 'undefined') return inMemory();
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./cacheIndex.worker.ts', import.meta.url), { type: 'module', name: 'image-cache' });
-  } catch {
-    return inMemory();
-  }
-  const { index, ready } = workerCacheIndex(worker);
-  const timeout = new Promise<never>((_, reject) =>
-    setTimeout(() => reject(new Error('the index worker did not start')), workerStartMs),
-  );
-  return Promise.race([ready, timeout]).then(
-    () => ({ index, bytes: cacheStorageBytes() }),
-    (error: unknown) => {
-      worker.terminate();
-      console.warn(`Image cache: kept in memory only (${error instanceof Error ? error.message : String(error)})`);
-      return inMemory();
-    },
-  );
-}
-
-function browserImageCache(): ImageCache {
-  const open = keptUntilFailure(openBrowserCacheParts);
-  return new ImageCache(
-    async () => (await open()).index,
-    async () => (await open()).bytes,
-    getHttpClient,
-  );
-}
-
-const sharedCache = sharedInstance<ImageCache>(browserImageCache);
-const sharedCompressor = sharedInstance<ImageCompressor>(() => new CanvasImageCompressor());
-
-/** The app's cache of downloaded pictures and files. */
-export const getImageCache = sharedCache.get;
-/** Replaces the cache (tests hand in one over `memoryCacheIndex()` and `memoryBytes()`); `null` restores the browser's. */
-export const setImageCache = sharedCache.set;
-export const getImageCompressor = sharedCompressor.get;
-/** Replaces the compressor (tests hand in `FakeImageCompressor`); `null` restores the browser's. */
-export const setImageCompressor = sharedCompressor.set;
+export { browserImageCache } from './web';

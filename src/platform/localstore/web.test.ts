@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { idbRequest, idbTransaction, openIdb } from '../shared/idb';
-import { MemoryLocalStore, openLocalStore, setLocalStoreOpener } from './index';
+import { keptLocalStores, MemoryLocalStore } from './index';
 import { WebLocalStore } from './web';
 
 async function putRaw(factory: IDBFactory, store: string, key: string, raw: unknown): Promise<void> {
@@ -15,8 +15,6 @@ async function putRaw(factory: IDBFactory, store: string, key: string, raw: unkn
 }
 
 describe('WebLocalStore', () => {
-  afterEach(() => setLocalStoreOpener(null));
-
   it('keeps items across a reopen, each named store apart', async () => {
     const factory = new IDBFactory();
     const model = new WebLocalStore('model', () => factory);
@@ -79,7 +77,7 @@ describe('WebLocalStore', () => {
   it('opens each name once, and a store that failed afresh next time', async () => {
     const opened: string[] = [];
     let fail = true;
-    setLocalStoreOpener((name) => {
+    const openLocalStore = keptLocalStores((name) => {
       opened.push(name);
       const store = new MemoryLocalStore(name, !fail);
       fail = false;

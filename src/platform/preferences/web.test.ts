@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, openPreferences, setPreferencesOpener } from './index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { keptUntilFailure } from '../shared/instances';
+import { MemoryPreferences } from './index';
 import { WebPreferences } from './web';
 
 /** Local storage that refuses writes while `refusing` is set, as a blocked or full one does. */
@@ -19,7 +20,6 @@ function switchableStorage(refusing: { now: boolean }): Storage {
 
 describe('WebPreferences', () => {
   beforeEach(() => localStorage.clear());
-  afterEach(() => setPreferencesOpener(null));
 
   it('keeps texts, truth values and integers apart across a reopen', async () => {
     const first = await WebPreferences.open(localStorage);
@@ -88,7 +88,7 @@ describe('WebPreferences', () => {
     await expect(WebPreferences.open(switchableStorage({ now: true }))).rejects.toThrow('quota');
 
     let attempts = 0;
-    setPreferencesOpener(async () => {
+    const openPreferences = keptUntilFailure(async () => {
       attempts++;
       if (attempts === 1) throw new Error('storage blocked');
       return new MemoryPreferences({ phone: '+1' });

@@ -1,5 +1,4 @@
-import { backendUrl } from '../backend/address';
-import { readAnswer } from '../backend/answer';
+import { type BackendConnection, backendConnection, backendRequest } from '../backend/request';
 import { type Session, sessionStore } from '../backend/session';
 import { BasePush } from './basePush';
 import { isValidTopic, parseRemoteMessage, type RemoteMessage } from './message';
@@ -57,11 +56,10 @@ function isRegistration(value: unknown): value is Registration {
  * WebSocket per device that carries its pushes.
  */
 export class WebPush extends BasePush {
-  private readonly baseUrl: () => string;
+  private readonly connection: BackendConnection;
   private readonly sessions: SessionSource;
   private readonly store: KeyValueStore;
   private readonly createSocket: (url: string) => WebSocket;
-  private readonly fetcher: typeof fetch;
   private readonly firstReconnectMs: number;
   private socket: WebSocket | null = null;
   /** The session and device the socket was opened for. */
@@ -76,11 +74,10 @@ export class WebPush extends BasePush {
 
   constructor(options: WebPushOptions = {}) {
     super();
-    this.baseUrl = options.baseUrl ?? backendUrl;
+    this.connection = backendConnection(options);
     this.sessions = options.sessions ?? sessionStore;
     this.store = options.store ?? globalThis.localStorage ?? memoryKeyValueStore();
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url));
-    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.firstReconnectMs = options.reconnectMs ?? 1000;
     this.reconnectMs = this.firstReconnectMs;
     this.stopFollowingSession = this.sessions.subscribe?.(() => this.followSession()) ?? (() => undefined);
@@ -173,26 +170,18 @@ export class WebPush extends BasePush {
     return { token: registration.token, deviceKey: registration.deviceKey };
   }
 
-  private async post<T>(endpoint: string, body: unknown, needsSession = true): Promise<T> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  private async post<T>(path: string, json: unknown, needsSession = true): Promise<T> {
     const token = this.sessions.current?.token;
-    if (token) headers.Authorization = `Bearer ${token}`;
-    else if (needsSession) throw new PushError('messaging/unauthenticated');
-    let response: Response;
+    if (!token && needsSession) throw new PushError('messaging/unauthenticated');
+    let reply: Awaited<ReturnType<typeof backendRequest>>;
     try {
-      response = await this.fetcher(`${this.baseUrl()}${endpoint}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-        cache: 'no-store',
-      });
+      reply = await backendRequest(this.connection, { method: 'POST', path, json, token });
     } catch {
       throw new PushError('messaging/network');
     }
-    const answer = await readAnswer(response);
-    if (answer.ok) return answer.body as T;
-    if (isPushErrorCode(answer.code)) throw new PushError(answer.code);
-    throw new PushError(answer.fromBackend ? 'messaging/unknown' : 'messaging/network');
+    if (reply.ok) return reply.body as T;
+    if (isPushErrorCode(reply.code)) throw new PushError(reply.code);
+    throw new PushError(reply.fromBackend ? 'messaging/unknown' : 'messaging/network');
   }
 
   /** Connects when a session and this installation's device of that session are both present. */
@@ -203,7 +192,7 @@ export class WebPush extends BasePush {
     if (!session || !registration || registration.uid !== session.uid) return;
     let socket: WebSocket;
     try {
-      socket = this.createSocket(`${this.baseUrl().replace(/^http/, 'ws')}/api/push/connect`);
+      socket = this.createSocket(`${this.connection.baseUrl().replace(/^http/, 'ws')}/api/push/connect`);
     } catch {
       this.scheduleReconnect();
       return;

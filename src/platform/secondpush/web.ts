@@ -1,16 +1,15 @@
-import type { LogLevel, NotificationOpenedHandler, SecondPush, SecondPushNotification } from './types';
+import type { LogLevel, NotificationOpenedHandler, SecondPush } from './types';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
  * The second push service in a browser, where it has no delivery of its own: it keeps what the
- * app set, and `openNotification` stands for the user opening one of its notifications.
+ * app set.
  */
 export class WebSecondPush implements SecondPush {
   logLevels: { readonly console: LogLevel; readonly onScreen: LogLevel } | null = null;
   appId: string | null = null;
-  private handler: NotificationOpenedHandler | null = null;
-  private opened = 0;
+  protected handler: NotificationOpenedHandler | null = null;
 
   setLogLevel(consoleLevel: LogLevel, onScreenLevel: LogLevel): void {
     this.logLevels = { console: consoleLevel, onScreen: onScreenLevel };
@@ -23,16 +22,5 @@ export class WebSecondPush implements SecondPush {
 
   setNotificationOpenedHandler(handler: NotificationOpenedHandler): void {
     this.handler = handler;
-  }
-
-  /**
-   * Test hook: the user opens a notification. The handler current at that moment gets it; answers
-   * false when the service is not started or has no handler.
-   */
-  openNotification(notification: Partial<SecondPushNotification> = {}): boolean {
-    const handler = this.handler;
-    if (!this.appId || !handler) return false;
-    handler({ notification: { notificationId: `opened-${++this.opened}`, ...notification } });
-    return true;
   }
 }

@@ -1,5 +1,4 @@
-import { backendUrl } from '../backend/address';
-import { readAnswer } from '../backend/answer';
+import { type BackendConnection, backendConnection, backendRequest } from '../backend/request';
 import { type Session, sessionStore } from '../backend/session';
 import { downloadUrl, isValidObjectPath } from './paths';
 import { pathOfDownloadUrl, type StorageBackend, StorageRef, sizeOf, sliceOf } from './reference';
@@ -33,15 +32,13 @@ const defaultChunkBytes = 1024 * 1024;
 
 /** Object storage on the local back end, over HTTP. */
 export class WebStorage implements Storage, StorageBackend {
-  private readonly baseUrl: () => string;
+  private readonly connection: BackendConnection;
   private readonly sessions: { readonly current: Session | null };
-  private readonly fetcher: typeof fetch;
   private readonly chunkBytes: number;
 
   constructor(options: WebStorageOptions = {}) {
-    this.baseUrl = options.baseUrl ?? backendUrl;
+    this.connection = backendConnection(options);
     this.sessions = options.sessions ?? sessionStore;
-    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.chunkBytes = options.chunkBytes ?? defaultChunkBytes;
   }
 
@@ -86,7 +83,7 @@ export class WebStorage implements Storage, StorageBackend {
 
   async getDownloadURL(path: string): Promise<string> {
     const object = await this.describe(path);
-    return downloadUrl(this.baseUrl(), object.fullPath, object.downloadToken);
+    return downloadUrl(this.connection.baseUrl(), object.fullPath, object.downloadToken);
   }
 
   async getMetadata(path: string): Promise<ObjectMetadata> {
@@ -105,37 +102,21 @@ export class WebStorage implements Storage, StorageBackend {
   }
 
   private async call<T>(
-    method: string,
-    endpoint: string,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
     options: { json?: unknown; body?: Blob; signal?: AbortSignal } = {},
   ): Promise<T> {
     const token = this.sessions.current?.token;
     if (!token) throw new StorageError('storage/unauthenticated');
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-    let body: string | Blob | undefined = options.body;
-    if (options.json !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(options.json);
-    } else if (body) {
-      headers['Content-Type'] = 'application/octet-stream';
-    }
-    let response: Response;
+    let reply: Awaited<ReturnType<typeof backendRequest>>;
     try {
-      response = await this.fetcher(`${this.baseUrl()}${endpoint}`, {
-        method,
-        headers,
-        body,
-        signal: options.signal,
-        cache: 'no-store',
-      });
+      reply = await backendRequest(this.connection, { method, path, token, ...options });
     } catch {
       throw new StorageError(options.signal?.aborted ? 'storage/canceled' : 'storage/network');
     }
-    if (response.status === 204) return undefined as T;
-    const answer = await readAnswer(response);
-    if (answer.ok) return answer.body as T;
-    if (isStorageErrorCode(answer.code)) throw new StorageError(answer.code);
-    throw new StorageError(answer.fromBackend ? 'storage/unknown' : 'storage/network');
+    if (reply.ok) return reply.body as T;
+    if (isStorageErrorCode(reply.code)) throw new StorageError(reply.code);
+    throw new StorageError(reply.fromBackend ? 'storage/unknown' : 'storage/network');
   }
 }
 

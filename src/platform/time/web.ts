@@ -1,4 +1,4 @@
-import { backendUrl } from '../backend/address';
+import { type BackendConnection, backendConnection, backendRequest } from '../backend/request';
 import { clockOffset, hostOf } from './offset';
 import type { NetworkTime } from './types';
 
@@ -16,15 +16,13 @@ function isTime(value: unknown): value is number {
 
 /** Network time from the back end's clock, measured over one round trip. */
 export class WebNetworkTime implements NetworkTime {
-  private readonly baseUrl: () => string;
+  private readonly connection: BackendConnection;
   private readonly now: () => number;
-  private readonly fetcher: typeof fetch;
   private readonly timeoutMs: number;
 
   constructor(options: WebNetworkTimeOptions = {}) {
-    this.baseUrl = options.baseUrl ?? backendUrl;
+    this.connection = backendConnection(options);
     this.now = options.now ?? Date.now;
-    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 10_000;
   }
 
@@ -46,16 +44,9 @@ export class WebNetworkTime implements NetworkTime {
     return addresses;
   }
 
-  private async get(endpoint: string): Promise<unknown> {
-    const response = await this.fetcher(`${this.baseUrl()}${endpoint}`, {
-      cache: 'no-store',
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
-    const answer: unknown = await response.json().catch(() => null);
-    if (!response.ok) {
-      const error = (answer as { error?: unknown } | null)?.error;
-      throw new Error(typeof error === 'string' ? error : 'The time server failed');
-    }
-    return answer;
+  private async get(path: string): Promise<unknown> {
+    const reply = await backendRequest(this.connection, { path, signal: AbortSignal.timeout(this.timeoutMs) });
+    if (!reply.ok) throw new Error(reply.error ?? 'The time server failed');
+    return reply.body;
   }
 }

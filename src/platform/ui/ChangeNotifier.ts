@@ -7,9 +7,11 @@ export class ChangeNotifier {
   /** Grows on every notification, so views can tell one state from the next. */
   private revision = 0;
 
-  addListener(listener: Listener): void {
-    if (this.disposed) return;
+  /** Adds a listener; answers the function that removes it again. */
+  addListener(listener: Listener): () => void {
+    if (this.disposed) return () => {};
     this.listeners.add(listener);
+    return () => this.removeListener(listener);
   }
 
   removeListener(listener: Listener): void {
@@ -40,6 +42,7 @@ export class ChangeNotifier {
     return this.disposed;
   }
 
+  /** Drops every listener for good; a disposed notifier takes no new ones. */
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
+import { nextTurn } from '../../test/waits';
 import { showBusyLayer, showDialog } from './dialogs';
 import { Navigator, useBackGuard } from './Navigator';
 import { NavigatorState } from './NavigatorState';
+import { route } from './routes';
 import { appExit } from './system';
 import { handleSystemBack } from './systemBack';
 
@@ -25,6 +27,20 @@ function mount(navigator: NavigatorState) {
 }
 
 describe('NavigatorState', () => {
+  it('pushes a route of the table with its arguments and answers its typed result', async () => {
+    const picker = route<{ title: string }, string>('Picker', ({ title }) => <Page name={title} />, { kind: 'dialog' });
+    const plain = route('Plain', () => <Page name="plain" />);
+    const navigator = new NavigatorState(() => <Page name="home" />);
+    const answer: Promise<string | undefined> = navigator.push(picker, { title: 'choose' });
+    expect(navigator.top?.name).toBe('Picker');
+    expect(navigator.top?.kind).toBe('dialog');
+    picker.pop(navigator, 'chosen');
+    await expect(answer).resolves.toBe('chosen');
+    const closed = navigator.push(plain);
+    navigator.pop();
+    await expect(closed).resolves.toBeUndefined();
+  });
+
   it('answers push with the value the page is popped with', async () => {
     const navigator = new NavigatorState(() => <Page name="home" />);
     const answer = navigator.push<string>(() => <Page name="picker" />);
@@ -137,6 +153,33 @@ describe('Navigator view', () => {
     act(() => busy.close());
     expect(screen.queryByTestId('busy-layer')).toBeNull();
     expect(screen.getByTestId('page-above')).toBeTruthy();
+  });
+
+  it('sends back to a navigator nested in the same first draw as its parent', async () => {
+    vi.spyOn(window, 'close').mockImplementation(() => {});
+    const inner = new NavigatorState(() => <Page name="inner-home" />);
+    const outer = new NavigatorState(() => <Navigator navigator={inner} />);
+    mount(outer);
+    act(() => void inner.push(() => <Page name="inner-two" />));
+    await act(() => handleSystemBack());
+    expect(inner.routes).toHaveLength(1);
+    expect(appExit.exited).toBe(false);
+  });
+
+  it('answers the pending pushes of a navigator that goes away, and keeps them through the StrictMode remount', async () => {
+    const navigator = new NavigatorState(() => <Page name="home" />);
+    const view = render(<Navigator navigator={navigator} />);
+    const answers: unknown[] = [];
+    act(() => {
+      void navigator.push(() => <Page name="waiting" />).then((value) => answers.push(value));
+    });
+    await nextTurn();
+    expect(navigator.top?.isActive).toBe(true);
+    view.unmount();
+    await nextTurn();
+    await nextTurn();
+    expect(answers).toEqual([undefined]);
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it('sends the system back button to the innermost shown navigator, and closes the app when nothing is left', async () => {

@@ -69,6 +69,10 @@ export function Navigator({ home, homeOptions, navigator: given }: NavigatorProp
   const errorView = useContext(ErrorViewContext);
   useNotifier(navigator);
   useLayoutEffect(() => registerNavigator(navigator, parent, hostRoute), [navigator, parent, hostRoute]);
+  useLayoutEffect(() => {
+    navigator.attachView();
+    return () => navigator.detachView();
+  }, [navigator]);
 
   const routes = navigator.routes;
   let lastOpaque = 0;

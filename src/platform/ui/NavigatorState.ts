@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { Route, RouteArgs } from './routes';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'busy';
 
@@ -63,9 +64,18 @@ export class PageRoute<T = unknown> {
   }
 }
 
+/** A page of the stack from a route and its arguments, or from a draw function and its options. */
+function makeRoute(target: Route<unknown, unknown> | (() => ReactNode), rest: unknown[]): PageRoute {
+  if (typeof target === 'function') return new PageRoute(target, rest[0] as RouteOptions | undefined);
+  const args = rest[0];
+  return new PageRoute(() => target.build(args), { ...target.options, name: target.name });
+}
+
 /** A stack of pages. Pages below the top stay mounted and keep their state. */
 export class NavigatorState extends ChangeNotifier {
   private stack: PageRoute[] = [];
+  private views = 0;
+  private closing: ReturnType<typeof setTimeout> | null = null;
 
   constructor(home?: () => ReactNode, homeOptions?: RouteOptions) {
     super();
@@ -84,33 +94,41 @@ export class NavigatorState extends ChangeNotifier {
     return this.stack.length > 1;
   }
 
-  /** Opens a page on top; answers the value it is popped with. */
-  push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
-    const route = new PageRoute<T>(build, options);
-    this.stack = [...this.stack, route as PageRoute];
+  /** Opens a page on top; answers the value it is popped with: `push(routes.X, args)` or `push(() => <Page />)`. */
+  push<A, R>(route: Route<A, R>, ...args: RouteArgs<A>): Promise<R | undefined>;
+  push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined>;
+  push(target: Route<unknown, unknown> | (() => ReactNode), ...rest: unknown[]): Promise<unknown> {
+    const route = makeRoute(target, rest);
+    this.stack = [...this.stack, route];
     this.notifyListeners();
     return route.popped;
   }
 
   /** Replaces the top page with a new one; the old one completes with `result`. */
+  pushReplacement<A, R>(route: Route<A, R>, args: A, result?: unknown): Promise<R | undefined>;
   pushReplacement<T = unknown>(
     build: () => ReactNode,
     result?: unknown,
     options?: RouteOptions,
-  ): Promise<T | undefined> {
-    const route = new PageRoute<T>(build, options);
+  ): Promise<T | undefined>;
+  pushReplacement(target: Route<unknown, unknown> | (() => ReactNode), ...rest: unknown[]): Promise<unknown> {
+    const isRoute = typeof target !== 'function';
+    const route = isRoute ? makeRoute(target, [rest[0]]) : makeRoute(target, [rest[1]]);
+    const result = isRoute ? rest[1] : rest[0];
     const old = this.top;
-    this.stack = [...this.stack.slice(0, -1), route as PageRoute];
+    this.stack = [...this.stack.slice(0, -1), route];
     old?.complete(result);
     this.notifyListeners();
     return route.popped;
   }
 
   /** Clears the stack and opens one page. */
-  pushAndRemoveAll<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
-    const route = new PageRoute<T>(build, options);
+  pushAndRemoveAll<A, R>(route: Route<A, R>, ...args: RouteArgs<A>): Promise<R | undefined>;
+  pushAndRemoveAll<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined>;
+  pushAndRemoveAll(target: Route<unknown, unknown> | (() => ReactNode), ...rest: unknown[]): Promise<unknown> {
+    const route = makeRoute(target, rest);
     const old = this.stack;
-    this.stack = [route as PageRoute];
+    this.stack = [route];
     for (const each of old) each.complete(undefined);
     this.notifyListeners();
     return route.popped;
@@ -149,5 +167,34 @@ export class NavigatorState extends ChangeNotifier {
     if (!this.canPop()) return false;
     if (this.top === route) this.remove(route, result);
     return true;
+  }
+
+  /** @internal A view of this navigator was mounted. */
+  attachView(): void {
+    this.views++;
+    if (this.closing) clearTimeout(this.closing);
+    this.closing = null;
+  }
+
+  /**
+   * @internal A view of this navigator was unmounted. When no view comes back within this turn
+   * (as StrictMode's second mount does), the pages above the first close and their pushes answer
+   * undefined, so nobody waits for a page that is gone.
+   */
+  detachView(): void {
+    this.views--;
+    if (this.views > 0 || this.closing) return;
+    this.closing = setTimeout(() => {
+      this.closing = null;
+      if (this.views === 0) this.closeAboveFirst();
+    }, 0);
+  }
+
+  private closeAboveFirst(): void {
+    const [first, ...above] = this.stack;
+    if (above.length === 0) return;
+    this.stack = first ? [first] : [];
+    for (const route of above) route.complete(undefined);
+    this.notifyListeners();
   }
 }

@@ -1,3 +1,5 @@
+import { ChangeNotifier } from './ChangeNotifier';
+
 /** What a scrolling list reports of its position, in logical pixels from its start. */
 export interface ScrollPosition {
   readonly offset: number;
@@ -20,11 +22,9 @@ interface ScrollMetrics {
  * Follows one scrolling list: its position, listeners told on every scroll, and moves asked of it.
  * The list view hands it its scroll events and its handle.
  */
-export class ScrollController {
-  private listeners = new Set<() => void>();
+export class ScrollController extends ChangeNotifier {
   private current: ScrollPosition = { offset: 0, maxScrollExtent: 0 };
   private scrollable: Scrollable | null = null;
-  private disposed = false;
 
   get position(): ScrollPosition {
     return this.current;
@@ -39,14 +39,6 @@ export class ScrollController {
     return this.current.offset < 0 || this.current.offset > this.current.maxScrollExtent;
   }
 
-  addListener(listener: () => void): void {
-    if (!this.disposed) this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   /** @internal called by the list view that this controller follows */
   attach(scrollable: Scrollable | null): void {
     this.scrollable = scrollable;
@@ -54,12 +46,12 @@ export class ScrollController {
 
   /** @internal called by the list view on each scroll event */
   report(metrics: ScrollMetrics): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.current = {
       offset: metrics.contentOffset.y,
       maxScrollExtent: Math.max(0, metrics.contentSize.height - metrics.layoutMeasurement.height),
     };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   jumpTo(offset: number): void {
@@ -70,13 +62,8 @@ export class ScrollController {
     this.scrollable?.scrollToOffset({ offset, animated: true });
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  override dispose(): void {
     this.scrollable = null;
+    super.dispose();
   }
 }

@@ -11,6 +11,7 @@ export {
   HolderScope,
   provide,
   provideValue,
+  type Startable,
   useHolderReader,
   useNotifier,
   useRead,
@@ -20,8 +21,10 @@ export {
 export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObserver } from './lifecycle';
 export { BackGuardView, ErrorViewScope, Navigator, useBackGuard, useNavigator, useRoute } from './Navigator';
 export { type BackGuard, NavigatorState, PageRoute, type RouteKind, type RouteOptions } from './NavigatorState';
+export { type Route, type RouteArgs, route } from './routes';
 export { ScreenState, useScreenState } from './ScreenState';
 export { type Scrollable, ScrollController, type ScrollPosition } from './ScrollController';
+export { ServicesScope, useServices } from './services';
 export { appExit, HapticFeedback, SystemChrome, SystemNavigator, systemRecord } from './system';
 export { activeNavigator, handleSystemBack } from './systemBack';
 export { defaultTheme, type ThemeData, ThemeScope, useTheme } from './theme';

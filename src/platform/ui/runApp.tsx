@@ -1,8 +1,16 @@
-import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { type ComponentType, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
 
-/** Mounts the root view into the page. */
+/**
+ * Mounts the root view into the page under StrictMode. StrictMode sits at the very root: only
+ * there does React mount every new view twice, which keeps the state objects restartable.
+ */
 export function runApp(Root: ComponentType): void {
-  AppRegistry.registerComponent('Tamvel', () => Root);
-  AppRegistry.runApplication('Tamvel', { rootTag: document.getElementById('root') });
+  const rootTag = document.getElementById('root');
+  if (!rootTag) throw new Error('The page has no #root element');
+  createRoot(rootTag).render(
+    <StrictMode>
+      <Root />
+    </StrictMode>,
+  );
 }

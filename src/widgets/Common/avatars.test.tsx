@@ -1,6 +1,7 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeImageLoading } from '../../test/fakeImages';
+import { renderWithServices as render } from '../../test/renderScreen';
 import {
   customCircleAvatar,
   customCircleAvatarBroadcast,
@@ -9,11 +10,7 @@ import {
 } from './avatars';
 import { CachedImage } from './CachedImage';
 
-let restore: () => void;
-beforeEach(async () => {
-  restore = await fakeImageLoading((url) => url.includes('broken'));
-});
-afterEach(() => restore());
+beforeEach(() => fakeImageLoading((url) => url.includes('broken')));
 
 function sizeOf(element: HTMLElement): { width: string; height: string } {
   const style = getComputedStyle(element);
@@ -72,6 +69,7 @@ describe('CachedImage', () => {
     }
     expect(screen.queryByTestId('cached-image')).toBeNull();
     expect(screen.getByTestId('cached-image-placeholder')).toBeTruthy();
-    expect(errors).toHaveLength(1);
+    expect(errors.length).toBeGreaterThan(0);
+    for (const error of errors) expect(error).toEqual(['CachedImage: no image address']);
   });
 });

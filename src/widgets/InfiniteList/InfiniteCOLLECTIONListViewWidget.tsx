@@ -4,7 +4,7 @@ import { tolvanaBlue, tolvanaGrey, tolvanaLightGreen } from '../../Configs/app_c
 import { displayHeight } from '../../Configs/display_size';
 import type { Query } from '../../platform/database';
 import { ScreenState, type ScrollController, useScreenState } from '../../platform/ui';
-import { getTranslated } from '../../Services/localization';
+import { useTranslated } from '../../Services/localization';
 import type { PageStore } from '../../Services/Providers/pageStore';
 import { Icon } from '../Icon';
 
@@ -36,39 +36,44 @@ function storeOf(props: InfiniteCOLLECTIONListViewProps): PagedStore {
   return store;
 }
 
-export class InfiniteCOLLECTIONListViewState extends ScreenState {
-  constructor(private props: InfiniteCOLLECTIONListViewProps) {
-    super();
-  }
-
-  /** The view hands in its latest arguments on every draw. */
-  update(props: InfiniteCOLLECTIONListViewProps): void {
-    this.props = props;
-  }
+export class InfiniteCOLLECTIONListViewState extends ScreenState<InfiniteCOLLECTIONListViewProps> {
+  private stopListening: (() => void) | null = null;
 
   get store(): PagedStore {
-    return storeOf(this.props);
+    return storeOf(this.widget);
   }
 
   private readonly onScroll = (): void => {
-    const controller = this.props.scrollController;
+    const controller = this.widget.scrollController;
     const { offset, maxScrollExtent } = controller.position;
     if (offset >= maxScrollExtent / 2 && !controller.outOfRange && this.store.hasNext) this.fetchNextPage();
   };
 
+  /** The controller does not outlive the view, although the caller made it. */
+  private readonly releaseController = (): void => this.widget.scrollController.dispose();
+
   override initState(): void {
-    this.props.scrollController.addListener(this.onScroll);
-    void this.store.fetchNextData(this.props.query, true);
+    this.listenTo(this.widget.scrollController);
+    this.onRemoved(this.releaseController);
+    if (this.isFirstMount) void this.store.fetchNextData(this.widget.query, true);
+  }
+
+  override didUpdateWidget(oldWidget: InfiniteCOLLECTIONListViewProps): void {
+    if (oldWidget.scrollController !== this.widget.scrollController) this.listenTo(this.widget.scrollController);
+  }
+
+  private listenTo(controller: ScrollController): void {
+    this.stopListening?.();
+    this.stopListening = controller.addListener(this.onScroll);
   }
 
   fetchNextPage(): void {
-    void this.store.fetchNextData(this.props.query, false);
+    void this.store.fetchNextData(this.widget.query, false);
   }
 
   override dispose(): void {
-    this.props.scrollController.removeListener(this.onScroll);
-    this.props.scrollController.dispose();
-    super.dispose();
+    this.stopListening?.();
+    this.stopListening = null;
   }
 }
 
@@ -79,8 +84,8 @@ type Row = 'messages' | 'end';
  * scrolled past half of what is loaded, and a loading marker or an empty-state text past the oldest.
  */
 export function InfiniteCOLLECTIONListViewWidget(props: InfiniteCOLLECTIONListViewProps) {
-  const state = useScreenState(() => new InfiniteCOLLECTIONListViewState(props));
-  state.update(props);
+  const getTranslated = useTranslated();
+  const state = useScreenState(() => new InfiniteCOLLECTIONListViewState(), props);
   const store = state.store;
   const controller = props.scrollController;
 

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { FakeSecondPush } from './fake';
 import type { OpenedNotification } from './types';
-import { WebSecondPush } from './web';
 
 const appId = '6f1c2a7e-3b9d-4c58-a0e1-9d2b7c4e5f10';
 
 describe('second push service layer', () => {
   test('a handler that replaces itself on the first opened notification gets the later ones through its successor', () => {
-    const service = new WebSecondPush();
+    const service = new FakeSecondPush();
     const first: OpenedNotification[] = [];
     const second: OpenedNotification[] = [];
     service.setLogLevel(5, 0);
@@ -26,17 +26,17 @@ describe('second push service layer', () => {
   });
 
   test('nothing is opened before the service is started or has a handler', () => {
-    const service = new WebSecondPush();
+    const service = new FakeSecondPush();
     const seen: OpenedNotification[] = [];
     service.setNotificationOpenedHandler((opened) => seen.push(opened));
     expect(service.openNotification()).toBe(false);
-    const started = new WebSecondPush();
+    const started = new FakeSecondPush();
     started.initialize(appId);
     expect(started.openNotification()).toBe(false);
     expect(seen).toEqual([]);
   });
 
   test.each(['', 'tamvel-app', `${appId}0`, appId.replace(/-/g, '')])('refuses the application id %j', (id) => {
-    expect(() => new WebSecondPush().initialize(id)).toThrow(/UUID/);
+    expect(() => new FakeSecondPush().initialize(id)).toThrow(/UUID/);
   });
 });

@@ -1,0 +1,69 @@
+import {
+  type Decoded,
+  decoder,
+  idSegment,
+  integerSegment,
+  isInteger,
+  joinedOnStamps,
+  phoneSegment,
+  read,
+} from './fields';
+import { listMessageSchema, memberListSchema } from './memberLists';
+
+export const groupsCollection = 'groups';
+
+/** `groups/<groupId>` */
+export function groupPath(groupId: string): string {
+  return `${groupsCollection}/${idSegment(groupId)}`;
+}
+
+/** `groups/<groupId>/groupChats` */
+export function groupChatsPath(groupId: string): string {
+  return `${groupPath(groupId)}/groupChats`;
+}
+
+/** The id of a group message: its `timestamp`, "--" and its `sendby`. */
+export function groupMessageId(timestamp: number, sendby: string): string {
+  return `${integerSegment(timestamp)}--${phoneSegment(sendby)}`;
+}
+
+/** `groups/<groupId>/groupChats/<timestamp>--<phone>` */
+export function groupMessagePath(groupId: string, timestamp: number, sendby: string): string {
+  return `${groupChatsPath(groupId)}/${groupMessageId(timestamp, sendby)}`;
+}
+
+/** The group id with every "-" removed and its first character dropped: the push-topic suffix. */
+export function filteredGroupId(groupId: string): string {
+  return groupId.replace(/-/g, '').slice(1);
+}
+
+const groupSchema = {
+  ...memberListSchema,
+  latesttimestamp: read.intOrNull,
+  iDfltrd: read.textOrNull,
+  istypingID: read.textOrNull,
+  /** The posting mode text. */
+  type: read.textOrNull,
+  /** Each member's last visit of the group page, by phone. */
+  lastVisit: read.byPhone(isInteger),
+  /** Each member's "<phone>-joinedOn" stamp, by phone. */
+  joinedOn: joinedOnStamps,
+};
+
+export type GroupDocument = Decoded<typeof groupSchema>;
+export const decodeGroup = decoder(groupSchema);
+
+/** A group message: a user message (`type` a `MessageType` number) or a system event (`type` a text). */
+const groupMessageSchema = {
+  ...listMessageSchema,
+  name: read.textOrNull,
+  id: read.textOrNull,
+  sname: read.textOrNull,
+  iDfltrd: read.textOrNull,
+  isReply: read.bool(),
+  replyToMsgDoc: read.mapOrNull,
+  isForward: read.bool(),
+};
+
+export type GroupMessageDocument = Decoded<typeof groupMessageSchema>;
+export const decodeGroupMessage = decoder(groupMessageSchema);

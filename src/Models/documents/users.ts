@@ -1,0 +1,129 @@
+import {
+  type Decoded,
+  decoder,
+  type FieldReader,
+  fieldsOf,
+  isInteger,
+  phoneSegment,
+  type RawData,
+  read,
+} from './fields';
+
+export const usersCollection = 'users';
+
+/** `users/<phone>` */
+export function userPath(phone: string): string {
+  return `${usersCollection}/${phoneSegment(phone)}`;
+}
+
+/** `users/<phone>/chatsWith/chatsWith`: the user's chat status of each peer. */
+export function chatsWithPath(phone: string): string {
+  return `${userPath(phone)}/chatsWith/chatsWith`;
+}
+
+/** `users/<phone>/blockedContacts`: one document per blocked peer. */
+export function blockedContactsPath(phone: string): string {
+  return `${userPath(phone)}/blockedContacts`;
+}
+
+/** `users/<phone>/notifications/notifications`: the per-user notice document. */
+export function userNoticePath(phone: string): string {
+  return `${userPath(phone)}/notifications/notifications`;
+}
+
+/** `users/<phone>/private/keys`: the owner-only key document. */
+export function privateKeysPath(phone: string): string {
+  return `${userPath(phone)}/private/keys`;
+}
+
+/** `lastSeen`: true while in the foreground, the time it went away, or the phone being typed to. */
+export type LastSeen = true | number | string | null;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+const lastSeen: FieldReader<LastSeen> = (fields, key) => {
+  const value = fields[key];
+  return value === true || typeof value === 'string' || isInteger(value) ? value : null;
+};
+
+/** A user document. Absent or mistyped texts read as null, counters as 0, lists as empty, flags as false. */
+const userSchema = {
+  id: read.textOrNull,
+  phone: read.textOrNull,
+  phone_raw: read.textOrNull,
+  countryCode: read.textOrNull,
+  nickname: read.textOrNull,
+  photoUrl: read.textOrNull,
+  aboutMe: read.textOrNull,
+  searchKey: read.textOrNull,
+  publicKey: read.textOrNull,
+  /** 0 passcode, 1 biometric; null when absent or another value. */
+  authenticationType: ((fields, key) => (fields[key] === 0 || fields[key] === 1 ? fields[key] : null)) as FieldReader<
+    0 | 1 | null
+  >,
+  accountstatus: read.textOrNull,
+  actionmessage: read.textOrNull,
+  lastLogin: read.intOrNull,
+  joinedOn: read.intOrNull,
+  lastSeen,
+  lastTimeOnline: read.intOrNull,
+  status: read.textOrNull,
+  videoCallMade: read.int,
+  videoCallRecieved: read.int,
+  audioCallMade: read.int,
+  audioCallRecieved: read.int,
+  groupsCreated: read.int,
+  mssgSent: read.int,
+  blockeduserslist: read.list,
+  deviceDetails: read.map,
+  currentDeviceID: read.textOrNull,
+  phonenumbervariants: read.texts,
+  notificationTokens: read.texts,
+  userNotificationToken: read.textOrNull,
+  cameraBackground: read.flagText,
+  deleteAccount: read.flagText,
+  isMultiLangNotifEnabled: read.bool(),
+  /** The translated push texts, by translation key. */
+  notificationsMap: ((fields, key) =>
+    Object.fromEntries(Object.entries(fieldsOf(fields[key])).filter(([, value]) => isText(value)))) as FieldReader<{
+    readonly [key: string]: string;
+  }>,
+  totalvisitsANDROID: read.int,
+  totalvisitsIOS: read.int,
+  hidden: read.texts,
+  locked: read.texts,
+  passcode: read.textOrNull,
+  question: read.textOrNull,
+  answer: read.textOrNull,
+  /** The `chatWith<phone>` fields: the name under which each of those peers saved this user. */
+  chatWith: read.byPhone(isText, (key) => (key.startsWith('chatWith') ? key.slice('chatWith'.length) : null)),
+  fingerPrintEnabled: read.flagText,
+  readReceipts: read.flagText,
+  securityNotification: read.flagText,
+  lessDataOnCall: read.flagText,
+  lastSeenStatus: read.textOrNull,
+  showProfilePhoto: read.textOrNull,
+  showAbout: read.textOrNull,
+  usingDataStatus: read.textOrNull,
+  usingWifiStatus: read.textOrNull,
+  roamingStatus: read.textOrNull,
+  dob: read.textOrNull,
+  idProof: read.textOrNull,
+  idProofUrl: read.textOrNull,
+};
+
+export type UserDocument = Decoded<typeof userSchema>;
+export const decodeUser = decoder(userSchema);
+
+/** The chat-status map: each peer phone with an integer status; other keys are left out. */
+export function decodeChatsWith(data: RawData): { readonly [phone: string]: number } {
+  return read.byPhone(isInteger)(fieldsOf(data));
+}
+
+/** `users/<phone>/blockedContacts/<id>` */
+export const decodeBlockedContact = decoder({ number: read.textOrNull });
+export type BlockedContact = ReturnType<typeof decodeBlockedContact>;
+
+/** `users/<phone>/private/keys` */
+export const decodePrivateKeys = decoder({ privateKey: read.textOrNull });
+export type PrivateKeys = ReturnType<typeof decodePrivateKeys>;

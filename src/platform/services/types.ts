@@ -1,0 +1,66 @@
+import type { PhoneAuth } from '../auth';
+import type { Biometrics } from '../biometrics';
+import type { Clipboard } from '../clipboard';
+import type { KeptAddressBook } from '../contacts';
+import type { Database } from '../database';
+import type { DeviceInfo } from '../device';
+import type { BrowserDownloads, FileStore } from '../files';
+import type { HttpClient } from '../http';
+import type { ImageCache, ImageCompressor } from '../images';
+import type { UrlLauncher } from '../launcher';
+import type { LocalJsonStore } from '../localstore';
+import type { LocalNotifications } from '../notifications';
+import type { Permissions } from '../permissions';
+import type { Preferences } from '../preferences';
+import type { Push } from '../push';
+import type { SecondPush } from '../secondpush';
+import type { SecureStore } from '../securestore';
+import type { ShareSheet } from '../share';
+import type { ShareIntake } from '../shareintake';
+import type { Storage } from '../storage';
+import type { NetworkTime } from '../time';
+
+/**
+ * Everything the app reaches of the platform, one object for the whole app: built at start-up,
+ * published to views by `ServicesScope`, handed to state objects and holders in their
+ * constructors. Each member is made when first read.
+ */
+export interface Services {
+  /** Starts the back-end clients once the back end answers; fails while it cannot be reached. */
+  initializeBackend(): Promise<void>;
+  /** The back-end clients: reading one before `initializeBackend` succeeded throws. */
+  readonly database: Database;
+  readonly auth: PhoneAuth;
+  readonly storage: Storage;
+  readonly push: Push;
+  readonly networkTime: NetworkTime;
+
+  /** The preferences of this installation; fails when they cannot be opened (a later call tries again). */
+  openPreferences(): Promise<Preferences>;
+  /** The named local store ("model", "saved", ...), opened once per name. */
+  openLocalStore(name: string): LocalJsonStore;
+  readonly files: FileStore;
+  readonly browserDownloads: BrowserDownloads;
+  readonly http: HttpClient;
+  readonly imageCache: ImageCache;
+  readonly imageCompressor: ImageCompressor;
+  readonly secureStore: SecureStore;
+  readonly biometrics: Biometrics;
+  readonly clipboard: Clipboard;
+  /** The address book kept on this device. */
+  readonly addressBook: KeptAddressBook;
+  readonly deviceInfo: DeviceInfo;
+  readonly urlLauncher: UrlLauncher;
+  readonly notifications: LocalNotifications;
+  readonly permissions: Permissions;
+  readonly secondPush: SecondPush;
+  readonly shareSheet: ShareSheet;
+  readonly shareIntake: ShareIntake;
+  /** The device's language tag, such as "en-US". */
+  deviceLocale(): string;
+  /** The device clock, in ms since the epoch. */
+  now(): number;
+}
+
+/** How each member of a services object is made; a maker may read the other members. */
+export type ServiceMakers = { readonly [K in keyof Services]: (services: Services) => Services[K] };

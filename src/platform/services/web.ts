@@ -1,0 +1,93 @@
+import { WebPhoneAuth } from '../auth/web';
+import { backendSocketUrl, backendUrl } from '../backend/address';
+import { backendConnection, backendRequest } from '../backend/request';
+import { WebBiometrics } from '../biometrics/web';
+import { WebClipboard } from '../clipboard/web';
+import { addressBookStoreName } from '../contacts';
+import { KeptAddressBook } from '../contacts/kept';
+import { WebSocketDatabase } from '../database/web';
+import { WebDeviceInfo } from '../device/web';
+import { indexedDbEntries, TreeFileStore } from '../files/store';
+import { WebBrowserDownloads } from '../files/web';
+import { WebHttpClient } from '../http/web';
+import { CanvasImageCompressor } from '../images/compress';
+import { browserImageCache } from '../images/web';
+import { WebUrlLauncher } from '../launcher/web';
+import { keptLocalStores } from '../localstore';
+import { WebLocalStore } from '../localstore/web';
+import { WebLocalNotifications } from '../notifications/web';
+import { WebPermissions } from '../permissions/web';
+import { openWebPreferences } from '../preferences/web';
+import { WebPush } from '../push/web';
+import { WebSecondPush } from '../secondpush/web';
+import { WebSecureStore } from '../securestore/web';
+import { WebShareSheet } from '../share/web';
+import { keptUntilFailure } from '../shared/instances';
+import { browserShareIntake } from '../shareintake/web';
+import { WebStorage } from '../storage/web';
+import { WebNetworkTime } from '../time/web';
+import { deviceLocaleTag } from '../ui/deviceLocale';
+import { lazyServices } from './lazy';
+import type { Services } from './types';
+
+interface BackendClients {
+  readonly database: WebSocketDatabase;
+  readonly auth: WebPhoneAuth;
+  readonly storage: WebStorage;
+  readonly push: WebPush;
+  readonly networkTime: WebNetworkTime;
+}
+
+/** The database, sign-in, object storage, push and network time: one client each, made once. */
+function makeClients(): BackendClients {
+  return {
+    database: new WebSocketDatabase({ url: backendSocketUrl('/api/db') }),
+    auth: new WebPhoneAuth({ baseUrl: backendUrl() }),
+    storage: new WebStorage(),
+    push: new WebPush(),
+    networkTime: new WebNetworkTime(),
+  };
+}
+
+/** The services of this browser and the local back end that served the page. */
+export function browserServices(): Services {
+  let clients: BackendClients | null = null;
+  const backend = (what: string): BackendClients => {
+    if (!clients) throw new Error(`${what} is not ready: the back end has not been initialised`);
+    return clients;
+  };
+  const openLocalStore = keptLocalStores((name) => new WebLocalStore(name));
+  const openPreferences = keptUntilFailure(openWebPreferences);
+  return lazyServices({
+    initializeBackend: () => async () => {
+      const reply = await backendRequest(backendConnection(), { path: '/api/health' });
+      if (!reply.ok) throw new Error(`The back end answered ${reply.status}`);
+      clients ??= makeClients();
+    },
+    database: () => backend('The database').database,
+    auth: () => backend('Sign-in').auth,
+    storage: () => backend('Object storage').storage,
+    push: () => backend('Push').push,
+    networkTime: () => backend('Network time').networkTime,
+    openPreferences: () => openPreferences,
+    openLocalStore: () => openLocalStore,
+    files: () => new TreeFileStore(indexedDbEntries()),
+    browserDownloads: () => new WebBrowserDownloads(),
+    http: () => new WebHttpClient(),
+    imageCache: (services) => browserImageCache(() => services.http),
+    imageCompressor: () => new CanvasImageCompressor(),
+    secureStore: () => new WebSecureStore(),
+    biometrics: () => new WebBiometrics(),
+    clipboard: () => new WebClipboard(),
+    addressBook: (services) => new KeptAddressBook(services.openLocalStore(addressBookStoreName)),
+    deviceInfo: () => new WebDeviceInfo(),
+    urlLauncher: () => new WebUrlLauncher(),
+    notifications: () => new WebLocalNotifications(),
+    permissions: () => new WebPermissions(),
+    secondPush: () => new WebSecondPush(),
+    shareSheet: (services) => new WebShareSheet(() => services.clipboard),
+    shareIntake: (services) => browserShareIntake(() => services.files),
+    deviceLocale: () => deviceLocaleTag,
+    now: () => Date.now,
+  });
+}
