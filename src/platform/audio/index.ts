@@ -21,18 +21,3 @@ export {
   type SoundPlayer,
   WebSoundPlayer,
 } from './soundPlayer';
-
-import { getFileStore } from '../files';
-import { type SoundPlayer, WebSoundPlayer } from './soundPlayer';
-
-let makePlayer: () => SoundPlayer = () => new WebSoundPlayer(getFileStore);
-
-/** A new sound player (one per recorder page and per audio bubble). */
-export function createSoundPlayer(): SoundPlayer {
-  return makePlayer();
-}
-
-/** Replaces how sound players are made (tests hand in fakes); `null` restores the browser's. */
-export function setSoundPlayerFactory(factory: (() => SoundPlayer) | null): void {
-  makePlayer = factory ?? (() => new WebSoundPlayer(getFileStore));
-}

@@ -28,9 +28,10 @@ describe('link previews through the back end', () => {
   it('asks the back end with the session, then answers from the cache for seven days', async () => {
     const { previews, fetch, later } = setUp(() => Response.json({ preview: page }));
     expect(await previews.preview('https://example.org/')).toEqual(page);
-    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:9/api/link-preview?url=https%3A%2F%2Fexample.org%2F', {
-      headers: { Authorization: 'Bearer tok' },
-    });
+    expect(fetch).toHaveBeenCalledWith(
+      'http://127.0.0.1:9/api/link-preview?url=https%3A%2F%2Fexample.org%2F',
+      expect.objectContaining({ headers: { Authorization: 'Bearer tok' } }),
+    );
     later(previewCacheMs - 1);
     await previews.preview('https://example.org/');
     expect(fetch).toHaveBeenCalledTimes(1);

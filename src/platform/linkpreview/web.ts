@@ -1,5 +1,4 @@
-import { backendUrl } from '../backend/address';
-import { readAnswer } from '../backend/answer';
+import { backendConnection, backendRequest } from '../backend/request';
 import { type Session, sessionStore } from '../backend/session';
 import type { JsonValue, LocalJsonStore } from '../localstore';
 import type { LinkPreview, LinkPreviews } from './types';
@@ -73,14 +72,12 @@ export class BackendLinkPreviews implements LinkPreviews {
   private async fetchPreview(url: string): Promise<LinkPreview | null> {
     const token = (this.options.sessions ?? sessionStore).current?.token;
     if (!token) return null;
-    const fetcher = this.options.fetch ?? ((input, init) => fetch(input, init));
     try {
-      const response = await fetcher(
-        `${(this.options.baseUrl ?? backendUrl)()}/api/link-preview?url=${encodeURIComponent(url)}`,
-        { headers: { Authorization: `Bearer ${token}` } },
+      const reply = await backendRequest(
+        backendConnection({ baseUrl: this.options.baseUrl, fetch: this.options.fetch }),
+        { path: `/api/link-preview?url=${encodeURIComponent(url)}`, token },
       );
-      const answer = await readAnswer(response);
-      return answer.ok ? previewFrom((answer.body as { preview?: unknown } | null)?.preview) : null;
+      return reply.ok ? previewFrom((reply.body as { preview?: unknown } | null)?.preview) : null;
     } catch {
       return null;
     }

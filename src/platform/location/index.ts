@@ -1,7 +1,3 @@
-import { sharedInstance } from '../shared/instances';
-import type { Geolocation } from './types';
-import { WebGeolocation } from './web';
-
 export { FakeGeolocation } from './fake';
 export {
   type Geolocation,
@@ -11,9 +7,3 @@ export {
   type LocationPermission,
 } from './types';
 export { positionTimeoutMs, WebGeolocation } from './web';
-
-const shared = sharedInstance<Geolocation>(() => new WebGeolocation());
-
-export const getGeolocation = shared.get;
-/** Replaces the position service (tests hand in a `FakeGeolocation`); `null` restores the browser's. */
-export const setGeolocation = shared.set;

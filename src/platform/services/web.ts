@@ -1,24 +1,30 @@
+import { WebSoundPlayer } from '../audio/soundPlayer';
 import { WebPhoneAuth } from '../auth/web';
 import { backendSocketUrl, backendUrl } from '../backend/address';
 import { backendConnection, backendRequest } from '../backend/request';
 import { WebBiometrics } from '../biometrics/web';
+import { WebCamera } from '../camera/web';
 import { WebClipboard } from '../clipboard/web';
 import { addressBookStoreName } from '../contacts';
 import { KeptAddressBook } from '../contacts/kept';
 import { WebSocketDatabase } from '../database/web';
 import { WebDeviceInfo } from '../device/web';
+import { WebFilePicker } from '../filepicker/web';
 import { indexedDbEntries, TreeFileStore } from '../files/store';
 import { WebBrowserDownloads } from '../files/web';
 import { WebHttpClient } from '../http/web';
 import { CanvasImageCompressor } from '../images/compress';
 import { browserImageCache } from '../images/web';
 import { WebUrlLauncher } from '../launcher/web';
+import { BackendLinkPreviews } from '../linkpreview/web';
 import { keptLocalStores } from '../localstore';
 import { WebLocalStore } from '../localstore/web';
+import { WebGeolocation } from '../location/web';
 import { WebLocalNotifications } from '../notifications/web';
 import { WebPermissions } from '../permissions/web';
 import { openWebPreferences } from '../preferences/web';
 import { WebPush } from '../push/web';
+import { WebVoiceRecorder } from '../recorder/web';
 import { WebSecondPush } from '../secondpush/web';
 import { WebSecureStore } from '../securestore/web';
 import { WebShareSheet } from '../share/web';
@@ -27,6 +33,7 @@ import { browserShareIntake } from '../shareintake/web';
 import { WebStorage } from '../storage/web';
 import { WebNetworkTime } from '../time/web';
 import { deviceLocaleTag } from '../ui/deviceLocale';
+import { WebVideoTools } from '../video/web';
 import { lazyServices } from './lazy';
 import type { Services } from './types';
 
@@ -87,6 +94,13 @@ export function browserServices(): Services {
     secondPush: () => new WebSecondPush(),
     shareSheet: (services) => new WebShareSheet(() => services.clipboard),
     shareIntake: (services) => browserShareIntake(() => services.files),
+    filePicker: (services) => new WebFilePicker(() => services.files),
+    camera: () => new WebCamera(),
+    createVoiceRecorder: (services) => () => new WebVoiceRecorder(() => services.files),
+    createSoundPlayer: (services) => () => new WebSoundPlayer(() => services.files),
+    videoTools: () => new WebVideoTools(),
+    geolocation: () => new WebGeolocation(),
+    linkPreviews: (services) => new BackendLinkPreviews(() => services.openLocalStore('linkPreviews')),
     deviceLocale: () => deviceLocaleTag,
     now: () => Date.now,
   });

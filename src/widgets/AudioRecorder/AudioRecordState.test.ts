@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSoundPlayer } from '../../platform/audio';
+import { FakeSoundPlayer } from '../../platform/audio/soundPlayer';
 import { CaptureError } from '../../platform/camera';
 import type { PickedFile } from '../../platform/filepicker';
 import { memoryFileStore } from '../../platform/files';
 import { FakePermissions } from '../../platform/permissions';
 import { FakeVoiceRecorder } from '../../platform/recorder';
 import type { CounterStream } from '../../platform/timers/counterStream';
-import { settle } from '../../test/fakes';
 import { installTestTable } from '../../test/translations';
+import { nextTurn } from '../../test/waits';
 import { AudioRecordState } from './AudioRecordState';
 
 /** A stopwatch the test ticks by hand; it records whether it was stopped. */
@@ -81,10 +81,10 @@ function setUp(options: { microphone?: 'granted' | 'permanentlyDenied'; limit?: 
 
 async function recordFor(test: ReturnType<typeof setUp>, seconds: number): Promise<void> {
   test.state.getRecorderFn()?.();
-  await settle();
+  await nextTurn();
   test.stopwatch.made.at(-1)?.emit(seconds);
   test.state.getRecorderFn()?.();
-  await settle();
+  await nextTurn();
 }
 
 beforeEach(async () => {
@@ -97,18 +97,18 @@ describe('recorder states', () => {
     const test = setUp();
     const { state, recorder, stopwatch } = test;
     expect(state.getRecorderFn()).toBeNull();
-    state.initState();
-    await settle();
+    state.mount(undefined);
+    await nextTurn();
     expect(state.onWillPop()).toBe(true);
     state.getRecorderFn()?.();
-    await settle();
+    await nextTurn();
     expect(recorder.started).toEqual(['Recording1650000001234.aac']);
     expect(state.recordingStatus).toBe('recording');
     expect(state.onWillPop()).toBe(false);
     stopwatch.made[0].emit(3723);
     expect(state.timeText).toBe('01:02:03');
     state.getRecorderFn()?.();
-    await settle();
+    await nextTurn();
     expect(state.recordingStatus).toBe('recorded');
     expect(state.timeText).toBe('01:02:03');
     expect(state.recordedFile).toBe('/tmp/recordings/Recording1650000001234.webm');
@@ -119,15 +119,15 @@ describe('recorder states', () => {
 
   it('a second recording restarts the time and overwrites the same file', async () => {
     const test = setUp();
-    test.state.initState();
-    await settle();
+    test.state.mount(undefined);
+    await nextTurn();
     await recordFor(test, 5);
     test.state.getRecorderFn()?.();
     expect(test.state.recordedTimeText).toBe('00:00:00');
-    await settle();
+    await nextTurn();
     test.stopwatch.made.at(-1)?.emit(2);
     test.state.getRecorderFn()?.();
-    await settle();
+    await nextTurn();
     expect(test.recorder.started).toEqual(['Recording1650000001234.aac', 'Recording1650000001234.aac']);
     expect(test.state.recordedTimeText).toBe('00:00:02');
     await test.state.send();
@@ -136,11 +136,11 @@ describe('recorder states', () => {
 
   it('previewing hides send, refuses back and blocks recording until it ends', async () => {
     const test = setUp();
-    test.state.initState();
-    await settle();
+    test.state.mount(undefined);
+    await nextTurn();
     await recordFor(test, 1);
     test.state.getPlaybackFn()?.();
-    await settle();
+    await nextTurn();
     expect(test.player.played).toEqual(['/tmp/recordings/Recording1650000001234.webm']);
     expect(test.state.isPlaying).toBe(true);
     expect(test.state.showsSendButton).toBe(false);
@@ -153,8 +153,8 @@ describe('recorder states', () => {
 
   it('sends a recording within the limit and closes with the upload`s address', async () => {
     const test = setUp();
-    test.state.initState();
-    await settle();
+    test.state.mount(undefined);
+    await nextTurn();
     await recordFor(test, 1);
     await test.state.send();
     expect(test.closed).toEqual(['http://127.0.0.1:9/o/voice']);
@@ -166,8 +166,8 @@ describe('recorder states', () => {
   ])('a recording of %d bytes under a limit of %d MB is sent: %s', async (bytes, limit, sent) => {
     const test = setUp({ limit });
     test.recorder.bytes = bytes;
-    test.state.initState();
-    await settle();
+    test.state.mount(undefined);
+    await nextTurn();
     await recordFor(test, 1);
     await test.state.send();
     expect(test.sent).toHaveLength(sent ? 1 : 0);
@@ -176,8 +176,8 @@ describe('recorder states', () => {
 
   it('a failed upload leaves the page able to send again', async () => {
     const test = setUp();
-    test.state.initState();
-    await settle();
+    test.state.mount(undefined);
+    await nextTurn();
     await recordFor(test, 1);
     test.failNextSend();
     await test.state.send();
@@ -188,31 +188,31 @@ describe('recorder states', () => {
 
   it('a refused microphone opens the settings page and the record button never acts', async () => {
     const test = setUp({ microphone: 'permanentlyDenied' });
-    test.state.initState();
-    await settle();
+    test.state.mount(undefined);
+    await nextTurn();
     expect(test.settings()).toBe(1);
     expect(test.state.getRecorderFn()).toBeNull();
   });
 
   it('a recorder that cannot start changes nothing', async () => {
     const test = setUp();
-    test.state.initState();
-    await settle();
+    test.state.mount(undefined);
+    await nextTurn();
     test.recorder.failure = new CaptureError('unavailable', 'No microphone');
     test.state.getRecorderFn()?.();
-    await settle();
+    await nextTurn();
     expect(test.state.recordingStatus).toBe('notrecording');
     expect(test.state.beforeFirstRecording).toBe(true);
   });
 
   it('leaving while recording stops the stopwatch and releases player and recorder', async () => {
     const test = setUp();
-    test.state.initState();
-    await settle();
+    test.state.mount(undefined);
+    await nextTurn();
     test.state.getRecorderFn()?.();
-    await settle();
-    test.state.dispose();
-    await settle();
+    await nextTurn();
+    test.state.unmount();
+    await nextTurn();
     expect(test.stopwatch.made[0].stopped).toBe(true);
     expect(test.recorder.isRecording).toBe(false);
     expect(test.player.opened).toBe(false);

@@ -1,4 +1,4 @@
-import type { SoundPlayer } from '../../platform/audio';
+import type { SoundPlayer } from '../../platform/audio/soundPlayer';
 import { type PickedFile, pickedFileAt } from '../../platform/filepicker';
 import type { FileStore } from '../../platform/files';
 import type { Permissions as PermissionsPort } from '../../platform/permissions';
@@ -52,6 +52,7 @@ export class AudioRecordState extends ScreenState {
   sizeError: string | null = null;
   /** Set when the upload of the recording failed; the page can send again. */
   sendFailed = false;
+  private microphoneGranted = false;
   private stopwatchController: CounterStream | null = null;
   private stopwatchSubscription: CounterSubscription | null = null;
 
@@ -65,14 +66,18 @@ export class AudioRecordState extends ScreenState {
       .openPlayer()
       .then(() => this.setStateIfMounted(() => (this.playerReady = true)))
       .catch(() => undefined);
-    void this.openTheRecorder();
+    // A view that comes back opens its recorder again without asking twice.
+    if (this.isFirstMount || this.microphoneGranted) void this.openTheRecorder();
   }
 
   async openTheRecorder(): Promise<void> {
-    if ((await Permissions.getMicrophonePermission(this.props.permissions)) !== 'granted') {
-      void Tolvana.showRationale(getTranslated('pm'));
-      if (this.mounted) this.props.pushSettings();
-      return;
+    if (!this.microphoneGranted) {
+      if ((await Permissions.getMicrophonePermission(this.props.permissions)) !== 'granted') {
+        void Tolvana.showRationale(getTranslated('pm'));
+        if (this.mounted) this.props.pushSettings();
+        return;
+      }
+      this.microphoneGranted = true;
     }
     try {
       await this.props.recorder.openRecorder();
@@ -216,7 +221,8 @@ export class AudioRecordState extends ScreenState {
   }
 
   override dispose(): void {
-    super.dispose();
+    this.recorderReady = false;
+    this.playerReady = false;
     this.stopStopwatch();
     void this.props.player.closePlayer().catch(() => undefined);
     void this.props.recorder.closeRecorder().catch(() => undefined);

@@ -25,6 +25,7 @@ function setUp(options: Parameters<typeof testPickerEnvironment>[0] = {}) {
       return new Blob([path], { type: 'image/jpeg' });
     },
   });
+  state.mount(undefined);
   return { ...test, state, stored, assets, storeWith: (next: typeof store) => (store = next) };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeSoundPlayer } from '../../platform/audio';
-import { settle } from '../../test/fakes';
+import { FakeSoundPlayer } from '../../platform/audio/soundPlayer';
+import { nextTurn } from '../../test/waits';
 import { MultiPlaybackState, playbackTimeText } from './MultiPlaybackState';
 
 const url = 'http://127.0.0.1:9/o/voice?alt=media&token=t';
@@ -8,8 +8,8 @@ const url = 'http://127.0.0.1:9/o/voice?alt=media&token=t';
 async function opened() {
   const player = new FakeSoundPlayer();
   const state = new MultiPlaybackState(player, () => url);
-  state.initState();
-  await settle();
+  state.mount(undefined);
+  await nextTurn();
   return { player, state };
 }
 
@@ -30,7 +30,7 @@ describe('MultiPlayback', () => {
     expect(state.getPauseResumeFn1()).toBeNull();
     state.getPlaybackFn1()?.();
     expect(state.isLoading).toBe(true);
-    await settle();
+    await nextTurn();
     expect(player.interval).toBe(10);
     expect(player.played).toEqual([url]);
     player.tick(65_375);
@@ -38,11 +38,11 @@ describe('MultiPlayback', () => {
     expect(state.timeText).toBe('01:05:37');
     expect(state.showsDownload).toBe(false);
     state.getPauseResumeFn1()?.();
-    await settle();
+    await nextTurn();
     expect(state.state).toBe('paused');
     expect(state.timeText).toBe('01:05:37');
     state.getPauseResumeFn1()?.();
-    await settle();
+    await nextTurn();
     player.finish();
     expect(state.showsDownload).toBe(true);
     expect(state.getPauseResumeFn1()).toBeNull();
@@ -59,8 +59,8 @@ describe('MultiPlayback', () => {
   it('a bubble removed while playing stops its player', async () => {
     const { player, state } = await opened();
     await state.play1();
-    state.dispose();
-    await settle();
+    state.unmount();
+    await nextTurn();
     expect(player.opened).toBe(false);
     expect(player.state).toBe('stopped');
   });

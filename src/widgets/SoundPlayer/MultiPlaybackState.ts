@@ -1,4 +1,4 @@
-import type { SoundPlayer } from '../../platform/audio';
+import type { SoundPlayer } from '../../platform/audio/soundPlayer';
 import { ScreenState } from '../../platform/ui';
 
 /** A playing position as the bubble shows it: minutes of the hour, seconds and hundredths ("01:05:37"). */
@@ -91,7 +91,7 @@ export class MultiPlaybackState extends ScreenState {
   }
 
   override dispose(): void {
-    super.dispose();
+    this.playerReady = false;
     this.cancelPlayerSubscriptions1();
     void this.player.closePlayer().catch(() => undefined);
   }

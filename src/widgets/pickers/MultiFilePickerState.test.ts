@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../../platform/filepicker';
-import { settle } from '../../test/fakes';
 import { installTestTable } from '../../test/translations';
+import { nextTurn } from '../../test/waits';
 import { type MultiFilePickerProps, MultiFilePickerState } from './MultiFilePickerState';
 import { testPickerEnvironment } from './testEnvironment';
 
@@ -47,6 +47,15 @@ function setUp(
   return { ...test, state, steps };
 }
 
+/** The page shown, its opening gallery pick cancelled. */
+async function opened(options: Parameters<typeof setUp>[0] = {}) {
+  const made = setUp(options);
+  made.state.mount(undefined);
+  await nextTurn();
+  made.picker.picks.length = 0;
+  return made;
+}
+
 async function files(
   make: (name: string, size: number) => Promise<PickedFile>,
   sizes: number[],
@@ -56,7 +65,7 @@ async function files(
 
 describe('count and size limits', () => {
   it('a selection of exactly the limit sends; one more leaves picks and send inert until one is removed', async () => {
-    const { state, picker, file, steps, closed } = setUp({ limits: { maxNoOfFilesInMultiSharing: 3 } });
+    const { state, picker, file, steps, closed } = await opened({ limits: { maxNoOfFilesInMultiSharing: 3 } });
     state.selection = await files(file, [1, 1, 1, 1]);
     expect(state.checkTotalNoOfFilesIfExceeded()).toBe(true);
     expect(state.picksEnabled).toBe(false);
@@ -67,7 +76,7 @@ describe('count and size limits', () => {
     expect(state.isLoading).toBe(false);
     state.remove(state.selection[3]);
     state.send();
-    await settle();
+    await nextTurn();
     expect(steps.filter((step) => step.what === 'write')).toHaveLength(3);
     expect(closed).toEqual([undefined]);
   });
@@ -76,13 +85,13 @@ describe('count and size limits', () => {
     [1_000_000, false],
     [1_000_001, true],
   ])('with a limit of 1 MB a file of %d bytes is oversized: %s', async (size, oversized) => {
-    const { state, file } = setUp({ limits: { maxFileSizeAllowedInMB: 1 } });
+    const { state, file } = await opened({ limits: { maxFileSizeAllowedInMB: 1 } });
     const picked = await file('a.png', size);
     expect(state.isOversized(picked)).toBe(oversized);
   });
 
   it('a lone oversized pick shows the size message and keeps the earlier selection', async () => {
-    const { state, picker, file } = setUp({ limits: { maxFileSizeAllowedInMB: 1 } });
+    const { state, picker, file } = await opened({ limits: { maxFileSizeAllowedInMB: 1 } });
     state.selection = await files(file, [10, 10, 10]);
     picker.willChoose({ name: 'big.png', data: 1_500_000 });
     await state.captureMultiPageImage(false);
@@ -93,7 +102,7 @@ describe('count and size limits', () => {
   });
 
   it('oversized files in a pick of several are marked and block sending until removed', async () => {
-    const { state, picker, steps } = setUp({ limits: { maxFileSizeAllowedInMB: 1 } });
+    const { state, picker, steps } = await opened({ limits: { maxFileSizeAllowedInMB: 1 } });
     picker.willChoose({ name: 'a.png', data: 10 }, { name: 'b.png', data: 2_000_000 });
     await state.captureMultiPageImage(false);
     expect(state.viewMode).toBe('multi');
@@ -103,12 +112,12 @@ describe('count and size limits', () => {
     state.remove(state.selection[1]);
     expect(state.viewMode).toBe('single');
     state.send();
-    await settle();
+    await nextTurn();
     expect(steps.map((step) => step.what)).toEqual(['upload', 'write']);
   });
 
   it('a camera photo over the limit empties the selection', async () => {
-    const { state, captures, file } = setUp({ limits: { maxFileSizeAllowedInMB: 1 } });
+    const { state, captures, file } = await opened({ limits: { maxFileSizeAllowedInMB: 1 } });
     state.selection = await files(file, [10, 10]);
     captures.push(await file('photo.jpg', 3_000_000));
     await state.captureSingleImage();
@@ -117,7 +126,7 @@ describe('count and size limits', () => {
   });
 
   it('a camera photo after gallery picks is appended and the single view shows', async () => {
-    const { state, captures, file } = setUp();
+    const { state, captures, file } = await opened();
     state.selection = await files(file, [10, 10, 10]);
     state.viewMode = 'multi';
     captures.push(await file('photo.jpg', 10));
@@ -127,7 +136,7 @@ describe('count and size limits', () => {
   });
 
   it('add mode appends a new pick of the same file again', async () => {
-    const { state, picker } = setUp();
+    const { state, picker } = await opened();
     picker.willChoose({ name: 'a.png', data: 10 });
     await state.captureMultiPageImage(false);
     picker.willChoose({ name: 'a.png', data: 10 });
@@ -140,13 +149,13 @@ describe('count and size limits', () => {
 describe('the send chain', () => {
   it('uploads and writes each file in order, the message before the next upload, with increasing times', async () => {
     // The clock stands still and then goes back: the times still increase.
-    const { state, file, steps, closed } = setUp({ clock: [9000, 9000, 8000, 9500, 9501] });
+    const { state, file, steps, closed } = await opened({ clock: [9000, 9000, 8000, 9500, 9501] });
     state.selection = await files(file, [1, 1, 1, 1, 1]);
     state.send();
     expect(state.showsSendButton).toBe(false);
     expect(state.canLeave).toBe(false);
     state.send();
-    await settle();
+    await nextTurn();
     expect(steps).toEqual(
       [9000, 9001, 9002, 9500, 9501].flatMap((timestamp, index) => [
         { what: 'upload', name: `f${index + 1}.png`, timestamp, totalFiles: 5 },
@@ -157,10 +166,10 @@ describe('the send chain', () => {
   });
 
   it('a failure stops the chain, keeps what was sent sent and lets the user retry the rest or leave', async () => {
-    const { state, file, steps, closed } = setUp({ failAt: 'f3.png' });
+    const { state, file, steps, closed } = await opened({ failAt: 'f3.png' });
     state.selection = await files(file, [1, 1, 1, 1]);
     state.send();
-    await settle();
+    await nextTurn();
     expect(steps.filter((step) => step.what === 'write').map((step) => step.name)).toEqual(['f1.png', 'f2.png']);
     expect(state.isLoading).toBe(false);
     expect(state.sendFailed).toBe(true);
@@ -170,10 +179,10 @@ describe('the send chain', () => {
   });
 
   it('an upload that gives no address stops the chain', async () => {
-    const { state, file, steps } = setUp({ noAddress: true });
+    const { state, file, steps } = await opened({ noAddress: true });
     state.selection = await files(file, [1, 1]);
     state.send();
-    await settle();
+    await nextTurn();
     expect(steps.map((step) => step.what)).toEqual(['upload']);
     expect(state.sendFailed).toBe(true);
   });
@@ -182,8 +191,8 @@ describe('the send chain', () => {
 describe('opening and permissions', () => {
   it('opens the gallery at once; a cancel leaves the empty page with its title', async () => {
     const { state, picker } = setUp();
-    state.initState();
-    await settle();
+    state.mount(undefined);
+    await nextTurn();
     expect(picker.picks).toEqual([{ kind: 'image', multiple: true }]);
     expect(state.titleText).toBe('Pick images');
     expect(state.showsSendButton).toBe(false);
@@ -198,14 +207,14 @@ describe('opening and permissions', () => {
       callback: async () => 'x',
       writeMessage: async () => undefined,
     });
-    state.initState();
-    await settle();
+    state.mount(undefined);
+    await nextTurn();
     expect(test.settingsOpened()).toBe(1);
     expect(test.picker.picks).toEqual([]);
   });
 
   it('a document pick that fails closes the page', async () => {
-    const { state, picker, closed } = setUp({ kind: 'doc' });
+    const { state, picker, closed } = await opened({ kind: 'doc' });
     picker.willFail();
     await state.captureMultiPageDoc();
     expect(closed).toEqual([undefined]);

@@ -49,7 +49,7 @@ export class MultiFilePickerState extends ScreenState {
   }
 
   override initState(): void {
-    if (this.checkTotalNoOfFilesIfExceeded()) return;
+    if (!this.isFirstMount || this.checkTotalNoOfFilesIfExceeded()) return;
     void this.pickFromLibrary(false);
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../../platform/filepicker';
-import { settle } from '../../test/fakes';
 import { installTestTable } from '../../test/translations';
+import { nextTurn } from '../../test/waits';
 import { SingleFilePickerState, type SingleKind } from './SingleFilePickerState';
 import { testPickerEnvironment } from './testEnvironment';
 
@@ -23,6 +23,7 @@ function setUp(kind: SingleKind, options: Parameters<typeof testPickerEnvironmen
       return answer();
     },
   });
+  if (kind !== 'video') state.mount(undefined);
   return { ...test, state, calls, answerWith: (next: () => Promise<unknown>) => (answer = next) };
 }
 
@@ -72,7 +73,7 @@ describe('confirmation', () => {
     answerWith(() => new Promise((resolve) => (finish = resolve)));
     const first = state.confirm();
     const second = state.confirm();
-    await settle();
+    await nextTurn();
     expect(state.canLeave).toBe(false);
     expect(calls).toHaveLength(1);
     finish('http://127.0.0.1:9/o/file');
@@ -98,8 +99,8 @@ describe('confirmation', () => {
 describe('sources and permissions', () => {
   it('the video picker opens the gallery at once and takes camera videos', async () => {
     const { state, picker, captures, file } = setUp('video');
-    state.initState();
-    await settle();
+    state.mount(undefined);
+    await nextTurn();
     expect(picker.picks).toEqual([{ kind: 'video', multiple: false }]);
     captures.push(await file('clip.webm', 10, 'video/webm'));
     await state.pick('camera');

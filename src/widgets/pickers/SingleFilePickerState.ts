@@ -46,7 +46,7 @@ export class SingleFilePickerState extends ScreenState {
 
   /** The video picker opens the gallery as soon as it opens. */
   override initState(): void {
-    if (this.props.kind === 'video') void this.pick('gallery');
+    if (this.isFirstMount && this.props.kind === 'video') void this.pick('gallery');
   }
 
   get showsCheckButton(): boolean {

@@ -6,8 +6,8 @@ import { type FileStore, memoryFileStore } from '../../../platform/files';
 import { FakeImageCompressor } from '../../../platform/images';
 import { MemoryStorage } from '../../../platform/storage';
 import { FakeVideoTools } from '../../../platform/video';
-import { settle } from '../../../test/fakes';
 import { installTestTable } from '../../../test/translations';
+import { nothingMoreArrives } from '../../../test/waits';
 import { chatMediaPath } from './deleteChatMedia';
 import { ChatMediaUploads, IncreasingTimes, type MediaUploadPage, type UploadDialogContent } from './uploadMedia';
 
@@ -54,7 +54,7 @@ function setUp(options: { showProgress?: boolean; now?: () => number } = {}) {
 }
 
 async function counters(database: ReturnType<MemoryStore['connect']>) {
-  await settle();
+  await nothingMoreArrives({ databases: [database] });
   const user = await database.doc(`users/${me}`).get();
   const chats = await database.doc('dashboard/chatdata').get();
   return { mssgSent: user.get('mssgSent') ?? 0, mediamessagessent: chats.get('mediamessagessent') ?? 0 };
