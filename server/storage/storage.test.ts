@@ -364,6 +364,7 @@ describe('error texts', () => {
   test('only the missing-object error holds a not-found word', () => {
     const codes: StorageErrorCode[] = [
       'storage/unauthenticated',
+      'storage/unauthorized',
       'storage/invalid-path',
       'storage/invalid-url',
       'storage/too-large',
@@ -470,5 +471,64 @@ describe('chat media belongs to the chat', () => {
     const objectPath = '+00_STATUS_MEDIA/+15550001111/+15550001111-1';
     await storage.ref(objectPath).putFile(png);
     expect(await stranger.ref(objectPath).getDownloadURL()).toContain('token=');
+  });
+});
+
+describe('pieces of an upload', () => {
+  test('come in any order, each at its place; one that overlaps a stored piece is refused', async () => {
+    const bytes = pngLike(300);
+    const { upload, auth } = await startRawUpload('pieces/out-of-order', 300);
+    const put = (offset: number, end: number) =>
+      fetch(`${upload}?offset=${offset}`, { method: 'PUT', headers: auth, body: bytes.slice(offset, end) });
+    expect((await put(200, 300)).status).toBe(200);
+    expect((await put(0, 100)).status).toBe(200);
+    expect((await put(50, 150)).status).toBe(409);
+    const early = await fetch(`${upload}/finish`, { method: 'POST', headers: auth });
+    expect(((await early.json()) as { code: string }).code).toBe('storage/upload-ended');
+    expect((await fetch(upload, { method: 'DELETE', headers: auth })).status).toBe(204);
+    const { upload: again, auth: sameAuth } = await startRawUpload('pieces/out-of-order', 300);
+    const answers = await Promise.all(
+      [0, 100, 200].map((offset) =>
+        fetch(`${again}?offset=${offset}`, {
+          method: 'PUT',
+          headers: sameAuth,
+          body: bytes.slice(offset, offset + 100),
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect((await fetch(`${again}/finish`, { method: 'POST', headers: sameAuth })).status).toBe(200);
+    const url = await storage.ref('pieces/out-of-order').getDownloadURL();
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
+  });
+
+  test.each([-1, 300, 1.5])('a piece at offset %d is refused', async (offset) => {
+    const { upload, auth } = await startRawUpload('pieces/bad-offset', 300);
+    const answer = await fetch(`${upload}?offset=${offset}`, {
+      method: 'PUT',
+      headers: auth,
+      body: new Uint8Array(10),
+    });
+    expect(answer.status).toBe(400);
+    await fetch(upload, { method: 'DELETE', headers: auth });
+  });
+
+  test('a client with several pieces under way stores the same bytes with progress that only grows', async () => {
+    const bytes = pngLike(9_500);
+    const parallel = new WebStorage({
+      baseUrl: () => backend.url,
+      sessions: { current: session },
+      chunkBytes: 1000,
+      piecesInFlight: 4,
+    });
+    const task = parallel.ref('pieces/parallel').putFile(bytes);
+    const seen: number[] = [];
+    task.on('state_changed', (snapshot) => seen.push(snapshot.bytesTransferred));
+    await task;
+    expect(seen.at(-1)).toBe(9_500);
+    expect(seen.every((value, index) => index === 0 || value >= seen[index - 1])).toBe(true);
+    expect(Math.max(...seen.slice(1).map((value, index) => value - seen[index]))).toBeLessThanOrEqual(1000);
+    const url = await storage.ref('pieces/parallel').getDownloadURL();
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
   });
 });
