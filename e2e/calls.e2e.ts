@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test, vi } from 'vitest';
-import { connectDatabase, signIn, type TestSession } from '../server/testSupport';
+import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
 import { artifactsDir, fakeMediaArgs, openPhones, startBackendAndBrowser } from './harness';
 
 const app = startBackendAndBrowser(fakeMediaArgs);

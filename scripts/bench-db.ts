@@ -144,7 +144,9 @@ async function benchRelay(): Promise<Result> {
 }
 
 async function benchDatabase(): Promise<Result & { stored: number }> {
-  const backend = await startBackend({ env: { TAMVEL_STATIC_DIR: '' } });
+  const backend = await startBackend({
+    env: { TAMVEL_STATIC_DIR: '', TAMVEL_SIGNIN_CODES_PER_ADDRESS: String(clientCount + 10) },
+  });
   const url = backend.url;
   const log = console.log;
   console.log = () => {};
@@ -154,6 +156,10 @@ async function benchDatabase(): Promise<Result & { stored: number }> {
 
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
+  // A message's id is its time; each sender's times climb by two from its own parity, so peers never collide.
+  const start = Date.now() * 2;
+  const sentCount = new Array<number>(clientCount).fill(0);
+  const runIds = new Set<string>();
   const clients = sessions.map(
     (session) =>
       new WebSocketDatabase({
@@ -162,17 +168,22 @@ async function benchDatabase(): Promise<Result & { stored: number }> {
         tokens: { current: () => session.token, subscribe: () => () => {} },
       }),
   );
-  const inbox = (i: number) => `chats/${sessions[i].phone}/messages`;
+  // Each pair of peers chats one-to-one: a client follows the messages its peer writes into their chat.
+  const chatOf = (i: number) => {
+    const [a, b] = [sessions[i].phone, sessions[peerOf(i)].phone].sort();
+    return `messages/${a}-${b}/${a}-${b}`;
+  };
+  const fromPeer = (i: number) => clients[i].collection(chatOf(i)).where('from', '==', sessions[peerOf(i)].phone);
   await Promise.all(
     clients.map(
-      (client, i) =>
+      (_client, i) =>
         new Promise<void>((resolve) => {
-          client.collection(inbox(i)).onSnapshot((snapshot: QuerySnapshot) => {
+          fromPeer(i).onSnapshot((snapshot: QuerySnapshot) => {
             const now = performance.now();
             for (const change of snapshot.docChanges) {
               if (change.type !== 'added') continue;
-              const at = sentAt.get(change.doc.id);
-              if (at !== undefined && change.doc.id.startsWith('run-')) delays.push(now - at);
+              const at = sentAt.get(`${chatOf(i)}/${change.doc.id}`);
+              if (at !== undefined && runIds.has(`${chatOf(i)}/${change.doc.id}`)) delays.push(now - at);
             }
             resolve();
           });
@@ -180,29 +191,34 @@ async function benchDatabase(): Promise<Result & { stored: number }> {
     ),
   );
 
-  const send = (from: number, seq: number, round: string) => {
-    const id = `${round}-${String(seq).padStart(4, '0')}-${from}`;
-    sentAt.set(id, performance.now());
-    return clients[from]
-      .doc(`${inbox(peerOf(from))}/${id}`)
-      .set({ from: sessions[from].phone, text, timestamp: Date.now() }, { merge: true });
+  const send = (from: number, _seq: number, round: string) => {
+    const timestamp = start + 2 * sentCount[from]++ + (from % 2);
+    const key = `${chatOf(from)}/${timestamp}`;
+    sentAt.set(key, performance.now());
+    if (round === 'run') runIds.add(key);
+    return clients[from].doc(key).set(
+      {
+        from: sessions[from].phone,
+        to: sessions[peerOf(from)].phone,
+        timestamp,
+        content: text,
+        type: 0,
+        sd: false,
+        rd: false,
+      },
+      { merge: true },
+    );
   };
   await drive(warmUpMessages, (from, seq) => send(from, seq, 'warm'));
   const run = await drive(messagesPerClient, (from, seq) => send(from, seq, 'run'));
   await allDelivered(delays, run.sent);
-  for (const client of clients) client.terminate();
-  // Every acknowledged write is stored: count them through a fresh connection.
-  const reader = new WebSocketDatabase({
-    url: `${url.replace('http', 'ws')}/api/db`,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    tokens: { current: () => sessions[0].token, subscribe: () => () => {} },
-  });
+  // Every acknowledged write is stored: each client counts its peer's messages afresh.
   let stored = 0;
   for (let i = 0; i < clientCount; i++) {
-    const snapshot = await reader.collection(inbox(i)).get();
-    stored += snapshot.docs.filter((doc) => doc.id.startsWith('run-')).length;
+    const snapshot = await fromPeer(i).get();
+    stored += snapshot.docs.filter((doc) => runIds.has(`${chatOf(i)}/${doc.id}`)).length;
   }
-  reader.terminate();
+  for (const client of clients) client.terminate();
   await backend.stop();
   rmSync(backend.dataDir, { recursive: true, force: true });
   return { delays, stored, ...run };

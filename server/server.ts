@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { AccessPolicy } from '../src/platform/database/engine/access';
 import { createAuthModule } from './auth/module';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { createDatabaseModule } from './database/module';
@@ -24,15 +25,17 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Who a session token belongs to; tests hand in their own. */
   authenticator?: Authenticator;
+  /** Who may read and write which documents; tests of the database itself hand in their own. */
+  databasePolicy?: AccessPolicy;
   /** Tests let link previews reach their own page server. */
   linkPreviewLimits?: Partial<FetchLimits>;
 }
 
 /** The parts of the back end, in the order they are asked. */
 async function makeModules(context: ServerContext, options: ServerOptions): Promise<ServerModule[]> {
-  const auth = createAuthModule(context);
+  const auth = createAuthModule(context, { verificationsPerAddress: context.settings.signInCodesPerAddress });
   const authenticator = options.authenticator ?? auth;
-  const database = createDatabaseModule(context, authenticator);
+  const database = createDatabaseModule(context, authenticator, { policy: options.databasePolicy });
   return [
     auth,
     database,

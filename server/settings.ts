@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { signInLimits } from './auth/signIn';
 
 export type ServerMode = 'production' | 'development' | 'test';
 
@@ -14,6 +15,10 @@ export interface ServerSettings {
   storageMaxUploadBytes: number;
   /** The key that authorises the push send endpoint; null refuses every send. Never logged. */
   pushServerKey: string | null;
+  /** The app build's placeholder address of the update button (the default of the settings' update links). */
+  updateLinkPlaceholder: string;
+  /** How many sign-in codes one client address may ask for in an hour. */
+  signInCodesPerAddress: number;
 }
 
 /** 100 MiB: above the largest file the app lets a user pick. */
@@ -32,12 +37,12 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
-function parseByteCount(name: string, value: string | undefined, fallback: number): number {
+function parseCount(name: string, value: string | undefined, fallback: number, unit: string): number {
   if (value === undefined || value === '') return fallback;
-  const bytes = Number(value);
-  if (!Number.isSafeInteger(bytes) || bytes < 1)
-    throw new Error(`${name} must be a positive number of bytes, not "${value}"`);
-  return bytes;
+  const count = Number(value);
+  if (!Number.isSafeInteger(count) || count < 1)
+    throw new Error(`${name} must be a positive number of ${unit}, not "${value}"`);
+  return count;
 }
 
 /** Settings from the environment, with the defaults of a local install. */
@@ -47,11 +52,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: path.resolve(env.TAMVEL_DATA_DIR || 'data'),
     staticDir: env.TAMVEL_STATIC_DIR === '' ? null : path.resolve(env.TAMVEL_STATIC_DIR ?? 'dist'),
     mode: parseMode(env.TAMVEL_MODE),
-    storageMaxUploadBytes: parseByteCount(
+    storageMaxUploadBytes: parseCount(
       'TAMVEL_STORAGE_MAX_UPLOAD_BYTES',
       env.TAMVEL_STORAGE_MAX_UPLOAD_BYTES,
       defaultStorageMaxUploadBytes,
+      'bytes',
+    ),
+    signInCodesPerAddress: parseCount(
+      'TAMVEL_SIGNIN_CODES_PER_ADDRESS',
+      env.TAMVEL_SIGNIN_CODES_PER_ADDRESS,
+      signInLimits.verificationsPerAddress,
+      'codes',
     ),
     pushServerKey: env.TAMVEL_PUSH_SERVER_KEY || null,
+    // The app is built with the same variable and default (src/Configs/BuildConfig.ts).
+    updateLinkPlaceholder: env.TAMVEL_PUBLIC_UPDATE_LINK_PLACEHOLDER || 'https://tamvel.app/update',
   };
 }

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { Session } from '../src/platform/backend/session';
+import { type AccessPolicy, allowSignedIn } from '../src/platform/database/engine/access';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
+import { databasePolicy, databaseRules } from './database/rules';
 import type { Authenticator, Caller } from './modules';
-import { type RunningServer, startServer } from './server';
+import { type RunningServer, type ServerOptions, startServer } from './server';
 import { type ServerSettings, settingsFromEnv } from './settings';
 
 /** Sessions handed out by a test, standing in for phone sign-in. */
@@ -36,6 +38,8 @@ export interface TestBackendOptions {
    */
   readonly signIn?: 'handed-out' | 'phone';
   readonly settings?: Partial<ServerSettings>;
+  /** Who may read and write which documents; tests of the database itself hand in their own. */
+  readonly databasePolicy?: AccessPolicy;
 }
 
 export interface TestBackend {
@@ -63,7 +67,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     pushServerKey: 'test-server-key',
     ...options.settings,
   };
-  const serverOptions = options.signIn === 'phone' ? {} : { authenticator: sessions };
+  const serverOptions: ServerOptions = {
+    ...(options.signIn === 'phone' ? {} : { authenticator: sessions }),
+    databasePolicy: options.databasePolicy,
+  };
   let server = await startServer(settings, serverOptions);
   return {
     get url() {
@@ -87,13 +94,29 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   };
 }
 
+const appCollections = new Set(
+  databaseRules({ updateLink: '' })
+    .map((entry) => entry.pattern.split('/')[0])
+    .filter((name) => !name.startsWith('{')),
+);
+
+/**
+ * For tests of the database itself: the back end's rules over the app's collections, and any
+ * signed-in user everything in the other collections, where such tests keep their data.
+ */
+export const playgroundPolicy: AccessPolicy = (() => {
+  const rules = databasePolicy({ updateLink: settingsFromEnv({}).updateLinkPlaceholder });
+  return (request) => (appCollections.has(request.path.split('/')[0]) ? rules(request) : allowSignedIn(request));
+})();
+
 export interface TestSession {
   readonly uid: string;
   readonly phone: string;
   readonly token: string;
 }
 
-async function postJson(url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+/** POSTs a JSON body and reads the JSON answer. */
+export async function postJson(url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 import { sessionStore } from '../../src/platform/backend/session';
 import { type CallEngine, createCallEngine, LocalVideoView, RemoteVideoView } from '../../src/platform/calls';
+import { createWebCallEngine } from '../../src/platform/calls/web';
 
 const NativePeerConnection = window.RTCPeerConnection;
 const connections: RTCPeerConnection[] = [];
@@ -81,7 +82,7 @@ const calls = {
   },
   /** The set-up of a call page, then the join; answers the wall-clock time the join began. */
   async start(channel: string): Promise<number> {
-    const made = await createCallEngine();
+    const made = await createCallEngine({ callEngines: createWebCallEngine });
     engine = made;
     made.setEventHandler({
       error: (code, message) => record('error', code, message),

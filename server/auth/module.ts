@@ -22,6 +22,7 @@ function field(body: unknown, name: string): unknown {
 }
 
 function sendFailure(res: ServerResponse, error: SignInError): void {
+  if (error.retryAfterMs !== undefined) res.setHeader('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
   sendJson(res, error.status, { error: error.message, code: error.code });
 }
 
@@ -51,7 +52,7 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
   const routes: Record<string, (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>> = {
     'POST /api/auth/verifications': async (req, res) => {
       const body = await readJsonBody(req, BODY_LIMIT);
-      const started = service.startVerification(field(body, 'phoneNumber'));
+      const started = service.startVerification(field(body, 'phoneNumber'), req.socket.remoteAddress ?? '');
       deliver({ phone: started.phone, verificationId: started.verificationId, code: started.code, sentAt: Date.now() });
       sendJson(res, 200, { verificationId: started.verificationId, expiresAt: started.expiresAt });
     },

@@ -70,6 +70,7 @@ describe('sign-in codes', () => {
 
   it('keeps only the newest verification of a phone', () => {
     const first = service.startVerification('+15550100');
+    clock += 30_000;
     const second = service.startVerification('+15550100');
     expect(failure(() => service.signIn(first.verificationId, first.code))).toBe('invalid-verification-id');
     expect(service.signIn(second.verificationId, second.code).phone).toBe('+15550100');
@@ -83,9 +84,124 @@ describe('sign-in codes', () => {
   );
 });
 
+interface Attempt {
+  readonly at: number;
+  readonly phone: string;
+  readonly address?: string;
+}
+
+describe('limits on starting verifications', () => {
+  let limited: SignInService;
+  beforeEach(() => {
+    limited = new SignInService(path.join(dir, 'limited.sqlite'), { now: () => clock });
+  });
+  afterEach(() => limited.close());
+
+  /** Starts verifications at the given offsets from now; the outcome of each. */
+  function starts(attempts: readonly Attempt[]): string[] {
+    const begin = clock;
+    return attempts.map(({ at, phone, address = '192.0.2.1' }) => {
+      clock = begin + at;
+      return failure(() => limited.startVerification(phone, address));
+    });
+  }
+
+  const second = 1000;
+  const minute = 60 * second;
+  const spaced = (count: number, gap: number, phone: (i: number) => string, address?: (i: number) => string) =>
+    Array.from({ length: count }, (_, i) => ({ at: i * gap, phone: phone(i), address: address?.(i) }));
+
+  it.each<[string, readonly Attempt[], string[]]>([
+    [
+      'a new verification for the same phone waits half a minute',
+      [
+        { at: 0, phone: '+15550100' },
+        { at: 29 * second, phone: '+15550100' },
+        { at: 30 * second, phone: '+15550100' },
+      ],
+      ['no failure', 'too-many-requests', 'no failure'],
+    ],
+    [
+      'a phone gets five verifications an hour',
+      [...spaced(6, minute, () => '+15550100'), { at: 60 * minute + 1, phone: '+15550100' }],
+      ['no failure', 'no failure', 'no failure', 'no failure', 'no failure', 'too-many-requests', 'no failure'],
+    ],
+    [
+      'a client address gets fifteen verifications an hour across phones',
+      [
+        ...spaced(16, second, (i) => `+1555010${String(i).padStart(2, '0')}`),
+        { at: 20 * second, phone: '+15550200', address: '192.0.2.2' },
+      ],
+      [...Array(15).fill('no failure'), 'too-many-requests', 'no failure'],
+    ],
+    [
+      'another phone does not wait for the first',
+      [
+        { at: 0, phone: '+15550100' },
+        { at: second, phone: '+15550101' },
+      ],
+      ['no failure', 'no failure'],
+    ],
+  ])('%s', (_name, attempts, expected) => {
+    expect(starts(attempts)).toEqual(expected);
+  });
+
+  it('locks a verification after five wrong codes and makes its phone wait a quarter of an hour', () => {
+    const started = limited.startVerification('+15550100', '192.0.2.1');
+    const wrong = started.code === '000000' ? '111111' : '000000';
+    const answers = Array.from({ length: 5 }, () => failure(() => limited.signIn(started.verificationId, wrong)));
+    expect(answers).toEqual([...Array(4).fill('invalid-verification-code'), 'too-many-attempts']);
+    expect(failure(() => limited.signIn(started.verificationId, started.code))).toBe('invalid-verification-id');
+    const begin = clock;
+    clock = begin + 15 * 60 * 1000 - 1;
+    expect(failure(() => limited.startVerification('+15550100', '192.0.2.1'))).toBe('too-many-requests');
+    clock = begin + 15 * 60 * 1000;
+    expect(failure(() => limited.startVerification('+15550100', '192.0.2.1'))).toBe('no failure');
+  });
+
+  it('says how long to wait', () => {
+    limited.startVerification('+15550100', '192.0.2.1');
+    clock += 10_000;
+    try {
+      limited.startVerification('+15550100', '192.0.2.1');
+      expect.unreachable('the second start should wait');
+    } catch (error) {
+      expect(error).toMatchObject({ code: 'too-many-requests', status: 429, retryAfterMs: 20_000 });
+    }
+  });
+
+  it.each([
+    ['locking each verification', 5],
+    ['stopping short of the lock', 4],
+  ])('lets a guesser at full speed, %s, try twenty codes an hour for a phone', (_name, triesEach) => {
+    // Wrong codes only, from ever new addresses, as fast as the service takes them, for a day of the test's clock.
+    const day = 24 * 60 * 60 * 1000;
+    const begin = clock;
+    let guesses = 0;
+    let sessions = 0;
+    while (clock < begin + day) {
+      let started: ReturnType<SignInService['startVerification']>;
+      try {
+        started = limited.startVerification('+15550100', `198.51.100.${guesses % 250}`);
+      } catch (error) {
+        // Back exactly when the service says.
+        clock += (error as SignInError).retryAfterMs ?? 1000;
+        continue;
+      }
+      for (let tries = 0; tries < triesEach; tries++) {
+        const guess = String(tries).padStart(6, '0') === started.code ? '999999' : String(tries).padStart(6, '0');
+        guesses += 1;
+        if (failure(() => limited.signIn(started.verificationId, guess)) === 'no failure') sessions += 1;
+      }
+    }
+    expect({ sessions, perHour: guesses / 24 }).toEqual({ sessions: 0, perHour: 20 });
+  });
+});
+
 describe('sessions', () => {
   it('keeps one user id per phone and binds each token to its phone', () => {
     const signInAs = (phone: string) => {
+      clock += 30_000;
       const started = service.startVerification(phone);
       return service.signIn(started.verificationId, started.code);
     };
@@ -123,6 +239,25 @@ describe('sessions', () => {
 });
 
 describe('sign-in over http', () => {
+  it('refuses a verification that must wait with 429 and the seconds to wait', async () => {
+    const server = await startTestBackend({ signIn: 'phone' });
+    try {
+      const ask = () =>
+        fetch(`${server.url}/api/auth/verifications`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ phoneNumber: '+15550600' }),
+        });
+      expect((await ask()).status).toBe(200);
+      const refused = await ask();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(25);
+      expect(await refused.json()).toMatchObject({ code: 'too-many-requests' });
+    } finally {
+      await server.close();
+    }
+  });
+
   it('answers the verified phone, whatever else the request names', async () => {
     const server = await startTestBackend({ signIn: 'phone' });
     try {

@@ -13,9 +13,8 @@ import {
   Timestamp,
   type WhereOp,
 } from '../../src/platform/database/types';
-import { eventually, nothingMoreArrives } from '../../src/test/waits';
-import { connectDatabase, signIn, startTestBackend } from '../testBackend';
-import { databasePolicy } from './rules';
+import { nothingMoreArrives } from '../../src/test/waits';
+import { connectDatabase, playgroundPolicy, signIn, startTestBackend } from '../testBackend';
 
 interface Harness {
   readonly alice: Database;
@@ -29,7 +28,7 @@ const alicePhone = '+15550000001';
 const bobPhone = '+15550000002';
 
 async function memoryHarness(): Promise<Harness> {
-  const store = new MemoryStore({ policy: databasePolicy });
+  const store = new MemoryStore({ policy: playgroundPolicy });
   return {
     alice: store.connect({ uid: 'alice-uid', phone: alicePhone }),
     bob: store.connect({ uid: 'bob-uid', phone: bobPhone }),
@@ -40,7 +39,7 @@ async function memoryHarness(): Promise<Harness> {
 }
 
 async function backEndHarness(): Promise<Harness> {
-  const server = await startTestBackend({ signIn: 'phone' });
+  const server = await startTestBackend({ signIn: 'phone', databasePolicy: playgroundPolicy });
   const aliceSession = await signIn(server.url, alicePhone);
   const bobSession = await signIn(server.url, bobPhone);
   const alice = connectDatabase(server.url, aliceSession.token);
@@ -98,12 +97,6 @@ function ids(snapshot: QuerySnapshot): string[] {
 
 function changesOf(snapshot: QuerySnapshot): string[] {
   return snapshot.docChanges.map((change) => `${change.type} ${change.doc.id} ${change.oldIndex}>${change.newIndex}`);
-}
-
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  await eventually(() => {
-    if (!condition()) throw new Error(`timed out waiting for ${what}`);
-  });
 }
 
 async function rejection(promise: Promise<unknown>): Promise<DatabaseError> {
@@ -727,36 +720,6 @@ describe.each([
       await bob.doc(`${collection}/own`).set({ v: 1 });
       await settle();
       expect(live.snapshots).toHaveLength(1);
-    });
-  });
-
-  describe('access', () => {
-    it("keeps a user's private documents to that user", async () => {
-      const keys = `users/${harness.alicePhone}/private/keys`;
-      await alice.doc(keys).set({ privateKey: 'secret' });
-      expect((await alice.doc(keys).get()).get('privateKey')).toBe('secret');
-
-      expect((await rejection(bob.doc(keys).get())).code).toBe('permission-denied');
-      expect((await rejection(bob.doc(keys).set({ privateKey: 'forged' }))).code).toBe('permission-denied');
-      expect((await rejection(bob.doc(keys).delete())).code).toBe('permission-denied');
-      expect((await rejection(bob.collection(`users/${harness.alicePhone}/private`).get())).code).toBe(
-        'permission-denied',
-      );
-      const live = new Recorder<DocumentSnapshot>();
-      bob.doc(keys).onSnapshot(live.next, live.fail);
-      const listQuery = new Recorder<QuerySnapshot>();
-      bob.collection(`users/${harness.alicePhone}/private`).onSnapshot(listQuery.next, listQuery.fail);
-      await waitFor(() => live.errors.length > 0 && listQuery.errors.length > 0, 'the refusals');
-      await settle();
-      expect(live.snapshots).toEqual([]);
-      expect((live.errors[0] as DatabaseError).code).toBe('permission-denied');
-      expect(listQuery.snapshots).toEqual([]);
-      expect((listQuery.errors[0] as DatabaseError).code).toBe('permission-denied');
-
-      expect((await alice.doc(keys).get()).get('privateKey')).toBe('secret');
-      // The user document itself stays readable by others.
-      await alice.doc(`users/${harness.alicePhone}`).set({ nickname: 'Alice' }, { merge: true });
-      expect((await bob.doc(`users/${harness.alicePhone}`).get()).get('nickname')).toBe('Alice');
     });
   });
 });

@@ -30,8 +30,13 @@ it('keeps acknowledged writes through a kill -9 and applies resent writes once',
   const watcherSession = await signIn(first.url, '+15550000022');
   const writer = connectDatabase(first.url, writerSession.token);
   const watcher = connectDatabase(first.url, watcherSession.token);
+  // The writer sends the watcher messages and counts each in his own user document.
+  const chat = `${writerSession.phone}-${watcherSession.phone}`;
+  const messages = `messages/${chat}/${chat}`;
+  const profile = `users/${writerSession.phone}`;
+  await writer.doc(profile).set({ id: writerSession.uid, phone: writerSession.phone, accountstatus: 'allowed' });
   const seen: QuerySnapshot[] = [];
-  const stopWatching = watcher.collection('durable').onSnapshot((snapshot) => seen.push(snapshot));
+  const stopWatching = watcher.collection(messages).onSnapshot((snapshot) => seen.push(snapshot));
 
   const total = 300;
   const acknowledged = new Set<number>();
@@ -42,8 +47,16 @@ it('keeps acknowledged writes through a kill -9 and applies resent writes once',
   const issue = () => {
     const n = issued++;
     const batch = writer.batch();
-    batch.set(writer.doc(`durable/${String(n).padStart(4, '0')}`), { n });
-    batch.set(writer.doc('durable-count/count'), { writes: FieldValue.increment(1) }, { merge: true });
+    batch.set(writer.doc(`${messages}/${n}`), {
+      from: writerSession.phone,
+      to: watcherSession.phone,
+      timestamp: n,
+      content: `message ${n}`,
+      type: 0,
+      sd: false,
+      rd: false,
+    });
+    batch.set(writer.doc(profile), { mssgSent: FieldValue.increment(1) }, { merge: true });
     batch.commit().then(
       () => {
         acknowledged.add(n);
@@ -63,9 +76,9 @@ it('keeps acknowledged writes through a kill -9 and applies resent writes once',
   const file = new Database(path.join(first.dataDir, 'documents.sqlite'));
   const stored = new Set(
     file
-      .prepare<[], { data: string }>("SELECT data FROM documents WHERE collection = 'durable'")
-      .all()
-      .map((row) => (JSON.parse(row.data) as { n: number }).n),
+      .prepare<[string], { data: string }>('SELECT data FROM documents WHERE collection = ?')
+      .all(messages)
+      .map((row) => (JSON.parse(row.data) as { timestamp: number }).timestamp),
   );
   file.close();
   expect(ackedBeforeKill.filter((n) => !stored.has(n))).toEqual([]);
@@ -77,11 +90,11 @@ it('keeps acknowledged writes through a kill -9 and applies resent writes once',
   expect(failed).toEqual([]);
 
   const reader = connectDatabase(second.url, watcherSession.token);
-  const all = await reader.collection('durable').get();
+  const all = await reader.collection(messages).orderBy('timestamp').get();
   expect(all.size).toBe(total);
-  expect(all.docs.map((doc) => doc.get('n'))).toEqual([...Array(total).keys()]);
+  expect(all.docs.map((doc) => doc.get('timestamp'))).toEqual([...Array(total).keys()]);
   // Writes whose answer was lost in the kill were sent again, and counted once.
-  expect((await reader.doc('durable-count/count').get()).get('writes')).toBe(total);
+  expect((await writer.doc(profile).get()).get('mssgSent')).toBe(total);
 
   // The listener subscribed again on its own and sees everything.
   await waitFor(() => seen[seen.length - 1]?.size === total, 'the listener to catch up');

@@ -47,7 +47,7 @@ export function createDatabaseModule(
   const storage = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'));
   const service = new DatabaseService({
     storage,
-    policy: options.policy ?? databasePolicy,
+    policy: options.policy ?? databasePolicy({ updateLink: context.settings.updateLinkPlaceholder }),
     authenticate: (token) => authenticator.authenticate(token ?? undefined),
     onInternalError: (error) => console.error('A database request failed:', error),
   });

@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { QuerySnapshot } from '../../src/platform/database/types';
 import { eventually } from '../../src/test/waits';
-import { connectDatabase, signIn, startTestBackend, type TestBackend, type TestSession } from '../testBackend';
+import {
+  connectDatabase,
+  playgroundPolicy,
+  signIn,
+  startTestBackend,
+  type TestBackend,
+  type TestSession,
+} from '../testBackend';
 
 type Answer = { t: string; id: number | null; code?: string; message?: string; [key: string]: unknown };
 
@@ -65,7 +72,7 @@ let alice: TestSession;
 let bob: TestSession;
 
 beforeAll(async () => {
-  server = await startTestBackend({ signIn: 'phone' });
+  server = await startTestBackend({ signIn: 'phone', databasePolicy: playgroundPolicy });
   alice = await signIn(server.url, '+15550000011');
   bob = await signIn(server.url, '+15550000012');
 });

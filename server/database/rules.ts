@@ -1,32 +1,108 @@
 /**
  * Who may read and write which documents. The first entry whose pattern fits a path decides; a
- * query is checked by its collection path. Add an entry per collection above the last one.
+ * query is decided by the entry of its collection's documents, with the query's shape. Every
+ * collection of the system has its entry; the last one refuses everything else.
  */
 import {
+  type AccessPolicy,
   type AccessRequest,
   policyFromRules,
   type Rule,
   type RuleEntry,
 } from '../../src/platform/database/engine/access';
-import { chatsWithWrite } from './relationshipRules';
+import {
+  broadcastChatRead,
+  broadcastChatWrite,
+  broadcastRead,
+  broadcastsQuery,
+  broadcastWrite,
+} from './rules/broadcasts';
+import { callRead, callWrite } from './rules/calls';
+import { chatHeaderWrite, chatRead, messageRead, messageWrite } from './rules/chats';
+import {
+  groupMessageRead,
+  groupMessageWrite,
+  groupRead,
+  groupsQuery,
+  groupWrite,
+  topicRequestWrite,
+} from './rules/groups';
+import {
+  countryWrite,
+  dashboardWrite,
+  historyWrite,
+  noticesRead,
+  noticesWrite,
+  reportWrite,
+  type SharedRuleOptions,
+  settingsRead,
+  settingsWrite,
+} from './rules/shared';
+import { statusRead, statusWrite } from './rules/status';
+import {
+  blockedContactWrite,
+  callRecordRead,
+  callRecordWrite,
+  chatsWithWrite,
+  lastCallWrite,
+  owner,
+  privateWrite,
+  userNoticeWrite,
+  userRead,
+  usersQuery,
+  userWrite,
+} from './rules/users';
 
 export type { AccessPolicy, AccessRequest, Caller, Rule, RuleEntry } from '../../src/platform/database/engine/access';
 export { matchPattern, policyFromRules } from '../../src/platform/database/engine/access';
 
+export type DatabaseRuleOptions = SharedRuleOptions;
+
 /** Any signed-in user. */
 export const signedIn: Rule = (request: AccessRequest) => request.caller !== null;
 
-/** Only the user whose phone is the path segment named `param`. */
-export function phoneIs(param: string): Rule {
-  return (request) => request.caller !== null && request.caller.phone === request.params[param];
+/** A get by a rule for single documents, a query by a rule for the collection. */
+function readBy(get: Rule, list: Rule): Rule {
+  return (request) => (request.action === 'list' ? list(request) : get(request));
 }
 
-export const databaseRules: readonly RuleEntry[] = [
-  // The owner's secrets, such as the private key in users/<phone>/private/keys.
-  { pattern: 'users/{phone}/private/{rest=**}', read: phoneIs('phone'), write: phoneIs('phone') },
-  // A user's chat relationships: peers write only their own entry, never over a block.
-  { pattern: 'users/{phone}/chatsWith/{rest=**}', read: signedIn, write: chatsWithWrite },
-  { pattern: '{path=**}', read: signedIn, write: signedIn },
-];
+const refused: Rule = () => false;
 
-export const databasePolicy = policyFromRules(databaseRules);
+export function databaseRules(options: DatabaseRuleOptions): readonly RuleEntry[] {
+  return [
+    // A user's public profile; the owner's secrets lie in `private`.
+    { pattern: 'users/{phone}', read: readBy(userRead, usersQuery), write: userWrite },
+    { pattern: 'users/{phone}/private/{doc}', read: owner, write: privateWrite },
+    { pattern: 'users/{phone}/chatsWith/{doc}', read: readBy(signedIn, owner), write: chatsWithWrite },
+    { pattern: 'users/{phone}/blockedContacts/{id}', read: owner, write: blockedContactWrite },
+    { pattern: 'users/{phone}/callhistory/{time}', read: callRecordRead, write: callRecordWrite },
+    { pattern: 'users/{phone}/recent/{doc}', read: owner, write: lastCallWrite },
+    { pattern: 'users/{phone}/notifications/{doc}', read: owner, write: userNoticeWrite },
+    // One-to-one chats: the header and its messages, for the two members.
+    { pattern: 'messages/{chatId}', read: readBy(chatRead, refused), write: chatHeaderWrite },
+    { pattern: 'messages/{chatId}/{thread}/{messageId}', read: messageRead, write: messageWrite },
+    { pattern: 'groups/{groupId}', read: readBy(groupRead, groupsQuery), write: groupWrite },
+    { pattern: 'groups/{groupId}/groupChats/{messageId}', read: groupMessageRead, write: groupMessageWrite },
+    { pattern: 'tempUnsubscribeTokens/{id}', write: topicRequestWrite },
+    { pattern: 'broadcasts/{broadcastId}', read: readBy(broadcastRead, broadcastsQuery), write: broadcastWrite },
+    {
+      pattern: 'broadcasts/{broadcastId}/broadcastChats/{messageId}',
+      read: broadcastChatRead,
+      write: broadcastChatWrite,
+    },
+    { pattern: 'call/{phone}', read: callRead, write: callWrite },
+    { pattern: 'status/{phone}', read: statusRead, write: statusWrite },
+    { pattern: 'reports/{time}', write: reportWrite },
+    // Shared documents: the settings and notices (also before sign-in), counters, history.
+    { pattern: 'appsettings/{doc}', read: settingsRead, write: settingsWrite(options) },
+    { pattern: 'notifications/{doc}', read: noticesRead, write: noticesWrite },
+    { pattern: 'history/{doc}', write: historyWrite },
+    { pattern: 'dashboard/{doc}', write: dashboardWrite },
+    { pattern: 'countrywisedata/{code}', write: countryWrite },
+    { pattern: '{path=**}' },
+  ];
+}
+
+export function databasePolicy(options: DatabaseRuleOptions): AccessPolicy {
+  return policyFromRules(databaseRules(options));
+}

@@ -5,14 +5,21 @@ import { WebSocket } from 'ws';
 import type { DatabaseError, DocumentSnapshot } from '../../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../../src/platform/database/web';
 import { eventually } from '../../src/test/waits';
-import { connectDatabase, signIn, startTestBackend, type TestBackend, type TestSession } from '../testBackend';
+import {
+  connectDatabase,
+  playgroundPolicy,
+  signIn,
+  startTestBackend,
+  type TestBackend,
+  type TestSession,
+} from '../testBackend';
 
 let server: TestBackend;
 let alice: TestSession;
 let bob: TestSession;
 
 beforeAll(async () => {
-  server = await startTestBackend({ signIn: 'phone' });
+  server = await startTestBackend({ signIn: 'phone', databasePolicy: playgroundPolicy });
   alice = await signIn(server.url, '+15550000031');
   bob = await signIn(server.url, '+15550000032');
 });
@@ -40,8 +47,9 @@ function switchableTokens(initial: string | null) {
 
 it('acts as whoever is signed in now, and ends listeners the new session may not have', async () => {
   const keys = `users/${alice.phone}/private/keys`;
+  const secret = `${'S'.repeat(43)}=`;
   const owner = connectDatabase(server.url, alice.token);
-  await owner.doc(keys).set({ privateKey: 'secret' });
+  await owner.doc(keys).set({ privateKey: secret });
   owner.terminate();
 
   const tokens = switchableTokens(null);
@@ -57,14 +65,14 @@ it('acts as whoever is signed in now, and ends listeners the new session may not
   expect((signedOut as DatabaseError).code).toBe('unauthenticated');
 
   tokens.set(alice.token);
-  expect((await db.doc(keys).get()).get('privateKey')).toBe('secret');
+  expect((await db.doc(keys).get()).get('privateKey')).toBe(secret);
   const snapshots: DocumentSnapshot[] = [];
   const errors: Error[] = [];
   db.doc(keys).onSnapshot(
     (snapshot) => snapshots.push(snapshot),
     (error) => errors.push(error),
   );
-  await eventually(() => expect(snapshots[0]?.get('privateKey')).toBe('secret'));
+  await eventually(() => expect(snapshots[0]?.get('privateKey')).toBe(secret));
 
   tokens.set(bob.token);
   await eventually(() => expect((errors[0] as DatabaseError | undefined)?.code).toBe('permission-denied'));

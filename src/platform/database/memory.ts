@@ -12,7 +12,7 @@ export type { AccessPolicy, Caller } from './engine/access';
 export interface MemoryStoreOptions {
   /**
    * Who may read and write what; by default any signed-in caller everything. Tests of access pass
-   * the back end's table (databasePolicy of server/database/rules.ts).
+   * the back end's table (`databasePolicy(...)` of server/database/rules.ts).
    */
   policy?: AccessPolicy;
   /** The time server timestamps take. */

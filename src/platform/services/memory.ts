@@ -1,6 +1,8 @@
+import { FakeAudioCache } from '../audio/fake';
 import { FakeSoundPlayer } from '../audio/soundPlayer';
 import { FakePhoneAuth } from '../auth/fake';
 import { FakeBiometrics } from '../biometrics/fake';
+import { fakeCallEngines } from '../calls/fake';
 import { FakeCamera } from '../camera/fake';
 import { MemoryClipboard } from '../clipboard/memory';
 import { addressBookStoreName } from '../contacts';
@@ -30,6 +32,7 @@ import { ShareInbox } from '../shareintake/inbox';
 import { MemoryStorage } from '../storage/memory';
 import { FakeNetworkTime } from '../time/fake';
 import { FakeVideoTools } from '../video/fake';
+import { FakeWakeLock } from '../wakelock/fake';
 import { lazyServices } from './lazy';
 import type { ServiceMakers, Services } from './types';
 
@@ -72,6 +75,9 @@ export function memoryServices(overrides: ServiceOverrides = {}): Services {
     secondPush: () => new FakeSecondPush(),
     shareSheet: () => new FakeShareSheet(),
     shareIntake: (services) => new ShareInbox(() => services.files),
+    callEngines: () => fakeCallEngines().create,
+    audioCache: () => new FakeAudioCache(),
+    wakeLock: () => new FakeWakeLock(),
     filePicker: (services) => new FakeFilePicker(services.files),
     camera: () => new FakeCamera(),
     createVoiceRecorder: (services) => () => new FakeVoiceRecorder(services.files),

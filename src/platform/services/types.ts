@@ -1,6 +1,8 @@
+import type { AudioCache } from '../audio';
 import type { SoundPlayer } from '../audio/soundPlayer';
 import type { PhoneAuth } from '../auth';
 import type { Biometrics } from '../biometrics';
+import type { CallEngineFactory } from '../calls';
 import type { Camera } from '../camera';
 import type { Clipboard } from '../clipboard';
 import type { KeptAddressBook } from '../contacts';
@@ -26,6 +28,7 @@ import type { ShareIntake } from '../shareintake';
 import type { Storage } from '../storage';
 import type { NetworkTime } from '../time';
 import type { VideoTools } from '../video';
+import type { WakeLock } from '../wakelock';
 
 /**
  * Everything the app reaches of the platform, one object for the whole app: built at start-up,
@@ -63,6 +66,12 @@ export interface Services {
   readonly secondPush: SecondPush;
   readonly shareSheet: ShareSheet;
   readonly shareIntake: ShareIntake;
+  /** Makes call engines for an App ID. */
+  readonly callEngines: CallEngineFactory;
+  /** The app's bundled sounds, under "assets/". */
+  readonly audioCache: AudioCache;
+  /** The app's one screen wake lock. */
+  readonly wakeLock: WakeLock;
   /** The system's file chooser; chosen files are kept in the temporary folder. */
   readonly filePicker: FilePicker;
   readonly camera: Camera;

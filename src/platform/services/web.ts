@@ -1,8 +1,10 @@
 import { WebSoundPlayer } from '../audio/soundPlayer';
+import { WebAudioCache } from '../audio/web';
 import { WebPhoneAuth } from '../auth/web';
 import { backendSocketUrl, backendUrl } from '../backend/address';
 import { backendConnection, backendRequest } from '../backend/request';
 import { WebBiometrics } from '../biometrics/web';
+import { createWebCallEngine } from '../calls/web';
 import { WebCamera } from '../camera/web';
 import { WebClipboard } from '../clipboard/web';
 import { addressBookStoreName } from '../contacts';
@@ -34,6 +36,7 @@ import { WebStorage } from '../storage/web';
 import { WebNetworkTime } from '../time/web';
 import { deviceLocaleTag } from '../ui/deviceLocale';
 import { WebVideoTools } from '../video/web';
+import { WebWakeLock } from '../wakelock/web';
 import { lazyServices } from './lazy';
 import type { Services } from './types';
 
@@ -94,6 +97,9 @@ export function browserServices(): Services {
     secondPush: () => new WebSecondPush(),
     shareSheet: (services) => new WebShareSheet(() => services.clipboard),
     shareIntake: (services) => browserShareIntake(() => services.files),
+    callEngines: () => createWebCallEngine,
+    audioCache: () => new WebAudioCache('assets/'),
+    wakeLock: () => new WebWakeLock(),
     filePicker: (services) => new WebFilePicker(() => services.files),
     camera: () => new WebCamera(),
     createVoiceRecorder: (services) => () => new WebVoiceRecorder(() => services.files),

@@ -138,13 +138,17 @@ describe('the stories viewer with an image of 7 s, a video of 5,000 ms and a tex
     open();
     tap('forward');
     fireEvent.canPlay(screen.getByTestId('story-video'));
-    expect(play).toHaveBeenCalledTimes(1);
+    // StrictMode's second mount may start the video once more.
+    const started = play.mock.calls.length;
+    expect(started).toBeGreaterThan(0);
+    expect(pause).not.toHaveBeenCalled();
     const zone = screen.getByTestId('story-forward');
     fireEvent.pointerDown(zone);
     advance(HOLD_MS);
     expect(pause).toHaveBeenCalledTimes(1);
+    expect(play).toHaveBeenCalledTimes(started);
     fireEvent.pointerUp(zone);
-    expect(play).toHaveBeenCalledTimes(2);
+    expect(play).toHaveBeenCalledTimes(started + 1);
   });
 
   test('a video that stalls holds its time until it plays again', () => {

@@ -1,4 +1,5 @@
 import type { DocumentData } from '../types';
+import type { QuerySpec } from './query';
 
 /** Who is asking: taken from the session, never from the request. */
 export interface Caller {
@@ -7,7 +8,7 @@ export interface Caller {
   readonly phone: string;
 }
 
-/** get: one document; list: a query (checked by its collection path); the rest: writes. */
+/** get: one document; list: a query (checked by its collection path and shape); the rest: writes. */
 export type AccessAction = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 export interface AccessRequest {
@@ -22,6 +23,12 @@ export interface AccessRequest {
   readonly stored: DocumentData | null;
   /** The document as the write would leave it (null for a delete and for reads). */
   readonly next: DocumentData | null;
+  /** For a query: its filters, orders and limit, so a rule can admit it by its shape; else null. */
+  readonly query: QuerySpec | null;
+  /** Another document by its path; for a write, as the whole request would leave it. Null when missing. */
+  document(path: string): DocumentData | null;
+  /** The service's time, in milliseconds since the epoch. */
+  readonly now: number;
 }
 
 /** Decides one request; true allows it. */
@@ -82,16 +89,25 @@ function matchSegments(pattern: readonly Segment[], path: readonly string[]): Re
   return pattern.length === path.length ? params : null;
 }
 
+/** The segments that a query over a collection must fit: the pattern without its last "{name}". */
+function collectionSegments(segments: readonly Segment[]): readonly Segment[] {
+  return segments.length > 0 && segments[segments.length - 1].kind === 'one' ? segments.slice(0, -1) : segments;
+}
+
 /**
  * A policy from a table: the first entry whose pattern fits the path decides; a path that no entry
- * fits is refused. A rule that throws refuses.
+ * fits is refused. A query over a collection is decided by the first entry whose pattern fits a
+ * document of that collection ("a/{id}" decides queries over "a"). A rule that throws refuses.
  */
 export function policyFromRules(table: readonly RuleEntry[]): AccessPolicy {
-  const compiled = table.map((entry) => ({ entry, segments: compilePattern(entry.pattern) }));
+  const compiled = table.map((entry) => {
+    const segments = compilePattern(entry.pattern);
+    return { entry, segments, collection: collectionSegments(segments) };
+  });
   return (request) => {
     const path = request.path.split('/');
-    for (const { entry, segments } of compiled) {
-      const params = matchSegments(segments, path);
+    for (const { entry, segments, collection } of compiled) {
+      const params = matchSegments(request.action === 'list' ? collection : segments, path);
       if (!params) continue;
       const rule = request.action === 'get' || request.action === 'list' ? entry.read : entry.write;
       if (!rule) return false;

@@ -124,11 +124,30 @@ describe('access rule tables', () => {
       { pattern: 'broken/{id}', read: (request) => (request.stored as { x: boolean }).x },
       { pattern: 'open/{id}', read: () => false, write: () => true },
     ]);
-    const request = { caller: null, stored: null, next: null } as const;
+    const request = { caller: null, stored: null, next: null, query: null, document: () => null, now: 0 } as const;
     expect(policy({ ...request, action: 'get', path: 'open/a' })).toBe(true);
     expect(policy({ ...request, action: 'update', path: 'open/a' })).toBe(false);
     expect(policy({ ...request, action: 'get', path: 'broken/a' })).toBe(false);
     expect(policy({ ...request, action: 'get', path: 'elsewhere/a' })).toBe(false);
+  });
+
+  it("decide a query over a collection by the entry of the collection's documents", () => {
+    const seen: Record<string, string>[] = [];
+    const policy = policyFromRules([
+      {
+        pattern: 'groups/{groupId}/chats/{messageId}',
+        read: (request) => {
+          seen.push({ ...request.params });
+          return request.action === 'list';
+        },
+      },
+    ]);
+    const request = { caller: null, stored: null, next: null, query: null, document: () => null, now: 0 } as const;
+    expect(policy({ ...request, action: 'list', path: 'groups/g/chats' })).toBe(true);
+    expect(policy({ ...request, action: 'get', path: 'groups/g/chats' })).toBe(false);
+    expect(policy({ ...request, action: 'list', path: 'groups/g/chats/m' })).toBe(false);
+    expect(policy({ ...request, action: 'get', path: 'groups/g/chats/m' })).toBe(false);
+    expect(seen).toEqual([{ groupId: 'g' }, { groupId: 'g', messageId: 'm' }]);
   });
 });
 

@@ -3,7 +3,15 @@ import type { AccessAction, AccessPolicy, Caller } from './access';
 import { type EncodedFields, encodedSize, encodeFields, MAX_DOCUMENT_BYTES } from './codec';
 import { type DocumentPath, parseDocumentPath } from './paths';
 import { type EncodedChange, MAX_TOKEN_LENGTH, MAX_WRITE_KEY_LENGTH, type ServerMessage } from './protocol';
-import { type CompiledQuery, compileQuery, type DocumentEntry, decodeQuery, insertionIndex, runQuery } from './query';
+import {
+  type CompiledQuery,
+  compileQuery,
+  type DocumentEntry,
+  decodeQuery,
+  insertionIndex,
+  type QuerySpec,
+  runQuery,
+} from './query';
 import type { DocumentStorage } from './storage';
 import { valuesEqual } from './values';
 import { applyWrite, decodeWrite, MAX_BATCH_WRITES, type WriteOp } from './writes';
@@ -149,12 +157,28 @@ export class DatabaseService {
     path: string,
     stored: DocumentData | null,
     next: DocumentData | null,
+    context: { query?: QuerySpec; document?: (path: string) => DocumentData | null } = {},
   ): void {
     const caller = this.caller(connection);
-    if (this.options.policy({ caller, action, path, stored, next })) return;
+    const query = context.query ?? null;
+    const document = context.document ?? this.storedDocument;
+    if (this.options.policy({ caller, action, path, stored, next, query, document, now: this.now().toMillis() })) {
+      return;
+    }
     if (caller === null) throw new DatabaseError('unauthenticated', 'Sign in first');
     throw new DatabaseError('permission-denied', `Missing or insufficient permissions for "${path}"`);
   }
+
+  /** A stored document by path, for rules that look at another document; null for a bad path. */
+  private readonly storedDocument = (path: string): DocumentData | null => {
+    let parsed: DocumentPath;
+    try {
+      parsed = parseDocumentPath(path);
+    } catch {
+      return null;
+    }
+    return this.options.storage.get(parsed.parent, parsed.id);
+  };
 
   private authenticateConnection(connection: Connection, token: unknown): void {
     if (token !== null && (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH)) {
@@ -168,7 +192,7 @@ export class DatabaseService {
           const stored = this.options.storage.get(listener.path.parent, listener.path.id);
           this.check(connection, 'get', listener.path.path, stored, null);
         } else {
-          this.check(connection, 'list', listener.query.spec.collection, null, null);
+          this.check(connection, 'list', listener.query.spec.collection, null, null, { query: listener.query.spec });
         }
       } catch (error) {
         if (!(error instanceof DatabaseError)) throw error;
@@ -190,7 +214,7 @@ export class DatabaseService {
 
   private query(connection: Connection, id: number, rawQuery: unknown): void {
     const query = compileQuery(decodeQuery(rawQuery));
-    this.check(connection, 'list', query.spec.collection, null, null);
+    this.check(connection, 'list', query.spec.collection, null, null, { query: query.spec });
     const results = runQuery(query, this.options.storage.list(query.spec.collection));
     connection.send({
       t: 'ok',
@@ -213,7 +237,7 @@ export class DatabaseService {
       return;
     }
     const query = compileQuery(decodeQuery(request.query));
-    this.check(connection, 'list', query.spec.collection, null, null);
+    this.check(connection, 'list', query.spec.collection, null, null, { query: query.spec });
     const results = runQuery(query, this.options.storage.list(query.spec.collection));
     const listener: QueryListener = {
       kind: 'query',
@@ -258,9 +282,17 @@ export class DatabaseService {
       const known = current.get(path.path);
       const stored = known ? known.after : storage.get(path.parent, path.id);
       const after = applyWrite(stored, write, now);
-      const action: AccessAction = after === null ? 'delete' : stored === null ? 'create' : 'update';
-      this.check(connection, action, path.path, stored, after);
       current.set(path.path, { path, before: known ? known.before : stored, after });
+    }
+    // Each document is checked once, from before the request to after it; rules that look at other
+    // documents see them as the whole request leaves them.
+    const afterRequest = (path: string): DocumentData | null => {
+      const known = current.get(path);
+      return known ? known.after : this.storedDocument(path);
+    };
+    for (const { path, before, after } of current.values()) {
+      const action: AccessAction = after === null ? 'delete' : before === null ? 'create' : 'update';
+      this.check(connection, action, path.path, before, after, { document: afterRequest });
     }
 
     const changes: DocumentChange[] = [];
@@ -302,7 +334,7 @@ export class DatabaseService {
       if (this.stillAllowed(listener, 'get', path.path, after)) this.sendDocument(listener, after, change.encoded);
     }
     for (const listener of this.queryListeners.get(path.parent) ?? []) {
-      if (!this.stillAllowed(listener, 'list', path.parent, null)) continue;
+      if (!this.stillAllowed(listener, 'list', path.parent, null, listener.query.spec)) continue;
       let out = heard.get(listener);
       if (!out) {
         out = [];
@@ -312,9 +344,15 @@ export class DatabaseService {
     }
   }
 
-  private stillAllowed(listener: Listener, action: AccessAction, path: string, stored: DocumentData | null): boolean {
+  private stillAllowed(
+    listener: Listener,
+    action: AccessAction,
+    path: string,
+    stored: DocumentData | null,
+    query?: QuerySpec,
+  ): boolean {
     try {
-      this.check(listener.connection, action, path, stored, null);
+      this.check(listener.connection, action, path, stored, null, { query });
       return true;
     } catch (error) {
       if (!(error instanceof DatabaseError)) throw error;

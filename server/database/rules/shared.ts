@@ -1,0 +1,276 @@
+/**
+ * Rules of the documents that the whole system shares: the app settings, the notice and history
+ * documents, the counters and the user reports. Before anyone has signed in, the first start of
+ * the app may create the six first-run documents, each only while it is missing and only with its
+ * default content, and mark the settings as set up; nothing else is admitted without a session.
+ */
+import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
+import { valuesEqual } from '../../../src/platform/database/engine/values';
+import type { DocumentData, Value } from '../../../src/platform/database/types';
+import {
+  appended,
+  type Check,
+  changedFields,
+  changesOnly,
+  chatMembers,
+  contains,
+  date,
+  integer,
+  is,
+  isTimeId,
+  listIdParts,
+  matches,
+  nearNow,
+  own,
+  raisedByOne,
+  shaped,
+  text,
+} from './fields';
+
+export interface SharedRuleOptions {
+  /** The app build's placeholder address of the update button, the default of the three update links. */
+  readonly updateLink: string;
+}
+
+/** The defaults of the app settings, as the first start writes them (all but the update links). */
+const SETTINGS_DEFAULTS: Readonly<Record<string, Value>> = {
+  istextmessageallowed: true,
+  iscallsallowed: true,
+  ismediamessageallowed: true,
+  isadmobshow: true,
+  isemlalwd: true,
+  pplType: 'url',
+  ppl: null,
+  tncType: 'url',
+  tnc: null,
+  latestappversionandroid: '1.0.0',
+  latestappversionios: '1.0.0',
+  latestappversionweb: '1.0.0',
+  isappunderconstructionandroid: false,
+  isappunderconstructionios: false,
+  isappunderconstructionweb: false,
+  isblocknewlogins: false,
+  isaccountapprovalbyadminneeded: false,
+  accountapprovalmessage:
+    'Your account is created successfully ! You can start using the account once the admin approves it.',
+  isshowerrorlog: false,
+  maintainancemessage: 'App under maintainance & will be right back.',
+  isAllowCreatingGroups: true,
+  isAllowCreatingBroadcasts: true,
+  isAllowCreatingStatus: true,
+  is24hrsTimeformat: true,
+  isPercentProgressShowWhileUploading: true,
+  isCallFeatureTotallyHide: false,
+  groupmemberslimit: 500,
+  broadcastMemberslimit: 500,
+  statusDeleteAfterInHours: 24,
+  feedbackEmail: '',
+  isLogoutButtonShowInSettingsPage: true,
+  maxFileSizeAllowedInMB: 60,
+  maxNoOfFilesInMultiSharing: 10,
+  maxNoOfContactsSelectForForward: 7,
+  appShareMessageStringAndroid: '',
+  appShareMessageStringiOS: '',
+  isCustomAppShareLink: false,
+  updateV7done: true,
+};
+
+/** The one-time upgrade of a settings document written by an older version: these keys at their defaults. */
+const SETTINGS_UPGRADE: Readonly<Record<string, Value>> = Object.fromEntries(
+  [
+    'maxNoOfFilesInMultiSharing',
+    'maxNoOfContactsSelectForForward',
+    'appShareMessageStringAndroid',
+    'appShareMessageStringiOS',
+    'isCustomAppShareLink',
+    'updateV7done',
+  ].map((key) => [key, SETTINGS_DEFAULTS[key]]),
+);
+
+/** Keys whose default is none: stored as null or left out. */
+const NULLABLE_DEFAULTS = ['ppl', 'tnc'];
+
+/** The app settings as the first start writes them, with the build's update link. */
+export function defaultSettings(updateLink: string): DocumentData {
+  return { ...SETTINGS_DEFAULTS, newapplinkandroid: updateLink, newapplinkios: updateLink, newapplinkweb: updateLink };
+}
+
+function exactly(value: Value): Check {
+  return (given) => given !== undefined && valuesEqual(given, value);
+}
+
+function settingsDefaultsFit(data: DocumentData | null, updateLink: string): boolean {
+  const fields: Record<string, Check> = {};
+  for (const [key, value] of Object.entries(defaultSettings(updateLink))) fields[key] = exactly(value);
+  return shaped(data, fields, NULLABLE_DEFAULTS);
+}
+
+/** Changes exactly these fields to exactly these values, and the stored document lacks `marker`. */
+function setsOnce(request: AccessRequest, values: Readonly<Record<string, Value>>, marker: string): boolean {
+  const { stored, next } = request;
+  if (!stored || own(stored, marker) !== undefined) return false;
+  const changed = changedFields(stored, next);
+  return (
+    changed.includes(marker) &&
+    changed.every((field) => Object.hasOwn(values, field) && valuesEqual(own(next, field) ?? null, values[field]))
+  );
+}
+
+/** `appsettings/userapp`: read by everyone; written by the first start and its one-time upgrades only. */
+export function settingsWrite(options: SharedRuleOptions): Rule {
+  return (request) => {
+    if (request.params.doc !== 'userapp' || request.next === null) return false;
+    if (request.stored === null) return settingsDefaultsFit(request.next, options.updateLink);
+    return (
+      setsOnce(request, { usersidesetupdone: true }, 'usersidesetupdone') ||
+      setsOnce(request, SETTINGS_UPGRADE, 'updateV7done')
+    );
+  };
+}
+
+export const settingsRead: Rule = (request) => request.action === 'get' && request.params.doc === 'userapp';
+
+type NoticePlace = 'adminnotifications' | 'usersnotifications' | 'history' | 'users';
+
+/** The common notice form; `place` names which of the four notice documents it is. */
+export function noticeFits(request: AccessRequest, place: NoticePlace): boolean {
+  const where: Record<NoticePlace, [string, string, Value | undefined, Value | undefined, string]> = {
+    adminnotifications: ['adminnotifications', 'notifications', null, null, 'ADMIN'],
+    usersnotifications: ['usersnotifications', 'notifications', null, null, 'USERS'],
+    history: ['history', 'history', '', '', 'ADMIN'],
+    users: ['users', 'users', 'notifications', 'notifications', 'PUSER'],
+  };
+  const [pageid, collection1, collection2, doc2, topic] = where[place];
+  const doc1 = place === 'users' ? request.params.phone : pageid;
+  const fields: Record<string, Check> = {
+    isunseen: is(true),
+    title: is(''),
+    desc: is(''),
+    action: is('PUSH'),
+    imageurl: is(''),
+    lastupdated: (value) => date(value) && nearNow(request, value),
+    comparekey: is('docid'),
+    compareval: is(''),
+    parentid: is(''),
+    extrafield: is(''),
+    pagetype: is('SingleLISTinDOCSNAP'),
+    pageid: is(pageid),
+    collection1: is(collection1),
+    doc1: is(doc1),
+    collection2: exactly(collection2 ?? null),
+    doc2: exactly(doc2 ?? null),
+    topic: is(topic),
+    list: is([]),
+  };
+  return shaped(request.next, fields, collection2 === null ? ['collection2', 'doc2'] : []);
+}
+
+const NEW_USER_NOTICE =
+  /^[\s\S]{0,200} has Joined Tamvel\. (APPROVE the user account\. )?You can view the user profile from All Users List\.$/;
+
+/**
+ * The administrators' notices: a new user adds the notice of his joining, once, as himself.
+ */
+function newUserNoticeFits(request: AccessRequest): boolean {
+  const { caller, stored, next } = request;
+  if (!caller || !stored || !next) return false;
+  const author = `${caller.uid}XXXuserapp`;
+  const added = appended(own(stored, 'list'), own(next, 'list'));
+  if (added?.length !== 1 || asEntries(own(stored, 'list')).some((entry) => own(entry, 'author') === author)) {
+    return false;
+  }
+  const desc = own(next, 'desc');
+  const entry = added[0] as DocumentData;
+  const timeFits: Check = (value) => date(value) && nearNow(request, value);
+  return (
+    changesOnly(request, ['action', 'title', 'imageurl', 'lastupdated', 'desc', 'list']) &&
+    own(next, 'action') === 'PUSH' &&
+    own(next, 'title') === 'New User Joined' &&
+    own(next, 'imageurl') === null &&
+    timeFits(own(next, 'lastupdated')) &&
+    matches(NEW_USER_NOTICE)(desc) &&
+    shaped(entry, {
+      docid: matches(/^\d{1,16}$/),
+      desc: is(desc ?? null),
+      title: is('New User Joined'),
+      imageurl: is(null),
+      lastupdated: timeFits,
+      author: is(author),
+    })
+  );
+}
+
+function asEntries(list: Value | undefined): DocumentData[] {
+  return Array.isArray(list)
+    ? list.filter((item): item is DocumentData => typeof item === 'object' && item !== null)
+    : [];
+}
+
+/** `notifications/<doc>`: the users' notices are read by everyone signed in, the administrators' by nobody here. */
+export const noticesRead: Rule = (request) =>
+  request.caller !== null && request.action === 'get' && request.params.doc === 'usersnotifications';
+
+export const noticesWrite: Rule = (request) => {
+  const { doc } = request.params;
+  if (doc !== 'adminnotifications' && doc !== 'usersnotifications') return false;
+  if (request.stored === null) return noticeFits(request, doc);
+  return doc === 'adminnotifications' && newUserNoticeFits(request);
+};
+
+export const historyWrite: Rule = (request) =>
+  request.params.doc === 'history' && request.stored === null && noticeFits(request, 'history');
+
+const COUNTERS: Readonly<Record<string, { all: readonly string[]; raised: readonly string[] }>> = {
+  userscount: {
+    all: ['totalapprovedusers', 'totalblockedusers', 'totalpendingusers', 'totalvisitsANDROID', 'totalvisitsIOS'],
+    raised: ['totalapprovedusers', 'totalpendingusers', 'totalvisitsANDROID', 'totalvisitsIOS'],
+  },
+  chatdata: {
+    all: ['audiocallsmade', 'videocallsmade', 'mediamessagessent'],
+    raised: ['audiocallsmade', 'videocallsmade', 'mediamessagessent'],
+  },
+};
+
+/** `dashboard/<doc>`: created at 0 by the first start; a signed-in user raises single counters by one. */
+export const dashboardWrite: Rule = (request) => {
+  const { stored, next, params } = request;
+  if (!Object.hasOwn(COUNTERS, params.doc) || next === null) return false;
+  const counters = COUNTERS[params.doc];
+  if (stored === null) return shaped(next, Object.fromEntries(counters.all.map((name) => [name, is(0)])));
+  const changed = changedFields(stored, next);
+  return (
+    request.caller !== null &&
+    changed.length > 0 &&
+    changed.every((field) => counters.raised.includes(field) && raisedByOne(stored, next, field))
+  );
+};
+
+/** `countrywisedata/<code>`: the number of users of the caller's own country, raised by one. */
+export const countryWrite: Rule = (request) => {
+  const { caller, params, stored, next } = request;
+  if (!caller || next === null || !/^\+[1-9]\d{0,3}$/.test(params.code)) return false;
+  if (own(request.document(`users/${caller.phone}`), 'countryCode') !== params.code) return false;
+  return (
+    changesOnly(request, ['totalusers']) &&
+    raisedByOne(stored, next, 'totalusers') &&
+    shaped(next, { totalusers: integer })
+  );
+};
+
+/** `reports/<time>`: a report, written once, by the reporter about a chat or group he is in. */
+export const reportWrite: Rule = (request) => {
+  const { caller, params, stored, next } = request;
+  if (!caller || stored !== null || next === null) return false;
+  const fits = shaped(next, {
+    title: is('New report by User'),
+    desc: text(10_000),
+    phone: is(caller.phone),
+    type: is('Individual Chat', 'Group Chat'),
+    time: integer,
+    id: text(100),
+  });
+  if (!fits || !isTimeId(params.time, own(next, 'time'))) return false;
+  const id = own(next, 'id') as string;
+  if (own(next, 'type') === 'Individual Chat') return chatMembers(id)?.includes(caller.phone) === true;
+  return listIdParts(id) !== null && contains(own(request.document(`groups/${id}`), 'memberslist'), caller.phone);
+};

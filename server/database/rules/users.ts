@@ -1,0 +1,324 @@
+/**
+ * Rules of the user documents `users/<phone>` and their sub-collections. The user document is
+ * what every signed-in user may read of a user, so it holds no secret: the private key, the lock
+ * answers, push tokens, device details and identity papers live in the owner-only documents of
+ * `users/<phone>/private`.
+ */
+import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
+import type { QuerySpec } from '../../../src/platform/database/engine/query';
+import { valuesEqual } from '../../../src/platform/database/engine/values';
+import type { DocumentData, Value } from '../../../src/platform/database/types';
+import { phoneNumberVariantsList } from '../../../src/Utils/phonenumberVariantsGenerator';
+import {
+  boolean,
+  type Check,
+  changedFields,
+  changesOnly,
+  date,
+  integer,
+  is,
+  isInteger,
+  isPhone,
+  isText,
+  listOf,
+  MINUTE_MS,
+  map,
+  matches,
+  nearNow,
+  nullable,
+  own,
+  phone,
+  raisedByOne,
+  removedFrom,
+  shaped,
+  text,
+} from './fields';
+import { noticeFits } from './shared';
+
+const TRUE_FALSE = is('true', 'false');
+const PRIVACY = is('everyone', 'mycontacts', 'nobody');
+const DOWNLOAD = is('audio', 'documents', 'photos');
+const PUSH_TEXT_KEYS = ['ntm', 'nim', 'nvm', 'nam', 'ncm', 'ndm', 'nlm', 'niac', 'nivc', 'ce', 'mc', 'aorc', 'cr'];
+const PUBLIC_KEY = matches(/^[A-Za-z0-9+/]{43}=$/);
+const COUNTRY_CODE = /^\+[1-9]\d{0,3}$/;
+
+/** Presence: true in the foreground, the time it went to the background, a peer's phone while typing. */
+const presence: Check = (value) => value === true || isInteger(value) || isPhone(value);
+
+/** Fields the owner sets as he likes, each with the values it may hold. */
+const ownerFields: Readonly<Record<string, Check>> = {
+  phone_raw: text(20),
+  countryCode: matches(COUNTRY_CODE),
+  phonenumbervariants: listOf(text(40), 14),
+  nickname: text(100),
+  photoUrl: text(4096),
+  aboutMe: text(1000),
+  searchKey: text(2),
+  authenticationType: is(0, 1),
+  lastLogin: integer,
+  lastSeen: presence,
+  lastTimeOnline: integer,
+  status: is('Online', 'Offline'),
+  cameraBackground: TRUE_FALSE,
+  deleteAccount: TRUE_FALSE,
+  fingerPrintEnabled: TRUE_FALSE,
+  readReceipts: TRUE_FALSE,
+  securityNotification: TRUE_FALSE,
+  lessDataOnCall: TRUE_FALSE,
+  lastSeenStatus: PRIVACY,
+  showProfilePhoto: PRIVACY,
+  showAbout: PRIVACY,
+  usingDataStatus: DOWNLOAD,
+  usingWifiStatus: DOWNLOAD,
+  roamingStatus: DOWNLOAD,
+  isMultiLangNotifEnabled: is(true),
+  notificationsMap: (value) =>
+    map(value) &&
+    Object.entries(value as DocumentData).every(([key, item]) => PUSH_TEXT_KEYS.includes(key) && isText(item, 1000)),
+};
+
+/** Counters that the owner raises by one. */
+const ownCounters = ['videoCallMade', 'audioCallMade', 'mssgSent', 'totalvisitsANDROID', 'totalvisitsIOS'];
+/** Counters that the other party of an answered call raises by one. */
+const peerCounters = ['videoCallRecieved', 'audioCallRecieved'];
+/** Counters that start at 0 and only the named writers raise. */
+const allCounters = [...ownCounters, ...peerCounters, 'groupsCreated'];
+/** Peers' chat lists: the peer may only remove entries, nothing adds any. */
+const peerLists = ['hidden', 'locked'];
+
+/** The fields a new user document may hold beyond those the owner may change later. */
+function creationFits(request: AccessRequest): boolean {
+  const { caller, next, params } = request;
+  if (!caller || !next) return false;
+  const settings = request.document('appsettings/userapp');
+  const status = own(settings, 'isaccountapprovalbyadminneeded') === true ? 'pending' : 'allowed';
+  const createdOnly: Record<string, Check> = {
+    id: is(caller.uid),
+    phone: is(params.phone),
+    publicKey: PUBLIC_KEY,
+    accountstatus: is(status),
+    actionmessage: nullable(text(1000)),
+    joinedOn: (value) => nearNow(request, value),
+    blockeduserslist: listOf(phone, 0),
+  };
+  for (const counter of allCounters) createdOnly[counter] = is(0);
+  for (const list of peerLists) createdOnly[list] = listOf(phone, 0);
+  const fields = { ...ownerFields, ...createdOnly };
+  const optional = Object.keys(fields).filter((key) => key !== 'id' && key !== 'phone' && key !== 'accountstatus');
+  return shaped(next, fields, optional);
+}
+
+/** The number variants are those of the stored country code and national number, which make the phone. */
+function variantsFit(data: DocumentData, phoneNumber: string): boolean {
+  const countryCode = own(data, 'countryCode');
+  const national = own(data, 'phone_raw');
+  const variants = own(data, 'phonenumbervariants');
+  if (countryCode === undefined && national === undefined && variants === undefined) return true;
+  if (typeof countryCode !== 'string' || !COUNTRY_CODE.test(countryCode) || typeof national !== 'string') return false;
+  if (`+${countryCode.slice(1)}${national.trim()}` !== phoneNumber) return false;
+  return variants === undefined || valuesEqual(variants, phoneNumberVariantsList(countryCode, national));
+}
+
+function ownerUpdateFits(request: AccessRequest): boolean {
+  const { stored, next } = request;
+  return changedFields(stored, next).every((field) => {
+    const value = own(next, field);
+    if (Object.hasOwn(ownerFields, field)) return value !== undefined && ownerFields[field](value);
+    if (ownCounters.includes(field)) return raisedByOne(stored, next, field);
+    if (peerLists.includes(field)) return listOf(phone)(value) && removedFrom(own(stored, field), value) !== null;
+    // Set once: the key pair's public half, whose change would void every chat's encryption.
+    if (field === 'publicKey') return own(stored, field) === undefined && PUBLIC_KEY(value);
+    return false;
+  });
+}
+
+/** A user who has been away ten minutes while still marked online: anyone marks him offline. */
+function stalePresenceReset(request: AccessRequest): boolean {
+  const { stored, next } = request;
+  if (own(stored, 'lastSeen') !== true) return false;
+  const lastOnline = own(stored, 'lastTimeOnline');
+  if (lastOnline !== undefined && !(isInteger(lastOnline) && lastOnline <= request.now - 10 * MINUTE_MS)) return false;
+  return nearNow(request, own(next, 'lastSeen'), 5 * MINUTE_MS);
+}
+
+/** What another signed-in user may change in a user document: his own name entry, call counters, stale presence. */
+function peerUpdateFits(request: AccessRequest, peer: string): boolean {
+  const { stored, next } = request;
+  const changed = changedFields(stored, next);
+  if (changed.length === 0) return false;
+  return changed.every((field) => {
+    if (field === `chatWith${peer}`) return nullable(text(100))(own(next, field));
+    if (peerCounters.includes(field)) return raisedByOne(stored, next, field);
+    if (field === 'lastSeen') return stalePresenceReset(request);
+    return false;
+  });
+}
+
+/** Any signed-in user; a look-up by a number in another form finds no document. */
+export const userRead: Rule = (request) => request.caller !== null;
+
+export const userWrite: Rule = (request) => {
+  const { caller, params, stored, next } = request;
+  if (!caller || !isPhone(params.phone) || !next) return false;
+  if (caller.phone !== params.phone) return stored !== null && peerUpdateFits(request, caller.phone);
+  if (!variantsFit(next, params.phone)) return false;
+  return stored === null ? creationFits(request) : ownerUpdateFits(request);
+};
+
+function onlyFilters(query: QuerySpec, ...shapes: [field: string, op: string, check: Check][]): boolean {
+  return (
+    query.filters.length === shapes.length &&
+    shapes.every(([field, op, check]) =>
+      query.filters.some((filter) => filter.field === field && filter.op === op && check(filter.value)),
+    )
+  );
+}
+
+function limitedTo(query: QuerySpec, most: number): boolean {
+  return query.limit !== null && query.limit <= most;
+}
+
+/**
+ * Queries over the user documents, in the shapes the app asks them: a returning user's own
+ * account, contact matching by a number variant, a look-up of one number, and the stale-presence
+ * clean-up. Any other query would list users wholesale.
+ */
+export const usersQuery: Rule = (request) => {
+  const { caller, query } = request;
+  if (!caller || !query) return false;
+  return (
+    onlyFilters(query, ['id', '==', is(caller.uid)]) ||
+    onlyFilters(query, ['phonenumbervariants', 'array-contains', text(40)]) ||
+    (onlyFilters(query, ['phone', '==', text(40)]) && limitedTo(query, 1)) ||
+    (onlyFilters(query, ['phone_raw', '==', text(40)]) && limitedTo(query, 1)) ||
+    (onlyFilters(query, ['lastSeen', '==', is(true)], ['lastTimeOnline', '<', integer]) && limitedTo(query, 10))
+  );
+};
+
+/** Only the user whose phone is the path segment `phone`. */
+export const owner: Rule = (request) =>
+  request.caller !== null && isPhone(request.params.phone) && request.caller.phone === request.params.phone;
+
+const PRIVATE_FIELDS: Readonly<Record<string, Readonly<Record<string, Check>>>> = {
+  keys: { privateKey: PUBLIC_KEY },
+  account: {
+    passcode: matches(/^[0-9a-f]{40}$/),
+    question: text(1000),
+    answer: text(1000),
+    notificationTokens: listOf(text(4096), 10),
+    userNotificationToken: text(4096),
+    deviceDetails: (value) =>
+      map(value) &&
+      Object.values(value as DocumentData).every(
+        (item) => isText(item, 1000) || typeof item === 'boolean' || date(item),
+      ),
+    currentDeviceID: text(2000),
+    dob: text(100),
+    idProof: text(200),
+    idProofUrl: text(4096),
+  },
+};
+
+/** The owner's secrets: `keys` (the private key) and `account` (lock answers, tokens, device, papers). */
+export const privateWrite: Rule = (request) => {
+  if (!owner(request)) return false;
+  if (!Object.hasOwn(PRIVATE_FIELDS, request.params.doc)) return false;
+  const fields = PRIVATE_FIELDS[request.params.doc];
+  return request.next === null || shaped(request.next, fields, Object.keys(fields));
+};
+
+/** Chat status numbers: 0 blocked, 3 accepted (both written by the owner); 3 and 4 written by a peer. */
+export const chatsWithWrite: Rule = (request) => {
+  const { caller, params, stored, next } = request;
+  if (!caller || !isPhone(params.phone) || params.doc !== 'chatsWith' || !next) return false;
+  const changed = changedFields(stored, next);
+  if (caller.phone === params.phone) {
+    return changed.every((peer) => isPhone(peer) && peer !== params.phone && is(0, 3)(own(next, peer)));
+  }
+  // A peer writes only his own entry, and never over the 0 with which the owner blocked him.
+  if (own(stored, caller.phone) === 0) return false;
+  return changed.length === 1 && changed[0] === caller.phone && is(3, 4)(own(next, caller.phone));
+};
+
+/** A blocking record: {number: the blocked phone}, added by the owner and kept. */
+export const blockedContactWrite: Rule = (request) =>
+  owner(request) &&
+  request.stored === null &&
+  shaped(request.next, { number: (value) => isPhone(value) && value !== request.params.phone });
+
+const CALL_STATUS = is('calling', 'ringing', 'missedcall', 'pickedup', 'ended', 'rejected');
+const callRecordFields: Readonly<Record<string, Check>> = {
+  TYPE: is('OUTGOING', 'INCOMING'),
+  ISVIDEOCALL: boolean,
+  PEER: phone,
+  TARGET: phone,
+  TIME: integer,
+  DP: nullable(text(4096)),
+  ISMUTED: boolean,
+  ISJOINEDEVER: boolean,
+  STATUS: CALL_STATUS,
+  STARTED: nullable(date),
+  ENDED: nullable(date),
+  CALLERNAME: nullable(text(100)),
+  CHANNEL: nullable(text(100)),
+  UID: nullable(integer),
+};
+
+function callRecordFits(request: AccessRequest): boolean {
+  const { next, params } = request;
+  if (!shaped(next, callRecordFields) || !next) return false;
+  const incoming = next.TARGET === params.phone;
+  return (
+    String(next.TIME) === params.time &&
+    next.PEER !== params.phone &&
+    next.TYPE === (incoming ? 'INCOMING' : 'OUTGOING') &&
+    (incoming || next.TARGET === next.PEER)
+  );
+}
+
+/**
+ * A call-history record: the owner's, and the other party's to read and to mark answered, ended or
+ * declined (the caller's screen writes both records; the receiver marks a decline in both).
+ */
+export const callRecordRead: Rule = (request) => {
+  const { caller, stored } = request;
+  if (!caller) return false;
+  if (owner(request)) return true;
+  if (request.action === 'list') return false;
+  // A record not yet written: the other party's screen follows it from the start of the call.
+  return stored === null || own(stored, 'PEER') === caller.phone;
+};
+
+export const callRecordWrite: Rule = (request) => {
+  const { caller, stored, next } = request;
+  if (!caller || !isPhone(request.params.phone)) return false;
+  const isOwner = owner(request);
+  if (next === null) return isOwner;
+  if (!isOwner && own(next, 'PEER') !== caller.phone) return false;
+  if (!callRecordFits(request)) return false;
+  if (stored === null) return true;
+  const fixed = ['TYPE', 'ISVIDEOCALL', 'PEER', 'TARGET', 'TIME', 'DP', 'CALLERNAME', 'CHANNEL', 'UID'];
+  if (fixed.some((field) => !valuesEqual(own(stored, field) ?? null, own(next, field) ?? null))) return false;
+  return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED']);
+};
+
+/**
+ * The receiver's last ended call, written by the receiver's own screen. (The caller's screen writes
+ * it too, but no stored document ties a writer to the receiver's call by then, and nothing reads it.)
+ */
+export const lastCallWrite: Rule = (request) => {
+  const { next, params } = request;
+  if (!owner(request) || params.doc !== 'callended') return false;
+  return (
+    next === null ||
+    shaped(next, { id: is(params.phone), ENDED: integer, CALLERNAME: nullable(text(100)) }, ['CALLERNAME'])
+  );
+};
+
+/** The per-user notice document, in the common notice form; nothing reads it. */
+export const userNoticeWrite: Rule = (request) =>
+  owner(request) && request.params.doc === 'notifications' && noticeFits(request, 'users');
+
+export function isPresence(value: Value | undefined): boolean {
+  return presence(value);
+}
