@@ -58,7 +58,7 @@ class WebCameraSession implements CameraSession {
     return recorder.stop();
   }
 
-  close(): void {
+  dispose(): void {
     void this.recorder?.stop().catch(() => undefined);
     this.recorder = null;
     stopTracks(this.stream);
@@ -71,6 +71,19 @@ export class WebCamera implements Camera {
     private readonly getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream> = (constraints) =>
       navigator.mediaDevices.getUserMedia(constraints),
   ) {}
+
+  async openFirst(): Promise<CameraController | null> {
+    if (!globalThis.navigator?.mediaDevices?.getUserMedia) return null;
+    try {
+      const stream = await this.getUserMedia({
+        video: { width: { ideal: 1920 }, height: { ideal: 1080 } },
+        audio: false,
+      });
+      return { stream, dispose: () => stopTracks(stream) };
+    } catch {
+      return null;
+    }
+  }
 
   async open(options: { audio?: boolean } = {}): Promise<CameraSession> {
     if (!globalThis.navigator?.mediaDevices?.getUserMedia)
