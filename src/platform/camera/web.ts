@@ -1,5 +1,5 @@
 import { captureErrorOf, startRecorder, stopTracks, supportedRecordingType } from './mediaErrors';
-import { type Camera, type CameraSession, CaptureError } from './types';
+import { type Camera, type CameraController, type CameraSession, CaptureError } from './types';
 
 const videoTypes = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4', 'video/webm;codecs=vp9,opus', 'video/webm'];
 
