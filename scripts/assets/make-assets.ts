@@ -224,6 +224,81 @@ async function placeholders(page: Page): Promise<void> {
   );
 }
 
+/** The chat's default wallpaper, the wallpaper picker's icon and the picture of a location message. */
+async function chatPictures(page: Page): Promise<void> {
+  save(
+    'images/background.png',
+    await draw(
+      page,
+      420,
+      860,
+      'png',
+      `
+      ctx.fillStyle = '#ECE5DD'; ctx.fillRect(0, 0, w, h);
+      ctx.strokeStyle = 'rgba(120, 104, 88, 0.13)'; ctx.lineWidth = 2; ctx.lineCap = 'round'; ctx.lineJoin = 'round';
+      let seed = 7;
+      const random = () => { seed = (seed * 16807) % 2147483647; return seed / 2147483647; };
+      const shapes = [
+        (x, y) => { ctx.beginPath(); ctx.arc(x, y, 9, 0, Math.PI * 2); ctx.stroke(); },
+        (x, y) => { ctx.beginPath(); ctx.moveTo(x - 9, y + 6); ctx.lineTo(x, y - 9); ctx.lineTo(x + 9, y + 6); ctx.closePath(); ctx.stroke(); },
+        (x, y) => { ctx.beginPath(); ctx.moveTo(x - 8, y); ctx.quadraticCurveTo(x, y - 12, x + 8, y); ctx.quadraticCurveTo(x, y + 12, x - 8, y); ctx.stroke(); },
+        (x, y) => { ctx.beginPath(); ctx.moveTo(x - 8, y - 6); ctx.lineTo(x + 8, y - 6); ctx.lineTo(x + 8, y + 4); ctx.lineTo(x - 2, y + 4); ctx.lineTo(x - 6, y + 9); ctx.lineTo(x - 6, y + 4); ctx.lineTo(x - 8, y + 4); ctx.closePath(); ctx.stroke(); },
+        (x, y) => { ctx.beginPath(); ctx.moveTo(x, y + 8); ctx.bezierCurveTo(x - 14, y - 2, x - 6, y - 12, x, y - 4); ctx.bezierCurveTo(x + 6, y - 12, x + 14, y - 2, x, y + 8); ctx.stroke(); },
+        (x, y) => { ctx.beginPath(); for (let i = 0; i < 5; i++) { const a = -Math.PI / 2 + (i * 4 * Math.PI) / 5; ctx.lineTo(x + Math.cos(a) * 9, y + Math.sin(a) * 9); } ctx.closePath(); ctx.stroke(); },
+      ];
+      for (let y = 20; y < h + 20; y += 46) {
+        for (let x = ((y / 46) % 2) * 23 + 14; x < w + 20; x += 46) {
+          ctx.save(); ctx.translate(x + (random() - 0.5) * 10, y + (random() - 0.5) * 10); ctx.rotate((random() - 0.5) * 1.2);
+          shapes[Math.floor(random() * shapes.length)](0, 0); ctx.restore();
+        }
+      }`,
+    ),
+  );
+  save(
+    'images/wallpaper-icon.png',
+    await draw(
+      page,
+      48,
+      48,
+      'png',
+      `
+      ctx.strokeStyle = '#3F51B5'; ctx.lineWidth = 4; ctx.lineJoin = 'round';
+      ctx.strokeRect(5, 9, 38, 30);
+      ctx.fillStyle = '#3F51B5';
+      ctx.beginPath(); ctx.moveTo(9, 35); ctx.lineTo(20, 21); ctx.lineTo(28, 30); ctx.lineTo(33, 25); ctx.lineTo(40, 35); ctx.closePath(); ctx.fill();
+      ctx.beginPath(); ctx.arc(33, 17, 3.5, 0, Math.PI * 2); ctx.fill();`,
+    ),
+  );
+  save(
+    'images/mapview.jpg',
+    await draw(
+      page,
+      400,
+      260,
+      'jpeg',
+      `
+      ctx.fillStyle = '#E9E5DC'; ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#C8E6C9';
+      ctx.beginPath(); ctx.ellipse(70, 60, 70, 40, 0.3, 0, Math.PI * 2); ctx.fill();
+      ctx.beginPath(); ctx.ellipse(340, 210, 80, 45, -0.2, 0, Math.PI * 2); ctx.fill();
+      ctx.fillStyle = '#AADAFF';
+      ctx.beginPath(); ctx.moveTo(0, 190); ctx.bezierCurveTo(90, 160, 150, 250, 260, 230); ctx.lineTo(260, 260); ctx.lineTo(0, 260); ctx.fill();
+      ctx.strokeStyle = '#FFFFFF'; ctx.lineCap = 'round';
+      const road = (width, points) => { ctx.lineWidth = width; ctx.beginPath(); ctx.moveTo(points[0], points[1]); for (let i = 2; i < points.length; i += 2) ctx.lineTo(points[i], points[i + 1]); ctx.stroke(); };
+      road(14, [-10, 120, 120, 110, 230, 140, 410, 120]);
+      road(10, [200, -10, 190, 120, 215, 270]);
+      road(6, [40, -10, 60, 110, 40, 270]);
+      road(6, [300, -10, 290, 130, 330, 270]);
+      road(4, [120, 110, 150, 20, 260, 30]);
+      ctx.strokeStyle = '#F6CF65'; road(5, [-10, 120, 120, 110, 230, 140, 410, 120]);
+      ctx.fillStyle = 'rgba(0,0,0,0.18)'; ctx.beginPath(); ctx.ellipse(200, 134, 10, 4, 0, 0, Math.PI * 2); ctx.fill();
+      ctx.fillStyle = '#E53935';
+      ctx.beginPath(); ctx.moveTo(200, 132); ctx.bezierCurveTo(186, 112, 182, 104, 182, 96); ctx.arc(200, 96, 18, Math.PI, 0); ctx.bezierCurveTo(218, 104, 214, 112, 200, 132); ctx.fill();
+      ctx.fillStyle = '#FFFFFF'; ctx.beginPath(); ctx.arc(200, 96, 7, 0, Math.PI * 2); ctx.fill();`,
+    ),
+  );
+}
+
 /** The ring-back tone: two seconds of 440 Hz with 480 Hz, then four seconds of silence. */
 function callingTone(): void {
   const rate = 16000;
@@ -270,6 +345,7 @@ try {
   await wallpapers(page);
   await flags(page);
   await placeholders(page);
+  await chatPictures(page);
 } finally {
   await browser.close();
 }
