@@ -17,7 +17,8 @@ const shapes = {
     '<path d="M2 6h2v14h14v2H4a2 2 0 0 1-2-2z"/><path d="M8 2h12a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm3 4v8l6-4z" fill-rule="evenodd"/>',
   image:
     '<path d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm1 15h12l-3.8-5-3 3.8-2.1-2.6z" fill-rule="evenodd"/><circle cx="8.5" cy="8.5" r="1.8" fill="#fff" fill-opacity="0.5"/>',
-  locationPin: '<path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2z" fill-rule="evenodd"/>',
+  locationPin:
+    '<path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2z" fill-rule="evenodd"/>',
   camera:
     '<path d="M9 3h6l1.8 2.5H20a2 2 0 0 1 2 2V19a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V7.5a2 2 0 0 1 2-2h3.2zm3 15a5 5 0 1 0 0-10 5 5 0 0 0 0 10z" fill-rule="evenodd"/><circle cx="12" cy="13" r="3"/>',
   photoLibrary:
@@ -35,8 +36,7 @@ const shapes = {
     '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM10 7.8v8.4l6.3-4.2z" fill-rule="evenodd"/>',
   stopCircle:
     '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM8.8 8.8h6.4v6.4H8.8z" fill-rule="evenodd"/>',
-  pauseCircle:
-    '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM9 8h2.2v8H9zm3.8 0H15v8h-2.2z" fill-rule="evenodd"/>',
+  pauseCircle: '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM9 8h2.2v8H9zm3.8 0H15v8h-2.2z" fill-rule="evenodd"/>',
   playCircleFilled: '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM10 7.8v8.4l6.3-4.2z" fill-rule="evenodd"/>',
   myLocation:
     '<path d="M11 1h2v3.1A8 8 0 0 1 19.9 11H23v2h-3.1a8 8 0 0 1-6.9 6.9V23h-2v-3.1A8 8 0 0 1 4.1 13H1v-2h3.1A8 8 0 0 1 11 4.1zm1 5a6 6 0 1 0 0 12 6 6 0 0 0 0-12z" fill-rule="evenodd"/><circle cx="12" cy="12" r="3.2"/>',
