@@ -27,6 +27,7 @@ const pages: Record<string, string> = {
         avatarsTest: 'e2e/pages/avatars.html',
         callsTest: 'e2e/pages/calls.html',
         storiesTest: 'e2e/pages/stories.html',
+        mediaTest: 'e2e/pages/media.html',
       }
     : {}),
 };

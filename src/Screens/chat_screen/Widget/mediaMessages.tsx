@@ -168,7 +168,7 @@ function ContactMessage({
   onOpenChat: (user: DocumentData) => void;
 }) {
   const getTranslated = useTranslated();
-  const { database } = useServices();
+  const services = useServices();
   return (
     <View style={styles.contact} testID="contact-message">
       <View style={styles.contactTile}>
@@ -185,7 +185,7 @@ function ContactMessage({
         accessibilityRole="button"
         testID="contact-message-chat"
         onPress={() => {
-          findContactUser(database, phone).then(
+          findContactUser(services.database, phone).then(
             (user) => {
               if (user) onOpenChat(user);
             },
