@@ -155,3 +155,10 @@ const styles = StyleSheet.create({
   mine: { alignSelf: 'flex-end', backgroundColor: '#E9FEDF' },
   theirs: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF' },
 });
+
+declare global {
+  interface Window {
+    tamvelMedia: { services: typeof services };
+  }
+}
+window.tamvelMedia = { services };
