@@ -1,12 +1,7 @@
+import type { LinkPreview } from '../../src/platform/linkpreview/types';
+
 /** What a preview card shows of a page. */
-export interface PageDetails {
-  readonly url: string;
-  readonly title: string | null;
-  readonly description: string | null;
-  readonly image: string | null;
-  readonly icon: string | null;
-  readonly siteName: string | null;
-}
+export type PageDetails = LinkPreview;
 
 const entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 

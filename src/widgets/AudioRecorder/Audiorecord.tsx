@@ -5,6 +5,7 @@ import { useBackGuard, useHolderReader, useNavigator, useRoute, useScreenState, 
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { OpenSettings } from '../../Utils/open_settings';
+import { BarButton } from '../BarButton';
 import { Icon } from '../Icon';
 import { FailureNote, fileSizeErrorWidget } from '../pickers/PickerFrame';
 import { AudioRecordState } from './AudioRecordState';
@@ -47,15 +48,7 @@ export function AudioRecord({ title, callback }: AudioRecordProps) {
   return (
     <View style={styles.page} testID="audio-record">
       <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="recorder-back"
-          style={styles.back}
-          onPress={() => close()}
-        >
-          <Icon name="arrowBack" size={30} color="#FFFFFF" />
-        </Pressable>
+        <BarButton icon="arrowBack" label="Back" testID="recorder-back" size={30} onPress={() => close()} />
         <Text style={styles.title}>{title}</Text>
         <View style={styles.back} />
       </View>

@@ -14,7 +14,7 @@ import { useFileUrl } from '../../platform/files';
 import { useBackGuard, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
-import { Icon } from '../Icon';
+import { BarButton } from '../BarButton';
 import { FailureNote, fileSizeErrorWidget } from '../pickers/PickerFrame';
 import { usePickerEnvironment } from '../pickers/usePickerEnvironment';
 import { ChangeBackgroundState, type WallpaperSet, wallpaperSets } from './ChangeBackgroundState';
@@ -62,38 +62,32 @@ export function ChangeBackground({ onSetWallpaper }: ChangeBackgroundProps) {
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.page} testID="change-background">
       <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <BarButton
+          icon="arrowBack"
+          label="Back"
           testID="wallpaper-back"
-          style={styles.barButton}
+          size={26}
           onPress={() => {
             if (state.canLeave) environment.close();
           }}
-        >
-          <Icon name="arrowBack" size={26} color="#FFFFFF" />
-        </Pressable>
+        />
         <Text style={styles.title}>Custom Wallpaper</Text>
         {state.showsPreviewButtons ? (
           <>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
+            <BarButton
+              icon="close"
+              label="Close"
               testID="wallpaper-close"
-              style={styles.barButton}
+              size={24}
               onPress={() => state.closePreview()}
-            >
-              <Icon name="close" size={24} color="#FFFFFF" />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Set wallpaper"
+            />
+            <BarButton
+              icon="check"
+              label="Set wallpaper"
               testID="wallpaper-confirm"
-              style={styles.barButton}
+              size={26}
               onPress={() => void state.confirm()}
-            >
-              <Icon name="check" size={26} color="#FFFFFF" />
-            </Pressable>
+            />
           </>
         ) : null}
         <View style={{ width: 8 }} />

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useNavigator } from '../../platform/ui';
 import { VideoPlayer } from '../../platform/video';
 import { useDownloadFile } from '../../Screens/chat_screen/utils/mediaDialogs';
-import { Icon } from '../Icon';
+import { BarButton } from '../BarButton';
 import { videoDownloadName } from './videoDownloadName';
 
 export interface PreviewVideoProps {
@@ -20,26 +20,16 @@ export function PreviewVideo({ isShowDownload, id, videoUrl, aspectRatio }: Prev
   return (
     <View style={styles.page} testID="preview-video">
       <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="video-back"
-          style={styles.button}
-          onPress={() => navigator.pop()}
-        >
-          <Icon name="arrowBack" size={24} color="#FFFFFF" />
-        </Pressable>
+        <BarButton icon="arrowBack" label="Back" testID="video-back" size={24} onPress={() => navigator.pop()} />
         <View style={{ flex: 1 }} />
         {isShowDownload ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Download"
+          <BarButton
+            icon="download"
+            label="Download"
             testID="video-download"
-            style={styles.button}
+            size={24}
             onPress={() => download(videoDownloadName(id), videoUrl)}
-          >
-            <Icon name="download" size={24} color="#FFFFFF" />
-          </Pressable>
+          />
         ) : null}
       </View>
       <View style={styles.body}>

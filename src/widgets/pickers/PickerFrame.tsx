@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanaBlue, tolvanaDeepGreen, withOpacity } from '../../Configs/app_constants';
+import { BarButton } from '../BarButton';
 import { Icon, type IconName } from '../Icon';
 
 /** The light red of the size-limit view. */
@@ -31,30 +32,12 @@ export interface PickerAppBarProps {
 export function PickerAppBar({ title, background = tolvanaBlue, onBack, onCheck, actions }: PickerAppBarProps) {
   return (
     <View style={[styles.appBar, { backgroundColor: background }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        testID="picker-back"
-        onPress={onBack}
-        style={styles.barButton}
-      >
-        <Icon name="arrowBack" size={26} color="#FFFFFF" />
-      </Pressable>
+      <BarButton icon="arrowBack" label="Back" testID="picker-back" size={26} onPress={onBack} />
       <Text style={styles.title} numberOfLines={1} testID="picker-title">
         {title}
       </Text>
       {actions}
-      {onCheck ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Done"
-          testID="picker-check"
-          onPress={onCheck}
-          style={styles.barButton}
-        >
-          <Icon name="check" size={26} color="#FFFFFF" />
-        </Pressable>
-      ) : null}
+      {onCheck ? <BarButton icon="check" label="Done" testID="picker-check" size={26} onPress={onCheck} /> : null}
       <View style={{ width: 8 }} />
     </View>
   );

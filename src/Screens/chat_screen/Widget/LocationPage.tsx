@@ -4,6 +4,7 @@ import { tolvanaDeepGreen } from '../../../Configs/app_constants';
 import { BuildConfig } from '../../../Configs/BuildConfig';
 import { MapView } from '../../../platform/maps';
 import { useTranslated } from '../../../Services/localization';
+import { BarButton } from '../../../widgets/BarButton';
 import { Icon } from '../../../widgets/Icon';
 import type { ChatMediaActions } from '../utils/chatMedia';
 import { initialMapCamera } from '../utils/location';
@@ -24,15 +25,7 @@ export function LocationPage({ media, onBack }: { media: ChatMediaActions; onBac
   return (
     <View style={styles.page} testID="location-page">
       <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="location-back"
-          style={styles.back}
-          onPress={onBack}
-        >
-          <Icon name="arrowBack" size={24} color="#FFFFFF" />
-        </Pressable>
+        <BarButton icon="arrowBack" label="Back" testID="location-back" size={24} onPress={onBack} />
         <Text style={styles.title}>Send Location</Text>
       </View>
       <View style={styles.map}>
@@ -78,7 +71,6 @@ const styles = StyleSheet.create({
     backgroundColor: tolvanaDeepGreen,
     paddingHorizontal: 4,
   },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   map: { flex: 1 },
   myLocation: {

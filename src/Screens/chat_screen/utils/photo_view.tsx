@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { tolvanaBlue, tolvanaLightGreen } from '../../../Configs/app_constants';
 import { PhotoView } from '../../../platform/images';
 import { useNavigator, useServices } from '../../../platform/ui';
@@ -6,7 +6,7 @@ import { getTranslated } from '../../../Services/localization';
 import { OpenSettings } from '../../../Utils/open_settings';
 import { Save } from '../../../Utils/save';
 import { Tolvana } from '../../../Utils/Tolvana';
-import { Icon } from '../../../widgets/Icon';
+import { BarButton } from '../../../widgets/BarButton';
 import { useDownloadFile } from './mediaDialogs';
 
 export interface PhotoViewWrapperProps {
@@ -39,25 +39,16 @@ export function PhotoViewWrapper({ imageUrl, timestamp }: PhotoViewWrapperProps)
         testID="photo-viewer-picture"
       />
       <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <BarButton
+          icon="arrowBack"
+          label="Back"
           testID="photo-back"
-          style={styles.back}
+          size={24}
           onPress={() => navigator.pop()}
-        >
-          <Icon name="arrowBack" size={24} color="#FFFFFF" />
-        </Pressable>
+          style={styles.back}
+        />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Download"
-        testID="photo-download"
-        style={styles.fab}
-        onPress={() => void save()}
-      >
-        <Icon name="download" size={26} color="#FFFFFF" />
-      </Pressable>
+      <BarButton icon="download" label="Download" testID="photo-download" size={26} onPress={() => void save()} />
     </View>,
   );
 }
