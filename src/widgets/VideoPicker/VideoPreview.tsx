@@ -44,7 +44,6 @@ export function PreviewVideo({ isShowDownload, id, videoUrl, aspectRatio }: Prev
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 10 },
   frame: { width: '100%', maxHeight: '100%' },
   fill: { flex: 1 },
