@@ -89,7 +89,7 @@ export function AudioRecord({ title, callback }: AudioRecordProps) {
                 testID="preview-recording"
                 disabled={!playback}
                 onPress={() => playback?.()}
-                style={[styles.previewButton, { backgroundColor: playing ? '#FFFFFF' : tolvanaLightGreen }]}
+                style={[styles.previewButton, { backgroundColor: playing ? '#FFFFFF' : withOpacity('#FFFFFF', 0.18) }]}
               >
                 <Icon name={playing ? 'stop' : 'play'} size={45} color={playing ? '#000000' : '#FFFFFF'} />
               </Pressable>
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   recorderBlock: { alignItems: 'center' },
   time: { color: '#FFFFFF', fontSize: 35, fontWeight: '700', fontVariant: ['tabular-nums'], letterSpacing: 1 },
-  hint: { color: withOpacity('#FFFFFF', 0.75), fontSize: 13, marginTop: 14 },
+  hint: { color: withOpacity('#FFFFFF', 0.75), fontSize: 13, marginTop: 28 },
   previewBlock: { alignItems: 'center', marginTop: 12 },
   playing: { color: '#FFFFFF', fontSize: 16, minHeight: 20 },
   previewButton: { padding: 15, borderRadius: 60 },

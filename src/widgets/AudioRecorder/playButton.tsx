@@ -37,7 +37,7 @@ export function PlayButton({
 }: PlayButtonProps) {
   const [isPlaying, setIsPlaying] = useState(initialIsPlaying);
   const rotation = useRef(new Animated.Value(0)).current;
-  const scale = useRef(new Animated.Value(initialIsPlaying ? 1.05 : 0.85)).current;
+  const scale = useRef(new Animated.Value(initialIsPlaying ? 1.25 : 0.85)).current;
   const fade = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
@@ -51,7 +51,7 @@ export function PlayButton({
   const toggle = () => {
     const next = !isPlaying;
     setIsPlaying(next);
-    Animated.timing(scale, { toValue: next ? 1.05 : 0.85, duration: 300, useNativeDriver: false }).start();
+    Animated.timing(scale, { toValue: next ? 1.25 : 0.85, duration: 300, useNativeDriver: false }).start();
     fade.setValue(0);
     Animated.timing(fade, { toValue: 1, duration: 300, useNativeDriver: false }).start();
     onPressed?.();
@@ -69,7 +69,7 @@ export function PlayButton({
           <Blob rotation={turn(3, -45)} scale={scale} color="#A4A6F6" />
         </>
       ) : null}
-      <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
+      <View style={styles.circle}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
@@ -82,7 +82,7 @@ export function PlayButton({
             <Icon name={icon.name} size={icon.size} color={icon.color} />
           </Animated.View>
         </Pressable>
-      </Animated.View>
+      </View>
     </View>
   );
 }
@@ -100,9 +100,9 @@ const styles = StyleSheet.create({
     opacity: 0.85,
   },
   circle: {
-    width: 100,
-    height: 100,
-    borderRadius: 50,
+    width: 88,
+    height: 88,
+    borderRadius: 44,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
