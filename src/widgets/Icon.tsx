@@ -24,9 +24,6 @@ const shapes = {
   photoLibrary:
     '<path d="M2 6h2v14h14v2H4a2 2 0 0 1-2-2z"/><path d="M8 2h12a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm1 13h10l-3.2-4.2-2.5 3.1-1.8-2.2z" fill-rule="evenodd"/>',
   plus: '<path d="M10.6 4h2.8v6.6H20v2.8h-6.6V20h-2.8v-6.6H4v-2.8h6.6z"/>',
-  close: '<path d="M6.2 4.2 12 10l5.8-5.8 2 2L14 12l5.8 5.8-2 2L12 14l-5.8 5.8-2-2L10 12 4.2 6.2z"/>',
-  check: '<path d="M9.2 16.2 4.8 11.8l-2 2 6.4 6.4L21.2 8.2l-2-2z"/>',
-  arrowBack: '<path d="M20 10.6H7.4l5.6-5.6L11 3l-9 9 9 9 2-2-5.6-5.6H20z"/>',
   download: '<path d="M10.6 3h2.8v9.2l3.2-3.2 2 2-6.6 6.6L5.4 11l2-2 3.2 3.2zM4 18h16v3H4z"/>',
   play: '<path d="M7 4.5v15l12-7.5z"/>',
   pause: '<path d="M6 4h4v16H6zm8 0h4v16h-4z"/>',
@@ -44,6 +41,25 @@ const shapes = {
     '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm-1 3h2v6.5h-2zm0 8.2h2v2.2h-2z" fill-rule="evenodd"/>',
   forward: '<path d="M14 5l7 7-7 7v-4.1c-5 0-8.5 1.6-11 5.1 1-5 4-10 11-11z"/>',
   send: '<path d="M2.5 21 23 12 2.5 3 2.5 10l14.6 2-14.6 2z"/>',
+  arrowBack:
+    '<path d="M20 12H5.5M11.5 5.5L5 12l6.5 6.5" fill="none" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  chevronLeft:
+    '<path d="M15 5l-7 7 7 7" fill="none" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
+  search:
+    '<circle cx="10.5" cy="10.5" r="6" fill="none" stroke-width="2.2"/>' +
+    '<path d="M15 15l5.5 5.5" fill="none" stroke-width="2.4" stroke-linecap="round"/>',
+  close: '<path d="M6 6l12 12M18 6L6 18" fill="none" stroke-width="2.4" stroke-linecap="round"/>',
+  check:
+    '<path d="M4.5 12.5l5 5 10-10.5" fill="none" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  share:
+    '<circle cx="18" cy="5.5" r="3"/><circle cx="6" cy="12" r="3"/><circle cx="18" cy="18.5" r="3"/>' +
+    '<path d="M8.6 10.6l6.8-3.7M8.6 13.4l6.8 3.7" fill="none" stroke-width="1.8"/>',
+  addCall:
+    '<path d="M6.6 3.5l2.6.3 1.2 4-1.9 1.6a12 12 0 0 0 5.8 5.8l1.6-1.9 4 1.2.3 2.6c0 1-.8 1.9-1.9 1.9A15.8 15.8 0 0 1 4.7 5.4c0-1.1.9-1.9 1.9-1.9z"/>' +
+    '<path d="M17.5 2.5v7M14 6h7" fill="none" stroke-width="2" stroke-linecap="round"/>',
+  personAdd:
+    '<circle cx="9" cy="8" r="3.8"/><path d="M1.5 20c0-4.2 3.4-6.8 7.5-6.8s7.5 2.6 7.5 6.8z"/>' +
+    '<path d="M19.5 7v6M16.5 10h6" fill="none" stroke-width="2" stroke-linecap="round"/>',
 } as const;
 
 export type IconName = keyof typeof shapes;
