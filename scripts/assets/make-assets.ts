@@ -247,6 +247,7 @@ async function featurePictures(page: Page): Promise<void> {
   for (const [name, script] of Object.entries(pictures)) {
     save(`images/${name}.png`, await draw(page, 88, 72, 'png', `ctx.fillStyle = '#3F51B5';${script}`));
   }
+}
 
 /** The chat's default wallpaper, the wallpaper picker's icon and the picture of a location message. */
 async function chatPictures(page: Page): Promise<void> {
