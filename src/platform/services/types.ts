@@ -17,6 +17,7 @@ import type { LinkPreviews } from '../linkpreview';
 import type { LocalJsonStore } from '../localstore';
 import type { Geolocation } from '../location';
 import type { LocalNotifications } from '../notifications';
+import type { PdfViewer } from '../pdf';
 import type { Permissions } from '../permissions';
 import type { Preferences } from '../preferences';
 import type { Push } from '../push';
@@ -54,6 +55,8 @@ export interface Services {
   readonly http: HttpClient;
   readonly imageCache: ImageCache;
   readonly imageCompressor: ImageCompressor;
+  /** PDF documents from an address, through the image cache. */
+  readonly pdfViewer: PdfViewer;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
   readonly clipboard: Clipboard;
