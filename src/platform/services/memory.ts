@@ -20,6 +20,7 @@ import { keptLocalStores } from '../localstore';
 import { MemoryLocalStore } from '../localstore/memory';
 import { FakeGeolocation } from '../location/fake';
 import { WebLocalNotifications } from '../notifications/web';
+import { FakePdfViewer } from '../pdf/fake';
 import { FakePermissions } from '../permissions/fake';
 import { MemoryPreferences } from '../preferences/memory';
 import { FakePush } from '../push/fake';
@@ -64,6 +65,7 @@ export function memoryServices(overrides: ServiceOverrides = {}): Services {
     http: () => new FakeHttpClient(),
     imageCache: (services) => memoryImageCache(() => services.http),
     imageCompressor: () => new FakeImageCompressor(),
+    pdfViewer: (services) => new FakePdfViewer(() => services.imageCache),
     secureStore: () => new MemorySecureStore(),
     biometrics: () => new FakeBiometrics(),
     camera: () => new FakeCamera(),

@@ -18,6 +18,7 @@ import type { LinkPreviews } from '../linkpreview';
 import type { LocalJsonStore } from '../localstore';
 import type { Geolocation } from '../location';
 import type { LocalNotifications } from '../notifications';
+import type { PdfViewer } from '../pdf';
 import type { Permissions } from '../permissions';
 import type { Preferences } from '../preferences';
 import type { Push } from '../push';
@@ -55,6 +56,8 @@ export interface Services {
   readonly http: HttpClient;
   readonly imageCache: ImageCache;
   readonly imageCompressor: ImageCompressor;
+  /** PDF documents from an address, through the image cache. */
+  readonly pdfViewer: PdfViewer;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
   /** The device's cameras (the chat's camera background). */
