@@ -134,7 +134,7 @@ function ChatPage(props: ChatScreenProps) {
     },
     [navigator, props],
   );
-  const mediaScope = useChatMediaScope(state, services, openChatWith);
+  const mediaScope = useChatMediaScope(state, navigator, openChatWith);
   const settings = useWatch(
     Observer,
     (observer) => ({

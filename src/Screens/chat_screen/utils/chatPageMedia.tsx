@@ -12,6 +12,7 @@ import {
 import { getTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
 import { ContactsSelect } from '../../contact_screens/ContactsSelect';
+import { routes } from '../../routes';
 import type { ChatScreenState } from '../ChatScreenState';
 import { ChatMediaActions } from './chatMedia';
 import { deleteMsgMedia } from './deleteChatMedia';
