@@ -162,17 +162,17 @@ export function openMessageMenu(
 /** The content views' hooks of a chat page: the contact card's chat and the PDF preview. */
 export function useChatMediaScope(
   state: ChatScreenState,
-  services: Services,
+  navigator: NavigatorState,
   openChatWith: (user: DocumentSnapshot) => void,
 ) {
   return useMemo(
     () => ({
       myPhone: state.myPhone,
       onOpenChat: openChatWith,
-      // The PDF viewer page is the document viewer's; until it is drawn here the browser shows the document.
-      onPreviewPdf: (url: string) => void services.urlLauncher.launch(url),
+      onPreviewPdf: (url: string, title: string) =>
+        void navigator.push(routes.PDFViewerCachedFromUrl, { url, title, isregistered: true }),
     }),
-    [state.myPhone, services, openChatWith],
+    [state.myPhone, navigator, openChatWith],
   );
 }
 
