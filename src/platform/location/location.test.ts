@@ -44,6 +44,25 @@ describe('WebGeolocation', () => {
     expect(await new WebGeolocation(navigatorWith({ code: 2 }, state)).checkPermission()).toBe(permission);
   });
 
+  it('overlapping reads share one request of the browser, and the next read asks again', async () => {
+    const answers: PositionCallback[] = [];
+    const navigator = {
+      geolocation: { getCurrentPosition: (success: PositionCallback) => answers.push(success) },
+    } as unknown as Navigator;
+    const located = new WebGeolocation(navigator);
+    const both = Promise.all([located.getCurrentPosition(), located.getCurrentPosition()]);
+    expect(answers).toHaveLength(1);
+    answers[0]({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
+    expect(await both).toEqual([
+      { latitude: 1, longitude: 2 },
+      { latitude: 1, longitude: 2 },
+    ]);
+    const next = located.getCurrentPosition();
+    expect(answers).toHaveLength(2);
+    answers[1]({ coords: { latitude: 3, longitude: 4 } } as GeolocationPosition);
+    expect(await next).toEqual({ latitude: 3, longitude: 4 });
+  });
+
   it('a request the user refuses answers denied for ever', async () => {
     expect(await new WebGeolocation(navigatorWith({ code: 1 })).requestPermission()).toBe('deniedForever');
   });

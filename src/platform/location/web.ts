@@ -11,6 +11,9 @@ function locationErrorOf(error: GeolocationPositionError): LocationError {
 
 /** The browser's geolocation; a site permission the user refused counts as denied for ever. */
 export class WebGeolocation implements Geolocation {
+  /** The request under way: callers meanwhile share it, as overlapping requests of a browser can stall. */
+  private pending: Promise<GeoPosition> | null = null;
+
   constructor(private readonly navigator: Navigator = globalThis.navigator) {}
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -41,12 +44,19 @@ export class WebGeolocation implements Geolocation {
   getCurrentPosition(): Promise<GeoPosition> {
     const geolocation = this.navigator?.geolocation;
     if (!geolocation) return Promise.reject(new LocationError('unavailable', 'Location services are disabled.'));
-    return new Promise((resolve, reject) =>
+    if (this.pending) return this.pending;
+    const request = new Promise<GeoPosition>((resolve, reject) =>
       geolocation.getCurrentPosition(
         (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
         (error) => reject(locationErrorOf(error)),
         { timeout: positionTimeoutMs, maximumAge: 0, enableHighAccuracy: true },
       ),
     );
+    this.pending = request;
+    const done = () => {
+      if (this.pending === request) this.pending = null;
+    };
+    request.then(done, done);
+    return request;
   }
 }

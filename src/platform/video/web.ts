@@ -79,12 +79,16 @@ function canvasPng(width: number, height: number, draw: (context: CanvasRenderin
 export class WebVideoTools implements VideoTools {
   async compressVideo(source: Blob): Promise<Blob | null> {
     if (typeof VideoEncoder === 'undefined') return null;
+    const mediabunny = await import('mediabunny');
     const { ALL_FORMATS, BlobSource, BufferTarget, Conversion, Input, Mp4OutputFormat, Output, QUALITY_MEDIUM } =
-      await import('mediabunny');
+      mediabunny;
+    // H.264 in MP4 plays everywhere; VP9 in WebM where the browser has no H.264 encoder.
+    const useAvc = await mediabunny.canEncodeVideo('avc');
+    if (!useAvc && !(await mediabunny.canEncodeVideo('vp9'))) return null;
     const input = new Input({ source: new BlobSource(source), formats: ALL_FORMATS });
     try {
       const output = new Output({
-        format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+        format: useAvc ? new Mp4OutputFormat({ fastStart: 'in-memory' }) : new mediabunny.WebMOutputFormat(),
         target: new BufferTarget(),
       });
       const conversion = await Conversion.init({
@@ -95,18 +99,19 @@ export class WebVideoTools implements VideoTools {
           const scale = longest > mediumLongestSide ? mediumLongestSide / longest : 1;
           // Encoders want even sizes.
           const width = Math.max(2, Math.round((track.displayWidth * scale) / 2) * 2);
-          return { width, quality: QUALITY_MEDIUM, fit: 'contain' as const };
+          return { width, quality: QUALITY_MEDIUM, codec: useAvc ? 'avc' : 'vp9' };
         },
-        audio: { quality: QUALITY_MEDIUM },
+        audio: { quality: QUALITY_MEDIUM, codec: useAvc ? 'aac' : 'opus' },
         copy: false,
         tags: {},
         showWarnings: false,
       });
-      if (!conversion.isValid) return null;
+      // A conversion that would drop the picture or the sound sends the file as it is instead.
+      if (!conversion.isValid || conversion.discardedTracks.length > 0) return null;
       await conversion.execute();
       const buffer = output.target.buffer;
       if (!buffer || buffer.byteLength >= source.size) return null;
-      return new Blob([buffer], { type: 'video/mp4' });
+      return new Blob([buffer], { type: useAvc ? 'video/mp4' : 'video/webm' });
     } catch (error) {
       console.warn('The video could not be re-encoded; it is sent as it is:', error);
       return null;

@@ -173,7 +173,7 @@ export class ChatMediaUploads {
     if (isVideo(file.path)) {
       const video = await this.services.video.compressVideo(await this.services.files.readBlob(file.path));
       if (video) {
-        const kept = await this.keepCompressed(video, 'mp4');
+        const kept = await this.keepCompressed(video, video.type.includes('webm') ? 'webm' : 'mp4');
         this.pickedFile = kept;
         return kept;
       }
