@@ -2,6 +2,8 @@ import { type Geolocation, type GeoPosition, LocationError, type LocationPermiss
 
 /** How long a position may take before the request fails. */
 export const positionTimeoutMs = 20000;
+/** A position this recent counts as current (the map page reads it, then its send bar a moment later). */
+export const positionMaximumAgeMs = 10000;
 
 function locationErrorOf(error: GeolocationPositionError): LocationError {
   if (error.code === error.PERMISSION_DENIED) return new LocationError('denied', 'Location permissions are denied');
@@ -49,7 +51,7 @@ export class WebGeolocation implements Geolocation {
       geolocation.getCurrentPosition(
         (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
         (error) => reject(locationErrorOf(error)),
-        { timeout: positionTimeoutMs, maximumAge: 0, enableHighAccuracy: true },
+        { timeout: positionTimeoutMs, maximumAge: positionMaximumAgeMs, enableHighAccuracy: true },
       ),
     );
     this.pending = request;
