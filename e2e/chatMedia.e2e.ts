@@ -130,6 +130,7 @@ describe('media in a one-to-one chat', () => {
     await a.context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
     a.page.on('console', (m) => console.log('A:', m.type(), m.text().slice(0, 300)));
     await seedPhone(a.page, backend.url, alice);
+    b.page.on('console', (m) => console.log('B:', m.type(), m.text().slice(0, 300)));
     await seedPhone(b.page, backend.url, bob);
     // A's address book, for the contact card.
     await a.page.goto(`${backend.url}/address-book.html`);
@@ -193,6 +194,7 @@ describe('media in a one-to-one chat', () => {
     await a.page.getByTestId('audio-player').waitFor();
 
     // The current location.
+    await a.context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
     await a.page.getByTestId('attach-button').click();
     await a.page.getByTestId('attach-location').click();
     await a.page.getByTestId('location-page').waitFor();

@@ -69,6 +69,16 @@ describe('WebSoundPlayer', () => {
     expect(player.state).toBe('stopped');
   });
 
+  it('a player closed and opened again at once plays', async () => {
+    const player = new WebSoundPlayer(memoryFileStore, () => new FakeElement());
+    await player.openPlayer();
+    const closed = player.closePlayer();
+    const opened = player.openPlayer();
+    await Promise.all([closed, opened]);
+    await player.startPlayer({ fromURI: 'http://127.0.0.1:9/o/a' });
+    expect(player.state).toBe('playing');
+  });
+
   it('a closed player does not play', async () => {
     const player = new WebSoundPlayer(memoryFileStore, () => new FakeElement());
     await expect(player.startPlayer({ fromURI: 'http://127.0.0.1:9/o/a' })).rejects.toBeInstanceOf(PlayerError);

@@ -63,7 +63,8 @@ export class WebSoundPlayer implements SoundPlayer {
   }
 
   async closePlayer(): Promise<void> {
-    await this.stopPlayer();
+    // At once, so a view shown again right after (StrictMode's second mount) opens a player of its own.
+    this.release();
     this.element = null;
     this.listeners.clear();
   }

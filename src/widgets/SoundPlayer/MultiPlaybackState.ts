@@ -69,7 +69,8 @@ export class MultiPlaybackState extends ScreenState {
       );
       await this.player.startPlayer({ fromURI: this.url(), whenFinished: () => this.setStateIfMounted() });
       this.setStateIfMounted();
-    } catch {
+    } catch (error) {
+      console.debug(`The voice message cannot be played: ${error instanceof Error ? error.message : String(error)}`);
       this.setStateIfMounted(() => (this.isLoading = false));
     }
   }
