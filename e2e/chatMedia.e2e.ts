@@ -128,9 +128,7 @@ describe('media in a one-to-one chat', () => {
     const [a, b] = await openPhones(browser, 'about:blank', 2, task.name);
     await a.context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: backend.url });
     await a.context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
-    a.page.on('console', (m) => console.log('A:', m.type(), m.text().slice(0, 300)));
     await seedPhone(a.page, backend.url, alice);
-    b.page.on('console', (m) => console.log('B:', m.type(), m.text().slice(0, 300)));
     await seedPhone(b.page, backend.url, bob);
     // A's address book, for the contact card.
     await a.page.goto(`${backend.url}/address-book.html`);

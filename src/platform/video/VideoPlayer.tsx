@@ -36,6 +36,8 @@ export function VideoPlayer({
   useEffect(() => {
     const video = element.current;
     if (!video) return;
+    // Set here, not as a property: a view shown again (StrictMode's second mount) gets its source back.
+    video.src = source;
     const loaded = () => {
       if (video.videoWidth && video.videoHeight) ready.current?.(video.videoWidth / video.videoHeight);
     };
@@ -50,7 +52,7 @@ export function VideoPlayer({
       video.removeAttribute('src');
       video.load();
     };
-  }, []);
+  }, [source]);
 
   useEffect(() => {
     const video = element.current;
@@ -61,7 +63,6 @@ export function VideoPlayer({
 
   return createElement('video', {
     ref: element,
-    src: source,
     controls,
     autoPlay: autoPlay && !paused,
     loop,
