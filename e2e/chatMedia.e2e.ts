@@ -108,11 +108,13 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifactsDir, `media-${name}.png`) });
 }
 
-/** Holds the pointer on an element, as a long press does. */
+/** Holds the pointer on the time row of the bubble that holds `testId`, as a long press does. */
 async function longPress(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).first().boundingBox();
-  if (!box) throw new Error(`no ${testId}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const bubble = page.locator(`[data-testid^="bubble-"]:has([data-testid="${testId}"])`).first();
+  await bubble.scrollIntoViewIfNeeded();
+  const box = await bubble.boundingBox();
+  if (!box) throw new Error(`no bubble with ${testId}`);
+  await page.mouse.move(box.x + box.width - 30, box.y + box.height - 8);
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();

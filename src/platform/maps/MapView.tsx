@@ -58,10 +58,16 @@ export function MapView({ initialCamera, markers, tileUrl, tileAttribution, onMa
     map.current = made;
     const markersShown = shown.current;
     setReady(true);
+    let removed = false;
     created.current?.({
-      animateCamera: (position) => made.flyTo(toLeaflet(position), position.zoom, { duration: 0.6 }),
+      animateCamera: (position) => {
+        if (!removed) made.flyTo(toLeaflet(position), position.zoom, { duration: 0.6 });
+      },
     });
     return () => {
+      removed = true;
+      // A camera move under way is stopped first: its next frame would find the map gone.
+      made.stop();
       made.remove();
       map.current = null;
       markersShown.clear();
