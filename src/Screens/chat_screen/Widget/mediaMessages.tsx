@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   audio: { width: 200, height: 80, marginBottom: 10, justifyContent: 'center' },
-  doc: { width: 220, minHeight: 116 },
+  doc: { width: 220 },
   docTile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
   docIcon: {
     width: 44,
@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.2)', marginVertical: 4 },
   docButtons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 4 },
   textButton: { color: '#3F51B5', fontWeight: '600', fontSize: 14, paddingVertical: 6, paddingHorizontal: 4 },
-  contact: { width: 250, minHeight: 130 },
+  contact: { width: 250 },
   contactTile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
   contactText: { flex: 1 },
   contactName: { color: '#1976D2', fontWeight: '700', fontSize: 15 },

@@ -48,7 +48,7 @@ export function PhotoViewWrapper({ imageUrl, timestamp }: PhotoViewWrapperProps)
           style={styles.back}
         />
       </View>
-      <BarButton icon="download" label="Download" testID="photo-download" size={26} onPress={() => void save()} />
+      <BarButton icon="download" label="Download" testID="photo-download" size={26} onPress={() => void save()} style={styles.fab} />
     </View>,
   );
 }
