@@ -48,7 +48,14 @@ export function PhotoViewWrapper({ imageUrl, timestamp }: PhotoViewWrapperProps)
           style={styles.back}
         />
       </View>
-      <BarButton icon="download" label="Download" testID="photo-download" size={26} onPress={() => void save()} style={styles.fab} />
+      <BarButton
+        icon="download"
+        label="Download"
+        testID="photo-download"
+        size={26}
+        onPress={() => void save()}
+        style={styles.fab}
+      />
     </View>,
   );
 }
