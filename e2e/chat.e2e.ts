@@ -86,13 +86,16 @@ describe('a one-to-one chat between two phones', () => {
     const [a, b] = await openPhones(browser, 'about:blank', 2, task.name);
     const alice = await signInThroughPages(a.page, backend.url, newNational(), 'Alice');
     const bob = await signInThroughPages(b.page, backend.url, newNational(), 'Bob');
+    const bobMap = connectDatabase(backend.url, bob.token);
+    // B leaves the app: his presence becomes the time he left.
+    await b.page.goto('about:blank');
+    await expect.poll(async () => typeof (await bobMap.doc(`users/${bob.phone}`).get()).get('lastSeen')).toBe('number');
 
     // A opens the chat and her first message starts the chat request.
     await openChat(a.page, backend.url, bob, 'Bob');
     await a.page.getByText('Say hi!').waitFor();
     await send(a.page, 'Hi Bob, it is Alice');
     await expect.poll(() => bubbles(a.page)).toEqual(['me:Hi Bob, it is Alice:one']);
-    const bobMap = connectDatabase(backend.url, bob.token);
     await expect
       .poll(async () => (await bobMap.doc(`users/${bob.phone}/chatsWith/chatsWith`).get()).get(alice.phone))
       .toBe(3);

@@ -87,7 +87,8 @@ export async function signInThroughPages(
   await page.getByTestId('done-button').click();
   await page.getByTestId('name-input').fill(name);
   await page.getByTestId('name-done').click();
-  await page.getByTestId('home-placeholder').waitFor();
+  // The home page admits the phone it was handed, set up on this device.
+  await page.getByTestId('home-view').waitFor({ timeout: 20_000 });
   const session = (await page.evaluate(() => JSON.parse(localStorage.getItem('tamvel.session') ?? 'null'))) as {
     token: string;
   } | null;
