@@ -5,6 +5,7 @@ import type { AccessPolicy } from '../src/platform/database/engine/access';
 import { createAuthModule } from './auth/module';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { createDatabaseModule } from './database/module';
+import { createGifModule } from './gifs/gifModule';
 import { HttpError, sendError, sendJson } from './http';
 import type { FetchLimits } from './linkpreview/fetchPage';
 import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
@@ -44,6 +45,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createPushModule(context, authenticator),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule(),
+    createGifModule(context.settings.gifApiKey),
     shareTargetModule(),
   ];
 }

@@ -18,7 +18,7 @@ import {
 import { PhotoViewWrapper } from '../../src/Screens/chat_screen/utils/photo_view';
 import { AttachmentSheet } from '../../src/Screens/chat_screen/Widget/AttachmentSheet';
 import { LocationPage } from '../../src/Screens/chat_screen/Widget/LocationPage';
-import { MediaMessageContent } from '../../src/Screens/chat_screen/Widget/mediaMessages';
+import { ChatMediaProvider, MediaMessageContent } from '../../src/Screens/chat_screen/Widget/mediaMessages';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { AudioRecord } from '../../src/widgets/AudioRecorder/Audiorecord';
 import { ChangeBackground } from '../../src/widgets/ImagePicker/background_change';
@@ -61,19 +61,22 @@ function Bubbles() {
     { type: MessageType.doc, content: 'broken', isMe: false },
   ];
   return (
-    <ScrollView style={styles.chat} contentContainerStyle={{ padding: 10, gap: 8 }}>
-      {messages.map((message, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
-        <Bubble key={index} isMe={message.isMe}>
-          <MediaMessageContent
-            message={{ ...message, timestamp: 1650000001234 + index }}
-            isMe={message.isMe}
-            onOpenChat={noop}
-            onPreviewPdf={noop}
-          />
-        </Bubble>
-      ))}
-    </ScrollView>
+    <ChatMediaProvider value={{ myPhone: '+15550001111', onOpenChat: noop, onPreviewPdf: noop }}>
+      <ScrollView style={styles.chat} contentContainerStyle={{ padding: 10, gap: 8 }}>
+        {messages.map((message, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+          <Bubble key={index} isMe={message.isMe}>
+            <MediaMessageContent
+              message={{
+                ...message,
+                from: message.isMe ? '+15550001111' : '+15550002222',
+                timestamp: 1650000001234 + index,
+              }}
+            />
+          </Bubble>
+        ))}
+      </ScrollView>
+    </ChatMediaProvider>
   );
 }
 

@@ -10,6 +10,7 @@ import type { Database } from '../database';
 import type { DeviceInfo } from '../device';
 import type { FilePicker } from '../filepicker';
 import type { BrowserDownloads, FileStore } from '../files';
+import type { GifService } from '../gifs';
 import type { HttpClient } from '../http';
 import type { ImageCache, ImageCompressor } from '../images';
 import type { UrlLauncher } from '../launcher';
@@ -59,6 +60,10 @@ export interface Services {
   readonly pdfViewer: PdfViewer;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
+  /** The device's cameras (the chat's camera background). */
+  readonly camera: Camera;
+  /** The GIF search service. */
+  readonly gifs: GifService;
   readonly clipboard: Clipboard;
   /** The address book kept on this device. */
   readonly addressBook: KeptAddressBook;
@@ -77,7 +82,6 @@ export interface Services {
   readonly wakeLock: WakeLock;
   /** The system's file chooser; chosen files are kept in the temporary folder. */
   readonly filePicker: FilePicker;
-  readonly camera: Camera;
   /** A new voice recorder, one per recorder page. */
   createVoiceRecorder(): VoiceRecorder;
   /** A new player of audio files and addresses, one per recorder page and audio bubble. */

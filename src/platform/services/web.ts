@@ -14,6 +14,7 @@ import { WebDeviceInfo } from '../device/web';
 import { WebFilePicker } from '../filepicker/web';
 import { indexedDbEntries, TreeFileStore } from '../files/store';
 import { WebBrowserDownloads } from '../files/web';
+import { HttpGifService } from '../gifs';
 import { WebHttpClient } from '../http/web';
 import { CanvasImageCompressor } from '../images/compress';
 import { browserImageCache } from '../images/web';
@@ -91,6 +92,8 @@ export function browserServices(): Services {
     pdfViewer: (services) => new WebPdfViewer(() => services.imageCache),
     secureStore: () => new WebSecureStore(),
     biometrics: () => new WebBiometrics(),
+    camera: () => new WebCamera(),
+    gifs: () => new HttpGifService(),
     clipboard: () => new WebClipboard(),
     addressBook: (services) => new KeptAddressBook(services.openLocalStore(addressBookStoreName)),
     deviceInfo: () => new WebDeviceInfo(),
@@ -104,7 +107,6 @@ export function browserServices(): Services {
     audioCache: () => new WebAudioCache('assets/'),
     wakeLock: () => new WebWakeLock(),
     filePicker: (services) => new WebFilePicker(() => services.files),
-    camera: () => new WebCamera(),
     createVoiceRecorder: (services) => () => new WebVoiceRecorder(() => services.files),
     createSoundPlayer: (services) => () => new WebSoundPlayer(() => services.files),
     videoTools: () => new WebVideoTools(),

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaGrey, withOpacity } from '../../../Configs/app_constants';
 import { assetUrl } from '../../../Configs/assets';
 import { MessageType } from '../../../Configs/Enum';
-import type { DocumentData } from '../../../platform/database';
+import type { DocumentSnapshot } from '../../../platform/database';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
 import { useNavigator, useServices } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
@@ -165,7 +165,7 @@ function ContactMessage({
 }: {
   name: string;
   phone: string;
-  onOpenChat: (user: DocumentData) => void;
+  onOpenChat: (user: DocumentSnapshot) => void;
 }) {
   const getTranslated = useTranslated();
   const services = useServices();
@@ -219,18 +219,26 @@ function UnreadableMessage() {
   );
 }
 
-export interface MediaContentProps {
-  readonly message: { readonly [key: string]: unknown };
-  readonly isMe: boolean;
+/** What the media content views of a chat page need of it. */
+export interface ChatMediaScope {
+  readonly myPhone: string;
   /** Opens the chat with the registered user of a contact card. */
-  readonly onOpenChat: (user: DocumentData) => void;
+  readonly onOpenChat: (user: DocumentSnapshot) => void;
   /** Opens the PDF viewer on a document's address, titled with its name. */
   readonly onPreviewPdf: (url: string, title: string) => void;
 }
 
+const ChatMediaContext = createContext<ChatMediaScope>({ myPhone: '', onOpenChat: () => {}, onPreviewPdf: () => {} });
+
+/** Publishes the chat page's media actions to the content views of its bubbles. */
+export const ChatMediaProvider = ChatMediaContext.Provider;
+
 /** The content view of a message of any type but text, chosen by its type. */
-export function MediaMessageContent({ message, isMe, onOpenChat, onPreviewPdf }: MediaContentProps) {
-  const content = parseMessageContent(message.type, message.content);
+export function MediaMessageContent({ message }: { message: object }) {
+  const fields = message as { readonly [key: string]: unknown };
+  const { myPhone, onOpenChat, onPreviewPdf } = useContext(ChatMediaContext);
+  const isMe = fields.from === myPhone;
+  const content = parseMessageContent(fields.type, fields.content);
   let view: ReactNode;
   switch (content.kind) {
     case 'image':
@@ -265,8 +273,8 @@ export function MediaMessageContent({ message, isMe, onOpenChat, onPreviewPdf }:
   }
   return (
     <View>
-      <ForwardedLabel message={message} />
-      {message.isForward === true ? <View style={{ height: 10 }} /> : null}
+      <ForwardedLabel message={fields} />
+      {fields.isForward === true ? <View style={{ height: 10 }} /> : null}
       {view}
     </View>
   );

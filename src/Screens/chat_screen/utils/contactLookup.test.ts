@@ -26,9 +26,9 @@ describe('contact lookup', () => {
     const database = store.connect({ uid: 'u', phone: '+15550001111' });
     await database.doc('users/+919876543210').set({ phone: '+919876543210', phone_raw: '9876543210' });
     await database.doc('users/+15550002222').set({ phone: '+15550002222', phone_raw: '5550002222' });
-    expect((await findContactUser(database, '+91-98765-43210'))?.phone).toBe('+919876543210');
-    expect((await findContactUser(database, '919876543210'))?.phone).toBe('+919876543210');
-    expect((await findContactUser(database, '05550002222'))?.phone).toBe('+15550002222');
+    expect((await findContactUser(database, '+91-98765-43210'))?.data().phone).toBe('+919876543210');
+    expect((await findContactUser(database, '919876543210'))?.data().phone).toBe('+919876543210');
+    expect((await findContactUser(database, '05550002222'))?.data().phone).toBe('+15550002222');
     expect(await findContactUser(database, '+447700900123')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { Database, DocumentData } from '../../../platform/database';
+import type { Database, QueryDocumentSnapshot } from '../../../platform/database';
 
 /** Country calling codes in the order of the countries' names; the first that a number starts with wins. */
 export const countryCodes: readonly string[] = (
@@ -32,10 +32,10 @@ export function contactLookupSteps(number: string): [LookupStep, LookupStep] {
 }
 
 /** The user document of the contact card's number, or null when no registered user has it. */
-export async function findContactUser(database: Database, number: string): Promise<DocumentData | null> {
+export async function findContactUser(database: Database, number: string): Promise<QueryDocumentSnapshot | null> {
   for (const step of contactLookupSteps(number)) {
     const found = await database.collection('users').where(step.field, '==', step.value).limit(1).get();
-    if (!found.empty) return found.docs[0].data();
+    if (!found.empty) return found.docs[0];
   }
   return null;
 }

@@ -46,12 +46,8 @@ async function deleted(storage: Storage, path: string): Promise<boolean> {
  * type outside 0 to 6. The sender must be one of the chat's two phones and the time an integer,
  * since both shape the path. A video's thumbnail goes too when its file was already gone.
  */
-export async function deleteMsgMedia(
-  storage: Storage,
-  message: { readonly [key: string]: unknown },
-  chatId: string,
-): Promise<boolean | undefined> {
-  const { type, from, timestamp } = message;
+export async function deleteMsgMedia(storage: Storage, message: object, chatId: string): Promise<boolean | undefined> {
+  const { type, from, timestamp } = message as { readonly [key: string]: unknown };
   switch (type) {
     case MessageType.text:
     case MessageType.contact:
