@@ -125,7 +125,7 @@ export function openMessageMenu(
           style={styles.item}
           onPress={() => navigator.pop('everyone')}
         >
-          <Text style={styles.itemText}>{getTranslated('dltforeveryone') || 'Delete for everyone'}</Text>
+          <Text style={styles.itemText}>{getTranslated('dltforeveryone')}</Text>
         </Pressable>
       ) : null}
       <Pressable
@@ -134,7 +134,7 @@ export function openMessageMenu(
         style={styles.item}
         onPress={() => navigator.pop('me')}
       >
-        <Text style={styles.itemText}>{getTranslated('dltforme') || 'Delete for me'}</Text>
+        <Text style={styles.itemText}>{getTranslated('dltforme')}</Text>
       </Pressable>
     </View>
   )).then(async (choice) => {
