@@ -1,71 +1,20 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { WebStorage } from '../src/platform/storage/web';
 import { samplePdf } from '../src/test/pdfSample';
 import { chatIdOf } from '../src/Utils/chatId';
 import { type ChatUser, openChat, registerUser, seedPhone } from './chatUsers';
-import {
-  artifactsDir,
-  type Backend,
-  fakeMediaArgs,
-  launchBrowser,
-  openPhones,
-  removeDir,
-  startBackend,
-} from './harness';
+import { artifactsDir, fakeMediaArgs, openPhones, startBackendAndBrowser } from './harness';
+import { png } from './pictures';
 
-let backend: Backend;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  browser = await launchBrowser(fakeMediaArgs);
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  if (backend) removeDir(backend.dataDir);
-});
+const app = startBackendAndBrowser(fakeMediaArgs);
 
 let nextPhone = 0;
 function newPhone(): string {
   nextPhone += 1;
   return `+1556${String(Date.now() % 100000).padStart(5, '0')}${String(nextPhone).padStart(2, '0')}`;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const check = Buffer.alloc(4);
-  check.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, check]);
-}
-
-/** A PNG photo of `width` by `height` with a gradient, too large to stay as it is. */
-function photo(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) row.set([(x * 255) / width, (y * 255) / height, ((x ^ y) & 255) % 256], 1 + x * 3);
-    rows.push(row);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** The kinds of the bubbles on a page, oldest first. */
@@ -91,7 +40,7 @@ async function bubbleKinds(page: Page): Promise<string[]> {
 
 async function storedMessages(user: ChatUser, peer: ChatUser): Promise<Record<string, unknown>[]> {
   const chatId = chatIdOf(user.phone, peer.phone);
-  const database = connectDatabase(backend.url, user.token);
+  const database = connectDatabase(app.backend.url, user.token);
   try {
     const snapshot = await database.collection(`messages/${chatId}/${chatId}`).orderBy('timestamp').get();
     return snapshot.docs.map((doc) => doc.data());
@@ -124,16 +73,16 @@ describe('media in a one-to-one chat', () => {
   test('A sends a picture, a video, a PDF, a voice note, a location and a contact; B sees, plays, opens and downloads them; A deletes the picture for everyone', async ({
     task,
   }) => {
-    const alice = await registerUser(backend.url, newPhone(), 'Alice');
-    const bob = await registerUser(backend.url, newPhone(), 'Bob');
+    const alice = await registerUser(app.backend.url, newPhone(), 'Alice');
+    const bob = await registerUser(app.backend.url, newPhone(), 'Bob');
     const carol = newPhone();
-    const [a, b] = await openPhones(browser, 'about:blank', 2, task.name);
-    await a.context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: backend.url });
+    const [a, b] = await openPhones(app.browser, 'about:blank', 2, task.name);
+    await a.context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: app.backend.url });
     await a.context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
-    await seedPhone(a.page, backend.url, alice);
-    await seedPhone(b.page, backend.url, bob);
+    await seedPhone(a.page, app.backend.url, alice);
+    await seedPhone(b.page, app.backend.url, bob);
     // A's address book, for the contact card.
-    await a.page.goto(`${backend.url}/address-book.html`);
+    await a.page.goto(`${app.backend.url}/address-book.html`);
     const contactsFile = a.page.waitForEvent('filechooser');
     await a.page.getByTestId('import-vcard').click();
     await (await contactsFile).setFiles({
@@ -143,7 +92,7 @@ describe('media in a one-to-one chat', () => {
     });
     await a.page.getByTestId('address-book-message').filter({ hasText: 'Added' }).waitFor();
 
-    await openChat(a.page, backend.url, bob, 'Bob');
+    await openChat(a.page, app.backend.url, bob, 'Bob');
     await a.page.getByTestId('input-bar').waitFor();
 
     // A picture from the gallery, sent compressed.
@@ -152,7 +101,11 @@ describe('media in a one-to-one chat', () => {
     await shot(a.page, 'attachment-sheet');
     const gallery = a.page.waitForEvent('filechooser');
     await a.page.getByTestId('attach-image').click();
-    await (await gallery).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: photo(900, 600) });
+    await (await gallery).setFiles({
+      name: 'sunset.png',
+      mimeType: 'image/png',
+      buffer: png(900, 600, (x, y) => [(x * 255) / 900, (y * 255) / 600, (x ^ y) & 255]),
+    });
     await a.page.getByTestId('picker-check').click();
     await a.page.getByTestId('image-message').first().waitFor();
 
@@ -218,7 +171,7 @@ describe('media in a one-to-one chat', () => {
     for (const message of stored) expect(String(message.content)).toMatch(/^[A-Za-z0-9+/=]+&\d+$/);
     const chatId = chatIdOf(alice.phone, bob.phone);
     const storage = new WebStorage({
-      baseUrl: () => backend.url,
+      baseUrl: () => app.backend.url,
       sessions: { current: { token: alice.token, uid: alice.uid, phone: alice.phone } },
     });
     const picturePath = `+00_CHAT_MEDIA/${chatId}/${alice.phone}-${stored[0].timestamp}`;
@@ -227,7 +180,7 @@ describe('media in a one-to-one chat', () => {
     expect((await storage.ref(`${videoPath}Thumbnail`).getMetadata()).contentType).toBe('image/png');
 
     // B sees every bubble.
-    await openChat(b.page, backend.url, alice, 'Alice');
+    await openChat(b.page, app.backend.url, alice, 'Alice');
     await expect
       .poll(() => bubbleKinds(b.page), { timeout: 30000 })
       .toEqual(['image', 'video', 'doc', 'audio', 'location', 'contact'].map((kind) => `peer:${kind}`));
@@ -295,7 +248,7 @@ describe('media in a one-to-one chat', () => {
       .toEqual(['video', 'doc', 'audio', 'location', 'contact'].map((kind) => `peer:${kind}`));
 
     // The wallpaper picker, drawn alone.
-    await a.page.goto(`${backend.url}/e2e/pages/media.html?view=wallpaper`);
+    await a.page.goto(`${app.backend.url}/e2e/pages/media.html?view=wallpaper`);
     await a.page.getByTestId('change-background').waitFor();
     await a.page.getByTestId('wallpaper-card-bright').click();
     await a.page.getByTestId('wallpaper-grid-bright').waitFor();
