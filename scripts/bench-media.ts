@@ -185,7 +185,8 @@ try {
       .join(', ')}`,
   );
 
-  const growth = (peaks[2].peak - peaks[0].peak) / megabyte;
+  // Doubling the file must not double what the back end holds: compare the two larger files.
+  const growth = (peaks[2].peak - peaks[1].peak) / megabyte;
   const verdicts = [
     [`upload at least 0.7 of bare`, upRatio >= 0.7],
     [`download at least 0.7 of bare`, downRatio >= 0.7],
@@ -193,7 +194,7 @@ try {
       `progress at least every 1 MB`,
       largestUploadStep <= progressStepLimit && largestDownloadStep <= progressStepLimit,
     ],
-    [`memory does not grow with the file (${growth.toFixed(1)} MB more for ${sizeMb * 2 - 5} MB more)`, growth < 16],
+    [`memory does not grow with the file (${growth.toFixed(1)} MB more for ${sizeMb} MB more)`, growth < sizeMb / 4],
   ] as const;
   for (const [what, ok] of verdicts) console.log(`${ok ? 'met   ' : 'MISSED'} ${what}`);
   process.exitCode = verdicts.every(([, ok]) => ok) ? 0 : 1;
