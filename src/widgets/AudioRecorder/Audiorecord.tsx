@@ -76,7 +76,9 @@ export function AudioRecord({ title, callback }: AudioRecordProps) {
                 pauseIcon={{ name: 'stop', size: 60, color: '#E53935' }}
                 onPressed={state.getRecorderFn()}
               />
-              <Text style={styles.hint}>{getTranslated(state.isRecording ? 'tapstoprecord' : 'taprecord')}</Text>
+              <Text style={styles.hint} testID={state.getRecorderFn() ? 'recorder-ready' : 'recorder-waiting'}>
+                {getTranslated(state.isRecording ? 'tapstoprecord' : 'taprecord')}
+              </Text>
             </View>
           )}
           {state.recordingStatus === 'recorded' ? (

@@ -73,7 +73,7 @@ export function PlayButton({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
-          accessibilityState={{ checked: isPlaying, disabled: !onPressed }}
+          accessibilityState={{ checked: isPlaying }}
           testID={testID}
           onPress={toggle}
           style={styles.press}

@@ -117,7 +117,7 @@ describe('the recorder page', () => {
     void navigator.push(() => <AudioRecord title="Record" callback={callback} />);
     const button = await screen.findByTestId('record-button');
     // The button records once the microphone is allowed and the recorder open.
-    await eventually(() => expect(screen.getByTestId('record-button').getAttribute('aria-disabled')).not.toBe('true'));
+    await screen.findByTestId('recorder-ready');
     fireEvent.click(button);
     await eventually(() => expect(screen.getByText('Tap to stop')).toBeTruthy());
     fireEvent.click(screen.getByTestId('record-button'));
