@@ -252,7 +252,8 @@ describe('the chats tab gestures and menus', () => {
   it('a long press on a person sets an alias, which titles the row', async () => {
     await showChats();
     const bob = person('Bob');
-    await eventually(() => expect(row(bob)).toBeTruthy());
+    // Every row in its place, so none moves under a long press.
+    await eventually(() => expect(rowOrder()).toEqual(fixtureRows));
     fireEvent.click(await longPress(row(bob), 'menu-setalias'));
     const field = (await screen.findByTestId('alias-field')) as HTMLInputElement;
     expect(field.value).toBe('Bob');
@@ -269,7 +270,8 @@ describe('the chats tab gestures and menus', () => {
     async (_who, index, entry, title) => {
       await showChats();
       const id = fixtureGroupId(fixture, fixture.groups[index]);
-      await eventually(() => expect(screen.getByTestId(`group-row-${id}`)).toBeTruthy());
+      // Every row in its place, so none moves under a long press.
+      await eventually(() => expect(rowOrder()).toEqual(fixtureRows));
       const menu = await longPress(screen.getByTestId(`group-row-${id}`), entry);
       expect(screen.queryByTestId(entry === 'menu-deletegroup' ? 'menu-leavegroup' : 'menu-deletegroup')).toBeNull();
       fireEvent.click(menu);
@@ -298,7 +300,8 @@ describe('the chats tab gestures and menus', () => {
   ])('%s and the row goes', async (_name, kind, path, entry) => {
     await showChats();
     const rowId = `${kind}-row-${path().split('/')[1]}`;
-    await eventually(() => expect(screen.getByTestId(rowId)).toBeTruthy());
+    // Every row in its place, so none moves under a long press.
+    await eventually(() => expect(rowOrder()).toEqual(fixtureRows));
     fireEvent.click(await longPress(screen.getByTestId(rowId), entry));
     fireEvent.click(await screen.findByTestId('confirm-action'));
     await eventually(() => expect(screen.queryByTestId(rowId)).toBeNull());

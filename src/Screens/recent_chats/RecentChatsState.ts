@@ -120,7 +120,15 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     this.stops.push(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     this.refresh();
     void this.setStatus('Online');
+    this.onRemoved(this.release);
   }
+
+  /** The tab is gone for good: its model, counts and ciphers hold no listener any more. */
+  private readonly release = (): void => {
+    this.model?.dispose();
+    this.unread.dispose();
+    this.ciphers.dispose();
+  };
 
   override dispose(): void {
     for (const stop of this.stops.splice(0)) stop();

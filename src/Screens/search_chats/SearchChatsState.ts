@@ -54,6 +54,7 @@ export class SearchChatsState extends ScreenState<SearchChatsProps> {
     const model = this.getModel();
     model.start();
     this.unread.start();
+    this.onRemoved(this.release);
     this.stopModel = model.addListener(() => {
       this.pendingRefresh ??= beforeNextFrame(() => {
         this.pendingRefresh = null;
@@ -62,6 +63,12 @@ export class SearchChatsState extends ScreenState<SearchChatsProps> {
     });
     this.refresh();
   }
+
+  /** The tab is gone for good: its model and counts hold no listener any more. */
+  private readonly release = (): void => {
+    this.model?.dispose();
+    this.unread.dispose();
+  };
 
   override dispose(): void {
     this.stopModel?.();
