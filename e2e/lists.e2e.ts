@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
-import { fixtureGroupId, fixtureRows } from '../src/test/chatListFixture';
+import { fixtureBroadcastId, fixtureGroupId, fixtureRows } from '../src/test/chatListFixture';
 import { chatIdOf } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
@@ -90,6 +90,21 @@ async function pullDown(page: Page): Promise<void> {
 
 const badge = (row: Locator) => row.getByTestId('unread-badge');
 
+/** A picture of the page as it stands, fonts loaded, for looking at. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+/** The texts of the peer's bubbles on the chat page, newest first (the list grows upwards). */
+function peerBubbles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="bubble-peer"]')].map(
+      (bubble) => bubble.querySelector('div[dir="auto"]')?.textContent ?? '',
+    ),
+  );
+}
+
 /** Waits until every chat of the fixture stands in its place, so rows move no more under the pointer. */
 async function listSettled(page: Page): Promise<void> {
   await expect.poll(() => rowOrder(page), { timeout: 20000 }).toEqual(fixtureRows);
@@ -132,6 +147,38 @@ describe('the chats tab', () => {
     expect(await bob.getByTestId('row-preview').textContent()).toBe('Image');
   });
 
+  test('a row opens its chat with its messages, a locked one only after the passcode; back returns to the list', async ({
+    task,
+  }) => {
+    const { world, page } = await openLists(task.name, 'chats');
+    const anna = page.getByTestId(`chat-row-${person(world, 'Anna')}`);
+    const chloe = page.getByTestId(`chat-row-${person(world, 'Chloe')}`);
+    await listSettled(page);
+    await expect.poll(() => badge(anna).textContent()).toBe('2');
+    expect(await chloe.getByTestId('row-locked').count()).toBe(1);
+
+    await anna.getByTestId('row-title').click();
+    await page.getByTestId('chat-screen').waitFor();
+    await expect.poll(() => page.getByTestId('chat-peer-name').textContent()).toBe('Anna');
+    await expect.poll(() => peerBubbles(page)).toEqual(['Bring the long rope 🙂', 'Yes! 7 pm at the wall']);
+    await page.getByTestId('chat-back').click();
+    await page.getByTestId('home-view').waitFor();
+    // Back from the chat the user has read it: no badge.
+    await expect.poll(() => badge(anna).count()).toBe(0);
+
+    await chloe.getByTestId('row-title').click();
+    await page.getByTestId('passcode-screen').waitFor();
+    expect(await page.getByTestId('chat-screen').count()).toBe(0);
+    await snap(page, 'chats-locked-passcode');
+    for (const digit of world.fixture.passcode) await page.getByTestId(`passcode-key-${digit}`).click();
+    await page.getByTestId('chat-screen').waitFor();
+    await expect.poll(() => peerBubbles(page)).toEqual(['Call me when you can']);
+    await page.getByTestId('chat-back').click();
+    await page.getByTestId('home-view').waitFor();
+    expect(await page.getByTestId('passcode-screen').count()).toBe(0);
+    await listSettled(page);
+  });
+
   test('a pull shows the hidden chat; an alias set by a long press stays after a reload', async ({ task }) => {
     const { world, page } = await openLists(task.name, 'chats');
     const dev = page.getByTestId(`chat-row-${person(world, 'Dev')}`);
@@ -140,6 +187,7 @@ describe('the chats tab', () => {
     await pullDown(page);
     await dev.waitFor();
     expect(await rowOrder(page)).toContain('chat:Dev Patel');
+    await snap(page, 'chats-hidden-shown');
     // The pull opened no chat.
     expect(await page.getByTestId('chat-screen').count()).toBe(0);
     await pullDown(page);
@@ -147,7 +195,11 @@ describe('the chats tab', () => {
 
     const bob = page.getByTestId(`chat-row-${person(world, 'Bob')}`);
     await longPress(bob);
+    await page.getByTestId('menu-setalias').waitFor();
+    await snap(page, 'menu-person');
     await page.getByTestId('menu-setalias').click();
+    await page.getByTestId('alias-field').waitFor();
+    await snap(page, 'menu-alias-form');
     await page.getByTestId('alias-field').fill('Bobby');
     await page.getByTestId('alias-set').click();
     await expect.poll(() => bob.getByTestId('row-title').textContent()).toBe('Bobby');
@@ -164,26 +216,48 @@ describe('the chats tab', () => {
     const otherRow = page.getByTestId(`group-row-${other}`);
     await listSettled(page);
 
+    // Cancelling the deletion of the list writes nothing.
+    const listRow = page.locator('[data-testid^="broadcast-row-"]');
+    await longPress(listRow);
+    await page.getByTestId('menu-deletebroadcast').waitFor();
+    await snap(page, 'menu-broadcast');
+    await page.getByTestId('menu-deletebroadcast').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    await snap(page, 'menu-broadcast-confirm');
+    await page.getByTestId('confirm-cancel').click();
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+
     await longPress(ownRow);
+    await page.getByTestId('menu-deletegroup').waitFor();
+    await snap(page, 'menu-group-creator');
     await page.getByTestId('menu-deletegroup').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    await snap(page, 'menu-group-delete-confirm');
     await page.getByTestId('confirm-action').click();
     await ownRow.waitFor({ state: 'detached' });
 
     await longPress(otherRow);
     expect(await page.getByTestId('menu-deletegroup').count()).toBe(0);
+    await page.getByTestId('menu-leavegroup').waitFor();
+    await snap(page, 'menu-group-member');
     await page.getByTestId('menu-leavegroup').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    await snap(page, 'menu-group-leave-confirm');
     await page.getByTestId('confirm-action').click();
     await otherRow.waitFor({ state: 'detached' });
 
     await backend.stop();
     backends.splice(backends.indexOf(backend), 1);
-    const [ownGroup, ownRequest, ownMessage, otherGroup, request] = await readDocuments(backend.dataDir, [
+    const listId = fixtureBroadcastId(world.fixture);
+    const [list, ownGroup, ownRequest, ownMessage, otherGroup, request] = await readDocuments(backend.dataDir, [
+      `broadcasts/${listId}`,
       `groups/${own}`,
       `tempUnsubscribeTokens/${own}`,
       `groups/${own}/groupChats/${world.fixture.now - 30 * 60_000}--${person(world, 'Anna')}`,
       `groups/${other}`,
       `tempUnsubscribeTokens/${me}`,
     ]);
+    expect(list?.name).toBe(world.fixture.broadcast.name);
     expect({ ownGroup, ownRequest, ownMessageKept: ownMessage !== undefined }).toEqual({
       ownGroup: undefined,
       ownRequest: undefined,

@@ -93,6 +93,10 @@ describe('the chats tab', () => {
     const chloe = row(person('Chloe'));
     expect(within(chloe).getByTestId('row-time').textContent).toBe('Yesterday');
     expect(badgeOf(chloe)).toBeNull();
+    // A locked chat keeps its newest message behind the lock.
+    expect(within(chloe).getByTestId('row-locked').textContent).toBe('This chat is locked');
+    expect(within(chloe).queryByTestId('row-preview')).toBeNull();
+    expect(within(chloe).queryByText('Call me when you can')).toBeNull();
     expect(within(row(person('Eli'))).getByTestId('row-preview').textContent).toBe('Say hi!');
     const climbers = screen.getByTestId(`group-row-${fixtureGroupId(fixture, fixture.groups[0])}`);
     expect(within(climbers).getByTestId('row-subtitle').textContent).toBe('3 participants');

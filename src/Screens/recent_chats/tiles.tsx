@@ -1,5 +1,6 @@
 import { memo, useEffect } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { tolvanaGrey } from '../../Configs/app_constants';
 import { DataModel, type PeerData } from '../../Models/DataModel';
 import { decodeBroadcast, decodeGroup, decodeUser } from '../../Models/documents';
 import type { DocumentData } from '../../platform/database';
@@ -7,7 +8,9 @@ import { useRead, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 import { customCircleAvatar, customCircleAvatarBroadcast, customCircleAvatarGroup } from '../../widgets/Common/avatars';
+import { Icon } from '../../widgets/Icon';
 import { BadgedAvatar, ChatRow, PresenceDot, rowStyles } from './ChatRow';
+import { isLocked } from './chatItems';
 import { ChatCiphers, type Preview, previewOf, rowTime } from './chatPreviews';
 import { groupKey, personKey } from './unreadCounts';
 import { useUnreadCount } from './useUnreadCount';
@@ -69,13 +72,28 @@ function PreviewLine({ preview }: { preview: Preview | null | undefined }) {
   );
 }
 
+/** What a locked chat shows in place of its newest message, which stays behind the lock. */
+function LockedLine() {
+  const getTranslated = useTranslated();
+  return (
+    <View style={styles.locked} testID="row-locked">
+      <Icon name="lock" color={tolvanaGrey} size={14} />
+      <Text style={[rowStyles.subtitleText, styles.lockedText]} numberOfLines={1}>
+        {getTranslated('chatlocked')}
+      </Text>
+    </View>
+  );
+}
+
 export const PersonTile = memo(function PersonTile({ phone, context }: { phone: string; context: TileContext }) {
   const getTranslated = useTranslated();
   const peer = useWatch(DataModel, (model) => model.userData[phone]);
   const time = useWatch(DataModel, (model) => model.lastSpokenAt[phone] ?? 0);
   const message = useWatch(DataModel, (model) => model.lastMessage[phone]);
+  const locked = useWatch(DataModel, (model) => isLocked(model.currentUser, phone));
   const unread = useUnreadCount(personKey(phone));
-  const preview = usePreview(peer, message, context.myPhone);
+  // A locked chat's text is not read, so not even its cipher is made.
+  const preview = usePreview(locked ? undefined : peer, locked ? undefined : message, context.myPhone);
   if (!peer) return null;
   const { actions } = context;
   const photoUrl = decodeUser(peer).photoUrl;
@@ -91,7 +109,7 @@ export const PersonTile = memo(function PersonTile({ phone, context }: { phone: 
       beside={<PresenceDot online={peer.status === 'Online'} />}
       time={rowTime(time, context.now(), context.clock24, getTranslated)}
       highlightTime={unread > 0}
-      subtitle={<PreviewLine preview={preview} />}
+      subtitle={locked ? <LockedLine /> : <PreviewLine preview={preview} />}
       onPress={() => actions.openPerson(phone)}
       onLongPress={() => actions.personMenu(phone)}
     />
@@ -143,4 +161,9 @@ export const BroadcastTile = memo(function BroadcastTile({
       onLongPress={() => actions.broadcastMenu(list)}
     />
   );
+});
+
+const styles = StyleSheet.create({
+  locked: { flexDirection: 'row', alignItems: 'center' },
+  lockedText: { marginLeft: 4 },
 });
