@@ -181,6 +181,12 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
+    // What the page asks of the database and hears back, to tell a move that re-reads every chat.
+    const frames = { sent: 0, received: 0 };
+    page.on('websocket', (socket) => {
+      socket.on('framesent', () => frames.sent++);
+      socket.on('framereceived', () => frames.received++);
+    });
     await page.goto(`${backend.url}/e2e/pages/chats-bench.html`);
     await page.waitForFunction('"tamvelChatsBench" in window');
     await page.evaluate(`window.tamvelChatsBench.prepare(${JSON.stringify(me.privateKey)})`);
@@ -204,6 +210,8 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1500));
 
     const moveTimes: number[] = [];
+    const sentPerMove: number[] = [];
+    const receivedPerMove: number[] = [];
     for (let round = 0; round < moves; round++) {
       const peer = oldestFirst[round];
       const database = keep[keep.length - 1 - round];
@@ -215,8 +223,13 @@ async function main(): Promise<void> {
       await database
         .doc(`messages/${chatId}/${chatId}/${at}`)
         .set(message(peer, me, at, 'Still there?', cipherOf(me, peer)));
+      const before = { ...frames };
       const onTop = (await page.evaluate('window.__onTop')) as number;
       moveTimes.push(onTop - sent);
+      // Whatever the move still sets off arrives within this while.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      sentPerMove.push(frames.sent - before.sent);
+      receivedPerMove.push(frames.received - before.received);
     }
 
     const liveWarm = median(liveDraws.slice(1));
@@ -233,6 +246,10 @@ async function main(): Promise<void> {
     console.log(
       `  new message to the top         ${ms(median(moveTimes))} median, ${ms(percentile(moveTimes, 90))} p90, ` +
         `${ms(Math.max(...moveTimes))} max over ${moves}  (aim: median at most 100 ms)`,
+    );
+    console.log(
+      `  database frames per move       ${median(sentPerMove)} sent, ${median(receivedPerMove)} received (median); ` +
+        `${Math.max(...sentPerMove)} sent at most, against ${peopleCount + groupCount} chats listened to`,
     );
     await context.close();
   } finally {
