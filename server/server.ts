@@ -11,6 +11,7 @@ import { createPushModule } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
+import type { StoragePolicy } from './storage/ownerRule';
 import { createStorageModule } from './storage/storageModule';
 import { createTimeModule } from './time/timeModule';
 
@@ -25,6 +26,8 @@ export interface ServerOptions {
   authenticator?: Authenticator;
   /** Who may read and write which documents; tests of the database itself hand in their own. */
   databasePolicy?: AccessPolicy;
+  /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
+  storagePolicy?: StoragePolicy;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -36,7 +39,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     auth,
     database,
     createCallSignallingModule(authenticator, database),
-    createStorageModule(context, authenticator),
+    createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
     createPushModule(context, authenticator),
     createTimeModule(),
     shareTargetModule(),

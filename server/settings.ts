@@ -13,6 +13,10 @@ export interface ServerSettings {
   mode: ServerMode;
   /** The largest object an upload may store, in bytes. */
   storageMaxUploadBytes: number;
+  /** How many uploads one user may have open at once. */
+  storageUploadsPerUser: number;
+  /** How many bytes the objects that one user stored may hold together. */
+  storageBytesPerUser: number;
   /** The key that authorises the push send endpoint; null refuses every send. Never logged. */
   pushServerKey: string | null;
   /** The app build's placeholder address of the update button (the default of the settings' update links). */
@@ -23,6 +27,10 @@ export interface ServerSettings {
 
 /** 100 MiB: above the largest file the app lets a user pick. */
 export const defaultStorageMaxUploadBytes = 100 * 1024 * 1024;
+/** The app sends files one after another; a few more allow for uploads left behind by a closed tab. */
+export const defaultStorageUploadsPerUser = 16;
+/** 5 GiB. */
+export const defaultStorageBytesPerUser = 5 * 1024 * 1024 * 1024;
 
 function parseMode(value: string | undefined): ServerMode {
   if (value === undefined || value === '') return 'production';
@@ -56,6 +64,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       'TAMVEL_STORAGE_MAX_UPLOAD_BYTES',
       env.TAMVEL_STORAGE_MAX_UPLOAD_BYTES,
       defaultStorageMaxUploadBytes,
+      'bytes',
+    ),
+    storageUploadsPerUser: parseCount(
+      'TAMVEL_STORAGE_UPLOADS_PER_USER',
+      env.TAMVEL_STORAGE_UPLOADS_PER_USER,
+      defaultStorageUploadsPerUser,
+      'uploads',
+    ),
+    storageBytesPerUser: parseCount(
+      'TAMVEL_STORAGE_BYTES_PER_USER',
+      env.TAMVEL_STORAGE_BYTES_PER_USER,
+      defaultStorageBytesPerUser,
       'bytes',
     ),
     signInCodesPerAddress: parseCount(

@@ -11,6 +11,7 @@ import { databasePolicy, databaseRules } from './database/rules';
 import type { Authenticator, Caller } from './modules';
 import { type RunningServer, type ServerOptions, startServer } from './server';
 import { type ServerSettings, settingsFromEnv } from './settings';
+import { type StoragePolicy, storagePolicy } from './storage/ownerRule';
 
 /** Sessions handed out by a test, standing in for phone sign-in. */
 export class TestSessions implements Authenticator {
@@ -40,6 +41,8 @@ export interface TestBackendOptions {
   readonly settings?: Partial<ServerSettings>;
   /** Who may read and write which documents; tests of the database itself hand in their own. */
   readonly databasePolicy?: AccessPolicy;
+  /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
+  readonly storagePolicy?: StoragePolicy;
 }
 
 export interface TestBackend {
@@ -70,6 +73,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const serverOptions: ServerOptions = {
     ...(options.signIn === 'phone' ? {} : { authenticator: sessions }),
     databasePolicy: options.databasePolicy,
+    storagePolicy: options.storagePolicy,
   };
   let server = await startServer(settings, serverOptions);
   return {
@@ -108,6 +112,18 @@ export const playgroundPolicy: AccessPolicy = (() => {
   const rules = databasePolicy({ updateLink: settingsFromEnv({}).updateLinkPlaceholder });
   return (request) => (appCollections.has(request.path.split('/')[0]) ? rules(request) : allowSignedIn(request));
 })();
+
+const appFolders = new Set(['+00_CHAT_MEDIA', '+00_GROUP_MEDIA', '+00_BROADCAST_MEDIA', '+00_STATUS_MEDIA']);
+
+/**
+ * For tests of storage itself: the owner rules over the app's folders and root objects named by a
+ * phone, and any signed-in user everything under other paths, where such tests keep their objects.
+ */
+export const storagePlayground: StoragePolicy = (request) => {
+  const [first] = request.path.split('/');
+  const ruled = appFolders.has(first) || (request.path === first && first.startsWith('+'));
+  return ruled ? storagePolicy(request) : true;
+};
 
 export interface TestSession {
   readonly uid: string;

@@ -2,6 +2,12 @@ import { DatabaseError } from '../types';
 
 /** The longest document id or collection name, in UTF-8 bytes. */
 export const MAX_SEGMENT_BYTES = 1500;
+/** The longest whole path, in UTF-8 bytes. */
+export const MAX_PATH_BYTES = 6 * 1024;
+
+/** A lone surrogate (text that is no well-formed UTF-16) or a C0, DEL or C1 control character. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const unsafeCharacter = /[\p{Cs}\u0000-\u001f\u007f-\u009f]/u;
 
 const encoder = new TextEncoder();
 
@@ -18,6 +24,9 @@ function checkSegment(segment: string, path: string): void {
   if (segment === '') throw invalid(`Path "${path}" has an empty segment`);
   if (segment === '.' || segment === '..') throw invalid(`Path "${path}" has a "${segment}" segment`);
   if (isReserved(segment)) throw invalid(`Path "${path}" uses the reserved name "${segment}"`);
+  if (unsafeCharacter.test(segment)) {
+    throw invalid(`Path "${JSON.stringify(path).slice(1, 80)}" holds a control character or a lone surrogate`);
+  }
   // A UTF-16 unit takes at most 3 bytes: only long segments need counting.
   if (segment.length * 3 > MAX_SEGMENT_BYTES && encoder.encode(segment).length > MAX_SEGMENT_BYTES) {
     throw invalid(`A segment of path "${path}" is too long`);
@@ -27,6 +36,9 @@ function checkSegment(segment: string, path: string): void {
 /** The segments of a slash path; throws on an empty path or an empty, "." or ".." segment. */
 export function pathSegments(path: unknown): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('A path must be a non-empty text');
+  if (path.length * 3 > MAX_PATH_BYTES && encoder.encode(path).length > MAX_PATH_BYTES) {
+    throw invalid(`A path must be at most ${MAX_PATH_BYTES} bytes long`);
+  }
   const segments = path.split('/');
   for (const segment of segments) checkSegment(segment, path);
   return segments;
