@@ -5,6 +5,7 @@ import type { AccessPolicy } from '../src/platform/database/engine/access';
 import { createAuthModule } from './auth/module';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { createDatabaseModule } from './database/module';
+import { hostCheck, wrongHostMessage } from './hosts';
 import { HttpError, sendError, sendJson } from './http';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
@@ -41,7 +42,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createCallSignallingModule(authenticator, database),
     createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
     createPushModule(context, authenticator),
-    createTimeModule(),
+    createTimeModule({ probeHost: context.settings.probeHost }),
     shareTargetModule(),
   ];
 }
@@ -52,7 +53,14 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const context: ServerContext = { settings, devEndpoints: settings.mode !== 'production' };
   const modules = await makeModules(context, options);
 
+  const servedHost = hostCheck(settings.hosts);
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!servedHost(req.headers.host)) {
+      sendError(res, 421, wrongHostMessage);
+      req.resume();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/api/health') {
       sendJson(res, 200, { ok: true });
@@ -85,6 +93,12 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    if (!servedHost(req.headers.host)) {
+      socket.end(
+        `HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${wrongHostMessage}`,
+      );
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     for (const module of modules) {
       if (module.upgrade?.(req, socket, head, url)) return;

@@ -23,6 +23,10 @@ export interface ServerSettings {
   updateLinkPlaceholder: string;
   /** How many sign-in codes one client address may ask for in an hour. */
   signInCodesPerAddress: number;
+  /** Host names the back end answers to besides 127.0.0.1 and localhost. */
+  hosts: string[];
+  /** The one host name of the app's reachability probe: that of its share link. */
+  probeHost: string;
 }
 
 /** 100 MiB: above the largest file the app lets a user pick. */
@@ -51,6 +55,27 @@ function parseCount(name: string, value: string | undefined, fallback: number, u
   if (!Number.isSafeInteger(count) || count < 1)
     throw new Error(`${name} must be a positive number of ${unit}, not "${value}"`);
   return count;
+}
+
+const hostNamePattern = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+function parseHosts(value: string | undefined): string[] {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  for (const name of names) {
+    if (!hostNamePattern.test(name)) throw new Error(`TAMVEL_HOSTS holds "${name}", which is no host name`);
+  }
+  return names;
+}
+
+function parseLink(name: string, value: string | undefined, fallback: string): string {
+  try {
+    return new URL(value || fallback).hostname;
+  } catch {
+    throw new Error(`${name} is no address: "${value}"`);
+  }
 }
 
 /** Settings from the environment, with the defaults of a local install. */
@@ -83,6 +108,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       env.TAMVEL_SIGNIN_CODES_PER_ADDRESS,
       signInLimits.verificationsPerAddress,
       'codes',
+    ),
+    hosts: parseHosts(env.TAMVEL_HOSTS),
+    // The app is built with the same variable and default (src/Configs/BuildConfig.ts) and probes its host.
+    probeHost: parseLink(
+      'TAMVEL_PUBLIC_APP_SHARE_LINK',
+      env.TAMVEL_PUBLIC_APP_SHARE_LINK,
+      'https://tamvel.app/download',
     ),
     pushServerKey: env.TAMVEL_PUSH_SERVER_KEY || null,
     // The app is built with the same variable and default (src/Configs/BuildConfig.ts).

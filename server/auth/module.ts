@@ -21,6 +21,12 @@ function field(body: unknown, name: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
 }
 
+/** A phone for the log: its first three characters and last two digits, the rest hidden. */
+export function maskedPhone(phone: string): string {
+  if (phone.length <= 5) return '•'.repeat(phone.length);
+  return `${phone.slice(0, 3)}${'•'.repeat(phone.length - 5)}${phone.slice(-2)}`;
+}
+
 function sendFailure(res: ServerResponse, error: SignInError): void {
   if (error.retryAfterMs !== undefined) res.setHeader('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
   sendJson(res, error.status, { error: error.message, code: error.code });
@@ -59,7 +65,17 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
     'POST /api/auth/sign-in': async (req, res) => {
       const body = await readJsonBody(req, BODY_LIMIT);
       // The phone comes from the verification alone, whatever else the request names.
-      const session = service.signIn(field(body, 'verificationId'), field(body, 'code'));
+      let session: ReturnType<typeof service.signIn>;
+      try {
+        session = service.signIn(field(body, 'verificationId'), field(body, 'code'));
+      } catch (error) {
+        if (error instanceof SignInError && context.settings.mode !== 'test') {
+          // Never the code: only who, from where and why.
+          const who = error.phone ? maskedPhone(error.phone) : 'an unknown verification';
+          console.warn(`Sign-in failed for ${who} from ${req.socket.remoteAddress ?? '?'}: ${error.code}`);
+        }
+        throw error;
+      }
       sendJson(res, 200, { uid: session.uid, phone: session.phone, token: session.token });
     },
     'POST /api/auth/sign-out': async (req, res) => {

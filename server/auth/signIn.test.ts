@@ -315,4 +315,35 @@ describe('sign-in over http', () => {
       await production.close();
     }
   });
+
+  it('logs failed sign-ins in production: who masked, from where and why, never the code', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const production = await startTestBackend({ signIn: 'phone', settings: { mode: 'production' } });
+    try {
+      const post = (route: string, body: unknown) =>
+        fetch(`${production.url}/api/auth/${route}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const started = (await (await post('verifications', { phoneNumber: '+15550500123' })).json()) as {
+        verificationId: string;
+      };
+      for (const code of ['314159', '271828', 'abc', '161803', '141421']) {
+        await post('sign-in', { verificationId: started.verificationId, code });
+      }
+      await post('sign-in', { verificationId: 'made-up', code: '314159' });
+      const lines = warn.mock.calls.map((call) => call.join(' '));
+      const failed = (why: string) => `Sign-in failed for +15•••••••23 from 127.0.0.1: ${why}`;
+      expect(lines).toEqual([
+        ...Array.from({ length: 4 }, () => failed('invalid-verification-code')),
+        failed('too-many-attempts'),
+        'Sign-in failed for an unknown verification from 127.0.0.1: invalid-verification-id',
+      ]);
+      expect(lines.join('\n')).not.toMatch(/314159|271828|161803|141421|5550500/);
+    } finally {
+      warn.mockRestore();
+      await production.close();
+    }
+  });
 });

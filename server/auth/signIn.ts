@@ -48,6 +48,8 @@ export class SignInError extends Error {
     readonly status = 400,
     /** For a refusal that passes with time: how long to wait. */
     readonly retryAfterMs?: number,
+    /** The phone of the verification it concerns, when one is known. */
+    readonly phone?: string,
   ) {
     super(message);
   }
@@ -208,7 +210,13 @@ export class SignInService {
     }
     if (this.now() > verification.expiresAt) {
       this.verifications.delete(verificationId);
-      throw new SignInError('code-expired', 'The code has expired; ask for a new one');
+      throw new SignInError(
+        'code-expired',
+        'The code has expired; ask for a new one',
+        400,
+        undefined,
+        verification.phone,
+      );
     }
     const given = typeof code === 'string' && /^\d{6}$/.test(code) ? sha256(`${verificationId}:${code}`) : null;
     if (!given || !timingSafeEqual(given, verification.codeHash)) {
@@ -217,9 +225,15 @@ export class SignInService {
         this.verifications.delete(verificationId);
         const next = this.now() + this.limits.lockWaitMs;
         this.nextStart.set(verification.phone, Math.max(this.nextStart.get(verification.phone) ?? 0, next));
-        throw new SignInError('too-many-attempts', 'Too many wrong codes; ask for a new one later', 429);
+        throw new SignInError(
+          'too-many-attempts',
+          'Too many wrong codes; ask for a new one later',
+          429,
+          undefined,
+          verification.phone,
+        );
       }
-      throw new SignInError('invalid-verification-code', 'The code is wrong');
+      throw new SignInError('invalid-verification-code', 'The code is wrong', 400, undefined, verification.phone);
     }
     this.verifications.delete(verificationId);
     const phone = verification.phone;
