@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { AccessPolicy } from '../src/platform/database/engine/access';
 import { createAuthModule } from './auth/module';
+import type { SignInOptions } from './auth/signIn';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { createDatabaseModule } from './database/module';
 import { hostCheck, wrongHostMessage } from './hosts';
@@ -29,11 +30,17 @@ export interface ServerOptions {
   databasePolicy?: AccessPolicy;
   /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
   storagePolicy?: StoragePolicy;
+  /** Sign-in limits in place of the settings' (tests that sign one phone in again at once). */
+  signInLimits?: SignInOptions;
 }
 
 /** The parts of the back end, in the order they are asked. */
 async function makeModules(context: ServerContext, options: ServerOptions): Promise<ServerModule[]> {
-  const auth = createAuthModule(context, { verificationsPerAddress: context.settings.signInCodesPerAddress });
+  const auth = createAuthModule(context, {
+    verificationsPerAddress: context.settings.signInCodesPerAddress,
+    sessionLifetimeMs: context.settings.sessionLifetimeMs,
+    ...options.signInLimits,
+  });
   const authenticator = options.authenticator ?? auth;
   const database = createDatabaseModule(context, authenticator, { policy: options.databasePolicy });
   return [

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { signInLimits } from './auth/signIn';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export type ServerMode = 'production' | 'development' | 'test';
 
 export interface ServerSettings {
@@ -23,6 +25,8 @@ export interface ServerSettings {
   updateLinkPlaceholder: string;
   /** How many sign-in codes one client address may ask for in an hour. */
   signInCodesPerAddress: number;
+  /** How long a session lasts after it was last used. */
+  sessionLifetimeMs: number;
   /** Host names the back end answers to besides 127.0.0.1 and localhost. */
   hosts: string[];
   /** The one host name of the app's reachability probe: that of its share link. */
@@ -109,6 +113,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       signInLimits.verificationsPerAddress,
       'codes',
     ),
+    sessionLifetimeMs:
+      parseCount('TAMVEL_SESSION_DAYS', env.TAMVEL_SESSION_DAYS, signInLimits.sessionLifetimeMs / DAY_MS, 'days') *
+      DAY_MS,
     hosts: parseHosts(env.TAMVEL_HOSTS),
     // The app is built with the same variable and default (src/Configs/BuildConfig.ts) and probes its host.
     probeHost: parseLink(

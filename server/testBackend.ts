@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import type { Session } from '../src/platform/backend/session';
 import { type AccessPolicy, allowSignedIn } from '../src/platform/database/engine/access';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
+import type { SignInOptions } from './auth/signIn';
 import { databasePolicy, databaseRules } from './database/rules';
 import type { Authenticator, Caller } from './modules';
 import { type RunningServer, type ServerOptions, startServer } from './server';
@@ -43,6 +44,8 @@ export interface TestBackendOptions {
   readonly databasePolicy?: AccessPolicy;
   /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
   readonly storagePolicy?: StoragePolicy;
+  /** Sign-in limits in place of the settings' (e.g. no wait before a phone's next code). */
+  readonly signInLimits?: SignInOptions;
 }
 
 export interface TestBackend {
@@ -74,6 +77,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     ...(options.signIn === 'phone' ? {} : { authenticator: sessions }),
     databasePolicy: options.databasePolicy,
     storagePolicy: options.storagePolicy,
+    signInLimits: options.signInLimits,
   };
   let server = await startServer(settings, serverOptions);
   return {
