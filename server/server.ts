@@ -48,7 +48,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     database,
     createCallSignallingModule(authenticator, database),
     createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
-    createPushModule(context, authenticator),
+    createPushModule(context, authenticator, database),
     createTimeModule({ probeHost: context.settings.probeHost }),
     shareTargetModule(),
   ];
