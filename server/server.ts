@@ -11,7 +11,7 @@ import { HttpError, sendError, sendJson } from './http';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
 import type { ServerSettings } from './settings';
-import { shareTargetModule } from './shareTarget';
+import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
 import type { StoragePolicy } from './storage/ownerRule';
 import { createStorageModule } from './storage/storageModule';
@@ -32,6 +32,8 @@ export interface ServerOptions {
   storagePolicy?: StoragePolicy;
   /** Sign-in limits in place of the settings' (tests that sign one phone in again at once). */
   signInLimits?: SignInOptions;
+  /** Limits of the share target in place of the defaults (tests of its limits). */
+  shareTargetLimits?: ShareTargetLimits;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -50,7 +52,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
     createPushModule(context, authenticator, database),
     createTimeModule({ probeHost: context.settings.probeHost }),
-    shareTargetModule(),
+    shareTargetModule(authenticator, context.settings.dataDir, options.shareTargetLimits),
   ];
 }
 

@@ -12,6 +12,7 @@ import { databasePolicy, databaseRules } from './database/rules';
 import type { Authenticator, Caller } from './modules';
 import { type RunningServer, type ServerOptions, startServer } from './server';
 import { type ServerSettings, settingsFromEnv } from './settings';
+import type { ShareTargetLimits } from './shareTarget';
 import { type StoragePolicy, storagePolicy } from './storage/ownerRule';
 
 /** Sessions handed out by a test, standing in for phone sign-in. */
@@ -46,6 +47,8 @@ export interface TestBackendOptions {
   readonly storagePolicy?: StoragePolicy;
   /** Sign-in limits in place of the settings' (e.g. no wait before a phone's next code). */
   readonly signInLimits?: SignInOptions;
+  /** Limits of the share target in place of the defaults. */
+  readonly shareTargetLimits?: ShareTargetLimits;
 }
 
 export interface TestBackend {
@@ -78,6 +81,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     databasePolicy: options.databasePolicy,
     storagePolicy: options.storagePolicy,
     signInLimits: options.signInLimits,
+    shareTargetLimits: options.shareTargetLimits,
   };
   let server = await startServer(settings, serverOptions);
   return {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { bearerToken, readJsonBody, sendJson } from '../http';
 import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
+import { clearShareSession, keepShareSession } from '../shareSession';
 import { PHONE_PATTERN, SignInError, type SignInOptions, SignInService } from './signIn';
 
 const BODY_LIMIT = 16 * 1024;
@@ -76,10 +77,12 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
         }
         throw error;
       }
+      keepShareSession(res, session.token);
       sendJson(res, 200, { uid: session.uid, phone: session.phone, token: session.token });
     },
     'POST /api/auth/sign-out': async (req, res) => {
       service.signOut(bearerToken(req));
+      clearShareSession(res);
       sendJson(res, 200, { ok: true });
     },
     'GET /api/auth/session': async (req, res) => {
