@@ -5,6 +5,7 @@ import type { AccessPolicy } from '../src/platform/database/engine/access';
 import { createAuthModule } from './auth/module';
 import type { SignInOptions } from './auth/signIn';
 import { createCallSignallingModule } from './calls/signallingModule';
+import { connectionsCappedPerAddress } from './connectionCap';
 import { createDatabaseModule } from './database/module';
 import { hostCheck, wrongHostMessage } from './hosts';
 import { HttpError, sendError, sendJson } from './http';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   signInLimits?: SignInOptions;
   /** Limits of the share target in place of the defaults (tests of its limits). */
   shareTargetLimits?: ShareTargetLimits;
+  /** How soon a database socket without a session is closed when idle (tests). */
+  idleWithoutSessionMs?: number;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -44,7 +47,10 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     ...options.signInLimits,
   });
   const authenticator = options.authenticator ?? auth;
-  const database = createDatabaseModule(context, authenticator, { policy: options.databasePolicy });
+  const database = createDatabaseModule(context, authenticator, {
+    policy: options.databasePolicy,
+    idleWithoutSessionMs: options.idleWithoutSessionMs,
+  });
   return [
     auth,
     database,
@@ -115,19 +121,24 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     socket.destroy();
   });
 
+  const listener = connectionsCappedPerAddress(server, settings.connectionsPerAddress);
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, '127.0.0.1', () => resolve());
+    listener.once('error', reject);
+    listener.listen(settings.port, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  const port = (listener.address() as AddressInfo).port;
+  // The HTTP server gets its connections from the listener: it starts tracking them (for its
+  // request and header time limits, and to close them all) as a listening server would.
+  server.emit('listening');
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     async close() {
       for (const module of [...modules].reverse()) await module.close?.();
       await new Promise<void>((resolve) => {
+        listener.close(() => resolve());
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => undefined);
       });
     },
   };

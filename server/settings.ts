@@ -27,6 +27,8 @@ export interface ServerSettings {
   signInCodesPerAddress: number;
   /** How long a session lasts after it was last used. */
   sessionLifetimeMs: number;
+  /** How many connections (requests and sockets) one client address may hold open at once. */
+  connectionsPerAddress: number;
   /** Host names the back end answers to besides 127.0.0.1 and localhost. */
   hosts: string[];
   /** The one host name of the app's reachability probe: that of its share link. */
@@ -37,6 +39,11 @@ export interface ServerSettings {
 export const defaultStorageMaxUploadBytes = 100 * 1024 * 1024;
 /** The app sends files one after another; a few more allow for uploads left behind by a closed tab. */
 export const defaultStorageUploadsPerUser = 16;
+/**
+ * On one machine every browser is the address 127.0.0.1: room for many browser profiles and the
+ * benchmark's clients, far below the open files a process gets.
+ */
+export const defaultConnectionsPerAddress = 1000;
 /** 5 GiB. */
 export const defaultStorageBytesPerUser = 5 * 1024 * 1024 * 1024;
 
@@ -116,6 +123,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     sessionLifetimeMs:
       parseCount('TAMVEL_SESSION_DAYS', env.TAMVEL_SESSION_DAYS, signInLimits.sessionLifetimeMs / DAY_MS, 'days') *
       DAY_MS,
+    connectionsPerAddress: parseCount(
+      'TAMVEL_CONNECTIONS_PER_ADDRESS',
+      env.TAMVEL_CONNECTIONS_PER_ADDRESS,
+      defaultConnectionsPerAddress,
+      'connections',
+    ),
     hosts: parseHosts(env.TAMVEL_HOSTS),
     // The app is built with the same variable and default (src/Configs/BuildConfig.ts) and probes its host.
     probeHost: parseLink(

@@ -49,6 +49,8 @@ export interface TestBackendOptions {
   readonly signInLimits?: SignInOptions;
   /** Limits of the share target in place of the defaults. */
   readonly shareTargetLimits?: ShareTargetLimits;
+  /** How soon a database socket without a session is closed when idle. */
+  readonly idleWithoutSessionMs?: number;
 }
 
 export interface TestBackend {
@@ -82,6 +84,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     storagePolicy: options.storagePolicy,
     signInLimits: options.signInLimits,
     shareTargetLimits: options.shareTargetLimits,
+    idleWithoutSessionMs: options.idleWithoutSessionMs,
   };
   let server = await startServer(settings, serverOptions);
   return {

@@ -6,7 +6,13 @@ import type { AccessPolicy } from '../../src/platform/database/engine/access';
 import { parseDocumentPath } from '../../src/platform/database/engine/paths';
 import type { ServerMessage } from '../../src/platform/database/engine/protocol';
 import { type Connection, DatabaseService } from '../../src/platform/database/engine/service';
-import type { Authenticator, DocumentReader, ServerContext, ServerModule } from '../modules';
+import {
+  type Authenticator,
+  type DocumentReader,
+  type ServerContext,
+  type ServerModule,
+  socketAuthWindowMs,
+} from '../modules';
 import { databasePolicy } from './rules';
 import { SqliteStorage } from './sqliteStorage';
 
@@ -17,12 +23,19 @@ const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 /** A client that lets this much pile up unread is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30000;
+/** A connection without a session that asks nothing and listens to nothing for this long is closed. */
+export const IDLE_WITHOUT_SESSION_MS = 60_000;
+/** Close codes: no auth message in time, and idle without a session (the client comes back when it needs to). */
+export const closeCodes = { noAuth: 4401, idle: 4408 } as const;
 
 interface SocketClient {
   readonly socket: WebSocket;
   readonly connection: Connection;
   outbox: ServerMessage[];
   alive: boolean;
+  /** Until the first auth message arrives. */
+  authTimer: NodeJS.Timeout | null;
+  lastRequest: number;
 }
 
 type Queued =
@@ -32,6 +45,8 @@ type Queued =
 
 export interface DatabaseModuleOptions {
   policy?: AccessPolicy;
+  /** In place of IDLE_WITHOUT_SESSION_MS (tests). */
+  idleWithoutSessionMs?: number;
 }
 
 /**
@@ -110,10 +125,13 @@ export function createDatabaseModule(
       connection: service.connect((message) => client.outbox.push(message)),
       outbox: [],
       alive: true,
+      authTimer: setTimeout(() => socket.close(closeCodes.noAuth, 'no auth message'), socketAuthWindowMs),
+      lastRequest: Date.now(),
     };
     clients.add(client);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (closed) return;
+      client.lastRequest = Date.now();
       let message: unknown;
       try {
         if (isBinary) throw new Error('binary');
@@ -123,6 +141,10 @@ export function createDatabaseModule(
         schedule();
         return;
       }
+      if (client.authTimer && (message as { t?: unknown } | null)?.t === 'auth') {
+        clearTimeout(client.authTimer);
+        client.authTimer = null;
+      }
       queue.push({ kind: 'request', client, message });
       schedule();
     });
@@ -130,6 +152,7 @@ export function createDatabaseModule(
       client.alive = true;
     });
     socket.on('close', () => {
+      if (client.authTimer) clearTimeout(client.authTimer);
       clients.delete(client);
       if (closed) return;
       queue.push({ kind: 'closed', client });
@@ -150,6 +173,17 @@ export function createDatabaseModule(
   }, HEARTBEAT_MS);
   heartbeat.unref();
 
+  const idleMs = options.idleWithoutSessionMs ?? IDLE_WITHOUT_SESSION_MS;
+  const idleSweep = setInterval(() => {
+    const now = Date.now();
+    for (const client of clients) {
+      if (now - client.lastRequest < idleMs || client.connection.listeners.size > 0) continue;
+      if (authenticator.authenticate(client.connection.token ?? undefined)) continue;
+      client.socket.close(closeCodes.idle, 'idle without a session');
+    }
+  }, idleMs / 4);
+  idleSweep.unref();
+
   return {
     readDocument(documentPath: string) {
       const { parent, id } = parseDocumentPath(documentPath);
@@ -164,6 +198,7 @@ export function createDatabaseModule(
       if (closed) return;
       closed = true;
       clearInterval(heartbeat);
+      clearInterval(idleSweep);
       flush();
       for (const client of clients) client.socket.terminate();
       sockets.close();

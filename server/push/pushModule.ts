@@ -4,7 +4,14 @@ import path from 'node:path';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { isValidTopic, type RemoteMessage } from '../../src/platform/push/message';
 import { bearerToken, HttpError, readJsonBody, sendJson } from '../http';
-import type { Authenticator, Caller, DocumentReader, ServerContext, ServerModule } from '../modules';
+import {
+  type Authenticator,
+  type Caller,
+  type DocumentReader,
+  type ServerContext,
+  type ServerModule,
+  socketAuthWindowMs,
+} from '../modules';
 import { type DeliveryKind, type Device, PushStore, type QueuedPush } from './pushStore';
 import { parseSendRequest, type SendRequest } from './sendRequest';
 import { mayJoinTopic } from './topicRule';
@@ -53,7 +60,6 @@ interface Connection {
   alive: boolean;
 }
 
-const helloTimeoutMs = 10_000;
 const heartbeatMs = 30_000;
 
 function digest(text: string): Buffer {
@@ -261,7 +267,7 @@ export function createPushModule(
   };
 
   const accept = (socket: WebSocket): void => {
-    const hello = setTimeout(() => socket.close(closeCodes.unauthenticated, 'no hello'), helloTimeoutMs);
+    const hello = setTimeout(() => socket.close(closeCodes.unauthenticated, 'no hello'), socketAuthWindowMs);
     let connection: Connection | null = null;
     socket.on('message', (raw) => {
       let parsed: unknown;
