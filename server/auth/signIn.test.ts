@@ -335,6 +335,11 @@ describe('session lifetime and takeover', () => {
   });
 });
 
+/** The status of GET /api/auth/session with a token: 200 while the session lasts, 401 after. */
+async function sessionStatus(base: string, token: string): Promise<number> {
+  return (await fetch(`${base}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } })).status;
+}
+
 describe('sign-in over http', () => {
   it('refuses a verification that must wait with 429 and the seconds to wait', async () => {
     const server = await startTestBackend({ signIn: 'phone' });
@@ -446,8 +451,7 @@ describe('sign-in over http', () => {
 
   it("a sign-in on another device ends the first device's session everywhere; sign-out ends the second", async () => {
     const server = await startTestBackend({ signIn: 'phone', signInLimits: { resendWaitMs: 0 } });
-    const sessionOf = async (token: string) =>
-      (await fetch(`${server.url}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } })).status;
+    const sessionOf = (token: string) => sessionStatus(server.url, token);
     try {
       const firstDevice = await signIn(server.url, '+15550800');
       const otherPhone = await signIn(server.url, '+15550801');
@@ -481,8 +485,7 @@ describe('sign-in over http', () => {
 
   it('keeps a used session and ends an idle one after the lifetime set', async () => {
     const server = await startTestBackend({ signIn: 'phone', settings: { sessionLifetimeMs: 1000 } });
-    const sessionOf = async (token: string) =>
-      (await fetch(`${server.url}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } })).status;
+    const sessionOf = (token: string) => sessionStatus(server.url, token);
     try {
       const used = await signIn(server.url, '+15550900');
       const idle = await signIn(server.url, '+15550901');
