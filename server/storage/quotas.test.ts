@@ -64,6 +64,12 @@ describe('quotas of one user', () => {
     expect((await user.start('3', 10)).status).toBe(200);
   });
 
+  test('starts that come at once cannot pass the count together', async () => {
+    const user = userOf('uid-race', '+15550004004');
+    const answers = await Promise.all(['1', '2', '3', '4'].map((name) => user.start(name, 10)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 429, 429]);
+  });
+
   test('bytes stored and bytes under way count together; deleting frees them', async () => {
     const user = userOf('uid-bytes', '+15550004003');
     await user.storage.ref(`${user.folder}/kept`).putFile(new Uint8Array(600));

@@ -117,12 +117,11 @@ export function createStorageModule(
     else openByUser.set(session.uid, next);
   };
 
-  /** Takes an upload out of the open ones; false when it was not open. */
-  const forget = (session: UploadSession): boolean => {
-    if (uploads.get(session.id) !== session) return false;
+  /** Takes an upload out of the open ones. */
+  const forget = (session: UploadSession): void => {
+    if (uploads.get(session.id) !== session) return;
     uploads.delete(session.id);
     track(session, -1);
-    return true;
   };
 
   const dropUpload = async (session: UploadSession): Promise<void> => {
@@ -209,9 +208,15 @@ export function createStorageModule(
       lastActivity: Date.now(),
       busy: false,
     };
-    await appendFile(session.file, new Uint8Array(0));
+    // Counted before the first await, so that starts at the same time cannot pass the quota together.
     uploads.set(session.id, session);
     track(session, 1);
+    try {
+      await appendFile(session.file, new Uint8Array(0));
+    } catch (error) {
+      forget(session);
+      throw error;
+    }
     sendJsonBody(res, { uploadId: session.id, maxChunkBytes });
   };
 
