@@ -17,7 +17,7 @@ const extensions = [
   '.json',
 ];
 
-// Pages of the build: the app, the address-book page, and (for browser tests only) the test pages.
+// Pages of the build: the app, the address-book page, and (for browser tests and benchmarks only) the test pages.
 const pages: Record<string, string> = {
   main: 'index.html',
   addressBook: 'address-book.html',
@@ -27,6 +27,8 @@ const pages: Record<string, string> = {
         avatarsTest: 'e2e/pages/avatars.html',
         callsTest: 'e2e/pages/calls.html',
         storiesTest: 'e2e/pages/stories.html',
+        matchingBench: 'e2e/pages/matching-bench.html',
+        contactsTest: 'e2e/pages/contacts.html',
       }
     : {}),
 };

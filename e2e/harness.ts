@@ -1,11 +1,13 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, onTestFailed } from 'vitest';
 
 import { type Backend, type BackendOptions, startBackend as startBackendProcess } from './backend';
+import { launchBrowser } from './browser';
 
 export type { Backend } from './backend';
+export { launchBrowser } from './browser';
 
 /** The push server key of the built app, which every back end of the run checks. */
 export function pushServerKey(): string {
@@ -19,22 +21,6 @@ export function startBackend(options: BackendOptions = {}): Promise<Backend> {
 
 const root = path.resolve(import.meta.dirname, '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
-
-/** Debian's chromium, or the one named by CHROMIUM_PATH. */
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-quic',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...extraArgs,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
-}
 
 export interface Phone {
   readonly context: BrowserContext;

@@ -1,5 +1,45 @@
+import type { DataModel } from '../Models/DataModel';
+import type { Preferences } from '../platform/preferences';
 import { route } from '../platform/ui';
+import { getTranslated } from '../Services/localization';
+import type { LockScreenArguments } from '../Utils/ChatController';
+import { PlainPage } from '../widgets/Common/PlainPage';
 import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
+import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
+import { ContactsSelect, type ContactsSelectArguments } from './contact_screens/ContactsSelect';
+import { CountryPicker } from './contact_screens/CountryPicker';
+import { Contacts, type ContactsArguments } from './contact_screens/contacts';
+import type { Country } from './contact_screens/countries';
+import {
+  SelectContactsToForward,
+  type SelectContactsToForwardArguments,
+} from './contact_screens/SelectContactsToForward';
+import { type SmartContactsArguments, SmartContactsPage } from './contact_screens/SmartContactsPage';
+
+/** What the one-to-one chat page is opened with. */
+export interface ChatScreenArguments {
+  readonly myPhone: string;
+  readonly peerPhone: string;
+  readonly peerName?: string;
+  readonly model: DataModel;
+  readonly prefs: Preferences;
+  readonly unread: number;
+  readonly isSharingIntent: boolean;
+}
+
+/** What the pre-chat lookup is opened with: the contact's name and number. */
+export interface PreChatArguments {
+  readonly name: string;
+  readonly phone: string;
+  readonly myPhone: string;
+  readonly model: DataModel;
+  readonly prefs: Preferences;
+}
+
+/** The chat page's place until it is built: a plain page with the peer's phone. */
+function chatPagePlaceholder(peerPhone: string, peerName?: string) {
+  return <PlainPage title={peerName || peerPhone} text={peerPhone} testID="chat-page" />;
+}
 
 /**
  * The app's pages by name: `route<Arguments, Result>(name, build)`. Push one with
@@ -9,5 +49,22 @@ import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificatio
 export const routes = {
   GroupCallNotificationPage: route<{ groupName: string }>('GroupCallNotificationPage', (args) => (
     <GroupCallNotificationPage groupName={args.groupName} />
+  )),
+  SmartContactsPage: route<SmartContactsArguments>('SmartContactsPage', (args) => <SmartContactsPage {...args} />),
+  Contacts: route<ContactsArguments>('Contacts', (args) => <Contacts {...args} />),
+  AddunsavedNumber: route<AddunsavedNumberArguments>('AddunsavedNumber', (args) => <AddunsavedNumber {...args} />),
+  ContactsSelect: route<ContactsSelectArguments>('ContactsSelect', (args) => <ContactsSelect {...args} />),
+  SelectContactsToForward: route<SelectContactsToForwardArguments>('SelectContactsToForward', (args) => (
+    <SelectContactsToForward {...args} />
+  )),
+  CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
+  ChatScreen: route<ChatScreenArguments>('ChatScreen', (args) => chatPagePlaceholder(args.peerPhone, args.peerName)),
+  PreChat: route<PreChatArguments>('PreChat', (args) => chatPagePlaceholder(args.phone, args.name)),
+  Authenticate: route<LockScreenArguments, boolean>('Authenticate', (args) => (
+    <PlainPage title={args.caption} testID="lock-screen" />
+  )),
+  CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
+  CreateBroadcast: route('CreateBroadcast', () => (
+    <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
   )),
 };

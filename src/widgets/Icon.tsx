@@ -12,6 +12,25 @@ const shapes = {
     '<path d="M16.3 8.6a4.6 4.6 0 0 1 0 6.8" fill="none" stroke-width="1.8"/>' +
     '<path d="M18.6 6.1a8 8 0 0 1 0 11.8" fill="none" stroke-width="1.8"/>',
   chat: '<path d="M4.5 3.5h15a2.5 2.5 0 0 1 2.5 2.5v9a2.5 2.5 0 0 1-2.5 2.5H9l-5 4v-4.1A2.5 2.5 0 0 1 2 15V6a2.5 2.5 0 0 1 2.5-2.5z"/>',
+  arrowBack:
+    '<path d="M20 12H5.5M11.5 5.5L5 12l6.5 6.5" fill="none" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  chevronLeft:
+    '<path d="M15 5l-7 7 7 7" fill="none" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
+  search:
+    '<circle cx="10.5" cy="10.5" r="6" fill="none" stroke-width="2.2"/>' +
+    '<path d="M15 15l5.5 5.5" fill="none" stroke-width="2.4" stroke-linecap="round"/>',
+  close: '<path d="M6 6l12 12M18 6L6 18" fill="none" stroke-width="2.4" stroke-linecap="round"/>',
+  check:
+    '<path d="M4.5 12.5l5 5 10-10.5" fill="none" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  share:
+    '<circle cx="18" cy="5.5" r="3"/><circle cx="6" cy="12" r="3"/><circle cx="18" cy="18.5" r="3"/>' +
+    '<path d="M8.6 10.6l6.8-3.7M8.6 13.4l6.8 3.7" fill="none" stroke-width="1.8"/>',
+  addCall:
+    '<path d="M6.6 3.5l2.6.3 1.2 4-1.9 1.6a12 12 0 0 0 5.8 5.8l1.6-1.9 4 1.2.3 2.6c0 1-.8 1.9-1.9 1.9A15.8 15.8 0 0 1 4.7 5.4c0-1.1.9-1.9 1.9-1.9z"/>' +
+    '<path d="M17.5 2.5v7M14 6h7" fill="none" stroke-width="2" stroke-linecap="round"/>',
+  personAdd:
+    '<circle cx="9" cy="8" r="3.8"/><path d="M1.5 20c0-4.2 3.4-6.8 7.5-6.8s7.5 2.6 7.5 6.8z"/>' +
+    '<path d="M19.5 7v6M16.5 10h6" fill="none" stroke-width="2" stroke-linecap="round"/>',
 } as const;
 
 export type IconName = keyof typeof shapes;

@@ -3,7 +3,6 @@ import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import { UserModel } from '../../Models/UserModel';
 import type { Database } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
-import { AvailableContactsProvider } from './AvailableContactsProvider';
 import { UserProvider } from './UserProvider';
 
 const ME = '+15550100';
@@ -42,36 +41,6 @@ describe('UserProvider.getUserDetails', () => {
   it('reads a document without any of the four keys as a model without a phone', () => {
     expect(UserModel.fromMap({ lastSeen: true }).phone).toBeUndefined();
     expect(() => UserModel.fromMap({ photoUrl: ['x'] })).toThrow(TypeError);
-  });
-});
-
-describe('AvailableContactsProvider', () => {
-  it('is made empty and searching', () => {
-    const provider = new AvailableContactsProvider({ database });
-    expect(provider.searchingContacts).toBe(true);
-    expect([provider.joinedUsers, provider.joinedPhoneVariants, provider.userDocCache]).toEqual([[], [], []]);
-  });
-
-  it('reads a user document once, missing ones too, then answers from its cache', async () => {
-    const provider = new AvailableContactsProvider({ database });
-    const first = await provider.getUserDoc(ME);
-    await database.doc(`users/${ME}`).set({ nickname: 'Changed' }, { merge: true });
-    expect(await provider.getUserDoc(ME)).toBe(first);
-    expect(first.get('nickname')).toBe('Me');
-    const missing = await provider.getUserDoc('+15550199');
-    expect(missing.exists).toBe(false);
-    await database.doc('users/+15550199').set({ phone: '+15550199' });
-    expect(await provider.getUserDoc('+15550199')).toBe(missing);
-    expect(provider.userDocCache).toHaveLength(2);
-  });
-
-  it.each([
-    ['+1 (555) 010-0', '+15550100'],
-    ['0555.0100 ext', '05550100'],
-    ['call me', ''],
-    [null, null],
-  ])('normalises %j to %j', (given, expected) => {
-    expect(AvailableContactsProvider.getNormalizedNumber(given)).toBe(expected);
   });
 });
 

@@ -40,8 +40,10 @@ function sortKey(contact: DeviceContact): string {
   return (contact.givenName || contact.displayName).toLocaleLowerCase();
 }
 
+const collator = new Intl.Collator();
+
 function byGivenName(a: DeviceContact, b: DeviceContact): number {
-  return sortKey(a).localeCompare(sortKey(b)) || a.displayName.localeCompare(b.displayName);
+  return collator.compare(sortKey(a), sortKey(b)) || collator.compare(a.displayName, b.displayName);
 }
 
 function identity(contact: DeviceContact): string {

@@ -1,0 +1,131 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { groupPath, groupsCollection } from '../../Models/documents';
+import { JoinedUserModel } from '../../Models/JoinedUserModel';
+import { type CollectionReference, type Database, Timestamp } from '../../platform/database';
+import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { Observer } from '../../Services/Providers/Observer';
+import { eventually } from '../../test/waits';
+import { SelectContactsToForward } from './SelectContactsToForward';
+import { type ContactsWorld, contactsWorld, fakeModel, ME } from './testFixture';
+
+let world: ContactsWorld;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  world = await contactsWorld();
+});
+
+async function group(id: string, name: string, createdAt: number, extra = {}) {
+  await world.database.doc(groupPath(id)).set({
+    id,
+    name,
+    memberslist: [ME, '+14155550101'],
+    createdon: Timestamp.fromMillis(createdAt),
+    ...extra,
+  });
+}
+
+/** The picker over an opener page, with the provider holding these registered contacts and done searching. */
+async function openPicker(
+  joined: string[],
+  { excludedPhone = '', database }: { excludedPhone?: string; database?: Database } = {},
+) {
+  const onSelect = vi.fn();
+  const shown = await world.show(() => <Text>opener</Text>, database ? { database } : {});
+  const provider = shown.holders.read(AvailableContactsProvider);
+  provider.joinedUsers = joined.map((phone) => new JoinedUserModel(phone, 'address-book name'));
+  provider.setIsLoading(false);
+  void shown.navigator.push(() => (
+    <SelectContactsToForward
+      myPhone={ME}
+      model={fakeModel()}
+      prefs={world.prefs}
+      excludedPhone={excludedPhone}
+      onSelect={onSelect}
+    />
+  ));
+  return { ...shown, onSelect };
+}
+
+const titles = (testID: string) => screen.queryAllByTestId(testID).map((row) => row.textContent);
+const tap = (testID: string, text: string) =>
+  fireEvent.click(screen.getAllByTestId(testID).find((row) => row.textContent?.includes(text)) as HTMLElement);
+
+describe('the forward picker', () => {
+  it('shows the groups, newest first, also when no contact has joined', async () => {
+    await group('g-old', 'Old friends', 1000, { photourl: null });
+    await group('g-new', 'Climbing', 2000);
+    await openPicker([]);
+    await eventually(() =>
+      expect(titles('forward-group')).toEqual(['Climbing2 participants', 'Old friends2 participants']),
+    );
+  });
+
+  it('says that the groups could not be read instead of turning for ever, and still lists the contacts', async () => {
+    const peer = await world.register('+1', '4155550101', 'ann');
+    const unavailable = {
+      where: () => unavailable,
+      orderBy: () => unavailable,
+      get: () => Promise.reject(new Error('unavailable')),
+    };
+    const database: Database = {
+      doc: (path) => world.database.doc(path),
+      batch: () => world.database.batch(),
+      collection: (path) =>
+        path === groupsCollection ? (unavailable as unknown as CollectionReference) : world.database.collection(path),
+    };
+    await openPicker([peer], { database });
+    await eventually(() => expect(screen.getByTestId('groups-failed').textContent).toBe('Loading failed'));
+    await eventually(() => expect(titles('forward-contact')).toEqual([`ann${peer}`]));
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it('hands over the groups, then the contacts, each in the order chosen, and closes', async () => {
+    await group('g-x', 'X', 2000);
+    await group('g-y', 'Y', 1000);
+    const a = await world.register('+1', '4155550101', 'A');
+    const b = await world.register('+1', '4155550102', 'B');
+    const shown = await openPicker([a, b, '+14155550199']);
+    await eventually(() => expect(titles('forward-contact')).toEqual([`A${a}`, `B${b}`]));
+    tap('forward-contact', a);
+    tap('forward-group', 'X');
+    tap('forward-contact', b);
+    tap('forward-group', 'Y');
+    expect(titles('forward-chip')).toEqual(['Y', 'X', 'B', 'A']);
+    fireEvent.click(screen.getByTestId('forward-confirm'));
+    await eventually(() => expect(shown.navigator.routes).toHaveLength(1));
+    const handed = shown.onSelect.mock.calls[0][0].map((doc: { id: string }) => doc.id);
+    expect(handed).toEqual(['g-x', 'g-y', a, b]);
+  });
+
+  it('caps each kind on its own, never takes the excluded phone, and a chip’s badge removes its target', async () => {
+    await group('g-1', 'One', 3000);
+    await group('g-2', 'Two', 2000);
+    await group('g-3', 'Three', 1000);
+    const a = await world.register('+1', '4155550101', 'A');
+    const b = await world.register('+1', '4155550102', 'B');
+    const c = await world.register('+1', '4155550103', 'C');
+    const shown = await openPicker([a, b, c], { excludedPhone: a });
+    shown.holders.read(Observer).maxNoOfFilesInMultiSharing = 2;
+    await eventually(() => expect(titles('forward-contact')).toHaveLength(3));
+    for (const name of ['One', 'Two', 'Three']) tap('forward-group', name);
+    for (const phone of [a, b, c]) tap('forward-contact', phone);
+    expect(titles('forward-chip')).toEqual(['Two', 'One', 'C', 'B']);
+
+    fireEvent.click(screen.getAllByTestId('forward-chip-remove')[0]);
+    tap('forward-contact', b);
+    expect(titles('forward-chip')).toEqual(['One', 'C']);
+    fireEvent.click(screen.getAllByTestId('forward-chip-remove')[1]);
+    fireEvent.click(screen.getAllByTestId('forward-chip-remove')[0]);
+    expect(screen.queryByTestId('forward-strip')).toBeNull();
+    expect(screen.queryByTestId('forward-confirm')).toBeNull();
+  });
+
+  it('with no group and no contact shows the empty message', async () => {
+    await openPicker([]);
+    await eventually(() => expect(screen.getByTestId('empty-message').textContent).toBe('No results found'));
+  });
+});

@@ -1,0 +1,117 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import type { RenderedScreen } from '../../test/renderScreen';
+import { eventually } from '../../test/waits';
+import { SmartContactsPage } from './SmartContactsPage';
+import { type ContactsWorld, contact, contactsWorld, fakeModel, ME } from './testFixture';
+
+let world: ContactsWorld;
+let ann: string;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  world = await contactsWorld([
+    contact('Ann Smith', '(415) 555-0101'),
+    contact('Zed', '415 555 0199'),
+    contact('Yul', '+1 415 555 0198'),
+  ]);
+  ann = await world.register('+1', '4155550101', 'annie');
+});
+
+async function openPage(model = fakeModel()) {
+  const onTapCreateGroup = vi.fn();
+  const onTapCreateBroadcast = vi.fn();
+  const shown = await world.show(() => (
+    <SmartContactsPage
+      myPhone={ME}
+      model={model}
+      prefs={world.prefs}
+      onTapCreateGroup={onTapCreateGroup}
+      onTapCreateBroadcast={onTapCreateBroadcast}
+    />
+  ));
+  return { ...shown, model, onTapCreateGroup, onTapCreateBroadcast };
+}
+
+function fetchContacts(shown: RenderedScreen, model = fakeModel()) {
+  const provider = shown.holders.read(AvailableContactsProvider);
+  return provider.fetchContacts({ navigator: shown.navigator, holders: shown.holders }, model, ME, world.prefs);
+}
+
+const joinedNames = () => screen.queryAllByTestId('joined-contact').map((row) => row.textContent);
+const invitedNames = () => screen.queryAllByTestId('invite-contact').map((row) => row.textContent);
+
+describe('the new-chat page', () => {
+  it('always shows the invitation, new-group and new-broadcast entries, and follows the matching as it goes', async () => {
+    const shown = await openPage();
+    for (const entry of ['entry-share', 'entry-new-group', 'entry-new-broadcast']) screen.getByTestId(entry);
+    expect(screen.getByTestId('loading')).toBeTruthy();
+
+    await fetchContacts(shown);
+    await eventually(() => expect(joinedNames()).toEqual([`Ann Smith${ann}`]));
+    expect(invitedNames()).toEqual(['YUYul+14155550198', 'ZEZed4155550199']);
+    expect(screen.getByTestId('section-heading').textContent).toBe('Invite to Tamvel');
+    expect(screen.getByTestId('app-bar-title').textContent).toBe('Select contact');
+
+    // A later pass that finds one more registered contact shows it without opening the page again.
+    await world.register('+1', '4155550198', 'yul');
+    await world.addressBook.replaceAll([contact('Ann Smith', '(415) 555-0101'), contact('Yul', '+1 415 555 0198')]);
+    await fetchContacts(shown);
+    await eventually(() => expect(joinedNames()).toEqual([`Ann Smith${ann}`, 'Yul+14155550198']));
+    expect(invitedNames()).toEqual([]);
+    expect(screen.queryByTestId('section-heading')).toBeNull();
+    for (const entry of ['entry-share', 'entry-new-group', 'entry-new-broadcast']) screen.getByTestId(entry);
+  });
+
+  it('with an empty address book shows the entries and the empty message', async () => {
+    await world.addressBook.replaceAll([]);
+    const shown = await openPage();
+    await fetchContacts(shown);
+    await eventually(() => expect(screen.getByTestId('empty-message').textContent).toBe('No results found'));
+    expect(screen.getByTestId('entry-new-group')).toBeTruthy();
+  });
+
+  it('runs the entries and the invitation', async () => {
+    const shown = await openPage();
+    await fetchContacts(shown);
+    await eventually(() => expect(invitedNames()).toHaveLength(2));
+    fireEvent.click(screen.getByTestId('entry-new-group'));
+    fireEvent.click(screen.getByTestId('entry-new-broadcast'));
+    expect([shown.onTapCreateGroup.mock.calls.length, shown.onTapCreateBroadcast.mock.calls.length]).toEqual([1, 1]);
+    fireEvent.click(screen.getAllByTestId('invite-contact')[0]);
+    fireEvent.click(screen.getByTestId('entry-share'));
+    await eventually(() => expect(world.shareSheet.shared).toHaveLength(2));
+    expect(world.shareSheet.shared[0].text).toContain("Let's chat on Tamvel");
+  });
+
+  it.each([
+    ['no chat yet', fakeModel(), 'PreChat'],
+    ['a chat', fakeModel({ '+14155550101': { chatStatus: 3 } }), 'ChatScreen'],
+  ])('opens a joined contact with %s in its place', async (_name, model, page) => {
+    const shown = await openPage(model);
+    await fetchContacts(shown, model);
+    const row = await eventually(() => screen.getByTestId('joined-contact'));
+    fireEvent.click(row);
+    await eventually(() => expect(shown.navigator.routes.map((route) => route.name)).toEqual([page]));
+    expect(within(screen.getByTestId('chat-page')).getByTestId('plain-page-text').textContent).toBe(ann);
+  });
+
+  it('opens a locked chat only through the lock screen, over the page', async () => {
+    const model = fakeModel({ '+14155550101': { chatStatus: 3 } }, { phone: ME, locked: ['+14155550101'] });
+    const shown = await openPage(model);
+    await fetchContacts(shown, model);
+    fireEvent.click(await eventually(() => screen.getByTestId('joined-contact')));
+    await eventually(() => expect(screen.getByTestId('lock-screen')).toBeTruthy());
+    expect(shown.navigator.routes).toHaveLength(2);
+  });
+
+  it.each([
+    ['add-number', 'AddunsavedNumber'],
+    ['search-contacts', 'Contacts'],
+  ])('puts %s in its place', async (button, page) => {
+    const shown = await openPage();
+    fireEvent.click(screen.getByTestId(button));
+    await eventually(() => expect(shown.navigator.routes.map((route) => route.name)).toEqual([page]));
+  });
+});

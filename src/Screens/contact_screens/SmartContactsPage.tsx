@@ -1,0 +1,232 @@
+import { memo, useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
+import type { DataModel } from '../../Models/DataModel';
+import type { Preferences } from '../../platform/preferences';
+import {
+  type HolderReader,
+  type NavigatorState,
+  ScreenState,
+  useHolderReader,
+  useNavigator,
+  useScreenState,
+  useWatch,
+} from '../../platform/ui';
+import { getTranslated, useTranslated } from '../../Services/localization';
+import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { Observer } from '../../Services/Providers/Observer';
+import { Tolvana } from '../../Utils/Tolvana';
+import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
+import { customCircleAvatar } from '../../widgets/Common/avatars';
+import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { routes } from '../routes';
+import {
+  ContactTile,
+  Divider,
+  EmptyMessage,
+  IconCircle,
+  InitialsCircle,
+  Loading,
+  SectionHeading,
+  textOf,
+  useUserDoc,
+} from './ContactTile';
+import { AddNumberAction } from './contacts';
+import { type NewChatRow, newChatRowKey, newChatRows } from './newChatRows';
+import { openContactChat } from './openContactChat';
+
+export interface SmartContactsArguments {
+  readonly myPhone: string;
+  readonly model: DataModel;
+  readonly prefs: Preferences;
+  readonly onTapCreateGroup: () => void;
+  readonly onTapCreateBroadcast: () => void;
+}
+
+/** The new-chat page: start a chat with a registered contact, invite the others, or start a group or broadcast. */
+export class SmartContactsPageState extends ScreenState<SmartContactsArguments> {
+  /** Empty until the first frame has been drawn. */
+  title = '';
+
+  constructor(
+    private readonly holders: Pick<HolderReader, 'read'>,
+    private readonly navigator: NavigatorState,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this.addPostFrameCallback(() => this.setStateIfMounted(() => (this.title = getTranslated('selectsinglecontact'))));
+  }
+
+  private get provider(): AvailableContactsProvider {
+    return this.holders.read(AvailableContactsProvider);
+  }
+
+  /** A matching pass, without the own number's variants. */
+  refresh = (): Promise<void> => {
+    const { model, myPhone, prefs } = this.widget;
+    return this.provider.fetchContacts({ navigator: this.navigator, holders: this.holders }, model, myPhone, prefs);
+  };
+
+  openJoined(phone: string, name: string | null): void {
+    const { myPhone, model, prefs } = this.widget;
+    openContactChat({
+      navigator: this.navigator,
+      myPhone,
+      model,
+      prefs,
+      phone,
+      name: name ?? '',
+      peerName: name ?? undefined,
+      preChat: 'replace',
+    });
+  }
+
+  invite = (): void => {
+    Tolvana.invite(this.holders.read(Observer));
+  };
+
+  addNumber = (): void => {
+    const { myPhone, model, prefs } = this.widget;
+    void this.navigator.pushReplacement(routes.AddunsavedNumber, { myPhone, model, prefs });
+  };
+
+  search = (): void => {
+    const { myPhone, model, prefs } = this.widget;
+    void this.navigator.pushReplacement(routes.Contacts, { myPhone, model, prefs });
+  };
+}
+
+const JoinedRow = memo(function JoinedRow({
+  phone,
+  name,
+  onOpen,
+}: {
+  phone: string;
+  name: string | null;
+  onOpen: (phone: string, name: string | null) => void;
+}) {
+  const doc = useUserDoc(phone);
+  return (
+    <ContactTile
+      leading={customCircleAvatar({ url: textOf(doc, 'photoUrl'), radius: 22 })}
+      title={name || phone}
+      subtitle={phone}
+      onPress={() => onOpen(phone, name)}
+      testID="joined-contact"
+    />
+  );
+});
+
+function InviteRow({ number, name, onInvite }: { number: string; name: string; onInvite: () => void }) {
+  return (
+    <ContactTile
+      leading={<InitialsCircle name={name} />}
+      title={name}
+      subtitle={number}
+      onPress={onInvite}
+      trailing={<Icon name="personAdd" size={20} color={tolvanaGrey} style={styles.addPerson} />}
+      testID="invite-contact"
+    />
+  );
+}
+
+/** No line under the heading of the invite section. */
+function RowDivider({ leadingItem }: { leadingItem?: NewChatRow }) {
+  return leadingItem?.kind === 'heading' ? null : <Divider />;
+}
+
+export function SmartContactsPage(props: SmartContactsArguments) {
+  const navigator = useNavigator();
+  const holders = useHolderReader();
+  const state = useScreenState(() => new SmartContactsPageState(holders, navigator), props);
+  const getTranslated = useTranslated();
+  const searchingContacts = useWatch(AvailableContactsProvider, (provider) => provider.searchingContacts);
+  const joinedUsers = useWatch(AvailableContactsProvider, (provider) => provider.joinedUsers);
+  const joinedPhoneVariants = useWatch(AvailableContactsProvider, (provider) => provider.joinedPhoneVariants);
+  const contactsBook = useWatch(AvailableContactsProvider, (provider) => provider.contactsBook);
+  const rows = useMemo(
+    () => newChatRows({ searchingContacts, joinedUsers, joinedPhoneVariants, contactsBook }),
+    [searchingContacts, joinedUsers, joinedPhoneVariants, contactsBook],
+  );
+  const openJoined = useMemo(() => state.openJoined.bind(state), [state]);
+
+  const entries: Record<'share' | 'new-group' | 'new-broadcast', [IconName, string, () => void]> = {
+    share: ['share', 'share', state.invite],
+    'new-group': ['group', 'creategroup', props.onTapCreateGroup],
+    'new-broadcast': ['campaign', 'newbroadcast', props.onTapCreateBroadcast],
+  };
+
+  const renderRow = ({ item }: { item: NewChatRow }) => {
+    switch (item.kind) {
+      case 'share':
+      case 'new-group':
+      case 'new-broadcast': {
+        const [icon, text, onPress] = entries[item.kind];
+        return (
+          <ContactTile
+            leading={<IconCircle icon={icon} />}
+            title={getTranslated(text)}
+            onPress={onPress}
+            testID={`entry-${item.kind}`}
+          />
+        );
+      }
+      case 'joined':
+        return <JoinedRow phone={item.phone} name={item.name} onOpen={openJoined} />;
+      case 'heading':
+        return <SectionHeading text={getTranslated('invite')} />;
+      case 'invite':
+        return <InviteRow number={item.number} name={item.name} onInvite={state.invite} />;
+      case 'searching':
+        return <Loading />;
+      case 'empty':
+        return <EmptyMessage text={getTranslated('nosearchresult')} above={56 + 3 * 68} />;
+    }
+  };
+
+  return Tolvana.getNTPWrappedWidget(
+    <View style={styles.page} testID="smart-contacts-page">
+      <AppBar
+        title={state.title}
+        onBack={() => navigator.pop()}
+        actions={
+          <>
+            {searchingContacts && rows.some((row) => row.kind === 'joined' || row.kind === 'invite') ? (
+              <ActivityIndicator size="small" color={tolvanaWhite} style={styles.searching} testID="still-searching" />
+            ) : null}
+            <AddNumberAction onPress={state.addNumber} />
+            <AppBarAction
+              icon="search"
+              label={getTranslated('searchcontact')}
+              onPress={state.search}
+              testID="search-contacts"
+            />
+          </>
+        }
+      />
+      <PullToRefresh onRefresh={state.refresh}>
+        {(scroll) => (
+          <FlatList
+            {...scroll}
+            data={rows}
+            keyExtractor={newChatRowKey}
+            renderItem={renderRow}
+            ItemSeparatorComponent={RowDivider}
+            initialNumToRender={16}
+            style={styles.list}
+          />
+        )}
+      </PullToRefresh>
+    </View>,
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: tolvanaWhite },
+  list: { flex: 1 },
+  addPerson: { alignSelf: 'flex-end', marginBottom: 12 },
+  searching: { marginRight: 4 },
+});

@@ -1,0 +1,94 @@
+// What the contact screens' tests share: a signed-in user, registered users, an address book and
+// the holders the screens read.
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import type { DataModel, PeerData } from '../../Models/DataModel';
+import { userPath } from '../../Models/documents';
+import { type DeviceContact, KeptAddressBook } from '../../platform/contacts';
+import type { Value } from '../../platform/database';
+import { MemoryDatabase } from '../../platform/database/memory';
+import { MemoryLocalStore } from '../../platform/localstore';
+import { FakePermissions } from '../../platform/permissions';
+import { MemoryPreferences } from '../../platform/preferences';
+import type { ServiceOverrides } from '../../platform/services';
+import { FakeShareSheet } from '../../platform/share/fake';
+import { FakeNetworkTime } from '../../platform/time/fake';
+import { provide } from '../../platform/ui';
+import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { Observer } from '../../Services/Providers/Observer';
+import { StatusProvider } from '../../Services/Providers/StatusProvider';
+import { type RenderedScreen, renderScreen } from '../../test/renderScreen';
+import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
+
+export const ME = '+14155550100';
+
+export function contact(displayName: string, ...numbers: string[]): DeviceContact {
+  return {
+    displayName,
+    givenName: displayName,
+    familyName: '',
+    phones: numbers.map((number) => ({ number, label: '' })),
+  };
+}
+
+/** The live chat model as the contact screens read it: chats by peer and the own document. */
+export function fakeModel(
+  userData: { [phone: string]: PeerData } = {},
+  currentUser: { [key: string]: Value } | undefined = { phone: ME },
+): DataModel & { addUser: ReturnType<typeof vi.fn> } {
+  return { userData, currentUser, addUser: vi.fn() } as unknown as DataModel & { addUser: ReturnType<typeof vi.fn> };
+}
+
+export interface ContactsWorld {
+  readonly database: MemoryDatabase;
+  readonly prefs: MemoryPreferences;
+  readonly permissions: FakePermissions;
+  readonly shareSheet: FakeShareSheet;
+  readonly addressBook: KeptAddressBook;
+  /** A user document as sign-in writes it. */
+  register(countryCode: string, raw: string, nickname: string, extra?: { [key: string]: Value }): Promise<string>;
+  /** Draws the page as the first page of a navigator, with the holders the contact screens read. */
+  show(page: () => ReactNode, services?: ServiceOverrides): Promise<RenderedScreen>;
+}
+
+export async function contactsWorld(contacts: readonly DeviceContact[] = []): Promise<ContactsWorld> {
+  const database = new MemoryDatabase();
+  const addressBook = new KeptAddressBook(new MemoryLocalStore('deviceAddressBook'), null);
+  await addressBook.replaceAll(contacts);
+  const permissions = new FakePermissions({ contacts: 'granted' });
+  const shareSheet = new FakeShareSheet();
+  return {
+    database,
+    prefs: new MemoryPreferences(),
+    permissions,
+    shareSheet,
+    addressBook,
+    async register(countryCode, raw, nickname, extra = {}) {
+      const phone = `${countryCode}${raw}`;
+      await database.doc(userPath(phone)).set({
+        phone,
+        phone_raw: raw,
+        countryCode,
+        nickname,
+        photoUrl: '',
+        joinedOn: 1_700_000_000_000,
+        phonenumbervariants: phoneNumberVariantsList(countryCode, raw),
+        ...extra,
+      });
+      return phone;
+    },
+    show(page, services = {}) {
+      return renderScreen(page, {
+        services: { database, addressBook, permissions, shareSheet, networkTime: new FakeNetworkTime(0), ...services },
+        holders: [
+          provide(StatusProvider, (services) => new StatusProvider(services)),
+          provide(
+            AvailableContactsProvider,
+            (services) => new AvailableContactsProvider(services, { showIntervalMs: 5 }),
+          ),
+          provide(Observer, () => new Observer()),
+        ],
+      });
+    },
+  };
+}
