@@ -29,6 +29,7 @@ const pages: Record<string, string> = {
         storiesTest: 'e2e/pages/stories.html',
         matchingBench: 'e2e/pages/matching-bench.html',
         contactsTest: 'e2e/pages/contacts.html',
+        lockTest: 'e2e/pages/lock.html',
       }
     : {}),
 };

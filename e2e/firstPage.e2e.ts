@@ -3,15 +3,15 @@ import { openPhones, startBackendAndBrowser } from './harness';
 
 const app = startBackendAndBrowser();
 
-test('two phones open the app and see its home page', async ({ task }) => {
+test('two phones open the app and see its sign-in page', async ({ task }) => {
   const phones = await openPhones(app.browser, app.backend.url, 2, task.name);
   for (const phone of phones) {
-    await phone.page.getByTestId('home-placeholder').waitFor();
+    await phone.page.getByTestId('login-screen').waitFor();
     expect(await phone.page.title()).toBe('Tamvel');
     // The page's own texts pull in the faces: nothing here asks the browser to load one.
     const fonts = await phone.page.evaluate(`(async () => {
       await document.fonts.ready;
-      const title = [...document.querySelectorAll('[data-testid="home-placeholder"] [dir]')][0];
+      const title = [...document.querySelectorAll('[data-testid="login-screen"] [dir]')][0];
       return {
         family: getComputedStyle(title).fontFamily,
         loaded: [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Poppins' && face.status === 'loaded').length,

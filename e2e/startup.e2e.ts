@@ -22,7 +22,7 @@ afterAll(async () => {
   }
 });
 
-/** Records in the page when splashes, shells and the home page first appear. */
+/** Records in the page when splashes, shells and the first page past start-up first appear. */
 const watchScript = `
   window.__startup = { shells: [], splash: null, home: null };
   const started = performance.now();
@@ -32,7 +32,7 @@ const watchScript = `
     const shells = document.querySelectorAll('[data-testid="shell"]').length;
     while (log.shells.length < shells) log.shells.push(now);
     if (log.splash === null && document.querySelector('[data-testid="splash"]')) log.splash = now;
-    if (log.home === null && document.querySelector('[data-testid="home-placeholder"]')) log.home = now;
+    if (log.home === null && document.querySelector('[data-testid="home-placeholder"], [data-testid="login-screen"]')) log.home = now;
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -46,15 +46,13 @@ function startupLog(page: Page): Promise<StartupLog> {
   return page.evaluate('window.__startup') as Promise<StartupLog>;
 }
 
-test('with the back end up and no stored phone: the splash, then the home page with no phone', async ({ task }) => {
+test('with the back end up and no stored phone: the splash, then sign-in', async ({ task }) => {
   const backend = await startBackend();
   backends.push(backend);
   const [phone] = await openPhones(browser, 'about:blank', 1, task.name);
   await phone.context.addInitScript({ content: watchScript });
   await phone.page.goto(backend.url);
-  await phone.page.getByTestId('home-placeholder').waitFor({ timeout: 10000 });
-  expect(await phone.page.getByTestId('home-phone').textContent()).toBe('no phone');
-  expect(await phone.page.getByTestId('home-setup').textContent()).toBe('set-up not done');
+  await phone.page.getByTestId('login-screen').waitFor({ timeout: 10000 });
   const log = await startupLog(phone.page);
   expect(log.splash).not.toBeNull();
   expect(log.splash as number).toBeLessThanOrEqual(log.home as number);
@@ -96,10 +94,14 @@ test('with the back end down a fresh shell opens every 4 seconds, and start-up g
 
   const backend = await startBackend({ port });
   backends.push(backend);
-  await phone.page.getByTestId('home-placeholder').last().waitFor({ timeout: 15000 });
+  // Past start-up: the home page, which sends a phone without a number on to sign-in. (The page's
+  // files came through the test's route, so the browser keeps its database socket from the back end.)
+  await phone.page
+    .locator('[data-testid="home-placeholder"], [data-testid="login-screen"]')
+    .last()
+    .waitFor({ timeout: 15000 });
   const up = await startupLog(phone.page);
   expect(up.shells.length).toBeGreaterThanOrEqual(4);
-  expect(await phone.page.getByTestId('home-phone').last().textContent()).toBe('no phone');
 });
 
 function contentTypeOf(file: string): string {

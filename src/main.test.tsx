@@ -72,7 +72,8 @@ describe('shell states', () => {
     expect(opens).toHaveLength(2);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => opens[1].resolve(prefs));
-    expect(await screen.findByTestId('home-placeholder')).toBeTruthy();
+    // No phone is stored: past the splash, sign-in.
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
@@ -96,16 +97,21 @@ describe('shell states', () => {
 });
 
 describe('home page arguments', () => {
-  it.each<[string, Record<string, PreferenceValue>, string, string]>([
-    ['no stored phone', {}, 'no phone', 'set-up not done'],
-    ['isd without phone', { isd: '+15550100' }, 'no phone', 'set-up not done'],
-    ['phone and isd that differ', { phone: '+15550100', isd: '+15550199' }, '+15550100', 'set-up not done'],
-    ['phone and isd that agree', { phone: '+15550100', isd: '+15550100' }, '+15550100', 'set-up done'],
-  ])('with %s', async (_name, stored, phone, setup) => {
-    showShell(services({}, new MemoryPreferences(stored)));
+  it('with phone and isd that agree: the home page of that phone, set up', async () => {
+    showShell(services({}, new MemoryPreferences({ phone: '+15550100', isd: '+15550100' })));
     await screen.findByTestId('home-placeholder');
-    expect(screen.getByTestId('home-phone').textContent).toBe(phone);
-    expect(screen.getByTestId('home-setup').textContent).toBe(setup);
+    expect(screen.getByTestId('home-phone').textContent).toBe('+15550100');
+    expect(screen.getByTestId('home-setup').textContent).toBe('set-up done');
+  });
+
+  it.each<[string, Record<string, PreferenceValue>]>([
+    ['no stored phone', {}],
+    ['isd without phone', { isd: '+15550100' }],
+    ['phone and isd that differ', { phone: '+15550100', isd: '+15550199' }],
+  ])('with %s: sign-in', async (_name, stored) => {
+    showShell(services({}, new MemoryPreferences(stored)));
+    await screen.findByTestId('login-screen');
+    expect(screen.queryByTestId('home-placeholder')).toBeNull();
   });
 });
 
@@ -141,7 +147,7 @@ describe('published holders', () => {
     const groupsAsked = vi.spyOn(FirebaseGroupServices.prototype, 'getGroupsList');
     const broadcastsAsked = vi.spyOn(FirebaseBroadcastServices.prototype, 'getBroadcastsList');
     showShell(services());
-    await screen.findByTestId('home-placeholder');
+    await screen.findByTestId('login-screen');
     let reader: HolderReader | null = null;
     function Probe() {
       reader = useHolderReader();
@@ -181,7 +187,7 @@ describe('published holders', () => {
 
 it('shows the empty error box in place of a page that fails to build', async () => {
   showShell(services());
-  await screen.findByTestId('home-placeholder');
+  await screen.findByTestId('login-screen');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   function Broken(): never {
     throw new Error('cannot draw');

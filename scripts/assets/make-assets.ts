@@ -1,6 +1,6 @@
 /**
  * Draws the app's own pictures and sounds into assets/: the splash animation, the built-in
- * wallpapers, the country flags, the placeholder pictures and the ring-back tone.
+ * wallpapers, the country flags, the placeholder pictures, the name page's pictures and the ring-back tone.
  * Run with `npx tsx scripts/assets/make-assets.ts`; the results are committed, so the build needs
  * neither this script nor its tools (Debian's chromium draws, `lame` encodes the tone).
  */
@@ -224,6 +224,31 @@ async function placeholders(page: Page): Promise<void> {
   );
 }
 
+/** The four small pictures of the name page: a chat bubble, a handset, a camera and a status ring. */
+async function featurePictures(page: Page): Promise<void> {
+  const pictures: Record<string, string> = {
+    chat: `
+      ctx.beginPath(); ctx.ellipse(w / 2, h * 0.44, w * 0.42, h * 0.36, 0, 0, Math.PI * 2); ctx.fill();
+      ctx.beginPath(); ctx.moveTo(w * 0.22, h * 0.62); ctx.lineTo(w * 0.12, h * 0.95); ctx.lineTo(w * 0.44, h * 0.76); ctx.fill();
+      ctx.fillStyle = '#FFFFFF';
+      for (let i = -1; i <= 1; i++) { ctx.beginPath(); ctx.arc(w / 2 + i * w * 0.18, h * 0.44, w * 0.055, 0, Math.PI * 2); ctx.fill(); }`,
+    phone: `
+      const s = h / 24; ctx.translate((w - 24 * s) / 2, 0); ctx.scale(s, s);
+      ctx.fill(new Path2D('M5.2 2.3l2.9 3.9c.5.7.4 1.6-.2 2.2L6.6 9.6c1.3 3 3.6 5.4 6.6 6.8l1.3-1.3c.6-.6 1.5-.7 2.2-.2l3.9 2.9c.7.5.9 1.5.4 2.2l-1.1 1.6c-.7 1-1.9 1.5-3.1 1.2C10.2 20.9 3.1 13.8 1.2 7.2.9 6 1.4 4.8 2.4 4.1L4 3c.4-.3.8-.5 1.2-.7z'));`,
+    video: `
+      const r = h * 0.12;
+      ctx.beginPath(); ctx.roundRect(w * 0.04, h * 0.18, w * 0.62, h * 0.64, r); ctx.fill();
+      ctx.beginPath(); ctx.moveTo(w * 0.7, h * 0.42); ctx.lineTo(w * 0.96, h * 0.2); ctx.lineTo(w * 0.96, h * 0.8); ctx.lineTo(w * 0.7, h * 0.58); ctx.fill();`,
+    status: `
+      ctx.lineWidth = w * 0.09; ctx.strokeStyle = ctx.fillStyle;
+      for (let i = 0; i < 6; i++) { ctx.beginPath(); ctx.arc(w / 2, h / 2, h * 0.4, i * Math.PI / 3 + 0.18, (i + 1) * Math.PI / 3 - 0.18); ctx.stroke(); }
+      ctx.beginPath(); ctx.arc(w / 2, h / 2, h * 0.2, 0, Math.PI * 2); ctx.fill();`,
+  };
+  for (const [name, script] of Object.entries(pictures)) {
+    save(`images/${name}.png`, await draw(page, 88, 72, 'png', `ctx.fillStyle = '#3F51B5';${script}`));
+  }
+}
+
 /** The ring-back tone: two seconds of 440 Hz with 480 Hz, then four seconds of silence. */
 function callingTone(): void {
   const rate = 16000;
@@ -270,6 +295,7 @@ try {
   await wallpapers(page);
   await flags(page);
   await placeholders(page);
+  await featurePictures(page);
 } finally {
   await browser.close();
 }

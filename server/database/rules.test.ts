@@ -290,6 +290,37 @@ const cases: readonly Case[] = [
     op: update(userA, () => ({ deviceDetails: {} })),
   },
   {
+    name: 'the first sign-in of a document from before devices were recorded starts its counters and join time again',
+    by: 'A',
+    allowed: true,
+    seed: (w) => ({ [userA(w)]: userDoc(w, 'A', { mssgSent: 7, audioCallRecieved: 2 }) }),
+    op: update(userA, (w) => ({ joinedOn: w.now - 5 * MINUTE, mssgSent: 0, audioCallRecieved: 0 })),
+  },
+  {
+    name: 'the owner of a document from before devices were recorded sets a counter to 5',
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({ [userA(w)]: userDoc(w, 'A', { mssgSent: 7 }) }),
+    op: update(userA, () => ({ mssgSent: 5 })),
+  },
+  {
+    name: 'the owner of a recorded device resets his counters',
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({
+      [userA(w)]: userDoc(w, 'A', { mssgSent: 7 }),
+      [accountA(w)]: { deviceDetails: { Model: 'x' }, currentDeviceID: 'device-a' },
+    }),
+    op: update(userA, () => ({ mssgSent: 0 })),
+  },
+  {
+    name: 'the owner of a recorded device moves his join time',
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({ [accountA(w)]: { deviceDetails: { Model: 'x' }, currentDeviceID: 'device-a' } }),
+    op: update(userA, (w) => ({ joinedOn: w.now })),
+  },
+  {
     name: 'the owner unhides a chat',
     by: 'A',
     allowed: true,

@@ -2,8 +2,11 @@ import type { DataModel } from '../Models/DataModel';
 import type { Preferences } from '../platform/preferences';
 import { route } from '../platform/ui';
 import { getTranslated } from '../Services/localization';
-import type { LockScreenArguments } from '../Utils/ChatController';
 import { PlainPage } from '../widgets/Common/PlainPage';
+import { PasscodeScreen, type PasscodeScreenProps } from '../widgets/Passcode/passcode_screen';
+import { Authenticate, type AuthenticateProps } from './auth_screens/authentication';
+import { EnterNameScreen, type EnterNameScreenProps } from './auth_screens/enter_name_screen';
+import { LoginScreen, type LoginScreenProps } from './auth_screens/login';
 import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
 import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
 import { ContactsSelect, type ContactsSelectArguments } from './contact_screens/ContactsSelect';
@@ -15,6 +18,7 @@ import {
   type SelectContactsToForwardArguments,
 } from './contact_screens/SelectContactsToForward';
 import { type SmartContactsArguments, SmartContactsPage } from './contact_screens/SmartContactsPage';
+import { HomepagePlaceholder, type HomepageProps } from './homepage/HomepagePlaceholder';
 
 /** What the one-to-one chat page is opened with. */
 export interface ChatScreenArguments {
@@ -50,6 +54,12 @@ export const routes = {
   GroupCallNotificationPage: route<{ groupName: string }>('GroupCallNotificationPage', (args) => (
     <GroupCallNotificationPage groupName={args.groupName} />
   )),
+  // The home page that sign-in and the name page open; the placeholder until the home page is built.
+  Homepage: route<HomepageProps>('Homepage', (args) => <HomepagePlaceholder {...args} />),
+  LoginScreen: route<LoginScreenProps>('LoginScreen', (args) => <LoginScreen {...args} />),
+  EnterNameScreen: route<EnterNameScreenProps>('EnterNameScreen', (args) => <EnterNameScreen {...args} />),
+  Authenticate: route<AuthenticateProps>('Authenticate', (args) => <Authenticate {...args} />),
+  PasscodeScreen: route<PasscodeScreenProps>('PasscodeScreen', (args) => <PasscodeScreen {...args} />),
   SmartContactsPage: route<SmartContactsArguments>('SmartContactsPage', (args) => <SmartContactsPage {...args} />),
   Contacts: route<ContactsArguments>('Contacts', (args) => <Contacts {...args} />),
   AddunsavedNumber: route<AddunsavedNumberArguments>('AddunsavedNumber', (args) => <AddunsavedNumber {...args} />),
@@ -60,9 +70,6 @@ export const routes = {
   CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
   ChatScreen: route<ChatScreenArguments>('ChatScreen', (args) => chatPagePlaceholder(args.peerPhone, args.peerName)),
   PreChat: route<PreChatArguments>('PreChat', (args) => chatPagePlaceholder(args.phone, args.name)),
-  Authenticate: route<LockScreenArguments, boolean>('Authenticate', (args) => (
-    <PlainPage title={args.caption} testID="lock-screen" />
-  )),
   CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
   CreateBroadcast: route('CreateBroadcast', () => (
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationType } from '../Configs/Enum';
 import type { Database } from '../platform/database';
@@ -5,8 +6,9 @@ import { MemoryDatabase } from '../platform/database/memory';
 import { MemoryPreferences } from '../platform/preferences';
 import { installServices, memoryServices } from '../platform/services';
 import { NavigatorState } from '../platform/ui';
+import { Authenticate, type AuthenticateProps } from '../Screens/auth_screens/authentication';
 import { nothingMoreArrives } from '../test/waits';
-import { ChatController, type LockScreenArguments } from './ChatController';
+import { ChatController } from './ChatController';
 import { Tolvana } from './Tolvana';
 
 const ME = '+15550100';
@@ -103,25 +105,12 @@ describe('ChatController.authenticate', () => {
   const prefs = new MemoryPreferences();
   const onSuccess = () => {};
 
-  /** Asks for the lock screen of the user; answers the navigator and what the lock screen was given. */
+  /** Asks for the lock screen of the user; answers the navigator. */
   function open(currentUser: Record<string, unknown> | undefined) {
     const navigator = new NavigatorState(() => null);
-    const given: LockScreenArguments[] = [];
-    const lockScreen = (args: LockScreenArguments) => {
-      given.push(args);
-      return null;
-    };
     const run = () =>
-      ChatController.authenticate(
-        { currentUser },
-        'Unlock',
-        onSuccess,
-        prefs,
-        navigator,
-        AuthenticationType.biometric,
-        lockScreen,
-      );
-    return { navigator, given, run };
+      ChatController.authenticate({ currentUser }, 'Unlock', onSuccess, prefs, navigator, AuthenticationType.biometric);
+    return { navigator, run };
   }
 
   it('opens nothing before the own document has been read', () => {
@@ -130,28 +119,25 @@ describe('ChatController.authenticate', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('opens the lock screen with the lock fields of the own document', () => {
-    const { navigator, given, run } = open({ passcode: 'hash', question: 'Pet?', phone: ME, nickname: 'Me' });
+  it('opens the lock screen for the own phone, on the same navigator', () => {
+    const { navigator, run } = open({ phone: ME, nickname: 'Me' });
     run();
     expect(navigator.routes).toHaveLength(2);
-    navigator.top?.build();
-    expect(given).toEqual([
-      {
-        answer: undefined,
-        question: 'Pet?',
-        passcode: 'hash',
-        phone: ME,
-        caption: 'Unlock',
-        onSuccess,
-        prefs,
-        navigator,
-        authenticationType: AuthenticationType.biometric,
-      },
-    ]);
+    expect(navigator.top?.name).toBe('Authenticate');
+    const page = navigator.top?.build() as ReactElement<AuthenticateProps>;
+    expect(page.type).toBe(Authenticate);
+    expect(page.props).toEqual({
+      phone: ME,
+      caption: 'Unlock',
+      onSuccess,
+      prefs,
+      state: navigator,
+      type: AuthenticationType.biometric,
+    });
   });
 
-  it('fails for a lock field that is not a text', () => {
-    const { navigator, run } = open({ passcode: 1234 });
+  it('fails for a phone that is not a text', () => {
+    const { navigator, run } = open({ phone: 1234 });
     expect(run).toThrow(TypeError);
     expect(navigator.routes).toHaveLength(1);
   });

@@ -1,27 +1,11 @@
-import type { ReactNode } from 'react';
 import { type AuthenticationType, ChatStatus } from '../Configs/Enum';
 import { chatHeaderPath, chatsWithPath, userPath } from '../Models/documents';
 import { FieldValue } from '../platform/database';
 import type { Preferences } from '../platform/preferences';
 import { appServices } from '../platform/services';
 import type { NavigatorState } from '../platform/ui';
+import { routes } from '../Screens/routes';
 import { Tolvana } from './Tolvana';
-
-/** What the lock screen of a locked chat is given. */
-export interface LockScreenArguments {
-  answer: string | undefined;
-  question: string | undefined;
-  passcode: string | undefined;
-  phone: string | undefined;
-  caption: string;
-  onSuccess: () => void;
-  prefs: Preferences;
-  navigator: NavigatorState;
-  authenticationType: AuthenticationType;
-}
-
-/** Draws the lock screen for the given arguments; it answers with a truth value when it closes. */
-export type LockScreenBuilder = (args: LockScreenArguments) => ReactNode;
 
 function database() {
   return appServices().database;
@@ -98,7 +82,7 @@ export class ChatController {
 
   /**
    * Opens the lock screen of a locked chat on the navigator; nothing before the user's own
-   * document has been read.
+   * document has been read. The lock calls `onSuccess` once the user has passed it.
    */
   static authenticate(
     model: { readonly currentUser: { readonly [key: string]: unknown } | undefined },
@@ -107,21 +91,16 @@ export class ChatController {
     prefs: Preferences,
     navigator: NavigatorState,
     authenticationType: AuthenticationType,
-    lockScreen: LockScreenBuilder,
   ): void {
     const user = model.currentUser;
     if (!user) return;
-    const args: LockScreenArguments = {
-      answer: optionalText(user, 'answer'),
-      question: optionalText(user, 'question'),
-      passcode: optionalText(user, 'passcode'),
+    void navigator.push(routes.Authenticate, {
       phone: optionalText(user, 'phone'),
       caption,
       onSuccess,
       prefs,
-      navigator,
-      authenticationType,
-    };
-    void navigator.push<boolean>(() => lockScreen(args));
+      state: navigator,
+      type: authenticationType,
+    });
   }
 }

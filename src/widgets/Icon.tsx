@@ -31,6 +31,11 @@ const shapes = {
   personAdd:
     '<circle cx="9" cy="8" r="3.8"/><path d="M1.5 20c0-4.2 3.4-6.8 7.5-6.8s7.5 2.6 7.5 6.8z"/>' +
     '<path d="M19.5 7v6M16.5 10h6" fill="none" stroke-width="2" stroke-linecap="round"/>',
+  arrowDropDown: '<path d="M6.5 9.5h11L12 15.5z"/>',
+  refresh:
+    '<path d="M19 12a7 7 0 1 1-2.1-5" fill="none" stroke-width="2.2" stroke-linecap="round"/><path d="M19.6 3.6v5.6H14z"/>',
+  backspace:
+    '<path d="M8.2 5h11.3A2.5 2.5 0 0 1 22 7.5v9a2.5 2.5 0 0 1-2.5 2.5H8.2L2 12z"/><path d="M11.5 9l6 6M17.5 9l-6 6" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>',
 } as const;
 
 export type IconName = keyof typeof shapes;

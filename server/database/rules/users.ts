@@ -83,6 +83,8 @@ const ownCounters = ['videoCallMade', 'audioCallMade', 'mssgSent', 'totalvisitsA
 const peerCounters = ['videoCallRecieved', 'audioCallRecieved'];
 /** Counters that start at 0 and only the named writers raise. */
 const allCounters = [...ownCounters, ...peerCounters, 'groupsCreated'];
+/** Counters that the first sign-in of an older document starts again at 0. */
+const refreshedCounters = ['videoCallMade', 'videoCallRecieved', 'audioCallMade', 'audioCallRecieved', 'mssgSent'];
 /** Peers' chat lists: the peer may only remove entries, nothing adds any. */
 const peerLists = ['hidden', 'locked'];
 
@@ -119,11 +121,22 @@ function variantsFit(data: DocumentData, phoneNumber: string): boolean {
   return variants === undefined || valuesEqual(variants, phoneNumberVariantsList(countryCode, national));
 }
 
+/**
+ * A document from before devices were recorded: no device details, in the user document or in
+ * the owner's account document. Its first sign-in starts its join time and counters again.
+ */
+function isOlderDocument(request: AccessRequest): boolean {
+  const account = request.document(`users/${request.params.phone}/private/account`);
+  return own(request.stored, 'deviceDetails') === undefined && own(account, 'deviceDetails') === undefined;
+}
+
 function ownerUpdateFits(request: AccessRequest): boolean {
   const { stored, next } = request;
   return changedFields(stored, next).every((field) => {
     const value = own(next, field);
     if (Object.hasOwn(ownerFields, field)) return value !== undefined && ownerFields[field](value);
+    if (field === 'joinedOn') return isOlderDocument(request) && isInteger(value);
+    if (refreshedCounters.includes(field) && value === 0 && isOlderDocument(request)) return true;
     if (ownCounters.includes(field)) return raisedByOne(stored, next, field);
     if (peerLists.includes(field)) return listOf(phone)(value) && removedFrom(own(stored, field), value) !== null;
     // Set once: the key pair's public half, whose change would void every chat's encryption.

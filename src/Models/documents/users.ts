@@ -127,3 +127,23 @@ export type BlockedContact = ReturnType<typeof decodeBlockedContact>;
 /** `users/<phone>/private/keys` */
 export const decodePrivateKeys = decoder({ privateKey: read.textOrNull });
 export type PrivateKeys = ReturnType<typeof decodePrivateKeys>;
+
+/** `users/<phone>/private/account`: the owner-only account details (lock answers, push tokens, device, papers). */
+export function privateAccountPath(phone: string): string {
+  return `${userPath(phone)}/private/account`;
+}
+
+/** `users/<phone>/private/account`. Absent texts read as null, lists as empty; `deviceDetails` null when absent. */
+export const decodePrivateAccount = decoder({
+  passcode: read.textOrNull,
+  question: read.textOrNull,
+  answer: read.textOrNull,
+  notificationTokens: read.texts,
+  userNotificationToken: read.textOrNull,
+  deviceDetails: read.mapOrNull,
+  currentDeviceID: read.textOrNull,
+  dob: read.textOrNull,
+  idProof: read.textOrNull,
+  idProofUrl: read.textOrNull,
+});
+export type PrivateAccount = ReturnType<typeof decodePrivateAccount>;

@@ -102,8 +102,9 @@ describe('the new-chat page', () => {
     const shown = await openPage(model);
     await fetchContacts(shown, model);
     fireEvent.click(await eventually(() => screen.getByTestId('joined-contact')));
-    await eventually(() => expect(screen.getByTestId('lock-screen')).toBeTruthy());
-    expect(shown.navigator.routes).toHaveLength(2);
+    await eventually(() =>
+      expect(shown.navigator.routes.map((route) => route.name)).toEqual(['screen', 'PasscodeScreen']),
+    );
   });
 
   it.each([

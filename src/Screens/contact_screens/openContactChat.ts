@@ -58,7 +58,6 @@ export function openContactChat(chat: ContactChat): void {
         prefs,
         navigator,
         AuthenticationType.passcode,
-        routes.Authenticate.build,
       );
       return;
     case 'chat':

@@ -11,6 +11,11 @@ type FreshShell = () => ReactNode;
 
 const FreshShellContext = createContext<FreshShell | null>(null);
 
+/** How the shell above makes a fresh shell; null above every shell. */
+export function useFreshShell(): FreshShell | null {
+  return useContext(FreshShellContext);
+}
+
 /** Tells every splash below it how to make the fresh shell that it opens when start-up is stuck. */
 export function FreshShellScope({ create, children }: { create: FreshShell; children: ReactNode }) {
   return <FreshShellContext.Provider value={create}>{children}</FreshShellContext.Provider>;

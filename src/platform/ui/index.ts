@@ -4,6 +4,7 @@ export { BannerCard, BannerController, BannerHost, globalBanners, showOverlayNot
 export { ChangeNotifier, type Listener } from './ChangeNotifier';
 export { deviceLocaleTag } from './deviceLocale';
 export { type BusyLayer, showBusyLayer, showDialog, showModalBottomSheet } from './dialogs';
+export { noFocusRing } from './focusRing';
 export {
   type HolderEntry,
   type HolderKey,

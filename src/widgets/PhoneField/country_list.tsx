@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { boldTextColor, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
+import { assetUrl } from '../../Configs/assets';
+import { noFocusRing } from '../../platform/ui';
+import { fontFamily } from '../../platform/ui/fonts';
+import { Icon } from '../Icon';
+import { type Country, countries, flagAsset } from './countries';
+import { searchCountries } from './phone_number';
+
+/** A country's flag picture, 32 wide. */
+export function Flag({ country }: { country: Country }) {
+  const address = assetUrl(flagAsset(country));
+  return address ? (
+    <Image source={{ uri: address }} style={styles.flag} accessibilityIgnoresInvertColors />
+  ) : (
+    <View style={styles.flag} />
+  );
+}
+
+/** The searchable country list of the phone field's picker; a tap on a row chooses it. */
+export function CountryList({
+  searchLabel,
+  onSelect,
+  table = countries,
+}: {
+  searchLabel: string;
+  onSelect: (country: Country) => void;
+  table?: readonly Country[];
+}) {
+  const [filtered, setFiltered] = useState<readonly Country[]>(table);
+  return (
+    <View style={styles.dialog} testID="country-dialog">
+      <View style={styles.search}>
+        <TextInput
+          testID="country-search"
+          placeholder={searchLabel}
+          placeholderTextColor={tolvanaGrey}
+          onChangeText={(text) => setFiltered(searchCountries(text, table))}
+          style={styles.searchInput}
+          autoFocus
+        />
+        <Icon name="search" size={22} color={tolvanaGrey} />
+      </View>
+      <FlatList
+        data={filtered}
+        keyExtractor={(country, index) => `${country.code}-${country.dial_code}-${index}`}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+        renderItem={({ item }) => (
+          <Pressable
+            testID={`country-row-${item.code}-${item.dial_code}`}
+            accessibilityRole="button"
+            onPress={() => onSelect(item)}
+            style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+          >
+            <Flag country={item} />
+            <Text style={styles.name} numberOfLines={2}>
+              {item.name}
+            </Text>
+            <Text style={styles.code}>+{item.dial_code}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { padding: 10, flex: 1, backgroundColor: '#FFFFFF', borderRadius: 12, maxHeight: 640, width: '100%' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1.5,
+    borderBottomColor: tolvanagreen,
+    paddingHorizontal: 4,
+    marginBottom: 20,
+  },
+  searchInput: { flex: 1, fontFamily, fontSize: 15, paddingVertical: 10, ...noFocusRing },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E6E6E6',
+  },
+  rowPressed: { backgroundColor: '#F1F2FA' },
+  flag: { width: 32, height: 21, borderRadius: 2 },
+  name: { flex: 1, fontFamily, fontWeight: '600', fontSize: 14, color: boldTextColor, marginHorizontal: 12 },
+  code: { fontFamily, fontWeight: '600', fontSize: 14, color: boldTextColor },
+});
