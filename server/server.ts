@@ -7,6 +7,7 @@ import type { SignInOptions } from './auth/signIn';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { connectionsCappedPerAddress } from './connectionCap';
 import { createDatabaseModule } from './database/module';
+import { createGifModule } from './gifs/gifModule';
 import { hostCheck, wrongHostMessage } from './hosts';
 import { HttpError, sendError, sendJson } from './http';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
@@ -58,6 +59,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
     createPushModule(context, authenticator, database),
     createTimeModule({ probeHost: context.settings.probeHost }),
+    createGifModule(context.settings.gifApiKey),
     shareTargetModule(authenticator, context.settings.dataDir, options.shareTargetLimits),
   ];
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { signInLimits } from './auth/signIn';
+import { defaultGifApiKey } from './gifs/gifModule';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -33,6 +34,8 @@ export interface ServerSettings {
   hosts: string[];
   /** The one host name of the app's reachability probe: that of its share link. */
   probeHost: string;
+  /** The API key that the GIF catalogue asks of the app. */
+  gifApiKey: string;
 }
 
 /** 100 MiB: above the largest file the app lets a user pick. */
@@ -139,5 +142,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     pushServerKey: env.TAMVEL_PUSH_SERVER_KEY || null,
     // The app is built with the same variable and default (src/Configs/BuildConfig.ts).
     updateLinkPlaceholder: env.TAMVEL_PUBLIC_UPDATE_LINK_PLACEHOLDER || 'https://tamvel.app/update',
+    gifApiKey: env.TAMVEL_GIF_API_KEY || defaultGifApiKey,
   };
 }
