@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { AccessPolicy } from '../src/platform/database/engine/access';
 import { createAuthModule } from './auth/module';
 import type { SignInOptions } from './auth/signIn';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { connectionsCappedPerAddress } from './connectionCap';
-import { createDatabaseModule } from './database/module';
+import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
 import { createGifModule } from './gifs/gifModule';
 import { hostCheck, wrongHostMessage } from './hosts';
 import { HttpError, sendError, sendJson } from './http';
@@ -28,16 +27,14 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Who a session token belongs to; tests hand in their own. */
   authenticator?: Authenticator;
-  /** Who may read and write which documents; tests of the database itself hand in their own. */
-  databasePolicy?: AccessPolicy;
+  /** The database's access policy, read split and idle time; tests of the database itself hand in their own. */
+  database?: DatabaseModuleOptions;
   /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
   storagePolicy?: StoragePolicy;
   /** Sign-in limits in place of the settings' (tests that sign one phone in again at once). */
   signInLimits?: SignInOptions;
   /** Limits of the share target in place of the defaults (tests of its limits). */
   shareTargetLimits?: ShareTargetLimits;
-  /** How soon a database socket without a session is closed when idle (tests). */
-  idleWithoutSessionMs?: number;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -48,10 +45,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     ...options.signInLimits,
   });
   const authenticator = options.authenticator ?? auth;
-  const database = createDatabaseModule(context, authenticator, {
-    policy: options.databasePolicy,
-    idleWithoutSessionMs: options.idleWithoutSessionMs,
-  });
+  const database = createDatabaseModule(context, authenticator, options.database);
   return [
     auth,
     database,

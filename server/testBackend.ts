@@ -51,6 +51,8 @@ export interface TestBackendOptions {
   readonly shareTargetLimits?: ShareTargetLimits;
   /** How soon a database socket without a session is closed when idle. */
   readonly idleWithoutSessionMs?: number;
+  /** Results of more documents than this are read on the reader thread. */
+  readonly largeReadRows?: number;
 }
 
 export interface TestBackend {
@@ -80,11 +82,14 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   };
   const serverOptions: ServerOptions = {
     ...(options.signIn === 'phone' ? {} : { authenticator: sessions }),
-    databasePolicy: options.databasePolicy,
+    database: {
+      policy: options.databasePolicy,
+      largeReadRows: options.largeReadRows,
+      idleWithoutSessionMs: options.idleWithoutSessionMs,
+    },
     storagePolicy: options.storagePolicy,
     signInLimits: options.signInLimits,
     shareTargetLimits: options.shareTargetLimits,
-    idleWithoutSessionMs: options.idleWithoutSessionMs,
   };
   let server = await startServer(settings, serverOptions);
   return {

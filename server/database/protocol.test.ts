@@ -144,12 +144,13 @@ describe('bad input', () => {
       says: /inside a list/,
     },
     {
-      name: 'an id with a lone surrogate',
-      send: { t: 'write', id: 13, writes: [{ op: 'set', path: 'rooms/a\ud800', data: {} }] },
+      // The file could not keep such an id as it is: it would come back as another one.
+      name: 'a document id with half a character',
+      send: { t: 'write', id: 13, writes: [{ op: 'set', path: 'rooms/\ud800', data: { a: 1 } }] },
       id: 13,
-      says: /lone surrogate/,
+      says: /half a character/,
     },
-    { name: 'a get of a lone surrogate', send: { t: 'get', id: 14, path: 'rooms/\udc00' }, id: 14, says: /surrogate/ },
+    { name: 'a get of half a character', send: { t: 'get', id: 14, path: 'rooms/\udc00' }, id: 14, says: /half/ },
     {
       name: 'an id with NUL',
       send: { t: 'write', id: 15, writes: [{ op: 'set', path: 'rooms/a\u0000b', data: {} }] },

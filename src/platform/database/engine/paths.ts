@@ -5,9 +5,9 @@ export const MAX_SEGMENT_BYTES = 1500;
 /** The longest whole path, in UTF-8 bytes. */
 export const MAX_PATH_BYTES = 6 * 1024;
 
-/** A lone surrogate (text that is no well-formed UTF-16) or a C0, DEL or C1 control character. */
+/** A C0, DEL or C1 control character. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
-const unsafeCharacter = /[\p{Cs}\u0000-\u001f\u007f-\u009f]/u;
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 const encoder = new TextEncoder();
 
@@ -20,12 +20,16 @@ function isReserved(name: string): boolean {
   return name.length >= 4 && name.startsWith('__') && name.endsWith('__');
 }
 
+/** A surrogate without its partner: half a character, which no stored text can hold as it is. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function checkSegment(segment: string, path: string): void {
   if (segment === '') throw invalid(`Path "${path}" has an empty segment`);
+  if (LONE_SURROGATE.test(segment)) throw invalid(`A segment of path "${path}" holds half a character`);
   if (segment === '.' || segment === '..') throw invalid(`Path "${path}" has a "${segment}" segment`);
   if (isReserved(segment)) throw invalid(`Path "${path}" uses the reserved name "${segment}"`);
-  if (unsafeCharacter.test(segment)) {
-    throw invalid(`Path "${JSON.stringify(path).slice(1, 80)}" holds a control character or a lone surrogate`);
+  if (CONTROL_CHARACTER.test(segment)) {
+    throw invalid(`Path "${JSON.stringify(path).slice(1, 80)}" holds a control character`);
   }
   // A UTF-16 unit takes at most 3 bytes: only long segments need counting.
   if (segment.length * 3 > MAX_SEGMENT_BYTES && encoder.encode(segment).length > MAX_SEGMENT_BYTES) {
