@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { MAX_LISTENERS_PER_CONNECTION } from '../src/platform/database/engine/service';
 import { signInLimits } from './auth/signIn';
 import { defaultGifApiKey } from './gifs/gifModule';
 
@@ -30,6 +31,8 @@ export interface ServerSettings {
   sessionLifetimeMs: number;
   /** How many connections (requests and sockets) one client address may hold open at once. */
   connectionsPerAddress: number;
+  /** How many listeners one database connection may hold. */
+  listenersPerConnection: number;
   /** Host names the back end answers to besides 127.0.0.1 and localhost. */
   hosts: string[];
   /** The one host name of the app's reachability probe: that of its share link. */
@@ -131,6 +134,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       env.TAMVEL_CONNECTIONS_PER_ADDRESS,
       defaultConnectionsPerAddress,
       'connections',
+    ),
+    listenersPerConnection: parseCount(
+      'TAMVEL_LISTENERS_PER_CONNECTION',
+      env.TAMVEL_LISTENERS_PER_CONNECTION,
+      MAX_LISTENERS_PER_CONNECTION,
+      'listeners',
     ),
     hosts: parseHosts(env.TAMVEL_HOSTS),
     // The app is built with the same variable and default (src/Configs/BuildConfig.ts) and probes its host.

@@ -39,6 +39,12 @@ interface Pending {
   readonly seq: number;
 }
 
+/** About the bytes a message puts on its socket (a text by its characters). */
+function sizeOf(message: Outgoing): number {
+  if (typeof message === 'string') return message.length;
+  return ('head' in message ? message.head.length : 0) + message.body.byteLength + message.tail.length;
+}
+
 interface SocketClient {
   readonly socket: WebSocket;
   /** The connection under it: corked while messages go out, so that they leave in one write. */
@@ -113,6 +119,7 @@ export function createDatabaseModule(
       read: (query, head, keys) => reader.read(query, head, keys),
     },
     largeReadRows: options.largeReadRows,
+    maxListenersPerConnection: context.settings.listenersPerConnection,
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let queue: Queued[] = [];
@@ -196,15 +203,21 @@ export function createDatabaseModule(
     if (socket.readyState !== socket.OPEN) return;
     client.stream.cork();
     for (const { message } of messages) {
+      // A client that lets too much pile up unread is dropped before more is put on its pile.
+      if (socket.bufferedAmount + sizeOf(message) > MAX_BUFFERED_BYTES) {
+        client.outbox = [];
+        socket.terminate();
+        return;
+      }
       if (typeof message === 'string') socket.send(message);
       else {
-        // A body made elsewhere goes out as it is, its end in a second frame of the same message.
+        // A body made elsewhere, or shared by every recipient, goes out as it is, in frames of one message.
+        if ('head' in message) socket.send(message.head, { binary: false, fin: false });
         socket.send(message.body, { binary: false, fin: false });
         socket.send(message.tail, { binary: false, fin: true });
       }
     }
     client.stream.uncork();
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
   };
 
   const deliverAll = () => {
@@ -220,7 +233,7 @@ export function createDatabaseModule(
       stream,
       connection: service.connect((message) => {
         // A message made now may tell of writes of the group still open.
-        const seq = typeof message === 'string' ? groups.messageGroup : message.seq;
+        const seq = typeof message === 'string' || !('seq' in message) ? groups.messageGroup : message.seq;
         client.outbox.push({ message, seq });
         waiting.add(client);
       }),
