@@ -9,6 +9,8 @@ import { createDatabaseModule, type DatabaseModuleOptions } from './database/mod
 import { createGifModule } from './gifs/gifModule';
 import { hostCheck, wrongHostMessage } from './hosts';
 import { HttpError, sendError, sendJson } from './http';
+import type { FetchLimits } from './linkpreview/fetchPage';
+import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
 import type { ServerSettings } from './settings';
@@ -35,6 +37,8 @@ export interface ServerOptions {
   signInLimits?: SignInOptions;
   /** Limits of the share target in place of the defaults (tests of its limits). */
   shareTargetLimits?: ShareTargetLimits;
+  /** Tests let link previews reach their own page server. */
+  linkPreviewLimits?: Partial<FetchLimits>;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -52,6 +56,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createCallSignallingModule(authenticator, database),
     createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
     createPushModule(context, authenticator, database),
+    createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
     createGifModule(context.settings.gifApiKey),
     shareTargetModule(authenticator, context.settings.dataDir, options.shareTargetLimits),
