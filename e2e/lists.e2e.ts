@@ -166,6 +166,19 @@ describe('the chats tab', () => {
     // Back from the chat the user has read it: no badge.
     await expect.poll(() => badge(anna).count()).toBe(0);
 
+    // The avatar shows the photo, whose chat button opens the chat too.
+    const bob = page.getByTestId(`chat-row-${person(world, 'Bob')}`);
+    await bob.getByTestId('row-avatar').click();
+    // Bob has no photo: the picture that says so.
+    await page.locator('[data-testid="photo-dialog"] [data-load="loaded"]').waitFor({ timeout: 10000 });
+    await snap(page, 'chats-photo-dialog');
+    await page.getByTestId('photo-chat').click();
+    await page.getByTestId('chat-screen').waitFor();
+    await expect.poll(() => page.getByTestId('chat-peer-name').textContent()).toBe('Bob');
+    expect(await page.getByTestId('photo-dialog').count()).toBe(0);
+    await page.getByTestId('chat-back').click();
+    await page.getByTestId('home-view').waitFor();
+
     await chloe.getByTestId('row-title').click();
     await page.getByTestId('passcode-screen').waitFor();
     expect(await page.getByTestId('chat-screen').count()).toBe(0);
