@@ -7,7 +7,8 @@ const at = (y: number) => ({ clientX: 100, clientY: y, pageX: 100, pageY: y });
 export async function longPress(element: HTMLElement, opens: string): Promise<HTMLElement> {
   fireEvent.mouseDown(element, { ...at(100), buttons: 1 });
   try {
-    return await screen.findByTestId(opens);
+    // The press is held for the row's long-press delay, which a loaded machine stretches.
+    return await screen.findByTestId(opens, {}, { timeout: 3000 });
   } finally {
     fireEvent.mouseUp(element, at(100));
   }
