@@ -9,12 +9,12 @@ import { launchBrowser } from './browser';
 export type { Backend } from './backend';
 export { launchBrowser } from './browser';
 
-/** The push server key of the built app, which every back end of the run checks. */
+/** The push server key that every back end of the run checks (for the outside notifying service). */
 export function pushServerKey(): string {
   return inject('pushServerKey');
 }
 
-/** Starts the local back end on a free 127.0.0.1 port, serving the built app with its push server key. */
+/** Starts the local back end on a free 127.0.0.1 port, serving the built app, with the run's push server key. */
 export function startBackend(options: BackendOptions = {}): Promise<Backend> {
   return startBackendProcess({ ...options, env: { TAMVEL_PUSH_SERVER_KEY: pushServerKey(), ...options.env } });
 }

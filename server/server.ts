@@ -37,7 +37,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     database,
     createCallSignallingModule(authenticator, database),
     createStorageModule(context, authenticator),
-    createPushModule(context, authenticator),
+    createPushModule(context, authenticator, database),
     createTimeModule(),
     shareTargetModule(),
   ];

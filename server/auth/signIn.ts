@@ -53,8 +53,8 @@ export class SignInError extends Error {
   }
 }
 
-/** Starts of verifications per key (a phone, a client address) within a sliding window. */
-class StartLog {
+/** Events per key (a phone, a client address, a caller) within a sliding window. */
+export class StartLog {
   private readonly starts = new Map<string, number[]>();
 
   constructor(

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { isValidTopic, type RemoteMessage } from '../../src/platform/push/message';
 import { bearerToken, HttpError, readJsonBody, sendJson } from '../http';
-import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
+import type { Authenticator, Caller, DocumentReader, ServerContext, ServerModule } from '../modules';
+import { callPushSender, sendCallPushAnswer } from './callPush';
 import { type DeliveryKind, type Device, PushStore, type QueuedPush } from './pushStore';
 import { parseSendRequest, type SendRequest } from './sendRequest';
 
@@ -54,11 +55,13 @@ function digest(text: string): Buffer {
 /**
  * Push messaging: devices of signed-in installations, topics, a WebSocket per device that
  * delivers pushes (queued while it is offline), the legacy send endpoint authorised by the
- * server key, and in development and test mode endpoints that drive deliveries.
+ * server key for the outside notifying service, the call push that a signed-in caller asks for
+ * with his session, and in development and test mode endpoints that drive deliveries.
  */
 export function createPushModule(
   context: ServerContext,
   authenticator: Authenticator,
+  documents: DocumentReader,
   options: PushModuleOptions = {},
 ): ServerModule {
   const now = options.now ?? Date.now;
@@ -105,6 +108,17 @@ export function createPushModule(
       sentTime: now(),
     };
   };
+
+  const callPush = callPushSender({
+    documents,
+    now,
+    send: (request, uid) => {
+      const device = 'token' in request.target ? store.device(request.target.token) : null;
+      if (!device || device.uid !== uid) return false;
+      deliver([device.token], 'message', newMessage(request), request.timeToLiveSeconds);
+      return true;
+    },
+  });
 
   const disconnect = (token: string, code: number): void => {
     for (const connection of online.get(token) ?? []) connection.socket.close(code);
@@ -202,6 +216,11 @@ export function createPushModule(
       case '/fcm/send':
         await legacySend(req, res);
         return true;
+      case '/api/push/call': {
+        const who = caller(req);
+        sendCallPushAnswer(res, callPush(who, (await body(req)).to));
+        return true;
+      }
       case '/api/push/register': {
         const who = caller(req);
         const fields = await body(req);
