@@ -8,6 +8,7 @@ import { Authenticate, type AuthenticateProps } from './auth_screens/authenticat
 import { EnterNameScreen, type EnterNameScreenProps } from './auth_screens/enter_name_screen';
 import { LoginScreen, type LoginScreenProps } from './auth_screens/login';
 import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
+import { PreChat } from './chat_screen/pre_chat';
 import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
 import { ContactsSelect, type ContactsSelectArguments } from './contact_screens/ContactsSelect';
 import { CountryPicker } from './contact_screens/CountryPicker';
@@ -69,7 +70,7 @@ export const routes = {
   )),
   CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
   ChatScreen: route<ChatScreenArguments>('ChatScreen', (args) => chatPagePlaceholder(args.peerPhone, args.peerName)),
-  PreChat: route<PreChatArguments>('PreChat', (args) => chatPagePlaceholder(args.phone, args.name)),
+  PreChat: route<PreChatArguments>('PreChat', (args) => <PreChat {...args} />),
   CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
   CreateBroadcast: route('CreateBroadcast', () => (
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
