@@ -27,6 +27,7 @@ const pages: Record<string, string> = {
         avatarsTest: 'e2e/pages/avatars.html',
         callsTest: 'e2e/pages/calls.html',
         storiesTest: 'e2e/pages/stories.html',
+        pdfTest: 'e2e/pages/pdf.html',
         matchingBench: 'e2e/pages/matching-bench.html',
         contactsTest: 'e2e/pages/contacts.html',
         lockTest: 'e2e/pages/lock.html',

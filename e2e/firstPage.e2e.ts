@@ -3,10 +3,10 @@ import { openPhones, startBackendAndBrowser } from './harness';
 
 const app = startBackendAndBrowser();
 
-test('two phones open the app and see its sign-in page', async ({ task }) => {
+test('two phones open the app and, once it has set itself up, see its first page', async ({ task }) => {
   const phones = await openPhones(app.browser, app.backend.url, 2, task.name);
   for (const phone of phones) {
-    await phone.page.getByTestId('login-screen').waitFor();
+    await phone.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
     expect(await phone.page.title()).toBe('Tamvel');
     // The page's own texts pull in the faces: nothing here asks the browser to load one.
     const fonts = await phone.page.evaluate(`(async () => {

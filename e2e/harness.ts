@@ -35,6 +35,10 @@ export async function openPhones(browser: Browser, url: string, count: number, t
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     // tsx keeps function names with a helper that the page lacks.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    // The tests have no way out to the internet: the app's look-up of its share link's host answers here.
+    await context.route('**/api/lookup?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ addresses: ['127.0.0.1'] }) }),
+    );
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -11,7 +11,9 @@ let browser: Browser;
 const backends: Backend[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  // The page of the back-end-down test comes from the test, not the back end's address; its socket to the
+  // back end on this machine must still be let through.
+  browser = await launchBrowser(['--disable-features=LocalNetworkAccessChecks']);
 });
 
 afterAll(async () => {
@@ -32,7 +34,7 @@ const watchScript = `
     const shells = document.querySelectorAll('[data-testid="shell"]').length;
     while (log.shells.length < shells) log.shells.push(now);
     if (log.splash === null && document.querySelector('[data-testid="splash"]')) log.splash = now;
-    if (log.home === null && document.querySelector('[data-testid="home-placeholder"], [data-testid="login-screen"]')) log.home = now;
+    if (log.home === null && document.querySelector('[data-testid="login-screen"]')) log.home = now;
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -46,17 +48,21 @@ function startupLog(page: Page): Promise<StartupLog> {
   return page.evaluate('window.__startup') as Promise<StartupLog>;
 }
 
-test('with the back end up and no stored phone: the splash, then sign-in', async ({ task }) => {
+test('with the back end up and no stored phone: the splash, the first-run restart, then the sign-in page', async ({
+  task,
+}) => {
   const backend = await startBackend();
   backends.push(backend);
   const [phone] = await openPhones(browser, 'about:blank', 1, task.name);
   await phone.context.addInitScript({ content: watchScript });
   await phone.page.goto(backend.url);
-  await phone.page.getByTestId('login-screen').waitFor({ timeout: 10000 });
+  await phone.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
   const log = await startupLog(phone.page);
   expect(log.splash).not.toBeNull();
   expect(log.splash as number).toBeLessThanOrEqual(log.home as number);
-  expect(log.shells).toHaveLength(1);
+  // The home page of the first shell sets the empty database up and waits for the restart.
+  expect(log.shells).toHaveLength(2);
+  expect(log.shells[1] - log.shells[0]).toBeGreaterThan(3800);
   expect(await phone.page.title()).toBe('Tamvel');
 });
 
@@ -94,12 +100,7 @@ test('with the back end down a fresh shell opens every 4 seconds, and start-up g
 
   const backend = await startBackend({ port });
   backends.push(backend);
-  // Past start-up: the home page, which sends a phone without a number on to sign-in. (The page's
-  // files came through the test's route, so the browser keeps its database socket from the back end.)
-  await phone.page
-    .locator('[data-testid="home-placeholder"], [data-testid="login-screen"]')
-    .last()
-    .waitFor({ timeout: 15000 });
+  await phone.page.getByTestId('login-screen').last().waitFor({ timeout: 25000 });
   const up = await startupLog(phone.page);
   expect(up.shells.length).toBeGreaterThanOrEqual(4);
 });

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from './Configs/BuildConfig';
+import { appSettingsDefaults, appSettingsPath } from './Models/documents';
 import { MyApp, Root, type ShellServices, TolvanaWrapper } from './main';
+import { MemoryDatabase } from './platform/database/memory';
 import { MemoryPreferences, type Preferences, type PreferenceValue } from './platform/preferences';
 import { FakeSecondPush } from './platform/secondpush';
 import { memoryServices } from './platform/services';
@@ -72,9 +74,9 @@ describe('shell states', () => {
     expect(opens).toHaveLength(2);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => opens[1].resolve(prefs));
-    // No phone is stored: past the splash, sign-in.
-    expect(await screen.findByTestId('login-screen')).toBeTruthy();
-    expect(screen.queryByTestId('splash')).toBeNull();
+    const home = await screen.findByTestId('homepage');
+    // The splash left is the home page's own, while its start-up gate works.
+    expect(screen.queryAllByTestId('splash').every((splash) => home.contains(splash))).toBe(true);
   });
 
   it('stays on the splash when the back end fails, and a fresh shell opens 4 seconds later', async () => {
@@ -86,7 +88,7 @@ describe('shell states', () => {
     expect(screen.getAllByTestId('shell')).toHaveLength(2);
     await act(async () => vi.advanceTimersByTime(4000));
     expect(screen.getAllByTestId('shell')).toHaveLength(3);
-    expect(screen.queryByTestId('home-placeholder')).toBeNull();
+    expect(screen.queryByTestId('homepage')).toBeNull();
   });
 
   it('stays on the splash when the preferences cannot be opened', async () => {
@@ -97,21 +99,20 @@ describe('shell states', () => {
 });
 
 describe('home page arguments', () => {
-  it('with phone and isd that agree: the home page of that phone, set up', async () => {
-    showShell(services({}, new MemoryPreferences({ phone: '+15550100', isd: '+15550100' })));
-    await screen.findByTestId('home-placeholder');
-    expect(screen.getByTestId('home-phone').textContent).toBe('+15550100');
-    expect(screen.getByTestId('home-setup').textContent).toBe('set-up done');
-  });
-
-  it.each<[string, Record<string, PreferenceValue>]>([
-    ['no stored phone', {}],
-    ['isd without phone', { isd: '+15550100' }],
-    ['phone and isd that differ', { phone: '+15550100', isd: '+15550199' }],
-  ])('with %s: sign-in', async (_name, stored) => {
-    showShell(services({}, new MemoryPreferences(stored)));
+  // Without a session a set-up phone is signed out (its preferences cleared); any other goes to sign-in as it is.
+  it.each<[string, Record<string, PreferenceValue>, boolean]>([
+    ['no stored phone', {}, false],
+    ['isd without phone', { isd: '+15550100' }, false],
+    ['phone and isd that differ', { phone: '+15550100', isd: '+15550199' }, false],
+    ['phone and isd that agree', { phone: '+15550100', isd: '+15550100' }, true],
+  ])('with %s', async (_name, stored, setUp) => {
+    const database = new MemoryDatabase();
+    await database.doc(appSettingsPath).set({ ...appSettingsDefaults, usersidesetupdone: true });
+    const prefs = new MemoryPreferences(stored);
+    render(<Root services={memoryServices({ ...services({}, prefs), database })} />);
     await screen.findByTestId('login-screen');
-    expect(screen.queryByTestId('home-placeholder')).toBeNull();
+    expect(prefs.containsKey('isTokenGenerated')).toBe(setUp);
+    if (!setUp) expect(Object.fromEntries(prefs.values)).toEqual(stored);
   });
 });
 
@@ -147,7 +148,7 @@ describe('published holders', () => {
     const groupsAsked = vi.spyOn(FirebaseGroupServices.prototype, 'getGroupsList');
     const broadcastsAsked = vi.spyOn(FirebaseBroadcastServices.prototype, 'getBroadcastsList');
     showShell(services());
-    await screen.findByTestId('login-screen');
+    await screen.findByTestId('homepage');
     let reader: HolderReader | null = null;
     function Probe() {
       reader = useHolderReader();
@@ -187,7 +188,7 @@ describe('published holders', () => {
 
 it('shows the empty error box in place of a page that fails to build', async () => {
   showShell(services());
-  await screen.findByTestId('login-screen');
+  await screen.findByTestId('homepage');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   function Broken(): never {
     throw new Error('cannot draw');

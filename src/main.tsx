@@ -23,7 +23,8 @@ import './platform/ui/fonts';
 import { runApp } from './platform/ui/runApp';
 import { BroadcastsList, FirebaseBroadcastServices } from './Screens/Broadcast/FirebaseBroadcastServices';
 import { FirebaseGroupServices, GroupsList } from './Screens/Groups/FirebaseGroupServices';
-import { HomepagePlaceholder } from './Screens/homepage/HomepagePlaceholder';
+import { Homepage } from './Screens/homepage/Homepage';
+import { ShellPagesScope } from './Screens/homepage/shell_pages';
 import { routes } from './Screens/routes';
 import { FreshShellScope, SplashScreenNew } from './Screens/splash_screen/splash_screen';
 import { getLocale, Locale, LocalizationScope, resolveLocale, supportedlocale } from './Services/localization';
@@ -135,17 +136,22 @@ function FullState({ state, prefs }: { state: TolvanaWrapperState; prefs: Prefer
     provide(GroupsList, (services) => new GroupsList(new FirebaseGroupServices(services).getGroupsList(phone()))),
   ];
   const locale = resolveLocale(state.deviceLocale, supportedlocale);
+  const pages = {
+    freshShell: () => <TolvanaWrapper />,
+    lockedPage: () => <MyApp />,
+    switchLocale: (next: Locale) => TolvanaWrapper.setLocale(state, next),
+  };
   return (
     <HolderScope entries={entries}>
       <LocalizationScope locale={state.locale ?? locale}>
-        <AppView
-          title="Tamvel"
-          theme={shellTheme}
-          errorView={<CustomError />}
-          home={() => (
-            <HomepagePlaceholder myPhone={prefs.getString('phone')} isSetupDone={isSetupDone(prefs)} prefs={prefs} />
-          )}
-        />
+        <ShellPagesScope pages={pages}>
+          <AppView
+            title="Tamvel"
+            theme={shellTheme}
+            errorView={<CustomError />}
+            home={() => <Homepage myPhone={prefs.getString('phone')} isSetupDone={isSetupDone(prefs)} prefs={prefs} />}
+          />
+        </ShellPagesScope>
       </LocalizationScope>
     </HolderScope>
   );

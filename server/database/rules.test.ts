@@ -13,6 +13,7 @@ import {
   Timestamp,
   type WriteData,
 } from '../../src/platform/database/types';
+import { notificationTextKeys } from '../../src/Screens/homepage/Setupdata';
 import { phoneNumberVariantsList } from '../../src/Utils/phonenumberVariantsGenerator';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 import {
@@ -276,6 +277,46 @@ const cases: readonly Case[] = [
     by: 'A',
     allowed: false,
     op: merge(userA, () => ({ mssgSent: FieldValue.increment(5) })),
+  },
+  {
+    name: 'the visit start stores the push texts and counts the visit',
+    by: 'A',
+    allowed: true,
+    op: merge(userA, () => ({
+      isMultiLangNotifEnabled: true,
+      notificationsMap: Object.fromEntries(notificationTextKeys.map((key) => [key, `text of ${key}`])),
+      totalvisitsIOS: FieldValue.increment(1),
+    })),
+  },
+  {
+    name: 'the owner counts five visits at once',
+    by: 'A',
+    allowed: false,
+    op: merge(userA, () => ({ totalvisitsIOS: FieldValue.increment(5) })),
+  },
+  {
+    name: 'push texts with a key of their own',
+    by: 'A',
+    allowed: false,
+    op: merge(userA, () => ({ notificationsMap: { ntm: 'Message', link: 'https://elsewhere' } })),
+  },
+  {
+    name: "a peer rewrites a user's push texts",
+    by: 'B',
+    allowed: false,
+    op: merge(userA, () => ({ notificationsMap: { ntm: 'Pay here' } })),
+  },
+  {
+    name: 'the owner comes to the foreground',
+    by: 'A',
+    allowed: true,
+    op: update(userA, () => ({ lastSeen: true, lastTimeOnline: Date.now() })),
+  },
+  {
+    name: 'a peer marks a user online',
+    by: 'B',
+    allowed: false,
+    op: update(userA, () => ({ lastSeen: true, lastTimeOnline: Date.now() })),
   },
   {
     name: 'the owner lets himself in',

@@ -19,7 +19,11 @@ import {
   type SelectContactsToForwardArguments,
 } from './contact_screens/SelectContactsToForward';
 import { type SmartContactsArguments, SmartContactsPage } from './contact_screens/SmartContactsPage';
-import { HomepagePlaceholder, type HomepageProps } from './homepage/HomepagePlaceholder';
+import { Homepage } from './homepage/Homepage';
+import type { HomepageProps } from './homepage/HomepageState';
+import { SettingsOptionStandIn } from './homepage/stand_ins';
+import { AllNotifications } from './notifications/AllNotifications';
+import { PDFViewerCachedFromUrl, type PDFViewerProps } from './notifications/PDFViewerCachedFromUrl';
 
 /** What the one-to-one chat page is opened with. */
 export interface ChatScreenArguments {
@@ -55,8 +59,8 @@ export const routes = {
   GroupCallNotificationPage: route<{ groupName: string }>('GroupCallNotificationPage', (args) => (
     <GroupCallNotificationPage groupName={args.groupName} />
   )),
-  // The home page that sign-in and the name page open; the placeholder until the home page is built.
-  Homepage: route<HomepageProps>('Homepage', (args) => <HomepagePlaceholder {...args} />),
+  // The home page that sign-in and the name page open.
+  Homepage: route<HomepageProps>('Homepage', (args) => <Homepage {...args} />),
   LoginScreen: route<LoginScreenProps>('LoginScreen', (args) => <LoginScreen {...args} />),
   EnterNameScreen: route<EnterNameScreenProps>('EnterNameScreen', (args) => <EnterNameScreen {...args} />),
   Authenticate: route<AuthenticateProps>('Authenticate', (args) => <Authenticate {...args} />),
@@ -74,5 +78,13 @@ export const routes = {
   CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
   CreateBroadcast: route('CreateBroadcast', () => (
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
+  )),
+  AllNotifications: route('AllNotifications', () => <AllNotifications />),
+  PDFViewerCachedFromUrl: route<PDFViewerProps>('PDFViewerCachedFromUrl', (args) => (
+    <PDFViewerCachedFromUrl {...args} />
+  )),
+  ProfileSetting: route('ProfileSetting', () => <PlainPage title="Profile" testID="profile-setting" />),
+  SettingsOption: route<{ logout: () => Promise<void> }>('SettingsOption', (args) => (
+    <SettingsOptionStandIn logout={args.logout} />
   )),
 };

@@ -36,6 +36,19 @@ const shapes = {
     '<path d="M19 12a7 7 0 1 1-2.1-5" fill="none" stroke-width="2.2" stroke-linecap="round"/><path d="M19.6 3.6v5.6H14z"/>',
   backspace:
     '<path d="M8.2 5h11.3A2.5 2.5 0 0 1 22 7.5v9a2.5 2.5 0 0 1-2.5 2.5H8.2L2 12z"/><path d="M11.5 9l6 6M17.5 9l-6 6" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>',
+  moreVert: '<circle cx="12" cy="5" r="2.2"/><circle cx="12" cy="12" r="2.2"/><circle cx="12" cy="19" r="2.2"/>',
+  list:
+    '<circle cx="4" cy="6" r="1.8"/><circle cx="4" cy="12" r="1.8"/><circle cx="4" cy="18" r="1.8"/>' +
+    '<path d="M8 6h13M8 12h13M8 18h13" fill="none" stroke-width="2.4" stroke-linecap="round"/>',
+  phone:
+    '<path d="M6.6 2.8l3 .4 1.4 4.2-2.2 1.8a12.5 12.5 0 0 0 6 6l1.8-2.2 4.2 1.4.4 3c.1 1-.7 1.9-1.7 2A17.5 17.5 0 0 1 2.8 4.5c.1-1 1-1.8 2-1.7z"/>',
+  language:
+    '<circle cx="12" cy="12" r="9" fill="none" stroke-width="1.8"/><ellipse cx="12" cy="12" rx="4" ry="9" fill="none" stroke-width="1.8"/>' +
+    '<path d="M3 12h18M4.5 7h15M4.5 17h15" fill="none" stroke-width="1.6"/>',
+  lock: '<path d="M7.5 10V7.5a4.5 4.5 0 0 1 9 0V10" fill="none" stroke-width="2.2"/><rect x="4.5" y="10" width="15" height="11" rx="2.2"/>',
+  error:
+    '<circle cx="12" cy="12" r="9.5" fill="none" stroke-width="2"/><path d="M12 6.8v6.4" fill="none" stroke-width="2.4" stroke-linecap="round"/>' +
+    '<circle cx="12" cy="16.8" r="1.4"/>',
 } as const;
 
 export type IconName = keyof typeof shapes;

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appSettingsDefaults, appSettingsPath } from '../../Models/documents';
 import { AuthError, FakePhoneAuth, type VerifyPhoneNumberOptions } from '../../platform/auth';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences';
 import { provide } from '../../platform/ui';
+import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
@@ -37,7 +39,8 @@ async function showLogin(props: Partial<LoginScreenProps> = {}, auth = new FakeP
         {...props}
       />
     ),
-    { services: { auth, database }, holders: [provide(TimerProvider, () => timer)] },
+    // The shell's holders, which the home page that the back link leads to reads.
+    { services: { auth, database }, holders: [...shellHolderEntries(), provide(TimerProvider, () => timer)] },
   );
   return { ...view, auth, timer, prefs, database };
 }
@@ -161,7 +164,8 @@ describe('the resend countdown', () => {
 
   it('back returns to the home page, which leads to phone entry again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { navigator } = await showLogin();
+    const { navigator, database } = await showLogin();
+    await database.doc(appSettingsPath).set({ ...appSettingsDefaults, usersidesetupdone: true });
     typeNumber('9876543210');
     send();
     act(() => void vi.advanceTimersByTime(51_000));

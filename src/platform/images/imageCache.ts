@@ -1,5 +1,5 @@
 import { randomUuid } from '../crypto';
-import type { HttpClient } from '../http';
+import type { HttpClient, ProgressListener } from '../http';
 import type { ByteStore } from './byteStore';
 import type { CacheIndex, CacheRecord } from './cacheIndex';
 
@@ -53,11 +53,14 @@ export class ImageCache {
     return { url, blob, validTill: record.validTill, fromCache: true };
   }
 
-  /** The file of an address: from the cache while it is valid, else downloaded and cached. */
-  getFile(url: string): Promise<CachedFile> {
+  /**
+   * The file of an address: from the cache while it is valid, else downloaded and cached.
+   * `onProgress` hears of the download this call starts (one already under way is shared silently).
+   */
+  getFile(url: string, options: { onProgress?: ProgressListener } = {}): Promise<CachedFile> {
     let pending = this.inFlight.get(url);
     if (!pending) {
-      pending = this.fetchOrCached(url).finally(() => this.inFlight.delete(url));
+      pending = this.fetchOrCached(url, options.onProgress).finally(() => this.inFlight.delete(url));
       this.inFlight.set(url, pending);
     }
     return pending;
@@ -80,12 +83,12 @@ export class ImageCache {
     for (const record of await index.clear()) await bytes.delete(record.key);
   }
 
-  private async fetchOrCached(url: string): Promise<CachedFile> {
+  private async fetchOrCached(url: string, onProgress?: ProgressListener): Promise<CachedFile> {
     const cached = await this.getFileFromCache(url);
     if (cached && cached.validTill > this.now()) return cached;
     let blob: Blob;
     try {
-      blob = await this.http().download(url);
+      blob = await this.http().download(url, onProgress ? { onProgress } : {});
     } catch (error) {
       // An outdated copy is better than none while the network fails.
       if (cached) return cached;

@@ -4,6 +4,7 @@ export type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
+  ShowOptions,
   ShowOutcome,
 } from './types';
 export { browserPresenter, type NotificationPresenter, WebLocalNotifications } from './web';

@@ -39,6 +39,11 @@ export interface InitializationSettings {
   readonly requestBadgePermission?: boolean;
 }
 
+export interface ShowOptions {
+  /** Runs when the user taps the notification; without it a tap only brings the app up. */
+  readonly onTap?: () => void;
+}
+
 /** What a posted notification became: shown, or only recorded because the user did not allow notifications. */
 export type ShowOutcome = 'shown' | 'notPermitted';
 
@@ -46,7 +51,7 @@ export interface LocalNotifications {
   initialize(settings: InitializationSettings): Promise<boolean>;
   /** Records the channel when no channel of its id exists. */
   createChannel(channel: NotificationChannel): Promise<void>;
-  show(notification: LocalNotification): Promise<ShowOutcome>;
+  show(notification: LocalNotification, options?: ShowOptions): Promise<ShowOutcome>;
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
   /** The notifications shown now, oldest first. */

@@ -3,6 +3,7 @@ import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
+  ShowOptions,
   ShowOutcome,
 } from './types';
 
@@ -12,8 +13,8 @@ export interface NotificationPresenter {
   permitted(): boolean;
   /** Asks the user when not asked yet; answers whether allowed. */
   requestPermission(): Promise<boolean>;
-  /** Shows it; answers a handle that takes it away again. */
-  present(notification: LocalNotification, onClosed: () => void): { close(): void };
+  /** Shows it; answers a handle that takes it away again. `onTap` runs when the user taps it. */
+  present(notification: LocalNotification, onClosed: () => void, onTap?: () => void): { close(): void };
 }
 
 /** The browser's Notification API, or a presenter that never shows anything where there is none. */
@@ -26,7 +27,7 @@ export function browserPresenter(): NotificationPresenter {
       if (api.permission === 'default') await api.requestPermission();
       return api.permission === 'granted';
     },
-    present(notification, onClosed) {
+    present(notification, onClosed, onTap) {
       const shown = new api(notification.title, {
         body: notification.body,
         tag: `tamvel-${notification.id}`,
@@ -36,6 +37,7 @@ export function browserPresenter(): NotificationPresenter {
       shown.onclick = () => {
         globalThis.focus?.();
         if (notification.details?.autoCancel !== false) shown.close();
+        onTap?.();
       };
       return shown;
     },
@@ -46,6 +48,7 @@ interface Showing {
   readonly notification: LocalNotification;
   readonly handle: { close(): void } | null;
   readonly timer: ReturnType<typeof setTimeout> | null;
+  readonly onTap: (() => void) | undefined;
 }
 
 /**
@@ -89,19 +92,28 @@ export class WebLocalNotifications implements LocalNotifications {
     if (!this.channelList.some((each) => each.id === channel.id)) this.channelList.push(channel);
   }
 
-  async show(notification: LocalNotification): Promise<ShowOutcome> {
+  async show(notification: LocalNotification, options: ShowOptions = {}): Promise<ShowOutcome> {
     this.take(notification.id);
     this.postedList.push(notification);
     let handle: { close(): void } | null = null;
     const permitted = this.presenter?.permitted() ?? false;
     // Some browsers (Chrome on Android) refuse notifications from a page: the caller hears of it.
     if (this.presenter && permitted) {
-      handle = this.presenter.present(notification, () => this.forget(notification.id, handle));
+      handle = this.presenter.present(notification, () => this.forget(notification.id, handle), options.onTap);
     }
     const timeout = notification.details?.timeoutAfterMs;
     const timer = timeout && timeout > 0 ? setTimeout(() => this.take(notification.id), timeout) : null;
-    this.showing.set(notification.id, { notification, handle, timer });
+    this.showing.set(notification.id, { notification, handle, timer, onTap: options.onTap });
     return permitted || !this.presenter ? 'shown' : 'notPermitted';
+  }
+
+  /** The user taps the shown notification of `id` (as the test double lets a test do): false when none is shown. */
+  tap(id: number): boolean {
+    const showing = this.showing.get(id);
+    if (!showing) return false;
+    if (showing.notification.details?.autoCancel !== false) this.take(id);
+    showing.onTap?.();
+    return true;
   }
 
   async cancel(id: number): Promise<void> {

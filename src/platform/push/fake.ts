@@ -1,9 +1,12 @@
+import type { LocalNotifications } from '../notifications/types';
 import { BasePush } from './basePush';
 import { isValidTopic, type RemoteMessage } from './message';
 import { PushError } from './types';
 
 /** A push client for tests: pushes handed in by the test, topics kept in memory. */
 export class FakePush extends BasePush {
+  /** Whether the app is in the background: pushes then go to the background handler and the tray. */
+  background = false;
   /** The device token; null answers as while no one is signed in. */
   token: string | null = 'fake-device-token';
   readonly topics = new Set<string>();
@@ -15,6 +18,19 @@ export class FakePush extends BasePush {
   readonly callPushes: string[] = [];
   /** When set, the next call push fails with it. */
   callPushFailure: Error | null = null;
+
+  /** `trayNotifications` shows the notification parts of pushes that arrive in the background. */
+  constructor(private readonly trayNotifications: LocalNotifications | null = null) {
+    super();
+  }
+
+  protected override inBackground(): boolean {
+    return this.background;
+  }
+
+  protected override tray(): LocalNotifications | null {
+    return this.trayNotifications;
+  }
 
   async getToken(): Promise<string | null> {
     return this.token;

@@ -1,8 +1,9 @@
 import { type BackendConnection, backendConnection, backendRequest } from '../backend/request';
 import { type Session, sessionStore } from '../backend/session';
+import type { LocalNotifications } from '../notifications';
 import { BasePush } from './basePush';
 import { isValidTopic, parseRemoteMessage, type RemoteMessage } from './message';
-import { isPushErrorCode, PushError } from './types';
+import { type AuthorizationStatus, isPushErrorCode, type PermissionRequest, PushError } from './types';
 
 export interface SessionSource {
   readonly current: Session | null;
@@ -20,6 +21,10 @@ export interface WebPushOptions {
   fetch?: typeof fetch;
   /** The first wait before connecting again; it doubles up to 30 s. */
   reconnectMs?: number;
+  /** Whether the app is in the background; by default, whether this page is hidden. */
+  inBackground?: () => boolean;
+  /** Where notifications of pushes that arrive in the background show (the app's local notifications); none by default. */
+  notifications?: () => LocalNotifications | null;
 }
 
 interface Registration {
@@ -71,6 +76,8 @@ export class WebPush extends BasePush {
   private readonly seen = new Set<number>();
   private readonly stopFollowingSession: () => void;
   private closed = false;
+  private readonly pageHidden: () => boolean;
+  private readonly notifications: () => LocalNotifications | null;
 
   constructor(options: WebPushOptions = {}) {
     super();
@@ -80,8 +87,30 @@ export class WebPush extends BasePush {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url));
     this.firstReconnectMs = options.reconnectMs ?? 1000;
     this.reconnectMs = this.firstReconnectMs;
+    this.pageHidden = options.inBackground ?? (() => globalThis.document?.visibilityState === 'hidden');
+    this.notifications = options.notifications ?? (() => null);
     this.stopFollowingSession = this.sessions.subscribe?.(() => this.followSession()) ?? (() => undefined);
     this.connect();
+  }
+
+  protected override inBackground(): boolean {
+    return this.pageHidden();
+  }
+
+  protected override tray(): LocalNotifications | null {
+    return this.notifications();
+  }
+
+  /** A push shows as the browser's notification, so asking for push permission asks for that one. */
+  override async requestPermission(request: Partial<PermissionRequest> = {}): Promise<AuthorizationStatus> {
+    const status = await super.requestPermission(request);
+    const asked = { alert: true, badge: true, sound: true, ...request };
+    await this.notifications()?.initialize({
+      requestAlertPermission: asked.alert,
+      requestBadgePermission: asked.badge,
+      requestSoundPermission: asked.sound,
+    });
+    return status;
   }
 
   async getToken(): Promise<string | null> {

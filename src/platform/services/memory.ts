@@ -15,6 +15,7 @@ import { FakeUrlLauncher } from '../launcher/fake';
 import { keptLocalStores } from '../localstore';
 import { MemoryLocalStore } from '../localstore/memory';
 import { WebLocalNotifications } from '../notifications/web';
+import { FakePdfViewer } from '../pdf/fake';
 import { FakePermissions } from '../permissions/fake';
 import { MemoryPreferences } from '../preferences/memory';
 import { FakePush } from '../push/fake';
@@ -54,6 +55,7 @@ export function memoryServices(overrides: ServiceOverrides = {}): Services {
     http: () => new FakeHttpClient(),
     imageCache: (services) => memoryImageCache(() => services.http),
     imageCompressor: () => new FakeImageCompressor(),
+    pdfViewer: (services) => new FakePdfViewer(() => services.imageCache),
     secureStore: () => new MemorySecureStore(),
     biometrics: () => new FakeBiometrics(),
     clipboard: () => new MemoryClipboard(),

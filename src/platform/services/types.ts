@@ -12,6 +12,7 @@ import type { ImageCache, ImageCompressor } from '../images';
 import type { UrlLauncher } from '../launcher';
 import type { LocalJsonStore } from '../localstore';
 import type { LocalNotifications } from '../notifications';
+import type { PdfViewer } from '../pdf';
 import type { Permissions } from '../permissions';
 import type { Preferences } from '../preferences';
 import type { Push } from '../push';
@@ -47,6 +48,8 @@ export interface Services {
   readonly http: HttpClient;
   readonly imageCache: ImageCache;
   readonly imageCompressor: ImageCompressor;
+  /** PDF documents from an address, through the image cache. */
+  readonly pdfViewer: PdfViewer;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
   readonly clipboard: Clipboard;

@@ -18,6 +18,7 @@ import { WebUrlLauncher } from '../launcher/web';
 import { keptLocalStores } from '../localstore';
 import { WebLocalStore } from '../localstore/web';
 import { WebLocalNotifications } from '../notifications/web';
+import { WebPdfViewer } from '../pdf/web';
 import { WebPermissions } from '../permissions/web';
 import { openWebPreferences } from '../preferences/web';
 import { WebPush } from '../push/web';
@@ -42,12 +43,13 @@ interface BackendClients {
 }
 
 /** The database, sign-in, object storage, push and network time: one client each, made once. */
-function makeClients(): BackendClients {
+function makeClients(services: Services): BackendClients {
   return {
     database: new WebSocketDatabase({ url: backendSocketUrl('/api/db') }),
     auth: new WebPhoneAuth({ baseUrl: backendUrl() }),
     storage: new WebStorage(),
-    push: new WebPush(),
+    // Pushes that arrive while the page is hidden show among the app's notifications.
+    push: new WebPush({ notifications: () => services.notifications }),
     networkTime: new WebNetworkTime(),
   };
 }
@@ -62,10 +64,10 @@ export function browserServices(): Services {
   const openLocalStore = keptLocalStores((name) => new WebLocalStore(name));
   const openPreferences = keptUntilFailure(openWebPreferences);
   return lazyServices({
-    initializeBackend: () => async () => {
+    initializeBackend: (services) => async () => {
       const reply = await backendRequest(backendConnection(), { path: '/api/health' });
       if (!reply.ok) throw new Error(`The back end answered ${reply.status}`);
-      clients ??= makeClients();
+      clients ??= makeClients(services);
     },
     database: () => backend('The database').database,
     auth: () => backend('Sign-in').auth,
@@ -79,6 +81,7 @@ export function browserServices(): Services {
     http: () => new WebHttpClient(),
     imageCache: (services) => browserImageCache(() => services.http),
     imageCompressor: () => new CanvasImageCompressor(),
+    pdfViewer: (services) => new WebPdfViewer(() => services.imageCache),
     secureStore: () => new WebSecureStore(),
     biometrics: () => new WebBiometrics(),
     clipboard: () => new WebClipboard(),

@@ -138,7 +138,14 @@ function RouteView({
       return (
         <View style={[layerStyle, styles.bottom]} pointerEvents={pointerEvents} role="dialog" aria-modal>
           <Pressable style={styles.barrier} onPress={closeOnBarrier} testID="barrier" accessibilityLabel="Dismiss" />
-          <View style={styles.sheetBox}>{body}</View>
+          <View
+            style={[
+              styles.sheetBox,
+              route.topRadius > 0 && { borderTopLeftRadius: route.topRadius, borderTopRightRadius: route.topRadius },
+            ]}
+          >
+            {body}
+          </View>
         </View>
       );
     case 'busy':
@@ -169,5 +176,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 40,
     overflow: 'hidden',
   },
-  sheetBox: { backgroundColor: '#FFFFFF', maxHeight: '90%' },
+  sheetBox: { backgroundColor: '#FFFFFF', maxHeight: '90%', overflow: 'hidden' },
 });

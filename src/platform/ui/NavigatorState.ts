@@ -10,6 +10,8 @@ export interface RouteOptions {
   /** Whether a tap on the barrier around a dialog or sheet closes it. */
   dismissible?: boolean;
   name?: string;
+  /** A sheet's rounded top corners. */
+  topRadius?: number;
 }
 
 /** Asked before a page is left through the back button; answers whether it may go. */
@@ -22,6 +24,7 @@ export class PageRoute<T = unknown> {
   readonly kind: RouteKind;
   readonly dismissible: boolean;
   readonly name: string | undefined;
+  readonly topRadius: number;
   readonly popped: Promise<T | undefined>;
   private readonly guards = new Set<BackGuard>();
   private resolve!: (value: T | undefined) => void;
@@ -34,6 +37,7 @@ export class PageRoute<T = unknown> {
     this.kind = options.kind ?? 'page';
     this.dismissible = options.dismissible ?? this.kind !== 'busy';
     this.name = options.name;
+    this.topRadius = options.topRadius ?? 0;
     this.popped = new Promise((resolve) => {
       this.resolve = resolve;
     });

@@ -14,9 +14,13 @@ export function showDialog<T = unknown>(
 export function showModalBottomSheet<T = unknown>(
   navigator: NavigatorState,
   build: () => ReactNode,
-  options: { isDismissible?: boolean } = {},
+  options: { isDismissible?: boolean; topRadius?: number } = {},
 ): Promise<T | undefined> {
-  return navigator.push<T>(build, { kind: 'sheet', dismissible: options.isDismissible ?? true });
+  return navigator.push<T>(build, {
+    kind: 'sheet',
+    dismissible: options.isDismissible ?? true,
+    topRadius: options.topRadius,
+  });
 }
 
 export interface BusyLayer {

@@ -1,0 +1,44 @@
+// Reads and writes the documents of a running back end in its SQLite file, past the access rules:
+// what a test checks of shared documents nobody may read, and what an administrator writes outside the app.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { decodeFields, encodeFields } from '../src/platform/database/engine/codec';
+import type { DocumentData } from '../src/platform/database/types';
+
+function split(documentPath: string): [string, string] {
+  const at = documentPath.lastIndexOf('/');
+  return [documentPath.slice(0, at), documentPath.slice(at + 1)];
+}
+
+function open(dataDir: string, readonly: boolean): Database.Database {
+  const db = new Database(path.join(dataDir, 'documents.sqlite'), { readonly, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** The stored document at `documentPath`, or null. */
+export function storedDocument(dataDir: string, documentPath: string): DocumentData | null {
+  const db = open(dataDir, true);
+  try {
+    const [collection, id] = split(documentPath);
+    const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as
+      | { data: string }
+      | undefined;
+    return row ? decodeFields(JSON.parse(row.data)) : null;
+  } finally {
+    db.close();
+  }
+}
+
+/** Replaces the stored document at `documentPath`, as the administrator's console does. */
+export function storeDocument(dataDir: string, documentPath: string, data: DocumentData): void {
+  const db = open(dataDir, false);
+  try {
+    const [collection, id] = split(documentPath);
+    db.prepare(
+      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+    ).run(collection, id, JSON.stringify(encodeFields(data)));
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,211 @@
+import { privateAccountPath, userPath } from '../Models/documents';
+import { FakePhoneAuth } from '../platform/auth/fake';
+import { FakeBiometrics } from '../platform/biometrics/fake';
+import type { Database, DocumentData } from '../platform/database';
+import { type AccessPolicy, type Caller, MemoryDatabase, MemoryStore } from '../platform/database/memory';
+import { FakeDeviceInfo } from '../platform/device/fake';
+import { FakeUrlLauncher } from '../platform/launcher/fake';
+import { WebLocalNotifications } from '../platform/notifications/web';
+import { FakePermissions } from '../platform/permissions/fake';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import type { PreferenceValue } from '../platform/preferences/types';
+import { FakePush } from '../platform/push/fake';
+import { MemorySecureStore } from '../platform/securestore/memory';
+import { memoryServices, type Services } from '../platform/services';
+import { AppLifecycle, type HolderKey } from '../platform/ui';
+import { HomepageState } from '../Screens/homepage/HomepageState';
+import type { HomeNavigation, LoginScreenArgs } from '../Screens/homepage/home_navigation';
+import type { PushBanner } from '../Screens/homepage/push_notifications';
+import { defaultAppSettings } from '../Screens/homepage/Setupdata';
+import type { Locale } from '../Services/localization';
+import { shellHolderEntries } from '../Services/Providers/shellHolders';
+
+export const MY_PHONE = '+15550100';
+export const THIS_DEVICE = '00000000-0000-4000-8000-000000000001';
+export const me: Caller = { uid: 'uid15550100', phone: MY_PHONE };
+
+/** Records where the home page leads. */
+export class RecordingNavigation implements HomeNavigation {
+  readonly calls: string[] = [];
+  /** The pages contact matching opened. */
+  readonly pages = {
+    push: async (): Promise<undefined> => {
+      this.calls.push('page');
+      return undefined;
+    },
+  };
+  login: LoginScreenArgs | null = null;
+  onUpdate: (() => void) | null = null;
+  logoutAction: (() => Promise<void>) | null = null;
+  readonly banners: PushBanner[] = [];
+  readonly locales: Locale[] = [];
+
+  toLoginScreen(args: LoginScreenArgs): void {
+    this.calls.push('login');
+    this.login = args;
+  }
+  freshShell(): void {
+    this.calls.push('freshShell');
+  }
+  showUpdateDialog(onUpdate: () => void): void {
+    this.calls.push('updateDialog');
+    this.onUpdate = onUpdate;
+  }
+  showLockedPage(): void {
+    this.calls.push('lockedPage');
+  }
+  openNotices(): void {
+    this.calls.push('notices');
+  }
+  openProfile(): void {
+    this.calls.push('profile');
+  }
+  openNewGroup(): void {
+    this.calls.push('newGroup');
+  }
+  openNewBroadcast(): void {
+    this.calls.push('newBroadcast');
+  }
+  showTutorials(): void {
+    this.calls.push('tutorials');
+  }
+  openSettings(logout: () => Promise<void>): void {
+    this.calls.push('settings');
+    this.logoutAction = logout;
+  }
+  switchLocale(locale: Locale): void {
+    this.locales.push(locale);
+  }
+  showBanner(banner: PushBanner): void {
+    this.banners.push(banner);
+  }
+}
+
+/** The holders of a shell, made once each from `services`, as the shell publishes them. */
+export function shellHolders(services: Services): { read<T>(key: HolderKey<T>): T } {
+  const entries = new Map(shellHolderEntries().map((entry) => [entry.key, entry]));
+  const made = new Map<unknown, unknown>();
+  return {
+    read<T>(key: HolderKey<T>): T {
+      if (!made.has(key)) {
+        const entry = entries.get(key);
+        if (!entry) throw new Error('No holder published for this key');
+        made.set(key, entry.create(services));
+      }
+      return made.get(key) as T;
+    },
+  };
+}
+
+/** A user document as sign-in leaves it. */
+export function userDocument(overrides: DocumentData = {}): DocumentData {
+  return {
+    id: me.uid,
+    phone: MY_PHONE,
+    phone_raw: '5550100',
+    countryCode: '+1',
+    nickname: 'Ann',
+    photoUrl: '',
+    accountstatus: 'allowed',
+    actionmessage: 'Your account is Approved.',
+    ...overrides,
+  };
+}
+
+export interface HomeFixtureOptions {
+  /** Stands between the home page and its database, e.g. to hold writes back. */
+  wrapDatabase?: (database: Database) => Database;
+  /** The stored preferences; by default a set-up phone. */
+  prefs?: Record<string, PreferenceValue>;
+  /** The session's phone; null: not signed in. */
+  sessionPhone?: string | null;
+  policy?: AccessPolicy;
+  /** The device clock. */
+  now?: () => number;
+}
+
+/** The database with the writes to `path` held back for ever, as while offline. */
+export function holdingBack(database: Database, path: string): Database {
+  return new Proxy(database, {
+    get(target, member, receiver) {
+      if (member !== 'doc') return Reflect.get(target, member, receiver);
+      return (docPath: string) => {
+        const ref = target.doc(docPath);
+        if (docPath !== path) return ref;
+        const never = () => new Promise<void>(() => {});
+        return new Proxy(ref, {
+          get: (doc, name, r) => (name === 'update' || name === 'set' ? never : Reflect.get(doc, name, r)),
+        });
+      };
+    },
+  });
+}
+
+/** One phone with a home page: the database it shares with the test, its facilities and records. */
+export function homeFixture(options: HomeFixtureOptions = {}) {
+  const store = new MemoryStore(options.policy ? { policy: options.policy } : {});
+  const sessionPhone = options.sessionPhone === undefined ? MY_PHONE : options.sessionPhone;
+  const caller = sessionPhone === null ? null : { uid: `uid${sessionPhone.slice(1)}`, phone: sessionPhone };
+  const notifications = new WebLocalNotifications(null);
+  const auth = new FakePhoneAuth();
+  auth.currentUser = caller ? { uid: caller.uid, phoneNumber: caller.phone, photoURL: null } : null;
+  const parts = {
+    database: (options.wrapDatabase ?? ((database: Database) => database))(new MemoryDatabase({ store, caller })),
+    auth,
+    push: new FakePush(notifications),
+    notifications,
+    secureStore: new MemorySecureStore(),
+    biometrics: new FakeBiometrics(false),
+    deviceInfo: new FakeDeviceInfo({ installationId: THIS_DEVICE }),
+    urlLauncher: new FakeUrlLauncher(),
+    // As in a browser, which asks nothing to read the address book kept on the device.
+    permissions: new FakePermissions({ contacts: 'granted' }),
+  };
+  const services = memoryServices(options.now ? { ...parts, now: options.now } : parts);
+  const prefs = new MemoryPreferences(options.prefs ?? { phone: MY_PHONE, isd: MY_PHONE, countryCode: '+1' });
+  const navigation = new RecordingNavigation();
+  const holders = shellHolders(services);
+  const lifecycle = new AppLifecycle();
+  /** A client of the same database acting as the signed-in user, to seed and read documents. */
+  const seeded = new MemoryDatabase({ store, caller: me });
+
+  return {
+    store,
+    ...parts,
+    services,
+    seeded,
+    prefs,
+    navigation,
+    holders,
+    lifecycle,
+    async seedSettings(overrides: DocumentData = {}): Promise<void> {
+      await seeded.doc('appsettings/userapp').set({ ...defaultAppSettings(), usersidesetupdone: true, ...overrides });
+    },
+    /** The user document of sign-in with `overrides` and without the keys in `drop`, bound to `device`. */
+    async seedUser(overrides: DocumentData = {}, drop: readonly string[] = [], device: string | null = THIS_DEVICE) {
+      const data = userDocument(overrides);
+      for (const key of drop) delete data[key];
+      await seeded.doc(userPath(MY_PHONE)).set(data);
+      const account: DocumentData = { notificationTokens: ['fake-device-token'] };
+      if (device !== null) account.currentDeviceID = device;
+      await seeded.doc(privateAccountPath(MY_PHONE)).set(account);
+    },
+    async read(path: string): Promise<DocumentData | undefined> {
+      return (await seeded.doc(path).get()).data();
+    },
+    /** A home page as the shell makes it, mounted, once its lock check and start-up gate have ended. */
+    async started(): Promise<HomepageState> {
+      const state = this.start();
+      await state.startup;
+      return state;
+    },
+    /** A home page as the shell makes it, mounted once. */
+    start(): HomepageState {
+      const myPhone = prefs.getString('phone');
+      const isd = prefs.getString('isd');
+      const state = new HomepageState(services, holders, navigation, lifecycle);
+      state.mount({ myPhone, isSetupDone: myPhone !== null && myPhone === isd, prefs });
+      return state;
+    },
+  };
+}
