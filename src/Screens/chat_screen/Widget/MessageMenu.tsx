@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor } from '../../../Configs/app_constants';
 import { type NavigatorState, type PageRoute, showDialog } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
-import type { MessageMap } from '../utils/forward';
+import type { MessageMap } from '../utils/messageDocument';
 import { type MenuRow, type MessageMenuActions, menuFor, type OpenMenu } from '../utils/messageMenu';
 import { MenuIcon } from './menuIcons';
 

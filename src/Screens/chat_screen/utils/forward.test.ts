@@ -5,7 +5,8 @@ import { installServices, memoryServices } from '../../../platform/services';
 import { parseDownloadUrl } from '../../../platform/storage';
 import { ChatController } from '../../../Utils/ChatController';
 import { type ActionsWorld, actionsWorld, GROUP, phones, type Who } from '../actionsTestKit';
-import { type ForwardContext, type MessageMap, sendForwardMessageEach } from './forward';
+import { type ForwardContext, sendForwardMessageEach } from './forward';
+import type { MessageMap } from './messageDocument';
 
 let world: ActionsWorld;
 let uninstall: () => void;
@@ -56,7 +57,7 @@ async function groupCopies(): Promise<DocumentData[]> {
   return (await world.db.C.collection(`${groupPath(GROUP)}/groupChats`).get()).docs.map((doc) => doc.data());
 }
 
-const text = (content: string): MessageMap => ({ from: phones.B, to: phones.A, timestamp: 5, type: 0, content });
+const text = (content: string, type = 0): MessageMap => ({ from: phones.B, to: phones.A, timestamp: 5, type, content });
 
 describe('forwarding a message', () => {
   it('serves the groups first, then the people, each with its own time and key', async () => {
@@ -167,7 +168,7 @@ describe('forwarding stored media', () => {
   ])('copies the files of %s for each target, so they outlive the original', async (_name, type, content, files) => {
     const original = await content();
     const originalBytes = original.split('-BREAK-').slice(0, files).map(bytesAt);
-    const message = { from: phones.B, to: phones.A, timestamp: 5, type, content: original };
+    const message = text(original, type);
     await sendForwardMessageEach(0, [await group(), await person('C')], world.privateKey.A, message, context());
     for (const path of [...world.storage.objects.keys()].filter((each) => each.includes(chatFolder()))) {
       await world.storage.ref(path).delete();
@@ -196,13 +197,13 @@ describe('forwarding stored media', () => {
 
   it('keeps an address that this storage did not hand out', async () => {
     const gif = 'https://media.gifs.example/abc/giphy.gif';
-    await sendForwardMessageEach(0, [await person('C')], world.privateKey.A, { ...text(gif), type: 1 }, context());
+    await sendForwardMessageEach(0, [await person('C')], world.privateKey.A, text(gif, 1), context());
     expect((await copyFor('C')).text).toBe(gif);
     expect(world.storage.objects.size).toBe(0);
   });
 
   it('tells of a target whose files could not be copied, and writes no copy for it', async () => {
-    const message = { ...text('https://storage.memory/o/%2B00_CHAT_MEDIA%2Fx%2Fy?alt=media&token=t'), type: 1 };
+    const message = text('https://storage.memory/o/%2B00_CHAT_MEDIA%2Fx%2Fy?alt=media&token=t', 1);
     const outcome = await sendForwardMessageEach(0, [await person('C')], world.privateKey.A, message, {
       ...context(),
       download: () => Promise.reject(new Error('offline')),

@@ -12,9 +12,7 @@ import { DatabaseError } from '../../../platform/database';
 import type { Storage } from '../../../platform/storage';
 import { deriveChatCipher, encryptWithCRC } from '../../../Utils/encryptedText';
 import { Tolvana } from '../../../Utils/Tolvana';
-
-/** A message as the chat page holds it: the stored fields, with `content` in plain text. */
-export type MessageMap = { readonly [key: string]: unknown };
+import type { MessageMap } from './messageDocument';
 
 /** Why one target did not get its copy. */
 export type ForwardFailure =
@@ -92,7 +90,7 @@ async function withCopiedFiles(
   folder: string,
   time: number,
 ): Promise<string> {
-  const positions = typeof message.type === 'number' ? filePositions[message.type] : undefined;
+  const positions = message.type === null ? undefined : filePositions[message.type];
   if (!positions) return content;
   const parts = content.split(BREAK);
   for (const position of positions) {
@@ -266,7 +264,7 @@ export async function sendForwardMessageEach(
   context: ForwardContext,
 ): Promise<ForwardOutcome> {
   const ordered = forwardOrder(targets);
-  const content = typeof message.content === 'string' ? message.content : '';
+  const { content } = message;
   const forwarded: string[] = [];
   const failed: { name: string; reason: ForwardFailure }[] = [];
   for (let at = index; at < ordered.length; at++) {
@@ -288,9 +286,9 @@ export async function sendForwardMessageEach(
 /** Whether the message can be forwarded at all: a known type and a content that was read. */
 export function isForwardable(message: MessageMap): boolean {
   return (
-    typeof message.type === 'number' &&
-    Object.values(MessageType).includes(message.type) &&
-    typeof message.content === 'string' &&
+    message.type !== null &&
+    message.type >= MessageType.text &&
+    message.type <= MessageType.audio &&
     message.content.trim() !== ''
   );
 }

@@ -7,23 +7,27 @@ import { renderScreen } from '../../../test/renderScreen';
 import { eventually } from '../../../test/waits';
 import { type ActionsWorld, actionsWorld, LIST, phones, type Who } from '../actionsTestKit';
 import { openMessageMenu } from '../Widget/MessageMenu';
-import type { MessageMap } from './forward';
+import type { MessageMap } from './messageDocument';
 import { MessageMenuActions, type MessageMenuPage, type OpenMenu } from './messageMenu';
 
 const ME = phones.A;
 const PEER = phones.B;
 
 function map(fields: Partial<Record<string, unknown>>): MessageMap {
-  return { timestamp: 100, type: 0, content: 'hello', ...fields };
+  return { from: null, to: null, timestamp: 100, type: 0, content: 'hello', ...fields } as MessageMap;
 }
+
+/** A stored message as the page holds it: its content in plain text. */
+const held = (stored: Record<string, unknown>, content: string, extra: Record<string, unknown> = {}) =>
+  ({ ...stored, content, ...extra }) as unknown as MessageMap;
 
 const mine = (extra = {}) => map({ from: ME, to: PEER, sd: false, rd: false, ...extra });
 const theirs = (extra = {}) => map({ from: PEER, to: ME, sd: false, rd: false, ...extra });
 const broadcastCopy = (extra = {}) => theirs({ id: LIST, isbroadcast: true, ...extra });
 /** A document stored before the deletion marks: no `sd`. */
 const legacy = (fields: Record<string, unknown>) => {
-  const { sd: _sd, ...rest } = map({ rd: false, ...fields }) as Record<string, unknown>;
-  return rest;
+  const { sd: _sd, ...rest } = map({ rd: false, ...fields }) as unknown as Record<string, unknown>;
+  return rest as unknown as MessageMap;
 };
 
 describe('which menu a long press opens', () => {
@@ -142,7 +146,7 @@ describe('the actions of a message', () => {
     const stored = await world.message('A', 'B', time, 'https://example/x', { type: 1 });
     await world.seed.doc(messagePath(world.chatId('A', 'B'), time)).set(stored);
     await world.storage.ref(`${folder()}/${phones.A}-${time}`).putFile(new Uint8Array([1, 2, 3]));
-    return { ...stored, content: 'https://example/x' };
+    return held(stored, 'https://example/x');
   }
 
   const stored = (time: number) => world.read('A', messagePath(world.chatId('A', 'B'), time));
@@ -178,7 +182,7 @@ describe('the actions of a message', () => {
     const message = await world.message('B', 'A', 100, 'hi');
     await world.seed.doc(messagePath(world.chatId('A', 'B'), 100)).set(message);
     const page = pageOf('A');
-    await page.actions.deleteForMeReceiver({ ...message, content: 'hi', to: phones.A }, menu, true);
+    await page.actions.deleteForMeReceiver(held(message, 'hi'), menu, true);
     expect(page.calls).toEqual(['unsave 100', 'placeholder 100 sd=false', 'hide keyboard']);
   });
 
@@ -191,7 +195,7 @@ describe('the actions of a message', () => {
     else {
       const text = await world.message('A', 'B', 100, 'hi');
       await world.seed.doc(messagePath(world.chatId('A', 'B'), 100)).set(text);
-      message = { ...text, content: 'hi' };
+      message = held(text, 'hi');
     }
     const page = pageOf('A');
     await page.actions.deleteForEveryone(message, menu);
@@ -220,7 +224,7 @@ describe('the actions of a message', () => {
     const page = pageOf('A', async () => {
       throw new Error('a broadcast copy has no files of its own');
     });
-    await page.actions.deleteForEveryone({ ...copy, content: 'news' }, menu);
+    await page.actions.deleteForEveryone(held(copy, 'news'), menu);
     expect(await stored(100)).toBeNull();
     expect(page.calls).toEqual(['remove 100', 'hide keyboard']);
   });
@@ -246,7 +250,7 @@ describe('the actions of a message', () => {
     const { sd: _sd, ...older } = await world.message('A', 'B', 100, 'old');
     await world.seed.doc(messagePath(world.chatId('A', 'B'), 100)).set(older);
     const page = pageOf('B');
-    await page.actions.legacyDeleteForMe({ ...older, content: 'old' }, menu);
+    await page.actions.legacyDeleteForMe(held(older, 'old'), menu);
     expect(await world.read('B', messagePath(world.chatId('A', 'B'), 100))).toMatchObject({ rd: true });
     expect(page.calls).toEqual(['unsave 100']);
     expect(menus).toEqual(['closed']);

@@ -1,7 +1,7 @@
 import { broadcastPath, messagePath } from '../../../Models/documents';
 import type { Database, DocumentData } from '../../../platform/database';
 import { FieldValue } from '../../../platform/database';
-import type { MessageMap } from './forward';
+import type { MessageMap } from './messageDocument';
 
 /** What a row of a message menu does. */
 export type MessageAction =
@@ -150,16 +150,16 @@ export class MessageMenuActions {
   }
 
   async copy(message: MessageMap, menu: OpenMenu, current: boolean): Promise<void> {
-    await this.services.clipboard.setText(typeof message.content === 'string' ? message.content : '');
+    await this.services.clipboard.setText(message.content);
     menu.close();
     if (current) this.page.hideKeyboard();
   }
 
   /** Deletes the stored files and then the document; false when either failed (the document then stays). */
-  private async deleteForGood(message: MessageMap, stored: MessageMap, path: string): Promise<boolean> {
+  private async deleteForGood(message: MessageMap, path: string): Promise<boolean> {
     try {
       if (message.isbroadcast !== true) {
-        const gone = await this.services.deleteMedia(stored, this.page.chatId as string);
+        const gone = await this.services.deleteMedia(message, this.page.chatId as string);
         if (gone !== true) return false;
       }
       await this.services.database.doc(path).delete();
@@ -173,12 +173,15 @@ export class MessageMenuActions {
   async deleteForEveryone(message: MessageMap, menu: OpenMenu): Promise<void> {
     const path = this.pathOf(message);
     if (!path) return this.unusable(menu);
-    if (!(await this.deleteForGood(message, message, path))) return this.failed(menu);
+    if (!(await this.deleteForGood(message, path))) return this.failed(menu);
     this.page.removeMessage(message);
     await this.closeSoon(menu);
   }
 
-  /** Delete for me of either side: `mark` is the user's own mark, `other` the other side's. */
+  /**
+   * Delete for me of either side, `mark` being the user's own mark: for good when the other side
+   * has deleted it already, else the user's mark is set and his copy of it goes.
+   */
   private async deleteForMe(message: MessageMap, menu: OpenMenu, mark: 'sd' | 'rd', swapBubble: boolean) {
     const path = this.pathOf(message);
     if (!path) return this.unusable(menu);
@@ -196,8 +199,8 @@ export class MessageMenuActions {
     }
     const other = mark === 'sd' ? 'rd' : 'sd';
     if (stored[other] === true) {
-      if (!(await this.deleteForGood(message, stored, path))) return this.failed(menu);
-      this.page.removeMessage(stored);
+      if (!(await this.deleteForGood(message, path))) return this.failed(menu);
+      this.page.removeMessage(message);
       return this.closeSoon(menu);
     }
     try {
@@ -207,7 +210,10 @@ export class MessageMenuActions {
       return this.failed(menu);
     }
     this.page.removeSaved(message);
-    if (swapBubble) this.page.updateDeleteBySenderField(timeOf(message) as number, { ...stored, [mark]: true });
+    if (swapBubble) {
+      const marks = { sd: stored.sd === true, rd: stored.rd === true, [mark]: true };
+      this.page.updateDeleteBySenderField(timeOf(message) as number, { ...message, ...marks });
+    }
     return this.closeSoon(menu);
   }
 
