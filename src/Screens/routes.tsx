@@ -69,6 +69,10 @@ export const routes = {
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
   )),
   ChatScreen: route<ChatScreenProps>('ChatScreen', (args) => <ChatScreen {...args} />),
+  /** The chat wallpaper picker; a plain page until the picker is built. */
+  ChangeBackground: route<{ onSetWallpaper: (path: string) => Promise<unknown> }>('ChangeBackground', () => (
+    <PlainPage title={getTranslated('setwall')} testID="change-background" />
+  )),
   /** The chat's pages still to come: the voice-note recorder, the attachments, the camera. */
   ChatComingSoon: route<{ title: string; onBack: () => void }>('ChatComingSoon', (args) => (
     <ComingSoonPage {...args} />

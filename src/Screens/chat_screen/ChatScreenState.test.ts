@@ -3,7 +3,6 @@ import { databasePolicy } from '../../../server/database/rules';
 import { MessageType } from '../../Configs/Enum';
 import type { Database } from '../../platform/database';
 import { policyFromRules } from '../../platform/database/engine/access';
-import { createMessage } from './ChatScreenState';
 import {
   CHAT,
   type ChatFixture,
@@ -16,6 +15,7 @@ import {
   peerWrites,
   T0,
 } from './chatTestKit';
+import { createMessage } from './utils/messageDocument';
 import type { WriteStatus } from './utils/writeStatus';
 
 let fixture: ChatFixture;

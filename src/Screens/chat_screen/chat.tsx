@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { mainColor, tolvanaChatbackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
@@ -30,6 +30,7 @@ import { Save } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
 import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
+import { ChatMenuLayer, chatActionNavigation, chatMediaServices } from './chatPageActions';
 import { sendPushMessage } from './utils/callPush';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
@@ -50,7 +51,12 @@ const chatPages = {
 };
 
 /** The chat page's services: the app's, its holders and its navigator. */
-function chatServicesOf(services: Services, holders: HolderReader, navigator: NavigatorState): ChatServices {
+function chatServicesOf(
+  services: Services,
+  holders: HolderReader,
+  navigator: NavigatorState,
+  page: () => ChatScreenState,
+): ChatServices {
   return {
     database: services.database,
     secureStore: services.secureStore,
@@ -66,6 +72,7 @@ function chatServicesOf(services: Services, holders: HolderReader, navigator: Na
       close: () => navigator.pop(),
       showRationale: (text) => void Tolvana.showRationale(text),
       openSettings: () => void navigator.push(() => <OpenSettings />),
+      ...chatActionNavigation(navigator, page),
     },
     calls: {
       permissionsGranted: () => Permissions.cameraAndMicrophonePermissionsGranted(services.permissions),
@@ -79,6 +86,7 @@ function chatServicesOf(services: Services, holders: HolderReader, navigator: Na
         services.push.setForegroundNotificationPresentationOptions(options),
       createChannel: (channel) => services.notifications.createChannel(channel),
     },
+    media: chatMediaServices(services),
     now: () => services.now(),
   };
 }
@@ -103,7 +111,11 @@ function ChatPage(props: ChatScreenProps) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
-  const state = useScreenState(() => new ChatScreenState(chatServicesOf(services, holders, navigator)), props);
+  const state = useScreenState(() => {
+    const made: ChatScreenState = new ChatScreenState(chatServicesOf(services, holders, navigator, () => made));
+    return made;
+  }, props);
+  const [isMenuOpen, setMenuOpen] = useState(false);
   const settings = useWatch(
     Observer,
     (observer) => ({
@@ -207,6 +219,7 @@ function ChatPage(props: ChatScreenProps) {
           onToggleCamera={() => state.toggleCameraBackground()}
           onVoiceCall={() => void state.onCallButton(false)}
           onVideoCall={() => void state.onCallButton(true)}
+          onMenu={() => setMenuOpen(true)}
         />
       ) : null}
       <View style={styles.body}>
@@ -228,6 +241,7 @@ function ChatPage(props: ChatScreenProps) {
           </View>
         ) : null}
       </View>
+      {isMenuOpen ? <ChatMenuLayer state={state} onClose={() => setMenuOpen(false)} /> : null}
       {state.isBusy ? (
         <View style={[StyleSheet.absoluteFill, styles.busy]}>
           <ActivityIndicator color="#FFFFFF" size="large" />

@@ -4,7 +4,7 @@ import { type NavigatorState, type PageRoute, showDialog } from '../../../platfo
 import { useTranslated } from '../../../Services/localization';
 import type { MessageMap } from '../utils/messageDocument';
 import { type MenuRow, type MessageMenuActions, menuFor, type OpenMenu } from '../utils/messageMenu';
-import { MenuIcon } from './menuIcons';
+import { ChatIcon } from './ChatIcon';
 
 /** The dialog of a message's actions: one dense row per action, in the given order. */
 export function MessageMenuDialog({ rows, onSelect }: { rows: readonly MenuRow[]; onSelect: (row: MenuRow) => void }) {
@@ -19,7 +19,7 @@ export function MessageMenuDialog({ rows, onSelect }: { rows: readonly MenuRow[]
           style={({ pressed }) => [styles.row, pressed && styles.rowActive]}
           testID={`message-menu-${row.action}`}
         >
-          <MenuIcon name={row.icon} size={row.icon === 'forward' ? 22 : 24} color={iconColor} />
+          <ChatIcon name={row.icon} size={row.icon === 'forwarded' ? 22 : 24} color={iconColor} />
           <Text style={styles.title}>{getTranslated(row.title)}</Text>
         </Pressable>
       ))}

@@ -1,18 +1,12 @@
 import { ChatStatus, MessageType } from '../../../Configs/Enum';
-import {
-  chatHeaderPath,
-  chatsWithPath,
-  groupMessagePath,
-  groupPath,
-  messagePath,
-  userPath,
-} from '../../../Models/documents';
+import { chatHeaderPath, chatsWithPath, groupMessagePath, groupPath, userPath } from '../../../Models/documents';
 import type { Database, DocumentData, DocumentSnapshot, WriteData } from '../../../platform/database';
 import { DatabaseError } from '../../../platform/database';
 import type { Storage } from '../../../platform/storage';
 import { deriveChatCipher, encryptWithCRC } from '../../../Utils/encryptedText';
 import { Tolvana } from '../../../Utils/Tolvana';
-import type { MessageMap } from './messageDocument';
+import { chatMediaPath, getFileName } from './deleteChatMedia';
+import { createMessage, type MessageMap } from './messageDocument';
 
 /** Why one target did not get its copy. */
 export type ForwardFailure =
@@ -73,9 +67,9 @@ const filePositions: Partial<Record<number, readonly number[]>> = {
   [MessageType.audio]: [0],
 };
 
-/** Names of a copy's files: the sender's phone, "-", the copy's time (and "Thumbnail" for a video's second). */
+/** Names of a copy's files: those of an upload at the copy's time (a video's second part is its thumbnail). */
 function copyName(myPhone: string, time: number, position: number): string {
-  return `${myPhone}-${time}${position === 1 ? 'Thumbnail' : ''}`;
+  return getFileName(myPhone, `${time}${position === 1 ? 'Thumbnail' : ''}`);
 }
 
 /**
@@ -87,7 +81,7 @@ async function withCopiedFiles(
   context: ForwardContext,
   message: MessageMap,
   content: string,
-  folder: string,
+  folderPath: (name: string) => string,
   time: number,
 ): Promise<string> {
   const positions = message.type === null ? undefined : filePositions[message.type];
@@ -102,7 +96,7 @@ async function withCopiedFiles(
       continue;
     }
     const bytes = await context.download(address);
-    const copy = context.storage.ref(`${folder}/${copyName(context.myPhone, time, position)}`);
+    const copy = context.storage.ref(folderPath(copyName(context.myPhone, time, position)));
     await copy.putFile(bytes, bytes.type ? { contentType: bytes.type } : undefined);
     parts[position] = await copy.getDownloadURL();
   }
@@ -157,7 +151,8 @@ async function forwardToGroup(
   if (!group || !Array.isArray(members) || !members.includes(myPhone)) throw new TargetFailed('gone');
   const time = context.now();
   const name = text(group, 'name');
-  const copied = await withCopiedFiles(context, message, content, `+00_GROUP_MEDIA/${groupId}`, time);
+  const inGroup = (name: string) => `+00_GROUP_MEDIA/${groupId}/${name}`;
+  const copied = await withCopiedFiles(context, message, content, inGroup, time);
   await database.doc(groupMessagePath(groupId, time, myPhone)).set(
     {
       content: copied,
@@ -181,27 +176,6 @@ async function forwardToGroup(
     .doc(groupPath(groupId))
     .update({ latesttimestamp: time })
     .catch((error: unknown) => console.warn('The group time could not be updated:', String(error)));
-}
-
-/** Writes the person's copy; a time already taken by another message moves on to the next millisecond. */
-async function writePersonCopy(
-  context: ForwardContext,
-  chatId: string,
-  phone: string,
-  fields: (time: number) => Promise<WriteData>,
-): Promise<void> {
-  let time = context.now();
-  for (let attempt = 0; ; attempt++) {
-    const write = fields(time).then((data) => context.database.doc(messagePath(chatId, time)).create(data));
-    context.model.addMessage(phone, time, write);
-    try {
-      await write;
-      return;
-    } catch (error) {
-      if (!(error instanceof DatabaseError && error.code === 'already-exists') || attempt >= 20) throw error;
-      time += 1;
-    }
-  }
 }
 
 async function forwardToPerson(
@@ -232,22 +206,24 @@ async function forwardToPerson(
   );
   const pending = database.doc(chatsWithPath(phone)).set({ [myPhone]: ChatStatus.pending }, { merge: true });
   pending.catch((error: unknown) => console.warn('The chat status could not be written:', String(error)));
-  await writePersonCopy(context, chatId, phone, async (time) => {
-    const copied = await withCopiedFiles(context, message, content, `+00_CHAT_MEDIA/${chatId}`, time);
-    return {
-      from: myPhone,
-      to: phone,
-      timestamp: time,
-      content: encryptWithCRC(cipher, copied) as string,
-      type: message.type as number,
-      sd: false,
-      rd: false,
-      sname: senderName(context),
-      isReply: false,
-      replyToMsgDoc: null,
-      isForward: true,
-    };
-  });
+  const time = context.now();
+  const copied = await withCopiedFiles(context, message, content, (name) => chatMediaPath(chatId, name), time);
+  const fields: WriteData = {
+    from: myPhone,
+    to: phone,
+    timestamp: time,
+    content: encryptWithCRC(cipher, copied) as string,
+    type: message.type,
+    sd: false,
+    rd: false,
+    sname: senderName(context),
+    isReply: false,
+    replyToMsgDoc: null,
+    isForward: true,
+  };
+  const written = createMessage(database, chatId, time, fields);
+  context.model.addMessage(phone, time, written);
+  await written;
 }
 
 /**

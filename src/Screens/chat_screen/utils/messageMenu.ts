@@ -13,7 +13,7 @@ export type MessageAction =
   | 'forward'
   | 'legacyDeleteForMe';
 
-export type MenuIcon = 'deleteOutline' | 'delete' | 'block' | 'copy' | 'forward';
+export type MenuIcon = 'deleteOutline' | 'delete' | 'block' | 'copy' | 'forwarded';
 
 export interface MenuRow {
   readonly action: MessageAction;
@@ -40,7 +40,7 @@ export function currentMenuRows(message: MessageMap, myPhone: string): MenuRow[]
     rows.push({ action: 'leaveBroadcast', title: 'blockbroadcast', icon: 'block' });
   }
   if (message.type === 0 && !has(message, 'id')) rows.push({ action: 'copy', title: 'copy', icon: 'copy' });
-  if (mine || received) rows.push({ action: 'forward', title: 'forward', icon: 'forward' });
+  if (mine || received) rows.push({ action: 'forward', title: 'forward', icon: 'forwarded' });
   return rows;
 }
 
