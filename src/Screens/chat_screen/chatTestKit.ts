@@ -48,6 +48,9 @@ export const chatTexts: Record<string, string> = {
   mediamssgnotallowed: 'mediamssgnotallowed',
   callnotallowed: 'callnotallowed',
   pmc: 'pmc',
+  messageunusable: 'messageunusable',
+  forwardfailed: 'forwardfailed: ',
+  dltfailed: 'dltfailed',
 };
 
 /** One phone of a test: its database client and its X25519 keys. */
