@@ -30,7 +30,7 @@ export function ChatMenu({
 }) {
   const getTranslated = useTranslated();
   return (
-    <View style={StyleSheet.absoluteFill} testID="chat-menu-layer">
+    <View style={styles.layer} testID="chat-menu-layer">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
@@ -61,6 +61,8 @@ export function ChatMenu({
 }
 
 const styles = StyleSheet.create({
+  // Above the page's bar, which the card covers at its end.
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   card: {
     position: 'absolute',
     top: 6,

@@ -19,7 +19,9 @@ export function MessageMenuDialog({ rows, onSelect }: { rows: readonly MenuRow[]
           style={({ pressed }) => [styles.row, pressed && styles.rowActive]}
           testID={`message-menu-${row.action}`}
         >
-          <ChatIcon name={row.icon} size={row.icon === 'forwarded' ? 22 : 24} color={iconColor} />
+          <View style={styles.icon}>
+            <ChatIcon name={row.icon} size={row.icon === 'forwarded' ? 22 : 24} color={iconColor} />
+          </View>
           <Text style={styles.title}>{getTranslated(row.title)}</Text>
         </Pressable>
       ))}
@@ -86,5 +88,6 @@ const styles = StyleSheet.create({
   menu: { paddingVertical: 8, minWidth: 260 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 20, gap: 20 },
   rowActive: { backgroundColor: 'rgba(0,0,0,0.05)' },
+  icon: { width: 24, alignItems: 'center' },
   title: { color: boldTextColor, fontSize: 16, fontWeight: '700' },
 });
