@@ -59,16 +59,14 @@ export function openReportSheet(navigator: NavigatorState, actions: ChatActions)
   const send = () => {
     navigator.pop();
     void actions.report().then((stored) => {
-      void showModalBottomSheet(navigator, () => <ReportResult stored={stored} />);
+      void showModalBottomSheet(navigator, () => <ReportResult stored={stored} />, { topRadius: 16 });
     });
   };
-  void showModalBottomSheet(navigator, () => <ReportSheet actions={actions} onSend={send} />);
+  void showModalBottomSheet(navigator, () => <ReportSheet actions={actions} onSend={send} />, { topRadius: 16 });
 }
 
 const styles = StyleSheet.create({
   sheet: {
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
     paddingHorizontal: 22,
     paddingTop: 22,
     gap: 18,
@@ -83,8 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 16,
     paddingHorizontal: 28,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
     backgroundColor: tolvanaWhite,
   },
   badge: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
