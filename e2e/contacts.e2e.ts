@@ -101,11 +101,11 @@ test('two phones find each other in their address books and start chats, also wi
   await b.getByTestId('refresh-indicator').waitFor({ state: 'detached' });
   expect(await texts(b, 'joined-contact')).toEqual([`Alice Cooper${alice.phone}`]);
 
-  // Tapping A opens the chat with A.
+  // Tapping A looks her number up and opens the chat with her, under her name in the address book.
   await b.getByTestId('joined-contact').click();
-  await b.getByTestId('chat-page').waitFor();
-  expect(await b.getByTestId('plain-page-text').textContent()).toBe(alice.phone);
-  await b.getByTestId('app-bar-back').click();
+  await b.getByTestId('chat-app-bar').waitFor();
+  expect(await b.getByTestId('chat-peer-name').textContent()).toBe('Alice Cooper');
+  await b.getByTestId('chat-back').click();
 
   // An unsaved number of a third user reaches a chat; an unknown one shows the invitation.
   await lookUpUnsavedNumber(b, '4155550103');
