@@ -3,18 +3,19 @@
 // lock of a chat, reports, and the call push that the back end sends for a caller.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
-import { Timestamp } from '../src/platform/database';
 import { WebStorage } from '../src/platform/storage/web';
 import { chatIdOf } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
 import { loadAddressBook, vCard } from './addressBook';
 import { storedCollection } from './backendDocuments';
 import { e2eBuildDir } from './buildDir';
-import { openChat, type PagesUser, signInThroughPages, storedTextMessage } from './chatUsers';
+import { newNational, openChat, type PagesUser, signInThroughPages, storedTextMessage } from './chatUsers';
+import { createGroup } from './groupFixture';
 import {
+  addVirtualAuthenticator,
   artifactsDir,
   type Backend,
   fakeMediaArgs,
@@ -42,12 +43,6 @@ afterAll(async () => {
   await backend?.stop();
   if (backend) removeDir(backend.dataDir);
 });
-
-let nextPhone = 0;
-function newNational(): string {
-  nextPhone += 1;
-  return `555${String(Date.now() % 100000).padStart(5, '0')}${String(nextPhone).padStart(2, '0')}`;
-}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifactsDir, `actions-${name}.png`) });
 
@@ -136,39 +131,6 @@ async function sendPicture(from: PagesUser, to: PagesUser, timestamp: number): P
   return url;
 }
 
-/** A group that `creator` made with these members, as the group page writes it. */
-async function createGroup(creator: PagesUser, name: string, members: string[]): Promise<string> {
-  const createdAt = Date.now();
-  const id = `${creator.phone}--${createdAt}`;
-  const stamps = Object.fromEntries(
-    members.flatMap((member) => [
-      [member, createdAt],
-      [`${member}-joinedOn`, createdAt],
-    ]),
-  );
-  const database = databaseOf(creator);
-  try {
-    await database.doc(`groups/${id}`).set({
-      id,
-      name,
-      description: '',
-      photourl: null,
-      createdby: creator.phone,
-      createdon: Timestamp.fromMillis(createdAt),
-      adminlist: [creator.phone],
-      memberslist: members,
-      latesttimestamp: createdAt,
-      iDfltrd: id.replaceAll('-', '').slice(1),
-      istypingID: '',
-      type: 'Both User & Admin Messages Allowed',
-      ...stamps,
-    });
-  } finally {
-    database.terminate();
-  }
-  return id;
-}
-
 /** Forwards the pressed message to the group and the contact through the picker. */
 async function forward(page: Page, target: Locator, group: string, contact: string): Promise<void> {
   await longPress(page, target);
@@ -195,7 +157,7 @@ describe('the chat’s actions between three users', () => {
     const carol = await signInThroughPages(c.page, origin, cNational, 'Carol');
     const bob = await signInThroughPages(b.page, origin, bNational, 'Bob');
     const alice = await signInThroughPages(a.page, origin, aNational, 'Alice');
-    const group = await createGroup(alice, 'Climbing club', [alice.phone, carol.phone]);
+    const group = await createGroup(backend.url, alice, 'Climbing club', [alice.phone, carol.phone]);
     const picture = await sendPicture(alice, bob, Date.now() - 60_000);
 
     await openChat(a.page, origin, bob, 'Bob', { match: true });
@@ -269,18 +231,7 @@ describe('the chat’s actions between three users', () => {
     await expect.poll(() => bubbles(a.page)).toEqual(['me:[deleted]', 'peer:Cleared, but still here']);
 
     // A locks the chat: opening it again asks for her fingerprint, and a failed check closes it.
-    const cdp: CDPSession = await a.context.newCDPSession(a.page);
-    await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: false,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const authenticator = await addVirtualAuthenticator(a.page, { verified: false });
     await a.page.getByTestId('chat-menu-button').click();
     await a.page.getByTestId('chat-menu').waitFor();
     await shot(a.page, 'chat-menu');
@@ -289,7 +240,7 @@ describe('the chat’s actions between three users', () => {
     await openChat(a.page, origin, bob, 'Bob');
     await a.page.getByTestId('chat-test-home').waitFor();
     expect(await a.page.getByTestId('chat-screen').count()).toBe(0);
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await authenticator.setVerified(true);
     await openChat(a.page, origin, bob, 'Bob');
     await expect.poll(() => bubbles(a.page)).toEqual(['me:[deleted]', 'peer:Cleared, but still here']);
 

@@ -52,6 +52,14 @@ export async function registerUser(
   return user;
 }
 
+let nextPhone = 0;
+
+/** A national number of the United States that no other test of the run takes. */
+export function newNational(): string {
+  nextPhone += 1;
+  return `555${String(Date.now() % 100000).padStart(5, '0')}${String(nextPhone).padStart(2, '0')}`;
+}
+
 /** A phone signed in through the app's own sign-in pages. */
 export interface PagesUser {
   readonly phone: string;

@@ -1,11 +1,10 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test, vi } from 'vitest';
-import { connectDatabase } from '../server/testBackend';
-import { Timestamp } from '../src/platform/database';
 import { loadAddressBook as fillAddressBook, vCard } from './addressBook';
+import { createGroup } from './groupFixture';
 import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
-import { actAsPhone, type SignedInUser, signInUser } from './signedInPhone';
+import { actAsPhone, signInUser } from './signedInPhone';
 
 const app = startBackendAndBrowser();
 
@@ -18,39 +17,6 @@ function loadAddressBook(page: Page, text: string): Promise<void> {
 async function openHome(page: Page): Promise<void> {
   await page.goto(`${app.backend.url}/e2e/pages/contacts.html`);
   await page.getByTestId('matching-started').waitFor();
-}
-
-/** A group that `creator` made with these members, written as the group page writes it. */
-async function createGroup(creator: SignedInUser, name: string, members: string[]): Promise<string> {
-  const createdAt = Date.now();
-  const id = `${creator.phone}--${createdAt}`;
-  const database = connectDatabase(app.backend.url, creator.session.token);
-  const stamps = Object.fromEntries(
-    members.flatMap((member) => [
-      [member, createdAt],
-      [`${member}-joinedOn`, createdAt],
-    ]),
-  );
-  try {
-    await database.doc(`groups/${id}`).set({
-      id,
-      name,
-      description: '',
-      photourl: null,
-      createdby: creator.phone,
-      createdon: Timestamp.fromMillis(createdAt),
-      adminlist: [creator.phone],
-      memberslist: members,
-      latesttimestamp: createdAt,
-      iDfltrd: id.replaceAll('-', '').slice(1),
-      istypingID: '',
-      type: 'Both User & Admin Messages Allowed',
-      ...stamps,
-    });
-  } finally {
-    database.terminate();
-  }
-  return id;
 }
 
 async function lookUpUnsavedNumber(page: Page, national: string): Promise<void> {
@@ -129,7 +95,11 @@ test('two phones find each other in their address books and start chats, also wi
   await b.getByTestId('app-bar-back').click();
 
   // The forward picker: the user's group and his joined contact, chosen with chips.
-  const group = await createGroup(bob, 'Climbing club', [bob.phone, alice.phone, carol.phone]);
+  const group = await createGroup(app.backend.url, { phone: bob.phone, token: bob.session.token }, 'Climbing club', [
+    bob.phone,
+    alice.phone,
+    carol.phone,
+  ]);
   await b.getByTestId('open-forward').click();
   await b.getByTestId('forward-group').click();
   await b.getByTestId('forward-contact').click();

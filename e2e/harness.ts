@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, onTestFailed } from 'vitest';
 
 import { type Backend, type BackendOptions, startBackend as startBackendProcess } from './backend';
@@ -89,4 +89,32 @@ export function startBackendAndBrowser(browserArgs: string[] = []): {
     if (running.backend) removeDir(running.backend.dataDir);
   });
   return running;
+}
+
+/** Chromium's virtual platform authenticator on the page: the fingerprint of the browser tests. */
+export async function addVirtualAuthenticator(
+  page: Page,
+  { verified }: { verified: boolean },
+): Promise<{ readonly cdp: CDPSession; setVerified(verified: boolean): Promise<void>; remove(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    cdp,
+    async setVerified(isUserVerified) {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified });
+    },
+    async remove() {
+      await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+    },
+  };
 }

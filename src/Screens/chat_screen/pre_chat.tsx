@@ -18,7 +18,7 @@ import { Observer } from '../../Services/Providers/Observer';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButton';
-import { routes } from '../routes';
+import { openFoundUserChat } from '../contact_screens/openContactChat';
 import { planLookups, type UserLookup } from './utils/preChatLookup';
 
 export interface PreChatProps {
@@ -114,21 +114,11 @@ export class PreChatState extends ScreenState<PreChatProps> {
 
   private openChat(found: DocumentSnapshot): void {
     const { name, myPhone, model, prefs } = this.widget;
-    const phone = found.get('phone');
     this.setStateIfMounted(() => {
       this.isLookingUp = false;
       this.isJoined = true;
     });
-    model.addUser(found);
-    void this.navigator.pushReplacement(routes.ChatScreen, {
-      myPhone,
-      peerPhone: typeof phone === 'string' ? phone : found.id,
-      peerName: name,
-      model,
-      prefs,
-      unread: 0,
-      isSharingIntent: false,
-    });
+    openFoundUserChat(this.navigator, found, { myPhone, model, prefs, peerName: name });
   }
 
   invite = (): void => {
