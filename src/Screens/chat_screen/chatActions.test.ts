@@ -106,21 +106,22 @@ describe('clearing a chat', () => {
 });
 
 describe('reporting a chat', () => {
-  it('stores each report under an id of its own, also two of one moment', async () => {
+  it.each([
+    ['a description', 'spam'],
+    ['no description', ''],
+  ])('stores each report with %s under an id of its own, also two of one moment', async (_name, text) => {
     // The reports are read here as the notifying service would; no user may.
     const inspect: typeof rules = (request) =>
       (request.path === 'reports' && request.action === 'list') || rules(request);
     fixture = await chatFixture({ policy: inspect });
     const state = await fixture.open();
-    state.actions.reportText = 'spam';
+    state.actions.reportText = text;
     expect([await state.actions.report(), await state.actions.report()]).toEqual([true, true]);
     const reports = await fixture.me.database.collection('reports').get();
-    expect(reports.docs.map((doc) => doc.data())).toEqual([
-      { title: 'New report by User', desc: 'spam', phone: ME, type: 'Individual Chat', time: T0, id: CHAT },
-      { title: 'New report by User', desc: 'spam', phone: ME, type: 'Individual Chat', time: T0, id: CHAT },
-    ]);
+    const report = { title: 'New report by User', desc: text, phone: ME, type: 'Individual Chat', time: T0, id: CHAT };
+    expect(reports.docs.map((doc) => doc.data())).toEqual([report, report]);
     expect(reports.docs.every((doc) => /^[A-Za-z0-9]{20}$/.test(doc.id))).toBe(true);
-    expect(state.actions.reportText).toBe('spam');
+    expect(state.actions.reportText).toBe(text);
   });
 
   it('answers false when the report could not be stored', async () => {
