@@ -20,7 +20,7 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: every subsystem calls these helpers under this class name
+// biome-ignore lint/complexity/noStaticOnlyClass: every area of the app calls these helpers under this class name
 export class Tolvana {
   /**
    * The id of the one-to-one chat of two numbers: the same for both argument orders. Refuses any
