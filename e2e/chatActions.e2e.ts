@@ -89,9 +89,11 @@ async function chatMenu(page: Page, entry: string): Promise<void> {
   await page.getByTestId(`chat-menu-${entry}`).click();
 }
 
-async function whenLoaded(image: Locator): Promise<number> {
-  await image.locator('img').first().waitFor({ state: 'attached' });
-  return image.evaluate(async (node) => {
+/** The natural width of the bubble's picture once it has loaded. */
+async function whenLoaded(bubble: Locator): Promise<number> {
+  const picture = bubble.getByTestId('image-message');
+  await picture.locator('img').first().waitFor({ state: 'attached' });
+  return picture.evaluate(async (node) => {
     const img = node.querySelector('img') as HTMLImageElement;
     if (!img.complete) await new Promise((resolve) => img.addEventListener('load', resolve, { once: true }));
     return img.naturalWidth;

@@ -1,10 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { mainColor, tolvanaChatbackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
 import { ChatStatus } from '../../Configs/Enum';
 import type { Call } from '../../Models/call/call';
 import { CameraPreview } from '../../platform/camera';
+import type { DocumentSnapshot } from '../../platform/database';
 import type { Services } from '../../platform/services';
 import {
   appLifecycle,
@@ -28,15 +29,19 @@ import { OpenSettings } from '../../Utils/open_settings';
 import { Permissions } from '../../Utils/permissions';
 import { Save } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
+import { openFoundUserChat } from '../contact_screens/openContactChat';
 import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
 import { ChatMenuLayer, chatActionNavigation, chatMediaServices } from './chatPageActions';
 import { sendPushMessage } from './utils/callPush';
+import { openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
 import { GifPicker } from './Widget/GifPicker';
 import { InputBar } from './Widget/InputBar';
+import { LocationPage } from './Widget/LocationPage';
 import { MessageList } from './Widget/MessageList';
+import { ChatMediaProvider } from './Widget/mediaMessages';
 
 export type { ChatScreenProps } from './ChatScreenState';
 
@@ -70,6 +75,7 @@ function chatServicesOf(
     openCamera: () => services.camera.openFirst(),
     navigation: {
       close: () => navigator.pop(),
+      openPhoto: (url, timestamp) => openPhotoViewer(navigator, url, timestamp),
       showRationale: (text) => void Tolvana.showRationale(text),
       openSettings: () => void navigator.push(() => <OpenSettings />),
       ...chatActionNavigation(navigator, page),
@@ -116,6 +122,15 @@ function ChatPage(props: ChatScreenProps) {
     return made;
   }, props);
   const [isMenuOpen, setMenuOpen] = useState(false);
+  const media = useChatPageMedia(state, services, holders, navigator, props.model);
+  const openChatWith = useCallback(
+    (user: DocumentSnapshot) => {
+      if (typeof user.get('phone') !== 'string') return;
+      openFoundUserChat(navigator, user, { myPhone: props.myPhone, model: props.model, prefs: props.prefs });
+    },
+    [navigator, props.myPhone, props.model, props.prefs],
+  );
+  const mediaScope = useChatMediaScope(state, navigator, openChatWith);
   const settings = useWatch(
     Observer,
     (observer) => ({
@@ -197,10 +212,10 @@ function ChatPage(props: ChatScreenProps) {
         peerNickname={String(peer.nickname ?? '')}
         peerName={names.peerName}
         keyboardVisible={false}
-        openAttachments={() => chatPages.comingSoon(navigator, getTranslated('attach'))}
-        openCamera={() => chatPages.comingSoon(navigator, getTranslated('camera'))}
+        openAttachments={() => void media.shareMedia(navigator)}
+        openCamera={() => void media.open('image', navigator)}
         openGifs={openGifs}
-        openRecorder={() => chatPages.comingSoon(navigator, getTranslated('record'))}
+        openRecorder={() => void media.recordVoice(navigator)}
       />
     );
   };
@@ -241,6 +256,7 @@ function ChatPage(props: ChatScreenProps) {
           </View>
         ) : null}
       </View>
+      {media.isLocationPickerOpen ? <LocationPage media={media} onBack={() => media.closeLocationPage()} /> : null}
       {isMenuOpen ? <ChatMenuLayer state={state} onClose={() => setMenuOpen(false)} /> : null}
       {state.isBusy ? (
         <View style={[StyleSheet.absoluteFill, styles.busy]}>
@@ -249,7 +265,7 @@ function ChatPage(props: ChatScreenProps) {
       ) : null}
     </View>
   );
-  return page;
+  return <ChatMediaProvider value={mediaScope}>{page}</ChatMediaProvider>;
 }
 
 function Notice({ text, testID, icon = false }: { text: string; testID: string; icon?: boolean }) {
