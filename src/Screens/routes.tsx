@@ -4,6 +4,7 @@ import type { Preferences } from '../platform/preferences';
 import { route } from '../platform/ui';
 import { getTranslated } from '../Services/localization';
 import { PlainPage } from '../widgets/Common/PlainPage';
+import { ChangeBackground, type ChangeBackgroundProps } from '../widgets/ImagePicker/background_change';
 import { PasscodeScreen, type PasscodeScreenProps } from '../widgets/Passcode/passcode_screen';
 import { Authenticate, type AuthenticateProps } from './auth_screens/authentication';
 import { EnterNameScreen, type EnterNameScreenProps } from './auth_screens/enter_name_screen';
@@ -69,10 +70,7 @@ export const routes = {
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
   )),
   ChatScreen: route<ChatScreenProps>('ChatScreen', (args) => <ChatScreen {...args} />),
-  /** The chat wallpaper picker; a plain page until the picker is built. */
-  ChangeBackground: route<{ onSetWallpaper: (path: string) => Promise<unknown> }>('ChangeBackground', () => (
-    <PlainPage title={getTranslated('setwall')} testID="change-background" />
-  )),
+  ChangeBackground: route<ChangeBackgroundProps>('ChangeBackground', (args) => <ChangeBackground {...args} />),
   /** The chat's pages still to come: the voice-note recorder, the attachments, the camera. */
   ChatComingSoon: route<{ title: string; onBack: () => void }>('ChatComingSoon', (args) => (
     <ComingSoonPage {...args} />

@@ -6,6 +6,7 @@ import { ChatStatus } from '../../Configs/Enum';
 import type { Call } from '../../Models/call/call';
 import { CameraPreview } from '../../platform/camera';
 import type { DocumentSnapshot } from '../../platform/database';
+import { useFileUrl } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import {
   appLifecycle,
@@ -241,11 +242,7 @@ function ChatPage(props: ChatScreenProps) {
         {state.isCameraBackground && state.cameraController ? (
           <CameraPreview controller={state.cameraController} testID="camera-background-preview" />
         ) : (
-          <ImageBackground
-            source={{ uri: pictureAddress('assets/images/background.png') }}
-            resizeMode="cover"
-            style={StyleSheet.absoluteFill}
-          />
+          <ChatWallpaper path={typeof peer?.wallpaper === 'string' ? peer.wallpaper : null} />
         )}
         {state.isChatDeleted ? (
           <Notice text={getTranslated('chatdeleted')} testID="chat-deleted" />
@@ -266,6 +263,19 @@ function ChatPage(props: ChatScreenProps) {
     </View>
   );
   return <ChatMediaProvider value={mediaScope}>{page}</ChatMediaProvider>;
+}
+
+/** The chat's own wallpaper file, or the default picture while it has none or it cannot be read. */
+function ChatWallpaper({ path }: { path: string | null }) {
+  const stored = useFileUrl(useServices().files, path || null);
+  return (
+    <ImageBackground
+      source={{ uri: stored ?? pictureAddress('assets/images/background.png') }}
+      resizeMode="cover"
+      style={StyleSheet.absoluteFill}
+      testID={stored ? 'chat-wallpaper' : 'chat-default-background'}
+    />
+  );
 }
 
 function Notice({ text, testID, icon = false }: { text: string; testID: string; icon?: boolean }) {

@@ -5,7 +5,8 @@ import { DatabaseError } from '../../../platform/database';
 import type { Storage } from '../../../platform/storage';
 import { deriveChatCipher, encryptWithCRC } from '../../../Utils/encryptedText';
 import { Tolvana } from '../../../Utils/Tolvana';
-import { chatMediaPath, getFileName } from './deleteChatMedia';
+import { chatMediaPath, getFileName, storedFilePositions } from './deleteChatMedia';
+import { contentSeparator } from './mediaContent';
 import { createMessage, type MessageMap } from './messageDocument';
 
 /** Why one target did not get its copy. */
@@ -46,8 +47,6 @@ export interface ForwardContext {
   readonly onGroupCopy?: () => void;
 }
 
-const BREAK = '-BREAK-';
-
 /** A target of the picker is a group when its data holds `name`; anyone else is a person. */
 export function isGroupTarget(target: DocumentSnapshot): boolean {
   const data = target.data();
@@ -58,14 +57,6 @@ export function isGroupTarget(target: DocumentSnapshot): boolean {
 export function forwardOrder(targets: readonly DocumentSnapshot[]): DocumentSnapshot[] {
   return [...targets.filter(isGroupTarget), ...targets.filter((target) => !isGroupTarget(target))];
 }
-
-/** The positions of stored files among the "-BREAK-" parts of a content, by message type. */
-const filePositions: Partial<Record<number, readonly number[]>> = {
-  [MessageType.image]: [0],
-  [MessageType.video]: [0, 1],
-  [MessageType.doc]: [0],
-  [MessageType.audio]: [0],
-};
 
 /** Names of a copy's files: those of an upload at the copy's time (a video's second part is its thumbnail). */
 function copyName(myPhone: string, time: number, position: number): string {
@@ -84,9 +75,9 @@ async function withCopiedFiles(
   folderPath: (name: string) => string,
   time: number,
 ): Promise<string> {
-  const positions = message.type === null ? undefined : filePositions[message.type];
+  const positions = message.type === null ? undefined : storedFilePositions[message.type];
   if (!positions) return content;
-  const parts = content.split(BREAK);
+  const parts = content.split(contentSeparator);
   for (const position of positions) {
     const address = parts[position];
     if (!address) continue;
@@ -100,7 +91,7 @@ async function withCopiedFiles(
     await copy.putFile(bytes, bytes.type ? { contentType: bytes.type } : undefined);
     parts[position] = await copy.getDownloadURL();
   }
-  return parts.join(BREAK);
+  return parts.join(contentSeparator);
 }
 
 function text(data: DocumentData | undefined, key: string): string | null {
