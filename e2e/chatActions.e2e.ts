@@ -253,6 +253,20 @@ describe('the chat’s actions between three users', () => {
     await a.page.getByTestId('report-send').click();
     await a.page.getByTestId('report-success').waitFor();
     await shot(a.page, 'report-sent');
+    // A sets a wallpaper from the chat menu: the chat draws it until she removes it again.
+    // A tap above the answer sheet closes it.
+    await a.page.mouse.click(210, 200);
+    await a.page.getByTestId('report-success').waitFor({ state: 'detached' });
+    await chatMenu(a.page, 'set_wallpaper');
+    await a.page.getByTestId('wallpaper-card-dark').click();
+    await a.page.getByTestId('wallpaper-tile-2').click();
+    await a.page.getByTestId('wallpaper-preview').waitFor();
+    await a.page.getByTestId('wallpaper-confirm').click();
+    await a.page.getByTestId('chat-wallpaper').waitFor();
+    await shot(a.page, 'wallpaper-set');
+    await chatMenu(a.page, 'remove_wallpaper');
+    await a.page.getByTestId('chat-default-background').waitFor();
+
     const reports = Object.values(storedCollection(backend.dataDir, 'reports'));
     expect(reports).toEqual([
       {
