@@ -7,6 +7,7 @@ import { renderScreen } from '../../../test/renderScreen';
 import { eventually } from '../../../test/waits';
 import { type ActionsWorld, actionsWorld, LIST, phones, type Who } from '../actionsTestKit';
 import { openMessageMenu } from '../Widget/MessageMenu';
+import { deleteMsgMedia } from './deleteChatMedia';
 import type { MessageMap } from './messageDocument';
 import { MessageMenuActions, type MessageMenuPage, type OpenMenu } from './messageMenu';
 
@@ -215,6 +216,20 @@ describe('the actions of a message', () => {
     expect(await stored(100)).not.toBeNull();
     expect(page.calls).toEqual(['tell dltfailed']);
     expect(menus).toEqual(['closed']);
+  });
+
+  it('delete for everyone of a picture stored a millisecond after its upload removes the object it names', async () => {
+    // The send met another message at the upload's time and was stored one millisecond on.
+    const upload = `${folder()}/${phones.A}-100`;
+    await world.storage.ref(upload).putFile(new Uint8Array([1, 2, 3]));
+    const url = await world.storage.ref(upload).getDownloadURL();
+    const data = await world.message('A', 'B', 101, url, { type: 1 });
+    await world.seed.doc(messagePath(world.chatId('A', 'B'), 101)).set(data);
+    const page = pageOf('A', (message) => deleteMsgMedia(world.storage, message, world.chatId('A', 'B')));
+    await page.actions.deleteForEveryone(held(data, url), menu);
+    expect(await stored(101)).toBeNull();
+    expect(world.storage.objects.size).toBe(0);
+    expect(page.calls).toEqual(['remove 101', 'hide keyboard']);
   });
 
   it('delete for everyone of a broadcast copy deletes its document only', async () => {
