@@ -1,16 +1,16 @@
-// The phone's address book in browser tests: filled from a contacts file through the address-book page.
+// The address book of a phone in a browser test: filled from a contacts file through the app's
+// address-book page, as a user does.
 import type { Page } from 'playwright-core';
 
-/** A contacts file of these names and numbers. */
 export function vCard(...cards: [name: string, number: string][]): string {
   return cards
     .map(([name, number]) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nTEL;TYPE=CELL:${number}\r\nEND:VCARD\r\n`)
     .join('');
 }
 
-/** Fills the phone's address book from a contacts file through the address-book page. */
-export async function loadAddressBook(page: Page, backendUrl: string, text: string): Promise<void> {
-  await page.goto(`${backendUrl}/address-book.html`);
+/** Fills the phone's address book (at the app's address `origin`) from a contacts file. */
+export async function loadAddressBook(page: Page, origin: string, text: string): Promise<void> {
+  await page.goto(`${origin}/address-book.html`);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('import-vcard').click();
   await (await chooser).setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: Buffer.from(text) });
