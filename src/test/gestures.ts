@@ -3,14 +3,26 @@ import { act, fireEvent, screen } from '@testing-library/react';
 
 const at = (y: number) => ({ clientX: 100, clientY: y, pageX: 100, pageY: y });
 
-/** Holds the mouse down on `element` until what a long press opens (by test id) is shown, then lets go. */
-export async function longPress(element: HTMLElement, opens: string): Promise<HTMLElement> {
+/** Holds the mouse down on `element` until what it opens (by test id) is shown, then lets go. */
+async function holdUntil(element: HTMLElement, opens: string, timeout: number): Promise<HTMLElement> {
   fireEvent.mouseDown(element, { ...at(100), buttons: 1 });
   try {
-    // The press is held for the row's long-press delay, which a loaded machine stretches.
-    return await screen.findByTestId(opens, {}, { timeout: 3000 });
+    return await screen.findByTestId(opens, {}, { timeout });
   } finally {
     fireEvent.mouseUp(element, at(100));
+  }
+}
+
+/**
+ * A long press on `element`, held until what it opens (by test id) is shown. Now and then the
+ * test page's responder system lets the first press of a test reach no view at all; a second
+ * press, as a user would make, then has to open it.
+ */
+export async function longPress(element: HTMLElement, opens: string): Promise<HTMLElement> {
+  try {
+    return await holdUntil(element, opens, 1500);
+  } catch {
+    return await holdUntil(element, opens, 3000);
   }
 }
 

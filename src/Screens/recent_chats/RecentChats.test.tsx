@@ -280,6 +280,8 @@ describe('the chats tab gestures and menus', () => {
       expect(screen.queryByTestId(entry === 'menu-deletegroup' ? 'menu-leavegroup' : 'menu-deletegroup')).toBeNull();
       fireEvent.click(menu);
       expect((await screen.findByTestId('confirm-dialog')).textContent).toContain(title);
+      // The dialog names the group it is about.
+      expect(screen.getByTestId('confirm-subject').textContent).toBe(fixture.groups[index].name);
       fireEvent.click(screen.getByTestId('confirm-cancel'));
       await eventually(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
       expect((await database.doc(`groups/${id}`).get()).data()).toEqual(

@@ -1,5 +1,5 @@
 import { DataModel, type DataModelServices, type PeerData } from '../../Models/DataModel';
-import { userPath } from '../../Models/documents';
+import { decodeBroadcast, decodeGroup, userPath } from '../../Models/documents';
 import type { DocumentData } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
@@ -32,8 +32,8 @@ export type RecentChatsServices = DataModelServices &
 export interface RecentChatsDialogs {
   /** True when the menu's entry was chosen. */
   openMenu(navigator: NavigatorState, entry: MenuEntry): Promise<boolean>;
-  /** True when the action was confirmed. */
-  confirm(navigator: NavigatorState, title: string, action: string): Promise<boolean>;
+  /** True when the action on the chat named `subject` was confirmed. */
+  confirm(navigator: NavigatorState, title: string, action: string, subject: string): Promise<boolean>;
   /** True when the dialog's chat button was pressed. */
   showPhoto(navigator: NavigatorState, peer: PeerData): Promise<boolean>;
   showAliasForm(navigator: NavigatorState, peer: PeerData, model: DataModel): void;
@@ -272,14 +272,14 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     if (group.createdby === this.myPhone) {
       const entry: MenuEntry = { icon: 'delete', label: 'deletegroup', testID: 'menu-deletegroup' };
       if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
-      if (!(await this.dialogs.confirm(this.navigator, 'deletegroup', 'delete'))) return;
+      if (!(await this.dialogs.confirm(this.navigator, 'deletegroup', 'delete', decodeGroup(group).name))) return;
       await wait(deleteDelayMs);
       await deleteGroup(this.services, group);
       return;
     }
     const entry: MenuEntry = { icon: 'removeCircle', label: 'leavegroup', testID: 'menu-leavegroup' };
     if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
-    if (!(await this.dialogs.confirm(this.navigator, 'leavegroup', 'leave'))) return;
+    if (!(await this.dialogs.confirm(this.navigator, 'leavegroup', 'leave', decodeGroup(group).name))) return;
     await wait(leaveDelayMs);
     await leaveGroup(this.services, this.myPhone, group, getTranslated('leftthegroup'));
   }
@@ -287,7 +287,7 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
   async broadcastMenu(list: DocumentData): Promise<void> {
     const entry: MenuEntry = { icon: 'delete', label: 'deletebroadcast', testID: 'menu-deletebroadcast' };
     if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
-    if (!(await this.dialogs.confirm(this.navigator, 'deletebroadcast', 'delete'))) return;
+    if (!(await this.dialogs.confirm(this.navigator, 'deletebroadcast', 'delete', decodeBroadcast(list).name))) return;
     await wait(deleteDelayMs);
     await deleteBroadcast(this.services, list);
   }
