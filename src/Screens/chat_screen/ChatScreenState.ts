@@ -523,17 +523,17 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   /** This chat's lock: when it is on, nothing is shown until the fingerprint check passes. */
   async checkChatLock(): Promise<void> {
     const keys = chatLockKeys(this.peerPhone);
-    let name: string | null = null;
-    let lock: string | null = null;
+    let isOn: boolean;
     try {
-      name = await this.services.secureStore.read(keys.name);
-      lock = await this.services.secureStore.read(keys.lock);
+      const name = await this.services.secureStore.read(keys.name);
+      const lock = await this.services.secureStore.read(keys.lock);
+      isOn = name !== null && lock === 'true';
     } catch {
-      // An unreadable lock counts as on: the check decides.
-      lock = 'true';
+      // An unreadable lock entry counts as on: the check decides.
+      isOn = true;
     }
     if (!this.mounted) return;
-    if (name !== null && lock === 'true') {
+    if (isOn) {
       this.setState(() => {
         this.isChatLocked = true;
         this.chatLockState = 'locked';
@@ -822,6 +822,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   get messageArea(): 'invalid' | 'missingPeer' | 'locked' | 'noKey' | 'loading' | 'empty' | 'list' {
     if (!this.hasValidParties) return 'invalid';
     if (this.isPeerMissing) return 'missingPeer';
+    if (this.chatLockState === 'checking') return 'loading';
     if (this.isContentHidden) return 'locked';
     if (this.keyState === 'failed') return 'noKey';
     if (!this.chatId || !this.cryptor) return 'loading';
