@@ -72,6 +72,7 @@ describe('opening a chat', () => {
     // Not followed by the model: the page looks the peer up and the model takes him in.
     expect(state.keyState).toBe('ready');
     expect(contents(state)).toEqual(['first']);
+    expect((await header(fixture.peer.database))?.[ME]).toBe(true);
   });
 
   it('agrees the key once the peer gets a public key', async () => {
@@ -98,10 +99,14 @@ describe('opening a chat', () => {
     expect(fixture.currentChatPeer.newpeerid).toBe(PEER);
   });
 
-  it('tells that the peer does not exist', async () => {
+  it('tells that the peer does not exist, and makes no chat header for him', async () => {
     fixture = await chatFixture({ related: false, peerDocument: null });
     const state = await fixture.open();
     expect(state.messageArea).toBe('missingPeer');
+    expect(await header(fixture.me.database)).toBeUndefined();
+    state.unmount();
+    await fixture.settle();
+    expect(await header(fixture.me.database)).toBeUndefined();
   });
 
   it.each(['+1555/0101', '', '15550101'])('opens no chat for the peer text %j and writes nothing', async (bad) => {

@@ -317,6 +317,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     if (peer) this.peer = peer;
     const currentUser = model.currentUser;
     if (currentUser) this.currentUser = currentUser;
+    this.followHeader();
     if (!this.peer || !this.currentUser) return;
     this.isCameraBackground = this.currentUser.cameraBackground === 'true';
     const status = this.peer.chatStatus;
@@ -370,15 +371,24 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       }
     }
     this.inputController.addListener(this.typingListener);
+    this.followHeader();
+    if (this.keyState !== 'ready') await this.agreeKey();
+    if (!this.peer && this.mounted) void this.lookUpPeer();
+    // Shown again with its key: the chat is loaded, only its listener starts again.
+    if (this.cryptor && this.loadDone) this.listenToPeerMessages();
+  }
+
+  /**
+   * Marks the user present in the chat header and follows it, once the peer is known to be a
+   * user: a number that is no user gets no header.
+   */
+  private followHeader(): void {
+    if (!this.peer || !this.chatId || this.seenSubscription || !this.mounted) return;
     this.setIsActive();
     this.seenSubscription = this.database.doc(chatHeaderPath(this.chatId)).onSnapshot(
       (snapshot) => this.onHeader(snapshot),
       () => {},
     );
-    if (this.keyState !== 'ready') await this.agreeKey();
-    if (!this.peer && this.mounted) void this.lookUpPeer();
-    // Shown again with its key: the chat is loaded, only its listener starts again.
-    if (this.cryptor && this.loadDone) this.listenToPeerMessages();
   }
 
   /** The chat key from the stored private key and the peer's public key; loads the chat once made. */
@@ -428,6 +438,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       }
       // Kept by the page: the chat model takes the peer in when the chat starts.
       this.setState(() => (this.peer = { ...data }));
+      this.followHeader();
       if (this.keyState === 'waitingForPeer') void this.agreeKey();
     } catch {
       // The page keeps waiting for the model.

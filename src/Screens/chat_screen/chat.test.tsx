@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DataModel } from '../../Models/DataModel';
 import { X25519 } from '../../Models/E2EE/x25519';
@@ -80,6 +80,31 @@ describe('the chat page', () => {
     // Pat opens the chat.
     await database.doc(`messages/${chatIdOf(ME, PEER)}`).update({ [PEER]: true });
     await eventually(() => expect(shownTick()).toBe('tick-two'));
+    model.stop();
+  });
+
+  it('for a number that is not on Tamvel draws a bar with the name, the number and a back control', async () => {
+    const view = await renderScreen(() => null, { holders: shellHolderEntries() });
+    const model = new DataModel(ME, view.services);
+    model.start();
+    void view.navigator.push(() => (
+      <ChatScreen
+        peerPhone={PEER}
+        myPhone={ME}
+        peerName="Pat"
+        model={model}
+        unread={0}
+        prefs={new MemoryPreferences()}
+        isSharingIntent={false}
+      />
+    ));
+    await screen.findByTestId('peer-missing');
+    const bar = screen.getByTestId('chat-app-bar');
+    expect(within(bar).getByTestId('chat-peer-name').textContent).toBe('Pat');
+    expect(within(bar).getByTestId('chat-status-line').textContent).toBe(PEER);
+    expect(within(bar).queryByTestId('voice-call')).toBeNull();
+    fireEvent.click(within(bar).getByTestId('chat-back'));
+    await eventually(() => expect(view.navigator.routes).toHaveLength(1));
     model.stop();
   });
 });

@@ -118,6 +118,8 @@ function ChatPage(props: ChatScreenProps) {
   const { width } = useWindowDimensions();
   useBackGuard(() => state.onWillPop());
   const peer = state.peer;
+  /** A number that is no user, or no number at all: the page says so under a bar with only its back control. */
+  const hasNoPeer = !peer && (state.messageArea === 'missingPeer' || state.messageArea === 'invalid');
   const peerTitle = props.peerName || (peer ? (Tolvana.getNickname(peer) ?? '') : '');
   const quotedName = peer ? (Tolvana.getNickname(peer) ?? '') : '';
   const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
@@ -208,6 +210,20 @@ function ChatPage(props: ChatScreenProps) {
           onVoiceCall={() => void state.onCallButton(false)}
           onVideoCall={() => void state.onCallButton(true)}
         />
+      ) : hasNoPeer ? (
+        <ChatAppBar
+          peer={{ phone: props.peerPhone, nickname: props.peerName }}
+          title={props.peerName || props.peerPhone}
+          statusLine={props.peerName ? props.peerPhone : null}
+          isOnline={false}
+          isUser={false}
+          showCallButtons={false}
+          onBack={() => navigator.pop()}
+          onProfile={() => {}}
+          onToggleCamera={() => {}}
+          onVoiceCall={() => {}}
+          onVideoCall={() => {}}
+        />
       ) : null}
       <View style={styles.body}>
         {state.isCameraBackground && state.cameraController ? (
@@ -221,7 +237,7 @@ function ChatPage(props: ChatScreenProps) {
         )}
         {state.isChatDeleted ? (
           <Notice text={getTranslated('chatdeleted')} testID="chat-deleted" />
-        ) : peer || state.messageArea === 'missingPeer' || state.messageArea === 'invalid' ? (
+        ) : peer || hasNoPeer ? (
           <View style={styles.column}>
             <View style={styles.messages}>{body()}</View>
             {inputArea()}
