@@ -240,7 +240,9 @@ describe('the look of a chat', () => {
     await e.page.screenshot({ path: path.join(artifactsDir, 'chat-emoji-panel.png') });
     await e.page.getByTestId('emoji-backspace').click();
     expect(await e.page.getByTestId('message-input').inputValue()).toBe('See you');
-    await e.page.getByTestId('emoji-toggle').click();
+    // A tap on the text field brings the keyboard up instead of the panel.
+    await e.page.getByTestId('message-input').click();
+    await e.page.getByTestId('emoji-panel').waitFor({ state: 'detached' });
     await e.page.getByTestId('message-input').fill('');
 
     // The GIF picker: trending from the local catalogue, a search, and a pick that goes as an image.

@@ -1003,6 +1003,11 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     });
   }
 
+  /** The keyboard comes up with the field's focus: the emoji panel gives way to it. */
+  onInputFocused(): void {
+    if (this.isEmojiShowing) this.setStateIfMounted(() => (this.isEmojiShowing = false));
+  }
+
   onEmojiSelected(emoji: string): void {
     appendEmoji(this.inputController, emoji);
   }

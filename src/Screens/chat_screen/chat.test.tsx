@@ -107,4 +107,17 @@ describe('the chat page', () => {
     await eventually(() => expect(view.navigator.routes).toHaveLength(1));
     model.stop();
   });
+
+  it('closes the emoji panel when the text field takes the focus, which brings the keyboard up', async () => {
+    const { model } = await openChatWithPat({ lastSeen: Date.now() - 60_000 }, { [PEER]: 3 });
+    await screen.findByText('Say hi!');
+    fireEvent.click(screen.getByTestId('emoji-toggle'));
+    await screen.findByTestId('emoji-panel');
+    fireEvent.focus(screen.getByTestId('message-input'));
+    await eventually(() => expect(screen.queryByTestId('emoji-panel')).toBeNull());
+    // The toggle opens it again.
+    fireEvent.click(screen.getByTestId('emoji-toggle'));
+    await screen.findByTestId('emoji-panel');
+    model.stop();
+  });
 });

@@ -186,7 +186,6 @@ function ChatPage(props: ChatScreenProps) {
         state={state}
         peerNickname={String(peer.nickname ?? '')}
         peerName={names.peerName}
-        keyboardVisible={false}
         openAttachments={() => chatPages.comingSoon(navigator, getTranslated('attach'))}
         openCamera={() => chatPages.comingSoon(navigator, getTranslated('camera'))}
         openGifs={openGifs}

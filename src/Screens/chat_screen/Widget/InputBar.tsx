@@ -23,10 +23,12 @@ function MessageField({
   controller,
   focus,
   onTap,
+  onFocus,
 }: {
   controller: TextInputController;
   focus: FocusNode;
   onTap(): void;
+  onFocus(): void;
 }) {
   const getTranslated = useTranslated();
   const text = useNotified(controller, () => controller.text);
@@ -48,7 +50,10 @@ function MessageField({
       selection={selection}
       onChangeText={(next) => controller.setValue(next)}
       onSelectionChange={(event) => controller.setValue(controller.text, event.nativeEvent.selection)}
-      onFocus={() => focus.reportFocus(true)}
+      onFocus={() => {
+        focus.reportFocus(true);
+        onFocus();
+      }}
       onBlur={() => focus.reportFocus(false)}
       onPressIn={onTap}
       placeholder={getTranslated('msg')}
@@ -70,7 +75,6 @@ export interface InputBarProps {
   readonly state: ChatScreenState;
   readonly peerNickname: string;
   readonly peerName: string;
-  readonly keyboardVisible: boolean;
   openAttachments(): void;
   openCamera(): void;
   openGifs(): void;
@@ -96,7 +100,7 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
 }
 
 /** The bottom band: reply preview, input row with its buttons, and the emoji panel. */
-export function InputBar({ state, peerNickname, peerName, keyboardVisible, ...open }: InputBarProps) {
+export function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
   const getTranslated = useTranslated();
   const controller = state.inputController;
   const hasText = useNotified(controller, () => controller.text.length > 0);
@@ -125,6 +129,7 @@ export function InputBar({ state, peerNickname, peerName, keyboardVisible, ...op
             onTap={() => {
               if (!state.isEmojiShowing) state.inputFocus.requestFocus();
             }}
+            onFocus={() => state.onInputFocused()}
           />
           {hasText ? (
             <View style={{ width: 6 }} />
@@ -160,7 +165,8 @@ export function InputBar({ state, peerNickname, peerName, keyboardVisible, ...op
           <ChatIcon name={sends ? 'send' : 'mic'} size={22} color="#FFFFFF" />
         </Pressable>
       </View>
-      {state.isEmojiShowing && !keyboardVisible ? (
+      {/* The field's focus brings the keyboard up, and closes the panel. */}
+      {state.isEmojiShowing ? (
         <EmojiPanel
           accent={tolvanagreen}
           onEmojiSelected={(emoji) => state.onEmojiSelected(emoji)}
