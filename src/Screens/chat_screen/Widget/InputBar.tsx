@@ -1,22 +1,14 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
 import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
-import type { ChangeNotifier } from '../../../platform/ui';
+import { useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
 import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
 import { ReplyPreview } from './replyQuote';
-
-/** Redraws the caller when the notifier changes what `read` gives. */
-function useNotified<T>(notifier: ChangeNotifier, read: () => T): T {
-  return useSyncExternalStore((onChange) => {
-    notifier.addListener(onChange);
-    return () => notifier.removeListener(onChange);
-  }, read);
-}
 
 /** The text field of the input row, kept in step with its controller and focus node. */
 function MessageField({
@@ -31,8 +23,8 @@ function MessageField({
   onFocus(): void;
 }) {
   const getTranslated = useTranslated();
-  const text = useNotified(controller, () => controller.text);
-  const selection = useNotified(controller, () => controller.selection);
+  const text = useNotifier(controller, (field) => field.text);
+  const selection = useNotifier(controller, (field) => field.selection);
   const field = useRef<TextInput | null>(null);
   useEffect(() => {
     const follow = () => {
@@ -103,7 +95,7 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
 export function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
   const getTranslated = useTranslated();
   const controller = state.inputController;
-  const hasText = useNotified(controller, () => controller.text.length > 0);
+  const hasText = useNotifier(controller, (field) => field.text.length > 0);
   if (state.chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
   const sends = hasText && !state.isMessageLoading;
   return (
