@@ -27,6 +27,16 @@ function started(write: Promise<unknown>): void {
   write.catch((error: unknown) => console.warn('Chat relationship write failed:', String(error)));
 }
 
+/** Takes the peer out of one of the lists of the user's own document (hidden or locked chats). */
+function removeFromOwnList(me: string, peer: string, list: 'hidden' | 'locked'): void {
+  parties(me, peer);
+  started(
+    database()
+      .doc(userPath(me))
+      .set({ [list]: FieldValue.arrayRemove(peer) }, { merge: true }),
+  );
+}
+
 function optionalText(map: { readonly [key: string]: unknown }, key: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
@@ -80,21 +90,11 @@ export class ChatController {
   }
 
   static unhideChat(me: string, peer: string): void {
-    parties(me, peer);
-    started(
-      database()
-        .doc(userPath(me))
-        .set({ hidden: FieldValue.arrayRemove(peer) }, { merge: true }),
-    );
+    removeFromOwnList(me, peer, 'hidden');
   }
 
   static unlockChat(me: string, peer: string): void {
-    parties(me, peer);
-    started(
-      database()
-        .doc(userPath(me))
-        .set({ locked: FieldValue.arrayRemove(peer) }, { merge: true }),
-    );
+    removeFromOwnList(me, peer, 'locked');
   }
 
   /**

@@ -13,6 +13,21 @@ import { ChatScreen } from './chat';
 const ME = '+15550000000';
 const PEER = '+15550000001';
 
+/** The chat page with Pat, as the navigator builds it. */
+function chatPageWithPat(model: DataModel) {
+  return () => (
+    <ChatScreen
+      peerPhone={PEER}
+      myPhone={ME}
+      peerName="Pat"
+      model={model}
+      unread={0}
+      prefs={new MemoryPreferences()}
+      isSharingIntent={false}
+    />
+  );
+}
+
 /** The chat page with Pat, whose user document holds `peer`; the user's relationship holds `related`. */
 async function openChatWithPat(peer: { lastSeen: unknown }, related: { [phone: string]: number } | null) {
   const mine = X25519.generateKeyPairSync();
@@ -27,17 +42,7 @@ async function openChatWithPat(peer: { lastSeen: unknown }, related: { [phone: s
   await secureStore.write('privateKey', mine.secretKey.toBase64());
   const model = new DataModel(ME, view.services);
   model.start();
-  view.navigator.pushReplacement(() => (
-    <ChatScreen
-      peerPhone={PEER}
-      myPhone={ME}
-      peerName="Pat"
-      model={model}
-      unread={0}
-      prefs={new MemoryPreferences()}
-      isSharingIntent={false}
-    />
-  ));
+  view.navigator.pushReplacement(chatPageWithPat(model));
   return { database, model };
 }
 
@@ -87,17 +92,7 @@ describe('the chat page', () => {
     const view = await renderScreen(() => null, { holders: shellHolderEntries() });
     const model = new DataModel(ME, view.services);
     model.start();
-    void view.navigator.push(() => (
-      <ChatScreen
-        peerPhone={PEER}
-        myPhone={ME}
-        peerName="Pat"
-        model={model}
-        unread={0}
-        prefs={new MemoryPreferences()}
-        isSharingIntent={false}
-      />
-    ));
+    void view.navigator.push(chatPageWithPat(model));
     await screen.findByTestId('peer-missing');
     const bar = screen.getByTestId('chat-app-bar');
     expect(within(bar).getByTestId('chat-peer-name').textContent).toBe('Pat');

@@ -1,6 +1,7 @@
 import { DataModel } from '../../Models/DataModel';
 import {
   appSettingsPath,
+  callHistoryPath,
   decodeAppSettings,
   decodePrivateAccount,
   decodeUser,
@@ -446,10 +447,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
       console.debug(`The visit was not counted: ${String(error)}`);
       return;
     }
-    const history = database
-      .collection(`${userPath(myPhone)}/callhistory`)
-      .orderBy('TIME', 'desc')
-      .limit(10);
+    const history = database.collection(callHistoryPath(myPhone)).orderBy('TIME', 'desc').limit(10);
     void callHistory.fetchNextData(history, true);
     try {
       await this.matchContacts(phone, { currentuserphoneNumberVariants: this.myPhoneVariants });

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DataModel } from '../../../Models/DataModel';
+import { messagePath } from '../../../Models/documents';
 import type { DocumentSnapshot } from '../../../platform/database';
 import type { Services } from '../../../platform/services';
 import {
@@ -9,7 +10,7 @@ import {
   showModalBottomSheet,
   showOverlayNotification,
 } from '../../../platform/ui';
-import { getTranslated } from '../../../Services/localization';
+import { useTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
 import { ContactsSelect } from '../../contact_screens/ContactsSelect';
 import { routes } from '../../routes';
@@ -20,17 +21,19 @@ import { navigatorUploadDialog } from './mediaDialogs';
 import type { MessageMap } from './messageDocument';
 import { PhotoViewWrapper } from './photo_view';
 
+function MediaFailureBanner() {
+  const getTranslated = useTranslated();
+  return (
+    <View style={styles.banner} testID="media-failure">
+      <Text style={styles.bannerText}>{getTranslated('mediafailed')}</Text>
+    </View>
+  );
+}
+
 /** Tells the user in a banner that a media message could not be sent. */
 function reportMediaFailure(error: unknown): void {
   console.debug(`ERROR SENDING FILE: ${error instanceof Error ? error.message : String(error)}`);
-  showOverlayNotification(
-    () => (
-      <View style={styles.banner} testID="media-failure">
-        <Text style={styles.bannerText}>{getTranslated('mediafailed')}</Text>
-      </View>
-    ),
-    { durationMs: 3000 },
-  );
+  showOverlayNotification(() => <MediaFailureBanner />, { durationMs: 3000 });
 }
 
 /** The contact picker of a contact message: the chosen name and number, or null when left. */
@@ -108,39 +111,39 @@ export function openPhotoViewer(navigator: NavigatorState, url: string, timestam
   void navigator.push(() => <PhotoViewWrapper imageUrl={url} timestamp={timestamp} />, { name: 'PhotoViewWrapper' });
 }
 
+type MessageMenuChoice = 'everyone' | 'me';
+
+function MessageMenuItem({ choice, navigator }: { choice: MessageMenuChoice; navigator: NavigatorState }) {
+  const getTranslated = useTranslated();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={choice === 'everyone' ? 'delete-for-everyone' : 'delete-for-me'}
+      style={styles.item}
+      onPress={() => navigator.pop(choice)}
+    >
+      <Text style={styles.itemText}>{getTranslated(choice === 'everyone' ? 'dltforeveryone' : 'dltforme')}</Text>
+    </Pressable>
+  );
+}
+
 /** The message menu of a long press: delete for everyone (own messages) and delete for me. */
 export function openMessageMenu(
   navigator: NavigatorState,
-  services: Services,
-  state: ChatScreenState,
+  services: Pick<Services, 'database' | 'storage'>,
+  state: Pick<ChatScreenState, 'myPhone' | 'chatId'>,
   message: MessageMap,
 ): void {
   const isMe = message.from === state.myPhone;
-  void showModalBottomSheet<'everyone' | 'me'>(navigator, () => (
+  void showModalBottomSheet<MessageMenuChoice>(navigator, () => (
     <View style={styles.menu} testID="message-menu">
-      {isMe ? (
-        <Pressable
-          accessibilityRole="button"
-          testID="delete-for-everyone"
-          style={styles.item}
-          onPress={() => navigator.pop('everyone')}
-        >
-          <Text style={styles.itemText}>{getTranslated('dltforeveryone')}</Text>
-        </Pressable>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        testID="delete-for-me"
-        style={styles.item}
-        onPress={() => navigator.pop('me')}
-      >
-        <Text style={styles.itemText}>{getTranslated('dltforme')}</Text>
-      </Pressable>
+      {isMe ? <MessageMenuItem choice="everyone" navigator={navigator} /> : null}
+      <MessageMenuItem choice="me" navigator={navigator} />
     </View>
   )).then(async (choice) => {
     const chatId = state.chatId;
     if (!choice || !chatId || message.timestamp === null) return;
-    const path = `messages/${chatId}/${chatId}/${message.timestamp}`;
+    const path = messagePath(chatId, message.timestamp);
     const otherDeleted = isMe ? message.rd === true : message.sd === true;
     if (choice === 'everyone' || otherDeleted) {
       const removed = message.isbroadcast === true ? true : await deleteMsgMedia(services.storage, message, chatId);
