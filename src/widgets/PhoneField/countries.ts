@@ -333,12 +333,12 @@ export const countries: readonly Country[] = Object.freeze([
   { name: 'Zimbabwe', flag: '🇿🇼', code: 'ZW', dial_code: 263, max_length: 9 },
 ]);
 
-/** The asset path of a country's flag picture. */
 /** The emoji flag of the first country with the code; "" when the table has none. */
 export function flagEmojiOf(code: string): string {
   return countries.find((country) => country.code === code)?.flag ?? '';
 }
 
+/** The asset path of a country's flag picture. */
 export function flagAsset(country: Pick<Country, 'code'>): string {
   return `assets/flags/${country.code.toLowerCase()}.png`;
 }
