@@ -19,6 +19,7 @@ export interface ChatAppBarProps {
   onToggleCamera(): void;
   onVoiceCall(): void;
   onVideoCall(): void;
+  onMenu(): void;
 }
 
 type ActionProps = { icon: ChatIconName; onPress(): void; testID: string; label: string };
@@ -76,6 +77,9 @@ export function ChatAppBar(props: ChatAppBarProps) {
           <Action icon="call" onPress={props.onVoiceCall} testID="voice-call" label={getTranslated('voicecall')} />
           <Action icon="video" onPress={props.onVideoCall} testID="video-call" label={getTranslated('videocall')} />
         </>
+      ) : null}
+      {isUser ? (
+        <Action icon="more" onPress={props.onMenu} testID="chat-menu-button" label={getTranslated('moreoptions')} />
       ) : null}
     </View>
   );
