@@ -181,6 +181,9 @@ async function measureSize(url: string, pair: readonly [TestSession, TestSession
   const arrivals = { last: 0 };
   // b reads, through a socket that notes when each message arrives.
   const reader = member(url, b, a, base, arrivalTimingSocket(arrivals));
+  // The chat page has followed the peer's messages from the first on, so the field it asks for is
+  // indexed as the chat grows (asked only now, it would be added for every stored message at once).
+  await reader.database.collection(chat).where('from', '==', a.phone).get();
   await seed(chat, writer, reader, size);
   const window = () => reader.database.collection(chat).orderBy('timestamp', 'desc').limit(50);
   await window().get();
