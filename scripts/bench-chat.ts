@@ -5,6 +5,7 @@
 //   2. with two browser profiles, the time from Send to the bubble on the peer's screen over M
 //      messages, beside a bare document write reaching a listener; and that nothing is lost.
 //   npm run bench:chat [-- --messages 1000 --sends 500]
+// Set E2E_SKIP_BUILD=1 to use the browser tests' build already in dist-e2e/.
 // Everything runs on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
@@ -68,14 +69,28 @@ async function seedChat(url: string, a: ChatUser, b: ChatUser, count: number): P
   return texts;
 }
 
-execFileSync(
-  process.execPath,
-  ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', e2eBuildDir],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, TAMVEL_TEST_PAGES: '1' },
-  },
-);
+/** How many messages `from` has stored in the chat since `since` (his clock), read through his own session. */
+async function storedSince(url: string, from: ChatUser, chatId: string, since: number): Promise<number> {
+  const db = connectDatabase(url, from.token);
+  try {
+    const snapshot = await db
+      .collection(`messages/${chatId}/${chatId}`)
+      .where('from', '==', from.phone)
+      .where('timestamp', '>=', since)
+      .get();
+    return snapshot.size;
+  } finally {
+    db.terminate();
+  }
+}
+
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', e2eBuildDir],
+    { stdio: 'inherit', env: { ...process.env, TAMVEL_TEST_PAGES: '1' } },
+  );
+}
 const backend = await startBackend({ env: { TAMVEL_SIGNIN_CODES_PER_ADDRESS: '100' } });
 const browser = await launchBrowser();
 try {
@@ -145,6 +160,7 @@ try {
     };
     new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+  const sendsFrom = await a.page.evaluate(() => Date.now());
   const sentAt = new Map<string, number>();
   // Typed, then Send pressed where the button stands (without the driver's own checks before a click).
   await a.page.getByTestId('message-input').fill('x');
@@ -168,6 +184,11 @@ try {
   const seenAt = new Map(
     await b.page.evaluate(() => [...(window as unknown as { __seen: Map<string, number> }).__seen]),
   );
+  // A send the back end refused never reaches the peer: the stored messages must be every one sent.
+  const storedSends = await storedSince(backend.url, alice, chatId, sendsFrom);
+  if (storedSends !== sendCount) {
+    throw new Error(`${storedSends} of the ${sendCount} messages sent through the chat page were stored`);
+  }
   const appDelays = [...sentAt]
     .filter(([text]) => seenAt.has(text))
     .map(([text, sent]) => (seenAt.get(text) ?? 0) - sent);
@@ -198,6 +219,8 @@ try {
   await b.page
     .waitForFunction((count) => window.tamvelChatBench.received.size >= count, sendCount, { timeout: 120_000 })
     .catch(() => {});
+  const refused = await a.page.evaluate(() => window.tamvelChatBench.settled());
+  if (refused.length > 0) throw new Error(`${refused.length} bare writes failed, the first: ${refused[0]}`);
   const bareSeen = new Map(await b.page.evaluate(() => [...window.tamvelChatBench.received]));
   const bareDelays = [...bareSent]
     .filter(([text]) => bareSeen.has(text))
@@ -224,6 +247,10 @@ try {
   console.log(
     `  p99 ratio: ${(percentile(appDelays, 99) / percentile(bareDelays, 99)).toFixed(2)}x (aim: within 3x); lost: ${sendCount - appDelays.length}`,
   );
+  if (appDelays.length < sendCount || bareDelays.length < sendCount) {
+    console.error('messages were lost on their way to the peer');
+    process.exitCode = 1;
+  }
 } finally {
   await browser.close();
   await backend.stop();

@@ -9,6 +9,7 @@ import {
   chatMessage,
   chatMessagesPath,
   databaseClient,
+  isRefusal,
   listOption,
   loopbackRoundTrips,
   MessageTimes,
@@ -46,6 +47,8 @@ interface DriverResult {
   readonly sent: number;
   readonly received: number;
   readonly failed: number;
+  /** Writes the back end refused (a benchmark of refused writes measures nothing). */
+  readonly refused: number;
   readonly delays: number[];
   /** Why the first failed write failed. */
   readonly failure?: string;
@@ -67,6 +70,7 @@ export async function runDriver(): Promise<void> {
   const delays: number[] = [];
   let received = 0;
   let failed = 0;
+  let refused = 0;
   let failure: string | undefined;
   /** The k-th message of this process has arrived. */
   const heard = (k: number) => {
@@ -146,6 +150,7 @@ export async function runDriver(): Promise<void> {
         .create(chatMessage(from.phone, peer.phone, timestamp))
         .catch((error: unknown) => {
           failed += 1;
+          if (isRefusal(error)) refused += 1;
           failure ??= String(error);
         });
     };
@@ -175,7 +180,7 @@ export async function runDriver(): Promise<void> {
   const expected = total - warmUp;
   const deadline = performance.now() + GRACE_MS;
   while (received < expected && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-  const result: DriverResult = { sent: expected, received, failed, delays, failure };
+  const result: DriverResult = { sent: expected, received, failed, refused, delays, failure };
   reportAndExit(`DRIVER_RESULT ${JSON.stringify(result)}`);
 }
 
@@ -249,6 +254,7 @@ async function runDrivers(
           sent: Math.round((rate / used.length) * seconds),
           received: 0,
           failed: 0,
+          refused: 0,
           delays: [],
         }),
       ),
@@ -261,6 +267,7 @@ async function runDrivers(
     sent: results.reduce((sum, result) => sum + result.sent, 0),
     received: results.reduce((sum, result) => sum + result.received, 0),
     failed: results.reduce((sum, result) => sum + result.failed, 0),
+    refused: results.reduce((sum, result) => sum + result.refused, 0),
     delays: results.flatMap((result) => result.delays).sort((a, b) => a - b),
   };
 }
@@ -315,6 +322,9 @@ export async function openLoop(): Promise<void> {
       );
       if (viaDatabase.failed > 0) {
         console.log(`  ${viaDatabase.failed} database writes failed, the first with: ${viaDatabase.failure}`);
+      }
+      if (viaDatabase.refused > 0) {
+        throw new Error(`the back end refused ${viaDatabase.refused} writes at ${rate} msg/s: ${viaDatabase.failure}`);
       }
       if (!keptUp(viaDatabase)) {
         firstMissed = rate;

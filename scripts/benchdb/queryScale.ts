@@ -121,6 +121,7 @@ export async function runPair(): Promise<void> {
   const times = new MessageTimes(a.phone, b.phone, Date.now());
   const sentAt = new Map<string, number>();
   const delays: { at: number; delay: number }[] = [];
+  const failures: string[] = [];
   await new Promise<void>((resolve) => {
     bob
       .collection(chat)
@@ -139,11 +140,14 @@ export async function runPair(): Promise<void> {
   for (let i = 0; i < total; i++) {
     const timestamp = times.next();
     sentAt.set(String(timestamp), performance.now());
-    void alice.doc(`${chat}/${timestamp}`).create(chatMessage(a.phone, b.phone, timestamp));
+    alice
+      .doc(`${chat}/${timestamp}`)
+      .create(chatMessage(a.phone, b.phone, timestamp))
+      .catch((error: unknown) => failures.push(String(error)));
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  reportAndExit(`PAIR_RESULT ${JSON.stringify(delays)}`);
+  reportAndExit(`PAIR_RESULT ${JSON.stringify({ delays, failures })}`);
 }
 
 function startPair(
@@ -155,9 +159,18 @@ function startPair(
   const child = startChild(['--pair'], { BENCH_PAIR: JSON.stringify({ url, a, b, seconds }) });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const ready = new Promise<void>((resolve) => lines.on('line', (line) => line === 'PAIR_READY' && resolve()));
-  const result = new Promise<{ at: number; delay: number }[]>((resolve) =>
-    lines.on('line', (line) => line.startsWith('PAIR_RESULT ') && resolve(JSON.parse(line.slice(12)))),
-  );
+  const result = new Promise<{ at: number; delay: number }[]>((resolve, reject) => {
+    lines.on('line', (line) => {
+      if (!line.startsWith('PAIR_RESULT ')) return;
+      const { delays, failures } = JSON.parse(line.slice(12)) as {
+        delays: { at: number; delay: number }[];
+        failures: string[];
+      };
+      if (failures.length > 0) reject(new Error(`${failures.length} writes of the pair failed: ${failures[0]}`));
+      else resolve(delays);
+    });
+    child.once('exit', (code) => code !== 0 && reject(new Error(`the pair exited with ${code}`)));
+  });
   return { ready, result };
 }
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase, startTestBackend, type TestBackend } from '../../server/testBackend';
-import type { DocumentChange } from '../../src/platform/database/types';
+import { DatabaseError, type DocumentChange } from '../../src/platform/database/types';
 import { eventually } from '../../src/test/waits';
-import { benchPhone, chatMessage, chatMessagesPath, MessageTimes } from './shared';
+import { benchPhone, chatMessage, chatMessagesPath, isRefusal, MessageTimes } from './shared';
 
 describe('MessageTimes', () => {
   it.each([
@@ -80,5 +80,44 @@ describe('the benchmark chats under the back end rules', () => {
     } finally {
       for (const { database } of members) database.terminate();
     }
+  });
+
+  it.each([
+    ['a phone outside the chat', 2, 0, 1],
+    ['a member writing as his peer', 0, 1, 0],
+  ])('counts the refused write of %s as a refusal', async (_, writer, from, to) => {
+    const sessions = [0, 1, 2].map((i) => backend.sessions.signIn(`refused${i}`, benchPhone(10 + i)));
+    const database = connectDatabase(backend.url, sessions[writer].token);
+    try {
+      const chat = chatMessagesPath(sessions[0].phone, sessions[1].phone);
+      const timestamp = Date.now();
+      const write = database
+        .doc(`${chat}/${timestamp}`)
+        .create(chatMessage(sessions[from].phone, sessions[to].phone, timestamp));
+      const error = await write.then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      expect(isRefusal(error)).toBe(true);
+    } finally {
+      database.terminate();
+    }
+  });
+});
+
+describe('isRefusal', () => {
+  it.each([
+    ['permission-denied', true],
+    ['unauthenticated', true],
+    ['invalid-argument', true],
+    ['already-exists', true],
+    ['unavailable', false],
+    ['internal', false],
+  ] as const)('takes a %s error for a refusal: %s', (code, refusal) => {
+    expect(isRefusal(new DatabaseError(code, 'no'))).toBe(refusal);
+  });
+
+  it("takes an error that is not the database layer's for no refusal", () => {
+    expect(isRefusal(new Error('socket closed'))).toBe(false);
   });
 });

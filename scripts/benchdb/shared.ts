@@ -7,6 +7,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { type Backend, startBackend } from '../../e2e/backend';
 import { signIn, type TestSession } from '../../server/testBackend';
 import { messagesPath } from '../../src/Models/documents/messages';
+import { DatabaseError } from '../../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../../src/platform/database/web';
 import { chatIdOf } from '../../src/Utils/chatId';
 
@@ -101,6 +102,14 @@ export function median(values: readonly number[]): number {
 /** Writes a child's last line and ends it once the line is out (an exit at once would cut a long line short). */
 export function reportAndExit(line: string): void {
   process.stdout.write(`${line}\n`, () => process.exit(0));
+}
+
+/** Whether a write failed because the back end refused it (rather than because it was overloaded or cut off). */
+export function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof DatabaseError &&
+    ['permission-denied', 'unauthenticated', 'invalid-argument', 'already-exists'].includes(error.code)
+  );
 }
 
 export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'n/a');
