@@ -443,6 +443,26 @@ describe('the chat lock, kept per peer', () => {
     expect(fixture.closed.count).toBe(closed ? 1 : 0);
   });
 
+  it('asks for both lock entries at once, not one after the other', async () => {
+    fixture = await chatFixture();
+    await peerWrites(fixture, T0, 'secret');
+    const keys = chatLockKeysFor(PEER);
+    const store = fixture.secureStore;
+    const read = store.read.bind(store);
+    // A lock entry is answered only once both have been asked for.
+    const held: (() => void)[] = [];
+    store.read = (key: string) => {
+      if (key !== keys.name && key !== keys.lock) return read(key);
+      return new Promise<void>((resolve) => {
+        held.push(resolve);
+        if (held.length === 2) for (const release of held) release();
+      }).then(() => read(key));
+    };
+    const state = await fixture.open();
+    expect(held).toHaveLength(2);
+    expect(state.messageArea).toBe('list');
+  });
+
   it('draws no message while the check is still open', async () => {
     fixture = await chatFixture();
     await fixture.secureStore.write(chatLockKeysFor(PEER).name, 'Pat');

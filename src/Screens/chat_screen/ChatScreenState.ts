@@ -526,8 +526,11 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     let name: string | null = null;
     let lock: string | null = null;
     try {
-      name = await this.services.secureStore.read(keys.name);
-      lock = await this.services.secureStore.read(keys.lock);
+      // Both at once: nothing of the chat is drawn until they are read.
+      [name, lock] = await Promise.all([
+        this.services.secureStore.read(keys.name),
+        this.services.secureStore.read(keys.lock),
+      ]);
     } catch {
       // An unreadable lock counts as on: the check decides.
       lock = 'true';
