@@ -28,7 +28,7 @@ const KEPT_KEYSTREAM_LIMIT = 1 << 16;
 /** The cipher of one chat: the X25519 shared secret of its two members as a Salsa20 key. */
 export class ChatCipher {
   /** The chat's keystream from block 0: every text starts there, so it is made once and grown as needed. */
-  private keystream = new Uint8Array(0);
+  private keystream: Uint8Array = new Uint8Array(0);
 
   private constructor(private readonly key: Uint8Array) {}
 

@@ -222,6 +222,35 @@ describe('sending', () => {
     },
   );
 
+  it.each<[string, string | undefined, number]>([
+    ['a name the peer document does not hold', undefined, 1],
+    ['a name other than the one it holds', 'Pat S.', 1],
+    ['the name it already holds', 'Patricia', 0],
+  ])('sending twice with %s writes the name that many times', async (_n, held, writes) => {
+    fixture = await chatFixture({ peerDocument: held === undefined ? {} : { [`chatWith${ME}`]: held } });
+    const database = fixture.me.database;
+    const doc = database.doc.bind(database);
+    const updates: string[] = [];
+    database.doc = (path: string) => {
+      const ref = doc(path);
+      const update = ref.update.bind(ref);
+      ref.update = (data) => {
+        updates.push(path);
+        return update(data);
+      };
+      return ref;
+    };
+    const state = await fixture.open({ peerName: 'Patricia' });
+    for (const text of ['one', 'two']) {
+      state.inputController.text = text;
+      state.onActionButton(() => {});
+      await fixture.settle();
+    }
+    expect(updates.filter((path) => path === `users/${PEER}`)).toHaveLength(writes);
+    const peerDoc = (await fixture.peer.database.doc(`users/${PEER}`).get()).data() ?? {};
+    expect(peerDoc[`chatWith${ME}`]).toBe('Patricia');
+  });
+
   it.each<[string, boolean, boolean, string, string[]]>([
     ['text and media allowed: text goes', true, true, 'hi', []],
     ['media off: text still goes', true, false, 'hi', []],

@@ -930,7 +930,10 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   addContactNameMethod(): void {
     const name = this.props.peerName;
     if (typeof name !== 'string' || name.trim() === '') return;
-    this.started(this.database.doc(userPath(this.peerPhone)).update({ [`chatWith${this.myPhone}`]: name }));
+    const field = `chatWith${this.myPhone}`;
+    // The model follows the peer's document: a name it already holds is not written again on every send.
+    if (this.peer?.[field] === name) return;
+    this.started(this.database.doc(userPath(this.peerPhone)).update({ [field]: name }));
   }
 
   /** The action button shows "send" for typed text once the chat is loaded, else the microphone. */
