@@ -160,8 +160,25 @@ try {
     };
     new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+  // Send is the tap on the button as the page gets it: the driver's round trip to the browser before
+  // the tap is no time of the app's (the bare write below is timed from inside its page too).
+  await a.page.evaluate(() => {
+    const pressed = new Map<string, number>();
+    (window as unknown as { __pressed: Map<string, number> }).__pressed = pressed;
+    addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        if (!target?.closest('[data-testid="send-button"]')) return;
+        const input = document.querySelector<HTMLTextAreaElement>('[data-testid="message-input"]');
+        if (input && !pressed.has(input.value)) pressed.set(input.value, Date.now());
+      },
+      true,
+    );
+  });
   const sendsFrom = await a.page.evaluate(() => Date.now());
-  const sentAt = new Map<string, number>();
+  /** When the driver asked for each tap, before its round trip to the browser. */
+  const askedAt = new Map<string, number>();
   // Typed, then Send pressed where the button stands (without the driver's own checks before a click).
   await a.page.getByTestId('message-input').fill('x');
   const send = await a.page.getByTestId('send-button').boundingBox();
@@ -171,7 +188,7 @@ try {
     const text = `bench-send-${i}.`;
     await a.page.getByTestId('message-input').fill(text);
     await a.page.getByTestId('send-button').waitFor();
-    sentAt.set(text, await a.page.evaluate(() => Date.now()));
+    askedAt.set(text, await a.page.evaluate(() => Date.now()));
     await a.page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
   }
   await b.page
@@ -189,9 +206,15 @@ try {
   if (storedSends !== sendCount) {
     throw new Error(`${storedSends} of the ${sendCount} messages sent through the chat page were stored`);
   }
-  const appDelays = [...sentAt]
-    .filter(([text]) => seenAt.has(text))
-    .map(([text, sent]) => (seenAt.get(text) ?? 0) - sent);
+  const sentAt = new Map(
+    await a.page.evaluate(() => [...(window as unknown as { __pressed: Map<string, number> }).__pressed]),
+  );
+  const untapped = [...askedAt.keys()].filter((text) => !sentAt.has(text));
+  if (untapped.length > 0) throw new Error(`${untapped.length} taps on Send never reached the page`);
+  const delaysFrom = (from: Map<string, number>) =>
+    [...from].filter(([text]) => seenAt.has(text)).map(([text, sent]) => (seenAt.get(text) ?? 0) - sent);
+  const appDelays = delaysFrom(sentAt);
+  const askedDelays = delaysFrom(askedAt);
 
   // The bare yardstick: one page writes, the other listens, over the same back end.
   await a.page.goto(`${backend.url}/e2e/pages/bench.html`);
@@ -240,6 +263,9 @@ try {
   console.log(`Delivery over ${sendCount} messages, Send to the peer's bubble:`);
   console.log(
     `  chat:  p50 ${ms(percentile(appDelays, 50))}  p95 ${ms(percentile(appDelays, 95))}  p99 ${ms(percentile(appDelays, 99))}  delivered ${appDelays.length}/${sendCount}`,
+  );
+  console.log(
+    `  (from the driver's tap request: p50 ${ms(percentile(askedDelays, 50))}  p99 ${ms(percentile(askedDelays, 99))})`,
   );
   console.log(
     `  bare:  p50 ${ms(percentile(bareDelays, 50))}  p95 ${ms(percentile(bareDelays, 95))}  p99 ${ms(percentile(bareDelays, 99))}  delivered ${bareDelays.length}/${sendCount}`,
