@@ -30,6 +30,20 @@ export function storedDocument(dataDir: string, documentPath: string): DocumentD
   }
 }
 
+/** The stored documents of a collection (such as "reports"), by id. */
+export function storedCollection(dataDir: string, collection: string): Record<string, DocumentData> {
+  const db = open(dataDir, true);
+  try {
+    const rows = db.prepare('SELECT id, data FROM documents WHERE collection = ?').all(collection) as {
+      id: string;
+      data: string;
+    }[];
+    return Object.fromEntries(rows.map((row) => [row.id, decodeFields(JSON.parse(row.data))]));
+  } finally {
+    db.close();
+  }
+}
+
 /** Replaces the stored document at `documentPath`, as the administrator's console does. */
 export function storeDocument(dataDir: string, documentPath: string, data: DocumentData): void {
   const db = open(dataDir, false);

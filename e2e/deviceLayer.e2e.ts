@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { eventually } from '../src/test/waits';
-import { openPhones, startBackendAndBrowser } from './harness';
+import { addVirtualAuthenticator, openPhones, startBackendAndBrowser } from './harness';
 
 const app = startBackendAndBrowser();
 
@@ -88,6 +88,20 @@ describe('device layer in the browser', () => {
 
   test('takes a share posted to the share target in, and hands shares to the stream', async ({ task }) => {
     const page = await onLayerPage(task.name);
+    // Shares are taken from a browser with a session: sign in as the app does, which leaves its cookie.
+    await page.evaluate(async (phone) => {
+      const post = async (address: string, body: unknown) =>
+        (await fetch(address, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((answer) => answer.json())) as Record<string, string>;
+      const { verificationId } = await post('/api/auth/verifications', { phoneNumber: phone });
+      const outbox = await fetch(`/api/dev/outbox?phone=${encodeURIComponent(phone)}`).then((answer) => answer.json());
+      const sent = (outbox as { messages: { verificationId: string; code: string }[] }).messages;
+      const code = sent.find((message) => message.verificationId === verificationId)?.code;
+      await post('/api/auth/sign-in', { verificationId, code });
+    }, '+15550007000');
     // The browser posts a share as a form to the manifest's share target.
     await page.evaluate(() => {
       const form = document.createElement('form');
@@ -242,26 +256,15 @@ describe('device layer in the browser', () => {
   test('checks the user through the platform authenticator, with its three answers', async ({ task }) => {
     const origin = app.backend.url.replace('127.0.0.1', 'localhost');
     const page = await onLayerPage(task.name, origin);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const authenticator = await addVirtualAuthenticator(page, { verified: true });
     const prompt = { caption: 'App Locked', title: 'App Locked', helpText: 'Touch the fingerprint sensor' };
     const check = () => page.evaluate((p) => window.tamvelLayer.getBiometrics().authenticate(p), prompt);
     expect(await page.evaluate(() => window.tamvelLayer.getBiometrics().isAvailable())).toBe(true);
     expect(await check()).toBe('authenticated');
     expect(await check()).toBe('authenticated');
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await authenticator.setVerified(false);
     expect(await check()).toBe('notAuthenticated');
-    await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+    await authenticator.remove();
     expect(await check()).not.toBe('authenticated');
 
     // WebAuthn takes no IP address as the relying party: there the check is unavailable.

@@ -51,10 +51,16 @@ async function signInAsA(phone: Phone, screenshots: boolean): Promise<number> {
   const { page } = phone;
   await page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
   await page.getByTestId('country-button').click();
+  await page.getByTestId('country-search').fill('united');
+  // The flags are the countries' emoji, drawn by the colour emoji font.
+  await page.getByTestId('flag-GB').waitFor();
+  expect(await page.getByTestId('country-dialog').getByTestId('flag-US').textContent()).toBe('🇺🇸');
+  if (screenshots) await shot(page, 'signin-country-dialog.png');
   await page.getByTestId('country-search').fill('united st');
   await page.getByTestId('country-row-US-1').click();
   await page.getByTestId('country-dialog').waitFor({ state: 'detached' });
   expect(await page.getByTestId('country-code').textContent()).toBe('+1');
+  expect(await page.getByTestId('country-button').getByTestId('flag-US').textContent()).toBe('🇺🇸');
   await page.getByTestId('phone-input').fill('5557000001');
   if (screenshots) await shot(page, 'signin-phone.png');
   const asked = Date.now();
@@ -176,7 +182,11 @@ test('a new phone signs in, names itself and reaches the home page; on a second 
     expect(await secureStoreKey(second)).toBe(privateKey);
     const again = (await stranger.doc(`users/${A}`).get()).data() ?? {};
     expect(again.publicKey).toBe(user.publicKey);
-    const moved = (await owner.doc(`users/${A}/private/account`).get()).data() ?? {};
+    // The second phone took the account over: the first one's session has ended.
+    await expect(owner.doc(`users/${A}/private/account`).get()).rejects.toMatchObject({ code: 'unauthenticated' });
+    const taker = connectDatabase(app.backend.url, (await sessionOf(second)).token);
+    const moved = (await taker.doc(`users/${A}/private/account`).get()).data() ?? {};
+    taker.terminate();
     expect(moved.currentDeviceID).toEqual(expect.any(String));
     expect(moved.currentDeviceID).not.toBe(account.currentDeviceID);
     expect(moved.deviceDetails).not.toEqual(account.deviceDetails);

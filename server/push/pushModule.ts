@@ -4,9 +4,18 @@ import path from 'node:path';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { isValidTopic, type RemoteMessage } from '../../src/platform/push/message';
 import { bearerToken, HttpError, readJsonBody, sendJson } from '../http';
-import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
+import {
+  type Authenticator,
+  type Caller,
+  type DocumentReader,
+  type ServerContext,
+  type ServerModule,
+  socketAuthWindowMs,
+} from '../modules';
+import { callPushSender, sendCallPushAnswer } from './callPush';
 import { type DeliveryKind, type Device, PushStore, type QueuedPush } from './pushStore';
 import { parseSendRequest, type SendRequest } from './sendRequest';
+import { mayJoinTopic } from './topicRule';
 
 export interface PushModuleOptions {
   now?: () => number;
@@ -20,12 +29,20 @@ export const closeCodes = {
   deviceRefused: 4403,
 } as const;
 
-type PushErrorCode = 'messaging/unauthenticated' | 'messaging/device-refused' | 'messaging/invalid-argument';
+type PushErrorCode =
+  | 'messaging/unauthenticated'
+  | 'messaging/device-refused'
+  | 'messaging/invalid-argument'
+  | 'messaging/permission-denied';
 
 const errorTexts: Record<PushErrorCode, [number, string]> = {
   'messaging/unauthenticated': [401, 'Sign in first'],
   'messaging/device-refused': [403, 'The device token or key is wrong, or belongs to another user'],
   'messaging/invalid-argument': [400, 'The request is malformed'],
+  'messaging/permission-denied': [
+    403,
+    "A device subscribes only to its user's own topic, the topics of all users and the topics of his groups",
+  ],
 };
 
 class PushRequestError extends Error {
@@ -44,7 +61,6 @@ interface Connection {
   alive: boolean;
 }
 
-const helloTimeoutMs = 10_000;
 const heartbeatMs = 30_000;
 
 function digest(text: string): Buffer {
@@ -54,11 +70,13 @@ function digest(text: string): Buffer {
 /**
  * Push messaging: devices of signed-in installations, topics, a WebSocket per device that
  * delivers pushes (queued while it is offline), the legacy send endpoint authorised by the
- * server key, and in development and test mode endpoints that drive deliveries.
+ * server key for the outside notifying service, the call push that a signed-in caller asks for
+ * with his session, and in development and test mode endpoints that drive deliveries.
  */
 export function createPushModule(
   context: ServerContext,
   authenticator: Authenticator,
+  documents: DocumentReader,
   options: PushModuleOptions = {},
 ): ServerModule {
   const now = options.now ?? Date.now;
@@ -105,6 +123,17 @@ export function createPushModule(
       sentTime: now(),
     };
   };
+
+  const callPush = callPushSender({
+    documents,
+    now,
+    send: (request, uid) => {
+      const device = 'token' in request.target ? store.device(request.target.token) : null;
+      if (!device || device.uid !== uid) return false;
+      deliver([device.token], 'message', newMessage(request), request.timeToLiveSeconds);
+      return true;
+    },
+  });
 
   const disconnect = (token: string, code: number): void => {
     for (const connection of online.get(token) ?? []) connection.socket.close(code);
@@ -202,6 +231,11 @@ export function createPushModule(
       case '/fcm/send':
         await legacySend(req, res);
         return true;
+      case '/api/push/call': {
+        const who = caller(req);
+        sendCallPushAnswer(res, callPush(who, (await body(req)).to));
+        return true;
+      }
       case '/api/push/register': {
         const who = caller(req);
         const fields = await body(req);
@@ -221,7 +255,10 @@ export function createPushModule(
       case '/api/push/subscribe': {
         const who = caller(req);
         const fields = await body(req);
-        store.subscribe(ownDevice(fields, who).token, topicOf(fields));
+        const device = ownDevice(fields, who);
+        const topic = topicOf(fields);
+        if (!mayJoinTopic(who, topic, documents)) throw new PushRequestError('messaging/permission-denied');
+        store.subscribe(device.token, topic);
         sendJson(res, 200, {});
         return true;
       }
@@ -248,7 +285,7 @@ export function createPushModule(
   };
 
   const accept = (socket: WebSocket): void => {
-    const hello = setTimeout(() => socket.close(closeCodes.unauthenticated, 'no hello'), helloTimeoutMs);
+    const hello = setTimeout(() => socket.close(closeCodes.unauthenticated, 'no hello'), socketAuthWindowMs);
     let connection: Connection | null = null;
     socket.on('message', (raw) => {
       let parsed: unknown;

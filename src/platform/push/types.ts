@@ -29,15 +29,23 @@ export type PushErrorCode =
   | 'messaging/unauthenticated'
   | 'messaging/invalid-argument'
   | 'messaging/device-refused'
+  | 'messaging/permission-denied'
   | 'messaging/network'
-  | 'messaging/unknown';
+  | 'messaging/unknown'
+  | 'messaging/not-found'
+  | 'messaging/blocked'
+  | 'messaging/rate-limited';
 
 const messages: Record<PushErrorCode, string> = {
   'messaging/unauthenticated': 'Sign in to use push messaging',
   'messaging/invalid-argument': 'The topic name is invalid',
   'messaging/device-refused': 'The push service refused this device',
+  'messaging/permission-denied': 'This device may not subscribe to that topic',
   'messaging/network': 'The push service did not answer',
   'messaging/unknown': 'The push service failed',
+  'messaging/not-found': 'No user has this phone number',
+  'messaging/blocked': 'This user does not take calls from you',
+  'messaging/rate-limited': 'Too many call pushes; wait a little',
 };
 
 export class PushError extends Error {
@@ -75,5 +83,10 @@ export interface Push {
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
   requestPermission(request?: Partial<PermissionRequest>): Promise<AuthorizationStatus>;
   setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
+  /**
+   * Asks the back end to tell the device of the user with this phone of a voice call from the
+   * signed-in user; fails with a `PushError` when it refuses (blocked, unknown, too often).
+   */
+  sendCallPush(phone: string): Promise<void>;
   readonly record: PushRecord;
 }
