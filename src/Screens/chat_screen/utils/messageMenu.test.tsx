@@ -289,6 +289,17 @@ describe('the actions of a message', () => {
     expect({ waits, calls: page.calls, menus }).toEqual({ waits: [wait], calls: ['hide keyboard'], menus: ['closed'] });
   });
 
+  it('leaving a broadcast list again, from another of its messages, is no failure', async () => {
+    const page = pageOf('A');
+    await page.actions.leaveBroadcast(broadcastCopy(), menu, true);
+    await page.actions.leaveBroadcast(broadcastCopy(), menu, true);
+    expect(page.calls).toEqual(['hide keyboard', 'hide keyboard']);
+    expect((await world.seed.doc(`broadcasts/${LIST}`).get()).data()).toMatchObject({
+      memberslist: [phones.C],
+      blacklisted: [phones.A],
+    });
+  });
+
   it('leaving a broadcast list that is gone says so', async () => {
     await world.seed.doc(`broadcasts/${LIST}`).delete();
     const page = pageOf('A');
