@@ -244,6 +244,32 @@ describe('the actions of a message', () => {
     expect(page.calls).toEqual(['remove 100', 'hide keyboard']);
   });
 
+  // A delete for me that fails tells of a delete for me, not of one for everyone.
+  it.each([
+    [
+      'the last one, whose files cannot be deleted',
+      async () => {
+        const message = await storedImage(100);
+        await world.seed.doc(messagePath(world.chatId('A', 'B'), 100)).set({ sd: true }, { merge: true });
+        const page = pageOf('B', async () => false);
+        await page.actions.deleteForMeReceiver(message, menu, false);
+        return page;
+      },
+    ],
+    [
+      'of a legacy message that is gone',
+      async () => {
+        const page = pageOf('B');
+        await page.actions.legacyDeleteForMe(theirs({ from: phones.A, to: phones.B }), menu);
+        return page;
+      },
+    ],
+  ])('a failed delete for me, %s, says so', async (_name, run) => {
+    const page = await run();
+    expect(page.calls).toEqual(['tell dltformefailed']);
+    expect(menus).toEqual(['closed']);
+  });
+
   it('delete for me of a message deleted for everyone meanwhile takes its bubble away', async () => {
     const page = pageOf('B');
     await page.actions.deleteForMeReceiver(theirs({ from: phones.A, to: phones.B }), menu, false);
