@@ -122,11 +122,15 @@ describe('the actions of a message', () => {
   const folder = () => `+00_CHAT_MEDIA/${world.chatId('A', 'B')}`;
 
   /** The chat page of `who` in the chat of A and B, and its actions; media deletion as the chat does it. */
-  function pageOf(who: 'A' | 'B', deleteMedia?: (message: MessageMap) => Promise<boolean | undefined>) {
+  function pageOf(
+    who: 'A' | 'B',
+    deleteMedia?: (message: MessageMap) => Promise<boolean | undefined>,
+    database: Database = world.db[who],
+  ) {
     const fake = fakePage(who, who === 'A' ? 'B' : 'A', world.chatId('A', 'B'));
     const media: string[] = [];
     const actions = new MessageMenuActions(fake.page, {
-      database: world.db[who],
+      database,
       clipboard: new MemoryClipboard(),
       wait: async (ms) => {
         waits.push(ms);
@@ -241,6 +245,36 @@ describe('the actions of a message', () => {
     });
     await page.actions.deleteForEveryone(held(copy, 'news'), menu);
     expect(await stored(100)).toBeNull();
+    expect(page.calls).toEqual(['remove 100', 'hide keyboard']);
+  });
+
+  it('delete for me while the other side deletes it for himself too still deletes it for good', async () => {
+    const message = await storedImage(100);
+    const path = messagePath(world.chatId('A', 'B'), 100);
+    // B marks the message between A's read of it and A's own mark.
+    let raced = false;
+    const database = world.db.A;
+    const racing = {
+      ...database,
+      doc: (at: string) => {
+        const ref = database.doc(at);
+        return Object.assign(Object.create(ref), {
+          get: async () => {
+            const snapshot = await ref.get();
+            if (at === path && !raced) {
+              raced = true;
+              await world.db.B.doc(path).set({ rd: true }, { merge: true });
+            }
+            return snapshot;
+          },
+        });
+      },
+    } as Database;
+    const page = pageOf('A', undefined, racing);
+    await page.actions.deleteForMeSender(message, menu);
+    expect(raced).toBe(true);
+    expect(await stored(100)).toBeNull();
+    expect(world.storage.objects.size).toBe(0);
     expect(page.calls).toEqual(['remove 100', 'hide keyboard']);
   });
 

@@ -209,12 +209,27 @@ export class MessageMenuActions {
       console.warn('The message could not be marked deleted:', String(error));
       return this.failed(menu, 'dltformefailed');
     }
+    // The other side may have marked it between the read and the mark: then neither would delete it.
+    if ((await this.markedByOther(path, other)) && (await this.deleteForGood(message, path))) {
+      this.page.removeMessage(message);
+      return this.closeSoon(menu);
+    }
     this.page.removeSaved(message);
     if (swapBubble) {
       const marks = { sd: stored.sd === true, rd: stored.rd === true, [mark]: true };
       this.page.updateDeleteBySenderField(timeOf(message) as number, { ...message, ...marks });
     }
     return this.closeSoon(menu);
+  }
+
+  /** Whether the stored message now carries the other side's mark; false when it cannot be read. */
+  private async markedByOther(path: string, other: 'sd' | 'rd'): Promise<boolean> {
+    try {
+      return (await this.services.database.doc(path).get()).get(other) === true;
+    } catch (error) {
+      console.warn('The message could not be read again:', String(error));
+      return false;
+    }
   }
 
   deleteForMeSender(message: MessageMap, menu: OpenMenu): Promise<void> {
