@@ -254,8 +254,7 @@ describe('the actions of a message', () => {
     // B marks the message between A's read of it and A's own mark.
     let raced = false;
     const database = world.db.A;
-    const racing = {
-      ...database,
+    const racing: Database = Object.assign(Object.create(database) as Database, {
       doc: (at: string) => {
         const ref = database.doc(at);
         return Object.assign(Object.create(ref), {
@@ -269,7 +268,7 @@ describe('the actions of a message', () => {
           },
         });
       },
-    } as Database;
+    });
     const page = pageOf('A', undefined, racing);
     await page.actions.deleteForMeSender(message, menu);
     expect(raced).toBe(true);
