@@ -68,6 +68,21 @@ describe('the chat menu', () => {
   });
 
   it.each([
+    ['lock', 'lock'],
+    ['unlock', 'unlock'],
+  ] as const)('when %s cannot be stored the user is told and the page stays open', async (value, offered) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fixture = await chatFixture();
+    const state = await fixture.open();
+    if (value === 'unlock') await state.storeChatLock('true', 'Pat');
+    vi.spyOn(fixture.secureStore, 'write').mockRejectedValue(new Error('storage is full'));
+    await state.actions.onChatMenu(value);
+    expect(fixture.closed.count).toBe(0);
+    expect(fixture.opened).toEqual(['notify chatlockfailed']);
+    expect(titles(fixture, state)[0]).toBe(offered);
+  });
+
+  it.each([
     ['set_wallpaper', 'wallpaper'],
     ['report', 'report'],
   ] as const)('%s opens its page and keeps the chat open', async (value, opened) => {

@@ -126,9 +126,14 @@ export class ChatActions implements MessageMenuPage {
     switch (value) {
       case 'lock':
       case 'unlock':
-        await page
-          .storeChatLock(value === 'lock' ? 'true' : 'false', Tolvana.getNickname(page.peer ?? {}) ?? '')
-          .catch((error: unknown) => console.warn('The chat lock could not be stored:', String(error)));
+        try {
+          await page.storeChatLock(value === 'lock' ? 'true' : 'false', Tolvana.getNickname(page.peer ?? {}) ?? '');
+        } catch (error) {
+          // The page stays as it was: closing it would tell the user the change was made.
+          console.warn('The chat lock could not be stored:', String(error));
+          services.navigation.notify(getTranslated('chatlockfailed'));
+          return;
+        }
         services.navigation.close();
         return;
       case 'block':
