@@ -11,7 +11,7 @@ export interface EmojiPanelProps {
 
 /**
  * The emoji picker: seven native emoji a row at size 32, opening on the recently used ones, skin
- * tones on. Its emoji data comes with the app; nothing is fetched.
+ * tones on, its search left unfocused. Its emoji data comes with the app; nothing is fetched.
  */
 export function EmojiPanel({ onEmojiSelected, footer, accent, height = 300 }: EmojiPanelProps) {
   const style = {
@@ -20,6 +20,13 @@ export function EmojiPanel({ onEmojiSelected, footer, accent, height = 300 }: Em
     '--epr-hover-bg-color': `${accent}22`,
     '--epr-focus-bg-color': `${accent}22`,
     '--epr-category-icon-active-color': accent,
+    // The app's own type and a search field shaped like the app's other search fields.
+    '--epr-font-family': 'Poppins, sans-serif',
+    '--epr-search-input-border-radius': '20px',
+    '--epr-search-input-bg-color': '#F1F3F4',
+    '--epr-search-border-color': 'transparent',
+    '--epr-search-border-color-active': accent,
+    '--epr-header-padding': '10px var(--epr-horizontal-padding)',
     height,
     display: 'flex',
     flexDirection: 'column',
@@ -38,6 +45,8 @@ export function EmojiPanel({ onEmojiSelected, footer, accent, height = 300 }: Em
           skinTonesDisabled={false}
           skinTonePickerLocation={SkinTonePickerLocation.SEARCH}
           previewConfig={{ showPreview: false }}
+          // The panel stands in for the keyboard: focusing its search would bring the keyboard back over it.
+          autoFocusSearch={false}
           lazyLoadEmojis
           onEmojiClick={(clicked) => onEmojiSelected(clicked.emoji)}
           style={{ border: 'none', borderRadius: 0 }}
