@@ -41,12 +41,20 @@ describe('ChatController.request', () => {
     expect(await read(`messages/${CHAT}`)).toEqual({ [ME]: true, [PEER]: 1700000000000 });
   });
 
-  it.each([true, '+15550100'])('copies a lastSeen of %j unchanged', async (lastSeen) => {
-    await database.doc(`users/${PEER}`).set({ lastSeen }, { merge: true });
+  it.each<[string, unknown, unknown]>([
+    ['the time he left', 1700000000500, 1700000000500],
+    ['online (true), which would read as the chat open', true, undefined],
+    ['typing to someone (a phone)', '+15550100', undefined],
+    ['a text', 'yesterday', undefined],
+  ])("copies the peer's lastSeen only when it is a time: %s", async (_name, lastSeen, field) => {
+    await database.doc(`users/${PEER}`).set({ lastSeen } as { lastSeen: number }, { merge: true });
     await database.doc(`messages/${CHAT}`).set({ [ME]: true });
     await ChatController.request(ME, PEER, CHAT);
     await settle();
-    expect((await read(`messages/${CHAT}`))?.[PEER]).toEqual(lastSeen);
+    expect(await read(`messages/${CHAT}`)).toEqual(
+      field === undefined ? { [ME]: true } : { [ME]: true, [PEER]: field },
+    );
+    expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toEqual({ [ME]: 3 });
   });
 
   it('creates no header for a chat without one', async () => {

@@ -27,6 +27,16 @@ function started(write: Promise<unknown>): void {
   write.catch((error: unknown) => console.warn('Chat relationship write failed:', String(error)));
 }
 
+/** Takes the peer out of one of the lists of the user's own document (hidden or locked chats). */
+function removeFromOwnList(me: string, peer: string, list: 'hidden' | 'locked'): void {
+  parties(me, peer);
+  started(
+    database()
+      .doc(userPath(me))
+      .set({ [list]: FieldValue.arrayRemove(peer) }, { merge: true }),
+  );
+}
+
 function optionalText(map: { readonly [key: string]: unknown }, key: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
@@ -38,8 +48,10 @@ function optionalText(map: { readonly [key: string]: unknown }, key: string): st
 // biome-ignore lint/complexity/noStaticOnlyClass: the chat pages call these under this class name
 export class ChatController {
   /**
-   * Both users' entries become accepted and the peer's presence is copied into the chat header.
-   * Fails when the peer's document cannot be read or has no `lastSeen`.
+   * Both users' entries become accepted and the time the peer was last seen is copied into the
+   * chat header. His presence while online or typing is not copied: the header field would say he
+   * has the chat open, and every message would show read. Fails when the peer's document cannot
+   * be read or has no `lastSeen`.
    */
   static async request(me: string, peer: string, chatId: string): Promise<void> {
     parties(me, peer);
@@ -50,6 +62,7 @@ export class ChatController {
     const peerDocument = await database().doc(userPath(peer)).get();
     const lastSeen = peerDocument.get('lastSeen');
     if (lastSeen === undefined || lastSeen === null) throw new Error(`${peer} has no lastSeen`);
+    if (typeof lastSeen !== 'number') return;
     // An update: a chat without a header yet gets none here.
     database()
       .doc(chatHeaderPath(chatId))
@@ -77,21 +90,11 @@ export class ChatController {
   }
 
   static unhideChat(me: string, peer: string): void {
-    parties(me, peer);
-    started(
-      database()
-        .doc(userPath(me))
-        .set({ hidden: FieldValue.arrayRemove(peer) }, { merge: true }),
-    );
+    removeFromOwnList(me, peer, 'hidden');
   }
 
   static unlockChat(me: string, peer: string): void {
-    parties(me, peer);
-    started(
-      database()
-        .doc(userPath(me))
-        .set({ locked: FieldValue.arrayRemove(peer) }, { merge: true }),
-    );
+    removeFromOwnList(me, peer, 'locked');
   }
 
   /**
