@@ -20,18 +20,22 @@ export function EmojiPanel({ onEmojiSelected, footer, accent, height = 300 }: Em
     '--epr-hover-bg-color': `${accent}22`,
     '--epr-focus-bg-color': `${accent}22`,
     '--epr-category-icon-active-color': accent,
-    // The app's own type and a search field shaped like the app's other search fields.
-    '--epr-font-family': 'Poppins, sans-serif',
-    '--epr-search-input-border-radius': '20px',
-    '--epr-search-input-bg-color': '#F1F3F4',
-    '--epr-search-border-color': 'transparent',
-    '--epr-search-border-color-active': accent,
-    '--epr-header-padding': '10px var(--epr-horizontal-padding)',
     height,
     display: 'flex',
     flexDirection: 'column',
     background: '#FFFFFF',
     borderTop: '1px solid #E0E0E0',
+  } as CSSProperties;
+  // Set on the picker's own root, where it defines its variables: the app's type and a search
+  // field shaped like the app's other search fields.
+  const pickerStyle = {
+    border: 'none',
+    borderRadius: 0,
+    '--epr-font-family': 'Poppins, sans-serif',
+    '--epr-search-input-border-radius': '20px',
+    '--epr-search-input-bg-color': '#F1F3F4',
+    '--epr-search-border-color': 'transparent',
+    '--epr-search-border-color-active': accent,
   } as CSSProperties;
   return (
     <div style={style} data-testid="emoji-panel">
@@ -49,7 +53,7 @@ export function EmojiPanel({ onEmojiSelected, footer, accent, height = 300 }: Em
           autoFocusSearch={false}
           lazyLoadEmojis
           onEmojiClick={(clicked) => onEmojiSelected(clicked.emoji)}
-          style={{ border: 'none', borderRadius: 0 }}
+          style={pickerStyle}
         />
       </div>
       {footer}
