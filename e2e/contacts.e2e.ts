@@ -5,23 +5,11 @@ import { connectDatabase } from '../server/testBackend';
 import { Timestamp } from '../src/platform/database';
 import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
 import { actAsPhone, type SignedInUser, signInUser } from './signedInPhone';
+import { loadAddressBook as loadContactsFile, vCard } from './userSteps';
 
 const app = startBackendAndBrowser();
 
-function vCard(...cards: [name: string, number: string][]): string {
-  return cards
-    .map(([name, number]) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nTEL;TYPE=CELL:${number}\r\nEND:VCARD\r\n`)
-    .join('');
-}
-
-/** Fills the phone's address book from a contacts file through the address-book page. */
-async function loadAddressBook(page: Page, text: string): Promise<void> {
-  await page.goto(`${app.backend.url}/address-book.html`);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('import-vcard').click();
-  await (await chooser).setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: Buffer.from(text) });
-  await page.getByTestId('address-book-message').filter({ hasText: 'Added' }).waitFor();
-}
+const loadAddressBook = (page: Page, text: string) => loadContactsFile(page, app.backend.url, text);
 
 /** The app's home as it stands for now, once contact matching has started. */
 async function openHome(page: Page): Promise<void> {
