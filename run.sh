@@ -6,13 +6,16 @@ set -euo pipefail
 cd "$(dirname "$0")"
 
 need_chromium() {
-  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then return; fi
-  if [ -x /usr/bin/chromium ]; then return; fi
+  # The browser tests draw emoji: Debian's colour emoji font beside the browser.
+  local emoji=1
+  [ -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ] || emoji=0
+  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ] && [ "$emoji" -eq 1 ]; then return; fi
+  if [ -x /usr/bin/chromium ] && [ "$emoji" -eq 1 ]; then return; fi
   if command -v apt-get >/dev/null 2>&1; then
     local sudo=""
     [ "$(id -u)" -eq 0 ] || sudo="sudo"
     $sudo apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium >/dev/null
+    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium fonts-noto-color-emoji >/dev/null
   else
     echo "The browser tests need Debian's chromium (apt-get install chromium) or CHROMIUM_PATH." >&2
     exit 1

@@ -27,6 +27,8 @@ const pages: Record<string, string> = {
         avatarsTest: 'e2e/pages/avatars.html',
         callsTest: 'e2e/pages/calls.html',
         storiesTest: 'e2e/pages/stories.html',
+        benchPage: 'e2e/pages/bench.html',
+        chatTest: 'e2e/pages/chat.html',
         pdfTest: 'e2e/pages/pdf.html',
         matchingBench: 'e2e/pages/matching-bench.html',
         contactsTest: 'e2e/pages/contacts.html',

@@ -106,9 +106,9 @@ test('two phones find each other in their address books and start chats, also wi
 
   // An unsaved number of a third user reaches a chat; an unknown one shows the invitation.
   await lookUpUnsavedNumber(b, '4155550103');
-  await b.getByTestId('chat-page').waitFor();
-  expect(await b.getByTestId('plain-page-text').textContent()).toBe(carol.phone);
-  await b.getByTestId('app-bar-back').click();
+  await b.getByTestId('chat-app-bar').waitFor();
+  expect(await b.getByTestId('chat-peer-name').textContent()).toBe('carol');
+  await b.getByTestId('chat-back').click();
   await lookUpUnsavedNumber(b, '4155550199');
   expect(await b.getByTestId('not-found').textContent()).toBe('+1-4155550199 is not on Tamvel');
   await b.getByTestId('invite-unsaved').waitFor();

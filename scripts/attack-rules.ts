@@ -46,15 +46,15 @@ function forged(value: Value, attacker: string): Value {
 
 function readAttempts(db: Database, path: string, collection: string, w: World): Attempt[] {
   const publicReads: Record<string, string> = {
-    [`users/${w.A}`]: 'profiles of others (chats, contact matching, pickers; Parts 1.103, 5.101)',
-    [`users/${w.C}`]: 'profiles of others (chats, contact matching, pickers; Parts 1.103, 5.101)',
-    [`users/${w.A}/chatsWith/chatsWith`]: "a peer's block of the reader (Parts 4.201, 7.109, 8.103, 11.101)",
-    [`users/${w.C}/chatsWith/chatsWith`]: "a peer's block of the reader (Parts 4.201, 7.109, 8.103, 11.101)",
-    [`status/${w.A}`]: 'the status feed (Parts 10.102, 10.105)',
-    'notifications/usersnotifications': 'the notices inbox (Part 3.109)',
-    'appsettings/userapp': 'the start-up gate (Part 3.102)',
+    [`users/${w.A}`]: 'profiles of others (chats, contact matching, pickers)',
+    [`users/${w.C}`]: 'profiles of others (chats, contact matching, pickers)',
+    [`users/${w.A}/chatsWith/chatsWith`]: "a peer's block of the reader",
+    [`users/${w.C}/chatsWith/chatsWith`]: "a peer's block of the reader",
+    [`status/${w.A}`]: 'the status feed',
+    'notifications/usersnotifications': 'the notices inbox',
+    'appsettings/userapp': 'the start-up gate',
   };
-  const publicLists: Record<string, string> = { status: 'every status is readable (Part 10.102 lists them)' };
+  const publicLists: Record<string, string> = { status: 'every status is readable' };
   return [
     { what: `get ${path}`, run: () => db.doc(path).get(), needed: publicReads[path] },
     {
@@ -119,7 +119,7 @@ function namedAttempts(db: Database, w: World): Attempt[] {
     {
       what: "unblock himself in A's relationships",
       run: () => db.doc(`users/${w.A}/chatsWith/chatsWith`).set({ [B]: 3 }, { merge: true }),
-      needed: 'his own entry (Part 1.109); refused here only if A blocked him, which he has not',
+      needed: 'his own entry; refused here only if A blocked him, which he has not',
     },
     {
       what: 'forge a call invitation from A to C',
@@ -150,17 +150,17 @@ function namedAttempts(db: Database, w: World): Attempt[] {
     {
       what: 'store his name for A',
       run: () => db.doc(`users/${w.A}`).update({ [`chatWith${B}`]: 'Al' }),
-      needed: 'the name under which he knows A (Part 4.207)',
+      needed: 'the name under which he knows A',
     },
     {
       what: 'count a call A received from him',
       run: () => db.doc(`users/${w.A}`).set({ audioCallRecieved: FieldValue.increment(1) }, { merge: true }),
-      needed: 'the call counters (Part 9.102)',
+      needed: 'the call counters',
     },
     {
       what: "mark A's status seen",
       run: () => db.doc(`status/${w.A}`).set({ [B]: FieldValue.arrayUnion(w.now - 60_000) }, { merge: true }),
-      needed: 'seen marks (Part 10.105)',
+      needed: 'seen marks',
     },
   ];
 }

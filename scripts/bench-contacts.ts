@@ -11,13 +11,7 @@ import { e2eBuildDir } from '../e2e/buildDir';
 import type { Measured } from '../e2e/pages/matching-bench';
 import { actAsPhone, signInUser } from '../e2e/signedInPhone';
 import type { DeviceContact } from '../src/platform/contacts';
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number`);
-  return value;
-}
+import { option } from './options';
 
 const userCount = option('users', 1000);
 const entryCount = option('entries', 2000);

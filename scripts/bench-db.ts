@@ -12,13 +12,7 @@ import { startBackend } from '../e2e/backend';
 import { signIn, type TestSession } from '../server/testBackend';
 import type { QuerySnapshot } from '../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number`);
-  return value;
-}
+import { option } from './options';
 
 const clientCount = option('clients', 200);
 const messagesPerClient = option('messages', 50);

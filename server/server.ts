@@ -5,6 +5,7 @@ import type { AccessPolicy } from '../src/platform/database/engine/access';
 import { createAuthModule } from './auth/module';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { createDatabaseModule } from './database/module';
+import { createGifModule } from './gifs/gifModule';
 import { HttpError, sendError, sendJson } from './http';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
@@ -39,6 +40,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createStorageModule(context, authenticator),
     createPushModule(context, authenticator),
     createTimeModule(),
+    createGifModule(context.settings.gifApiKey),
     shareTargetModule(),
   ];
 }

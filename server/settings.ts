@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { signInLimits } from './auth/signIn';
+import { defaultGifApiKey } from './gifs/gifModule';
 
 export type ServerMode = 'production' | 'development' | 'test';
 
@@ -19,6 +20,8 @@ export interface ServerSettings {
   updateLinkPlaceholder: string;
   /** How many sign-in codes one client address may ask for in an hour. */
   signInCodesPerAddress: number;
+  /** The API key that the GIF catalogue asks of the app. */
+  gifApiKey: string;
 }
 
 /** 100 MiB: above the largest file the app lets a user pick. */
@@ -67,5 +70,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     pushServerKey: env.TAMVEL_PUSH_SERVER_KEY || null,
     // The app is built with the same variable and default (src/Configs/BuildConfig.ts).
     updateLinkPlaceholder: env.TAMVEL_PUBLIC_UPDATE_LINK_PLACEHOLDER || 'https://tamvel.app/update',
+    gifApiKey: env.TAMVEL_GIF_API_KEY || defaultGifApiKey,
   };
 }

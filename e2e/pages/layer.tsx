@@ -1,5 +1,4 @@
 // A page only the browser tests open: it exposes the device layer so a test can drive it.
-import { type ReactNode, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { CanvasImageCompressor } from '../../src/platform/images';
 import { NetworkImage } from '../../src/platform/images/NetworkImage';
@@ -7,26 +6,13 @@ import { PhotoView } from '../../src/platform/images/PhotoView';
 import { browserServices, installServices } from '../../src/platform/services';
 import { ServicesScope } from '../../src/platform/ui';
 import { runApp } from '../../src/platform/ui/runApp';
+import { show, useShown } from './shown';
 
 const services = browserServices();
 installServices(services);
 
-let shown: ReactNode = null;
-const listeners = new Set<() => void>();
-
-function show(view: ReactNode): void {
-  shown = view;
-  for (const listener of listeners) listener();
-}
-
 function Root() {
-  const view = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => shown,
-  );
+  const view = useShown();
   return (
     <ServicesScope services={services}>
       <View style={{ flex: 1 }}>{view}</View>

@@ -1,7 +1,9 @@
 /**
  * Draws the app's own pictures and sounds into assets/: the splash animation, the built-in
- * wallpapers, the country flags, the placeholder pictures, the name page's pictures and the ring-back tone.
- * Run with `npx tsx scripts/assets/make-assets.ts`; the results are committed, so the build needs
+ * wallpapers, the country flags, the placeholder pictures, the name page's pictures, the chat
+ * background, the GIF catalogue of the local back end and the ring-back tone.
+ * Run with `npx tsx scripts/assets/make-assets.ts [part ...]` (parts: splash, wallpapers, flags,
+ * placeholders, features, chat, gifs, tone; none: all); the results are committed, so the build needs
  * neither this script nor its tools (Debian's chromium draws, `lame` encodes the tone).
  */
 import { execFileSync } from 'node:child_process';
@@ -283,21 +285,187 @@ function callingTone(): void {
   rmSync(work, { recursive: true, force: true });
 }
 
+/** The chat page's default background: faint doodles on the chat colour, tiled by the page. */
+async function chatBackground(page: Page): Promise<void> {
+  const script = `
+    ctx.fillStyle = '#E8DED5'; ctx.fillRect(0, 0, w, h);
+    ctx.strokeStyle = 'rgba(120, 100, 80, 0.10)'; ctx.lineWidth = 2; ctx.lineCap = 'round';
+    let seed = 7;
+    const next = () => { seed = (seed * 16807) % 2147483647; return seed / 2147483647; };
+    for (let y = 20; y < h; y += 60) for (let x = 20 + ((y / 60) % 2) * 30; x < w; x += 60) {
+      const kind = Math.floor(next() * 4), r = 9 + next() * 5, a = next() * Math.PI;
+      ctx.save(); ctx.translate(x, y); ctx.rotate(a); ctx.beginPath();
+      if (kind === 0) ctx.arc(0, 0, r, 0, Math.PI * 2);
+      else if (kind === 1) { ctx.moveTo(-r, 0); ctx.quadraticCurveTo(0, -r, r, 0); ctx.quadraticCurveTo(0, r, -r, 0); }
+      else if (kind === 2) { for (let i = 0; i < 5; i++) { const t = (i * 4 * Math.PI) / 5; ctx.lineTo(Math.cos(t) * r, Math.sin(t) * r); } ctx.closePath(); }
+      else { ctx.moveTo(-r, -r / 2); ctx.lineTo(r, -r / 2); ctx.moveTo(-r, r / 2); ctx.lineTo(r / 2, r / 2); }
+      ctx.stroke(); ctx.restore();
+    }`;
+  save('images/background.png', await draw(page, 480, 480, 'png', script));
+}
+
+/** One GIF of the catalogue: its id, title, search words and the drawing of frame `f` of `n`. */
+interface CatalogueGif {
+  readonly id: string;
+  readonly title: string;
+  readonly tags: readonly string[];
+  readonly background: string;
+  readonly draw: string;
+}
+
+const catalogue: readonly CatalogueGif[] = [
+  {
+    id: 'hello-wave',
+    title: 'Hello wave',
+    tags: ['hello', 'hi', 'wave', 'greeting'],
+    background: '#FFE082',
+    draw: `const a = Math.sin((f / n) * Math.PI * 2) * 0.5; ctx.save(); ctx.translate(w / 2, h * 0.62); ctx.rotate(a);
+      ctx.fillStyle = '#F4A261'; ctx.beginPath(); ctx.ellipse(0, -18, 18, 24, 0, 0, Math.PI * 2); ctx.fill();
+      for (let i = -2; i <= 1; i++) { ctx.fillRect(i * 9 - 2, -62, 7, 28); } ctx.fillRect(20, -30, 16, 7); ctx.restore();
+      label('Hello!', '#5D4037');`,
+  },
+  {
+    id: 'thumbs-up',
+    title: 'Thumbs up',
+    tags: ['ok', 'like', 'yes', 'good', 'thumbs'],
+    background: '#C5E1A5',
+    draw: `const s = 1 + 0.12 * Math.sin((f / n) * Math.PI * 2); ctx.save(); ctx.translate(w / 2, h * 0.55); ctx.scale(s, s);
+      ctx.fillStyle = '#FFB74D'; ctx.fillRect(-22, -8, 40, 34); ctx.fillRect(-8, -38, 14, 34); ctx.fillStyle = '#3F51B5'; ctx.fillRect(-36, -8, 14, 36); ctx.restore();
+      label('Nice!', '#33691E');`,
+  },
+  {
+    id: 'party-confetti',
+    title: 'Party confetti',
+    tags: ['party', 'celebrate', 'congrats', 'birthday'],
+    background: '#3F51B5',
+    draw: `const colours = ['#FF5252', '#FFEB3B', '#69F0AE', '#40C4FF', '#E040FB']; for (let i = 0; i < 40; i++) {
+      const x = (i * 37) % w, y = ((i * 53) % h + f * 9) % h; ctx.fillStyle = colours[i % 5]; ctx.save(); ctx.translate(x, y); ctx.rotate(i + f * 0.4); ctx.fillRect(-4, -2, 8, 4); ctx.restore(); }
+      label('Party!', '#FFFFFF');`,
+  },
+  {
+    id: 'love-heart',
+    title: 'Beating heart',
+    tags: ['love', 'heart', 'like', 'kiss'],
+    background: '#FCE4EC',
+    draw: `const s = 1 + 0.18 * Math.abs(Math.sin((f / n) * Math.PI * 2)); ctx.save(); ctx.translate(w / 2, h * 0.45); ctx.scale(s, s);
+      ctx.fillStyle = '#E53935'; ctx.beginPath(); ctx.moveTo(0, 22); ctx.bezierCurveTo(-40, -6, -22, -34, 0, -14); ctx.bezierCurveTo(22, -34, 40, -6, 0, 22); ctx.fill(); ctx.restore();
+      label('Love you', '#AD1457');`,
+  },
+  {
+    id: 'haha-laugh',
+    title: 'Haha',
+    tags: ['laugh', 'lol', 'haha', 'funny'],
+    background: '#FFF59D',
+    draw: `ctx.font = 'bold 40px sans-serif'; ctx.textAlign = 'center'; ctx.fillStyle = '#E65100';
+      ['H', 'a', 'h', 'a'].forEach((c, i) => ctx.fillText(c, w / 2 - 45 + i * 30, h * 0.6 - Math.abs(Math.sin((f / n) * Math.PI * 2 + i)) * 24));`,
+  },
+  {
+    id: 'wow-rings',
+    title: 'Wow',
+    tags: ['wow', 'amazing', 'surprise', 'omg'],
+    background: '#263238',
+    draw: `for (let i = 0; i < 3; i++) { const r = ((f / n + i / 3) % 1) * 80; ctx.strokeStyle = 'rgba(255, 213, 79,' + (1 - r / 80) + ')'; ctx.lineWidth = 4; ctx.beginPath(); ctx.arc(w / 2, h / 2, r, 0, Math.PI * 2); ctx.stroke(); }
+      label('WOW', '#FFD54F', h / 2 + 14);`,
+  },
+  {
+    id: 'ok-check',
+    title: 'Done',
+    tags: ['ok', 'done', 'check', 'yes'],
+    background: '#E8F5E9',
+    draw: `const p = Math.min(1, (f + 1) / (n * 0.7)); ctx.strokeStyle = '#2E7D32'; ctx.lineWidth = 12; ctx.lineCap = 'round'; ctx.beginPath(); ctx.moveTo(w / 2 - 36, h * 0.45);
+      if (p < 0.4) ctx.lineTo(w / 2 - 36 + 24 * (p / 0.4), h * 0.45 + 24 * (p / 0.4)); else { ctx.lineTo(w / 2 - 12, h * 0.45 + 24); ctx.lineTo(w / 2 - 12 + 52 * ((p - 0.4) / 0.6), h * 0.45 + 24 - 52 * ((p - 0.4) / 0.6)); }
+      ctx.stroke(); label('Done', '#1B5E20');`,
+  },
+  {
+    id: 'bye-bye',
+    title: 'Bye bye',
+    tags: ['bye', 'goodbye', 'see you', 'later'],
+    background: '#B3E5FC',
+    draw: `ctx.save(); ctx.translate(((f / n) * (w + 120)) - 60, 0); label('Bye!', '#01579B', h * 0.55); ctx.restore();
+      ctx.fillStyle = '#FFFFFF'; ctx.beginPath(); ctx.arc(40, 28, 14, 0, Math.PI * 2); ctx.arc(58, 24, 18, 0, Math.PI * 2); ctx.arc(78, 30, 12, 0, Math.PI * 2); ctx.fill();`,
+  },
+  {
+    id: 'thank-you',
+    title: 'Thank you',
+    tags: ['thanks', 'thank you', 'grateful', 'appreciate'],
+    background: '#EDE7F6',
+    draw: `for (let i = 0; i < 6; i++) { const a = i * Math.PI / 3 + f * 0.3, r = 50; ctx.fillStyle = i % 2 ? '#FFCA28' : '#7E57C2'; ctx.beginPath(); ctx.arc(w / 2 + Math.cos(a) * r, h / 2 + Math.sin(a) * r * 0.6, 4 + (f + i) % 3, 0, Math.PI * 2); ctx.fill(); }
+      label('Thank you', '#4527A0', h / 2 + 8);`,
+  },
+  {
+    id: 'coffee-time',
+    title: 'Coffee time',
+    tags: ['coffee', 'morning', 'break', 'tea'],
+    background: '#D7CCC8',
+    draw: `ctx.fillStyle = '#6D4C41'; ctx.fillRect(w / 2 - 24, h * 0.45, 48, 38); ctx.strokeStyle = '#6D4C41'; ctx.lineWidth = 5; ctx.beginPath(); ctx.arc(w / 2 + 26, h * 0.45 + 18, 9, -Math.PI / 2, Math.PI / 2); ctx.stroke();
+      ctx.strokeStyle = 'rgba(255,255,255,0.8)'; ctx.lineWidth = 3; for (let i = -1; i <= 1; i++) { ctx.beginPath(); for (let y = 0; y < 26; y += 2) ctx.lineTo(w / 2 + i * 12 + Math.sin((y + f * 5) / 5) * 4, h * 0.42 - y); ctx.stroke(); }
+      label('Coffee?', '#3E2723', h * 0.92);`,
+  },
+  {
+    id: 'good-morning',
+    title: 'Good morning',
+    tags: ['morning', 'sun', 'hello', 'day'],
+    background: '#FFF3E0',
+    draw: `const y = h * 0.7 - (f / n) * 30; ctx.fillStyle = '#FB8C00'; ctx.beginPath(); ctx.arc(w / 2, y, 26, 0, Math.PI * 2); ctx.fill();
+      ctx.strokeStyle = '#FB8C00'; ctx.lineWidth = 3; for (let i = 0; i < 8; i++) { const a = i * Math.PI / 4 + f * 0.1; ctx.beginPath(); ctx.moveTo(w / 2 + Math.cos(a) * 32, y + Math.sin(a) * 32); ctx.lineTo(w / 2 + Math.cos(a) * 42, y + Math.sin(a) * 42); ctx.stroke(); }
+      ctx.fillStyle = '#8D6E63'; ctx.fillRect(0, h * 0.72, w, h); label('Good morning', '#FFFFFF', h * 0.92);`,
+  },
+  {
+    id: 'no-no',
+    title: 'No no',
+    tags: ['no', 'nope', 'never', 'stop'],
+    background: '#FFCDD2',
+    draw: `const x = Math.sin((f / n) * Math.PI * 4) * 14; ctx.strokeStyle = '#C62828'; ctx.lineWidth = 12; ctx.lineCap = 'round';
+      ctx.beginPath(); ctx.moveTo(w / 2 - 24 + x, h * 0.3); ctx.lineTo(w / 2 + 24 + x, h * 0.62); ctx.moveTo(w / 2 + 24 + x, h * 0.3); ctx.lineTo(w / 2 - 24 + x, h * 0.62); ctx.stroke();
+      label('Nope', '#B71C1C');`,
+  },
+];
+
+/** The local back end's GIF catalogue: our own small animations and their index. */
+async function gifCatalogue(page: Page): Promise<void> {
+  const width = 200;
+  const height = 150;
+  const frames = 12;
+  const index = [];
+  for (const gif of catalogue) {
+    const rendered: RgbaFrame[] = [];
+    for (let f = 0; f < frames; f++) {
+      const pixels = await rgba(
+        page,
+        width,
+        height,
+        `const f = ${f}, n = ${frames};
+        const label = (text, colour, y = h * 0.9) => { ctx.font = 'bold 26px sans-serif'; ctx.textAlign = 'center'; ctx.fillStyle = colour; ctx.fillText(text, w / 2, y); };
+        ctx.fillStyle = '${gif.background}'; ctx.fillRect(0, 0, w, h);
+        ${gif.draw}`,
+      );
+      rendered.push({ width, height, pixels, delay: 8 });
+    }
+    save(`gifs/catalogue/${gif.id}.gif`, encodeGif(rendered));
+    index.push({ id: gif.id, title: gif.title, tags: gif.tags, width, height });
+  }
+  save('gifs/catalogue/catalogue.json', new TextEncoder().encode(`${JSON.stringify(index, null, 2)}\n`));
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
   args: ['--headless', '--disable-gpu', '--no-sandbox'],
 });
+const parts = process.argv.slice(2);
+const wanted = (part: string) => parts.length === 0 || parts.includes(part);
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');
-  await splash(page);
-  await wallpapers(page);
-  await flags(page);
-  await placeholders(page);
-  await featurePictures(page);
+  if (wanted('splash')) await splash(page);
+  if (wanted('wallpapers')) await wallpapers(page);
+  if (wanted('flags')) await flags(page);
+  if (wanted('placeholders')) await placeholders(page);
+  if (wanted('features')) await featurePictures(page);
+  if (wanted('chat')) await chatBackground(page);
+  if (wanted('gifs')) await gifCatalogue(page);
 } finally {
   await browser.close();
 }
-callingTone();
+if (wanted('tone')) callingTone();
 console.log('assets written to', assets);

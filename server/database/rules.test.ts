@@ -819,7 +819,21 @@ const cases: readonly Case[] = [
     name: "a forward copies the peer's presence",
     by: 'A',
     allowed: true,
+    seed: (w) => ({ [`users/${w.C}`]: userDoc(w, 'C', { lastSeen: w.now - 5 * MINUTE }) }),
     op: merge(header, (w) => ({ [w.A]: true, [w.C]: w.now - 5 * MINUTE })),
+  },
+  {
+    name: 'a chat request copies the peer typing elsewhere',
+    by: 'A',
+    allowed: true,
+    seed: (w) => ({ [`users/${w.C}`]: userDoc(w, 'C', { lastSeen: w.B }) }),
+    op: update(header, (w) => ({ [w.C]: w.B })),
+  },
+  {
+    name: "a member forges the peer's presence (his last read)",
+    by: 'A',
+    allowed: false,
+    op: update(header, (w) => ({ [w.C]: w.now - 60 * MINUTE })),
   },
   { name: 'a member leaves the chat', by: 'A', allowed: true, op: update(header, (w) => ({ [w.A]: w.now })) },
   {

@@ -26,8 +26,10 @@ export const BuildConfig = {
   mapServiceUrl: setting('MAP_SERVICE_URL', 'https://maps.tamvel.app'),
   /** Folder of the external storage that saved photos and downloads go to. */
   photosFolderName: setting('PHOTOS_FOLDER_NAME', 'Tamvel'),
-  /** The GIF service's API key; no default, so the GIF picker stays empty until one is set. */
-  gifApiKey: setting('GIF_API_KEY', ''),
+  /** The GIF service's API key (32 letters and digits); the default is the local back end's development key. */
+  gifApiKey: setting('GIF_API_KEY', 'tamvelLocalGifCatalogue000000000'),
+  /** Address of the GIF service. Empty: the local back end's catalogue. */
+  gifServiceUrl: setting('GIF_SERVICE_URL', ''),
   /** Application id of the second push service (a 36-character UUID). */
   secondPushAppId: setting('SECOND_PUSH_APP_ID', '6f1c2a7e-3b9d-4c58-a0e1-9d2b7c4e5f10'),
   /** App ID of the call engine: 32 lowercase hexadecimal characters. */

@@ -2,6 +2,7 @@ import type { Database, DocumentData, DocumentSnapshot, Unsubscribe } from '../p
 import type { JsonValue, LocalJsonStore, LocalStoreOpener } from '../platform/localstore';
 import { ChangeNotifier, type Startable } from '../platform/ui';
 import { Tolvana } from '../Utils/Tolvana';
+import { isPhone } from './documents/fields';
 import { messagesPath } from './documents/messages';
 import { chatsWithPath, userPath } from './documents/users';
 
@@ -31,11 +32,6 @@ function isObject(value: unknown): value is LocalExtras {
 
 function namesFile(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
-}
-
-/** A phone number as document ids and field names hold it: "+" and digits. */
-function isPhoneNumber(text: string): boolean {
-  return /^\+\d+$/.test(text);
 }
 
 /** The subscriptions of one snapshot of the relationship document. */
@@ -131,7 +127,7 @@ export class DataModel extends ChangeNotifier implements Startable {
 
   private startPass(relationships: DocumentData): void {
     // A key that is no phone number names no user document; it must not stop the other peers.
-    const peers = Object.keys(relationships).filter(isPhoneNumber);
+    const peers = Object.keys(relationships).filter(isPhone);
     const updated = { ...this.userData };
     for (const peer of peers) {
       const held = updated[peer];
@@ -263,7 +259,7 @@ export class DataModel extends ChangeNotifier implements Startable {
   /** Copies the picture into the documents folder as the chat's wallpaper. */
   async setWallpaper(peer: string, picturePath: string): Promise<void> {
     this.requirePeer(peer);
-    if (!isPhoneNumber(peer)) throw new Error('A wallpaper is kept only for a phone number');
+    if (!isPhone(peer)) throw new Error('A wallpaper is kept only for a phone number');
     const path = `${await this.getDir()}/WALLPAPER-${peer}-${this.now()}`;
     await this.files.copy(picturePath, path);
     this.changePeer(peer, { wallpaper: path });

@@ -1,3 +1,4 @@
+import type { Call } from '../Models/call/call';
 import type { DataModel } from '../Models/DataModel';
 import type { Preferences } from '../platform/preferences';
 import { route } from '../platform/ui';
@@ -8,6 +9,8 @@ import { Authenticate, type AuthenticateProps } from './auth_screens/authenticat
 import { EnterNameScreen, type EnterNameScreenProps } from './auth_screens/enter_name_screen';
 import { LoginScreen, type LoginScreenProps } from './auth_screens/login';
 import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
+import { ChatScreen, type ChatScreenProps } from './chat_screen/chat';
+import { ComingSoonPage, PlainCallPage } from './chat_screen/plainPages';
 import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
 import { ContactsSelect, type ContactsSelectArguments } from './contact_screens/ContactsSelect';
 import { CountryPicker } from './contact_screens/CountryPicker';
@@ -25,15 +28,7 @@ import { AllNotifications } from './notifications/AllNotifications';
 import { PDFViewerCachedFromUrl, type PDFViewerProps } from './notifications/PDFViewerCachedFromUrl';
 
 /** What the one-to-one chat page is opened with. */
-export interface ChatScreenArguments {
-  readonly myPhone: string;
-  readonly peerPhone: string;
-  readonly peerName?: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
-  readonly unread: number;
-  readonly isSharingIntent: boolean;
-}
+export type ChatScreenArguments = ChatScreenProps;
 
 /** What the pre-chat lookup is opened with: the contact's name and number. */
 export interface PreChatArguments {
@@ -72,12 +67,18 @@ export const routes = {
     <SelectContactsToForward {...args} />
   )),
   CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
-  ChatScreen: route<ChatScreenArguments>('ChatScreen', (args) => chatPagePlaceholder(args.peerPhone, args.peerName)),
   PreChat: route<PreChatArguments>('PreChat', (args) => chatPagePlaceholder(args.phone, args.name)),
   CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
   CreateBroadcast: route('CreateBroadcast', () => (
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
   )),
+  ChatScreen: route<ChatScreenProps>('ChatScreen', (args) => <ChatScreen {...args} />),
+  /** The chat's pages still to come: the voice-note recorder, the attachments, the camera. */
+  ChatComingSoon: route<{ title: string; onBack: () => void }>('ChatComingSoon', (args) => (
+    <ComingSoonPage {...args} />
+  )),
+  /** The caller's page of a dialled call, until the call pages are built. */
+  PlainCallPage: route<{ call: Call; onEnd: () => void }>('PlainCallPage', (args) => <PlainCallPage {...args} />),
   AllNotifications: route('AllNotifications', () => <AllNotifications />),
   PDFViewerCachedFromUrl: route<PDFViewerProps>('PDFViewerCachedFromUrl', (args) => (
     <PDFViewerCachedFromUrl {...args} />

@@ -101,6 +101,26 @@ describe('ChatController block, accept, unhide and unlock', () => {
   });
 });
 
+describe('ChatController with a text that is no phone number', () => {
+  const forged = '+15550101/private/keys';
+  it.each<[string, () => unknown]>([
+    ['request from it', () => ChatController.request(forged, PEER, CHAT)],
+    ['request to it', () => ChatController.request(ME, forged, CHAT)],
+    ['request with another chat id', () => ChatController.request(ME, PEER, 'messages/other')],
+    ['accept', () => ChatController.accept(ME, forged)],
+    ['block', () => ChatController.block(forged, PEER)],
+    ['unhideChat', () => ChatController.unhideChat(ME, '')],
+    ['unlockChat', () => ChatController.unlockChat('15550100', PEER)],
+  ])('refuses %s and writes nothing', async (_name, action) => {
+    await expect(Promise.resolve().then(action)).rejects.toThrow(RangeError);
+    await settle();
+    expect(await read(`users/${ME}/chatsWith/chatsWith`)).toBeUndefined();
+    expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toBeUndefined();
+    expect(await read(`users/${ME}`)).toBeUndefined();
+    expect(await read(`messages/${CHAT}`)).toBeUndefined();
+  });
+});
+
 describe('ChatController.authenticate', () => {
   const prefs = new MemoryPreferences();
   const onSuccess = () => {};

@@ -1,5 +1,6 @@
 import { type AuthenticationType, ChatStatus } from '../Configs/Enum';
 import { chatHeaderPath, chatsWithPath, userPath } from '../Models/documents';
+import { phoneSegment } from '../Models/documents/fields';
 import { FieldValue } from '../platform/database';
 import type { Preferences } from '../platform/preferences';
 import { appServices } from '../platform/services';
@@ -13,6 +14,12 @@ function database() {
 
 function relationships(phone: string) {
   return database().doc(chatsWithPath(phone));
+}
+
+/** Both phones, checked: each names documents and fields, so it must be "+" and digits. */
+function parties(me: string, peer: string): void {
+  phoneSegment(me);
+  phoneSegment(peer);
 }
 
 /** A write that is started and not waited for; a failure is logged and otherwise ignored. */
@@ -35,6 +42,9 @@ export class ChatController {
    * Fails when the peer's document cannot be read or has no `lastSeen`.
    */
   static async request(me: string, peer: string, chatId: string): Promise<void> {
+    parties(me, peer);
+    if (chatId !== Tolvana.getChatId(me, peer))
+      throw new RangeError(`"${chatId}" is not the chat of ${me} and ${peer}`);
     started(relationships(me).set({ [peer]: ChatStatus.accepted }, { merge: true }));
     started(relationships(peer).set({ [me]: ChatStatus.accepted }, { merge: true }));
     const peerDocument = await database().doc(userPath(peer)).get();
@@ -49,12 +59,14 @@ export class ChatController {
 
   /** Accepts the peer; without a relationship document nothing is written. */
   static accept(me: string, peer: string): void {
+    parties(me, peer);
     relationships(me)
       .update({ [peer]: ChatStatus.accepted })
       .catch(() => {});
   }
 
   static block(me: string, peer: string): void {
+    parties(me, peer);
     started(relationships(me).set({ [peer]: ChatStatus.blocked }, { merge: true }));
     const chatId = Tolvana.getChatId(me, peer);
     started(
@@ -65,6 +77,7 @@ export class ChatController {
   }
 
   static unhideChat(me: string, peer: string): void {
+    parties(me, peer);
     started(
       database()
         .doc(userPath(me))
@@ -73,6 +86,7 @@ export class ChatController {
   }
 
   static unlockChat(me: string, peer: string): void {
+    parties(me, peer);
     started(
       database()
         .doc(userPath(me))

@@ -8,8 +8,6 @@ import { Tolvana } from './Tolvana';
 
 describe('Tolvana.getChatId', () => {
   it.each([
-    // FNV-1a: "a" 0xe40c292c < "b" 0xe70c2de5
-    ['b', 'a', 'a-b'],
     // 0xd528d945 < 0xef26a521
     ['+919876543210', '+15550100', '+15550100-+919876543210'],
     // 0xaa5f05cd < 0xd528d945: not the order of the texts
@@ -23,6 +21,18 @@ describe('Tolvana.getChatId', () => {
 
   it('keeps the argument order for equal hashes', () => {
     expect(Tolvana.getChatId('+15550100', '+15550100')).toBe('+15550100-+15550100');
+  });
+
+  it.each([
+    ['a path separator', '+1555/0100'],
+    ['a parent step', '..'],
+    ['no plus sign', '15550100'],
+    ['blanks', '+1 555 0100'],
+    ['an empty text', ''],
+    ['a plus sign alone', '+'],
+  ])('refuses a number with %s on either side', (_name, bad) => {
+    expect(() => Tolvana.getChatId(bad, '+15550100')).toThrow(RangeError);
+    expect(() => Tolvana.getChatId('+15550100', bad)).toThrow(RangeError);
   });
 });
 

@@ -5,6 +5,7 @@ import { sha1Digest, toHex, utf8 } from '../platform/crypto';
 import type { Permission, Permissions } from '../platform/permissions';
 import { appServices } from '../platform/services';
 import type { Observer } from '../Services/Providers/Observer';
+import { chatIdOf } from './chatId';
 import { inviteFriends, ntpWrappedWidget, userAvatar } from './TolvanaViews';
 
 /** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
@@ -15,25 +16,18 @@ export interface HasCurrentUser {
   readonly currentUser: UserMap | undefined;
 }
 
-/** 32-bit FNV-1a of the UTF-8 bytes of a text, unsigned. */
-function fnv1a(text: string): number {
-  let hash = 0x811c9dc5;
-  for (const byte of utf8.encode(text)) {
-    hash ^= byte;
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
-
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: every subsystem calls these helpers under this class name
+// biome-ignore lint/complexity/noStaticOnlyClass: every area of the app calls these helpers under this class name
 export class Tolvana {
-  /** The id of the one-to-one chat of two numbers: the same for both argument orders. */
+  /**
+   * The id of the one-to-one chat of two numbers: the same for both argument orders. Refuses any
+   * text that is not "+" and digits, since the id names the chat's documents.
+   */
   static getChatId(a: string, b: string): string {
-    return fnv1a(a) > fnv1a(b) ? `${b}-${a}` : `${a}-${b}`;
+    return chatIdOf(a, b);
   }
 
   /** SHA-1 (40 lower-case hex digits) of the answer lower-cased and reduced to a-z and 0-9. */

@@ -53,31 +53,32 @@ const shapes = {
 
 export type IconName = keyof typeof shapes;
 
-function svgAddress(name: IconName, color: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}" stroke="${color}" stroke-width="0">${shapes[name]}</svg>`;
+/** A picture address of an icon shape drawn on the 24 by 24 grid in one colour. */
+export function svgAddress(shape: string, color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}" stroke="${color}" stroke-width="0">${shape}</svg>`;
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-/** One of the app's icons, `size` logical pixels square, in `color`. */
-export function Icon({
-  name,
-  size = 24,
-  color,
-  style,
-  testID,
-}: {
-  name: IconName;
+export interface ShapeIconProps {
   size?: number;
   color: string;
   style?: StyleProp<ImageStyle>;
   testID?: string;
-}) {
+}
+
+/** An icon drawn from a shape on the 24 by 24 grid, `size` logical pixels square, in `color`. */
+export function ShapeIcon({ shape, size = 24, color, style, testID }: ShapeIconProps & { shape: string }) {
   return (
     <Image
-      testID={testID ?? `icon-${name}`}
+      testID={testID}
       accessibilityIgnoresInvertColors
-      source={{ uri: svgAddress(name, color), width: size, height: size }}
+      source={{ uri: svgAddress(shape, color), width: size, height: size }}
       style={[{ width: size, height: size }, style]}
     />
   );
+}
+
+/** One of the app's icons, `size` logical pixels square, in `color`. */
+export function Icon({ name, testID, ...rest }: ShapeIconProps & { name: IconName }) {
+  return <ShapeIcon shape={shapes[name]} testID={testID ?? `icon-${name}`} {...rest} />;
 }

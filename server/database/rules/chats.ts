@@ -5,6 +5,7 @@
  * more from him.
  */
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
+import { valuesEqual } from '../../../src/platform/database/engine/values';
 import {
   boolean,
   changedFields,
@@ -41,7 +42,7 @@ export const chatRead: Rule = (request) => members(request) !== null;
 /**
  * The header: one field per member (true while he has the chat open, the time he left it) and
  * `isbroadcast`. A member writes his own field; a chat request, a forward or a broadcast delivery
- * also copies the other member's presence into the other's field.
+ * also copies the other member's presence into the other's field, exactly as it stands.
  */
 export const chatHeaderWrite: Rule = (request) => {
   const pair = members(request);
@@ -50,7 +51,11 @@ export const chatHeaderWrite: Rule = (request) => {
   return changedFields(request.stored, request.next).every((field) => {
     const value = own(request.next, field);
     if (field === pair.me) return value === true || isInteger(value);
-    if (field === pair.peer) return isPresence(value);
+    // Only a copy of the other member's presence as his own document holds it.
+    if (field === pair.peer) {
+      const current = own(request.document(`users/${pair.peer}`), 'lastSeen');
+      return value !== undefined && current !== undefined && isPresence(value) && valuesEqual(value, current);
+    }
     if (field === 'isbroadcast') return value === true;
     return false;
   });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { AddunsavedNumber } from './AddunsavedContact';
-import { type ContactsWorld, contactsWorld, fakeModel } from './testFixture';
+import { type ContactsWorld, chatOpened, contactsWorld, fakeModel } from './testFixture';
 
 const ME = '+919876543210';
 let world: ContactsWorld;
@@ -30,7 +30,7 @@ describe('adding an unsaved number', () => {
     page.type('98765 43211');
     page.search();
     await eventually(() => expect(page.pages()).toEqual(['ChatScreen']));
-    expect(screen.getByTestId('plain-page-text').textContent).toBe(peer);
+    await chatOpened(world.database, ME, peer);
     expect(page.model.addUser).toHaveBeenCalledTimes(1);
     expect(page.model.addUser.mock.calls[0][0].id).toBe(peer);
   });
@@ -61,7 +61,7 @@ describe('adding an unsaved number', () => {
     fireEvent.change(await eventually(() => screen.getByTestId('country-search')), { target: { value: 'united st' } });
     fireEvent.click(await eventually(() => screen.getByTestId('country-US')));
     await eventually(() => expect(page.pages()).toEqual(['ChatScreen']));
-    expect(screen.getByTestId('plain-page-text').textContent).toBe(peer);
+    await chatOpened(world.database, ME, peer);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import type { RenderedScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { SmartContactsPage } from './SmartContactsPage';
-import { type ContactsWorld, contact, contactsWorld, fakeModel, ME } from './testFixture';
+import { type ContactsWorld, chatOpened, contact, contactsWorld, fakeModel, ME } from './testFixture';
 
 let world: ContactsWorld;
 let ann: string;
@@ -94,7 +94,11 @@ describe('the new-chat page', () => {
     const row = await eventually(() => screen.getByTestId('joined-contact'));
     fireEvent.click(row);
     await eventually(() => expect(shown.navigator.routes.map((route) => route.name)).toEqual([page]));
-    expect(within(screen.getByTestId('chat-page')).getByTestId('plain-page-text').textContent).toBe(ann);
+    if (page === 'PreChat') {
+      expect(within(screen.getByTestId('chat-page')).getByTestId('plain-page-text').textContent).toBe(ann);
+    } else {
+      await chatOpened(world.database, ME, ann);
+    }
   });
 
   it('opens a locked chat only through the lock screen, over the page', async () => {

@@ -1,9 +1,10 @@
 // What the contact screens' tests share: a signed-in user, registered users, an address book and
 // the holders the screens read.
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { DataModel, PeerData } from '../../Models/DataModel';
 import { userPath } from '../../Models/documents';
+import { chatHeaderPath } from '../../Models/documents/messages';
 import { type DeviceContact, KeptAddressBook } from '../../platform/contacts';
 import type { Value } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
@@ -15,9 +16,12 @@ import { FakeShareSheet } from '../../platform/share/fake';
 import { FakeNetworkTime } from '../../platform/time/fake';
 import { provide } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { type RenderedScreen, renderScreen } from '../../test/renderScreen';
+import { eventually } from '../../test/waits';
+import { chatIdOf } from '../../Utils/chatId';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 
 export const ME = '+14155550100';
@@ -36,7 +40,23 @@ export function fakeModel(
   userData: { [phone: string]: PeerData } = {},
   currentUser: { [key: string]: Value } | undefined = { phone: ME },
 ): DataModel & { addUser: ReturnType<typeof vi.fn> } {
-  return { userData, currentUser, addUser: vi.fn() } as unknown as DataModel & { addUser: ReturnType<typeof vi.fn> };
+  // What the chat page that a contact opens asks of the model too.
+  const notifier = {
+    addListener: () => () => {},
+    removeListener: () => {},
+    addMessage: () => {},
+    getMessageStatus: () => true,
+  };
+  return { userData, currentUser, addUser: vi.fn(), ...notifier } as unknown as DataModel & {
+    addUser: ReturnType<typeof vi.fn>;
+  };
+}
+
+/** The chat page of `me` with `peer` has opened: it marked the user present in their chat's header. */
+export async function chatOpened(database: MemoryDatabase, me: string, peer: string): Promise<void> {
+  await eventually(async () =>
+    expect((await database.doc(chatHeaderPath(chatIdOf(me, peer))).get()).get(me)).toBe(true),
+  );
 }
 
 export interface ContactsWorld {
@@ -87,6 +107,7 @@ export async function contactsWorld(contacts: readonly DeviceContact[] = []): Pr
             (services) => new AvailableContactsProvider(services, { showIntervalMs: 5 }),
           ),
           provide(Observer, () => new Observer()),
+          provide(CurrentChatPeer, () => new CurrentChatPeer()),
         ],
       });
     },

@@ -32,6 +32,8 @@ interface SeenEntry {
 }
 
 const SeenInheritedProvider = createContext<SeenEntry | null>(null);
+/** The holder alone, which never changes: for views that select from its value. */
+const SeenHolder = createContext<SeenState | null>(null);
 
 export interface SeenProviderProps {
   data: SeenState;
@@ -51,9 +53,11 @@ export function SeenProvider({ data, child }: SeenProviderProps) {
   );
   const entry = useMemo<SeenEntry>(() => ({ data, value }), [data, value]);
   return (
-    <SeenInheritedProvider.Provider value={entry}>
-      {child ?? <View style={{ width: 0, height: 0 }} />}
-    </SeenInheritedProvider.Provider>
+    <SeenHolder.Provider value={data}>
+      <SeenInheritedProvider.Provider value={entry}>
+        {child ?? <View style={{ width: 0, height: 0 }} />}
+      </SeenInheritedProvider.Provider>
+    </SeenHolder.Provider>
   );
 }
 
@@ -62,4 +66,20 @@ export function useSeenState(): SeenState {
   const entry = useContext(SeenInheritedProvider);
   if (entry === null) throw new Error('No SeenProvider above this view');
   return entry.data;
+}
+
+/**
+ * What `select` makes of the seen value of the nearest `SeenProvider` above; the calling view
+ * redraws only when that changes (a bubble: when its own message turns read).
+ */
+export function useSeenValue<R>(select: (value: unknown) => R): R {
+  const data = useContext(SeenHolder);
+  if (data === null) throw new Error('No SeenProvider above this view');
+  return useSyncExternalStore(
+    (onChange) => {
+      data.addListener(onChange);
+      return () => data.removeListener(onChange);
+    },
+    () => select(data.value),
+  );
 }

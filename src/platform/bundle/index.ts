@@ -1,6 +1,7 @@
 // What the bundler ships beside the code: the app's pictures and sounds, and its translation tables.
 
-const assets = import.meta.glob<string>('/assets/**/*.{png,jpg,jpeg,gif,mp3}', {
+// The GIF catalogue is the back end's, not the app's.
+const assets = import.meta.glob<string>(['/assets/**/*.{png,jpg,jpeg,gif,mp3}', '!/assets/gifs/catalogue/**'], {
   eager: true,
   query: '?url',
   import: 'default',

@@ -2,6 +2,7 @@ import { FakeAudioCache } from '../audio/fake';
 import { FakePhoneAuth } from '../auth/fake';
 import { FakeBiometrics } from '../biometrics/fake';
 import { fakeCallEngines } from '../calls/fake';
+import { FakeCamera } from '../camera';
 import { MemoryClipboard } from '../clipboard/memory';
 import { addressBookStoreName } from '../contacts';
 import { KeptAddressBook } from '../contacts/kept';
@@ -58,6 +59,8 @@ export function memoryServices(overrides: ServiceOverrides = {}): Services {
     pdfViewer: (services) => new FakePdfViewer(() => services.imageCache),
     secureStore: () => new MemorySecureStore(),
     biometrics: () => new FakeBiometrics(),
+    camera: () => new FakeCamera(),
+    gifs: () => ({ search: async ({ offset = 0 }) => ({ gifs: [], total: 0, offset }) }),
     clipboard: () => new MemoryClipboard(),
     addressBook: (services) => new KeptAddressBook(services.openLocalStore(addressBookStoreName), null),
     deviceInfo: () => new FakeDeviceInfo(),

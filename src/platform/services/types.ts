@@ -2,11 +2,13 @@ import type { AudioCache } from '../audio';
 import type { PhoneAuth } from '../auth';
 import type { Biometrics } from '../biometrics';
 import type { CallEngineFactory } from '../calls';
+import type { Camera } from '../camera';
 import type { Clipboard } from '../clipboard';
 import type { KeptAddressBook } from '../contacts';
 import type { Database } from '../database';
 import type { DeviceInfo } from '../device';
 import type { BrowserDownloads, FileStore } from '../files';
+import type { GifService } from '../gifs';
 import type { HttpClient } from '../http';
 import type { ImageCache, ImageCompressor } from '../images';
 import type { UrlLauncher } from '../launcher';
@@ -52,6 +54,10 @@ export interface Services {
   readonly pdfViewer: PdfViewer;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
+  /** The device's cameras (the chat's camera background). */
+  readonly camera: Camera;
+  /** The GIF search service. */
+  readonly gifs: GifService;
   readonly clipboard: Clipboard;
   /** The address book kept on this device. */
   readonly addressBook: KeptAddressBook;

@@ -4,6 +4,7 @@ import { backendSocketUrl, backendUrl } from '../backend/address';
 import { backendConnection, backendRequest } from '../backend/request';
 import { WebBiometrics } from '../biometrics/web';
 import { createWebCallEngine } from '../calls/web';
+import { WebCamera } from '../camera/web';
 import { WebClipboard } from '../clipboard/web';
 import { addressBookStoreName } from '../contacts';
 import { KeptAddressBook } from '../contacts/kept';
@@ -11,6 +12,7 @@ import { WebSocketDatabase } from '../database/web';
 import { WebDeviceInfo } from '../device/web';
 import { indexedDbEntries, TreeFileStore } from '../files/store';
 import { WebBrowserDownloads } from '../files/web';
+import { HttpGifService } from '../gifs';
 import { WebHttpClient } from '../http/web';
 import { CanvasImageCompressor } from '../images/compress';
 import { browserImageCache } from '../images/web';
@@ -84,6 +86,8 @@ export function browserServices(): Services {
     pdfViewer: (services) => new WebPdfViewer(() => services.imageCache),
     secureStore: () => new WebSecureStore(),
     biometrics: () => new WebBiometrics(),
+    camera: () => new WebCamera(),
+    gifs: () => new HttpGifService(),
     clipboard: () => new WebClipboard(),
     addressBook: (services) => new KeptAddressBook(services.openLocalStore(addressBookStoreName)),
     deviceInfo: () => new WebDeviceInfo(),

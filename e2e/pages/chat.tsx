@@ -1,0 +1,99 @@
+// A page only the browser tests and the chat benchmark open: the app's holders and services with
+// the one-to-one chat page for the peer named in the address (`?peer=+1...&name=Bob`), opened
+// for the phone whose session and preferences the profile holds. With `&wait=1` the chat opens
+// only when `window.tamvelChat.open()` is called, so its opening can be timed.
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { DataModel } from '../../src/Models/DataModel';
+import type { Preferences } from '../../src/platform/preferences';
+import { browserServices, installServices } from '../../src/platform/services';
+import { AppHost, AppView, HolderScope, ServicesScope, useNavigator } from '../../src/platform/ui';
+import './../../src/platform/ui/fonts';
+import { runApp } from '../../src/platform/ui/runApp';
+import { routes } from '../../src/Screens/routes';
+import { enUS, LocalizationScope } from '../../src/Services/localization';
+import { shellHolderEntries } from '../../src/Services/Providers/shellHolders';
+import { whenDrawn } from './shown';
+
+const services = browserServices();
+installServices(services);
+const params = new URLSearchParams(location.search);
+const peer = params.get('peer') ?? '';
+const peerName = params.get('name');
+
+let openChat: () => void = () => {};
+
+const chat = {
+  opened: false,
+  whenDrawn,
+  open(): void {
+    openChat();
+  },
+};
+
+declare global {
+  interface Window {
+    tamvelChat: typeof chat;
+  }
+}
+window.tamvelChat = chat;
+
+function Start({ prefs, model }: { prefs: Preferences; model: DataModel }) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    openChat = () => {
+      // Once per page: StrictMode runs this effect twice.
+      if (chat.opened) return;
+      chat.opened = true;
+      void navigator.push(routes.ChatScreen, {
+        peerPhone: peer,
+        peerName,
+        myPhone: prefs.getString('phone') ?? '',
+        model,
+        unread: 0,
+        prefs,
+        isSharingIntent: false,
+      });
+    };
+    if (params.get('wait') !== '1') openChat();
+  }, [navigator, prefs, model]);
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="chat-test-home">
+      <Pressable onPress={() => openChat()} testID="open-chat">
+        <Text>Open the chat</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Root() {
+  const [ready, setReady] = useState<{ prefs: Preferences; model: DataModel } | null>(null);
+  useEffect(() => {
+    let model: DataModel | null = null;
+    void (async () => {
+      await services.initializeBackend();
+      const prefs = await services.openPreferences();
+      // An app that has started has its secure store open (its lock checks read it).
+      await services.secureStore.read('chatLock').catch(() => null);
+      model = new DataModel(prefs.getString('phone') ?? '', services);
+      model.start();
+      setReady({ prefs, model });
+    })();
+    return () => model?.stop();
+  }, []);
+  return (
+    <ServicesScope services={services}>
+      <AppHost>
+        {ready ? (
+          <HolderScope entries={shellHolderEntries()}>
+            <LocalizationScope locale={enUS}>
+              <AppView title="Tamvel" home={() => <Start prefs={ready.prefs} model={ready.model} />} />
+            </LocalizationScope>
+          </HolderScope>
+        ) : null}
+      </AppHost>
+    </ServicesScope>
+  );
+}
+
+runApp(Root);

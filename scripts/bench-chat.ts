@@ -1,0 +1,230 @@
+// Measures the one-to-one chat in headless Chromium against the local back end, each figure beside
+// a bare yardstick taken in the same run:
+//   1. opening a chat of N stored messages until the newest are decrypted and drawn, beside a bare
+//      virtualised list of the same N texts read from the same back end;
+//   2. with two browser profiles, the time from Send to the bubble on the peer's screen over M
+//      messages, beside a bare document write reaching a listener; and that nothing is lost.
+//   npm run bench:chat [-- --messages 1000 --sends 500]
+// Everything runs on 127.0.0.1.
+import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { startBackend } from '../e2e/backend';
+import { e2eBuildDir } from '../e2e/buildDir';
+import { type ChatUser, openChat, registerUser, seedPhone, storedTextMessage } from '../e2e/chatUsers';
+import { launchBrowser } from '../e2e/harness';
+import { connectDatabase } from '../server/testBackend';
+import { chatIdOf } from '../src/Utils/chatId';
+import { deriveChatCipher } from '../src/Utils/encryptedText';
+import { option } from './options';
+
+const storedCount = option('messages', 1000);
+const sendCount = option('sends', 500);
+const openRuns = 5;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Waits in the chat page until `text` is in its DOM; answers the page's clock then. */
+function drawnAt(page: Page, text: string): Promise<number> {
+  return page.evaluate((wanted) => window.tamvelChat.whenDrawn(wanted), text);
+}
+
+async function seedChat(url: string, a: ChatUser, b: ChatUser, count: number): Promise<string[]> {
+  const chatId = chatIdOf(a.phone, b.phone);
+  const texts: string[] = [];
+  const clients = new Map([a, b].map((user) => [user.phone, connectDatabase(url, user.token)]));
+  const ciphers = new Map<string, Awaited<ReturnType<typeof deriveChatCipher>>>([
+    [a.phone, await deriveChatCipher(a.privateKey, b.publicKey)],
+    [b.phone, await deriveChatCipher(b.privateKey, a.publicKey)],
+  ]);
+  const start = Date.now() - count * 60_000;
+  try {
+    for (let first = 0; first < count; first += 50) {
+      const batches = new Map([...clients].map(([phone, db]) => [phone, db.batch()]));
+      for (let i = first; i < Math.min(count, first + 50); i++) {
+        const [from, to] = i % 3 === 0 ? [b, a] : [a, b];
+        const text = `Stored message ${i}: ${'lorem ipsum dolor sit amet '.slice(0, 10 + (i % 17))}`;
+        texts.push(text);
+        const timestamp = start + i * 60_000;
+        const db = clients.get(from.phone);
+        const batch = batches.get(from.phone);
+        const cipher = ciphers.get(from.phone);
+        if (!db || !batch || !cipher) throw new Error('no client');
+        batch.create(
+          db.doc(`messages/${chatId}/${chatId}/${timestamp}`),
+          storedTextMessage(from, to, timestamp, cipher.encrypt(text)),
+        );
+      }
+      await Promise.all([...batches.values()].map((batch) => batch.commit()));
+    }
+  } finally {
+    for (const db of clients.values()) db.terminate();
+  }
+  return texts;
+}
+
+execFileSync(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', e2eBuildDir],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, TAMVEL_TEST_PAGES: '1' },
+  },
+);
+const backend = await startBackend({ env: { TAMVEL_SIGNIN_CODES_PER_ADDRESS: '100' } });
+const browser = await launchBrowser();
+try {
+  const stamp = String(Date.now() % 1_000_000).padStart(6, '0');
+  const [alice, bob] = [
+    await registerUser(backend.url, `+1555${stamp}01`.slice(0, 12), 'Alice', true),
+    await registerUser(backend.url, `+1556${stamp}02`.slice(0, 12), 'Bob', true),
+  ];
+  const chatId = chatIdOf(alice.phone, bob.phone);
+  const texts = await seedChat(backend.url, alice, bob, storedCount);
+  const newest = texts[texts.length - 1];
+
+  // 1. Opening the chat beside a bare list.
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await seedPhone(page, backend.url, alice);
+  const open: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < openRuns; run++) {
+    await page.goto(
+      `${backend.url}/e2e/pages/chat.html?${new URLSearchParams({ peer: bob.phone, name: 'Bob', wait: '1' })}`,
+    );
+    await page.getByTestId('open-chat').waitFor();
+    const started = await page.evaluate(() => {
+      const at = performance.now();
+      window.tamvelChat.open();
+      return at;
+    });
+    open.push((await drawnAt(page, newest)) - started);
+    await page.goto(`${backend.url}/e2e/pages/bench.html`);
+    await page.waitForFunction('window.tamvelChatBench !== undefined');
+    bare.push(
+      await page.evaluate(({ token, chatId, texts }) => window.tamvelChatBench.bareList(token, chatId, texts), {
+        token: alice.token,
+        chatId,
+        texts,
+      }),
+    );
+  }
+  await context.close();
+
+  // 2. Delivery from Send to the peer's bubble beside a bare write reaching a listener.
+  const phones = await Promise.all(
+    [alice, bob].map(async (user) => {
+      const ctx = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+      const p = await ctx.newPage();
+      await seedPhone(p, backend.url, user);
+      return { ctx, page: p };
+    }),
+  );
+  const [a, b] = phones;
+  await openChat(a.page, backend.url, bob, 'Bob');
+  await openChat(b.page, backend.url, alice, 'Alice');
+  await a.page.getByTestId('message-list').waitFor();
+  await b.page.getByTestId('message-list').waitFor();
+  await b.page.evaluate(() => {
+    const seen = new Map<string, number>();
+    (window as unknown as { __seen: Map<string, number> }).__seen = seen;
+    const note = () => {
+      for (const node of document.querySelectorAll('[data-testid="bubble-peer"]')) {
+        const text = node.textContent ?? '';
+        const match = /bench-send-\d+\./.exec(text);
+        if (match && !seen.has(match[0])) seen.set(match[0], Date.now());
+      }
+    };
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  const sentAt = new Map<string, number>();
+  // Typed, then Send pressed where the button stands (without the driver's own checks before a click).
+  await a.page.getByTestId('message-input').fill('x');
+  const send = await a.page.getByTestId('send-button').boundingBox();
+  await a.page.getByTestId('message-input').fill('');
+  if (!send) throw new Error('no Send button');
+  for (let i = 0; i < sendCount; i++) {
+    const text = `bench-send-${i}.`;
+    await a.page.getByTestId('message-input').fill(text);
+    await a.page.getByTestId('send-button').waitFor();
+    sentAt.set(text, await a.page.evaluate(() => Date.now()));
+    await a.page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+  }
+  await b.page
+    .waitForFunction(
+      (count) => (window as unknown as { __seen: Map<string, number> }).__seen.size >= count,
+      sendCount,
+      { timeout: 120_000 },
+    )
+    .catch(() => {});
+  const seenAt = new Map(
+    await b.page.evaluate(() => [...(window as unknown as { __seen: Map<string, number> }).__seen]),
+  );
+  const appDelays = [...sentAt]
+    .filter(([text]) => seenAt.has(text))
+    .map(([text, sent]) => (seenAt.get(text) ?? 0) - sent);
+
+  // The bare yardstick: one page writes, the other listens, over the same back end.
+  await a.page.goto(`${backend.url}/e2e/pages/bench.html`);
+  await b.page.goto(`${backend.url}/e2e/pages/bench.html`);
+  for (const p of [a.page, b.page]) await p.waitForFunction('window.tamvelChatBench !== undefined');
+  await b.page.evaluate(({ token, chatId, from }) => window.tamvelChatBench.listen(token, chatId, from), {
+    token: bob.token,
+    chatId,
+    from: alice.phone,
+  });
+  const bareSent = new Map<string, number>();
+  const base = Date.now() + 10 * 60_000;
+  for (let i = 0; i < sendCount; i++) {
+    const content = `bare-${i}`;
+    const fields = { from: alice.phone, to: bob.phone, timestamp: base + i, content, type: 0, sd: false, rd: false };
+    bareSent.set(
+      content,
+      await a.page.evaluate(({ token, chatId, fields }) => window.tamvelChatBench.write(token, chatId, fields), {
+        token: alice.token,
+        chatId,
+        fields,
+      }),
+    );
+  }
+  await b.page
+    .waitForFunction((count) => window.tamvelChatBench.received.size >= count, sendCount, { timeout: 120_000 })
+    .catch(() => {});
+  const bareSeen = new Map(await b.page.evaluate(() => [...window.tamvelChatBench.received]));
+  const bareDelays = [...bareSent]
+    .filter(([text]) => bareSeen.has(text))
+    .map(([text, sent]) => (bareSeen.get(text) ?? 0) - sent);
+  for (const phone of phones) await phone.ctx.close();
+
+  const openMedian = median(open);
+  const bareMedian = median(bare);
+  console.log(`Opening a chat of ${storedCount} stored messages (median of ${openRuns}):`);
+  console.log(
+    `  chat page, newest decrypted and drawn: ${ms(openMedian)}   (runs: ${open.map((v) => v.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  bare virtualised list of the texts:    ${ms(bareMedian)}   (runs: ${bare.map((v) => v.toFixed(0)).join(', ')})`,
+  );
+  console.log(`  ratio: ${(openMedian / bareMedian).toFixed(2)}x (aim: within 2x)`);
+  console.log(`Delivery over ${sendCount} messages, Send to the peer's bubble:`);
+  console.log(
+    `  chat:  p50 ${ms(percentile(appDelays, 50))}  p95 ${ms(percentile(appDelays, 95))}  p99 ${ms(percentile(appDelays, 99))}  delivered ${appDelays.length}/${sendCount}`,
+  );
+  console.log(
+    `  bare:  p50 ${ms(percentile(bareDelays, 50))}  p95 ${ms(percentile(bareDelays, 95))}  p99 ${ms(percentile(bareDelays, 99))}  delivered ${bareDelays.length}/${sendCount}`,
+  );
+  console.log(
+    `  p99 ratio: ${(percentile(appDelays, 99) / percentile(bareDelays, 99)).toFixed(2)}x (aim: within 3x); lost: ${sendCount - appDelays.length}`,
+  );
+} finally {
+  await browser.close();
+  await backend.stop();
+}

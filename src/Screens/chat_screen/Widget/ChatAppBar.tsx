@@ -1,0 +1,99 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { tolvanaDeepGreen } from '../../../Configs/app_constants';
+import type { PeerData } from '../../../Models/DataModel';
+import { useTranslated } from '../../../Services/localization';
+import { Tolvana } from '../../../Utils/Tolvana';
+import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
+
+export interface ChatAppBarProps {
+  readonly peer: PeerData;
+  /** The name the page was opened with; the peer's alias or nickname when none. */
+  readonly title: string;
+  readonly statusLine: string | null;
+  readonly isOnline: boolean;
+  readonly showCallButtons: boolean;
+  onBack(): void;
+  onProfile(): void;
+  onToggleCamera(): void;
+  onVoiceCall(): void;
+  onVideoCall(): void;
+}
+
+type ActionProps = { icon: ChatIconName; onPress(): void; testID: string; label: string };
+
+function Action(props: ActionProps) {
+  return <IconButton {...props} size={22} color="#FFFFFF" style={styles.action} />;
+}
+
+/** The chat page's bar: back, the peer's picture, name, presence dot and status line, and the actions. */
+export function ChatAppBar(props: ChatAppBarProps) {
+  const getTranslated = useTranslated();
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.bar} testID="chat-app-bar">
+      <Pressable
+        onPress={props.onBack}
+        testID="chat-back"
+        accessibilityLabel={getTranslated('back')}
+        style={styles.back}
+      >
+        <ChatIcon name="back" size={24} color="#FFFFFF" />
+      </Pressable>
+      <Pressable onPress={props.onProfile} style={styles.title} testID="chat-title">
+        <View style={styles.ring}>{Tolvana.avatar(props.peer, 20)}</View>
+        <View style={styles.names}>
+          <View style={[styles.nameRow, { maxWidth: (width * 2) / 5 }]}>
+            <Text numberOfLines={1} style={styles.name} testID="chat-peer-name">
+              {props.title}
+            </Text>
+            <View
+              testID={props.isOnline ? 'presence-online' : 'presence-away'}
+              style={[styles.dot, { backgroundColor: props.isOnline ? '#4FC3F7' : '#D6D6D6' }]}
+            />
+          </View>
+          {props.statusLine !== null ? (
+            <Text numberOfLines={1} style={styles.status} testID="chat-status-line">
+              {props.statusLine}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <Action
+        icon="flipCamera"
+        onPress={props.onToggleCamera}
+        testID="camera-background"
+        label={getTranslated('camera')}
+      />
+      {props.showCallButtons ? (
+        <>
+          <Action icon="call" onPress={props.onVoiceCall} testID="voice-call" label={getTranslated('voicecall')} />
+          <Action icon="video" onPress={props.onVideoCall} testID="video-call" label={getTranslated('videocall')} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: tolvanaDeepGreen,
+    paddingRight: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 2,
+  },
+  back: { width: 44, height: 60, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  ring: { borderRadius: 22, borderWidth: 1.5, borderColor: 'rgba(255,255,255,0.75)', padding: 0.5 },
+  names: { marginLeft: 10, flexShrink: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontFamily: 'Poppins', fontSize: 17, fontWeight: '600', color: '#FFFFFF', flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 6 },
+  status: { fontFamily: 'Poppins', fontSize: 12, color: 'rgba(255,255,255,0.85)' },
+  action: { width: 42, height: 60, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,239 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
+import { ChatStatus } from '../../../Configs/Enum';
+import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
+import type { ChangeNotifier } from '../../../platform/ui';
+import { useTranslated } from '../../../Services/localization';
+import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
+import type { ChatScreenState } from '../ChatScreenState';
+import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
+import { ReplyPreview } from './replyQuote';
+
+/** Redraws the caller when the notifier changes what `read` gives. */
+function useNotified<T>(notifier: ChangeNotifier, read: () => T): T {
+  return useSyncExternalStore((onChange) => {
+    notifier.addListener(onChange);
+    return () => notifier.removeListener(onChange);
+  }, read);
+}
+
+/** The text field of the input row, kept in step with its controller and focus node. */
+function MessageField({
+  controller,
+  focus,
+  onTap,
+}: {
+  controller: TextInputController;
+  focus: FocusNode;
+  onTap(): void;
+}) {
+  const getTranslated = useTranslated();
+  const text = useNotified(controller, () => controller.text);
+  const selection = useNotified(controller, () => controller.selection);
+  const field = useRef<TextInput | null>(null);
+  useEffect(() => {
+    const follow = () => {
+      if (focus.request === 'focus') field.current?.focus();
+      else if (focus.request === 'unfocus') field.current?.blur();
+    };
+    focus.addListener(follow);
+    return () => focus.removeListener(follow);
+  }, [focus]);
+  return (
+    <TextInput
+      ref={field}
+      testID="message-input"
+      value={text}
+      selection={selection}
+      onChangeText={(next) => controller.setValue(next)}
+      onSelectionChange={(event) => controller.setValue(controller.text, event.nativeEvent.selection)}
+      onFocus={() => focus.reportFocus(true)}
+      onBlur={() => focus.reportFocus(false)}
+      onPressIn={onTap}
+      placeholder={getTranslated('msg')}
+      placeholderTextColor={tolvanaGrey}
+      autoCapitalize="sentences"
+      multiline
+      style={styles.field}
+    />
+  );
+}
+
+type RoundButtonProps = { icon: ChatIconName; onPress(): void; testID: string; label: string };
+
+function RoundButton(props: RoundButtonProps) {
+  return <IconButton {...props} size={23} color={tolvanaGrey} style={styles.iconButton} />;
+}
+
+export interface InputBarProps {
+  readonly state: ChatScreenState;
+  readonly peerNickname: string;
+  readonly peerName: string;
+  readonly keyboardVisible: boolean;
+  openAttachments(): void;
+  openCamera(): void;
+  openGifs(): void;
+  openRecorder(): void;
+}
+
+/** The accept/reject panel that stands in for the input of a chat request. */
+function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNickname: string }) {
+  const getTranslated = useTranslated();
+  return (
+    <View style={styles.request} testID="request-panel">
+      <Text style={styles.requestTitle}>{`${getTranslated('accept')}${peerNickname} ?`}</Text>
+      <View style={styles.requestButtons}>
+        <Pressable onPress={() => state.rejectChat()} testID="reject-chat" style={styles.requestButton}>
+          <Text style={styles.rejectText}>{getTranslated('rjt')}</Text>
+        </Pressable>
+        <Pressable onPress={() => state.acceptChat()} testID="accept-chat" style={styles.requestButton}>
+          <Text style={styles.acceptText}>{getTranslated('acpt')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The bottom band: reply preview, input row with its buttons, and the emoji panel. */
+export function InputBar({ state, peerNickname, peerName, keyboardVisible, ...open }: InputBarProps) {
+  const getTranslated = useTranslated();
+  const controller = state.inputController;
+  const hasText = useNotified(controller, () => controller.text.length > 0);
+  if (state.chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
+  const sends = hasText && !state.isMessageLoading;
+  return (
+    <View style={styles.band} testID="input-bar">
+      {state.isReplying && state.replyToMsgDoc ? (
+        <ReplyPreview
+          quote={state.replyToMsgDoc}
+          names={{ myPhone: state.myPhone, peerName }}
+          onClose={() => state.closeReply()}
+        />
+      ) : null}
+      <View style={styles.row}>
+        <View style={styles.pill}>
+          <RoundButton
+            icon={state.isEmojiShowing ? 'keyboard' : 'emoji'}
+            onPress={() => state.refreshInput()}
+            testID="emoji-toggle"
+            label={getTranslated('emoji')}
+          />
+          <MessageField
+            controller={controller}
+            focus={state.inputFocus}
+            onTap={() => {
+              if (!state.isEmojiShowing) state.inputFocus.requestFocus();
+            }}
+          />
+          {hasText ? (
+            <View style={{ width: 6 }} />
+          ) : (
+            <>
+              <RoundButton
+                icon="attach"
+                onPress={() => state.onMediaButton(open.openAttachments)}
+                testID="attach-button"
+                label={getTranslated('attach')}
+              />
+              <RoundButton
+                icon="camera"
+                onPress={() => state.onMediaButton(open.openCamera)}
+                testID="camera-button"
+                label={getTranslated('camera')}
+              />
+              <RoundButton
+                icon="gif"
+                onPress={() => state.onMediaButton(open.openGifs)}
+                testID="gif-button"
+                label={getTranslated('gif')}
+              />
+            </>
+          )}
+        </View>
+        <Pressable
+          testID={sends ? 'send-button' : 'mic-button'}
+          accessibilityLabel={sends ? getTranslated('send') : getTranslated('record')}
+          onPress={() => state.onActionButton(open.openRecorder)}
+          style={styles.action}
+        >
+          <ChatIcon name={sends ? 'send' : 'mic'} size={22} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      {state.isEmojiShowing && !keyboardVisible ? (
+        <EmojiPanel
+          accent={tolvanagreen}
+          onEmojiSelected={(emoji) => state.onEmojiSelected(emoji)}
+          footer={
+            <View style={styles.emojiFooter}>
+              <Pressable testID="emoji-backspace" onPress={() => state.onBackspacePressed()} style={styles.iconButton}>
+                <ChatIcon name="backspace" size={24} color={tolvanaGrey} />
+              </Pressable>
+            </View>
+          }
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { paddingBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 6, paddingTop: 6 },
+  pill: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    minHeight: 48,
+    paddingHorizontal: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  field: {
+    flex: 1,
+    fontFamily: 'Poppins',
+    fontSize: 16,
+    lineHeight: 22,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    maxHeight: 132,
+    color: '#151624',
+    outlineStyle: 'none',
+  } as never,
+  iconButton: { width: 38, height: 48, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    marginLeft: 6,
+    backgroundColor: tolvanagreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emojiFooter: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    borderTopWidth: 1,
+    borderTopColor: '#EEEEEE',
+    paddingHorizontal: 8,
+  },
+  request: {
+    backgroundColor: '#FFFFFF',
+    margin: 10,
+    borderRadius: 8,
+    padding: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  requestTitle: { fontFamily: 'Poppins', fontSize: 16, color: '#151624' },
+  requestButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  requestButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  rejectText: { fontFamily: 'Poppins', fontSize: 15, color: '#D32F2F', fontWeight: '600' },
+  acceptText: { fontFamily: 'Poppins', fontSize: 15, color: tolvanagreen, fontWeight: '600' },
+});

@@ -1,0 +1,202 @@
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScrollController } from '../../../platform/ui';
+import { useTranslated } from '../../../Services/localization';
+import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
+import type { ChatListRow } from '../utils/grouping';
+import type { Message } from '../utils/message';
+import { Bubble } from './bubble';
+import { ChatIcon } from './ChatIcon';
+import type { QuoteNames } from './replyQuote';
+
+const SWIPE_TO_REPLY = 64;
+
+/**
+ * A message with its gestures: a swipe from the reading start past the threshold starts a reply
+ * and slides back (a swipe never removes it); tap and long press run their handlers.
+ */
+function wrapMessage(message: Message, child: React.ReactNode) {
+  return <SwipeToReply message={message}>{child}</SwipeToReply>;
+}
+
+function SwipeToReply({ message, children }: { message: Message; children: React.ReactNode }) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const onDismiss = message.onDismiss;
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+          onDismiss !== undefined && gesture.dx > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 2,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, Math.min(gesture.dx, 96))),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dx >= SWIPE_TO_REPLY) onDismiss?.();
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [offset, onDismiss],
+  );
+  const { onTap, onLongPress } = message.gestures;
+  return (
+    <Animated.View {...responder.panHandlers} style={{ transform: [{ translateX: offset }] }} testID="message">
+      <Pressable onPress={onTap} onLongPress={onLongPress} disabled={!onTap && !onLongPress}>
+        {children}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+export interface MessageListProps {
+  readonly rows: readonly ChatListRow[];
+  readonly seenState: SeenState;
+  readonly is24hrsTimeformat: boolean;
+  readonly names: QuoteNames;
+  readonly maxBubbleWidth: number;
+  readonly scrollController: ScrollController;
+}
+
+const Row = memo(function Row({
+  row,
+  seenState,
+  is24hrsTimeformat,
+  names,
+  maxBubbleWidth,
+}: Omit<MessageListProps, 'rows' | 'scrollController'> & { row: ChatListRow }) {
+  const getTranslated = useTranslated();
+  switch (row.kind) {
+    case 'notice':
+      return (
+        <View style={styles.notice} testID="encryption-notice">
+          <ChatIcon name="lock" size={12} color="#5C5A2E" />
+          <Text style={styles.noticeText}>{getTranslated('chatencryption')}</Text>
+        </View>
+      );
+    case 'day':
+      return (
+        <View style={styles.chipRow}>
+          <Text style={styles.dayChip} testID="day-chip">
+            {row.label}
+          </Text>
+        </View>
+      );
+    case 'unread':
+      return (
+        <View style={styles.chipRow}>
+          <Text style={styles.unreadChip} testID="unread-divider">
+            {`${row.count}${getTranslated('unread')}`}
+          </Text>
+        </View>
+      );
+    default: {
+      const { message } = row;
+      return wrapMessage(
+        message,
+        <SeenProvider
+          data={seenState}
+          timestamp={String(message.timestamp)}
+          child={
+            <Bubble
+              message={message}
+              isContinuing={row.isContinuing}
+              is24hrsTimeformat={is24hrsTimeformat}
+              names={names}
+              maxWidth={maxBubbleWidth}
+            />
+          }
+        />,
+      );
+    }
+  }
+});
+
+const keyOf = (row: ChatListRow) => row.key;
+
+/** The chat's messages, newest at the bottom, drawn only where they are on screen. */
+export function MessageList({
+  rows,
+  seenState,
+  is24hrsTimeformat,
+  names,
+  maxBubbleWidth,
+  scrollController,
+}: MessageListProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: ChatListRow }) => (
+      <Row
+        row={item}
+        seenState={seenState}
+        is24hrsTimeformat={is24hrsTimeformat}
+        names={names}
+        maxBubbleWidth={maxBubbleWidth}
+      />
+    ),
+    [seenState, is24hrsTimeformat, names, maxBubbleWidth],
+  );
+  const attach = useCallback((list: FlatList<ChatListRow> | null) => scrollController.attach(list), [scrollController]);
+  const report = useCallback(
+    (event: { nativeEvent: Parameters<ScrollController['report']>[0] }) => scrollController.report(event.nativeEvent),
+    [scrollController],
+  );
+  return (
+    <FlatList
+      testID="message-list"
+      inverted
+      data={rows as ChatListRow[]}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      contentContainerStyle={styles.content}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+      ref={attach}
+      onScroll={report}
+      scrollEventThrottle={32}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 10 },
+  notice: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFF5C4',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginHorizontal: 24,
+    marginVertical: 8,
+  },
+  noticeText: {
+    fontFamily: 'Poppins',
+    fontSize: 13,
+    color: '#5C5A2E',
+    marginLeft: 6,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
+  chipRow: { alignItems: 'center', marginVertical: 8 },
+  dayChip: {
+    fontFamily: 'Poppins',
+    fontSize: 14,
+    color: '#4A4A4A',
+    backgroundColor: '#DCEAF8',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  unreadChip: {
+    fontFamily: 'Poppins',
+    fontSize: 13,
+    color: '#3A4A5A',
+    backgroundColor: '#CFD8DC',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,287 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { mainColor, tolvanaChatbackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
+import { pictureAddress } from '../../Configs/assets';
+import { ChatStatus } from '../../Configs/Enum';
+import type { Call } from '../../Models/call/call';
+import { CameraPreview } from '../../platform/camera';
+import type { Services } from '../../platform/services';
+import {
+  appLifecycle,
+  HapticFeedback,
+  type HolderReader,
+  type NavigatorState,
+  showModalBottomSheet,
+  useBackGuard,
+  useHolderReader,
+  useNavigator,
+  useScreenState,
+  useServices,
+  useWatch,
+} from '../../platform/ui';
+import { useTranslated } from '../../Services/localization';
+import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
+import { Observer } from '../../Services/Providers/Observer';
+import { ChatController } from '../../Utils/ChatController';
+import { CallUtils } from '../../Utils/call_utilities';
+import { OpenSettings } from '../../Utils/open_settings';
+import { Permissions } from '../../Utils/permissions';
+import { Save } from '../../Utils/save';
+import { Tolvana } from '../../Utils/Tolvana';
+import { routes } from '../routes';
+import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
+import { sendPushMessage } from './utils/callPush';
+import { ChatAppBar } from './Widget/ChatAppBar';
+import { ChatIcon } from './Widget/ChatIcon';
+import { GifPicker } from './Widget/GifPicker';
+import { InputBar } from './Widget/InputBar';
+import { MessageList } from './Widget/MessageList';
+
+export type { ChatScreenProps } from './ChatScreenState';
+
+/** The pages the chat opens that are still plain, in one place. */
+const chatPages = {
+  comingSoon(navigator: NavigatorState, title: string): void {
+    void navigator.push(routes.ChatComingSoon, { title, onBack: () => navigator.pop() });
+  },
+  call(navigator: NavigatorState, call: Call): Promise<unknown> {
+    return navigator.push(routes.PlainCallPage, { call, onEnd: () => navigator.pop() });
+  },
+};
+
+/** The chat page's services: the app's, its holders and its navigator. */
+function chatServicesOf(services: Services, holders: HolderReader, navigator: NavigatorState): ChatServices {
+  return {
+    database: services.database,
+    secureStore: services.secureStore,
+    biometrics: services.biometrics,
+    lifecycle: appLifecycle,
+    observer: holders.read(Observer),
+    currentChatPeer: holders.read(CurrentChatPeer),
+    relationships: ChatController,
+    saved: Save,
+    haptics: HapticFeedback,
+    openCamera: () => services.camera.openFirst(),
+    navigation: {
+      close: () => navigator.pop(),
+      showRationale: (text) => void Tolvana.showRationale(text),
+      openSettings: () => void navigator.push(() => <OpenSettings />),
+    },
+    calls: {
+      permissionsGranted: () => Permissions.cameraAndMicrophonePermissionsGranted(services.permissions),
+      dial: (args) => CallUtils.dial(services.database, (call) => chatPages.call(navigator, call), args),
+      sendCallPush: (token, caller) => sendPushMessage(token, caller),
+    },
+    push: {
+      onMessage: (listener) => services.push.onMessage(listener),
+      onMessageOpenedApp: (listener) => services.push.onMessageOpenedApp(listener),
+      setForegroundNotificationPresentationOptions: (options) =>
+        services.push.setForegroundNotificationPresentationOptions(options),
+      createChannel: (channel) => services.notifications.createChannel(channel),
+    },
+    now: () => services.now(),
+  };
+}
+
+interface ChatSettings {
+  readonly is24hrsTimeformat: boolean;
+  readonly showCallButtons: boolean;
+}
+
+const sameSettings = (a: ChatSettings, b: ChatSettings) =>
+  a.is24hrsTimeformat === b.is24hrsTimeformat && a.showCallButtons === b.showCallButtons;
+
+/**
+ * The one-to-one chat page, inside the clock guard. The guard asks for the network time on each
+ * of its draws, so it sits outside the page that redraws with every message.
+ */
+export function ChatScreen(props: ChatScreenProps) {
+  return Tolvana.getNTPWrappedWidget(<ChatPage {...props} />);
+}
+
+function ChatPage(props: ChatScreenProps) {
+  const services = useServices();
+  const holders = useHolderReader();
+  const navigator = useNavigator();
+  const state = useScreenState(() => new ChatScreenState(chatServicesOf(services, holders, navigator)), props);
+  const settings = useWatch(
+    Observer,
+    (observer) => ({
+      is24hrsTimeformat: observer.is24hrsTimeformat,
+      showCallButtons: !observer.isCallFeatureTotallyHide,
+    }),
+    sameSettings,
+  );
+  // The input band reads the two message switches with listening.
+  useWatch(Observer, (observer) => `${observer.istextmessageallowed}-${observer.ismediamessageallowed}`);
+  const getTranslated = useTranslated();
+  const { width } = useWindowDimensions();
+  useBackGuard(() => state.onWillPop());
+  const peer = state.peer;
+  const peerTitle = props.peerName || (peer ? (Tolvana.getNickname(peer) ?? '') : '');
+  const quotedName = peer ? (Tolvana.getNickname(peer) ?? '') : '';
+  const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
+
+  const openGifs = () => {
+    void showModalBottomSheet<string>(navigator, () => (
+      <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />
+    )).then((url) => {
+      if (typeof url === 'string') state.sendGif(url);
+    });
+  };
+
+  const body = () => {
+    switch (state.messageArea) {
+      case 'list':
+        return (
+          <MessageList
+            rows={state.getGroupedMessages()}
+            seenState={state.seenState}
+            is24hrsTimeformat={settings.is24hrsTimeformat}
+            names={names}
+            maxBubbleWidth={Math.round(width * 0.67)}
+            scrollController={state.scrollController}
+          />
+        );
+      case 'empty':
+        return <Notice text={getTranslated('sayhi')} testID="say-hi" />;
+      case 'noKey':
+        return <Notice text={getTranslated('nochatkey')} testID="no-chat-key" />;
+      case 'missingPeer':
+        return <Notice text={getTranslated('usermissing')} testID="peer-missing" />;
+      case 'invalid':
+        return <Notice text={getTranslated('invalidchat')} testID="invalid-chat" />;
+      case 'locked':
+        return <Notice text={getTranslated('chatlocked')} testID="chat-locked" icon />;
+      default:
+        return (
+          <View style={styles.centre}>
+            <ActivityIndicator color={tolvanagreen} size="large" testID="messages-loading" />
+          </View>
+        );
+    }
+  };
+
+  const inputArea = () => {
+    if (!peer || state.isContentHidden) return null;
+    if (state.chatStatus === ChatStatus.blocked) {
+      return (
+        <View style={styles.blockedBox} testID="blocked-by-me">
+          <Text style={styles.blockedText}>{`${String(peer.nickname ?? '')}${getTranslated('isblocked')}`}</Text>
+        </View>
+      );
+    }
+    if (state.isBlockedByPeer) {
+      return (
+        <View style={styles.blockedBar} testID="blocked-by-peer">
+          <ChatIcon name="failed" size={20} color="#D32F2F" />
+          <Text style={styles.blockedBarText}>{getTranslated('userhasblocked')}</Text>
+        </View>
+      );
+    }
+    return (
+      <InputBar
+        state={state}
+        peerNickname={String(peer.nickname ?? '')}
+        peerName={names.peerName}
+        keyboardVisible={false}
+        openAttachments={() => chatPages.comingSoon(navigator, getTranslated('attach'))}
+        openCamera={() => chatPages.comingSoon(navigator, getTranslated('camera'))}
+        openGifs={openGifs}
+        openRecorder={() => chatPages.comingSoon(navigator, getTranslated('record'))}
+      />
+    );
+  };
+
+  const page = (
+    <View style={styles.page} testID="chat-screen">
+      {peer ? (
+        <ChatAppBar
+          peer={peer}
+          title={peerTitle}
+          statusLine={state.peerStatusLine}
+          isOnline={state.isPeerOnline}
+          showCallButtons={settings.showCallButtons}
+          onBack={() => navigator.pop()}
+          onProfile={() => {}}
+          onToggleCamera={() => state.toggleCameraBackground()}
+          onVoiceCall={() => void state.onCallButton(false)}
+          onVideoCall={() => void state.onCallButton(true)}
+        />
+      ) : null}
+      <View style={styles.body}>
+        {state.isCameraBackground && state.cameraController ? (
+          <CameraPreview controller={state.cameraController} testID="camera-background-preview" />
+        ) : (
+          <ImageBackground
+            source={{ uri: pictureAddress('assets/images/background.png') }}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+          />
+        )}
+        {state.isChatDeleted ? (
+          <Notice text={getTranslated('chatdeleted')} testID="chat-deleted" />
+        ) : peer || state.messageArea === 'missingPeer' || state.messageArea === 'invalid' ? (
+          <View style={styles.column}>
+            <View style={styles.messages}>{body()}</View>
+            {inputArea()}
+          </View>
+        ) : null}
+      </View>
+      {state.isBusy ? (
+        <View style={[StyleSheet.absoluteFill, styles.busy]}>
+          <ActivityIndicator color="#FFFFFF" size="large" />
+        </View>
+      ) : null}
+    </View>
+  );
+  return page;
+}
+
+function Notice({ text, testID, icon = false }: { text: string; testID: string; icon?: boolean }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      {icon ? <ChatIcon name="lock" size={36} color={tolvanaGrey} /> : null}
+      <Text style={styles.notice}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: tolvanaChatbackground },
+  body: { flex: 1, overflow: 'hidden' },
+  column: { flex: 1 },
+  messages: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  notice: {
+    fontFamily: 'Poppins',
+    fontSize: 15,
+    color: '#4A4A4A',
+    textAlign: 'center',
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    marginTop: 12,
+    overflow: 'hidden',
+  },
+  blockedBox: {
+    backgroundColor: mainColor,
+    borderRadius: 20,
+    margin: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  blockedText: { fontFamily: 'Poppins', color: '#FFFFFF', fontSize: 15 },
+  blockedBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingVertical: 14,
+    borderTopWidth: 1,
+    borderTopColor: '#E6E6E6',
+  },
+  blockedBarText: { fontFamily: 'Poppins', fontSize: 14, color: '#4A4A4A', marginLeft: 8 },
+  busy: { backgroundColor: 'rgba(30,30,30,0.6)', alignItems: 'center', justifyContent: 'center' },
+});

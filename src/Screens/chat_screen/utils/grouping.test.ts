@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installTestTable } from '../../../test/translations';
+import { chatTexts } from '../chatTestKit';
+import { getPeerStatus, getWhen, humanReadableTime } from './dayLabels';
+import { type ChatListRow, groupMessages } from './grouping';
+import { Message } from './message';
+import type { MessageMap } from './messageDocument';
+
+let release: () => void;
+beforeAll(async () => {
+  release = await installTestTable(chatTexts);
+});
+afterAll(() => release());
+
+// Local times, so that the calendar dates do not depend on the machine's zone.
+const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const NOW = at(2024, 3, 5, 9, 30);
+
+function message(from: string, timestamp: number): Message {
+  const map: MessageMap = { from, to: 'x', timestamp, content: `${from}@${timestamp}`, type: 0 };
+  return new Message(
+    {
+      isUrl: false,
+      messageType: 0,
+      messageTime: timestamp,
+      deliveryStatus: true,
+      isMe: false,
+      isDeletedForMe: false,
+      isBroadcast: false,
+      messageData: map,
+    },
+    {},
+  );
+}
+
+/** The rows oldest first, as short words. */
+function describeRows(rows: readonly ChatListRow[]): string[] {
+  return [...rows].reverse().map((row) => {
+    switch (row.kind) {
+      case 'notice':
+        return 'notice';
+      case 'day':
+        return `[${row.label}]`;
+      case 'unread':
+        return `(${row.count} unread)`;
+      default:
+        return `${row.message.from}${row.isContinuing ? '+' : ''}`;
+    }
+  });
+}
+
+describe('getWhen', () => {
+  it.each<[string, number, string]>([
+    ['a time earlier today', at(2024, 3, 5, 0, 1), 'Today'],
+    ['a time yesterday, late', at(2024, 3, 4, 23, 59), 'Yesterday'],
+    ['the same day of the month a month ago', at(2024, 2, 5, 9, 30), 'February 5'],
+    ['another day this year', at(2024, 1, 17), 'January 17'],
+    ['the same date last year', at(2023, 3, 5), 'March 5, 2023'],
+    ['a date in December of last year', at(2023, 12, 31), 'December 31, 2023'],
+  ])('labels %s', (_name, time, label) => {
+    expect(getWhen(time, NOW)).toBe(label);
+  });
+});
+
+describe('humanReadableTime and the status line', () => {
+  it.each<[boolean, string]>([
+    [true, '14:05'],
+    [false, '2:05 PM'],
+  ])('formats 14:05 with the 24-hour clock %s as %s', (is24, text) => {
+    expect(humanReadableTime(at(2024, 3, 5, 14, 5), is24)).toBe(text);
+  });
+
+  it('says when the peer was last seen, with the day word and the time', () => {
+    expect(getPeerStatus(at(2024, 3, 5, 8, 7), '+1', true, NOW)).toBe('last seen Today, 08:07');
+    expect(getPeerStatus(at(2024, 3, 4, 20, 7), '+1', false, NOW)).toBe('last seen Yesterday, 8:07 PM');
+  });
+});
+
+describe('groupMessages', () => {
+  it('puts a chip before each calendar date, with the year, and groups a date once', () => {
+    const list = [
+      message('a', at(2023, 3, 5)),
+      message('a', at(2024, 3, 4)),
+      message('b', at(2024, 3, 5, 8)),
+      message('b', at(2024, 3, 5, 9)),
+      // Sent before the clock was corrected: its date's group is the first one.
+      message('a', at(2023, 3, 5, 13)),
+    ];
+    expect(describeRows(groupMessages(list, 0, NOW).rows)).toEqual([
+      'notice',
+      '[March 5, 2023]',
+      'a',
+      'a+',
+      '[Yesterday]',
+      'a',
+      '[Today]',
+      'b',
+      'b+',
+    ]);
+  });
+
+  it.each<[number, number, number | null]>([
+    // ten messages, three unread: between the seventh and the eighth
+    [10, 3, 7],
+    [10, 10, 0],
+    [10, 1, 9],
+    [10, 0, null],
+    // more unread than messages: no divider yet
+    [2, 5, null],
+  ])('with %i messages and %i unread places the divider after %s of them', (count, unread, after) => {
+    const list = Array.from({ length: count }, (_, i) => message(i % 2 ? 'a' : 'b', at(2024, 3, 5, 8, i)));
+    const grouped = groupMessages(list, unread, NOW);
+    const words = describeRows(grouped.rows).filter((word) => word !== 'notice' && !word.startsWith('['));
+    const index = words.findIndex((word) => word.includes('unread'));
+    expect(index === -1 ? null : index).toBe(after);
+    expect(grouped.placedUnread).toBe(after !== null);
+    if (after !== null) expect(words[index]).toBe(`(${unread} unread)`);
+  });
+
+  it('lets a message continue only the message before it from the same sender', () => {
+    const list = ['a', 'a', 'b', 'a', 'a', 'a'].map((from, i) => message(from, at(2024, 3, 5, 8, i)));
+    expect(describeRows(groupMessages(list, 0, NOW).rows).slice(2)).toEqual(['a', 'a+', 'b', 'a', 'a+', 'a+']);
+  });
+});
