@@ -42,3 +42,17 @@ export function storeDocument(dataDir: string, documentPath: string, data: Docum
     db.close();
   }
 }
+
+/** The stored documents of a collection, by id. */
+export function storedCollection(dataDir: string, collection: string): { id: string; data: DocumentData }[] {
+  const db = open(dataDir, true);
+  try {
+    const rows = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id').all(collection) as {
+      id: string;
+      data: string;
+    }[];
+    return rows.map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.data)) }));
+  } finally {
+    db.close();
+  }
+}

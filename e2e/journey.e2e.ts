@@ -6,11 +6,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, onTestFailed, test, vi } from 'vitest';
-import { storedDocument } from './backendDocuments';
+import { chatIdOf } from '../src/Utils/chatId';
+import { storedCollection, storedDocument } from './backendDocuments';
 import { artifactsDir, type Backend, launchBrowser, openPhones, type Phone, removeDir, startBackend } from './harness';
 import { signInThroughPages } from './homeSession';
 import { PhoneNetwork } from './network';
-import { loadAddressBook, vCard } from './userSteps';
+import { bubbles, loadAddressBook, send, vCard } from './userSteps';
 
 interface Person {
   readonly name: string;
@@ -68,6 +69,47 @@ function step(name: string, timeoutMs: number, body: () => Promise<void>): void 
 
 const texts = (page: Page, testID: string) => page.getByTestId(testID).allTextContents();
 
+/** Every message of the chat so far, oldest first: who wrote it and its text. */
+const transcript: [Person, string][] = [];
+const chatMessages = `messages/${chatIdOf(asha.phone, bruno.phone)}/${chatIdOf(asha.phone, bruno.phone)}`;
+
+/** Both chat pages show the transcript, each message once, every own one read. */
+async function expectTranscript(timeout = 15_000): Promise<void> {
+  const seenBy = (me: Person) =>
+    transcript.map(([author, text]) => (author === me ? `me:${text}:two` : `peer:${text}`));
+  await expect.poll(() => bubbles(run.a.page), { timeout }).toEqual(seenBy(asha));
+  await expect.poll(() => bubbles(run.b.page), { timeout }).toEqual(seenBy(bruno));
+}
+
+/** The new-chat page of the phone, listing its address book's contacts on the messenger. */
+async function openNewChat(page: Page): Promise<void> {
+  await page.goto(`${url()}/e2e/pages/contacts.html`);
+  await page.getByTestId('open-new-chat').click();
+  await page.getByTestId('smart-contacts-page').waitFor();
+}
+
+/** Opens the chat with the person from the phone's home, through the new-chat page's number search. */
+async function openChatWith(page: Page, peer: Person): Promise<void> {
+  await openNewChat(page);
+  await page.getByTestId('add-number').click();
+  await page.getByTestId('choose-country').click();
+  await page.getByTestId('country-search').fill('united states');
+  await page.getByTestId('country-US').click();
+  await page.getByTestId('unsaved-number').fill(peer.raw);
+  await page.getByTestId('search-user').click();
+  await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * The console errors of both phones beside those of a dropped network or an absent back end:
+ * sockets and requests that could not connect while it was away.
+ */
+function unexpectedErrors(): string[] {
+  const expected =
+    /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|WebSocket connection to .* failed/;
+  return [...run.a.errors, ...run.b.errors].filter((error) => !expected.test(error));
+}
+
 describe('two phones from the first start to a chat through faults', () => {
   step('1. first start of an empty back end; both phones sign in with codes and enter names', 90_000, async () => {
     expect(storedDocument(run.backend.dataDir, 'appsettings/userapp')).toBeNull();
@@ -98,16 +140,105 @@ describe('two phones from the first start to a chat through faults', () => {
     expect([...run.a.errors, ...run.b.errors]).toEqual([]);
   });
 
-  step("2. B's address book holds A; the new-chat page lists A", 60_000, async () => {
+  step('2. B finds A in his address book and writes; A answers; ticks, typing and presence', 90_000, async () => {
+    const a = run.a.page;
     const b = run.b.page;
     await loadAddressBook(b, url(), vCard(['Asha Mehta', '(415) 555-0141'], ['Dario Nobody', '+1 415 555 0199']));
-    await b.goto(`${url()}/e2e/pages/contacts.html`);
-    await b.getByTestId('open-new-chat').click();
+    await openNewChat(b);
     await vi.waitFor(async () => expect(await texts(b, 'joined-contact')).toEqual([`Asha Mehta${asha.phone}`]), {
       timeout: 15_000,
     });
     expect(await texts(b, 'invite-contact')).toEqual(['DADario Nobody+14155550199']);
     await shoot('2-new-chat');
+    await openChatWith(b, asha);
+    await b.getByTestId('say-hi').waitFor({ timeout: 20_000 });
+    await send(b, 'Hi Asha! Bruno here, I found you in my contacts');
+    await expect.poll(() => bubbles(b)).toEqual(['me:Hi Asha! Bruno here, I found you in my contacts:one']);
+
+    // A opens the chat that B started: B's message is there and turns read on B's side.
+    await loadAddressBook(a, url(), vCard(['Bruno Costa', '+1 (415) 555-0142']));
+    await openChatWith(a, bruno);
+    await expect.poll(() => bubbles(a)).toEqual(['peer:Hi Asha! Bruno here, I found you in my contacts']);
+    await expect.poll(() => bubbles(b)).toEqual(['me:Hi Asha! Bruno here, I found you in my contacts:two']);
+    await expect.poll(() => b.getByTestId('chat-status-line').textContent()).toBe('online');
+
+    // A types: B sees it; A sends, B answers.
+    await a.getByTestId('message-input').fill('Hi Bruno, good to');
+    await expect.poll(() => b.getByTestId('chat-status-line').textContent()).toBe('typing...');
+    await shoot('2-typing');
+    await a.getByTestId('message-input').fill('Hi Bruno, good to hear from you');
+    await a.getByTestId('send-button').click();
+    await expect.poll(() => b.getByTestId('chat-status-line').textContent()).toBe('online');
+    await send(b, 'Coffee on Saturday?');
+    transcript.push(
+      [bruno, 'Hi Asha! Bruno here, I found you in my contacts'],
+      [asha, 'Hi Bruno, good to hear from you'],
+      [bruno, 'Coffee on Saturday?'],
+    );
+    await expectTranscript();
+    await shoot('2-chat');
+
     expect([...run.a.errors, ...run.b.errors]).toEqual([]);
+  });
+
+  step(
+    "4. A's network drops while she writes; the back end crashes mid-chat; nothing is lost or doubled",
+    120_000,
+    async () => {
+      const a = run.a.page;
+      const b = run.b.page;
+      const stored = () => storedCollection(run.backend.dataDir, chatMessages).length;
+
+      await run.networks.a.drop();
+      await send(a, 'Saturday works');
+      await send(a, 'Ten at the market?');
+      await expect
+        .poll(async () => (await bubbles(a)).slice(-2))
+        .toEqual(['me:Saturday works:clock', 'me:Ten at the market?:clock']);
+      await shoot('4-offline');
+      expect(stored()).toBe(transcript.length);
+      await run.networks.a.restore();
+      transcript.push([asha, 'Saturday works'], [asha, 'Ten at the market?']);
+      await expectTranscript();
+
+      // B's message is acknowledged (its tick shows) just before the back end is killed.
+      await send(b, 'Perfect, see you there');
+      transcript.push([bruno, 'Perfect, see you there']);
+      await expect.poll(async () => (await bubbles(b)).at(-1)).toMatch(/^me:Perfect, see you there:(one|two)$/);
+      await run.backend.stop(true);
+      await send(a, 'I will bring the map');
+      await send(b, 'Great');
+      await expect.poll(async () => (await bubbles(a)).at(-1)).toBe('me:I will bring the map:clock');
+      await expect.poll(async () => (await bubbles(b)).at(-1)).toBe('me:Great:clock');
+      await shoot('4-backend-down');
+      run.backend = await run.backend.restart();
+      // The pages connect again by themselves; the order of the two sent during the outage is not fixed.
+      await vi.waitFor(() => expect(stored()).toBe(transcript.length + 2), { timeout: 30_000 });
+      const [first, second] = storedCollection(run.backend.dataDir, chatMessages).slice(-2);
+      const outage: [Person, string][] = [
+        [asha, 'I will bring the map'],
+        [bruno, 'Great'],
+      ];
+      if (first.data.from === bruno.phone) outage.reverse();
+      expect(second.data.from).not.toBe(first.data.from);
+      transcript.push(...outage);
+      await expectTranscript(30_000);
+      await shoot('4-reconnected');
+      expect(unexpectedErrors()).toEqual([]);
+    },
+  );
+
+  step('5. a reload of each page keeps everything', 60_000, async () => {
+    for (const [phone, peer] of [
+      [run.a.page, bruno],
+      [run.b.page, asha],
+    ] as const) {
+      await phone.reload();
+      await openChatWith(phone, peer);
+    }
+    await expectTranscript();
+    expect(storedCollection(run.backend.dataDir, chatMessages)).toHaveLength(transcript.length);
+    await shoot('5-reloaded');
+    expect(unexpectedErrors()).toEqual([]);
   });
 });

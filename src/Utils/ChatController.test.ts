@@ -41,12 +41,18 @@ describe('ChatController.request', () => {
     expect(await read(`messages/${CHAT}`)).toEqual({ [ME]: true, [PEER]: 1700000000000 });
   });
 
-  it.each([true, '+15550100'])('copies a lastSeen of %j unchanged', async (lastSeen) => {
+  it.each([
+    ['online in the app', true, undefined],
+    ['typing to someone', '+15550100', undefined],
+    ['away since a time', 1700000000000, 1700000000000],
+  ])('the header after a request to a peer %s', async (_, lastSeen, copied) => {
     await database.doc(`users/${PEER}`).set({ lastSeen }, { merge: true });
     await database.doc(`messages/${CHAT}`).set({ [ME]: true });
     await ChatController.request(ME, PEER, CHAT);
     await settle();
-    expect((await read(`messages/${CHAT}`))?.[PEER]).toEqual(lastSeen);
+    // True in the header would say that he has this chat open: the first message would show read.
+    expect((await read(`messages/${CHAT}`))?.[PEER]).toEqual(copied);
+    expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toEqual({ [ME]: 3 });
   });
 
   it('creates no header for a chat without one', async () => {

@@ -38,8 +38,10 @@ function optionalText(map: { readonly [key: string]: unknown }, key: string): st
 // biome-ignore lint/complexity/noStaticOnlyClass: the chat pages call these under this class name
 export class ChatController {
   /**
-   * Both users' entries become accepted and the peer's presence is copied into the chat header.
-   * Fails when the peer's document cannot be read or has no `lastSeen`.
+   * Both users' entries become accepted and the peer's presence is copied into the chat header
+   * when it is the time he was last there. While he is online (true) or typing somewhere (a
+   * phone), his field stays as it is: true there would mean that he has this chat open and so show
+   * the first message read. Fails when the peer's document cannot be read or has no `lastSeen`.
    */
   static async request(me: string, peer: string, chatId: string): Promise<void> {
     parties(me, peer);
@@ -50,6 +52,7 @@ export class ChatController {
     const peerDocument = await database().doc(userPath(peer)).get();
     const lastSeen = peerDocument.get('lastSeen');
     if (lastSeen === undefined || lastSeen === null) throw new Error(`${peer} has no lastSeen`);
+    if (typeof lastSeen !== 'number') return;
     // An update: a chat without a header yet gets none here.
     database()
       .doc(chatHeaderPath(chatId))
