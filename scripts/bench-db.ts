@@ -1,58 +1,23 @@
-// Measures the document database under 200 chatting clients against a plain WebSocket relay of the
-// same messages: delay from sending to the peer's listener, writes per second, and that nothing is lost.
-//   npm run bench:db [-- --clients 200 --messages 50]
-// Everything runs on 127.0.0.1; the back end and the relay each run in a process of their own.
-import { type ChildProcess, spawn } from 'node:child_process';
+// Measures the document database against a plain WebSocket relay of the same messages, on 127.0.0.1;
+// the back end, the relay and the open-loop clients each run in processes of their own.
+//   npm run bench:db [-- --clients 200 --messages 50]         closed loop: each client waits for its answer
+//   npm run bench:db -- --open [--rates 200,1000,3000 --seconds 10 --processes 4 --clients 200]
+//                                                           open loop: fixed offered rates
+//   npm run bench:db -- --scale [--sizes 100,10000,100000]   query scale: cost against the size of a chat
+// --port and --relay-port set the ports of the back end and of the relay (default: free ones).
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
 import { startBackend } from '../e2e/backend';
-import { signIn, type TestSession } from '../server/testBackend';
 import type { QuerySnapshot } from '../src/platform/database/types';
-import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
-import { option } from './options';
+import { openLoop, runDriver } from './benchdb/openLoop';
+import { queryScale, runPair } from './benchdb/queryScale';
+import { databaseClient, option, peerOf, percentile, runRelay, signInMany, startRelay } from './benchdb/shared';
 
-const clientCount = option('clients', 200);
-const messagesPerClient = option('messages', 50);
+const clientCount = Math.max(1, option('clients', 200));
+const messagesPerClient = Math.max(1, option('messages', 50));
 const warmUpMessages = 5;
 const text = 'x'.repeat(120);
-
-// ---- the relay (run as its own process with --relay) ----
-
-function runRelay(): void {
-  const http = createServer();
-  const sockets = new Map<number, WebSocket>();
-  const wss = new WebSocketServer({ server: http });
-  wss.on('connection', (socket, request) => {
-    const id = Number(new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('id'));
-    sockets.set(id, socket);
-    socket.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { to: number; seq: number };
-      sockets.get(message.to)?.send(data.toString());
-      socket.send(JSON.stringify({ ack: message.seq }));
-    });
-  });
-  http.listen(0, '127.0.0.1', () => {
-    console.log(`RELAY_LISTENING ${(http.address() as AddressInfo).port}`);
-  });
-}
-
-function startRelay(): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--relay'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /RELAY_LISTENING (\d+)/.exec(output);
-      if (match) resolve({ port: Number(match[1]), child });
-    });
-    child.once('exit', (code) => reject(new Error(`relay exited with ${code}`)));
-  });
-}
 
 // ---- measuring ----
 
@@ -69,15 +34,6 @@ async function allDelivered(delays: number[], expected: number): Promise<void> {
   while (delays.length < expected && performance.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function peerOf(i: number): number {
-  return i % 2 === 0 ? i + 1 : i - 1;
 }
 
 /**
@@ -102,7 +58,7 @@ async function drive(
 }
 
 async function benchRelay(): Promise<Result> {
-  const relay = await startRelay();
+  const relay = await startRelay(option('relay-port', 0));
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
   const acks = new Map<string, () => void>();
@@ -127,7 +83,7 @@ async function benchRelay(): Promise<Result> {
       const key = `${round}-${from}-${seq}`;
       acks.set(key, resolve);
       sentAt.set(key, performance.now());
-      sockets[from].send(JSON.stringify({ to: peerOf(from), seq: key, from, text, sentAt: Date.now() }));
+      sockets[from].send(JSON.stringify({ to: peerOf(from, clientCount), seq: key, from, text, sentAt: Date.now() }));
     });
   await drive(warmUpMessages, (from, seq) => send(from, seq, 'warm'));
   const run = await drive(messagesPerClient, (from, seq) => send(from, seq, 'run'));
@@ -138,46 +94,24 @@ async function benchRelay(): Promise<Result> {
 }
 
 async function benchDatabase(): Promise<Result & { stored: number }> {
-  const backend = await startBackend({
-    env: { TAMVEL_STATIC_DIR: '', TAMVEL_SIGNIN_CODES_PER_ADDRESS: String(clientCount + 10) },
-  });
+  const backend = await startBackend({ env: { TAMVEL_STATIC_DIR: '' }, port: option('port', 0) });
   const url = backend.url;
-  const log = console.log;
-  console.log = () => {};
-  const sessions: TestSession[] = [];
-  for (let i = 0; i < clientCount; i++) sessions.push(await signIn(url, `+1555${String(i).padStart(7, '0')}`));
-  console.log = log;
+  const sessions = await signInMany(url, clientCount);
 
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
-  // A message's id is its time; each sender's times climb by two from its own parity, so peers never collide.
-  const start = Date.now() * 2;
-  const sentCount = new Array<number>(clientCount).fill(0);
-  const runIds = new Set<string>();
-  const clients = sessions.map(
-    (session) =>
-      new WebSocketDatabase({
-        url: `${url.replace('http', 'ws')}/api/db`,
-        WebSocket: WebSocket as unknown as WebSocketConstructor,
-        tokens: { current: () => session.token, subscribe: () => () => {} },
-      }),
-  );
-  // Each pair of peers chats one-to-one: a client follows the messages its peer writes into their chat.
-  const chatOf = (i: number) => {
-    const [a, b] = [sessions[i].phone, sessions[peerOf(i)].phone].sort();
-    return `messages/${a}-${b}/${a}-${b}`;
-  };
-  const fromPeer = (i: number) => clients[i].collection(chatOf(i)).where('from', '==', sessions[peerOf(i)].phone);
+  const clients = sessions.map((session) => databaseClient(url, session.token));
+  const inbox = (i: number) => `chats/${sessions[i].phone}/messages`;
   await Promise.all(
     clients.map(
-      (_client, i) =>
+      (client, i) =>
         new Promise<void>((resolve) => {
-          fromPeer(i).onSnapshot((snapshot: QuerySnapshot) => {
+          client.collection(inbox(i)).onSnapshot((snapshot: QuerySnapshot) => {
             const now = performance.now();
             for (const change of snapshot.docChanges) {
               if (change.type !== 'added') continue;
-              const at = sentAt.get(`${chatOf(i)}/${change.doc.id}`);
-              if (at !== undefined && runIds.has(`${chatOf(i)}/${change.doc.id}`)) delays.push(now - at);
+              const at = sentAt.get(change.doc.id);
+              if (at !== undefined && change.doc.id.startsWith('run-')) delays.push(now - at);
             }
             resolve();
           });
@@ -185,34 +119,25 @@ async function benchDatabase(): Promise<Result & { stored: number }> {
     ),
   );
 
-  const send = (from: number, _seq: number, round: string) => {
-    const timestamp = start + 2 * sentCount[from]++ + (from % 2);
-    const key = `${chatOf(from)}/${timestamp}`;
-    sentAt.set(key, performance.now());
-    if (round === 'run') runIds.add(key);
-    return clients[from].doc(key).set(
-      {
-        from: sessions[from].phone,
-        to: sessions[peerOf(from)].phone,
-        timestamp,
-        content: text,
-        type: 0,
-        sd: false,
-        rd: false,
-      },
-      { merge: true },
-    );
+  const send = (from: number, seq: number, round: string) => {
+    const id = `${round}-${String(seq).padStart(4, '0')}-${from}`;
+    sentAt.set(id, performance.now());
+    return clients[from]
+      .doc(`${inbox(peerOf(from, clientCount))}/${id}`)
+      .set({ from: sessions[from].phone, text, timestamp: Date.now() }, { merge: true });
   };
   await drive(warmUpMessages, (from, seq) => send(from, seq, 'warm'));
   const run = await drive(messagesPerClient, (from, seq) => send(from, seq, 'run'));
   await allDelivered(delays, run.sent);
-  // Every acknowledged write is stored: each client counts its peer's messages afresh.
+  for (const client of clients) client.terminate();
+  // Every acknowledged write is stored: count them through a fresh connection.
+  const reader = databaseClient(url, sessions[0].token);
   let stored = 0;
   for (let i = 0; i < clientCount; i++) {
-    const snapshot = await fromPeer(i).get();
-    stored += snapshot.docs.filter((doc) => runIds.has(`${chatOf(i)}/${doc.id}`)).length;
+    const snapshot = await reader.collection(inbox(i)).get();
+    stored += snapshot.docs.filter((doc) => doc.id.startsWith('run-')).length;
   }
-  for (const client of clients) client.terminate();
+  reader.terminate();
   await backend.stop();
   rmSync(backend.dataDir, { recursive: true, force: true });
   return { delays, stored, ...run };
@@ -228,7 +153,7 @@ function describe(result: Result) {
   };
 }
 
-async function main(): Promise<void> {
+async function closedLoop(): Promise<void> {
   console.log(
     `${clientCount} clients in pairs, ${messagesPerClient} messages each (after ${warmUpMessages} to warm up)`,
   );
@@ -258,12 +183,22 @@ async function main(): Promise<void> {
   console.log(`aim (p99 within 3x the relay's, nothing lost): ${withinAim ? 'met' : 'not met'}`);
 }
 
-if (process.argv.includes('--relay')) runRelay();
-else
-  main().then(
+// A stopped benchmark still stops what it started (the exit handlers kill the child processes).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(1));
+
+function run(mode: () => Promise<void>): void {
+  mode().then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(error);
       process.exit(1);
     },
   );
+}
+
+if (process.argv.includes('--relay')) runRelay(option('relay-port', 0));
+else if (process.argv.includes('--driver')) void runDriver();
+else if (process.argv.includes('--pair')) void runPair();
+else if (process.argv.includes('--open')) run(openLoop);
+else if (process.argv.includes('--scale')) run(queryScale);
+else run(closedLoop);

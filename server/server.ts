@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { AccessPolicy } from '../src/platform/database/engine/access';
 import { createAuthModule } from './auth/module';
 import { createCallSignallingModule } from './calls/signallingModule';
-import { createDatabaseModule } from './database/module';
+import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
 import { createGifModule } from './gifs/gifModule';
 import { HttpError, sendError, sendJson } from './http';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
@@ -24,15 +23,15 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Who a session token belongs to; tests hand in their own. */
   authenticator?: Authenticator;
-  /** Who may read and write which documents; tests of the database itself hand in their own. */
-  databasePolicy?: AccessPolicy;
+  /** The database's access policy and read split; tests of the database itself hand in their own. */
+  database?: DatabaseModuleOptions;
 }
 
 /** The parts of the back end, in the order they are asked. */
 async function makeModules(context: ServerContext, options: ServerOptions): Promise<ServerModule[]> {
   const auth = createAuthModule(context, { verificationsPerAddress: context.settings.signInCodesPerAddress });
   const authenticator = options.authenticator ?? auth;
-  const database = createDatabaseModule(context, authenticator, { policy: options.databasePolicy });
+  const database = createDatabaseModule(context, authenticator, options.database);
   return [
     auth,
     database,

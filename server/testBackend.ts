@@ -40,6 +40,8 @@ export interface TestBackendOptions {
   readonly settings?: Partial<ServerSettings>;
   /** Who may read and write which documents; tests of the database itself hand in their own. */
   readonly databasePolicy?: AccessPolicy;
+  /** Results of more documents than this are read on the reader thread. */
+  readonly largeReadRows?: number;
 }
 
 export interface TestBackend {
@@ -69,7 +71,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   };
   const serverOptions: ServerOptions = {
     ...(options.signIn === 'phone' ? {} : { authenticator: sessions }),
-    databasePolicy: options.databasePolicy,
+    database: { policy: options.databasePolicy, largeReadRows: options.largeReadRows },
   };
   let server = await startServer(settings, serverOptions);
   return {

@@ -1,6 +1,13 @@
 // @vitest-environment node
 // One contract for the database port, run in memory and against the real back end over WebSocket.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  compileQuery,
+  type DocumentEntry,
+  type Filter,
+  type QuerySpec,
+  runQuery,
+} from '../../src/platform/database/engine/query';
 import { MemoryStore } from '../../src/platform/database/memory';
 import {
   type Database,
@@ -11,8 +18,10 @@ import {
   type Query,
   type QuerySnapshot,
   Timestamp,
+  type Value,
   type WhereOp,
 } from '../../src/platform/database/types';
+import { randomGenerator } from '../../src/test/random';
 import { nothingMoreArrives } from '../../src/test/waits';
 import { connectDatabase, playgroundPolicy, signIn, startTestBackend } from '../testBackend';
 
@@ -38,8 +47,8 @@ async function memoryHarness(): Promise<Harness> {
   };
 }
 
-async function backEndHarness(): Promise<Harness> {
-  const server = await startTestBackend({ signIn: 'phone', databasePolicy: playgroundPolicy });
+async function backEndHarness(options: { largeReadRows?: number } = {}): Promise<Harness> {
+  const server = await startTestBackend({ signIn: 'phone', databasePolicy: playgroundPolicy, ...options });
   const aliceSession = await signIn(server.url, alicePhone);
   const bobSession = await signIn(server.url, bobPhone);
   const alice = connectDatabase(server.url, aliceSession.token);
@@ -199,7 +208,9 @@ function freshCollection(name: string): string {
 
 describe.each([
   ['in memory', memoryHarness],
-  ['over the back end', backEndHarness],
+  ['over the back end', () => backEndHarness()],
+  // Every result of more than two documents is read on the reader thread.
+  ['over the back end, reading on its reader thread', () => backEndHarness({ largeReadRows: 2 })],
 ])('database contract %s', (_name, makeHarness) => {
   let harness: Harness;
   let alice: Database;
@@ -270,6 +281,130 @@ describe.each([
       expect(() => cities.limit(0)).toThrow(DatabaseError);
       expect(() => bob.collection('a/b')).toThrow(/document, not a collection/);
       expect(() => bob.doc('a//b')).toThrow(/empty segment/);
+    });
+  });
+
+  describe('indexed queries against a scan', () => {
+    const collection = freshCollection('mixed');
+    const documents = new Map<string, DocumentData>();
+    const snapshots = new Map<string, DocumentSnapshot>();
+    const random = randomGenerator(2024);
+    const pick = <T>(items: readonly T[]): T => items[random(items.length)];
+    const values: Value[] = [
+      null,
+      false,
+      true,
+      0,
+      1,
+      1.5,
+      2,
+      -0.5,
+      Number.NaN,
+      new Timestamp(1, 0),
+      new Timestamp(2, 500),
+      '',
+      'a',
+      'b',
+      'ab',
+      '\ud83d\ude00',
+      [],
+      [1],
+      ['a', 1],
+      {},
+      { x: 1 },
+    ];
+    const longText = (n: number) => `${'long'.repeat(500)}${n}`;
+    const fields = ['a', 'b', 'm.x', 'long'];
+
+    beforeAll(async () => {
+      for (let i = 0; i < 70; i++) {
+        const data: DocumentData = {};
+        if (random(5) > 0) data.a = pick(values);
+        if (random(4) > 0) data.b = random(3);
+        if (random(3) > 0) data.tags = Array.from({ length: random(4) }, () => pick(values));
+        if (random(3) > 0) data.m = random(4) > 0 ? { x: random(2) ? random(3) : pick(['a', 'b']) } : 'not a map';
+        // Too long for an index entry: such documents are looked at one by one.
+        if (random(4) === 0) data.long = random(2) ? longText(random(3)) : pick(values);
+        documents.set(`d${String(i).padStart(2, '0')}${pick(['', 'x', '\u00e9'])}`, data);
+      }
+      const batch = alice.batch();
+      for (const [id, data] of documents) batch.set(alice.doc(`${collection}/${id}`), data);
+      await batch.commit();
+      for (const id of documents.keys()) snapshots.set(id, await bob.doc(`${collection}/${id}`).get());
+    });
+
+    function randomQuery(): { spec: QuerySpec; startAfter: string | null } {
+      const filters: Filter[] = [];
+      for (let n = random(3); n > 0; n--) {
+        const op = pick(['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'in'] as const);
+        const field = op === 'array-contains' ? 'tags' : pick(fields);
+        const value =
+          op === 'in'
+            ? [pick(values), pick(values)]
+            : field === 'long' && random(2)
+              ? longText(random(3))
+              : pick(values);
+        filters.push({ field, op, value });
+      }
+      const orderBy = Array.from({ length: random(3) }, () => ({
+        field: pick(fields),
+        direction: pick(['asc', 'desc'] as const),
+      })).filter((order, i, all) => all.findIndex((other) => other.field === order.field) === i);
+      const limit = random(2) ? 1 + random(12) : null;
+      const spec: QuerySpec = { collection, filters, orderBy, limit, startAfter: null };
+      let startAfter: string | null = null;
+      if (random(3) === 0) {
+        const ordered = runQuery(compileQuery({ ...spec, limit: null }), entries());
+        if (ordered.length > 0) startAfter = pick(ordered).id;
+      }
+      return { spec, startAfter };
+    }
+
+    function entries(): DocumentEntry[] {
+      return [...documents].map(([id, data]) => ({ id, data }));
+    }
+
+    function expected(spec: QuerySpec, startAfter: string | null): string[] {
+      let full = spec;
+      if (startAfter !== null) {
+        const cursor = compileQuery(spec).cursorOf({ id: startAfter, data: documents.get(startAfter)! });
+        full = { ...spec, startAfter: cursor ?? null };
+      }
+      return runQuery(compileQuery(full), entries()).map((entry) => entry.id);
+    }
+
+    function asQuery(spec: QuerySpec, startAfter: string | null): Query {
+      let query: Query = bob.collection(collection);
+      for (const filter of spec.filters) query = query.where(filter.field, filter.op, filter.value);
+      for (const order of spec.orderBy) query = query.orderBy(order.field, order.direction);
+      if (spec.limit !== null) query = query.limit(spec.limit);
+      if (startAfter !== null) query = query.startAfter(snapshots.get(startAfter)!);
+      return query;
+    }
+
+    it('give the results of a scan, over mixed kinds, missing fields and ties (seeded)', async () => {
+      const queries = Array.from({ length: 120 }, randomQuery);
+      // The first round may find indexes still being built; the second uses them.
+      for (const round of [1, 2]) {
+        for (const { spec, startAfter } of queries) {
+          const found = ids(await asQuery(spec, startAfter).get());
+          expect({ round, spec, startAfter, found }).toEqual({
+            round,
+            spec,
+            startAfter,
+            found: expected(spec, startAfter),
+          });
+        }
+        // Time for the back end's index building before the second round.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      for (const { spec, startAfter } of queries.slice(0, 30)) {
+        const live = new Recorder<QuerySnapshot>();
+        const stop = asQuery(spec, startAfter).onSnapshot(live.next, live.fail);
+        const first = await live.until(() => true);
+        stop();
+        expect({ spec, found: ids(first) }).toEqual({ spec, found: expected(spec, startAfter) });
+      }
     });
   });
 
@@ -620,6 +755,35 @@ describe.each([
         ['removed d4 0>-1', 'added d2 -1>1'],
         ['removed d3 0>-1', 'added d1 -1>1'],
       ]);
+    });
+
+    it.each([
+      ['the whole collection', (query: Query) => query],
+      ['a window of it', (query: Query) => query.orderBy('n', 'desc').limit(5)],
+    ])('starts on %s while writes race its first result, missing none and repeating none', async (_name, shape) => {
+      const collection = freshCollection('racing');
+      const seed = alice.batch();
+      for (let i = 0; i < 10; i++) seed.set(alice.doc(`${collection}/s${i}`), { n: i });
+      await seed.commit();
+      let held: string[] = [];
+      const live = new Recorder<QuerySnapshot>();
+      const stop = shape(bob.collection(collection)).onSnapshot((snapshot) => {
+        const next = [...held];
+        for (const change of snapshot.docChanges) {
+          if (change.oldIndex >= 0) next.splice(change.oldIndex, 1);
+          if (change.newIndex >= 0) next.splice(change.newIndex, 0, change.doc.id);
+        }
+        expect(next).toEqual(ids(snapshot));
+        held = next;
+        live.next(snapshot);
+      }, live.fail);
+      const writes = [alice.doc(`${collection}/s3`).delete(), alice.doc(`${collection}/s9`).update({ n: -1 })];
+      for (let i = 0; i < 12; i++) writes.push(alice.doc(`${collection}/w${i}`).set({ n: 20 + i }));
+      await Promise.all(writes);
+      const expected = ids(await shape(bob.collection(collection)).get());
+      await live.until((snapshot) => ids(snapshot).join() === expected.join(), 'the result after the writes');
+      stop();
+      expect(live.errors).toEqual([]);
     });
 
     it("shows the writer's own write at once as pending, then confirmed", async () => {

@@ -4,9 +4,10 @@ import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../../src/platform/database/engine/access';
 import { parseDocumentPath } from '../../src/platform/database/engine/paths';
-import type { ServerMessage } from '../../src/platform/database/engine/protocol';
-import { type Connection, DatabaseService } from '../../src/platform/database/engine/service';
+import { type Connection, DatabaseService, type Outgoing } from '../../src/platform/database/engine/service';
 import type { Authenticator, DocumentReader, ServerContext, ServerModule } from '../modules';
+import { GroupCommit } from './groupCommit';
+import { ReaderThread } from './readers';
 import { databasePolicy } from './rules';
 import { SqliteStorage } from './sqliteStorage';
 
@@ -17,11 +18,23 @@ const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 /** A client that lets this much pile up unread is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30000;
+/** How often the reader thread checkpoints the log, when there were writes. */
+const CHECKPOINT_MS = 500;
+/** How many older documents one turn adds to an index being built. */
+const INDEX_STEP_DOCUMENTS = 500;
+
+interface Pending {
+  readonly message: Outgoing;
+  /** The group of writes that must be on disk before the message leaves. */
+  readonly seq: number;
+}
 
 interface SocketClient {
   readonly socket: WebSocket;
+  /** The connection under it: corked while messages go out, so that they leave in one write. */
+  readonly stream: Duplex;
   readonly connection: Connection;
-  outbox: ServerMessage[];
+  outbox: Pending[];
   alive: boolean;
 }
 
@@ -32,27 +45,61 @@ type Queued =
 
 export interface DatabaseModuleOptions {
   policy?: AccessPolicy;
+  /** Results of more documents than this are read on the reader thread. */
+  largeReadRows?: number;
 }
 
 /**
- * The document database over WebSocket at /api/db. Requests from every connection are handled in
- * the order they arrive; those that arrive together share one transaction, and nobody hears of a
- * write (its answer, or a listener's snapshot) before that transaction is committed.
+ * The document database over WebSocket at /api/db. Requests are handled in the order they arrive,
+ * each on the file as committed with the writes on their way laid over it. The writes of one turn
+ * form a group that the writer thread commits and syncs; nobody hears of a write (its answer, a
+ * listener's change, or a read that saw it) before its group is on disk. Large reads and
+ * checkpoints run on the reader thread.
  */
 export function createDatabaseModule(
   context: ServerContext,
   authenticator: Authenticator,
   options: DatabaseModuleOptions = {},
 ): ServerModule & DocumentReader {
-  const storage = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'));
+  const file = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
+  const clients = new Set<SocketClient>();
+  /** Clients with messages waiting. */
+  const waiting = new Set<SocketClient>();
+  let wroteSinceCheckpoint = false;
+  const groups = new GroupCommit(file, {
+    durable: () => {
+      wroteSinceCheckpoint = true;
+      deliverAll();
+      afterWork();
+    },
+    lost: (what, error) => startAgain(what, error),
+  });
+  const storage = groups.storage;
+
+  const reader = new ReaderThread(
+    file.file,
+    () => afterWork(),
+    (error) => {
+      console.error('The database reader thread stopped; reads and checkpoints run on the main thread:', error);
+      file.db.pragma('wal_autocheckpoint = 1000');
+    },
+  );
+  file.db.pragma('wal_autocheckpoint = 0');
+  // After a checkpoint the log is written over from its start; kept at its size, it need not grow again.
+  file.db.pragma('journal_size_limit = 67108864');
+
   const service = new DatabaseService({
     storage,
     policy: options.policy ?? databasePolicy({ updateLink: context.settings.updateLinkPlaceholder }),
     authenticate: (token) => authenticator.authenticate(token ?? undefined),
     onInternalError: (error) => console.error('A database request failed:', error),
+    largeReads: {
+      lastGroup: () => storage.closed,
+      read: (query, head, keys) => reader.read(query, head, keys),
+    },
+    largeReadRows: options.largeReadRows,
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  const clients = new Set<SocketClient>();
   let queue: Queued[] = [];
   let scheduled = false;
   let closed = false;
@@ -63,51 +110,105 @@ export function createDatabaseModule(
     setImmediate(flush);
   };
 
+  /** Writes that were handled are lost: every client starts again. */
+  const startAgain = (what: string, error: unknown) => {
+    console.error(`The database could not ${what}; every connection is reset:`, error);
+    groups.reset();
+    service.reset([...clients].map((client) => client.connection));
+    waiting.clear();
+    for (const client of clients) {
+      client.outbox = [];
+      client.socket.close(1011, 'database failure');
+    }
+  };
+
   const flush = () => {
     scheduled = false;
     const batch = queue;
     queue = [];
-    if (batch.length === 0) return;
     try {
-      storage.transaction(() => {
-        for (const item of batch) {
-          if (item.kind === 'closed') service.disconnect(item.client.connection);
-          else if (item.kind === 'malformed') {
-            item.client.connection.send({
+      for (const item of batch) {
+        if (item.kind === 'closed') service.disconnect(item.client.connection);
+        else if (item.kind === 'malformed') {
+          item.client.connection.send(
+            JSON.stringify({
               t: 'error',
               id: null,
               code: 'invalid-argument',
               message: 'A request must be a JSON text',
-            });
-          } else service.handle(item.client.connection, item.message);
-        }
-      });
-    } catch (error) {
-      // Nothing of this batch was stored, yet listeners were told of it: every client starts again.
-      console.error('The database could not commit; every connection is reset:', error);
-      service.reset([...clients].map((client) => client.connection));
-      for (const client of clients) {
-        client.outbox = [];
-        client.socket.close(1011, 'database failure');
+            }),
+          );
+        } else service.handle(item.client.connection, item.message);
       }
+    } catch (error) {
+      startAgain('store a write', error);
       return;
     }
-    for (const client of clients) deliver(client);
+    afterWork();
+  };
+
+  /** Hands the writes of this turn on to be committed, sends what may leave, and goes on indexing. */
+  const afterWork = () => {
+    groups.closeGroup();
+    storage.endTurn();
+    deliverAll();
+    if (!indexingScheduled && storage.indexing && !closed) {
+      indexingScheduled = true;
+      setImmediate(buildIndexes);
+    }
+  };
+
+  let indexingScheduled = false;
+  const buildIndexes = () => {
+    indexingScheduled = false;
+    if (closed) return;
+    try {
+      storage.indexStep(INDEX_STEP_DOCUMENTS);
+    } catch (error) {
+      startAgain('index its documents', error);
+      return;
+    }
+    afterWork();
   };
 
   const deliver = (client: SocketClient) => {
-    if (client.outbox.length === 0) return;
-    const messages = client.outbox;
-    client.outbox = [];
-    if (client.socket.readyState !== client.socket.OPEN) return;
-    for (const message of messages) client.socket.send(JSON.stringify(message));
-    if (client.socket.bufferedAmount > MAX_BUFFERED_BYTES) client.socket.terminate();
+    let sent = 0;
+    const outbox = client.outbox;
+    while (sent < outbox.length && outbox[sent].seq <= groups.durable) sent += 1;
+    if (sent === 0) return;
+    const messages = outbox.splice(0, sent);
+    const socket = client.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    client.stream.cork();
+    for (const { message } of messages) {
+      if (typeof message === 'string') socket.send(message);
+      else {
+        // A body made elsewhere goes out as it is, its end in a second frame of the same message.
+        socket.send(message.body, { binary: false, fin: false });
+        socket.send(message.tail, { binary: false, fin: true });
+      }
+    }
+    client.stream.uncork();
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
   };
 
-  const accept = (socket: WebSocket) => {
+  const deliverAll = () => {
+    for (const client of waiting) {
+      deliver(client);
+      if (client.outbox.length === 0) waiting.delete(client);
+    }
+  };
+
+  const accept = (socket: WebSocket, stream: Duplex) => {
     const client: SocketClient = {
       socket,
-      connection: service.connect((message) => client.outbox.push(message)),
+      stream,
+      connection: service.connect((message) => {
+        // A message made now may tell of writes of the group still open.
+        const seq = typeof message === 'string' ? groups.messageGroup : message.seq;
+        client.outbox.push({ message, seq });
+        waiting.add(client);
+      }),
       outbox: [],
       alive: true,
     };
@@ -131,6 +232,7 @@ export function createDatabaseModule(
     });
     socket.on('close', () => {
       clients.delete(client);
+      waiting.delete(client);
       if (closed) return;
       queue.push({ kind: 'closed', client });
       schedule();
@@ -149,6 +251,15 @@ export function createDatabaseModule(
     }
   }, HEARTBEAT_MS);
   heartbeat.unref();
+  // Checkpoints keep the log short, so that it is written over from its start rather than grown.
+  const checkpoints = setInterval(() => {
+    if (!wroteSinceCheckpoint || !reader.available) return;
+    wroteSinceCheckpoint = false;
+    reader.checkpoint();
+  }, CHECKPOINT_MS);
+  checkpoints.unref();
+  // Indexes whose building a stop cut short go on.
+  afterWork();
 
   return {
     readDocument(documentPath: string) {
@@ -157,17 +268,21 @@ export function createDatabaseModule(
     },
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
       if (url.pathname !== DATABASE_SOCKET_PATH || closed) return false;
-      sockets.handleUpgrade(req, socket, head, accept);
+      sockets.handleUpgrade(req, socket, head, (webSocket) => accept(webSocket, socket));
       return true;
     },
-    close() {
+    async close() {
       if (closed) return;
+      flush();
       closed = true;
       clearInterval(heartbeat);
-      flush();
+      clearInterval(checkpoints);
+      await groups.close();
+      deliverAll();
       for (const client of clients) client.socket.terminate();
       sockets.close();
-      storage.close();
+      await reader.close();
+      file.close();
     },
   };
 }

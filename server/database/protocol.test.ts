@@ -143,6 +143,13 @@ describe('bad input', () => {
       id: 12,
       says: /inside a list/,
     },
+    {
+      // The file could not keep such an id as it is: it would come back as another one.
+      name: 'a document id with half a character',
+      send: { t: 'write', id: 13, writes: [{ op: 'set', path: 'rooms/\ud800', data: { a: 1 } }] },
+      id: 13,
+      says: /half a character/,
+    },
   ];
 
   it('answers each bad request with a clear error and harms nothing', async () => {

@@ -148,6 +148,20 @@ describe('DataModel following the database', () => {
     await eventually(() => expect(model.lastSpokenAt[BOB]).toBe(1700000000009));
   });
 
+  it('takes the newest message by its time, whatever its id, and the one before when it is deleted', async () => {
+    await relationships(ME).set({ [ANN]: 3 });
+    const withAnn = Tolvana.getChatId(ME, ANN);
+    const messages = `messages/${withAnn}/${withAnn}`;
+    await database.doc(`${messages}/1700000000004`).set({ from: ANN, to: ME, timestamp: 1700000000004 });
+    // An id that sorts after every other one, on a message older than all of them.
+    await database.doc(`${messages}/999`).set({ from: ANN, to: ME, timestamp: 999 });
+    await database.doc(`${messages}/1700000000002`).set({ from: ME, to: ANN, timestamp: 1700000000002 });
+    const model = makeModel();
+    await eventually(() => expect(model.lastSpokenAt[ANN]).toBe(1700000000004));
+    await database.doc(`${messages}/1700000000004`).delete();
+    await eventually(() => expect(model.lastSpokenAt[ANN]).toBe(1700000000002));
+  });
+
   it('stops following when disposed', async () => {
     await relationships(ME).set({ [ANN]: 3 });
     const model = makeModel();

@@ -172,16 +172,17 @@ export class DataModel extends ChangeNotifier implements Startable {
     pass.stops.length = 0;
   }
 
-  /** Follows each chat's messages for the time of its newest one. */
+  /** Follows the newest message of each chat, for its time. */
   getChatOrder(peers: readonly string[], myPhone: string): void {
     this.endPass(this.messagePass);
     const pass: Pass = { stops: [] };
     this.messagePass = pass;
     for (const peer of peers) {
       const chatId = Tolvana.getChatId(myPhone, peer);
-      const stop = this.database.collection(messagesPath(chatId)).onSnapshot(
+      const newestMessage = this.database.collection(messagesPath(chatId)).orderBy('timestamp', 'desc').limit(1);
+      const stop = newestMessage.onSnapshot(
         (snapshot) => {
-          const newest = snapshot.docs.at(-1);
+          const newest = snapshot.docs[0];
           if (this.messagePass !== pass || newest === undefined) return;
           const { from, to, timestamp } = newest.data();
           const other = from === myPhone ? to : from;

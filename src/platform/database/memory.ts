@@ -3,7 +3,7 @@ import { DatabaseClient } from './client/core';
 import { ClientDatabase } from './client/references';
 import { type AccessPolicy, allowSignedIn, type Caller } from './engine/access';
 import type { ClientMessage, ServerMessage } from './engine/protocol';
-import { type Connection, DatabaseService } from './engine/service';
+import { type Connection, DatabaseService, type Outgoing } from './engine/service';
 import { MemoryStorage } from './engine/storage';
 import type { Timestamp } from './types';
 
@@ -24,14 +24,19 @@ function overTheWire<T>(message: T): T {
   return JSON.parse(JSON.stringify(message)) as T;
 }
 
+function received(message: Outgoing): ServerMessage {
+  if (typeof message !== 'string') throw new Error('The in-memory database reads every result itself');
+  return JSON.parse(message) as ServerMessage;
+}
+
 class MemoryTransport implements Transport {
   private connection: Connection | null = null;
 
   constructor(private readonly service: DatabaseService) {}
 
   start(events: TransportEvents): void {
-    const connection = this.service.connect((message: ServerMessage) => {
-      const copy = overTheWire(message);
+    const connection = this.service.connect((message) => {
+      const copy = received(message);
       queueMicrotask(() => {
         if (this.connection === connection) events.message(copy);
       });

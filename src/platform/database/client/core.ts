@@ -1,12 +1,12 @@
 import { decodeFields } from '../engine/codec';
-import { diffResults, type ResultChange } from '../engine/diff';
+import { allAdded, type Candidate, diffCandidates, diffResults, type ResultChange } from '../engine/diff';
 import type { DocumentPath } from '../engine/paths';
 import type { ClientMessage, EncodedChange, ServerMessage } from '../engine/protocol';
 import { type CompiledQuery, encodeQuery, insertionIndex } from '../engine/query';
 import { valuesEqual } from '../engine/values';
 import { decodeWrite, type EncodedWrite } from '../engine/writes';
 import { DatabaseError, type DocumentData, Timestamp } from '../types';
-import { type LocalWrite, type OverlaidEntry, overlayDocument, overlayQuery } from './overlay';
+import { type LocalWrite, type OverlaidEntry, type OverlaidResult, overlayDocument, overlayQuery } from './overlay';
 
 export interface TransportEvents {
   /** A connection is ready (again). */
@@ -118,10 +118,22 @@ class DocumentView extends View {
   }
 }
 
+interface EmittedResult {
+  readonly entries: readonly OverlaidEntry[];
+  /** The same entries by id, kept up to date from one emit to the next. */
+  readonly byId: Map<string, OverlaidEntry>;
+  readonly touched: ReadonlyMap<string, OverlaidEntry | null>;
+  readonly hasPendingWrites: boolean;
+}
+
+const sameData = (a: OverlaidEntry, b: OverlaidEntry) => a.data === b.data || valuesEqual(a.data, b.data);
+
 class QueryView extends View {
   private readonly server = new Map<string, OverlaidEntry>();
   private sorted: OverlaidEntry[] = [];
-  private last: { entries: readonly OverlaidEntry[]; hasPendingWrites: boolean } | null = null;
+  /** Documents the back end changed since the last emit; null after a first result, when all may have. */
+  private changed: Set<string> | null = new Set();
+  private last: EmittedResult | null = null;
 
   constructor(
     id: number,
@@ -144,6 +156,7 @@ class QueryView extends View {
     if (initial) {
       this.server.clear();
       this.sorted = [];
+      this.changed = null;
     }
     for (const change of changes) {
       const old = this.server.get(change.id);
@@ -156,25 +169,69 @@ class QueryView extends View {
         this.sorted.splice(insertionIndex(this.query, this.sorted, entry), 0, entry);
         this.server.set(change.id, entry);
       }
+      this.changed?.add(change.id);
     }
     this.received = true;
+  }
+
+  /** Where an entry stands in a result, or -1 when it is not in it. */
+  private positionIn(entries: readonly OverlaidEntry[], entry: OverlaidEntry | null | undefined): number {
+    if (!entry) return -1;
+    const at = insertionIndex(this.query, entries, entry);
+    return entries[at] === entry ? at : -1;
+  }
+
+  /**
+   * The documents that can differ between the last result and the next, with their places: those
+   * the back end changed and those local writes touch now or touched then.
+   */
+  private candidates(result: OverlaidResult, last: EmittedResult, changed: Set<string>): Candidate<OverlaidEntry>[] {
+    const ids = new Set([...changed, ...result.touched.keys(), ...last.touched.keys()]);
+    const overlaid = result.touched.size + last.touched.size;
+    if (this.query.spec.limit !== null && overlaid > 0) {
+      // Local writes push documents out of a full window and back in: those at its end.
+      for (const entries of [last.entries, result.entries]) {
+        for (let i = Math.max(0, entries.length - overlaid); i < entries.length; i++) ids.add(entries[i].id);
+      }
+    }
+    const candidates: Candidate<OverlaidEntry>[] = [];
+    for (const id of ids) {
+      const before = last.byId.get(id);
+      const oldIndex = this.positionIn(last.entries, before);
+      const now = result.touched.has(id) ? result.touched.get(id) : this.server.get(id);
+      const newIndex = this.positionIn(result.entries, now);
+      candidates.push({ before, oldIndex, after: newIndex < 0 ? undefined : (now as OverlaidEntry), newIndex });
+    }
+    return candidates;
   }
 
   emit(writes: readonly LocalWrite[]): void {
     if (!this.received) return;
     const result = overlayQuery(this.query, this.server, this.sorted, writes);
     const last = this.last;
-    const changes = diffResults(
-      last?.entries ?? [],
-      result.entries,
-      (entry) => entry.id,
-      (a, b) => a.data === b.data || valuesEqual(a.data, b.data),
-    );
-    if (last && changes.length === 0 && last.hasPendingWrites === result.hasPendingWrites) {
-      this.last = result;
-      return;
+    const changed = this.changed;
+    this.changed = new Set();
+    let changes: ResultChange<OverlaidEntry>[];
+    let byId: Map<string, OverlaidEntry>;
+    if (last === null || changed === null) {
+      changes = last
+        ? diffResults(last.entries, result.entries, (entry) => entry.id, sameData)
+        : allAdded(result.entries);
+      byId = new Map(result.entries.map((entry) => [entry.id, entry]));
+    } else {
+      const candidates = this.candidates(result, last, changed);
+      changes = diffCandidates(last.entries.length, candidates, sameData);
+      // Every other entry is the very object it was.
+      byId = last.byId;
+      for (const candidate of candidates) {
+        const id = (candidate.after ?? candidate.before)?.id;
+        if (id === undefined) continue;
+        if (candidate.after) byId.set(id, candidate.after);
+        else byId.delete(id);
+      }
     }
-    this.last = result;
+    this.last = { entries: result.entries, byId, touched: result.touched, hasPendingWrites: result.hasPendingWrites };
+    if (last && changes.length === 0 && last.hasPendingWrites === result.hasPendingWrites) return;
     this.onNext({ entries: result.entries, changes, hasPendingWrites: result.hasPendingWrites });
   }
 }
@@ -261,13 +318,7 @@ export class DatabaseClient {
       const sorted = (answer.docs ?? []).map((doc) => ({ id: doc.id, data: decodeFields(doc.data), pending: false }));
       const server = new Map(sorted.map((entry) => [entry.id, entry]));
       const result = overlayQuery(query, server, sorted, this.writesAfter(answer.w));
-      const changes = diffResults(
-        [],
-        result.entries,
-        (entry) => entry.id,
-        () => true,
-      );
-      return { entries: result.entries, changes, hasPendingWrites: result.hasPendingWrites };
+      return { entries: result.entries, changes: allAdded(result.entries), hasPendingWrites: result.hasPendingWrites };
     });
   }
 

@@ -1,4 +1,4 @@
-import type { CompiledQuery, DocumentEntry } from '../engine/query';
+import { type CompiledQuery, type DocumentEntry, insertionIndex } from '../engine/query';
 import type { WriteOp } from '../engine/writes';
 import { applyWrite } from '../engine/writes';
 import { DatabaseError, type DocumentData, type Timestamp } from '../types';
@@ -45,9 +45,14 @@ export interface OverlaidEntry extends DocumentEntry {
 export interface OverlaidResult {
   readonly entries: readonly OverlaidEntry[];
   readonly hasPendingWrites: boolean;
+  /** The documents that local writes touch, each as the writes leave it where it matches the query. */
+  readonly touched: ReadonlyMap<string, OverlaidEntry | null>;
 }
 
-/** A query's result as the back end sent it, with the local writes laid over it. */
+/**
+ * A query's result as the back end sent it, with the local writes laid over it: a copy of the
+ * sorted result, in which only the documents that the writes touch move.
+ */
 export function overlayQuery(
   query: CompiledQuery,
   server: ReadonlyMap<string, DocumentEntry>,
@@ -64,20 +69,34 @@ export function overlayQuery(
       touched.set(id, applyLocally(base, op, write.time));
     }
   }
-  if (touched.size === 0) return { entries: sorted.slice(), hasPendingWrites: false };
-  const local = new Map<string, OverlaidEntry>();
-  for (const entry of sorted) if (!touched.has(entry.id)) local.set(entry.id, entry);
+  const entries = sorted.slice();
+  const local = new Map<string, OverlaidEntry | null>();
+  if (touched.size === 0) return { entries, hasPendingWrites: false, touched: local };
   let hasPendingWrites = false;
+  for (const id of touched.keys()) {
+    const held = server.get(id);
+    if (!held) continue;
+    hasPendingWrites = true;
+    const at = insertionIndex(query, entries, held);
+    if (entries[at]?.id === id) entries.splice(at, 1);
+  }
+  const added: OverlaidEntry[] = [];
   for (const [id, state] of touched) {
-    if (server.has(id)) hasPendingWrites = true;
+    local.set(id, null);
     if (!state.known || state.data === null) continue;
     const entry = { id, data: state.data, pending: true };
-    if (query.matches(entry)) local.set(id, entry);
+    if (!query.matches(entry)) continue;
+    local.set(id, entry);
+    entries.splice(insertionIndex(query, entries, entry), 0, entry);
+    added.push(entry);
   }
-  let entries = [...local.values()].sort((a, b) => query.compare(a, b));
   const limit = query.spec.limit;
-  if (limit !== null && entries.length > limit) entries = entries.slice(0, limit);
-  return { entries, hasPendingWrites: hasPendingWrites || entries.some((entry) => entry.pending) };
+  if (limit !== null && entries.length > limit) entries.length = limit;
+  const shown = (entry: OverlaidEntry) => {
+    const at = insertionIndex(query, entries, entry);
+    return entries[at] === entry;
+  };
+  return { entries, hasPendingWrites: hasPendingWrites || added.some(shown), touched: local };
 }
 
 /** One document as the back end sent it, with the local writes laid over it. */

@@ -317,6 +317,8 @@ export function decodeWriteFields(encoded: unknown, splitKeys = false): WriteDat
 
 /** Bytes of the stored form of a document (its JSON text in UTF-8). */
 export function encodedSize(json: string): number {
+  // Texts of ASCII alone, most documents, have as many bytes as characters.
+  if (!/[\u0080-\uffff]/.test(json)) return json.length;
   let bytes = json.length;
   for (let i = 0; i < json.length; i++) {
     const code = json.charCodeAt(i);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { randomGenerator } from '../../../test/random';
 import { DatabaseError, Timestamp, type Value } from '../types';
 import { matchPattern, policyFromRules } from './access';
 import { decodeFields, decodeValue, encodeFields, encodeValue } from './codec';
@@ -8,18 +9,6 @@ import { compileQuery, decodeQuery, runQuery } from './query';
 import { DatabaseService } from './service';
 import { MemoryStorage } from './storage';
 import { compareValues } from './values';
-
-/** A small seeded generator (mulberry32), so a failure repeats. */
-function randomGenerator(seed: number) {
-  let state = seed >>> 0;
-  return (n: number) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) % n;
-  };
-}
 
 interface Item {
   id: string;
@@ -156,10 +145,12 @@ describe('query listeners of the service', () => {
     const caller = { uid: 'u', phone: '+15550100' };
     for (let seed = 1; seed <= 600; seed++) {
       const random = randomGenerator(seed);
-      const storage = new MemoryStorage();
+      // Some seeds answer with fields that have no index, as a store does while it builds them.
+      const unindexed = random(3) === 0 ? 'v' : random(3) === 0 ? 'w' : null;
+      const storage = new MemoryStorage({ indexed: (_collection, field) => field !== unindexed });
       const service = new DatabaseService({ storage, policy: () => true, authenticate: () => caller });
       const heard: { t: string; changes?: { id: string; data?: Record<string, unknown> }[] }[] = [];
-      const listening = service.connect((message) => heard.push(message));
+      const listening = service.connect((message) => heard.push(JSON.parse(message as string)));
       const writing = service.connect(() => {});
       let writeId = 1;
       const randomDocument = () => ({ v: random(4), w: random(3) });
@@ -170,8 +161,11 @@ describe('query listeners of the service', () => {
       if (random(2)) query.where = [['w', (['==', '<', '>=', '!='] as const)[random(4)], random(3)]];
       const order = random(3);
       if (order) query.orderBy = [['v', order === 1 ? 'asc' : 'desc']];
+      if (order && random(2)) query.orderBy?.push(['w', random(2) ? 'asc' : 'desc']);
       if (random(3)) query.limit = 1 + random(3);
-      if (order && random(3) === 0) query.startAfter = { values: [random(4)], id: `d${random(6)}` };
+      if (order && random(3) === 0) {
+        query.startAfter = { values: (query.orderBy ?? []).map(() => random(4)), id: `d${random(6)}` };
+      }
       service.handle(listening, { t: 'listen', id: 1, query });
       const compiled = compileQuery(decodeQuery(query));
 
@@ -194,7 +188,10 @@ describe('query listeners of the service', () => {
         });
         write(writes);
         takeMessages();
-        const expected = runQuery(compiled, storage.list('c'));
+        const expected = runQuery(
+          compiled,
+          [...storage.documents('c', null)].map((row) => ({ id: row.id, data: storage.get('c', row.id)! })),
+        );
         expect({ seed, step, held: Object.fromEntries(held) }, JSON.stringify({ query, writes })).toEqual({
           seed,
           step,
@@ -202,5 +199,114 @@ describe('query listeners of the service', () => {
         });
       }
     }
+  });
+});
+
+/** Counts the index and document rows that queries read. */
+class CountingStorage extends MemoryStorage {
+  rows = 0;
+
+  override *scan(...args: Parameters<MemoryStorage['scan']>) {
+    for (const row of super.scan(...args)) {
+      this.rows += 1;
+      yield row;
+    }
+  }
+
+  override *documents(...args: Parameters<MemoryStorage['documents']>) {
+    for (const row of super.documents(...args)) {
+      this.rows += 1;
+      yield row;
+    }
+  }
+}
+
+describe('the service with a large collection', () => {
+  const caller = { uid: 'u', phone: '+15550100' };
+
+  function setUp(policy: (request: { action: string; caller: unknown }) => boolean = () => true) {
+    const storage = new CountingStorage();
+    const sessions = new Set(['listener', 'writer']);
+    const service = new DatabaseService({
+      storage,
+      policy,
+      authenticate: (token) => (token !== null && sessions.has(token) ? caller : null),
+    });
+    const heard: { t: string; code?: string; changes?: { id: string; data?: { m: unknown } }[] }[] = [];
+    const listening = service.connect((message) => heard.push(JSON.parse(message as string)));
+    const writing = service.connect(() => {});
+    service.handle(listening, { t: 'auth', token: 'listener' });
+    service.handle(writing, { t: 'auth', token: 'writer' });
+    let writeId = 1;
+    const write = (writes: unknown[]) => service.handle(writing, { t: 'write', id: writeId++, writes });
+    const seed = [];
+    for (let i = 0; i < 2000; i++) seed.push({ op: 'set', path: `c/d${String(i).padStart(4, '0')}`, data: { n: i } });
+    for (let i = 0; i < seed.length; i += 500) write(seed.slice(i, i + 500));
+    return { storage, service, heard, listening, write, signOut: () => sessions.delete('listener') };
+  }
+
+  it('moves a full window with at most one row read per document that leaves it', () => {
+    const { storage, service, heard, listening, write } = setUp();
+    service.handle(listening, { t: 'listen', id: 1, query: { collection: 'c', orderBy: [['n', 'desc']], limit: 5 } });
+    const first = heard.splice(0);
+    expect(first[0].changes?.map((change) => change.id)).toEqual(['d1999', 'd1998', 'd1997', 'd1996', 'd1995']);
+
+    const steps: { name: string; writes: unknown[]; rows: number; told: string[] }[] = [
+      {
+        name: 'a newer document comes in',
+        writes: [{ op: 'set', path: 'c/d2000', data: { n: 2000 } }],
+        rows: 0,
+        told: ['-d1995', '+d2000'],
+      },
+      {
+        name: 'one inside it is deleted',
+        writes: [{ op: 'delete', path: 'c/d1998' }],
+        rows: 1,
+        told: ['-d1998', '+d1995'],
+      },
+      {
+        name: 'one inside it moves past its end',
+        writes: [{ op: 'set', path: 'c/d1999', data: { n: -1 } }],
+        rows: 1,
+        told: ['-d1999', '+d1994'],
+      },
+      {
+        name: 'two leave in one batch',
+        writes: [
+          { op: 'delete', path: 'c/d2000' },
+          { op: 'delete', path: 'c/d1997' },
+        ],
+        rows: 2,
+        told: ['-d2000', '-d1997', '+d1993', '+d1992'],
+      },
+      { name: 'one outside it changes', writes: [{ op: 'set', path: 'c/d0100', data: { n: 7 } }], rows: 0, told: [] },
+    ];
+    for (const step of steps) {
+      storage.rows = 0;
+      write(step.writes);
+      const told = heard.splice(0).flatMap((message) => message.changes ?? []);
+      const summary = told.map((change) => `${change.data ? '+' : '-'}${change.id}`).sort();
+      expect({ step: step.name, summary, rows: storage.rows }).toEqual({
+        step: step.name,
+        summary: [...step.told].sort(),
+        rows: step.rows,
+      });
+    }
+  });
+
+  it("checks a listener's permission when it starts and again only when its caller changes", () => {
+    let lists = 0;
+    const { service, heard, listening, write, signOut } = setUp((request) => {
+      if (request.action === 'list') lists += 1;
+      return request.caller !== null;
+    });
+    service.handle(listening, { t: 'listen', id: 1, query: { collection: 'c', orderBy: [['n', 'desc']], limit: 3 } });
+    for (let i = 0; i < 20; i++) write([{ op: 'set', path: `c/e${i}`, data: { n: 5000 + i } }]);
+    expect(lists).toBe(1);
+    expect(heard.filter((message) => message.t === 'changes')).toHaveLength(21);
+
+    signOut();
+    write([{ op: 'set', path: 'c/late', data: { n: 9000 } }]);
+    expect(heard.at(-1)).toMatchObject({ t: 'error', code: 'unauthenticated' });
   });
 });

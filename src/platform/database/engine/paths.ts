@@ -14,8 +14,12 @@ function isReserved(name: string): boolean {
   return name.length >= 4 && name.startsWith('__') && name.endsWith('__');
 }
 
+/** A surrogate without its partner: half a character, which no stored text can hold as it is. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function checkSegment(segment: string, path: string): void {
   if (segment === '') throw invalid(`Path "${path}" has an empty segment`);
+  if (LONE_SURROGATE.test(segment)) throw invalid(`A segment of path "${path}" holds half a character`);
   if (segment === '.' || segment === '..') throw invalid(`Path "${path}" has a "${segment}" segment`);
   if (isReserved(segment)) throw invalid(`Path "${path}" uses the reserved name "${segment}"`);
   // A UTF-16 unit takes at most 3 bytes: only long segments need counting.

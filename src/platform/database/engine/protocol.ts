@@ -39,3 +39,46 @@ export type ServerMessage =
 /** The longest session token the service accepts. */
 export const MAX_TOKEN_LENGTH = 512;
 export const MAX_WRITE_KEY_LENGTH = 64;
+
+// ---- the service's messages as JSON texts, built from the stored form of documents ----
+
+/** A document of a result or a change: the stored JSON of its fields spliced in as it stands. */
+export function documentText(id: string, json: string): string {
+  return `{"id":${JSON.stringify(id)},"data":${json}}`;
+}
+
+/** A change that takes a document out of a result. */
+export function removalText(id: string): string {
+  return `{"id":${JSON.stringify(id)}}`;
+}
+
+export function changesText(listener: number, w: number, changes: readonly string[], initial = false): string {
+  return `{"t":"changes","id":${listener},"w":${w}${initial ? ',"initial":true' : ''},"changes":[${changes.join(',')}]}`;
+}
+
+/** The start of a listener's first result, up to its list of changes (the message ends with `w`). */
+export function initialChangesHead(listener: number): string {
+  return `{"t":"changes","id":${listener},"initial":true,"changes":`;
+}
+
+/** The start of a query's answer, up to its list of documents (the message ends with `w`). */
+export function queryAnswerHead(request: number): string {
+  return `{"t":"ok","id":${request},"docs":`;
+}
+
+/** The end of a message begun by one of the heads above. */
+export function writeNumberTail(w: number): string {
+  return `,"w":${w}}`;
+}
+
+export function documentMessageText(listener: number, w: number, json: string | null): string {
+  return json === null
+    ? `{"t":"doc","id":${listener},"w":${w},"exists":false}`
+    : `{"t":"doc","id":${listener},"w":${w},"exists":true,"data":${json}}`;
+}
+
+export function getAnswerText(request: number, w: number, json: string | null): string {
+  return json === null
+    ? `{"t":"ok","id":${request},"w":${w},"exists":false}`
+    : `{"t":"ok","id":${request},"w":${w},"exists":true,"data":${json}}`;
+}

@@ -1,6 +1,8 @@
 import { DatabaseError, type DocumentData, type OrderDirection, type Value, type WhereOp } from '../types';
 import { decodeValue, type EncodedValue, encodeValue } from './codec';
+import { invertKey, textKey, valueKey } from './keys';
 import { parseCollectionPath, parseFieldPath, pathSegments } from './paths';
+import { firstNotBelow } from './search';
 import { compareStrings, compareValues, getField, kindOf, valuesEqual } from './values';
 
 export interface Filter {
@@ -87,6 +89,10 @@ export interface CompiledQuery {
   compare(a: DocumentEntry, b: DocumentEntry): number;
   /** The values of the ordered fields of a document, for a cursor; undefined when one is missing. */
   cursorOf(entry: DocumentEntry): Cursor | undefined;
+  /** A text whose order among matching documents is the query's order (see sortKeyOf). */
+  sortKey(entry: DocumentEntry): string;
+  /** The sort key from the value keys of the ordered fields and the document id. */
+  sortKeyOf(orderKeys: readonly string[], id: string): string;
 }
 
 function matchesFilter(value: Value | undefined, filter: Filter): boolean {
@@ -163,6 +169,18 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
       }
       return { values, id: entry.id };
     },
+    sortKey(entry) {
+      return this.sortKeyOf(
+        orders.map((order) => valueKey(getField(entry.data, order.parts) ?? null)),
+        entry.id,
+      );
+    },
+    sortKeyOf(orderKeys, id) {
+      let key = '';
+      for (let i = 0; i < orders.length; i++) key += orders[i].sign < 0 ? invertKey(orderKeys[i]) : orderKeys[i];
+      const idKey = textKey(id);
+      return key + (idSign < 0 ? invertKey(idKey) : idKey);
+    },
   };
 }
 
@@ -177,14 +195,7 @@ export function runQuery(query: CompiledQuery, documents: Iterable<DocumentEntry
 
 /** Where `entry` belongs in `sorted` (binary search). */
 export function insertionIndex(query: CompiledQuery, sorted: readonly DocumentEntry[], entry: DocumentEntry): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (query.compare(sorted[middle], entry) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstNotBelow(sorted.length, (i) => query.compare(sorted[i], entry) < 0);
 }
 
 export function encodeQuery(spec: QuerySpec): EncodedQuery {

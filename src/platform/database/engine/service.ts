@@ -1,20 +1,52 @@
 import { DatabaseError, type DatabaseErrorCode, type DocumentData, Timestamp } from '../types';
 import type { AccessAction, AccessPolicy, Caller } from './access';
-import { type EncodedFields, encodedSize, encodeFields, MAX_DOCUMENT_BYTES } from './codec';
-import { type DocumentPath, parseDocumentPath } from './paths';
-import { type EncodedChange, MAX_TOKEN_LENGTH, MAX_WRITE_KEY_LENGTH, type ServerMessage } from './protocol';
+import { encodedSize, encodeFields, MAX_DOCUMENT_BYTES } from './codec';
+import { fieldsOfQuery } from './indexes';
 import {
-  type CompiledQuery,
-  compileQuery,
-  type DocumentEntry,
-  decodeQuery,
-  insertionIndex,
-  type QuerySpec,
-  runQuery,
-} from './query';
+  type ChangedDocument,
+  changesSomething,
+  foldChanges,
+  ResultWindow,
+  unlimitedChanges,
+  windowChanges,
+} from './listeners';
+import { type DocumentPath, parseDocumentPath } from './paths';
+import { PLAN_COUNT_CAP, planQuery, type QueryPlan, runPlan } from './plan';
+import {
+  changesText,
+  documentMessageText,
+  documentText,
+  getAnswerText,
+  initialChangesHead,
+  MAX_TOKEN_LENGTH,
+  MAX_WRITE_KEY_LENGTH,
+  queryAnswerHead,
+  writeNumberTail,
+} from './protocol';
+import { type CompiledQuery, compileQuery, decodeQuery, type EncodedQuery, encodeQuery, type QuerySpec } from './query';
 import type { DocumentStorage } from './storage';
-import { valuesEqual } from './values';
 import { applyWrite, decodeWrite, MAX_BATCH_WRITES, type WriteOp } from './writes';
+
+/** A message for a client: a JSON text, or one whose body another thread wrote, ended by `tail`. */
+export type Outgoing = string | { readonly body: Uint8Array; readonly tail: string; readonly seq: number };
+
+/** Reads too large to make while others wait: done elsewhere, as of a committed group of writes. */
+export interface LargeReads {
+  /** The number of the last group of writes closed: writes handled from now on are in later ones. */
+  lastGroup(): number;
+  /**
+   * The documents of a query's result as the JSON list of a message that starts with `head`
+   * (the body carries both); with `keys`, their ids and sort keys too.
+   */
+  read(query: EncodedQuery, head: string, keys: boolean): Promise<LargeReadResult>;
+}
+
+export interface LargeReadResult {
+  /** The group of writes it read at. */
+  readonly seq: number;
+  readonly body: Uint8Array;
+  readonly rows?: readonly { id: string; sortKey: string }[];
+}
 
 export interface ServiceOptions {
   readonly storage: DocumentStorage;
@@ -25,6 +57,9 @@ export interface ServiceOptions {
   now?(): Timestamp;
   /** Told of a failure that is not the request's fault (it is answered as "internal"). */
   onInternalError?(error: unknown): void;
+  /** Where results of more than `largeReadRows` documents are read; without it, all are read here. */
+  largeReads?: LargeReads;
+  largeReadRows?: number;
 }
 
 interface DocumentListener {
@@ -39,11 +74,26 @@ interface QueryListener {
   readonly id: number;
   readonly connection: Connection;
   readonly query: CompiledQuery;
-  results: DocumentEntry[];
-  readonly members: Map<string, DocumentEntry>;
+  /**
+   * The caller whose permission let it in, and the documents that decision read; it is checked again
+   * only when the connection's caller changes or one of those documents does.
+   */
+  caller: Caller | null;
+  reads: ReadonlySet<string>;
+  recheck: boolean;
+  /** For a limited query, once its first result is in. */
+  window: ResultWindow | null;
+  /** While its first result is read elsewhere: the changes since, with the group each is in. */
+  loading: { readonly seq: number; readonly change: ChangedDocument }[] | null;
 }
 
 type Listener = DocumentListener | QueryListener;
+
+/** What a large read needs to know which of the connection's own writes its result holds. */
+interface PendingRead {
+  readonly lastWrite: number;
+  readonly logFrom: number;
+}
 
 /** One client's connection: its session token and its listeners. */
 export class Connection {
@@ -51,8 +101,11 @@ export class Connection {
   /** The number of the last write request handled for this connection. */
   lastWrite = 0;
   readonly listeners = new Map<number, Listener>();
+  /** Large reads under way, and meanwhile each write with the last group closed before it. */
+  pendingReads = 0;
+  writeLog: { readonly id: number; readonly seq: number }[] = [];
 
-  constructor(readonly send: (message: ServerMessage) => void) {}
+  constructor(readonly send: (message: Outgoing) => void) {}
 }
 
 function invalid(message: string): DatabaseError {
@@ -66,29 +119,46 @@ function requestId(value: unknown): number {
   return value;
 }
 
-interface DocumentChange {
+/** What a rule may look at besides the request: the query's shape, and other documents. */
+interface CheckContext {
+  readonly query?: QuerySpec;
+  readonly document?: (path: string) => DocumentData | null;
+  /** Collects the paths of the other documents the rule read. */
+  readonly reads?: Set<string>;
+}
+
+interface DocumentChange extends ChangedDocument {
   readonly path: DocumentPath;
-  readonly before: DocumentData | null;
-  readonly after: DocumentData | null;
-  readonly encoded: EncodedFields | null;
-  readonly json: string | null;
+}
+
+function errorText(id: number | null, code: DatabaseErrorCode, message: string): string {
+  return JSON.stringify({ t: 'error', id, code, message });
+}
+
+function errorMessage(error: DatabaseError): string {
+  return error.message.replace(/^\[[a-z-]+\] /, '');
 }
 
 /**
  * The database service over a storage: it answers the requests of connections, checks every one
  * against the access policy, applies writes (a request's writes all or none) and sends every change
- * to the listeners it concerns. Requests are handled one at a time, in order.
+ * to the listeners it concerns. Requests are handled one at a time, in order; large results are
+ * read elsewhere and reach their listener before any change after them.
  */
 export class DatabaseService {
   private readonly documentListeners = new Map<string, Set<DocumentListener>>();
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  /** Query listeners by the documents their admission read. */
+  private readonly admissionReads = new Map<string, Set<QueryListener>>();
   private readonly now: () => Timestamp;
+  private readonly largeReadRows: number;
 
   constructor(private readonly options: ServiceOptions) {
     this.now = options.now ?? (() => Timestamp.now());
+    this.largeReadRows = options.largeReadRows ?? PLAN_COUNT_CAP;
   }
 
-  connect(send: (message: ServerMessage) => void): Connection {
+  connect(send: (message: Outgoing) => void): Connection {
     return new Connection(send);
   }
 
@@ -101,6 +171,7 @@ export class DatabaseService {
     for (const connection of connections) connection.listeners.clear();
     this.documentListeners.clear();
     this.queryListeners.clear();
+    this.admissionReads.clear();
   }
 
   /** Handles one request. Throws only when the storage fails; every other failure is answered. */
@@ -139,11 +210,11 @@ export class DatabaseService {
     } catch (error) {
       if (error instanceof StorageFailure) throw error.cause;
       if (error instanceof DatabaseError) {
-        connection.send({ t: 'error', id, code: error.code, message: error.message.replace(/^\[[a-z-]+\] /, '') });
+        connection.send(errorText(id, error.code, errorMessage(error)));
         return;
       }
       this.options.onInternalError?.(error);
-      connection.send({ t: 'error', id, code: 'internal', message: 'The database could not handle the request' });
+      connection.send(errorText(id, 'internal', 'The database could not handle the request'));
     }
   }
 
@@ -157,11 +228,18 @@ export class DatabaseService {
     path: string,
     stored: DocumentData | null,
     next: DocumentData | null,
-    context: { query?: QuerySpec; document?: (path: string) => DocumentData | null } = {},
+    context: CheckContext = {},
   ): void {
     const caller = this.caller(connection);
     const query = context.query ?? null;
-    const document = context.document ?? this.storedDocument;
+    const read = context.document ?? this.storedDocument;
+    const reads = context.reads;
+    const document = reads
+      ? (other: string) => {
+          reads.add(other);
+          return read(other);
+        }
+      : read;
     if (this.options.policy({ caller, action, path, stored, next, query, document, now: this.now().toMillis() })) {
       return;
     }
@@ -180,19 +258,42 @@ export class DatabaseService {
     return this.options.storage.get(parsed.parent, parsed.id);
   };
 
+  /** Admits a query listener for its connection's caller now, and notes what the decision read. */
+  private admitListener(listener: QueryListener): void {
+    const reads = new Set<string>();
+    try {
+      this.check(listener.connection, 'list', listener.query.spec.collection, null, null, {
+        query: listener.query.spec,
+        reads,
+      });
+    } catch (error) {
+      this.noteAdmissionReads(listener, new Set());
+      throw error;
+    }
+    this.noteAdmissionReads(listener, reads);
+    listener.caller = this.caller(listener.connection);
+    listener.recheck = false;
+  }
+
+  private noteAdmissionReads(listener: QueryListener, reads: ReadonlySet<string>): void {
+    for (const path of listener.reads) this.removeFrom(this.admissionReads, path, listener);
+    listener.reads = reads;
+    for (const path of reads) this.addTo(this.admissionReads, path, listener);
+  }
+
   private authenticateConnection(connection: Connection, token: unknown): void {
     if (token !== null && (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH)) {
       throw invalid('A session token must be a text or null');
     }
     connection.token = token;
-    // Listeners that the new caller may not have end.
+    // Listeners that the new caller may not have end; the others keep the permission checked now.
     for (const listener of [...connection.listeners.values()]) {
       try {
         if (listener.kind === 'doc') {
           const stored = this.options.storage.get(listener.path.parent, listener.path.id);
           this.check(connection, 'get', listener.path.path, stored, null);
         } else {
-          this.check(connection, 'list', listener.query.spec.collection, null, null, { query: listener.query.spec });
+          this.admitListener(listener);
         }
       } catch (error) {
         if (!(error instanceof DatabaseError)) throw error;
@@ -203,63 +304,165 @@ export class DatabaseService {
 
   private get(connection: Connection, id: number, rawPath: unknown): void {
     const path = parseDocumentPath(rawPath);
-    const stored = this.options.storage.get(path.parent, path.id);
+    const storage = this.options.storage;
+    const stored = storage.get(path.parent, path.id);
     this.check(connection, 'get', path.path, stored, null);
-    connection.send(
-      stored
-        ? { t: 'ok', id, w: connection.lastWrite, exists: true, data: encodeFields(stored) }
-        : { t: 'ok', id, w: connection.lastWrite, exists: false },
-    );
+    connection.send(getAnswerText(id, connection.lastWrite, stored ? storage.getEncoded(path.parent, path.id) : null));
+  }
+
+  /** Compiles and admits a query, and asks for the indexes it would use. */
+  private admitQuery(connection: Connection, rawQuery: unknown): CompiledQuery {
+    const query = compileQuery(decodeQuery(rawQuery));
+    this.check(connection, 'list', query.spec.collection, null, null, { query: query.spec });
+    this.options.storage.wantIndexes(query.spec.collection, fieldsOfQuery(query.spec));
+    return query;
+  }
+
+  /**
+   * The plan to answer a query here, or null when it is read elsewhere: answering it may read more
+   * documents than are read here.
+   */
+  private planHere(query: CompiledQuery): QueryPlan | null {
+    const plan = planQuery(this.options.storage, query, this.largeReadRows);
+    return this.options.largeReads && plan.cost >= this.largeReadRows ? null : plan;
   }
 
   private query(connection: Connection, id: number, rawQuery: unknown): void {
-    const query = compileQuery(decodeQuery(rawQuery));
-    this.check(connection, 'list', query.spec.collection, null, null, { query: query.spec });
-    const results = runQuery(query, this.options.storage.list(query.spec.collection));
-    connection.send({
-      t: 'ok',
-      id,
-      w: connection.lastWrite,
-      docs: results.map((entry) => ({ id: entry.id, data: encodeFields(entry.data) })),
-    });
+    const query = this.admitQuery(connection, rawQuery);
+    const plan = this.planHere(query);
+    if (plan === null) {
+      this.readElsewhere(
+        connection,
+        query,
+        queryAnswerHead(id),
+        false,
+        () => {},
+        (error) => connection.send(errorText(id, error.code, errorMessage(error))),
+      );
+      return;
+    }
+    const rows = runPlan(this.options.storage, query, plan);
+    const docs = rows.map((row) => documentText(row.id, row.json)).join(',');
+    connection.send(`${queryAnswerHead(id)}[${docs}]${writeNumberTail(connection.lastWrite)}`);
   }
 
   private listen(connection: Connection, id: number, request: Record<string, unknown>): void {
     if (connection.listeners.has(id)) throw invalid(`Listener ${id} already exists`);
+    const storage = this.options.storage;
     if (request.doc !== undefined) {
       const path = parseDocumentPath(request.doc);
-      const stored = this.options.storage.get(path.parent, path.id);
+      const stored = storage.get(path.parent, path.id);
       this.check(connection, 'get', path.path, stored, null);
       const listener: DocumentListener = { kind: 'doc', id, connection, path };
       this.addTo(this.documentListeners, path.path, listener);
       connection.listeners.set(id, listener);
-      this.sendDocument(listener, stored);
+      connection.send(
+        documentMessageText(id, connection.lastWrite, stored ? storage.getEncoded(path.parent, path.id) : null),
+      );
       return;
     }
     const query = compileQuery(decodeQuery(request.query));
-    this.check(connection, 'list', query.spec.collection, null, null, { query: query.spec });
-    const results = runQuery(query, this.options.storage.list(query.spec.collection));
     const listener: QueryListener = {
       kind: 'query',
       id,
       connection,
       query,
-      results,
-      members: new Map(results.map((entry) => [entry.id, entry])),
+      caller: null,
+      reads: new Set(),
+      recheck: false,
+      window: null,
+      loading: null,
     };
+    this.admitListener(listener);
+    storage.wantIndexes(query.spec.collection, fieldsOfQuery(query.spec));
     this.addTo(this.queryListeners, query.spec.collection, listener);
     connection.listeners.set(id, listener);
-    connection.send({
-      t: 'changes',
-      id,
-      w: connection.lastWrite,
-      initial: true,
-      changes: results.map((entry) => ({ id: entry.id, data: encodeFields(entry.data) })),
+    const limited = query.spec.limit !== null;
+    const plan = this.planHere(query);
+    if (plan === null) {
+      listener.loading = [];
+      this.readElsewhere(
+        connection,
+        query,
+        initialChangesHead(id),
+        limited,
+        (result) => {
+          if (connection.listeners.get(id) !== listener) return;
+          if (limited) listener.window = new ResultWindow(result.rows ?? []);
+          const later = (listener.loading ?? []).filter((pending) => pending.seq > result.seq);
+          listener.loading = null;
+          this.tell(
+            listener,
+            later.map((pending) => pending.change),
+          );
+        },
+        (error) => {
+          if (connection.listeners.get(id) === listener) this.failListener(listener, error);
+        },
+      );
+      return;
+    }
+    const rows = runPlan(storage, query, plan);
+    if (limited) listener.window = new ResultWindow(rows);
+    const changes = rows.map((row) => documentText(row.id, row.json));
+    connection.send(changesText(id, connection.lastWrite, changes, true));
+  }
+
+  /**
+   * Reads a large result elsewhere and sends it as a message starting with `head`, then calls
+   * `after`. A read that fails elsewhere is made here; one that fails here calls `fail`.
+   */
+  private readElsewhere(
+    connection: Connection,
+    query: CompiledQuery,
+    head: string,
+    keys: boolean,
+    after: (result: { seq: number; rows?: readonly { id: string; sortKey: string }[] }) => void,
+    fail: (error: DatabaseError) => void,
+  ): void {
+    const largeReads = this.options.largeReads as LargeReads;
+    const pending: PendingRead = { lastWrite: connection.lastWrite, logFrom: connection.writeLog.length };
+    connection.pendingReads += 1;
+    const finish = (result: LargeReadResult | null) => {
+      connection.pendingReads -= 1;
+      try {
+        if (result) {
+          const tail = writeNumberTail(this.lastWriteAt(connection, pending, result.seq));
+          connection.send({ body: result.body, tail, seq: result.seq });
+          after(result);
+        } else {
+          const storage = this.options.storage;
+          const found = runPlan(storage, query, planQuery(storage, query));
+          const docs = found.map((row) => documentText(row.id, row.json)).join(',');
+          connection.send(`${head}[${docs}]${writeNumberTail(connection.lastWrite)}`);
+          after({ seq: Number.POSITIVE_INFINITY, rows: found });
+        }
+      } catch (error) {
+        this.options.onInternalError?.(error);
+        fail(new DatabaseError('internal', 'The database could not handle the request'));
+      } finally {
+        if (connection.pendingReads === 0) connection.writeLog = [];
+      }
+    };
+    largeReads.read(encodeQuery(query.spec), head, keys).then(finish, (error: unknown) => {
+      this.options.onInternalError?.(error);
+      finish(null);
     });
+  }
+
+  /** The connection's last write that a read at group `seq` holds. */
+  private lastWriteAt(connection: Connection, pending: PendingRead, seq: number): number {
+    let last = pending.lastWrite;
+    const log = connection.writeLog;
+    for (let i = pending.logFrom; i < log.length; i++) if (log[i].seq < seq) last = log[i].id;
+    return last;
   }
 
   private write(connection: Connection, id: number, rawKey: unknown, rawWrites: unknown): void {
     connection.lastWrite = id;
+    if (connection.pendingReads > 0) {
+      connection.writeLog.push({ id, seq: this.options.largeReads?.lastGroup() ?? 0 });
+    }
     if (rawKey !== undefined && (typeof rawKey !== 'string' || rawKey === '' || rawKey.length > MAX_WRITE_KEY_LENGTH)) {
       throw invalid('A write key must be a short text');
     }
@@ -271,7 +474,7 @@ export class DatabaseService {
     const caller = this.caller(connection);
     const key = rawKey === undefined ? null : `${caller?.uid ?? ''}:${rawKey}`;
     if (key !== null && storage.hasWriteKey(key)) {
-      connection.send({ t: 'ok', id, w: id });
+      connection.send(`{"t":"ok","id":${id},"w":${id}}`);
       return;
     }
 
@@ -286,9 +489,9 @@ export class DatabaseService {
     }
     // Each document is checked once, from before the request to after it; rules that look at other
     // documents see them as the whole request leaves them.
-    const afterRequest = (path: string): DocumentData | null => {
-      const known = current.get(path);
-      return known ? known.after : this.storedDocument(path);
+    const afterRequest = (other: string): DocumentData | null => {
+      const known = current.get(other);
+      return known ? known.after : this.storedDocument(other);
     };
     for (const { path, before, after } of current.values()) {
       const action: AccessAction = after === null ? 'delete' : before === null ? 'create' : 'update';
@@ -297,62 +500,89 @@ export class DatabaseService {
 
     const changes: DocumentChange[] = [];
     for (const { path, before, after } of current.values()) {
-      const encoded = after ? encodeFields(after) : null;
-      const json = encoded ? JSON.stringify(encoded) : null;
+      const json = after ? JSON.stringify(encodeFields(after)) : null;
       if (json !== null && encodedSize(json) > MAX_DOCUMENT_BYTES) {
         throw invalid(`Document "${path.path}" would be larger than 1 MiB`);
       }
-      changes.push({ path, before, after, encoded, json });
+      changes.push({ path, id: path.id, before, after, json });
     }
 
     try {
       for (const change of changes) {
         if (change.after && change.json) {
-          storage.put(change.path.parent, change.path.id, change.after, change.json);
+          storage.put(change.path.parent, change.path.id, change.after, change.json, change.before);
         } else if (change.before) {
-          storage.remove(change.path.parent, change.path.id);
+          storage.remove(change.path.parent, change.path.id, change.before);
         }
       }
       if (key !== null) storage.addWriteKey(key, now.toMillis());
-      // Each query listener hears of a write once, with every change it makes to its result.
-      const heard = new Map<QueryListener, EncodedChange[]>();
-      for (const change of changes) this.fanOut(change, heard);
-      for (const [listener, out] of heard) {
-        if (listener.connection.listeners.get(listener.id) === listener) this.sendChanges(listener, dedupe(out));
-      }
+      this.fanOut(changes);
     } catch (error) {
       throw new StorageFailure(error);
     }
-    connection.send({ t: 'ok', id, w: id });
+    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
   }
 
-  private fanOut(change: DocumentChange, heard: Map<QueryListener, EncodedChange[]>): void {
-    const { path, before, after } = change;
-    if (before === null && after === null) return;
-    if (before !== null && after !== null && valuesEqual(before, after)) return;
-    for (const listener of this.documentListeners.get(path.path) ?? []) {
-      if (this.stillAllowed(listener, 'get', path.path, after)) this.sendDocument(listener, after, change.encoded);
+  /** Tells every listener of the changes it is concerned by; each query listener once, with all of them. */
+  private fanOut(changes: readonly DocumentChange[]): void {
+    const heard = new Map<QueryListener, DocumentChange[]>();
+    for (const change of changes) {
+      for (const listener of this.admissionReads.get(change.path.path) ?? []) listener.recheck = true;
     }
-    for (const listener of this.queryListeners.get(path.parent) ?? []) {
-      if (!this.stillAllowed(listener, 'list', path.parent, null, listener.query.spec)) continue;
-      let out = heard.get(listener);
-      if (!out) {
-        out = [];
-        heard.set(listener, out);
+    for (const change of changes) {
+      if (!changesSomething(change)) continue;
+      const path = change.path;
+      for (const listener of this.documentListeners.get(path.path) ?? []) {
+        if (this.stillAllowed(listener, path.path, change.after)) {
+          listener.connection.send(documentMessageText(listener.id, listener.connection.lastWrite, change.json));
+        }
       }
-      this.updateQuery(listener, path.id, change, out);
+      for (const listener of this.queryListeners.get(path.parent) ?? []) {
+        let list = heard.get(listener);
+        if (!list) {
+          list = [];
+          heard.set(listener, list);
+        }
+        list.push(change);
+      }
+    }
+    const group = (this.options.largeReads?.lastGroup() ?? 0) + 1;
+    const callers = new Map<Connection, Caller | null>();
+    for (const [listener, list] of heard) {
+      if (!this.admitted(listener, callers)) continue;
+      if (listener.loading) for (const change of list) listener.loading.push({ seq: group, change });
+      else this.tell(listener, list);
     }
   }
 
-  private stillAllowed(
-    listener: Listener,
-    action: AccessAction,
-    path: string,
-    stored: DocumentData | null,
-    query?: QuerySpec,
-  ): boolean {
+  /** Sends a query listener what changes in its result. */
+  private tell(listener: QueryListener, changes: readonly ChangedDocument[]): void {
+    if (changes.length === 0 || listener.connection.listeners.get(listener.id) !== listener) return;
+    const folded = foldChanges(changes);
+    const out = listener.window
+      ? windowChanges(this.options.storage, listener.query, listener.window, folded)
+      : unlimitedChanges(listener.query, folded);
+    if (out.length === 0) return;
+    listener.connection.send(changesText(listener.id, listener.connection.lastWrite, out));
+  }
+
+  /**
+   * Whether a query listener may still hear of changes. Its permission was checked when it started;
+   * it is checked again only when its connection's caller is another one now (a session ended) or a
+   * document that decision read has changed.
+   */
+  private admitted(listener: QueryListener, callers: Map<Connection, Caller | null>): boolean {
+    const connection = listener.connection;
+    let caller = callers.get(connection);
+    if (caller === undefined) {
+      caller = this.caller(connection);
+      callers.set(connection, caller);
+    }
+    const was = listener.caller;
+    const sameCaller = caller !== null && was !== null && caller.uid === was.uid && caller.phone === was.phone;
+    if (sameCaller && !listener.recheck) return true;
     try {
-      this.check(listener.connection, action, path, stored, null, { query });
+      this.admitListener(listener);
       return true;
     } catch (error) {
       if (!(error instanceof DatabaseError)) throw error;
@@ -361,78 +591,29 @@ export class DatabaseService {
     }
   }
 
-  private sendDocument(listener: DocumentListener, data: DocumentData | null, encoded?: EncodedFields | null): void {
-    const connection = listener.connection;
-    connection.send(
-      data
-        ? { t: 'doc', id: listener.id, w: connection.lastWrite, exists: true, data: encoded ?? encodeFields(data) }
-        : { t: 'doc', id: listener.id, w: connection.lastWrite, exists: false },
-    );
-  }
-
-  /** Moves one changed document into, within or out of a query listener's result; adds what changed to `out`. */
-  private updateQuery(listener: QueryListener, docId: string, change: DocumentChange, out: EncodedChange[]): void {
-    const query = listener.query;
-    const old = listener.members.get(docId);
-    const entry = change.after ? { id: docId, data: change.after } : null;
-    const matches = entry !== null && query.matches(entry);
-    if (!old && !matches) return;
-
-    const limit = query.spec.limit;
-    const wasFull = limit !== null && listener.results.length === limit;
-    if (old) {
-      listener.results.splice(insertionIndex(query, listener.results, old), 1);
-      listener.members.delete(docId);
+  private stillAllowed(listener: DocumentListener, path: string, stored: DocumentData | null): boolean {
+    try {
+      this.check(listener.connection, 'get', path, stored, null);
+      return true;
+    } catch (error) {
+      if (!(error instanceof DatabaseError)) throw error;
+      this.failListener(listener, error);
+      return false;
     }
-    let insertedAt = -1;
-    if (entry && matches) {
-      insertedAt = insertionIndex(query, listener.results, entry);
-      listener.results.splice(insertedAt, 0, entry);
-      listener.members.set(docId, entry);
-    }
-    if (limit !== null && listener.results.length > limit) {
-      const dropped = listener.results.pop() as DocumentEntry;
-      listener.members.delete(dropped.id);
-      if (dropped.id !== docId) out.push({ id: dropped.id });
-    } else if (wasFull && old && (insertedAt === -1 || insertedAt === listener.results.length - 1)) {
-      // The document left a full window or moved to its end: documents outside it may come first.
-      this.refill(listener, out);
-    }
-    if (listener.members.has(docId)) out.push({ id: docId, data: change.encoded ?? undefined });
-    else if (old) out.push({ id: docId });
-  }
-
-  private refill(listener: QueryListener, out: EncodedChange[]): void {
-    const refilled = runQuery(listener.query, this.options.storage.list(listener.query.spec.collection));
-    const refilledIds = new Set(refilled.map((entry) => entry.id));
-    for (const id of listener.members.keys()) if (!refilledIds.has(id)) out.push({ id });
-    for (const entry of refilled) {
-      if (!listener.members.has(entry.id)) out.push({ id: entry.id, data: encodeFields(entry.data) });
-    }
-    listener.results = refilled;
-    listener.members.clear();
-    for (const entry of refilled) listener.members.set(entry.id, entry);
-  }
-
-  private sendChanges(listener: QueryListener, changes: EncodedChange[]): void {
-    if (changes.length === 0) return;
-    listener.connection.send({ t: 'changes', id: listener.id, w: listener.connection.lastWrite, changes });
   }
 
   private failListener(listener: Listener, error: DatabaseError): void {
     this.removeListener(listener);
-    listener.connection.send({
-      t: 'error',
-      id: listener.id,
-      code: error.code as DatabaseErrorCode,
-      message: error.message.replace(/^\[[a-z-]+\] /, ''),
-    });
+    listener.connection.send(errorText(listener.id, error.code, errorMessage(error)));
   }
 
   private removeListener(listener: Listener): void {
     listener.connection.listeners.delete(listener.id);
     if (listener.kind === 'doc') this.removeFrom(this.documentListeners, listener.path.path, listener);
-    else this.removeFrom(this.queryListeners, listener.query.spec.collection, listener);
+    else {
+      this.removeFrom(this.queryListeners, listener.query.spec.collection, listener);
+      this.noteAdmissionReads(listener, new Set());
+    }
   }
 
   private addTo<T>(index: Map<string, Set<T>>, key: string, value: T): void {
@@ -456,14 +637,4 @@ class StorageFailure extends Error {
   constructor(override readonly cause: unknown) {
     super('storage failure');
   }
-}
-
-/** Keeps the last change of each document. */
-function dedupe(changes: EncodedChange[]): EncodedChange[] {
-  const last = new Map<string, EncodedChange>();
-  for (const change of changes) {
-    last.delete(change.id);
-    last.set(change.id, change);
-  }
-  return [...last.values()];
 }

@@ -1,0 +1,335 @@
+// Query scale: how the cost of the chat page's queries grows with the chat, from 100 to 100,000
+// messages, and what a listener on a whole large chat costs the back end and an unrelated pair.
+import { rmSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { WebSocket } from 'ws';
+import { type Backend, startBackend } from '../../e2e/backend';
+import { diffResults } from '../../src/platform/database/engine/diff';
+import type { Database, Query, QuerySnapshot } from '../../src/platform/database/types';
+import {
+  chatMessage,
+  databaseClient,
+  listOption,
+  median,
+  ms,
+  option,
+  percentile,
+  reportAndExit,
+  residentBytes,
+  signInMany,
+  startChild,
+} from './shared';
+
+const REPEATS = 5;
+const BATCH = 500;
+
+/** A live query and the snapshots it has had; `until` waits for one that passes a test. */
+class Watch {
+  private latest: QuerySnapshot | null = null;
+  private waiters: (() => void)[] = [];
+  readonly stop: () => void;
+
+  constructor(query: Query) {
+    this.stop = query.onSnapshot((snapshot) => {
+      this.latest = snapshot;
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  async until(test: (snapshot: QuerySnapshot) => boolean): Promise<QuerySnapshot> {
+    const deadline = performance.now() + 60000;
+    while (!this.latest || !test(this.latest)) {
+      if (performance.now() > deadline) throw new Error('no such snapshot within a minute');
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+    return this.latest;
+  }
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+async function seed(writer: Database, chat: string, from: string, to: string, count: number, first: number) {
+  for (let i = 0; i < count; i += BATCH) {
+    const batch = writer.batch();
+    for (let j = i; j < Math.min(count, i + BATCH); j++) {
+      const timestamp = first + j;
+      batch.set(writer.doc(`${chat}/${timestamp}`), chatMessage(from, to, timestamp));
+    }
+    await batch.commit();
+  }
+}
+
+/** WebSocket that notes when each message arrives, so that the client's own work can be timed. */
+function arrivalTimingSocket(arrivals: { last: number }) {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', () => {
+        arrivals.last = performance.now();
+      });
+    }
+  };
+}
+
+// ---- the unrelated pair (a process of its own, run with --pair) ----
+
+export async function runPair(): Promise<void> {
+  const { url, a, b, seconds } = JSON.parse(process.env.BENCH_PAIR ?? '{}') as {
+    url: string;
+    a: { phone: string; token: string };
+    b: { phone: string; token: string };
+    seconds: number;
+  };
+  const alice = databaseClient(url, a.token);
+  const bob = databaseClient(url, b.token);
+  const chat = `pair/${a.phone}/messages`;
+  const sentAt = new Map<string, number>();
+  const delays: { at: number; delay: number }[] = [];
+  await new Promise<void>((resolve) => {
+    bob.collection(chat).onSnapshot((snapshot) => {
+      const now = performance.now();
+      for (const change of snapshot.docChanges) {
+        const at = sentAt.get(change.doc.id);
+        if (change.type === 'added' && at !== undefined) delays.push({ at: Date.now(), delay: now - at });
+      }
+      resolve();
+    });
+  });
+  console.log('PAIR_READY');
+  const total = seconds * 50;
+  for (let i = 0; i < total; i++) {
+    const id = `p${String(i).padStart(6, '0')}`;
+    sentAt.set(id, performance.now());
+    void alice.doc(`${chat}/${id}`).set(chatMessage(a.phone, b.phone, Date.now()));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  reportAndExit(`PAIR_RESULT ${JSON.stringify(delays)}`);
+}
+
+function startPair(
+  url: string,
+  a: { phone: string; token: string },
+  b: { phone: string; token: string },
+  seconds: number,
+) {
+  const child = startChild(['--pair'], { BENCH_PAIR: JSON.stringify({ url, a, b, seconds }) });
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const ready = new Promise<void>((resolve) => lines.on('line', (line) => line === 'PAIR_READY' && resolve()));
+  const result = new Promise<{ at: number; delay: number }[]>((resolve) =>
+    lines.on('line', (line) => line.startsWith('PAIR_RESULT ') && resolve(JSON.parse(line.slice(12)))),
+  );
+  return { ready, result };
+}
+
+// ---- the parent ----
+
+interface SizeFigures {
+  size: number;
+  windowFirst: number;
+  windowNewMessage: number;
+  windowGet: number;
+  windowDelete: number;
+  wholeFirst: number;
+  wholeIncomingCost: number;
+}
+
+async function measureSize(
+  url: string,
+  sessions: { phone: string; token: string }[],
+  size: number,
+  round: number,
+): Promise<SizeFigures> {
+  const [a, b] = sessions;
+  const chat = `messages/scale${round}/scale${round}`;
+  const writer = databaseClient(url, a.token);
+  const arrivals = { last: 0 };
+  const reader = databaseClient(url, b.token, arrivalTimingSocket(arrivals));
+  const base = 1_700_000_000_000;
+  await seed(writer, chat, a.phone, b.phone, size, base);
+  let next = base + size;
+  const window = () => reader.collection(chat).orderBy('timestamp', 'desc').limit(50);
+  await window().get();
+
+  const windowFirst: number[] = [];
+  const windowNewMessage: number[] = [];
+  const windowGet: number[] = [];
+  const windowDelete: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    windowGet.push(await timed(() => window().get()));
+    let started = performance.now();
+    const watch = new Watch(window());
+    const first = await watch.until(() => true);
+    windowFirst.push(performance.now() - started);
+
+    const timestamp = next++;
+    started = performance.now();
+    await writer.doc(`${chat}/${timestamp}`).set(chatMessage(a.phone, b.phone, timestamp));
+    await watch.until((snapshot) => snapshot.docs[0]?.id === String(timestamp));
+    windowNewMessage.push(performance.now() - started);
+
+    // A message inside the full window is deleted: the window refills from below.
+    const victim = first.docs[10].id;
+    started = performance.now();
+    await writer.doc(`${chat}/${victim}`).delete();
+    await watch.until((snapshot) => snapshot.size === 50 && !snapshot.docs.some((doc) => doc.id === victim));
+    windowDelete.push(performance.now() - started);
+    watch.stop();
+  }
+
+  // A listener on the whole chat: its first snapshot, then what each incoming message costs the client.
+  const wholeFirst: number[] = [];
+  const wholeIncomingCost: number[] = [];
+  for (let i = 0; i < (size >= 100000 ? 2 : REPEATS); i++) {
+    let handledAt = 0;
+    const started = performance.now();
+    const watch = new Watch({
+      onSnapshot: (onNext: (snapshot: QuerySnapshot) => void) =>
+        reader.collection(chat).onSnapshot((snapshot) => {
+          handledAt = performance.now();
+          onNext(snapshot);
+        }),
+    } as Query);
+    const first = await watch.until(() => true);
+    wholeFirst.push(performance.now() - started);
+    let count = first.size;
+    for (let m = 0; m < 5; m++) {
+      const timestamp = next++;
+      await writer.doc(`${chat}/${timestamp}`).set(chatMessage(a.phone, b.phone, timestamp));
+      await watch.until((snapshot) => snapshot.size > count);
+      count += 1;
+      wholeIncomingCost.push(handledAt - arrivals.last);
+    }
+    watch.stop();
+  }
+  writer.terminate();
+  reader.terminate();
+  return {
+    size,
+    windowFirst: median(windowFirst),
+    windowNewMessage: median(windowNewMessage),
+    windowGet: median(windowGet),
+    windowDelete: median(windowDelete),
+    wholeFirst: median(wholeFirst),
+    wholeIncomingCost: median(wholeIncomingCost),
+  };
+}
+
+/** An unrelated pair chats at 50 messages/s while listeners open on the whole largest chat. */
+async function measureInterference(url: string, sessions: { phone: string; token: string }[], round: number) {
+  const [, b, c, d] = sessions;
+  const chat = `messages/scale${round}/scale${round}`;
+  const pair = startPair(url, c, d, 8);
+  await pair.ready;
+  const quietUntil = Date.now() + 1500;
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const listeners = 3;
+  const readers = Array.from({ length: listeners }, () => databaseClient(url, b.token));
+  const openedAt = Date.now();
+  const watches = readers.map((reader) => new Watch(reader.collection(chat)));
+  await Promise.all(watches.map((watch) => watch.until(() => true)));
+  const openDone = Date.now();
+  const delays = await pair.result;
+  for (const watch of watches) watch.stop();
+  for (const reader of readers) reader.terminate();
+  const quiet = delays.filter((item) => item.at < quietUntil).map((item) => item.delay);
+  const during = delays
+    .filter((item) => item.at >= openedAt && item.at <= openDone + 200)
+    .map((item) => item.delay)
+    .sort((x, y) => x - y);
+  return {
+    quietMedian: median(quiet),
+    duringMax: during.length > 0 ? during[during.length - 1] : Number.NaN,
+    duringP50: percentile(during, 50),
+    openMs: openDone - openedAt,
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The back end's memory kept per listener on a whole chat: resident memory grows to hold what
+ * first results need on their way out, so six listeners are opened first, then six more; the
+ * second six add only what listeners keep.
+ */
+async function listenerMemory(url: string, backend: Backend, token: string, chat: string, count = 6) {
+  const pid = backend.process.pid as number;
+  const open = async () => {
+    const readers = Array.from({ length: count }, () => databaseClient(url, token));
+    const watches = readers.map((reader) => new Watch(reader.collection(chat)));
+    await Promise.all(watches.map((watch) => watch.until(() => true)));
+    await sleep(3000);
+    return { readers, watches };
+  };
+  const first = await open();
+  const before = await residentBytes(pid);
+  const second = await open();
+  const after = await residentBytes(pid);
+  for (const { readers, watches } of [first, second]) {
+    for (const watch of watches) watch.stop();
+    for (const reader of readers) reader.terminate();
+  }
+  return (after - before) / count;
+}
+
+/** The client's diff of two results in which every one of `count` items changed. */
+function diffCost(count: number): number {
+  const previous = Array.from({ length: count }, (_, i) => ({ id: `d${i}`, rank: i, version: 0 }));
+  const next = previous.map((item) => ({ ...item, rank: count - item.rank, version: 1 })).reverse();
+  const started = performance.now();
+  diffResults(
+    previous,
+    next,
+    (item) => item.id,
+    (x, y) => x.version === y.version,
+  );
+  return performance.now() - started;
+}
+
+export async function queryScale(): Promise<void> {
+  const sizes = listOption('sizes', [100, 10000, 100000]);
+  const backend = await startBackend({ env: { TAMVEL_STATIC_DIR: '' }, port: option('port', 0) });
+  try {
+    const sessions = await signInMany(backend.url, 4);
+    console.log(`query scale: a chat of ${sizes.join(' / ')} messages; medians of ${REPEATS} runs`);
+    const figures: SizeFigures[] = [];
+    for (const [round, size] of sizes.entries()) figures.push(await measureSize(backend.url, sessions, size, round));
+    const row = (...cells: string[]) =>
+      console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(14))).join(''));
+    row('messages in the chat', ...figures.map((f) => String(f.size)));
+    row('limit(50) listener: first snapshot', ...figures.map((f) => ms(f.windowFirst)));
+    row('limit(50) listener: a new message reaches it', ...figures.map((f) => ms(f.windowNewMessage)));
+    row('limit(50) get', ...figures.map((f) => ms(f.windowGet)));
+    row('limit(50) listener: a delete inside it', ...figures.map((f) => ms(f.windowDelete)));
+    row('whole-chat listener: first snapshot', ...figures.map((f) => ms(f.wholeFirst)));
+    row('whole-chat listener: client cost per message', ...figures.map((f) => ms(f.wholeIncomingCost)));
+    const smallest = figures[0];
+    const largest = figures[figures.length - 1];
+    console.log(
+      `limit(50) get at ${largest.size} / at ${smallest.size}: ${(largest.windowGet / smallest.windowGet).toFixed(2)}x; ` +
+        `first snapshot at ${largest.size}: ${ms(largest.windowFirst)}`,
+    );
+    const interference = await measureInterference(backend.url, sessions, sizes.length - 1);
+    console.log(
+      `3 whole-chat listeners opened on the ${largest.size}-message chat in ${interference.openMs} ms; an unrelated pair at 50 msg/s: ` +
+        `median ${ms(interference.quietMedian)} before, ${ms(interference.duringP50)} median and ${ms(interference.duringMax)} at most meanwhile`,
+    );
+    const perListener = await listenerMemory(
+      backend.url,
+      backend,
+      sessions[1].token,
+      `messages/scale${sizes.length - 1}/scale${sizes.length - 1}`,
+    );
+    console.log(
+      `back-end memory per whole-chat listener on ${largest.size} messages: ${(perListener / 1048576).toFixed(1)} MB (resident memory with 12 open, less that with 6, / 6)`,
+    );
+    console.log(`client diff of 16,000 changed items: ${ms(diffCost(16000))}`);
+  } finally {
+    await backend.stop();
+    rmSync(backend.dataDir, { recursive: true, force: true });
+  }
+}
