@@ -201,10 +201,13 @@ describe('two phones from the first start to a chat through faults', () => {
       transcript.push([asha, 'Saturday works'], [asha, 'Ten at the market?']);
       await expectTranscript();
 
-      // B's message is acknowledged (its tick shows) just before the back end is killed.
-      await send(b, 'Perfect, see you there');
-      transcript.push([bruno, 'Perfect, see you there']);
-      await expect.poll(async () => (await bubbles(b)).at(-1)).toMatch(/^me:Perfect, see you there:(one|two)$/);
+      // B's two messages are acknowledged (their ticks show) the moment before the back end is killed.
+      await send(b, 'Perfect');
+      await send(b, 'See you there');
+      transcript.push([bruno, 'Perfect'], [bruno, 'See you there']);
+      await expect
+        .poll(async () => (await bubbles(b)).slice(-2).every((bubble) => /:(one|two)$/.test(bubble)), { interval: 20 })
+        .toBe(true);
       await run.backend.stop(true);
       await send(a, 'I will bring the map');
       await send(b, 'Great');
