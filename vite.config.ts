@@ -33,6 +33,7 @@ const pages: Record<string, string> = {
         matchingBench: 'e2e/pages/matching-bench.html',
         contactsTest: 'e2e/pages/contacts.html',
         lockTest: 'e2e/pages/lock.html',
+        mediaTest: 'e2e/pages/media.html',
       }
     : {}),
 };

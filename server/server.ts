@@ -6,6 +6,8 @@ import { createCallSignallingModule } from './calls/signallingModule';
 import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
 import { createGifModule } from './gifs/gifModule';
 import { HttpError, sendError, sendJson } from './http';
+import type { FetchLimits } from './linkpreview/fetchPage';
+import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
 import type { ServerSettings } from './settings';
@@ -25,6 +27,8 @@ export interface ServerOptions {
   authenticator?: Authenticator;
   /** The database's access policy and read split; tests of the database itself hand in their own. */
   database?: DatabaseModuleOptions;
+  /** Tests let link previews reach their own page server. */
+  linkPreviewLimits?: Partial<FetchLimits>;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -38,6 +42,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     createCallSignallingModule(authenticator, database),
     createStorageModule(context, authenticator),
     createPushModule(context, authenticator),
+    createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule(),
     createGifModule(context.settings.gifApiKey),
     shareTargetModule(),

@@ -251,6 +251,53 @@ async function featurePictures(page: Page): Promise<void> {
   }
 }
 
+/** The wallpaper picker's icon and the picture of a location message. */
+async function chatPictures(page: Page): Promise<void> {
+  save(
+    'images/wallpaper-icon.png',
+    await draw(
+      page,
+      48,
+      48,
+      'png',
+      `
+      ctx.strokeStyle = '#3F51B5'; ctx.lineWidth = 4; ctx.lineJoin = 'round';
+      ctx.strokeRect(5, 9, 38, 30);
+      ctx.fillStyle = '#3F51B5';
+      ctx.beginPath(); ctx.moveTo(9, 35); ctx.lineTo(20, 21); ctx.lineTo(28, 30); ctx.lineTo(33, 25); ctx.lineTo(40, 35); ctx.closePath(); ctx.fill();
+      ctx.beginPath(); ctx.arc(33, 17, 3.5, 0, Math.PI * 2); ctx.fill();`,
+    ),
+  );
+  save(
+    'images/mapview.jpg',
+    await draw(
+      page,
+      400,
+      260,
+      'jpeg',
+      `
+      ctx.fillStyle = '#E9E5DC'; ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#C8E6C9';
+      ctx.beginPath(); ctx.ellipse(70, 60, 70, 40, 0.3, 0, Math.PI * 2); ctx.fill();
+      ctx.beginPath(); ctx.ellipse(340, 210, 80, 45, -0.2, 0, Math.PI * 2); ctx.fill();
+      ctx.fillStyle = '#AADAFF';
+      ctx.beginPath(); ctx.moveTo(0, 190); ctx.bezierCurveTo(90, 160, 150, 250, 260, 230); ctx.lineTo(260, 260); ctx.lineTo(0, 260); ctx.fill();
+      ctx.strokeStyle = '#FFFFFF'; ctx.lineCap = 'round';
+      const road = (width, points) => { ctx.lineWidth = width; ctx.beginPath(); ctx.moveTo(points[0], points[1]); for (let i = 2; i < points.length; i += 2) ctx.lineTo(points[i], points[i + 1]); ctx.stroke(); };
+      road(14, [-10, 120, 120, 110, 230, 140, 410, 120]);
+      road(10, [200, -10, 190, 120, 215, 270]);
+      road(6, [40, -10, 60, 110, 40, 270]);
+      road(6, [300, -10, 290, 130, 330, 270]);
+      road(4, [120, 110, 150, 20, 260, 30]);
+      ctx.strokeStyle = '#F6CF65'; road(5, [-10, 120, 120, 110, 230, 140, 410, 120]);
+      ctx.fillStyle = 'rgba(0,0,0,0.18)'; ctx.beginPath(); ctx.ellipse(200, 134, 10, 4, 0, 0, Math.PI * 2); ctx.fill();
+      ctx.fillStyle = '#E53935';
+      ctx.beginPath(); ctx.moveTo(200, 132); ctx.bezierCurveTo(186, 112, 182, 104, 182, 96); ctx.arc(200, 96, 18, Math.PI, 0); ctx.bezierCurveTo(218, 104, 214, 112, 200, 132); ctx.fill();
+      ctx.fillStyle = '#FFFFFF'; ctx.beginPath(); ctx.arc(200, 96, 7, 0, Math.PI * 2); ctx.fill();`,
+    ),
+  );
+}
+
 /** The ring-back tone: two seconds of 440 Hz with 480 Hz, then four seconds of silence. */
 function callingTone(): void {
   const rate = 16000;
@@ -464,6 +511,7 @@ try {
   if (wanted('features')) await featurePictures(page);
   if (wanted('chat')) await chatBackground(page);
   if (wanted('gifs')) await gifCatalogue(page);
+  if (wanted('media')) await chatPictures(page);
 } finally {
   await browser.close();
 }

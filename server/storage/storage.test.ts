@@ -364,6 +364,7 @@ describe('error texts', () => {
   test('only the missing-object error holds a not-found word', () => {
     const codes: StorageErrorCode[] = [
       'storage/unauthenticated',
+      'storage/unauthorized',
       'storage/invalid-path',
       'storage/invalid-url',
       'storage/too-large',
@@ -425,5 +426,109 @@ describe.each([
     expect((await failure(subject.ref('a//b').putFile(png))).code).toBe('storage/invalid-path');
     expect((await failure(signedOut.ref('a/b').putFile(png))).code).toBe('storage/unauthenticated');
     expect((await failure(signedOut.ref('a/b').delete())).code).toBe('storage/unauthenticated');
+  });
+});
+
+describe('chat media belongs to the chat', () => {
+  const chatFolder = '+00_CHAT_MEDIA/+15550001111-+15550002222';
+
+  test('the other member may describe and delete what one member stored; a stranger may do nothing', async () => {
+    const member = storageAs(backend.sessions.signIn('uid-b', '+15550002222'));
+    const stranger = storageAs(backend.sessions.signIn('uid-c', '+15550003333'));
+    const objectPath = `${chatFolder}/+15550001111-1650000007777`;
+    await storage.ref(objectPath).putFile(png);
+
+    // A forged delete by someone outside the chat is refused and the object stays.
+    for (const attempt of [
+      stranger.ref(objectPath).delete(),
+      stranger.ref(objectPath).getDownloadURL(),
+      stranger.ref(objectPath).putFile(pngLike(40)),
+      stranger.ref(`${chatFolder}/+15550003333-1650000007778`).putFile(png),
+    ]) {
+      const error = await failure(attempt);
+      expect(error.code).toBe('storage/unauthorized');
+      for (const word of ['object-not-found', ...notFoundWords]) expect(error.message).not.toContain(word);
+    }
+    expect((await storage.ref(objectPath).getMetadata()).size).toBe(png.length);
+
+    expect(await member.ref(objectPath).getDownloadURL()).toContain('token=');
+    await member.ref(objectPath).delete();
+    expect((await failure(storage.ref(objectPath).getMetadata())).code).toBe('storage/object-not-found');
+  });
+
+  test.each([
+    '+00_CHAT_MEDIA/+15550001111',
+    '+00_CHAT_MEDIA/+15550001111-/x',
+    '+00_CHAT_MEDIA/+15550001111-15550002222/x',
+    '+00_CHAT_MEDIA/+15550001111-+15550002222-+15550003333/x',
+    '+00_CHAT_MEDIA/15550001111-+15550002222/x',
+  ])('a folder that is no chat of the caller is refused: %s', async (objectPath) => {
+    expect((await failure(storage.ref(objectPath).putFile(png))).code).toBe('storage/unauthorized');
+  });
+
+  test('other folders stay open to any signed-in caller', async () => {
+    const stranger = storageAs(backend.sessions.signIn('uid-d', '+15550004444'));
+    const objectPath = '+00_STATUS_MEDIA/+15550001111/+15550001111-1';
+    await storage.ref(objectPath).putFile(png);
+    expect(await stranger.ref(objectPath).getDownloadURL()).toContain('token=');
+  });
+});
+
+describe('pieces of an upload', () => {
+  test('come in any order, each at its place; one that overlaps a stored piece is refused', async () => {
+    const bytes = pngLike(300);
+    const { upload, auth } = await startRawUpload('pieces/out-of-order', 300);
+    const put = (offset: number, end: number) =>
+      fetch(`${upload}?offset=${offset}`, { method: 'PUT', headers: auth, body: bytes.slice(offset, end) });
+    expect((await put(200, 300)).status).toBe(200);
+    expect((await put(0, 100)).status).toBe(200);
+    expect((await put(50, 150)).status).toBe(409);
+    const early = await fetch(`${upload}/finish`, { method: 'POST', headers: auth });
+    expect(((await early.json()) as { code: string }).code).toBe('storage/upload-ended');
+    expect((await fetch(upload, { method: 'DELETE', headers: auth })).status).toBe(204);
+    const { upload: again, auth: sameAuth } = await startRawUpload('pieces/out-of-order', 300);
+    const answers = await Promise.all(
+      [0, 100, 200].map((offset) =>
+        fetch(`${again}?offset=${offset}`, {
+          method: 'PUT',
+          headers: sameAuth,
+          body: bytes.slice(offset, offset + 100),
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect((await fetch(`${again}/finish`, { method: 'POST', headers: sameAuth })).status).toBe(200);
+    const url = await storage.ref('pieces/out-of-order').getDownloadURL();
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
+  });
+
+  test.each([-1, 300, 1.5])('a piece at offset %d is refused', async (offset) => {
+    const { upload, auth } = await startRawUpload('pieces/bad-offset', 300);
+    const answer = await fetch(`${upload}?offset=${offset}`, {
+      method: 'PUT',
+      headers: auth,
+      body: new Uint8Array(10),
+    });
+    expect(answer.status).toBe(400);
+    await fetch(upload, { method: 'DELETE', headers: auth });
+  });
+
+  test('a client with several pieces under way stores the same bytes with progress that only grows', async () => {
+    const bytes = pngLike(9_500);
+    const parallel = new WebStorage({
+      baseUrl: () => backend.url,
+      sessions: { current: session },
+      chunkBytes: 1000,
+      piecesInFlight: 4,
+    });
+    const task = parallel.ref('pieces/parallel').putFile(bytes);
+    const seen: number[] = [];
+    task.on('state_changed', (snapshot) => seen.push(snapshot.bytesTransferred));
+    await task;
+    expect(seen.at(-1)).toBe(9_500);
+    expect(seen.every((value, index) => index === 0 || value >= seen[index - 1])).toBe(true);
+    expect(Math.max(...seen.slice(1).map((value, index) => value - seen[index]))).toBeLessThanOrEqual(1000);
+    const url = await storage.ref('pieces/parallel').getDownloadURL();
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
   });
 });

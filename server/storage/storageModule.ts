@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { appendFile, open, rm } from 'node:fs/promises';
+import { type FileHandle, open, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { isValidObjectPath, parseDownloadPath } from '../../src/platform/storage/paths';
@@ -8,16 +8,20 @@ import { bearerToken, readJsonBody } from '../http';
 import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
 import { genericContentType, needsSandbox, normaliseContentType, sniffContentType, sniffLength } from './contentType';
 import { ObjectStore, type StoredObject } from './objectStore';
+import { mayChangeObject } from './ownerRule';
 import { parseRange } from './ranges';
 
 /** The largest piece of an upload that one request may carry. */
 export const maxChunkBytes = 8 * 1024 * 1024;
+/** Pieces of one upload that may come in at once. */
+export const maxPiecesInFlight = 4;
 /** An upload that receives nothing for this long is dropped with its bytes. */
 const uploadIdleMs = 15 * 60 * 1000;
 
 const statusOf: Record<StorageErrorCode, number> = {
   'storage/object-not-found': 404,
   'storage/unauthenticated': 401,
+  'storage/unauthorized': 403,
   'storage/invalid-path': 400,
   'storage/invalid-url': 400,
   'storage/too-large': 413,
@@ -50,9 +54,13 @@ interface UploadSession {
   readonly size: number;
   readonly contentType: string | null;
   readonly file: string;
+  /** Bytes stored so far, in pieces that do not overlap. */
   received: number;
+  readonly pieces: { start: number; end: number }[];
+  /** Pieces whose bytes are coming in or being written. */
+  inFlight: number;
+  handle: FileHandle | null;
   lastActivity: number;
-  busy: boolean;
 }
 
 function describe(object: StoredObject) {
@@ -88,15 +96,22 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
   const maxBytes = context.settings.storageMaxUploadBytes;
   const uploads = new Map<string, UploadSession>();
 
+  const closeHandle = async (session: UploadSession): Promise<void> => {
+    const handle = session.handle;
+    session.handle = null;
+    await handle?.close().catch(() => undefined);
+  };
+
   const dropUpload = async (session: UploadSession): Promise<void> => {
     uploads.delete(session.id);
+    await closeHandle(session);
     await rm(session.file, { force: true });
   };
 
   const sweep = setInterval(() => {
     const cutoff = Date.now() - uploadIdleMs;
     for (const session of uploads.values()) {
-      if (session.lastActivity < cutoff && !session.busy) void dropUpload(session);
+      if (session.lastActivity < cutoff && session.inFlight === 0) void dropUpload(session);
     }
   }, 60 * 1000);
   sweep.unref();
@@ -128,6 +143,7 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
       throw new StorageRequestError('storage/unknown');
     }
+    if (!mayChangeObject(who, objectPath)) throw new StorageRequestError('storage/unauthorized');
     if (size > maxBytes) throw new StorageRequestError('storage/too-large');
     const given = normaliseContentType(contentType);
     const session: UploadSession = {
@@ -138,51 +154,69 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
       contentType: given === genericContentType ? null : given,
       file: store.newUploadFile(),
       received: 0,
+      pieces: [],
+      inFlight: 0,
+      handle: null,
       lastActivity: Date.now(),
-      busy: false,
     };
-    await appendFile(session.file, new Uint8Array(0));
+    session.handle = await open(session.file, 'w');
     uploads.set(session.id, session);
     sendJsonBody(res, { uploadId: session.id, maxChunkBytes });
   };
 
+  /**
+   * One piece of an upload at `offset`: pieces may come in any order and several at once, each
+   * written at its place; one that overlaps a stored piece is refused.
+   */
   const receiveChunk = async (req: IncomingMessage, res: ServerResponse, id: string, url: URL): Promise<void> => {
     const session = ownUpload(id, caller(req));
-    if (session.busy) throw new StorageRequestError('storage/upload-ended');
-    session.busy = true;
+    const offset = Number(url.searchParams.get('offset'));
+    if (!Number.isSafeInteger(offset) || offset < 0 || offset >= session.size) {
+      throw new StorageRequestError('storage/unknown');
+    }
+    if (session.inFlight >= maxPiecesInFlight) throw new StorageRequestError('storage/unknown');
+    session.inFlight++;
     try {
-      const offset = Number(url.searchParams.get('offset'));
-      if (offset !== session.received) {
-        res.writeHead(409, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ code: 'storage/unknown', received: session.received }));
-        return;
-      }
       let chunk: Buffer;
       try {
-        chunk = await readBody(req, Math.min(maxChunkBytes, session.size - session.received));
+        chunk = await readBody(req, Math.min(maxChunkBytes, session.size - offset));
       } catch (error) {
         await dropUpload(session);
         throw error;
       }
-      await appendFile(session.file, chunk);
-      if (uploads.get(session.id) !== session) {
-        // Cancelled while the chunk came in: the append made the file anew.
-        await rm(session.file, { force: true });
-        throw new StorageRequestError('storage/upload-ended');
+      const piece = { start: offset, end: offset + chunk.length };
+      if (chunk.length === 0 || session.pieces.some((each) => each.start < piece.end && piece.start < each.end)) {
+        res.writeHead(409, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ code: 'storage/unknown', received: session.received }));
+        return;
       }
+      session.pieces.push(piece);
+      try {
+        if (!session.handle) throw new Error('closed');
+        await session.handle.write(chunk, 0, chunk.length, offset);
+      } catch {
+        session.pieces.splice(session.pieces.indexOf(piece), 1);
+        // Cancelled while the piece came in: its file has gone with its handle.
+        if (uploads.get(session.id) !== session) throw new StorageRequestError('storage/upload-ended');
+        throw new StorageRequestError('storage/unknown');
+      }
+      if (uploads.get(session.id) !== session) throw new StorageRequestError('storage/upload-ended');
       session.received += chunk.length;
       session.lastActivity = Date.now();
-      sendJsonBody(res, { received: session.received });
+      sendJsonBody(res, { received: session.received, stored: chunk.length });
     } finally {
-      session.busy = false;
+      session.inFlight--;
     }
   };
 
   const finishUpload = async (req: IncomingMessage, res: ServerResponse, id: string): Promise<void> => {
     const session = ownUpload(id, caller(req));
-    if (session.busy || session.received !== session.size) throw new StorageRequestError('storage/upload-ended');
+    if (session.inFlight > 0 || session.received !== session.size) {
+      throw new StorageRequestError('storage/upload-ended');
+    }
     uploads.delete(session.id);
     try {
+      await closeHandle(session);
       let contentType = session.contentType;
       if (!contentType) {
         const handle = await open(session.file, 'r');
@@ -305,15 +339,17 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
     }
     if (pathname.startsWith('/api/storage/o/')) {
       if (method === 'GET') {
-        caller(req);
-        const object = store.get(objectPathOf(pathname));
+        const objectPath = objectPathOf(pathname);
+        if (!mayChangeObject(caller(req), objectPath)) throw new StorageRequestError('storage/unauthorized');
+        const object = store.get(objectPath);
         if (!object) throw new StorageRequestError('storage/object-not-found');
         sendJsonBody(res, describe(object));
         return true;
       }
       if (method === 'DELETE') {
-        caller(req);
-        if (!store.delete(objectPathOf(pathname))) throw new StorageRequestError('storage/object-not-found');
+        const objectPath = objectPathOf(pathname);
+        if (!mayChangeObject(caller(req), objectPath)) throw new StorageRequestError('storage/unauthorized');
+        if (!store.delete(objectPath)) throw new StorageRequestError('storage/object-not-found');
         res.writeHead(204);
         res.end();
         return true;

@@ -24,6 +24,13 @@ export const BuildConfig = {
   linkPreviewPlaceholderUrl: setting('LINK_PREVIEW_PLACEHOLDER_URL', '/assets/images/nophoto.png'),
   /** Scheme and host of the map service that location messages link to. */
   mapServiceUrl: setting('MAP_SERVICE_URL', 'https://maps.tamvel.app'),
+  /**
+   * Tiles of the embedded map, an address with {z}, {x} and {y}; none shows a plain background
+   * with the marker and its coordinates.
+   */
+  mapTileUrl: setting('MAP_TILE_URL', ''),
+  /** The credit line the tile source asks for. */
+  mapTileAttribution: setting('MAP_TILE_ATTRIBUTION', ''),
   /** Folder of the external storage that saved photos and downloads go to. */
   photosFolderName: setting('PHOTOS_FOLDER_NAME', 'Tamvel'),
   /** The GIF service's API key (32 letters and digits); the default is the local back end's development key. */

@@ -12,6 +12,35 @@ const shapes = {
     '<path d="M16.3 8.6a4.6 4.6 0 0 1 0 6.8" fill="none" stroke-width="1.8"/>' +
     '<path d="M18.6 6.1a8 8 0 0 1 0 11.8" fill="none" stroke-width="1.8"/>',
   chat: '<path d="M4.5 3.5h15a2.5 2.5 0 0 1 2.5 2.5v9a2.5 2.5 0 0 1-2.5 2.5H9l-5 4v-4.1A2.5 2.5 0 0 1 2 15V6a2.5 2.5 0 0 1 2.5-2.5z"/>',
+  file: '<path d="M6 2h8l6 6v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2z"/><path d="M14 2v6h6" fill="#fff" fill-opacity="0.45"/>',
+  videoCollection:
+    '<path d="M2 6h2v14h14v2H4a2 2 0 0 1-2-2z"/><path d="M8 2h12a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm3 4v8l6-4z" fill-rule="evenodd"/>',
+  image:
+    '<path d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm1 15h12l-3.8-5-3 3.8-2.1-2.6z" fill-rule="evenodd"/><circle cx="8.5" cy="8.5" r="1.8" fill="#fff" fill-opacity="0.5"/>',
+  locationPin:
+    '<path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2z" fill-rule="evenodd"/>',
+  camera:
+    '<path d="M9 3h6l1.8 2.5H20a2 2 0 0 1 2 2V19a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V7.5a2 2 0 0 1 2-2h3.2zm3 15a5 5 0 1 0 0-10 5 5 0 0 0 0 10z" fill-rule="evenodd"/><circle cx="12" cy="13" r="3"/>',
+  photoLibrary:
+    '<path d="M2 6h2v14h14v2H4a2 2 0 0 1-2-2z"/><path d="M8 2h12a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm1 13h10l-3.2-4.2-2.5 3.1-1.8-2.2z" fill-rule="evenodd"/>',
+  plus: '<path d="M10.6 4h2.8v6.6H20v2.8h-6.6V20h-2.8v-6.6H4v-2.8h6.6z"/>',
+  download: '<path d="M10.6 3h2.8v9.2l3.2-3.2 2 2-6.6 6.6L5.4 11l2-2 3.2 3.2zM4 18h16v3H4z"/>',
+  play: '<path d="M7 4.5v15l12-7.5z"/>',
+  pause: '<path d="M6 4h4v16H6zm8 0h4v16h-4z"/>',
+  stop: '<path d="M6 6h12v12H6z"/>',
+  mic: '<path d="M12 14.5a3.5 3.5 0 0 0 3.5-3.5V5a3.5 3.5 0 1 0-7 0v6a3.5 3.5 0 0 0 3.5 3.5z"/><path d="M18.4 11h-2a4.4 4.4 0 0 1-8.8 0h-2a6.4 6.4 0 0 0 5.4 6.3V21h2v-3.7a6.4 6.4 0 0 0 5.4-6.3z"/>',
+  playCircle:
+    '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM10 7.8v8.4l6.3-4.2z" fill-rule="evenodd"/>',
+  stopCircle:
+    '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM8.8 8.8h6.4v6.4H8.8z" fill-rule="evenodd"/>',
+  pauseCircle: '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM9 8h2.2v8H9zm3.8 0H15v8h-2.2z" fill-rule="evenodd"/>',
+  playCircleFilled: '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM10 7.8v8.4l6.3-4.2z" fill-rule="evenodd"/>',
+  myLocation:
+    '<path d="M11 1h2v3.1A8 8 0 0 1 19.9 11H23v2h-3.1a8 8 0 0 1-6.9 6.9V23h-2v-3.1A8 8 0 0 1 4.1 13H1v-2h3.1A8 8 0 0 1 11 4.1zm1 5a6 6 0 1 0 0 12 6 6 0 0 0 0-12z" fill-rule="evenodd"/><circle cx="12" cy="12" r="3.2"/>',
+  errorOutline:
+    '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm-1 3h2v6.5h-2zm0 8.2h2v2.2h-2z" fill-rule="evenodd"/>',
+  forward: '<path d="M14 5l7 7-7 7v-4.1c-5 0-8.5 1.6-11 5.1 1-5 4-10 11-11z"/>',
+  send: '<path d="M2.5 21 23 12 2.5 3 2.5 10l14.6 2-14.6 2z"/>',
   arrowBack:
     '<path d="M20 12H5.5M11.5 5.5L5 12l6.5 6.5" fill="none" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
   chevronLeft:

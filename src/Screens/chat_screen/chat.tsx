@@ -1,10 +1,11 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { mainColor, tolvanaChatbackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
 import { ChatStatus } from '../../Configs/Enum';
 import type { Call } from '../../Models/call/call';
 import { CameraPreview } from '../../platform/camera';
+import type { DocumentSnapshot } from '../../platform/database';
 import type { Services } from '../../platform/services';
 import {
   appLifecycle,
@@ -31,11 +32,15 @@ import { Tolvana } from '../../Utils/Tolvana';
 import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
 import { sendPushMessage } from './utils/callPush';
+import { openMessageMenu, openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
+import type { MessageMap } from './utils/messageDocument';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
 import { GifPicker } from './Widget/GifPicker';
 import { InputBar } from './Widget/InputBar';
+import { LocationPage } from './Widget/LocationPage';
 import { MessageList } from './Widget/MessageList';
+import { ChatMediaProvider } from './Widget/mediaMessages';
 
 export type { ChatScreenProps } from './ChatScreenState';
 
@@ -50,7 +55,12 @@ const chatPages = {
 };
 
 /** The chat page's services: the app's, its holders and its navigator. */
-function chatServicesOf(services: Services, holders: HolderReader, navigator: NavigatorState): ChatServices {
+function chatServicesOf(
+  services: Services,
+  holders: HolderReader,
+  navigator: NavigatorState,
+  menu: { open?: (message: MessageMap) => void },
+): ChatServices {
   return {
     database: services.database,
     secureStore: services.secureStore,
@@ -64,6 +74,8 @@ function chatServicesOf(services: Services, holders: HolderReader, navigator: Na
     openCamera: () => services.camera.openFirst(),
     navigation: {
       close: () => navigator.pop(),
+      openPhoto: (url, timestamp) => openPhotoViewer(navigator, url, timestamp),
+      openMessageMenu: (message) => menu.open?.(message),
       showRationale: (text) => void Tolvana.showRationale(text),
       openSettings: () => void navigator.push(() => <OpenSettings />),
     },
@@ -103,7 +115,26 @@ function ChatPage(props: ChatScreenProps) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
-  const state = useScreenState(() => new ChatScreenState(chatServicesOf(services, holders, navigator)), props);
+  const [menu] = useState<{ open?: (message: MessageMap) => void }>({});
+  const state = useScreenState(() => new ChatScreenState(chatServicesOf(services, holders, navigator, menu)), props);
+  menu.open = (message) => openMessageMenu(navigator, services, state, message);
+  const media = useChatPageMedia(state, services, holders, navigator, props.model);
+  const openChatWith = useCallback(
+    (user: DocumentSnapshot) => {
+      const phone = user.get('phone');
+      if (typeof phone !== 'string') return;
+      props.model.addUser(user);
+      void navigator.pushReplacement(routes.ChatScreen, {
+        ...props,
+        peerPhone: phone,
+        peerName: null,
+        unread: 0,
+        isSharingIntent: false,
+      });
+    },
+    [navigator, props],
+  );
+  const mediaScope = useChatMediaScope(state, navigator, openChatWith);
   const settings = useWatch(
     Observer,
     (observer) => ({
@@ -185,10 +216,10 @@ function ChatPage(props: ChatScreenProps) {
         peerNickname={String(peer.nickname ?? '')}
         peerName={names.peerName}
         keyboardVisible={false}
-        openAttachments={() => chatPages.comingSoon(navigator, getTranslated('attach'))}
-        openCamera={() => chatPages.comingSoon(navigator, getTranslated('camera'))}
+        openAttachments={() => void media.shareMedia(navigator)}
+        openCamera={() => void media.open('image', navigator)}
         openGifs={openGifs}
-        openRecorder={() => chatPages.comingSoon(navigator, getTranslated('record'))}
+        openRecorder={() => void media.recordVoice(navigator)}
       />
     );
   };
@@ -228,6 +259,7 @@ function ChatPage(props: ChatScreenProps) {
           </View>
         ) : null}
       </View>
+      {media.isLocationPickerOpen ? <LocationPage media={media} onBack={() => media.closeLocationPage()} /> : null}
       {state.isBusy ? (
         <View style={[StyleSheet.absoluteFill, styles.busy]}>
           <ActivityIndicator color="#FFFFFF" size="large" />
@@ -235,7 +267,7 @@ function ChatPage(props: ChatScreenProps) {
       ) : null}
     </View>
   );
-  return page;
+  return <ChatMediaProvider value={mediaScope}>{page}</ChatMediaProvider>;
 }
 
 function Notice({ text, testID, icon = false }: { text: string; testID: string; icon?: boolean }) {

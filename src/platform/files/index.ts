@@ -13,4 +13,5 @@ export {
 } from './paths';
 export { type EntryBackend, indexedDbEntries, TreeFileStore } from './store';
 export type { BrowserDownloads, FileData, FileStat, FileStore } from './types';
+export { useFileUrl } from './useFileUrl';
 export { WebBrowserDownloads } from './web';

@@ -4,4 +4,5 @@ export { CanvasImageCompressor, compressJpegFile, type ImageCompressor, ImageDec
 export { FakeImageCompressor } from './fake';
 export { type CachedFile, ImageCache, type ImageCacheOptions } from './imageCache';
 export { memoryImageCache } from './memory';
+export { PhotoView, type PhotoViewProps } from './PhotoView';
 export { browserImageCache } from './web';

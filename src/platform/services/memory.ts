@@ -1,25 +1,30 @@
 import { FakeAudioCache } from '../audio/fake';
+import { FakeSoundPlayer } from '../audio/soundPlayer';
 import { FakePhoneAuth } from '../auth/fake';
 import { FakeBiometrics } from '../biometrics/fake';
 import { fakeCallEngines } from '../calls/fake';
-import { FakeCamera } from '../camera';
+import { FakeCamera } from '../camera/fake';
 import { MemoryClipboard } from '../clipboard/memory';
 import { addressBookStoreName } from '../contacts';
 import { KeptAddressBook } from '../contacts/kept';
 import { MemoryDatabase } from '../database/memory';
 import { FakeDeviceInfo } from '../device/fake';
+import { FakeFilePicker } from '../filepicker/fake';
 import { MemoryBrowserDownloads, memoryFileStore } from '../files/memory';
 import { FakeHttpClient } from '../http/fake';
 import { FakeImageCompressor } from '../images/fake';
 import { memoryImageCache } from '../images/memory';
 import { FakeUrlLauncher } from '../launcher/fake';
+import type { LinkPreviews } from '../linkpreview';
 import { keptLocalStores } from '../localstore';
 import { MemoryLocalStore } from '../localstore/memory';
+import { FakeGeolocation } from '../location/fake';
 import { WebLocalNotifications } from '../notifications/web';
 import { FakePdfViewer } from '../pdf/fake';
 import { FakePermissions } from '../permissions/fake';
 import { MemoryPreferences } from '../preferences/memory';
 import { FakePush } from '../push/fake';
+import { FakeVoiceRecorder } from '../recorder/fake';
 import { FakeSecondPush } from '../secondpush/fake';
 import { MemorySecureStore } from '../securestore/memory';
 import { FakeShareSheet } from '../share/fake';
@@ -27,9 +32,13 @@ import { keptUntilFailure } from '../shared/instances';
 import { ShareInbox } from '../shareintake/inbox';
 import { MemoryStorage } from '../storage/memory';
 import { FakeNetworkTime } from '../time/fake';
+import { FakeVideoTools } from '../video/fake';
 import { FakeWakeLock } from '../wakelock/fake';
 import { lazyServices } from './lazy';
 import type { ServiceMakers, Services } from './types';
+
+/** Previews of no page, as when the back end cannot read any. */
+const noLinkPreviews: LinkPreviews = { preview: async () => null };
 
 /** Members handed in by a test; a function member stands for itself, as in `Services`. */
 export type ServiceOverrides = { readonly [K in keyof Services]?: Services[K] };
@@ -73,6 +82,12 @@ export function memoryServices(overrides: ServiceOverrides = {}): Services {
     callEngines: () => fakeCallEngines().create,
     audioCache: () => new FakeAudioCache(),
     wakeLock: () => new FakeWakeLock(),
+    filePicker: (services) => new FakeFilePicker(services.files),
+    createVoiceRecorder: (services) => () => new FakeVoiceRecorder(services.files),
+    createSoundPlayer: () => () => new FakeSoundPlayer(),
+    videoTools: () => new FakeVideoTools(),
+    geolocation: () => new FakeGeolocation(),
+    linkPreviews: () => noLinkPreviews,
     deviceLocale: () => () => 'en-US',
     now: () => Date.now,
   };

@@ -1,4 +1,5 @@
 import type { AudioCache } from '../audio';
+import type { SoundPlayer } from '../audio/soundPlayer';
 import type { PhoneAuth } from '../auth';
 import type { Biometrics } from '../biometrics';
 import type { CallEngineFactory } from '../calls';
@@ -7,23 +8,28 @@ import type { Clipboard } from '../clipboard';
 import type { KeptAddressBook } from '../contacts';
 import type { Database } from '../database';
 import type { DeviceInfo } from '../device';
+import type { FilePicker } from '../filepicker';
 import type { BrowserDownloads, FileStore } from '../files';
 import type { GifService } from '../gifs';
 import type { HttpClient } from '../http';
 import type { ImageCache, ImageCompressor } from '../images';
 import type { UrlLauncher } from '../launcher';
+import type { LinkPreviews } from '../linkpreview';
 import type { LocalJsonStore } from '../localstore';
+import type { Geolocation } from '../location';
 import type { LocalNotifications } from '../notifications';
 import type { PdfViewer } from '../pdf';
 import type { Permissions } from '../permissions';
 import type { Preferences } from '../preferences';
 import type { Push } from '../push';
+import type { VoiceRecorder } from '../recorder';
 import type { SecondPush } from '../secondpush';
 import type { SecureStore } from '../securestore';
 import type { ShareSheet } from '../share';
 import type { ShareIntake } from '../shareintake';
 import type { Storage } from '../storage';
 import type { NetworkTime } from '../time';
+import type { VideoTools } from '../video';
 import type { WakeLock } from '../wakelock';
 
 /**
@@ -74,6 +80,17 @@ export interface Services {
   readonly audioCache: AudioCache;
   /** The app's one screen wake lock. */
   readonly wakeLock: WakeLock;
+  /** The system's file chooser; chosen files are kept in the temporary folder. */
+  readonly filePicker: FilePicker;
+  /** A new voice recorder, one per recorder page. */
+  createVoiceRecorder(): VoiceRecorder;
+  /** A new player of audio files and addresses, one per recorder page and audio bubble. */
+  createSoundPlayer(): SoundPlayer;
+  /** Video compression, thumbnails and media information. */
+  readonly videoTools: VideoTools;
+  readonly geolocation: Geolocation;
+  /** Link-preview cards' page details, fetched by the back end. */
+  readonly linkPreviews: LinkPreviews;
   /** The device's language tag, such as "en-US". */
   deviceLocale(): string;
   /** The device clock, in ms since the epoch. */

@@ -1,3 +1,4 @@
+import { WebSoundPlayer } from '../audio/soundPlayer';
 import { WebAudioCache } from '../audio/web';
 import { WebPhoneAuth } from '../auth/web';
 import { backendSocketUrl, backendUrl } from '../backend/address';
@@ -10,6 +11,7 @@ import { addressBookStoreName } from '../contacts';
 import { KeptAddressBook } from '../contacts/kept';
 import { WebSocketDatabase } from '../database/web';
 import { WebDeviceInfo } from '../device/web';
+import { WebFilePicker } from '../filepicker/web';
 import { indexedDbEntries, TreeFileStore } from '../files/store';
 import { WebBrowserDownloads } from '../files/web';
 import { HttpGifService } from '../gifs';
@@ -17,13 +19,16 @@ import { WebHttpClient } from '../http/web';
 import { CanvasImageCompressor } from '../images/compress';
 import { browserImageCache } from '../images/web';
 import { WebUrlLauncher } from '../launcher/web';
+import { BackendLinkPreviews } from '../linkpreview/web';
 import { keptLocalStores } from '../localstore';
 import { WebLocalStore } from '../localstore/web';
+import { WebGeolocation } from '../location/web';
 import { WebLocalNotifications } from '../notifications/web';
 import { WebPdfViewer } from '../pdf/web';
 import { WebPermissions } from '../permissions/web';
 import { openWebPreferences } from '../preferences/web';
 import { WebPush } from '../push/web';
+import { WebVoiceRecorder } from '../recorder/web';
 import { WebSecondPush } from '../secondpush/web';
 import { WebSecureStore } from '../securestore/web';
 import { WebShareSheet } from '../share/web';
@@ -32,6 +37,7 @@ import { browserShareIntake } from '../shareintake/web';
 import { WebStorage } from '../storage/web';
 import { WebNetworkTime } from '../time/web';
 import { deviceLocaleTag } from '../ui/deviceLocale';
+import { WebVideoTools } from '../video/web';
 import { WebWakeLock } from '../wakelock/web';
 import { lazyServices } from './lazy';
 import type { Services } from './types';
@@ -100,6 +106,12 @@ export function browserServices(): Services {
     callEngines: () => createWebCallEngine,
     audioCache: () => new WebAudioCache('assets/'),
     wakeLock: () => new WebWakeLock(),
+    filePicker: (services) => new WebFilePicker(() => services.files),
+    createVoiceRecorder: (services) => () => new WebVoiceRecorder(() => services.files),
+    createSoundPlayer: (services) => () => new WebSoundPlayer(() => services.files),
+    videoTools: () => new WebVideoTools(),
+    geolocation: () => new WebGeolocation(),
+    linkPreviews: (services) => new BackendLinkPreviews(() => services.openLocalStore('linkPreviews')),
     deviceLocale: () => deviceLocaleTag,
     now: () => Date.now,
   });

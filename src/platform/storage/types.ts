@@ -5,6 +5,7 @@ export type Unsubscribe = () => void;
 export type StorageErrorCode =
   | 'storage/object-not-found'
   | 'storage/unauthenticated'
+  | 'storage/unauthorized'
   | 'storage/invalid-path'
   | 'storage/invalid-url'
   | 'storage/too-large'
@@ -20,6 +21,7 @@ export type StorageErrorCode =
 const messages: Record<StorageErrorCode, string> = {
   'storage/object-not-found': 'No object is stored at this path',
   'storage/unauthenticated': 'Sign in to change stored objects',
+  'storage/unauthorized': "Only the chat's two members may change its media",
   'storage/invalid-path':
     'The object path is refused: it is empty, too long, or has a ".." segment, an empty segment or a control character',
   'storage/invalid-url': 'The address is no download URL of this storage',

@@ -22,6 +22,8 @@ export interface WebStorageOptions {
   fetch?: typeof fetch;
   /** Bytes per upload request; progress is reported after each. */
   chunkBytes?: number;
+  /** Upload requests under way at once. */
+  piecesInFlight?: number;
 }
 
 interface DescribedObject extends ObjectMetadata {
@@ -29,17 +31,28 @@ interface DescribedObject extends ObjectMetadata {
 }
 
 const defaultChunkBytes = 1024 * 1024;
+const defaultPiecesInFlight = 3;
 
 /** Object storage on the local back end, over HTTP. */
 export class WebStorage implements Storage, StorageBackend {
   private readonly connection: BackendConnection;
   private readonly sessions: { readonly current: Session | null };
   private readonly chunkBytes: number;
+  private readonly piecesInFlight: number;
 
   constructor(options: WebStorageOptions = {}) {
     this.connection = backendConnection(options);
     this.sessions = options.sessions ?? sessionStore;
     this.chunkBytes = options.chunkBytes ?? defaultChunkBytes;
+    this.piecesInFlight = Math.max(1, options.piecesInFlight ?? defaultPiecesInFlight);
+  }
+
+  /** An abort of its own that also follows the task's. */
+  private signal(outer: AbortSignal): AbortController {
+    const inner = new AbortController();
+    if (outer.aborted) inner.abort();
+    else outer.addEventListener('abort', () => inner.abort(), { once: true });
+    return inner;
   }
 
   ref(path = ''): StorageReference {
@@ -61,21 +74,33 @@ export class WebStorage implements Storage, StorageBackend {
       });
       const upload = `/api/storage/uploads/${started.uploadId}`;
       const chunkBytes = Math.max(1, Math.min(this.chunkBytes, started.maxChunkBytes));
+      // Pieces go several at once, so the time between requests is not lost; each one done is progress.
+      const pieces = this.signal(signal);
       try {
-        let offset = 0;
-        while (offset < total) {
-          const end = Math.min(total, offset + chunkBytes);
-          const answer = await this.call<{ received: number }>('PUT', `${upload}?offset=${offset}`, {
-            body: sliceOf(data, offset, end),
-            signal,
-          });
-          if (answer.received !== end) throw new StorageError('storage/unknown');
-          offset = end;
-          progress(offset);
-        }
+        let next = 0;
+        let stored = 0;
+        const sendPieces = async () => {
+          while (next < total) {
+            const offset = next;
+            const end = Math.min(total, offset + chunkBytes);
+            next = end;
+            const answer = await this.call<{ stored: number }>('PUT', `${upload}?offset=${offset}`, {
+              body: sliceOf(data, offset, end),
+              signal: pieces.signal,
+            });
+            if (answer.stored !== end - offset) throw new StorageError('storage/unknown');
+            stored += end - offset;
+            progress(stored);
+          }
+        };
+        const senders = Math.min(this.piecesInFlight, Math.ceil(total / chunkBytes));
+        await Promise.all(Array.from({ length: senders }, sendPieces)).catch((error: unknown) => {
+          pieces.abort();
+          throw error;
+        });
         return await this.call<DescribedObject>('POST', `${upload}/finish`, { signal });
       } catch (error) {
-        if (signal.aborted) void this.call('DELETE', upload).catch(() => undefined);
+        void this.call('DELETE', upload).catch(() => undefined);
         throw error;
       }
     });

@@ -2,6 +2,8 @@ import { act, render } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { describe, expect, it } from 'vitest';
+import { memoryServices } from '../../../platform/services';
+import { ServicesScope } from '../../../platform/ui';
 import { enUS, LocalizationScope } from '../../../Services/localization';
 import { SeenProvider, SeenState } from '../../../Services/Providers/SeenProvider';
 import { Message } from '../utils/message';
@@ -26,9 +28,11 @@ const texts = {
 /** Draws `view` under the test's translation table, once the table is in. */
 async function drawTranslated(view: ReactNode) {
   const drawn = render(
-    <LocalizationScope locale={enUS} source={async () => texts}>
-      <View testID="translated">{view}</View>
-    </LocalizationScope>,
+    <ServicesScope services={memoryServices()}>
+      <LocalizationScope locale={enUS} source={async () => texts}>
+        <View testID="translated">{view}</View>
+      </LocalizationScope>
+    </ServicesScope>,
   );
   await drawn.findByTestId('translated');
   // Whatever the table's arrival still has to draw is drawn before the test counts draws.

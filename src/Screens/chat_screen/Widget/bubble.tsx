@@ -1,20 +1,21 @@
 import { memo, useSyncExternalStore } from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanateagreen, withOpacity } from '../../../Configs/app_constants';
 import { MessageType } from '../../../Configs/Enum';
-import { NetworkImage } from '../../../platform/images/NetworkImage';
 import { useTranslated } from '../../../Services/localization';
 
 type Translate = (key: string) => string;
 
 import { useSeenValue } from '../../../Services/Providers/SeenProvider';
 import { Icon } from '../../../widgets/Icon';
+import { SelectableLinkify } from '../../../widgets/Linkify/SelectableLinkify';
 import { humanReadableTime } from '../utils/dayLabels';
 import type { Message } from '../utils/message';
 import type { MessageMap } from '../utils/messageDocument';
 import type { DeliveryStatus, WriteState } from '../utils/writeStatus';
 import { bubbleCorners, contentRoom, deletedRoom, isSeen, type Tick, tickOf, timeRoom } from './bubbleLogic';
 import { ChatIcon } from './ChatIcon';
+import { MediaMessageContent } from './mediaMessages';
 import { type QuoteNames, replyAttachedWidget } from './replyQuote';
 
 const dimmed = withOpacity(tolvanaBlack, 0.5);
@@ -65,29 +66,9 @@ const TickMark = memo(function TickMark({
   }
 });
 
-const urlPattern = /(https?:\/\/[^\s]+)/g;
-
-/** A text with its web addresses tappable. */
-export function selectablelinkify(text: string, color = '#151624') {
-  const pieces: Array<{ at: number; part: string; link: boolean }> = [];
-  let at = 0;
-  text.split(urlPattern).forEach((part, index) => {
-    pieces.push({ at, part, link: index % 2 === 1 });
-    at += part.length;
-  });
-  return (
-    <Text selectable style={[styles.text, { color }]}>
-      {pieces.map(({ at, part, link }) =>
-        link ? (
-          <Text key={at} style={styles.link} onPress={() => void Linking.openURL(part).catch(() => {})}>
-            {part}
-          </Text>
-        ) : (
-          part
-        ),
-      )}
-    </Text>
-  );
+/** A text with its web and e-mail addresses tappable, or the preview card of a lone address. */
+export function selectablelinkify(text: string) {
+  return <SelectableLinkify text={text} />;
 }
 
 /** The content of a text message: with its quote, or its forwarded mark, above the text. */
@@ -116,50 +97,12 @@ function getTextMessage(map: MessageMap, names: QuoteNames, getTranslated: Trans
   return selectablelinkify(map.content);
 }
 
-/** The content of an image or GIF message: the picture, or a grey box while there is none. */
-function getImageMessage(map: MessageMap, maxWidth: number) {
-  const width = Math.min(240, maxWidth - 16);
-  const height = Math.round((width * 3) / 4);
-  return (
-    <View style={[styles.image, { width, height }]} testID="image-message">
-      {map.content ? <NetworkImage url={map.content} style={{ width, height }} resizeMode="cover" /> : null}
-    </View>
-  );
-}
-
-/** The other kinds, shown by their name until their own views arrive. */
-function getOtherMessage(map: MessageMap, getTranslated: Translate) {
-  const parts = map.content.split('-BREAK-');
-  const label: Record<number, [string, Parameters<typeof ChatIcon>[0]['name']]> = {
-    [MessageType.video]: [getTranslated('nvm'), 'video'],
-    [MessageType.doc]: [parts[1] ?? getTranslated('ndm'), 'file'],
-    [MessageType.location]: [getTranslated('nlm'), 'location'],
-    [MessageType.contact]: [parts[0] ?? getTranslated('ncm'), 'contact'],
-    [MessageType.audio]: [getTranslated('nam'), 'mic'],
-  };
-  const [text, icon] = label[map.type ?? -1] ?? ['', 'file'];
-  return (
-    <View style={styles.other}>
-      <ChatIcon name={icon} size={22} color={dimmed} />
-      <Text style={styles.otherText} numberOfLines={2}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
-function contentView(map: MessageMap, names: QuoteNames, maxWidth: number, getTranslated: Translate) {
+function contentView(map: MessageMap, names: QuoteNames, _maxWidth: number, getTranslated: Translate) {
   switch (map.type) {
     case MessageType.text:
       return getTextMessage(map, names, getTranslated);
-    case MessageType.video:
-    case MessageType.doc:
-    case MessageType.location:
-    case MessageType.contact:
-    case MessageType.audio:
-      return getOtherMessage(map, getTranslated);
     default:
-      return getImageMessage(map, maxWidth);
+      return <MediaMessageContent message={map} />;
   }
 }
 

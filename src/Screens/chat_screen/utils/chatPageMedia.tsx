@@ -1,0 +1,185 @@
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DataModel } from '../../../Models/DataModel';
+import type { DocumentSnapshot } from '../../../platform/database';
+import type { Services } from '../../../platform/services';
+import {
+  type HolderReader,
+  type NavigatorState,
+  showModalBottomSheet,
+  showOverlayNotification,
+} from '../../../platform/ui';
+import { getTranslated } from '../../../Services/localization';
+import { Observer } from '../../../Services/Providers/Observer';
+import { ContactsSelect } from '../../contact_screens/ContactsSelect';
+import { routes } from '../../routes';
+import type { ChatScreenState } from '../ChatScreenState';
+import { ChatMediaActions } from './chatMedia';
+import { deleteMsgMedia } from './deleteChatMedia';
+import { navigatorUploadDialog } from './mediaDialogs';
+import type { MessageMap } from './messageDocument';
+import { PhotoViewWrapper } from './photo_view';
+
+/** Tells the user in a banner that a media message could not be sent. */
+function reportMediaFailure(error: unknown): void {
+  console.debug(`ERROR SENDING FILE: ${error instanceof Error ? error.message : String(error)}`);
+  showOverlayNotification(
+    () => (
+      <View style={styles.banner} testID="media-failure">
+        <Text style={styles.bannerText}>{getTranslated('mediafailed')}</Text>
+      </View>
+    ),
+    { durationMs: 3000 },
+  );
+}
+
+/** The contact picker of a contact message: the chosen name and number, or null when left. */
+function pickContact(navigator: NavigatorState, model: DataModel): Promise<{ name: string; phone: string } | null> {
+  return new Promise((resolve) => {
+    let chosen = false;
+    void navigator
+      .push(() => (
+        <ContactsSelect
+          model={model}
+          onSelect={(name, phone) => {
+            chosen = true;
+            resolve({ name, phone });
+          }}
+        />
+      ))
+      .then(() => {
+        // The picker hands its choice on after it closed: give it that turn.
+        setTimeout(() => {
+          if (!chosen) resolve(null);
+        }, 0);
+      });
+  });
+}
+
+/** The media actions of one chat page, made once with the page. */
+export function useChatPageMedia(
+  state: ChatScreenState,
+  services: Services,
+  holders: HolderReader,
+  navigator: NavigatorState,
+  model: DataModel,
+): ChatMediaActions {
+  const [media] = useState(
+    () =>
+      new ChatMediaActions(
+        {
+          get storage() {
+            return services.storage;
+          },
+          get database() {
+            return services.database;
+          },
+          files: services.files,
+          images: services.imageCompressor,
+          video: services.videoTools,
+          geolocation: services.geolocation,
+        },
+        {
+          get mounted() {
+            return state.mounted;
+          },
+          get myPhone() {
+            return state.myPhone;
+          },
+          get chatId() {
+            return state.chatId ?? '';
+          },
+          showProgress: () => holders.read(Observer).isPercentProgressShowWhileUploading,
+          uploadDialog: navigatorUploadDialog(navigator),
+          setBusy: (busy) => state.setStateIfMounted(() => (state.isBusy = busy)),
+          onSendMessage: async (content, type, timestamp) => state.onSendMessage(content, type, timestamp),
+          reportFailure: reportMediaFailure,
+          setState: (change) => state.setState(change),
+          pickContact: () => pickContact(navigator, model),
+          now: () => services.now(),
+        },
+      ),
+  );
+  return media;
+}
+
+/** The photo viewer of an image message. */
+export function openPhotoViewer(navigator: NavigatorState, url: string, timestamp: string): void {
+  void navigator.push(() => <PhotoViewWrapper imageUrl={url} timestamp={timestamp} />, { name: 'PhotoViewWrapper' });
+}
+
+/** The message menu of a long press: delete for everyone (own messages) and delete for me. */
+export function openMessageMenu(
+  navigator: NavigatorState,
+  services: Services,
+  state: ChatScreenState,
+  message: MessageMap,
+): void {
+  const isMe = message.from === state.myPhone;
+  void showModalBottomSheet<'everyone' | 'me'>(navigator, () => (
+    <View style={styles.menu} testID="message-menu">
+      {isMe ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="delete-for-everyone"
+          style={styles.item}
+          onPress={() => navigator.pop('everyone')}
+        >
+          <Text style={styles.itemText}>{getTranslated('dltforeveryone')}</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        testID="delete-for-me"
+        style={styles.item}
+        onPress={() => navigator.pop('me')}
+      >
+        <Text style={styles.itemText}>{getTranslated('dltforme')}</Text>
+      </Pressable>
+    </View>
+  )).then(async (choice) => {
+    const chatId = state.chatId;
+    if (!choice || !chatId || message.timestamp === null) return;
+    const path = `messages/${chatId}/${chatId}/${message.timestamp}`;
+    const otherDeleted = isMe ? message.rd === true : message.sd === true;
+    if (choice === 'everyone' || otherDeleted) {
+      const removed = message.isbroadcast === true ? true : await deleteMsgMedia(services.storage, message, chatId);
+      if (removed)
+        await services.database
+          .doc(path)
+          .delete()
+          .catch(() => undefined);
+      else reportMediaFailure(new Error('The media could not be deleted'));
+    } else {
+      await services.database
+        .doc(path)
+        .set({ [isMe ? 'sd' : 'rd']: true }, { merge: true })
+        .catch(() => undefined);
+    }
+  });
+}
+
+/** The content views' hooks of a chat page: the contact card's chat and the PDF preview. */
+export function useChatMediaScope(
+  state: ChatScreenState,
+  navigator: NavigatorState,
+  openChatWith: (user: DocumentSnapshot) => void,
+) {
+  return useMemo(
+    () => ({
+      myPhone: state.myPhone,
+      onOpenChat: openChatWith,
+      onPreviewPdf: (url: string, title: string) =>
+        void navigator.push(routes.PDFViewerCachedFromUrl, { url, title, isregistered: true }),
+    }),
+    [state.myPhone, navigator, openChatWith],
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { backgroundColor: '#C62828', borderRadius: 10, padding: 12, margin: 10 },
+  bannerText: { color: '#FFFFFF', fontSize: 14 },
+  menu: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
+  item: { paddingVertical: 16, paddingHorizontal: 22 },
+  itemText: { fontSize: 16, color: '#151624' },
+});

@@ -1,0 +1,2 @@
+export type { LinkPreview, LinkPreviews } from './types';
+export { BackendLinkPreviews, previewCacheMs, previewFrom } from './web';

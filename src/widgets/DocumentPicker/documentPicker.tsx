@@ -1,0 +1,1 @@
+export { HybridDocumentPicker } from '../pickers/SingleFilePickerPage';

@@ -1,0 +1,1 @@
+export { SingleImagePicker } from '../pickers/SingleFilePickerPage';

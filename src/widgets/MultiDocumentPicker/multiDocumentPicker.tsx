@@ -1,0 +1,1 @@
+export { MultiDocumentPicker } from '../pickers/MultiFilePickerPage';

@@ -1,0 +1,2 @@
+export { fileSizeErrorWidget } from '../pickers/PickerFrame';
+export { HybridVideoPicker } from '../pickers/SingleFilePickerPage';
