@@ -2,16 +2,37 @@
 // back end, driven through the pages only, from the first start to a chat that survives a dropped
 // network and a crashed back end. The steps run in order on the same phones; once one fails, the
 // ones after it are skipped. Each step leaves screenshots of both phones in e2e/artifacts/.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, onTestFailed, test, vi } from 'vitest';
+import { samplePdf } from '../src/test/pdfSample';
 import { chatIdOf } from '../src/Utils/chatId';
 import { storedCollection, storedDocument } from './backendDocuments';
-import { artifactsDir, type Backend, launchBrowser, openPhones, type Phone, removeDir, startBackend } from './harness';
+import {
+  artifactsDir,
+  type Backend,
+  fakeMediaArgs,
+  launchBrowser,
+  openPhones,
+  type Phone,
+  removeDir,
+  startBackend,
+} from './harness';
 import { signInThroughPages } from './homeSession';
 import { PhoneNetwork } from './network';
-import { bubbles, loadAddressBook, send, vCard } from './userSteps';
+import { png } from './pictures';
+import {
+  bubbles,
+  loadAddressBook,
+  send,
+  sendContactCard,
+  sendFile,
+  sendLocation,
+  sendVoiceNote,
+  swipeToReply,
+  vCard,
+} from './userSteps';
 
 interface Person {
   readonly name: string;
@@ -34,7 +55,7 @@ let broken = false;
 
 beforeAll(async () => {
   mkdirSync(artifactsDir, { recursive: true });
-  run.browser = await launchBrowser();
+  run.browser = await launchBrowser(fakeMediaArgs);
   run.backend = await startBackend();
 });
 
@@ -45,6 +66,13 @@ afterAll(async () => {
 });
 
 const url = () => run.backend.url;
+
+/** A picture of diagonal stripes, in warm or cool colours. */
+const stripes = (width: number, height: number, tone: 'warm' | 'cool') =>
+  png(width, height, (x, y) => {
+    const band = Math.floor((x + y) / 40) % 2 ? 255 : 120;
+    return tone === 'warm' ? [band, (band * 2) / 3, 60] : [60, (band * 2) / 3, band];
+  });
 
 /** Screenshots of both phones after a step: e2e/artifacts/journey-<step>-a.png and -b.png. */
 async function shoot(step: string): Promise<void> {
@@ -69,14 +97,27 @@ function step(name: string, timeoutMs: number, body: () => Promise<void>): void 
 
 const texts = (page: Page, testID: string) => page.getByTestId(testID).allTextContents();
 
-/** Every message of the chat so far, oldest first: who wrote it and its text. */
-const transcript: [Person, string][] = [];
+/** A message of the chat as its bubble reads: its text or media, and the message it quotes. */
+interface Said {
+  readonly author: Person;
+  readonly text: string;
+  readonly quote?: Said;
+}
+
+/** Every message of the chat so far, oldest first. */
+const transcript: Said[] = [];
+const say = (author: Person, ...texts: string[]) => {
+  for (const text of texts) transcript.push({ author, text });
+};
 const chatMessages = `messages/${chatIdOf(asha.phone, bruno.phone)}/${chatIdOf(asha.phone, bruno.phone)}`;
 
 /** Both chat pages show the transcript, each message once, every own one read. */
 async function expectTranscript(timeout = 15_000): Promise<void> {
   const seenBy = (me: Person) =>
-    transcript.map(([author, text]) => (author === me ? `me:${text}:two` : `peer:${text}`));
+    transcript.map(({ author, text, quote }) => {
+      const quoted = quote ? `[re ${quote.author === me ? 'You' : quote.author.name}: ${quote.text}] ` : '';
+      return author === me ? `me:${quoted}${text}:two` : `peer:${quoted}${text}`;
+    });
   await expect.poll(() => bubbles(run.a.page), { timeout }).toEqual(seenBy(asha));
   await expect.poll(() => bubbles(run.b.page), { timeout }).toEqual(seenBy(bruno));
 }
@@ -115,6 +156,9 @@ describe('two phones from the first start to a chat through faults', () => {
     expect(storedDocument(run.backend.dataDir, 'appsettings/userapp')).toBeNull();
     [run.a, run.b] = await openPhones(run.browser, 'about:blank', 2, 'journey');
     run.networks = { a: await PhoneNetwork.attach(run.a.context), b: await PhoneNetwork.attach(run.b.context) };
+    // Each phone lets the app use its microphone and its position.
+    await run.a.context.grantPermissions(['microphone', 'geolocation'], { origin: url() });
+    await run.b.context.grantPermissions(['microphone', 'geolocation'], { origin: url() });
     await Promise.all([run.a, run.b].map((phone) => phone.page.goto(url())));
     // Both first starts at once: each sets up what is missing and restarts to the sign-in page.
     await Promise.all(
@@ -156,7 +200,7 @@ describe('two phones from the first start to a chat through faults', () => {
     await expect.poll(() => bubbles(b)).toEqual(['me:Hi Asha! Bruno here, I found you in my contacts:one']);
 
     // A opens the chat that B started: B's message is there and turns read on B's side.
-    await loadAddressBook(a, url(), vCard(['Bruno Costa', '+1 (415) 555-0142']));
+    await loadAddressBook(a, url(), vCard(['Bruno Costa', '+1 (415) 555-0142'], ['Carla Rossi', '+1 415 555 0143']));
     await openChatWith(a, bruno);
     await expect.poll(() => bubbles(a)).toEqual(['peer:Hi Asha! Bruno here, I found you in my contacts']);
     await expect.poll(() => bubbles(b)).toEqual(['me:Hi Asha! Bruno here, I found you in my contacts:two']);
@@ -170,16 +214,94 @@ describe('two phones from the first start to a chat through faults', () => {
     await a.getByTestId('send-button').click();
     await expect.poll(() => b.getByTestId('chat-status-line').textContent()).toBe('online');
     await send(b, 'Coffee on Saturday?');
-    transcript.push(
-      [bruno, 'Hi Asha! Bruno here, I found you in my contacts'],
-      [asha, 'Hi Bruno, good to hear from you'],
-      [bruno, 'Coffee on Saturday?'],
-    );
+    say(bruno, 'Hi Asha! Bruno here, I found you in my contacts');
+    say(asha, 'Hi Bruno, good to hear from you');
+    say(bruno, 'Coffee on Saturday?');
     await expectTranscript();
     await shoot('2-chat');
 
     expect([...run.a.errors, ...run.b.errors]).toEqual([]);
   });
+
+  step(
+    '3. a picture, a voice note, a document, a location and a contact card both ways; replies',
+    150_000,
+    async () => {
+      const a = run.a.page;
+      const b = run.b.page;
+      const before = storedCollection(run.backend.dataDir, chatMessages).length;
+      const map = { name: 'Market map.pdf', mimeType: 'application/pdf', buffer: Buffer.from(samplePdf(2)) };
+      const list = { name: 'packing list.txt', mimeType: 'text/plain', buffer: Buffer.from('tent\nstove\nmap\n') };
+
+      await sendFile(a, 'image', { name: 'market.png', mimeType: 'image/png', buffer: stripes(640, 480, 'warm') });
+      await sendFile(b, 'image', { name: 'bike.png', mimeType: 'image/png', buffer: stripes(480, 640, 'cool') });
+      say(asha, '[image]');
+      say(bruno, '[image]');
+      await expectTranscript(30_000);
+      await shoot('3-pictures');
+
+      await sendVoiceNote(a);
+      await sendVoiceNote(b);
+      await sendFile(a, 'doc', map);
+      await sendFile(b, 'doc', list);
+      say(asha, '[audio]');
+      say(bruno, '[audio]');
+      say(asha, `[doc ${map.name}]`);
+      say(bruno, `[doc ${list.name}]`);
+      await expectTranscript(30_000);
+
+      await sendLocation(a, { latitude: 45.4642, longitude: 9.19 });
+      await sendLocation(b, { latitude: 45.4781, longitude: 9.2272 });
+      await sendContactCard(a, 'Carla Rossi');
+      await sendContactCard(b, 'Dario Nobody');
+      say(asha, '[location]');
+      say(bruno, '[location]');
+      say(asha, '[contact Carla Rossi]');
+      say(bruno, '[contact Dario Nobody]');
+      await expectTranscript(30_000);
+      await shoot('3-media');
+
+      // What the back end keeps: the kinds in the order sent, nothing readable of their contents.
+      const stored = storedCollection(run.backend.dataDir, chatMessages).slice(before);
+      expect(stored.map(({ data }) => [data.from, data.type])).toEqual(
+        [1, 1, 6, 6, 3, 3, 4, 4, 5, 5].map((type, index) => [index % 2 ? bruno.phone : asha.phone, type]),
+      );
+      for (const { data } of stored) expect(String(data.content)).not.toMatch(/Market|packing|Carla|Dario|http|\+1/);
+
+      // The voice note plays on the other phone: its time runs.
+      await b
+        .getByTestId('bubble-peer')
+        .filter({ has: b.getByTestId('audio-player') })
+        .getByTestId('audio-play')
+        .click();
+      await expect
+        .poll(() => b.getByTestId('bubble-peer').getByTestId('audio-time').first().textContent(), { timeout: 15_000 })
+        .not.toMatch(/^(00:)*00$/);
+      // The document arrives whole: B downloads what A sent.
+      const download = b.waitForEvent('download');
+      await b.getByTestId('bubble-peer').filter({ hasText: map.name }).getByTestId('doc-download').click();
+      expect(readFileSync(await (await download).path())).toEqual(map.buffer);
+      await shoot('3-played');
+
+      // A swipe quotes a message in the reply; both phones show the quote above the answer.
+      await swipeToReply(a, 'Coffee on Saturday?');
+      await shoot('3-replying');
+      await send(a, 'Yes! Coffee first, then the market');
+      await swipeToReply(b, map.name);
+      await send(b, 'Printed it, thanks');
+      transcript.push(
+        {
+          author: asha,
+          text: 'Yes! Coffee first, then the market',
+          quote: { author: bruno, text: 'Coffee on Saturday?' },
+        },
+        { author: bruno, text: 'Printed it, thanks', quote: { author: asha, text: map.name } },
+      );
+      await expectTranscript();
+      await shoot('3-replies');
+      expect([...run.a.errors, ...run.b.errors]).toEqual([]);
+    },
+  );
 
   step(
     "4. A's network drops while she writes; the back end crashes mid-chat; nothing is lost or doubled",
@@ -198,13 +320,13 @@ describe('two phones from the first start to a chat through faults', () => {
       await shoot('4-offline');
       expect(stored()).toBe(transcript.length);
       await run.networks.a.restore();
-      transcript.push([asha, 'Saturday works'], [asha, 'Ten at the market?']);
+      say(asha, 'Saturday works', 'Ten at the market?');
       await expectTranscript();
 
       // B's two messages are acknowledged (their ticks show) the moment before the back end is killed.
       await send(b, 'Perfect');
       await send(b, 'See you there');
-      transcript.push([bruno, 'Perfect'], [bruno, 'See you there']);
+      say(bruno, 'Perfect', 'See you there');
       await expect
         .poll(async () => (await bubbles(b)).slice(-2).every((bubble) => /:(one|two)$/.test(bubble)), { interval: 20 })
         .toBe(true);
@@ -218,9 +340,9 @@ describe('two phones from the first start to a chat through faults', () => {
       // The pages connect again by themselves; the order of the two sent during the outage is not fixed.
       await vi.waitFor(() => expect(stored()).toBe(transcript.length + 2), { timeout: 30_000 });
       const [first, second] = storedCollection(run.backend.dataDir, chatMessages).slice(-2);
-      const outage: [Person, string][] = [
-        [asha, 'I will bring the map'],
-        [bruno, 'Great'],
+      const outage: Said[] = [
+        { author: asha, text: 'I will bring the map' },
+        { author: bruno, text: 'Great' },
       ];
       if (first.data.from === bruno.phone) outage.reverse();
       expect(second.data.from).not.toBe(first.data.from);
