@@ -88,6 +88,20 @@ describe('device layer in the browser', () => {
 
   test('takes a share posted to the share target in, and hands shares to the stream', async ({ task }) => {
     const page = await onLayerPage(task.name);
+    // Shares are taken from a browser with a session: sign in as the app does, which leaves its cookie.
+    await page.evaluate(async (phone) => {
+      const post = async (address: string, body: unknown) =>
+        (await fetch(address, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((answer) => answer.json())) as Record<string, string>;
+      const { verificationId } = await post('/api/auth/verifications', { phoneNumber: phone });
+      const outbox = await fetch(`/api/dev/outbox?phone=${encodeURIComponent(phone)}`).then((answer) => answer.json());
+      const sent = (outbox as { messages: { verificationId: string; code: string }[] }).messages;
+      const code = sent.find((message) => message.verificationId === verificationId)?.code;
+      await post('/api/auth/sign-in', { verificationId, code });
+    }, '+15550007000');
     // The browser posts a share as a form to the manifest's share target.
     await page.evaluate(() => {
       const form = document.createElement('form');

@@ -176,7 +176,11 @@ test('a new phone signs in, names itself and reaches the home page; on a second 
     expect(await secureStoreKey(second)).toBe(privateKey);
     const again = (await stranger.doc(`users/${A}`).get()).data() ?? {};
     expect(again.publicKey).toBe(user.publicKey);
-    const moved = (await owner.doc(`users/${A}/private/account`).get()).data() ?? {};
+    // The second phone took the account over: the first one's session has ended.
+    await expect(owner.doc(`users/${A}/private/account`).get()).rejects.toMatchObject({ code: 'unauthenticated' });
+    const taker = connectDatabase(app.backend.url, (await sessionOf(second)).token);
+    const moved = (await taker.doc(`users/${A}/private/account`).get()).data() ?? {};
+    taker.terminate();
     expect(moved.currentDeviceID).toEqual(expect.any(String));
     expect(moved.currentDeviceID).not.toBe(account.currentDeviceID);
     expect(moved.deviceDetails).not.toEqual(account.deviceDetails);

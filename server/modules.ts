@@ -3,6 +3,9 @@ import type { Duplex } from 'node:stream';
 import type { DocumentData } from '../src/platform/database/types';
 import type { ServerSettings } from './settings';
 
+/** A socket that has not said who it is (its first message) within this time is closed. */
+export const socketAuthWindowMs = 5000;
+
 /** Who is asking: taken from the session token, never from the request. */
 export interface Caller {
   readonly uid: string;

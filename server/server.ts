@@ -2,17 +2,21 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAuthModule } from './auth/module';
+import type { SignInOptions } from './auth/signIn';
 import { createCallSignallingModule } from './calls/signallingModule';
+import { connectionsCappedPerAddress } from './connectionCap';
 import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
 import { createGifModule } from './gifs/gifModule';
+import { hostCheck, wrongHostMessage } from './hosts';
 import { HttpError, sendError, sendJson } from './http';
 import type { FetchLimits } from './linkpreview/fetchPage';
 import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule } from './push/pushModule';
 import type { ServerSettings } from './settings';
-import { shareTargetModule } from './shareTarget';
+import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
+import type { StoragePolicy } from './storage/ownerRule';
 import { createStorageModule } from './storage/storageModule';
 import { createTimeModule } from './time/timeModule';
 
@@ -25,27 +29,37 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Who a session token belongs to; tests hand in their own. */
   authenticator?: Authenticator;
-  /** The database's access policy and read split; tests of the database itself hand in their own. */
+  /** The database's access policy, read split and idle time; tests of the database itself hand in their own. */
   database?: DatabaseModuleOptions;
+  /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
+  storagePolicy?: StoragePolicy;
+  /** Sign-in limits in place of the settings' (tests that sign one phone in again at once). */
+  signInLimits?: SignInOptions;
+  /** Limits of the share target in place of the defaults (tests of its limits). */
+  shareTargetLimits?: ShareTargetLimits;
   /** Tests let link previews reach their own page server. */
   linkPreviewLimits?: Partial<FetchLimits>;
 }
 
 /** The parts of the back end, in the order they are asked. */
 async function makeModules(context: ServerContext, options: ServerOptions): Promise<ServerModule[]> {
-  const auth = createAuthModule(context, { verificationsPerAddress: context.settings.signInCodesPerAddress });
+  const auth = createAuthModule(context, {
+    verificationsPerAddress: context.settings.signInCodesPerAddress,
+    sessionLifetimeMs: context.settings.sessionLifetimeMs,
+    ...options.signInLimits,
+  });
   const authenticator = options.authenticator ?? auth;
   const database = createDatabaseModule(context, authenticator, options.database);
   return [
     auth,
     database,
     createCallSignallingModule(authenticator, database),
-    createStorageModule(context, authenticator),
-    createPushModule(context, authenticator),
+    createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
+    createPushModule(context, authenticator, database),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
-    createTimeModule(),
+    createTimeModule({ probeHost: context.settings.probeHost }),
     createGifModule(context.settings.gifApiKey),
-    shareTargetModule(),
+    shareTargetModule(authenticator, context.settings.dataDir, options.shareTargetLimits),
   ];
 }
 
@@ -55,7 +69,14 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const context: ServerContext = { settings, devEndpoints: settings.mode !== 'production' };
   const modules = await makeModules(context, options);
 
+  const servedHost = hostCheck(settings.hosts);
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!servedHost(req.headers.host)) {
+      sendError(res, 421, wrongHostMessage);
+      req.resume();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/api/health') {
       sendJson(res, 200, { ok: true });
@@ -88,6 +109,12 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     });
   });
   server.on('upgrade', (req, socket, head) => {
+    if (!servedHost(req.headers.host)) {
+      socket.end(
+        `HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${wrongHostMessage}`,
+      );
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     for (const module of modules) {
       if (module.upgrade?.(req, socket, head, url)) return;
@@ -95,19 +122,24 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     socket.destroy();
   });
 
+  const listener = connectionsCappedPerAddress(server, settings.connectionsPerAddress);
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, '127.0.0.1', () => resolve());
+    listener.once('error', reject);
+    listener.listen(settings.port, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  const port = (listener.address() as AddressInfo).port;
+  // The HTTP server gets its connections from the listener: it starts tracking them (for its
+  // request and header time limits, and to close them all) as a listening server would.
+  server.emit('listening');
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     async close() {
       for (const module of [...modules].reverse()) await module.close?.();
       await new Promise<void>((resolve) => {
+        listener.close(() => resolve());
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => undefined);
       });
     },
   };

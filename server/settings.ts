@@ -1,6 +1,9 @@
 import path from 'node:path';
+import { MAX_LISTENERS_PER_CONNECTION } from '../src/platform/database/engine/service';
 import { signInLimits } from './auth/signIn';
 import { defaultGifApiKey } from './gifs/gifModule';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type ServerMode = 'production' | 'development' | 'test';
 
@@ -14,18 +17,41 @@ export interface ServerSettings {
   mode: ServerMode;
   /** The largest object an upload may store, in bytes. */
   storageMaxUploadBytes: number;
+  /** How many uploads one user may have open at once. */
+  storageUploadsPerUser: number;
+  /** How many bytes the objects that one user stored may hold together. */
+  storageBytesPerUser: number;
   /** The key that authorises the push send endpoint; null refuses every send. Never logged. */
   pushServerKey: string | null;
   /** The app build's placeholder address of the update button (the default of the settings' update links). */
   updateLinkPlaceholder: string;
   /** How many sign-in codes one client address may ask for in an hour. */
   signInCodesPerAddress: number;
+  /** How long a session lasts after it was last used. */
+  sessionLifetimeMs: number;
+  /** How many connections (requests and sockets) one client address may hold open at once. */
+  connectionsPerAddress: number;
+  /** How many listeners one database connection may hold. */
+  listenersPerConnection: number;
+  /** Host names the back end answers to besides 127.0.0.1 and localhost. */
+  hosts: string[];
+  /** The one host name of the app's reachability probe: that of its share link. */
+  probeHost: string;
   /** The API key that the GIF catalogue asks of the app. */
   gifApiKey: string;
 }
 
 /** 100 MiB: above the largest file the app lets a user pick. */
 export const defaultStorageMaxUploadBytes = 100 * 1024 * 1024;
+/** The app sends files one after another; a few more allow for uploads left behind by a closed tab. */
+export const defaultStorageUploadsPerUser = 16;
+/**
+ * On one machine every browser is the address 127.0.0.1: room for many browser profiles and the
+ * benchmark's clients, far below the open files a process gets.
+ */
+export const defaultConnectionsPerAddress = 1000;
+/** 5 GiB. */
+export const defaultStorageBytesPerUser = 5 * 1024 * 1024 * 1024;
 
 function parseMode(value: string | undefined): ServerMode {
   if (value === undefined || value === '') return 'production';
@@ -48,6 +74,27 @@ function parseCount(name: string, value: string | undefined, fallback: number, u
   return count;
 }
 
+const hostNamePattern = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+function parseHosts(value: string | undefined): string[] {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  for (const name of names) {
+    if (!hostNamePattern.test(name)) throw new Error(`TAMVEL_HOSTS holds "${name}", which is no host name`);
+  }
+  return names;
+}
+
+function parseLink(name: string, value: string | undefined, fallback: string): string {
+  try {
+    return new URL(value || fallback).hostname;
+  } catch {
+    throw new Error(`${name} is no address: "${value}"`);
+  }
+}
+
 /** Settings from the environment, with the defaults of a local install. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
@@ -61,11 +108,45 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       defaultStorageMaxUploadBytes,
       'bytes',
     ),
+    storageUploadsPerUser: parseCount(
+      'TAMVEL_STORAGE_UPLOADS_PER_USER',
+      env.TAMVEL_STORAGE_UPLOADS_PER_USER,
+      defaultStorageUploadsPerUser,
+      'uploads',
+    ),
+    storageBytesPerUser: parseCount(
+      'TAMVEL_STORAGE_BYTES_PER_USER',
+      env.TAMVEL_STORAGE_BYTES_PER_USER,
+      defaultStorageBytesPerUser,
+      'bytes',
+    ),
     signInCodesPerAddress: parseCount(
       'TAMVEL_SIGNIN_CODES_PER_ADDRESS',
       env.TAMVEL_SIGNIN_CODES_PER_ADDRESS,
       signInLimits.verificationsPerAddress,
       'codes',
+    ),
+    sessionLifetimeMs:
+      parseCount('TAMVEL_SESSION_DAYS', env.TAMVEL_SESSION_DAYS, signInLimits.sessionLifetimeMs / DAY_MS, 'days') *
+      DAY_MS,
+    connectionsPerAddress: parseCount(
+      'TAMVEL_CONNECTIONS_PER_ADDRESS',
+      env.TAMVEL_CONNECTIONS_PER_ADDRESS,
+      defaultConnectionsPerAddress,
+      'connections',
+    ),
+    listenersPerConnection: parseCount(
+      'TAMVEL_LISTENERS_PER_CONNECTION',
+      env.TAMVEL_LISTENERS_PER_CONNECTION,
+      MAX_LISTENERS_PER_CONNECTION,
+      'listeners',
+    ),
+    hosts: parseHosts(env.TAMVEL_HOSTS),
+    // The app is built with the same variable and default (src/Configs/BuildConfig.ts) and probes its host.
+    probeHost: parseLink(
+      'TAMVEL_PUBLIC_APP_SHARE_LINK',
+      env.TAMVEL_PUBLIC_APP_SHARE_LINK,
+      'https://tamvel.app/download',
     ),
     pushServerKey: env.TAMVEL_PUSH_SERVER_KEY || null,
     // The app is built with the same variable and default (src/Configs/BuildConfig.ts).

@@ -7,10 +7,13 @@ import { WebSocket } from 'ws';
 import type { Session } from '../src/platform/backend/session';
 import { type AccessPolicy, allowSignedIn } from '../src/platform/database/engine/access';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
+import type { SignInOptions } from './auth/signIn';
 import { databasePolicy, databaseRules } from './database/rules';
 import type { Authenticator, Caller } from './modules';
 import { type RunningServer, type ServerOptions, startServer } from './server';
 import { type ServerSettings, settingsFromEnv } from './settings';
+import type { ShareTargetLimits } from './shareTarget';
+import { type StoragePolicy, storagePolicy } from './storage/ownerRule';
 
 /** Sessions handed out by a test, standing in for phone sign-in. */
 export class TestSessions implements Authenticator {
@@ -40,6 +43,14 @@ export interface TestBackendOptions {
   readonly settings?: Partial<ServerSettings>;
   /** Who may read and write which documents; tests of the database itself hand in their own. */
   readonly databasePolicy?: AccessPolicy;
+  /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
+  readonly storagePolicy?: StoragePolicy;
+  /** Sign-in limits in place of the settings' (e.g. no wait before a phone's next code). */
+  readonly signInLimits?: SignInOptions;
+  /** Limits of the share target in place of the defaults. */
+  readonly shareTargetLimits?: ShareTargetLimits;
+  /** How soon a database socket without a session is closed when idle. */
+  readonly idleWithoutSessionMs?: number;
   /** Results of more documents than this are read on the reader thread. */
   readonly largeReadRows?: number;
 }
@@ -71,7 +82,14 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   };
   const serverOptions: ServerOptions = {
     ...(options.signIn === 'phone' ? {} : { authenticator: sessions }),
-    database: { policy: options.databasePolicy, largeReadRows: options.largeReadRows },
+    database: {
+      policy: options.databasePolicy,
+      largeReadRows: options.largeReadRows,
+      idleWithoutSessionMs: options.idleWithoutSessionMs,
+    },
+    storagePolicy: options.storagePolicy,
+    signInLimits: options.signInLimits,
+    shareTargetLimits: options.shareTargetLimits,
   };
   let server = await startServer(settings, serverOptions);
   return {
@@ -110,6 +128,18 @@ export const playgroundPolicy: AccessPolicy = (() => {
   const rules = databasePolicy({ updateLink: settingsFromEnv({}).updateLinkPlaceholder });
   return (request) => (appCollections.has(request.path.split('/')[0]) ? rules(request) : allowSignedIn(request));
 })();
+
+const appFolders = new Set(['+00_CHAT_MEDIA', '+00_GROUP_MEDIA', '+00_BROADCAST_MEDIA', '+00_STATUS_MEDIA']);
+
+/**
+ * For tests of storage itself: the owner rules over the app's folders and root objects named by a
+ * phone, and any signed-in user everything under other paths, where such tests keep their objects.
+ */
+export const storagePlayground: StoragePolicy = (request) => {
+  const [first] = request.path.split('/');
+  const ruled = appFolders.has(first) || (request.path === first && first.startsWith('+'));
+  return ruled ? storagePolicy(request) : true;
+};
 
 export interface TestSession {
   readonly uid: string;

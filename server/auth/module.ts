@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { bearerToken, readJsonBody, sendJson } from '../http';
 import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
+import { clearShareSession, keepShareSession } from '../shareSession';
 import { PHONE_PATTERN, SignInError, type SignInOptions, SignInService } from './signIn';
 
 const BODY_LIMIT = 16 * 1024;
@@ -19,6 +20,12 @@ export type AuthModule = ServerModule & Authenticator;
 
 function field(body: unknown, name: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/** A phone for the log: its first three characters and last two digits, the rest hidden. */
+export function maskedPhone(phone: string): string {
+  if (phone.length <= 5) return '•'.repeat(phone.length);
+  return `${phone.slice(0, 3)}${'•'.repeat(phone.length - 5)}${phone.slice(-2)}`;
 }
 
 function sendFailure(res: ServerResponse, error: SignInError): void {
@@ -59,11 +66,23 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
     'POST /api/auth/sign-in': async (req, res) => {
       const body = await readJsonBody(req, BODY_LIMIT);
       // The phone comes from the verification alone, whatever else the request names.
-      const session = service.signIn(field(body, 'verificationId'), field(body, 'code'));
+      let session: ReturnType<typeof service.signIn>;
+      try {
+        session = service.signIn(field(body, 'verificationId'), field(body, 'code'));
+      } catch (error) {
+        if (error instanceof SignInError && context.settings.mode !== 'test') {
+          // Never the code: only who, from where and why.
+          const who = error.phone ? maskedPhone(error.phone) : 'an unknown verification';
+          console.warn(`Sign-in failed for ${who} from ${req.socket.remoteAddress ?? '?'}: ${error.code}`);
+        }
+        throw error;
+      }
+      keepShareSession(res, session.token);
       sendJson(res, 200, { uid: session.uid, phone: session.phone, token: session.token });
     },
     'POST /api/auth/sign-out': async (req, res) => {
       service.signOut(bearerToken(req));
+      clearShareSession(res);
       sendJson(res, 200, { ok: true });
     },
     'GET /api/auth/session': async (req, res) => {

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestCode, signIn, startTestBackend } from '../testBackend';
+import { connectDatabase, requestCode, signIn, startTestBackend } from '../testBackend';
 import { SignInError, SignInService } from './signIn';
 
 let dir: string;
@@ -224,7 +224,7 @@ describe('sessions', () => {
     const started = service.startVerification('+15550100');
     const session = service.signIn(started.verificationId, started.code);
     service.close();
-    service = new SignInService(path.join(dir, 'auth.sqlite'));
+    service = new SignInService(path.join(dir, 'auth.sqlite'), { now: () => clock });
     expect(service.authenticate(session.token)).toEqual({ uid: session.uid, phone: '+15550100' });
     const stored = readFileSync(path.join(dir, 'auth.sqlite')).toString('latin1');
     const log = (() => {
@@ -237,6 +237,108 @@ describe('sessions', () => {
     expect(stored + log).not.toContain(session.token);
   });
 });
+
+describe('verifications at scale', () => {
+  it('a start costs the same with 50,000 verifications live, and each phone keeps only its newest', () => {
+    service.close();
+    service = new SignInService(path.join(dir, 'auth.sqlite'), {
+      verificationsPerAddress: 1_000_000,
+      codeLifetimeMs: 60 * 60 * 1000,
+      now: () => clock,
+    });
+    const phone = (index: number) => `+1555${String(index).padStart(7, '0')}`;
+    const first = service.startVerification(phone(0));
+    for (let index = 1; index < 50_000; index++) service.startVerification(phone(index));
+    const timings: number[] = [];
+    for (let index = 50_000; index < 50_020; index++) {
+      const started = performance.now();
+      service.startVerification(phone(index));
+      timings.push(performance.now() - started);
+    }
+    timings.sort((a, b) => a - b);
+    expect(timings[10]).toBeLessThan(5);
+
+    clock += 30_000;
+    const again = service.startVerification(phone(0));
+    expect(failure(() => service.signIn(first.verificationId, first.code))).toBe('invalid-verification-id');
+    expect(service.signIn(again.verificationId, again.code).phone).toBe(phone(0));
+    // Expired ones go: after the lifetime none of the 50,000 signs in any more.
+    const late = service.startVerification(phone(1));
+    clock += 60 * 60 * 1000 + 1;
+    expect(failure(() => service.signIn(late.verificationId, late.code))).toBe('code-expired');
+  });
+});
+
+describe('session lifetime and takeover', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const signInAs = (phone: string) => {
+    clock += 30_000;
+    const started = service.startVerification(phone);
+    return service.signIn(started.verificationId, started.code);
+  };
+  const reopen = () => {
+    service.close();
+    service = new SignInService(path.join(dir, 'auth.sqlite'), { sessionLifetimeMs: 10 * DAY, now: () => clock });
+  };
+
+  beforeEach(reopen);
+
+  it('ends a session ten days after its last use; each use moves the end on, also across a restart', () => {
+    const session = signInAs('+15550700');
+    const start = clock;
+    const answers: [number, boolean][] = [];
+    for (const day of [9, 18, 27]) {
+      clock = start + day * DAY;
+      answers.push([day, service.authenticate(session.token) !== null]);
+    }
+    reopen();
+    clock = start + 36 * DAY;
+    answers.push([36, service.authenticate(session.token) !== null]);
+    clock = start + 46 * DAY;
+    answers.push([46, service.authenticate(session.token) !== null]);
+    expect(answers).toEqual([
+      [9, true],
+      [18, true],
+      [27, true],
+      [36, true],
+      [46, false],
+    ]);
+    // Ended for good: a restart does not bring it back.
+    clock = start + 36 * DAY;
+    reopen();
+    expect(service.authenticate(session.token)).toBeNull();
+  });
+
+  it('ends an unused session after its lifetime', () => {
+    const session = signInAs('+15550701');
+    clock += 10 * DAY - 1;
+    reopen();
+    expect(service.authenticate(session.token)?.phone).toBe('+15550701');
+    const other = signInAs('+15550702');
+    clock += 10 * DAY;
+    expect([service.authenticate(session.token), service.authenticate(other.token)]).toEqual([null, null]);
+  });
+
+  it("a sign-in ends the phone's other sessions, not those of other phones", () => {
+    const first = signInAs('+15550703');
+    const elsewhere = signInAs('+15550704');
+    service.authenticate(first.token);
+    const takeover = signInAs('+15550703');
+    expect([first, elsewhere, takeover].map((session) => service.authenticate(session.token)?.phone ?? null)).toEqual([
+      null,
+      '+15550704',
+      '+15550703',
+    ]);
+    reopen();
+    expect(service.authenticate(first.token)).toBeNull();
+    expect(service.authenticate(takeover.token)?.phone).toBe('+15550703');
+  });
+});
+
+/** The status of GET /api/auth/session with a token: 200 while the session lasts, 401 after. */
+async function sessionStatus(base: string, token: string): Promise<number> {
+  return (await fetch(`${base}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } })).status;
+}
 
 describe('sign-in over http', () => {
   it('refuses a verification that must wait with 429 and the seconds to wait', async () => {
@@ -313,6 +415,92 @@ describe('sign-in over http', () => {
     } finally {
       await testServer.close();
       await production.close();
+    }
+  });
+
+  it('logs failed sign-ins in production: who masked, from where and why, never the code', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const production = await startTestBackend({ signIn: 'phone', settings: { mode: 'production' } });
+    try {
+      const post = (route: string, body: unknown) =>
+        fetch(`${production.url}/api/auth/${route}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const started = (await (await post('verifications', { phoneNumber: '+15550500123' })).json()) as {
+        verificationId: string;
+      };
+      for (const code of ['314159', '271828', 'abc', '161803', '141421']) {
+        await post('sign-in', { verificationId: started.verificationId, code });
+      }
+      await post('sign-in', { verificationId: 'made-up', code: '314159' });
+      const lines = warn.mock.calls.map((call) => call.join(' '));
+      const failed = (why: string) => `Sign-in failed for +15•••••••23 from 127.0.0.1: ${why}`;
+      expect(lines).toEqual([
+        ...Array.from({ length: 4 }, () => failed('invalid-verification-code')),
+        failed('too-many-attempts'),
+        'Sign-in failed for an unknown verification from 127.0.0.1: invalid-verification-id',
+      ]);
+      expect(lines.join('\n')).not.toMatch(/314159|271828|161803|141421|5550500/);
+    } finally {
+      warn.mockRestore();
+      await production.close();
+    }
+  });
+
+  it("a sign-in on another device ends the first device's session everywhere; sign-out ends the second", async () => {
+    const server = await startTestBackend({ signIn: 'phone', signInLimits: { resendWaitMs: 0 } });
+    const sessionOf = (token: string) => sessionStatus(server.url, token);
+    try {
+      const firstDevice = await signIn(server.url, '+15550800');
+      const otherPhone = await signIn(server.url, '+15550801');
+      expect(await sessionOf(firstDevice.token)).toBe(200);
+      const secondDevice = await signIn(server.url, '+15550800');
+      expect(secondDevice.uid).toBe(firstDevice.uid);
+      expect(await Promise.all([firstDevice, otherPhone, secondDevice].map((s) => sessionOf(s.token)))).toEqual([
+        401, 200, 200,
+      ]);
+      const turnedAway = connectDatabase(server.url, firstDevice.token);
+      await expect(turnedAway.doc('users/+15550800/private/account').get()).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      turnedAway.terminate();
+      const upload = await fetch(`${server.url}/api/storage/uploads`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${firstDevice.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '+15550800', size: 1 }),
+      });
+      expect(upload.status).toBe(401);
+
+      await fetch(`${server.url}/api/auth/sign-out`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${secondDevice.token}` },
+      });
+      expect(await sessionOf(secondDevice.token)).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a used session and ends an idle one after the lifetime set', async () => {
+    const server = await startTestBackend({ signIn: 'phone', settings: { sessionLifetimeMs: 1000 } });
+    const sessionOf = (token: string) => sessionStatus(server.url, token);
+    try {
+      const used = await signIn(server.url, '+15550900');
+      const idle = await signIn(server.url, '+15550901');
+      const started = Date.now();
+      const statuses: number[] = [];
+      while (Date.now() - started < 2000) {
+        statuses.push(await sessionOf(used.token));
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+      expect(statuses.every((status) => status === 200)).toBe(true);
+      expect(await sessionOf(idle.token)).toBe(401);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(await sessionOf(used.token)).toBe(401);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -21,6 +21,8 @@ export interface SignInOptions {
   resendWaitMs?: number;
   /** How long a phone waits after a verification locked on wrong codes. */
   lockWaitMs?: number;
+  /** How long a session lasts after it was last used. */
+  sessionLifetimeMs?: number;
   now?: () => number;
 }
 
@@ -33,7 +35,15 @@ export const signInLimits = {
   windowMs: 60 * 60 * 1000,
   resendWaitMs: 30 * 1000,
   lockWaitMs: 15 * 60 * 1000,
+  sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
 } as const;
+
+/** A used session's end moves forward at most once an hour (or a tenth of its lifetime), so a request rarely writes. */
+function renewalEvery(lifetimeMs: number): number {
+  return Math.min(60 * 60 * 1000, lifetimeMs / 10);
+}
+/** How often the expired verifications, waits and sessions are swept out. */
+const sweepEveryMs = 60 * 1000;
 
 export class SignInError extends Error {
   constructor(
@@ -48,6 +58,8 @@ export class SignInError extends Error {
     readonly status = 400,
     /** For a refusal that passes with time: how long to wait. */
     readonly retryAfterMs?: number,
+    /** The phone of the verification it concerns, when one is known. */
+    readonly phone?: string,
   ) {
     super(message);
   }
@@ -55,7 +67,8 @@ export class SignInError extends Error {
 
 /** Starts of verifications per key (a phone, a client address) within a sliding window. */
 class StartLog {
-  private readonly starts = new Map<string, number[]>();
+  /** Per key, its start times in order; those before `head` have left the window. */
+  private readonly starts = new Map<string, { times: number[]; head: number }>();
 
   constructor(
     private readonly limit: number,
@@ -64,24 +77,36 @@ class StartLog {
 
   /** How long `key` must wait before it may start another (0: it may now). */
   waitFor(key: string, now: number): number {
-    const recent = this.recent(key, now);
-    return recent.length < this.limit ? 0 : recent[0] + this.windowMs - now;
+    const log = this.recent(key, now);
+    if (!log || log.times.length - log.head < this.limit) return 0;
+    return log.times[log.times.length - this.limit] + this.windowMs - now;
   }
 
   add(key: string, now: number): void {
-    this.starts.set(key, [...this.recent(key, now), now]);
+    const log = this.recent(key, now) ?? { times: [], head: 0 };
+    log.times.push(now);
+    this.starts.set(key, log);
   }
 
   /** Forgets the keys that started nothing within the window. */
   prune(now: number): void {
-    for (const key of [...this.starts.keys()]) if (this.recent(key, now).length === 0) this.starts.delete(key);
+    for (const key of [...this.starts.keys()]) this.recent(key, now);
   }
 
-  private recent(key: string, now: number): number[] {
-    const kept = (this.starts.get(key) ?? []).filter((at) => at > now - this.windowMs);
-    if (kept.length > 0) this.starts.set(key, kept);
-    else this.starts.delete(key);
-    return kept;
+  /** The key's log with the starts that left the window dropped from its front; none when empty. */
+  private recent(key: string, now: number): { times: number[]; head: number } | undefined {
+    const log = this.starts.get(key);
+    if (!log) return undefined;
+    while (log.head < log.times.length && log.times[log.head] <= now - this.windowMs) log.head += 1;
+    if (log.head === log.times.length) {
+      this.starts.delete(key);
+      return undefined;
+    }
+    if (log.head > 64 && log.head * 2 > log.times.length) {
+      log.times = log.times.slice(log.head);
+      log.head = 0;
+    }
+    return log;
   }
 }
 
@@ -103,6 +128,14 @@ export interface Session extends Caller {
   readonly token: string;
 }
 
+interface KnownSession {
+  readonly caller: Caller;
+  readonly hash: Buffer;
+  expiresAt: number;
+  /** When its end was last moved forward. */
+  renewedAt: number;
+}
+
 function sha256(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
@@ -118,11 +151,20 @@ function randomText(bytes: number): string {
  * limits on starting them in memory. A phone and a client address may start only a few
  * verifications in a window, and a phone waits between two, longer after one locked on wrong
  * codes: so a code cannot be guessed by starting verification after verification.
+ *
+ * A session lasts a while after it was last used; a sign-in ends the phone's other sessions, as
+ * the device that signs in takes the account over.
  */
 export class SignInService {
   private readonly db: Database.Database;
+  /** In the order they started; as every code lasts as long, also in the order they expire. */
   private readonly verifications = new Map<string, Verification>();
-  private readonly sessions = new Map<string, Caller>();
+  /** The one live verification of each phone. */
+  private readonly verificationOf = new Map<string, string>();
+  private readonly sessions = new Map<string, KnownSession>();
+  /** The tokens in `sessions` of each phone. */
+  private readonly tokensOf = new Map<string, Set<string>>();
+  private lastSweep = 0;
   private readonly limits: Required<Omit<SignInOptions, 'now'>>;
   private readonly byPhone: StartLog;
   private readonly byAddress: StartLog;
@@ -151,16 +193,27 @@ export class SignInService {
         created_at INTEGER NOT NULL
       ) WITHOUT ROWID;
     `);
+    const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'expires_at')) {
+      this.db.exec('ALTER TABLE sessions ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+      this.db
+        .prepare('UPDATE sessions SET expires_at = ? WHERE expires_at = 0')
+        .run(this.now() + this.limits.sessionLifetimeMs);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS sessions_by_phone ON sessions (phone)');
     this.statements = {
       userByPhone: this.db.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE phone = ?'),
       addUser: this.db.prepare<[string, string, number]>('INSERT INTO users (phone, uid, created_at) VALUES (?, ?, ?)'),
-      session: this.db.prepare<[Buffer], { uid: string; phone: string }>(
-        'SELECT uid, phone FROM sessions WHERE token_hash = ?',
+      session: this.db.prepare<[Buffer], { uid: string; phone: string; expires_at: number }>(
+        'SELECT uid, phone, expires_at FROM sessions WHERE token_hash = ?',
       ),
-      addSession: this.db.prepare<[Buffer, string, string, number]>(
-        'INSERT INTO sessions (token_hash, uid, phone, created_at) VALUES (?, ?, ?, ?)',
+      addSession: this.db.prepare<[Buffer, string, string, number, number]>(
+        'INSERT INTO sessions (token_hash, uid, phone, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       ),
       endSession: this.db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
+      endOthers: this.db.prepare<[string, Buffer]>('DELETE FROM sessions WHERE phone = ? AND token_hash != ?'),
+      renew: this.db.prepare<[number, Buffer]>('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
+      endExpired: this.db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
     };
   }
 
@@ -185,9 +238,8 @@ export class SignInService {
     this.byPhone.add(phone, now);
     this.byAddress.add(address, now);
     this.nextStart.set(phone, now + this.limits.resendWaitMs);
-    for (const [id, verification] of this.verifications) {
-      if (verification.phone === phone) this.verifications.delete(id);
-    }
+    const earlier = this.verificationOf.get(phone);
+    if (earlier !== undefined) this.verifications.delete(earlier);
     const verificationId = randomText(18);
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     const expiresAt = now + this.limits.codeLifetimeMs;
@@ -197,6 +249,7 @@ export class SignInService {
       expiresAt,
       tries: 0,
     });
+    this.verificationOf.set(phone, verificationId);
     return { verificationId, phone, code, expiresAt };
   }
 
@@ -207,44 +260,75 @@ export class SignInService {
       throw new SignInError('invalid-verification-id', 'Unknown or finished verification');
     }
     if (this.now() > verification.expiresAt) {
-      this.verifications.delete(verificationId);
-      throw new SignInError('code-expired', 'The code has expired; ask for a new one');
+      this.endVerification(verificationId, verification);
+      throw new SignInError(
+        'code-expired',
+        'The code has expired; ask for a new one',
+        400,
+        undefined,
+        verification.phone,
+      );
     }
     const given = typeof code === 'string' && /^\d{6}$/.test(code) ? sha256(`${verificationId}:${code}`) : null;
     if (!given || !timingSafeEqual(given, verification.codeHash)) {
       verification.tries += 1;
       if (verification.tries >= this.limits.maxTries) {
-        this.verifications.delete(verificationId);
+        this.endVerification(verificationId, verification);
         const next = this.now() + this.limits.lockWaitMs;
         this.nextStart.set(verification.phone, Math.max(this.nextStart.get(verification.phone) ?? 0, next));
-        throw new SignInError('too-many-attempts', 'Too many wrong codes; ask for a new one later', 429);
+        throw new SignInError(
+          'too-many-attempts',
+          'Too many wrong codes; ask for a new one later',
+          429,
+          undefined,
+          verification.phone,
+        );
       }
-      throw new SignInError('invalid-verification-code', 'The code is wrong');
+      throw new SignInError('invalid-verification-code', 'The code is wrong', 400, undefined, verification.phone);
     }
-    this.verifications.delete(verificationId);
+    this.endVerification(verificationId, verification);
     const phone = verification.phone;
     const uid = this.userFor(phone);
     const token = randomText(32);
-    this.statements.addSession.run(sha256(token), uid, phone, this.now());
-    this.sessions.set(token, { uid, phone });
+    const hash = sha256(token);
+    const now = this.now();
+    const expiresAt = now + this.limits.sessionLifetimeMs;
+    this.db.transaction(() => {
+      this.statements.endOthers.run(phone, hash);
+      this.statements.addSession.run(hash, uid, phone, now, expiresAt);
+    })();
+    for (const other of this.tokensOf.get(phone) ?? []) this.forgetSession(other);
+    this.keepSession(token, { caller: { uid, phone }, hash, expiresAt, renewedAt: now });
     return { uid, phone, token };
   }
 
-  /** The caller of a session token, or null. */
+  /** The caller of a live session token, or null; a used session lasts longer. */
   authenticate(token: string | undefined): Caller | null {
     if (!token) return null;
-    const cached = this.sessions.get(token);
-    if (cached) return cached;
-    const row = this.statements.session.get(sha256(token));
-    if (!row) return null;
-    const caller = { uid: row.uid, phone: row.phone };
-    this.sessions.set(token, caller);
-    return caller;
+    const now = this.now();
+    let known = this.sessions.get(token);
+    if (!known) {
+      const hash = sha256(token);
+      const row = this.statements.session.get(hash);
+      if (!row) return null;
+      known = { caller: { uid: row.uid, phone: row.phone }, hash, expiresAt: row.expires_at, renewedAt: 0 };
+      this.keepSession(token, known);
+    }
+    if (now >= known.expiresAt) {
+      this.signOut(token);
+      return null;
+    }
+    if (now - known.renewedAt >= renewalEvery(this.limits.sessionLifetimeMs)) {
+      known.renewedAt = now;
+      known.expiresAt = now + this.limits.sessionLifetimeMs;
+      this.statements.renew.run(known.expiresAt, known.hash);
+    }
+    return known.caller;
   }
 
   signOut(token: string | undefined): void {
     if (!token) return;
-    this.sessions.delete(token);
+    this.forgetSession(token);
     this.statements.endSession.run(sha256(token));
   }
 
@@ -260,13 +344,43 @@ export class SignInService {
     return uid;
   }
 
+  private keepSession(token: string, known: KnownSession): void {
+    this.sessions.set(token, known);
+    const tokens = this.tokensOf.get(known.caller.phone) ?? new Set<string>();
+    tokens.add(token);
+    this.tokensOf.set(known.caller.phone, tokens);
+  }
+
+  private forgetSession(token: string): void {
+    const known = this.sessions.get(token);
+    if (!known) return;
+    this.sessions.delete(token);
+    const tokens = this.tokensOf.get(known.caller.phone);
+    tokens?.delete(token);
+    if (tokens?.size === 0) this.tokensOf.delete(known.caller.phone);
+  }
+
+  private endVerification(id: string, verification: Verification): void {
+    this.verifications.delete(id);
+    if (this.verificationOf.get(verification.phone) === id) this.verificationOf.delete(verification.phone);
+  }
+
+  /**
+   * Drops the expired verifications from the front of their start order, where they all are; the
+   * waits, start logs and sessions only once a minute, so that no start goes through all of them.
+   */
   private forgetExpired(): void {
     const now = this.now();
     for (const [id, verification] of this.verifications) {
-      if (now > verification.expiresAt) this.verifications.delete(id);
+      if (now <= verification.expiresAt) break;
+      this.endVerification(id, verification);
     }
+    if (now - this.lastSweep < sweepEveryMs) return;
+    this.lastSweep = now;
     for (const [phone, at] of this.nextStart) if (at <= now) this.nextStart.delete(phone);
     this.byPhone.prune(now);
     this.byAddress.prune(now);
+    for (const [token, known] of this.sessions) if (now >= known.expiresAt) this.forgetSession(token);
+    this.statements.endExpired.run(now);
   }
 }

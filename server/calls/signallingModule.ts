@@ -10,7 +10,7 @@ import {
   parseClientFrame,
   type ServerFrame,
 } from '../../src/platform/calls/protocol';
-import type { Authenticator, DocumentReader, ServerModule } from '../modules';
+import { type Authenticator, type DocumentReader, type ServerModule, socketAuthWindowMs } from '../modules';
 import { liveCallFor, roomKey } from './invitation';
 
 export interface CallSignallingOptions {
@@ -62,7 +62,7 @@ export function createCallSignallingModule(
 ): ServerModule {
   const graceMs = options.graceMs ?? 5000;
   const heartbeatMs = options.heartbeatMs ?? 10_000;
-  const helloTimeoutMs = options.helloTimeoutMs ?? 10_000;
+  const helloTimeoutMs = options.helloTimeoutMs ?? socketAuthWindowMs;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_CALL_FRAME_BYTES });
   const rooms = new Map<string, Room>();
   const byResume = new Map<string, Member>();

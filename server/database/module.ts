@@ -5,7 +5,13 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../../src/platform/database/engine/access';
 import { parseDocumentPath } from '../../src/platform/database/engine/paths';
 import { type Connection, DatabaseService, type Outgoing } from '../../src/platform/database/engine/service';
-import type { Authenticator, DocumentReader, ServerContext, ServerModule } from '../modules';
+import {
+  type Authenticator,
+  type DocumentReader,
+  type ServerContext,
+  type ServerModule,
+  socketAuthWindowMs,
+} from '../modules';
 import { GroupCommit } from './groupCommit';
 import { ReaderThread } from './readers';
 import { databasePolicy } from './rules';
@@ -18,6 +24,10 @@ const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 /** A client that lets this much pile up unread is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const HEARTBEAT_MS = 30000;
+/** A connection without a session that asks nothing and listens to nothing for this long is closed. */
+export const IDLE_WITHOUT_SESSION_MS = 60_000;
+/** Close codes: no auth message in time, and idle without a session (the client comes back when it needs to). */
+export const closeCodes = { noAuth: 4401, idle: 4408 } as const;
 /** How often the reader thread checkpoints the log, when there were writes. */
 const CHECKPOINT_MS = 500;
 /** How many older documents one turn adds to an index being built. */
@@ -29,6 +39,12 @@ interface Pending {
   readonly seq: number;
 }
 
+/** About the bytes a message puts on its socket (a text by its characters). */
+function sizeOf(message: Outgoing): number {
+  if (typeof message === 'string') return message.length;
+  return ('head' in message ? message.head.length : 0) + message.body.byteLength + message.tail.length;
+}
+
 interface SocketClient {
   readonly socket: WebSocket;
   /** The connection under it: corked while messages go out, so that they leave in one write. */
@@ -36,6 +52,9 @@ interface SocketClient {
   readonly connection: Connection;
   outbox: Pending[];
   alive: boolean;
+  /** Until the first auth message arrives. */
+  authTimer: NodeJS.Timeout | null;
+  lastRequest: number;
 }
 
 type Queued =
@@ -45,6 +64,8 @@ type Queued =
 
 export interface DatabaseModuleOptions {
   policy?: AccessPolicy;
+  /** In place of IDLE_WITHOUT_SESSION_MS (tests). */
+  idleWithoutSessionMs?: number;
   /** Results of more documents than this are read on the reader thread. */
   largeReadRows?: number;
 }
@@ -98,6 +119,7 @@ export function createDatabaseModule(
       read: (query, head, keys) => reader.read(query, head, keys),
     },
     largeReadRows: options.largeReadRows,
+    maxListenersPerConnection: context.settings.listenersPerConnection,
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let queue: Queued[] = [];
@@ -181,15 +203,21 @@ export function createDatabaseModule(
     if (socket.readyState !== socket.OPEN) return;
     client.stream.cork();
     for (const { message } of messages) {
+      // A client that lets too much pile up unread is dropped before more is put on its pile.
+      if (socket.bufferedAmount + sizeOf(message) > MAX_BUFFERED_BYTES) {
+        client.outbox = [];
+        socket.terminate();
+        return;
+      }
       if (typeof message === 'string') socket.send(message);
       else {
-        // A body made elsewhere goes out as it is, its end in a second frame of the same message.
+        // A body made elsewhere, or shared by every recipient, goes out as it is, in frames of one message.
+        if ('head' in message) socket.send(message.head, { binary: false, fin: false });
         socket.send(message.body, { binary: false, fin: false });
         socket.send(message.tail, { binary: false, fin: true });
       }
     }
     client.stream.uncork();
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) socket.terminate();
   };
 
   const deliverAll = () => {
@@ -205,16 +233,19 @@ export function createDatabaseModule(
       stream,
       connection: service.connect((message) => {
         // A message made now may tell of writes of the group still open.
-        const seq = typeof message === 'string' ? groups.messageGroup : message.seq;
+        const seq = typeof message === 'string' || !('seq' in message) ? groups.messageGroup : message.seq;
         client.outbox.push({ message, seq });
         waiting.add(client);
       }),
       outbox: [],
       alive: true,
+      authTimer: setTimeout(() => socket.close(closeCodes.noAuth, 'no auth message'), socketAuthWindowMs),
+      lastRequest: Date.now(),
     };
     clients.add(client);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (closed) return;
+      client.lastRequest = Date.now();
       let message: unknown;
       try {
         if (isBinary) throw new Error('binary');
@@ -224,6 +255,10 @@ export function createDatabaseModule(
         schedule();
         return;
       }
+      if (client.authTimer && (message as { t?: unknown } | null)?.t === 'auth') {
+        clearTimeout(client.authTimer);
+        client.authTimer = null;
+      }
       queue.push({ kind: 'request', client, message });
       schedule();
     });
@@ -231,6 +266,7 @@ export function createDatabaseModule(
       client.alive = true;
     });
     socket.on('close', () => {
+      if (client.authTimer) clearTimeout(client.authTimer);
       clients.delete(client);
       waiting.delete(client);
       if (closed) return;
@@ -261,6 +297,17 @@ export function createDatabaseModule(
   // Indexes whose building a stop cut short go on.
   afterWork();
 
+  const idleMs = options.idleWithoutSessionMs ?? IDLE_WITHOUT_SESSION_MS;
+  const idleSweep = setInterval(() => {
+    const now = Date.now();
+    for (const client of clients) {
+      if (now - client.lastRequest < idleMs || client.connection.listeners.size > 0) continue;
+      if (authenticator.authenticate(client.connection.token ?? undefined)) continue;
+      client.socket.close(closeCodes.idle, 'idle without a session');
+    }
+  }, idleMs / 4);
+  idleSweep.unref();
+
   return {
     readDocument(documentPath: string) {
       const { parent, id } = parseDocumentPath(documentPath);
@@ -276,6 +323,7 @@ export function createDatabaseModule(
       flush();
       closed = true;
       clearInterval(heartbeat);
+      clearInterval(idleSweep);
       clearInterval(checkpoints);
       await groups.close();
       deliverAll();

@@ -150,6 +150,25 @@ describe('bad input', () => {
       id: 13,
       says: /half a character/,
     },
+    { name: 'a get of half a character', send: { t: 'get', id: 14, path: 'rooms/\udc00' }, id: 14, says: /half/ },
+    {
+      name: 'an id with NUL',
+      send: { t: 'write', id: 15, writes: [{ op: 'set', path: 'rooms/a\u0000b', data: {} }] },
+      id: 15,
+      says: /control character/,
+    },
+    {
+      name: 'a collection name with a C1 control character',
+      send: { t: 'write', id: 16, writes: [{ op: 'set', path: 'rooms\u0085/doc', data: {} }] },
+      id: 16,
+      says: /control character/,
+    },
+    {
+      name: 'a path of 1 MiB',
+      send: { t: 'write', id: 17, writes: [{ op: 'set', path: `rooms/d${'/c/d'.repeat(262_144)}`, data: {} }] },
+      id: 17,
+      says: /at most 6144 bytes/,
+    },
   ];
 
   it('answers each bad request with a clear error and harms nothing', async () => {

@@ -545,6 +545,20 @@ const cases: readonly Case[] = [
     op: merge(mapA, (w) => ({ [w.B]: 4 })),
   },
   { name: "a peer changes a third user's entry", by: 'B', allowed: false, op: merge(mapA, (w) => ({ [w.C]: 0 })) },
+  ...[
+    ['a 1 MB text', 'x'.repeat(1_000_000)],
+    ['a status as text', '3'],
+    ['a number that is no chat status', 5],
+    ['a fraction', 3.5],
+    ['a map', { status: 3 }],
+  ].map(
+    ([what, value]): Case => ({
+      name: `a peer writes ${what} as his entry`,
+      by: 'B',
+      allowed: false,
+      op: merge(mapA, (w) => ({ [w.B]: value as number })),
+    }),
+  ),
   {
     name: 'a relationship document under another name',
     by: 'A',
@@ -2429,6 +2443,27 @@ describe('access rules over the back end', () => {
       if (!testCase.allowed && !isQuery && kind !== 'read') expect(await stored(path)).toEqual(before);
     } finally {
       (db as unknown as { terminate(): void }).terminate();
+    }
+  });
+
+  it("leaves the owner's own relationship writes working after a peer's 1 MB entry was refused", async () => {
+    const w = worldOf(cases.length);
+    await seed(baseSeed(w));
+    const peer = connectDatabase(backend.url, backend.sessions.signIn(w.uid.B, w.B).token);
+    const owner = connectDatabase(backend.url, backend.sessions.signIn(w.uid.A, w.A).token);
+    try {
+      const big = outcome(peer.doc(mapA(w)).set({ [w.B]: 'x'.repeat(1_000_000) }, { merge: true }));
+      expect(await big).toBe('permission-denied');
+      for (let round = 0; round < 3; round++) {
+        expect(await outcome(owner.doc(mapA(w)).set({ [w.C]: round % 2 === 0 ? 0 : 3 }, { merge: true }))).toBe(
+          'allowed',
+        );
+      }
+      expect((await stored(mapA(w)))?.[w.C]).toBe(0);
+      expect((await stored(mapA(w)))?.[w.B]).not.toBe('x'.repeat(1_000_000));
+    } finally {
+      peer.terminate();
+      owner.terminate();
     }
   });
 

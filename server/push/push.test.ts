@@ -2,12 +2,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import type { Session } from '../../src/platform/backend/session';
+import { allowSignedIn } from '../../src/platform/database/engine/access';
 import type { RemoteMessage } from '../../src/platform/push/message';
 import { postLegacyPush } from '../../src/platform/push/send';
 import { PushError } from '../../src/platform/push/types';
 import { type KeyValueStore, memoryKeyValueStore, WebPush } from '../../src/platform/push/web';
 import { eventually } from '../../src/test/waits';
-import { startTestBackend, type TestBackend } from '../testBackend';
+import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 
 const serverKey = 'test-server-key';
 
@@ -89,8 +90,21 @@ async function settle(...devices: Device[]): Promise<void> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // The topic rule reads group documents; the database's own rules are not under test here.
+  backend = await startTestBackend({ databasePolicy: allowSignedIn });
 });
+
+let groups = 0;
+
+/** A new group of the devices' users; answers its push topic. */
+async function groupOf(...members: Device[]): Promise<string> {
+  const created = 1650000000000 + groups++;
+  const db = connectDatabase(backend.url, backend.sessions.signIn('uid-setup').token);
+  const phones = members.map((member) => member.sessions.current?.phone ?? '');
+  await db.doc(`groups/+15550009999--${created}`).set({ memberslist: phones, adminlist: [phones[0]] });
+  db.terminate();
+  return `GROUP15550009999${created}`;
+}
 
 afterEach(() => {
   for (const push of opened.splice(0)) push.close();
@@ -261,9 +275,10 @@ describe('development endpoints', () => {
 
   test('a development send reaches a topic', async () => {
     const a = await device('uid-a');
-    await a.push.subscribeToTopic('GROUP15550001111650000000000');
+    const topic = await groupOf(a);
+    await a.push.subscribeToTopic(topic);
     await post('/api/dev/push/send', {
-      to: '/topics/GROUP15550001111650000000000',
+      to: `/topics/${topic}`,
       data: { title: 'New message in Group' },
     });
     await eventually(() => expect(titles(a.received)).toEqual(['New message in Group']), delivery.timeout);
@@ -387,5 +402,71 @@ describe('devices and their users', () => {
     });
     opened.push(fresh);
     await expect(fresh.unsubscribeFromTopic('USERS')).resolves.toBeUndefined();
+  });
+});
+
+describe('topics a device may take', () => {
+  test('its own phone, the broad topics and its groups; never another phone or a group it is not in', async () => {
+    const a = await device('uid-a');
+    const stranger = await device('uid-c');
+    const group = { topic: await groupOf(a), missing: 'GROUP155500099991750000000000' };
+    const phoneOf = (phone: Device) => phone.sessions.current?.phone.slice(1) ?? '';
+    const outcomes: Record<string, string> = {};
+    const attempts: [Device, string][] = [
+      [a, phoneOf(a)],
+      [a, 'USERS'],
+      [a, 'USERS-ANDROID'],
+      [a, 'USERS-IOS'],
+      [a, 'USERS-WEB'],
+      [a, group.topic],
+      [stranger, phoneOf(stranger)],
+      [stranger, phoneOf(a)],
+      [stranger, group.topic],
+      [stranger, group.missing],
+      [stranger, 'GROUPnot-a-group'],
+      [stranger, 'NEWS'],
+    ];
+    for (const [phone, topic] of attempts) {
+      const who = phone === a ? 'member' : 'stranger';
+      outcomes[`${who} ${topic}`] = await phone.push.subscribeToTopic(topic).then(
+        () => 'ok',
+        (error: PushError) => error.code,
+      );
+    }
+    const refused = 'messaging/permission-denied';
+    expect(outcomes).toEqual({
+      [`member ${phoneOf(a)}`]: 'ok',
+      'member USERS': 'ok',
+      'member USERS-ANDROID': 'ok',
+      'member USERS-IOS': 'ok',
+      'member USERS-WEB': 'ok',
+      [`member ${group.topic}`]: 'ok',
+      [`stranger ${phoneOf(stranger)}`]: 'ok',
+      [`stranger ${phoneOf(a)}`]: refused,
+      [`stranger ${group.topic}`]: refused,
+      [`stranger ${group.missing}`]: refused,
+      'stranger GROUPnot-a-group': refused,
+      'stranger NEWS': refused,
+    });
+
+    // The pushes of the member's own topic and of his group reach him, and not the stranger.
+    await send({ to: `/topics/${phoneOf(a)}`, data: { title: 'for a' } });
+    await send({ to: `/topics/${group.topic}`, data: { title: 'for the group' } });
+    await settle(a, stranger);
+    expect(titles(a.received)).toEqual(['for a', 'for the group']);
+    expect(stranger.received).toEqual([]);
+  });
+
+  test('the raw endpoint answers a forbidden topic with 403 and keeps no subscription', async () => {
+    const stranger = await device('uid-c');
+    const group = { topic: await groupOf(await device('uid-a')) };
+    const { deviceKey } = JSON.parse(stranger.store.getItem('tamvel.push.device') ?? '{}') as { deviceKey: string };
+    const response = await post(
+      '/api/push/subscribe',
+      { token: stranger.token, deviceKey, topic: group.topic },
+      { Authorization: `Bearer ${stranger.sessions.current?.token}` },
+    );
+    expect(response.status).toBe(403);
+    expect(((await response.json()) as { code: string }).code).toBe('messaging/permission-denied');
   });
 });

@@ -4,9 +4,17 @@ import path from 'node:path';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { isValidTopic, type RemoteMessage } from '../../src/platform/push/message';
 import { bearerToken, HttpError, readJsonBody, sendJson } from '../http';
-import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
+import {
+  type Authenticator,
+  type Caller,
+  type DocumentReader,
+  type ServerContext,
+  type ServerModule,
+  socketAuthWindowMs,
+} from '../modules';
 import { type DeliveryKind, type Device, PushStore, type QueuedPush } from './pushStore';
 import { parseSendRequest, type SendRequest } from './sendRequest';
+import { mayJoinTopic } from './topicRule';
 
 export interface PushModuleOptions {
   now?: () => number;
@@ -20,12 +28,20 @@ export const closeCodes = {
   deviceRefused: 4403,
 } as const;
 
-type PushErrorCode = 'messaging/unauthenticated' | 'messaging/device-refused' | 'messaging/invalid-argument';
+type PushErrorCode =
+  | 'messaging/unauthenticated'
+  | 'messaging/device-refused'
+  | 'messaging/invalid-argument'
+  | 'messaging/permission-denied';
 
 const errorTexts: Record<PushErrorCode, [number, string]> = {
   'messaging/unauthenticated': [401, 'Sign in first'],
   'messaging/device-refused': [403, 'The device token or key is wrong, or belongs to another user'],
   'messaging/invalid-argument': [400, 'The request is malformed'],
+  'messaging/permission-denied': [
+    403,
+    "A device subscribes only to its user's own topic, the topics of all users and the topics of his groups",
+  ],
 };
 
 class PushRequestError extends Error {
@@ -44,7 +60,6 @@ interface Connection {
   alive: boolean;
 }
 
-const helloTimeoutMs = 10_000;
 const heartbeatMs = 30_000;
 
 function digest(text: string): Buffer {
@@ -59,6 +74,7 @@ function digest(text: string): Buffer {
 export function createPushModule(
   context: ServerContext,
   authenticator: Authenticator,
+  documents: DocumentReader,
   options: PushModuleOptions = {},
 ): ServerModule {
   const now = options.now ?? Date.now;
@@ -221,7 +237,10 @@ export function createPushModule(
       case '/api/push/subscribe': {
         const who = caller(req);
         const fields = await body(req);
-        store.subscribe(ownDevice(fields, who).token, topicOf(fields));
+        const device = ownDevice(fields, who);
+        const topic = topicOf(fields);
+        if (!mayJoinTopic(who, topic, documents)) throw new PushRequestError('messaging/permission-denied');
+        store.subscribe(device.token, topic);
         sendJson(res, 200, {});
         return true;
       }
@@ -248,7 +267,7 @@ export function createPushModule(
   };
 
   const accept = (socket: WebSocket): void => {
-    const hello = setTimeout(() => socket.close(closeCodes.unauthenticated, 'no hello'), helloTimeoutMs);
+    const hello = setTimeout(() => socket.close(closeCodes.unauthenticated, 'no hello'), socketAuthWindowMs);
     let connection: Connection | null = null;
     socket.on('message', (raw) => {
       let parsed: unknown;

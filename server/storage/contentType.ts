@@ -58,8 +58,9 @@ export function sniffContentType(bytes: Uint8Array): string {
 
 /**
  * Types that a browser would run as a page of the app's own origin. They are served in a sandbox;
- * PDF keeps the browser's viewer, which a sandbox would block.
+ * PDF keeps the browser's viewer, which a sandbox would block: the whole type must be PDF's, as a
+ * type that merely begins like it ("application/pdf+html", parameters) may be anything.
  */
 export function needsSandbox(contentType: string): boolean {
-  return !contentType.startsWith('application/pdf');
+  return contentType !== 'application/pdf';
 }

@@ -13,6 +13,8 @@ export interface StoredObject {
   readonly updated: number;
   /** File name of the bytes in the blobs folder. */
   readonly blob: string;
+  /** The uid of the user whose upload stored it; its bytes count against his quota. */
+  readonly owner: string;
 }
 
 interface ObjectRow {
@@ -22,6 +24,7 @@ interface ObjectRow {
   token: string;
   updated: number;
   blob: string;
+  owner: string;
 }
 
 function fromRow(row: ObjectRow): StoredObject {
@@ -32,6 +35,7 @@ function fromRow(row: ObjectRow): StoredObject {
     token: row.token,
     updated: row.updated,
     blob: row.blob,
+    owner: row.owner,
   };
 }
 
@@ -71,6 +75,11 @@ export class ObjectStore {
       updated INTEGER NOT NULL,
       blob TEXT NOT NULL
     )`);
+    const columns = this.db.prepare('PRAGMA table_info(objects)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'owner')) {
+      this.db.exec("ALTER TABLE objects ADD COLUMN owner TEXT NOT NULL DEFAULT ''");
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS objects_by_owner ON objects (owner)');
     this.removeUnindexedBlobs();
   }
 
@@ -88,8 +97,23 @@ export class ObjectStore {
     return path.join(this.uploadsDir, randomBytes(16).toString('hex'));
   }
 
+  /** The bytes of the objects that `owner` stored. */
+  bytesOf(owner: string): number {
+    const row = this.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM objects WHERE owner = ?').get(owner) as {
+      bytes: number;
+    };
+    return row.bytes;
+  }
+
   /** Makes the finished upload file the object at `objectPath`, replacing any object there. */
-  commit(objectPath: string, uploadFile: string, size: number, contentType: string, now = Date.now()): StoredObject {
+  commit(
+    objectPath: string,
+    uploadFile: string,
+    size: number,
+    contentType: string,
+    owner: string,
+    now = Date.now(),
+  ): StoredObject {
     fsyncPath(uploadFile);
     const blob = randomBytes(16).toString('hex');
     renameSync(uploadFile, path.join(this.blobsDir, blob));
@@ -101,15 +125,16 @@ export class ObjectStore {
       token: randomBytes(24).toString('base64url'),
       updated: now,
       blob,
+      owner,
     };
     const previous = this.get(objectPath);
     this.db
       .prepare(
-        `INSERT INTO objects (path, size, content_type, token, updated, blob) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO objects (path, size, content_type, token, updated, blob, owner) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(path) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
-           token = excluded.token, updated = excluded.updated, blob = excluded.blob`,
+           token = excluded.token, updated = excluded.updated, blob = excluded.blob, owner = excluded.owner`,
       )
-      .run(object.path, object.size, object.contentType, object.token, object.updated, object.blob);
+      .run(object.path, object.size, object.contentType, object.token, object.updated, object.blob, object.owner);
     if (previous) rmSync(this.blobFile(previous), { force: true });
     return object;
   }

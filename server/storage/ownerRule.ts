@@ -1,27 +1,90 @@
-import { PHONE_PATTERN } from '../auth/signIn';
+/**
+ * Who may store, describe (the metadata holds the download token) and delete which object. Every
+ * path the app stores under has its rule; any other path is refused.
+ *
+ *   +00_CHAT_MEDIA/<phone>-<phone>/<phone>-<name>   the chat's two members read and delete; the
+ *                                                   member named first in the file name stores
+ *   +00_GROUP_MEDIA/<groupId>/<phone>-<name>        members read; the named member stores, when
+ *                                                   he may post there, and deletes
+ *   +00_GROUP_MEDIA/<groupId>/GROUP_ICON            members read; admins store and delete
+ *   +00_BROADCAST_MEDIA/<listId>/<any name>         the list's creator only
+ *   +00_STATUS_MEDIA/<phone>/<name>                 every signed-in user reads, as the status; the owner changes
+ *   <phone>                                         the profile photo: every signed-in user reads; the owner changes
+ *   <phone>-idProof                                 the identity proof: the owner only
+ */
+import type { DocumentData } from '../../src/platform/database/types';
+import { chatMembers, isPhone, listIdParts } from '../database/rules/fields';
+import { isAdmin, isMember, mayPost } from '../database/rules/groups';
 import type { Caller } from '../modules';
 
-/** The folder of one-to-one chat media: "+00_CHAT_MEDIA/<phone>-<phone>/<file name>". */
-const chatMediaFolder = '+00_CHAT_MEDIA';
+export type StorageAction = 'store' | 'describe' | 'delete';
 
-/** The two phones of a chat id "<phone>-<phone>", or null when it is not one. */
-export function chatMembers(chatId: string): [string, string] | null {
-  // A phone holds no "-", so the one between the two phones is the first.
-  const dash = chatId.indexOf('-');
-  if (dash < 0) return null;
-  const first = chatId.slice(0, dash);
-  const second = chatId.slice(dash + 1);
-  if (!PHONE_PATTERN.test(first) || !PHONE_PATTERN.test(second)) return null;
-  return [first, second];
+export interface StorageRequest {
+  readonly caller: Caller;
+  readonly action: StorageAction;
+  readonly path: string;
+  /** A stored document by its path, or null. */
+  document(path: string): DocumentData | null;
 }
 
-/**
- * Whether the caller may store, replace, delete or describe the object at `path`. Under a chat's
- * media folder only the chat's two members may; every other path is open to any signed-in caller.
- */
-export function mayChangeObject(caller: Caller, path: string): boolean {
-  const [folder, chatId] = path.split('/');
-  if (folder !== chatMediaFolder) return true;
-  const members = chatId === undefined ? null : chatMembers(chatId);
-  return members?.includes(caller.phone) === true;
+/** True allows the request. */
+export type StoragePolicy = (request: StorageRequest) => boolean;
+
+export const groupIconName = 'GROUP_ICON';
+const idProofSuffix = '-idProof';
+
+/** Whether the file name is one the caller's own uploads carry: his phone, "-" and the rest. */
+function namedBy(name: string, phone: string): boolean {
+  return name.startsWith(`${phone}-`) && name.length > phone.length + 1;
 }
+
+function chatMedia({ caller, action }: StorageRequest, chatId: string, name: string): boolean {
+  const members = chatMembers(chatId);
+  if (!members?.includes(caller.phone)) return false;
+  return action === 'store' ? namedBy(name, caller.phone) : true;
+}
+
+function groupMedia(request: StorageRequest, groupId: string, name: string): boolean {
+  const { caller, action } = request;
+  if (!listIdParts(groupId)) return false;
+  const group = request.document(`groups/${groupId}`);
+  if (!isMember(group, caller.phone)) return false;
+  if (action === 'describe') return true;
+  if (name === groupIconName) return isAdmin(group, caller.phone);
+  if (!namedBy(name, caller.phone)) return false;
+  return action === 'delete' || mayPost(group, caller.phone);
+}
+
+/** Not a type guard: a name that is no phone stays a text. */
+function isPhoneName(name: string): boolean {
+  return isPhone(name);
+}
+
+function ownFolder({ caller, action }: StorageRequest, owner: string, othersRead: boolean): boolean {
+  return owner === caller.phone || (othersRead && action === 'describe');
+}
+
+/** The rules of the app's folders and root objects. */
+export const storagePolicy: StoragePolicy = (request) => {
+  const segments = request.path.split('/');
+  if (segments.length === 1) {
+    const [name] = segments;
+    if (isPhoneName(name)) return ownFolder(request, name, true);
+    if (name.endsWith(idProofSuffix)) return ownFolder(request, name.slice(0, -idProofSuffix.length), false);
+    return false;
+  }
+  if (segments.length !== 3) return false;
+  const [folder, id, name] = segments;
+  switch (folder) {
+    case '+00_CHAT_MEDIA':
+      return chatMedia(request, id, name);
+    case '+00_GROUP_MEDIA':
+      return groupMedia(request, id, name);
+    case '+00_BROADCAST_MEDIA':
+      return listIdParts(id)?.creator === request.caller.phone;
+    case '+00_STATUS_MEDIA':
+      return isPhoneName(id) && ownFolder(request, id, true);
+    default:
+      return false;
+  }
+};

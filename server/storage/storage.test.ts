@@ -8,7 +8,7 @@ import { MemoryStorage } from '../../src/platform/storage/memory';
 import { StorageError, type StorageErrorCode, type UploadTaskSnapshot } from '../../src/platform/storage/types';
 import { WebStorage } from '../../src/platform/storage/web';
 import { eventually } from '../../src/test/waits';
-import { startTestBackend, type TestBackend } from '../testBackend';
+import { startTestBackend, storagePlayground, type TestBackend } from '../testBackend';
 
 const notFoundWords = ['does not exist', 'exists', 'exist', 'Not Found', 'found', '404', 'not delete'];
 
@@ -60,7 +60,7 @@ async function startRawUpload(
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ settings: { storageMaxUploadBytes: 20_000 } });
+  backend = await startTestBackend({ settings: { storageMaxUploadBytes: 20_000 }, storagePolicy: storagePlayground });
   session = backend.sessions.signIn('uid-a', '+15550001111');
   storage = storageAs(session);
 });
@@ -139,7 +139,7 @@ describe('upload', () => {
   });
 
   test('a second upload to a path replaces the object and its download URL', async () => {
-    const ref = storage.ref('+00_GROUP_MEDIA/+15550001111--1650000000000/GROUP_ICON');
+    const ref = storage.ref('replaced/GROUP_ICON');
     await ref.putFile(new Uint8Array([1, 1, 1]));
     const first = await ref.getDownloadURL();
     await ref.putFile(new Uint8Array([2, 2]));
@@ -242,6 +242,21 @@ describe('download', () => {
     expect(document.headers.get('content-security-policy')).toBeNull();
     await document.arrayBuffer();
   });
+
+  test.each([
+    ['application/pdf', false],
+    ['application/pdf+html', true],
+    ['application/pdfx', true],
+    ['application/pdf; charset=utf-8', true],
+    ['image/svg+xml', true],
+  ])('a download of type %s is sandboxed: %s', async (contentType, sandboxed) => {
+    const ref = storage.ref(`uploads/typed-${sandboxed}-${contentType.length}`);
+    await ref.putFile(new TextEncoder().encode('<svg onload="alert(1)"/>'), { contentType });
+    const response = await fetch(await ref.getDownloadURL());
+    await response.arrayBuffer();
+    expect(response.headers.get('content-type')).toBe(contentType);
+    expect(response.headers.get('content-security-policy') !== null).toBe(sandboxed);
+  });
 });
 
 describe('references from download URLs and delete', () => {
@@ -257,7 +272,7 @@ describe('references from download URLs and delete', () => {
   });
 
   test('deleting a missing object fails with "object-not-found"', async () => {
-    const ref = storage.ref('+00_CHAT_MEDIA/+15550001111-+15550002222/gone');
+    const ref = storage.ref('+00_CHAT_MEDIA/+15550001111-+15550002222/+15550001111-1650000000001');
     await ref.putFile(png);
     await ref.delete();
     const error = await failure(ref.delete());
@@ -300,7 +315,7 @@ describe('refusals', () => {
     ['an ended session', { token: 'ended', uid: 'uid-a', phone: '+15550001111' }],
   ])('upload and delete with %s are refused', async (_name, current) => {
     const stranger = storageAs(current);
-    const ref = stranger.ref('+00_CHAT_MEDIA/+15550001111-+15550002222/kept');
+    const ref = stranger.ref('+00_CHAT_MEDIA/+15550001111-+15550002222/+15550001111-1650000000002');
     await storage.ref(ref.fullPath).putFile(png);
     expect((await failure(ref.putFile(png))).code).toBe('storage/unauthenticated');
     expect((await failure(ref.delete())).code).toBe('storage/unauthenticated');
@@ -365,6 +380,7 @@ describe('error texts', () => {
     const codes: StorageErrorCode[] = [
       'storage/unauthenticated',
       'storage/unauthorized',
+      'storage/quota-exceeded',
       'storage/invalid-path',
       'storage/invalid-url',
       'storage/too-large',

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { isValidObjectPath, parseDownloadPath } from '../../src/platform/storage/paths';
 import { StorageError, type StorageErrorCode } from '../../src/platform/storage/types';
 import { bearerToken, readJsonBody } from '../http';
-import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
+import type { Authenticator, Caller, DocumentReader, ServerContext, ServerModule } from '../modules';
 import { genericContentType, needsSandbox, normaliseContentType, sniffContentType, sniffLength } from './contentType';
 import { ObjectStore, type StoredObject } from './objectStore';
-import { mayChangeObject } from './ownerRule';
+import { type StorageAction, type StoragePolicy, storagePolicy } from './ownerRule';
 import { parseRange } from './ranges';
 
 /** The largest piece of an upload that one request may carry. */
@@ -22,6 +22,7 @@ const statusOf: Record<StorageErrorCode, number> = {
   'storage/object-not-found': 404,
   'storage/unauthenticated': 401,
   'storage/unauthorized': 403,
+  'storage/quota-exceeded': 429,
   'storage/invalid-path': 400,
   'storage/invalid-url': 400,
   'storage/too-large': 413,
@@ -32,14 +33,18 @@ const statusOf: Record<StorageErrorCode, number> = {
 };
 
 class StorageRequestError extends Error {
-  constructor(readonly code: StorageErrorCode) {
+  constructor(
+    readonly code: StorageErrorCode,
+    /** Said in place of the code's own text. */
+    readonly detail?: string,
+  ) {
     super(code);
   }
 }
 
-function sendStorageError(res: ServerResponse, code: StorageErrorCode): void {
+function sendStorageError(res: ServerResponse, code: StorageErrorCode, detail?: string): void {
   res.writeHead(statusOf[code], { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify({ code, error: new StorageError(code).message }));
+  res.end(JSON.stringify({ code, error: detail ?? new StorageError(code).message }));
 }
 
 function sendJsonBody(res: ServerResponse, body: unknown): void {
@@ -87,14 +92,43 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+export interface StorageModuleOptions {
+  /** Who may store, describe and delete which object; tests of storage itself hand in their own. */
+  policy?: StoragePolicy;
+}
+
 /**
  * Object storage: resumable uploads by a signed-in caller, downloads by the unguessable URL that
- * an upload yields, metadata and delete.
+ * an upload yields, metadata and delete, each checked against the owner rules. A user has a
+ * limited number of uploads open at once and a limited number of bytes stored.
  */
-export function createStorageModule(context: ServerContext, authenticator: Authenticator): ServerModule {
+export function createStorageModule(
+  context: ServerContext,
+  authenticator: Authenticator,
+  documents: DocumentReader,
+  options: StorageModuleOptions = {},
+): ServerModule {
   const store = new ObjectStore(path.join(context.settings.dataDir, 'objects'));
-  const maxBytes = context.settings.storageMaxUploadBytes;
+  const { storageMaxUploadBytes: maxBytes, storageUploadsPerUser, storageBytesPerUser } = context.settings;
+  const policy = options.policy ?? storagePolicy;
   const uploads = new Map<string, UploadSession>();
+  /** The open uploads of each user and the bytes they declared. */
+  const openByUser = new Map<string, { count: number; bytes: number }>();
+
+  const openOf = (uid: string) => openByUser.get(uid) ?? { count: 0, bytes: 0 };
+  const track = (session: UploadSession, sign: 1 | -1) => {
+    const { count, bytes } = openOf(session.uid);
+    const next = { count: count + sign, bytes: bytes + sign * session.size };
+    if (next.count === 0) openByUser.delete(session.uid);
+    else openByUser.set(session.uid, next);
+  };
+
+  /** Takes an upload out of the open ones. */
+  const forget = (session: UploadSession): void => {
+    if (uploads.get(session.id) !== session) return;
+    uploads.delete(session.id);
+    track(session, -1);
+  };
 
   const closeHandle = async (session: UploadSession): Promise<void> => {
     const handle = session.handle;
@@ -103,9 +137,38 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
   };
 
   const dropUpload = async (session: UploadSession): Promise<void> => {
-    uploads.delete(session.id);
+    forget(session);
     await closeHandle(session);
     await rm(session.file, { force: true });
+  };
+
+  const allow = (who: Caller, action: StorageAction, objectPath: string): void => {
+    const document = (documentPath: string) => {
+      try {
+        return documents.readDocument(documentPath);
+      } catch {
+        return null;
+      }
+    };
+    if (!policy({ caller: who, action, path: objectPath, document })) {
+      throw new StorageRequestError('storage/unauthorized');
+    }
+  };
+
+  const checkQuota = (who: Caller, size: number): void => {
+    const current = openOf(who.uid);
+    if (current.count >= storageUploadsPerUser) {
+      throw new StorageRequestError(
+        'storage/quota-exceeded',
+        `At most ${storageUploadsPerUser} uploads may be open at once; finish or cancel one first`,
+      );
+    }
+    if (store.bytesOf(who.uid) + current.bytes + size > storageBytesPerUser) {
+      throw new StorageRequestError(
+        'storage/quota-exceeded',
+        `A user may store at most ${storageBytesPerUser} bytes; delete some files first`,
+      );
+    }
   };
 
   const sweep = setInterval(() => {
@@ -143,8 +206,9 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
       throw new StorageRequestError('storage/unknown');
     }
-    if (!mayChangeObject(who, objectPath)) throw new StorageRequestError('storage/unauthorized');
+    allow(who, 'store', objectPath);
     if (size > maxBytes) throw new StorageRequestError('storage/too-large');
+    checkQuota(who, size);
     const given = normaliseContentType(contentType);
     const session: UploadSession = {
       id: randomBytes(18).toString('base64url'),
@@ -159,8 +223,15 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
       handle: null,
       lastActivity: Date.now(),
     };
-    session.handle = await open(session.file, 'w');
+    // Counted before the first await, so that starts at the same time cannot pass the quota together.
     uploads.set(session.id, session);
+    track(session, 1);
+    try {
+      session.handle = await open(session.file, 'w');
+    } catch (error) {
+      forget(session);
+      throw error;
+    }
     sendJsonBody(res, { uploadId: session.id, maxChunkBytes });
   };
 
@@ -210,11 +281,12 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
   };
 
   const finishUpload = async (req: IncomingMessage, res: ServerResponse, id: string): Promise<void> => {
-    const session = ownUpload(id, caller(req));
+    const who = caller(req);
+    const session = ownUpload(id, who);
     if (session.inFlight > 0 || session.received !== session.size) {
       throw new StorageRequestError('storage/upload-ended');
     }
-    uploads.delete(session.id);
+    forget(session);
     try {
       await closeHandle(session);
       let contentType = session.contentType;
@@ -228,7 +300,9 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
           await handle.close();
         }
       }
-      const object = store.commit(session.path, session.file, session.size, contentType);
+      // The rights may have changed while the bytes came in (a member left the group).
+      allow(who, 'store', session.path);
+      const object = store.commit(session.path, session.file, session.size, contentType, session.uid);
       sendJsonBody(res, describe(object));
     } catch (error) {
       await rm(session.file, { force: true });
@@ -340,7 +414,7 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
     if (pathname.startsWith('/api/storage/o/')) {
       if (method === 'GET') {
         const objectPath = objectPathOf(pathname);
-        if (!mayChangeObject(caller(req), objectPath)) throw new StorageRequestError('storage/unauthorized');
+        allow(caller(req), 'describe', objectPath);
         const object = store.get(objectPath);
         if (!object) throw new StorageRequestError('storage/object-not-found');
         sendJsonBody(res, describe(object));
@@ -348,7 +422,7 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
       }
       if (method === 'DELETE') {
         const objectPath = objectPathOf(pathname);
-        if (!mayChangeObject(caller(req), objectPath)) throw new StorageRequestError('storage/unauthorized');
+        allow(caller(req), 'delete', objectPath);
         if (!store.delete(objectPath)) throw new StorageRequestError('storage/object-not-found');
         res.writeHead(204);
         res.end();
@@ -366,7 +440,7 @@ export function createStorageModule(context: ServerContext, authenticator: Authe
         if (!(error instanceof StorageRequestError)) throw error;
         if (res.headersSent) res.destroy();
         else {
-          sendStorageError(res, error.code);
+          sendStorageError(res, error.code, error.detail);
           // Drain what the client still sends, so it reads the answer instead of a reset.
           req.resume();
         }

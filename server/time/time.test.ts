@@ -1,12 +1,15 @@
 // @vitest-environment node
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebNetworkTime } from '../../src/platform/time/web';
 import { startTestBackend, type TestBackend } from '../testBackend';
+import { createTimeModule, probeAnswerKeptMs } from './timeModule';
 
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ settings: { probeHost: 'localhost' } });
 });
 
 afterAll(async () => {
@@ -68,8 +71,43 @@ describe('host-name lookup', () => {
     );
   });
 
-  test.each(['bad host name', 'a..b', '-leading.example'])('refuses %j', async (host) => {
-    const time = new WebNetworkTime({ baseUrl: () => backend.url });
-    await expect(time.lookUpHost(host)).rejects.toThrow('host is no host name');
+  test.each(['example.org', 'internal.corp', '127.0.0.1', 'bad host name', 'localhost.example'])(
+    'answers nothing but the probe host: %j is refused',
+    async (host) => {
+      const time = new WebNetworkTime({ baseUrl: () => backend.url });
+      await expect(time.lookUpHost(host)).rejects.toThrow('only the reachability probe of localhost is answered');
+    },
+  );
+
+  test('one lookup serves every caller for a minute, a failed one too', async () => {
+    let clock = 0;
+    const asked: string[] = [];
+    const answers = [() => Promise.reject(new Error('down')), () => Promise.resolve(['10.0.0.1'])];
+    const module = createTimeModule({
+      probeHost: 'tamvel.app',
+      now: () => clock,
+      resolve: async (host) => {
+        asked.push(host);
+        return answers[asked.length - 1]();
+      },
+    });
+    const server = createServer((req, res) => {
+      void module.http?.(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const ask = async () => {
+      const { port } = server.address() as AddressInfo;
+      return (await fetch(`http://127.0.0.1:${port}/api/lookup?host=tamvel.app`)).status;
+    };
+    try {
+      expect(await Promise.all([ask(), ask(), ask()])).toEqual([502, 502, 502]);
+      clock = probeAnswerKeptMs - 1;
+      expect(await ask()).toBe(502);
+      clock = probeAnswerKeptMs;
+      expect(await Promise.all([ask(), ask()])).toEqual([200, 200]);
+      expect(asked).toEqual(['tamvel.app', 'tamvel.app']);
+    } finally {
+      server.close();
+    }
   });
 });

@@ -41,16 +41,16 @@ function group(request: AccessRequest, groupId: string): DocumentData | null {
   return request.document(`groups/${groupId}`);
 }
 
-function isMember(data: DocumentData | null, who: string): boolean {
+export function isMember(data: DocumentData | null, who: string): boolean {
   return contains(own(data, 'memberslist'), who);
 }
 
-function isAdmin(data: DocumentData | null, who: string): boolean {
+export function isAdmin(data: DocumentData | null, who: string): boolean {
   return isMember(data, who) && contains(own(data, 'adminlist'), who);
 }
 
 /** Who may post: everyone in a group of both, only admins in an admins-only group. */
-function mayPost(data: DocumentData | null, who: string): boolean {
+export function mayPost(data: DocumentData | null, who: string): boolean {
   return isMember(data, who) && (own(data, 'type') !== ADMINS_POST || isAdmin(data, who));
 }
 

@@ -24,9 +24,12 @@ function overTheWire<T>(message: T): T {
   return JSON.parse(JSON.stringify(message)) as T;
 }
 
+const decoder = new TextDecoder();
+
 function received(message: Outgoing): ServerMessage {
-  if (typeof message !== 'string') throw new Error('The in-memory database reads every result itself');
-  return JSON.parse(message) as ServerMessage;
+  if (typeof message === 'string') return JSON.parse(message) as ServerMessage;
+  if (!('head' in message)) throw new Error('The in-memory database reads every result itself');
+  return JSON.parse(`${message.head}${decoder.decode(message.body)}${message.tail}`) as ServerMessage;
 }
 
 class MemoryTransport implements Transport {

@@ -196,6 +196,7 @@ export type DatabaseErrorCode =
   | 'unauthenticated'
   | 'invalid-argument'
   | 'unavailable'
+  | 'resource-exhausted'
   | 'internal';
 
 export class DatabaseError extends Error {

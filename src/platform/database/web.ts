@@ -33,6 +33,8 @@ export const sessionTokens: TokenSource = {
 };
 
 const OPEN = 1;
+/** The back end closed a connection without a session that asked nothing for a while. */
+const IDLE_CLOSE = 4408;
 
 /** One WebSocket to the back end that connects again after a drop, waiting longer after each failure. */
 class SocketTransport implements Transport {
@@ -41,6 +43,8 @@ class SocketTransport implements Transport {
   private stopped = false;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Closed as idle: no new connection until there is something to send. */
+  private dormant = false;
 
   constructor(
     private readonly url: string,
@@ -55,6 +59,12 @@ class SocketTransport implements Transport {
 
   send(message: ClientMessage): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  wake(): void {
+    if (!this.dormant || this.stopped) return;
+    this.dormant = false;
+    this.connect();
   }
 
   stop(): void {
@@ -92,9 +102,16 @@ class SocketTransport implements Transport {
       }
       this.events?.message(message);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      if ((event as { code?: unknown } | null)?.code === IDLE_CLOSE) {
+        this.dormant = true;
+        this.failures = 0;
+        // The client wakes the transport at once when it still has something open.
+        if (opened) this.events?.close();
+        return;
+      }
       if (opened) this.events?.close();
       this.scheduleRetry();
     };

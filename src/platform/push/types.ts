@@ -29,6 +29,7 @@ export type PushErrorCode =
   | 'messaging/unauthenticated'
   | 'messaging/invalid-argument'
   | 'messaging/device-refused'
+  | 'messaging/permission-denied'
   | 'messaging/network'
   | 'messaging/unknown';
 
@@ -36,6 +37,7 @@ const messages: Record<PushErrorCode, string> = {
   'messaging/unauthenticated': 'Sign in to use push messaging',
   'messaging/invalid-argument': 'The topic name is invalid',
   'messaging/device-refused': 'The push service refused this device',
+  'messaging/permission-denied': 'This device may not subscribe to that topic',
   'messaging/network': 'The push service did not answer',
   'messaging/unknown': 'The push service failed',
 };

@@ -6,6 +6,7 @@ export type StorageErrorCode =
   | 'storage/object-not-found'
   | 'storage/unauthenticated'
   | 'storage/unauthorized'
+  | 'storage/quota-exceeded'
   | 'storage/invalid-path'
   | 'storage/invalid-url'
   | 'storage/too-large'
@@ -21,7 +22,9 @@ export type StorageErrorCode =
 const messages: Record<StorageErrorCode, string> = {
   'storage/object-not-found': 'No object is stored at this path',
   'storage/unauthenticated': 'Sign in to change stored objects',
-  'storage/unauthorized': "Only the chat's two members may change its media",
+  'storage/unauthorized': 'This user may not store, read or remove the object at this path',
+  'storage/quota-exceeded':
+    'The storage quota of this user is used up: too many uploads open at once, or too many bytes stored',
   'storage/invalid-path':
     'The object path is refused: it is empty, too long, or has a ".." segment, an empty segment or a control character',
   'storage/invalid-url': 'The address is no download URL of this storage',

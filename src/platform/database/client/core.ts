@@ -22,6 +22,8 @@ export interface Transport {
   /** Called only while a connection is open. */
   send(message: ClientMessage): void;
   stop(): void;
+  /** The client has something to send: connect again if the back end closed an idle connection. */
+  wake?(): void;
 }
 
 /** Where the client finds the session token that every connection presents. */
@@ -285,6 +287,7 @@ export class DatabaseClient {
       message: (message) => this.onMessage(message),
       close: () => {
         this.isOpen = false;
+        if (this.requests.size > 0 || this.writes.length > 0 || this.views.size > 0) this.transport.wake?.();
       },
     });
   }
@@ -353,7 +356,7 @@ export class DatabaseClient {
       };
       this.writes.push(write);
       this.markCovering(write);
-      if (this.isOpen) this.transport.send(write.message);
+      this.sendOrWake(write.message);
     });
   }
 
@@ -361,7 +364,7 @@ export class DatabaseClient {
     if (this.stopped) return Promise.reject(new DatabaseError('unavailable', 'The database client was closed'));
     return new Promise((resolve, reject) => {
       this.requests.set(message.id, { message, resolve, reject });
-      if (this.isOpen) this.transport.send(message);
+      this.sendOrWake(message);
     });
   }
 
@@ -371,7 +374,7 @@ export class DatabaseClient {
       return () => {};
     }
     this.views.set(view.id, view);
-    if (this.isOpen) this.transport.send(view.listenMessage());
+    this.sendOrWake(view.listenMessage());
     return () => {
       if (view.closed) return;
       view.closed = true;
@@ -379,6 +382,11 @@ export class DatabaseClient {
       this.dirty.delete(view);
       if (this.isOpen) this.transport.send({ t: 'unlisten', id: view.id });
     };
+  }
+
+  private sendOrWake(message: ClientMessage): void {
+    if (this.isOpen) this.transport.send(message);
+    else this.transport.wake?.();
   }
 
   private onOpen(): void {

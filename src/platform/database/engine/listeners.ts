@@ -24,13 +24,30 @@ export interface ChangedDocument {
 const texts = new WeakMap<ChangedDocument, string>();
 
 /** A change as its listeners are told of it, made once however many hear of it. */
-function changeText(change: ChangedDocument): string {
+export function changeText(change: ChangedDocument): string {
   let text = texts.get(change);
   if (text === undefined) {
     text = documentText(change.id, change.json as string);
     texts.set(change, text);
   }
   return text;
+}
+
+/** Documents from this size on are sent as one shared body, not as a text of their own per listener. */
+export const SHARED_BODY_CHARACTERS = 64 * 1024;
+
+const bodies = new WeakMap<ChangedDocument, Uint8Array>();
+const encoder = new TextEncoder();
+
+/** The stored form of a large change's document as bytes, made once for every connection that is told of it. */
+export function sharedBody(change: ChangedDocument): Uint8Array | null {
+  if (change.json === null || change.json.length < SHARED_BODY_CHARACTERS) return null;
+  let body = bodies.get(change);
+  if (body === undefined) {
+    body = encoder.encode(change.json);
+    bodies.set(change, body);
+  }
+  return body;
 }
 
 export function changesSomething({ before, after }: ChangedDocument): boolean {

@@ -2,6 +2,12 @@ import { DatabaseError } from '../types';
 
 /** The longest document id or collection name, in UTF-8 bytes. */
 export const MAX_SEGMENT_BYTES = 1500;
+/** The longest whole path, in UTF-8 bytes. */
+export const MAX_PATH_BYTES = 6 * 1024;
+
+/** A C0, DEL or C1 control character. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 const encoder = new TextEncoder();
 
@@ -22,6 +28,9 @@ function checkSegment(segment: string, path: string): void {
   if (LONE_SURROGATE.test(segment)) throw invalid(`A segment of path "${path}" holds half a character`);
   if (segment === '.' || segment === '..') throw invalid(`Path "${path}" has a "${segment}" segment`);
   if (isReserved(segment)) throw invalid(`Path "${path}" uses the reserved name "${segment}"`);
+  if (CONTROL_CHARACTER.test(segment)) {
+    throw invalid(`Path "${JSON.stringify(path).slice(1, 80)}" holds a control character`);
+  }
   // A UTF-16 unit takes at most 3 bytes: only long segments need counting.
   if (segment.length * 3 > MAX_SEGMENT_BYTES && encoder.encode(segment).length > MAX_SEGMENT_BYTES) {
     throw invalid(`A segment of path "${path}" is too long`);
@@ -31,6 +40,9 @@ function checkSegment(segment: string, path: string): void {
 /** The segments of a slash path; throws on an empty path or an empty, "." or ".." segment. */
 export function pathSegments(path: unknown): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('A path must be a non-empty text');
+  if (path.length * 3 > MAX_PATH_BYTES && encoder.encode(path).length > MAX_PATH_BYTES) {
+    throw invalid(`A path must be at most ${MAX_PATH_BYTES} bytes long`);
+  }
   const segments = path.split('/');
   for (const segment of segments) checkSegment(segment, path);
   return segments;

@@ -5,8 +5,10 @@ import { fieldsOfQuery } from './indexes';
 import {
   type ChangedDocument,
   changesSomething,
+  changeText,
   foldChanges,
   ResultWindow,
+  sharedBody,
   unlimitedChanges,
   windowChanges,
 } from './listeners';
@@ -27,8 +29,14 @@ import { type CompiledQuery, compileQuery, decodeQuery, type EncodedQuery, encod
 import type { DocumentStorage } from './storage';
 import { applyWrite, decodeWrite, MAX_BATCH_WRITES, type WriteOp } from './writes';
 
-/** A message for a client: a JSON text, or one whose body another thread wrote, ended by `tail`. */
-export type Outgoing = string | { readonly body: Uint8Array; readonly tail: string; readonly seq: number };
+/**
+ * A message for a client: a JSON text; one whose body another thread wrote, ended by `tail`; or a
+ * document's bytes that every recipient shares, between a `head` and a `tail` of its own.
+ */
+export type Outgoing =
+  | string
+  | { readonly body: Uint8Array; readonly tail: string; readonly seq: number }
+  | { readonly head: string; readonly body: Uint8Array; readonly tail: string };
 
 /** Reads too large to make while others wait: done elsewhere, as of a committed group of writes. */
 export interface LargeReads {
@@ -60,7 +68,12 @@ export interface ServiceOptions {
   /** Where results of more than `largeReadRows` documents are read; without it, all are read here. */
   largeReads?: LargeReads;
   largeReadRows?: number;
+  /** The most listeners one connection may hold (default MAX_LISTENERS_PER_CONNECTION). */
+  maxListenersPerConnection?: number;
 }
+
+/** Far above what the app holds (a few per chat), far below what would weigh on the back end. */
+export const MAX_LISTENERS_PER_CONNECTION = 5000;
 
 interface DocumentListener {
   readonly kind: 'doc';
@@ -348,6 +361,13 @@ export class DatabaseService {
 
   private listen(connection: Connection, id: number, request: Record<string, unknown>): void {
     if (connection.listeners.has(id)) throw invalid(`Listener ${id} already exists`);
+    const most = this.options.maxListenersPerConnection ?? MAX_LISTENERS_PER_CONNECTION;
+    if (connection.listeners.size >= most) {
+      throw new DatabaseError(
+        'resource-exhausted',
+        `A connection may hold at most ${most} listeners; stop one before starting another`,
+      );
+    }
     const storage = this.options.storage;
     if (request.doc !== undefined) {
       const path = parseDocumentPath(request.doc);
@@ -533,9 +553,7 @@ export class DatabaseService {
       if (!changesSomething(change)) continue;
       const path = change.path;
       for (const listener of this.documentListeners.get(path.path) ?? []) {
-        if (this.stillAllowed(listener, path.path, change.after)) {
-          listener.connection.send(documentMessageText(listener.id, listener.connection.lastWrite, change.json));
-        }
+        if (this.stillAllowed(listener, path.path, change.after)) this.tellDocument(listener, change);
       }
       for (const listener of this.queryListeners.get(path.parent) ?? []) {
         let list = heard.get(listener);
@@ -555,7 +573,20 @@ export class DatabaseService {
     }
   }
 
-  /** Sends a query listener what changes in its result. */
+  /** Sends a document listener the document as a change left it; a large one as the bytes all its listeners share. */
+  private tellDocument(listener: DocumentListener, change: DocumentChange): void {
+    const { connection, id } = listener;
+    const body = sharedBody(change);
+    if (body === null) connection.send(documentMessageText(id, connection.lastWrite, change.json));
+    else
+      connection.send({
+        head: `{"t":"doc","id":${id},"w":${connection.lastWrite},"exists":true,"data":`,
+        body,
+        tail: '}',
+      });
+  }
+
+  /** Sends a query listener what changes in its result; one large document as the bytes all its listeners share. */
   private tell(listener: QueryListener, changes: readonly ChangedDocument[]): void {
     if (changes.length === 0 || listener.connection.listeners.get(listener.id) !== listener) return;
     const folded = foldChanges(changes);
@@ -563,7 +594,15 @@ export class DatabaseService {
       ? windowChanges(this.options.storage, listener.query, listener.window, folded)
       : unlimitedChanges(listener.query, folded);
     if (out.length === 0) return;
-    listener.connection.send(changesText(listener.id, listener.connection.lastWrite, out));
+    const { connection, id } = listener;
+    const [only] = folded;
+    const body = out.length === 1 && folded.length === 1 && out[0] === changeText(only) ? sharedBody(only) : null;
+    if (body === null) {
+      connection.send(changesText(id, connection.lastWrite, out));
+      return;
+    }
+    const head = `{"t":"changes","id":${id},"w":${connection.lastWrite},"changes":[{"id":${JSON.stringify(only.id)},"data":`;
+    connection.send({ head, body, tail: '}]}' });
   }
 
   /**

@@ -1,0 +1,139 @@
+// @vitest-environment node
+// Connections that one client address may hold at once, and sockets that never sign in.
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { CALL_SOCKET_PATH } from '../src/platform/calls/protocol';
+import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
+import { eventually } from '../src/test/waits';
+import { startTestBackend, type TestBackend } from './testBackend';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ settings: { connectionsPerAddress: 5 } });
+});
+
+/** Opens a WebSocket, sends `first` when given, and answers the socket and when it closed (with its code). */
+async function openSocket(path: string, first?: unknown, server = backend) {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}${path}`);
+  const opened = Date.now();
+  const closed = new Promise<{ code: number; after: number }>((resolve) => {
+    socket.once('close', (code) => resolve({ code, after: Date.now() - opened }));
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  if (first !== undefined) socket.send(JSON.stringify(first));
+  return { socket, closed };
+}
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+function idleSocket(): Promise<Socket> {
+  const { port } = new URL(backend.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+async function health(): Promise<{ status: number; text: string }> {
+  const response = await fetch(`${backend.url}/api/health`, { headers: { Connection: 'close' } });
+  return { status: response.status, text: await response.text() };
+}
+
+describe('connections per client address', () => {
+  test('one more than the cap is answered 503 with the cap named; a closed one makes room', async () => {
+    const held = await Promise.all(Array.from({ length: 5 }, idleSocket));
+    try {
+      expect(await health()).toEqual({
+        status: 503,
+        text: 'Too many connections from this address (at most 5); close some and try again\n',
+      });
+      const upgrade = await new Promise<string>((resolve) => {
+        const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/api/db`);
+        socket.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+        socket.once('open', () => resolve('open'));
+        socket.once('error', () => resolve('error'));
+      });
+      expect(upgrade).toBe('503');
+      held.pop()?.destroy();
+      await eventually(async () => expect((await health()).status).toBe(200));
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+});
+
+describe('sockets that do not sign in', () => {
+  test('a socket that sends nothing is closed after five seconds; one that authenticates stays', async () => {
+    const silent = await Promise.all(
+      ['/api/db', '/api/push/connect', CALL_SOCKET_PATH].map((path) => openSocket(path)),
+    );
+    const speaking = await openSocket('/api/db', { t: 'auth', token: backend.sessions.signIn('uid-s').token });
+    const closes = await Promise.all(silent.map((opened) => opened.closed));
+    for (const close of closes) {
+      expect(close.code).toBe(4401);
+      expect(close.after).toBeGreaterThanOrEqual(4900);
+      expect(close.after).toBeLessThan(8000);
+    }
+    expect(speaking.socket.readyState).toBe(WebSocket.OPEN);
+    speaking.socket.close();
+  }, 15_000);
+});
+
+describe('database sockets without a session', () => {
+  let idle: TestBackend;
+
+  beforeAll(async () => {
+    idle = await startTestBackend({ idleWithoutSessionMs: 400 });
+  });
+
+  afterAll(async () => {
+    await idle?.close();
+  });
+
+  test('one that asks nothing is closed when idle; one with a session or a listener stays', async () => {
+    const anonymous = await openSocket('/api/db', { t: 'auth', token: null }, idle);
+    const signedIn = await openSocket('/api/db', { t: 'auth', token: idle.sessions.signIn('uid-i').token }, idle);
+    const listening = await openSocket('/api/db', { t: 'auth', token: null }, idle);
+    listening.socket.send(JSON.stringify({ t: 'listen', id: 1, doc: 'appsettings/userapp' }));
+    const close = await anonymous.closed;
+    expect(close.code).toBe(4408);
+    expect(close.after).toBeLessThan(3000);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect([signedIn.socket.readyState, listening.socket.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    signedIn.socket.close();
+    listening.socket.close();
+  });
+
+  test('the client closed as idle connects again only when it has something to ask', async () => {
+    let connections = 0;
+    class CountedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        connections += 1;
+      }
+    }
+    const client = new WebSocketDatabase({
+      url: `${idle.url.replace('http', 'ws')}/api/db`,
+      WebSocket: CountedSocket as unknown as WebSocketConstructor,
+      tokens: { current: () => null, subscribe: () => () => {} },
+      retryDelayMs: { first: 20, longest: 100 },
+    });
+    try {
+      expect((await client.doc('appsettings/userapp').get()).exists).toBe(false);
+      // Closed as idle within a second; the client stays away meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(connections).toBe(1);
+      expect((await client.doc('appsettings/userapp').get()).exists).toBe(false);
+      expect(connections).toBe(2);
+    } finally {
+      client.terminate();
+    }
+  });
+});

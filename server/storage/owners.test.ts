@@ -1,0 +1,139 @@
+// @vitest-environment node
+// Stored objects as other users try them: who may store, describe (the download token) and delete.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Session } from '../../src/platform/backend/session';
+import { allowSignedIn } from '../../src/platform/database/engine/access';
+import { StorageError } from '../../src/platform/storage/types';
+import { WebStorage } from '../../src/platform/storage/web';
+import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
+
+const A = '+15550001111';
+const B = '+15550002222';
+const C = '+15550003333';
+const group = `${A}--1650000000000`;
+const adminsOnly = `${A}--1650000000001`;
+const list = `${A}--1650000000002`;
+const chat = `+00_CHAT_MEDIA/${A}-${B}`;
+
+const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+let backend: TestBackend;
+const users = new Map<string, WebStorage>();
+
+function storageOf(phone: string): WebStorage {
+  const found = users.get(phone);
+  if (!found) throw new Error(`no user ${phone}`);
+  return found;
+}
+
+type Action = 'store' | 'describe' | 'delete';
+
+async function attempt(phone: string, action: Action, path: string): Promise<string> {
+  const ref = storageOf(phone).ref(path);
+  try {
+    if (action === 'store') await ref.putFile(png);
+    else if (action === 'describe') await ref.getDownloadURL();
+    else await ref.delete();
+    return 'ok';
+  } catch (error) {
+    if (error instanceof StorageError) return error.code;
+    throw error;
+  }
+}
+
+beforeAll(async () => {
+  // The storage rules read the group documents; the database's own rules are not under test here.
+  backend = await startTestBackend({ databasePolicy: allowSignedIn });
+  for (const [index, phone] of [A, B, C].entries()) {
+    const session: Session = backend.sessions.signIn(`uid-${index}`, phone);
+    users.set(phone, new WebStorage({ baseUrl: () => backend.url, sessions: { current: session } }));
+  }
+  const db = connectDatabase(backend.url, backend.sessions.signIn('uid-setup', '+15559999999').token);
+  const both = { memberslist: [A, B], adminlist: [A], createdby: A };
+  await db.doc(`groups/${group}`).set({ ...both, type: 'Both User & Admin Messages Allowed' });
+  await db.doc(`groups/${adminsOnly}`).set({ ...both, type: 'Only Admin Messages Allowed' });
+  db.terminate();
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('owner rules of stored objects', () => {
+  // [who, action, path, answer]; before each row the object's rightful writer stores it afresh.
+  const cases: [string, Action, string, string][] = [
+    [B, 'describe', `${chat}/${A}-1`, 'ok'],
+    [B, 'store', `${chat}/${A}-1`, 'storage/unauthorized'],
+    [B, 'delete', `${chat}/${A}-1`, 'ok'],
+    [B, 'store', `${chat}/${B}-2Thumbnail`, 'ok'],
+    [C, 'describe', `${chat}/${A}-1`, 'storage/unauthorized'],
+    [C, 'store', `${chat}/${A}-1`, 'storage/unauthorized'],
+    [C, 'delete', `${chat}/${A}-1`, 'storage/unauthorized'],
+    [C, 'store', `${chat}/${C}-3`, 'storage/unauthorized'],
+    [C, 'store', `+00_CHAT_MEDIA/${A}-${C}-${B}/${C}-3`, 'storage/unauthorized'],
+    [A, 'describe', `+00_GROUP_MEDIA/${group}/${B}-4`, 'ok'],
+    [A, 'delete', `+00_GROUP_MEDIA/${group}/${B}-4`, 'storage/unauthorized'],
+    [B, 'delete', `+00_GROUP_MEDIA/${group}/${B}-4`, 'ok'],
+    [C, 'describe', `+00_GROUP_MEDIA/${group}/${B}-4`, 'storage/unauthorized'],
+    [C, 'store', `+00_GROUP_MEDIA/${group}/${C}-4`, 'storage/unauthorized'],
+    [B, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${B}-5`, 'storage/unauthorized'],
+    [A, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${A}-5`, 'ok'],
+    [B, 'store', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
+    [B, 'delete', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
+    [B, 'describe', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'ok'],
+    [C, 'describe', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
+    [A, 'store', `+00_GROUP_MEDIA/${A}--1650000000009/${A}-6`, 'storage/unauthorized'],
+    [B, 'describe', `+00_BROADCAST_MEDIA/${list}/${A}-7`, 'storage/unauthorized'],
+    [B, 'store', `+00_BROADCAST_MEDIA/${list}/BROADCAST_ICON`, 'storage/unauthorized'],
+    [A, 'delete', `+00_BROADCAST_MEDIA/${list}/${A}-7`, 'ok'],
+    [C, 'describe', `+00_STATUS_MEDIA/${A}/1650000000008`, 'ok'],
+    [C, 'store', `+00_STATUS_MEDIA/${A}/1650000000008`, 'storage/unauthorized'],
+    [C, 'delete', `+00_STATUS_MEDIA/${A}/1650000000008`, 'storage/unauthorized'],
+    [C, 'describe', A, 'ok'],
+    [C, 'store', A, 'storage/unauthorized'],
+    [C, 'delete', A, 'storage/unauthorized'],
+    [C, 'describe', `${A}-idProof`, 'storage/unauthorized'],
+    [C, 'store', `${A}-idProof`, 'storage/unauthorized'],
+    [A, 'describe', `${A}-idProof`, 'ok'],
+    [A, 'store', 'elsewhere/anything', 'storage/unauthorized'],
+    [A, 'store', `+00_STATUS_MEDIA/${A}/deeper/name`, 'storage/unauthorized'],
+  ];
+
+  /** Who may store the object of a row: the phone its name begins with, else the folder's owner. */
+  function writerOf(path: string): string | null {
+    const name = path.split('/').at(-1) ?? '';
+    const named = [A, B, C].find((phone) => name.startsWith(`${phone}-`));
+    if (named && !path.startsWith('+00_STATUS_MEDIA')) return named;
+    if (name === 'GROUP_ICON' || path.startsWith('+00_STATUS_MEDIA') || path === A) return A;
+    return null;
+  }
+
+  test('each user gets exactly what the rules give him, and a refused change leaves the object as it was', async () => {
+    const answers: string[] = [];
+    for (const [who, action, path] of cases) {
+      const writer = writerOf(path);
+      let before: string | null = null;
+      if (writer && !(writer === who && action === 'store') && (await attempt(writer, 'store', path)) === 'ok') {
+        before = await storageOf(writer).ref(path).getDownloadURL();
+      }
+      const answer = await attempt(who, action, path);
+      answers.push(`${who} ${action} ${path}: ${answer}`);
+      if (before && answer !== 'ok') {
+        // Still the same object: its old download URL serves it.
+        expect((await fetch(before)).status, path).toBe(200);
+      }
+    }
+    expect(answers).toEqual(cases.map(([who, action, path, answer]) => `${who} ${action} ${path}: ${answer}`));
+  });
+
+  test('a refusal is answered 403 with its own code, and says nothing of the object', async () => {
+    expect(await attempt(A, 'store', `${chat}/${A}-1650000000010`)).toBe('ok');
+    const response = await fetch(`${backend.url}/api/storage/o/${encodeURIComponent(`${chat}/${A}-1650000000010`)}`, {
+      headers: { Authorization: `Bearer ${backend.sessions.signIn('uid-c2', C).token}` },
+    });
+    expect(response.status).toBe(403);
+    const body = (await response.json()) as { code: string; error: string };
+    expect(body.code).toBe('storage/unauthorized');
+    expect(body.error).not.toMatch(/exist|found|token/i);
+  });
+});
