@@ -65,7 +65,8 @@ afterAll(async () => {
   if (run.backend) removeDir(run.backend.dataDir);
 });
 
-const url = () => run.backend.url;
+/** The app's address, on the name a phone's browser opens it by (its authenticator takes no IP address). */
+const url = () => run.backend.url.replace('127.0.0.1', 'localhost');
 
 /** A picture of diagonal stripes, in warm or cool colours. */
 const stripes = (width: number, height: number, tone: 'warm' | 'cool') =>
@@ -266,7 +267,10 @@ describe('two phones from the first start to a chat through faults', () => {
       expect(stored.map(({ data }) => [data.from, data.type])).toEqual(
         [1, 1, 6, 6, 3, 3, 4, 4, 5, 5].map((type, index) => [index % 2 ? bruno.phone : asha.phone, type]),
       );
-      for (const { data } of stored) expect(String(data.content)).not.toMatch(/Market|packing|Carla|Dario|http|\+1/);
+      for (const { data } of stored) {
+        expect(String(data.content)).toMatch(/^[A-Za-z0-9+/=]+&\d+$/);
+        expect(String(data.content)).not.toMatch(/Market|packing|Carla|Dario/);
+      }
 
       // The voice note plays on the other phone: its time runs.
       await b
