@@ -112,6 +112,13 @@ const say = (author: Person, ...texts: string[]) => {
 };
 const chatMessages = `messages/${chatIdOf(asha.phone, bruno.phone)}/${chatIdOf(asha.phone, bruno.phone)}`;
 
+/** The senders of the stored messages, oldest first, beside those of the transcript. */
+function expectStoredAuthors(): void {
+  expect(storedCollection(run.backend.dataDir, chatMessages).map(({ data }) => data.from)).toEqual(
+    transcript.map(({ author }) => author.phone),
+  );
+}
+
 /** Both chat pages show the transcript, each message once, every own one read. */
 async function expectTranscript(timeout = 15_000): Promise<void> {
   const seenBy = (me: Person) =>
@@ -352,6 +359,7 @@ describe('two phones from the first start to a chat through faults', () => {
       expect(second.data.from).not.toBe(first.data.from);
       transcript.push(...outage);
       await expectTranscript(30_000);
+      expectStoredAuthors();
       await shoot('4-reconnected');
       expect(unexpectedErrors()).toEqual([]);
     },
@@ -366,7 +374,7 @@ describe('two phones from the first start to a chat through faults', () => {
       await openChatWith(phone, peer);
     }
     await expectTranscript();
-    expect(storedCollection(run.backend.dataDir, chatMessages)).toHaveLength(transcript.length);
+    expectStoredAuthors();
     await shoot('5-reloaded');
     expect(unexpectedErrors()).toEqual([]);
   });
