@@ -292,6 +292,15 @@ describe('two phones from the first start to a chat through faults', () => {
       const download = b.waitForEvent('download');
       await b.getByTestId('bubble-peer').filter({ hasText: map.name }).getByTestId('doc-download').click();
       expect(readFileSync(await (await download).path())).toEqual(map.buffer);
+      // The location opens the map at A's position.
+      await b
+        .context()
+        .route('https://maps.tamvel.app/**', (route) => route.fulfill({ body: 'map', contentType: 'text/plain' }));
+      const opened = b.context().waitForEvent('page');
+      await b.getByTestId('bubble-peer').getByTestId('location-message').click();
+      const mapPage = await opened;
+      await mapPage.waitForURL(/45\.464\d*,9\.19/);
+      await mapPage.close();
       await shoot('3-played');
 
       // A swipe quotes a message in the reply; both phones show the quote above the answer.
