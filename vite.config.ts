@@ -38,6 +38,11 @@ const pages: Record<string, string> = {
     : {}),
 };
 
+// Every TAMVEL_PUBLIC_ value goes into the bundle, which anyone can read: the push server key never may.
+if (process.env.TAMVEL_PUBLIC_PUSH_SERVER_KEY) {
+  throw new Error('TAMVEL_PUBLIC_PUSH_SERVER_KEY is set: the push server key must not be built into the app');
+}
+
 // The dev server forwards back-end traffic to the local back end started beside it.
 const backend = process.env.TAMVEL_BACKEND_URL ?? 'http://127.0.0.1:8080';
 

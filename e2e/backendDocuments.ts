@@ -43,7 +43,7 @@ export function storeDocument(dataDir: string, documentPath: string, data: Docum
   }
 }
 
-/** The stored documents of a collection, by id. */
+/** The stored documents of a collection (such as "reports"), in the order of their ids. */
 export function storedCollection(dataDir: string, collection: string): { id: string; data: DocumentData }[] {
   const db = open(dataDir, true);
   try {

@@ -4,7 +4,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { chatIdOf } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
-import { type ChatUser, openChat, registerUser, seedPhone, signInThroughPages, storedTextMessage } from './chatUsers';
+import {
+  type ChatUser,
+  newNational,
+  openChat,
+  registerUser,
+  seedPhone,
+  signInThroughPages,
+  storedTextMessage,
+} from './chatUsers';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
 import { bubbles, send } from './userSteps';
 
@@ -22,12 +30,6 @@ afterAll(async () => {
   await backend?.stop();
   if (backend) removeDir(backend.dataDir);
 });
-
-let nextPhone = 0;
-function newNational(): string {
-  nextPhone += 1;
-  return `555${String(Date.now() % 100000).padStart(5, '0')}${String(nextPhone).padStart(2, '0')}`;
-}
 
 function newPhone(): string {
   return `+1${newNational()}`;

@@ -228,7 +228,7 @@ describe('media in a one-to-one chat', () => {
 
     // A deletes the picture for everyone: its message and its stored object are gone.
     await longPress(a.page, 'image-message');
-    await a.page.getByTestId('delete-for-everyone').click();
+    await a.page.getByTestId('message-menu-deleteForEveryone').click();
     await expect
       .poll(async () => (await storedMessages(alice, bob)).map((message) => message.type))
       .toEqual([2, 3, 6, 4, 5]);

@@ -52,11 +52,20 @@ export async function registerUser(
   return user;
 }
 
+let nextPhone = 0;
+
+/** A national number of the United States that no other test of the run takes. */
+export function newNational(): string {
+  nextPhone += 1;
+  return `555${String(Date.now() % 100000).padStart(5, '0')}${String(nextPhone).padStart(2, '0')}`;
+}
+
 /** A phone signed in through the app's own sign-in pages. */
 export interface PagesUser {
   readonly phone: string;
   readonly name: string;
   readonly token: string;
+  readonly uid: string;
 }
 
 /**
@@ -91,9 +100,10 @@ export async function signInThroughPages(
   await page.getByTestId('home-view').waitFor({ timeout: 20_000 });
   const session = (await page.evaluate(() => JSON.parse(localStorage.getItem('tamvel.session') ?? 'null'))) as {
     token: string;
+    uid: string;
   } | null;
   if (!session) throw new Error('signed in without a session');
-  return { phone, name, token: session.token };
+  return { phone, name, token: session.token, uid: session.uid };
 }
 
 /** Puts the user's session, preferences and private key into the page's browser profile. */
@@ -115,22 +125,26 @@ export async function seedPhone(page: Page, backendUrl: string, user: ChatUser):
   );
 }
 
-/** Opens the chat with `peer` on the page's phone, as the app does when the user picks the chat. */
+/**
+ * Opens the chat with `peer` on the page's phone, as the app does when the user picks the chat;
+ * `options.match` runs contact matching first, as the home page's start does.
+ */
 export async function openChat(
   page: Page,
   backendUrl: string,
   peer: { readonly phone: string },
   peerName: string,
+  options: { match?: boolean } = {},
 ): Promise<void> {
-  const query = new URLSearchParams({ peer: peer.phone, name: peerName });
+  const query = new URLSearchParams({ peer: peer.phone, name: peerName, ...(options.match ? { match: '1' } : {}) });
   await page.goto(`${backendUrl}/e2e/pages/chat.html?${query}`);
   await page.getByTestId('chat-app-bar').waitFor({ timeout: 30000 });
 }
 
 /** A text message as the sender's phone stores it, its content encrypted for the two. */
 export function storedTextMessage(
-  from: ChatUser,
-  to: ChatUser,
+  from: Pick<ChatUser, 'phone' | 'name'>,
+  to: Pick<ChatUser, 'phone'>,
   timestamp: number,
   encrypted: string,
 ): { [field: string]: string | number | boolean | null } {

@@ -1,53 +1,22 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test, vi } from 'vitest';
-import { connectDatabase } from '../server/testBackend';
-import { Timestamp } from '../src/platform/database';
+import { loadAddressBook as fillAddressBook, vCard } from './addressBook';
+import { createGroup } from './groupFixture';
 import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
-import { actAsPhone, type SignedInUser, signInUser } from './signedInPhone';
-import { loadAddressBook as loadContactsFile, vCard } from './userSteps';
+import { actAsPhone, signInUser } from './signedInPhone';
 
 const app = startBackendAndBrowser();
 
-const loadAddressBook = (page: Page, text: string) => loadContactsFile(page, app.backend.url, text);
+/** Fills the phone's address book from a contacts file through the address-book page. */
+function loadAddressBook(page: Page, text: string): Promise<void> {
+  return fillAddressBook(page, app.backend.url, text);
+}
 
 /** The app's home as it stands for now, once contact matching has started. */
 async function openHome(page: Page): Promise<void> {
   await page.goto(`${app.backend.url}/e2e/pages/contacts.html`);
   await page.getByTestId('matching-started').waitFor();
-}
-
-/** A group that `creator` made with these members, written as the group page writes it. */
-async function createGroup(creator: SignedInUser, name: string, members: string[]): Promise<string> {
-  const createdAt = Date.now();
-  const id = `${creator.phone}--${createdAt}`;
-  const database = connectDatabase(app.backend.url, creator.session.token);
-  const stamps = Object.fromEntries(
-    members.flatMap((member) => [
-      [member, createdAt],
-      [`${member}-joinedOn`, createdAt],
-    ]),
-  );
-  try {
-    await database.doc(`groups/${id}`).set({
-      id,
-      name,
-      description: '',
-      photourl: null,
-      createdby: creator.phone,
-      createdon: Timestamp.fromMillis(createdAt),
-      adminlist: [creator.phone],
-      memberslist: members,
-      latesttimestamp: createdAt,
-      iDfltrd: id.replaceAll('-', '').slice(1),
-      istypingID: '',
-      type: 'Both User & Admin Messages Allowed',
-      ...stamps,
-    });
-  } finally {
-    database.terminate();
-  }
-  return id;
 }
 
 async function lookUpUnsavedNumber(page: Page, national: string): Promise<void> {
@@ -98,11 +67,11 @@ test('two phones find each other in their address books and start chats, also wi
   await b.getByTestId('refresh-indicator').waitFor({ state: 'detached' });
   expect(await texts(b, 'joined-contact')).toEqual([`Alice Cooper${alice.phone}`]);
 
-  // Tapping A opens the chat with A.
+  // Tapping A looks her number up and opens the chat with her, under her name in the address book.
   await b.getByTestId('joined-contact').click();
-  await b.getByTestId('chat-page').waitFor();
-  expect(await b.getByTestId('plain-page-text').textContent()).toBe(alice.phone);
-  await b.getByTestId('app-bar-back').click();
+  await b.getByTestId('chat-app-bar').waitFor();
+  expect(await b.getByTestId('chat-peer-name').textContent()).toBe('Alice Cooper');
+  await b.getByTestId('chat-back').click();
 
   // An unsaved number of a third user reaches a chat; an unknown one shows the invitation.
   await lookUpUnsavedNumber(b, '4155550103');
@@ -126,7 +95,11 @@ test('two phones find each other in their address books and start chats, also wi
   await b.getByTestId('app-bar-back').click();
 
   // The forward picker: the user's group and his joined contact, chosen with chips.
-  const group = await createGroup(bob, 'Climbing club', [bob.phone, alice.phone, carol.phone]);
+  const group = await createGroup(app.backend.url, { phone: bob.phone, token: bob.session.token }, 'Climbing club', [
+    bob.phone,
+    alice.phone,
+    carol.phone,
+  ]);
   await b.getByTestId('open-forward').click();
   await b.getByTestId('forward-group').click();
   await b.getByTestId('forward-contact').click();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { eventually } from '../src/test/waits';
-import { openPhones, startBackendAndBrowser } from './harness';
+import { addVirtualAuthenticator, openPhones, startBackendAndBrowser } from './harness';
 
 const app = startBackendAndBrowser();
 
@@ -256,26 +256,15 @@ describe('device layer in the browser', () => {
   test('checks the user through the platform authenticator, with its three answers', async ({ task }) => {
     const origin = app.backend.url.replace('127.0.0.1', 'localhost');
     const page = await onLayerPage(task.name, origin);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const authenticator = await addVirtualAuthenticator(page, { verified: true });
     const prompt = { caption: 'App Locked', title: 'App Locked', helpText: 'Touch the fingerprint sensor' };
     const check = () => page.evaluate((p) => window.tamvelLayer.getBiometrics().authenticate(p), prompt);
     expect(await page.evaluate(() => window.tamvelLayer.getBiometrics().isAvailable())).toBe(true);
     expect(await check()).toBe('authenticated');
     expect(await check()).toBe('authenticated');
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await authenticator.setVerified(false);
     expect(await check()).toBe('notAuthenticated');
-    await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+    await authenticator.remove();
     expect(await check()).not.toBe('authenticated');
 
     // WebAuthn takes no IP address as the relying party: there the check is unavailable.

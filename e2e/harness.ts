@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, onTestFailed } from 'vitest';
 
 import { type Backend, type BackendOptions, startBackend as startBackendProcess } from './backend';
@@ -9,12 +9,12 @@ import { launchBrowser, phoneViewport } from './browser';
 export type { Backend } from './backend';
 export { launchBrowser, phoneViewport } from './browser';
 
-/** The push server key of the built app, which every back end of the run checks. */
+/** The push server key that every back end of the run checks (for the outside notifying service). */
 export function pushServerKey(): string {
   return inject('pushServerKey');
 }
 
-/** Starts the local back end on a free 127.0.0.1 port, serving the built app with its push server key. */
+/** Starts the local back end on a free 127.0.0.1 port, serving the built app, with the run's push server key. */
 export function startBackend(options: BackendOptions = {}): Promise<Backend> {
   return startBackendProcess({ ...options, env: { TAMVEL_PUSH_SERVER_KEY: pushServerKey(), ...options.env } });
 }
@@ -89,4 +89,32 @@ export function startBackendAndBrowser(browserArgs: string[] = []): {
     if (running.backend) removeDir(running.backend.dataDir);
   });
   return running;
+}
+
+/** Chromium's virtual platform authenticator on the page: the fingerprint of the browser tests. */
+export async function addVirtualAuthenticator(
+  page: Page,
+  { verified }: { verified: boolean },
+): Promise<{ readonly cdp: CDPSession; setVerified(verified: boolean): Promise<void>; remove(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    cdp,
+    async setVerified(isUserVerified) {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified });
+    },
+    async remove() {
+      await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+    },
+  };
 }

@@ -8,8 +8,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, onTestFailed, test, vi } from 'vitest';
 import { samplePdf } from '../src/test/pdfSample';
 import { chatIdOf } from '../src/Utils/chatId';
+import { loadAddressBook, vCard } from './addressBook';
 import { storedCollection, storedDocument } from './backendDocuments';
 import {
+  addVirtualAuthenticator,
   artifactsDir,
   type Backend,
   fakeMediaArgs,
@@ -24,14 +26,15 @@ import { PhoneNetwork } from './network';
 import { png } from './pictures';
 import {
   bubbles,
-  loadAddressBook,
+  bubbleWith,
+  chatMenu,
+  longPress,
   send,
   sendContactCard,
   sendFile,
   sendLocation,
   sendVoiceNote,
   swipeToReply,
-  vCard,
 } from './userSteps';
 
 interface Person {
@@ -43,12 +46,15 @@ interface Person {
 const person = (name: string, raw: string): Person => ({ name, raw, phone: `+1${raw}` });
 const asha = person('Asha', '4155550141');
 const bruno = person('Bruno', '4155550142');
+const carla = person('Carla', '4155550143');
 
 const run = {} as {
   browser: Browser;
   backend: Backend;
   a: Phone;
   b: Phone;
+  /** The third phone, Carla's, that A forwards to. */
+  c?: Phone;
   networks: { a: PhoneNetwork; b: PhoneNetwork };
 };
 let broken = false;
@@ -78,7 +84,7 @@ const stripes = (width: number, height: number, tone: 'warm' | 'cool') =>
 /** Screenshots of both phones after a step: e2e/artifacts/journey-<step>-a.png and -b.png. */
 async function shoot(step: string): Promise<void> {
   await Promise.all(
-    (['a', 'b'] as const).map((key) =>
+    (['a', 'b', 'c'] as const).map((key) =>
       run[key]?.page.screenshot({ path: path.join(artifactsDir, `journey-${step}-${key}.png`) }),
     ),
   );
@@ -137,8 +143,11 @@ async function openNewChat(page: Page): Promise<void> {
   await page.getByTestId('smart-contacts-page').waitFor();
 }
 
-/** Opens the chat with the person from the phone's home, through the new-chat page's number search. */
-async function openChatWith(page: Page, peer: Person): Promise<void> {
+/**
+ * Opens the chat with the person from the phone's home, through the new-chat page's number search;
+ * `opens: false` only asks for it (a locked chat's check may refuse).
+ */
+async function openChatWith(page: Page, peer: Person, { opens = true } = {}): Promise<void> {
   await openNewChat(page);
   await page.getByTestId('add-number').click();
   await page.getByTestId('choose-country').click();
@@ -146,7 +155,23 @@ async function openChatWith(page: Page, peer: Person): Promise<void> {
   await page.getByTestId('country-US').click();
   await page.getByTestId('unsaved-number').fill(peer.raw);
   await page.getByTestId('search-user').click();
-  await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
+  if (opens) await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Watches the page for elements of these test ids from now on, however briefly they show; answers
+ * a reader of those seen so far.
+ */
+async function watchFor(page: Page, testIds: string[]): Promise<() => Promise<string[]>> {
+  await page.evaluate((ids) => {
+    const seen = new Set<string>();
+    const look = () => {
+      for (const id of ids) if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    Object.assign(window, { journeySeen: () => [...seen].sort() });
+  }, testIds);
+  return () => page.evaluate(() => (window as unknown as { journeySeen: () => string[] }).journeySeen());
 }
 
 /**
@@ -156,7 +181,7 @@ async function openChatWith(page: Page, peer: Person): Promise<void> {
 function unexpectedErrors(): string[] {
   const expected =
     /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|WebSocket connection to .* failed/;
-  return [...run.a.errors, ...run.b.errors].filter((error) => !expected.test(error));
+  return [...run.a.errors, ...run.b.errors, ...(run.c?.errors ?? [])].filter((error) => !expected.test(error));
 }
 
 describe('two phones from the first start to a chat through faults', () => {
@@ -320,6 +345,77 @@ describe('two phones from the first start to a chat through faults', () => {
       await expectTranscript();
       await shoot('3-replies');
       expect([...run.a.errors, ...run.b.errors]).toEqual([]);
+    },
+  );
+
+  step(
+    "3. the chat's actions: a forward to a third phone, a deletion for everyone, block and unblock, a wallpaper, a lock",
+    150_000,
+    async () => {
+      const a = run.a.page;
+      const b = run.b.page;
+      [run.c] = await openPhones(run.browser, 'about:blank', 1, 'journey-c');
+      const c = run.c.page;
+      await c.goto(url());
+      await signInThroughPages(url(), run.c, { raw: carla.raw, nickname: carla.name });
+
+      // A forwards her picture to Carla, whom her address book holds and who is on the messenger now.
+      await openChatWith(a, bruno);
+      await longPress(bubbleWith(a, { testId: 'image-message' }).first());
+      await a.getByTestId('message-menu-forward').click();
+      await a.getByTestId('forward-contact').filter({ hasText: 'Carla' }).click();
+      await shoot('3-forward-picker');
+      await a.getByTestId('forward-confirm').click();
+      await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
+      await openChatWith(c, asha);
+      await expect.poll(() => bubbles(c), { timeout: 20_000 }).toEqual(['peer:[fwd] [image]']);
+      await openChatWith(a, bruno);
+      await expectTranscript();
+
+      // A writes to the wrong chat and deletes it for everyone: it goes from both phones and the back end.
+      const before = storedCollection(run.backend.dataDir, chatMessages).length;
+      await send(a, 'Carla, the keys are under the mat');
+      await expect.poll(async () => (await bubbles(b)).at(-1)).toBe('peer:Carla, the keys are under the mat');
+      await longPress(bubbleWith(a, { text: 'the keys are under the mat' }));
+      await a.getByTestId('message-menu-deleteForEveryone').click();
+      await expectTranscript();
+      expect(storedCollection(run.backend.dataDir, chatMessages)).toHaveLength(before);
+
+      // B blocks A: her input gives way to the notice; once he unblocks her she writes again.
+      await chatMenu(b, 'block');
+      await b.getByTestId('blocked-by-me').waitFor();
+      await a.getByTestId('blocked-by-peer').waitFor({ timeout: 15_000 });
+      await shoot('3-blocked');
+      await chatMenu(b, 'unblock');
+      await b.getByTestId('input-bar').waitFor();
+      await a.getByTestId('input-bar').waitFor({ timeout: 15_000 });
+      await send(a, 'Sorry, wrong chat earlier!');
+      say(asha, 'Sorry, wrong chat earlier!');
+      await expectTranscript();
+
+      // B puts a dark wallpaper behind the chat.
+      await chatMenu(b, 'set_wallpaper');
+      await b.getByTestId('wallpaper-card-dark').click();
+      await b.getByTestId('wallpaper-tile-2').click();
+      await b.getByTestId('wallpaper-preview').waitFor();
+      await b.getByTestId('wallpaper-confirm').click();
+      await b.getByTestId('chat-wallpaper').waitFor();
+
+      // A locks the chat: opening it asks for her fingerprint, and a refused check keeps it shut.
+      const fingerprint = await addVirtualAuthenticator(a, { verified: false });
+      await chatMenu(a, 'lock');
+      await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
+      const shown = await watchFor(a, ['chat-locked', 'bubble-own', 'bubble-peer']);
+      await openChatWith(a, bruno, { opens: false });
+      await expect.poll(shown).toContain('chat-locked');
+      await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
+      // Not one message showed while the chat was shut.
+      expect(await shown()).toEqual(['chat-locked']);
+      await fingerprint.setVerified(true);
+      await openChatWith(a, bruno);
+      await expectTranscript();
+      await shoot('3-actions');
+      expect(unexpectedErrors()).toEqual([]);
     },
   );
 

@@ -1,27 +1,12 @@
 // What a user does on the app's pages, step by step: shared by the browser tests and the demo,
 // which script the same pages.
-import type { Page } from 'playwright-core';
-
-/** A contacts file (.vcf) of these names and numbers, as a phone or mail app exports it. */
-export function vCard(...cards: [name: string, number: string][]): string {
-  return cards
-    .map(([name, number]) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nTEL;TYPE=CELL:${number}\r\nEND:VCARD\r\n`)
-    .join('');
-}
-
-/** Fills the phone's address book from a contacts file through the address-book page. */
-export async function loadAddressBook(page: Page, backendUrl: string, text: string): Promise<void> {
-  await page.goto(`${backendUrl}/address-book.html`);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('import-vcard').click();
-  await (await chooser).setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: Buffer.from(text) });
-  await page.getByTestId('address-book-message').filter({ hasText: 'Added' }).waitFor();
-}
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * The chat's bubbles, oldest first, as the user reads them, with the tick of each own one: a text
  * "me:Hi:two", a reply "peer:[re Asha: Hi] Hello", media by kind ("me:[image]:one", "[doc name.pdf]",
- * "[contact Name]", "[audio]", "[location]"), a picture still loading "[image loading]".
+ * "[contact Name]", "[audio]", "[location]"), a picture still loading "[image loading]", a forwarded
+ * one "peer:[fwd] Hi".
  */
 export async function bubbles(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -46,9 +31,12 @@ export async function bubbles(page: Page): Promise<string[]> {
         const quoted = quote
           ? `[re ${[...quote.querySelectorAll('div[dir="auto"]')].map((line) => line.textContent).join(': ')}] `
           : '';
-        const texts = [...bubble.querySelectorAll('div[dir="auto"]')].filter((line) => !quote?.contains(line));
+        const texts = [...bubble.querySelectorAll('div[dir="auto"]')].filter(
+          (line) => !quote?.contains(line) && line.textContent !== 'Forwarded',
+        );
+        const forwarded = bubble.textContent?.includes('Forwarded') ? '[fwd] ' : '';
         const content = media(bubble) ?? texts[0]?.textContent ?? '';
-        return `${own ? 'me' : 'peer'}:${quoted}${content}${own ? `:${tick}` : ''}`;
+        return `${own ? 'me' : 'peer'}:${forwarded}${quoted}${content}${own ? `:${tick}` : ''}`;
       })
       .reverse();
   });
@@ -135,4 +123,29 @@ export async function swipeToReply(page: Page, text: string): Promise<void> {
   await page.mouse.move(box.x + 120, y, { steps: 4 });
   await page.mouse.up();
   await page.getByTestId('reply-preview').waitFor();
+}
+
+/** Holds the pointer on the element as long as a long press takes. */
+export async function longPress(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const page = target.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // A press turns long after this long; nothing on the page says when.
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** The bubble, own or the peer's, that holds `text` or the element of `testId`. */
+export function bubbleWith(page: Page, what: { text: string } | { testId: string }): Locator {
+  const all = page.locator('[data-testid="bubble-own"], [data-testid="bubble-peer"]');
+  return 'text' in what ? all.filter({ hasText: what.text }) : all.filter({ has: page.getByTestId(what.testId) });
+}
+
+/** Picks an entry of the chat page's menu. */
+export async function chatMenu(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('chat-menu-button').click();
+  await page.getByTestId(`chat-menu-${entry}`).click();
 }

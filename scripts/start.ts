@@ -11,10 +11,7 @@ if (busy) {
   console.error(busy);
   process.exit(1);
 }
-// The app sends its call push with the server key that the back end checks: one key for both,
-// made in the data folder on first start unless the environment gives one.
-const pushServerKey = process.env.TAMVEL_PUSH_SERVER_KEY || ensurePushServerKey(settingsFromEnv().dataDir);
-process.env.TAMVEL_PUSH_SERVER_KEY = pushServerKey;
-process.env.TAMVEL_PUBLIC_PUSH_SERVER_KEY = pushServerKey;
+// The key of the push send endpoint, for the outside notifying service; the app is built without it.
+process.env.TAMVEL_PUSH_SERVER_KEY ||= ensurePushServerKey(settingsFromEnv().dataDir);
 await build({ logLevel: 'warn' });
 await import('../server/main.ts');

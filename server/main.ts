@@ -4,7 +4,7 @@ import { startServer } from './server';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
-// Without a key in the environment, the one that the start script made for the built app.
+// Without a key in the environment, the one that the start script made in the data folder.
 settings.pushServerKey ??= readPushServerKey(settings.dataDir);
 const server = await startServer(settings).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== 'EADDRINUSE') throw error;

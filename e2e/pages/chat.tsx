@@ -1,18 +1,22 @@
 // A page only the browser tests and the chat benchmark open: the app's holders and services with
 // the one-to-one chat page for the peer named in the address (`?peer=+1...&name=Bob`), opened
 // for the phone whose session and preferences the profile holds. With `&wait=1` the chat opens
-// only when `window.tamvelChat.open()` is called, so its opening can be timed.
+// only when `window.tamvelChat.open()` is called, so its opening can be timed; with `&match=1`
+// contact matching runs first, as at the home page's start. The pushes that arrive while it is
+// open are kept in `window.tamvelChat.pushes`.
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { DataModel } from '../../src/Models/DataModel';
 import type { Preferences } from '../../src/platform/preferences';
+import type { RemoteMessage } from '../../src/platform/push';
 import { browserServices, installServices } from '../../src/platform/services';
-import { AppHost, AppView, HolderScope, ServicesScope, useNavigator } from '../../src/platform/ui';
+import { AppHost, AppView, HolderScope, ServicesScope, useHolderReader, useNavigator } from '../../src/platform/ui';
 import './../../src/platform/ui/fonts';
 import { runApp } from '../../src/platform/ui/runApp';
 import { routes } from '../../src/Screens/routes';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { shellHolderEntries } from '../../src/Services/Providers/shellHolders';
+import { matchContacts } from './matching';
 import { whenDrawn } from './shown';
 
 const services = browserServices();
@@ -25,6 +29,8 @@ let openChat: () => void = () => {};
 
 const chat = {
   opened: false,
+  pushes: [] as RemoteMessage[],
+  listening: false,
   whenDrawn,
   open(): void {
     openChat();
@@ -40,6 +46,7 @@ window.tamvelChat = chat;
 
 function Start({ prefs, model }: { prefs: Preferences; model: DataModel }) {
   const navigator = useNavigator();
+  const holders = useHolderReader();
   useEffect(() => {
     openChat = () => {
       // Once per page: StrictMode runs this effect twice.
@@ -55,8 +62,9 @@ function Start({ prefs, model }: { prefs: Preferences; model: DataModel }) {
         isSharingIntent: false,
       });
     };
-    if (params.get('wait') !== '1') openChat();
-  }, [navigator, prefs, model]);
+    const matched = params.get('match') === '1' ? matchContacts(services, holders, navigator, model, prefs) : null;
+    if (params.get('wait') !== '1') void (matched ?? Promise.resolve()).then(() => openChat());
+  }, [navigator, holders, prefs, model]);
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="chat-test-home">
       <Pressable onPress={() => openChat()} testID="open-chat">
@@ -72,6 +80,9 @@ function Root() {
     let model: DataModel | null = null;
     void (async () => {
       await services.initializeBackend();
+      // Once per page: StrictMode runs this effect twice.
+      if (!chat.listening) services.push.onMessage((message) => chat.pushes.push(message));
+      chat.listening = true;
       const prefs = await services.openPreferences();
       // An app that has started has its secure store open (its lock checks read it).
       await services.secureStore.read('chatLock').catch(() => null);

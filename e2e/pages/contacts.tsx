@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanagreen } from '../../src/Configs/app_constants';
 import { DataModel } from '../../src/Models/DataModel';
-import { decodeUser, userPath } from '../../src/Models/documents';
 import type { DocumentSnapshot } from '../../src/platform/database';
 import type { Preferences } from '../../src/platform/preferences';
 import { browserServices, installServices } from '../../src/platform/services';
@@ -22,9 +21,8 @@ import '../../src/platform/ui/fonts';
 import { runApp } from '../../src/platform/ui/runApp';
 import { routes } from '../../src/Screens/routes';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
-import { AvailableContactsProvider } from '../../src/Services/Providers/AvailableContactsProvider';
 import { shellHolderEntries } from '../../src/Services/Providers/shellHolders';
-import { phoneNumberVariantsList } from '../../src/Utils/phonenumberVariantsGenerator';
+import { matchContacts } from './matching';
 
 const services = browserServices();
 installServices(services);
@@ -52,19 +50,13 @@ function ContactsHome({ prefs, myPhone }: { prefs: Preferences; myPhone: string 
   }, [model]);
   useEffect(() => {
     let current = true;
-    void (async () => {
-      const own = decodeUser((await services.database.doc(userPath(myPhone)).get()).data());
-      const variants =
-        own.countryCode && own.phone_raw ? phoneNumberVariantsList(own.countryCode, own.phone_raw) : undefined;
-      await holders
-        .read(AvailableContactsProvider)
-        .fetchContacts({ navigator, holders }, model, myPhone, prefs, { currentuserphoneNumberVariants: variants });
+    void matchContacts(services, holders, navigator, model, prefs).then(() => {
       if (current) setMatched(true);
-    })();
+    });
     return () => {
       current = false;
     };
-  }, [holders, model, myPhone, navigator, prefs, services]);
+  }, [holders, model, navigator, prefs, services]);
 
   return (
     <View style={styles.page} testID="contacts-home">

@@ -65,8 +65,8 @@ export class SignInError extends Error {
   }
 }
 
-/** Starts of verifications per key (a phone, a client address) within a sliding window. */
-class StartLog {
+/** Events per key (a phone, a client address, a caller) within a sliding window. */
+export class StartLog {
   /** Per key, its start times in order; those before `head` have left the window. */
   private readonly starts = new Map<string, { times: number[]; head: number }>();
 

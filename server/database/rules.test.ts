@@ -75,6 +75,7 @@ const userA = (w: World) => `users/${w.A}`;
 const _userB = (w: World) => `users/${w.B}`;
 const keysA = (w: World) => `users/${w.A}/private/keys`;
 const accountA = (w: World) => `users/${w.A}/private/account`;
+const chatsA = (w: World) => `users/${w.A}/private/chats`;
 const mapA = (w: World) => `users/${w.A}/chatsWith/chatsWith`;
 const _mapC = (w: World) => `users/${w.C}/chatsWith/chatsWith`;
 const recordA = (w: World) => `users/${w.A}/callhistory/${w.call}`;
@@ -104,9 +105,15 @@ const leftGroup = (w: World): Seed => ({
   [`tempUnsubscribeTokens/${w.C}`]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' },
 });
 
-const report = (at: (w: World) => number, by: 'A' | 'B' | 'C', type: 'Individual Chat' | 'Group Chat') =>
+const GENERATED_ID = 'Kq3ZpR8sVt1YwXa0bCdE';
+const report = (
+  at: (w: World) => number,
+  by: 'A' | 'B' | 'C',
+  type: 'Individual Chat' | 'Group Chat',
+  id: (w: World) => string = (w) => String(at(w)),
+) =>
   set(
-    (w) => `reports/${at(w)}`,
+    (w) => `reports/${id(w)}`,
     (w) => ({
       title: 'New report by User',
       desc: '',
@@ -503,6 +510,32 @@ const cases: readonly Case[] = [
     op: merge(accountA, () => ({ notificationTokens: [] })),
   },
   { name: 'the owner deletes his private account document', by: 'A', allowed: true, op: remove(accountA) },
+  {
+    name: 'the owner marks a chat cleared before a time',
+    by: 'A',
+    allowed: true,
+    op: merge(chatsA, (w) => ({ clearedBefore: { [w.C]: w.now } })),
+  },
+  { name: 'the owner reads when he cleared his chats', by: 'A', allowed: true, op: get(chatsA) },
+  { name: 'another reads when a user cleared his chats', by: 'B', allowed: false, op: get(chatsA) },
+  {
+    name: "another clears a user's chat for him",
+    by: 'C',
+    allowed: false,
+    op: merge(chatsA, (w) => ({ clearedBefore: { [w.C]: w.now } })),
+  },
+  {
+    name: 'a cleared time under a key that is no phone',
+    by: 'A',
+    allowed: false,
+    op: merge(chatsA, (w) => ({ clearedBefore: { all: w.now } })),
+  },
+  {
+    name: 'a cleared time that is no time',
+    by: 'A',
+    allowed: false,
+    op: merge(chatsA, (w) => ({ clearedBefore: { [w.C]: 'yesterday' } })),
+  },
   { name: "another deletes a user's private key", by: 'B', allowed: false, op: remove(keysA) },
 
   // users/{phone}/chatsWith/{doc}
@@ -1934,9 +1967,27 @@ const cases: readonly Case[] = [
     op: remove(statusA),
   },
 
-  // reports/{time}
+  // reports/{id}
   { name: 'a user reads a report', by: 'A', allowed: false, op: get((w) => `reports/${w.now - MINUTE}`) },
   { name: 'a member reports a chat', by: 'C', allowed: true, op: report(now, 'C', 'Individual Chat') },
+  {
+    name: 'a member reports a chat under a generated id',
+    by: 'C',
+    allowed: true,
+    op: report(now, 'C', 'Individual Chat', () => GENERATED_ID),
+  },
+  {
+    name: 'a report under an id that is neither generated nor its time',
+    by: 'C',
+    allowed: false,
+    op: report(now, 'C', 'Individual Chat', (w) => `${w.now}-x`),
+  },
+  {
+    name: 'a report under a generated id in another’s name',
+    by: 'C',
+    allowed: false,
+    op: report(now, 'A', 'Individual Chat', () => GENERATED_ID),
+  },
   { name: 'a report made in another’s name', by: 'C', allowed: false, op: report(now, 'A', 'Individual Chat') },
   { name: 'a report of a chat of others', by: 'B', allowed: false, op: report(now, 'B', 'Individual Chat') },
   { name: 'a member reports a group', by: 'C', allowed: true, op: report(now, 'C', 'Group Chat') },

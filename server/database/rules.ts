@@ -92,7 +92,7 @@ export function databaseRules(options: DatabaseRuleOptions): readonly RuleEntry[
     },
     { pattern: 'call/{phone}', read: callRead, write: callWrite },
     { pattern: 'status/{phone}', read: statusRead, write: statusWrite },
-    { pattern: 'reports/{time}', write: reportWrite },
+    { pattern: 'reports/{id}', write: reportWrite },
     // Shared documents: the settings and notices (also before sign-in), counters, history.
     { pattern: 'appsettings/{doc}', read: settingsRead, write: settingsWrite(options) },
     { pattern: 'notifications/{doc}', read: noticesRead, write: noticesWrite },

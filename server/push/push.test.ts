@@ -4,11 +4,11 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import type { Session } from '../../src/platform/backend/session';
 import { allowSignedIn } from '../../src/platform/database/engine/access';
 import type { RemoteMessage } from '../../src/platform/push/message';
-import { postLegacyPush } from '../../src/platform/push/send';
 import { PushError } from '../../src/platform/push/types';
 import { type KeyValueStore, memoryKeyValueStore, WebPush } from '../../src/platform/push/web';
 import { eventually } from '../../src/test/waits';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
+import { callPushLimit } from './callPush';
 
 const serverKey = 'test-server-key';
 
@@ -199,16 +199,6 @@ describe('sending', () => {
     const response = await send(body);
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject(expected);
-  });
-
-  test('the push layer posts with the configured key, and reports a refused key by status', async () => {
-    const a = await device('uid-a');
-    const url = `${backend.url}/fcm/send`;
-    expect(await postLegacyPush({ to: a.token, data: { title: 'call' } }, { url, serverKey })).toBe(200);
-    expect(await postLegacyPush({ to: a.token, data: { title: 'forged' } }, { url, serverKey: 'wrong' })).toBe(401);
-    await expect(postLegacyPush({ to: a.token }, { url: 'http://127.0.0.1:1/fcm/send', serverKey })).rejects.toThrow();
-    await settle(a);
-    expect(titles(a.received)).toEqual(['call']);
   });
 });
 
@@ -402,6 +392,113 @@ describe('devices and their users', () => {
     });
     opened.push(fresh);
     await expect(fresh.unsubscribeFromTopic('USERS')).resolves.toBeUndefined();
+  });
+});
+
+describe('the call push', () => {
+  /** A signed-in user with a user document and, unless told otherwise, his device's token in his account. */
+  async function user(uid: string, phone: string, options: { token?: 'own' | 'none' | string } = {}) {
+    const phoneDevice = await device(uid, memoryKeyValueStore(), new Sessions(backend.sessions.signIn(uid, phone)));
+    const session = phoneDevice.sessions.current as Session;
+    const database = connectDatabase(backend.url, session.token);
+    const token = options.token ?? 'own';
+    try {
+      await database.doc(`users/${phone}`).set({ id: uid, phone, accountstatus: 'allowed' });
+      if (token !== 'none') {
+        await database
+          .doc(`users/${phone}/private/account`)
+          .set({ notificationTokens: [token === 'own' ? phoneDevice.token : token] });
+      }
+    } finally {
+      database.terminate();
+    }
+    return { ...phoneDevice, phone, session };
+  }
+
+  function ask(session: Session | null, body: unknown): Promise<Response> {
+    return post('/api/push/call', body, session ? { Authorization: `Bearer ${session.token}` } : {});
+  }
+
+  let next = 0;
+  /** Fresh phones for each test, so no test meets another's limit or documents. */
+  function phones(): [string, string, string] {
+    next += 1;
+    const base = 15557000000 + next * 10;
+    return [`+${base + 1}`, `+${base + 2}`, `+${base + 3}`];
+  }
+
+  test("reaches the callee's device with the caller's phone as body, and no one else", async () => {
+    const [pa, pb] = phones();
+    const [a, b] = [await user(`uid-${pa}`, pa), await user(`uid-${pb}`, pb)];
+    const response = await ask(a.session, { to: b.phone });
+    expect({ status: response.status, body: await response.json() }).toEqual({
+      status: 200,
+      body: { delivered: true },
+    });
+    await eventually(() => expect(b.received.length).toBe(1), delivery.timeout);
+    expect(b.received[0].notification).toEqual({ body: a.phone, title: 'Incoming call' });
+    expect(b.received[0].data).toEqual({ click_action: 'FLUTTER_NOTIFICATION_CLICK', id: '1', status: 'done' });
+    await settle(a);
+    expect(a.received).toEqual([]);
+  });
+
+  test.each([
+    ['without a session', 'none', {}, 401, 'messaging/unauthenticated'],
+    ['to a number that is no phone', 'a', { to: '12345' }, 400, 'messaging/invalid-argument'],
+    ['to nobody named', 'a', {}, 400, 'messaging/invalid-argument'],
+    ['to the caller himself', 'a', { to: 'self' }, 400, 'messaging/invalid-argument'],
+    ['to a phone no user has', 'a', { to: '+15559999999' }, 404, 'messaging/not-found'],
+    ['to a callee who blocked the caller', 'a', { to: 'blocker' }, 403, 'messaging/blocked'],
+  ] as const)('a call push %s is refused and delivers nothing', async (_name, by, body, status, code) => {
+    const [pa, pb] = phones();
+    const a = await user(`uid-${pa}`, pa);
+    const b = await user(`uid-${pb}`, pb);
+    const blocking = connectDatabase(backend.url, b.session.token);
+    await blocking.doc(`users/${pb}/chatsWith/chatsWith`).set({ [pa]: 0 });
+    blocking.terminate();
+    const to = 'to' in body ? (({ self: pa, blocker: pb } as Record<string, string>)[body.to] ?? body.to) : undefined;
+    const response = await ask(by === 'none' ? null : a.session, to === undefined ? {} : { to });
+    expect({ status: response.status, code: ((await response.json()) as { code?: string }).code }).toEqual({
+      status,
+      code,
+    });
+    await settle(b);
+    expect(b.received).toEqual([]);
+  });
+
+  test.each([
+    ['has no token', 'none'],
+    ["names another user's device", 'other'],
+  ] as const)('a callee whose account %s gets nothing, and no other device does', async (_name, token) => {
+    const [pa, pb, pc] = phones();
+    const a = await user(`uid-${pa}`, pa);
+    const c = await user(`uid-${pc}`, pc);
+    const b = await user(`uid-${pb}`, pb, { token: token === 'none' ? 'none' : c.token });
+    const response = await ask(a.session, { to: b.phone });
+    expect(await response.json()).toEqual({ delivered: false });
+    await settle(b, c);
+    expect([b.received, c.received]).toEqual([[], []]);
+  });
+
+  test('one caller gets a limited number a minute, told how long to wait; others are not held up', async () => {
+    const [pa, pb, pc] = phones();
+    const [a, b, c] = [await user(`uid-${pa}`, pa), await user(`uid-${pb}`, pb), await user(`uid-${pc}`, pc)];
+    const statuses: number[] = [];
+    for (let i = 0; i <= callPushLimit.count; i++) statuses.push((await ask(a.session, { to: b.phone })).status);
+    expect(statuses).toEqual([...Array(callPushLimit.count).fill(200), 429]);
+    const refused = await ask(a.session, { to: b.phone });
+    expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThan(0);
+    expect((await ask(c.session, { to: b.phone })).status).toBe(200);
+  });
+
+  test('the push client asks with its session and reports a refusal by its code', async () => {
+    const [pa, pb] = phones();
+    const [a, b] = [await user(`uid-${pa}`, pa), await user(`uid-${pb}`, pb)];
+    await a.push.sendCallPush(b.phone);
+    await eventually(() => expect(b.received.length).toBe(1), delivery.timeout);
+    await expect(a.push.sendCallPush('+15559999998')).rejects.toMatchObject({ code: 'messaging/not-found' });
+    a.sessions.set(null);
+    await expect(a.push.sendCallPush(b.phone)).rejects.toMatchObject({ code: 'messaging/unauthenticated' });
   });
 });
 

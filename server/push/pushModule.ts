@@ -12,6 +12,7 @@ import {
   type ServerModule,
   socketAuthWindowMs,
 } from '../modules';
+import { callPushSender, sendCallPushAnswer } from './callPush';
 import { type DeliveryKind, type Device, PushStore, type QueuedPush } from './pushStore';
 import { parseSendRequest, type SendRequest } from './sendRequest';
 import { mayJoinTopic } from './topicRule';
@@ -69,7 +70,8 @@ function digest(text: string): Buffer {
 /**
  * Push messaging: devices of signed-in installations, topics, a WebSocket per device that
  * delivers pushes (queued while it is offline), the legacy send endpoint authorised by the
- * server key, and in development and test mode endpoints that drive deliveries.
+ * server key for the outside notifying service, the call push that a signed-in caller asks for
+ * with his session, and in development and test mode endpoints that drive deliveries.
  */
 export function createPushModule(
   context: ServerContext,
@@ -121,6 +123,17 @@ export function createPushModule(
       sentTime: now(),
     };
   };
+
+  const callPush = callPushSender({
+    documents,
+    now,
+    send: (request, uid) => {
+      const device = 'token' in request.target ? store.device(request.target.token) : null;
+      if (!device || device.uid !== uid) return false;
+      deliver([device.token], 'message', newMessage(request), request.timeToLiveSeconds);
+      return true;
+    },
+  });
 
   const disconnect = (token: string, code: number): void => {
     for (const connection of online.get(token) ?? []) connection.socket.close(code);
@@ -218,6 +231,11 @@ export function createPushModule(
       case '/fcm/send':
         await legacySend(req, res);
         return true;
+      case '/api/push/call': {
+        const who = caller(req);
+        sendCallPushAnswer(res, callPush(who, (await body(req)).to));
+        return true;
+      }
       case '/api/push/register': {
         const who = caller(req);
         const fields = await body(req);

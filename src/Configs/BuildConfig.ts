@@ -51,10 +51,6 @@ export const BuildConfig = {
   callTurnCredential: setting('CALL_TURN_CREDENTIAL', ''),
   /** The eight bytes (16 hex digits) of the fixed nonce of the encrypted-text form. */
   textNonceHex: setting('TEXT_NONCE_HEX', '54616d76656c2121'),
-  /** The push service's legacy send endpoint. Empty: the local back end's own. */
-  pushSendUrl: setting('PUSH_SEND_URL', ''),
-  /** The push service's server key; set by the start script, never logged. */
-  pushServerKey: setting('PUSH_SERVER_KEY', ''),
   /** Address of the back end. Empty: the address the app was served from. */
   backendUrl: setting('BACKEND_URL', ''),
 } as const;

@@ -4,6 +4,7 @@ import type { Preferences } from '../platform/preferences';
 import { route } from '../platform/ui';
 import { getTranslated } from '../Services/localization';
 import { PlainPage } from '../widgets/Common/PlainPage';
+import { ChangeBackground, type ChangeBackgroundProps } from '../widgets/ImagePicker/background_change';
 import { PasscodeScreen, type PasscodeScreenProps } from '../widgets/Passcode/passcode_screen';
 import { Authenticate, type AuthenticateProps } from './auth_screens/authentication';
 import { EnterNameScreen, type EnterNameScreenProps } from './auth_screens/enter_name_screen';
@@ -11,6 +12,7 @@ import { LoginScreen, type LoginScreenProps } from './auth_screens/login';
 import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
 import { ChatScreen, type ChatScreenProps } from './chat_screen/chat';
 import { ComingSoonPage, PlainCallPage } from './chat_screen/plainPages';
+import { PreChat } from './chat_screen/pre_chat';
 import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
 import { ContactsSelect, type ContactsSelectArguments } from './contact_screens/ContactsSelect';
 import { CountryPicker } from './contact_screens/CountryPicker';
@@ -39,11 +41,6 @@ export interface PreChatArguments {
   readonly prefs: Preferences;
 }
 
-/** The chat page's place until it is built: a plain page with the peer's phone. */
-function chatPagePlaceholder(peerPhone: string, peerName?: string) {
-  return <PlainPage title={peerName || peerPhone} text={peerPhone} testID="chat-page" />;
-}
-
 /**
  * The app's pages by name: `route<Arguments, Result>(name, build)`. Push one with
  * `navigator.push(routes.GroupCallNotificationPage, { groupName })`, which answers the page's
@@ -67,12 +64,13 @@ export const routes = {
     <SelectContactsToForward {...args} />
   )),
   CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
-  PreChat: route<PreChatArguments>('PreChat', (args) => chatPagePlaceholder(args.phone, args.name)),
+  PreChat: route<PreChatArguments>('PreChat', (args) => <PreChat {...args} />),
   CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
   CreateBroadcast: route('CreateBroadcast', () => (
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
   )),
   ChatScreen: route<ChatScreenProps>('ChatScreen', (args) => <ChatScreen {...args} />),
+  ChangeBackground: route<ChangeBackgroundProps>('ChangeBackground', (args) => <ChangeBackground {...args} />),
   /** The chat's pages still to come: the voice-note recorder, the attachments, the camera. */
   ChatComingSoon: route<{ title: string; onBack: () => void }>('ChatComingSoon', (args) => (
     <ComingSoonPage {...args} />

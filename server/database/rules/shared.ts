@@ -257,7 +257,13 @@ export const countryWrite: Rule = (request) => {
   );
 };
 
-/** `reports/<time>`: a report, written once, by the reporter about a chat or group he is in. */
+/** A document id that the database made (`add`, `doc()`): 20 letters and digits. */
+const GENERATED_ID = /^[A-Za-z0-9]{20}$/;
+
+/**
+ * `reports/<id>`: a report, written once, by the reporter about a chat or group he is in. Its id
+ * is a generated one, so two reports of one moment are two documents (older writers used the time).
+ */
 export const reportWrite: Rule = (request) => {
   const { caller, params, stored, next } = request;
   if (!caller || stored !== null || next === null) return false;
@@ -269,7 +275,7 @@ export const reportWrite: Rule = (request) => {
     time: integer,
     id: text(100),
   });
-  if (!fits || !isTimeId(params.time, own(next, 'time'))) return false;
+  if (!fits || !(GENERATED_ID.test(params.id) || isTimeId(params.id, own(next, 'time')))) return false;
   const id = own(next, 'id') as string;
   if (own(next, 'type') === 'Individual Chat') return chatMembers(id)?.includes(caller.phone) === true;
   return listIdParts(id) !== null && contains(own(request.document(`groups/${id}`), 'memberslist'), caller.phone);

@@ -230,9 +230,17 @@ const PRIVATE_FIELDS: Readonly<Record<string, Readonly<Record<string, Check>>>> 
     idProof: text(200),
     idProofUrl: text(4096),
   },
+  // Per chat, the time before which this user cleared its messages for himself.
+  chats: {
+    clearedBefore: (value) =>
+      map(value) && Object.entries(value as DocumentData).every(([peer, time]) => isPhone(peer) && isInteger(time)),
+  },
 };
 
-/** The owner's secrets: `keys` (the private key) and `account` (lock answers, tokens, device, papers). */
+/**
+ * The owner's own documents: `keys` (the private key), `account` (lock answers, tokens, device,
+ * papers) and `chats` (the times before which he cleared each chat).
+ */
 export const privateWrite: Rule = (request) => {
   if (!owner(request)) return false;
   if (!Object.hasOwn(PRIVATE_FIELDS, request.params.doc)) return false;

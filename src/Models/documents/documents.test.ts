@@ -21,6 +21,7 @@ import {
   decodeGroupMessage,
   decodeMessage,
   decodeNotice,
+  decodePrivateChats,
   decodeStatus,
   decodeTopicRequest,
   decodeUser,
@@ -28,6 +29,7 @@ import {
   filteredGroupId,
   groupMessagePath,
   messagePath,
+  privateChatsPath,
   privateKeysPath,
   reportPath,
   statusPath,
@@ -46,6 +48,7 @@ describe('paths', () => {
     [blockedContactsPath(ME), 'users/+15550100/blockedContacts'],
     [userNoticePath(ME), 'users/+15550100/notifications/notifications'],
     [privateKeysPath(ME), 'users/+15550100/private/keys'],
+    [privateChatsPath(ME), 'users/+15550100/private/chats'],
     [callHistoryRecordPath(ME, 1700000000000), 'users/+15550100/callhistory/1700000000000'],
     [callEndedPath(ME), 'users/+15550100/recent/callended'],
     [callPath(ME), 'call/+15550100'],
@@ -97,6 +100,7 @@ describe('decoders', () => {
   it.each(malformed)('read %s as a document of defaults', (_name, data) => {
     expect(decodeUser(data)).toMatchObject({ nickname: null, videoCallMade: 0, notificationTokens: [], chatWith: {} });
     expect(decodeChatsWith(data)).toEqual({});
+    expect(decodePrivateChats(data)).toEqual({ clearedBefore: {} });
     expect(decodeMessage(data)).toMatchObject({ from: null, content: '', type: null, sd: false, replyToMsgDoc: null });
     expect(decodeChatHeader(data)).toEqual({ participants: {}, isbroadcast: false });
     expect(decodeGroup(data)).toMatchObject({ name: '', memberslist: [], lastVisit: {}, joinedOn: {} });
@@ -110,6 +114,11 @@ describe('decoders', () => {
       updateV7done: false,
       usersidesetupdone: false,
     });
+  });
+
+  it('keep the cleared times of chats named by a phone, and drop the rest', () => {
+    const chats = decodePrivateChats({ clearedBefore: { [PEER]: 17, [ME]: '17', all: 5, '+1': 1.5 } });
+    expect(chats).toEqual({ clearedBefore: { [PEER]: 17 } });
   });
 
   it('keep the well-typed fields of a user document and drop the mistyped ones', () => {

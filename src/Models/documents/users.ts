@@ -147,3 +147,14 @@ export const decodePrivateAccount = decoder({
   idProofUrl: read.textOrNull,
 });
 export type PrivateAccount = ReturnType<typeof decodePrivateAccount>;
+
+/** `users/<phone>/private/chats`: the owner's own marks on his chats. */
+export function privateChatsPath(phone: string): string {
+  return `${userPath(phone)}/private/chats`;
+}
+
+/** `users/<phone>/private/chats`: by peer phone, the time before which the owner cleared that chat. */
+export const decodePrivateChats = decoder({
+  clearedBefore: (fields, key) => read.byPhone(isInteger)(fieldsOf(fields[key])),
+});
+export type PrivateChats = ReturnType<typeof decodePrivateChats>;

@@ -3,7 +3,6 @@ import { databasePolicy } from '../../../server/database/rules';
 import { MessageType } from '../../Configs/Enum';
 import type { Database } from '../../platform/database';
 import { policyFromRules } from '../../platform/database/engine/access';
-import { createMessage } from './ChatScreenState';
 import {
   CHAT,
   type ChatFixture,
@@ -16,6 +15,7 @@ import {
   peerWrites,
   T0,
 } from './chatTestKit';
+import { createMessage } from './utils/messageDocument';
 import type { WriteStatus } from './utils/writeStatus';
 
 let fixture: ChatFixture;
@@ -492,7 +492,7 @@ describe('the call buttons', () => {
     [
       'a voice call sends the push, then dials',
       { video: false },
-      ['push to "tok1" from +15550100', 'dial voice +15550101 Pat'],
+      ['push to +15550101', 'dial voice +15550101 Pat'],
       [],
     ],
     ['a video call dials without a push', { video: true }, ['dial video +15550101 Pat'], []],
@@ -500,7 +500,7 @@ describe('the call buttons', () => {
     ['blocked by the peer: nothing', { blocked: true, video: true }, [], []],
     ['permissions refused: the settings page', { granted: false, video: true }, ['settings'], ['pmc']],
   ])('%s', async (_name, setup, calls, notices) => {
-    fixture = await chatFixture({ peerDocument: { notificationTokens: ['tok1', 'tok2'] } });
+    fixture = await chatFixture();
     fixture.observer.iscallsallowed = setup.allowed ?? true;
     fixture.grantCalls = setup.granted ?? true;
     const state = await fixture.open();

@@ -1,16 +1,23 @@
 import { ChatStatus, MessageType } from '../../Configs/Enum';
 import type { DataModel, PeerData } from '../../Models/DataModel';
 import { isPhone } from '../../Models/documents/fields';
-import { chatHeaderPath, messagePath, messagesPath } from '../../Models/documents/messages';
-import { blockedContactsPath, chatsWithPath, userPath } from '../../Models/documents/users';
+import { chatHeaderPath, messagesPath } from '../../Models/documents/messages';
+import {
+  blockedContactsPath,
+  chatsWithPath,
+  decodePrivateChats,
+  privateChatsPath,
+  userPath,
+} from '../../Models/documents/users';
 import type { BiometricResult, Biometrics } from '../../platform/biometrics';
 import { biometricResultText } from '../../platform/biometrics';
 import type { CameraController } from '../../platform/camera';
-import type { Database, DocumentSnapshot, QuerySnapshot, Unsubscribe, Value, WriteData } from '../../platform/database';
-import { DatabaseError } from '../../platform/database';
+import type { Clipboard } from '../../platform/clipboard';
+import type { Database, DocumentSnapshot, QuerySnapshot, Unsubscribe, Value } from '../../platform/database';
 import type { NotificationChannel } from '../../platform/notifications';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
+import type { Storage } from '../../platform/storage';
 import { type AppLifecycle, type AppLifecycleState, ScreenState, ScrollController } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
@@ -21,10 +28,12 @@ import { type ChatCipher, deriveChatCipher, encryptWithCRC } from '../../Utils/e
 import type { SavedMessage } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
 import { appendEmoji, backspaceGrapheme, FocusNode, TextInputController } from '../../widgets/TextInputController';
+import { ChatActions } from './chatActions';
 import { getPeerStatus, peerStatusKind } from './utils/dayLabels';
 import { type ChatListRow, groupMessages } from './utils/grouping';
 import { Message, type MessageGestures } from './utils/message';
 import {
+  createMessage,
   isDeletedFor,
   isUrlText,
   type MessageMap,
@@ -67,6 +76,14 @@ export interface ChatNavigation {
   openPhoto?(url: string, timestamp: string): void;
   /** The message menu of a long press; absent while there is none. */
   openMessageMenu?(message: MessageMap, isLocalCopy: boolean): void;
+  /** The forward-target picker; `onSelect` gets the chosen groups, then the chosen people. */
+  openForwardPicker(onSelect: (targets: DocumentSnapshot[]) => void): void;
+  /** The chat wallpaper picker. */
+  openWallpaperPicker(): void;
+  /** The report sheet of this chat. */
+  openReport(): void;
+  /** Shows the user a notice he closes himself. */
+  notify(text: string): void;
   /** Hands a "not allowed" or permission notice on; nothing is shown. */
   showRationale(text: string): void;
   /** The page that leads to the app's system settings. */
@@ -78,8 +95,8 @@ export interface ChatCalls {
   /** True when the camera and the microphone are both granted; a failure counts as refused. */
   permissionsGranted(): Promise<boolean>;
   dial(args: DialArguments): Promise<void>;
-  /** The push that tells the peer's device of a voice call. */
-  sendCallPush(token: string, callerPhone: string): Promise<void>;
+  /** The push that tells the peer's device of a voice call; the back end finds his device. */
+  sendCallPush(peerPhone: string): Promise<void>;
 }
 
 /** Pushes while the page is open, and the local-notification channel it makes. */
@@ -92,6 +109,16 @@ export interface ChatPush {
     sound: boolean;
   }): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
+}
+
+/** What the message menus and the forward use beyond the page's database. */
+export interface ChatMediaServices {
+  readonly clipboard: Clipboard;
+  readonly storage: Storage;
+  /** The bytes at a download address. */
+  download(url: string): Promise<Blob>;
+  /** Removes a message's stored files: true when they are gone (or it has none), undefined for an unknown type. */
+  deleteMedia(message: MessageMap, chatId: string): Promise<boolean | undefined>;
 }
 
 /** The platform services and app holders the page works with. */
@@ -110,6 +137,7 @@ export interface ChatServices {
   readonly navigation: ChatNavigation;
   readonly calls: ChatCalls;
   readonly push: ChatPush;
+  readonly media: ChatMediaServices;
   readonly now: () => number;
 }
 
@@ -172,8 +200,6 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   replyToMsgDoc: MessageMap | null = null;
   // Peer and user
   showPeerStatus = false;
-  peerTokens: unknown[] = [];
-  peerToken = '';
   peer: PeerData | null = null;
   currentUser: { readonly [key: string]: unknown } | null = null;
   chatStatus: number | null = null;
@@ -186,6 +212,10 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   noMessagesAtOpen = true;
   isPageLoading = true;
   isBusy = false;
+  /** The index of the forward target being served. */
+  forwardIndex = 0;
+  /** Messages of this time or older are cleared for this user; null when he never cleared the chat. */
+  clearedBefore: number | null = null;
   seenState = new SeenState(false);
   messageList: readonly Message[] = [];
   savedMessages: readonly SavedMessage[] = [];
@@ -209,6 +239,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   private seenSubscription: Unsubscribe | null = null;
   private messageSubscription: Unsubscribe | null = null;
   private blockSubscription: Unsubscribe | null = null;
+  private clearedSubscription: Unsubscribe | null = null;
   private lifecycleSubscription: (() => void) | null = null;
   private pushSubscriptions: Array<() => void> = [];
   /** The model tells of every chat's news; the page redraws only when its peer or its user changed. */
@@ -232,14 +263,19 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   private loadDone = false;
   private privateKeyRead: Promise<string | null> | null = null;
   private messagesRead: Promise<QuerySnapshot> | null = null;
+  private clearedRead: Promise<number | null> | null = null;
   /** The opening has run once: what it reads once is not read again on a later mount. */
   private opened = false;
   private cameraWanted = false;
   private grouped: { list: readonly Message[]; rows: readonly ChatListRow[] } | null = null;
   private readonly rowCache = new Map<string, ChatListRow>();
 
+  /** The message menus, the forward and the chat menu of the page. */
+  readonly actions: ChatActions;
+
   constructor(private readonly services: ChatServices) {
     super();
+    this.actions = new ChatActions(this, services);
   }
 
   /** The page's arguments, which stay as the page was opened with them. */
@@ -280,7 +316,6 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     if (this.isFirstMount) {
       this.startEarlyReads();
       this.unread = this.props.unread;
-      void this.getUserNotificationToken();
       void this.loadFCM();
       void this.checkChatLock();
       void this.getshowPhotoData();
@@ -307,6 +342,38 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     this.messagesRead = this.database.collection(messagesPath(chatId)).orderBy('timestamp').get();
     // A failed read is taken up by the load that waits for it.
     this.messagesRead.catch(() => {});
+    // Without the user's own marks the whole chat shows.
+    this.clearedRead = this.database
+      .doc(privateChatsPath(this.myPhone))
+      .get()
+      .then(
+        (snapshot) => this.clearedTimeOf(snapshot),
+        () => null,
+      );
+  }
+
+  private clearedTimeOf(snapshot: DocumentSnapshot): number | null {
+    return decodePrivateChats(snapshot.data()).clearedBefore[this.peerPhone] ?? null;
+  }
+
+  /** The user cleared the chat for himself after this message was sent. */
+  isCleared(timestamp: unknown): boolean {
+    return this.clearedBefore !== null && typeof timestamp === 'number' && timestamp <= this.clearedBefore;
+  }
+
+  /** Follows when the user clears this chat, on this device or another, and drops what it clears. */
+  private followClearedBefore(): void {
+    this.clearedSubscription = this.database.doc(privateChatsPath(this.myPhone)).onSnapshot(
+      (snapshot) => {
+        const cleared = this.clearedTimeOf(snapshot);
+        if (cleared === null || (this.clearedBefore !== null && cleared <= this.clearedBefore)) return;
+        this.setStateIfMounted(() => {
+          this.clearedBefore = cleared;
+          this.messageList = this.messageList.filter((item) => !this.isCleared(item.timestamp));
+        });
+      },
+      () => {},
+    );
   }
 
   private afterFirstFrame(): void {
@@ -317,6 +384,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       this.isPageLoading = false;
     });
     this.listenToBlock();
+    this.followClearedBefore();
     this.loadSavedMessages();
     void this.readLocal();
   }
@@ -446,20 +514,6 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     }
   }
 
-  async getUserNotificationToken(): Promise<void> {
-    try {
-      const snapshot = await this.database.doc(userPath(this.peerPhone)).get();
-      const tokens = snapshot.get('notificationTokens');
-      if (!Array.isArray(tokens)) return;
-      this.setStateIfMounted(() => {
-        this.peerTokens = tokens;
-        this.peerToken = tokens.length > 0 ? String(tokens[0]) : '';
-      });
-    } catch {
-      // The token stays "".
-    }
-  }
-
   async getshowPhotoData(): Promise<void> {
     try {
       const snapshot = await this.database.doc(userPath(this.myPhone)).get();
@@ -507,7 +561,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       this.services.navigation.openSettings();
       return;
     }
-    if (!isVideoCall) void this.services.calls.sendCallPush(this.peerToken, this.myPhone);
+    if (!isVideoCall) void this.services.calls.sendCallPush(this.peerPhone);
     this.call(isVideoCall);
   }
 
@@ -692,8 +746,11 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       // The loading indicator stays and no listener starts.
       return;
     }
+    const cleared = await (this.clearedRead ?? Promise.resolve(null));
+    this.clearedRead = null;
+    if (cleared !== null && (this.clearedBefore === null || cleared > this.clearedBefore)) this.clearedBefore = cleared;
     this.loadDone = true;
-    const docs = read.docs;
+    const docs = read.docs.filter((doc) => !this.isCleared(doc.get('timestamp')));
     for (const doc of docs) if (doc.get('from') === this.peerPhone) this.listedIds.add(doc.id);
     // The newest first, drawn at once; the older ones a turn later, above them.
     const split = Math.max(0, docs.length - FIRST_DRAWN);
@@ -747,6 +804,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
           continue;
         }
         this.listedIds.add(change.doc.id);
+        if (this.isCleared(change.doc.get('timestamp'))) continue;
         added.push(this.prepareMessage(change.doc.data()));
       } else if (change.type === 'removed') {
         this.listedIds.delete(change.doc.id);
@@ -812,6 +870,39 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
           ? () => this.services.navigation.openPhoto?.(map.content, String(map.timestamp))
           : undefined,
     };
+  }
+
+  /** Takes every entry of this time off the list. */
+  delete(timestamp: number): void {
+    this.setStateIfMounted(() => {
+      this.messageList = this.messageList.filter((item) => item.timestamp !== timestamp);
+    });
+  }
+
+  /**
+   * Draws the entry of this time again from `map` (the user's own message, now deleted for him, as
+   * the deleted placeholder); a time that is not listed changes nothing.
+   */
+  updateDeleteBySenderField(timestamp: number, map: MessageMap): void {
+    const index = this.messageList.findIndex((item) => item.timestamp === timestamp);
+    if (index < 0) return;
+    const old = this.messageList[index];
+    const item = this.buildMessage(map, old.child.deliveryStatus, true);
+    this.setStateIfMounted(() => {
+      const list = [...this.messageList];
+      list[index] = item;
+      this.messageList = list;
+    });
+  }
+
+  /** Takes the saved copies of a message off the device and off the page's list of them. */
+  removeSavedMessage(message: MessageMap): void {
+    void this.services.saved
+      .deleteMessage(this.peerPhone, message as unknown as { readonly [key: string]: unknown })
+      .catch(() => {});
+    this.setStateIfMounted(() => {
+      this.savedMessages = this.savedMessages.filter((saved) => saved.timestamp !== message.timestamp);
+    });
   }
 
   /** The rows of the message list; the unread divider is placed in one of them only. */
@@ -1072,6 +1163,8 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     this.messageSubscription = null;
     this.blockSubscription?.();
     this.blockSubscription = null;
+    this.clearedSubscription?.();
+    this.clearedSubscription = null;
     this.seenSubscription?.();
     this.seenSubscription = null;
     this.model.removeListener(this.modelListener);
@@ -1095,29 +1188,4 @@ function sameRow(a: ChatListRow, b: ChatListRow): boolean {
 
 function sameMessage(a: MessageMap, b: MessageMap): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/**
- * Creates a message document; when one of that millisecond exists, the next millisecond is
- * tried, so a send never overwrites another message. Completes with the time it was stored at.
- */
-export async function createMessage(
-  database: Database,
-  chatId: string,
-  timestamp: number,
-  fields: WriteData,
-  onRetimed: (stored: number) => void = () => {},
-  attempts = 20,
-): Promise<number> {
-  let time = timestamp;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await database.doc(messagePath(chatId, time)).create({ ...fields, timestamp: time });
-      if (time !== timestamp) onRetimed(time);
-      return time;
-    } catch (error) {
-      if (!(error instanceof DatabaseError && error.code === 'already-exists') || attempt + 1 >= attempts) throw error;
-      time += 1;
-    }
-  }
 }

@@ -52,4 +52,37 @@ describe('the chat page', () => {
     expect((screen.getByTestId('message-input') as HTMLTextAreaElement).value).toBe('');
     model.stop();
   });
+
+  it('draws the chat’s wallpaper, and the default picture once the chat menu removes it', async () => {
+    const view = await renderScreen(() => null, { holders: shellHolderEntries() });
+    const { database, files } = view.services;
+    await database.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', lastSeen: true });
+    await database.doc(`users/${PEER}`).set({ phone: PEER, nickname: 'Pat', lastSeen: true });
+    await database.doc(`users/${ME}/chatsWith/chatsWith`).set({ [PEER]: 3 });
+    const model = new DataModel(ME, view.services);
+    model.start();
+    await eventually(() => expect(model.userData[PEER]).toBeDefined());
+    const picture = `${await files.directory('temporary')}/b3.jpeg`;
+    await files.write(picture, new Uint8Array([1, 2, 3]), { type: 'image/jpeg' });
+    await model.setWallpaper(PEER, picture);
+    const stored = String(model.userData[PEER]?.wallpaper);
+    view.navigator.pushReplacement(() => (
+      <ChatScreen
+        peerPhone={PEER}
+        myPhone={ME}
+        model={model}
+        unread={0}
+        prefs={new MemoryPreferences()}
+        isSharingIntent={false}
+      />
+    ));
+    await screen.findByTestId('chat-wallpaper');
+    fireEvent.click(await screen.findByTestId('chat-menu-button'));
+    fireEvent.click(await screen.findByTestId('chat-menu-remove_wallpaper'));
+    await screen.findByTestId('chat-default-background');
+    expect(await files.exists(stored)).toBe(false);
+    fireEvent.click(await screen.findByTestId('chat-menu-button'));
+    expect(await screen.findByTestId('chat-menu-set_wallpaper')).toBeTruthy();
+    model.stop();
+  });
 });

@@ -6,6 +6,7 @@ import { ChatStatus } from '../../Configs/Enum';
 import type { Call } from '../../Models/call/call';
 import { CameraPreview } from '../../platform/camera';
 import type { DocumentSnapshot } from '../../platform/database';
+import { useFileUrl } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import {
   appLifecycle,
@@ -29,11 +30,12 @@ import { OpenSettings } from '../../Utils/open_settings';
 import { Permissions } from '../../Utils/permissions';
 import { Save } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
+import { openFoundUserChat } from '../contact_screens/openContactChat';
 import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
+import { ChatMenuLayer, chatActionNavigation, chatMediaServices } from './chatPageActions';
 import { sendPushMessage } from './utils/callPush';
-import { openMessageMenu, openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
-import type { MessageMap } from './utils/messageDocument';
+import { openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
 import { GifPicker } from './Widget/GifPicker';
@@ -59,7 +61,7 @@ function chatServicesOf(
   services: Services,
   holders: HolderReader,
   navigator: NavigatorState,
-  menu: { open?: (message: MessageMap) => void },
+  page: () => ChatScreenState,
 ): ChatServices {
   return {
     database: services.database,
@@ -75,14 +77,14 @@ function chatServicesOf(
     navigation: {
       close: () => navigator.pop(),
       openPhoto: (url, timestamp) => openPhotoViewer(navigator, url, timestamp),
-      openMessageMenu: (message) => menu.open?.(message),
       showRationale: (text) => void Tolvana.showRationale(text),
       openSettings: () => void navigator.push(() => <OpenSettings />),
+      ...chatActionNavigation(navigator, page),
     },
     calls: {
       permissionsGranted: () => Permissions.cameraAndMicrophonePermissionsGranted(services.permissions),
       dial: (args) => CallUtils.dial(services.database, (call) => chatPages.call(navigator, call), args),
-      sendCallPush: (token, caller) => sendPushMessage(token, caller),
+      sendCallPush: (peerPhone) => sendPushMessage(services.push, peerPhone),
     },
     push: {
       onMessage: (listener) => services.push.onMessage(listener),
@@ -91,6 +93,7 @@ function chatServicesOf(
         services.push.setForegroundNotificationPresentationOptions(options),
       createChannel: (channel) => services.notifications.createChannel(channel),
     },
+    media: chatMediaServices(services),
     now: () => services.now(),
   };
 }
@@ -115,24 +118,18 @@ function ChatPage(props: ChatScreenProps) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
-  const [menu] = useState<{ open?: (message: MessageMap) => void }>({});
-  const state = useScreenState(() => new ChatScreenState(chatServicesOf(services, holders, navigator, menu)), props);
-  menu.open = (message) => openMessageMenu(navigator, services, state, message);
+  const state = useScreenState(() => {
+    const made: ChatScreenState = new ChatScreenState(chatServicesOf(services, holders, navigator, () => made));
+    return made;
+  }, props);
+  const [isMenuOpen, setMenuOpen] = useState(false);
   const media = useChatPageMedia(state, services, holders, navigator, props.model);
   const openChatWith = useCallback(
     (user: DocumentSnapshot) => {
-      const phone = user.get('phone');
-      if (typeof phone !== 'string') return;
-      props.model.addUser(user);
-      void navigator.pushReplacement(routes.ChatScreen, {
-        ...props,
-        peerPhone: phone,
-        peerName: null,
-        unread: 0,
-        isSharingIntent: false,
-      });
+      if (typeof user.get('phone') !== 'string') return;
+      openFoundUserChat(navigator, user, { myPhone: props.myPhone, model: props.model, prefs: props.prefs });
     },
-    [navigator, props],
+    [navigator, props.myPhone, props.model, props.prefs],
   );
   const mediaScope = useChatMediaScope(state, navigator, openChatWith);
   const settings = useWatch(
@@ -238,17 +235,14 @@ function ChatPage(props: ChatScreenProps) {
           onToggleCamera={() => state.toggleCameraBackground()}
           onVoiceCall={() => void state.onCallButton(false)}
           onVideoCall={() => void state.onCallButton(true)}
+          onMenu={() => setMenuOpen(true)}
         />
       ) : null}
       <View style={styles.body}>
         {state.isCameraBackground && state.cameraController ? (
           <CameraPreview controller={state.cameraController} testID="camera-background-preview" />
         ) : (
-          <ImageBackground
-            source={{ uri: pictureAddress('assets/images/background.png') }}
-            resizeMode="cover"
-            style={StyleSheet.absoluteFill}
-          />
+          <ChatWallpaper path={typeof peer?.wallpaper === 'string' ? peer.wallpaper : null} />
         )}
         {state.isChatDeleted ? (
           <Notice text={getTranslated('chatdeleted')} testID="chat-deleted" />
@@ -260,6 +254,7 @@ function ChatPage(props: ChatScreenProps) {
         ) : null}
       </View>
       {media.isLocationPickerOpen ? <LocationPage media={media} onBack={() => media.closeLocationPage()} /> : null}
+      {isMenuOpen ? <ChatMenuLayer state={state} onClose={() => setMenuOpen(false)} /> : null}
       {state.isBusy ? (
         <View style={[StyleSheet.absoluteFill, styles.busy]}>
           <ActivityIndicator color="#FFFFFF" size="large" />
@@ -268,6 +263,19 @@ function ChatPage(props: ChatScreenProps) {
     </View>
   );
   return <ChatMediaProvider value={mediaScope}>{page}</ChatMediaProvider>;
+}
+
+/** The chat's own wallpaper file, or the default picture while it has none or it cannot be read. */
+function ChatWallpaper({ path }: { path: string | null }) {
+  const stored = useFileUrl(useServices().files, path || null);
+  return (
+    <ImageBackground
+      source={{ uri: stored ?? pictureAddress('assets/images/background.png') }}
+      resizeMode="cover"
+      style={StyleSheet.absoluteFill}
+      testID={stored ? 'chat-wallpaper' : 'chat-default-background'}
+    />
+  );
 }
 
 function Notice({ text, testID, icon = false }: { text: string; testID: string; icon?: boolean }) {

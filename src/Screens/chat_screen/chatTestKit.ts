@@ -1,12 +1,14 @@
 import { DataModel } from '../../Models/DataModel';
 import { X25519 } from '../../Models/E2EE/x25519';
 import { FakeBiometrics } from '../../platform/biometrics';
-import type { Database, WriteData } from '../../platform/database';
+import { MemoryClipboard } from '../../platform/clipboard';
+import type { Database, DocumentSnapshot, WriteData } from '../../platform/database';
 import { type AccessPolicy, MemoryStore } from '../../platform/database/memory';
 import { FakeFiles } from '../../platform/files/fake';
 import { MemoryLocalStore } from '../../platform/localstore';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/securestore';
+import { MemoryStorage, parseDownloadUrl } from '../../platform/storage';
 import { AppLifecycle } from '../../platform/ui';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
@@ -46,6 +48,9 @@ export const chatTexts: Record<string, string> = {
   mediamssgnotallowed: 'mediamssgnotallowed',
   callnotallowed: 'callnotallowed',
   pmc: 'pmc',
+  messageunusable: 'messageunusable',
+  forwardfailed: 'forwardfailed: ',
+  dltfailed: 'dltfailed',
 };
 
 /** One phone of a test: its database client and its X25519 keys. */
@@ -98,6 +103,15 @@ export interface ChatFixture {
   readonly currentChatPeer: CurrentChatPeer;
   readonly notices: string[];
   readonly closed: { count: number };
+  /** The pages and notices the page opened beyond its own: "forward picker", "wallpaper", "report", "notify <text>". */
+  readonly opened: string[];
+  /** The forward picker's callback while the picker is open. */
+  forwardPick: ((targets: DocumentSnapshot[]) => void) | null;
+  readonly storage: MemoryStorage;
+  readonly clipboard: MemoryClipboard;
+  /** The messages whose files were asked to be deleted, as "<from>-<timestamp>"; the answer is `mediaDeleted`. */
+  readonly mediaDeletions: string[];
+  mediaDeleted: boolean | undefined;
   readonly cameras: { opened: number; disposed: number };
   readonly relationshipCalls: string[];
   /** What the call buttons did, in order. */
@@ -171,6 +185,12 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
     currentChatPeer: new CurrentChatPeer(),
     notices: [],
     closed: { count: 0 },
+    opened: [],
+    forwardPick: null,
+    storage: new MemoryStorage(),
+    clipboard: new MemoryClipboard(),
+    mediaDeletions: [],
+    mediaDeleted: true,
     cameras: { opened: 0, disposed: 0 },
     relationshipCalls: [],
     callLog: [],
@@ -205,6 +225,23 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
           close: () => fixture.closed.count++,
           showRationale: (text) => fixture.notices.push(text),
           openSettings: () => fixture.callLog.push('settings'),
+          openForwardPicker: (onSelect) => {
+            fixture.opened.push('forward picker');
+            fixture.forwardPick = onSelect;
+          },
+          openWallpaperPicker: () => fixture.opened.push('wallpaper'),
+          openReport: () => fixture.opened.push('report'),
+          notify: (text) => fixture.opened.push(`notify ${text}`),
+        },
+        media: {
+          clipboard: fixture.clipboard,
+          storage: fixture.storage,
+          download: async (url) =>
+            new Blob([fixture.storage.bytesAt(parseDownloadUrl(url)?.path ?? '') ?? new Uint8Array()] as BlobPart[]),
+          deleteMedia: async (message) => {
+            fixture.mediaDeletions.push(`${message.from}-${message.timestamp}`);
+            return fixture.mediaDeleted;
+          },
         },
         calls: {
           permissionsGranted: async () => fixture.grantCalls,
@@ -213,8 +250,8 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
               `dial ${args.isvideocall ? 'video' : 'voice'} ${args.receiverId} ${args.receiverName}`,
             );
           },
-          sendCallPush: async (token, caller) => {
-            fixture.callLog.push(`push to "${token}" from ${caller}`);
+          sendCallPush: async (peerPhone) => {
+            fixture.callLog.push(`push to ${peerPhone}`);
           },
         },
         push: {

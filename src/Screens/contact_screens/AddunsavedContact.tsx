@@ -22,6 +22,7 @@ import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButto
 import { routes } from '../routes';
 import { Flag } from './CountryPicker';
 import { type Country, countryOf } from './countries';
+import { openFoundUserChat } from './openContactChat';
 import { numberToLookUp } from './unsavedNumber';
 
 export interface AddunsavedNumberArguments {
@@ -109,15 +110,7 @@ export class AddunsavedNumberState extends ScreenState<AddunsavedNumberArguments
         this.isInitial = true;
       });
       const { myPhone, model, prefs } = this.widget;
-      model.addUser(found);
-      void this.navigator.pushReplacement(routes.ChatScreen, {
-        myPhone,
-        peerPhone: phone,
-        model,
-        prefs,
-        unread: 0,
-        isSharingIntent: false,
-      });
+      openFoundUserChat(this.navigator, found, { myPhone, model, prefs });
     } else {
       this.setState(() => {
         this.isLookingUp = false;

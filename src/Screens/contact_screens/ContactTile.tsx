@@ -44,6 +44,7 @@ export const ContactTile = memo(function ContactTile({
   subtitle,
   trailing,
   onPress,
+  disabled = false,
   testID,
 }: {
   leading: ReactNode;
@@ -51,14 +52,18 @@ export const ContactTile = memo(function ContactTile({
   subtitle?: string | null;
   trailing?: ReactNode;
   onPress?: () => void;
+  /** Shown dimmed, and a tap does nothing. */
+  disabled?: boolean;
   testID?: string;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <View style={styles.leading}>{leading}</View>
       <View style={styles.texts}>
@@ -131,6 +136,7 @@ const styles = StyleSheet.create({
     backgroundColor: tolvanaWhite,
   },
   pressed: { backgroundColor: '#EEF0F8' },
+  disabled: { opacity: 0.45 },
   leading: { width: 44, height: 44, marginRight: 14, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, justifyContent: 'center', paddingVertical: 10 },
   title: { color: boldTextColor, fontSize: 16, fontWeight: '500' },

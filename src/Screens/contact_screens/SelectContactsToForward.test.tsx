@@ -111,6 +111,19 @@ describe('the forward picker', () => {
     const shown = await openPicker([a, b, c], { excludedPhone: a });
     shown.holders.read(Observer).maxNoOfFilesInMultiSharing = 2;
     await eventually(() => expect(titles('forward-contact')).toHaveLength(3));
+    // The excluded phone's row is dimmed and disabled, without a box.
+    const rowLooks = () =>
+      screen
+        .getAllByTestId('forward-contact')
+        .map((row) => [
+          row.getAttribute('aria-disabled') === 'true',
+          row.querySelector('[data-testid$="checked"]') !== null,
+        ]);
+    expect(rowLooks()).toEqual([
+      [true, false],
+      [false, true],
+      [false, true],
+    ]);
     for (const name of ['One', 'Two', 'Three']) tap('forward-group', name);
     for (const phone of [a, b, c]) tap('forward-contact', phone);
     expect(titles('forward-chip')).toEqual(['Two', 'One', 'C', 'B']);

@@ -133,10 +133,13 @@ function GroupRow({ group, checked, onToggle }: { group: DocumentSnapshot; check
 const ContactRow = memo(function ContactRow({
   phone,
   checked,
+  excluded,
   onToggle,
 }: {
   phone: string;
   checked: boolean;
+  /** The phone that cannot be chosen: dimmed, without a box. */
+  excluded: boolean;
   onToggle: (user: DocumentSnapshot) => void;
 }) {
   const doc = useUserDoc(phone);
@@ -146,7 +149,8 @@ const ContactRow = memo(function ContactRow({
       leading={customCircleAvatar({ url: textOf(doc, 'photoUrl'), radius: 22 })}
       title={textOf(doc, 'nickname') ?? ''}
       subtitle={phone}
-      trailing={<CheckBox checked={checked} />}
+      trailing={excluded ? null : <CheckBox checked={checked} />}
+      disabled={excluded}
       onPress={() => onToggle(doc)}
       testID="forward-contact"
     />
@@ -265,6 +269,7 @@ export function SelectContactsToForward(props: SelectContactsToForwardArguments)
                   <ContactRow
                     phone={item.user.phone}
                     checked={selection.hasContact(item.user.phone)}
+                    excluded={item.user.phone === props.excludedPhone}
                     onToggle={toggleContact}
                   />
                 );

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import type { RenderedScreen } from '../../test/renderScreen';
@@ -86,19 +86,16 @@ describe('the new-chat page', () => {
   });
 
   it.each([
-    ['no chat yet', fakeModel(), 'PreChat'],
-    ['a chat', fakeModel({ '+14155550101': { chatStatus: 3 } }), 'ChatScreen'],
-  ])('opens a joined contact with %s in its place', async (_name, model, page) => {
+    ['no chat yet, through the pre-chat lookup', fakeModel(), 1],
+    ['a chat', fakeModel({ '+14155550101': { chatStatus: 3 } }), 0],
+  ])('opens a joined contact with %s in its place', async (_name, model, lookedUp) => {
     const shown = await openPage(model);
     await fetchContacts(shown, model);
     const row = await eventually(() => screen.getByTestId('joined-contact'));
     fireEvent.click(row);
-    await eventually(() => expect(shown.navigator.routes.map((route) => route.name)).toEqual([page]));
-    if (page === 'PreChat') {
-      expect(within(screen.getByTestId('chat-page')).getByTestId('plain-page-text').textContent).toBe(ann);
-    } else {
-      await chatOpened(world.database, ME, ann);
-    }
+    await eventually(() => expect(shown.navigator.routes.map((route) => route.name)).toEqual(['ChatScreen']));
+    await chatOpened(world.database, ME, ann);
+    expect(model.addUser).toHaveBeenCalledTimes(lookedUp);
   });
 
   it('opens a locked chat only through the lock screen, over the page', async () => {

@@ -1,6 +1,7 @@
 import { Keyboard } from 'react-native';
 import { AuthenticationType } from '../../Configs/Enum';
 import type { DataModel } from '../../Models/DataModel';
+import type { DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import type { NavigatorState } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
@@ -66,4 +67,31 @@ export function openContactChat(chat: ContactChat): void {
     case 'nothing':
       return;
   }
+}
+
+/**
+ * Takes the user document that a lookup found into the chat model and puts the chat with him in
+ * the looking page's place.
+ */
+export function openFoundUserChat(
+  navigator: NavigatorState,
+  found: DocumentSnapshot,
+  chat: {
+    readonly myPhone: string;
+    readonly model: DataModel;
+    readonly prefs: Preferences;
+    readonly peerName?: string;
+  },
+): void {
+  const phone = found.get('phone');
+  chat.model.addUser(found);
+  void navigator.pushReplacement(routes.ChatScreen, {
+    myPhone: chat.myPhone,
+    peerPhone: typeof phone === 'string' ? phone : found.id,
+    peerName: chat.peerName,
+    model: chat.model,
+    prefs: chat.prefs,
+    unread: 0,
+    isSharingIntent: false,
+  });
 }

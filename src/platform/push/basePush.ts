@@ -59,6 +59,7 @@ export abstract class BasePush implements Push {
   abstract subscribeToTopic(topic: string): Promise<void>;
   abstract unsubscribeFromTopic(topic: string): Promise<void>;
   abstract getInitialMessage(): Promise<RemoteMessage | null>;
+  abstract sendCallPush(phone: string): Promise<void>;
 
   get record(): PushRecord {
     return this.recorded;

@@ -14,6 +14,10 @@ export class FakePush extends BasePush {
   readonly topicCalls: string[] = [];
   private readonly failures = new Map<string, Error>();
   private initialMessage: RemoteMessage | null = null;
+  /** The phones that call pushes were asked for, in order. */
+  readonly callPushes: string[] = [];
+  /** When set, the next call push fails with it. */
+  callPushFailure: Error | null = null;
 
   /** `trayNotifications` shows the notification parts of pushes that arrive in the background. */
   constructor(private readonly trayNotifications: LocalNotifications | null = null) {
@@ -40,6 +44,13 @@ export class FakePush extends BasePush {
   async unsubscribeFromTopic(topic: string): Promise<void> {
     this.topicCall('unsubscribe', topic);
     this.topics.delete(topic);
+  }
+
+  async sendCallPush(phone: string): Promise<void> {
+    this.callPushes.push(phone);
+    const failure = this.callPushFailure;
+    this.callPushFailure = null;
+    if (failure) throw failure;
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {

@@ -1,4 +1,3 @@
 export { FakePush, testMessage } from './fake';
 export { isValidTopic, type RemoteMessage, type RemoteNotification } from './message';
-export { type LegacySendOptions, postLegacyPush } from './send';
 export * from './types';

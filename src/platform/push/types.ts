@@ -31,7 +31,10 @@ export type PushErrorCode =
   | 'messaging/device-refused'
   | 'messaging/permission-denied'
   | 'messaging/network'
-  | 'messaging/unknown';
+  | 'messaging/unknown'
+  | 'messaging/not-found'
+  | 'messaging/blocked'
+  | 'messaging/rate-limited';
 
 const messages: Record<PushErrorCode, string> = {
   'messaging/unauthenticated': 'Sign in to use push messaging',
@@ -40,6 +43,9 @@ const messages: Record<PushErrorCode, string> = {
   'messaging/permission-denied': 'This device may not subscribe to that topic',
   'messaging/network': 'The push service did not answer',
   'messaging/unknown': 'The push service failed',
+  'messaging/not-found': 'No user has this phone number',
+  'messaging/blocked': 'This user does not take calls from you',
+  'messaging/rate-limited': 'Too many call pushes; wait a little',
 };
 
 export class PushError extends Error {
@@ -77,5 +83,10 @@ export interface Push {
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
   requestPermission(request?: Partial<PermissionRequest>): Promise<AuthorizationStatus>;
   setForegroundNotificationPresentationOptions(options: PresentationOptions): Promise<void>;
+  /**
+   * Asks the back end to tell the device of the user with this phone of a voice call from the
+   * signed-in user; fails with a `PushError` when it refuses (blocked, unknown, too often).
+   */
+  sendCallPush(phone: string): Promise<void>;
   readonly record: PushRecord;
 }

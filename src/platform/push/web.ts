@@ -145,6 +145,10 @@ export class WebPush extends BasePush {
     }
   }
 
+  async sendCallPush(phone: string): Promise<void> {
+    await this.post('/api/push/call', { to: phone });
+  }
+
   getInitialMessage(): Promise<RemoteMessage | null> {
     this.initial ??= this.fetchInitialMessage();
     return this.initial;

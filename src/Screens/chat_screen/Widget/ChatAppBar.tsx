@@ -17,6 +17,7 @@ export interface ChatAppBarProps {
   onToggleCamera(): void;
   onVoiceCall(): void;
   onVideoCall(): void;
+  onMenu(): void;
 }
 
 type ActionProps = { icon: ChatIconName; onPress(): void; testID: string; label: string };
@@ -70,6 +71,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
           <Action icon="video" onPress={props.onVideoCall} testID="video-call" label={getTranslated('videocall')} />
         </>
       ) : null}
+      <Action icon="more" onPress={props.onMenu} testID="chat-menu-button" label={getTranslated('moreoptions')} />
     </View>
   );
 }

@@ -41,6 +41,21 @@ const shapes = {
   search: `<circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke-width="2.2"/>${line('M15.5 15.5 21 21', 2.4)}`,
   backspace:
     '<path fill-rule="evenodd" d="M8 4h13a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H8l-6-8zm3.6 4.2-1.4 1.4 2.4 2.4-2.4 2.4 1.4 1.4 2.4-2.4 2.4 2.4 1.4-1.4-2.4-2.4 2.4-2.4-1.4-1.4-2.4 2.4z"/>',
+  delete: '<path d="M9 3h6l1 1.5h4.5v2H3.5v-2H8zM5.5 8h13l-1 12.2A2 2 0 0 1 15.5 22h-7a2 2 0 0 1-2-1.8z"/>',
+  deleteOutline: `<path d="M9 3h6l1 1.5h4.5v2H3.5v-2H8z"/>${line('M6.4 8.5h11.2l-.95 11.3a1.5 1.5 0 0 1-1.5 1.4H8.85a1.5 1.5 0 0 1-1.5-1.4z')}${line('M10 11.5v6M14 11.5v6', 1.8)}`,
+  block: `<circle cx="12" cy="12" r="8.6" fill="none" stroke-width="2.4"/>${line('M6 18 18 6', 2.4)}`,
+  copy: `<rect x="8" y="7.5" width="11.5" height="13.5" rx="2" fill="none" stroke-width="2"/>${line('M5.5 16.5V5a2 2 0 0 1 2-2h8.5')}`,
+  unlock:
+    '<path fill-rule="evenodd" d="M9 10V7a3 3 0 0 1 5.8-1.1l1.9-.7A5 5 0 0 0 7 7v3H6a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V11a1 1 0 0 0-1-1zm3 4a1.6 1.6 0 0 0-.8 3v2h1.6v-2a1.6 1.6 0 0 0-.8-3z"/>',
+  wallpaper:
+    '<path fill-rule="evenodd" d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm0 13.5V19h14v-4l-4-4.5-5 6-2.5-2.7zM8.5 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z"/>',
+  report:
+    '<path fill-rule="evenodd" d="M8.2 2h7.6L21 7.2v7.6L15.8 20H8.2L3 14.8V7.2zm2.6 4.5v7h2.4v-7zm0 8.6v2.4h2.4v-2.4z"/>',
+  clearChat: `${line('M4 6.5h10M4 11h10M4 15.5h6')}${line('M15 14l5 5M20 14l-5 5')}`,
+  done: line('M4.5 12.5l5 5 10-10.5', 2.6),
+  message: line(
+    'M4.5 3.5h15a2.5 2.5 0 0 1 2.5 2.5v9a2.5 2.5 0 0 1-2.5 2.5H9l-5 4v-4.1A2.5 2.5 0 0 1 2 15V6a2.5 2.5 0 0 1 2.5-2.5z',
+  ),
 } as const;
 
 export type ChatIconName = keyof typeof shapes;

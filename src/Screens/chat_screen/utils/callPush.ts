@@ -1,23 +1,12 @@
-import { postLegacyPush } from '../../../platform/push';
+import type { Push } from '../../../platform/push';
 
-/** The notification that tells the peer's device of a voice call, sent right before dialling. */
-export function callPushBody(token: string, callerPhone: string): unknown {
-  return {
-    notification: { body: callerPhone, title: 'Incoming call' },
-    priority: 'high',
-    data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', id: '1', status: 'done' },
-    to: token,
-  };
-}
-
-/** Posts the call push; never fails towards the caller. */
-export async function sendPushMessage(
-  token: string,
-  callerPhone: string,
-  post: (body: unknown) => Promise<unknown> = postLegacyPush,
-): Promise<void> {
+/**
+ * Asks the back end to tell the peer's device of a voice call, sent right before dialling; the
+ * back end finds the peer's device itself. Never fails towards the caller.
+ */
+export async function sendPushMessage(push: Pick<Push, 'sendCallPush'>, peerPhone: string): Promise<void> {
   try {
-    await post(callPushBody(token, callerPhone));
+    await push.sendCallPush(peerPhone);
   } catch {
     console.debug('error push notification');
   }

@@ -1,23 +1,16 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { DataModel } from '../../../Models/DataModel';
 import type { DocumentSnapshot } from '../../../platform/database';
 import type { Services } from '../../../platform/services';
-import {
-  type HolderReader,
-  type NavigatorState,
-  showModalBottomSheet,
-  showOverlayNotification,
-} from '../../../platform/ui';
+import { type HolderReader, type NavigatorState, showOverlayNotification } from '../../../platform/ui';
 import { getTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
 import { ContactsSelect } from '../../contact_screens/ContactsSelect';
 import { routes } from '../../routes';
 import type { ChatScreenState } from '../ChatScreenState';
 import { ChatMediaActions } from './chatMedia';
-import { deleteMsgMedia } from './deleteChatMedia';
 import { navigatorUploadDialog } from './mediaDialogs';
-import type { MessageMap } from './messageDocument';
 import { PhotoViewWrapper } from './photo_view';
 
 /** Tells the user in a banner that a media message could not be sent. */
@@ -108,57 +101,6 @@ export function openPhotoViewer(navigator: NavigatorState, url: string, timestam
   void navigator.push(() => <PhotoViewWrapper imageUrl={url} timestamp={timestamp} />, { name: 'PhotoViewWrapper' });
 }
 
-/** The message menu of a long press: delete for everyone (own messages) and delete for me. */
-export function openMessageMenu(
-  navigator: NavigatorState,
-  services: Services,
-  state: ChatScreenState,
-  message: MessageMap,
-): void {
-  const isMe = message.from === state.myPhone;
-  void showModalBottomSheet<'everyone' | 'me'>(navigator, () => (
-    <View style={styles.menu} testID="message-menu">
-      {isMe ? (
-        <Pressable
-          accessibilityRole="button"
-          testID="delete-for-everyone"
-          style={styles.item}
-          onPress={() => navigator.pop('everyone')}
-        >
-          <Text style={styles.itemText}>{getTranslated('dltforeveryone')}</Text>
-        </Pressable>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        testID="delete-for-me"
-        style={styles.item}
-        onPress={() => navigator.pop('me')}
-      >
-        <Text style={styles.itemText}>{getTranslated('dltforme')}</Text>
-      </Pressable>
-    </View>
-  )).then(async (choice) => {
-    const chatId = state.chatId;
-    if (!choice || !chatId || message.timestamp === null) return;
-    const path = `messages/${chatId}/${chatId}/${message.timestamp}`;
-    const otherDeleted = isMe ? message.rd === true : message.sd === true;
-    if (choice === 'everyone' || otherDeleted) {
-      const removed = message.isbroadcast === true ? true : await deleteMsgMedia(services.storage, message, chatId);
-      if (removed)
-        await services.database
-          .doc(path)
-          .delete()
-          .catch(() => undefined);
-      else reportMediaFailure(new Error('The media could not be deleted'));
-    } else {
-      await services.database
-        .doc(path)
-        .set({ [isMe ? 'sd' : 'rd']: true }, { merge: true })
-        .catch(() => undefined);
-    }
-  });
-}
-
 /** The content views' hooks of a chat page: the contact card's chat and the PDF preview. */
 export function useChatMediaScope(
   state: ChatScreenState,
@@ -179,7 +121,4 @@ export function useChatMediaScope(
 const styles = StyleSheet.create({
   banner: { backgroundColor: '#C62828', borderRadius: 10, padding: 12, margin: 10 },
   bannerText: { color: '#FFFFFF', fontSize: 14 },
-  menu: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
-  item: { paddingVertical: 16, paddingHorizontal: 22 },
-  itemText: { fontSize: 16, color: '#151624' },
 });

@@ -101,3 +101,59 @@ describe('deleteMsgMedia', () => {
     expect(storage.objects.size).toBe(2);
   });
 });
+
+describe('deleteMsgMedia by the objects its content names', () => {
+  const other = '+15550002222';
+  const stored = async (path: string) => {
+    await storage.ref(path).putFile(new Uint8Array([3]));
+    return storage.ref(path).getDownloadURL();
+  };
+  const upload = (name: string) => chatMediaPath(chatId, getFileName(from, name));
+
+  it.each([
+    ['a picture', MessageType.image, 1, async () => [await stored(upload('500'))]],
+    ['a document', MessageType.doc, 2, async () => [await stored(upload('500')), 'Report.pdf']],
+    ['a voice note', MessageType.audio, 1, async () => [await stored(upload('500')), '500']],
+    [
+      'a video and its thumbnail',
+      MessageType.video,
+      3,
+      async () => [await stored(upload('500')), await stored(upload('500Thumbnail')), '{}'],
+    ],
+  ])('%s stored some milliseconds after its upload loses its objects', async (_name, type, moved, parts) => {
+    const content = (await parts()).join('-BREAK-');
+    expect(await deleteMsgMedia(storage, { type, from, timestamp: 500 + moved, content }, chatId)).toBe(true);
+    // Only the fixture's objects at the sender's other time are left.
+    expect([...storage.objects.keys()]).toEqual([file, thumbnail]);
+  });
+
+  it('a picture from an outside service (a GIF) has nothing stored to delete', async () => {
+    const content = 'https://media.gifs.example/abc/giphy.gif';
+    expect(await deleteMsgMedia(storage, { type: MessageType.image, from, timestamp, content }, chatId)).toBe(true);
+    expect(storage.objects.size).toBe(2);
+  });
+
+  it.each([
+    ['the other member’s upload', () => chatMediaPath(chatId, getFileName(other, '500'))],
+    ['another chat’s object', () => chatMediaPath(`${from}-+15550003333`, getFileName(from, '500'))],
+    ['an object below the chat’s folder', () => `${upload('500')}/deeper`],
+    ['a group’s object', () => `+00_GROUP_MEDIA/g1/${getFileName(from, '500')}`],
+  ])('a content naming %s deletes nothing and answers false', async (_name, path) => {
+    const content = await stored(path());
+    const before = storage.objects.size;
+    expect(await deleteMsgMedia(storage, { type: MessageType.image, from, timestamp: 500, content }, chatId)).toBe(
+      false,
+    );
+    expect(storage.objects.size).toBe(before);
+  });
+
+  it('a video whose thumbnail is named outside the sender’s uploads keeps its file too', async () => {
+    const video = await stored(upload('500'));
+    const foreign = await stored(chatMediaPath(chatId, getFileName(other, '500Thumbnail')));
+    const content = [video, foreign, '{}'].join('-BREAK-');
+    expect(await deleteMsgMedia(storage, { type: MessageType.video, from, timestamp: 500, content }, chatId)).toBe(
+      false,
+    );
+    expect(storage.objects.has(upload('500'))).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 import { MessageType } from '../../../Configs/Enum';
 import type { Storage } from '../../../platform/storage';
+import { contentSeparator } from './mediaContent';
 
 /** The folder of one-to-one chat media. */
 export const chatMediaFolder = '+00_CHAT_MEDIA';
@@ -12,6 +13,38 @@ export function getFileName(from: string, timestamp: string): string {
 /** The path of an object in a chat's media folder. */
 export function chatMediaPath(chatId: string, fileName: string): string {
   return `${chatMediaFolder}/${chatId}/${fileName}`;
+}
+
+/** The positions of stored files among the parts of a content, by message type (a video's second is its thumbnail). */
+export const storedFilePositions: Partial<Record<number, readonly number[]>> = {
+  [MessageType.image]: [0],
+  [MessageType.video]: [0, 1],
+  [MessageType.doc]: [0],
+  [MessageType.audio]: [0],
+};
+
+/**
+ * The paths of the objects that a message's content names, in the order of its parts; addresses
+ * this storage did not hand out (a GIF) name none. Null when the content names an object outside
+ * the sender's own uploads in this chat's folder.
+ */
+export function namedObjects(storage: Storage, type: number, content: string, chatId: string, from: string) {
+  const own = `${chatMediaPath(chatId, from)}-`;
+  const parts = content.split(contentSeparator);
+  const paths: string[] = [];
+  for (const position of storedFilePositions[type] ?? []) {
+    const address = parts[position];
+    if (!address) continue;
+    let path: string;
+    try {
+      path = storage.refFromURL(address).fullPath;
+    } catch {
+      continue;
+    }
+    if (!path.startsWith(own) || path.slice(own.length).includes('/')) return null;
+    paths.push(path);
+  }
+  return paths;
 }
 
 /** Error texts that mean the object is already gone. */
@@ -43,11 +76,14 @@ async function deleted(storage: Storage, path: string): Promise<boolean> {
 /**
  * Removes the stored objects of a one-to-one message: true when they are gone (or it has none),
  * false when a deletion failed or the message does not name its objects soundly, undefined for a
- * type outside 0 to 6. The sender must be one of the chat's two phones and the time an integer,
- * since both shape the path. A video's thumbnail goes too when its file was already gone.
+ * type outside 0 to 6. The objects are the ones its content names, so a message stored a little
+ * after its upload's time (a send moved on by a clash) still loses them; only a content that
+ * cannot be read falls back to the names of an upload at the message's time. The sender must be
+ * one of the chat's two phones, and every object one of his uploads in the chat's folder. A
+ * video's thumbnail goes too when its file was already gone.
  */
 export async function deleteMsgMedia(storage: Storage, message: object, chatId: string): Promise<boolean | undefined> {
-  const { type, from, timestamp } = message as { readonly [key: string]: unknown };
+  const { type, from, timestamp, content } = message as { readonly [key: string]: unknown };
   switch (type) {
     case MessageType.text:
     case MessageType.contact:
@@ -61,9 +97,16 @@ export async function deleteMsgMedia(storage: Storage, message: object, chatId: 
     default:
       return undefined;
   }
-  if (!isChatMember(chatId, from) || typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) return false;
-  const name = getFileName(from, String(timestamp));
-  if (!(await deleted(storage, chatMediaPath(chatId, name)))) return false;
-  if (type !== MessageType.video) return true;
-  return deleted(storage, chatMediaPath(chatId, `${name}Thumbnail`));
+  if (!isChatMember(chatId, from)) return false;
+  let paths: string[] | null;
+  if (typeof content === 'string' && content !== '') {
+    paths = namedObjects(storage, type, content, chatId, from);
+  } else {
+    if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) return false;
+    const name = chatMediaPath(chatId, getFileName(from, String(timestamp)));
+    paths = type === MessageType.video ? [name, `${name}Thumbnail`] : [name];
+  }
+  if (paths === null) return false;
+  for (const path of paths) if (!(await deleted(storage, path))) return false;
+  return true;
 }

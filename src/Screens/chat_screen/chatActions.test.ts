@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { databasePolicy } from '../../../server/database/rules';
+import { MessageType } from '../../Configs/Enum';
+import { privateChatsPath } from '../../Models/documents/users';
+import { policyFromRules } from '../../platform/database/engine/access';
+import {
+  CHAT,
+  type ChatFixture,
+  chatFixture,
+  chatLockKeysFor,
+  contents,
+  ME,
+  PEER,
+  peerWrites,
+  T0,
+} from './chatTestKit';
+
+let fixture: ChatFixture;
+
+afterEach(() => fixture?.dispose());
+
+const rules = databasePolicy({ updateLink: 'https://tamvel.app/update' });
+const titles = (_fixture: ChatFixture, state: Awaited<ReturnType<ChatFixture['open']>>) =>
+  state.actions.chatMenuItems.map((item) => item.value);
+
+describe('the chat menu', () => {
+  it('offers lock, block and set wallpaper on a fresh chat, and follows the page as it changes', async () => {
+    fixture = await chatFixture({ policy: rules });
+    const state = await fixture.open();
+    expect(titles(fixture, state)).toEqual(['lock', 'block', 'set_wallpaper', 'report', 'clear_chat']);
+    expect(state.actions.chatMenuItems.at(-1)).toEqual({ value: 'clear_chat', title: 'Clear Chat', translated: false });
+
+    await state.actions.onChatMenu('block');
+    await fixture.settle();
+    expect(titles(fixture, state)).toEqual(['lock', 'unblock', 'set_wallpaper', 'report', 'clear_chat']);
+    const records = await fixture.me.database.collection(`users/${ME}/blockedContacts`).get();
+    expect(records.docs.map((doc) => doc.data())).toEqual([{ number: PEER }]);
+
+    await state.actions.onChatMenu('unblock');
+    await fixture.settle();
+    expect(titles(fixture, state)[1]).toBe('block');
+    expect((await fixture.me.database.collection(`users/${ME}/blockedContacts`).get()).size).toBe(1);
+    expect(fixture.relationshipCalls).toEqual(['block', 'accept']);
+    expect(fixture.closed.count).toBe(0);
+  });
+
+  it('offers block for a peer without a chat status', async () => {
+    fixture = await chatFixture({ related: false });
+    const state = await fixture.open();
+    expect(state.chatStatus).toBeNull();
+    expect(titles(fixture, state)[1]).toBe('block');
+  });
+
+  it.each([
+    ['lock', 'true', 'unlock'],
+    ['unlock', 'false', 'lock'],
+  ] as const)('%s stores the chat lock under the peer’s name and closes the page', async (value, stored, next) => {
+    fixture = await chatFixture();
+    const state = await fixture.open();
+    await state.actions.onChatMenu(value);
+    const keys = chatLockKeysFor(PEER);
+    expect([await fixture.secureStore.read(keys.lock), await fixture.secureStore.read(keys.name)]).toEqual([
+      stored,
+      'Pat',
+    ]);
+    expect(fixture.closed.count).toBe(1);
+    expect(titles(fixture, state)[0]).toBe(next);
+  });
+
+  it.each([
+    ['set_wallpaper', 'wallpaper'],
+    ['report', 'report'],
+  ] as const)('%s opens its page and keeps the chat open', async (value, opened) => {
+    fixture = await chatFixture();
+    const state = await fixture.open();
+    await state.actions.onChatMenu(value);
+    expect(fixture.opened).toEqual([opened]);
+    expect(fixture.closed.count).toBe(0);
+  });
+});
+
+describe('clearing a chat', () => {
+  it('hides its messages up to now from this user only, on reopening and while open elsewhere', async () => {
+    fixture = await chatFixture({ policy: rules });
+    await peerWrites(fixture, T0 - 2, 'old one');
+    const first = await fixture.open();
+    const second = await fixture.open();
+    fixture.clock = T0;
+    await first.actions.onChatMenu('clear_chat');
+    await fixture.settle();
+    expect(fixture.closed.count).toBe(1);
+    expect(contents(second)).toEqual([]);
+    expect((await fixture.me.database.doc(privateChatsPath(ME)).get()).data()).toEqual({
+      clearedBefore: { [PEER]: T0 },
+    });
+    // The shared header and the messages stay: the peer is not told.
+    expect((await fixture.peer.database.doc(`messages/${CHAT}`).get()).exists).toBe(true);
+    expect((await fixture.peer.database.collection(`messages/${CHAT}/${CHAT}`).get()).size).toBe(1);
+
+    await peerWrites(fixture, T0 + 5, 'new one');
+    await fixture.settle();
+    expect(contents(second)).toEqual(['new one']);
+    const reopened = await fixture.open();
+    expect(contents(reopened)).toEqual(['new one']);
+  });
+});
+
+describe('reporting a chat', () => {
+  it.each([
+    ['a description', 'spam'],
+    ['no description', ''],
+  ])('stores each report with %s under an id of its own, also two of one moment', async (_name, text) => {
+    // The reports are read here as the notifying service would; no user may.
+    const inspect: typeof rules = (request) =>
+      (request.path === 'reports' && request.action === 'list') || rules(request);
+    fixture = await chatFixture({ policy: inspect });
+    const state = await fixture.open();
+    state.actions.reportText = text;
+    expect([await state.actions.report(), await state.actions.report()]).toEqual([true, true]);
+    const reports = await fixture.me.database.collection('reports').get();
+    const report = { title: 'New report by User', desc: text, phone: ME, type: 'Individual Chat', time: T0, id: CHAT };
+    expect(reports.docs.map((doc) => doc.data())).toEqual([report, report]);
+    expect(reports.docs.every((doc) => /^[A-Za-z0-9]{20}$/.test(doc.id))).toBe(true);
+    expect(state.actions.reportText).toBe(text);
+  });
+
+  it('answers false when the report could not be stored', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refuseReports = policyFromRules([
+      { pattern: 'reports/{id}', write: () => false },
+      { pattern: '{path=**}', read: () => true, write: () => true },
+    ]);
+    fixture = await chatFixture({ policy: refuseReports });
+    const state = await fixture.open();
+    expect(await state.actions.report()).toBe(false);
+  });
+});
+
+describe('the message menu on the page', () => {
+  it('turns the user’s own message deleted for him into the placeholder, in place', async () => {
+    fixture = await chatFixture({ policy: rules });
+    await peerWrites(fixture, T0 - 5, 'first');
+    const state = await fixture.open();
+    state.onSendMessage('mine', MessageType.text, T0);
+    await fixture.settle();
+    const mine = state.messageList[1].child.messageData;
+    await state.actions.messageMenu.deleteForMeSender(mine, { close: () => {} });
+    await fixture.settle();
+    expect(state.messageList.map((item) => [item.child.messageData.content, item.child.isDeletedForMe])).toEqual([
+      ['first', false],
+      ['mine', true],
+    ]);
+    expect(state.messageList[1].gestures.onLongPress).toBeUndefined();
+  });
+
+  it('forwards through the picker under the busy overlay and closes the page when every copy went', async () => {
+    fixture = await chatFixture();
+    await peerWrites(fixture, T0 - 5, 'pass it on');
+    const state = await fixture.open();
+    state.actions.forward(state.messageList[0].child.messageData);
+    expect(fixture.opened).toEqual(['forward picker']);
+    const target = await fixture.me.database.doc(`users/${PEER}`).get();
+    const run = state.actions.forwardTo([target], state.messageList[0].child.messageData);
+    expect(state.isBusy).toBe(true);
+    await run;
+    expect({ busy: state.isBusy, closed: fixture.closed.count }).toEqual({ busy: false, closed: 1 });
+  });
+
+  it('keeps the page and names the targets a forward did not reach', async () => {
+    fixture = await chatFixture({ policy: rules });
+    await peerWrites(fixture, T0 - 5, 'pass it on');
+    const state = await fixture.open();
+    await fixture.peer.database.doc(`users/${PEER}/chatsWith/chatsWith`).set({ [ME]: 0 });
+    const target = await fixture.me.database.doc(`users/${PEER}`).get();
+    await state.actions.forwardTo([target], state.messageList[0].child.messageData);
+    expect({ busy: state.isBusy, closed: fixture.closed.count, opened: fixture.opened }).toEqual({
+      busy: false,
+      closed: 0,
+      opened: ['notify forwardfailed: Pat'],
+    });
+  });
+
+  it('tells that a message whose content could not be read cannot be forwarded', async () => {
+    fixture = await chatFixture();
+    const state = await fixture.open();
+    state.actions.forward({ from: PEER, to: ME, timestamp: T0, content: '', type: 0 });
+    expect(fixture.opened).toEqual(['notify messageunusable']);
+  });
+});

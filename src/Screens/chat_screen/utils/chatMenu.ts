@@ -1,0 +1,32 @@
+import { ChatStatus } from '../../../Configs/Enum';
+
+/** What an entry of the chat page's menu does. */
+export type ChatMenuValue =
+  'lock' | 'unlock' | 'block' | 'unblock' | 'set_wallpaper' | 'remove_wallpaper' | 'report' | 'clear_chat';
+
+export interface ChatMenuItem {
+  readonly value: ChatMenuValue;
+  /** A translation key, or (for clear chat) the text itself. */
+  readonly title: string;
+  readonly translated: boolean;
+}
+
+/** The page state the menu reflects when it opens. */
+export interface ChatMenuFacts {
+  readonly isChatLocked: boolean;
+  /** The user's chat status of the peer; null when there is none. */
+  readonly chatStatus: number | null;
+  readonly hasWallpaper: boolean;
+}
+
+/** The five entries of the chat page's menu, in their order. */
+export function chatMenuItems(facts: ChatMenuFacts): ChatMenuItem[] {
+  const item = (value: ChatMenuValue, title: string, translated = true): ChatMenuItem => ({ value, title, translated });
+  return [
+    facts.isChatLocked ? item('unlock', 'unlockchat') : item('lock', 'lockchat'),
+    facts.chatStatus === ChatStatus.blocked ? item('unblock', 'unblockchat') : item('block', 'blockchat'),
+    facts.hasWallpaper ? item('remove_wallpaper', 'removewall') : item('set_wallpaper', 'setwall'),
+    item('report', 'report'),
+    item('clear_chat', 'Clear Chat', false),
+  ];
+}
