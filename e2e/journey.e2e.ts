@@ -143,19 +143,21 @@ async function openNewChat(page: Page): Promise<void> {
   await page.getByTestId('smart-contacts-page').waitFor();
 }
 
-/**
- * Opens the chat with the person from the phone's home, through the new-chat page's number search;
- * `opens: false` only asks for it (a locked chat's check may refuse).
- */
-async function openChatWith(page: Page, peer: Person, { opens = true } = {}): Promise<void> {
-  await openNewChat(page);
+/** Asks the new-chat page for the person's number, which opens the chat with him. */
+async function searchChatWith(page: Page, peer: Person): Promise<void> {
   await page.getByTestId('add-number').click();
   await page.getByTestId('choose-country').click();
   await page.getByTestId('country-search').fill('united states');
   await page.getByTestId('country-US').click();
   await page.getByTestId('unsaved-number').fill(peer.raw);
   await page.getByTestId('search-user').click();
-  if (opens) await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
+}
+
+/** Opens the chat with the person from the phone's home, through the new-chat page's number search. */
+async function openChatWith(page: Page, peer: Person): Promise<void> {
+  await openNewChat(page);
+  await searchChatWith(page, peer);
+  await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
 }
 
 /**
@@ -257,7 +259,7 @@ describe('two phones from the first start to a chat through faults', () => {
   });
 
   step(
-    '3. a picture, a voice note, a document, a location and a contact card both ways; replies',
+    '3a. a picture, a voice note, a document, a location and a contact card both ways; replies',
     150_000,
     async () => {
       const a = run.a.page;
@@ -349,7 +351,7 @@ describe('two phones from the first start to a chat through faults', () => {
   );
 
   step(
-    "3. the chat's actions: a forward to a third phone, a deletion for everyone, block and unblock, a wallpaper, a lock",
+    "3b. the chat's actions: a forward to a third phone, a deletion for everyone, block and unblock, a wallpaper, a lock",
     150_000,
     async () => {
       const a = run.a.page;
@@ -405,8 +407,9 @@ describe('two phones from the first start to a chat through faults', () => {
       const fingerprint = await addVirtualAuthenticator(a, { verified: false });
       await chatMenu(a, 'lock');
       await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
+      await openNewChat(a);
       const shown = await watchFor(a, ['chat-locked', 'bubble-own', 'bubble-peer']);
-      await openChatWith(a, bruno, { opens: false });
+      await searchChatWith(a, bruno);
       await expect.poll(shown).toContain('chat-locked');
       await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
       // Not one message showed while the chat was shut.
@@ -471,14 +474,22 @@ describe('two phones from the first start to a chat through faults', () => {
   );
 
   step('5. a reload of each page keeps everything', 60_000, async () => {
+    const locks: string[][] = [];
     for (const [phone, peer] of [
       [run.a.page, bruno],
       [run.b.page, asha],
     ] as const) {
       await phone.reload();
-      await openChatWith(phone, peer);
+      await openNewChat(phone);
+      const shown = await watchFor(phone, ['chat-locked']);
+      await searchChatWith(phone, peer);
+      await phone.getByTestId('input-bar').waitFor({ timeout: 20_000 });
+      locks.push(await shown());
     }
     await expectTranscript();
+    // A's chat is still locked on her phone (her fingerprint opened it), B's wallpaper still behind his.
+    expect(locks).toEqual([['chat-locked'], []]);
+    await run.b.page.getByTestId('chat-wallpaper').waitFor();
     expectStoredAuthors();
     await shoot('5-reloaded');
     expect(unexpectedErrors()).toEqual([]);

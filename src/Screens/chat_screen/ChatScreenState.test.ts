@@ -457,6 +457,24 @@ describe('the chat lock, kept per peer', () => {
     expect(fixture.closed.count).toBe(closed ? 1 : 0);
   });
 
+  it('shows no lock on a chat while its lock is still being read, only the loading state', async () => {
+    fixture = await chatFixture();
+    await peerWrites(fixture, T0, 'secret');
+    const read = fixture.secureStore.read.bind(fixture.secureStore);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fixture.secureStore.read = async (key) => {
+      await held;
+      return read(key);
+    };
+    const state = await fixture.open();
+    expect(state.chatLockState).toBe('checking');
+    expect(state.messageArea).toBe('loading');
+    release();
+    await fixture.settle();
+    expect(state.messageArea).toBe('list');
+  });
+
   it('draws no message while the check is still open', async () => {
     fixture = await chatFixture();
     await fixture.secureStore.write(chatLockKeysFor(PEER).name, 'Pat');

@@ -925,7 +925,9 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   get messageArea(): 'invalid' | 'missingPeer' | 'locked' | 'noKey' | 'loading' | 'empty' | 'list' {
     if (!this.hasValidParties) return 'invalid';
     if (this.isPeerMissing) return 'missingPeer';
-    if (this.isContentHidden) return 'locked';
+    // The lock notice shows once the chat is known to be locked, not while its lock is read.
+    if (this.chatLockState === 'locked') return 'locked';
+    if (this.isContentHidden) return 'loading';
     if (this.keyState === 'failed') return 'noKey';
     if (!this.chatId || !this.cryptor) return 'loading';
     if (this.messageList.length > 0) return 'list';
