@@ -126,6 +126,47 @@ describe('a one-to-one chat between two phones', () => {
   });
 });
 
+/** Checks `check` again and again for `ms`: what must not change in that time. */
+async function holdsFor(ms: number, check: () => Promise<void>): Promise<void> {
+  for (const until = Date.now() + ms; Date.now() < until; ) {
+    await check();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('a first message to a peer who is online', () => {
+  test('shows one tick while he is on his home page, and two once he opens the chat', async ({ task }) => {
+    const [a, b] = await openPhones(browser, 'about:blank', 2, task.name);
+    const erin = await registerUser(backend.url, newPhone(), 'Erin');
+    const gus = await signInThroughPages(b.page, backend.url, newNational(), 'Gus');
+    const gusMap = connectDatabase(backend.url, gus.token);
+    try {
+      // Gus stays on his home page: he is online.
+      await expect.poll(async () => (await gusMap.doc(`users/${gus.phone}`).get()).get('lastSeen')).toBe(true);
+      await seedPhone(a.page, backend.url, erin);
+      await openChat(a.page, backend.url, gus, 'Gus');
+      await a.page.getByText('Say hi!').waitFor();
+      await send(a.page, 'Hi Gus');
+      await expect.poll(() => bubbles(a.page)).toEqual(['me:Hi Gus:one']);
+      await expect
+        .poll(async () => (await gusMap.doc(`users/${gus.phone}/chatsWith/chatsWith`).get()).get(erin.phone))
+        .toBe(3);
+      // The request is done; nobody has read the message.
+      await holdsFor(1500, async () => expect(await bubbles(a.page)).toEqual(['me:Hi Gus:one']));
+      const chatId = chatIdOf(erin.phone, gus.phone);
+      expect((await gusMap.doc(`messages/${chatId}`).get()).get(gus.phone)).toBeUndefined();
+
+      await openChat(b.page, backend.url, { phone: erin.phone }, 'Erin');
+      await expect.poll(() => bubbles(b.page)).toEqual(['peer:Hi Gus']);
+      await expect.poll(() => bubbles(a.page)).toEqual(['me:Hi Gus:two']);
+    } finally {
+      gusMap.terminate();
+    }
+    expect(a.errors).toEqual([]);
+    expect(b.errors.filter((error) => !/status of 502/.test(error))).toEqual([]);
+  });
+});
+
 describe('the look of a chat', () => {
   test('older days, a reply, the emoji panel and the GIF picker', async ({ task }) => {
     const [erin, finn] = [
@@ -182,7 +223,9 @@ describe('the look of a chat', () => {
     await e.page.screenshot({ path: path.join(artifactsDir, 'chat-emoji-panel.png') });
     await e.page.getByTestId('emoji-backspace').click();
     expect(await e.page.getByTestId('message-input').inputValue()).toBe('See you');
-    await e.page.getByTestId('emoji-toggle').click();
+    // A tap on the text field brings the keyboard up instead of the panel.
+    await e.page.getByTestId('message-input').click();
+    await e.page.getByTestId('emoji-panel').waitFor({ state: 'detached' });
     await e.page.getByTestId('message-input').fill('');
 
     // The GIF picker: trending from the local catalogue, a search, and a pick that goes as an image.

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { connectDatabase } from '../server/testBackend';
 import { usersNoticePath } from '../src/Models/documents';
 import { Timestamp } from '../src/platform/database/types';
 import { firstRunDocuments } from '../src/Screens/homepage/firstRunDocuments';
@@ -207,6 +208,27 @@ describe('the home page in a browser', () => {
     expect(await sheet.textContent()).toContain('tamvel.app/calls');
     await phone.page.waitForTimeout(300);
     await screenshot(phone.page, 'notices-sheet.png');
+    expect(phone.errors).toEqual([]);
+  });
+
+  test('an app lock turned on with a fingerprint elsewhere leaves the home page usable in a browser without one', async ({
+    task,
+  }) => {
+    const [phone] = await openPhones(app.browser, 'about:blank', 1, task.name);
+    const user = await openSignedIn(phone, '5550104', 'Di');
+    const session = (await phone.page.evaluate(`JSON.parse(localStorage.getItem('tamvel.session'))`)) as {
+      token: string;
+    };
+    const database = connectDatabase(app.backend.url, session.token);
+    try {
+      await database.doc(`users/${user.phone}`).update({ fingerPrintEnabled: 'true' });
+    } finally {
+      database.terminate();
+    }
+    await phone.page.reload();
+    await phone.page.getByTestId('home-view').waitFor({ timeout: 20000 });
+    await phone.page.getByTestId('home-menu-button').click();
+    await phone.page.getByRole('menuitem').first().waitFor();
     expect(phone.errors).toEqual([]);
   });
 

@@ -51,10 +51,16 @@ async function signInAsA(phone: Phone, screenshots: boolean): Promise<number> {
   const { page } = phone;
   await page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
   await page.getByTestId('country-button').click();
+  await page.getByTestId('country-search').fill('united');
+  // The flags are the countries' emoji, drawn by the colour emoji font.
+  await page.getByTestId('flag-GB').waitFor();
+  expect(await page.getByTestId('country-dialog').getByTestId('flag-US').textContent()).toBe('🇺🇸');
+  if (screenshots) await shot(page, 'signin-country-dialog.png');
   await page.getByTestId('country-search').fill('united st');
   await page.getByTestId('country-row-US-1').click();
   await page.getByTestId('country-dialog').waitFor({ state: 'detached' });
   expect(await page.getByTestId('country-code').textContent()).toBe('+1');
+  expect(await page.getByTestId('country-button').getByTestId('flag-US').textContent()).toBe('🇺🇸');
   await page.getByTestId('phone-input').fill('5557000001');
   if (screenshots) await shot(page, 'signin-phone.png');
   const asked = Date.now();

@@ -41,17 +41,19 @@ describe('ChatController.request', () => {
     expect(await read(`messages/${CHAT}`)).toEqual({ [ME]: true, [PEER]: 1700000000000 });
   });
 
-  it.each([
-    ['online in the app', true, undefined],
-    ['typing to someone', '+15550100', undefined],
-    ['away since a time', 1700000000000, 1700000000000],
-  ])('the header after a request to a peer %s', async (_, lastSeen, copied) => {
-    await database.doc(`users/${PEER}`).set({ lastSeen }, { merge: true });
+  it.each<[string, unknown, unknown]>([
+    ['the time he left', 1700000000500, 1700000000500],
+    ['online (true), which would read as the chat open', true, undefined],
+    ['typing to someone (a phone)', '+15550100', undefined],
+    ['a text', 'yesterday', undefined],
+  ])("copies the peer's lastSeen only when it is a time: %s", async (_name, lastSeen, field) => {
+    await database.doc(`users/${PEER}`).set({ lastSeen } as { lastSeen: number }, { merge: true });
     await database.doc(`messages/${CHAT}`).set({ [ME]: true });
     await ChatController.request(ME, PEER, CHAT);
     await settle();
-    // True in the header would say that he has this chat open: the first message would show read.
-    expect((await read(`messages/${CHAT}`))?.[PEER]).toEqual(copied);
+    expect(await read(`messages/${CHAT}`)).toEqual(
+      field === undefined ? { [ME]: true } : { [ME]: true, [PEER]: field },
+    );
     expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toEqual({ [ME]: 3 });
   });
 

@@ -27,6 +27,16 @@ function started(write: Promise<unknown>): void {
   write.catch((error: unknown) => console.warn('Chat relationship write failed:', String(error)));
 }
 
+/** Takes the peer out of one of the lists of the user's own document (hidden or locked chats). */
+function removeFromOwnList(me: string, peer: string, list: 'hidden' | 'locked'): void {
+  parties(me, peer);
+  started(
+    database()
+      .doc(userPath(me))
+      .set({ [list]: FieldValue.arrayRemove(peer) }, { merge: true }),
+  );
+}
+
 function optionalText(map: { readonly [key: string]: unknown }, key: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
@@ -38,10 +48,10 @@ function optionalText(map: { readonly [key: string]: unknown }, key: string): st
 // biome-ignore lint/complexity/noStaticOnlyClass: the chat pages call these under this class name
 export class ChatController {
   /**
-   * Both users' entries become accepted and the peer's presence is copied into the chat header
-   * when it is the time he was last there. While he is online (true) or typing somewhere (a
-   * phone), his field stays as it is: true there would mean that he has this chat open and so show
-   * the first message read. Fails when the peer's document cannot be read or has no `lastSeen`.
+   * Both users' entries become accepted and the time the peer was last seen is copied into the
+   * chat header. His presence while online or typing is not copied: the header field would say he
+   * has the chat open, and every message would show read. Fails when the peer's document cannot
+   * be read or has no `lastSeen`.
    */
   static async request(me: string, peer: string, chatId: string): Promise<void> {
     parties(me, peer);
@@ -80,21 +90,11 @@ export class ChatController {
   }
 
   static unhideChat(me: string, peer: string): void {
-    parties(me, peer);
-    started(
-      database()
-        .doc(userPath(me))
-        .set({ hidden: FieldValue.arrayRemove(peer) }, { merge: true }),
-    );
+    removeFromOwnList(me, peer, 'hidden');
   }
 
   static unlockChat(me: string, peer: string): void {
-    parties(me, peer);
-    started(
-      database()
-        .doc(userPath(me))
-        .set({ locked: FieldValue.arrayRemove(peer) }, { merge: true }),
-    );
+    removeFromOwnList(me, peer, 'locked');
   }
 
   /**

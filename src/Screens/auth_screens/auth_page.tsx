@@ -3,12 +3,13 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, lightTextColor, tolvanaBlack, tolvanaGrey } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
 import { fontFamily } from '../../platform/ui/fonts';
-import { getTranslated } from '../../Services/localization';
+import { useTranslated } from '../../Services/localization';
 
 export const appLogo = 'assets/images/icon.png';
 
 /** The frame of the sign-in and name pages: logo, welcome, a subtitle, the page's own part and the maker's line. */
 export function AuthPage({ subtitle, children, testID }: { subtitle: string; children: ReactNode; testID?: string }) {
+  const getTranslated = useTranslated();
   const logo = assetUrl(appLogo);
   return (
     <ScrollView

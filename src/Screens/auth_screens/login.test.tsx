@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appSettingsDefaults, appSettingsPath } from '../../Models/documents';
 import { AuthError, FakePhoneAuth, type VerifyPhoneNumberOptions } from '../../platform/auth';
@@ -214,7 +214,9 @@ describe('code entry', () => {
     typeCode('000000');
     fireEvent.keyDown(screen.getByTestId('code-input'), { key: 'Enter', code: 'Enter', keyCode: 13 });
     await screen.findByTestId('verifying-code');
+    // A wrong code: the error shows and no spinner turns any more.
     await screen.findByTestId('signin-error');
+    expect(within(screen.getByTestId('verifying-code')).queryByRole('progressbar')).toBeNull();
     fireEvent.click(screen.getByTestId('verifying-back'));
     expect(screen.getByTestId('phone-entry')).toBeTruthy();
   });

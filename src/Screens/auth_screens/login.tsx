@@ -435,7 +435,7 @@ function VerifyingView({ state }: { state: LoginScreenState }) {
   const getTranslated = useTranslated();
   return (
     <View style={styles.centered} testID="verifying-code">
-      <ActivityIndicator size="large" color={tolvanagreen} style={styles.spinner} />
+      {state.isLoading ? <ActivityIndicator size="large" color={tolvanagreen} style={styles.spinner} /> : null}
       <ErrorLine textKey={state.errorKey} />
       <Pressable
         testID="verifying-back"

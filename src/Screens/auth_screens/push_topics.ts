@@ -1,3 +1,4 @@
+import { groupsCollection } from '../../Models/documents';
 import type { Database } from '../../platform/database';
 import type { DevicePlatform } from '../../platform/device';
 import type { Push } from '../../platform/push';
@@ -57,7 +58,10 @@ export async function subscribeToNotification(
     }
   }
   if (isNewUser) return;
-  const groups = await services.database.collection('groups').where('memberslist', 'array-contains', phone).get();
+  const groups = await services.database
+    .collection(groupsCollection)
+    .where('memberslist', 'array-contains', phone)
+    .get();
   for (const group of groups.docs) {
     const id = group.get('id');
     if (typeof id !== 'string' || id.length === 0) continue;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { databasePolicy } from '../../../server/database/rules';
 import { MessageType } from '../../Configs/Enum';
 import type { Database } from '../../platform/database';
@@ -72,6 +72,7 @@ describe('opening a chat', () => {
     // Not followed by the model: the page looks the peer up and the model takes him in.
     expect(state.keyState).toBe('ready');
     expect(contents(state)).toEqual(['first']);
+    expect((await header(fixture.peer.database))?.[ME]).toBe(true);
   });
 
   it('agrees the key once the peer gets a public key', async () => {
@@ -98,10 +99,14 @@ describe('opening a chat', () => {
     expect(fixture.currentChatPeer.newpeerid).toBe(PEER);
   });
 
-  it('tells that the peer does not exist', async () => {
+  it('tells that the peer does not exist, and makes no chat header for him', async () => {
     fixture = await chatFixture({ related: false, peerDocument: null });
     const state = await fixture.open();
     expect(state.messageArea).toBe('missingPeer');
+    expect(await header(fixture.me.database)).toBeUndefined();
+    state.unmount();
+    await fixture.settle();
+    expect(await header(fixture.me.database)).toBeUndefined();
   });
 
   it.each(['+1555/0101', '', '15550101'])('opens no chat for the peer text %j and writes nothing', async (bad) => {
@@ -457,22 +462,42 @@ describe('the chat lock, kept per peer', () => {
     expect(fixture.closed.count).toBe(closed ? 1 : 0);
   });
 
-  it('shows no lock on a chat while its lock is still being read, only the loading state', async () => {
+  it.each<[string, 'name' | 'lock']>([
+    ['name', 'name'],
+    ['state', 'lock'],
+  ])('counts a lock entry whose %s cannot be read as on: the check decides', async (_name, unreadable) => {
     fixture = await chatFixture();
     await peerWrites(fixture, T0, 'secret');
+    const keys = chatLockKeysFor(PEER);
+    const read = fixture.secureStore.read.bind(fixture.secureStore);
+    vi.spyOn(fixture.secureStore, 'read').mockImplementation((key) =>
+      key === keys[unreadable] ? Promise.reject(new Error('store locked')) : read(key),
+    );
+    fixture.biometrics.answer = 'notAuthenticated';
+    const state = await fixture.open();
+    expect(fixture.biometrics.prompts).toHaveLength(1);
+    expect(state.messageArea).toBe('locked');
+    expect(fixture.closed.count).toBe(1);
+  });
+
+  it('shows the messages loading, not a lock, while the lock entry is still being read', async () => {
+    fixture = await chatFixture();
+    await peerWrites(fixture, T0, 'secret');
+    const keys = chatLockKeysFor(PEER);
     const read = fixture.secureStore.read.bind(fixture.secureStore);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    fixture.secureStore.read = async (key) => {
-      await held;
+    vi.spyOn(fixture.secureStore, 'read').mockImplementation(async (key) => {
+      if (key === keys.name) await held;
       return read(key);
-    };
+    });
     const state = await fixture.open();
     expect(state.chatLockState).toBe('checking');
     expect(state.messageArea).toBe('loading');
     release();
     await fixture.settle();
     expect(state.messageArea).toBe('list');
+    expect(fixture.biometrics.prompts).toHaveLength(0);
   });
 
   it('draws no message while the check is still open', async () => {

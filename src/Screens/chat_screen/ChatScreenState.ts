@@ -397,6 +397,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     if (peer) this.peer = peer;
     const currentUser = model.currentUser;
     if (currentUser) this.currentUser = currentUser;
+    this.followHeader();
     if (!this.peer || !this.currentUser) return;
     this.isCameraBackground = this.currentUser.cameraBackground === 'true';
     const status = this.peer.chatStatus;
@@ -450,15 +451,24 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       }
     }
     this.inputController.addListener(this.typingListener);
+    this.followHeader();
+    if (this.keyState !== 'ready') await this.agreeKey();
+    if (!this.peer && this.mounted) void this.lookUpPeer();
+    // Shown again with its key: the chat is loaded, only its listener starts again.
+    if (this.cryptor && this.loadDone) this.listenToPeerMessages();
+  }
+
+  /**
+   * Marks the user present in the chat header and follows it, once the peer is known to be a
+   * user: a number that is no user gets no header.
+   */
+  private followHeader(): void {
+    if (!this.peer || !this.chatId || this.seenSubscription || !this.mounted) return;
     this.setIsActive();
     this.seenSubscription = this.database.doc(chatHeaderPath(this.chatId)).onSnapshot(
       (snapshot) => this.onHeader(snapshot),
       () => {},
     );
-    if (this.keyState !== 'ready') await this.agreeKey();
-    if (!this.peer && this.mounted) void this.lookUpPeer();
-    // Shown again with its key: the chat is loaded, only its listener starts again.
-    if (this.cryptor && this.loadDone) this.listenToPeerMessages();
   }
 
   /** The chat key from the stored private key and the peer's public key; loads the chat once made. */
@@ -508,6 +518,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       }
       // Kept by the page: the chat model takes the peer in when the chat starts.
       this.setState(() => (this.peer = { ...data }));
+      this.followHeader();
       if (this.keyState === 'waitingForPeer') void this.agreeKey();
     } catch {
       // The page keeps waiting for the model.
@@ -589,17 +600,17 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   /** This chat's lock: when it is on, nothing is shown until the fingerprint check passes. */
   async checkChatLock(): Promise<void> {
     const keys = chatLockKeys(this.peerPhone);
-    let name: string | null = null;
-    let lock: string | null = null;
+    let isOn: boolean;
     try {
-      name = await this.services.secureStore.read(keys.name);
-      lock = await this.services.secureStore.read(keys.lock);
+      const name = await this.services.secureStore.read(keys.name);
+      const lock = await this.services.secureStore.read(keys.lock);
+      isOn = name !== null && lock === 'true';
     } catch {
-      // An unreadable lock counts as on: the check decides.
-      lock = 'true';
+      // An unreadable lock entry counts as on: the check decides.
+      isOn = true;
     }
     if (!this.mounted) return;
-    if (name !== null && lock === 'true') {
+    if (isOn) {
       this.setState(() => {
         this.isChatLocked = true;
         this.chatLockState = 'locked';
@@ -925,9 +936,8 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   get messageArea(): 'invalid' | 'missingPeer' | 'locked' | 'noKey' | 'loading' | 'empty' | 'list' {
     if (!this.hasValidParties) return 'invalid';
     if (this.isPeerMissing) return 'missingPeer';
-    // The lock notice shows once the chat is known to be locked, not while its lock is read.
-    if (this.chatLockState === 'locked') return 'locked';
-    if (this.isContentHidden) return 'loading';
+    if (this.chatLockState === 'checking') return 'loading';
+    if (this.isContentHidden) return 'locked';
     if (this.keyState === 'failed') return 'noKey';
     if (!this.chatId || !this.cryptor) return 'loading';
     if (this.messageList.length > 0) return 'list';
@@ -1094,6 +1104,11 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
         this.isEmojiShowing = true;
       }
     });
+  }
+
+  /** The keyboard comes up with the field's focus: the emoji panel gives way to it. */
+  onInputFocused(): void {
+    if (this.isEmojiShowing) this.setStateIfMounted(() => (this.isEmojiShowing = false));
   }
 
   onEmojiSelected(emoji: string): void {

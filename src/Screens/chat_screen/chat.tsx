@@ -146,6 +146,8 @@ function ChatPage(props: ChatScreenProps) {
   const { width } = useWindowDimensions();
   useBackGuard(() => state.onWillPop());
   const peer = state.peer;
+  /** A number that is no user, or no number at all: the page says so under a bar with only its back control. */
+  const hasNoPeer = !peer && (state.messageArea === 'missingPeer' || state.messageArea === 'invalid');
   const peerTitle = props.peerName || (peer ? (Tolvana.getNickname(peer) ?? '') : '');
   const quotedName = peer ? (Tolvana.getNickname(peer) ?? '') : '';
   const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
@@ -212,7 +214,6 @@ function ChatPage(props: ChatScreenProps) {
         state={state}
         peerNickname={String(peer.nickname ?? '')}
         peerName={names.peerName}
-        keyboardVisible={false}
         openAttachments={() => void media.shareMedia(navigator)}
         openCamera={() => void media.open('image', navigator)}
         openGifs={openGifs}
@@ -237,6 +238,21 @@ function ChatPage(props: ChatScreenProps) {
           onVideoCall={() => void state.onCallButton(true)}
           onMenu={() => setMenuOpen(true)}
         />
+      ) : hasNoPeer ? (
+        <ChatAppBar
+          peer={{ phone: props.peerPhone, nickname: props.peerName }}
+          title={props.peerName || props.peerPhone}
+          statusLine={props.peerName ? props.peerPhone : null}
+          isOnline={false}
+          isUser={false}
+          showCallButtons={false}
+          onBack={() => navigator.pop()}
+          onProfile={() => {}}
+          onToggleCamera={() => {}}
+          onVoiceCall={() => {}}
+          onVideoCall={() => {}}
+          onMenu={() => {}}
+        />
       ) : null}
       <View style={styles.body}>
         {state.isCameraBackground && state.cameraController ? (
@@ -246,7 +262,7 @@ function ChatPage(props: ChatScreenProps) {
         )}
         {state.isChatDeleted ? (
           <Notice text={getTranslated('chatdeleted')} testID="chat-deleted" />
-        ) : peer || state.messageArea === 'missingPeer' || state.messageArea === 'invalid' ? (
+        ) : peer || hasNoPeer ? (
           <View style={styles.column}>
             <View style={styles.messages}>{body()}</View>
             {inputArea()}

@@ -1,25 +1,17 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
-import { assetUrl } from '../../Configs/assets';
 import { useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { AppBar, appBarTitleText, noFocusRing } from '../../widgets/Common/AppBar';
+import { flagEmojiOf } from '../../widgets/PhoneField/countries';
+import { Flag as CountryFlag } from '../../widgets/PhoneField/country_list';
 import { ContactTile, Divider } from './ContactTile';
 import { phoneCountries } from './countries';
 
-/** The flag picture of a country. */
+/** The flag of a country, by its code. */
 export function Flag({ code, size = 24 }: { code: string; size?: number }) {
-  const address = assetUrl(`assets/flags/${code.toLowerCase()}.png`);
-  if (!address) return <View style={{ width: size * 1.4, height: size }} />;
-  return (
-    <Image
-      source={{ uri: address }}
-      style={{ width: size * 1.4, height: size, borderRadius: 3 }}
-      resizeMode="cover"
-      accessibilityIgnoresInvertColors
-    />
-  );
+  return <CountryFlag country={{ code, flag: flagEmojiOf(code) }} size={size} />;
 }
 
 /** A page listing every country, searchable by name or dial code; it closes with the country tapped. */

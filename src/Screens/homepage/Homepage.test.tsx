@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { privateAccountPath, userPath } from '../../Models/documents';
 import { FakePhoneAuth } from '../../platform/auth/fake';
 import { FakeBiometrics } from '../../platform/biometrics/fake';
@@ -84,12 +84,6 @@ async function showHome(phone: Phone = {}) {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  // Closing the app closes the window, which the test's page must outlive.
-  vi.spyOn(window, 'close').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  appExit.exited = false;
 });
 
 describe('the start-up gate as the user sees it', () => {

@@ -316,10 +316,13 @@ describe('the app lock', () => {
   async function locked(
     answers: ('authenticated' | 'notAuthenticated' | 'error')[],
     lock: DocumentData = { fingerPrintEnabled: 'true' },
+    available = true,
   ) {
     const home = homeFixture();
     home.biometrics.available = true;
     home.biometrics.answerNext(...answers);
+    // A device that can prompt but says it has no biometrics.
+    home.biometrics.isAvailable = async () => available;
     await home.seedSettings();
     await home.seedUser(lock);
     const state = await home.started();
@@ -327,11 +330,20 @@ describe('the app lock', () => {
   }
 
   it.each([
-    ['authenticated', ['authenticated'], 'open', [], 'authResult.success'],
-    ['refused', ['notAuthenticated'], 'locked', ['lockedPage'], 'authResult.noAuth'],
-    ['failed', ['error'], 'locked', [], 'authResult.error'],
-  ] as const)('%s: the view is %s', async (_, answers, lockState, calls, lockResult) => {
-    const { home, state } = await locked([...answers]);
+    ['authenticated', ['authenticated'], true, 'open', [], 'authResult.success'],
+    ['refused', ['notAuthenticated'], true, 'locked', ['lockedPage'], 'authResult.noAuth'],
+    ['failed', ['error'], true, 'locked', [], 'authResult.error'],
+    ['failed on a device without biometrics', ['error'], false, 'open', [], 'authResult.error'],
+    [
+      'refused on a device without biometrics',
+      ['notAuthenticated'],
+      false,
+      'locked',
+      ['lockedPage'],
+      'authResult.noAuth',
+    ],
+  ] as const)('%s: the view is %s', async (_, answers, available, lockState, calls, lockResult) => {
+    const { home, state } = await locked([...answers], undefined, available);
     expect(home.biometrics.prompts).toEqual([
       { caption: 'App Locked', title: 'App Locked', helpText: 'Touch the fingerprint sensor', biometricHint: '' },
     ]);

@@ -1,6 +1,7 @@
 import { DataModel } from '../../Models/DataModel';
 import {
   appSettingsPath,
+  callHistoryPath,
   decodeAppSettings,
   decodePrivateAccount,
   decodeUser,
@@ -200,7 +201,11 @@ export class HomepageState extends ScreenState<HomepageProps> {
     });
   }
 
-  /** The biometric prompt of the app lock: only "authenticated" opens the home view. */
+  /**
+   * The biometric prompt of the app lock: "authenticated" opens the home view, and so does an
+   * error on a device without biometrics, where no check could ever pass (the lock was turned on
+   * on another device). Any other answer keeps the view hidden and offers the prompt again.
+   */
   async auth(): Promise<void> {
     if (this.isAsking) return;
     this.setStateIfMounted(() => {
@@ -212,12 +217,17 @@ export class HomepageState extends ScreenState<HomepageProps> {
       helpText: 'Touch the fingerprint sensor',
       biometricHint: '',
     });
+    const opens = result === 'authenticated' || (result === 'error' && !(await this.hasBiometrics()));
     this.isAsking = false;
     this.setStateIfMounted(() => {
       this.lockResult = biometricResultText(result);
-      if (result === 'authenticated') this.lockState = 'open';
+      if (opens) this.lockState = 'open';
     });
     if (result === 'notAuthenticated' && this.isLive) this.navigation.showLockedPage();
+  }
+
+  private hasBiometrics(): Promise<boolean> {
+    return this.services.biometrics.isAvailable().catch(() => false);
   }
 
   // Device identity, model and user
@@ -437,10 +447,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
       console.debug(`The visit was not counted: ${String(error)}`);
       return;
     }
-    const history = database
-      .collection(`${userPath(myPhone)}/callhistory`)
-      .orderBy('TIME', 'desc')
-      .limit(10);
+    const history = database.collection(callHistoryPath(myPhone)).orderBy('TIME', 'desc').limit(10);
     void callHistory.fetchNextData(history, true);
     try {
       await this.matchContacts(phone, { currentuserphoneNumberVariants: this.myPhoneVariants });

@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { memo, useState } from 'react';
+import { render, screen, waitFor } from '@testing-library/react';
+import { memo } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
+import { renderUnderSwitchableTable } from '../../test/switchableTable';
 import {
   DemoLocalization,
   enUS,
@@ -105,20 +106,10 @@ describe('LocalizationScope and getTranslated', () => {
       draws++;
       return <Text testID="greeting">{useTranslated()('sayhi')}</Text>;
     });
-    let switchTable: (index: number) => void = () => {};
-    function Switcher() {
-      const [index, setIndex] = useState(0);
-      switchTable = setIndex;
-      return (
-        <LocalizationScope locale={enUS} source={tables[index]}>
-          <Greeting />
-        </LocalizationScope>
-      );
-    }
-    render(<Switcher />);
+    const { switchTable } = renderUnderSwitchableTable(tables, <Greeting />);
     expect((await screen.findByTestId('greeting')).textContent).toBe('Say hi!');
     const before = draws;
-    act(() => switchTable(1));
+    switchTable(1);
     await waitFor(() => expect(screen.getByTestId('greeting').textContent).toBe('Dis bonjour !'));
     expect(draws).toBeGreaterThan(before);
     expect(getTranslated('sayhi')).toBe('Dis bonjour !');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nextTurn } from '../../test/waits';
 import { showBusyLayer, showDialog } from './dialogs';
 import { Navigator, useBackGuard } from './Navigator';
@@ -156,7 +156,6 @@ describe('Navigator view', () => {
   });
 
   it('sends back to a navigator nested in the same first draw as its parent', async () => {
-    vi.spyOn(window, 'close').mockImplementation(() => {});
     const inner = new NavigatorState(() => <Page name="inner-home" />);
     const outer = new NavigatorState(() => <Navigator navigator={inner} />);
     mount(outer);
@@ -187,7 +186,13 @@ describe('Navigator view', () => {
       useBackGuard(() => false);
       return <Page name="guarded" />;
     }
-    vi.spyOn(window, 'close').mockImplementation(() => {});
+    let closes = 0;
+    const restoreWindow = appExit.installWindow({
+      close: () => {
+        closes++;
+        return new Promise<void>(() => {});
+      },
+    });
     const inner = new NavigatorState(() => <Page name="inner-home" />);
     const outer = new NavigatorState(() => <Page name="outer-home" />);
     mount(outer);
@@ -200,7 +205,7 @@ describe('Navigator view', () => {
     act(() => inner.remove(inner.top!));
     await act(() => handleSystemBack());
     expect(appExit.exited).toBe(true);
-    expect(window.close).toHaveBeenCalled();
-    appExit.exited = false;
+    expect(closes).toBe(1);
+    restoreWindow();
   });
 });

@@ -26,6 +26,14 @@ export { type Route, type RouteArgs, route } from './routes';
 export { ScreenState, useScreenState } from './ScreenState';
 export { type Scrollable, ScrollController, type ScrollPosition } from './ScrollController';
 export { ServicesScope, useServices } from './services';
-export { appExit, HapticFeedback, SystemChrome, SystemNavigator, systemRecord } from './system';
+export {
+  AppExit,
+  type AppWindow,
+  appExit,
+  HapticFeedback,
+  SystemChrome,
+  SystemNavigator,
+  systemRecord,
+} from './system';
 export { activeNavigator, handleSystemBack } from './systemBack';
 export { defaultTheme, type ThemeData, ThemeScope, useTheme } from './theme';

@@ -1,3 +1,4 @@
+import { closeAppWindow } from './browserHistory';
 import { ChangeNotifier } from './ChangeNotifier';
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
@@ -27,18 +28,42 @@ export const HapticFeedback = {
   },
 };
 
-class AppExit extends ChangeNotifier {
+/** What closing the app asks of the window that shows it. */
+export interface AppWindow {
+  /** Closes the window or leaves the app's pages; resolves when the app is still or again shown after that. */
+  close(): Promise<void>;
+}
+
+export class AppExit extends ChangeNotifier {
   exited = false;
+
+  constructor(private appWindow: AppWindow) {
+    super();
+  }
+
+  /** Swaps the window that closing acts on; answers the function that puts the last one back. */
+  installWindow(appWindow: AppWindow): () => void {
+    const before = this.appWindow;
+    this.appWindow = appWindow;
+    return () => {
+      this.appWindow = before;
+    };
+  }
+
   exit(): void {
     if (this.exited) return;
     this.exited = true;
     this.notifyListeners();
-    if (typeof window !== 'undefined') window.close();
+    // A window that neither closed nor went elsewhere keeps the app, which may close again later.
+    void this.appWindow.close().then(() => {
+      this.exited = false;
+      this.notifyListeners();
+    });
   }
 }
 
-/** Set when the app has closed itself; the app host then shows nothing. */
-export const appExit = new AppExit();
+/** Set while the app is closing itself; cleared when the window stays and shows the app again. */
+export const appExit = new AppExit({ close: closeAppWindow });
 
 export const SystemNavigator = {
   /** Closes the app. */

@@ -2,7 +2,7 @@
 export interface Country {
   /** English display name. */
   readonly name: string;
-  /** The flag as an emoji; carried, not shown (the field shows the flag picture). */
+  /** The flag as an emoji, as the field shows it; "" for a country without one (it shows a picture). */
   readonly flag: string;
   /** ISO 3166-1 alpha-2, plus "XK" (Kosovo) and "AN" (Netherlands Antilles). */
   readonly code: string;
@@ -332,6 +332,11 @@ export const countries: readonly Country[] = Object.freeze([
   { name: 'Zambia', flag: '🇿🇲', code: 'ZM', dial_code: 260, max_length: 9 },
   { name: 'Zimbabwe', flag: '🇿🇼', code: 'ZW', dial_code: 263, max_length: 9 },
 ]);
+
+/** The emoji flag of the first country with the code; "" when the table has none. */
+export function flagEmojiOf(code: string): string {
+  return countries.find((country) => country.code === code)?.flag ?? '';
+}
 
 /** The asset path of a country's flag picture. */
 export function flagAsset(country: Pick<Country, 'code'>): string {

@@ -8,13 +8,26 @@ import { Icon } from '../Icon';
 import { type Country, countries, flagAsset } from './countries';
 import { searchCountries } from './phone_number';
 
-/** A country's flag picture, 32 wide. */
-export function Flag({ country }: { country: Country }) {
+/** A country's flag, `size` high: the emoji of the country table, or its picture where it has none. */
+export function Flag({ country, size = 22 }: { country: Pick<Country, 'code' | 'flag'>; size?: number }) {
+  const box = { width: Math.round(size * 1.4), height: size };
+  if (country.flag) {
+    return (
+      <Text
+        style={[styles.emoji, box, { fontSize: Math.round(size * 0.9), lineHeight: size }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+        testID={`flag-${country.code}`}
+      >
+        {country.flag}
+      </Text>
+    );
+  }
   const address = assetUrl(flagAsset(country));
   return address ? (
-    <Image source={{ uri: address }} style={styles.flag} accessibilityIgnoresInvertColors />
+    <Image source={{ uri: address }} style={[styles.picture, box]} accessibilityIgnoresInvertColors />
   ) : (
-    <View style={styles.flag} />
+    <View style={box} />
   );
 }
 
@@ -87,7 +100,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E6E6E6',
   },
   rowPressed: { backgroundColor: '#F1F2FA' },
-  flag: { width: 32, height: 21, borderRadius: 2 },
+  emoji: { textAlign: 'center', overflow: 'visible' },
+  picture: { borderRadius: 2 },
   name: { flex: 1, fontFamily, fontWeight: '600', fontSize: 14, color: boldTextColor, marginHorizontal: 12 },
   code: { fontFamily, fontWeight: '600', fontSize: 14, color: boldTextColor },
 });

@@ -12,6 +12,8 @@ export interface ChatAppBarProps {
   readonly statusLine: string | null;
   readonly isOnline: boolean;
   readonly showCallButtons: boolean;
+  /** False for a number that is not on Tamvel: no presence and no actions. */
+  readonly isUser?: boolean;
   onBack(): void;
   onProfile(): void;
   onToggleCamera(): void;
@@ -29,6 +31,7 @@ function Action(props: ActionProps) {
 /** The chat page's bar: back, the peer's picture, name, presence dot and status line, and the actions. */
 export function ChatAppBar(props: ChatAppBarProps) {
   const getTranslated = useTranslated();
+  const isUser = props.isUser ?? true;
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID="chat-app-bar">
@@ -47,10 +50,12 @@ export function ChatAppBar(props: ChatAppBarProps) {
             <Text numberOfLines={1} style={styles.name} testID="chat-peer-name">
               {props.title}
             </Text>
-            <View
-              testID={props.isOnline ? 'presence-online' : 'presence-away'}
-              style={[styles.dot, { backgroundColor: props.isOnline ? '#4FC3F7' : '#D6D6D6' }]}
-            />
+            {isUser ? (
+              <View
+                testID={props.isOnline ? 'presence-online' : 'presence-away'}
+                style={[styles.dot, { backgroundColor: props.isOnline ? '#4FC3F7' : '#D6D6D6' }]}
+              />
+            ) : null}
           </View>
           {props.statusLine !== null ? (
             <Text numberOfLines={1} style={styles.status} testID="chat-status-line">
@@ -59,19 +64,23 @@ export function ChatAppBar(props: ChatAppBarProps) {
           ) : null}
         </View>
       </Pressable>
-      <Action
-        icon="flipCamera"
-        onPress={props.onToggleCamera}
-        testID="camera-background"
-        label={getTranslated('camera')}
-      />
-      {props.showCallButtons ? (
+      {isUser ? (
+        <Action
+          icon="flipCamera"
+          onPress={props.onToggleCamera}
+          testID="camera-background"
+          label={getTranslated('camera')}
+        />
+      ) : null}
+      {isUser && props.showCallButtons ? (
         <>
           <Action icon="call" onPress={props.onVoiceCall} testID="voice-call" label={getTranslated('voicecall')} />
           <Action icon="video" onPress={props.onVideoCall} testID="video-call" label={getTranslated('videocall')} />
         </>
       ) : null}
-      <Action icon="more" onPress={props.onMenu} testID="chat-menu-button" label={getTranslated('moreoptions')} />
+      {isUser ? (
+        <Action icon="more" onPress={props.onMenu} testID="chat-menu-button" label={getTranslated('moreoptions')} />
+      ) : null}
     </View>
   );
 }

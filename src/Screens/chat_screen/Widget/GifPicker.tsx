@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +12,7 @@ import {
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import type { GifResult, GifService } from '../../../platform/gifs';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
+import { useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { GifPickerState } from '../utils/GifPickerState';
 import { ChatIcon } from './ChatIcon';
@@ -24,13 +25,7 @@ export function GifPicker({ service, onPick }: { service: GifService; onPick(gif
     state.start();
     return () => state.stop();
   }, [state]);
-  const revision = useSyncExternalStore(
-    (onChange) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    () => state.changeRevision,
-  );
+  const revision = useNotifier(state, (picker) => picker.changeRevision);
   const { width, height } = useWindowDimensions();
   const tile = Math.floor((Math.min(width, 520) - 32) / 2);
   return (

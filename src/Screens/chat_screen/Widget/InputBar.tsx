@@ -1,36 +1,30 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
 import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
-import type { ChangeNotifier } from '../../../platform/ui';
+import { useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
 import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
 import { ReplyPreview } from './replyQuote';
 
-/** Redraws the caller when the notifier changes what `read` gives. */
-function useNotified<T>(notifier: ChangeNotifier, read: () => T): T {
-  return useSyncExternalStore((onChange) => {
-    notifier.addListener(onChange);
-    return () => notifier.removeListener(onChange);
-  }, read);
-}
-
 /** The text field of the input row, kept in step with its controller and focus node. */
 function MessageField({
   controller,
   focus,
   onTap,
+  onFocus,
 }: {
   controller: TextInputController;
   focus: FocusNode;
   onTap(): void;
+  onFocus(): void;
 }) {
   const getTranslated = useTranslated();
-  const text = useNotified(controller, () => controller.text);
-  const selection = useNotified(controller, () => controller.selection);
+  const text = useNotifier(controller, (field) => field.text);
+  const selection = useNotifier(controller, (field) => field.selection);
   const field = useRef<TextInput | null>(null);
   useEffect(() => {
     const follow = () => {
@@ -48,7 +42,10 @@ function MessageField({
       selection={selection}
       onChangeText={(next) => controller.setValue(next)}
       onSelectionChange={(event) => controller.setValue(controller.text, event.nativeEvent.selection)}
-      onFocus={() => focus.reportFocus(true)}
+      onFocus={() => {
+        focus.reportFocus(true);
+        onFocus();
+      }}
       onBlur={() => focus.reportFocus(false)}
       onPressIn={onTap}
       placeholder={getTranslated('msg')}
@@ -70,7 +67,6 @@ export interface InputBarProps {
   readonly state: ChatScreenState;
   readonly peerNickname: string;
   readonly peerName: string;
-  readonly keyboardVisible: boolean;
   openAttachments(): void;
   openCamera(): void;
   openGifs(): void;
@@ -96,10 +92,10 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
 }
 
 /** The bottom band: reply preview, input row with its buttons, and the emoji panel. */
-export function InputBar({ state, peerNickname, peerName, keyboardVisible, ...open }: InputBarProps) {
+export function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
   const getTranslated = useTranslated();
   const controller = state.inputController;
-  const hasText = useNotified(controller, () => controller.text.length > 0);
+  const hasText = useNotifier(controller, (field) => field.text.length > 0);
   if (state.chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
   const sends = hasText && !state.isMessageLoading;
   return (
@@ -125,6 +121,7 @@ export function InputBar({ state, peerNickname, peerName, keyboardVisible, ...op
             onTap={() => {
               if (!state.isEmojiShowing) state.inputFocus.requestFocus();
             }}
+            onFocus={() => state.onInputFocused()}
           />
           {hasText ? (
             <View style={{ width: 6 }} />
@@ -160,7 +157,8 @@ export function InputBar({ state, peerNickname, peerName, keyboardVisible, ...op
           <ChatIcon name={sends ? 'send' : 'mic'} size={22} color="#FFFFFF" />
         </Pressable>
       </View>
-      {state.isEmojiShowing && !keyboardVisible ? (
+      {/* The field's focus brings the keyboard up, and closes the panel. */}
+      {state.isEmojiShowing ? (
         <EmojiPanel
           accent={tolvanagreen}
           onEmojiSelected={(emoji) => state.onEmojiSelected(emoji)}

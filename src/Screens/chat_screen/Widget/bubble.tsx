@@ -1,7 +1,8 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanateagreen, withOpacity } from '../../../Configs/app_constants';
 import { MessageType } from '../../../Configs/Enum';
+import { ChangeNotifier, useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 
 type Translate = (key: string) => string;
@@ -22,15 +23,11 @@ const dimmed = withOpacity(tolvanaBlack, 0.5);
 const seenBlue = '#34A8EB';
 const failedRed = '#D32F2F';
 
+/** What a stored message follows: nothing changes any more. */
+const storedForGood = new ChangeNotifier();
+
 function useWriteState(status: DeliveryStatus): WriteState {
-  return useSyncExternalStore(
-    (onChange) => {
-      if (status === true) return () => {};
-      status.addListener(onChange);
-      return () => status.removeListener(onChange);
-    },
-    () => (status === true ? 'stored' : status.state),
-  );
+  return useNotifier(status === true ? storedForGood : status, () => (status === true ? 'stored' : status.state));
 }
 
 /** The mark of an own message; it alone redraws when the message is stored or turns read. */

@@ -4,7 +4,7 @@ import type { DataModel } from '../../../Models/DataModel';
 import type { DocumentSnapshot } from '../../../platform/database';
 import type { Services } from '../../../platform/services';
 import { type HolderReader, type NavigatorState, showOverlayNotification } from '../../../platform/ui';
-import { getTranslated } from '../../../Services/localization';
+import { useTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
 import { ContactsSelect } from '../../contact_screens/ContactsSelect';
 import { routes } from '../../routes';
@@ -13,17 +13,19 @@ import { ChatMediaActions } from './chatMedia';
 import { navigatorUploadDialog } from './mediaDialogs';
 import { PhotoViewWrapper } from './photo_view';
 
+function MediaFailureBanner() {
+  const getTranslated = useTranslated();
+  return (
+    <View style={styles.banner} testID="media-failure">
+      <Text style={styles.bannerText}>{getTranslated('mediafailed')}</Text>
+    </View>
+  );
+}
+
 /** Tells the user in a banner that a media message could not be sent. */
 function reportMediaFailure(error: unknown): void {
   console.debug(`ERROR SENDING FILE: ${error instanceof Error ? error.message : String(error)}`);
-  showOverlayNotification(
-    () => (
-      <View style={styles.banner} testID="media-failure">
-        <Text style={styles.bannerText}>{getTranslated('mediafailed')}</Text>
-      </View>
-    ),
-    { durationMs: 3000 },
-  );
+  showOverlayNotification(() => <MediaFailureBanner />, { durationMs: 3000 });
 }
 
 /** The contact picker of a contact message: the chosen name and number, or null when left. */

@@ -1,12 +1,17 @@
 import { formatDate } from '../../../platform/dates';
 import { getTranslated } from '../../../Services/localization';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The calendar date of a time, with its year, in local time. */
 export function calendarDate(time: number): string {
   const date = new Date(time);
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** The calendar date of the day before the one of `time`, in local time (a day need not last 24 hours). */
+function previousCalendarDate(time: number): string {
+  const date = new Date(time);
+  date.setDate(date.getDate() - 1);
+  return calendarDate(date.getTime());
 }
 
 /**
@@ -15,7 +20,7 @@ export function calendarDate(time: number): string {
  */
 export function getWhen(time: number, now: number = Date.now()): string {
   if (calendarDate(time) === calendarDate(now)) return getTranslated('today');
-  if (calendarDate(time) === calendarDate(now - DAY_MS)) return getTranslated('yesterday');
+  if (calendarDate(time) === previousCalendarDate(now)) return getTranslated('yesterday');
   const monthAndDay = `${getTranslated(formatDate(time, 'MMMM'))} ${formatDate(time, 'd')}`;
   return new Date(time).getFullYear() === new Date(now).getFullYear()
     ? monthAndDay

@@ -62,6 +62,36 @@ describe('getWhen', () => {
   });
 });
 
+describe('getWhen across a change of the clocks', () => {
+  // Calendar dates of a zone with daylight saving: New York's 23-hour 10 March and 25-hour 3 November 2024.
+  let zoneBefore: string | undefined;
+  beforeAll(() => {
+    zoneBefore = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+  });
+  afterAll(() => {
+    if (zoneBefore === undefined) delete process.env.TZ;
+    else process.env.TZ = zoneBefore;
+  });
+
+  type Local = [number, number, number, number, number];
+  it.each<[string, Local, Local, string]>([
+    [
+      'the day after a 23-hour day, early: that day is yesterday',
+      [2024, 3, 10, 0, 15],
+      [2024, 3, 11, 0, 30],
+      'Yesterday',
+    ],
+    ['the day after a 23-hour day: the day before it is not', [2024, 3, 9, 23, 45], [2024, 3, 11, 0, 30], 'March 9'],
+    ['late on a 25-hour day: the day before is yesterday', [2024, 11, 2, 12, 0], [2024, 11, 3, 23, 30], 'Yesterday'],
+    ['late on a 25-hour day: its own morning is today', [2024, 11, 3, 0, 15], [2024, 11, 3, 23, 30], 'Today'],
+  ])('%s', (_name, time, now, label) => {
+    // The zone is in force: winter and summer are apart by an hour.
+    expect([at(2024, 1, 15), at(2024, 7, 15)].map((t) => new Date(t).getTimezoneOffset())).toEqual([300, 240]);
+    expect(getWhen(at(...time), at(...now))).toBe(label);
+  });
+});
+
 describe('humanReadableTime and the status line', () => {
   it.each<[boolean, string]>([
     [true, '14:05'],

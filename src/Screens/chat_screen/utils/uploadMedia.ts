@@ -1,4 +1,5 @@
 import { MessageType } from '../../../Configs/Enum';
+import { chatDataPath, userPath } from '../../../Models/documents';
 import { type Database, FieldValue } from '../../../platform/database';
 import { keepFile, type PickedFile } from '../../../platform/filepicker';
 import type { FileStore } from '../../../platform/files';
@@ -130,11 +131,11 @@ export class ChatMediaUploads {
     const { database } = this.services;
     const counted = (error: unknown) => console.debug(`ERROR SENDING FILE: ${String(error)}`);
     database
-      .doc(`users/${this.page.myPhone}`)
+      .doc(userPath(this.page.myPhone))
       .set({ mssgSent: FieldValue.increment(1) }, { merge: true })
       .catch(counted);
     database
-      .doc('dashboard/chatdata')
+      .doc(chatDataPath)
       .set({ mediamessagessent: FieldValue.increment(1) }, { merge: true })
       .catch(counted);
   }
