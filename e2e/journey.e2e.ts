@@ -363,7 +363,7 @@ describe('two phones from the first start to a chat through faults', () => {
 
       // A forwards her picture to Carla, whom her address book holds and who is on the messenger now.
       await openChatWith(a, bruno);
-      await longPress(bubbleWith(a, { testId: 'image-message' }).first());
+      await longPress(a.getByTestId('bubble-own').filter({ has: a.getByTestId('image-message') }));
       await a.getByTestId('message-menu-forward').click();
       await a.getByTestId('forward-contact').filter({ hasText: 'Carla' }).click();
       await shoot('3-forward-picker');
