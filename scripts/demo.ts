@@ -1,7 +1,7 @@
-// A fresh Tamvel with two phones that already chat, to see the messenger working in a minute:
-// builds the app, starts a back end on an empty data folder, signs two phones in and lets them
-// write to each other through the app's own pages (scripted in headless chromium, each phone in a
-// browser profile of its own), then prints how to open the two phones and keeps the back end up.
+// A fresh Tamvel with two phones, to see the messenger working in a minute: builds the app, starts
+// a back end on an empty data folder, signs two phones in and fills their address books through
+// the app's own pages (scripted in headless chromium, each phone in a browser profile of its own),
+// then prints how to open the two phones and keeps the back end up.
 //   npm run demo            (TAMVEL_PORT picks the port; default: a free one)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -29,8 +29,8 @@ const dataDir = path.join(demoDir, 'data');
 const staticDir = path.join(demoDir, 'app');
 mkdirSync(dataDir);
 
+// The back end's own key for its push send endpoint; the app is built without it.
 const pushServerKey = newPushServerKey();
-process.env.TAMVEL_PUBLIC_PUSH_SERVER_KEY = pushServerKey;
 console.log('Building the app…');
 await build({ logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
 
@@ -63,7 +63,7 @@ async function openPhone(phone: DemoPhone): Promise<BrowserContext> {
   return context;
 }
 
-console.log('Signing the two phones in and starting their chat…');
+console.log('Signing the two phones in…');
 const contexts = await Promise.all(phones.map(openPhone));
 try {
   await Promise.all(
@@ -94,7 +94,7 @@ const openCommand = (phone: DemoPhone) => [chromiumPath, ...openArgs(phone)].joi
 
 console.log(`
 Tamvel is running at ${url}/ (development mode, everything in ${demoDir}).
-Two phones are signed in there and already chat. Open each in its own browser profile:
+Two phones are signed in there, each with the other in its address book. Open each in its own browser profile:
 
   ${asha.name} (+1${asha.raw}):   ${url}/ in the profile ${asha.profileDir}
     ${openCommand(asha)}
