@@ -5,6 +5,7 @@
 //   2. with two browser profiles, the time from Send to the bubble on the peer's screen over M
 //      messages, beside a bare document write reaching a listener; and that nothing is lost.
 //   npm run bench:chat [-- --messages 1000 --sends 500]
+// Set E2E_SKIP_BUILD=1 to use the browser tests' build already in dist-e2e/.
 // Everything runs on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
@@ -68,14 +69,28 @@ async function seedChat(url: string, a: ChatUser, b: ChatUser, count: number): P
   return texts;
 }
 
-execFileSync(
-  process.execPath,
-  ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', e2eBuildDir],
-  {
-    stdio: 'inherit',
-    env: { ...process.env, TAMVEL_TEST_PAGES: '1' },
-  },
-);
+/** How many messages `from` has stored in the chat since `since` (his clock), read through his own session. */
+async function storedSince(url: string, from: ChatUser, chatId: string, since: number): Promise<number> {
+  const db = connectDatabase(url, from.token);
+  try {
+    const snapshot = await db
+      .collection(`messages/${chatId}/${chatId}`)
+      .where('from', '==', from.phone)
+      .where('timestamp', '>=', since)
+      .get();
+    return snapshot.size;
+  } finally {
+    db.terminate();
+  }
+}
+
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', e2eBuildDir],
+    { stdio: 'inherit', env: { ...process.env, TAMVEL_TEST_PAGES: '1' } },
+  );
+}
 const backend = await startBackend({ env: { TAMVEL_SIGNIN_CODES_PER_ADDRESS: '100' } });
 const browser = await launchBrowser();
 try {
@@ -145,7 +160,25 @@ try {
     };
     new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
-  const sentAt = new Map<string, number>();
+  // Send is the tap on the button as the page gets it: the driver's round trip to the browser before
+  // the tap is no time of the app's (the bare write below is timed from inside its page too).
+  await a.page.evaluate(() => {
+    const pressed = new Map<string, number>();
+    (window as unknown as { __pressed: Map<string, number> }).__pressed = pressed;
+    addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        if (!target?.closest('[data-testid="send-button"]')) return;
+        const input = document.querySelector<HTMLTextAreaElement>('[data-testid="message-input"]');
+        if (input && !pressed.has(input.value)) pressed.set(input.value, Date.now());
+      },
+      true,
+    );
+  });
+  const sendsFrom = await a.page.evaluate(() => Date.now());
+  /** When the driver asked for each tap, before its round trip to the browser. */
+  const askedAt = new Map<string, number>();
   // Typed, then Send pressed where the button stands (without the driver's own checks before a click).
   await a.page.getByTestId('message-input').fill('x');
   const send = await a.page.getByTestId('send-button').boundingBox();
@@ -155,7 +188,7 @@ try {
     const text = `bench-send-${i}.`;
     await a.page.getByTestId('message-input').fill(text);
     await a.page.getByTestId('send-button').waitFor();
-    sentAt.set(text, await a.page.evaluate(() => Date.now()));
+    askedAt.set(text, await a.page.evaluate(() => Date.now()));
     await a.page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
   }
   await b.page
@@ -168,9 +201,20 @@ try {
   const seenAt = new Map(
     await b.page.evaluate(() => [...(window as unknown as { __seen: Map<string, number> }).__seen]),
   );
-  const appDelays = [...sentAt]
-    .filter(([text]) => seenAt.has(text))
-    .map(([text, sent]) => (seenAt.get(text) ?? 0) - sent);
+  // A send the back end refused never reaches the peer: the stored messages must be every one sent.
+  const storedSends = await storedSince(backend.url, alice, chatId, sendsFrom);
+  if (storedSends !== sendCount) {
+    throw new Error(`${storedSends} of the ${sendCount} messages sent through the chat page were stored`);
+  }
+  const sentAt = new Map(
+    await a.page.evaluate(() => [...(window as unknown as { __pressed: Map<string, number> }).__pressed]),
+  );
+  const untapped = [...askedAt.keys()].filter((text) => !sentAt.has(text));
+  if (untapped.length > 0) throw new Error(`${untapped.length} taps on Send never reached the page`);
+  const delaysFrom = (from: Map<string, number>) =>
+    [...from].filter(([text]) => seenAt.has(text)).map(([text, sent]) => (seenAt.get(text) ?? 0) - sent);
+  const appDelays = delaysFrom(sentAt);
+  const askedDelays = delaysFrom(askedAt);
 
   // The bare yardstick: one page writes, the other listens, over the same back end.
   await a.page.goto(`${backend.url}/e2e/pages/bench.html`);
@@ -198,6 +242,8 @@ try {
   await b.page
     .waitForFunction((count) => window.tamvelChatBench.received.size >= count, sendCount, { timeout: 120_000 })
     .catch(() => {});
+  const refused = await a.page.evaluate(() => window.tamvelChatBench.settled());
+  if (refused.length > 0) throw new Error(`${refused.length} bare writes failed, the first: ${refused[0]}`);
   const bareSeen = new Map(await b.page.evaluate(() => [...window.tamvelChatBench.received]));
   const bareDelays = [...bareSent]
     .filter(([text]) => bareSeen.has(text))
@@ -219,11 +265,18 @@ try {
     `  chat:  p50 ${ms(percentile(appDelays, 50))}  p95 ${ms(percentile(appDelays, 95))}  p99 ${ms(percentile(appDelays, 99))}  delivered ${appDelays.length}/${sendCount}`,
   );
   console.log(
+    `  (from the driver's tap request: p50 ${ms(percentile(askedDelays, 50))}  p99 ${ms(percentile(askedDelays, 99))})`,
+  );
+  console.log(
     `  bare:  p50 ${ms(percentile(bareDelays, 50))}  p95 ${ms(percentile(bareDelays, 95))}  p99 ${ms(percentile(bareDelays, 99))}  delivered ${bareDelays.length}/${sendCount}`,
   );
   console.log(
     `  p99 ratio: ${(percentile(appDelays, 99) / percentile(bareDelays, 99)).toFixed(2)}x (aim: within 3x); lost: ${sendCount - appDelays.length}`,
   );
+  if (appDelays.length < sendCount || bareDelays.length < sendCount) {
+    console.error('messages were lost on their way to the peer');
+    process.exitCode = 1;
+  }
 } finally {
   await browser.close();
   await backend.stop();

@@ -76,6 +76,11 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     await actAsPhone(context, me);
     const page = await context.newPage();
+    // The pass logs lookups that failed (a refused query among them) instead of throwing.
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
     await page.goto(`${backend.url}/e2e/pages/matching-bench.html`);
     await page.waitForFunction('"tamvelBench" in window');
     await page.evaluate(`window.tamvelBench.prepare(${JSON.stringify(addressBook())})`);
@@ -112,6 +117,10 @@ async function main(): Promise<void> {
     console.log(`  longest frame        ${format(longestFrame)}  (aim: at most 100 ms)`);
     const joined = matching.every((each) => each.found === userCount);
     console.log(`  every user joined    ${joined ? 'yes' : 'NO'}`);
+    // A lookup the back end refuses finds nobody: a pass or a bare round short of users measured refusals.
+    const bareFound = bare.every((each) => each.found === userCount);
+    if (!joined || !bareFound) throw new Error('lookups found fewer users than are registered');
+    if (warnings.length > 0) throw new Error(`the page warned ${warnings.length} times, first: ${warnings[0]}`);
     await context.close();
   } finally {
     await browser.close();

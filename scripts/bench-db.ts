@@ -1,5 +1,7 @@
 // Measures the document database against a plain WebSocket relay of the same messages, on 127.0.0.1;
-// the back end, the relay and the open-loop clients each run in processes of their own.
+// the back end, the relay and the open-loop clients each run in processes of their own. The database
+// runs with its own access rules: signed-in phones chat in pairs in their one-to-one chats, each
+// following his peer's messages as the chat page does.
 //   npm run bench:db [-- --clients 200 --messages 50]         closed loop: each client waits for its answer
 //   npm run bench:db -- --open [--rates 200,1000,3000 --seconds 10 --processes 4 --clients 200]
 //                                                           open loop: fixed offered rates
@@ -8,16 +10,27 @@
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { startBackend } from '../e2e/backend';
 import type { QuerySnapshot } from '../src/platform/database/types';
 import { openLoop, runDriver } from './benchdb/openLoop';
 import { queryScale, runPair } from './benchdb/queryScale';
-import { databaseClient, option, peerOf, percentile, runRelay, signInMany, startRelay } from './benchdb/shared';
+import {
+  benchPhone,
+  chatMessage,
+  chatMessagesPath,
+  databaseClient,
+  MessageTimes,
+  option,
+  peerOf,
+  percentile,
+  runRelay,
+  signInMany,
+  startBenchBackend,
+  startRelay,
+} from './benchdb/shared';
 
 const clientCount = Math.max(1, option('clients', 200));
 const messagesPerClient = Math.max(1, option('messages', 50));
 const warmUpMessages = 5;
-const text = 'x'.repeat(120);
 
 // ---- measuring ----
 
@@ -83,7 +96,9 @@ async function benchRelay(): Promise<Result> {
       const key = `${round}-${from}-${seq}`;
       acks.set(key, resolve);
       sentAt.set(key, performance.now());
-      sockets[from].send(JSON.stringify({ to: peerOf(from, clientCount), seq: key, from, text, sentAt: Date.now() }));
+      const to = peerOf(from, clientCount);
+      const message = chatMessage(benchPhone(from), benchPhone(to), Date.now());
+      sockets[from].send(JSON.stringify({ to, seq: key, message }));
     });
   await drive(warmUpMessages, (from, seq) => send(from, seq, 'warm'));
   const run = await drive(messagesPerClient, (from, seq) => send(from, seq, 'run'));
@@ -94,50 +109,57 @@ async function benchRelay(): Promise<Result> {
 }
 
 async function benchDatabase(): Promise<Result & { stored: number }> {
-  const backend = await startBackend({ env: { TAMVEL_STATIC_DIR: '' }, port: option('port', 0) });
+  const backend = await startBenchBackend(clientCount);
   const url = backend.url;
   const sessions = await signInMany(url, clientCount);
+  const phone = (i: number) => sessions[i].phone;
+  // Client i writes to its peer in their chat, as the chat page does, and the peer follows his messages.
+  const peers = sessions.map((_, i) => peerOf(i, clientCount));
+  const chats = sessions.map((_, i) => chatMessagesPath(phone(i), phone(peers[i])));
+  const base = Date.now();
+  const times = sessions.map((_, i) => new MessageTimes(phone(i), phone(peers[i]), base));
 
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
   const clients = sessions.map((session) => databaseClient(url, session.token));
-  const inbox = (i: number) => `chats/${sessions[i].phone}/messages`;
   await Promise.all(
-    clients.map(
-      (client, i) =>
+    sessions.map(
+      (_, from) =>
         new Promise<void>((resolve) => {
-          client.collection(inbox(i)).onSnapshot((snapshot: QuerySnapshot) => {
-            const now = performance.now();
-            for (const change of snapshot.docChanges) {
-              if (change.type !== 'added') continue;
-              const at = sentAt.get(change.doc.id);
-              if (at !== undefined && change.doc.id.startsWith('run-')) delays.push(now - at);
-            }
-            resolve();
-          });
+          clients[peers[from]]
+            .collection(chats[from])
+            .where('from', '==', phone(from))
+            .onSnapshot((snapshot: QuerySnapshot) => {
+              const now = performance.now();
+              for (const change of snapshot.docChanges) {
+                if (change.type !== 'added') continue;
+                const at = sentAt.get(`${chats[from]}/${change.doc.id}`);
+                if (at !== undefined) delays.push(now - at);
+              }
+              resolve();
+            });
         }),
     ),
   );
 
-  const send = (from: number, seq: number, round: string) => {
-    const id = `${round}-${String(seq).padStart(4, '0')}-${from}`;
-    sentAt.set(id, performance.now());
-    return clients[from]
-      .doc(`${inbox(peerOf(from, clientCount))}/${id}`)
-      .set({ from: sessions[from].phone, text, timestamp: Date.now() }, { merge: true });
+  const send = (from: number, measured: boolean) => {
+    const timestamp = times[from].next();
+    const path = `${chats[from]}/${timestamp}`;
+    if (measured) sentAt.set(path, performance.now());
+    return clients[from].doc(path).create(chatMessage(phone(from), phone(peers[from]), timestamp));
   };
-  await drive(warmUpMessages, (from, seq) => send(from, seq, 'warm'));
-  const run = await drive(messagesPerClient, (from, seq) => send(from, seq, 'run'));
+  await drive(warmUpMessages, (from) => send(from, false));
+  const run = await drive(messagesPerClient, (from) => send(from, true));
   await allDelivered(delays, run.sent);
   for (const client of clients) client.terminate();
-  // Every acknowledged write is stored: count them through a fresh connection.
-  const reader = databaseClient(url, sessions[0].token);
+  // Every acknowledged write is stored: each peer counts them through a fresh connection.
   let stored = 0;
-  for (let i = 0; i < clientCount; i++) {
-    const snapshot = await reader.collection(inbox(i)).get();
-    stored += snapshot.docs.filter((doc) => doc.id.startsWith('run-')).length;
+  for (let from = 0; from < clientCount; from++) {
+    const reader = databaseClient(url, sessions[peers[from]].token);
+    const snapshot = await reader.collection(chats[from]).where('from', '==', phone(from)).get();
+    stored += snapshot.docs.filter((doc) => sentAt.has(`${chats[from]}/${doc.id}`)).length;
+    reader.terminate();
   }
-  reader.terminate();
   await backend.stop();
   rmSync(backend.dataDir, { recursive: true, force: true });
   return { delays, stored, ...run };

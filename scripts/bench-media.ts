@@ -14,6 +14,8 @@ import { startBackend } from '../e2e/backend';
 import { signIn } from '../server/testBackend';
 import { WebHttpClient } from '../src/platform/http/web';
 import { WebStorage } from '../src/platform/storage/web';
+import { chatMediaPath, getFileName } from '../src/Screens/chat_screen/utils/deleteChatMedia';
+import { chatIdOf } from '../src/Utils/chatId';
 
 const { values } = parseArgs({
   options: { mb: { type: 'string', default: '20' }, runs: { type: 'string', default: '3' } },
@@ -66,16 +68,30 @@ const backend = await startBackend({ dataDir, env: { TAMVEL_STATIC_DIR: staticDi
 const pid = backend.process.pid ?? 0;
 
 try {
-  const session = await signIn(backend.url, '+15550009999');
+  // A signed-in sender stores in his chat's media folder, under the names the chat page gives uploads.
+  const me = '+15550009999';
+  const session = await signIn(backend.url, me);
   const storage = new WebStorage({ baseUrl: () => backend.url, sessions: { current: session } });
   const http = new WebHttpClient();
   const auth = { Authorization: `Bearer ${session.token}` };
-  const folder = '+00_CHAT_MEDIA/+15550009999-+15550008888';
-  let serial = 0;
+  const chatId = chatIdOf(me, '+15550008888');
+  let lastTime = 0;
+  /** The path of a new upload: the sender's phone and a time no upload had. */
+  const uploadPath = () => {
+    lastTime = Math.max(lastTime + 1, Date.now());
+    return chatMediaPath(chatId, getFileName(me, String(lastTime)));
+  };
+
+  /** The body of a back-end answer; a refusal ends the benchmark. */
+  async function answered(response: Response): Promise<ArrayBuffer> {
+    const body = await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${response.url}: ${response.status} ${new TextDecoder().decode(body)}`);
+    return body;
+  }
 
   /** Upload through the app's storage client: answers the time, the largest gap between progress events and the URL. */
   async function appUpload(data: Uint8Array): Promise<{ ms: number; largestStep: number; url: string }> {
-    const ref = storage.ref(`${folder}/+15550009999-${Date.now()}${serial++}`);
+    const ref = storage.ref(uploadPath());
     let last = 0;
     let largestStep = 0;
     const started = performance.now();
@@ -95,9 +111,12 @@ try {
     const begin = await fetch(`${backend.url}/api/storage/uploads`, {
       method: 'POST',
       headers: { ...auth, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: `${folder}/bare-${serial++}`, size: data.length, contentType: 'video/mp4' }),
+      body: JSON.stringify({ path: uploadPath(), size: data.length, contentType: 'video/mp4' }),
     });
-    const { uploadId, maxChunkBytes } = (await begin.json()) as { uploadId: string; maxChunkBytes: number };
+    const { uploadId, maxChunkBytes } = JSON.parse(new TextDecoder().decode(await answered(begin))) as {
+      uploadId: string;
+      maxChunkBytes: number;
+    };
     for (let offset = 0; offset < data.length; offset += maxChunkBytes) {
       const end = Math.min(data.length, offset + maxChunkBytes);
       const answer = await fetch(`${backend.url}/api/storage/uploads/${uploadId}?offset=${offset}`, {
@@ -105,11 +124,11 @@ try {
         headers: { ...auth, 'Content-Type': 'application/octet-stream' },
         body: data.subarray(offset, end),
       });
-      await answer.arrayBuffer();
+      await answered(answer);
     }
-    await (
-      await fetch(`${backend.url}/api/storage/uploads/${uploadId}/finish`, { method: 'POST', headers: auth })
-    ).json();
+    await answered(
+      await fetch(`${backend.url}/api/storage/uploads/${uploadId}/finish`, { method: 'POST', headers: auth }),
+    );
     return performance.now() - started;
   }
 
@@ -130,7 +149,7 @@ try {
 
   async function bareDownload(url: string, size: number): Promise<number> {
     const started = performance.now();
-    const bytes = await (await fetch(url)).arrayBuffer();
+    const bytes = await answered(await fetch(url));
     const ms = performance.now() - started;
     if (bytes.byteLength !== size) throw new Error(`downloaded ${bytes.byteLength} of ${size} bytes`);
     return ms;

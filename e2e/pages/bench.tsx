@@ -45,9 +45,9 @@ const bench = {
 
   received: new Map<string, number>(),
 
-  /** Follows the documents of `from` in the chat, noting when each one first arrives. */
+  /** Follows the documents of `from` in the chat, noting when each one first arrives; fails if the read is refused. */
   listen(token: string, chatId: string, from: string): Promise<void> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       database(token)
         .collection(`messages/${chatId}/${chatId}`)
         .where('from', '==', from)
@@ -58,18 +58,35 @@ const bench = {
             if (!bench.received.has(text)) bench.received.set(text, Date.now());
           }
           resolve();
-        });
+        }, reject);
     });
   },
 
   writer: null as Database | null,
+  writes: [] as Promise<void>[],
+  /** Why writes failed, one line each. */
+  failures: [] as string[],
 
   /** Creates one message document; answers when the write was started. */
   write(token: string, chatId: string, fields: Record<string, string | number | boolean | null>): number {
     bench.writer ??= database(token);
     const sent = Date.now();
-    void bench.writer.doc(`messages/${chatId}/${chatId}/${fields.timestamp}`).create(fields);
+    const path = `messages/${chatId}/${chatId}/${fields.timestamp}`;
+    bench.writes.push(
+      bench.writer
+        .doc(path)
+        .create(fields)
+        .catch((error: unknown) => {
+          bench.failures.push(`${path}: ${String(error)}`);
+        }),
+    );
     return sent;
+  },
+
+  /** Waits for every write to be answered; answers the failures. */
+  async settled(): Promise<string[]> {
+    await Promise.all(bench.writes);
+    return bench.failures;
   },
 };
 

@@ -2,20 +2,24 @@
 // several processes, through the plain relay and through the document database.
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
-import { type Backend, startBackend } from '../../e2e/backend';
+import type { Backend } from '../../e2e/backend';
 import type { TestSession } from '../../server/testBackend';
 import type { QuerySnapshot } from '../../src/platform/database/types';
 import {
   chatMessage,
+  chatMessagesPath,
   databaseClient,
+  isRefusal,
   listOption,
   loopbackRoundTrips,
+  MessageTimes,
   ms,
   option,
   peerOf,
   percentile,
   reportAndExit,
   signInMany,
+  startBenchBackend,
   startChild,
   startRelay,
 } from './shared';
@@ -34,15 +38,20 @@ interface DriverConfig {
   readonly rate: number;
   readonly seconds: number;
   readonly warmUpSeconds: number;
-  readonly round: string;
   readonly process: number;
+  /** The first message time of this round: above every message of the rounds before. */
+  readonly base: number;
 }
 
 interface DriverResult {
   readonly sent: number;
   readonly received: number;
   readonly failed: number;
+  /** Writes the back end refused (a benchmark of refused writes measures nothing). */
+  readonly refused: number;
   readonly delays: number[];
+  /** Why the first failed write failed. */
+  readonly failure?: string;
 }
 
 const WARM_UP_SECONDS = 1;
@@ -61,10 +70,10 @@ export async function runDriver(): Promise<void> {
   const delays: number[] = [];
   let received = 0;
   let failed = 0;
-  const heard = (id: string) => {
-    const match = /^m(\d+)p/.exec(id);
-    if (!match) return;
-    const k = Number(match[1]);
+  let refused = 0;
+  let failure: string | undefined;
+  /** The k-th message of this process has arrived. */
+  const heard = (k: number) => {
     if (k < warmUp) return;
     received += 1;
     delays.push(performance.now() - (perfStart + k * interval));
@@ -80,7 +89,8 @@ export async function runDriver(): Promise<void> {
             const socket = new WebSocket(`${config.url}/?id=${client.index}`);
             socket.on('message', (data) => {
               const message = JSON.parse(data.toString()) as { ack?: string; seq?: string };
-              if (message.ack === undefined && message.seq !== undefined) heard(message.seq);
+              const k = /^m(\d+)p/.exec(message.seq ?? '');
+              if (message.ack === undefined && k) heard(Number(k[1]));
             });
             socket.once('open', () => resolve());
             sockets.set(client.index, socket);
@@ -95,30 +105,53 @@ export async function runDriver(): Promise<void> {
         ?.send(JSON.stringify({ to: peer.index, seq, message: chatMessage(from.phone, peer.phone, Date.now()) }));
     };
   } else {
-    const inbox = (phone: string) => `bench-${config.round}/${phone}/messages`;
+    // Each client writes in the chat with its peer; the peer follows his messages as the chat page does.
     const databases = new Map(clients.map((client) => [client.index, databaseClient(config.url, client.token)]));
+    const peerOfClient = (client: DriverClient) => byIndex.get(client.peer) as DriverClient;
+    const chats = new Map(
+      clients.map((client) => [client.index, chatMessagesPath(client.phone, peerOfClient(client).phone)]),
+    );
+    const times = new Map(
+      clients.map((client) => [client.index, new MessageTimes(client.phone, peerOfClient(client).phone, config.base)]),
+    );
+    /** Which message of this process each written path holds, until it is heard. */
+    const numbers = new Map<string, number>();
     await Promise.all(
       clients.map(
-        (client) =>
+        (from) =>
           new Promise<void>((resolve) => {
+            const chat = chats.get(from.index) as string;
             databases
-              .get(client.index)
-              ?.collection(inbox(client.phone))
+              .get(from.peer)
+              ?.collection(chat)
+              .where('from', '==', from.phone)
               .onSnapshot((snapshot: QuerySnapshot) => {
-                for (const change of snapshot.docChanges) if (change.type === 'added') heard(change.doc.id);
+                for (const change of snapshot.docChanges) {
+                  if (change.type !== 'added') continue;
+                  const path = `${chat}/${change.doc.id}`;
+                  const k = numbers.get(path);
+                  if (k === undefined) continue;
+                  numbers.delete(path);
+                  heard(k);
+                }
                 resolve();
               });
           }),
       ),
     );
     send = (k, from) => {
-      const peer = byIndex.get(from.peer) as DriverClient;
+      const peer = peerOfClient(from);
+      const timestamp = (times.get(from.index) as MessageTimes).next();
+      const path = `${chats.get(from.index)}/${timestamp}`;
+      numbers.set(path, k);
       databases
         .get(from.index)
-        ?.doc(`${inbox(peer.phone)}/m${k}p${config.process}`)
-        .set(chatMessage(from.phone, peer.phone, Date.now()))
-        .catch(() => {
+        ?.doc(path)
+        .create(chatMessage(from.phone, peer.phone, timestamp))
+        .catch((error: unknown) => {
           failed += 1;
+          if (isRefusal(error)) refused += 1;
+          failure ??= String(error);
         });
     };
   }
@@ -147,7 +180,7 @@ export async function runDriver(): Promise<void> {
   const expected = total - warmUp;
   const deadline = performance.now() + GRACE_MS;
   while (received < expected && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-  const result: DriverResult = { sent: expected, received, failed, delays };
+  const result: DriverResult = { sent: expected, received, failed, refused, delays, failure };
   reportAndExit(`DRIVER_RESULT ${JSON.stringify(result)}`);
 }
 
@@ -167,8 +200,8 @@ async function runDrivers(
   rate: number,
   seconds: number,
   processes: number,
-  round: string,
-): Promise<DriverResult> {
+  base: number,
+): Promise<DriverResult & { nextBase: number }> {
   const groups: DriverClient[][] = Array.from({ length: processes }, () => []);
   sessions.forEach((session, index) => {
     groups[processOf(index, sessions.length, processes)].push({
@@ -179,6 +212,9 @@ async function runDrivers(
     });
   });
   const used = groups.filter((group) => group.length > 0);
+  const perProcess = Math.round((rate / used.length) * (WARM_UP_SECONDS + seconds));
+  // Each sender's times go up by two a message: the next round starts above the most any sender can write.
+  const mostPerSender = Math.max(...used.map((clients) => Math.ceil(perProcess / clients.length)));
   const children = used.map((clients, processIndex) => {
     const config: DriverConfig = {
       target,
@@ -187,8 +223,8 @@ async function runDrivers(
       rate: rate / used.length,
       seconds,
       warmUpSeconds: WARM_UP_SECONDS,
-      round,
       process: processIndex,
+      base,
     };
     const child = startChild(['--driver'], { BENCH_DRIVER: JSON.stringify(config) }, 'pipe');
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
@@ -213,19 +249,25 @@ async function runDrivers(
   );
   const results = await Promise.all(
     children.map((child) =>
-      child.result.catch(() => ({
-        sent: Math.round((rate / used.length) * seconds),
-        received: 0,
-        failed: 0,
-        delays: [],
-      })),
+      child.result.catch(
+        (): DriverResult => ({
+          sent: Math.round((rate / used.length) * seconds),
+          received: 0,
+          failed: 0,
+          refused: 0,
+          delays: [],
+        }),
+      ),
     ),
   );
   clearTimeout(hardStop);
   return {
+    nextBase: base + 2 * mostPerSender + 2,
+    failure: results.find((result) => result.failure !== undefined)?.failure,
     sent: results.reduce((sum, result) => sum + result.sent, 0),
     received: results.reduce((sum, result) => sum + result.received, 0),
     failed: results.reduce((sum, result) => sum + result.failed, 0),
+    refused: results.reduce((sum, result) => sum + result.refused, 0),
     delays: results.flatMap((result) => result.delays).sort((a, b) => a - b),
   };
 }
@@ -245,7 +287,7 @@ export async function openLoop(): Promise<void> {
   const relay = await startRelay(option('relay-port', 0));
   let backend: Backend | null = null;
   try {
-    backend = await startBackend({ env: { TAMVEL_STATIC_DIR: '' }, port: option('port', 0) });
+    backend = await startBenchBackend(clientCount);
     const sessions = await signInMany(backend.url, clientCount);
     const loopback = await loopbackRoundTrips(relay.port, 2000);
     const loop = { median: percentile(loopback, 50), p99: percentile(loopback, 99) };
@@ -258,18 +300,13 @@ export async function openLoop(): Promise<void> {
     row('msg/s', 'relay p50', 'relay p99', 'db p50', 'db p99', 'p50 ratio', 'p99 ratio', 'p99/loop', 'delivered');
     let keptUpTo = 0;
     let firstMissed: number | null = null;
+    let base = Date.now();
     // Rates past the first one the database does not keep up with are not tried.
     for (const rate of rates) {
-      const viaRelay = await runDrivers(
-        'relay',
-        `ws://127.0.0.1:${relay.port}`,
-        sessions,
-        rate,
-        seconds,
-        processes,
-        `r${rate}`,
-      );
-      const viaDatabase = await runDrivers('database', backend.url, sessions, rate, seconds, processes, `r${rate}`);
+      const relayUrl = `ws://127.0.0.1:${relay.port}`;
+      const viaRelay = await runDrivers('relay', relayUrl, sessions, rate, seconds, processes, base);
+      const viaDatabase = await runDrivers('database', backend.url, sessions, rate, seconds, processes, base);
+      base = viaDatabase.nextBase;
       const r = { p50: percentile(viaRelay.delays, 50), p99: percentile(viaRelay.delays, 99) };
       const d = { p50: percentile(viaDatabase.delays, 50), p99: percentile(viaDatabase.delays, 99) };
       row(
@@ -283,7 +320,12 @@ export async function openLoop(): Promise<void> {
         `${(d.p99 / loop.p99).toFixed(1)}x`,
         `${((100 * viaDatabase.received) / viaDatabase.sent).toFixed(1)}%`,
       );
-      if (viaDatabase.failed > 0) console.log(`  ${viaDatabase.failed} database writes failed`);
+      if (viaDatabase.failed > 0) {
+        console.log(`  ${viaDatabase.failed} database writes failed, the first with: ${viaDatabase.failure}`);
+      }
+      if (viaDatabase.refused > 0) {
+        throw new Error(`the back end refused ${viaDatabase.refused} writes at ${rate} msg/s: ${viaDatabase.failure}`);
+      }
       if (!keptUp(viaDatabase)) {
         firstMissed = rate;
         break;

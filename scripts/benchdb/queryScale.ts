@@ -1,22 +1,27 @@
 // Query scale: how the cost of the chat page's queries grows with the chat, from 100 to 100,000
 // messages, and what a listener on a whole large chat costs the back end and an unrelated pair.
+// Each chat is the one-to-one chat of a signed-in pair, both of whom wrote its messages.
 import { rmSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
-import { type Backend, startBackend } from '../../e2e/backend';
+import type { Backend } from '../../e2e/backend';
+import type { TestSession } from '../../server/testBackend';
 import { diffResults } from '../../src/platform/database/engine/diff';
-import type { Database, Query, QuerySnapshot } from '../../src/platform/database/types';
+import type { Query, QuerySnapshot } from '../../src/platform/database/types';
+import type { WebSocketDatabase } from '../../src/platform/database/web';
 import {
   chatMessage,
+  chatMessagesPath,
   databaseClient,
   listOption,
+  MessageTimes,
   median,
   ms,
-  option,
   percentile,
   reportAndExit,
   residentBytes,
   signInMany,
+  startBenchBackend,
   startChild,
 } from './shared';
 
@@ -52,15 +57,41 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-async function seed(writer: Database, chat: string, from: string, to: string, count: number, first: number) {
-  for (let i = 0; i < count; i += BATCH) {
-    const batch = writer.batch();
-    for (let j = i; j < Math.min(count, i + BATCH); j++) {
-      const timestamp = first + j;
-      batch.set(writer.doc(`${chat}/${timestamp}`), chatMessage(from, to, timestamp));
+/** One member of a chat: his client, his phone and the times of his messages. */
+interface Member {
+  readonly database: WebSocketDatabase;
+  readonly phone: string;
+  readonly times: MessageTimes;
+}
+
+function member(url: string, session: TestSession, peer: TestSession, base: number, Socket?: unknown): Member {
+  return {
+    database: databaseClient(url, session.token, Socket),
+    phone: session.phone,
+    times: new MessageTimes(session.phone, peer.phone, base),
+  };
+}
+
+/** `from` writes his next message to `to`; answers its id. */
+async function write(chat: string, from: Member, to: Member): Promise<string> {
+  const timestamp = from.times.next();
+  await from.database.doc(`${chat}/${timestamp}`).create(chatMessage(from.phone, to.phone, timestamp));
+  return String(timestamp);
+}
+
+/** The two members write `count` messages between them, half each, in batches of their own. */
+async function seed(chat: string, a: Member, b: Member, count: number) {
+  const writeShare = async (from: Member, to: Member, share: number) => {
+    for (let i = 0; i < share; i += BATCH) {
+      const batch = from.database.batch();
+      for (let j = i; j < Math.min(share, i + BATCH); j++) {
+        const timestamp = from.times.next();
+        batch.create(from.database.doc(`${chat}/${timestamp}`), chatMessage(from.phone, to.phone, timestamp));
+      }
+      await batch.commit();
     }
-    await batch.commit();
-  }
+  };
+  await Promise.all([writeShare(a, b, Math.ceil(count / 2)), writeShare(b, a, Math.floor(count / 2))]);
 }
 
 /** WebSocket that notes when each message arrives, so that the client's own work can be timed. */
@@ -86,29 +117,37 @@ export async function runPair(): Promise<void> {
   };
   const alice = databaseClient(url, a.token);
   const bob = databaseClient(url, b.token);
-  const chat = `pair/${a.phone}/messages`;
+  const chat = chatMessagesPath(a.phone, b.phone);
+  const times = new MessageTimes(a.phone, b.phone, Date.now());
   const sentAt = new Map<string, number>();
   const delays: { at: number; delay: number }[] = [];
+  const failures: string[] = [];
   await new Promise<void>((resolve) => {
-    bob.collection(chat).onSnapshot((snapshot) => {
-      const now = performance.now();
-      for (const change of snapshot.docChanges) {
-        const at = sentAt.get(change.doc.id);
-        if (change.type === 'added' && at !== undefined) delays.push({ at: Date.now(), delay: now - at });
-      }
-      resolve();
-    });
+    bob
+      .collection(chat)
+      .where('from', '==', a.phone)
+      .onSnapshot((snapshot) => {
+        const now = performance.now();
+        for (const change of snapshot.docChanges) {
+          const at = sentAt.get(change.doc.id);
+          if (change.type === 'added' && at !== undefined) delays.push({ at: Date.now(), delay: now - at });
+        }
+        resolve();
+      });
   });
   console.log('PAIR_READY');
   const total = seconds * 50;
   for (let i = 0; i < total; i++) {
-    const id = `p${String(i).padStart(6, '0')}`;
-    sentAt.set(id, performance.now());
-    void alice.doc(`${chat}/${id}`).set(chatMessage(a.phone, b.phone, Date.now()));
+    const timestamp = times.next();
+    sentAt.set(String(timestamp), performance.now());
+    alice
+      .doc(`${chat}/${timestamp}`)
+      .create(chatMessage(a.phone, b.phone, timestamp))
+      .catch((error: unknown) => failures.push(String(error)));
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  reportAndExit(`PAIR_RESULT ${JSON.stringify(delays)}`);
+  reportAndExit(`PAIR_RESULT ${JSON.stringify({ delays, failures })}`);
 }
 
 function startPair(
@@ -120,9 +159,18 @@ function startPair(
   const child = startChild(['--pair'], { BENCH_PAIR: JSON.stringify({ url, a, b, seconds }) });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const ready = new Promise<void>((resolve) => lines.on('line', (line) => line === 'PAIR_READY' && resolve()));
-  const result = new Promise<{ at: number; delay: number }[]>((resolve) =>
-    lines.on('line', (line) => line.startsWith('PAIR_RESULT ') && resolve(JSON.parse(line.slice(12)))),
-  );
+  const result = new Promise<{ at: number; delay: number }[]>((resolve, reject) => {
+    lines.on('line', (line) => {
+      if (!line.startsWith('PAIR_RESULT ')) return;
+      const { delays, failures } = JSON.parse(line.slice(12)) as {
+        delays: { at: number; delay: number }[];
+        failures: string[];
+      };
+      if (failures.length > 0) reject(new Error(`${failures.length} writes of the pair failed: ${failures[0]}`));
+      else resolve(delays);
+    });
+    child.once('exit', (code) => code !== 0 && reject(new Error(`the pair exited with ${code}`)));
+  });
   return { ready, result };
 }
 
@@ -138,21 +186,19 @@ interface SizeFigures {
   wholeIncomingCost: number;
 }
 
-async function measureSize(
-  url: string,
-  sessions: { phone: string; token: string }[],
-  size: number,
-  round: number,
-): Promise<SizeFigures> {
-  const [a, b] = sessions;
-  const chat = `messages/scale${round}/scale${round}`;
-  const writer = databaseClient(url, a.token);
-  const arrivals = { last: 0 };
-  const reader = databaseClient(url, b.token, arrivalTimingSocket(arrivals));
+async function measureSize(url: string, pair: readonly [TestSession, TestSession], size: number): Promise<SizeFigures> {
+  const [a, b] = pair;
+  const chat = chatMessagesPath(a.phone, b.phone);
   const base = 1_700_000_000_000;
-  await seed(writer, chat, a.phone, b.phone, size, base);
-  let next = base + size;
-  const window = () => reader.collection(chat).orderBy('timestamp', 'desc').limit(50);
+  const writer = member(url, a, b, base);
+  const arrivals = { last: 0 };
+  // b reads, through a socket that notes when each message arrives.
+  const reader = member(url, b, a, base, arrivalTimingSocket(arrivals));
+  // The chat page has followed the peer's messages from the first on, so the field it asks for is
+  // indexed as the chat grows (asked only now, it would be added for every stored message at once).
+  await reader.database.collection(chat).where('from', '==', a.phone).get();
+  await seed(chat, writer, reader, size);
+  const window = () => reader.database.collection(chat).orderBy('timestamp', 'desc').limit(50);
   await window().get();
 
   const windowFirst: number[] = [];
@@ -166,17 +212,17 @@ async function measureSize(
     const first = await watch.until(() => true);
     windowFirst.push(performance.now() - started);
 
-    const timestamp = next++;
     started = performance.now();
-    await writer.doc(`${chat}/${timestamp}`).set(chatMessage(a.phone, b.phone, timestamp));
-    await watch.until((snapshot) => snapshot.docs[0]?.id === String(timestamp));
+    const id = await write(chat, writer, reader);
+    await watch.until((snapshot) => snapshot.docs[0]?.id === id);
     windowNewMessage.push(performance.now() - started);
 
-    // A message inside the full window is deleted: the window refills from below.
-    const victim = first.docs[10].id;
+    // A message inside the full window is deleted by its sender: the window refills from below.
+    const victim = first.docs[10];
+    const sender = victim.get('from') === a.phone ? writer : reader;
     started = performance.now();
-    await writer.doc(`${chat}/${victim}`).delete();
-    await watch.until((snapshot) => snapshot.size === 50 && !snapshot.docs.some((doc) => doc.id === victim));
+    await sender.database.doc(`${chat}/${victim.id}`).delete();
+    await watch.until((snapshot) => snapshot.size === 50 && !snapshot.docs.some((doc) => doc.id === victim.id));
     windowDelete.push(performance.now() - started);
     watch.stop();
   }
@@ -189,7 +235,7 @@ async function measureSize(
     const started = performance.now();
     const watch = new Watch({
       onSnapshot: (onNext: (snapshot: QuerySnapshot) => void) =>
-        reader.collection(chat).onSnapshot((snapshot) => {
+        reader.database.collection(chat).onSnapshot((snapshot) => {
           handledAt = performance.now();
           onNext(snapshot);
         }),
@@ -198,16 +244,15 @@ async function measureSize(
     wholeFirst.push(performance.now() - started);
     let count = first.size;
     for (let m = 0; m < 5; m++) {
-      const timestamp = next++;
-      await writer.doc(`${chat}/${timestamp}`).set(chatMessage(a.phone, b.phone, timestamp));
+      await write(chat, writer, reader);
       await watch.until((snapshot) => snapshot.size > count);
       count += 1;
       wholeIncomingCost.push(handledAt - arrivals.last);
     }
     watch.stop();
   }
-  writer.terminate();
-  reader.terminate();
+  writer.database.terminate();
+  reader.database.terminate();
   return {
     size,
     windowFirst: median(windowFirst),
@@ -220,9 +265,12 @@ async function measureSize(
 }
 
 /** An unrelated pair chats at 50 messages/s while listeners open on the whole largest chat. */
-async function measureInterference(url: string, sessions: { phone: string; token: string }[], round: number) {
-  const [, b, c, d] = sessions;
-  const chat = `messages/scale${round}/scale${round}`;
+async function measureInterference(
+  url: string,
+  [a, b]: readonly [TestSession, TestSession],
+  [c, d]: readonly [TestSession, TestSession],
+) {
+  const chat = chatMessagesPath(a.phone, b.phone);
   const pair = startPair(url, c, d, 8);
   await pair.ready;
   const quietUntil = Date.now() + 1500;
@@ -292,12 +340,16 @@ function diffCost(count: number): number {
 
 export async function queryScale(): Promise<void> {
   const sizes = listOption('sizes', [100, 10000, 100000]);
-  const backend = await startBackend({ env: { TAMVEL_STATIC_DIR: '' }, port: option('port', 0) });
+  // A pair of its own for each chat, and an unrelated pair.
+  const phones = 2 * sizes.length + 2;
+  const backend = await startBenchBackend(phones);
   try {
-    const sessions = await signInMany(backend.url, 4);
+    const sessions = await signInMany(backend.url, phones);
+    const pairs = Array.from({ length: sizes.length + 1 }, (_, i) => [sessions[2 * i], sessions[2 * i + 1]] as const);
+    const largestPair = pairs[sizes.length - 1];
     console.log(`query scale: a chat of ${sizes.join(' / ')} messages; medians of ${REPEATS} runs`);
     const figures: SizeFigures[] = [];
-    for (const [round, size] of sizes.entries()) figures.push(await measureSize(backend.url, sessions, size, round));
+    for (const [round, size] of sizes.entries()) figures.push(await measureSize(backend.url, pairs[round], size));
     const row = (...cells: string[]) =>
       console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(14))).join(''));
     row('messages in the chat', ...figures.map((f) => String(f.size)));
@@ -313,7 +365,7 @@ export async function queryScale(): Promise<void> {
       `limit(50) get at ${largest.size} / at ${smallest.size}: ${(largest.windowGet / smallest.windowGet).toFixed(2)}x; ` +
         `first snapshot at ${largest.size}: ${ms(largest.windowFirst)}`,
     );
-    const interference = await measureInterference(backend.url, sessions, sizes.length - 1);
+    const interference = await measureInterference(backend.url, largestPair, pairs[sizes.length]);
     console.log(
       `3 whole-chat listeners opened on the ${largest.size}-message chat in ${interference.openMs} ms; an unrelated pair at 50 msg/s: ` +
         `median ${ms(interference.quietMedian)} before, ${ms(interference.duringP50)} median and ${ms(interference.duringMax)} at most meanwhile`,
@@ -321,8 +373,8 @@ export async function queryScale(): Promise<void> {
     const perListener = await listenerMemory(
       backend.url,
       backend,
-      sessions[1].token,
-      `messages/scale${sizes.length - 1}/scale${sizes.length - 1}`,
+      largestPair[1].token,
+      chatMessagesPath(largestPair[0].phone, largestPair[1].phone),
     );
     console.log(
       `back-end memory per whole-chat listener on ${largest.size} messages: ${(perListener / 1048576).toFixed(1)} MB (resident memory with 12 open, less that with 6, / 6)`,

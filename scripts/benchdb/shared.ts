@@ -4,8 +4,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
+import { type Backend, startBackend } from '../../e2e/backend';
 import { signIn, type TestSession } from '../../server/testBackend';
+import { messagesPath } from '../../src/Models/documents/messages';
+import { DatabaseError } from '../../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../../src/platform/database/web';
+import { chatIdOf } from '../../src/Utils/chatId';
 
 export const entry = path.resolve(import.meta.dirname, '..', 'bench-db.ts');
 
@@ -48,6 +52,35 @@ export function chatMessage(from: string, to: string, timestamp: number) {
   };
 }
 
+/** The messages of the one-to-one chat of two phones, where the chat page reads and writes them. */
+export function chatMessagesPath(a: string, b: string): string {
+  return messagesPath(chatIdOf(a, b));
+}
+
+/**
+ * The times, and so the ids, of one sender's messages in one chat: from `base` up in steps of two,
+ * on the sender's own side of the chat id (the first phone even, the second odd), so that the two
+ * members never pick the same id and each time is new.
+ */
+export class MessageTimes {
+  private sent = 0;
+  private readonly side: 0 | 1;
+
+  constructor(
+    me: string,
+    peer: string,
+    private readonly base: number,
+  ) {
+    this.side = chatIdOf(me, peer).startsWith(`${me}-`) ? 0 : 1;
+  }
+
+  next(): number {
+    const time = this.base + 2 * this.sent + this.side;
+    this.sent += 1;
+    return time;
+  }
+}
+
 /** The partner of client i: its neighbour in a pair; a last client without one talks to the first. */
 export function peerOf(i: number, count: number): number {
   if (i % 2 === 1) return i - 1;
@@ -69,6 +102,14 @@ export function median(values: readonly number[]): number {
 /** Writes a child's last line and ends it once the line is out (an exit at once would cut a long line short). */
 export function reportAndExit(line: string): void {
   process.stdout.write(`${line}\n`, () => process.exit(0));
+}
+
+/** Whether a write failed because the back end refused it (rather than because it was overloaded or cut off). */
+export function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof DatabaseError &&
+    ['permission-denied', 'unauthenticated', 'invalid-argument', 'already-exists'].includes(error.code)
+  );
 }
 
 export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ms` : 'n/a');
@@ -147,13 +188,24 @@ export async function loopbackRoundTrips(port: number, count: number): Promise<n
 
 // ---- the back end ----
 
+/** The back end in a process of its own, with its own rules, letting this address sign `phones` phones in. */
+export function startBenchBackend(phones: number): Promise<Backend> {
+  return startBackend({
+    env: { TAMVEL_STATIC_DIR: '', TAMVEL_SIGNIN_CODES_PER_ADDRESS: String(phones + 10) },
+    port: option('port', 0),
+  });
+}
+
+/** The phone of the i-th benchmark client. */
+export const benchPhone = (i: number) => `+1555${String(i).padStart(7, '0')}`;
+
 /** Signs in `count` phones, quietly (the development sign-in logs each code). */
 export async function signInMany(url: string, count: number, first = 0): Promise<TestSession[]> {
   const log = console.log;
   console.log = () => {};
   try {
     const sessions: TestSession[] = [];
-    for (let i = first; i < first + count; i++) sessions.push(await signIn(url, `+1555${String(i).padStart(7, '0')}`));
+    for (let i = first; i < first + count; i++) sessions.push(await signIn(url, benchPhone(i)));
     return sessions;
   } finally {
     console.log = log;

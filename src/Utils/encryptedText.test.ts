@@ -42,6 +42,24 @@ describe('the encrypted-text form', () => {
     expect(content.slice(content.lastIndexOf('&') + 1)).toBe(String(CRC32.compute(text)));
   });
 
+  it.each([
+    ['one byte', 1],
+    ['the first keystream it keeps', 256],
+    ['one byte past it', 257],
+    ['a text that grows the kept keystream', 5000],
+    ['the longest kept keystream', 1 << 16],
+    ['a text past the kept keystream', (1 << 16) + 3],
+  ])('ciphers %s as Salsa20 from block 0 does, whatever came before', (_name, length) => {
+    const secret = X25519.calculateSharedSecretSync(alice.secretKey, carol.publicKey);
+    const fresh = ChatCipher.fromSharedSecret(secret);
+    // Shorter and longer texts first, so that the kept keystream was made for another length.
+    for (const before of ['a', 'x'.repeat(3000), 'é'.repeat(40)]) fresh.decrypt(fresh.encrypt(before));
+    const text = Array.from({ length }, (_, i) => String.fromCharCode(97 + ((i * 7) % 26))).join('');
+    const expected = `${toBase64(salsa20Xor(secret.bytes, textNonce(), utf8.encode(text)))}&${CRC32.compute(text)}`;
+    expect(fresh.encrypt(text)).toBe(expected);
+    expect(fresh.decrypt(expected)).toBe(text);
+  });
+
   it('gives the same content for the same text in the same chat', () => {
     expect(aliceToBob.encrypt('hello')).toBe(bobFromAlice.encrypt('hello'));
   });

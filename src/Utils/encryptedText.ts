@@ -22,9 +22,28 @@ export function textNonce(): Uint8Array {
   return nonce;
 }
 
+/** Texts up to this many bytes are ciphered with the chat's kept keystream; longer ones afresh. */
+const KEPT_KEYSTREAM_LIMIT = 1 << 16;
+
 /** The cipher of one chat: the X25519 shared secret of its two members as a Salsa20 key. */
 export class ChatCipher {
+  /** The chat's keystream from block 0: every text starts there, so it is made once and grown as needed. */
+  private keystream: Uint8Array = new Uint8Array(0);
+
   private constructor(private readonly key: Uint8Array) {}
+
+  /** Salsa20 of `data` from block 0, the same bytes as `salsa20Xor` with the chat key and the build nonce. */
+  private xor(data: Uint8Array): Uint8Array {
+    if (data.length > KEPT_KEYSTREAM_LIMIT) return salsa20Xor(this.key, textNonce(), data);
+    if (this.keystream.length < data.length) {
+      const length = Math.min(KEPT_KEYSTREAM_LIMIT, Math.max(256, 2 ** Math.ceil(Math.log2(data.length))));
+      this.keystream = salsa20Xor(this.key, textNonce(), new Uint8Array(length));
+    }
+    const out = new Uint8Array(data.length);
+    const stream = this.keystream;
+    for (let i = 0; i < data.length; i++) out[i] = data[i] ^ stream[i];
+    return out;
+  }
 
   static fromSharedSecret(secret: Key): ChatCipher {
     if (secret.bytes.length !== 32) throw new RangeError('A chat key has 32 bytes');
@@ -33,7 +52,7 @@ export class ChatCipher {
 
   /** The stored form of a text. */
   encrypt(text: string): string {
-    const cipherText = salsa20Xor(this.key, textNonce(), utf8.encode(text));
+    const cipherText = this.xor(utf8.encode(text));
     return `${toBase64(cipherText)}&${CRC32.compute(text)}`;
   }
 
@@ -46,7 +65,7 @@ export class ChatCipher {
     if (!/^[+-]?[0-9]+$/.test(check)) return '';
     const cipherText = decodeOrNull(() => fromBase64(content.slice(0, separator)));
     if (cipherText === null) return '';
-    const plainBytes = salsa20Xor(this.key, textNonce(), cipherText);
+    const plainBytes = this.xor(cipherText);
     const text = decodeOrNull(() => utf8.decode(plainBytes));
     if (text === null) return '';
     return CRC32.compute(text) === Number(check) ? text : '';

@@ -227,6 +227,35 @@ describe('sending', () => {
     },
   );
 
+  it.each<[string, string | undefined, number]>([
+    ['a name the peer document does not hold', undefined, 1],
+    ['a name other than the one it holds', 'Pat S.', 1],
+    ['the name it already holds', 'Patricia', 0],
+  ])('sending twice with %s writes the name that many times', async (_n, held, writes) => {
+    fixture = await chatFixture({ peerDocument: held === undefined ? {} : { [`chatWith${ME}`]: held } });
+    const database = fixture.me.database;
+    const doc = database.doc.bind(database);
+    const updates: string[] = [];
+    database.doc = (path: string) => {
+      const ref = doc(path);
+      const update = ref.update.bind(ref);
+      ref.update = (data) => {
+        updates.push(path);
+        return update(data);
+      };
+      return ref;
+    };
+    const state = await fixture.open({ peerName: 'Patricia' });
+    for (const text of ['one', 'two']) {
+      state.inputController.text = text;
+      state.onActionButton(() => {});
+      await fixture.settle();
+    }
+    expect(updates.filter((path) => path === `users/${PEER}`)).toHaveLength(writes);
+    const peerDoc = (await fixture.peer.database.doc(`users/${PEER}`).get()).data() ?? {};
+    expect(peerDoc[`chatWith${ME}`]).toBe('Patricia');
+  });
+
   it.each<[string, boolean, boolean, string, string[]]>([
     ['text and media allowed: text goes', true, true, 'hi', []],
     ['media off: text still goes', true, false, 'hi', []],
@@ -460,6 +489,26 @@ describe('the chat lock, kept per peer', () => {
     expect(fixture.biometrics.prompts).toHaveLength(prompts);
     expect(state.messageArea).toBe(area);
     expect(fixture.closed.count).toBe(closed ? 1 : 0);
+  });
+
+  it('asks for both lock entries at once, not one after the other', async () => {
+    fixture = await chatFixture();
+    await peerWrites(fixture, T0, 'secret');
+    const keys = chatLockKeysFor(PEER);
+    const store = fixture.secureStore;
+    const read = store.read.bind(store);
+    // A lock entry is answered only once both have been asked for.
+    const held: (() => void)[] = [];
+    store.read = (key: string) => {
+      if (key !== keys.name && key !== keys.lock) return read(key);
+      return new Promise<void>((resolve) => {
+        held.push(resolve);
+        if (held.length === 2) for (const release of held) release();
+      }).then(() => read(key));
+    };
+    const state = await fixture.open();
+    expect(held).toHaveLength(2);
+    expect(state.messageArea).toBe('list');
   });
 
   it.each<[string, 'name' | 'lock']>([

@@ -602,8 +602,11 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     const keys = chatLockKeys(this.peerPhone);
     let isOn: boolean;
     try {
-      const name = await this.services.secureStore.read(keys.name);
-      const lock = await this.services.secureStore.read(keys.lock);
+      // Both at once: nothing of the chat is drawn until they are read.
+      const [name, lock] = await Promise.all([
+        this.services.secureStore.read(keys.name),
+        this.services.secureStore.read(keys.lock),
+      ]);
       isOn = name !== null && lock === 'true';
     } catch {
       // An unreadable lock entry counts as on: the check decides.
@@ -1042,7 +1045,10 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   addContactNameMethod(): void {
     const name = this.props.peerName;
     if (typeof name !== 'string' || name.trim() === '') return;
-    this.started(this.database.doc(userPath(this.peerPhone)).update({ [`chatWith${this.myPhone}`]: name }));
+    const field = `chatWith${this.myPhone}`;
+    // The model follows the peer's document: a name it already holds is not written again on every send.
+    if (this.peer?.[field] === name) return;
+    this.started(this.database.doc(userPath(this.peerPhone)).update({ [field]: name }));
   }
 
   /** The action button shows "send" for typed text once the chat is loaded, else the microphone. */

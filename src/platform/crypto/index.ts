@@ -62,12 +62,16 @@ export function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+const encoder = new TextEncoder();
+// Without `stream` a decode keeps nothing from one call to the next, so one decoder serves every call.
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
 export const utf8 = {
   encode(text: string): Uint8Array<ArrayBuffer> {
-    return new TextEncoder().encode(text);
+    return encoder.encode(text);
   },
   /** Throws on bytes that are not UTF-8. */
   decode(bytes: Uint8Array): string {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return strictDecoder.decode(bytes);
   },
 };
