@@ -1612,6 +1612,27 @@ const cases: readonly Case[] = [
     op: update(listL, (w) => ({ memberslist: FieldValue.arrayRemove(w.C), blacklisted: FieldValue.arrayUnion(w.C) })),
   },
   {
+    name: 'a recipient who left leaves again, changing nothing',
+    by: 'C',
+    allowed: true,
+    seed: (w) => ({ [listL(w)]: listDoc(w, { memberslist: [w.B], blacklisted: [w.C] }) }),
+    op: update(listL, (w) => ({ memberslist: FieldValue.arrayRemove(w.C), blacklisted: FieldValue.arrayUnion(w.C) })),
+  },
+  {
+    name: 'a recipient who left renames the list',
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({ [listL(w)]: listDoc(w, { memberslist: [w.B], blacklisted: [w.C] }) }),
+    op: update(listL, () => ({ name: 'Mine' })),
+  },
+  {
+    name: 'a recipient who left takes another off the list',
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({ [listL(w)]: listDoc(w, { memberslist: [w.B], blacklisted: [w.C] }) }),
+    op: update(listL, (w) => ({ memberslist: FieldValue.arrayRemove(w.B), blacklisted: FieldValue.arrayUnion(w.C) })),
+  },
+  {
     name: 'a recipient removes another',
     by: 'C',
     allowed: false,

@@ -2,8 +2,10 @@
  * Who may store, describe (the metadata holds the download token) and delete which object. Every
  * path the app stores under has its rule; any other path is refused.
  *
- *   +00_CHAT_MEDIA/<phone>-<phone>/<phone>-<name>   the chat's two members read and delete; the
- *                                                   member named first in the file name stores
+ *   +00_CHAT_MEDIA/<phone>-<phone>/<phone>-<name>   the chat's two members read; the member named
+ *                                                   first in the file name stores and deletes, the
+ *                                                   other deletes it once its message is gone or
+ *                                                   its sender deleted it for himself
  *   +00_GROUP_MEDIA/<groupId>/<phone>-<name>        members read; the named member stores, when
  *                                                   he may post there, and deletes
  *   +00_GROUP_MEDIA/<groupId>/GROUP_ICON            members read; admins store and delete
@@ -38,10 +40,27 @@ function namedBy(name: string, phone: string): boolean {
   return name.startsWith(`${phone}-`) && name.length > phone.length + 1;
 }
 
-function chatMedia({ caller, action }: StorageRequest, chatId: string, name: string): boolean {
+/** An upload's name: its sender's phone, "-" and the time of its message (a thumbnail adds "Thumbnail"). */
+const UPLOAD_NAME = /^(\+\d+)-(\d{1,16})(?:Thumbnail)?$/;
+
+/**
+ * Whether the peer's upload still belongs to a message he has not deleted for himself: the
+ * message of the name's time, from him, without his `sd` mark.
+ */
+function standsInChat(request: StorageRequest, chatId: string, name: string): boolean {
+  const upload = UPLOAD_NAME.exec(name);
+  if (!upload) return false;
+  const message = request.document(`messages/${chatId}/${chatId}/${upload[2]}`);
+  return message !== null && message.from === upload[1] && message.sd !== true;
+}
+
+function chatMedia(request: StorageRequest, chatId: string, name: string): boolean {
+  const { caller, action } = request;
   const members = chatMembers(chatId);
   if (!members?.includes(caller.phone)) return false;
-  return action === 'store' ? namedBy(name, caller.phone) : true;
+  if (action === 'store') return namedBy(name, caller.phone);
+  // The peer's upload goes only with its message, once the sender has let go of it.
+  return action === 'describe' || namedBy(name, caller.phone) || !standsInChat(request, chatId, name);
 }
 
 function groupMedia(request: StorageRequest, groupId: string, name: string): boolean {

@@ -126,6 +126,28 @@ describe('owner rules of stored objects', () => {
     expect(answers).toEqual(cases.map(([who, action, path, answer]) => `${who} ${action} ${path}: ${answer}`));
   });
 
+  // [the message that names A's upload, the object's name, what B's delete answers]
+  test.each([
+    ['standing', `${A}-1650000000020`, 'storage/unauthorized'],
+    ['standing', `${A}-1650000000021Thumbnail`, 'storage/unauthorized'],
+    ['deleted by its sender for himself', `${A}-1650000000022`, 'ok'],
+    ['gone', `${A}-1650000000023`, 'ok'],
+  ])('the peer deletes an upload whose message is %s (%s): %s', async (state, name, answer) => {
+    const time = Number(/-(\d+)/.exec(name)?.[1]);
+    const db = connectDatabase(backend.url, backend.sessions.signIn('uid-setup', '+15559999999').token);
+    const chatId = `${A}-${B}`;
+    if (state !== 'gone') {
+      await db
+        .doc(`messages/${chatId}/${chatId}/${time}`)
+        .set({ from: A, to: B, timestamp: time, type: 1, sd: state !== 'standing', rd: false });
+    }
+    db.terminate();
+    expect(await attempt(A, 'store', `${chat}/${name}`)).toBe('ok');
+    expect(await attempt(B, 'delete', `${chat}/${name}`)).toBe(answer);
+    // Its sender deletes it whatever the message's state.
+    expect(await attempt(A, 'delete', `${chat}/${name}`)).toBe(answer === 'ok' ? 'storage/object-not-found' : 'ok');
+  });
+
   test('a refusal is answered 403 with its own code, and says nothing of the object', async () => {
     expect(await attempt(A, 'store', `${chat}/${A}-1650000000010`)).toBe('ok');
     const response = await fetch(`${backend.url}/api/storage/o/${encodeURIComponent(`${chat}/${A}-1650000000010`)}`, {

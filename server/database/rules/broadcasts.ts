@@ -121,6 +121,10 @@ export const broadcastWrite: Rule = (request) => {
   if (stored === null) return next !== null && isOwner && creationFits(request, me, id.createdAt);
   if (next === null) return isOwner;
   if (isOwner) return ownerUpdateFits(stored, next);
+  // One who left already may leave again (from another of the list's messages): nothing changes.
+  if (contains(own(stored, 'blacklisted'), me) && !contains(own(stored, 'memberslist'), me)) {
+    return changedFields(stored, next).length === 0;
+  }
   return contains(own(stored, 'memberslist'), me) && leaveFits(stored, next, me);
 };
 

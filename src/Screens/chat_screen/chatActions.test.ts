@@ -82,6 +82,21 @@ describe('the chat menu', () => {
   });
 
   it.each([
+    ['lock', 'lock'],
+    ['unlock', 'unlock'],
+  ] as const)('when %s cannot be stored the user is told and the page stays open', async (value, offered) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fixture = await chatFixture();
+    const state = await fixture.open();
+    if (value === 'unlock') await state.storeChatLock('true', 'Pat');
+    vi.spyOn(fixture.secureStore, 'write').mockRejectedValue(new Error('storage is full'));
+    await state.actions.onChatMenu(value);
+    expect(fixture.closed.count).toBe(0);
+    expect(fixture.opened).toEqual(['notify chatlockfailed']);
+    expect(titles(fixture, state)[0]).toBe(offered);
+  });
+
+  it.each([
     ['set_wallpaper', 'wallpaper'],
     ['report', 'report'],
   ] as const)('%s opens its page and keeps the chat open', async (value, opened) => {
@@ -94,7 +109,7 @@ describe('the chat menu', () => {
 });
 
 describe('clearing a chat', () => {
-  it('hides its messages up to now from this user only, on reopening and while open elsewhere', async () => {
+  it('hides its messages from this user only, on reopening and while open elsewhere', async () => {
     fixture = await chatFixture({ policy: rules });
     await peerWrites(fixture, T0 - 2, 'old one');
     const first = await fixture.open();
@@ -105,7 +120,7 @@ describe('clearing a chat', () => {
     expect(fixture.closed.count).toBe(1);
     expect(contents(second)).toEqual([]);
     expect((await fixture.me.database.doc(privateChatsPath(ME)).get()).data()).toEqual({
-      clearedBefore: { [PEER]: T0 },
+      clearedBefore: { [PEER]: T0 - 2 },
     });
     // The shared header and the messages stay: the peer is not told.
     expect((await fixture.peer.database.doc(`messages/${CHAT}`).get()).exists).toBe(true);
@@ -116,6 +131,34 @@ describe('clearing a chat', () => {
     expect(contents(second)).toEqual(['new one']);
     const reopened = await fixture.open();
     expect(contents(reopened)).toEqual(['new one']);
+  });
+  // The device clock may be up to a minute off the peer's; what was shown decides, not the clock.
+  it.each([
+    ['ahead of', T0 + 50_000],
+    ['behind', T0 - 50_000],
+  ])('hides what was shown, and only that, with a clock %s the peer’s', async (_name, clock) => {
+    fixture = await chatFixture({ policy: rules });
+    await peerWrites(fixture, T0 - 2, 'old one');
+    const state = await fixture.open();
+    fixture.clock = clock;
+    await state.actions.onChatMenu('clear_chat');
+    await fixture.settle();
+    expect(contents(state)).toEqual([]);
+
+    await peerWrites(fixture, T0 + 5, 'new one');
+    await fixture.settle();
+    expect(contents(state)).toEqual(['new one']);
+    expect(contents(await fixture.open())).toEqual(['new one']);
+  });
+
+  it('stores nothing when the chat shows no message', async () => {
+    fixture = await chatFixture({ policy: rules });
+    const state = await fixture.open();
+    await state.actions.onChatMenu('clear_chat');
+    await fixture.settle();
+    expect((await fixture.me.database.doc(privateChatsPath(ME)).get()).exists).toBe(false);
+    await peerWrites(fixture, T0 - 5, 'sent as the menu closed');
+    expect(contents(await fixture.open())).toEqual(['sent as the menu closed']);
   });
 });
 

@@ -126,9 +126,14 @@ export class ChatActions implements MessageMenuPage {
     switch (value) {
       case 'lock':
       case 'unlock':
-        await page
-          .storeChatLock(value === 'lock' ? 'true' : 'false', Tolvana.getNickname(page.peer ?? {}) ?? '')
-          .catch((error: unknown) => console.warn('The chat lock could not be stored:', String(error)));
+        try {
+          await page.storeChatLock(value === 'lock' ? 'true' : 'false', Tolvana.getNickname(page.peer ?? {}) ?? '');
+        } catch (error) {
+          // The page stays as it was: closing it would tell the user the change was made.
+          console.warn('The chat lock could not be stored:', String(error));
+          services.navigation.notify(getTranslated('chatlockfailed'));
+          return;
+        }
         services.navigation.close();
         return;
       case 'block':
@@ -161,14 +166,22 @@ export class ChatActions implements MessageMenuPage {
   }
 
   /**
-   * Clears the chat for this user only: every message up to now is hidden from him on each of his
-   * devices; the messages and the chat's header stay for the peer.
+   * Clears the chat for this user only: every message the page shows is hidden from him on each
+   * of his devices; the messages and the chat's header stay for the peer. The time is the newest
+   * shown message's, not the clock's: the two phones' clocks differ, and a message that arrives
+   * after the clearing must not be hidden by a clock that runs ahead.
    */
   clearChat(): void {
     const { page, services } = this;
+    const newest = page.messageList.reduce<number | null>(
+      (latest, { timestamp }) =>
+        typeof timestamp === 'number' && (latest === null || timestamp > latest) ? timestamp : latest,
+      null,
+    );
+    if (newest === null) return;
     services.database
       .doc(privateChatsPath(page.myPhone))
-      .set({ clearedBefore: { [page.peerPhone]: services.now() } }, { merge: true })
+      .set({ clearedBefore: { [page.peerPhone]: newest } }, { merge: true })
       .catch((error: unknown) => console.warn('The chat could not be cleared:', String(error)));
   }
 

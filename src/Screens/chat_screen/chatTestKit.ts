@@ -52,6 +52,7 @@ export const chatTexts: Record<string, string> = {
   messageunusable: 'messageunusable',
   forwardfailed: 'forwardfailed: ',
   dltfailed: 'dltfailed',
+  chatlockfailed: 'chatlockfailed',
 };
 
 /** One phone of a test: its database client and its X25519 keys. */

@@ -122,11 +122,15 @@ describe('the actions of a message', () => {
   const folder = () => `+00_CHAT_MEDIA/${world.chatId('A', 'B')}`;
 
   /** The chat page of `who` in the chat of A and B, and its actions; media deletion as the chat does it. */
-  function pageOf(who: 'A' | 'B', deleteMedia?: (message: MessageMap) => Promise<boolean | undefined>) {
+  function pageOf(
+    who: 'A' | 'B',
+    deleteMedia?: (message: MessageMap) => Promise<boolean | undefined>,
+    database: Database = world.db[who],
+  ) {
     const fake = fakePage(who, who === 'A' ? 'B' : 'A', world.chatId('A', 'B'));
     const media: string[] = [];
     const actions = new MessageMenuActions(fake.page, {
-      database: world.db[who],
+      database,
       clipboard: new MemoryClipboard(),
       wait: async (ms) => {
         waits.push(ms);
@@ -244,6 +248,61 @@ describe('the actions of a message', () => {
     expect(page.calls).toEqual(['remove 100', 'hide keyboard']);
   });
 
+  it('delete for me while the other side deletes it for himself too still deletes it for good', async () => {
+    const message = await storedImage(100);
+    const path = messagePath(world.chatId('A', 'B'), 100);
+    // B marks the message between A's read of it and A's own mark.
+    let raced = false;
+    const database = world.db.A;
+    const racing: Database = Object.assign(Object.create(database) as Database, {
+      doc: (at: string) => {
+        const ref = database.doc(at);
+        return Object.assign(Object.create(ref), {
+          get: async () => {
+            const snapshot = await ref.get();
+            if (at === path && !raced) {
+              raced = true;
+              await world.db.B.doc(path).set({ rd: true }, { merge: true });
+            }
+            return snapshot;
+          },
+        });
+      },
+    });
+    const page = pageOf('A', undefined, racing);
+    await page.actions.deleteForMeSender(message, menu);
+    expect(raced).toBe(true);
+    expect(await stored(100)).toBeNull();
+    expect(world.storage.objects.size).toBe(0);
+    expect(page.calls).toEqual(['remove 100', 'hide keyboard']);
+  });
+
+  // A delete for me that fails tells of a delete for me, not of one for everyone.
+  it.each([
+    [
+      'the last one, whose files cannot be deleted',
+      async () => {
+        const message = await storedImage(100);
+        await world.seed.doc(messagePath(world.chatId('A', 'B'), 100)).set({ sd: true }, { merge: true });
+        const page = pageOf('B', async () => false);
+        await page.actions.deleteForMeReceiver(message, menu, false);
+        return page;
+      },
+    ],
+    [
+      'of a legacy message that is gone',
+      async () => {
+        const page = pageOf('B');
+        await page.actions.legacyDeleteForMe(theirs({ from: phones.A, to: phones.B }), menu);
+        return page;
+      },
+    ],
+  ])('a failed delete for me, %s, says so', async (_name, run) => {
+    const page = await run();
+    expect(page.calls).toEqual(['tell dltformefailed']);
+    expect(menus).toEqual(['closed']);
+  });
+
   it('delete for me of a message deleted for everyone meanwhile takes its bubble away', async () => {
     const page = pageOf('B');
     await page.actions.deleteForMeReceiver(theirs({ from: phones.A, to: phones.B }), menu, false);
@@ -287,6 +346,17 @@ describe('the actions of a message', () => {
       blacklisted: [phones.A],
     });
     expect({ waits, calls: page.calls, menus }).toEqual({ waits: [wait], calls: ['hide keyboard'], menus: ['closed'] });
+  });
+
+  it('leaving a broadcast list again, from another of its messages, is no failure', async () => {
+    const page = pageOf('A');
+    await page.actions.leaveBroadcast(broadcastCopy(), menu, true);
+    await page.actions.leaveBroadcast(broadcastCopy(), menu, true);
+    expect(page.calls).toEqual(['hide keyboard', 'hide keyboard']);
+    expect((await world.seed.doc(`broadcasts/${LIST}`).get()).data()).toMatchObject({
+      memberslist: [phones.C],
+      blacklisted: [phones.A],
+    });
   });
 
   it('leaving a broadcast list that is gone says so', async () => {

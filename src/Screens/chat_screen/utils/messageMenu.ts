@@ -137,7 +137,7 @@ export class MessageMenuActions {
     this.page.tell('messageunusable');
   }
 
-  private failed(menu: OpenMenu, key = 'dltfailed'): void {
+  private failed(menu: OpenMenu, key: 'dltfailed' | 'dltformefailed'): void {
     menu.close();
     this.page.tell(key);
   }
@@ -173,7 +173,7 @@ export class MessageMenuActions {
   async deleteForEveryone(message: MessageMap, menu: OpenMenu): Promise<void> {
     const path = this.pathOf(message);
     if (!path) return this.unusable(menu);
-    if (!(await this.deleteForGood(message, path))) return this.failed(menu);
+    if (!(await this.deleteForGood(message, path))) return this.failed(menu, 'dltfailed');
     this.page.removeMessage(message);
     await this.closeSoon(menu);
   }
@@ -190,7 +190,7 @@ export class MessageMenuActions {
       stored = (await this.services.database.doc(path).get()).data();
     } catch (error) {
       console.warn('The message could not be read:', String(error));
-      return this.failed(menu);
+      return this.failed(menu, 'dltformefailed');
     }
     if (!stored) {
       // Deleted for everyone meanwhile: nothing is left to delete.
@@ -199,7 +199,7 @@ export class MessageMenuActions {
     }
     const other = mark === 'sd' ? 'rd' : 'sd';
     if (stored[other] === true) {
-      if (!(await this.deleteForGood(message, path))) return this.failed(menu);
+      if (!(await this.deleteForGood(message, path))) return this.failed(menu, 'dltformefailed');
       this.page.removeMessage(message);
       return this.closeSoon(menu);
     }
@@ -207,7 +207,12 @@ export class MessageMenuActions {
       await this.services.database.doc(path).set({ [mark]: true }, { merge: true });
     } catch (error) {
       console.warn('The message could not be marked deleted:', String(error));
-      return this.failed(menu);
+      return this.failed(menu, 'dltformefailed');
+    }
+    // The other side may have marked it between the read and the mark: then neither would delete it.
+    if ((await this.markedByOther(path, other)) && (await this.deleteForGood(message, path))) {
+      this.page.removeMessage(message);
+      return this.closeSoon(menu);
     }
     this.page.removeSaved(message);
     if (swapBubble) {
@@ -215,6 +220,16 @@ export class MessageMenuActions {
       this.page.updateDeleteBySenderField(timeOf(message) as number, { ...message, ...marks });
     }
     return this.closeSoon(menu);
+  }
+
+  /** Whether the stored message now carries the other side's mark; false when it cannot be read. */
+  private async markedByOther(path: string, other: 'sd' | 'rd'): Promise<boolean> {
+    try {
+      return (await this.services.database.doc(path).get()).get(other) === true;
+    } catch (error) {
+      console.warn('The message could not be read again:', String(error));
+      return false;
+    }
   }
 
   deleteForMeSender(message: MessageMap, menu: OpenMenu): Promise<void> {
@@ -233,7 +248,7 @@ export class MessageMenuActions {
       await this.services.database.doc(path).update({ rd: true });
     } catch (error) {
       console.warn('The message could not be marked deleted:', String(error));
-      return this.failed(menu);
+      return this.failed(menu, 'dltformefailed');
     }
     this.page.removeSaved(message);
     await this.wait(300);
