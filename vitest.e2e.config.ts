@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Pages on a loaded machine take seconds, not the default second, to show what a step waits for.
+    expect: { poll: { timeout: 15000 } },
   },
 });
