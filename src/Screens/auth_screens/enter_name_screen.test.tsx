@@ -37,7 +37,9 @@ function done(): void {
 describe('the name page', () => {
   it('stores "no data" for a new user who leaves the field as it is, with the push token, and opens the home page', async () => {
     const { navigator, read, prefs } = await showNamePage({ phone: ME });
-    expect(nameField().value).toBe('no data');
+    // The placeholder name is never shown as if it were his: the field starts empty, under its hint.
+    expect(nameField().value).toBe('');
+    expect(nameField().placeholder).toBe('Enter Name');
     done();
     await eventually(() => expect(navigator.top?.name).toBe('Homepage'));
     expect(await read(`users/${ME}`)).toEqual({
@@ -54,6 +56,12 @@ describe('the name page', () => {
   it("shows the document's name in place of the local one once it is read", async () => {
     await showNamePage({ phone: ME, nickname: 'Asha' });
     await eventually(() => expect(nameField().value).toBe('Asha'));
+  });
+
+  it('keeps the field empty for a returning user whose document still holds the placeholder name', async () => {
+    await showNamePage({ phone: ME, nickname: 'no data' });
+    await eventually(() => expect(console.debug).toHaveBeenCalledWith('name data is no data'));
+    expect(nameField().value).toBe('');
   });
 
   it.each<[string, string, string]>([

@@ -11,6 +11,7 @@ import { Tolvana } from '../../Utils/Tolvana';
 import { routes } from '../routes';
 import { AuthPage } from './auth_page';
 import { MySimpleButton } from './login_inputs';
+import { unsetName } from './sign_in_completion';
 
 export interface EnterNameScreenProps {
   /** The signed-in phone number. */
@@ -38,6 +39,11 @@ function started(write: Promise<unknown>): void {
   write.catch(logFailure);
 }
 
+/** The field starts empty, under its hint, while the user has no name of his own yet. */
+function shownName(name: string): string {
+  return name === unsetName ? '' : name;
+}
+
 export class EnterNameScreenState extends ScreenState<EnterNameScreenProps> {
   /** The name that will be stored. */
   nickname: string;
@@ -56,7 +62,7 @@ export class EnterNameScreenState extends ScreenState<EnterNameScreenProps> {
     super();
     this.storedPhone = prefs.getString('phone') ?? '';
     this.nickname = prefs.getString('nickname') ?? '';
-    this.nameText = this.nickname;
+    this.nameText = shownName(this.nickname);
   }
 
   override initState(): void {
@@ -73,7 +79,7 @@ export class EnterNameScreenState extends ScreenState<EnterNameScreenProps> {
       if (name === null) return;
       console.debug(`name data is ${name}`);
       this.setStateIfMounted(() => {
-        this.nameText = name;
+        this.nameText = shownName(name);
       });
     } catch (error) {
       logFailure(error);

@@ -17,7 +17,7 @@ import { AuthPage } from './auth_page';
 import { CodeField, codeLength } from './code_field';
 import { MobileInputWithOutline, MySimpleButton } from './login_inputs';
 import { decideSend } from './phone_rules';
-import { SignInCompletion, type SignInDestination } from './sign_in_completion';
+import { SignInCompletion, type SignInDestination, unsetName } from './sign_in_completion';
 import { afterFailure, failureTextKey } from './sign_in_failures';
 
 export { InpuTextBox, MobileInputWithOutline, MySimpleButton } from './login_inputs';
@@ -120,7 +120,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
 
   send(): void {
     if (this.widget.isBlockNewLogins) return;
-    this.nameText = 'no data';
+    this.nameText = unsetName;
     const decision = decideSend(this.countryCode, this.phoneText);
     if (decision.kind === 'invalid') {
       this.setState(() => {

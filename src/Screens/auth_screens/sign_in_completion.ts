@@ -40,6 +40,9 @@ export interface SignInServices {
   readonly generateKeyPair?: () => Promise<AsymmetricKeyPair>;
 }
 
+/** The name a new user has until he enters his own on the name page. */
+export const unsetName = 'no data';
+
 /** What the sign-in page holds when the completion starts. */
 export interface SignInRequest {
   readonly countryCode: string;

@@ -153,9 +153,11 @@ function ChatPage(props: ChatScreenProps) {
   const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
 
   const openGifs = () => {
-    void showModalBottomSheet<string>(navigator, () => (
-      <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />
-    )).then((url) => {
+    void showModalBottomSheet<string>(
+      navigator,
+      () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
+      { topRadius: 16 },
+    ).then((url) => {
       if (typeof url === 'string') state.sendGif(url);
     });
   };

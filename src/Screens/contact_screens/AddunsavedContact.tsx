@@ -215,11 +215,15 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: '#E3E6F5',
     gap: 8,
+    flexShrink: 0,
   },
   dialCode: { color: boldTextColor, fontSize: 16, fontWeight: '500' },
   chevron: { transform: [{ rotate: '-90deg' }] },
   number: {
     flex: 1,
+    // Without it the field is as wide as its text box wants, overflows the row, and focusing it
+    // scrolls the country button out of sight.
+    minWidth: 0,
     height: '100%',
     paddingHorizontal: 14,
     fontSize: 17,

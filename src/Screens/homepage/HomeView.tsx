@@ -121,7 +121,7 @@ function MenuPopup({ onSelect, onClose }: { onSelect: (value: MenuValue) => void
       <Pressable
         style={styles.menuBarrier}
         onPress={onClose}
-        accessibilityLabel="Close the menu"
+        accessibilityLabel={getTranslated('closemenu')}
         testID="menu-barrier"
       />
       <View style={styles.menu} role="menu" testID="home-menu">
@@ -146,6 +146,7 @@ function MenuPopup({ onSelect, onClose }: { onSelect: (value: MenuValue) => void
 /** The admitted home view: the app bar with its menu, the tab bar and the selected tab. */
 export function HomeView({ state, callsHidden }: { state: HomepageState; callsHidden: boolean }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const getTranslated = useTranslated();
   const controller = callsHidden ? state.threeTabController : state.fourTabController;
   const index = useNotifier(controller, (each) => each.index);
   const tabs = useTabs(callsHidden);
@@ -168,7 +169,7 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
           actions={
             <>
               {Language.languageList.length > 1 ? (
-                <View style={styles.language} accessibilityLabel="Language">
+                <View style={styles.language} accessibilityLabel={getTranslated('language')}>
                   <Icon name="language" color="#FFFFFF" size={22} />
                   <Icon name="arrowDropDown" color="#FFFFFF" size={20} />
                 </View>

@@ -90,6 +90,7 @@ function LinkedText({ text }: { text: string }) {
 
 /** The notice sheet: its time, picture, title and text, with the text's links tappable. */
 function NoticeSheet({ notice, time, onClose }: { notice: Notice; time: string; onClose: () => void }) {
+  const getTranslated = useTranslated();
   const picture = pictureOf(notice);
   const screen = useWindowDimensions();
   const height = screen.height > screen.width ? screen.height / 1.3 : screen.width / 1.2;
@@ -97,7 +98,12 @@ function NoticeSheet({ notice, time, onClose }: { notice: Notice; time: string; 
     <View style={{ height }} testID="notice-sheet">
       <View style={styles.sheetTop}>
         <Text style={styles.sheetTime}>{time}</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={styles.sheetClose}>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={getTranslated('close')}
+          style={styles.sheetClose}
+        >
           <Icon name="close" color="#5F6368" size={22} />
         </Pressable>
       </View>

@@ -136,6 +136,7 @@ export function AddressBookPage({
             label="Remove all"
             onPress={() => void state.removeAll()}
             disabled={state.busy}
+            removes
             testID="remove-contacts"
           />
         ) : null}

@@ -1,4 +1,5 @@
 import { browserServices } from '../services';
+import '../ui/fonts';
 import { runApp } from '../ui/runApp';
 import { AddressBookPage } from './AddressBookPage';
 

@@ -27,7 +27,7 @@ export function LayerPage({
       <View style={styles.bar}>
         {onBack ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
-            <Text style={styles.barText}>←</Text>
+            <Text style={[styles.barText, styles.arrow]}>←</Text>
           </Pressable>
         ) : null}
         <Text style={styles.barText} accessibilityRole="header">
@@ -39,26 +39,29 @@ export function LayerPage({
   );
 }
 
+/** A button of these pages: filled for the page's main step, outlined in red for one that removes. */
 export function LayerButton({
   label,
   onPress,
   disabled,
   testID,
+  removes = false,
 }: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
+  removes?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, disabled ? styles.disabled : null]}
+      style={[styles.button, removes ? styles.removing : null, disabled ? styles.disabled : null]}
       testID={testID}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={[styles.buttonText, removes ? styles.removingText : null]}>{label}</Text>
     </Pressable>
   );
 }
@@ -72,16 +75,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: layerColors.bar,
   },
-  back: { marginRight: 16, paddingVertical: 8 },
+  back: { marginRight: 12, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  arrow: { fontSize: 24, fontWeight: '400' },
   barText: { color: layerColors.barText, fontSize: 18, fontWeight: '600' },
   body: { padding: 20, gap: 14 },
   button: {
     alignSelf: 'flex-start',
     backgroundColor: layerColors.button,
-    borderRadius: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: layerColors.button,
+    paddingHorizontal: 18,
+    paddingVertical: 9,
   },
+  removing: { backgroundColor: 'transparent', borderColor: layerColors.error },
   disabled: { opacity: 0.5 },
-  buttonText: { color: '#FFFFFF', fontSize: 15 },
+  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+  removingText: { color: layerColors.error },
 });

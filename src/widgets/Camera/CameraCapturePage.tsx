@@ -85,7 +85,7 @@ export function CameraCapturePage({ kind, onDone }: CameraCaptureProps) {
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={getTranslated('close')}
         testID="camera-close"
         style={styles.close}
         onPress={() => done.current(null)}

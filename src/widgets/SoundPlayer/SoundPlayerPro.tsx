@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '../../Configs/app_constants';
 import { useScreenState, useServices } from '../../platform/ui';
+import { useTranslated } from '../../Services/localization';
 import { Icon } from '../Icon';
 import { MultiPlaybackState } from './MultiPlaybackState';
 
@@ -15,6 +16,7 @@ const blueGrey = '#607D8B';
 /** The player inside an audio bubble: play or stop, pause or resume, the position, and download while stopped. */
 export function MultiPlayback({ url, isMe, onTapDownload }: MultiPlaybackProps) {
   const services = useServices();
+  const getTranslated = useTranslated();
   const state = useScreenState(() => new MultiPlaybackState(services.createSoundPlayer(), () => url));
   const playback = state.getPlaybackFn1();
   const pauseResume = state.getPauseResumeFn1();
@@ -31,7 +33,7 @@ export function MultiPlayback({ url, isMe, onTapDownload }: MultiPlaybackProps) 
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={stopped ? 'Play' : 'Stop'}
+          accessibilityLabel={getTranslated(stopped ? 'play' : 'stop')}
           testID="audio-play"
           disabled={!playback}
           onPress={() => playback?.()}
@@ -42,7 +44,7 @@ export function MultiPlayback({ url, isMe, onTapDownload }: MultiPlaybackProps) 
       <View style={{ width: 2 }} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={state.state === 'paused' ? 'Resume' : 'Pause'}
+        accessibilityLabel={getTranslated(state.state === 'paused' ? 'resume' : 'pause')}
         testID="audio-pause"
         disabled={!pauseResume}
         onPress={() => pauseResume?.()}
@@ -57,7 +59,7 @@ export function MultiPlayback({ url, isMe, onTapDownload }: MultiPlaybackProps) 
       {state.showsDownload ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Download"
+          accessibilityLabel={getTranslated('download')}
           testID="audio-download"
           onPress={onTapDownload}
           style={styles.download}

@@ -55,6 +55,7 @@ function Thumbnail({ file, kind, size }: { file: PickedFile; kind: MultiPickerKi
 }
 
 function Grid({ state, kind }: { state: MultiFilePickerState; kind: MultiPickerKind }) {
+  const getTranslated = useTranslated();
   const { width } = useWindowDimensions();
   const side = Math.min(200, Math.max(80, Math.min(width, 420) / 2 - 20));
   return (
@@ -77,7 +78,7 @@ function Grid({ state, kind }: { state: MultiFilePickerState; kind: MultiPickerK
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Remove"
+            accessibilityLabel={getTranslated('remove')}
             testID="remove-picked"
             style={styles.remove}
             onPress={() => state.remove(item)}

@@ -4,6 +4,9 @@ import { Icon, type IconName } from '../../../widgets/Icon';
 
 export type AttachmentKind = 'doc' | 'video' | 'image' | 'location' | 'contact';
 
+/** The rounding of the sheet's top corners, given to the sheet frame that holds it. */
+export const attachmentSheetRadius = 25;
+
 const items: { kind: AttachmentKind; icon: IconName; color: string }[] = [
   { kind: 'doc', icon: 'file', color: '#5C6BC0' },
   { kind: 'video', icon: 'videoCollection', color: '#EC407A' },
@@ -51,8 +54,8 @@ const styles = StyleSheet.create({
   sheet: {
     height: 250,
     backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 25,
-    borderTopRightRadius: 25,
+    borderTopLeftRadius: attachmentSheetRadius,
+    borderTopRightRadius: attachmentSheetRadius,
     paddingTop: 10,
     justifyContent: 'space-evenly',
   },

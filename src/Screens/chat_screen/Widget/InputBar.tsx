@@ -52,6 +52,7 @@ function MessageField({
       placeholderTextColor={tolvanaGrey}
       autoCapitalize="sentences"
       multiline
+      numberOfLines={1}
       style={styles.field}
     />
   );
@@ -196,8 +197,11 @@ const styles = StyleSheet.create({
     fontFamily: 'Poppins',
     fontSize: 16,
     lineHeight: 22,
-    paddingVertical: 12,
+    paddingVertical: 13,
     paddingHorizontal: 4,
+    // One line high when empty; grows with the text up to five lines, then scrolls.
+    fieldSizing: 'content',
+    minHeight: 48,
     maxHeight: 132,
     color: '#151624',
     outlineStyle: 'none',

@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 20, gap: 20 },
   rowActive: { backgroundColor: 'rgba(0,0,0,0.05)' },
   icon: { width: 24, alignItems: 'center' },
-  title: { color: boldTextColor, fontSize: 16, fontWeight: '700' },
+  title: { fontFamily: 'Poppins', fontSize: 15, color: boldTextColor },
 });

@@ -81,10 +81,11 @@ function VideoMessage({
   aspectRatio: number | null;
 }) {
   const navigator = useNavigator();
+  const getTranslated = useTranslated();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Play video"
+      accessibilityLabel={getTranslated('playvideo')}
       testID="video-message"
       onPress={() =>
         void navigator.push(

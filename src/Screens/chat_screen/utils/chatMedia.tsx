@@ -8,7 +8,7 @@ import { getTranslated } from '../../../Services/localization';
 import { AudioRecord } from '../../../widgets/AudioRecorder/Audiorecord';
 import { MultiDocumentPicker, MultiImagePicker } from '../../../widgets/pickers/MultiFilePickerPage';
 import { HybridVideoPicker } from '../../../widgets/pickers/SingleFilePickerPage';
-import { type AttachmentKind, AttachmentSheet } from '../Widget/AttachmentSheet';
+import { type AttachmentKind, AttachmentSheet, attachmentSheetRadius } from '../Widget/AttachmentSheet';
 import {
   Completer,
   determinePosition,
@@ -71,9 +71,11 @@ export class ChatMediaActions {
 
   /** Opens the attachment sheet; its items close it and open their picker. */
   async shareMedia(navigator: NavigatorState): Promise<void> {
-    const chosen = await showModalBottomSheet<AttachmentKind>(navigator, () => (
-      <AttachmentSheet onChoose={(kind) => navigator.pop(kind)} />
-    ));
+    const chosen = await showModalBottomSheet<AttachmentKind>(
+      navigator,
+      () => <AttachmentSheet onChoose={(kind) => navigator.pop(kind)} />,
+      { topRadius: attachmentSheetRadius },
+    );
     if (chosen) await this.open(chosen, navigator);
   }
 
