@@ -13,6 +13,8 @@ export interface Backend {
   readonly process: ChildProcess;
   /** Stops it; `hard` kills it at once, as a crash would. */
   stop(hard?: boolean): Promise<void>;
+  /** Once it has stopped: starts it again on the same data folder, port and settings. */
+  restart(): Promise<Backend>;
 }
 
 const running = new Set<ChildProcess>();
@@ -29,19 +31,7 @@ export interface BackendOptions {
 /** Starts the local back end as a process of its own on a free 127.0.0.1 port, serving the built app. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tamvel-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TAMVEL_MODE: 'test',
-      TAMVEL_PORT: String(options.port ?? 0),
-      TAMVEL_DATA_DIR: dataDir,
-      TAMVEL_STATIC_DIR: e2eBuildDir,
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
+  const child = spawnBackend({ ...options, dataDir });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`back end did not start:\n${output}`)), 30000);
@@ -62,14 +52,36 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stopped = () => child.exitCode !== null || child.signalCode !== null;
   return {
     url,
     dataDir,
     process: child,
     async stop(hard = false) {
-      if (child.exitCode === null && child.signalCode === null) child.kill(hard ? 'SIGKILL' : 'SIGTERM');
+      if (!stopped()) child.kill(hard ? 'SIGKILL' : 'SIGTERM');
       await exited;
       running.delete(child);
     },
+    async restart() {
+      if (!stopped()) throw new Error('the back end is still running');
+      return startBackend({ ...options, dataDir, port: Number(new URL(url).port) });
+    },
   };
+}
+
+function spawnBackend(options: BackendOptions & { dataDir: string }): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TAMVEL_MODE: 'test',
+      TAMVEL_PORT: String(options.port ?? 0),
+      TAMVEL_DATA_DIR: options.dataDir,
+      TAMVEL_STATIC_DIR: e2eBuildDir,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  return child;
 }

@@ -30,20 +30,6 @@ export function storedDocument(dataDir: string, documentPath: string): DocumentD
   }
 }
 
-/** The stored documents of a collection (such as "reports"), by id. */
-export function storedCollection(dataDir: string, collection: string): Record<string, DocumentData> {
-  const db = open(dataDir, true);
-  try {
-    const rows = db.prepare('SELECT id, data FROM documents WHERE collection = ?').all(collection) as {
-      id: string;
-      data: string;
-    }[];
-    return Object.fromEntries(rows.map((row) => [row.id, decodeFields(JSON.parse(row.data))]));
-  } finally {
-    db.close();
-  }
-}
-
 /** Replaces the stored document at `documentPath`, as the administrator's console does. */
 export function storeDocument(dataDir: string, documentPath: string, data: DocumentData): void {
   const db = open(dataDir, false);
@@ -52,6 +38,20 @@ export function storeDocument(dataDir: string, documentPath: string, data: Docum
     db.prepare(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     ).run(collection, id, JSON.stringify(encodeFields(data)));
+  } finally {
+    db.close();
+  }
+}
+
+/** The stored documents of a collection (such as "reports"), in the order of their ids. */
+export function storedCollection(dataDir: string, collection: string): { id: string; data: DocumentData }[] {
+  const db = open(dataDir, true);
+  try {
+    const rows = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id').all(collection) as {
+      id: string;
+      data: string;
+    }[];
+    return rows.map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.data)) }));
   } finally {
     db.close();
   }

@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { chatIdOf } from '../src/Utils/chatId';
@@ -15,6 +14,7 @@ import {
   storedTextMessage,
 } from './chatUsers';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir, startBackend } from './harness';
+import { bubbles, send } from './userSteps';
 
 let backend: Backend;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -33,25 +33,6 @@ afterAll(async () => {
 
 function newPhone(): string {
   return `+1${newNational()}`;
-}
-
-/** The texts of the bubbles on a page, oldest first, with the tick each own one shows. */
-async function bubbles(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="bubble-own"], [data-testid="bubble-peer"]')]
-      .map((bubble) => {
-        const own = bubble.getAttribute('data-testid') === 'bubble-own';
-        const tick = bubble.querySelector('[data-testid^="tick-"]')?.getAttribute('data-testid')?.slice(5) ?? '';
-        const text = bubble.querySelector('div[dir="auto"]')?.textContent ?? '';
-        return `${own ? 'me' : 'peer'}:${text}${own ? `:${tick}` : ''}`;
-      })
-      .reverse(),
-  );
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('message-input').fill(text);
-  await page.getByTestId('send-button').click();
 }
 
 async function storedMessages(

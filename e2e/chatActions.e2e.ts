@@ -267,7 +267,7 @@ describe('the chat’s actions between three users', () => {
     await chatMenu(a.page, 'remove_wallpaper');
     await a.page.getByTestId('chat-default-background').waitFor();
 
-    const reports = Object.values(storedCollection(backend.dataDir, 'reports'));
+    const reports = storedCollection(backend.dataDir, 'reports').map(({ data }) => data);
     expect(reports).toEqual([
       {
         title: 'New report by User',

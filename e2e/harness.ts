@@ -4,10 +4,10 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, inject, onTestFailed } from 'vitest';
 
 import { type Backend, type BackendOptions, startBackend as startBackendProcess } from './backend';
-import { launchBrowser } from './browser';
+import { launchBrowser, phoneViewport } from './browser';
 
 export type { Backend } from './backend';
-export { launchBrowser } from './browser';
+export { launchBrowser, phoneViewport } from './browser';
 
 /** The push server key that every back end of the run checks (for the outside notifying service). */
 export function pushServerKey(): string {
@@ -32,7 +32,7 @@ export interface Phone {
 export async function openPhones(browser: Browser, url: string, count: number, testName: string): Promise<Phone[]> {
   const phones: Phone[] = [];
   for (let i = 0; i < count; i++) {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const context = await browser.newContext({ viewport: phoneViewport });
     // tsx keeps function names with a helper that the page lacks.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     // The tests have no way out to the internet: the app's look-up of its share link's host answers here.

@@ -1,7 +1,6 @@
 // Signs a phone in through the app's own sign-in pages, the way a user does: the number, the code
 // from the back end's development outbox and the display name. The browser tests of the home page
-// sign their phones in here.
-import { expect } from 'vitest';
+// sign their phones in here, and so does the demo.
 import type { Phone } from './harness';
 
 /** The back end gives one phone a new code only this long after the last. */
@@ -70,6 +69,6 @@ export async function signInThroughPages(
   await page.getByTestId('name-input').fill(nickname);
   await page.getByTestId('name-done').click();
   await page.getByTestId('home-view').waitFor({ timeout: 20_000 });
-  expect(await page.getByTestId('login-screen').count()).toBe(0);
+  if ((await page.getByTestId('login-screen').count()) > 0) throw new Error('the sign-in page is still open');
   return { phone: number, askedAt, ...(await deviceOf(phone)) };
 }

@@ -290,13 +290,26 @@ describe('DataModel local extras', () => {
     expect(store.getItem('+15550999')).toBeNull();
   });
 
-  it('adds a looked-up user in place of the peer map, without status or extras', async () => {
-    await store.setItem(ANN, { aliasName: 'Annie' });
+  it('takes a looked-up user in with the chat status and the extras it keeps of him', async () => {
+    await store.setItem(ANN, { aliasName: 'Annie', wallpaper: '/documents/w.png' });
     const model = await ready();
+    const held = model.userData[ANN].chatStatus;
+    expect(held).toBeDefined();
+    await database.doc(`users/${ANN}`).set({ nickname: 'Ann B' }, { merge: true });
     model.addUser(await database.doc(`users/${ANN}`).get());
-    expect(model.userData[ANN]).toEqual({ phone: ANN, nickname: 'Ann', lastSeen: true });
+    // A blocked or accepted chat stays so, its wallpaper and alias stay; the document is the new one.
+    expect(model.userData[ANN]).toEqual({
+      phone: ANN,
+      nickname: 'Ann B',
+      lastSeen: true,
+      chatStatus: held,
+      aliasName: 'Annie',
+      wallpaper: '/documents/w.png',
+    });
+    // Someone the model does not follow comes in with his document alone.
     model.addUser(await database.doc(`users/${ME}`).get());
     expect(model.userData[ME].nickname).toBe('Me');
+    expect(model.userData[ME]).not.toHaveProperty('chatStatus');
   });
 });
 

@@ -39,6 +39,12 @@ interface Pass {
   readonly stops: Unsubscribe[];
 }
 
+/** The phone a user document is of: its "phone" field, else its id. */
+function phoneOf(snapshot: DocumentSnapshot): string {
+  const phone = snapshot.get('phone');
+  return typeof phone === 'string' ? phone : snapshot.id;
+}
+
 /**
  * The signed-in user's live view of his one-to-one chats: his own document, every peer he has a
  * chat relationship with (with its status and local alias and wallpaper), the newest message time
@@ -161,12 +167,16 @@ export class DataModel extends ChangeNotifier implements Startable {
     snapshot: DocumentSnapshot,
     relationships: DocumentData,
   ): void {
-    const data: PeerData = { ...snapshot.data() };
-    const phone = typeof data.phone === 'string' ? data.phone : snapshot.id;
-    data.chatStatus = relationships[phone];
+    const phone = phoneOf(snapshot);
+    passData[phone] = this.peerMap(phone, snapshot.data() ?? {}, relationships[phone]);
+  }
+
+  /** A peer's map: his document, his chat status and what this device keeps of him (alias, wallpaper). */
+  private peerMap(phone: string, document: DocumentData, chatStatus: unknown): PeerData {
+    const data: PeerData = { ...document, chatStatus };
     const extras = this.localStore.getItem(phone);
     if (isObject(extras)) Object.assign(data, extras);
-    passData[phone] = data;
+    return data;
   }
 
   private endPass(pass: Pass): void {
@@ -203,8 +213,10 @@ export class DataModel extends ChangeNotifier implements Startable {
   addUser(snapshot: DocumentSnapshot): void {
     const data = snapshot.data();
     if (data === undefined) return;
-    const phone = typeof data.phone === 'string' ? data.phone : snapshot.id;
-    this.userData = { ...this.userData, [phone]: { ...data } };
+    const phone = phoneOf(snapshot);
+    const held = this.userData[phone];
+    // A peer already followed keeps his chat status (a block stays a block) and his extras.
+    this.userData = { ...this.userData, [phone]: held ? this.peerMap(phone, data, held.chatStatus) : { ...data } };
     this.notifyListeners();
   }
 

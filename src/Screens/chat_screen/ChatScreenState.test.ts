@@ -320,6 +320,20 @@ describe('receiving', () => {
     expect(contents(state)).toEqual(['old', 'next', 'then']);
   });
 
+  it.each<[string, number[], string[]]>([
+    ['one written before both', [T0 - 10], ['peer -10', 'mine 0', 'mine 20']],
+    ['one written between them', [T0 + 10], ['mine 0', 'peer 10', 'mine 20']],
+    ['two, the later arriving first', [T0 + 30, T0 + 10], ['mine 0', 'peer 10', 'mine 20', 'peer 30']],
+  ])('peer messages that arrive after two of mine stand by their time: %s', async (_, times, expected) => {
+    fixture = await chatFixture();
+    const state = await fixture.open();
+    for (const at of [T0, T0 + 20]) state.onSendMessage(`mine ${at - T0}`, MessageType.text, at);
+    await fixture.settle();
+    for (const at of times) await peerWrites(fixture, at, `peer ${at - T0}`);
+    await fixture.settle();
+    expect(contents(state)).toEqual(expected);
+  });
+
   it('rebuilds a changed message in place and drops a removed one', async () => {
     fixture = await chatFixture();
     for (const [i, text] of ['one', 'two', 'three'].entries()) await peerWrites(fixture, T0 + i, text);

@@ -171,6 +171,18 @@ export function chatLockKeys(peerPhone: string): { lock: string; name: string } 
   return { lock: `chatLock-${peerPhone}`, name: `chatName-${peerPhone}` };
 }
 
+/**
+ * The list with the message after every one not later than it: a message of the peer that was
+ * written before the user's last ones but arrives after them (both sent while the back end was
+ * away) stands where a fresh read of the chat puts it.
+ */
+function insertByTime(list: readonly Message[], message: Message): Message[] {
+  const time = message.timestamp;
+  let at = list.length;
+  if (time !== null) while (at > 0 && (list[at - 1].timestamp ?? Number.NEGATIVE_INFINITY) > time) at -= 1;
+  return [...list.slice(0, at), message, ...list.slice(at)];
+}
+
 /** One snapshot's worth of a header field that can say anything: null counts as false. */
 function seenValueOf(value: Value | undefined): unknown {
   return value === null ? false : value;
@@ -816,7 +828,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
         removed.push(change.doc);
       } else modified.push(change.doc);
     }
-    list = [...list, ...added];
+    for (const message of added) list = insertByTime(list, message);
     for (const doc of removed) {
       const timestamp = doc.get('timestamp');
       const index = list.findIndex((item) => item.timestamp === timestamp);

@@ -44,6 +44,20 @@ describe('the chat menu', () => {
     expect(fixture.closed.count).toBe(0);
   });
 
+  it('unblocking from the open chat puts the user back in it, so what the peer writes shows read', async () => {
+    fixture = await chatFixture({ policy: rules });
+    const state = await fixture.open();
+    const presence = async () => (await fixture.me.database.doc(`messages/${CHAT}`).get()).get(ME);
+    await fixture.settle();
+    expect(await presence()).toBe(true);
+    await state.actions.onChatMenu('block');
+    await fixture.settle();
+    expect(typeof (await presence())).toBe('number');
+    await state.actions.onChatMenu('unblock');
+    await fixture.settle();
+    expect(await presence()).toBe(true);
+  });
+
   it('offers block for a peer without a chat status', async () => {
     fixture = await chatFixture({ related: false });
     const state = await fixture.open();

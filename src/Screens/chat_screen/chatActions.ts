@@ -142,6 +142,8 @@ export class ChatActions implements MessageMenuPage {
         return;
       case 'unblock':
         services.relationships.accept(myPhone, peerPhone);
+        // The block left the chat; the user is back in it, so the peer's messages show read again.
+        page.setIsActive();
         return;
       case 'set_wallpaper':
         services.navigation.openWallpaperPicker();

@@ -1,0 +1,151 @@
+// What a user does on the app's pages, step by step: shared by the browser tests and the demo,
+// which script the same pages.
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * The chat's bubbles, oldest first, as the user reads them, with the tick of each own one: a text
+ * "me:Hi:two", a reply "peer:[re Asha: Hi] Hello", media by kind ("me:[image]:one", "[doc name.pdf]",
+ * "[contact Name]", "[audio]", "[location]"), a picture still loading "[image loading]", a forwarded
+ * one "peer:[fwd] Hi".
+ */
+export async function bubbles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const textOf = (element: Element | null) => element?.querySelector('div[dir="auto"]')?.textContent ?? '';
+    const media = (bubble: Element): string | null => {
+      for (const kind of ['image', 'video', 'doc', 'contact', 'location']) {
+        const view = bubble.querySelector(`[data-testid^="${kind}-message"]`);
+        if (!view) continue;
+        const state = view.getAttribute('data-testid')?.slice(`${kind}-message`.length + 1);
+        const label = kind === 'doc' || kind === 'contact' ? ` ${textOf(view)}` : state ? ` ${state}` : '';
+        return `[${kind}${label}]`;
+      }
+      if (bubble.querySelector('[data-testid="audio-player"]')) return '[audio]';
+      if (bubble.querySelector('[data-testid="deleted-message"]')) return '[deleted]';
+      return null;
+    };
+    return [...document.querySelectorAll('[data-testid="bubble-own"], [data-testid="bubble-peer"]')]
+      .map((bubble) => {
+        const own = bubble.getAttribute('data-testid') === 'bubble-own';
+        const tick = bubble.querySelector('[data-testid^="tick-"]')?.getAttribute('data-testid')?.slice(5) ?? '';
+        const quote = bubble.querySelector('[data-testid="reply-quote"]');
+        const quoted = quote
+          ? `[re ${[...quote.querySelectorAll('div[dir="auto"]')].map((line) => line.textContent).join(': ')}] `
+          : '';
+        const texts = [...bubble.querySelectorAll('div[dir="auto"]')].filter(
+          (line) => !quote?.contains(line) && line.textContent !== 'Forwarded',
+        );
+        const forwarded = bubble.textContent?.includes('Forwarded') ? '[fwd] ' : '';
+        const content = media(bubble) ?? texts[0]?.textContent ?? '';
+        return `${own ? 'me' : 'peer'}:${forwarded}${quoted}${content}${own ? `:${tick}` : ''}`;
+      })
+      .reverse();
+  });
+}
+
+/** Types the text into the chat's input bar and sends it. */
+export async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('message-input').fill(text);
+  await page.getByTestId('send-button').click();
+}
+
+/** A file as the browser's file chooser hands it over. */
+export interface ChosenFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/** Opens the attachment sheet and picks `kind` from it. */
+async function attach(page: Page, kind: 'image' | 'doc' | 'location' | 'contact'): Promise<void> {
+  await page.getByTestId('attach-button').click();
+  await page.getByTestId('attachment-sheet').waitFor();
+  await page.getByTestId(`attach-${kind}`).click();
+}
+
+/** Sends a picture or a document from the attachment sheet: the file chooser, then the picker's check. */
+export async function sendFile(page: Page, kind: 'image' | 'doc', file: ChosenFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await attach(page, kind);
+  await (await chooser).setFiles(file);
+  // The check shows once the picker holds the file; the picker closes when the message is written.
+  await page.getByTestId('picker-check').click();
+  await page.getByTestId(`multi-picker-${kind}`).waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Records a voice note of at least `seconds` on the microphone and sends it. */
+export async function sendVoiceNote(page: Page, seconds = 2): Promise<void> {
+  await page.getByTestId('mic-button').click();
+  await page.getByTestId('recorder-ready').waitFor();
+  await page.getByTestId('record-button').click();
+  await page.waitForFunction(
+    (least) => {
+      const [h, m, s] = (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').split(':');
+      return Number(h) * 3600 + Number(m) * 60 + Number(s) >= least;
+    },
+    seconds,
+    { timeout: 20_000 },
+  );
+  await page.getByTestId('record-button').click();
+  await page.getByTestId('send-recording').click();
+  await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Sends where the phone is, from the location page, once it is `at` there. (Chromium's stand-in
+ * position can stall a request of a page that is not in front until it is set again, so it is set
+ * as the page is about to ask.)
+ */
+export async function sendLocation(page: Page, at: { latitude: number; longitude: number }): Promise<void> {
+  await page.context().setGeolocation(at);
+  await attach(page, 'location');
+  await page.getByTestId('location-page').waitFor();
+  await page.getByTestId('send-location').click();
+  await page.getByTestId('location-page').waitFor({ state: 'detached' });
+}
+
+/** Sends the card of a contact of the phone's address book, picked by its name. */
+export async function sendContactCard(page: Page, name: string): Promise<void> {
+  await attach(page, 'contact');
+  await page.getByText(name, { exact: true }).click();
+  await page.getByTestId('input-bar').waitFor();
+}
+
+/** Swipes the bubble holding `text` towards the reading end, which quotes it in the input bar. */
+export async function swipeToReply(page: Page, text: string): Promise<void> {
+  const bubble = page.locator('[data-testid^="bubble-"]', { hasText: text }).last();
+  await bubble.scrollIntoViewIfNeeded();
+  const box = await bubble.boundingBox();
+  if (!box) throw new Error(`no bubble holding ${text}`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, y, { steps: 4 });
+  await page.mouse.move(box.x + 120, y, { steps: 4 });
+  await page.mouse.up();
+  await page.getByTestId('reply-preview').waitFor();
+}
+
+/** Holds the pointer on the element as long as a long press takes. */
+export async function longPress(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const page = target.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // A press turns long after this long; nothing on the page says when.
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** The bubble, own or the peer's, that holds `text` or the element of `testId`. */
+export function bubbleWith(page: Page, what: { text: string } | { testId: string }): Locator {
+  const all = page.locator('[data-testid="bubble-own"], [data-testid="bubble-peer"]');
+  return 'text' in what ? all.filter({ hasText: what.text }) : all.filter({ has: page.getByTestId(what.testId) });
+}
+
+/** Picks an entry of the chat page's menu. */
+export async function chatMenu(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('chat-menu-button').click();
+  await page.getByTestId(`chat-menu-${entry}`).click();
+}
