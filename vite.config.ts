@@ -27,6 +27,7 @@ const pages: Record<string, string> = {
         avatarsTest: 'e2e/pages/avatars.html',
         callsTest: 'e2e/pages/calls.html',
         storiesTest: 'e2e/pages/stories.html',
+        chatsBench: 'e2e/pages/chats-bench.html',
         benchPage: 'e2e/pages/bench.html',
         chatTest: 'e2e/pages/chat.html',
         pdfTest: 'e2e/pages/pdf.html',

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { eventually } from '../src/test/waits';
 import { addVirtualAuthenticator, openPhones, startBackendAndBrowser } from './harness';
+import { shareIntoApp } from './shareIntoApp';
 
 const app = startBackendAndBrowser();
 
@@ -103,23 +104,14 @@ describe('device layer in the browser', () => {
       await post('/api/auth/sign-in', { verificationId, code });
     }, '+15550007000');
     // The browser posts a share as a form to the manifest's share target.
-    await page.evaluate(() => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.action = '/share-target';
-      form.enctype = 'multipart/form-data';
-      form.innerHTML = '<input type="file" name="files" multiple><input name="text" value="Shared words">';
-      document.body.append(form);
-    });
-    await page.setInputFiles('input[type=file]', [
-      { name: 'holiday photo.png', mimeType: 'image/png', buffer: picture },
-      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') },
-    ]);
-    await Promise.all([
-      page.waitForURL(/\?share-target=/),
-      page.evaluate(() => document.querySelector('form')?.submit()),
-    ]);
-    const id = new URL(page.url()).searchParams.get('share-target');
+    const id = await shareIntoApp(
+      page,
+      [
+        { name: 'holiday photo.png', mimeType: 'image/png', buffer: picture },
+        { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') },
+      ],
+      'Shared words',
+    );
     expect(id).toMatch(/^[A-Za-z0-9_-]{32}$/);
 
     await page.goto(`${app.backend.url}${layerPage}?share-target=${id}`);

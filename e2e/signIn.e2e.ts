@@ -133,7 +133,15 @@ test('a new phone signs in, names itself and reaches the home page; on a second 
   try {
     const user = (await stranger.doc(`users/${A}`).get()).data() ?? {};
     // Beside what sign-in wrote, the home page's presence and visit start.
-    const homeKeys = ['isMultiLangNotifEnabled', 'lastSeen', 'lastTimeOnline', 'notificationsMap', 'totalvisitsIOS'];
+    // Written by the home page and its chats tab (the user's `status`), not by sign-in.
+    const homeKeys = [
+      'isMultiLangNotifEnabled',
+      'lastSeen',
+      'lastTimeOnline',
+      'notificationsMap',
+      'status',
+      'totalvisitsIOS',
+    ];
     expect(
       Object.keys(user)
         .filter((key) => !homeKeys.includes(key))

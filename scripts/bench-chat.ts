@@ -7,27 +7,20 @@
 //   npm run bench:chat [-- --messages 1000 --sends 500]
 // Set E2E_SKIP_BUILD=1 to use the browser tests' build already in dist-e2e/.
 // Everything runs on 127.0.0.1.
-import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/backend';
-import { e2eBuildDir } from '../e2e/buildDir';
 import { type ChatUser, openChat, registerUser, seedPhone, storedTextMessage } from '../e2e/chatUsers';
 import { launchBrowser } from '../e2e/harness';
 import { connectDatabase } from '../server/testBackend';
 import { chatIdOf } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
+import { buildWithTestPages, median, percentile } from './benchKit';
 import { option } from './options';
 
 const storedCount = option('messages', 1000);
 const sendCount = option('sends', 500);
 const openRuns = 5;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Waits in the chat page until `text` is in its DOM; answers the page's clock then. */
@@ -84,13 +77,7 @@ async function storedSince(url: string, from: ChatUser, chatId: string, since: n
   }
 }
 
-if (process.env.E2E_SKIP_BUILD !== '1') {
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', e2eBuildDir],
-    { stdio: 'inherit', env: { ...process.env, TAMVEL_TEST_PAGES: '1' } },
-  );
-}
+buildWithTestPages();
 const backend = await startBackend({ env: { TAMVEL_SIGNIN_CODES_PER_ADDRESS: '100' } });
 const browser = await launchBrowser();
 try {

@@ -3,14 +3,13 @@
 // lookups sent bare through the database layer in the same page, and the longest frame of each.
 //   npm run bench:contacts [-- --users 1000 --entries 2000 --rounds 3]
 // Set E2E_SKIP_BUILD=1 to use the browser tests' build already in dist-e2e/.
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { startBackend } from '../e2e/backend';
 import { launchBrowser } from '../e2e/browser';
-import { e2eBuildDir } from '../e2e/buildDir';
 import type { Measured } from '../e2e/pages/matching-bench';
 import { actAsPhone, signInUser } from '../e2e/signedInPhone';
 import type { DeviceContact } from '../src/platform/contacts';
+import { buildWithTestPages, inBatches, median } from './benchKit';
 import { option } from './options';
 
 const userCount = option('users', 1000);
@@ -37,31 +36,10 @@ function addressBook(): DeviceContact[] {
   return contacts;
 }
 
-async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += size) {
-    const batch = Array.from({ length: Math.min(size, count - start) }, (_, k) => make(start + k));
-    made.push(...(await Promise.all(batch)));
-  }
-  return made;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const format = (ms: number) => `${ms.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    console.log('building the app with its test pages ...');
-    execFileSync(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', e2eBuildDir],
-      { stdio: 'inherit', env: { ...process.env, TAMVEL_TEST_PAGES: '1' } },
-    );
-  }
+  buildWithTestPages();
   const backend = await startBackend({ env: { TAMVEL_SIGNIN_CODES_PER_ADDRESS: String(userCount + 10) } });
   const browser = await launchBrowser();
   try {

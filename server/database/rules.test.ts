@@ -1251,6 +1251,50 @@ const cases: readonly Case[] = [
   },
   { name: 'the creator deletes the group', by: 'A', allowed: true, op: remove(groupG) },
   { name: 'a member deletes the group', by: 'C', allowed: false, op: remove(groupG) },
+  {
+    name: 'an admin who did not create the group deletes it',
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({ [groupG(w)]: groupDoc(w, { adminlist: [w.A, w.C] }) }),
+    op: remove(groupG),
+  },
+  {
+    name: 'an admin who did not create the group leaves it: off both lists',
+    by: 'C',
+    allowed: true,
+    seed: (w) => ({ [groupG(w)]: groupDoc(w, { adminlist: [w.A, w.C] }) }),
+    op: update(groupG, (w) => ({
+      adminlist: FieldValue.arrayRemove(w.C),
+      memberslist: FieldValue.arrayRemove(w.C),
+      [w.C]: FieldValue.delete(),
+      [`${w.C}-joinedOn`]: FieldValue.delete(),
+    })),
+  },
+  {
+    name: 'a leaving admin stays an admin',
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({ [groupG(w)]: groupDoc(w, { adminlist: [w.A, w.C] }) }),
+    op: update(groupG, (w) => ({
+      memberslist: FieldValue.arrayRemove(w.C),
+      [w.C]: FieldValue.delete(),
+      [`${w.C}-joinedOn`]: FieldValue.delete(),
+    })),
+  },
+  {
+    name: 'a leaving member takes an admin off the admin list too',
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({
+      [groupG(w)]: groupDoc(w, { adminlist: [w.A, w.B], memberslist: [w.A, w.B, w.C], [w.B]: w.now }),
+    }),
+    op: update(groupG, (w) => ({
+      adminlist: FieldValue.arrayRemove(w.B),
+      memberslist: FieldValue.arrayRemove(w.C),
+      [w.C]: FieldValue.delete(),
+      [`${w.C}-joinedOn`]: FieldValue.delete(),
+    })),
+  },
   { name: 'a stranger deletes a group', by: 'B', allowed: false, op: remove(groupG) },
 
   // groups/{groupId}/groupChats/{messageId}
@@ -1359,6 +1403,23 @@ const cases: readonly Case[] = [
       (w) => `${groupChats(w)}/${w.now}--${w.C}`,
       (w) => ({
         content: `${w.C} left`,
+        list: [],
+        timestamp: w.now,
+        sendby: w.C,
+        isDeleted: false,
+        type: 'removedleft',
+      }),
+    ),
+  },
+  {
+    name: 'a member who just left records it in the name of another',
+    by: 'C',
+    allowed: false,
+    seed: leftGroup,
+    op: set(
+      (w) => `${groupChats(w)}/${w.now}--${w.C}`,
+      (w) => ({
+        content: `${w.A} left`,
         list: [],
         timestamp: w.now,
         sendby: w.C,

@@ -13,6 +13,7 @@ import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificatio
 import { ChatScreen, type ChatScreenProps } from './chat_screen/chat';
 import { ComingSoonPage, PlainCallPage } from './chat_screen/plainPages';
 import { PreChat } from './chat_screen/pre_chat';
+import type { BroadcastChatPageArguments, GroupChatPageArguments } from './chatPages';
 import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
 import { ContactsSelect, type ContactsSelectArguments } from './contact_screens/ContactsSelect';
 import { CountryPicker } from './contact_screens/CountryPicker';
@@ -28,6 +29,7 @@ import type { HomepageProps } from './homepage/HomepageState';
 import { SettingsOptionStandIn } from './homepage/stand_ins';
 import { AllNotifications } from './notifications/AllNotifications';
 import { PDFViewerCachedFromUrl, type PDFViewerProps } from './notifications/PDFViewerCachedFromUrl';
+import { SelectContactToShare, type SelectContactToShareArguments } from './sharing_intent/SelectContactToShare';
 
 /** What the one-to-one chat page is opened with. */
 export type ChatScreenArguments = ChatScreenProps;
@@ -77,6 +79,15 @@ export const routes = {
   )),
   /** The caller's page of a dialled call, until the call pages are built. */
   PlainCallPage: route<{ call: Call; onEnd: () => void }>('PlainCallPage', (args) => <PlainCallPage {...args} />),
+  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => (
+    <PlainPage title={args.groupName} testID="group-chat-page" />
+  )),
+  BroadcastChatPage: route<BroadcastChatPageArguments>('BroadcastChatPage', (args) => (
+    <PlainPage title={args.broadcastId} testID="broadcast-chat-page" />
+  )),
+  SelectContactToShare: route<SelectContactToShareArguments>('SelectContactToShare', (args) => (
+    <SelectContactToShare {...args} />
+  )),
   AllNotifications: route('AllNotifications', () => <AllNotifications />),
   PDFViewerCachedFromUrl: route<PDFViewerProps>('PDFViewerCachedFromUrl', (args) => (
     <PDFViewerCachedFromUrl {...args} />

@@ -1,11 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
-import { sha1Digest, toHex, utf8 } from '../platform/crypto';
 import type { Permission, Permissions } from '../platform/permissions';
 import { appServices } from '../platform/services';
 import type { Observer } from '../Services/Providers/Observer';
 import { chatIdOf } from './chatId';
+import { hashedAnswer } from './hashes';
 import { inviteFriends, ntpWrappedWidget, userAvatar } from './TolvanaViews';
 
 /** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
@@ -32,8 +32,7 @@ export class Tolvana {
 
   /** SHA-1 (40 lower-case hex digits) of the answer lower-cased and reduced to a-z and 0-9. */
   static getHashedAnswer(answer: string): string {
-    const kept = answer.toLowerCase().replace(/[^a-z0-9]/g, '');
-    return toHex(sha1Digest(utf8.encode(kept)));
+    return hashedAnswer(answer);
   }
 
   /**

@@ -2,6 +2,13 @@ import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 /** The shapes of the app's own icons, each drawn on a 24 by 24 grid. */
 const shapes = {
+  arrowDown: '<path d="M11 4h2v12.2l4.6-4.6 1.4 1.4-7 7-7-7 1.4-1.4 4.6 4.6z"/>',
+  delete:
+    '<path d="M6 7h12l-1 13.5a1.5 1.5 0 0 1-1.5 1.5h-7A1.5 1.5 0 0 1 7 20.5z"/><path d="M9 3h6l1 1.5h4V6H4V4.5h4z"/>',
+  personEdit:
+    '<circle cx="9.5" cy="7.5" r="4"/><path d="M1.5 20c0-4.4 3.6-7 8-7 1.3 0 2.6 0.2 3.7 0.7L9.8 17.1 9.3 20z"/>' +
+    '<path d="M19.2 10.8l2.5 2.5-6.6 6.6-3.1 0.6 0.6-3.1z"/>',
+  removeCircle: '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM6.5 11h11v2h-11z" fill-rule="evenodd"/>',
   person: '<circle cx="12" cy="8" r="4.2"/><path d="M3.5 21c0-4.6 3.9-7.4 8.5-7.4s8.5 2.8 8.5 7.4z"/>',
   group:
     '<circle cx="12" cy="7.5" r="3.6"/><path d="M5.2 20c0-4 3-6.4 6.8-6.4s6.8 2.4 6.8 6.4z"/>' +

@@ -17,6 +17,7 @@ import type { Database, DocumentSnapshot, QuerySnapshot, Unsubscribe, Value } fr
 import type { NotificationChannel } from '../../platform/notifications';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
+import type { SharedFile } from '../../platform/shareintake';
 import type { Storage } from '../../platform/storage';
 import { type AppLifecycle, type AppLifecycleState, ScreenState, ScrollController } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
@@ -53,6 +54,8 @@ export interface ChatScreenProps {
   readonly prefs: Preferences;
   readonly isSharingIntent: boolean;
   readonly sharedText?: string | null;
+  /** Files shared into the app, from the share target. */
+  readonly sharedFiles?: readonly SharedFile[];
 }
 
 /** The chat-relationship actions the page starts. */

@@ -2,10 +2,13 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanaDeepGreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
+import type { Preferences } from '../../platform/preferences';
 import { useBackGuard, useNotifier } from '../../platform/ui';
 import { Language, useTranslated } from '../../Services/localization';
 import { AppBar, AppBarAction, appBarTitleText } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
+import { RecentChats } from '../recent_chats/RecentChats';
+import { SearchChats } from '../search_chats/SearchChats';
 import type { HomepageState } from './HomepageState';
 import { TabStandIn } from './home_views';
 import type { TabController } from './TabController';
@@ -25,19 +28,19 @@ interface TabSpec {
   readonly body: () => React.ReactNode;
 }
 
-function useTabs(callsHidden: boolean): TabSpec[] {
+function useTabs(callsHidden: boolean, myPhone: string, prefs: Preferences): TabSpec[] {
   const getTranslated = useTranslated();
   const search: TabSpec = {
     key: 'search',
     label: { icon: 'list' },
     title: getTranslated('search_recentchats'),
-    body: () => <TabStandIn title={getTranslated('search_recentchats')} icon="list" />,
+    body: () => <SearchChats myPhone={myPhone} prefs={prefs} />,
   };
   const chats = (label: TabSpec['label']): TabSpec => ({
     key: 'chats',
     label,
     title: getTranslated('chats'),
-    body: () => <TabStandIn title={getTranslated('chats')} icon="chat" />,
+    body: () => <RecentChats myPhone={myPhone} prefs={prefs} />,
   });
   const status = (label: TabSpec['label']): TabSpec => ({
     key: 'status',
@@ -149,7 +152,7 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
   const getTranslated = useTranslated();
   const controller = callsHidden ? state.threeTabController : state.fourTabController;
   const index = useNotifier(controller, (each) => each.index);
-  const tabs = useTabs(callsHidden);
+  const tabs = useTabs(callsHidden, state.myPhone ?? '', state.widget.prefs);
   const scrolls = scrollingLanguages.includes(state.widget.prefs.getString('languageCode') ?? '');
   // The back button closes the open menu first; on the home view it is the 3-second rule.
   useBackGuard(() => {

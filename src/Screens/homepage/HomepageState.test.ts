@@ -3,6 +3,8 @@ import { privateAccountPath } from '../../Models/documents';
 import type { DocumentData } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { testMessage } from '../../platform/push';
+import type { SharedFile } from '../../platform/shareintake';
+import type { ShareInbox } from '../../platform/shareintake/inbox';
 import { Language } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Observer } from '../../Services/Providers/Observer';
@@ -299,6 +301,61 @@ describe('an admitted start', () => {
     const [, model, phone, prefs, options] = matching.mock.calls[0];
     expect([model, phone, prefs]).toEqual([state.model, MY_PHONE, home.prefs]);
     expect(options?.currentuserphoneNumberVariants).toEqual(state.myPhoneVariants);
+  });
+
+  it.each([
+    ['three files shared before the start: the share picker opens with them', 3, null, 3],
+    ['more files than allowed: nothing opens', 11, null, null],
+    ['more files than allowed with a text: the picker opens', 11, 'look', 11],
+    ['nothing shared: nothing opens', 0, null, null],
+  ])('%s', async (_name, count, text, shown) => {
+    const home = homeFixture();
+    const inbox = home.services.shareIntake as ShareInbox;
+    const files = Array.from({ length: count }, (_, i) => ({
+      name: `p${i}.jpg`,
+      type: 'image/jpeg',
+      data: new Uint8Array([i]),
+    }));
+    await inbox.receive({ files, text }, true);
+    const push = vi.spyOn(home.navigation.pages, 'push');
+    const cleanUp = vi.spyOn(home.holders.read(StatusProvider), 'triggerDeleteOtherUsersExpiredStatus');
+    const pickers = () =>
+      (push.mock.calls as unknown as [{ name: string }, { sharedFiles: unknown[]; sharedText: string | null }][])
+        .filter(([route]) => route.name === 'SelectContactToShare')
+        .map(([, args]) => args);
+    await home.seedSettings();
+    await home.seedUser();
+    const state = await home.started();
+    await eventually(() => expect(state.shareTarget.sharedFiles).toHaveLength(count));
+    if (shown === null) {
+      // The visit start has come to its last step, right before the shared items.
+      await eventually(() => expect(cleanUp).toHaveBeenCalled());
+      await nextTurn();
+      expect(pickers()).toEqual([]);
+      return;
+    }
+    await eventually(() => expect(pickers()).toHaveLength(1));
+    expect(pickers()[0]).toMatchObject({ myPhone: MY_PHONE, model: state.model, sharedText: text });
+    expect(pickers()[0].sharedFiles).toHaveLength(shown);
+  });
+
+  it('waits for the items the app was started with when they come in after the rest of the visit start', async () => {
+    const home = homeFixture();
+    const inbox = home.services.shareIntake as ShareInbox;
+    let arrive: (files: SharedFile[]) => void = () => {};
+    vi.spyOn(inbox, 'getInitialMedia').mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    const push = vi.spyOn(home.navigation.pages, 'push');
+    const cleanUp = vi.spyOn(home.holders.read(StatusProvider), 'triggerDeleteOtherUsersExpiredStatus');
+    await home.seedSettings();
+    await home.seedUser();
+    await home.started();
+    await eventually(() => expect(cleanUp).toHaveBeenCalled());
+    arrive([{ path: '/tmp/shared/a.jpg', name: 'a.jpg', type: 'image/jpeg', size: 1 }]);
+    await eventually(() =>
+      expect((push.mock.calls as unknown as [{ name: string }][]).map(([route]) => route.name)).toContain(
+        'SelectContactToShare',
+      ),
+    );
   });
 
   it('a device with an unreadable identity is turned away', async () => {

@@ -26,6 +26,7 @@ import { type DeviceIdentity, readDeviceIdentity } from '../../Utils/device_iden
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import { Tolvana } from '../../Utils/Tolvana';
 import { userTopics } from '../auth_screens/push_topics';
+import { ShareTarget } from '../sharing_intent/shareTarget';
 import { isUpdateDue, observerUpdateOf, readGateSettings, settingsUpgrade } from './gateSettings';
 import type { HomeNavigation } from './home_navigation';
 import {
@@ -63,6 +64,7 @@ export type HomeServices = Pick<
   | 'networkTime'
   | 'openLocalStore'
   | 'files'
+  | 'shareIntake'
   | 'now'
 >;
 
@@ -124,6 +126,8 @@ export class HomepageState extends ScreenState<HomepageProps> {
   lastBackPress: number;
   /** The lock check and the identity read with the gate after it; settles when both have ended. */
   startup: Promise<void> = Promise.resolve();
+  /** The files and text other apps shared into this one. */
+  readonly shareTarget: ShareTarget;
   /** Set once a fresh shell covers this home page, which then ends its subscriptions. */
   private covered = false;
   private readonly stops: (() => void)[] = [];
@@ -136,6 +140,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
   ) {
     super();
     this.lastBackPress = services.now();
+    this.shareTarget = new ShareTarget(services.shareIntake, () => this.setStateIfMounted());
   }
 
   /** The signed-in phone the shell handed over. */
@@ -150,6 +155,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
 
   override initState(): void {
     if (this.covered) return;
+    this.listenToSharingintent();
     this.listenToNotification();
     this.stops.push(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     this.getModel()?.start();
@@ -456,6 +462,28 @@ export class HomepageState extends ScreenState<HomepageProps> {
     }
     void status.triggerDeleteMyExpiredStatus(phone);
     void status.triggerDeleteOtherUsersExpiredStatus(phone);
+    // The items the app was started with may still be on their way in.
+    await this.shareTarget.initialItems;
+    if (this.shareTarget.hasItems && this.isLive) this.triggerSharing();
+  }
+
+  // Items shared in from other apps
+
+  /** Follows what other apps share into this one while the home page is shown. */
+  listenToSharingintent(): void {
+    this.stops.push(this.shareTarget.listenToSharingintent());
+  }
+
+  /** Opens the share-target picker with the shared items, unless they are more files than allowed. */
+  triggerSharing(): void {
+    const model = this.getModel();
+    if (!model || !this.myPhone) return;
+    this.shareTarget.triggerSharing(this.navigation.pages, {
+      myPhone: this.myPhone,
+      model,
+      prefs: this.widget.prefs,
+      maxFiles: this.holders.read(Observer).maxNoOfFilesInMultiSharing,
+    });
   }
 
   /** Matches the address book against the registered users (none without a model). */

@@ -5,6 +5,7 @@ export { ChangeNotifier, type Listener } from './ChangeNotifier';
 export { deviceLocaleTag } from './deviceLocale';
 export { type BusyLayer, showBusyLayer, showDialog, showModalBottomSheet } from './dialogs';
 export { noFocusRing } from './focusRing';
+export { beforeNextFrame } from './frames';
 export {
   type HolderEntry,
   type HolderKey,

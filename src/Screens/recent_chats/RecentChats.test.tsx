@@ -1,0 +1,339 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type DocumentData, Timestamp } from '../../platform/database';
+import type { MemoryDatabase } from '../../platform/database/memory';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/securestore/memory';
+import { appLifecycle, provide } from '../../platform/ui';
+import { Observer } from '../../Services/Providers/Observer';
+import { shellHolderEntries } from '../../Services/Providers/shellHolders';
+import {
+  type ChatListFixture,
+  type FixtureKeys,
+  fixtureBroadcastId,
+  fixtureDocuments,
+  fixtureGroupId,
+  fixtureRows,
+  SeededChatList,
+} from '../../test/chatListFixture';
+import { longPress, pullDown } from '../../test/gestures';
+import { renderScreen } from '../../test/renderScreen';
+import { eventually, nextTurn } from '../../test/waits';
+import { Tolvana } from '../../Utils/Tolvana';
+import { BroadcastsList, FirebaseBroadcastServices } from '../Broadcast/FirebaseBroadcastServices';
+import { FirebaseGroupServices, GroupsList } from '../Groups/FirebaseGroupServices';
+import { RecentChats } from './RecentChats';
+
+const NOW = new Date(2031, 4, 14, 15, 0).getTime();
+let chats: SeededChatList;
+let fixture: ChatListFixture;
+let keys: FixtureKeys;
+let database: MemoryDatabase;
+
+beforeAll(() => {
+  chats = new SeededChatList(NOW);
+  ({ fixture, keys } = chats);
+});
+
+afterEach(() => vi.useRealTimers());
+
+const me = () => chats.me;
+const person = (name: string) => chats.phoneOf(name);
+
+async function showChats(change?: (docs: Record<string, DocumentData>) => void, observer = new Observer()) {
+  database = await chats.database(change);
+  const secureStore = new MemorySecureStore();
+  await secureStore.write('privateKey', keys[me()].privateKey ?? '');
+  const prefs = new MemoryPreferences();
+  const view = await renderScreen(() => <RecentChats myPhone={me()} prefs={prefs} />, {
+    services: { database, secureStore, now: () => NOW },
+    holders: [
+      ...shellHolderEntries(),
+      provide(Observer, () => observer),
+      provide(GroupsList, (services) => new GroupsList(new FirebaseGroupServices(services).getGroupsList(me()))),
+      provide(
+        BroadcastsList,
+        (services) => new BroadcastsList(new FirebaseBroadcastServices(services).getBroadcastsList(me())),
+      ),
+    ],
+  });
+  return { ...view, prefs };
+}
+
+/** The rows in the order shown, by their test ids. */
+const rowOrder = () =>
+  screen
+    .getAllByTestId(/^(chat|group|broadcast)-row-/)
+    .map(
+      (row) =>
+        row.getAttribute('data-testid')?.replace(/-row-.*/, '') +
+        ':' +
+        within(row).getByTestId('row-title').textContent,
+    );
+
+const row = (phone: string) => screen.getByTestId(`chat-row-${phone}`);
+const badgeOf = (element: HTMLElement) => within(element).queryByTestId('unread-badge')?.textContent ?? null;
+
+describe('the chats tab', () => {
+  it('lists people, groups and lists newest first, with badges, previews, times and presence', async () => {
+    await showChats();
+    await eventually(() => expect(rowOrder()).toEqual(fixtureRows));
+    const anna = row(person('Anna'));
+    await eventually(() => expect(within(anna).getByTestId('row-preview').textContent).toBe('Bring the long rope 🙂'));
+    expect(badgeOf(anna)).toBe('2');
+    expect(within(anna).getByTestId('row-time').textContent).toBe('14:55');
+    expect(within(anna).queryByTestId('online-dot')).not.toBeNull();
+    const bob = row(person('Bob'));
+    await eventually(() =>
+      expect(within(bob).getByTestId('row-preview').textContent).toBe('You: Thanks, they look great'),
+    );
+    expect(badgeOf(bob)).toBeNull();
+    expect(within(bob).queryByTestId('offline-dot')).not.toBeNull();
+    // The locked chat is open on the user's side: no count.
+    const chloe = row(person('Chloe'));
+    expect(within(chloe).getByTestId('row-time').textContent).toBe('Yesterday');
+    expect(badgeOf(chloe)).toBeNull();
+    // A locked chat keeps its newest message behind the lock.
+    expect(within(chloe).getByTestId('row-locked').textContent).toBe('This chat is locked');
+    expect(within(chloe).queryByTestId('row-preview')).toBeNull();
+    expect(within(chloe).queryByText('Call me when you can')).toBeNull();
+    expect(within(row(person('Eli'))).getByTestId('row-preview').textContent).toBe('Say hi!');
+    const climbers = screen.getByTestId(`group-row-${fixtureGroupId(fixture, fixture.groups[0])}`);
+    expect(within(climbers).getByTestId('row-subtitle').textContent).toBe('3 participants');
+    await eventually(() => expect(badgeOf(climbers)).toBe('1'));
+    const list = screen.getByTestId(/^broadcast-row-/);
+    expect(within(list).getByTestId('row-subtitle').textContent).toBe('3 recipients');
+  });
+
+  it('moves the row of a new message to the top and raises its badge, counting only the peer’s messages', async () => {
+    await showChats();
+    await eventually(() => expect(rowOrder()[0]).toBe('chat:Anna Lee'));
+    const bob = person('Bob');
+    const chatId = Tolvana.getChatId(me(), bob);
+    const write = (timestamp: number, from: string) =>
+      database
+        .doc(`messages/${chatId}/${chatId}/${timestamp}`)
+        .set({ from, to: from === bob ? me() : bob, timestamp, content: 'x', type: 1 });
+    await write(NOW - 1000, bob);
+    await eventually(() => expect(rowOrder()[0]).toBe('chat:Bob Stone'));
+    await eventually(() => expect(badgeOf(row(bob))).toBe('1'));
+    expect(within(row(bob)).getByTestId('row-preview').textContent).toBe('Image');
+    await write(NOW - 500, me());
+    await eventually(() => expect(within(row(bob)).getByTestId('row-preview').textContent).toBe('You: Image'));
+    expect(badgeOf(row(bob))).toBe('1');
+  });
+
+  it('shows a document without the fields a row reads by its fallbacks', async () => {
+    const anna = person('Anna');
+    const chatId = Tolvana.getChatId(me(), anna);
+    await showChats((docs) => {
+      docs['groups/+15550000001--1'] = {
+        id: '+15550000001--1',
+        memberslist: [me()],
+        createdon: Timestamp.fromMillis(1),
+        latesttimestamp: 'x',
+      };
+      docs[`messages/${chatId}/${chatId}/${NOW - 1}`] = { from: anna, to: me(), timestamp: NOW - 1 };
+      docs[`users/${anna}`] = { phone: anna, chatWith: 7, status: ['Online'] };
+    });
+    await eventually(() => expect(screen.getByTestId('group-row-+15550000001--1')).toBeTruthy());
+    const group = screen.getByTestId('group-row-+15550000001--1');
+    expect(within(group).getByTestId('row-title').textContent).toBe('Group');
+    expect(within(group).getByTestId('row-subtitle').textContent).toBe('1 participants');
+    expect(rowOrder().at(-1)).toBe('group:Group');
+    await eventually(() => expect(within(row(anna)).getByTestId('row-preview').textContent).toBe('Message'));
+    expect(within(row(anna)).getByTestId('row-title').textContent).toBe(anna);
+  });
+
+  it('with no chat at all shows only its invitation to start one', async () => {
+    await showChats((docs) => {
+      for (const path of Object.keys(docs))
+        if (!path.startsWith(`users/${me()}`) || path.includes('chatsWith')) delete docs[path];
+    });
+    await eventually(() =>
+      expect(screen.getByTestId('recent-chats-empty').textContent).toBe('Start a chat with your contacts'),
+    );
+  });
+});
+
+describe('the chats tab opening pages', () => {
+  it('opens a chat with the unread count the row showed', async () => {
+    const { navigator } = await showChats();
+    const push = vi.spyOn(navigator, 'push');
+    const anna = person('Anna');
+    await eventually(() => expect(badgeOf(row(anna))).toBe('2'));
+    fireEvent.click(row(anna));
+    await screen.findByTestId('chat-screen');
+    expect(navigator.top?.name).toBe('ChatScreen');
+    expect(push.mock.calls[0][1]).toMatchObject({ myPhone: me(), peerPhone: anna, unread: 2, isSharingIntent: false });
+  });
+
+  it('sends a locked chat through the passcode screen, which the chat then replaces', async () => {
+    const { navigator } = await showChats();
+    await eventually(() => expect(row(person('Chloe'))).toBeTruthy());
+    const replace = vi.spyOn(navigator, 'pushReplacement');
+    fireEvent.click(row(person('Chloe')));
+    await screen.findByTestId('passcode-screen');
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
+    for (const digit of fixture.passcode) fireEvent.click(screen.getByTestId(`passcode-key-${digit}`));
+    await screen.findByTestId('chat-screen');
+    expect(navigator.routes.map((route) => route.name)).toEqual(['screen', 'ChatScreen']);
+    expect(replace.mock.calls.at(-1)?.[1]).toMatchObject({ peerPhone: person('Chloe') });
+  });
+
+  it('keeps a locked chat closed after a wrong passcode', async () => {
+    const { navigator } = await showChats();
+    await eventually(() => expect(row(person('Chloe'))).toBeTruthy());
+    fireEvent.click(row(person('Chloe')));
+    await screen.findByTestId('passcode-screen');
+    for (const digit of '1111') fireEvent.click(screen.getByTestId(`passcode-key-${digit}`));
+    await nextTurn();
+    expect(navigator.routes.map((route) => route.name)).not.toContain('ChatScreen');
+  });
+
+  it('opens nothing while the own document, which tells the locks, is unknown', async () => {
+    const { navigator } = await showChats((docs) => {
+      delete docs[`users/${me()}`];
+    });
+    await eventually(() => expect(row(person('Chloe'))).toBeTruthy());
+    fireEvent.click(row(person('Chloe')));
+    fireEvent.click(row(person('Anna')));
+    await nextTurn();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['open a group', 'group-row', 'group-chat-page', 'Weekend climbers'],
+    ['open a list', 'broadcast-row', 'broadcast-chat-page', null],
+  ])('a tap on a row can %s', async (_name, prefix, page, title) => {
+    await showChats();
+    await eventually(() => expect(screen.getAllByTestId(new RegExp(`^${prefix}-`)).length).toBeGreaterThan(0));
+    fireEvent.click(screen.getAllByTestId(new RegExp(`^${prefix}-`))[0]);
+    await eventually(() => expect(screen.getByTestId(page)).toBeTruthy());
+    if (title) expect(screen.getByTestId('app-bar-title').textContent).toBe(title);
+  });
+
+  it.each([
+    ['groups allowed: its new group replaces it', { isAllowCreatingGroups: true }, 'onTapCreateGroup', 'CreateGroup'],
+    ['groups turned off: it stays', { isAllowCreatingGroups: false }, 'onTapCreateGroup', 'SmartContactsPage'],
+    [
+      'lists allowed: its new list replaces it',
+      { isAllowCreatingBroadcasts: true },
+      'onTapCreateBroadcast',
+      'CreateBroadcast',
+    ],
+    ['lists turned off: it stays', { isAllowCreatingBroadcasts: false }, 'onTapCreateBroadcast', 'SmartContactsPage'],
+  ] as const)('the new-chat button opens the contact page; %s', async (_name, settings, callback, top) => {
+    const observer = new Observer();
+    observer.setObserver(settings);
+    const { navigator } = await showChats(undefined, observer);
+    const push = vi.spyOn(navigator, 'push');
+    fireEvent.click(screen.getByTestId('new-chat-button'));
+    await eventually(() => expect(navigator.top?.name).toBe('SmartContactsPage'));
+    const args = push.mock.calls[0][1] as { onTapCreateGroup: () => void; onTapCreateBroadcast: () => void };
+    act(() => args[callback]());
+    await eventually(() => expect(navigator.top?.name).toBe(top));
+    expect(navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('the chats tab gestures and menus', () => {
+  it('a pull shows the hidden chats and the next one hides them again; a short pull does nothing', async () => {
+    await showChats();
+    const dev = person('Dev');
+    await eventually(() => expect(rowOrder()).toHaveLength(7));
+    expect(screen.queryByTestId(`chat-row-${dev}`)).toBeNull();
+    await pullDown(row(person('Anna')), 30);
+    await nextTurn();
+    expect(rowOrder()).toHaveLength(7);
+    await pullDown(row(person('Anna')), 120);
+    await eventually(() => expect(screen.getByTestId(`chat-row-${dev}`)).toBeTruthy());
+    expect(rowOrder()).toHaveLength(8);
+    await pullDown(row(person('Anna')), 120);
+    await eventually(() => expect(screen.queryByTestId(`chat-row-${dev}`)).toBeNull());
+  });
+
+  it('a long press on a person sets an alias, which titles the row', async () => {
+    await showChats();
+    const bob = person('Bob');
+    // Every row in its place, so none moves under a long press.
+    await eventually(() => expect(rowOrder()).toEqual(fixtureRows));
+    fireEvent.click(await longPress(row(bob), 'menu-setalias'));
+    const field = (await screen.findByTestId('alias-field')) as HTMLInputElement;
+    expect(field.value).toBe('Bob');
+    fireEvent.change(field, { target: { value: 'Bobby' } });
+    fireEvent.click(screen.getByTestId('alias-set'));
+    await eventually(() => expect(within(row(bob)).getByTestId('row-title').textContent).toBe('Bobby'));
+  });
+
+  it.each([
+    ['the creator', 0, 'menu-deletegroup', 'Delete group'],
+    ['a member', 1, 'menu-leavegroup', 'Leave group'],
+  ])(
+    'a long press on a group offers %s its one entry, and cancel writes nothing',
+    async (_who, index, entry, title) => {
+      await showChats();
+      const id = fixtureGroupId(fixture, fixture.groups[index]);
+      // Every row in its place, so none moves under a long press.
+      await eventually(() => expect(rowOrder()).toEqual(fixtureRows));
+      const menu = await longPress(screen.getByTestId(`group-row-${id}`), entry);
+      expect(screen.queryByTestId(entry === 'menu-deletegroup' ? 'menu-leavegroup' : 'menu-deletegroup')).toBeNull();
+      fireEvent.click(menu);
+      expect((await screen.findByTestId('confirm-dialog')).textContent).toContain(title);
+      // The dialog names the group it is about.
+      expect(screen.getByTestId('confirm-subject').textContent).toBe(fixture.groups[index].name);
+      fireEvent.click(screen.getByTestId('confirm-cancel'));
+      await eventually(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+      expect((await database.doc(`groups/${id}`).get()).data()).toEqual(
+        fixtureDocuments(fixture, keys)[`groups/${id}`],
+      );
+    },
+  );
+
+  it.each([
+    [
+      'the creator deletes his group',
+      'group',
+      () => `groups/${fixtureGroupId(fixture, fixture.groups[0])}`,
+      'menu-deletegroup',
+    ],
+    [
+      'the owner deletes his list',
+      'broadcast',
+      () => `broadcasts/${fixtureBroadcastId(fixture)}`,
+      'menu-deletebroadcast',
+    ],
+  ])('%s and the row goes', async (_name, kind, path, entry) => {
+    await showChats();
+    const rowId = `${kind}-row-${path().split('/')[1]}`;
+    // Every row in its place, so none moves under a long press.
+    await eventually(() => expect(rowOrder()).toEqual(fixtureRows));
+    fireEvent.click(await longPress(screen.getByTestId(rowId), entry));
+    fireEvent.click(await screen.findByTestId('confirm-action'));
+    await eventually(() => expect(screen.queryByTestId(rowId)).toBeNull());
+    expect((await database.doc(path()).get()).exists).toBe(false);
+  });
+
+  it('the photo dialog shows the person and its chat button opens the chat', async () => {
+    const { navigator } = await showChats();
+    const anna = person('Anna');
+    await eventually(() => expect(row(anna)).toBeTruthy());
+    fireEvent.click(within(row(anna)).getByTestId('row-avatar'));
+    expect((await screen.findByTestId('photo-dialog')).textContent).toContain('Anna');
+    fireEvent.click(screen.getByTestId('photo-chat'));
+    await eventually(() => expect(navigator.top?.name).toBe('ChatScreen'));
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('keeps the user Online while the app is in front and Offline while it is not', async () => {
+    await showChats((docs) => {
+      docs[`users/${me()}`] = { ...docs[`users/${me()}`], status: 'Offline' };
+    });
+    const status = async () => (await database.doc(`users/${me()}`).get()).get('status');
+    await eventually(async () => expect(await status()).toBe('Online'));
+    act(() => appLifecycle.moveTo('paused'));
+    await eventually(async () => expect(await status()).toBe('Offline'));
+    act(() => appLifecycle.moveTo('resumed'));
+    await eventually(async () => expect(await status()).toBe('Online'));
+  });
+});

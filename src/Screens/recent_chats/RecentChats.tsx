@@ -1,0 +1,145 @@
+import { type ReactNode, useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { tolvanaGrey, tolvanaLightGreen } from '../../Configs/app_constants';
+import { DataModel } from '../../Models/DataModel';
+import {
+  appLifecycle,
+  HolderScope,
+  provideValue,
+  useHolderReader,
+  useNavigator,
+  useScreenState,
+  useServices,
+} from '../../platform/ui';
+import { useTranslated } from '../../Services/localization';
+import { Tolvana } from '../../Utils/Tolvana';
+import { Icon } from '../../widgets/Icon';
+import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
+import { chatRowHeight } from './ChatRow';
+import type { ChatItem } from './chatItems';
+import { chatDialogs } from './chatMenus';
+import { ChatCiphers } from './chatPreviews';
+import { type RecentChatsProps, RecentChatsState } from './RecentChatsState';
+import { BroadcastTile, GroupTile, PersonTile, type TileContext } from './tiles';
+import { UnreadCounts } from './unreadCounts';
+
+const getItemLayout = (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+  length: chatRowHeight,
+  offset: chatRowHeight * index,
+  index,
+});
+
+const keyOf = (item: ChatItem) => item.key;
+
+/** The tile of one chat of the list. */
+export function tileOf(item: ChatItem, context: TileContext) {
+  switch (item.kind) {
+    case 'person':
+      return <PersonTile phone={item.phone} context={context} />;
+    case 'group':
+      return <GroupTile group={item.data} context={context} />;
+    case 'broadcast':
+      return <BroadcastTile list={item.data} context={context} />;
+  }
+}
+
+function ChatList({ state }: { state: RecentChatsState }) {
+  const getTranslated = useTranslated();
+  const { onScroll, isAtTop } = useTopTracking();
+  const renderItem: ListRenderItem<ChatItem> = useCallback(({ item }) => tileOf(item, state.tileContext), [state]);
+  return (
+    <View style={styles.page} testID="recent-chats">
+      <PullToRefresh onRefresh={() => state.onRefresh()} isAtTop={isAtTop} testID="recent-chats-pull">
+        {state.items.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText} testID="recent-chats-empty">
+              {getTranslated('startchat')}
+            </Text>
+          </View>
+        ) : (
+          <FlatList
+            data={state.items}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            getItemLayout={getItemLayout}
+            initialNumToRender={14}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            testID="recent-chats-list"
+          />
+        )}
+      </PullToRefresh>
+      <Pressable
+        onPress={() => state.openContacts()}
+        style={styles.fab}
+        accessibilityRole="button"
+        accessibilityLabel={getTranslated('chats')}
+        testID="new-chat-button"
+      >
+        <Icon name="chat" size={26} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The holders the rows of a chats tab read: the tab's own model, counts and ciphers. */
+export function ChatHolders({ state, children }: { state: RecentChatsState; children: ReactNode }) {
+  const entries = useMemo(
+    () => [
+      provideValue(DataModel, state.getModel()),
+      provideValue(UnreadCounts, state.unread),
+      provideValue(ChatCiphers, state.ciphers),
+    ],
+    [state],
+  );
+  return <HolderScope entries={entries}>{children}</HolderScope>;
+}
+
+/** The list of a chats tab's state, with the holders its rows read. */
+export function ChatListScope({ state }: { state: RecentChatsState }) {
+  return (
+    <ChatHolders state={state}>
+      <ChatList state={state} />
+    </ChatHolders>
+  );
+}
+
+/** The tab's state, made once for the view that shows it. */
+export function useRecentChatsState(props: RecentChatsProps): RecentChatsState {
+  const services = useServices();
+  const holders = useHolderReader();
+  const navigator = useNavigator();
+  return useScreenState(
+    () => new RecentChatsState(props.myPhone, services, holders, navigator, appLifecycle, chatDialogs),
+    props,
+  );
+}
+
+/** The chats tab of the home page. */
+export function RecentChats(props: RecentChatsProps) {
+  const state = useRecentChatsState(props);
+  return Tolvana.getNTPWrappedWidget(<ChatListScope state={state} />);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  emptyText: { fontSize: 16, color: tolvanaGrey, textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: tolvanaLightGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});

@@ -1,0 +1,294 @@
+import { DataModel, type DataModelServices, type PeerData } from '../../Models/DataModel';
+import { decodeBroadcast, decodeGroup, userPath } from '../../Models/documents';
+import type { DocumentData } from '../../platform/database';
+import type { Preferences } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/securestore';
+import type { AppLifecycle, AppLifecycleState, HolderReader, NavigatorState } from '../../platform/ui';
+import { beforeNextFrame, ScreenState } from '../../platform/ui';
+import { getTranslated } from '../../Services/localization';
+import { Observer } from '../../Services/Providers/Observer';
+import { Tolvana } from '../../Utils/Tolvana';
+import { BroadcastsList } from '../Broadcast/FirebaseBroadcastServices';
+import { GroupsList } from '../Groups/FirebaseGroupServices';
+import { type ChatScreenArguments, routes } from '../routes';
+import { type ChatItem, chatItems } from './chatItems';
+import { deleteBroadcast, deleteGroup, leaveGroup, type MenuServices } from './chatMenuActions';
+import type { MenuEntry } from './chatMenus';
+import { ChatCiphers } from './chatPreviews';
+import { openPersonChat } from './openChat';
+import type { ChatActions, TileContext } from './tiles';
+import { type GroupSource, groupSource, personKey, UnreadCounts } from './unreadCounts';
+
+export interface RecentChatsProps {
+  readonly myPhone: string;
+  readonly prefs: Preferences;
+}
+
+/** What the chats tab works with. */
+export type RecentChatsServices = DataModelServices &
+  MenuServices & { readonly secureStore: Pick<SecureStore, 'read'> };
+
+/** The tab's dialogs; each answers once it has closed. */
+export interface RecentChatsDialogs {
+  /** True when the menu's entry was chosen. */
+  openMenu(navigator: NavigatorState, entry: MenuEntry): Promise<boolean>;
+  /** True when the action on the chat named `subject` was confirmed. */
+  confirm(navigator: NavigatorState, title: string, action: string, subject: string): Promise<boolean>;
+  /** True when the dialog's chat button was pressed. */
+  showPhoto(navigator: NavigatorState, peer: PeerData): Promise<boolean>;
+  showAliasForm(navigator: NavigatorState, peer: PeerData, model: DataModel): void;
+}
+
+/** The waits between a confirmation closing and its writes starting. */
+export const leaveDelayMs = 300;
+export const deleteDelayMs = 500;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function sameItems(a: readonly ChatItem[], b: readonly ChatItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((item, index) => {
+      const other = b[index];
+      return (
+        item.key === other.key &&
+        item.time === other.time &&
+        ('data' in item ? item.data === ('data' in other ? other.data : null) : true)
+      );
+    })
+  );
+}
+
+/**
+ * The chats tab: the user's one-to-one chats, groups and broadcast lists in one list, the most
+ * recently active first, with their unread counts; its menus; and the user's "Online" or
+ * "Offline" status while the tab lives.
+ */
+export class RecentChatsState extends ScreenState<RecentChatsProps> implements ChatActions {
+  showHidden = false;
+  items: readonly ChatItem[] = [];
+  readonly unread: UnreadCounts;
+  readonly ciphers: ChatCiphers;
+  readonly tileContext: TileContext;
+  private model: DataModel | null = null;
+  private stops: (() => void)[] = [];
+  private pendingRefresh: (() => void) | null = null;
+
+  constructor(
+    readonly myPhone: string,
+    private readonly services: RecentChatsServices,
+    private readonly holders: Pick<HolderReader, 'read' | 'has'>,
+    private readonly navigator: NavigatorState,
+    private readonly lifecycle: Pick<AppLifecycle, 'addObserver'>,
+    private readonly dialogs: RecentChatsDialogs,
+  ) {
+    super();
+    this.unread = new UnreadCounts(myPhone, services);
+    this.ciphers = new ChatCiphers(services.secureStore);
+    this.tileContext = {
+      myPhone,
+      actions: this,
+      clock24: this.observer?.is24hrsTimeformat ?? true,
+      now: () => services.now(),
+    };
+  }
+
+  /** The tab's own live chat model, made the first time it is asked for. */
+  getModel(): DataModel {
+    this.model ??= new DataModel(this.myPhone, this.services);
+    return this.model;
+  }
+
+  private get observer(): Observer | null {
+    return this.holders.has(Observer) ? this.holders.read(Observer) : null;
+  }
+
+  private list(key: typeof GroupsList | typeof BroadcastsList): readonly { data: DocumentData }[] {
+    return this.holders.has(key) ? this.holders.read(key).value : [];
+  }
+
+  override initState(): void {
+    const model = this.getModel();
+    model.start();
+    this.unread.start();
+    void this.ciphers.prepare();
+    const refresh = () => this.scheduleRefresh();
+    this.stops.push(model.addListener(refresh));
+    for (const key of [GroupsList, BroadcastsList]) {
+      if (this.holders.has(key)) this.stops.push(this.holders.read(key).addListener(refresh));
+    }
+    this.stops.push(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
+    this.refresh();
+    void this.setStatus('Online');
+    this.onRemoved(this.release);
+  }
+
+  /** The tab is gone for good: its model, counts and ciphers hold no listener any more. */
+  private readonly release = (): void => {
+    this.model?.dispose();
+    this.unread.dispose();
+    this.ciphers.dispose();
+  };
+
+  override dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.pendingRefresh?.();
+    this.pendingRefresh = null;
+    this.unread.stop();
+    this.model?.stop();
+  }
+
+  /** The changes of one frame make one new list, before that frame is drawn. */
+  private scheduleRefresh(): void {
+    if (this.pendingRefresh) return;
+    this.pendingRefresh = beforeNextFrame(() => {
+      this.pendingRefresh = null;
+      this.refresh();
+    });
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    void this.setStatus(state === 'resumed' ? 'Online' : 'Offline');
+  }
+
+  /** Writes the user's `status`; a failure (no document, no connection) is not shown. */
+  async setStatus(status: 'Online' | 'Offline'): Promise<void> {
+    try {
+      await this.services.database.doc(userPath(this.myPhone)).update({ status });
+    } catch {
+      // The list goes on without it.
+    }
+  }
+
+  /** The list anew from the model and the live lists; the counts follow exactly the chats listed. */
+  refresh(): void {
+    const model = this.getModel();
+    const items = chatItems({
+      myPhone: this.myPhone,
+      userData: model.userData,
+      lastSpokenAt: model.lastSpokenAt,
+      currentUser: model.currentUser,
+      showHidden: this.showHidden,
+      groups: this.list(GroupsList),
+      broadcasts: this.list(BroadcastsList),
+    });
+    const people: string[] = [];
+    const groups: GroupSource[] = [];
+    for (const item of items) {
+      if (item.kind === 'person') people.push(item.phone);
+      if (item.kind === 'group') {
+        const source = groupSource(item.data, this.myPhone);
+        if (source) groups.push(source);
+      }
+    }
+    this.unread.followPeople(people);
+    this.unread.followGroups(groups);
+    if (!sameItems(items, this.items)) this.setStateIfMounted(() => (this.items = items));
+  }
+
+  /** A pull on the list shows the hidden chats, the next one hides them again. */
+  onRefresh(): void {
+    this.showHidden = !this.showHidden;
+    this.refresh();
+  }
+
+  private peer(phone: string): PeerData | undefined {
+    return this.getModel().userData[phone];
+  }
+
+  // Opening chats
+
+  openPerson(phone: string): void {
+    const model = this.getModel();
+    const prefs = this.widget.prefs;
+    const args: ChatScreenArguments = {
+      myPhone: this.myPhone,
+      peerPhone: phone,
+      model,
+      prefs,
+      unread: this.unread.count(personKey(phone)),
+      isSharingIntent: false,
+    };
+    openPersonChat(this.navigator, model, args);
+  }
+
+  async showPhoto(phone: string): Promise<void> {
+    const peer = this.peer(phone);
+    if (!peer) return;
+    if (await this.dialogs.showPhoto(this.navigator, peer)) this.openPerson(phone);
+  }
+
+  openGroup(group: DocumentData): void {
+    const source = groupSource(group, this.myPhone);
+    if (!source) return;
+    const name = typeof group.name === 'string' ? group.name : '';
+    const joinedOn = group[`${this.myPhone}-joinedOn`];
+    void this.navigator.push(routes.GroupChatPage, {
+      myPhone: this.myPhone,
+      groupId: source.id,
+      groupName: name,
+      isSharingIntent: false,
+      joinedOn: typeof joinedOn === 'number' ? joinedOn : null,
+      model: this.getModel(),
+      prefs: this.widget.prefs,
+    });
+  }
+
+  openBroadcast(list: DocumentData): void {
+    if (typeof list.id !== 'string') return;
+    void this.navigator.push(routes.BroadcastChatPage, {
+      myPhone: this.myPhone,
+      broadcastId: list.id,
+      model: this.getModel(),
+      prefs: this.widget.prefs,
+    });
+  }
+
+  /** The new-chat contact page, from which a new group or list can be started when allowed. */
+  openContacts(): void {
+    const creating = (allowed: (observer: Observer | null) => boolean, page: typeof routes.CreateGroup) => () => {
+      if (allowed(this.observer)) void this.navigator.pushReplacement(page, undefined);
+      else void Tolvana.showRationale(getTranslated('disabled'));
+    };
+    void this.navigator.push(routes.SmartContactsPage, {
+      myPhone: this.myPhone,
+      model: this.getModel(),
+      prefs: this.widget.prefs,
+      onTapCreateGroup: creating((observer) => observer?.isAllowCreatingGroups ?? true, routes.CreateGroup),
+      onTapCreateBroadcast: creating((observer) => observer?.isAllowCreatingBroadcasts ?? true, routes.CreateBroadcast),
+    });
+  }
+
+  // Menus
+
+  async personMenu(phone: string): Promise<void> {
+    const entry: MenuEntry = { icon: 'personEdit', label: 'setalias', testID: 'menu-setalias' };
+    if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
+    const peer = this.peer(phone);
+    if (peer) this.dialogs.showAliasForm(this.navigator, peer, this.getModel());
+  }
+
+  async groupMenu(group: DocumentData): Promise<void> {
+    if (group.createdby === this.myPhone) {
+      const entry: MenuEntry = { icon: 'delete', label: 'deletegroup', testID: 'menu-deletegroup' };
+      if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
+      if (!(await this.dialogs.confirm(this.navigator, 'deletegroup', 'delete', decodeGroup(group).name))) return;
+      await wait(deleteDelayMs);
+      await deleteGroup(this.services, group);
+      return;
+    }
+    const entry: MenuEntry = { icon: 'removeCircle', label: 'leavegroup', testID: 'menu-leavegroup' };
+    if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
+    if (!(await this.dialogs.confirm(this.navigator, 'leavegroup', 'leave', decodeGroup(group).name))) return;
+    await wait(leaveDelayMs);
+    await leaveGroup(this.services, this.myPhone, group, getTranslated('leftthegroup'));
+  }
+
+  async broadcastMenu(list: DocumentData): Promise<void> {
+    const entry: MenuEntry = { icon: 'delete', label: 'deletebroadcast', testID: 'menu-deletebroadcast' };
+    if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
+    if (!(await this.dialogs.confirm(this.navigator, 'deletebroadcast', 'delete', decodeBroadcast(list).name))) return;
+    await wait(deleteDelayMs);
+    await deleteBroadcast(this.services, list);
+  }
+}
