@@ -282,6 +282,25 @@ describe('sending', () => {
   });
 });
 
+describe('opened by the share target', () => {
+  const shared = (...names: string[]) => names.map((name) => ({ path: `tmp/${name}`, name, type: '', size: 3 }));
+
+  it.each([
+    ['a text, sent as a message', true, 'look at this', [], ['look at this'], []],
+    ['files, uploaded once in order', true, null, shared('a.jpg', 'b.pdf'), [], [['a.jpg', 'b.pdf']]],
+    ['a text with files: the text only', true, 'caption', shared('a.jpg'), ['caption'], []],
+    ['an empty text and no files: nothing', true, '', [], [], []],
+    ['shared items on a page not opened by the share target: nothing', false, 'stale', shared('a.jpg'), [], []],
+  ])('%s', async (_case, isSharingIntent, sharedText, sharedFiles, texts, uploads) => {
+    fixture = await chatFixture();
+    const state = await fixture.open({ isSharingIntent, sharedText, sharedFiles });
+    await fixture.settle();
+    expect(contents(state)).toEqual(texts);
+    expect(fixture.sharedUploads).toEqual(uploads);
+    expect(state.isBusy).toBe(uploads.length > 0);
+  });
+});
+
 describe('createMessage', () => {
   it('never overwrites: it moves on a millisecond at a time and fails after its attempts', async () => {
     fixture = await chatFixture();

@@ -122,6 +122,8 @@ export interface ChatMediaServices {
   download(url: string): Promise<Blob>;
   /** Removes a message's stored files: true when they are gone (or it has none), undefined for an unknown type. */
   deleteMedia(message: MessageMap, chatId: string): Promise<boolean | undefined>;
+  /** Uploads files shared in from another app and sends each as a message; ends the busy overlay. */
+  uploadSharedFiles(files: readonly SharedFile[]): Promise<void>;
 }
 
 /** The platform services and app holders the page works with. */
@@ -785,7 +787,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       });
     }
     if (this.mounted) this.listenToPeerMessages();
-    this.sendSharedText();
+    this.sendSharedItems();
   }
 
   /** Follows the peer's messages; a listener started again replays what is listed, and is reconciled with it. */
@@ -1094,10 +1096,18 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     this.inputFocus.unfocus();
   }
 
-  private sendSharedText(): void {
-    if (!this.props.isSharingIntent) return;
+  /** A page opened by the share target sends the shared text, or else uploads the shared files. */
+  private sendSharedItems(): void {
+    if (!this.props.isSharingIntent || !this.mounted) return;
     const text = this.props.sharedText;
-    if (typeof text === 'string' && text !== '') this.onSendMessage(text, MessageType.text, this.services.now());
+    if (typeof text === 'string' && text !== '') {
+      this.onSendMessage(text, MessageType.text, this.services.now());
+      return;
+    }
+    const files = this.props.sharedFiles ?? [];
+    if (files.length === 0) return;
+    this.setState(() => (this.isBusy = true));
+    void this.services.media.uploadSharedFiles(files);
   }
 
   // ---- Input bar -----------------------------------------------------------------------------

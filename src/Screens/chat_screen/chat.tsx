@@ -35,6 +35,7 @@ import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
 import { ChatMenuLayer, chatActionNavigation, chatMediaServices } from './chatPageActions';
 import { sendPushMessage } from './utils/callPush';
+import type { ChatMediaActions } from './utils/chatMedia';
 import { openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
@@ -62,6 +63,7 @@ function chatServicesOf(
   holders: HolderReader,
   navigator: NavigatorState,
   page: () => ChatScreenState,
+  media: () => ChatMediaActions | null,
 ): ChatServices {
   return {
     database: services.database,
@@ -93,7 +95,7 @@ function chatServicesOf(
         services.push.setForegroundNotificationPresentationOptions(options),
       createChannel: (channel) => services.notifications.createChannel(channel),
     },
-    media: chatMediaServices(services),
+    media: chatMediaServices(services, async (files) => media()?.uploads.uploadEach(files)),
     now: () => services.now(),
   };
 }
@@ -118,12 +120,22 @@ function ChatPage(props: ChatScreenProps) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
+  const [mediaCell] = useState<{ current: ChatMediaActions | null }>({ current: null });
   const state = useScreenState(() => {
-    const made: ChatScreenState = new ChatScreenState(chatServicesOf(services, holders, navigator, () => made));
+    const made: ChatScreenState = new ChatScreenState(
+      chatServicesOf(
+        services,
+        holders,
+        navigator,
+        () => made,
+        () => mediaCell.current,
+      ),
+    );
     return made;
   }, props);
   const [isMenuOpen, setMenuOpen] = useState(false);
   const media = useChatPageMedia(state, services, holders, navigator, props.model);
+  mediaCell.current = media;
   const openChatWith = useCallback(
     (user: DocumentSnapshot) => {
       if (typeof user.get('phone') !== 'string') return;

@@ -44,8 +44,12 @@ export function chatActionNavigation(navigator: NavigatorState, page: () => Chat
 }
 
 /** The files and the clipboard that the menus and the forward use. */
-export function chatMediaServices(services: Services): ChatMediaServices {
+export function chatMediaServices(
+  services: Services,
+  uploadSharedFiles: ChatMediaServices['uploadSharedFiles'],
+): ChatMediaServices {
   return {
+    uploadSharedFiles,
     clipboard: services.clipboard,
     storage: services.storage,
     download: (url) => services.http.download(url),

@@ -115,6 +115,8 @@ export interface ChatFixture {
   readonly clipboard: MemoryClipboard;
   /** The messages whose files were asked to be deleted, as "<from>-<timestamp>"; the answer is `mediaDeleted`. */
   readonly mediaDeletions: string[];
+  /** The names of each run of shared files handed to the uploads. */
+  readonly sharedUploads: string[][];
   mediaDeleted: boolean | undefined;
   readonly cameras: { opened: number; disposed: number };
   readonly relationshipCalls: string[];
@@ -194,6 +196,7 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
     storage: new MemoryStorage(),
     clipboard: new MemoryClipboard(),
     mediaDeletions: [],
+    sharedUploads: [],
     mediaDeleted: true,
     cameras: { opened: 0, disposed: 0 },
     relationshipCalls: [],
@@ -245,6 +248,9 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
           deleteMedia: async (message) => {
             fixture.mediaDeletions.push(`${message.from}-${message.timestamp}`);
             return fixture.mediaDeleted;
+          },
+          uploadSharedFiles: async (files) => {
+            fixture.sharedUploads.push(files.map((file) => file.name));
           },
         },
         calls: {
