@@ -29,6 +29,8 @@ import {
   bubbleWith,
   chatMenu,
   longPress,
+  openHome as openHomePage,
+  openNewChatPage,
   send,
   sendContactCard,
   sendFile,
@@ -136,27 +138,19 @@ async function expectTranscript(timeout = 15_000): Promise<void> {
   await expect.poll(() => bubbles(run.b.page), { timeout }).toEqual(seenBy(bruno));
 }
 
+/** The phone's home page on its chats tab. */
+const openHome = (page: Page) => openHomePage(page, url());
+
+/** The chats tab's row of the chat with the person. */
+const chatRow = (page: Page, peer: Person) => page.getByTestId(`chat-row-${peer.phone}`);
+
 /** The new-chat page of the phone, listing its address book's contacts on the messenger. */
-async function openNewChat(page: Page): Promise<void> {
-  await page.goto(`${url()}/e2e/pages/contacts.html`);
-  await page.getByTestId('open-new-chat').click();
-  await page.getByTestId('smart-contacts-page').waitFor();
-}
+const openNewChat = (page: Page) => openNewChatPage(page, url());
 
-/** Asks the new-chat page for the person's number, which opens the chat with him. */
-async function searchChatWith(page: Page, peer: Person): Promise<void> {
-  await page.getByTestId('add-number').click();
-  await page.getByTestId('choose-country').click();
-  await page.getByTestId('country-search').fill('united states');
-  await page.getByTestId('country-US').click();
-  await page.getByTestId('unsaved-number').fill(peer.raw);
-  await page.getByTestId('search-user').click();
-}
-
-/** Opens the chat with the person from the phone's home, through the new-chat page's number search. */
+/** Opens the chat with the person from the phone's home, through its row in the chats tab. */
 async function openChatWith(page: Page, peer: Person): Promise<void> {
-  await openNewChat(page);
-  await searchChatWith(page, peer);
+  await openHome(page);
+  await chatRow(page, peer).click();
   await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
 }
 
@@ -229,14 +223,25 @@ describe('two phones from the first start to a chat through faults', () => {
     });
     expect(await texts(b, 'invite-contact')).toEqual(['DADario Nobody+14155550199']);
     await shoot('2-new-chat');
-    await openChatWith(b, asha);
+    // B taps Asha on the new-chat page: with no chat yet, it looks her up, then opens the chat.
+    await b.getByTestId('joined-contact').filter({ hasText: 'Asha Mehta' }).click();
     await b.getByTestId('say-hi').waitFor({ timeout: 20_000 });
     await send(b, 'Hi Asha! Bruno here, I found you in my contacts');
     await expect.poll(() => bubbles(b)).toEqual(['me:Hi Asha! Bruno here, I found you in my contacts:one']);
 
-    // A opens the chat that B started: B's message is there and turns read on B's side.
+    // A finds B's new chat in her chats tab, under his number (he has no name from her yet), and
+    // without a badge: she never opened the chat, so no leave time counts it. She opens it: B's
+    // message turns read on his side.
     await loadAddressBook(a, url(), vCard(['Bruno Costa', '+1 (415) 555-0142'], ['Carla Rossi', '+1 415 555 0143']));
-    await openChatWith(a, bruno);
+    await openHome(a);
+    const badges = await watchFor(a, ['unread-badge']);
+    await expect
+      .poll(() => chatRow(a, bruno).getByTestId('row-title').textContent(), { timeout: 20_000 })
+      .toBe(bruno.raw);
+    await shoot('2-chats-list');
+    await chatRow(a, bruno).click();
+    await a.getByTestId('input-bar').waitFor({ timeout: 20_000 });
+    expect(await badges()).toEqual([]);
     await expect.poll(() => bubbles(a)).toEqual(['peer:Hi Asha! Bruno here, I found you in my contacts']);
     await expect.poll(() => bubbles(b)).toEqual(['me:Hi Asha! Bruno here, I found you in my contacts:two']);
     await expect.poll(() => b.getByTestId('chat-status-line').textContent()).toBe('online');
@@ -369,9 +374,21 @@ describe('two phones from the first start to a chat through faults', () => {
       await shoot('3-forward-picker');
       await a.getByTestId('forward-confirm').click();
       await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
-      await openChatWith(c, asha);
+      await openHome(c);
+      await chatRow(c, asha).click();
       await expect.poll(() => bubbles(c), { timeout: 20_000 }).toEqual(['peer:[fwd] [image]']);
-      await openChatWith(a, bruno);
+
+      // The forward took A out of the chat, which keeps her leave time: B's message after it shows
+      // on her row as one unread.
+      await send(b, 'Did Carla get it?');
+      say(bruno, 'Did Carla get it?');
+      await openHome(a);
+      await expect
+        .poll(() => chatRow(a, bruno).getByTestId('unread-badge').textContent(), { timeout: 20_000 })
+        .toBe('1');
+      await shoot('3-unread');
+      await chatRow(a, bruno).click();
+      await a.getByTestId('input-bar').waitFor({ timeout: 20_000 });
       await expectTranscript();
 
       // A writes to the wrong chat and deletes it for everyone: it goes from both phones and the back end.
@@ -407,9 +424,9 @@ describe('two phones from the first start to a chat through faults', () => {
       const fingerprint = await addVirtualAuthenticator(a, { verified: false });
       await chatMenu(a, 'lock');
       await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
-      await openNewChat(a);
+      await openHome(a);
       const shown = await watchFor(a, ['chat-locked', 'bubble-own', 'bubble-peer']);
-      await searchChatWith(a, bruno);
+      await chatRow(a, bruno).click();
       await expect.poll(shown).toContain('chat-locked');
       await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
       // Not one message showed while the chat was shut.
@@ -475,20 +492,25 @@ describe('two phones from the first start to a chat through faults', () => {
 
   step('5. a reload of each page keeps everything', 60_000, async () => {
     const locks: string[][] = [];
+    const titles: (string | null)[] = [];
     for (const [phone, peer] of [
       [run.a.page, bruno],
       [run.b.page, asha],
     ] as const) {
       await phone.reload();
-      await openNewChat(phone);
+      await phone.getByTestId('home-view').waitFor({ timeout: 20_000 });
+      await chatRow(phone, peer).waitFor();
+      titles.push(await chatRow(phone, peer).getByTestId('row-title').textContent());
       const shown = await watchFor(phone, ['chat-locked']);
-      await searchChatWith(phone, peer);
+      await chatRow(phone, peer).click();
       await phone.getByTestId('input-bar').waitFor({ timeout: 20_000 });
       locks.push(await shown());
     }
     await expectTranscript();
     // A's chat is still locked on her phone (her fingerprint opened it), B's wallpaper still behind his.
     expect(locks).toEqual([['chat-locked'], []]);
+    // A's row names B by his number; B's names A as his address book does, the name his chat gave her document.
+    expect(titles).toEqual([bruno.raw, 'Asha Mehta']);
     await run.b.page.getByTestId('chat-wallpaper').waitFor();
     expectStoredAuthors();
     await shoot('5-reloaded');

@@ -42,6 +42,20 @@ export async function bubbles(page: Page): Promise<string[]> {
   });
 }
 
+/** The phone's home page (at the app's address `origin`) on its chats tab. */
+export async function openHome(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByTestId('home-view').waitFor({ timeout: 20_000 });
+  await page.getByTestId('recent-chats').waitFor();
+}
+
+/** The new-chat page, from the chats tab's button: the phone's contacts on the messenger. */
+export async function openNewChatPage(page: Page, origin: string): Promise<void> {
+  await openHome(page, origin);
+  await page.getByTestId('new-chat-button').click();
+  await page.getByTestId('smart-contacts-page').waitFor();
+}
+
 /** Types the text into the chat's input bar and sends it. */
 export async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('message-input').fill(text);

@@ -1,7 +1,7 @@
-// A fresh Tamvel with two phones, to see the messenger working in a minute: builds the app, starts
-// a back end on an empty data folder, signs two phones in and fills their address books through
-// the app's own pages (scripted in headless chromium, each phone in a browser profile of its own),
-// then prints how to open the two phones and keeps the back end up.
+// A fresh Tamvel with two phones that already chat, to see the messenger working in a minute:
+// builds the app, starts a back end on an empty data folder, signs two phones in and lets them
+// write to each other through the app's own pages (scripted in headless chromium, each phone in a
+// browser profile of its own), then prints how to open the two phones and keeps the back end up.
 //   npm run demo            (TAMVEL_PORT picks the port; default: a free one)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { loadAddressBook, vCard } from '../e2e/addressBook';
 import { chromiumPath, launchProfile, phoneViewport } from '../e2e/browser';
 import { signInThroughPages } from '../e2e/homeSession';
+import { openHome, openNewChatPage, send } from '../e2e/userSteps';
 import { checkPortFree } from '../server/port';
 import { newPushServerKey } from '../server/pushServerKey';
 import { startServer } from '../server/server';
@@ -63,7 +64,7 @@ async function openPhone(phone: DemoPhone): Promise<BrowserContext> {
   return context;
 }
 
-console.log('Signing the two phones in…');
+console.log('Signing the two phones in and starting their chat…');
 const contexts = await Promise.all(phones.map(openPhone));
 try {
   await Promise.all(
@@ -74,10 +75,21 @@ try {
       await page.goto(url);
       await signInThroughPages(url, { context, page, errors: [] }, { raw: phone.raw, nickname: phone.name });
       await loadAddressBook(page, url, vCard([other.name, `+1${other.raw}`]));
-      await page.goto(url);
-      await page.getByTestId('home-view').waitFor({ timeout: 20_000 });
+      await openHome(page, url);
     }),
   );
+  // Bruno starts the chat from his new-chat page; Asha answers from her chats tab.
+  const [a, b] = contexts.map((context) => context.pages()[0]);
+  await openNewChatPage(b, url);
+  await b.getByTestId('joined-contact').filter({ hasText: asha.name }).click();
+  await b.getByTestId('say-hi').waitFor({ timeout: 20_000 });
+  await send(b, 'Hi Asha! Bruno here, I found you in my contacts 👋');
+  await openHome(a, url);
+  await a.getByTestId(`chat-row-+1${bruno.raw}`).click();
+  await a.getByTestId('input-bar').waitFor({ timeout: 20_000 });
+  await send(a, 'Hi Bruno! Good to hear from you');
+  await send(b, 'Coffee on Saturday?');
+  await a.getByTestId('bubble-peer').filter({ hasText: 'Coffee on Saturday?' }).waitFor({ timeout: 20_000 });
 } finally {
   // Each profile is free again for the browser that the user opens on it.
   await Promise.all(contexts.map((context) => context.close()));
@@ -94,7 +106,7 @@ const openCommand = (phone: DemoPhone) => [chromiumPath, ...openArgs(phone)].joi
 
 console.log(`
 Tamvel is running at ${url}/ (development mode, everything in ${demoDir}).
-Two phones are signed in there, each with the other in its address book. Open each in its own browser profile:
+Two phones are signed in there and already chat. Open each in its own browser profile:
 
   ${asha.name} (+1${asha.raw}):   ${url}/ in the profile ${asha.profileDir}
     ${openCommand(asha)}
