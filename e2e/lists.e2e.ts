@@ -118,12 +118,16 @@ describe('the chats tab', () => {
     const anna = page.getByTestId(`chat-row-${person(world, 'Anna')}`);
     await listSettled(page);
     await expect.poll(() => badge(anna).textContent()).toBe('2');
-    await expect.poll(() => anna.getByTestId('row-preview').textContent()).toBe('Bring the long rope 🙂');
+    // A person's tile: the badge on the avatar, the title and the presence dot; no message, no time.
+    expect(await anna.textContent()).toBe('2Anna Lee');
     expect(await anna.getByTestId('online-dot').count()).toBe(1);
     const bob = page.getByTestId(`chat-row-${person(world, 'Bob')}`);
     expect(await bob.getByTestId('offline-dot').count()).toBe(1);
     const climbers = page.getByTestId(`group-row-${fixtureGroupId(world.fixture, world.fixture.groups[0])}`);
     await expect.poll(() => badge(climbers).textContent()).toBe('1');
+    expect(await climbers.getByTestId('row-subtitle').textContent()).toBe('3 participants');
+    const list = page.locator('[data-testid^="broadcast-row-"]');
+    expect(await list.textContent()).toBe('Family news3 recipients');
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(artifactsDir, 'chats-tab.png') });
 
@@ -144,7 +148,7 @@ describe('the chats tab', () => {
       .poll(() => rowOrder(page))
       .toEqual(['chat:Bob Stone', ...fixtureRows.filter((row) => row !== 'chat:Bob Stone')]);
     await expect.poll(() => badge(bob).textContent()).toBe('1');
-    expect(await bob.getByTestId('row-preview').textContent()).toBe('Image');
+    expect(await bob.textContent()).toBe('1Bob Stone');
   });
 
   test('a row opens its chat with its messages, a locked one only after the passcode; back returns to the list', async ({
@@ -155,7 +159,8 @@ describe('the chats tab', () => {
     const chloe = page.getByTestId(`chat-row-${person(world, 'Chloe')}`);
     await listSettled(page);
     await expect.poll(() => badge(anna).textContent()).toBe('2');
-    expect(await chloe.getByTestId('row-locked').count()).toBe(1);
+    // The locked chat's tile is like any other: nothing of its messages to hide.
+    expect(await chloe.textContent()).toBe('Chloe Martin');
 
     await anna.getByTestId('row-title').click();
     await page.getByTestId('chat-screen').waitFor();
@@ -192,7 +197,9 @@ describe('the chats tab', () => {
     await listSettled(page);
   });
 
-  test('a pull shows the hidden chat; an alias set by a long press stays after a reload', async ({ task }) => {
+  test('a pull shows the hidden chat; an alias set by a long press stays after a reload, out of the title', async ({
+    task,
+  }) => {
     const { world, page } = await openLists(task.name, 'chats');
     const dev = page.getByTestId(`chat-row-${person(world, 'Dev')}`);
     await listSettled(page);
@@ -215,9 +222,13 @@ describe('the chats tab', () => {
     await snap(page, 'menu-alias-form');
     await page.getByTestId('alias-field').fill('Bobby');
     await page.getByTestId('alias-set').click();
-    await expect.poll(() => bob.getByTestId('row-title').textContent()).toBe('Bobby');
+    await page.getByTestId('alias-field').waitFor({ state: 'detached' });
     await page.reload();
-    await expect.poll(() => bob.getByTestId('row-title').textContent(), { timeout: 20000 }).toBe('Bobby');
+    await listSettled(page);
+    // The row keeps the name the user wrote to him under; his photo shows the alias.
+    expect(await bob.getByTestId('row-title').textContent()).toBe('Bob Stone');
+    await bob.getByTestId('row-avatar').click();
+    await expect.poll(() => page.getByTestId('photo-dialog').textContent(), { timeout: 20000 }).toBe('Bobby');
     expect(await page.getByTestId('chat-screen').count()).toBe(0);
   });
 

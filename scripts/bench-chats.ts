@@ -189,7 +189,7 @@ async function main(): Promise<void> {
     });
     await page.goto(`${backend.url}/e2e/pages/chats-bench.html`);
     await page.waitForFunction('"tamvelChatsBench" in window');
-    await page.evaluate(`window.tamvelChatsBench.prepare(${JSON.stringify(me.privateKey)})`);
+    await page.evaluate('window.tamvelChatsBench.prepare()');
 
     const liveDraws: number[] = [];
     const stillDraws: number[] = [];
@@ -237,9 +237,7 @@ async function main(): Promise<void> {
     const plain = median(plainDraws);
     const ratio = (value: number) => `${(liveWarm / value).toFixed(2)}x`;
     console.log('');
-    console.log(
-      `${peopleCount} people and ${groupCount} groups; the first ${firstRows} rows in order with their previews`,
-    );
+    console.log(`${peopleCount} people and ${groupCount} groups; the first ${firstRows} rows in order`);
     console.log(`  live tab                       ${ms(liveDraws[0])} cold, ${ms(liveWarm)} after (median)`);
     console.log(`  the same rows, a static list   ${ms(plain)} (median); live tab ${ratio(plain)} (aim: at most 2x)`);
     console.log(`  the same tab from memory       ${ms(still)} (median); live tab ${ratio(still)}`);

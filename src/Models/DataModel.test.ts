@@ -133,7 +133,7 @@ describe('DataModel following the database', () => {
     expect(model.userData[BOB].chatStatus).toBe(4);
   });
 
-  it('learns the newest message and its time of each chat, whoever sent it', async () => {
+  it('learns the time of the newest message of each chat, whoever sent it', async () => {
     await relationships(ME).set({ [ANN]: 3, [BOB]: 3 });
     const withAnn = Tolvana.getChatId(ME, ANN);
     const withBob = Tolvana.getChatId(ME, BOB);
@@ -146,8 +146,7 @@ describe('DataModel following the database', () => {
     await eventually(() => expect(model.lastSpokenAt).toEqual({ [ANN]: 1700000000005, [BOB]: 1700000000003 }));
     await message(withBob, 1700000000009, BOB, ME);
     await eventually(() => expect(model.lastSpokenAt[BOB]).toBe(1700000000009));
-    expect(model.lastMessage[BOB]).toEqual({ from: BOB, to: ME, timestamp: 1700000000009, content: 'x', type: 0 });
-    expect(model.lastMessage[ANN]?.timestamp).toBe(1700000000005);
+    expect(model.lastSpokenAt[ANN]).toBe(1700000000005);
   });
 
   it('takes the newest message by its time, whatever its id, and the one before when it is deleted', async () => {

@@ -58,8 +58,6 @@ export class DataModel extends ChangeNotifier implements Startable {
   readonly localStore: LocalJsonStore;
   currentUser: DocumentData | undefined = undefined;
   lastSpokenAt: { [phone: string]: number } = {};
-  /** The newest message of each chat, by peer phone. */
-  lastMessage: { [phone: string]: DocumentData } = {};
 
   private readonly database: Database;
   private readonly files: WallpaperFiles;
@@ -184,7 +182,7 @@ export class DataModel extends ChangeNotifier implements Startable {
     pass.stops.length = 0;
   }
 
-  /** Follows the newest message of each chat, for it and its time. */
+  /** Follows the newest message of each chat, for its time. */
   getChatOrder(peers: readonly string[], myPhone: string): void {
     this.endPass(this.messagePass);
     const pass: Pass = { stops: [] };
@@ -200,7 +198,6 @@ export class DataModel extends ChangeNotifier implements Startable {
           const other = from === myPhone ? to : from;
           if (typeof other !== 'string' || typeof timestamp !== 'number') return;
           this.lastSpokenAt = { ...this.lastSpokenAt, [other]: timestamp };
-          this.lastMessage = { ...this.lastMessage, [other]: newest.data() };
           this.notifyListeners();
         },
         () => {},

@@ -5,13 +5,11 @@ import { boldTextColor, tolvanaBlue, tolvanaGrey, tolvanagreen } from '../../Con
 /** The height of every chat row, so the lists can place rows without measuring them. */
 export const chatRowHeight = 76;
 
-/** One row of a chat list: an avatar, a title line and a line below it, and what stands at the end. */
+/** One row of a chat list: an avatar, a title line with what stands at its end, and an optional line below it. */
 export function ChatRow({
   avatar,
   title,
   beside,
-  time,
-  highlightTime = false,
   subtitle,
   trailing,
   onPress,
@@ -22,11 +20,9 @@ export function ChatRow({
   title: string;
   /** Drawn right after the title (the presence dot). */
   beside?: ReactNode;
-  time?: string;
-  highlightTime?: boolean;
   /** The line below the title; without it the row has one line. */
-  subtitle?: ReactNode;
-  /** Drawn at the end of the last line. */
+  subtitle?: string;
+  /** Drawn at the end of the title line. */
   trailing?: ReactNode;
   onPress: () => void;
   onLongPress?: () => void;
@@ -49,26 +45,12 @@ export function ChatRow({
           </Text>
           {beside}
           <View style={styles.spacer} />
-          {time ? (
-            <Text style={[styles.time, highlightTime && styles.timeHighlighted]} testID="row-time">
-              {time}
-            </Text>
-          ) : null}
-          {subtitle === undefined ? trailing : null}
+          {trailing}
         </View>
         {subtitle === undefined ? null : (
-          <View style={styles.line}>
-            <View style={styles.subtitle}>
-              {typeof subtitle === 'string' ? (
-                <Text style={styles.subtitleText} numberOfLines={1} testID="row-subtitle">
-                  {subtitle}
-                </Text>
-              ) : (
-                subtitle
-              )}
-            </View>
-            {trailing}
-          </View>
+          <Text style={styles.subtitle} numberOfLines={1} testID="row-subtitle">
+            {subtitle}
+          </Text>
         )}
       </View>
     </Pressable>
@@ -130,13 +112,6 @@ export function BadgedAvatar({ avatar, count }: { avatar: ReactNode; count: numb
   );
 }
 
-const subtitleText = { fontSize: 14, color: tolvanaGrey } as const;
-
-export const rowStyles = StyleSheet.create({
-  subtitleText,
-  mine: { ...subtitleText, fontWeight: '500' },
-});
-
 const styles = StyleSheet.create({
   row: {
     height: chatRowHeight,
@@ -146,7 +121,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   pressed: { backgroundColor: '#F2F3F7' },
-  avatar: { width: 52, alignItems: 'flex-start' },
+  avatar: { width: 64, alignItems: 'flex-start' },
   body: {
     flex: 1,
     height: chatRowHeight,
@@ -159,10 +134,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 22 },
   title: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: boldTextColor },
   spacer: { flex: 1, minWidth: 8 },
-  time: { fontSize: 12, color: tolvanaGrey },
-  timeHighlighted: { color: tolvanagreen, fontWeight: '600' },
-  subtitle: { flex: 1, marginTop: 2 },
-  subtitleText,
+  subtitle: { marginTop: 2, fontSize: 14, color: tolvanaGrey },
   badge: {
     minWidth: 20,
     height: 20,

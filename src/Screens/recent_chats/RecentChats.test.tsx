@@ -18,7 +18,7 @@ import {
 } from '../../test/chatListFixture';
 import { longPress, pullDown } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
-import { eventually, nextTurn } from '../../test/waits';
+import { eventually, nextTurn, nothingMoreArrives } from '../../test/waits';
 import { Tolvana } from '../../Utils/Tolvana';
 import { BroadcastsList, FirebaseBroadcastServices } from '../Broadcast/FirebaseBroadcastServices';
 import { FirebaseGroupServices, GroupsList } from '../Groups/FirebaseGroupServices';
@@ -75,34 +75,54 @@ const row = (phone: string) => screen.getByTestId(`chat-row-${phone}`);
 const badgeOf = (element: HTMLElement) => within(element).queryByTestId('unread-badge')?.textContent ?? null;
 
 describe('the chats tab', () => {
-  it('lists people, groups and lists newest first, with badges, previews, times and presence', async () => {
+  it('lists people, groups and lists newest first, with badges, presence and the counts of groups and lists', async () => {
     await showChats();
     await eventually(() => expect(rowOrder()).toEqual(fixtureRows));
     const anna = row(person('Anna'));
-    await eventually(() => expect(within(anna).getByTestId('row-preview').textContent).toBe('Bring the long rope 🙂'));
-    expect(badgeOf(anna)).toBe('2');
-    expect(within(anna).getByTestId('row-time').textContent).toBe('14:55');
+    await eventually(() => expect(badgeOf(anna)).toBe('2'));
     expect(within(anna).queryByTestId('online-dot')).not.toBeNull();
     const bob = row(person('Bob'));
-    await eventually(() =>
-      expect(within(bob).getByTestId('row-preview').textContent).toBe('You: Thanks, they look great'),
-    );
     expect(badgeOf(bob)).toBeNull();
     expect(within(bob).queryByTestId('offline-dot')).not.toBeNull();
-    // The locked chat is open on the user's side: no count.
+    // The locked chat is open on the user's side: no count; its row is a row like any other.
     const chloe = row(person('Chloe'));
-    expect(within(chloe).getByTestId('row-time').textContent).toBe('Yesterday');
     expect(badgeOf(chloe)).toBeNull();
-    // A locked chat keeps its newest message behind the lock.
-    expect(within(chloe).getByTestId('row-locked').textContent).toBe('This chat is locked');
-    expect(within(chloe).queryByTestId('row-preview')).toBeNull();
+    expect(within(chloe).queryByTestId('online-dot')).not.toBeNull();
+    // A person's tile is its title line only: no message, no time, nothing below it.
+    for (const name of ['Anna', 'Bob', 'Chloe', 'Eli']) {
+      const tile = row(person(name));
+      expect(within(tile).queryByTestId('row-subtitle')).toBeNull();
+      expect(tile.textContent).toBe(`${badgeOf(tile) ?? ''}${within(tile).getByTestId('row-title').textContent}`);
+    }
     expect(within(chloe).queryByText('Call me when you can')).toBeNull();
-    expect(within(row(person('Eli'))).getByTestId('row-preview').textContent).toBe('Say hi!');
     const climbers = screen.getByTestId(`group-row-${fixtureGroupId(fixture, fixture.groups[0])}`);
     expect(within(climbers).getByTestId('row-subtitle').textContent).toBe('3 participants');
     await eventually(() => expect(badgeOf(climbers)).toBe('1'));
+    expect(climbers.textContent).toBe('1Weekend climbers3 participants');
     const list = screen.getByTestId(/^broadcast-row-/);
     expect(within(list).getByTestId('row-subtitle').textContent).toBe('3 recipients');
+    expect(within(list).queryByTestId('unread-badge')).toBeNull();
+    expect(list.textContent).toBe('Family news3 recipients');
+  });
+
+  it.each<[string, DocumentData, string]>([
+    ['the name the user last wrote to him under', { chatWith: 'Anna Lee', phone_raw: '4155550101' }, 'Anna Lee'],
+    ['his number as typed when there is no such name', { phone_raw: '(415) 555-0101' }, '(415) 555-0101'],
+    ['his number as typed when that name is null', { chatWith: null, phone_raw: '4155550101' }, '4155550101'],
+    ['his number as typed when that name is not a text', { chatWith: 7, phone_raw: '4155550101' }, '4155550101'],
+    ['his phone when neither is there', {}, '+14155550101'],
+  ])('titles a person by %s', async (_name, fields, title) => {
+    const anna = person('Anna');
+    await showChats((docs) => {
+      const { [`chatWith${me()}`]: _saved, phone_raw: _raw, ...rest } = docs[`users/${anna}`];
+      const { chatWith, ...others } = fields;
+      docs[`users/${anna}`] = {
+        ...rest,
+        ...others,
+        ...(chatWith === undefined ? {} : { [`chatWith${me()}`]: chatWith }),
+      };
+    });
+    await eventually(() => expect(within(row(anna)).getByTestId('row-title').textContent).toBe(title));
   });
 
   it('moves the row of a new message to the top and raises its badge, counting only the peer’s messages', async () => {
@@ -117,9 +137,9 @@ describe('the chats tab', () => {
     await write(NOW - 1000, bob);
     await eventually(() => expect(rowOrder()[0]).toBe('chat:Bob Stone'));
     await eventually(() => expect(badgeOf(row(bob))).toBe('1'));
-    expect(within(row(bob)).getByTestId('row-preview').textContent).toBe('Image');
     await write(NOW - 500, me());
-    await eventually(() => expect(within(row(bob)).getByTestId('row-preview').textContent).toBe('You: Image'));
+    await nothingMoreArrives({ databases: [database] });
+    expect(rowOrder()[0]).toBe('chat:Bob Stone');
     expect(badgeOf(row(bob))).toBe('1');
   });
 
@@ -141,8 +161,8 @@ describe('the chats tab', () => {
     expect(within(group).getByTestId('row-title').textContent).toBe('Group');
     expect(within(group).getByTestId('row-subtitle').textContent).toBe('1 participants');
     expect(rowOrder().at(-1)).toBe('group:Group');
-    await eventually(() => expect(within(row(anna)).getByTestId('row-preview').textContent).toBe('Message'));
     expect(within(row(anna)).getByTestId('row-title').textContent).toBe(anna);
+    expect(within(row(anna)).queryByTestId('online-dot')).toBeNull();
   });
 
   it('with no chat at all shows only its invitation to start one', async () => {
@@ -253,7 +273,7 @@ describe('the chats tab gestures and menus', () => {
     await eventually(() => expect(screen.queryByTestId(`chat-row-${dev}`)).toBeNull());
   });
 
-  it('a long press on a person sets an alias, which titles the row', async () => {
+  it('a long press on a person sets an alias, which the photo shows while the row keeps its title', async () => {
     await showChats();
     const bob = person('Bob');
     // Every row in its place, so none moves under a long press.
@@ -263,15 +283,18 @@ describe('the chats tab gestures and menus', () => {
     expect(field.value).toBe('Bob');
     fireEvent.change(field, { target: { value: 'Bobby' } });
     fireEvent.click(screen.getByTestId('alias-set'));
-    await eventually(() => expect(within(row(bob)).getByTestId('row-title').textContent).toBe('Bobby'));
+    await eventually(() => expect(screen.queryByTestId('alias-field')).toBeNull());
+    fireEvent.click(within(row(bob)).getByTestId('row-avatar'));
+    await eventually(() => expect(screen.getByTestId('photo-dialog').textContent).toBe('Bobby'));
+    expect(within(row(bob)).getByTestId('row-title').textContent).toBe('Bob Stone');
   });
 
   it.each([
-    ['the creator', 0, 'menu-deletegroup', 'Delete group'],
-    ['a member', 1, 'menu-leavegroup', 'Leave group'],
+    ['the creator', 0, 'menu-deletegroup', 'Delete group', 'Delete'],
+    ['a member', 1, 'menu-leavegroup', 'Leave group', 'Leave'],
   ])(
     'a long press on a group offers %s its one entry, and cancel writes nothing',
-    async (_who, index, entry, title) => {
+    async (_who, index, entry, title, action) => {
       await showChats();
       const id = fixtureGroupId(fixture, fixture.groups[index]);
       // Every row in its place, so none moves under a long press.
@@ -279,9 +302,8 @@ describe('the chats tab gestures and menus', () => {
       const menu = await longPress(screen.getByTestId(`group-row-${id}`), entry);
       expect(screen.queryByTestId(entry === 'menu-deletegroup' ? 'menu-leavegroup' : 'menu-deletegroup')).toBeNull();
       fireEvent.click(menu);
-      expect((await screen.findByTestId('confirm-dialog')).textContent).toContain(title);
-      // The dialog names the group it is about.
-      expect(screen.getByTestId('confirm-subject').textContent).toBe(fixture.groups[index].name);
+      // The dialog is its title and its two buttons.
+      expect((await screen.findByTestId('confirm-dialog')).textContent).toBe(`${title}Cancel${action}`);
       fireEvent.click(screen.getByTestId('confirm-cancel'));
       await eventually(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
       expect((await database.doc(`groups/${id}`).get()).data()).toEqual(

@@ -18,7 +18,6 @@ import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
 import { chatRowHeight } from './ChatRow';
 import type { ChatItem } from './chatItems';
 import { chatDialogs } from './chatMenus';
-import { ChatCiphers } from './chatPreviews';
 import { type RecentChatsProps, RecentChatsState } from './RecentChatsState';
 import { BroadcastTile, GroupTile, PersonTile, type TileContext } from './tiles';
 import { UnreadCounts } from './unreadCounts';
@@ -84,14 +83,10 @@ function ChatList({ state }: { state: RecentChatsState }) {
   );
 }
 
-/** The holders the rows of a chats tab read: the tab's own model, counts and ciphers. */
+/** The holders the rows of a chats tab read: the tab's own model and counts. */
 export function ChatHolders({ state, children }: { state: RecentChatsState; children: ReactNode }) {
   const entries = useMemo(
-    () => [
-      provideValue(DataModel, state.getModel()),
-      provideValue(UnreadCounts, state.unread),
-      provideValue(ChatCiphers, state.ciphers),
-    ],
+    () => [provideValue(DataModel, state.getModel()), provideValue(UnreadCounts, state.unread)],
     [state],
   );
   return <HolderScope entries={entries}>{children}</HolderScope>;

@@ -1,8 +1,7 @@
 import { DataModel, type DataModelServices, type PeerData } from '../../Models/DataModel';
-import { decodeBroadcast, decodeGroup, userPath } from '../../Models/documents';
+import { userPath } from '../../Models/documents';
 import type { DocumentData } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/securestore';
 import type { AppLifecycle, AppLifecycleState, HolderReader, NavigatorState } from '../../platform/ui';
 import { beforeNextFrame, ScreenState } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
@@ -14,7 +13,6 @@ import { type ChatScreenArguments, routes } from '../routes';
 import { type ChatItem, chatItems } from './chatItems';
 import { deleteBroadcast, deleteGroup, leaveGroup, type MenuServices } from './chatMenuActions';
 import type { MenuEntry } from './chatMenus';
-import { ChatCiphers } from './chatPreviews';
 import { openPersonChat } from './openChat';
 import type { ChatActions, TileContext } from './tiles';
 import { type GroupSource, groupSource, personKey, UnreadCounts } from './unreadCounts';
@@ -25,15 +23,14 @@ export interface RecentChatsProps {
 }
 
 /** What the chats tab works with. */
-export type RecentChatsServices = DataModelServices &
-  MenuServices & { readonly secureStore: Pick<SecureStore, 'read'> };
+export type RecentChatsServices = DataModelServices & MenuServices;
 
 /** The tab's dialogs; each answers once it has closed. */
 export interface RecentChatsDialogs {
   /** True when the menu's entry was chosen. */
   openMenu(navigator: NavigatorState, entry: MenuEntry): Promise<boolean>;
-  /** True when the action on the chat named `subject` was confirmed. */
-  confirm(navigator: NavigatorState, title: string, action: string, subject: string): Promise<boolean>;
+  /** True when the action was confirmed. */
+  confirm(navigator: NavigatorState, title: string, action: string): Promise<boolean>;
   /** True when the dialog's chat button was pressed. */
   showPhoto(navigator: NavigatorState, peer: PeerData): Promise<boolean>;
   showAliasForm(navigator: NavigatorState, peer: PeerData, model: DataModel): void;
@@ -68,7 +65,6 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
   showHidden = false;
   items: readonly ChatItem[] = [];
   readonly unread: UnreadCounts;
-  readonly ciphers: ChatCiphers;
   readonly tileContext: TileContext;
   private model: DataModel | null = null;
   private stops: (() => void)[] = [];
@@ -84,13 +80,7 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
   ) {
     super();
     this.unread = new UnreadCounts(myPhone, services);
-    this.ciphers = new ChatCiphers(services.secureStore);
-    this.tileContext = {
-      myPhone,
-      actions: this,
-      clock24: this.observer?.is24hrsTimeformat ?? true,
-      now: () => services.now(),
-    };
+    this.tileContext = { myPhone, actions: this };
   }
 
   /** The tab's own live chat model, made the first time it is asked for. */
@@ -111,7 +101,6 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     const model = this.getModel();
     model.start();
     this.unread.start();
-    void this.ciphers.prepare();
     const refresh = () => this.scheduleRefresh();
     this.stops.push(model.addListener(refresh));
     for (const key of [GroupsList, BroadcastsList]) {
@@ -123,11 +112,10 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     this.onRemoved(this.release);
   }
 
-  /** The tab is gone for good: its model, counts and ciphers hold no listener any more. */
+  /** The tab is gone for good: its model and counts hold no listener any more. */
   private readonly release = (): void => {
     this.model?.dispose();
     this.unread.dispose();
-    this.ciphers.dispose();
   };
 
   override dispose(): void {
@@ -272,14 +260,14 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     if (group.createdby === this.myPhone) {
       const entry: MenuEntry = { icon: 'delete', label: 'deletegroup', testID: 'menu-deletegroup' };
       if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
-      if (!(await this.dialogs.confirm(this.navigator, 'deletegroup', 'delete', decodeGroup(group).name))) return;
+      if (!(await this.dialogs.confirm(this.navigator, 'deletegroup', 'delete'))) return;
       await wait(deleteDelayMs);
       await deleteGroup(this.services, group);
       return;
     }
     const entry: MenuEntry = { icon: 'removeCircle', label: 'leavegroup', testID: 'menu-leavegroup' };
     if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
-    if (!(await this.dialogs.confirm(this.navigator, 'leavegroup', 'leave', decodeGroup(group).name))) return;
+    if (!(await this.dialogs.confirm(this.navigator, 'leavegroup', 'leave'))) return;
     await wait(leaveDelayMs);
     await leaveGroup(this.services, this.myPhone, group, getTranslated('leftthegroup'));
   }
@@ -287,7 +275,7 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
   async broadcastMenu(list: DocumentData): Promise<void> {
     const entry: MenuEntry = { icon: 'delete', label: 'deletebroadcast', testID: 'menu-deletebroadcast' };
     if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
-    if (!(await this.dialogs.confirm(this.navigator, 'deletebroadcast', 'delete', decodeBroadcast(list).name))) return;
+    if (!(await this.dialogs.confirm(this.navigator, 'deletebroadcast', 'delete'))) return;
     await wait(deleteDelayMs);
     await deleteBroadcast(this.services, list);
   }

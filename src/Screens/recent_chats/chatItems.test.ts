@@ -78,7 +78,7 @@ describe('matching a search', () => {
   it.each<[string, string, string[]]>([
     ['blanks and capitals aside', ' ANN ', [ANN]],
     ['a part of the name', 'nn', [ANN]],
-    ['the alias shown for a peer', 'rob', [BOB]],
+    ['not the alias shown for a peer', 'rob', []],
     ['the nickname behind an alias', 'bob', [BOB]],
     ['characters of patterns as themselves', '(work)', [BOB]],
     ['a pattern that would match everything as a pattern', '.*', []],
@@ -91,8 +91,8 @@ describe('matching a search', () => {
     );
   });
 
-  it('a peer without a nickname matches no query', () => {
-    const data = { [ANN]: { phone: ANN, chatStatus: 3 } };
+  it('a peer without a nickname matches no query, not even by his alias', () => {
+    const data = { [ANN]: { phone: ANN, chatStatus: 3, aliasName: 'Anna' } };
     expect(matchingChats(personItems(sources({ userData: data })), data, 'a')).toEqual([]);
   });
 });

@@ -74,8 +74,8 @@ function searchForm(text: string): string {
 }
 
 /**
- * The chats whose name holds the query as plain text, case and surrounding blanks aside (an empty
- * query holds every chat). A chat matches by the peer's nickname or by the alias shown for him.
+ * The chats whose peer's nickname holds the query as plain text, case and surrounding blanks
+ * aside (an empty query holds every chat).
  */
 export function matchingChats(
   items: readonly ChatItem[],
@@ -86,9 +86,7 @@ export function matchingChats(
   if (wanted === '') return [...items];
   return items.filter((item) => {
     if (item.kind !== 'person') return false;
-    const peer = userData[item.phone] ?? {};
-    return [peer.nickname, peer.aliasName].some(
-      (name) => typeof name === 'string' && searchForm(name).includes(wanted),
-    );
+    const nickname = userData[item.phone]?.nickname;
+    return typeof nickname === 'string' && searchForm(nickname).includes(wanted);
   });
 }

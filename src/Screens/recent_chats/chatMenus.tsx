@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { boldTextColor, tolvanaBlue, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
+import { boldTextColor, tolvanaBlue, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
 import type { DataModel, PeerData } from '../../Models/DataModel';
 import { type NavigatorState, showDialog } from '../../platform/ui';
@@ -38,23 +38,16 @@ export async function openMenu(navigator: NavigatorState, entry: MenuEntry): Pro
 function ConfirmDialog({
   title,
   action,
-  subject,
   onAnswer,
 }: {
   title: string;
   action: string;
-  subject: string;
   onAnswer: (confirmed: boolean) => void;
 }) {
   const getTranslated = useTranslated();
   return (
     <View style={styles.confirm} testID="confirm-dialog">
       <Text style={styles.confirmTitle}>{getTranslated(title)}</Text>
-      {subject.trim() === '' ? null : (
-        <Text style={styles.confirmSubject} numberOfLines={2} testID="confirm-subject">
-          {subject}
-        </Text>
-      )}
       <View style={styles.buttons}>
         <Pressable onPress={() => onAnswer(false)} style={styles.button} testID="confirm-cancel">
           <Text style={[styles.buttonText, { color: tolvanagreen }]}>{getTranslated('cancel')}</Text>
@@ -67,18 +60,10 @@ function ConfirmDialog({
   );
 }
 
-/**
- * Asks to confirm an action titled by `title` (a translation key) on the chat named `subject`;
- * answers true for the action's button.
- */
-export async function confirm(
-  navigator: NavigatorState,
-  title: string,
-  action: string,
-  subject: string,
-): Promise<boolean> {
+/** Asks to confirm an action titled by `title` (a translation key); answers true for the action's button. */
+export async function confirm(navigator: NavigatorState, title: string, action: string): Promise<boolean> {
   const answer = await showDialog<boolean>(navigator, () => (
-    <ConfirmDialog title={title} action={action} subject={subject} onAnswer={(confirmed) => navigator.pop(confirmed)} />
+    <ConfirmDialog title={title} action={action} onAnswer={(confirmed) => navigator.pop(confirmed)} />
   ));
   return answer === true;
 }
@@ -132,7 +117,6 @@ const styles = StyleSheet.create({
   entryText: { marginLeft: 16, fontSize: 16, fontWeight: '700', color: boldTextColor },
   confirm: { paddingTop: 22, paddingHorizontal: 24, paddingBottom: 8, minWidth: 280 },
   confirmTitle: { fontSize: 18, fontWeight: '600', color: boldTextColor, marginBottom: 18 },
-  confirmSubject: { fontSize: 15, color: tolvanaGrey, marginTop: -10, marginBottom: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 14, paddingVertical: 10 },
   buttonText: { fontSize: 15, fontWeight: '600' },

@@ -69,14 +69,24 @@ describe('the search tab', () => {
     expect(shownNames()).toEqual(['Bob (work).']);
   });
 
-  it('a long press opens the alias form, and the alias then names the row and finds it', async () => {
+  it('a long press opens the alias form; the alias then names the row, which the nickname still finds', async () => {
     await showSearch();
     const eli = await screen.findByTestId(`search-row-${phoneOf('Eli')}`);
     fireEvent.change(await longPress(eli, 'alias-field'), { target: { value: 'Cousin' } });
     fireEvent.click(screen.getByTestId('alias-set'));
     await eventually(() => expect(shownNames()).toContain('Cousin'));
-    type('cous');
+    type('eli');
     expect(shownNames()).toEqual(['Cousin']);
+    type('cous');
+    expect(shownNames()).toEqual([]);
+  });
+
+  it('a row is the display name with the unread badge or online dot at its end, and nothing more', async () => {
+    await showSearch();
+    const row = (name: string) => screen.getByTestId(`search-row-${phoneOf(name)}`);
+    await eventually(() => expect(row('Anna').textContent).toBe('Anna2'));
+    for (const name of ['Bob', 'Chloe', 'Eli']) expect(row(name).textContent).toBe(name);
+    expect(within(row('Anna')).queryByTestId('row-subtitle')).toBeNull();
   });
 
   it('says so when the user has no chats at all', async () => {
