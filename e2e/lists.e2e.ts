@@ -8,6 +8,7 @@ import { chatIdOf } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir } from './harness';
+import { png } from './pictures';
 import { shareIntoApp } from './shareIntoApp';
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -308,9 +309,9 @@ describe('the share target', () => {
     // Another app shares three files: the system posts them to the share target, which opens the app.
     await page.goto(`${backend.url}/api/health`);
     const shareId = await shareIntoApp(page, [
-      { name: 'one.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('first') },
-      { name: 'two.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('second') },
-      { name: 'three.pdf', mimeType: 'application/pdf', buffer: Buffer.from('third') },
+      { name: 'one.png', mimeType: 'image/png', buffer: png(60, 40) },
+      { name: 'two.png', mimeType: 'image/png', buffer: png(40, 60, () => [0, 0, 255]) },
+      { name: 'three.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 third') },
     ]);
 
     await page.getByTestId('select-contact-to-share').waitFor({ timeout: 20000 });
@@ -327,6 +328,15 @@ describe('the share target', () => {
     await page.getByTestId('chat-screen').waitFor();
     await expect.poll(() => page.getByTestId('chat-peer-name').textContent()).toBe('Anna');
     expect(await page.getByTestId('select-contact-to-share').count()).toBe(0);
+    // The chat sends the three files, one message each, in the order they were shared (the list is newest first).
+    const kinds = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="image-message"], [data-testid="doc-message"]')].map((node) =>
+          node.getAttribute('data-testid'),
+        ),
+      );
+    await expect.poll(kinds, { timeout: 30000 }).toEqual(['doc-message', 'image-message', 'image-message']);
+    await page.screenshot({ path: path.join(artifactsDir, 'share-sent.png') });
     // Back from the chat leads to the home page, not to the picker.
     await page.getByTestId('chat-back').click();
     await page.getByTestId('home-view').waitFor();
