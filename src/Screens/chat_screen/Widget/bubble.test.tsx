@@ -85,6 +85,12 @@ async function renderBubbles(seen: SeenState, messages: Message[]) {
       ))}
     </View>,
   );
+  // Draws that were still on their way (a loaded machine delays them) land before the test counts.
+  for (let round = 0; round < 50; round++) {
+    const drawn = new Map(commits);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+    if ([...commits].every(([key, count]) => drawn.get(key) === count)) break;
+  }
   return { view, commits };
 }
 
