@@ -8,6 +8,7 @@ import { AppHost, Navigator, NavigatorState, ServicesScope } from '../../src/pla
 import '../../src/platform/ui/fonts';
 import { runApp } from '../../src/platform/ui/runApp';
 import { ChatMediaActions } from '../../src/Screens/chat_screen/utils/chatMedia';
+import { chatMediaActionServices } from '../../src/Screens/chat_screen/utils/chatPageMedia';
 import {
   audioContent,
   contactContent,
@@ -80,33 +81,19 @@ function Bubbles() {
   );
 }
 
-const media = new ChatMediaActions(
-  {
-    // Read when an upload runs, which this page never does: the back end is not initialised here.
-    get storage() {
-      return services.storage;
-    },
-    get database() {
-      return services.database;
-    },
-    files: services.files,
-    images: services.imageCompressor,
-    video: services.videoTools,
-    geolocation: services.geolocation,
-  },
-  {
-    mounted: true,
-    myPhone: '+15550001111',
-    chatId: '+15550001111-+15550002222',
-    showProgress: () => true,
-    uploadDialog: { show: noop, close: noop },
-    setBusy: noop,
-    onSendMessage: async () => undefined,
-    reportFailure: noop,
-    setState: (change) => change?.(),
-    pickContact: async () => null,
-  },
-);
+// Storage and the database are read when an upload runs, which this page never does: the back end is not initialised here.
+const media = new ChatMediaActions(chatMediaActionServices(services), {
+  mounted: true,
+  myPhone: '+15550001111',
+  chatId: '+15550001111-+15550002222',
+  showProgress: () => true,
+  uploadDialog: { show: noop, close: noop },
+  setBusy: noop,
+  onSendMessage: async () => undefined,
+  reportFailure: noop,
+  setState: (change) => change?.(),
+  pickContact: async () => null,
+});
 
 const views: Record<string, () => ReactNode> = {
   bubbles: () => <Bubbles />,

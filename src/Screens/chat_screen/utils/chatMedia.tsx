@@ -27,6 +27,8 @@ export interface ChatMediaPage extends MediaUploadPage {
   pickContact(): Promise<{ name: string; phone: string } | null>;
 }
 
+export type ChatMediaActionServices = MediaUploadServices & { readonly geolocation: Geolocation };
+
 /**
  * What the one-to-one chat page does with media: its uploads, the attachment sheet and the
  * pickers it opens, the voice recorder, and the location page with its markers.
@@ -42,7 +44,7 @@ export class ChatMediaActions {
   private readonly geolocation: Geolocation;
 
   constructor(
-    services: MediaUploadServices & { readonly geolocation: Geolocation },
+    services: ChatMediaActionServices,
     private readonly page: ChatMediaPage,
   ) {
     this.uploads = new ChatMediaUploads(services, page);

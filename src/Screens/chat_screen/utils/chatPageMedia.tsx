@@ -9,7 +9,7 @@ import { Observer } from '../../../Services/Providers/Observer';
 import { ContactsSelect } from '../../contact_screens/ContactsSelect';
 import { routes } from '../../routes';
 import type { ChatScreenState } from '../ChatScreenState';
-import { ChatMediaActions } from './chatMedia';
+import { type ChatMediaActionServices, ChatMediaActions } from './chatMedia';
 import { navigatorUploadDialog } from './mediaDialogs';
 import { PhotoViewWrapper } from './photo_view';
 
@@ -61,41 +61,43 @@ export function useChatPageMedia(
 ): ChatMediaActions {
   const [media] = useState(
     () =>
-      new ChatMediaActions(
-        {
-          get storage() {
-            return services.storage;
-          },
-          get database() {
-            return services.database;
-          },
-          files: services.files,
-          images: services.imageCompressor,
-          video: services.videoTools,
-          geolocation: services.geolocation,
+      new ChatMediaActions(chatMediaActionServices(services), {
+        get mounted() {
+          return state.mounted;
         },
-        {
-          get mounted() {
-            return state.mounted;
-          },
-          get myPhone() {
-            return state.myPhone;
-          },
-          get chatId() {
-            return state.chatId ?? '';
-          },
-          showProgress: () => holders.read(Observer).isPercentProgressShowWhileUploading,
-          uploadDialog: navigatorUploadDialog(navigator),
-          setBusy: (busy) => state.setStateIfMounted(() => (state.isBusy = busy)),
-          onSendMessage: async (content, type, timestamp) => state.onSendMessage(content, type, timestamp),
-          reportFailure: reportMediaFailure,
-          setState: (change) => state.setState(change),
-          pickContact: () => pickContact(navigator, model),
-          now: () => services.now(),
+        get myPhone() {
+          return state.myPhone;
         },
-      ),
+        get chatId() {
+          return state.chatId ?? '';
+        },
+        showProgress: () => holders.read(Observer).isPercentProgressShowWhileUploading,
+        uploadDialog: navigatorUploadDialog(navigator),
+        setBusy: (busy) => state.setStateIfMounted(() => (state.isBusy = busy)),
+        onSendMessage: async (content, type, timestamp) => state.onSendMessage(content, type, timestamp),
+        reportFailure: reportMediaFailure,
+        setState: (change) => state.setState(change),
+        pickContact: () => pickContact(navigator, model),
+        now: () => services.now(),
+      }),
   );
   return media;
+}
+
+/** The platform services of the chat's media work; storage and the database are read when an upload runs. */
+export function chatMediaActionServices(services: Services): ChatMediaActionServices {
+  return {
+    get storage() {
+      return services.storage;
+    },
+    get database() {
+      return services.database;
+    },
+    files: services.files,
+    images: services.imageCompressor,
+    video: services.videoTools,
+    geolocation: services.geolocation,
+  };
 }
 
 /** The photo viewer of an image message. */
