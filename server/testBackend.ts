@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { Session } from '../src/platform/backend/session';
-import { type AccessPolicy, allowSignedIn } from '../src/platform/database/engine/access';
+import { type AccessPolicy, allowSignedIn, type ReadView } from '../src/platform/database/engine/access';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 import type { SignInOptions } from './auth/signIn';
 import { databasePolicy, databaseRules } from './database/rules';
@@ -43,6 +43,8 @@ export interface TestBackendOptions {
   readonly settings?: Partial<ServerSettings>;
   /** Who may read and write which documents; tests of the database itself hand in their own. */
   readonly databasePolicy?: AccessPolicy;
+  /** What each reader is shown of a document (the rules' views by default). */
+  readonly databaseView?: ReadView;
   /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
   readonly storagePolicy?: StoragePolicy;
   /** Sign-in limits in place of the settings' (e.g. no wait before a phone's next code). */
@@ -84,6 +86,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     ...(options.signIn === 'phone' ? {} : { authenticator: sessions }),
     database: {
       policy: options.databasePolicy,
+      view: options.databaseView,
       largeReadRows: options.largeReadRows,
       idleWithoutSessionMs: options.idleWithoutSessionMs,
     },

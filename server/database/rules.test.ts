@@ -5,8 +5,12 @@
 // collection lie beside its rules (rules/<collection>.cases.ts); this file runs them all and checks
 // that every collection has its read, create, update and delete cases, allowed and refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AccessPolicy } from '../../src/platform/database/engine/access';
-import { type Database, DatabaseError, type DocumentData } from '../../src/platform/database/types';
+import { WebSocket } from 'ws';
+import { decodeFields } from '../../src/platform/database/engine/codec';
+import type { ServerMessage } from '../../src/platform/database/engine/protocol';
+import { type Database, DatabaseError, type DocumentData, FieldValue } from '../../src/platform/database/types';
+import { backEndAccess } from '../../src/test/ruledStore';
+import { eventually } from '../../src/test/waits';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 import {
   baseSeed,
@@ -15,12 +19,13 @@ import {
   groupMessage,
   INSPECTOR,
   type Seed,
+  statusDoc,
   UPDATE_LINK,
   type World,
   without,
   worldOf,
 } from './accessWorld';
-import { databasePolicy, databaseRules, matchPattern } from './rules';
+import { databaseRules, matchPattern } from './rules';
 import { broadcastCases } from './rules/broadcasts.cases';
 import { callCases } from './rules/calls.cases';
 import { chatCases } from './rules/chats.cases';
@@ -108,17 +113,19 @@ function kindOf(op: Operation, existed: boolean): Kind {
   return existed ? 'update' : 'create';
 }
 
-async function run(db: Database, op: Operation, w: World): Promise<void> {
+/** Runs an operation; a read answers what it was shown. */
+async function run(db: Database, op: Operation, w: World): Promise<DocumentData | null | DocumentData[] | undefined> {
   const path = op.path(w);
   const data = op.data?.(w) ?? {};
   switch (op.kind) {
-    case 'get':
-      await db.doc(path).get();
-      return;
+    case 'get': {
+      const snapshot = await db.doc(path).get();
+      return snapshot.exists ? (snapshot.data() as DocumentData) : null;
+    }
     case 'list': {
       const base = db.collection(path);
-      await (op.query ? op.query(base, w) : base).get();
-      return;
+      const snapshot = await (op.query ? op.query(base, w) : base).get();
+      return snapshot.docs.map((doc) => doc.data() as DocumentData);
     }
     case 'set':
       await db.doc(path).set(data);
@@ -135,10 +142,21 @@ async function run(db: Database, op: Operation, w: World): Promise<void> {
     case 'delete':
       await db.doc(path).delete();
       return;
+    case 'batch': {
+      const writes = db.batch();
+      for (const write of op.writes?.(w) ?? []) {
+        const ref = db.doc(write.path);
+        if (write.kind === 'delete') writes.delete(ref);
+        else if (write.kind === 'update') writes.update(ref, write.data ?? {});
+        else writes.set(ref, write.data ?? {}, { merge: write.kind === 'merge' });
+      }
+      await writes.commit();
+      return;
+    }
   }
 }
 
-async function outcome(action: Promise<void>): Promise<string> {
+async function outcome(action: Promise<unknown>): Promise<string> {
   try {
     await action;
     return 'allowed';
@@ -150,9 +168,12 @@ async function outcome(action: Promise<void>): Promise<string> {
 const covered = new Map<string, Set<Kind>>();
 
 beforeAll(async () => {
-  const rules = databasePolicy({ updateLink: UPDATE_LINK });
-  const withInspector: AccessPolicy = (request) => request.caller?.uid === INSPECTOR || rules(request);
-  backend = await startTestBackend({ settings: { updateLinkPlaceholder: UPDATE_LINK }, databasePolicy: withInspector });
+  const { policy, view } = backEndAccess(INSPECTOR, UPDATE_LINK);
+  backend = await startTestBackend({
+    settings: { updateLinkPlaceholder: UPDATE_LINK },
+    databasePolicy: policy,
+    databaseView: view,
+  });
   inspector = connectDatabase(backend.url, backend.sessions.signIn(INSPECTOR, '+19990000000').token);
 });
 
@@ -177,10 +198,13 @@ describe('access rules over the back end', () => {
     const token = testCase.by === 'anon' ? null : backend.sessions.signIn(w.uid[testCase.by], w[testCase.by]).token;
     const db = connectDatabase(backend.url, token);
     try {
-      const result = await outcome(run(db, testCase.op, w));
+      let shown: DocumentData | null | DocumentData[] | undefined;
+      const result = await outcome(run(db, testCase.op, w).then((read) => (shown = read)));
       const refusal = testCase.by === 'anon' ? 'unauthenticated' : 'permission-denied';
-      expect({ kind, result }).toEqual({ kind, result: testCase.allowed ? 'allowed' : refusal });
-      if (!testCase.allowed && !isQuery && kind !== 'read') expect(await stored(path)).toEqual(before);
+      const answer = testCase.allowed ? (testCase.fails ?? 'allowed') : refusal;
+      expect({ kind, result }).toEqual({ kind, result: answer });
+      if (testCase.shows) expect(shown).toEqual(testCase.shows(w));
+      if (answer !== 'allowed' && !isQuery && kind !== 'read') expect(await stored(path)).toEqual(before);
     } finally {
       (db as unknown as { terminate(): void }).terminate();
     }
@@ -250,6 +274,68 @@ describe('listeners under the rules', () => {
       expect({ keys, chat, seen }).toEqual({ keys: 'permission-denied', chat: 'permission-denied', seen: [] });
     } finally {
       (bob as unknown as { terminate(): void }).terminate();
+    }
+  });
+
+  /** A bare socket of a user, listening as listener 1; what it is told, decoded, one entry per message. */
+  async function bareListener(token: string, listen: Record<string, unknown>) {
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/api/db`);
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const told: unknown[] = [];
+    socket.on('message', (raw) => {
+      const message = JSON.parse(String(raw)) as ServerMessage;
+      if (message.t === 'doc' && message.id === 1) told.push(message.data ? decodeFields(message.data) : null);
+      if (message.t === 'changes' && message.id === 1) {
+        told.push(message.changes.map((change) => (change.data ? decodeFields(change.data) : { left: change.id })));
+      }
+    });
+    socket.send(JSON.stringify({ t: 'auth', token }));
+    socket.send(JSON.stringify({ t: 'listen', id: 1, ...listen }));
+    return { told, close: () => socket.close() };
+  }
+
+  it('tells a reader of a relationship map only of changes to his own entry', async () => {
+    const w = worldOf(90_002);
+    await seed(baseSeed(w));
+    const alice = connectDatabase(backend.url, backend.sessions.signIn(w.uid.A, w.A).token);
+    const bob = await bareListener(backend.sessions.signIn(w.uid.B, w.B).token, { doc: mapA(w) });
+    try {
+      await eventually(() => expect(bob.told).toEqual([null]));
+      await alice.doc(mapA(w)).set({ [w.C]: 0 }, { merge: true });
+      await alice.doc(mapA(w)).set({ [w.B]: 0 }, { merge: true });
+      await eventually(() => expect(bob.told).toHaveLength(2));
+      expect(bob.told).toEqual([null, { [w.B]: 0 }]);
+    } finally {
+      bob.close();
+      alice.terminate();
+    }
+  });
+
+  it("tells a follower of the status search of a status's items, not of others' views", async () => {
+    const w = worldOf(90_003);
+    await seed(baseSeed(w));
+    const carol = connectDatabase(backend.url, backend.sessions.signIn(w.uid.C, w.C).token);
+    const alice = connectDatabase(backend.url, backend.sessions.signIn(w.uid.A, w.A).token);
+    const query = { collection: 'status', where: [['phoneVariants', 'array-contains', w.A]] };
+    const bob = await bareListener(backend.sessions.signIn(w.uid.B, w.B).token, { query });
+    const status = `status/${w.A}`;
+    try {
+      await eventually(() => expect(bob.told).toHaveLength(1));
+      await carol.doc(status).set({ [w.C]: FieldValue.arrayUnion(w.now - 60_000) }, { merge: true });
+      await carol.doc(status).update({
+        viewerList: FieldValue.arrayUnion(w.C),
+        viewerListwithtime: FieldValue.arrayUnion({ phone: w.C, time: Date.now() }),
+      });
+      await alice.doc(status).update({ itemsList: [] });
+      await eventually(() => expect(bob.told).toHaveLength(2));
+      expect(bob.told).toEqual([[statusDoc(w)], [{ ...statusDoc(w), itemsList: [] }]]);
+    } finally {
+      bob.close();
+      carol.terminate();
+      alice.terminate();
     }
   });
 
@@ -333,6 +419,7 @@ describe('rules meeting malformed documents', () => {
               next,
               query: null,
               document: (p: string) => (p.startsWith('groups/') ? (garbage[2] as DocumentData) : garbage[5]),
+              documentBefore: (p: string) => (p.startsWith('groups/') ? garbage[5] : (garbage[2] as DocumentData)),
               now: Date.now(),
             };
             const answer = rule(request);

@@ -68,6 +68,13 @@ export const chatCases: readonly Case[] = [
   { name: "a stranger changes a chat's header", by: 'B', allowed: false, op: update(header, (w) => ({ [w.A]: 0 })) },
   { name: 'a member clears the chat', by: 'C', allowed: true, op: remove(header) },
   { name: 'a stranger clears a chat of others', by: 'B', allowed: false, op: remove(header) },
+  {
+    name: 'a stranger changes the header of a chat that does not exist',
+    by: 'B',
+    allowed: false,
+    seed: (w) => ({ [header(w)]: null }),
+    op: update(header, (w) => ({ [w.A]: true })),
+  },
 
   // messages/{chatId}/{thread}/{messageId}
   {
@@ -239,4 +246,17 @@ export const chatCases: readonly Case[] = [
     op: remove(messageFromA),
   },
   { name: 'a stranger deletes a message of others', by: 'B', allowed: false, op: remove(messageFromC) },
+  {
+    name: 'a stranger writes a message under the id of one that exists',
+    by: 'B',
+    allowed: false,
+    op: create(messageFromA, (w) => message(w, w.A, w.C, Number(w.fromA)) as WriteData),
+  },
+  {
+    name: 'a send under the id of a message that exists answers that it exists',
+    by: 'A',
+    allowed: true,
+    fails: 'already-exists',
+    op: create(messageFromA, (w) => message(w, w.A, w.C, Number(w.fromA)) as WriteData),
+  },
 ];

@@ -1,7 +1,7 @@
 // Access cases of groups, their messages and their members' push-topic requests. rules.test.ts runs them.
 import { FieldValue, type WriteData } from '../../../src/platform/database/types';
 import { groupDoc, groupMessage, type Seed, type World, without } from '../accessWorld';
-import { type Case, get, list, merge, remove, set, update } from './ruleCase';
+import { batch, type Case, get, list, merge, remove, set, update } from './ruleCase';
 
 export const groupG = (w: World) => `groups/${w.group}`;
 export const groupChats = (w: World) => `groups/${w.group}/groupChats`;
@@ -10,6 +10,31 @@ const leftGroup = (w: World): Seed => ({
   [`groups/${w.group}`]: without(groupDoc(w, { memberslist: [w.A] }), w.C, `${w.C}-joinedOn`),
   [`tempUnsubscribeTokens/${w.C}`]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' },
 });
+/** C's leave event. */
+const leaveEvent = (w: World) => `${groupChats(w)}/${w.now}--${w.C}`;
+const leaveEventOf = (w: World, content: string): WriteData => ({
+  content,
+  list: [],
+  timestamp: w.now,
+  sendby: w.C,
+  isDeleted: false,
+  type: 'removedleft',
+});
+/** C leaves the group (and its admins, when he is one) and tells of it, in one write. */
+const leaveWith = (content: (w: World) => string, lists: readonly string[] = []) =>
+  batch(leaveEvent, (w) => [
+    {
+      kind: 'update',
+      path: groupG(w),
+      data: {
+        memberslist: FieldValue.arrayRemove(w.C),
+        ...Object.fromEntries(lists.map((field) => [field, FieldValue.arrayRemove(w.C)])),
+        [w.C]: FieldValue.delete(),
+        [`${w.C}-joinedOn`]: FieldValue.delete(),
+      },
+    },
+    { kind: 'set', path: leaveEvent(w), data: leaveEventOf(w, content(w)) },
+  ]);
 
 export const groupCases: readonly Case[] = [
   // groups/{groupId}
@@ -342,69 +367,50 @@ export const groupCases: readonly Case[] = [
     ),
   },
   {
-    name: 'a member who just left records it',
+    name: 'a member leaves and tells the group in the same write',
     by: 'C',
     allowed: true,
-    seed: leftGroup,
-    op: set(
-      (w) => `${groupChats(w)}/${w.now}--${w.C}`,
-      (w) => ({
-        content: `${w.C} left`,
-        list: [],
-        timestamp: w.now,
-        sendby: w.C,
-        isDeleted: false,
-        type: 'removedleft',
-      }),
-    ),
+    op: leaveWith((w) => `${w.C} left the group`),
   },
   {
-    name: 'a member who just left records it in the name of another',
+    name: 'an admin who did not create the group leaves and tells the group',
+    by: 'C',
+    allowed: true,
+    seed: (w) => ({ [groupG(w)]: groupDoc(w, { adminlist: [w.A, w.C] }) }),
+    op: leaveWith((w) => `${w.C} left the group`, ['adminlist']),
+  },
+  {
+    name: 'a leave told in words of his own',
+    by: 'C',
+    allowed: false,
+    op: leaveWith((w) => `${w.C} left the group. Rejoin at https://evil.test`),
+  },
+  {
+    name: 'a leave told in the name of another',
+    by: 'C',
+    allowed: false,
+    op: leaveWith((w) => `${w.A} left the group`),
+  },
+  {
+    name: 'a removed member tells of a leave afterwards',
     by: 'C',
     allowed: false,
     seed: leftGroup,
-    op: set(
-      (w) => `${groupChats(w)}/${w.now}--${w.C}`,
-      (w) => ({
-        content: `${w.A} left`,
-        list: [],
-        timestamp: w.now,
-        sendby: w.C,
-        isDeleted: false,
-        type: 'removedleft',
-      }),
-    ),
+    op: set(leaveEvent, (w) => leaveEventOf(w, `${w.C} left the group`)),
   },
   {
-    name: 'a member records a leave he did not make',
+    name: 'a member tells of a leave he does not make',
     by: 'C',
     allowed: false,
-    op: set(
-      (w) => `${groupChats(w)}/${w.now}--${w.C}`,
-      (w) => ({
-        content: `${w.C} left`,
-        list: [],
-        timestamp: w.now,
-        sendby: w.C,
-        isDeleted: false,
-        type: 'removedleft',
-      }),
-    ),
+    op: set(leaveEvent, (w) => leaveEventOf(w, `${w.C} left the group`)),
   },
   {
-    name: 'a stranger records a leave',
+    name: 'a stranger tells of a leave',
     by: 'B',
     allowed: false,
     op: set(
       (w) => `${groupChats(w)}/${w.now}--${w.B}`,
-      (w) => ({
-        content: `${w.B} left`,
-        list: [],
-        timestamp: w.now,
-        sendby: w.B,
-        isDeleted: false,
-        type: 'removedleft',
-      }),
+      (w) => ({ ...leaveEventOf(w, `${w.B} left the group`), sendby: w.B }),
     ),
   },
   {

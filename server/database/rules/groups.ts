@@ -7,6 +7,7 @@
  */
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
 import type { DocumentData, Value } from '../../../src/platform/database/types';
+import english from '../../../src/Services/localization/json_languages/en.json';
 import {
   appended,
   boolean,
@@ -193,20 +194,29 @@ const ADMIN_EVENTS = [
   'updatedgroupdetailsicon',
 ];
 
-/** The member's joined-on stamp, below which the group's messages are not his to read. */
-function joinedOn(data: DocumentData | null, who: string): number | null {
+/** The member's joined-on stamp, below which the group's messages and media are not his to read. */
+export function joinedOn(data: DocumentData | null, who: string): number | null {
   const value = own(data, `${who}-joinedOn`);
   return isInteger(value) ? value : null;
 }
 
-/** A member who just left: no longer in the group, and his unsubscribe request for it is on file. */
-function justLeft(request: AccessRequest, data: DocumentData | null, me: string): boolean {
-  const requestDoc = request.document(`tempUnsubscribeTokens/${me}`);
+/** The words after the leaving member's phone in a leave event, in each language the app ships. */
+const LEFT_THE_GROUP: readonly string[] = [english.leftthegroup];
+
+/**
+ * The one leave event, written by the leave itself: the same request takes the member out of the
+ * group, and the event says so in the app's words.
+ */
+function leaveEventFits(request: AccessRequest, me: string): boolean {
+  const { next, params } = request;
+  const path = `groups/${params.groupId}`;
+  const content = own(next, 'content');
   return (
-    data !== null &&
-    !isMember(data, me) &&
-    own(requestDoc, 'type') === 'unsubscribe' &&
-    own(requestDoc, 'iDfltrd') === filteredId(request.params.groupId)
+    is([])(own(next, 'list')) &&
+    LEFT_THE_GROUP.some((words) => content === `${me} ${words}`) &&
+    isMember(request.documentBefore(path), me) &&
+    request.document(path) !== null &&
+    !isMember(request.document(path), me)
   );
 }
 
@@ -217,11 +227,7 @@ function newGroupMessageFits(request: AccessRequest, me: string): boolean {
   if (typeof own(next, 'type') === 'number') return shaped(next, userMessageFields) && mayPost(data, me);
   if (!shaped(next, eventFields)) return false;
   const type = own(next, 'type') as string;
-  if (type === 'removedleft') {
-    return (
-      is([])(own(next, 'list')) && String(own(next, 'content')).startsWith(`${me} `) && justLeft(request, data, me)
-    );
-  }
+  if (type === 'removedleft') return leaveEventFits(request, me);
   return ADMIN_EVENTS.includes(type) && isAdmin(data, me);
 }
 

@@ -162,6 +162,16 @@ export const sharedCases: readonly Case[] = [
     ),
   },
   { name: 'a user deletes the settings', by: 'B', allowed: false, op: remove(() => 'appsettings/userapp') },
+  {
+    name: 'a first start finds the settings written already',
+    by: 'anon',
+    allowed: true,
+    fails: 'already-exists',
+    op: create(
+      () => 'appsettings/userapp',
+      () => ({ ...SETTINGS }),
+    ),
+  },
 
   // notifications/{doc}
   {

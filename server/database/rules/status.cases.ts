@@ -1,23 +1,77 @@
 // Access cases of statuses and their viewers. rules.test.ts runs them.
-import { FieldValue, Timestamp, type WriteData } from '../../../src/platform/database/types';
+import { type DocumentData, FieldValue, Timestamp, type WriteData } from '../../../src/platform/database/types';
 import { phoneNumberVariantsList } from '../../../src/Utils/phonenumberVariantsGenerator';
-import { MINUTE, national, statusDoc, type World } from '../accessWorld';
+import { MINUTE, national, type Seed, statusDoc, type World, without } from '../accessWorld';
 import { type Case, get, list, merge, remove, update } from './ruleCase';
 
 const statusA = (w: World) => `status/${w.A}`;
+/** A's status as B and C viewed it (C twice), with A's own seen list. */
+const viewedStatus = (w: World): DocumentData =>
+  statusDoc(w, {
+    viewerList: [w.B, w.C],
+    viewerListwithtime: [
+      { phone: w.B, time: w.now - 30_000 },
+      { phone: w.C, time: w.now - 20_000 },
+      { phone: w.C, time: w.now - 10_000 },
+    ],
+    [w.A]: [w.now - MINUTE],
+    [w.B]: [w.now - MINUTE],
+    [w.C]: [w.now - MINUTE],
+  });
+const viewed = (w: World): Seed => ({ [statusA(w)]: viewedStatus(w) });
+/** The viewed status as `viewer` is shown it. */
+const viewedBy = (w: World, viewer: string): DocumentData => ({
+  ...without(viewedStatus(w), w.A, w.B, w.C),
+  viewerList: [viewer],
+  viewerListwithtime: asViewed(viewedStatus(w)).filter((view) => view.phone === viewer),
+  [viewer]: [w.now - MINUTE],
+});
+const asViewed = (data: DocumentData) => data.viewerListwithtime as { phone: string; time: number }[];
 
 export const statusCases: readonly Case[] = [
   // status/{phone}
   { name: "a contact reads a user's status", by: 'B', allowed: true, op: get(statusA) },
-  { name: 'no session reads a status', by: 'anon', allowed: false, op: get(statusA) },
   {
-    name: 'the status search by a number variant',
+    name: 'a viewer is shown his own seen list and view of a status, not the others’',
     by: 'B',
     allowed: true,
+    seed: viewed,
+    op: get(statusA),
+    shows: (w) => viewedBy(w, w.B),
+  },
+  {
+    name: 'a reader who has not viewed a status is shown no viewer',
+    by: 'C',
+    allowed: true,
+    seed: (w) => ({
+      [statusA(w)]: statusDoc(w, {
+        viewerList: [w.B],
+        viewerListwithtime: [{ phone: w.B, time: w.now }],
+        [w.B]: [w.now - MINUTE],
+      }),
+    }),
+    op: get(statusA),
+    shows: (w) => statusDoc(w),
+  },
+  {
+    name: 'the owner reads who viewed his status and when',
+    by: 'A',
+    allowed: true,
+    seed: viewed,
+    op: get(statusA),
+    shows: viewedStatus,
+  },
+  { name: 'no session reads a status', by: 'anon', allowed: false, op: get(statusA) },
+  {
+    name: 'the status search by a number variant, showing the viewer his own marks only',
+    by: 'B',
+    allowed: true,
+    seed: viewed,
     op: list(
       () => 'status',
       (q, w) => q.where('phoneVariants', 'array-contains', w.A),
     ),
+    shows: (w) => [viewedBy(w, w.B)],
   },
   {
     name: 'the expiry clean-up query',
@@ -26,6 +80,34 @@ export const statusCases: readonly Case[] = [
     op: list(
       () => 'status',
       (q) => q.where('expiringOn', '<', Timestamp.now()).limit(2),
+    ),
+  },
+  { name: 'a listing of every status', by: 'B', allowed: false, op: list(() => 'status') },
+  {
+    name: 'the expiry query without its limit',
+    by: 'B',
+    allowed: false,
+    op: list(
+      () => 'status',
+      (q) => q.where('expiringOn', '<', Timestamp.now()),
+    ),
+  },
+  {
+    name: 'a status search by another field',
+    by: 'B',
+    allowed: false,
+    op: list(
+      () => 'status',
+      (q, w) => q.where('phone', '==', w.A),
+    ),
+  },
+  {
+    name: 'a status search that also asks for a viewer',
+    by: 'B',
+    allowed: false,
+    op: list(
+      () => 'status',
+      (q, w) => q.where('phoneVariants', 'array-contains', w.A).where('viewerList', 'array-contains', w.C),
     ),
   },
   {

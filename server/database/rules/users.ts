@@ -4,8 +4,7 @@
  * answers, push tokens, device details and identity papers live in the owner-only documents of
  * `users/<phone>/private`.
  */
-import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
-import type { QuerySpec } from '../../../src/platform/database/engine/query';
+import type { AccessRequest, Rule, View } from '../../../src/platform/database/engine/access';
 import { valuesEqual } from '../../../src/platform/database/engine/values';
 import type { DocumentData, Value } from '../../../src/platform/database/types';
 import { phoneNumberVariantsList } from '../../../src/Utils/phonenumberVariantsGenerator';
@@ -20,12 +19,14 @@ import {
   isInteger,
   isPhone,
   isText,
+  limitedTo,
   listOf,
   MINUTE_MS,
   map,
   matches,
   nearNow,
   nullable,
+  onlyFilters,
   own,
   phone,
   raisedByOne,
@@ -178,19 +179,6 @@ export const userWrite: Rule = (request) => {
   return stored === null ? creationFits(request) : ownerUpdateFits(request);
 };
 
-function onlyFilters(query: QuerySpec, ...shapes: [field: string, op: string, check: Check][]): boolean {
-  return (
-    query.filters.length === shapes.length &&
-    shapes.every(([field, op, check]) =>
-      query.filters.some((filter) => filter.field === field && filter.op === op && check(filter.value)),
-    )
-  );
-}
-
-function limitedTo(query: QuerySpec, most: number): boolean {
-  return query.limit !== null && query.limit <= most;
-}
-
 /**
  * Queries over the user documents, in the shapes the app asks them: a returning user's own
  * account, contact matching by a number variant, a look-up of one number, and the stale-presence
@@ -246,6 +234,13 @@ export const privateWrite: Rule = (request) => {
   if (!Object.hasOwn(PRIVATE_FIELDS, request.params.doc)) return false;
   const fields = PRIVATE_FIELDS[request.params.doc];
   return request.next === null || shaped(request.next, fields, Object.keys(fields));
+};
+
+/** Another user is shown only his own entry of a user's relationship map; a map without one, as missing. */
+export const chatsWithView: View = (reader, params, data) => {
+  if (!reader || reader.phone === params.phone) return data;
+  const entry = own(data, reader.phone);
+  return entry === undefined ? null : { [reader.phone]: entry };
 };
 
 /** Chat status numbers: 0 blocked, 3 accepted (both written by the owner); 3 and 4 written by a peer. */
