@@ -26,6 +26,8 @@ export const mapA = (w: World) => `users/${w.A}/chatsWith/chatsWith`;
 const recordA = (w: World) => `users/${w.A}/callhistory/${w.call}`;
 const recordC = (w: World) => `users/${w.C}/callhistory/${w.call}`;
 const lastCallC = (w: World) => `users/${w.C}/recent/callended`;
+/** A's call to C withdrawn: both invitations gone. */
+const withdrawn = (w: World): Seed => ({ [`call/${w.A}`]: null, [`call/${w.C}`]: null });
 const stale = (w: World): Seed => ({
   [`users/${w.A}`]: userDoc(w, 'A', { lastSeen: true, lastTimeOnline: w.now - 20 * MINUTE }),
 });
@@ -654,6 +656,19 @@ export const userCases: readonly Case[] = [
     seed: (w) => ({ [recordA(w)]: null }),
     op: get(recordA),
   },
+  {
+    name: 'a stranger follows a record not yet written',
+    by: 'B',
+    allowed: false,
+    op: get((w) => `users/${w.A}/callhistory/${w.now}`),
+  },
+  {
+    name: 'the other party follows a record of a call withdrawn',
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({ [recordA(w)]: null, ...withdrawn(w) }),
+    op: get(recordA),
+  },
   { name: "a stranger reads a user's call record", by: 'B', allowed: false, op: get(recordA) },
   { name: "another lists a user's call history", by: 'C', allowed: false, op: list((w) => `users/${w.A}/callhistory`) },
   {
@@ -668,6 +683,29 @@ export const userCases: readonly Case[] = [
     by: 'A',
     allowed: true,
     seed: (w) => ({ [recordC(w)]: null }),
+    op: merge(recordC, (w) => callRecord(w, 'C')),
+  },
+  {
+    name: "a stranger writes a missed call into a user's history",
+    by: 'B',
+    allowed: false,
+    op: merge(
+      (w) => `users/${w.A}/callhistory/${w.now}`,
+      (w) => callRecord(w, 'C', { PEER: w.B, TARGET: w.A, TIME: w.now, CALLERNAME: 'B' }),
+    ),
+  },
+  {
+    name: "the receiver writes the caller's record",
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({ [recordA(w)]: null }),
+    op: merge(recordA, (w) => callRecord(w, 'A')),
+  },
+  {
+    name: "the caller writes the receiver's record of a call withdrawn",
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({ [recordC(w)]: null, ...withdrawn(w) }),
     op: merge(recordC, (w) => callRecord(w, 'C')),
   },
   {

@@ -292,17 +292,30 @@ function callRecordFits(request: AccessRequest): boolean {
   );
 }
 
+/** The live invitation (either party's copy) of the call at `time` between `a` and `b`, or null. */
+function liveInvitation(request: AccessRequest, time: string, a: string, b: string): DocumentData | null {
+  for (const phone of [a, b]) {
+    const invitation = request.document(`call/${phone}`);
+    const parties = [own(invitation, 'caller_id'), own(invitation, 'receiver_id')];
+    if (a !== b && String(own(invitation, 'timeepoch')) === time && parties.includes(a) && parties.includes(b)) {
+      return invitation;
+    }
+  }
+  return null;
+}
+
 /**
  * A call-history record: the owner's, and the other party's to read and to mark answered, ended or
  * declined (the caller's screen writes both records; the receiver marks a decline in both).
  */
 export const callRecordRead: Rule = (request) => {
-  const { caller, stored } = request;
+  const { caller, stored, params } = request;
   if (!caller) return false;
   if (owner(request)) return true;
   if (request.action === 'list') return false;
   // A record not yet written: the other party's screen follows it from the start of the call.
-  return stored === null || own(stored, 'PEER') === caller.phone;
+  if (stored === null) return liveInvitation(request, params.time, params.phone, caller.phone) !== null;
+  return own(stored, 'PEER') === caller.phone;
 };
 
 export const callRecordWrite: Rule = (request) => {
@@ -312,7 +325,11 @@ export const callRecordWrite: Rule = (request) => {
   if (next === null) return isOwner;
   if (!isOwner && own(next, 'PEER') !== caller.phone) return false;
   if (!callRecordFits(request)) return false;
-  if (stored === null) return true;
+  if (stored === null) {
+    // Another's record is made only by the caller of that call's live invitation to him.
+    const invitation = liveInvitation(request, request.params.time, caller.phone, request.params.phone);
+    return isOwner || own(invitation, 'caller_id') === caller.phone;
+  }
   const fixed = ['TYPE', 'ISVIDEOCALL', 'PEER', 'TARGET', 'TIME', 'DP', 'CALLERNAME', 'CHANNEL', 'UID'];
   if (fixed.some((field) => !valuesEqual(own(stored, field) ?? null, own(next, field) ?? null))) return false;
   return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED']);
