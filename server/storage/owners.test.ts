@@ -13,6 +13,9 @@ const C = '+15550003333';
 const group = `${A}--1650000000000`;
 const adminsOnly = `${A}--1650000000001`;
 const list = `${A}--1650000000002`;
+/** B joined this group of A's later, at `joined`. */
+const later = `${A}--1650000000003`;
+const joined = 1650000000500;
 const chat = `+00_CHAT_MEDIA/${A}-${B}`;
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -52,6 +55,12 @@ beforeAll(async () => {
   const both = { memberslist: [A, B], adminlist: [A], createdby: A };
   await db.doc(`groups/${group}`).set({ ...both, type: 'Both User & Admin Messages Allowed' });
   await db.doc(`groups/${adminsOnly}`).set({ ...both, type: 'Only Admin Messages Allowed' });
+  await db.doc(`groups/${later}`).set({
+    ...both,
+    type: 'Both User & Admin Messages Allowed',
+    [`${A}-joinedOn`]: 1650000000003,
+    [`${B}-joinedOn`]: joined,
+  });
   db.terminate();
 });
 
@@ -82,6 +91,11 @@ describe('owner rules of stored objects', () => {
     [B, 'delete', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
     [B, 'describe', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'ok'],
     [C, 'describe', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
+    [B, 'describe', `+00_GROUP_MEDIA/${later}/${A}-${joined - 1}`, 'storage/unauthorized'],
+    [B, 'describe', `+00_GROUP_MEDIA/${later}/${A}-${joined - 1}Thumbnail`, 'storage/unauthorized'],
+    [A, 'describe', `+00_GROUP_MEDIA/${later}/${A}-${joined - 1}`, 'ok'],
+    [B, 'describe', `+00_GROUP_MEDIA/${later}/${A}-${joined}`, 'ok'],
+    [B, 'describe', `+00_GROUP_MEDIA/${later}/GROUP_ICON`, 'ok'],
     [A, 'store', `+00_GROUP_MEDIA/${A}--1650000000009/${A}-6`, 'storage/unauthorized'],
     [B, 'describe', `+00_BROADCAST_MEDIA/${list}/${A}-7`, 'storage/unauthorized'],
     [B, 'store', `+00_BROADCAST_MEDIA/${list}/BROADCAST_ICON`, 'storage/unauthorized'],
