@@ -1,12 +1,13 @@
 // @vitest-environment node
-// Connections that one client address may hold at once, and sockets that never sign in.
+// Connections that one client address may hold at once, sockets that never sign in, and sockets
+// of a session that ends.
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { CALL_SOCKET_PATH } from '../src/platform/calls/protocol';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 import { eventually } from '../src/test/waits';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { signIn, startTestBackend, type TestBackend } from './testBackend';
 
 let backend: TestBackend;
 
@@ -136,4 +137,51 @@ describe('database sockets without a session', () => {
       client.terminate();
     }
   });
+});
+
+describe('sockets of a session that ends', () => {
+  let phones: TestBackend;
+
+  beforeAll(async () => {
+    phones = await startTestBackend({ signIn: 'phone', signInLimits: { resendWaitMs: 0 } });
+  });
+
+  afterAll(async () => {
+    await phones?.close();
+  });
+
+  /** A database and a call socket that said who they are with `token`. */
+  async function socketsOf(token: string) {
+    const database = await openSocket('/api/db', { t: 'auth', token }, phones);
+    const call = await openSocket(CALL_SOCKET_PATH, { t: 'hello', session: token }, phones);
+    await new Promise((resolve) => call.socket.once('message', resolve));
+    return [database, call];
+  }
+
+  test.each([
+    ['signing out', '+15550300001', (_phone: string, token: string) => signOut(token)],
+    ['signing in on another device', '+15550300002', (phone: string) => signIn(phones.url, phone)],
+  ])('close at once on %s; another user’s stay open', async (_name, mine, end) => {
+    const session = await signIn(phones.url, mine);
+    const other = await signIn(phones.url, `${mine}9`);
+    const ending = await socketsOf(session.token);
+    const staying = await socketsOf(other.token);
+    await end(mine, session.token);
+    const closes = await Promise.all(ending.map((opened) => opened.closed));
+    expect(closes.map((close) => close.code)).toEqual([4401, 4401]);
+    expect(closes.every((close) => close.after < 4000)).toBe(true);
+    // Still served after the end was handled.
+    const [database] = staying;
+    const answer = new Promise((resolve) =>
+      database.socket.once('message', (data) => resolve(JSON.parse(String(data)))),
+    );
+    database.socket.send(JSON.stringify({ t: 'get', id: 1, path: 'appsettings/userapp' }));
+    expect(await answer).toMatchObject({ t: 'ok', id: 1 });
+    expect(staying.map((opened) => opened.socket.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    for (const opened of staying) opened.socket.close();
+  });
+
+  function signOut(token: string): Promise<Response> {
+    return fetch(`${phones.url}/api/auth/sign-out`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  }
 });

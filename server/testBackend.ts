@@ -18,6 +18,7 @@ import { type StoragePolicy, storagePolicy } from './storage/ownerRule';
 /** Sessions handed out by a test, standing in for phone sign-in. */
 export class TestSessions implements Authenticator {
   private readonly callers = new Map<string, Caller>();
+  private readonly endListeners = new Set<(token: string) => void>();
 
   authenticate(token: string | undefined): Caller | null {
     return (token && this.callers.get(token)) || null;
@@ -30,7 +31,13 @@ export class TestSessions implements Authenticator {
   }
 
   signOut(session: Session): void {
-    this.callers.delete(session.token);
+    if (!this.callers.delete(session.token)) return;
+    for (const listener of this.endListeners) listener(session.token);
+  }
+
+  onSessionEnded(listener: (token: string) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
   }
 }
 

@@ -117,6 +117,9 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
     authenticate(token: string | undefined): Caller | null {
       return service.authenticate(token);
     },
+    onSessionEnded(listener) {
+      return service.onSessionEnded(listener);
+    },
     close() {
       service.close();
     },

@@ -172,6 +172,7 @@ export class SignInService {
   private readonly nextStart = new Map<string, number>();
   private readonly now: () => number;
   private readonly statements;
+  private readonly endListeners = new Set<(token: string) => void>();
 
   constructor(file: string, options: SignInOptions = {}) {
     const { now, ...limits } = options;
@@ -326,6 +327,12 @@ export class SignInService {
     return known.caller;
   }
 
+  /** Calls `listener` with the token of each session that ends; answers the call that stops it. */
+  onSessionEnded(listener: (token: string) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
   signOut(token: string | undefined): void {
     if (!token) return;
     this.forgetSession(token);
@@ -358,6 +365,7 @@ export class SignInService {
     const tokens = this.tokensOf.get(known.caller.phone);
     tokens?.delete(token);
     if (tokens?.size === 0) this.tokensOf.delete(known.caller.phone);
+    for (const listener of this.endListeners) listener(token);
   }
 
   private endVerification(id: string, verification: Verification): void {

@@ -27,7 +27,7 @@ const HEARTBEAT_MS = 30000;
 /** A connection without a session that asks nothing and listens to nothing for this long is closed. */
 export const IDLE_WITHOUT_SESSION_MS = 60_000;
 /** Close codes: no auth message in time, and idle without a session (the client comes back when it needs to). */
-export const closeCodes = { noAuth: 4401, idle: 4408 } as const;
+export const closeCodes = { noAuth: 4401, sessionEnded: 4401, idle: 4408 } as const;
 /** How often the reader thread checkpoints the log, when there were writes. */
 const CHECKPOINT_MS = 500;
 /** How many older documents one turn adds to an index being built. */
@@ -300,6 +300,12 @@ export function createDatabaseModule(
   // Indexes whose building a stop cut short go on.
   afterWork();
 
+  const stopEndedSessions = authenticator.onSessionEnded((token) => {
+    for (const client of clients) {
+      if (client.connection.token === token) client.socket.close(closeCodes.sessionEnded, 'session ended');
+    }
+  });
+
   const idleMs = options.idleWithoutSessionMs ?? IDLE_WITHOUT_SESSION_MS;
   const idleSweep = setInterval(() => {
     const now = Date.now();
@@ -325,6 +331,7 @@ export function createDatabaseModule(
       if (closed) return;
       flush();
       closed = true;
+      stopEndedSessions();
       clearInterval(heartbeat);
       clearInterval(idleSweep);
       clearInterval(checkpoints);

@@ -124,6 +124,7 @@ describe('fetching a page', () => {
 describe('the preview endpoint', () => {
   const sessions: Authenticator = {
     authenticate: (token) => (token === 'good' ? { uid: 'u', phone: '+15550001111' } : null),
+    onSessionEnded: () => () => undefined,
   };
   const module = createLinkPreviewModule(sessions, localAsPublic);
 
