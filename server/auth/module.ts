@@ -68,7 +68,7 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
       // The phone comes from the verification alone, whatever else the request names.
       let session: ReturnType<typeof service.signIn>;
       try {
-        session = service.signIn(field(body, 'verificationId'), field(body, 'code'));
+        session = service.signIn(field(body, 'verificationId'), field(body, 'code'), req.socket.remoteAddress ?? '');
       } catch (error) {
         if (error instanceof SignInError && context.settings.mode !== 'test') {
           // Never the code: only who, from where and why.

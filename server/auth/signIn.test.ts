@@ -146,10 +146,12 @@ describe('limits on starting verifications', () => {
     expect(starts(attempts)).toEqual(expected);
   });
 
-  it('locks a verification after five wrong codes and makes its phone wait a quarter of an hour', () => {
+  it('locks a verification after five wrong codes and makes the address that sent them wait a quarter of an hour', () => {
     const started = limited.startVerification('+15550100', '192.0.2.1');
     const wrong = started.code === '000000' ? '111111' : '000000';
-    const answers = Array.from({ length: 5 }, () => failure(() => limited.signIn(started.verificationId, wrong)));
+    const answers = Array.from({ length: 5 }, () =>
+      failure(() => limited.signIn(started.verificationId, wrong, '192.0.2.1')),
+    );
     expect(answers).toEqual([...Array(4).fill('invalid-verification-code'), 'too-many-attempts']);
     expect(failure(() => limited.signIn(started.verificationId, started.code))).toBe('invalid-verification-id');
     const begin = clock;
@@ -157,6 +159,22 @@ describe('limits on starting verifications', () => {
     expect(failure(() => limited.startVerification('+15550100', '192.0.2.1'))).toBe('too-many-requests');
     clock = begin + 15 * 60 * 1000;
     expect(failure(() => limited.startVerification('+15550100', '192.0.2.1'))).toBe('no failure');
+  });
+
+  it('keeps the owner signing in while another address locks codes of his phone', () => {
+    const owner = '203.0.113.7';
+    // Twice, within the phone's hourly limit of five codes.
+    for (let round = 0; round < 2; round++) {
+      const guessed = limited.startVerification('+15550100', '198.51.100.9');
+      const wrong = guessed.code === '000000' ? '111111' : '000000';
+      for (let tries = 0; tries < 5; tries++)
+        failure(() => limited.signIn(guessed.verificationId, wrong, '198.51.100.9'));
+      clock += 30_000;
+      expect(failure(() => limited.startVerification('+15550100', '198.51.100.9'))).toBe('too-many-requests');
+      const mine = limited.startVerification('+15550100', owner);
+      expect(failure(() => limited.signIn(mine.verificationId, mine.code, owner))).toBe('no failure');
+      clock += 15 * 60 * 1000;
+    }
   });
 
   it('says how long to wait', () => {
@@ -173,29 +191,33 @@ describe('limits on starting verifications', () => {
   it.each([
     ['locking each verification', 5],
     ['stopping short of the lock', 4],
-  ])('lets a guesser at full speed, %s, try twenty codes an hour for a phone', (_name, triesEach) => {
-    // Wrong codes only, from ever new addresses, as fast as the service takes them, for a day of the test's clock.
-    const day = 24 * 60 * 60 * 1000;
-    const begin = clock;
-    let guesses = 0;
-    let sessions = 0;
-    while (clock < begin + day) {
-      let started: ReturnType<SignInService['startVerification']>;
-      try {
-        started = limited.startVerification('+15550100', `198.51.100.${guesses % 250}`);
-      } catch (error) {
-        // Back exactly when the service says.
-        clock += (error as SignInError).retryAfterMs ?? 1000;
-        continue;
+  ])(
+    'lets a guesser at full speed, %s, try at most five codes of five verifications an hour for a phone',
+    (_name, triesEach) => {
+      // Wrong codes only, from ever new addresses, as fast as the service takes them, for a day of the test's clock.
+      const day = 24 * 60 * 60 * 1000;
+      const begin = clock;
+      let guesses = 0;
+      let sessions = 0;
+      while (clock < begin + day) {
+        let started: ReturnType<SignInService['startVerification']>;
+        const from = `198.51.100.${guesses % 250}`;
+        try {
+          started = limited.startVerification('+15550100', from);
+        } catch (error) {
+          // Back exactly when the service says.
+          clock += (error as SignInError).retryAfterMs ?? 1000;
+          continue;
+        }
+        for (let tries = 0; tries < triesEach; tries++) {
+          const guess = String(tries).padStart(6, '0') === started.code ? '999999' : String(tries).padStart(6, '0');
+          guesses += 1;
+          if (failure(() => limited.signIn(started.verificationId, guess, from)) === 'no failure') sessions += 1;
+        }
       }
-      for (let tries = 0; tries < triesEach; tries++) {
-        const guess = String(tries).padStart(6, '0') === started.code ? '999999' : String(tries).padStart(6, '0');
-        guesses += 1;
-        if (failure(() => limited.signIn(started.verificationId, guess)) === 'no failure') sessions += 1;
-      }
-    }
-    expect({ sessions, perHour: guesses / 24 }).toEqual({ sessions: 0, perHour: 20 });
-  });
+      expect({ sessions, perHour: guesses / 24 }).toEqual({ sessions: 0, perHour: 5 * triesEach });
+    },
+  );
 });
 
 describe('sessions', () => {
