@@ -116,6 +116,25 @@ export const sharedCases: readonly Case[] = [
     ),
   },
   {
+    name: 'the first start mends a set-up mark stored as false',
+    by: 'anon',
+    allowed: true,
+    seed: () => ({ 'appsettings/userapp': { ...SETTINGS, usersidesetupdone: false } }),
+    op: update(
+      () => 'appsettings/userapp',
+      () => ({ usersidesetupdone: true }),
+    ),
+  },
+  {
+    name: 'a set-up mark turned false',
+    by: 'anon',
+    allowed: false,
+    op: update(
+      () => 'appsettings/userapp',
+      () => ({ usersidesetupdone: false }),
+    ),
+  },
+  {
     name: 'set-up marked with maintenance on',
     by: 'anon',
     allowed: false,

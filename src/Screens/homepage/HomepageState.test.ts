@@ -10,7 +10,8 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { UserProvider } from '../../Services/Providers/UserProvider';
-import { type HomeFixtureOptions, holdingBack, homeFixture, MY_PHONE, THIS_DEVICE } from '../../test/homeFixture';
+import { type HomeFixtureOptions, holdingBack, homeFixture, MY_PHONE, me, THIS_DEVICE } from '../../test/homeFixture';
+import { backEndAccess } from '../../test/ruledStore';
 import { installTestTable } from '../../test/translations';
 import { eventually, nextTurn, nothingMoreArrives } from '../../test/waits';
 import { backPressWindowMs, tokenWriteWaitMs } from './HomepageState';
@@ -33,6 +34,16 @@ describe('the start-up gate', () => {
     expect(await home.read('dashboard/userscount')).toBeDefined();
     expect(state.isLoading).toBe(true);
     expect(home.navigation.calls).toEqual([]);
+  });
+
+  it('mends a set-up mark stored as false before sign-in: the first start marks it, the next goes on', async () => {
+    const home = homeFixture({ sessionPhone: null, prefs: {}, policy: backEndAccess(me.uid).policy });
+    await home.seedSettings({ usersidesetupdone: false });
+    expect((await home.started()).isLoading).toBe(true);
+    expect((await home.read('appsettings/userapp'))?.usersidesetupdone).toBe(true);
+    expect(home.navigation.calls).toEqual([]);
+    await home.started();
+    expect(home.navigation.calls).toEqual(['login']);
   });
 
   type Outcome = {

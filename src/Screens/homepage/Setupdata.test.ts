@@ -4,6 +4,7 @@ import { BuildConfig } from '../../Configs/BuildConfig';
 import { appSettingsDefaults } from '../../Models/documents';
 import type { DocumentData, Timestamp } from '../../platform/database';
 import { type AccessPolicy, MemoryDatabase, MemoryStore } from '../../platform/database/memory';
+import { backEndAccess } from '../../test/ruledStore';
 import { installTestTable } from '../../test/translations';
 import {
   batchwrite,
@@ -105,6 +106,19 @@ describe('first-run setup under the access rules', () => {
     expect(await setupAdminAppCompatibleDataForFirstTime(anonymous, () => Date.now())).toBe(true);
     const signedIn = new MemoryDatabase({ store, caller: me });
     expect((await signedIn.doc('notifications/usersnotifications').get()).get('list')).toEqual([]);
+  });
+
+  it.each([
+    ['false', false],
+    ['a text', 'true'],
+  ])('before anyone signed in, mends a set-up mark stored as %s', async (_, mark) => {
+    const store = new MemoryStore(backEndAccess('seeder', BuildConfig.updateLinkPlaceholder));
+    const seeder = new MemoryDatabase({ store, caller: { uid: 'seeder', phone: '+19999999999' } });
+    await batchwrite(seeder, () => Date.now());
+    await seeder.doc('appsettings/userapp').update({ usersidesetupdone: mark });
+    const anonymous = new MemoryDatabase({ store, caller: null });
+    expect(await setupAdminAppCompatibleDataForFirstTime(anonymous, () => Date.now())).toBe(true);
+    expect((await anonymous.doc('appsettings/userapp').get()).get('usersidesetupdone')).toBe(true);
   });
 });
 

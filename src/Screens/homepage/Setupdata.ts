@@ -41,7 +41,8 @@ export async function batchwrite(database: Database, now: () => number = Date.no
 
 /**
  * The first-run setup: the six documents where absent, then the set-up mark on the settings
- * document. Answers whether the database is set up.
+ * document unless it is true already (a stored false or a mistyped mark, which the start-up gate
+ * takes for a set-up due, is mended). Answers whether the database is set up.
  */
 export async function setupAdminAppCompatibleDataForFirstTime(
   database: Database,
@@ -50,7 +51,7 @@ export async function setupAdminAppCompatibleDataForFirstTime(
   if (!(await batchwrite(database, now))) return false;
   try {
     const settings = await database.doc(appSettingsPath).get();
-    if (settings.get('usersidesetupdone') === undefined) {
+    if (settings.get('usersidesetupdone') !== true) {
       await database.doc(appSettingsPath).update({ usersidesetupdone: true });
     }
     return true;
