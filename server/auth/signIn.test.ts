@@ -370,7 +370,7 @@ describe('sign-in over http', () => {
         fetch(`${server.url}/api/auth/verifications`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ phoneNumber: '+15550600' }),
+          body: JSON.stringify({ phoneNumber: '+14155550600' }),
         });
       expect((await ask()).status).toBe(200);
       const refused = await ask();
@@ -385,21 +385,27 @@ describe('sign-in over http', () => {
   it('answers the verified phone, whatever else the request names', async () => {
     const server = await startTestBackend({ signIn: 'phone' });
     try {
-      const { verificationId, code } = await requestCode(server.url, '+15550300');
+      const { verificationId, code } = await requestCode(server.url, '+14155550300');
       const response = await fetch(`${server.url}/api/auth/sign-in`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ verificationId, code, phone: '+15559999', phoneNumber: '+15559999', uid: 'chosen' }),
+        body: JSON.stringify({
+          verificationId,
+          code,
+          phone: '+14155559999',
+          phoneNumber: '+14155559999',
+          uid: 'chosen',
+        }),
       });
       const body = (await response.json()) as { uid: string; phone: string; token: string };
       expect(response.status).toBe(200);
-      expect(body.phone).toBe('+15550300');
+      expect(body.phone).toBe('+14155550300');
       expect(body.uid).not.toBe('chosen');
 
       const whoAmI = await fetch(`${server.url}/api/auth/session?phone=%2B15559999`, {
         headers: { Authorization: `Bearer ${body.token}` },
       });
-      expect(await whoAmI.json()).toEqual({ uid: body.uid, phone: '+15550300' });
+      expect(await whoAmI.json()).toEqual({ uid: body.uid, phone: '+14155550300' });
 
       const wrong = await fetch(`${server.url}/api/auth/sign-in`, {
         method: 'POST',
@@ -421,15 +427,15 @@ describe('sign-in over http', () => {
     const testServer = await startTestBackend({ signIn: 'phone' });
     const production = await startTestBackend({ signIn: 'phone', settings: { mode: 'production' } });
     try {
-      const { code } = await requestCode(testServer.url, '+15550400');
+      const { code } = await requestCode(testServer.url, '+14155550400');
       expect(log.mock.calls.some((call) => call.join(' ').includes(code))).toBe(true);
-      await signIn(testServer.url, '+15550401');
+      await signIn(testServer.url, '+14155550401');
 
       log.mockClear();
       const started = await fetch(`${production.url}/api/auth/verifications`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phoneNumber: '+15550400' }),
+        body: JSON.stringify({ phoneNumber: '+14155550400' }),
       });
       expect(started.status).toBe(200);
       expect(log.mock.calls.flat().join(' ')).not.toMatch(/\d{6}/);
@@ -475,10 +481,10 @@ describe('sign-in over http', () => {
     const server = await startTestBackend({ signIn: 'phone', signInLimits: { resendWaitMs: 0 } });
     const sessionOf = (token: string) => sessionStatus(server.url, token);
     try {
-      const firstDevice = await signIn(server.url, '+15550800');
-      const otherPhone = await signIn(server.url, '+15550801');
+      const firstDevice = await signIn(server.url, '+14155550800');
+      const otherPhone = await signIn(server.url, '+14155550801');
       expect(await sessionOf(firstDevice.token)).toBe(200);
-      const secondDevice = await signIn(server.url, '+15550800');
+      const secondDevice = await signIn(server.url, '+14155550800');
       expect(secondDevice.uid).toBe(firstDevice.uid);
       expect(await Promise.all([firstDevice, otherPhone, secondDevice].map((s) => sessionOf(s.token)))).toEqual([
         401, 200, 200,
@@ -491,7 +497,7 @@ describe('sign-in over http', () => {
       const upload = await fetch(`${server.url}/api/storage/uploads`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${firstDevice.token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ path: '+15550800', size: 1 }),
+        body: JSON.stringify({ path: '+14155550800', size: 1 }),
       });
       expect(upload.status).toBe(401);
 
@@ -509,8 +515,8 @@ describe('sign-in over http', () => {
     const server = await startTestBackend({ signIn: 'phone', settings: { sessionLifetimeMs: 1000 } });
     const sessionOf = (token: string) => sessionStatus(server.url, token);
     try {
-      const used = await signIn(server.url, '+15550900');
-      const idle = await signIn(server.url, '+15550901');
+      const used = await signIn(server.url, '+14155550900');
+      const idle = await signIn(server.url, '+14155550901');
       const started = Date.now();
       const statuses: number[] = [];
       while (Date.now() - started < 2000) {

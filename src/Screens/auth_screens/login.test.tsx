@@ -107,6 +107,7 @@ describe('phone entry', () => {
     ['letters', 'abc'],
     ['nothing', ''],
     ['a calling code alone', '+91'],
+    ['a number too short to be one of India', '12'],
   ])('with %s sends nothing and says the number is invalid', async (_name, typed) => {
     const { auth } = await showLogin();
     typeNumber(typed);
