@@ -159,11 +159,11 @@ describe('sockets of a session that ends', () => {
   }
 
   test.each([
-    ['signing out', '+15550300001', (_phone: string, token: string) => signOut(token)],
-    ['signing in on another device', '+15550300002', (phone: string) => signIn(phones.url, phone)],
-  ])('close at once on %s; another user’s stay open', async (_name, mine, end) => {
+    ['signing out', '+15550300001', '+15550300011', (_phone: string, token: string) => signOut(token)],
+    ['signing in on another device', '+15550300002', '+15550300012', (phone: string) => signIn(phones.url, phone)],
+  ])('close at once on %s; another user’s stay open', async (_name, mine, theirs, end) => {
     const session = await signIn(phones.url, mine);
-    const other = await signIn(phones.url, `${mine}9`);
+    const other = await signIn(phones.url, theirs);
     const ending = await socketsOf(session.token);
     const staying = await socketsOf(other.token);
     await end(mine, session.token);
@@ -179,6 +179,51 @@ describe('sockets of a session that ends', () => {
     expect(await answer).toMatchObject({ t: 'ok', id: 1 });
     expect(staying.map((opened) => opened.socket.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
     for (const opened of staying) opened.socket.close();
+  });
+
+  test('the database client of an ended session stays away until it has another session', async () => {
+    let connections = 0;
+    class CountedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        connections += 1;
+      }
+    }
+    const first = await signIn(phones.url, '+15550300003');
+    let token: string | null = first.token;
+    const listeners = new Set<() => void>();
+    const client = new WebSocketDatabase({
+      url: `${phones.url.replace('http', 'ws')}/api/db`,
+      WebSocket: CountedSocket as unknown as WebSocketConstructor,
+      tokens: {
+        current: () => token,
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+      retryDelayMs: { first: 20, longest: 100 },
+    });
+    const errors: string[] = [];
+    const seen: boolean[] = [];
+    const stop = client.doc('appsettings/userapp').onSnapshot(
+      (snapshot) => seen.push(snapshot.exists),
+      (error) => errors.push(String(error)),
+    );
+    try {
+      await eventually(() => expect(seen).toEqual([false]));
+      await signOut(first.token);
+      // Closed, and not back within many of its retry delays.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect({ connections, errors }).toEqual({ connections: 1, errors: [] });
+      token = (await signIn(phones.url, '+15550300003')).token;
+      for (const listener of listeners) listener();
+      await eventually(() => expect(connections).toBe(2));
+      expect(errors).toEqual([]);
+    } finally {
+      stop();
+      client.terminate();
+    }
   });
 
   function signOut(token: string): Promise<Response> {
