@@ -10,7 +10,6 @@ import {
   batchwrite,
   chatDataCounters,
   getTranslateNotificationStringsMap,
-  notificationTextKeys,
   setupAdminAppCompatibleDataForFirstTime,
   underconstructionmessage,
   userCountCounters,
@@ -123,13 +122,16 @@ describe('first-run setup under the access rules', () => {
 });
 
 describe('getTranslateNotificationStringsMap', () => {
+  /** The 13 translation keys of the push texts, in their order. */
+  const pushTextKeys = ['ntm', 'nim', 'nvm', 'nam', 'ncm', 'ndm', 'nlm', 'niac', 'nivc', 'ce', 'mc', 'aorc', 'cr'];
+
   it('maps the 13 push text keys to their texts in the current language, in order', async () => {
-    const table = Object.fromEntries(notificationTextKeys.map((key) => [key, `text of ${key}`]));
-    const release = await installTestTable(table);
+    const table = Object.fromEntries(pushTextKeys.map((key) => [key, `text of ${key}`]));
+    const release = await installTestTable({ ...table, send: 'Send' });
     try {
       const map = getTranslateNotificationStringsMap();
-      expect(Object.keys(map)).toEqual([...notificationTextKeys]);
-      expect(map.mc).toBe('text of mc');
+      expect(Object.keys(map)).toEqual(pushTextKeys);
+      expect(map).toEqual(table);
     } finally {
       release();
     }
