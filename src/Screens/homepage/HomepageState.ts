@@ -1,14 +1,14 @@
 import { DataModel } from '../../Models/DataModel';
 import {
-  callHistoryPath,
   decodePrivateAccount,
   decodeUser,
   privateAccountPath,
   type UserDocument,
   userPath,
-  usersCountPath,
 } from '../../Models/documents';
 import { readAppSettings, upgradeAppSettings } from '../../Models/documents/appSettingsData';
+import { callHistoryQuery } from '../../Models/documents/callData';
+import { countUser } from '../../Models/documents/counterData';
 import { biometricResultText } from '../../platform/biometrics';
 import { DatabaseError, FieldValue } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
@@ -438,7 +438,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
     const status = this.holders.read(StatusProvider);
     const callHistory = this.holders.read(FirestoreDataProviderCALLHISTORY);
     try {
-      await database.doc(usersCountPath).set({ [this.visitKey]: FieldValue.increment(1) }, { merge: true });
+      await countUser(database, this.visitKey);
       await database.doc(userPath(myPhone)).set(
         {
           isMultiLangNotifEnabled: true,
@@ -451,8 +451,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
       console.debug(`The visit was not counted: ${String(error)}`);
       return;
     }
-    const history = database.collection(callHistoryPath(myPhone)).orderBy('TIME', 'desc').limit(10);
-    void callHistory.fetchNextData(history, true);
+    void callHistory.fetchNextData(callHistoryQuery(database, myPhone), true);
     try {
       await this.matchContacts(phone, { currentuserphoneNumberVariants: this.myPhoneVariants });
     } catch (error) {
