@@ -1,6 +1,6 @@
 import { phoneNumberVariantsList } from '../../Models/documents/users';
 import type { DocumentData } from '../../platform/database/types';
-import { fixtureUid, type Overrides, placeholderPublicKey } from './values';
+import { fixtureUid, type Overrides } from './values';
 
 /** The profile fields of a user document, as sign-in and the name page leave them. */
 export type StoredUser = {
@@ -27,8 +27,8 @@ export type StoredUser = {
 
 /**
  * `users/<phone>`: a registered user (an account id, his number in its parts and variants, a name,
- * a public key, an allowed account). `countryCode` is the part of the phone before the national
- * number ("+1" by default); the search key follows the name.
+ * an allowed account). `countryCode` is the part of the phone before the national number ("+1" by
+ * default); the search key follows the name. A test whose chats are read gives a `publicKey`.
  */
 export function userDocument(
   phone: string,
@@ -48,7 +48,6 @@ export function userDocument(
     searchKey: nickname.slice(0, 1).toUpperCase(),
     photoUrl: '',
     aboutMe: '',
-    publicKey: placeholderPublicKey,
     accountstatus: 'allowed',
     ...overrides,
   } as StoredUser & DocumentData;
