@@ -6,6 +6,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { MAX_UID, type SignalData } from '../../src/platform/calls/protocol';
 import { CallSignalling, SignallingError, type SignallingEvents } from '../../src/platform/calls/signalling';
 import type { DocumentData } from '../../src/platform/database/types';
+import { callInvitation } from '../../src/test/factories';
 import type { ServerModule } from '../modules';
 import { TestSessions } from '../testBackend';
 import { createCallSignallingModule, type GraceTimers } from './signallingModule';
@@ -78,19 +79,9 @@ afterEach(() => {
 
 /** Both copies of an invitation, as dialling writes them. */
 function invite(caller: string, receiver: string, channel: string, timeepoch = 1_700_000_000_000): void {
-  const call = {
-    caller_id: caller,
-    caller_name: 'Caller',
-    caller_pic: '',
-    receiver_id: receiver,
-    receiver_name: 'Receiver',
-    receiver_pic: '',
-    channel_id: channel,
-    timeepoch,
-    isvideocall: true,
-  };
-  documents.set(`call/${caller}`, { ...call, has_dialled: true });
-  documents.set(`call/${receiver}`, { ...call, has_dialled: false });
+  const call = { caller, receiver, channel, time: timeepoch, video: true };
+  documents.set(`call/${caller}`, callInvitation(call, 'caller'));
+  documents.set(`call/${receiver}`, callInvitation(call, 'receiver'));
 }
 
 interface Phone {

@@ -6,6 +6,7 @@ import { allowSignedIn } from '../../src/platform/database/engine/access';
 import type { RemoteMessage } from '../../src/platform/push/message';
 import { PushError } from '../../src/platform/push/types';
 import { type KeyValueStore, memoryKeyValueStore, WebPush } from '../../src/platform/push/web';
+import { groupDocument } from '../../src/test/factories';
 import { eventually } from '../../src/test/waits';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 import { callPushLimit } from './callPush';
@@ -111,7 +112,9 @@ async function groupOf(...members: Device[]): Promise<string> {
   const created = 1650000000000 + groups++;
   const db = connectDatabase(backend.url, backend.sessions.signIn('uid-setup').token);
   const phones = members.map((member) => member.sessions.current?.phone ?? '');
-  await db.doc(`groups/+15550009999--${created}`).set({ memberslist: phones, adminlist: [phones[0]] });
+  await db
+    .doc(`groups/+15550009999--${created}`)
+    .set(groupDocument({ creator: '+15550009999', createdAt: created, members: phones }));
   db.terminate();
   return `GROUP15550009999${created}`;
 }
