@@ -4,6 +4,7 @@ import {
   decodePrivateAccount,
   decodeUser,
   type PresenceStatus,
+  type PrivateAccount,
   privateAccountPath,
   type UserDocument,
   userPath,
@@ -13,6 +14,17 @@ import {
 /** `users/<phone>` read once, for pages that hand the found user on as it was read (missing: not `exists`). */
 export function readUserDocument(database: Database, phone: string): Promise<DocumentSnapshot> {
   return database.doc(userPath(phone)).get();
+}
+
+/** The user's document decoded; null when there is none. */
+export async function readUser(database: Database, phone: string): Promise<UserDocument | null> {
+  const snapshot = await readUserDocument(database, phone);
+  return snapshot.exists ? decodeUser(snapshot.data()) : null;
+}
+
+/** The owner's account document decoded (its defaults when there is none). */
+export async function readPrivateAccount(database: Database, phone: string): Promise<PrivateAccount> {
+  return decodePrivateAccount((await database.doc(privateAccountPath(phone)).get()).data());
 }
 
 /** The users who list `number` among their number variants, decoded. */
@@ -34,7 +46,7 @@ export async function findUserBy(
 /** The user's own push tokens; none when his account document or its list is missing or cannot be read. */
 export async function readOwnPushTokens(database: Database, phone: string): Promise<string[]> {
   try {
-    return decodePrivateAccount((await database.doc(privateAccountPath(phone)).get()).data()).notificationTokens;
+    return (await readPrivateAccount(database, phone)).notificationTokens;
   } catch {
     return [];
   }
