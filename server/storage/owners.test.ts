@@ -1,10 +1,12 @@
 // @vitest-environment node
 // Stored objects as other users try them: who may store, describe (the download token) and delete.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { GroupPostingMode } from '../../src/Models/documents/groups';
 import type { Session } from '../../src/platform/backend/session';
 import { allowSignedIn } from '../../src/platform/database/engine/access';
 import { StorageError } from '../../src/platform/storage/types';
 import { WebStorage } from '../../src/platform/storage/web';
+import { groupDocument } from '../../src/test/factories';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 
 const A = '+15550001111';
@@ -52,15 +54,16 @@ beforeAll(async () => {
     users.set(phone, new WebStorage({ baseUrl: () => backend.url, sessions: { current: session } }));
   }
   const db = connectDatabase(backend.url, backend.sessions.signIn('uid-setup', '+15559999999').token);
-  const both = { memberslist: [A, B], adminlist: [A], createdby: A };
-  await db.doc(`groups/${group}`).set({ ...both, type: 'Both User & Admin Messages Allowed' });
-  await db.doc(`groups/${adminsOnly}`).set({ ...both, type: 'Only Admin Messages Allowed' });
-  await db.doc(`groups/${later}`).set({
-    ...both,
-    type: 'Both User & Admin Messages Allowed',
-    [`${A}-joinedOn`]: 1650000000003,
-    [`${B}-joinedOn`]: joined,
-  });
+  const members = [A, B];
+  await db.doc(`groups/${group}`).set(groupDocument({ creator: A, createdAt: 1650000000000, members }));
+  await db
+    .doc(`groups/${adminsOnly}`)
+    .set(groupDocument({ creator: A, createdAt: 1650000000001, members }, { type: GroupPostingMode.adminsOnly }));
+  await db
+    .doc(`groups/${later}`)
+    .set(
+      groupDocument({ creator: A, createdAt: 1650000000003, members, stamps: { [B]: { visited: joined, joined } } }),
+    );
   db.terminate();
 });
 
@@ -80,13 +83,13 @@ describe('owner rules of stored objects', () => {
     [C, 'delete', `${chat}/${A}-1`, 'storage/unauthorized'],
     [C, 'store', `${chat}/${C}-3`, 'storage/unauthorized'],
     [C, 'store', `+00_CHAT_MEDIA/${A}-${C}-${B}/${C}-3`, 'storage/unauthorized'],
-    [A, 'describe', `+00_GROUP_MEDIA/${group}/${B}-4`, 'ok'],
-    [A, 'delete', `+00_GROUP_MEDIA/${group}/${B}-4`, 'storage/unauthorized'],
-    [B, 'delete', `+00_GROUP_MEDIA/${group}/${B}-4`, 'ok'],
-    [C, 'describe', `+00_GROUP_MEDIA/${group}/${B}-4`, 'storage/unauthorized'],
-    [C, 'store', `+00_GROUP_MEDIA/${group}/${C}-4`, 'storage/unauthorized'],
-    [B, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${B}-5`, 'storage/unauthorized'],
-    [A, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${A}-5`, 'ok'],
+    [A, 'describe', `+00_GROUP_MEDIA/${group}/${B}-1650000000004`, 'ok'],
+    [A, 'delete', `+00_GROUP_MEDIA/${group}/${B}-1650000000004`, 'storage/unauthorized'],
+    [B, 'delete', `+00_GROUP_MEDIA/${group}/${B}-1650000000004`, 'ok'],
+    [C, 'describe', `+00_GROUP_MEDIA/${group}/${B}-1650000000004`, 'storage/unauthorized'],
+    [C, 'store', `+00_GROUP_MEDIA/${group}/${C}-1650000000004`, 'storage/unauthorized'],
+    [B, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${B}-1650000000005`, 'storage/unauthorized'],
+    [A, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${A}-1650000000005`, 'ok'],
     [B, 'store', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
     [B, 'delete', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
     [B, 'describe', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'ok'],

@@ -380,10 +380,16 @@ export const groupCases: readonly Case[] = [
     op: leaveWith((w) => `${w.C} left the group`, ['adminlist']),
   },
   {
-    name: 'a leave told in words of his own',
+    name: 'a leave told with another member’s number in it',
     by: 'C',
     allowed: false,
-    op: leaveWith((w) => `${w.C} left the group. Rejoin at https://evil.test`),
+    op: leaveWith((w) => `${w.C} left the group, and so did ${w.A}`),
+  },
+  {
+    name: 'a leave told at length',
+    by: 'C',
+    allowed: false,
+    op: leaveWith((w) => `${w.C} ${'left the group '.repeat(10)}`),
   },
   {
     name: 'a leave told in the name of another',

@@ -1,6 +1,7 @@
 // Access cases of statuses and their viewers. rules.test.ts runs them.
+
+import { phoneNumberVariantsList } from '../../../src/Models/documents/users';
 import { type DocumentData, FieldValue, Timestamp, type WriteData } from '../../../src/platform/database/types';
-import { phoneNumberVariantsList } from '../../../src/Utils/phonenumberVariantsGenerator';
 import { MINUTE, national, type Seed, statusDoc, type World, without } from '../accessWorld';
 import { type Case, get, list, merge, remove, update } from './ruleCase';
 

@@ -1,8 +1,8 @@
 // Access cases of a user's documents: the profile, the private documents, the relationship map,
 // blocks, call history, the last ended call and the notice document. rules.test.ts runs them.
+
+import { phoneNumberVariantsList, pushTextKeys } from '../../../src/Models/documents/users';
 import { FieldValue, Timestamp, type WriteData } from '../../../src/platform/database/types';
-import { notificationTextKeys } from '../../../src/Screens/homepage/Setupdata';
-import { phoneNumberVariantsList } from '../../../src/Utils/phonenumberVariantsGenerator';
 import {
   callRecord,
   MINUTE,
@@ -191,7 +191,7 @@ export const userCases: readonly Case[] = [
     allowed: true,
     op: merge(userA, () => ({
       isMultiLangNotifEnabled: true,
-      notificationsMap: Object.fromEntries(notificationTextKeys.map((key) => [key, `text of ${key}`])),
+      notificationsMap: Object.fromEntries(pushTextKeys.map((key) => [key, `text of ${key}`])),
       totalvisitsIOS: FieldValue.increment(1),
     })),
   },
