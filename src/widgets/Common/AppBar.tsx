@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import { useTranslated } from '../../Services/localization';
 import { Icon, type IconName } from '../Icon';
+import { IconButton } from './IconButton';
 
 /** A round icon button of an app bar. */
 export function AppBarAction({
@@ -17,15 +18,13 @@ export function AppBarAction({
   testID?: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      icon={<Icon name={icon} size={24} color={tolvanaWhite} />}
+      label={label}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={24} color={tolvanaWhite} />
-    </Pressable>
+    />
   );
 }
 

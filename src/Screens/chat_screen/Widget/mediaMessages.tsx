@@ -58,10 +58,12 @@ function NotAvailable({ size }: { size: number }) {
 
 /** A picture message: 200 square (a GIF 120), from the image cache; the photo viewer opens from the bubble. */
 export function ImageMessage({ url, isGif }: { url: string; isGif: boolean }) {
+  const getTranslated = useTranslated();
   const size = isGif ? 120 : 200;
   return (
     <NetworkImage
       url={url}
+      label={getTranslated(isGif ? 'gif' : 'photo')}
       style={{ width: size, height: size, borderRadius: 8 }}
       resizeMode="cover"
       placeholder={<Loading size={size} />}

@@ -1,0 +1,96 @@
+import { type RefObject, useEffect, useRef } from 'react';
+
+/** A dialog, sheet, menu or panel that Escape closes; a modal one also holds the keyboard focus. */
+interface Layer {
+  readonly element: HTMLElement | null;
+  readonly close: () => void;
+  readonly trigger: Element | null;
+}
+
+const layers: Layer[] = [];
+/** The elements this module made inert, to be let go when the top modal layer changes. */
+let madeInert: Element[] = [];
+
+const focusable =
+  'input:not([disabled]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Everything outside the topmost modal layer is inert: no focus, no clicks, hidden from screen readers. */
+function isolateTop(): void {
+  for (const element of madeInert) element.removeAttribute('inert');
+  madeInert = [];
+  const top = [...layers].reverse().find((layer) => layer.element?.isConnected);
+  let node = top?.element;
+  while (node?.parentElement && node !== document.body) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT') continue;
+      sibling.setAttribute('inert', '');
+      madeInert.push(sibling);
+    }
+    node = node.parentElement;
+  }
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+  const top = layers.at(-1);
+  if (!top) return;
+  event.preventDefault();
+  top.close();
+}
+
+function open(layer: Layer): () => void {
+  if (layers.length === 0) document.addEventListener('keydown', onKeyDown);
+  layers.push(layer);
+  if (layer.element) {
+    isolateTop();
+    const first = layer.element.querySelector<HTMLElement>(focusable);
+    if (first) first.focus({ preventScroll: true });
+    else {
+      if (!layer.element.hasAttribute('tabindex')) layer.element.setAttribute('tabindex', '-1');
+      layer.element.focus({ preventScroll: true });
+    }
+  }
+  return () => {
+    const index = layers.indexOf(layer);
+    if (index >= 0) layers.splice(index, 1);
+    if (layers.length === 0) document.removeEventListener('keydown', onKeyDown);
+    if (!layer.element) return;
+    isolateTop();
+    // Back to the trigger, unless the focus has already gone somewhere of its own (a page opened).
+    const active = document.activeElement;
+    const lost = !active || active === document.body || layer.element.contains(active);
+    if (lost && layer.trigger instanceof HTMLElement && layer.trigger.isConnected) {
+      layer.trigger.focus({ preventScroll: true });
+    }
+  };
+}
+
+/** The latest of a callback, for effects that must not restart when it changes. */
+function useLatest<T>(value: T): RefObject<T> {
+  const latest = useRef(value);
+  latest.current = value;
+  return latest;
+}
+
+/**
+ * Makes the view of `ref` a modal layer while it is mounted: the focus moves into it (its first
+ * control, else the layer itself), everything else is inert, Escape calls `close`, and the focus
+ * goes back to the control that had it once the layer closes.
+ */
+export function useModalLayer(ref: RefObject<unknown>, close: () => void, enabled = true): void {
+  const latest = useLatest(close);
+  useEffect(() => {
+    if (!enabled || typeof document === 'undefined') return;
+    const element = ref.current instanceof HTMLElement ? ref.current : null;
+    return open({ element, close: () => latest.current(), trigger: document.activeElement });
+  }, [ref, latest, enabled]);
+}
+
+/** Escape calls `close` while `enabled`, for a panel that opens in the page rather than above it. */
+export function useCloseOnEscape(enabled: boolean, close: () => void): void {
+  const latest = useLatest(close);
+  useEffect(() => {
+    if (!enabled || typeof document === 'undefined') return;
+    return open({ element: null, close: () => latest.current(), trigger: null });
+  }, [enabled, latest]);
+}
