@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import type { DataModel } from '../../Models/DataModel';
 import { decodeGroup, groupsCollection } from '../../Models/documents';
@@ -22,6 +22,7 @@ import { Observer } from '../../Services/Providers/Observer';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
+import { IconButton } from '../../widgets/Common/IconButton';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
 import { Icon } from '../../widgets/Icon';
 import { ContactTile, Divider, EmptyMessage, Loading, textOf, useUserDoc } from './ContactTile';
@@ -124,6 +125,7 @@ function GroupRow({ group, checked, onToggle }: { group: DocumentSnapshot; check
       title={decoded.name}
       subtitle={`${decoded.memberslist.length} ${getTranslated('participants')}`}
       trailing={<CheckBox checked={checked} />}
+      checked={checked}
       onPress={onToggle}
       testID="forward-group"
     />
@@ -150,6 +152,7 @@ const ContactRow = memo(function ContactRow({
       title={textOf(doc, 'nickname') ?? ''}
       subtitle={phone}
       trailing={excluded ? null : <CheckBox checked={checked} />}
+      checked={excluded ? undefined : checked}
       disabled={excluded}
       onPress={() => onToggle(doc)}
       testID="forward-contact"
@@ -158,19 +161,18 @@ const ContactRow = memo(function ContactRow({
 });
 
 function Chip({ label, avatar, onRemove }: { label: string; avatar: ReactNode; onRemove: () => void }) {
+  const getTranslated = useTranslated();
   return (
     <View style={styles.chip} testID="forward-chip">
       <View>
         {avatar}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
+        <IconButton
+          icon={<Icon name="close" size={12} color={tolvanaWhite} />}
+          label={`${getTranslated('remove')} ${label}`}
           onPress={onRemove}
           style={styles.chipBadge}
           testID="forward-chip-remove"
-        >
-          <Icon name="close" size={12} color={tolvanaWhite} />
-        </Pressable>
+        />
       </View>
       <Text style={styles.chipText} numberOfLines={1}>
         {label}

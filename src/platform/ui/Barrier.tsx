@@ -13,5 +13,5 @@ export function Barrier({
   style: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  return <Pressable style={style} onPress={onPress} testID={testID} aria-hidden focusable={false} />;
+  return <Pressable style={style} onPress={onPress} testID={testID} aria-hidden tabIndex={-1} />;
 }

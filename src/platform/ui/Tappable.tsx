@@ -5,11 +5,15 @@ import { Pressable, type PressableProps, type View } from 'react-native';
 export type TapRole = 'button' | 'link' | 'tab' | 'menuitem' | 'checkbox' | 'radio' | 'switch';
 
 export interface TappableProps
-  extends Omit<PressableProps, 'role' | 'accessibilityRole' | 'accessibilityLabel' | 'aria-label' | 'onLongPress'> {
+  extends Omit<
+    PressableProps,
+    'role' | 'accessibilityRole' | 'accessibilityLabel' | 'aria-label' | 'onPress' | 'onLongPress'
+  > {
   /** A button unless said otherwise. */
   readonly role?: TapRole;
   /** The control's own name; needed where its content has no text, such as an icon. */
   readonly label?: string;
+  readonly onPress?: () => void;
   readonly onLongPress?: () => void;
 }
 
@@ -30,20 +34,38 @@ export function keyHandlers(onKeyDown: (event: KeyEvent) => void): object {
   return { onKeyDown: (event: { nativeEvent: KeyEvent }) => onKeyDown(event.nativeEvent) };
 }
 
+/** The browser presses a button on Space by itself; the other roles but a link take it here. */
+const pressedBySpace: readonly TapRole[] = ['tab', 'menuitem', 'checkbox', 'radio', 'switch'];
+
 /**
  * Every control the user taps: a button (or link, tab, menu item) with its name, reached with Tab
- * and pressed with Enter or Space. Its long press, where it has one, also answers the menu keys.
+ * and pressed with Enter (Space too, but for a link). Its long press, where it has one, also
+ * answers the menu keys.
  */
 export const Tappable = forwardRef<View, TappableProps>(function Tappable(
-  { role = 'button', label, onLongPress, ...rest },
+  { role = 'button', label, onPress, onLongPress, disabled, ...rest },
   ref,
 ) {
-  const menuKeys = onLongPress
-    ? keyHandlers((event) => {
-        if (!isMenuKey(event)) return;
-        event.preventDefault();
-        onLongPress();
-      })
-    : {};
-  return <Pressable ref={ref} role={role} aria-label={label} onLongPress={onLongPress} {...menuKeys} {...rest} />;
+  const keys = keyHandlers((event) => {
+    if (disabled) return;
+    if (onLongPress && isMenuKey(event)) {
+      event.preventDefault();
+      onLongPress();
+    } else if (onPress && event.key === ' ' && pressedBySpace.includes(role)) {
+      event.preventDefault();
+      onPress();
+    }
+  });
+  return (
+    <Pressable
+      ref={ref}
+      role={role}
+      aria-label={label}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      disabled={disabled}
+      {...keys}
+      {...rest}
+    />
+  );
 });

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 /** A dialog, sheet, menu or panel that Escape closes; a modal one also holds the keyboard focus. */
 interface Layer {
@@ -39,7 +39,8 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 function open(layer: Layer): () => void {
-  if (layers.length === 0) document.addEventListener('keydown', onKeyDown);
+  // Caught on the way down: text fields keep their keys from the page.
+  if (layers.length === 0) document.addEventListener('keydown', onKeyDown, true);
   layers.push(layer);
   if (layer.element) {
     isolateTop();
@@ -53,7 +54,7 @@ function open(layer: Layer): () => void {
   return () => {
     const index = layers.indexOf(layer);
     if (index >= 0) layers.splice(index, 1);
-    if (layers.length === 0) document.removeEventListener('keydown', onKeyDown);
+    if (layers.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     if (!layer.element) return;
     isolateTop();
     // Back to the trigger, unless the focus has already gone somewhere of its own (a page opened).
@@ -79,11 +80,13 @@ function useLatest<T>(value: T): RefObject<T> {
  */
 export function useModalLayer(ref: RefObject<unknown>, close: () => void, enabled = true): void {
   const latest = useLatest(close);
+  // Taken as the layer is first drawn, before a field of it takes the focus by itself.
+  const [trigger] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   useEffect(() => {
     if (!enabled || typeof document === 'undefined') return;
     const element = ref.current instanceof HTMLElement ? ref.current : null;
-    return open({ element, close: () => latest.current(), trigger: document.activeElement });
-  }, [ref, latest, enabled]);
+    return open({ element, close: () => latest.current(), trigger });
+  }, [ref, latest, enabled, trigger]);
 }
 
 /** Escape calls `close` while `enabled`, for a panel that opens in the page rather than above it. */

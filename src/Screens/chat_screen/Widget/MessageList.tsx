@@ -54,7 +54,7 @@ function SwipeToReply({ message, label, children }: { message: Message; label: s
   return (
     <Animated.View {...responder.panHandlers} style={{ transform: [{ translateX: offset }] }} testID="message">
       <View ref={article} role="article" aria-label={label} focusable {...menuKeys}>
-        <Pressable onPress={onTap} onLongPress={onLongPress} disabled={!onTap && !onLongPress} focusable={false}>
+        <Pressable onPress={onTap} onLongPress={onLongPress} disabled={!onTap && !onLongPress} tabIndex={-1}>
           {children}
         </Pressable>
       </View>
