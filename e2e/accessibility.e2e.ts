@@ -173,6 +173,16 @@ describe('an accessibility scan of the built pages', () => {
     await page.getByTestId('chat-back').click();
     await page.getByTestId(`chat-row-${bob.phone}`).waitFor();
     await scan('chats tab with a chat');
+    await page.getByTestId('row-avatar').click();
+    await page.getByTestId('photo-dialog').waitFor();
+    await scan('photo dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('photo-dialog').waitFor({ state: 'detached' });
+    await longPress(page.getByTestId(`chat-row-${bob.phone}`));
+    await page.getByRole('menuitem').first().waitFor();
+    await scan('chat row menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
     expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((name) => [name, []])));
   });

@@ -123,6 +123,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 16,
     backgroundColor: '#FFFFFF',
+    // A drag over the rows pulls the list; it selects no text.
+    userSelect: 'none',
   },
   pressed: { backgroundColor: '#F2F3F7' },
   avatar: { width: 64, alignItems: 'flex-start' },

@@ -34,12 +34,19 @@ export function keyHandlers(onKeyDown: (event: KeyEvent) => void): object {
   return { onKeyDown: (event: { nativeEvent: KeyEvent }) => onKeyDown(event.nativeEvent) };
 }
 
-/** The browser presses a button on Space by itself; the other roles but a link take it here. */
-const pressedBySpace: readonly TapRole[] = ['tab', 'menuitem', 'checkbox', 'radio', 'switch'];
+/**
+ * The keys that press a control of each role here, where the browser's own handling leaves them:
+ * it presses a button on Enter and Space and the others on Enter, but a link on neither (it waits
+ * for the click that only a real link gets).
+ */
+function pressesHere(role: TapRole, key: string): boolean {
+  if (role === 'link') return key === 'Enter';
+  return key === ' ' && role !== 'button';
+}
 
 /**
  * Every control the user taps: a button (or link, tab, menu item) with its name, reached with Tab
- * and pressed with Enter (Space too, but for a link). Its long press, where it has one, also
+ * and pressed with Enter (and Space, but for a link). Its long press, where it has one, also
  * answers the menu keys.
  */
 export const Tappable = forwardRef<View, TappableProps>(function Tappable(
@@ -51,7 +58,7 @@ export const Tappable = forwardRef<View, TappableProps>(function Tappable(
     if (onLongPress && isMenuKey(event)) {
       event.preventDefault();
       onLongPress();
-    } else if (onPress && event.key === ' ' && pressedBySpace.includes(role)) {
+    } else if (onPress && pressesHere(role, event.key)) {
       event.preventDefault();
       onPress();
     }

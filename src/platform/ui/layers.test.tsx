@@ -197,13 +197,19 @@ describe('Tappable', () => {
   });
 
   it.each([
-    ['checkbox', 1],
-    ['tab', 1],
-    ['link', 0],
-  ] as const)('a %s takes Space %d times', (role, presses) => {
+    ['checkbox', ' ', 1],
+    ['tab', ' ', 1],
+    ['menuitem', ' ', 1],
+    ['link', ' ', 0],
+    ['link', 'Enter', 1],
+    ['checkbox', 'Enter', 1],
+  ] as const)('a %s is pressed by %j once, or not at all', async (role, key, presses) => {
     const press = vi.fn();
     render(<Tappable testID="control" role={role} label="Carol" onPress={press} />);
-    fireEvent.keyDown(screen.getByTestId('control'), { key: ' ' });
+    const control = screen.getByTestId('control');
+    fireEvent.keyDown(control, { key });
+    fireEvent.keyUp(control, { key });
+    await act(nextTurn);
     expect(press).toHaveBeenCalledTimes(presses);
   });
 
