@@ -5,7 +5,7 @@ export { BannerCard, BannerController, BannerHost, globalBanners, showOverlayNot
 export { ChangeNotifier, type Listener } from './ChangeNotifier';
 export { deviceLocaleTag } from './deviceLocale';
 export { type BusyLayer, showBusyLayer, showDialog, showModalBottomSheet } from './dialogs';
-export { noFocusRing } from './focusRing';
+export { focusOutline, noFocusRing, useFieldFocus } from './focusRing';
 export { beforeNextFrame } from './frames';
 export {
   type HolderEntry,

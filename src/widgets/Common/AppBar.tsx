@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import { useTranslated } from '../../Services/localization';
 import { Icon, type IconName } from '../Icon';
@@ -72,11 +72,7 @@ export const appBarTitleText = {
   fontWeight: '500',
 } as const;
 
-/**
- * No focus ring around a text box that shows its caret on a coloured bar. The browser takes
- * "none", which the style types of the native platforms do not list.
- */
-export const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+export { noFocusRing } from '../../platform/ui';
 
 const styles = StyleSheet.create({
   bar: {

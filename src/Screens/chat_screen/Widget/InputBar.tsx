@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
 import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
-import { Tappable, useCloseOnEscape, useNotifier } from '../../../platform/ui';
+import { focusOutline, Tappable, useCloseOnEscape, useFieldFocus, useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
@@ -105,7 +105,7 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
   const getTranslated = useTranslated();
   const controller = state.inputController;
   const hasText = useNotifier(controller, (field) => field.text.length > 0);
-  const [fieldFocused, setFieldFocused] = useState(false);
+  const field = useFieldFocus();
   useCloseOnEscape(state.isEmojiShowing, () => state.refreshInput());
   if (state.chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
   const sends = hasText && !state.isMessageLoading;
@@ -119,7 +119,7 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
         />
       ) : null}
       <View style={styles.row}>
-        <View style={[styles.pill, fieldFocused && styles.pillFocused]}>
+        <View style={[styles.pill, field.focused && focusOutline(tolvanagreen)]}>
           <RoundButton
             icon={state.isEmojiShowing ? 'keyboard' : 'emoji'}
             onPress={() => state.refreshInput()}
@@ -133,10 +133,10 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
               if (!state.isEmojiShowing) state.inputFocus.requestFocus();
             }}
             onFocus={() => {
-              setFieldFocused(true);
+              field.onFocus();
               state.onInputFocused();
             }}
-            onBlur={() => setFieldFocused(false)}
+            onBlur={field.onBlur}
           />
           {hasText ? (
             <View style={{ width: 6 }} />
@@ -228,7 +228,6 @@ const styles = StyleSheet.create({
     // The pill around the field shows its focus.
     outlineStyle: 'none',
   } as never,
-  pillFocused: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: tolvanagreen },
   iconButton: { width: 38, height: 48, alignItems: 'center', justifyContent: 'center' },
   action: {
     width: 48,
