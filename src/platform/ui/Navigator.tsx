@@ -11,7 +11,7 @@ import {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Barrier } from './Barrier';
 import { useNotifier } from './holders';
-import { useModalLayer } from './layers';
+import { useFocusReturn, useModalLayer } from './layers';
 import { type BackGuard, NavigatorState, type PageRoute, type RouteOptions } from './NavigatorState';
 import { registerNavigator } from './systemBack';
 
@@ -137,13 +137,14 @@ function RouteView({
     },
     route.kind !== 'page',
   );
+  useFocusReturn(layer, route.kind === 'page');
   const layerStyle = [styles.layer, hidden && styles.hidden];
   const pointerEvents = isTop ? 'auto' : route.kind === 'page' ? 'auto' : 'none';
 
   switch (route.kind) {
     case 'page':
       return (
-        <View style={[layerStyle, styles.page]} pointerEvents={pointerEvents} aria-hidden={!isTop}>
+        <View ref={layer} style={[layerStyle, styles.page]} pointerEvents={pointerEvents} aria-hidden={!isTop}>
           {body}
         </View>
       );

@@ -99,6 +99,19 @@ describe('the dialog and sheet layers', () => {
   });
 });
 
+describe('a page', () => {
+  it('gives the focus back to the control that opened it when it closes', async () => {
+    const navigator = mountWith((navigator) => {
+      void navigator.push(() => <Tappable testID="inside" label="Inside" onPress={() => {}} />);
+    });
+    await openFromTrigger();
+    screen.getByTestId('inside').focus();
+    act(() => navigator.pop());
+    await act(nextTurn);
+    expect(document.activeElement).toBe(screen.getByTestId('trigger'));
+  });
+});
+
 function MenuPage({ onSelect }: { onSelect: (value: string) => void }) {
   const [open, setOpen] = useState(false);
   return (

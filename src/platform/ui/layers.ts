@@ -38,6 +38,13 @@ function onKeyDown(event: KeyboardEvent): void {
   top.close();
 }
 
+/** Gives the focus back to `trigger` as `closed` goes, unless the focus has gone somewhere of its own. */
+function giveFocusBack(trigger: Element | null, closed: HTMLElement | null): void {
+  const active = document.activeElement;
+  const lost = !active || active === document.body || (closed?.contains(active) ?? false);
+  if (lost && trigger instanceof HTMLElement && trigger.isConnected) trigger.focus({ preventScroll: true });
+}
+
 function open(layer: Layer): () => void {
   // Caught on the way down: text fields keep their keys from the page.
   if (layers.length === 0) document.addEventListener('keydown', onKeyDown, true);
@@ -57,12 +64,7 @@ function open(layer: Layer): () => void {
     if (layers.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     if (!layer.element) return;
     isolateTop();
-    // Back to the trigger, unless the focus has already gone somewhere of its own (a page opened).
-    const active = document.activeElement;
-    const lost = !active || active === document.body || layer.element.contains(active);
-    if (lost && layer.trigger instanceof HTMLElement && layer.trigger.isConnected) {
-      layer.trigger.focus({ preventScroll: true });
-    }
+    giveFocusBack(layer.trigger, layer.element);
   };
 }
 
@@ -73,6 +75,22 @@ function useLatest<T>(value: T): RefObject<T> {
   return latest;
 }
 
+/** The control that has the focus as the calling view is first drawn, before a field of it takes it. */
+function useTrigger(): Element | null {
+  const [trigger] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  return trigger;
+}
+
+/** A page gives the focus back to the control that opened it when it closes. */
+export function useFocusReturn(ref: RefObject<unknown>, enabled = true): void {
+  const trigger = useTrigger();
+  useEffect(() => {
+    if (!enabled || typeof document === 'undefined') return;
+    const element = ref.current instanceof HTMLElement ? ref.current : null;
+    return () => giveFocusBack(trigger, element);
+  }, [ref, trigger, enabled]);
+}
+
 /**
  * Makes the view of `ref` a modal layer while it is mounted: the focus moves into it (its first
  * control, else the layer itself), everything else is inert, Escape calls `close`, and the focus
@@ -80,8 +98,7 @@ function useLatest<T>(value: T): RefObject<T> {
  */
 export function useModalLayer(ref: RefObject<unknown>, close: () => void, enabled = true): void {
   const latest = useLatest(close);
-  // Taken as the layer is first drawn, before a field of it takes the focus by itself.
-  const [trigger] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  const trigger = useTrigger();
   useEffect(() => {
     if (!enabled || typeof document === 'undefined') return;
     const element = ref.current instanceof HTMLElement ? ref.current : null;
