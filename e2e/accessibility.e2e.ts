@@ -3,7 +3,7 @@
 // the keyboard alone, from sign-in to a forwarded message, closing every overlay with Escape.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { chatIdOf } from '../src/Utils/chatId';
@@ -100,6 +100,14 @@ describe('an accessibility scan of the built pages', () => {
     const scan = async (name: string) => {
       faults[name] = await accessibilityFaults(page);
     };
+    /** Scans the overlay that `open` shows (`shown` stands in it), then closes it with Escape. */
+    const scanOverlay = async (name: string, open: () => Promise<void>, shown: Locator) => {
+      await open();
+      await shown.waitFor();
+      await scan(name);
+      await page.keyboard.press('Escape');
+      await shown.waitFor({ state: 'detached' });
+    };
 
     await page.goto(app.backend.url);
     await page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
@@ -128,11 +136,7 @@ describe('an accessibility scan of the built pages', () => {
       await scan(`tab ${name}`);
     }
     await page.getByRole('tab', { name: 'Chats', exact: true }).click();
-    await page.getByTestId('home-menu-button').click();
-    await page.getByTestId('home-menu').waitFor();
-    await scan('home menu');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('home-menu').waitFor({ state: 'detached' });
+    await scanOverlay('home menu', () => page.getByTestId('home-menu-button').click(), page.getByTestId('home-menu'));
 
     await page.getByTestId('new-chat-button').click();
     await page.getByTestId('smart-contacts-page').waitFor();
@@ -143,25 +147,11 @@ describe('an accessibility scan of the built pages', () => {
     await send(page, 'Hello Bob');
     await bubbleWith(page, { text: 'Hello Bob' }).waitFor();
     await scan('chat');
-    await page.getByTestId('attach-button').click();
-    await page.getByTestId('attachment-sheet').waitFor();
-    await scan('attachment sheet');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('attachment-sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('emoji-toggle').click();
-    await page.getByTestId('emoji-backspace').waitFor();
-    await scan('emoji panel');
-    await page.getByTestId('emoji-toggle').click();
-    await page.getByTestId('gif-button').click();
-    await page.getByTestId('gif-picker').getByRole('button').first().waitFor();
-    await scan('GIF sheet');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('gif-picker').waitFor({ state: 'detached' });
-    await page.getByTestId('chat-menu-button').click();
-    await page.getByTestId('chat-menu').waitFor();
-    await scan('chat menu');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('chat-menu').waitFor({ state: 'detached' });
+    const tap = (testId: string) => () => page.getByTestId(testId).click();
+    await scanOverlay('attachment sheet', tap('attach-button'), page.getByTestId('attachment-sheet'));
+    await scanOverlay('emoji panel', tap('emoji-toggle'), page.getByTestId('emoji-backspace'));
+    await scanOverlay('GIF sheet', tap('gif-button'), page.getByTestId('gif-picker').getByRole('button').first());
+    await scanOverlay('chat menu', tap('chat-menu-button'), page.getByTestId('chat-menu'));
     await longPress(bubbleWith(page, { text: 'Hello Bob' }));
     await page.getByTestId('message-menu').waitFor();
     await scan('message menu');
@@ -173,16 +163,12 @@ describe('an accessibility scan of the built pages', () => {
     await page.getByTestId('chat-back').click();
     await page.getByTestId(`chat-row-${bob.phone}`).waitFor();
     await scan('chats tab with a chat');
-    await page.getByTestId('row-avatar').click();
-    await page.getByTestId('photo-dialog').waitFor();
-    await scan('photo dialog');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('photo-dialog').waitFor({ state: 'detached' });
-    await longPress(page.getByTestId(`chat-row-${bob.phone}`));
-    await page.getByRole('menuitem').first().waitFor();
-    await scan('chat row menu');
-    await page.keyboard.press('Escape');
-    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await scanOverlay('photo dialog', tap('row-avatar'), page.getByTestId('photo-dialog'));
+    await scanOverlay(
+      'chat row menu',
+      () => longPress(page.getByTestId(`chat-row-${bob.phone}`)),
+      page.getByRole('menuitem').first(),
+    );
 
     expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((name) => [name, []])));
   });
