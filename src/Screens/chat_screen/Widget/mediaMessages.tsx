@@ -5,7 +5,7 @@ import { assetUrl } from '../../../Configs/assets';
 import { MessageType } from '../../../Configs/Enum';
 import type { DocumentSnapshot } from '../../../platform/database';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
-import { useNavigator, useServices } from '../../../platform/ui';
+import { Tappable, useNavigator, useServices } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { customCircleAvatar } from '../../../widgets/Common/avatars';
 import { Icon } from '../../../widgets/Icon';
@@ -205,10 +205,16 @@ function ContactMessage({
 
 function LocationMessage({ link }: { link: string }) {
   const { urlLauncher } = useServices();
+  const getTranslated = useTranslated();
   return (
-    <Pressable accessibilityRole="link" testID="location-message" onPress={() => void urlLauncher.launch(link)}>
+    <Tappable
+      role="link"
+      label={getTranslated('location')}
+      testID="location-message"
+      onPress={() => void urlLauncher.launch(link)}
+    >
       <Image source={{ uri: asset('assets/images/mapview.jpg') }} style={styles.map} resizeMode="cover" />
-    </Pressable>
+    </Tappable>
   );
 }
 
