@@ -1,5 +1,5 @@
 // Accessibility scan of what a page shows now, with axe-core (WCAG 2.1 A and AA), injected into the
-// page by the test. One line per state of a page:
+// page by the test. One line per state of a page (import { accessibilityFaults } from './axe'):
 //
 //   expect(await accessibilityFaults(page)).toEqual([]);
 //
