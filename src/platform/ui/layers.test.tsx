@@ -9,7 +9,7 @@ import { Navigator } from './Navigator';
 import { NavigatorState } from './NavigatorState';
 import { Tappable } from './Tappable';
 
-const escape = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+const pressEscape = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
 
 function Home({ navigator, open }: { navigator: NavigatorState; open: (navigator: NavigatorState) => void }) {
   return (
@@ -51,7 +51,7 @@ describe('the dialog and sheet layers', () => {
     expect(screen.getByTestId('trigger').closest('[inert]')).not.toBeNull();
     expect(screen.getByTestId('layer-field').closest('[inert]')).toBeNull();
 
-    escape();
+    pressEscape();
     await act(nextTurn);
     expect(navigator.routes).toHaveLength(1);
     expect(screen.queryByTestId('layer-field')).toBeNull();
@@ -64,7 +64,7 @@ describe('the dialog and sheet layers', () => {
       void showDialog(navigator, layerContent, { barrierDismissible: false });
     });
     await openFromTrigger();
-    escape();
+    pressEscape();
     await act(nextTurn);
     expect(navigator.routes).toHaveLength(2);
     expect(screen.getByTestId('layer-field')).toBeTruthy();
@@ -72,7 +72,7 @@ describe('the dialog and sheet layers', () => {
     const busy = showBusyLayer(navigator);
     await act(nextTurn);
     expect(screen.getByTestId('busy-layer').contains(document.activeElement)).toBe(true);
-    escape();
+    pressEscape();
     await act(nextTurn);
     expect(navigator.routes).toHaveLength(3);
     act(() => busy.close());
@@ -91,7 +91,7 @@ describe('the dialog and sheet layers', () => {
     await act(nextTurn);
     expect(second.closest('[inert]')).not.toBeNull();
 
-    escape();
+    pressEscape();
     await act(nextTurn);
     expect(navigator.routes).toHaveLength(2);
     expect(second.closest('[inert]')).toBeNull();
@@ -171,7 +171,7 @@ describe('the menu layer', () => {
   it('closes on Escape with the focus back on its button, and an item runs with Space', () => {
     const chosen = vi.fn();
     const button = openMenu(chosen);
-    escape();
+    pressEscape();
     expect(screen.queryByTestId('menu')).toBeNull();
     expect(document.activeElement).toBe(button);
 
