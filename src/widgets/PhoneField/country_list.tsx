@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { boldTextColor, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
 import { bundledFlagUrl } from '../../platform/bundle/flags';
-import { noFocusRing } from '../../platform/ui';
+import { focusOutline, noFocusRing, useFieldFocus } from '../../platform/ui';
 import { fontFamily } from '../../platform/ui/fonts';
 import { Icon } from '../Icon';
 import { type Country, countries, flagAsset } from './countries';
@@ -39,11 +39,15 @@ export function CountryList({
   table?: readonly Country[];
 }) {
   const [filtered, setFiltered] = useState<readonly Country[]>(table);
+  const search = useFieldFocus();
   return (
     <View style={styles.dialog} testID="country-dialog">
-      <View style={styles.search}>
+      <View style={[styles.search, search.focused && focusOutline(tolvanagreen)]}>
         <TextInput
           testID="country-search"
+          onFocus={search.onFocus}
+          onBlur={search.onBlur}
+          aria-label={searchLabel}
           placeholder={searchLabel}
           placeholderTextColor={tolvanaGrey}
           onChangeText={(text) => setFiltered(searchCountries(text, table))}
