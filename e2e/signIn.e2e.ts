@@ -205,7 +205,8 @@ test('a new phone signs in, names itself and reaches the home page; on a second 
     const [second] = await openPhones(app.browser, app.backend.url, 1, task.name);
     const secondFailed = failedAnswers(second);
     await signInAsA(second, false);
-    expect(await second.page.getByTestId('name-input').inputValue()).toBe('Asha');
+    // The name page fills the name in once its read of the user document returns.
+    await expect.poll(() => second.page.getByTestId('name-input').inputValue()).toBe('Asha');
     await second.page.getByTestId('name-done').click();
     await second.page.getByTestId('home-view').waitFor({ timeout: 20_000 });
 
