@@ -1,13 +1,5 @@
 import { MessageType } from '../../../Configs/Enum';
-import { messagePath } from '../../../Models/documents/messages';
-import {
-  type Database,
-  DatabaseError,
-  type DocumentData,
-  Timestamp,
-  type Value,
-  type WriteData,
-} from '../../../platform/database';
+import { type DocumentData, Timestamp, type Value, type WriteData } from '../../../platform/database';
 
 /**
  * A message as the chat page holds it: the stored fields with `content` in plain text. An
@@ -129,27 +121,4 @@ export function isUrlText(map: MessageMap): boolean {
   }
 }
 
-/**
- * Creates a message document; when one of that millisecond exists, the next millisecond is
- * tried, so a send never overwrites another message. Completes with the time it was stored at.
- */
-export async function createMessage(
-  database: Database,
-  chatId: string,
-  timestamp: number,
-  fields: WriteData,
-  onRetimed: (stored: number) => void = () => {},
-  attempts = 20,
-): Promise<number> {
-  let time = timestamp;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await database.doc(messagePath(chatId, time)).create({ ...fields, timestamp: time });
-      if (time !== timestamp) onRetimed(time);
-      return time;
-    } catch (error) {
-      if (!(error instanceof DatabaseError && error.code === 'already-exists') || attempt + 1 >= attempts) throw error;
-      time += 1;
-    }
-  }
-}
+export { createMessage } from '../../../Models/documents/messageData';
