@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationType } from '../Configs/Enum';
 import type { Database } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
-import { MemoryPreferences } from '../platform/preferences';
 import { installServices, memoryServices } from '../platform/services';
 import { NavigatorState } from '../platform/ui';
 import { Authenticate, type AuthenticateProps } from '../Screens/auth_screens/authentication';
@@ -130,14 +129,14 @@ describe('ChatController with a text that is no phone number', () => {
 });
 
 describe('ChatController.authenticate', () => {
-  const prefs = new MemoryPreferences();
-  const onSuccess = () => {};
+  const passed: string[] = [];
+  const onSuccess = () => passed.push('passed');
 
   /** Asks for the lock screen of the user; answers the navigator. */
   function open(currentUser: Record<string, unknown> | undefined) {
     const navigator = new NavigatorState(() => null);
     const run = () =>
-      ChatController.authenticate({ currentUser }, 'Unlock', onSuccess, prefs, navigator, AuthenticationType.biometric);
+      ChatController.authenticate({ currentUser }, 'Unlock', onSuccess, navigator, AuthenticationType.biometric);
     return { navigator, run };
   }
 
@@ -154,14 +153,19 @@ describe('ChatController.authenticate', () => {
     expect(navigator.top?.name).toBe('Authenticate');
     const page = navigator.top?.build() as ReactElement<AuthenticateProps>;
     expect(page.type).toBe(Authenticate);
-    expect(page.props).toEqual({
-      phone: ME,
-      caption: 'Unlock',
-      onSuccess,
-      prefs,
-      state: navigator,
-      type: AuthenticationType.biometric,
-    });
+    expect(page.props).toEqual({ phone: ME, caption: 'Unlock', type: AuthenticationType.biometric });
+  });
+
+  it('runs onSuccess only once the lock page pops as passed', async () => {
+    passed.length = 0;
+    for (const result of [undefined, false, true]) {
+      const { navigator, run } = open({ phone: ME });
+      run();
+      navigator.pop(result);
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    expect(passed).toEqual(['passed']);
   });
 
   it('fails for a phone that is not a text', () => {

@@ -2,7 +2,6 @@ import { type AuthenticationType, ChatStatus } from '../Configs/Enum';
 import { chatHeaderPath, chatsWithPath, userPath } from '../Models/documents';
 import { phoneSegment } from '../Models/documents/fields';
 import { FieldValue } from '../platform/database';
-import type { Preferences } from '../platform/preferences';
 import { appServices } from '../platform/services';
 import type { NavigatorState } from '../platform/ui';
 import { routes } from '../Screens/routes';
@@ -99,25 +98,21 @@ export class ChatController {
 
   /**
    * Opens the lock screen of a locked chat on the navigator; nothing before the user's own
-   * document has been read. The lock calls `onSuccess` once the user has passed it.
+   * document has been read. `onSuccess` runs once the user has passed it and it has closed.
    */
   static authenticate(
     model: { readonly currentUser: { readonly [key: string]: unknown } | undefined },
     caption: string,
     onSuccess: () => void,
-    prefs: Preferences,
     navigator: NavigatorState,
     authenticationType: AuthenticationType,
   ): void {
     const user = model.currentUser;
     if (!user) return;
-    void navigator.push(routes.Authenticate, {
-      phone: optionalText(user, 'phone'),
-      caption,
-      onSuccess,
-      prefs,
-      state: navigator,
-      type: authenticationType,
-    });
+    void navigator
+      .push(routes.Authenticate, { phone: optionalText(user, 'phone'), caption, type: authenticationType })
+      .then((passed) => {
+        if (passed === true) onSuccess();
+      });
   }
 }

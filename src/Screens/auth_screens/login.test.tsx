@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appSettingsDefaults, appSettingsPath } from '../../Models/documents';
 import { AuthError, FakePhoneAuth, type VerifyPhoneNumberOptions } from '../../platform/auth';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -35,12 +34,14 @@ async function showLogin(props: Partial<LoginScreenProps> = {}, auth = new FakeP
         isBlockNewLogins={false}
         isApprovalNeeded={false}
         approvalMessage={null}
-        prefs={prefs}
         {...props}
       />
     ),
-    // The shell's holders, which the home page that the back link leads to reads.
-    { services: { auth, database }, holders: [...shellHolderEntries(), provide(TimerProvider, () => timer)] },
+    {
+      services: { auth, database },
+      holders: [...shellHolderEntries(), provide(TimerProvider, () => timer)],
+      session: { phone: null, isSetupDone: false, prefs },
+    },
   );
   return { ...view, auth, timer, prefs, database };
 }
@@ -162,18 +163,14 @@ describe('the resend countdown', () => {
     expect(screen.queryByTestId('resend-link')).toBeNull();
   });
 
-  it('back returns to the home page, which leads to phone entry again', async () => {
+  it('back opens the home page of no phone, whose start-up gate leads to phone entry again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { navigator, database } = await showLogin();
-    await database.doc(appSettingsPath).set({ ...appSettingsDefaults, usersidesetupdone: true });
+    const { shell } = await showLogin();
     typeNumber('9876543210');
     send();
     act(() => void vi.advanceTimersByTime(51_000));
     fireEvent.click(screen.getByTestId('back-link'));
-    expect(navigator.top?.name).toBe('Homepage');
-    vi.useRealTimers();
-    await screen.findByTestId('phone-entry');
-    expect(navigator.top?.name).toBe('LoginScreen');
+    expect(shell?.homes).toEqual([{ phone: null, isSetupDone: false }]);
   });
 });
 

@@ -210,6 +210,8 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
     },
     async open(props = {}) {
       const services: ChatServices = {
+        model,
+        prefs: fixture.prefs,
         database: me.database,
         secureStore,
         biometrics: fixture.biometrics,
@@ -278,9 +280,7 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
         peerName: 'Pat',
         peerPhone: PEER,
         myPhone: ME,
-        model,
         unread: 0,
-        prefs: fixture.prefs,
         isSharingIntent: false,
         ...props,
       });

@@ -1,11 +1,9 @@
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaBlue, tolvanaGrey } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
 import { decodeGroup, decodeUser, groupsCollection } from '../../Models/documents';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { Database, DocumentData, DocumentSnapshot } from '../../platform/database';
-import type { Preferences } from '../../platform/preferences';
 import type { SharedFile } from '../../platform/shareintake';
 import {
   type HolderReader,
@@ -18,6 +16,7 @@ import {
 } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { type SignedInSession, signedInSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
@@ -28,8 +27,6 @@ import { routes } from '../routes';
 
 export interface SelectContactToShareArguments {
   readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
   readonly sharedFiles: readonly SharedFile[];
   readonly sharedText: string | null;
 }
@@ -50,20 +47,22 @@ export class SelectContactToShareState extends ScreenState<SelectContactToShareA
     private readonly holders: Pick<HolderReader, 'read'>,
     readonly contacts: AvailableContactsProvider,
     private readonly groups: GroupsList | null,
+    private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();
   }
 
   /** A pull on the list matches the address book again. */
   onRefresh(): void {
-    const { model, myPhone, prefs } = this.widget;
-    void this.contacts.fetchContacts({ navigator: this.navigator, holders: this.holders }, model, myPhone, prefs);
+    const { model, prefs } = this.session;
+    const context = { navigator: this.navigator, holders: this.holders };
+    void this.contacts.fetchContacts(context, model, this.widget.myPhone, prefs);
   }
 
   override initState(): void {
     // Drawn anew when the model, the contacts or the user's live list of groups change.
     const redraw = () => this.setStateIfMounted();
-    this.stops = [this.widget.model, this.contacts, this.groups].flatMap((notifier) =>
+    this.stops = [this.session.model, this.contacts, this.groups].flatMap((notifier) =>
       notifier ? [notifier.addListener(redraw)] : [],
     );
     if (this.isFirstMount) void this.loadGroups();
@@ -93,27 +92,23 @@ export class SelectContactToShareState extends ScreenState<SelectContactToShareA
   chooseGroup(group: DocumentData): void {
     const { id, name, joinedOn } = decodeGroup(group);
     if (id === null) return;
-    const { myPhone, model, prefs, sharedFiles, sharedText } = this.widget;
+    const { myPhone, sharedFiles, sharedText } = this.widget;
     void this.navigator.pushReplacement(routes.GroupChatPage, {
       myPhone,
       groupId: id,
       groupName: name,
       isSharingIntent: true,
       joinedOn: joinedOn[myPhone] ?? null,
-      model,
-      prefs,
       sharedFiles,
       sharedText,
     });
   }
 
   chooseContact(phone: string): void {
-    const { myPhone, model, prefs, sharedFiles, sharedText } = this.widget;
+    const { myPhone, sharedFiles, sharedText } = this.widget;
     void this.navigator.pushReplacement(routes.ChatScreen, {
       myPhone,
       peerPhone: phone,
-      model,
-      prefs,
       unread: 0,
       isSharingIntent: true,
       sharedFiles,

@@ -99,7 +99,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Opens a page on top; answers the value it is popped with: `push(routes.X, args)` or `push(() => <Page />)`. */
-  push<A, R>(route: Route<A, R>, ...args: RouteArgs<A>): Promise<R | undefined>;
+  push<A, R>(route: Route<A, R>, ...args: RouteArgs<NoInfer<A>>): Promise<R | undefined>;
   push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined>;
   push(target: Route<unknown, unknown> | (() => ReactNode), ...rest: unknown[]): Promise<unknown> {
     const route = makeRoute(target, rest);
@@ -109,7 +109,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Replaces the top page with a new one; the old one completes with `result`. */
-  pushReplacement<A, R>(route: Route<A, R>, args: A, result?: unknown): Promise<R | undefined>;
+  pushReplacement<A, R>(route: Route<A, R>, args: NoInfer<A>, result?: unknown): Promise<R | undefined>;
   pushReplacement<T = unknown>(
     build: () => ReactNode,
     result?: unknown,
@@ -127,7 +127,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Clears the stack and opens one page. */
-  pushAndRemoveAll<A, R>(route: Route<A, R>, ...args: RouteArgs<A>): Promise<R | undefined>;
+  pushAndRemoveAll<A, R>(route: Route<A, R>, ...args: RouteArgs<NoInfer<A>>): Promise<R | undefined>;
   pushAndRemoveAll<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined>;
   pushAndRemoveAll(target: Route<unknown, unknown> | (() => ReactNode), ...rest: unknown[]): Promise<unknown> {
     const route = makeRoute(target, rest);

@@ -9,8 +9,10 @@ export { beforeNextFrame } from './frames';
 export {
   type HolderEntry,
   type HolderKey,
+  type HolderMaker,
   type HolderReader,
   HolderScope,
+  HolderSet,
   provide,
   provideValue,
   type Startable,
@@ -23,6 +25,7 @@ export {
 export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObserver } from './lifecycle';
 export { BackGuardView, ErrorViewScope, Navigator, useBackGuard, useNavigator, useRoute } from './Navigator';
 export { type BackGuard, NavigatorState, PageRoute, type RouteKind, type RouteOptions } from './NavigatorState';
+export { RestartScope, useRestart } from './restart';
 export { type Route, type RouteArgs, route } from './routes';
 export { ScreenState, useScreenState } from './ScreenState';
 export { type Scrollable, ScrollController, type ScrollPosition } from './ScrollController';

@@ -1,0 +1,14 @@
+import { route } from '../../platform/ui';
+import { ChangeBackground, type ChangeBackgroundProps } from '../../widgets/ImagePicker/background_change';
+import { ChatScreen, type ChatScreenProps } from './chat';
+import { type PlainCall, PlainCallPage } from './plainPages';
+import { PreChat, type PreChatProps } from './pre_chat';
+
+/** The one-to-one chat and the pages it opens. */
+export const chatRoutes = {
+  ChatScreen: route<ChatScreenProps>('ChatScreen', (args) => <ChatScreen {...args} />),
+  PreChat: route<PreChatProps>('PreChat', (args) => <PreChat {...args} />),
+  ChangeBackground: route<ChangeBackgroundProps>('ChangeBackground', (args) => <ChangeBackground {...args} />),
+  /** The caller's page of a dialled call, until the call pages are built. */
+  PlainCallPage: route<PlainCall>('PlainCallPage', (args) => <PlainCallPage {...args} />),
+};
