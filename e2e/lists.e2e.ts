@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { fixtureBroadcastId, fixtureGroupId, fixtureRows } from '../src/test/chatListFixture';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir } from './harness';
@@ -135,7 +135,7 @@ describe('the chats tab', () => {
     // Bob writes: his row goes to the top with one unread message.
     const bobPhone = person(world, 'Bob');
     const me = world.fixture.me.phone;
-    const chatId = chatIdOf(me, bobPhone);
+    const chatId = getChatId(me, bobPhone);
     const database = connectDatabase(backend.url, world.sessions[bobPhone].token);
     const at = Date.now();
     try {

@@ -6,9 +6,9 @@ import { Key } from '../Models/E2EE/key';
 import { X25519 } from '../Models/E2EE/x25519';
 import { type Database, type DocumentData, Timestamp } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
-import { chatIdOf } from '../Utils/chatId';
+import { getChatId } from '../Utils/chatId';
 import { ChatCipher } from '../Utils/encryptedText';
-import { hashedAnswer } from '../Utils/hashes';
+import { getHashedAnswer } from '../Utils/hashes';
 import { phoneNumberVariantsList } from '../Utils/phonenumberVariantsGenerator';
 
 const MINUTE = 60_000;
@@ -201,7 +201,7 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
   const ownKey = keys[me.phone].privateKey;
   if (ownKey) docs[`users/${me.phone}/private/keys`] = { privateKey: ownKey };
   docs[`users/${me.phone}/private/account`] = {
-    passcode: hashedAnswer(fixture.passcode),
+    passcode: getHashedAnswer(fixture.passcode),
     notificationTokens: ['token-of-this-phone'],
   };
   const relationships: DocumentData = {};
@@ -214,7 +214,7 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
       [`chatWith${me.phone}`]: person.savedAs,
     });
     docs[`users/${person.phone}/chatsWith/chatsWith`] = { [me.phone]: 3 };
-    const chatId = chatIdOf(me.phone, person.phone);
+    const chatId = getChatId(me.phone, person.phone);
     // The peer's half of the agreement gives the same key as the user's.
     const cipher = ChatCipher.fromSharedSecret(
       X25519.calculateSharedSecretSync(

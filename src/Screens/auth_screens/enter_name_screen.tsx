@@ -8,7 +8,7 @@ import type { Services } from '../../platform/services';
 import { noFocusRing, ScreenState, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { useSession } from '../../Services/session/Session';
-import { Tolvana } from '../../Utils/Tolvana';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AuthPage } from './auth_page';
 import { MySimpleButton } from './login_inputs';
 import { unsetName } from './sign_in_completion';
@@ -27,7 +27,7 @@ const featurePictures = [
   'assets/images/status.png',
 ];
 
-export type EnterNameServices = Pick<Services, 'database' | 'push'>;
+export type EnterNameServices = Pick<Services, 'database' | 'push'> & TolvanaServices;
 
 function logFailure(error: unknown): void {
   console.debug(`Error completing: ${error instanceof Error ? error.message : String(error)}`);
@@ -66,7 +66,7 @@ export class EnterNameScreenState extends ScreenState<EnterNameScreenProps> {
 
   override initState(): void {
     if (!this.isFirstMount) return;
-    void Tolvana.internetLookUp();
+    void new Tolvana(this.services).internetLookUp();
     void this.readDocumentName();
     void this.readToken();
   }

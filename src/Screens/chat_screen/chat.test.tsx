@@ -6,7 +6,7 @@ import type { DocumentData } from '../../platform/database';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually, nothingMoreArrives } from '../../test/waits';
-import { chatIdOf } from '../../Utils/chatId';
+import { getChatId } from '../../Utils/chatId';
 import { ChatScreen } from './chat';
 
 const ME = '+15550000000';
@@ -76,7 +76,7 @@ describe('the chat page', () => {
     await nothingMoreArrives({ databases: [database], notifiers: [model] });
     expect(shownTick()).toBe('tick-one');
     // Pat opens the chat.
-    await database.doc(`messages/${chatIdOf(ME, PEER)}`).update({ [PEER]: true });
+    await database.doc(`messages/${getChatId(ME, PEER)}`).update({ [PEER]: true });
     await eventually(() => expect(shownTick()).toBe('tick-two'));
     model.stop();
   });

@@ -71,8 +71,8 @@ function chatServicesOf(
     lifecycle: appLifecycle,
     observer: holders.read(Observer),
     currentChatPeer: holders.read(CurrentChatPeer),
-    relationships: ChatController,
-    saved: Save,
+    relationships: new ChatController(services),
+    saved: new Save(services),
     haptics: HapticFeedback,
     openCamera: () => services.camera.openFirst(),
     navigation: {
@@ -83,8 +83,8 @@ function chatServicesOf(
       ...chatActionNavigation(navigator, page),
     },
     calls: {
-      permissionsGranted: () => Permissions.cameraAndMicrophonePermissionsGranted(services.permissions),
-      dial: (args) => CallUtils.dial(services.database, (call) => chatPages.call(navigator, call), args),
+      permissionsGranted: () => new Permissions(services).cameraAndMicrophonePermissionsGranted(),
+      dial: (args) => new CallUtils(services).dial((call) => chatPages.call(navigator, call), args),
       sendCallPush: (peerPhone) => sendPushMessage(services.push, peerPhone),
     },
     push: {

@@ -14,7 +14,7 @@ import {
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { type SignedInSession, signedInSession } from '../../Services/session/Session';
-import { Tolvana } from '../../Utils/Tolvana';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButton';
 import { openFoundUserChat } from '../openChat';
@@ -49,7 +49,7 @@ export class PreChatState extends ScreenState<PreChatProps> {
   private removed = false;
 
   constructor(
-    private readonly services: { readonly database: Database },
+    private readonly services: { readonly database: Database } & TolvanaServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
     private readonly session: SignedInSession = signedInSession(holders),
@@ -120,7 +120,7 @@ export class PreChatState extends ScreenState<PreChatProps> {
   }
 
   invite = (): void => {
-    Tolvana.invite(this.holders.read(Observer));
+    new Tolvana(this.services).invite(this.holders.read(Observer));
   };
 }
 

@@ -14,7 +14,7 @@ import {
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { type SignedInSession, signedInSession } from '../../Services/session/Session';
-import { Tolvana } from '../../Utils/Tolvana';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AppBar, noFocusRing } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
 import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButton';
@@ -44,7 +44,7 @@ export class AddunsavedNumberState extends ScreenState<AddunsavedNumberArguments
   country: Country = countryOf(firstCountry);
 
   constructor(
-    private readonly services: { readonly database: Database },
+    private readonly services: { readonly database: Database } & TolvanaServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
     private readonly session: SignedInSession = signedInSession(holders),
@@ -118,7 +118,7 @@ export class AddunsavedNumberState extends ScreenState<AddunsavedNumberArguments
   }
 
   invite = (): void => {
-    Tolvana.invite(this.holders.read(Observer));
+    new Tolvana(this.services).invite(this.holders.read(Observer));
   };
 }
 

@@ -23,6 +23,7 @@ import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
 import { Icon } from '../../widgets/Icon';
+import { contactsContext } from '../contactMatching';
 import { ContactTile, Divider, EmptyMessage, Loading, textOf, useUserDoc } from './ContactTile';
 import { ForwardSelection } from './forwardSelection';
 
@@ -101,7 +102,7 @@ export class SelectContactsToForwardState extends ScreenState<SelectContactsToFo
     const { model, prefs } = this.session;
     return this.holders
       .read(AvailableContactsProvider)
-      .fetchContacts({ navigator: this.navigator, holders: this.holders }, model, this.widget.myPhone, prefs);
+      .fetchContacts(contactsContext(this.navigator, this.holders), model, this.widget.myPhone, prefs);
   };
 }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import type { RenderedScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
+import { contactsContext } from '../contactMatching';
 import { SmartContactsPage } from './SmartContactsPage';
 import { type ContactsWorld, chatOpened, contact, contactsWorld, fakeModel, ME } from './testFixture';
 
@@ -26,7 +27,7 @@ async function openPage(model = fakeModel()) {
 
 function fetchContacts(shown: RenderedScreen, model = fakeModel()) {
   const provider = shown.holders.read(AvailableContactsProvider);
-  return provider.fetchContacts({ navigator: shown.navigator, holders: shown.holders }, model, ME, world.prefs);
+  return provider.fetchContacts(contactsContext(shown.navigator, shown.holders), model, ME, world.prefs);
 }
 
 const joinedNames = () => screen.queryAllByTestId('joined-contact').map((row) => row.textContent);

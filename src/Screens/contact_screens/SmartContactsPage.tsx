@@ -8,17 +8,19 @@ import {
   useHolderReader,
   useNavigator,
   useScreenState,
+  useServices,
   useWatch,
 } from '../../platform/ui';
 import { getTranslated, useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Observer } from '../../Services/Providers/Observer';
 import { type SignedInSession, signedInSession } from '../../Services/session/Session';
-import { Tolvana } from '../../Utils/Tolvana';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { contactsContext } from '../contactMatching';
 import { openChat } from '../openChat';
 import { routes } from '../routes';
 import {
@@ -45,6 +47,7 @@ export class SmartContactsPageState extends ScreenState<SmartContactsArguments> 
   title = '';
 
   constructor(
+    private readonly services: TolvanaServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
     private readonly session: SignedInSession = signedInSession(holders),
@@ -64,7 +67,7 @@ export class SmartContactsPageState extends ScreenState<SmartContactsArguments> 
   refresh = (): Promise<void> => {
     const { model, prefs } = this.session;
     return this.provider.fetchContacts(
-      { navigator: this.navigator, holders: this.holders },
+      contactsContext(this.navigator, this.holders),
       model,
       this.widget.myPhone,
       prefs,
@@ -82,7 +85,7 @@ export class SmartContactsPageState extends ScreenState<SmartContactsArguments> 
   }
 
   invite = (): void => {
-    Tolvana.invite(this.holders.read(Observer));
+    new Tolvana(this.services).invite(this.holders.read(Observer));
   };
 
   addNumber = (): void => {
@@ -147,7 +150,8 @@ function RowDivider({ leadingItem }: { leadingItem?: NewChatRow }) {
 export function SmartContactsPage(props: SmartContactsArguments) {
   const navigator = useNavigator();
   const holders = useHolderReader();
-  const state = useScreenState(() => new SmartContactsPageState(holders, navigator), props);
+  const services = useServices();
+  const state = useScreenState(() => new SmartContactsPageState(services, holders, navigator), props);
   const getTranslated = useTranslated();
   const searchingContacts = useWatch(AvailableContactsProvider, (provider) => provider.searchingContacts);
   const joinedUsers = useWatch(AvailableContactsProvider, (provider) => provider.joinedUsers);

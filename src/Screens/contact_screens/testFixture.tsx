@@ -21,7 +21,7 @@ import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { type RenderedScreen, renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
-import { chatIdOf } from '../../Utils/chatId';
+import { getChatId } from '../../Utils/chatId';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 
 export const ME = '+14155550100';
@@ -55,7 +55,7 @@ export function fakeModel(
 /** The chat page of `me` with `peer` has opened: it marked the user present in their chat's header. */
 export async function chatOpened(database: MemoryDatabase, me: string, peer: string): Promise<void> {
   await eventually(async () =>
-    expect((await database.doc(chatHeaderPath(chatIdOf(me, peer))).get()).get(me)).toBe(true),
+    expect((await database.doc(chatHeaderPath(getChatId(me, peer))).get()).get(me)).toBe(true),
   );
 }
 

@@ -10,7 +10,8 @@ import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/CallH
 import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { Session } from '../../Services/session/Session';
-import { Tolvana } from '../../Utils/Tolvana';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
+import { contactsContext } from '../contactMatching';
 import { ShareTarget } from '../sharing_intent/shareTarget';
 import type { HomeNavigation } from './home_navigation';
 import { PresenceWriter } from './PresenceWriter';
@@ -23,7 +24,8 @@ import { TabController } from './TabController';
 export type HomeServices = Pick<
   Services,
   'database' | 'biometrics' | 'deviceInfo' | 'urlLauncher' | 'shareIntake' | 'now'
->;
+> &
+  TolvanaServices;
 
 /** Whether the app lock hides the home view: still asking, locked until authenticated, or open. */
 export type LockState = 'checking' | 'locked' | 'open';
@@ -100,7 +102,7 @@ export class HomepageState extends ScreenState {
     // Once per home page, however often its view is mounted.
     const lock = this.getLockScreenData();
     this.startup = Promise.all([lock, this.gate.done]).then(() => undefined);
-    void Tolvana.internetLookUp();
+    void new Tolvana(this.services).internetLookUp();
     this.services.biometrics.isAvailable().then(
       (available) => {
         if (available) this.biometricEnabled = true;
@@ -252,7 +254,7 @@ export class HomepageState extends ScreenState {
   ): Promise<void> {
     const model = this.model;
     if (!model) return Promise.resolve();
-    const context = { navigator: this.navigation.pages, holders: this.holders };
+    const context = contactsContext(this.navigation.pages, this.holders);
     return this.holders
       .read(AvailableContactsProvider)
       .fetchContacts(context, model, phone, this.session.prefs, options);

@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, TextInput, useWindowDi
 import { textFieldBackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { DataModel } from '../../Models/DataModel';
 import { decodeUser } from '../../Models/documents';
-import { useHolderReader, useNavigator, useScreenState, useWatch } from '../../platform/ui';
+import { useHolderReader, useNavigator, useScreenState, useServices, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { useSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
@@ -105,7 +105,8 @@ export function SearchChats() {
   const holders = useHolderReader();
   const navigator = useNavigator();
   const { myPhone } = useSession();
-  const state = useScreenState(() => new SearchChatsState(myPhone, holders, navigator, chatDialogs));
+  const services = useServices();
+  const state = useScreenState(() => new SearchChatsState(myPhone, services, holders, navigator, chatDialogs));
   return Tolvana.getNTPWrappedWidget(<SearchBody state={state} />);
 }
 

@@ -1,6 +1,6 @@
 import { DataModel, type PeerData } from '../../Models/DataModel';
 import { beforeNextFrame, type HolderReader, type NavigatorState, ScreenState } from '../../platform/ui';
-import { Tolvana } from '../../Utils/Tolvana';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { openChat } from '../openChat';
 import { type ChatItem, matchingChats, personItems } from '../recent_chats/chatItems';
 import { personKey, UnreadCounts } from '../recent_chats/unreadCounts';
@@ -30,6 +30,7 @@ export class SearchChatsState extends ScreenState {
 
   constructor(
     readonly myPhone: string,
+    private readonly services: TolvanaServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
     private readonly dialogs: SearchChatsDialogs,
@@ -44,7 +45,7 @@ export class SearchChatsState extends ScreenState {
   }
 
   override initState(): void {
-    if (this.isFirstMount) void Tolvana.internetLookUp();
+    if (this.isFirstMount) void new Tolvana(this.services).internetLookUp();
     const model = this.getModel();
     this.stopModel = model.addListener(() => {
       this.pendingRefresh ??= beforeNextFrame(() => {

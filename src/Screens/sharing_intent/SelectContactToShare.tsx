@@ -21,6 +21,7 @@ import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
 import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
+import { contactsContext } from '../contactMatching';
 import { GroupsList } from '../Groups/FirebaseGroupServices';
 import { ChatRow } from '../recent_chats/ChatRow';
 import { routes } from '../routes';
@@ -55,7 +56,7 @@ export class SelectContactToShareState extends ScreenState<SelectContactToShareA
   /** A pull on the list matches the address book again. */
   onRefresh(): void {
     const { model, prefs } = this.session;
-    const context = { navigator: this.navigator, holders: this.holders };
+    const context = contactsContext(this.navigator, this.holders);
     void this.contacts.fetchContacts(context, model, this.widget.myPhone, prefs);
   }
 
