@@ -1,5 +1,7 @@
+import { SiteSettingsPage } from '../platform/permissions/SiteSettingsPage';
 import { route } from '../platform/ui';
 import { OpenSettings } from '../Utils/open_settings';
+import { widgetRoutes } from '../widgets/routes';
 import { authRoutes } from './auth_screens/routes';
 import { broadcastRoutes } from './Broadcast/routes';
 import { callRoutes } from './calling_screen/routes';
@@ -30,6 +32,9 @@ export const routes = {
   ...shareRoutes,
   ...noticeRoutes,
   ...callRoutes,
+  ...widgetRoutes,
   /** How to allow a refused permission, from any page that needs one. */
   OpenSettings: route('OpenSettings', () => <OpenSettings />),
+  /** Where a browser keeps this app's permissions: its site settings. */
+  SiteSettingsPage: route('SiteSettingsPage', () => <SiteSettingsPage />),
 };

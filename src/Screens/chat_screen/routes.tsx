@@ -3,6 +3,7 @@ import { ChangeBackground, type ChangeBackgroundProps } from '../../widgets/Imag
 import { ChatScreen, type ChatScreenProps } from './chat';
 import { type PlainCall, PlainCallPage } from './plainPages';
 import { PreChat, type PreChatProps } from './pre_chat';
+import { PhotoViewWrapper, type PhotoViewWrapperProps } from './utils/photo_view';
 
 /** The one-to-one chat and the pages it opens. */
 export const chatRoutes = {
@@ -11,4 +12,6 @@ export const chatRoutes = {
   ChangeBackground: route<ChangeBackgroundProps>('ChangeBackground', (args) => <ChangeBackground {...args} />),
   /** The caller's page of a dialled call, until the call pages are built. */
   PlainCallPage: route<PlainCall>('PlainCallPage', (args) => <PlainCallPage {...args} />),
+  /** The full-screen viewer of a chat image. */
+  PhotoViewWrapper: route<PhotoViewWrapperProps>('PhotoViewWrapper', (args) => <PhotoViewWrapper {...args} />),
 };

@@ -98,7 +98,7 @@ export class NavigatorState extends ChangeNotifier {
     return this.stack.length > 1;
   }
 
-  /** Opens a page on top; answers the value it is popped with: `push(routes.X, args)` or `push(() => <Page />)`. */
+  /** Opens a page on top; answers the value it is popped with: `push(routes.X, args)`; a draw function (`push(() => <Sheet />, options)`) is for dialogs and sheets. */
   push<A, R>(route: Route<A, R>, ...args: RouteArgs<NoInfer<A>>): Promise<R | undefined>;
   push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined>;
   push(target: Route<unknown, unknown> | (() => ReactNode), ...rest: unknown[]): Promise<unknown> {

@@ -9,7 +9,6 @@ import { routes } from '../../routes';
 import type { ChatScreenState } from '../ChatScreenState';
 import { type ChatMediaActionServices, ChatMediaActions } from './chatMedia';
 import { navigatorUploadDialog } from './mediaDialogs';
-import { PhotoViewWrapper } from './photo_view';
 
 function MediaFailureBanner() {
   const getTranslated = useTranslated();
@@ -81,7 +80,7 @@ export function chatMediaActionServices(services: Services): ChatMediaActionServ
 
 /** The photo viewer of an image message. */
 export function openPhotoViewer(navigator: NavigatorState, url: string, timestamp: string): void {
-  void navigator.push(() => <PhotoViewWrapper imageUrl={url} timestamp={timestamp} />, { name: 'PhotoViewWrapper' });
+  void navigator.push(routes.PhotoViewWrapper, { imageUrl: url, timestamp });
 }
 
 /** The content views' hooks of a chat page: the contact card's chat and the PDF preview. */
