@@ -4,7 +4,7 @@ import { DataModel } from '../../Models/DataModel';
 import { X25519 } from '../../Models/E2EE/x25519';
 import type { DocumentData } from '../../platform/database';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
-import { renderScreen } from '../../test/renderScreen';
+import { type RenderedScreen, renderScreen } from '../../test/renderScreen';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { getChatId } from '../../Utils/chatId';
 import { ChatScreen } from './chat';
@@ -17,17 +17,19 @@ function chatPageWithPat() {
   return () => <ChatScreen peerPhone={PEER} myPhone={ME} peerName="Pat" unread={0} isSharingIntent={false} />;
 }
 
-/** A page in a session of `ME`, with the shell's holders; the session's chat model, started. */
-async function inSession() {
-  const view = await renderScreen(() => null, { holders: shellHolderEntries(), session: { phone: ME } });
-  return { view, model: view.holders.read(DataModel) };
+/** A page in a session of `ME`, with the shell's holders. */
+function inSession() {
+  return renderScreen(() => null, { holders: shellHolderEntries(), session: { phone: ME } });
 }
+
+/** The session's chat model, which follows the database from the first time it is read. */
+const sessionModel = (view: RenderedScreen) => view.holders.read(DataModel);
 
 /** The chat page with Pat, whose user document holds `peer`; the user's relationship holds `related`. */
 async function openChatWithPat(peer: { lastSeen: unknown }, related: { [phone: string]: number } | null) {
   const mine = X25519.generateKeyPairSync();
   const theirs = X25519.generateKeyPairSync();
-  const { view, model } = await inSession();
+  const view = await inSession();
   const { database, secureStore } = view.services;
   await database.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', lastSeen: true });
   await database
@@ -35,6 +37,7 @@ async function openChatWithPat(peer: { lastSeen: unknown }, related: { [phone: s
     .set({ phone: PEER, nickname: 'Pat', publicKey: theirs.publicKey.toBase64(), ...peer } as DocumentData);
   if (related) await database.doc(`users/${ME}/chatsWith/chatsWith`).set(related);
   await secureStore.write('privateKey', mine.secretKey.toBase64());
+  const model = sessionModel(view);
   view.navigator.pushReplacement(chatPageWithPat());
   return { database, model };
 }
@@ -82,7 +85,8 @@ describe('the chat page', () => {
   });
 
   it('for a number that is not on Tamvel draws a bar with the name, the number and a back control', async () => {
-    const { view, model } = await inSession();
+    const view = await inSession();
+    const model = sessionModel(view);
     void view.navigator.push(chatPageWithPat());
     await screen.findByTestId('peer-missing');
     const bar = screen.getByTestId('chat-app-bar');
@@ -109,11 +113,12 @@ describe('the chat page', () => {
   });
 
   it('draws the chat’s wallpaper, and the default picture once the chat menu removes it', async () => {
-    const { view, model } = await inSession();
+    const view = await inSession();
     const { database, files } = view.services;
     await database.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', lastSeen: true });
     await database.doc(`users/${PEER}`).set({ phone: PEER, nickname: 'Pat', lastSeen: true });
     await database.doc(`users/${ME}/chatsWith/chatsWith`).set({ [PEER]: 3 });
+    const model = sessionModel(view);
     await eventually(() => expect(model.userData[PEER]).toBeDefined());
     const picture = `${await files.directory('temporary')}/b3.jpeg`;
     await files.write(picture, new Uint8Array([1, 2, 3]), { type: 'image/jpeg' });
