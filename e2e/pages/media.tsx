@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { assetUrl } from '../../src/Configs/assets';
 import { MessageType } from '../../src/Configs/Enum';
 import { DataModel } from '../../src/Models/DataModel';
-import { browserServices, installServices } from '../../src/platform/services';
+import { browserServices, installServices, memoryServices } from '../../src/platform/services';
 import { AppHost, HolderScope, Navigator, NavigatorState, provideValue, ServicesScope } from '../../src/platform/ui';
 import '../../src/platform/ui/fonts';
 import { runApp } from '../../src/platform/ui/runApp';
@@ -106,9 +106,9 @@ const views: Record<string, () => ReactNode> = {
   ),
   recorder: () => <AudioRecord title="Record a voice note" callback={never} />,
   photo: () => <PhotoViewWrapper imageUrl={photo} timestamp="1650000001234" />,
-  // A chat model that follows nothing: the picture is shown, never set.
+  // A chat model over memory that follows nothing: the picture is shown, never set.
   wallpaper: () => (
-    <HolderScope entries={[provideValue(DataModel, new DataModel('+15550000000', services))]}>
+    <HolderScope entries={[provideValue(DataModel, new DataModel('+15550000000', memoryServices()))]}>
       <ChangeBackground peerPhone="+15550000001" />
     </HolderScope>
   ),

@@ -68,27 +68,29 @@ export function inviteFriends(shareSheet: ShareSheet, observer: Parameters<typeo
   shareSheet.share(invitationText(observer)).catch((error: unknown) => console.error('ERROR SHARING: ', error));
 }
 
-const offsetQueries = new WeakMap<NetworkTime, OffsetQuery>();
+const offsetQueries = new WeakMap<{ readonly networkTime: NetworkTime }, OffsetQuery>();
 
-/** The offset query of a network-time facility, one per facility so that guards share its answers; null when it cannot answer. */
-function offsetQueryOf(networkTime: NetworkTime): OffsetQuery {
-  let query = offsetQueries.get(networkTime);
+/**
+ * The offset query of a services object, one per object so that guards share its answers; null
+ * when it cannot answer, also before the network time is there at all (the back end not started).
+ */
+function offsetQueryOf(services: { readonly networkTime: NetworkTime }): OffsetQuery {
+  let query = offsetQueries.get(services);
   if (!query) {
     query = async () => {
       try {
-        return await networkTime.getOffset();
+        return await services.networkTime.getOffset();
       } catch {
         return null;
       }
     };
-    offsetQueries.set(networkTime, query);
+    offsetQueries.set(services, query);
   }
   return query;
 }
 
 function NetworkClockGuard({ children }: { children: ReactNode }) {
-  const { networkTime } = useServices();
-  return <ClockGuard queryOffset={offsetQueryOf(networkTime)}>{children}</ClockGuard>;
+  return <ClockGuard queryOffset={offsetQueryOf(useServices())}>{children}</ClockGuard>;
 }
 
 /** The screen, hidden behind the clock page while the device clock is more than a minute off network time. */
