@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from './Configs/BuildConfig';
 import { DataModel } from './Models/DataModel';
-import { appSettingsDefaults, appSettingsPath } from './Models/documents';
+import { appSettingsPath } from './Models/documents';
 import { MyApp, Root, type ShellServices, TolvanaWrapper } from './main';
 import { MemoryDatabase } from './platform/database/memory';
 import { MemoryPreferences, type Preferences, type PreferenceValue } from './platform/preferences';
@@ -25,6 +25,7 @@ import { StatusProvider } from './Services/Providers/StatusProvider';
 import { seenProviderEntry, UserProvider } from './Services/Providers/shellHolders';
 import { TimerProvider } from './Services/Providers/TimerProvider';
 import { Session } from './Services/session/Session';
+import { appSettingsDocument } from './test/factories';
 import { renderScreen } from './test/renderScreen';
 import { eventually } from './test/waits';
 
@@ -114,7 +115,7 @@ describe('home page arguments', () => {
     ['phone and isd that agree', { phone: '+15550100', isd: '+15550100' }, true],
   ])('with %s', async (_name, stored, setUp) => {
     const database = new MemoryDatabase();
-    await database.doc(appSettingsPath).set({ ...appSettingsDefaults, usersidesetupdone: true });
+    await database.doc(appSettingsPath).set(appSettingsDocument());
     const prefs = new MemoryPreferences(stored);
     render(<Root services={memoryServices({ ...services({}, prefs), database })} />);
     await screen.findByTestId('login-screen');
@@ -127,9 +128,7 @@ describe('the session', () => {
   it('gives every page one live chat model; a new session puts its home page in place of every page', async () => {
     // Under maintenance the gate keeps the stored phone's session up without a sign-in.
     const database = new MemoryDatabase();
-    await database
-      .doc(appSettingsPath)
-      .set({ ...appSettingsDefaults, usersidesetupdone: true, isappunderconstructionweb: true });
+    await database.doc(appSettingsPath).set(appSettingsDocument({ isappunderconstructionweb: true }));
     const prefs = new MemoryPreferences({ phone: '+15550100', isd: '+15550100' });
     render(<Root services={memoryServices({ ...services({}, prefs), database })} />);
     await screen.findByTestId('error-screen');

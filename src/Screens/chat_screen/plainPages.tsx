@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaDeepGreen } from '../../Configs/app_constants';
 import { useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
+import { IconButton as IconOnlyButton } from '../../widgets/Common/IconButton';
 import { ChatIcon } from './Widget/ChatIcon';
 
 /** Whom a dialled call calls, as its plain page shows it. */
@@ -25,9 +26,13 @@ export function PlainCallPage({ receiverName, receiverPic, isvideocall }: PlainC
           {getTranslated('calling')} · {getTranslated(isvideocall ? 'videocall' : 'voicecall')}
         </Text>
       </View>
-      <Pressable onPress={() => navigator.pop()} style={styles.end} testID="end-call" accessibilityLabel="end">
-        <ChatIcon name="call" size={30} color="#FFFFFF" style={{ transform: [{ rotate: '135deg' }] }} />
-      </Pressable>
+      <IconOnlyButton
+        icon={<ChatIcon name="call" size={30} color="#FFFFFF" style={{ transform: [{ rotate: '135deg' }] }} />}
+        onPress={() => navigator.pop()}
+        style={styles.end}
+        testID="end-call"
+        label={getTranslated('endcall')}
+      />
     </View>
   );
 }

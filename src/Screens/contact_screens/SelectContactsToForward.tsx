@@ -1,7 +1,8 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
-import { decodeGroup, groupsCollection } from '../../Models/documents';
+import { decodeGroup } from '../../Models/documents';
+import { newestGroupsQuery } from '../../Models/documents/groupData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { Database, DocumentSnapshot } from '../../platform/database';
 import {
@@ -21,6 +22,7 @@ import { type SignedInSession, signedInSession } from '../../Services/session/Se
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
+import { IconButton } from '../../widgets/Common/IconButton';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
 import { Icon } from '../../widgets/Icon';
 import { contactsContext } from '../contactMatching';
@@ -63,11 +65,8 @@ export class SelectContactsToForwardState extends ScreenState<SelectContactsToFo
 
   async fetchJoinedGroups(): Promise<void> {
     try {
-      const result = await this.services.database
-        .collection(groupsCollection)
-        .where('memberslist', 'array-contains', this.widget.myPhone)
-        .orderBy('createdon', 'desc')
-        .get();
+      // The chosen groups are handed on as their snapshots, which the forward reads.
+      const result = await newestGroupsQuery(this.services.database, this.widget.myPhone).get();
       console.debug(`FOUND TOTAL GROUPS: ${result.size}`);
       this.setStateIfMounted(() => (this.joinedGroups = result.docs));
     } catch (error) {
@@ -123,6 +122,7 @@ function GroupRow({ group, checked, onToggle }: { group: DocumentSnapshot; check
       title={decoded.name}
       subtitle={`${decoded.memberslist.length} ${getTranslated('participants')}`}
       trailing={<CheckBox checked={checked} />}
+      checked={checked}
       onPress={onToggle}
       testID="forward-group"
     />
@@ -149,6 +149,7 @@ const ContactRow = memo(function ContactRow({
       title={textOf(doc, 'nickname') ?? ''}
       subtitle={phone}
       trailing={excluded ? null : <CheckBox checked={checked} />}
+      checked={excluded ? undefined : checked}
       disabled={excluded}
       onPress={() => onToggle(doc)}
       testID="forward-contact"
@@ -157,19 +158,18 @@ const ContactRow = memo(function ContactRow({
 });
 
 function Chip({ label, avatar, onRemove }: { label: string; avatar: ReactNode; onRemove: () => void }) {
+  const getTranslated = useTranslated();
   return (
     <View style={styles.chip} testID="forward-chip">
       <View>
         {avatar}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
+        <IconButton
+          icon={<Icon name="close" size={12} color={tolvanaWhite} />}
+          label={`${getTranslated('remove')} ${label}`}
           onPress={onRemove}
           style={styles.chipBadge}
           testID="forward-chip-remove"
-        >
-          <Icon name="close" size={12} color={tolvanaWhite} />
-        </Pressable>
+        />
       </View>
       <Text style={styles.chipText} numberOfLines={1}>
         {label}

@@ -1,5 +1,7 @@
 import { DataModel } from '../../Models/DataModel';
-import { callHistoryPath, decodeUser, userPath, usersCountPath } from '../../Models/documents';
+import { decodeUser, userPath } from '../../Models/documents';
+import { callHistoryQuery } from '../../Models/documents/callData';
+import { countUser } from '../../Models/documents/counterData';
 import { biometricResultText } from '../../platform/biometrics';
 import { FieldValue } from '../../platform/database';
 import type { Services } from '../../platform/services';
@@ -204,7 +206,7 @@ export class HomepageState extends ScreenState {
     const status = this.holders.read(StatusProvider);
     const callHistory = this.holders.read(FirestoreDataProviderCALLHISTORY);
     try {
-      await database.doc(usersCountPath).set({ [this.visitKey]: FieldValue.increment(1) }, { merge: true });
+      await countUser(database, this.visitKey);
       await database.doc(userPath(myPhone)).set(
         {
           isMultiLangNotifEnabled: true,
@@ -217,8 +219,7 @@ export class HomepageState extends ScreenState {
       console.debug(`The visit was not counted: ${String(error)}`);
       return;
     }
-    const history = database.collection(callHistoryPath(myPhone)).orderBy('TIME', 'desc').limit(10);
-    void callHistory.fetchNextData(history, true);
+    void callHistory.fetchNextData(callHistoryQuery(database, myPhone), true);
     try {
       await this.matchContacts(phone, { currentuserphoneNumberVariants: this.gate.myPhoneVariants });
     } catch (error) {

@@ -1,12 +1,11 @@
 import {
-  appSettingsPath,
-  decodeAppSettings,
   decodePrivateAccount,
   decodeUser,
   privateAccountPath,
   type UserDocument,
   userPath,
 } from '../../Models/documents';
+import { readAppSettings, upgradeAppSettings } from '../../Models/documents/appSettingsData';
 import { DatabaseError } from '../../platform/database';
 import type { Services } from '../../platform/services';
 import { ChangeNotifier, type HolderReader, type Startable } from '../../platform/ui';
@@ -18,7 +17,7 @@ import { type DeviceIdentity, readDeviceIdentity } from '../../Utils/device_iden
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import type { LoginScreenProps } from '../auth_screens/login';
 import { userTopics } from '../auth_screens/push_topics';
-import { isUpdateDue, observerUpdateOf, readGateSettings, settingsUpgrade } from './gateSettings';
+import { isUpdateDue, observerUpdateOf, readGateSettings } from './gateSettings';
 import { PresenceWriter } from './PresenceWriter';
 import { unsubscribeToNotification } from './push_notifications';
 import { setupAdminAppCompatibleDataForFirstTime } from './Setupdata';
@@ -114,10 +113,9 @@ export class StartupGate extends ChangeNotifier implements Startable {
 
   private async runGate(): Promise<void> {
     const { database, deviceInfo } = this.services;
-    const stored = await database.doc(appSettingsPath).get();
+    const { exists, settings } = await readAppSettings(database);
     if (!this.running) return;
-    const settings = decodeAppSettings(stored.data());
-    if (!stored.exists || !settings.usersidesetupdone) {
+    if (!exists || !settings.usersidesetupdone) {
       await this.setupAdminAppCompatibleDataForFirstTime();
       return;
     }
@@ -204,7 +202,7 @@ export class StartupGate extends ChangeNotifier implements Startable {
   /** The one-time upgrade of an older settings document; answers whether it was written. */
   private async upgradeSettings(): Promise<boolean> {
     try {
-      await this.services.database.doc(appSettingsPath).update(settingsUpgrade);
+      await upgradeAppSettings(this.services.database);
       return true;
     } catch (error) {
       // Not written: the missing keys take their defaults.

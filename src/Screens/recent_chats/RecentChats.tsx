@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { tolvanaGrey, tolvanaLightGreen } from '../../Configs/app_constants';
 import { appLifecycle, useHolderReader, useNavigator, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { useSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
+import { IconButton } from '../../widgets/Common/IconButton';
 import { Icon } from '../../widgets/Icon';
 import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
 import { chatRowHeight } from './ChatRow';
@@ -27,9 +28,9 @@ export function tileOf(item: ChatItem, context: TileContext) {
     case 'person':
       return <PersonTile phone={item.phone} context={context} />;
     case 'group':
-      return <GroupTile group={item.data} context={context} />;
+      return <GroupTile group={item.group} context={context} />;
     case 'broadcast':
-      return <BroadcastTile list={item.data} context={context} />;
+      return <BroadcastTile list={item.list} context={context} />;
   }
 }
 
@@ -62,15 +63,13 @@ export function ChatList({ state }: { state: RecentChatsState }) {
           />
         )}
       </PullToRefresh>
-      <Pressable
+      <IconButton
+        icon={<Icon name="chat" size={26} color="#FFFFFF" />}
         onPress={() => state.openContacts()}
         style={styles.fab}
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated('chats')}
+        label={getTranslated('newchat')}
         testID="new-chat-button"
-      >
-        <Icon name="chat" size={26} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -1,6 +1,8 @@
 import { DataModel, type PeerData } from '../../Models/DataModel';
-import { userPath } from '../../Models/documents';
-import type { DocumentData } from '../../platform/database';
+import type { BroadcastDocument, GroupDocument } from '../../Models/documents';
+import { deleteBroadcast } from '../../Models/documents/broadcastData';
+import { deleteGroup, type LeaveServices, leaveGroup } from '../../Models/documents/groupData';
+import { setPresenceStatus } from '../../Models/documents/userData';
 import type { AppLifecycle, AppLifecycleState, HolderReader, NavigatorState } from '../../platform/ui';
 import { beforeNextFrame, ScreenState } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
@@ -9,13 +11,12 @@ import { GroupsList } from '../Groups/FirebaseGroupServices';
 import { openChat } from '../openChat';
 import { type ChatScreenArguments, routes } from '../routes';
 import { type ChatItem, chatItems } from './chatItems';
-import { deleteBroadcast, deleteGroup, leaveGroup, type MenuServices } from './chatMenuActions';
 import type { MenuEntry } from './chatMenus';
 import type { ChatActions, TileContext } from './tiles';
 import { type GroupSource, groupSource, personKey, UnreadCounts } from './unreadCounts';
 
 /** What the chats tab works with. */
-export type RecentChatsServices = MenuServices;
+export type RecentChatsServices = LeaveServices;
 
 /** The tab's dialogs; each answers once it has closed. */
 export interface RecentChatsDialogs {
@@ -42,7 +43,8 @@ function sameItems(a: readonly ChatItem[], b: readonly ChatItem[]): boolean {
       return (
         item.key === other.key &&
         item.time === other.time &&
-        ('data' in item ? item.data === ('data' in other ? other.data : null) : true)
+        (item.kind === 'group' ? other.kind === 'group' && item.group === other.group : true) &&
+        (item.kind === 'broadcast' ? other.kind === 'broadcast' && item.list === other.list : true)
       );
     })
   );
@@ -80,17 +82,20 @@ export class RecentChatsState extends ScreenState implements ChatActions {
     return this.holders.read(DataModel);
   }
 
-  private list(key: typeof GroupsList | typeof BroadcastsList): readonly { data: DocumentData }[] {
-    return this.holders.has(key) ? this.holders.read(key).value : [];
+  private get groups(): readonly GroupDocument[] {
+    return this.holders.has(GroupsList) ? this.holders.read(GroupsList).value : [];
+  }
+
+  private get broadcasts(): readonly BroadcastDocument[] {
+    return this.holders.has(BroadcastsList) ? this.holders.read(BroadcastsList).value : [];
   }
 
   override initState(): void {
     const model = this.getModel();
     const refresh = () => this.scheduleRefresh();
     this.stops.push(model.addListener(refresh));
-    for (const key of [GroupsList, BroadcastsList]) {
-      if (this.holders.has(key)) this.stops.push(this.holders.read(key).addListener(refresh));
-    }
+    if (this.holders.has(GroupsList)) this.stops.push(this.holders.read(GroupsList).addListener(refresh));
+    if (this.holders.has(BroadcastsList)) this.stops.push(this.holders.read(BroadcastsList).addListener(refresh));
     this.stops.push(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     this.refresh();
     void this.setStatus('Online');
@@ -118,7 +123,7 @@ export class RecentChatsState extends ScreenState implements ChatActions {
   /** Writes the user's `status`; a failure (no document, no connection) is not shown. */
   async setStatus(status: 'Online' | 'Offline'): Promise<void> {
     try {
-      await this.services.database.doc(userPath(this.myPhone)).update({ status });
+      await setPresenceStatus(this.services.database, this.myPhone, status);
     } catch {
       // The list goes on without it.
     }
@@ -133,15 +138,15 @@ export class RecentChatsState extends ScreenState implements ChatActions {
       lastSpokenAt: model.lastSpokenAt,
       currentUser: model.currentUser,
       showHidden: this.showHidden,
-      groups: this.list(GroupsList),
-      broadcasts: this.list(BroadcastsList),
+      groups: this.groups,
+      broadcasts: this.broadcasts,
     });
     const people: string[] = [];
     const groups: GroupSource[] = [];
     for (const item of items) {
       if (item.kind === 'person') people.push(item.phone);
       if (item.kind === 'group') {
-        const source = groupSource(item.data, this.myPhone);
+        const source = groupSource(item.group, this.myPhone);
         if (source) groups.push(source);
       }
     }
@@ -178,22 +183,20 @@ export class RecentChatsState extends ScreenState implements ChatActions {
     if (await this.dialogs.showPhoto(this.navigator, peer)) this.openPerson(phone);
   }
 
-  openGroup(group: DocumentData): void {
+  openGroup(group: GroupDocument): void {
     const source = groupSource(group, this.myPhone);
     if (!source) return;
-    const name = typeof group.name === 'string' ? group.name : '';
-    const joinedOn = group[`${this.myPhone}-joinedOn`];
     void this.navigator.push(routes.GroupChatPage, {
       myPhone: this.myPhone,
       groupId: source.id,
-      groupName: name,
+      groupName: group.name,
       isSharingIntent: false,
-      joinedOn: typeof joinedOn === 'number' ? joinedOn : null,
+      joinedOn: source.joinedOn,
     });
   }
 
-  openBroadcast(list: DocumentData): void {
-    if (typeof list.id !== 'string') return;
+  openBroadcast(list: BroadcastDocument): void {
+    if (list.id === null) return;
     void this.navigator.push(routes.BroadcastChatPage, { myPhone: this.myPhone, broadcastId: list.id });
   }
 
@@ -211,13 +214,13 @@ export class RecentChatsState extends ScreenState implements ChatActions {
     if (peer) this.dialogs.showAliasForm(this.navigator, peer, this.getModel());
   }
 
-  async groupMenu(group: DocumentData): Promise<void> {
+  async groupMenu(group: GroupDocument): Promise<void> {
     if (group.createdby === this.myPhone) {
       const entry: MenuEntry = { icon: 'delete', label: 'deletegroup', testID: 'menu-deletegroup' };
       if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
       if (!(await this.dialogs.confirm(this.navigator, 'deletegroup', 'delete'))) return;
       await wait(deleteDelayMs);
-      await deleteGroup(this.services, group);
+      await deleteGroup(this.services.database, group);
       return;
     }
     const entry: MenuEntry = { icon: 'removeCircle', label: 'leavegroup', testID: 'menu-leavegroup' };
@@ -227,11 +230,11 @@ export class RecentChatsState extends ScreenState implements ChatActions {
     await leaveGroup(this.services, this.myPhone, group, getTranslated('leftthegroup'));
   }
 
-  async broadcastMenu(list: DocumentData): Promise<void> {
+  async broadcastMenu(list: BroadcastDocument): Promise<void> {
     const entry: MenuEntry = { icon: 'delete', label: 'deletebroadcast', testID: 'menu-deletebroadcast' };
     if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
     if (!(await this.dialogs.confirm(this.navigator, 'deletebroadcast', 'delete'))) return;
     await wait(deleteDelayMs);
-    await deleteBroadcast(this.services, list);
+    await deleteBroadcast(this.services.database, list);
   }
 }

@@ -12,7 +12,7 @@ import { tolvanaBlack, tolvanaBlue, withOpacity } from '../../Configs/app_consta
 import { assetUrl } from '../../Configs/assets';
 import { DataModel } from '../../Models/DataModel';
 import { useFileUrl } from '../../platform/files';
-import { useBackGuard, useRead, useScreenState, useServices } from '../../platform/ui';
+import { Tappable, useBackGuard, useRead, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 import { BarButton } from '../BarButton';
@@ -130,8 +130,8 @@ export function ChangeBackground({ peerPhone }: ChangeBackgroundProps) {
               numColumns={3}
               keyExtractor={(name) => name}
               renderItem={({ item, index }) => (
-                <Pressable
-                  accessibilityRole="button"
+                <Tappable
+                  label={`${getTranslated('wallpaper')} ${index + 1}`}
                   testID={`wallpaper-tile-${index}`}
                   onPress={() => void state.chooseTile(shown, index)}
                   style={{ width: tile, height: tile, padding: 5 }}
@@ -141,7 +141,7 @@ export function ChangeBackground({ peerPhone }: ChangeBackgroundProps) {
                     style={styles.tilePicture}
                     resizeMode="cover"
                   />
-                </Pressable>
+                </Tappable>
               )}
             />
           </View>
