@@ -50,7 +50,7 @@ export function sessionEntries(session: Session, options: SessionOptions = {}): 
     provide(PushSetup, (services, holders) => new PushSetup(services, () => holders.read(CurrentChatPeer).newpeerid)),
     provide(StartupGate, (services, holders) => new StartupGate(services, holders, session)),
   );
-  // The session holders of other areas go here, after the ones they read.
+  // The session holders of other areas (the incoming-call layer's stream) go here, after the ones they read.
   return entries;
 }
 
