@@ -11,7 +11,6 @@ import { homeFixture, MY_PHONE } from '../../test/homeFixture';
 import { installTestTable } from '../../test/translations';
 import { eventually, nextTurn } from '../../test/waits';
 import { backPressWindowMs } from './HomepageState';
-import { notificationTextKeys } from './Setupdata';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -23,7 +22,10 @@ afterEach(() => {
 
 describe('an admitted start', () => {
   it('shows the tabs, loads the user, writes presence, counts the visit and stores the push texts', async () => {
-    const release = await installTestTable(Object.fromEntries(notificationTextKeys.map((key) => [key, `t-${key}`])));
+    // The 13 translation keys of the push texts, in their order.
+    const pushTextKeys = ['ntm', 'nim', 'nvm', 'nam', 'ncm', 'ndm', 'nlm', 'niac', 'nivc', 'ce', 'mc', 'aorc', 'cr'];
+    const pushTexts = Object.fromEntries(pushTextKeys.map((key) => [key, `t-${key}`]));
+    const release = await installTestTable(pushTexts);
     const home = homeFixture();
     await home.seedSettings({ feedbackEmail: 'help@tamvel.app' });
     await home.seedUser({ lastSeen: 1, totalvisitsIOS: 4 });
@@ -37,8 +39,8 @@ describe('an admitted start', () => {
       const user = await home.read(`users/${MY_PHONE}`);
       expect(user).toMatchObject({ lastSeen: true, isMultiLangNotifEnabled: true, totalvisitsIOS: 5 });
       expect(typeof user?.lastTimeOnline).toBe('number');
-      expect(Object.keys(user?.notificationsMap as object)).toEqual([...notificationTextKeys]);
-      expect((user?.notificationsMap as Record<string, string> | undefined)?.mc).toBe('t-mc');
+      expect(Object.keys(user?.notificationsMap as object)).toEqual(pushTextKeys);
+      expect(user?.notificationsMap).toEqual(pushTexts);
       expect((await home.read('dashboard/userscount'))?.totalvisitsIOS).toBe(1);
     });
     release();

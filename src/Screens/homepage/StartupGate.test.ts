@@ -3,7 +3,8 @@ import { privateAccountPath } from '../../Models/documents';
 import type { DocumentData } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { Observer } from '../../Services/Providers/Observer';
-import { homeFixture, MY_PHONE, THIS_DEVICE } from '../../test/homeFixture';
+import { homeFixture, MY_PHONE, me, THIS_DEVICE } from '../../test/homeFixture';
+import { backEndAccess } from '../../test/ruledStore';
 import { eventually } from '../../test/waits';
 
 beforeEach(() => {
@@ -18,6 +19,16 @@ describe('the start-up gate', () => {
     expect(await home.read('dashboard/userscount')).toBeDefined();
     expect(gate.isLoading).toBe(true);
     expect(home.navigation.calls).toEqual([]);
+  });
+
+  it('mends a set-up mark stored as false before sign-in: the first start marks it, the next goes on', async () => {
+    const home = homeFixture({ sessionPhone: null, prefs: {}, policy: backEndAccess(me.uid).policy });
+    await home.seedSettings({ usersidesetupdone: false });
+    expect((await home.startedGate()).isLoading).toBe(true);
+    expect((await home.read('appsettings/userapp'))?.usersidesetupdone).toBe(true);
+    expect(home.navigation.calls).toEqual([]);
+    await home.started();
+    expect(home.navigation.calls).toEqual(['login']);
   });
 
   type Outcome = {
