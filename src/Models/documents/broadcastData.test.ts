@@ -4,7 +4,7 @@ import type { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryStorage } from '../../platform/storage';
 import { broadcastList, broadcastMessage, userDocument, writeDocuments } from '../../test/factories';
 import { ruledMemoryStore } from '../../test/ruledStore';
-import { chatIdOf } from '../../Utils/chatId';
+import { getChatId } from '../../Utils/chatId';
 import { deriveChatCipher } from '../../Utils/encryptedText';
 import { X25519 } from '../E2EE/x25519';
 import {
@@ -287,7 +287,7 @@ describe('sending through a list', () => {
     });
 
   async function copyOf(recipient: string): Promise<DocumentData[]> {
-    const chat = chatIdOf(SENDER, recipient);
+    const chat = getChatId(SENDER, recipient);
     const page = await world.seeder.collection(`messages/${chat}/${chat}`).get();
     return page.docs.map((doc) => ({ ...doc.data(), documentId: doc.id }));
   }
@@ -328,8 +328,8 @@ describe('sending through a list', () => {
       expect(cipher?.decrypt(copy.content)).toBe('hi');
       expect(copy.timestamp).toBeGreaterThanOrEqual(time);
       expect(copy.documentId).toBe(String(copy.timestamp));
-      records.push(`${chatIdOf(SENDER, phone)}--BREAK--${copy.timestamp}`);
-      expect(await read(world.seeder, `messages/${chatIdOf(SENDER, phone)}`)).toEqual({
+      records.push(`${getChatId(SENDER, phone)}--BREAK--${copy.timestamp}`);
+      expect(await read(world.seeder, `messages/${getChatId(SENDER, phone)}`)).toEqual({
         [SENDER]: true,
         [phone]: 1234,
         isbroadcast: true,
@@ -432,7 +432,7 @@ describe('sending through a list', () => {
     it('a record naming a chat of others is not followed', async () => {
       const storage = new MemoryStorage();
       const { time } = await sendPicture(storage);
-      const others = chatIdOf(reachable[0], reachable[1]);
+      const others = getChatId(reachable[0], reachable[1]);
       await writeDocuments(world.seeder, { [`messages/${others}/${others}/${time}`]: { from: reachable[0] } });
       const copy = await ownCopy(time);
       const forged = { ...copy, broadcastLocations: [...copy.broadcastLocations, `${others}--BREAK--${time}`] };

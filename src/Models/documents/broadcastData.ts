@@ -5,7 +5,7 @@
 // failed step ends it with that failure, for the caller to show.
 import { type Database, FieldValue, type Query, Timestamp, type WriteData } from '../../platform/database';
 import { type Storage, StorageError } from '../../platform/storage';
-import { chatIdOf } from '../../Utils/chatId';
+import { getChatId } from '../../Utils/chatId';
 import { deriveChatCipher, encryptWithCRC } from '../../Utils/encryptedText';
 import {
   type BroadcastDocument,
@@ -478,7 +478,7 @@ async function deliverTo(
   const encrypted = encryptWithCRC(cipher, content);
   if (encrypted === null) throw new Skipped('no-key');
   const time = Math.max(services.now(), sentAt);
-  const chatId = chatIdOf(sender, recipient);
+  const chatId = getChatId(sender, recipient);
   await database
     .doc(chatHeaderPath(chatId))
     .set({ [sender]: true, [recipient]: user.lastSeen, isbroadcast: true }, { merge: true });
