@@ -17,10 +17,12 @@ import {
   useBackGuard,
   useHolderReader,
   useNavigator,
+  useNotifier,
   useScreenState,
   useServices,
   useWatch,
 } from '../../platform/ui';
+import { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { useTranslated } from '../../Services/localization';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
@@ -57,9 +59,10 @@ const chatPages = {
   },
 };
 
-/** The chat page's services: the app's, its holders and its navigator. */
+/** The chat page's services: the app's, the session's, its holders and its navigator. */
 function chatServicesOf(
   services: Services,
+  session: Pick<ChatServices, 'model' | 'prefs'>,
   holders: HolderReader,
   navigator: NavigatorState,
   page: () => ChatScreenState,
@@ -70,6 +73,9 @@ function chatServicesOf(
     secureStore: services.secureStore,
     biometrics: services.biometrics,
     lifecycle: appLifecycle,
+    model: session.model,
+    prefs: session.prefs,
+    chatKeys: holders.read(ChatKeys),
     observer: holders.read(Observer),
     currentChatPeer: holders.read(CurrentChatPeer),
     relationships: ChatController,
@@ -125,11 +131,13 @@ function ChatPage(props: ChatScreenProps) {
     const made: ChatScreenState = new ChatScreenState(
       chatServicesOf(
         services,
+        { model: props.model, prefs: props.prefs },
         holders,
         navigator,
         () => made,
         () => mediaCell.current,
       ),
+      { myPhone: props.myPhone, peerPhone: props.peerPhone, unread: props.unread, peerName: props.peerName },
     );
     return made;
   }, props);
@@ -157,9 +165,13 @@ function ChatPage(props: ChatScreenProps) {
   const getTranslated = useTranslated();
   const { width } = useWindowDimensions();
   useBackGuard(() => state.onWillPop());
-  const peer = state.peer;
+  const { conversation } = state;
+  // The page draws from the conversation's own part (peer, key, presence); of the messages it
+  // follows only what the message area shows, and the list follows the messages itself.
+  const { peer, chatStatus, isBlockedByPeer, isChatDeleted } = useNotifier(conversation, (c) => c.snapshot);
+  const area = useNotifier(conversation.messages, () => state.messageArea);
   /** A number that is no user, or no number at all: the page says so under a bar with only its back control. */
-  const hasNoPeer = !peer && (state.messageArea === 'missingPeer' || state.messageArea === 'invalid');
+  const hasNoPeer = !peer && (area === 'missingPeer' || area === 'invalid');
   const peerTitle = props.peerName || (peer ? (Tolvana.getNickname(peer) ?? '') : '');
   const quotedName = peer ? (Tolvana.getNickname(peer) ?? '') : '';
   const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
@@ -175,12 +187,13 @@ function ChatPage(props: ChatScreenProps) {
   };
 
   const body = () => {
-    switch (state.messageArea) {
+    switch (area) {
       case 'list':
         return (
           <MessageList
-            rows={state.getGroupedMessages()}
-            seenState={state.seenState}
+            messages={conversation.messages}
+            rowsOf={conversation.rowsOf}
+            seenState={conversation.seenState}
             is24hrsTimeformat={settings.is24hrsTimeformat}
             names={names}
             maxBubbleWidth={Math.round(width * 0.67)}
@@ -208,14 +221,14 @@ function ChatPage(props: ChatScreenProps) {
 
   const inputArea = () => {
     if (!peer || state.isContentHidden) return null;
-    if (state.chatStatus === ChatStatus.blocked) {
+    if (chatStatus === ChatStatus.blocked) {
       return (
         <View style={styles.blockedBox} testID="blocked-by-me">
           <Text style={styles.blockedText}>{`${String(peer.nickname ?? '')}${getTranslated('isblocked')}`}</Text>
         </View>
       );
     }
-    if (state.isBlockedByPeer) {
+    if (isBlockedByPeer) {
       return (
         <View style={styles.blockedBar} testID="blocked-by-peer">
           <ChatIcon name="failed" size={20} color="#D32F2F" />
@@ -242,8 +255,8 @@ function ChatPage(props: ChatScreenProps) {
         <ChatAppBar
           peer={peer}
           title={peerTitle}
-          statusLine={state.peerStatusLine}
-          isOnline={state.isPeerOnline}
+          statusLine={conversation.peerStatusLine(settings.is24hrsTimeformat)}
+          isOnline={conversation.isPeerOnline}
           showCallButtons={settings.showCallButtons}
           onBack={() => navigator.pop()}
           onProfile={() => {}}
@@ -274,7 +287,7 @@ function ChatPage(props: ChatScreenProps) {
         ) : (
           <ChatWallpaper path={typeof peer?.wallpaper === 'string' ? peer.wallpaper : null} />
         )}
-        {state.isChatDeleted ? (
+        {isChatDeleted ? (
           <Notice text={getTranslated('chatdeleted')} testID="chat-deleted" />
         ) : peer || hasNoPeer ? (
           <View style={styles.column}>

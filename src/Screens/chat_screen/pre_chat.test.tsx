@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectionReference } from '../../platform/database';
 import { NavigatorState } from '../../platform/ui';
+import { countryCallingCodes, planLookups } from '../../Services/conversations/lookups/preChatLookup';
 import { eventually } from '../../test/waits';
 import { type ContactsWorld, contactsWorld, fakeModel, ME } from '../contact_screens/testFixture';
 import { PreChat } from './pre_chat';
-import { countryCallingCodes, planLookups } from './utils/preChatLookup';
 
 let world: ContactsWorld;
 

@@ -1,3 +1,5 @@
+import { isInLockedList } from '../../Services/conversations/oneToOne/chatLock';
+
 /** What a tap on a contact opens. */
 export type ChatOpening =
   /** No chat with the number yet: the pre-chat lookup finds out whether it is registered. */
@@ -20,5 +22,5 @@ export function chatOpening(model: ChatModel, phone: string): ChatOpening {
   if (peer === undefined || peer.chatStatus === undefined || peer.chatStatus === null) return 'pre-chat';
   const user = model.currentUser;
   if (user === undefined) return 'nothing';
-  return Array.isArray(user.locked) && user.locked.includes(phone) ? 'lock-screen' : 'chat';
+  return isInLockedList(user, phone) ? 'lock-screen' : 'chat';
 }

@@ -1,10 +1,10 @@
 import { AuthenticationType } from '../../Configs/Enum';
 import type { DataModel } from '../../Models/DataModel';
 import type { NavigatorState } from '../../platform/ui';
+import { isInLockedList } from '../../Services/conversations/oneToOne/chatLock';
 import { getTranslated } from '../../Services/localization';
 import { ChatController } from '../../Utils/ChatController';
 import { type ChatScreenArguments, routes } from '../routes';
-import { isLocked } from './chatItems';
 
 /**
  * Opens the chat with the peer. A chat in the user's `locked` list opens only through the lock
@@ -13,7 +13,7 @@ import { isLocked } from './chatItems';
  */
 export function openPersonChat(navigator: NavigatorState, model: DataModel, args: ChatScreenArguments): void {
   if (model.currentUser === undefined) return;
-  if (!isLocked(model.currentUser, args.peerPhone)) {
+  if (!isInLockedList(model.currentUser, args.peerPhone)) {
     void navigator.push(routes.ChatScreen, args);
     return;
   }

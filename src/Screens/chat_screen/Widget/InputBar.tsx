@@ -81,10 +81,10 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
     <View style={styles.request} testID="request-panel">
       <Text style={styles.requestTitle}>{`${getTranslated('accept')}${peerNickname} ?`}</Text>
       <View style={styles.requestButtons}>
-        <Pressable onPress={() => state.rejectChat()} testID="reject-chat" style={styles.requestButton}>
+        <Pressable onPress={() => state.conversation.rejectChat()} testID="reject-chat" style={styles.requestButton}>
           <Text style={styles.rejectText}>{getTranslated('rjt')}</Text>
         </Pressable>
-        <Pressable onPress={() => state.acceptChat()} testID="accept-chat" style={styles.requestButton}>
+        <Pressable onPress={() => state.conversation.acceptChat()} testID="accept-chat" style={styles.requestButton}>
           <Text style={styles.acceptText}>{getTranslated('acpt')}</Text>
         </Pressable>
       </View>
@@ -97,8 +97,10 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
   const getTranslated = useTranslated();
   const controller = state.inputController;
   const hasText = useNotifier(controller, (field) => field.text.length > 0);
-  if (state.chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
-  const sends = hasText && !state.isMessageLoading;
+  if (state.conversation.snapshot.chatStatus === ChatStatus.requested) {
+    return <RequestPanel state={state} peerNickname={peerNickname} />;
+  }
+  const sends = hasText && !state.conversation.messages.snapshot.isLoading;
   return (
     <View style={styles.band} testID="input-bar">
       {state.isReplying && state.replyToMsgDoc ? (

@@ -2,13 +2,13 @@ import { act, render } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { describe, expect, it } from 'vitest';
+import type { MessageMap } from '../../../Models/documents/messages';
 import { memoryServices } from '../../../platform/services';
 import { ServicesScope } from '../../../platform/ui';
+import { Message } from '../../../Services/conversations/oneToOne/message';
+import { WriteStatus } from '../../../Services/conversations/writeStatus';
 import { enUS, LocalizationScope } from '../../../Services/localization';
 import { SeenProvider, SeenState } from '../../../Services/Providers/SeenProvider';
-import { Message } from '../utils/message';
-import type { MessageMap } from '../utils/messageDocument';
-import { WriteStatus } from '../utils/writeStatus';
 import { Bubble } from './bubble';
 import { ReplyPreview, replyAttachedWidget } from './replyQuote';
 
@@ -53,6 +53,7 @@ function own(timestamp: number, status: true | WriteStatus = true, extra: Partia
     ...extra,
   };
   return new Message(
+    String(timestamp),
     {
       isUrl: false,
       messageType: 0,
@@ -174,7 +175,7 @@ describe('the reply quote', () => {
       isReply: true,
       replyToMsgDoc: { from: PEER, to: ME, timestamp: T - 5, content: 'question', type: 0 },
     });
-    const deleted = new Message({ ...own(T + 1).child, isDeletedForMe: true }, {});
+    const deleted = new Message(String(T + 1), { ...own(T + 1).child, isDeletedForMe: true }, {});
     const { view } = await renderBubbles(new SeenState(false), [reply, deleted]);
     expect(view.getByTestId('reply-quote').textContent).toBe('Pattyquestion');
     expect(view.getAllByTestId('bubble-own')[0].textContent).toContain('answer');

@@ -6,11 +6,11 @@ import type { Services } from '../../../platform/services';
 import { type HolderReader, type NavigatorState, showOverlayNotification } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
+import { navigatorUploadDialog } from '../../../widgets/MediaDialogs/mediaDialogs';
 import { ContactsSelect } from '../../contact_screens/ContactsSelect';
 import { routes } from '../../routes';
 import type { ChatScreenState } from '../ChatScreenState';
 import { type ChatMediaActionServices, ChatMediaActions } from './chatMedia';
-import { navigatorUploadDialog } from './mediaDialogs';
 import { PhotoViewWrapper } from './photo_view';
 
 function MediaFailureBanner() {
@@ -69,7 +69,7 @@ export function useChatPageMedia(
           return state.myPhone;
         },
         get chatId() {
-          return state.chatId ?? '';
+          return state.conversation.snapshot.chatId ?? '';
         },
         showProgress: () => holders.read(Observer).isPercentProgressShowWhileUploading,
         uploadDialog: navigatorUploadDialog(navigator),

@@ -7,7 +7,7 @@ import { OpenSettings } from '../../../Utils/open_settings';
 import { Save } from '../../../Utils/save';
 import { Tolvana } from '../../../Utils/Tolvana';
 import { BarButton } from '../../../widgets/BarButton';
-import { useDownloadFile } from './mediaDialogs';
+import { useDownloadFile } from '../../../widgets/MediaDialogs/mediaDialogs';
 
 export interface PhotoViewWrapperProps {
   /** The image address, the message content. */
