@@ -149,6 +149,11 @@ export function chatMessagesQuery(database: Database, chatId: string): Query {
   return database.collection(messagesPath(chatId)).orderBy('timestamp');
 }
 
+/** The newest `count` messages of the chat, newest first. */
+export function newestMessagesQuery(database: Database, chatId: string, count: number): Query {
+  return database.collection(messagesPath(chatId)).orderBy('timestamp', 'desc').limit(count);
+}
+
 /** The messages one of the two has written. */
 export function messagesFromQuery(database: Database, chatId: string, from: string): Query {
   return database.collection(messagesPath(chatId)).where('from', '==', from);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Database, DocumentData, QueryDocumentSnapshot } from '../../platform/database';
+import type { Database, DocumentData } from '../../platform/database';
 import { MemoryStore } from '../../platform/database/memory';
 import { nothingMoreArrives } from '../../test/waits';
 import { ConversationEngine, type ConversationPage, type ConversationSource } from './ConversationEngine';
@@ -16,10 +16,9 @@ interface Note {
   readonly text: string;
 }
 
-const noteOf = (doc: QueryDocumentSnapshot): Note => {
-  const data = doc.data();
+const noteOf = (id: string, data: DocumentData): Note => {
   return {
-    id: doc.id,
+    id,
     timestamp: typeof data.timestamp === 'number' ? data.timestamp : null,
     from: typeof data.from === 'string' ? data.from : null,
     text: typeof data.text === 'string' ? data.text : '',
@@ -73,9 +72,8 @@ function readAll(database: Database, hiddenUpTo: number | null = null): Promise<
     .then((read) => ({ docs: read.docs, hasOlder: false, hiddenUpTo }));
 }
 
-function engineOver(source: ConversationSource<Note>, removed: string[] = [], firstDrawn?: number) {
+function engineOver(source: ConversationSource<Note>, removed: string[] = []) {
   const engine = new ConversationEngine(source, {
-    firstDrawn,
     onRemoved: (note, stored: DocumentData | null) => removed.push(`${note?.text ?? '-'}/${stored?.text ?? '-'}`),
   });
   engines.push(engine);
@@ -182,18 +180,31 @@ describe('a conversation read whole and followed live', () => {
     expect(texts(engine)).toEqual(['peer, ahead of my clock']);
   });
 
-  it('draws the newest messages first and the older ones a turn later', async () => {
+  it('draws the newest page first, then takes in the rest by id and by time', async () => {
     const w = world();
     for (const t of [1, 2, 3, 4, 5]) await w.write('peer', String(t), t, `m${t}`);
-    const engine = engineOver(wholeChat(w.me, readAll(w.me)), [], 2);
+    const newest = w.me.collection(MESSAGES).orderBy('timestamp', 'desc').limit(2);
+    const engine = engineOver({
+      ...wholeChat(
+        w.me,
+        newest.get().then((read) => ({ docs: [...read.docs].reverse(), hasOlder: true })),
+      ),
+      readOlder: async () => ({ docs: (await readAll(w.me)).docs, hasOlder: false }),
+    });
     const published: string[][] = [];
     engine.addListener(() => published.push(texts(engine)));
     await engine.load();
+    expect(engine.snapshot).toMatchObject({ isLoading: false, hadMessagesAtOpen: true, hasOlder: true });
+    // Written between the two reads: it is placed by its time among what is held.
+    await w.write('peer', '4.5', 4.5, 'm4.5');
+    engine.addLocal({ id: 'local', timestamp: 9, from: ME, text: 'sent meanwhile' });
+    await engine.loadOlder();
     expect(published).toEqual([
       ['m4', 'm5'],
-      ['m1', 'm2', 'm3', 'm4', 'm5'],
+      ['m4', 'm5', 'sent meanwhile'],
+      ['m1', 'm2', 'm3', 'm4', 'm4.5', 'm5', 'sent meanwhile'],
     ]);
-    expect(engine.snapshot).toMatchObject({ isLoading: false, hadMessagesAtOpen: true });
+    expect(engine.snapshot.hasOlder).toBe(false);
   });
 
   it('stays loading and follows nothing when the first read fails', async () => {

@@ -11,6 +11,7 @@ export interface ConversationMessage {
 
 /** Documents read at once, oldest first. */
 export interface ConversationPage {
+  /** Held documents among them are matched by id and not taken again. */
   readonly docs: readonly QueryDocumentSnapshot[];
   /** Older documents may follow in another page. */
   readonly hasOlder: boolean;
@@ -22,7 +23,10 @@ export interface ConversationPage {
 export interface ConversationSource<M extends ConversationMessage> {
   /** The messages shown at opening. */
   readFirst(): Promise<ConversationPage>;
-  /** The page before `oldest`; absent where the first read holds the whole conversation. */
+  /**
+   * The documents before `oldest` (it may answer more: what is held is skipped, the rest placed
+   * by time); absent where the first read holds the whole conversation.
+   */
   readOlder?(oldest: QueryDocumentSnapshot): Promise<ConversationPage>;
   /** The query followed while the conversation is open. */
   live(): Query;
@@ -30,13 +34,11 @@ export interface ConversationSource<M extends ConversationMessage> {
   readonly window: number | null;
   /** Whether the live query reports this message at all (one of the peer's messages only, say). */
   hears(message: M): boolean;
-  /** The message a document holds, decoded as the kind reads it. */
-  toMessage(doc: QueryDocumentSnapshot): M;
+  /** The message of a document (its id and its data), decoded as the kind reads it. */
+  toMessage(id: string, data: DocumentData): M;
 }
 
 export interface ConversationOptions<M> {
-  /** How many of the newest messages of the first read are drawn at once; the older follow a turn later. */
-  readonly firstDrawn?: number;
   /**
    * Told of a document that no longer exists: the message when it was held, and the stored data
    * when the change carried it.
@@ -85,6 +87,8 @@ function oldestOf(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot
   return oldest;
 }
 
+const timeOrFirst = (message: ConversationMessage) => message.timestamp ?? Number.NEGATIVE_INFINITY;
+
 /**
  * The list with the message after every one not later than it: a message of the peer that was
  * written before the user's last ones but arrives after them (both sent while the back end was
@@ -93,11 +97,20 @@ function oldestOf(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot
 function placeByTime<M extends ConversationMessage>(list: readonly M[], message: M): M[] {
   const time = message.timestamp;
   let at = list.length;
-  if (time !== null) while (at > 0 && (list[at - 1].timestamp ?? Number.NEGATIVE_INFINITY) > time) at -= 1;
+  if (time !== null) while (at > 0 && timeOrFirst(list[at - 1]) > time) at -= 1;
   return [...list.slice(0, at), message, ...list.slice(at)];
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** The held messages with `added` (oldest first) among them, each after every held one not later than it. */
+function mergeByTime<M extends ConversationMessage>(held: readonly M[], added: readonly M[]): M[] {
+  const merged: M[] = [];
+  let at = 0;
+  for (const message of added) {
+    while (at < held.length && timeOrFirst(held[at]) <= timeOrFirst(message)) merged.push(held[at++]);
+    merged.push(message);
+  }
+  return [...merged, ...held.slice(at)];
+}
 
 /**
  * The messages of one conversation, as every kind of chat holds them: the first read, the live
@@ -157,13 +170,16 @@ export class ConversationEngine<M extends ConversationMessage> extends ChangeNot
     return hidden !== null && timestamp !== null && timestamp <= hidden;
   }
 
-  private messageOf(doc: QueryDocumentSnapshot): M {
-    this.versions.set(doc.id, JSON.stringify(doc.data()));
-    return this.source.toMessage(doc);
+  /** The message of a document; what the live query hears again keeps its stored form, to be told unchanged. */
+  private messageOf(doc: QueryDocumentSnapshot, data: DocumentData = doc.data()): M {
+    const message = this.source.toMessage(doc.id, data);
+    if (this.source.hears(message)) this.versions.set(doc.id, JSON.stringify(data));
+    return message;
   }
 
-  private isUnchanged(doc: QueryDocumentSnapshot): boolean {
-    return this.versions.get(doc.id) === JSON.stringify(doc.data());
+  private isUnchanged(doc: QueryDocumentSnapshot, data: DocumentData): boolean {
+    const version = this.versions.get(doc.id);
+    return version !== undefined && version === JSON.stringify(data);
   }
 
   /** Reads the messages shown at opening, once; a failed read is not tried again. */
@@ -182,25 +198,25 @@ export class ConversationEngine<M extends ConversationMessage> extends ChangeNot
     }
     this.oldestRead = oldestOf(page.docs);
     const docs = page.docs.filter((doc) => !this.isHidden(timeOf(doc)));
-    const split = Math.max(0, docs.length - (this.options.firstDrawn ?? docs.length));
-    const newest = docs.slice(split).map((doc) => this.messageOf(doc));
+    this.loaded = true;
     this.publish({
-      messages: [...this.current.messages, ...newest],
+      messages: mergeByTime(
+        this.current.messages,
+        docs.map((doc) => this.messageOf(doc)),
+      ),
       isLoading: false,
       hadMessagesAtOpen: docs.length > 0,
       hasOlder: page.hasOlder,
     });
-    if (split > 0) {
-      await nextTurn();
-      this.prependOlder(docs.slice(0, split));
-    }
-    this.loaded = true;
   }
 
-  private prependOlder(docs: readonly QueryDocumentSnapshot[], change: Partial<ConversationSnapshot<M>> = {}): void {
+  /** Takes in the documents of a page that are not held yet, placed by time. */
+  private takePage(docs: readonly QueryDocumentSnapshot[], change: Partial<ConversationSnapshot<M>>): void {
     const held = new Set(this.current.messages.map((message) => message.id));
-    const older = docs.filter((doc) => !held.has(doc.id)).map((doc) => this.messageOf(doc));
-    this.publish({ ...change, messages: [...older, ...this.current.messages] });
+    const added = docs
+      .filter((doc) => !held.has(doc.id) && !this.isHidden(timeOf(doc)))
+      .map((doc) => this.messageOf(doc));
+    this.publish({ ...change, messages: mergeByTime(this.current.messages, added) });
   }
 
   /** Reads the page before the oldest message read; one request at a time. */
@@ -211,9 +227,9 @@ export class ConversationEngine<M extends ConversationMessage> extends ChangeNot
     this.fetchingOlder = true;
     try {
       const page = await readOlder.call(this.source, oldest);
-      this.oldestRead = oldestOf(page.docs) ?? oldest;
-      const shown = page.docs.filter((doc) => !this.isHidden(timeOf(doc)));
-      this.prependOlder(shown, { hasOlder: page.hasOlder });
+      const older = oldestOf(page.docs);
+      if (older && compare(placeOf(older), placeOf(oldest)) < 0) this.oldestRead = older;
+      this.takePage(page.docs, { hasOlder: page.hasOlder });
     } catch {
       // The next request tries again.
     } finally {
@@ -253,8 +269,8 @@ export class ConversationEngine<M extends ConversationMessage> extends ChangeNot
     const indexOf = (id: string) => list.findIndex((message) => message.id === id);
     const take = (doc: QueryDocumentSnapshot, at: number) => {
       this.localIds.delete(doc.id);
-      if (this.isUnchanged(doc)) return;
-      list[at] = this.messageOf(doc);
+      const data = doc.data();
+      if (!this.isUnchanged(doc, data)) list[at] = this.messageOf(doc, data);
     };
     const changes = snapshot.docChanges;
     for (const { type, doc } of changes) {

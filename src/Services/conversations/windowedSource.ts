@@ -1,4 +1,4 @@
-import type { Query, QueryDocumentSnapshot } from '../../platform/database';
+import type { DocumentData, Query } from '../../platform/database';
 import type { ConversationMessage, ConversationPage, ConversationSource } from './ConversationEngine';
 
 export interface WindowedSourceOptions<M> {
@@ -6,7 +6,7 @@ export interface WindowedSourceOptions<M> {
   readonly messages: () => Query;
   /** The documents of one page, and of the live window over the newest. */
   readonly pageSize: number;
-  readonly toMessage: (doc: QueryDocumentSnapshot) => M;
+  readonly toMessage: (id: string, data: DocumentData) => M;
 }
 
 /**

@@ -3,7 +3,7 @@ import { createElement, Profiler } from 'react';
 import { View } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeMessage } from '../../../Models/documents/messages';
-import type { Database, QueryDocumentSnapshot } from '../../../platform/database';
+import type { Database, DocumentData } from '../../../platform/database';
 import { MemoryStore } from '../../../platform/database/memory';
 import { memoryServices } from '../../../platform/services';
 import { ScrollController, ServicesScope } from '../../../platform/ui';
@@ -36,10 +36,10 @@ const PEER = '+15550101';
 const MESSAGES = 'messages/c/c';
 const NOW = Date.now();
 
-const messageOf = (doc: QueryDocumentSnapshot): Message => {
-  const map = decodeMessage(doc.data());
+const messageOf = (id: string, data: DocumentData): Message => {
+  const map = decodeMessage(data);
   return new Message(
-    doc.id,
+    id,
     {
       isUrl: false,
       messageType: 0,

@@ -286,21 +286,30 @@ describe('receiving', () => {
     world = await conversationWorld();
     await peerWrites(world, T0 - 2, 'stays');
     await peerWrites(world, T0 - 1, 'deleted while opening');
-    // The first read is answered before the delete; the listener starts after it.
+    // The message goes after the first read and before the listener's first snapshot.
     const database = world.me.database;
     const collection = database.collection.bind(database);
     database.collection = (path: string) => {
       const ref = collection(path);
-      const orderBy = ref.orderBy.bind(ref);
-      ref.orderBy = (field, direction) => {
-        const query = orderBy(field, direction);
-        const get = query.get.bind(query);
-        query.get = async () => {
-          const read = await get();
-          await world.peer.database.doc(`messages/${CHAT}/${CHAT}/${T0 - 1}`).delete();
-          return read;
+      const where = ref.where.bind(ref);
+      ref.where = (...condition) => {
+        const live = where(...condition);
+        const follow = live.onSnapshot.bind(live);
+        live.onSnapshot = (next, error) => {
+          let stop: (() => void) | null = null;
+          let stopped = false;
+          void world.peer.database
+            .doc(`messages/${CHAT}/${CHAT}/${T0 - 1}`)
+            .delete()
+            .then(() => {
+              if (!stopped) stop = follow(next, error);
+            });
+          return () => {
+            stopped = true;
+            stop?.();
+          };
         };
-        return query;
+        return live;
       };
       return ref;
     };

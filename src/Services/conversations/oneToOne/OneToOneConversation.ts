@@ -10,6 +10,7 @@ import {
   type MessageMap,
   messageFields,
   messagesFromQuery,
+  newestMessagesQuery,
 } from '../../../Models/documents/messages';
 import {
   blockedContactsPath,
@@ -97,7 +98,7 @@ export interface OneToOneSnapshot {
   readonly showPeerStatus: boolean;
 }
 
-/** How many of the newest messages are drawn before the older ones are prepared. */
+/** How many of the newest messages are read and drawn first; the rest of the chat follows them. */
 const FIRST_DRAWN = 40;
 
 /** One snapshot's worth of a header field that can say anything: null counts as false. */
@@ -138,7 +139,7 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
   private isTypingMarked = false;
   private typingMark: string | true | null = null;
   private privateKeyRead: Promise<string | null> | null = null;
-  private messagesRead: Promise<QuerySnapshot> | null = null;
+  private newestRead: Promise<QuerySnapshot> | null = null;
   private clearedRead: Promise<number | null> | null = null;
   private loadStarted = false;
   private readonly loaded: Promise<void>;
@@ -163,7 +164,6 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
     this.dayRows = new DayRows(chat.unread, services.now);
     this.loaded = new Promise((resolve) => (this.markLoaded = resolve));
     this.messages = new ConversationEngine(this.source(), {
-      firstDrawn: FIRST_DRAWN,
       onRemoved: (message, stored) => this.pruneSaved(message, stored),
     });
   }
@@ -203,20 +203,27 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
     return this.loaded;
   }
 
+  /**
+   * The whole chat, its newest messages first: they are drawn while the rest is read. The peer's
+   * messages are followed live; the user's own enter as local copies when he sends them.
+   */
   private source(): ConversationSource<Message> {
+    const { database } = this.services;
     return {
       readFirst: async () => {
-        const early = this.messagesRead;
-        this.messagesRead = null;
-        const read = await (early ?? chatMessagesQuery(this.services.database, this.chatId).get());
+        const early = this.newestRead;
+        this.newestRead = null;
+        const read = await (early ?? newestMessagesQuery(database, this.chatId, FIRST_DRAWN).get());
         const cleared = await (this.clearedRead ?? Promise.resolve(null));
         this.clearedRead = null;
-        return { docs: read.docs, hasOlder: false, hiddenUpTo: cleared };
+        return { docs: [...read.docs].reverse(), hasOlder: read.size >= FIRST_DRAWN, hiddenUpTo: cleared };
       },
-      live: () => messagesFromQuery(this.services.database, this.chatId, this.peerPhone),
+      // The rest of the chat: the whole of it, of which the newest are held already.
+      readOlder: async () => ({ docs: (await chatMessagesQuery(database, this.chatId).get()).docs, hasOlder: false }),
+      live: () => messagesFromQuery(database, this.chatId, this.peerPhone),
       window: null,
       hears: (message) => message.from === this.peerPhone,
-      toMessage: (doc) => this.prepareMessage(doc.id, doc.data()),
+      toMessage: (id, data) => this.prepareMessage(id, data),
     };
   }
 
@@ -277,9 +284,9 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
   private startEarlyReads(): void {
     const { database, secureStore } = this.services;
     this.privateKeyRead = secureStore.read('privateKey').catch(() => null);
-    this.messagesRead = chatMessagesQuery(database, this.chatId).get();
+    this.newestRead = newestMessagesQuery(database, this.chatId, FIRST_DRAWN).get();
     // A failed read is taken up by the load that waits for it.
-    this.messagesRead.catch(() => {});
+    this.newestRead.catch(() => {});
     // Without the user's own marks the whole chat shows.
     this.clearedRead = database
       .doc(privateChatsPath(this.myPhone))
@@ -402,11 +409,12 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
     if (!this.loadStarted) void this.loadMessagesAndListen();
   }
 
-  /** Reads the whole chat once, then follows the peer's messages. */
+  /** Reads the whole chat once, its newest messages first, then follows the peer's messages. */
   private async loadMessagesAndListen(): Promise<void> {
     this.loadStarted = true;
     await this.messages.load();
     if (!this.messages.isLoaded) return;
+    await this.messages.loadOlder();
     if (this.running) this.messages.follow();
     this.markLoaded();
   }
