@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { mainColor, tolvanaChatbackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
@@ -176,15 +176,35 @@ function ChatPage(props: ChatScreenProps) {
   const quotedName = peer ? (Tolvana.getNickname(peer) ?? '') : '';
   const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
 
-  const openGifs = () => {
-    void showModalBottomSheet<string>(
-      navigator,
-      () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
-      { topRadius: 16 },
-    ).then((url) => {
-      if (typeof url === 'string') state.sendGif(url);
-    });
-  };
+  // Stable, so that the bar and the input band, which are memoised, are not drawn again with the page.
+  const barActions = useMemo(
+    () => ({
+      onBack: () => navigator.pop(),
+      onProfile: () => {},
+      onToggleCamera: () => state.toggleCameraBackground(),
+      onVoiceCall: () => void state.onCallButton(false),
+      onVideoCall: () => void state.onCallButton(true),
+      onMenu: () => setMenuOpen(true),
+    }),
+    [navigator, state],
+  );
+  const inputActions = useMemo(
+    () => ({
+      openAttachments: () => void media.shareMedia(navigator),
+      openCamera: () => void media.open('image', navigator),
+      openGifs: () => {
+        void showModalBottomSheet<string>(
+          navigator,
+          () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
+          { topRadius: 16 },
+        ).then((url) => {
+          if (typeof url === 'string') state.sendGif(url);
+        });
+      },
+      openRecorder: () => void media.recordVoice(navigator),
+    }),
+    [media, navigator, services.gifs, state],
+  );
 
   const body = () => {
     switch (area) {
@@ -237,33 +257,20 @@ function ChatPage(props: ChatScreenProps) {
       );
     }
     return (
-      <InputBar
-        state={state}
-        peerNickname={String(peer.nickname ?? '')}
-        peerName={names.peerName}
-        openAttachments={() => void media.shareMedia(navigator)}
-        openCamera={() => void media.open('image', navigator)}
-        openGifs={openGifs}
-        openRecorder={() => void media.recordVoice(navigator)}
-      />
+      <InputBar state={state} peerNickname={String(peer.nickname ?? '')} peerName={names.peerName} {...inputActions} />
     );
   };
 
   const page = (
     <View style={styles.page} testID="chat-screen">
       {peer ? (
-        <ChatAppBar
+        <AppBar
           peer={peer}
           title={peerTitle}
           statusLine={conversation.peerStatusLine(settings.is24hrsTimeformat)}
           isOnline={conversation.isPeerOnline}
           showCallButtons={settings.showCallButtons}
-          onBack={() => navigator.pop()}
-          onProfile={() => {}}
-          onToggleCamera={() => state.toggleCameraBackground()}
-          onVoiceCall={() => void state.onCallButton(false)}
-          onVideoCall={() => void state.onCallButton(true)}
-          onMenu={() => setMenuOpen(true)}
+          {...barActions}
         />
       ) : hasNoPeer ? (
         <ChatAppBar
@@ -308,8 +315,10 @@ function ChatPage(props: ChatScreenProps) {
   return <ChatMediaProvider value={mediaScope}>{page}</ChatMediaProvider>;
 }
 
+const AppBar = memo(ChatAppBar);
+
 /** The chat's own wallpaper file, or the default picture while it has none or it cannot be read. */
-function ChatWallpaper({ path }: { path: string | null }) {
+const ChatWallpaper = memo(function ChatWallpaper({ path }: { path: string | null }) {
   const stored = useFileUrl(useServices().files, path || null);
   return (
     <ImageBackground
@@ -319,7 +328,7 @@ function ChatWallpaper({ path }: { path: string | null }) {
       testID={stored ? 'chat-wallpaper' : 'chat-default-background'}
     />
   );
-}
+});
 
 function Notice({ text, testID, icon = false }: { text: string; testID: string; icon?: boolean }) {
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
@@ -92,28 +92,29 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
   );
 }
 
-/** The bottom band: reply preview, input row with its buttons, and the emoji panel. */
-export function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
+/**
+ * The bottom band: reply preview, input row with its buttons, and the emoji panel. Memoised: it
+ * follows the fields it draws itself, and is passed by when the page redraws for others.
+ */
+export const InputBar = memo(function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
   const getTranslated = useTranslated();
   const controller = state.inputController;
   const hasText = useNotifier(controller, (field) => field.text.length > 0);
-  if (state.conversation.snapshot.chatStatus === ChatStatus.requested) {
-    return <RequestPanel state={state} peerNickname={peerNickname} />;
-  }
-  const sends = hasText && !state.conversation.messages.snapshot.isLoading;
+  const chatStatus = useNotifier(state.conversation, (conversation) => conversation.snapshot.chatStatus);
+  const isLoading = useNotifier(state.conversation.messages, (messages) => messages.snapshot.isLoading);
+  const reply = useNotifier(state, (page) => (page.isReplying ? page.replyToMsgDoc : null));
+  const isEmojiShowing = useNotifier(state, (page) => page.isEmojiShowing);
+  if (chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
+  const sends = hasText && !isLoading;
   return (
     <View style={styles.band} testID="input-bar">
-      {state.isReplying && state.replyToMsgDoc ? (
-        <ReplyPreview
-          quote={state.replyToMsgDoc}
-          names={{ myPhone: state.myPhone, peerName }}
-          onClose={() => state.closeReply()}
-        />
+      {reply ? (
+        <ReplyPreview quote={reply} names={{ myPhone: state.myPhone, peerName }} onClose={() => state.closeReply()} />
       ) : null}
       <View style={styles.row}>
         <View style={styles.pill}>
           <RoundButton
-            icon={state.isEmojiShowing ? 'keyboard' : 'emoji'}
+            icon={isEmojiShowing ? 'keyboard' : 'emoji'}
             onPress={() => state.refreshInput()}
             testID="emoji-toggle"
             label={getTranslated('emoji')}
@@ -161,7 +162,7 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
         </Pressable>
       </View>
       {/* The field's focus brings the keyboard up, and closes the panel. */}
-      {state.isEmojiShowing ? (
+      {isEmojiShowing ? (
         <EmojiPanel
           accent={tolvanagreen}
           onEmojiSelected={(emoji) => state.onEmojiSelected(emoji)}
@@ -176,7 +177,7 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: { paddingBottom: 6 },

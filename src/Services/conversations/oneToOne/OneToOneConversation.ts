@@ -405,14 +405,20 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
       return;
     }
     this.cipher = cipher;
-    this.publish({ keyState: 'ready' });
-    if (!this.loadStarted) void this.loadMessagesAndListen();
+    if (this.loadStarted) {
+      this.publish({ keyState: 'ready' });
+      return;
+    }
+    // Told with the first messages: a page drawn for the key alone would hold them up.
+    this.current = { ...this.current, keyState: 'ready' };
+    void this.loadMessagesAndListen();
   }
 
   /** Reads the whole chat once, its newest messages first, then follows the peer's messages. */
   private async loadMessagesAndListen(): Promise<void> {
     this.loadStarted = true;
     await this.messages.load();
+    this.notifyListeners();
     if (!this.messages.isLoaded) return;
     await this.messages.loadOlder();
     if (this.running) this.messages.follow();
