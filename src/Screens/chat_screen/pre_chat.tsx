@@ -6,7 +6,6 @@ import type { Database, DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import {
   type HolderReader,
-  type NavigatorState,
   ScreenState,
   useHolderReader,
   useNavigator,
@@ -54,7 +53,8 @@ export class PreChatState extends ScreenState<PreChatProps> {
   constructor(
     private readonly services: { readonly database: Database },
     private readonly holders: Pick<HolderReader, 'read'>,
-    private readonly navigator: NavigatorState,
+    /** Puts the chat with the user found in the page's place. */
+    private readonly openChatWith: (found: DocumentSnapshot) => void,
   ) {
     super();
   }
@@ -113,12 +113,11 @@ export class PreChatState extends ScreenState<PreChatProps> {
   };
 
   private openChat(found: DocumentSnapshot): void {
-    const { name, myPhone, model, prefs } = this.widget;
     this.setStateIfMounted(() => {
       this.isLookingUp = false;
       this.isJoined = true;
     });
-    openFoundUserChat(this.navigator, found, { myPhone, model, prefs, peerName: name });
+    this.openChatWith(found);
   }
 
   invite = (): void => {
@@ -130,7 +129,13 @@ export function PreChat(props: PreChatProps) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
-  const state = useScreenState(() => new PreChatState(services, holders, navigator), props);
+  const state = useScreenState(() => {
+    const made: PreChatState = new PreChatState(services, holders, (found) => {
+      const { name, myPhone, model, prefs } = made.widget;
+      openFoundUserChat(navigator, found, { myPhone, model, prefs, peerName: name });
+    });
+    return made;
+  }, props);
   const getTranslated = useTranslated();
   const { name } = props;
   let body = null;
