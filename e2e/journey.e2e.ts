@@ -420,10 +420,12 @@ describe('two phones from the first start to a chat through faults', () => {
       await b.getByTestId('wallpaper-confirm').click();
       await b.getByTestId('chat-wallpaper').waitFor();
 
-      // A locks the chat: opening it asks for her fingerprint, and a refused check keeps it shut.
-      const fingerprint = await addVirtualAuthenticator(a, { verified: false });
+      // A locks the chat after a passed check: opening it asks for her fingerprint, and a refused
+      // check keeps it shut.
+      const fingerprint = await addVirtualAuthenticator(a, { verified: true });
       await chatMenu(a, 'lock');
       await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
+      await fingerprint.setVerified(false);
       await openHome(a);
       const shown = await watchFor(a, ['chat-locked', 'bubble-own', 'bubble-peer']);
       await chatRow(a, bruno).click();
