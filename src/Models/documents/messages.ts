@@ -1,4 +1,4 @@
-import { type Database, DatabaseError, type Query, type WriteData } from '../../platform/database';
+import type { WriteData } from '../../platform/database';
 import {
   type Decoded,
   decoder,
@@ -47,8 +47,9 @@ export const decodeChatHeader = decoder(chatHeaderSchema);
  * A one-to-one message as the chat holds it: the stored fields, with `content` as its reader made
  * it (the plain text once decrypted). An optional field that is undefined was absent from the
  * document: readers test for the keys (a message stored before the deletion marks has no `sd`).
+ * A type, not an interface: it is a record of fields, as the page stores hold them.
  */
-export interface MessageMap {
+export type MessageMap = {
   readonly from: string | null;
   readonly to: string | null;
   /** Milliseconds; null when the stored value is not a whole number. */
@@ -67,7 +68,7 @@ export interface MessageMap {
   readonly isbroadcast?: boolean;
   /** The broadcast id of a broadcast copy. */
   readonly id?: string;
-}
+};
 
 /** Reads a stored content as it stands: a text, else "". */
 export function storedContent(content: unknown): string {
@@ -142,44 +143,4 @@ export function messageFields(map: MessageMap, encrypt: (plain: string) => strin
 export function isDeletedFor(map: MessageMap, myPhone: string): boolean {
   if (map.sd === undefined || map.rd === undefined) return false;
   return map.from === myPhone ? map.sd : map.rd;
-}
-
-/** The whole chat, oldest first. */
-export function chatMessagesQuery(database: Database, chatId: string): Query {
-  return database.collection(messagesPath(chatId)).orderBy('timestamp');
-}
-
-/** The newest `count` messages of the chat, newest first. */
-export function newestMessagesQuery(database: Database, chatId: string, count: number): Query {
-  return database.collection(messagesPath(chatId)).orderBy('timestamp', 'desc').limit(count);
-}
-
-/** The messages one of the two has written. */
-export function messagesFromQuery(database: Database, chatId: string, from: string): Query {
-  return database.collection(messagesPath(chatId)).where('from', '==', from);
-}
-
-/**
- * Creates a message document; when one of that millisecond exists, the next millisecond is
- * tried, so a send never overwrites another message. Completes with the time it was stored at.
- */
-export async function createMessage(
-  database: Database,
-  chatId: string,
-  timestamp: number,
-  fields: WriteData,
-  onRetimed: (stored: number) => void = () => {},
-  attempts = 20,
-): Promise<number> {
-  let time = timestamp;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await database.doc(messagePath(chatId, time)).create({ ...fields, timestamp: time });
-      if (time !== timestamp) onRetimed(time);
-      return time;
-    } catch (error) {
-      if (!(error instanceof DatabaseError && error.code === 'already-exists') || attempt + 1 >= attempts) throw error;
-      time += 1;
-    }
-  }
 }

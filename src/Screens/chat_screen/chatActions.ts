@@ -1,5 +1,5 @@
 import type { MessageMap } from '../../Models/documents/messages';
-import { writeReport } from '../../Models/documents/reports';
+import { writeReport } from '../../Models/documents/reportData';
 import type { DocumentSnapshot } from '../../platform/database';
 import { isForwardable, sendForwardMessageEach } from '../../Services/conversations/actions/forward';
 import { MessageMenuActions, type MessageMenuPage } from '../../Services/conversations/actions/messageMenu';

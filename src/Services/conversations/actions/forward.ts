@@ -1,6 +1,7 @@
 import { ChatStatus, MessageType } from '../../../Configs/Enum';
 import { chatHeaderPath, chatsWithPath, groupMessagePath, groupPath, userPath } from '../../../Models/documents';
-import { createMessage, type MessageMap } from '../../../Models/documents/messages';
+import { createMessage } from '../../../Models/documents/messageData';
+import type { MessageMap } from '../../../Models/documents/messages';
 import type { Database, DocumentData, DocumentSnapshot, WriteData } from '../../../platform/database';
 import { DatabaseError } from '../../../platform/database';
 import type { Storage } from '../../../platform/storage';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { databasePolicy } from '../../../../server/database/rules';
 import { MessageType } from '../../../Configs/Enum';
-import { createMessage, type MessageMap } from '../../../Models/documents/messages';
+import { createMessage } from '../../../Models/documents/messageData';
+import type { MessageMap } from '../../../Models/documents/messages';
 import type { Database } from '../../../platform/database';
 import { policyFromRules } from '../../../platform/database/engine/access';
 import type { WriteStatus } from '../writeStatus';

@@ -2,15 +2,17 @@ import { ChatStatus, type MessageType } from '../../../Configs/Enum';
 import type { DataModel, PeerData } from '../../../Models/DataModel';
 import { isPhone } from '../../../Models/documents/fields';
 import {
-  chatHeaderPath,
   chatMessagesQuery,
   createMessage,
+  messagesFromQuery,
+  newestMessagesQuery,
+} from '../../../Models/documents/messageData';
+import {
+  chatHeaderPath,
   decodeMessage,
   isDeletedFor,
   type MessageMap,
   messageFields,
-  messagesFromQuery,
-  newestMessagesQuery,
 } from '../../../Models/documents/messages';
 import {
   blockedContactsPath,
@@ -470,9 +472,7 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
 
   /** Takes the saved copies of a message off the device, leaving its bubble. */
   removeSavedMessage(message: MessageMap): void {
-    void this.services.saved
-      .deleteMessage(this.peerPhone, message as unknown as { readonly [key: string]: unknown })
-      .catch(() => {});
+    void this.services.saved.deleteMessage(this.peerPhone, message).catch(() => {});
     this.savedMessages = this.savedMessages.filter((saved) => saved.timestamp !== message.timestamp);
   }
 

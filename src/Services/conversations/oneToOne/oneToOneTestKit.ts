@@ -11,6 +11,7 @@ import { MemoryLocalStore } from '../../../platform/localstore';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { MemorySecureStore } from '../../../platform/securestore';
 import { AppLifecycle } from '../../../platform/ui';
+import { chatMessage, fixtureUid, userDocument } from '../../../test/factories';
 import { installTestTable } from '../../../test/translations';
 import { nothingMoreArrives } from '../../../test/waits';
 import { chatIdOf } from '../../../Utils/chatId';
@@ -65,7 +66,7 @@ export function makePhone(store: MemoryStore, phone: string): TestPhone {
   const pair = X25519.generateKeyPairSync();
   return {
     phone,
-    database: store.connect({ uid: `uid${phone}`, phone }),
+    database: store.connect({ uid: fixtureUid(phone), phone }),
     privateKey: pair.secretKey.toBase64(),
     publicKey: pair.publicKey.toBase64(),
   };
@@ -132,23 +133,13 @@ export async function conversationWorld(options: FixtureOptions = {}): Promise<C
   const store = new MemoryStore({ policy: options.policy });
   const me = makePhone(store, ME);
   const peer = makePhone(store, PEER);
-  await me.database.doc(`users/${ME}`).set({
-    id: `uid${ME}`,
-    phone: ME,
-    accountstatus: 'allowed',
-    nickname: 'Me',
-    lastSeen: true,
-    publicKey: me.publicKey,
-  });
+  await me.database
+    .doc(`users/${ME}`)
+    .set(userDocument(ME, { nickname: 'Me', lastSeen: true, publicKey: me.publicKey }));
   if (options.peerDocument !== null) {
     await peer.database.doc(`users/${PEER}`).set({
-      id: `uid${PEER}`,
-      phone: PEER,
-      accountstatus: 'allowed',
-      nickname: 'Pat',
-      lastSeen: true,
-      publicKey: peer.publicKey,
-      ...options.peerDocument,
+      ...userDocument(PEER, { nickname: 'Pat', lastSeen: true, publicKey: peer.publicKey }),
+      ...(options.peerDocument as WriteData),
     });
   }
   if (options.related !== false) {
@@ -242,19 +233,10 @@ export async function peerWrites(
 ): Promise<void> {
   const cipher = await world.cipher();
   const fields: Record<string, unknown> = {
-    from: PEER,
-    to: ME,
-    timestamp,
-    content: cipher.encrypt(content),
-    type: 0,
-    sd: false,
-    rd: false,
-    sname: 'Pat',
-    isReply: false,
-    replyToMsgDoc: null,
-    isForward: false,
+    ...chatMessage({ from: PEER, to: ME, timestamp }, { content: cipher.encrypt(content), sname: 'Pat' }),
     ...extra,
   };
+  // An extra field given as undefined is one the document lacks.
   for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
   await world.peer.database.doc(`messages/${CHAT}/${CHAT}/${timestamp}`).set(fields as WriteData);
 }
