@@ -35,6 +35,7 @@ import {
   removeDir,
   startBackend,
 } from './harness';
+import { watchFor } from './userSteps';
 
 let backend: Backend;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -276,19 +277,6 @@ describe('the chat’s actions between three users', () => {
     for (const phone of [a, b, c]) expect(realErrors(phone)).toEqual([]);
   });
 });
-
-/** Records which of the test ids the page shows from now on, even for a moment. */
-async function watchFor(page: Page, testIds: string[]): Promise<() => Promise<string[]>> {
-  await page.evaluate((ids) => {
-    const seen = new Set<string>();
-    const look = () => {
-      for (const id of ids) if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
-    };
-    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
-    Object.assign(window, { lockSeen: () => [...seen].sort() });
-  }, testIds);
-  return () => page.evaluate(() => (window as unknown as { lockSeen: () => string[] }).lockSeen());
-}
 
 describe('the chat lock', () => {
   test('with an authenticator it is switched on after a check, holds and opens; without one no lock is offered', async ({

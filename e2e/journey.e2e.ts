@@ -37,6 +37,7 @@ import {
   sendLocation,
   sendVoiceNote,
   swipeToReply,
+  watchFor,
 } from './userSteps';
 
 interface Person {
@@ -152,22 +153,6 @@ async function openChatWith(page: Page, peer: Person): Promise<void> {
   await openHome(page);
   await chatRow(page, peer).click();
   await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
-}
-
-/**
- * Watches the page for elements of these test ids from now on, however briefly they show; answers
- * a reader of those seen so far.
- */
-async function watchFor(page: Page, testIds: string[]): Promise<() => Promise<string[]>> {
-  await page.evaluate((ids) => {
-    const seen = new Set<string>();
-    const look = () => {
-      for (const id of ids) if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
-    };
-    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
-    Object.assign(window, { journeySeen: () => [...seen].sort() });
-  }, testIds);
-  return () => page.evaluate(() => (window as unknown as { journeySeen: () => string[] }).journeySeen());
 }
 
 /**
