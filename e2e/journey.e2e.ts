@@ -408,6 +408,8 @@ describe('two phones from the first start to a chat through faults', () => {
       // A locks the chat after a passed check: opening it asks for her fingerprint, and a refused
       // check keeps it shut.
       const fingerprint = await addVirtualAuthenticator(a, { verified: true });
+      // The page asks whether the browser can check a fingerprint as it opens.
+      await openChatWith(a, bruno);
       await chatMenu(a, 'lock');
       await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
       await fingerprint.setVerified(false);
