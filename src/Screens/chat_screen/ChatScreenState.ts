@@ -29,8 +29,6 @@ import type { DialArguments } from '../../Utils/call_utilities';
 import { appendEmoji, backspaceGrapheme, FocusNode, TextInputController } from '../../widgets/TextInputController';
 import { ChatActions } from './chatActions';
 
-export type { ChatRelationships, SavedMessages } from '../../Services/conversations/oneToOne/OneToOneConversation';
-
 /** What the chat page is opened with. */
 export interface ChatScreenProps {
   readonly peerName?: string | null;

@@ -96,11 +96,6 @@ export class DayRows<M extends GroupedMessage> {
     this.unread = unread;
   }
 
-  /** The unread count not yet placed as a divider. */
-  get unplaced(): number {
-    return this.unread;
-  }
-
   rowsOf(snapshot: ConversationSnapshot<M>): readonly ChatListRow<M>[] {
     const { messages, arrivals, isLoading } = snapshot;
     if (this.unread > 0 && !isLoading) {

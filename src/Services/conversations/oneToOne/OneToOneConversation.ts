@@ -429,7 +429,7 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
 
   // ---- Messages -------------------------------------------------------------------------------
 
-  decryptWithCRC(content: unknown): string {
+  private decryptWithCRC(content: unknown): string {
     return this.cipher ? this.cipher.decrypt(content) : '';
   }
 
