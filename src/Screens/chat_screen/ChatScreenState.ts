@@ -252,7 +252,8 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
 
   private afterFirstFrame(): void {
     this.services.currentChatPeer.setpeer({ newpeerid: this.peerPhone });
-    this.setState(() => (this.isPageLoading = false));
+    // Not drawn: the message area tells what is loading.
+    this.isPageLoading = false;
   }
 
   /** The camera runs only while the user's camera background is on. */
@@ -540,9 +541,9 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     return this.services.biometrics.isAvailable().catch(() => false);
   }
 
+  /** Read by the chat menu as it opens; nothing drawn before depends on it. */
   private async readCanLock(): Promise<void> {
-    const canLock = await this.deviceCanAuthenticate();
-    this.setStateIfMounted(() => (this.canLock = canLock));
+    this.canLock = await this.deviceCanAuthenticate();
   }
 
   private async check(): Promise<BiometricResult> {

@@ -192,7 +192,10 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
     return Tolvana.getChatId(this.myPhone, this.peerPhone);
   }
 
+  /** Publishes the change; one that changes nothing is not told (each telling redraws the page). */
   private publish(change: Partial<OneToOneSnapshot>): void {
+    const keys = Object.keys(change) as (keyof OneToOneSnapshot)[];
+    if (keys.every((key) => Object.is(this.current[key], change[key]))) return;
     this.current = { ...this.current, ...change };
     this.notifyListeners();
   }
