@@ -1,13 +1,13 @@
 import { memo, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
 import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
-import { useNotifier } from '../../../platform/ui';
+import { focusOutline, Tappable, useCloseOnEscape, useFieldFocus, useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
-import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
+import { type ChatIconName, IconButton } from './ChatIcon';
 import { ReplyPreview } from './replyQuote';
 
 /** The text field of the input row, kept in step with its controller and focus node. */
@@ -16,11 +16,13 @@ function MessageField({
   focus,
   onTap,
   onFocus,
+  onBlur,
 }: {
   controller: TextInputController;
   focus: FocusNode;
   onTap(): void;
   onFocus(): void;
+  onBlur(): void;
 }) {
   const getTranslated = useTranslated();
   const text = useNotifier(controller, (field) => field.text);
@@ -46,8 +48,14 @@ function MessageField({
         focus.reportFocus(true);
         onFocus();
       }}
-      onBlur={() => focus.reportFocus(false)}
+      onBlur={() => {
+        focus.reportFocus(false);
+        onBlur();
+      }}
       onPressIn={onTap}
+      // The chat opens ready to type.
+      autoFocus
+      aria-label={getTranslated('msg')}
       placeholder={getTranslated('msg')}
       placeholderTextColor={tolvanaGrey}
       autoCapitalize="sentences"
@@ -81,12 +89,12 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
     <View style={styles.request} testID="request-panel">
       <Text style={styles.requestTitle}>{`${getTranslated('accept')}${peerNickname} ?`}</Text>
       <View style={styles.requestButtons}>
-        <Pressable onPress={() => state.conversation.rejectChat()} testID="reject-chat" style={styles.requestButton}>
+        <Tappable onPress={() => state.conversation.rejectChat()} testID="reject-chat" style={styles.requestButton}>
           <Text style={styles.rejectText}>{getTranslated('rjt')}</Text>
-        </Pressable>
-        <Pressable onPress={() => state.conversation.acceptChat()} testID="accept-chat" style={styles.requestButton}>
+        </Tappable>
+        <Tappable onPress={() => state.conversation.acceptChat()} testID="accept-chat" style={styles.requestButton}>
           <Text style={styles.acceptText}>{getTranslated('acpt')}</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );
@@ -104,6 +112,8 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
   const isLoading = useNotifier(state.conversation.messages, (messages) => messages.snapshot.isLoading);
   const reply = useNotifier(state, (page) => (page.isReplying ? page.replyToMsgDoc : null));
   const isEmojiShowing = useNotifier(state, (page) => page.isEmojiShowing);
+  const field = useFieldFocus();
+  useCloseOnEscape(isEmojiShowing, () => state.refreshInput());
   if (chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
   const sends = hasText && !isLoading;
   return (
@@ -112,7 +122,7 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
         <ReplyPreview quote={reply} names={{ myPhone: state.myPhone, peerName }} onClose={() => state.closeReply()} />
       ) : null}
       <View style={styles.row}>
-        <View style={styles.pill}>
+        <View style={[styles.pill, field.focused && focusOutline(tolvanagreen)]}>
           <RoundButton
             icon={isEmojiShowing ? 'keyboard' : 'emoji'}
             onPress={() => state.refreshInput()}
@@ -125,7 +135,11 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
             onTap={() => {
               if (!state.isEmojiShowing) state.inputFocus.requestFocus();
             }}
-            onFocus={() => state.onInputFocused()}
+            onFocus={() => {
+              field.onFocus();
+              state.onInputFocused();
+            }}
+            onBlur={field.onBlur}
           />
           {hasText ? (
             <View style={{ width: 6 }} />
@@ -152,14 +166,15 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
             </>
           )}
         </View>
-        <Pressable
+        <IconButton
+          icon={sends ? 'send' : 'mic'}
           testID={sends ? 'send-button' : 'mic-button'}
-          accessibilityLabel={sends ? getTranslated('send') : getTranslated('record')}
+          label={sends ? getTranslated('send') : getTranslated('record')}
           onPress={() => state.onActionButton(open.openRecorder)}
+          size={22}
+          color="#FFFFFF"
           style={styles.action}
-        >
-          <ChatIcon name={sends ? 'send' : 'mic'} size={22} color="#FFFFFF" />
-        </Pressable>
+        />
       </View>
       {/* The field's focus brings the keyboard up, and closes the panel. */}
       {isEmojiShowing ? (
@@ -168,9 +183,15 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
           onEmojiSelected={(emoji) => state.onEmojiSelected(emoji)}
           footer={
             <View style={styles.emojiFooter}>
-              <Pressable testID="emoji-backspace" onPress={() => state.onBackspacePressed()} style={styles.iconButton}>
-                <ChatIcon name="backspace" size={24} color={tolvanaGrey} />
-              </Pressable>
+              <IconButton
+                icon="backspace"
+                testID="emoji-backspace"
+                label={getTranslated('backspace')}
+                onPress={() => state.onBackspacePressed()}
+                size={24}
+                color={tolvanaGrey}
+                style={styles.iconButton}
+              />
             </View>
           }
         />
@@ -207,6 +228,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     maxHeight: 132,
     color: '#151624',
+    // The pill around the field shows its focus.
     outlineStyle: 'none',
   } as never,
   iconButton: { width: 38, height: 48, alignItems: 'center', justifyContent: 'center' },
