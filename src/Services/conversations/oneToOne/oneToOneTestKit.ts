@@ -1,6 +1,7 @@
 // What the tests of the one-to-one conversation and of its page share: two phones on one
 // in-memory database, each with its X25519 keys and user document, the user's chat model, and the
 // conversation opened on the first phone without a view.
+import { databaseView } from '../../../../server/database/rules';
 import { DataModel } from '../../../Models/DataModel';
 import type { MessageMap } from '../../../Models/documents/messages';
 import { X25519 } from '../../../Models/E2EE/x25519';
@@ -130,7 +131,8 @@ const noGestures = (): MessageGestures => ({});
 
 /** Two phones on one in-memory database; conversations are opened on the first, with its chat model. */
 export async function conversationWorld(options: FixtureOptions = {}): Promise<ConversationWorld> {
-  const store = new MemoryStore({ policy: options.policy });
+  // Read as over the wire: each phone is shown what the back end shows him.
+  const store = new MemoryStore({ policy: options.policy, view: databaseView({ updateLink: '' }) });
   const me = makePhone(store, ME);
   const peer = makePhone(store, PEER);
   await me.database
