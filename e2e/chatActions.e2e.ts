@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { WebStorage } from '../src/platform/storage/web';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
 import { loadAddressBook, vCard } from './addressBook';
 import { storedCollection } from './backendDocuments';
@@ -117,7 +117,7 @@ function databaseOf(user: PagesUser) {
 
 /** A picture that `from` uploaded into his chat with `to` and sent, as his phone does; answers its address. */
 async function sendPicture(from: PagesUser, to: PagesUser, timestamp: number): Promise<string> {
-  const chatId = chatIdOf(from.phone, to.phone);
+  const chatId = getChatId(from.phone, to.phone);
   const storage = new WebStorage({
     baseUrl: () => backend.url,
     sessions: { current: { token: from.token, uid: from.uid, phone: from.phone } },
@@ -271,7 +271,7 @@ describe('the chat’s actions between three users', () => {
         phone: alice.phone,
         type: 'Individual Chat',
         time: expect.any(Number),
-        id: chatIdOf(alice.phone, bob.phone),
+        id: getChatId(alice.phone, bob.phone),
       },
     ]);
     for (const phone of [a, b, c]) expect(realErrors(phone)).toEqual([]);
@@ -285,7 +285,7 @@ describe('the chat lock', () => {
     const [fingerprinted, plain] = await openPhones(browser, 'about:blank', 2, task.name);
     const ann = await registerUser(backend.url, `+1${newNational()}`, 'Ann');
     const ben = await registerUser(backend.url, `+1${newNational()}`, 'Ben');
-    const chatId = chatIdOf(ann.phone, ben.phone);
+    const chatId = getChatId(ann.phone, ben.phone);
     const database = connectDatabase(backend.url, ben.token);
     try {
       const cipher = await deriveChatCipher(ben.privateKey, ann.publicKey);

@@ -34,9 +34,7 @@ export interface ChatScreenProps {
   readonly peerName?: string | null;
   readonly peerPhone: string;
   readonly myPhone: string;
-  readonly model: DataModel;
   readonly unread: number;
-  readonly prefs: Preferences;
   readonly isSharingIntent: boolean;
   readonly sharedText?: string | null;
   /** Files shared into the app, from the share target. */
@@ -98,7 +96,7 @@ export interface ChatMediaServices {
   uploadSharedFiles(files: readonly SharedFile[]): Promise<void>;
 }
 
-/** The platform services, the session's holders and the app holders the page works with. */
+/** The platform services, the session and the app holders the page works with. */
 export interface ChatServices {
   readonly database: Database;
   readonly secureStore: SecureStore;
@@ -215,6 +213,11 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
 
   get peer(): PeerData | null {
     return this.conversation.snapshot.peer;
+  }
+
+  /** The session's live chat model. */
+  get model(): DataModel {
+    return this.services.model;
   }
 
   get hasValidParties(): boolean {

@@ -127,9 +127,7 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
         peerName: 'Pat',
         peerPhone: PEER,
         myPhone: ME,
-        model: world.model,
         unread: 0,
-        prefs: world.prefs,
         isSharingIntent: false,
         ...props,
       };

@@ -1,11 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanaBlue, tolvanaWhite } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
 import { findUserBy } from '../../Models/documents/userData';
 import type { Database, DocumentSnapshot } from '../../platform/database';
-import type { Preferences } from '../../platform/preferences';
 import {
   type HolderReader,
+  type NavigatorState,
   ScreenState,
   useHolderReader,
   useNavigator,
@@ -15,10 +14,11 @@ import {
 import { planLookups, type UserLookup } from '../../Services/conversations/lookups/preChatLookup';
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
-import { Tolvana } from '../../Utils/Tolvana';
+import { type SignedInSession, signedInSession } from '../../Services/session/Session';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButton';
-import { openFoundUserChat } from '../contact_screens/openContactChat';
+import { openFoundUserChat } from '../openChat';
 
 export interface PreChatProps {
   /** The address-book name: the page's title and the name the chat page is given. */
@@ -26,8 +26,6 @@ export interface PreChatProps {
   /** The number as the address book holds it. */
   readonly phone: string;
   readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
 }
 
 /**
@@ -51,10 +49,10 @@ export class PreChatState extends ScreenState<PreChatProps> {
   private removed = false;
 
   constructor(
-    private readonly services: { readonly database: Database },
+    private readonly services: { readonly database: Database } & TolvanaServices,
     private readonly holders: Pick<HolderReader, 'read'>,
-    /** Puts the chat with the user found in the page's place. */
-    private readonly openChatWith: (found: DocumentSnapshot) => void,
+    private readonly navigator: NavigatorState,
+    private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();
   }
@@ -66,7 +64,7 @@ export class PreChatState extends ScreenState<PreChatProps> {
       this.removed = true;
     });
     console.debug(`peer name pre is ${this.widget.name}`);
-    const plan = planLookups(this.widget.phone, this.widget.prefs.getString('countryCode'));
+    const plan = planLookups(this.widget.phone, this.session.prefs.getString('countryCode'));
     this.typedPhone = plan.typedPhone;
     this.stripCodePending = plan.stripCodePending;
     this.matchRawPhone = plan.matchRawPhone;
@@ -108,15 +106,16 @@ export class PreChatState extends ScreenState<PreChatProps> {
   };
 
   private openChat(found: DocumentSnapshot): void {
+    const { name, myPhone } = this.widget;
     this.setStateIfMounted(() => {
       this.isLookingUp = false;
       this.isJoined = true;
     });
-    this.openChatWith(found);
+    openFoundUserChat(this.navigator, this.session.model, found, { myPhone, peerName: name });
   }
 
   invite = (): void => {
-    Tolvana.invite(this.holders.read(Observer));
+    new Tolvana(this.services).invite(this.holders.read(Observer));
   };
 }
 
@@ -124,13 +123,7 @@ export function PreChat(props: PreChatProps) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
-  const state = useScreenState(() => {
-    const made: PreChatState = new PreChatState(services, holders, (found) => {
-      const { name, myPhone, model, prefs } = made.widget;
-      openFoundUserChat(navigator, found, { myPhone, model, prefs, peerName: name });
-    });
-    return made;
-  }, props);
+  const state = useScreenState(() => new PreChatState(services, holders, navigator), props);
   const getTranslated = useTranslated();
   const { name } = props;
   let body = null;

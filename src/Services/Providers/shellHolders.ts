@@ -1,5 +1,4 @@
 import { type HolderEntry, provide, provideValue, ValueKey } from '../../platform/ui';
-import { ChatKeys } from '../conversations/oneToOne/chatKeys';
 import { AvailableContactsProvider } from './AvailableContactsProvider';
 import { FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE } from './BroadcastChatProvider';
 import { FirestoreDataProviderCALLHISTORY } from './CallHistoryProvider';
@@ -18,10 +17,7 @@ export { UserProvider };
 /** The shell's plain entry for the bubble wrapper: published like the others, read by no screen. */
 export const seenProviderEntry = new ValueKey<typeof SeenProvider>('SeenProvider');
 
-/**
- * The twelve app-wide holders of a shell, outermost first, and the session's chat keys; each is
- * made when a screen first asks for it.
- */
+/** The twelve app-wide holders of a shell, outermost first; each is made when a screen first asks for it. */
 export function shellHolderEntries(): HolderEntry[] {
   return [
     provide(
@@ -42,6 +38,5 @@ export function shellHolderEntries(): HolderEntry[] {
     provide(UserProvider, (services) => new UserProvider(services)),
     provide(FirestoreDataProviderCALLHISTORY, () => new FirestoreDataProviderCALLHISTORY()),
     provide(CurrentChatPeer, () => new CurrentChatPeer()),
-    provide(ChatKeys, () => new ChatKeys()),
   ];
 }

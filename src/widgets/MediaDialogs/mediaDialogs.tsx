@@ -11,6 +11,7 @@ import {
   useNotifier,
   useServices,
 } from '../../platform/ui';
+import { routes } from '../../Screens/routes';
 import {
   type DownloadDialog,
   type DownloadServices,
@@ -20,7 +21,6 @@ import { downloadPercentText, downloadSizeText } from '../../Services/conversati
 import type { UploadDialog, UploadDialogContent } from '../../Services/conversations/actions/uploadMedia';
 import { useTranslated } from '../../Services/localization';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
-import { OpenSettings } from '../../Utils/open_settings';
 import { dialogStyles, openUploadDialog } from './uploadMediaWithProgress';
 
 class DialogContent extends ChangeNotifier {
@@ -114,7 +114,7 @@ export function useDownloadFile(): (fileName: string, mediaUrl: string) => void 
       http: services.http,
       downloads: services.browserDownloads,
       progress,
-      openSettings: () => void navigator.pushReplacement(() => <OpenSettings />, undefined, { name: 'open-settings' }),
+      openSettings: () => void navigator.pushReplacement(routes.OpenSettings, undefined),
     };
     return (fileName, mediaUrl) => {
       void downloadFile(downloads, fileName, dialog, mediaUrl);

@@ -14,7 +14,7 @@ import { Icon } from '../../../widgets/Icon';
 import { selectablelinkify } from '../../../widgets/Linkify/SelectableLinkify';
 import { useDownloadFile } from '../../../widgets/MediaDialogs/mediaDialogs';
 import { MultiPlayback } from '../../../widgets/SoundPlayer/SoundPlayerPro';
-import { PreviewVideo } from '../../../widgets/VideoPicker/VideoPreview';
+import { routes } from '../../routes';
 
 const blueGrey = '#90A4AE';
 
@@ -90,10 +90,7 @@ function VideoMessage({
       accessibilityLabel={getTranslated('playvideo')}
       testID="video-message"
       onPress={() =>
-        void navigator.push(
-          () => <PreviewVideo isShowDownload id={thumbnailUrl} videoUrl={videoUrl} aspectRatio={aspectRatio} />,
-          { name: 'PreviewVideo' },
-        )
+        void navigator.push(routes.PreviewVideo, { isShowDownload: true, id: thumbnailUrl, videoUrl, aspectRatio })
       }
       style={styles.video}
     >

@@ -37,7 +37,7 @@ function context(userData: { [phone: string]: unknown } = {}): ForwardContext & 
       addMessage: (_peer, time) => added.push(time),
     },
     chatKeys: new ChatKeys(),
-    request: ChatController.request,
+    request: (me, peer, chatId) => new ChatController({ database: world.db.A }).request(me, peer, chatId),
     now: () => clock++,
     onTarget: (index) => served.push(index),
     added,

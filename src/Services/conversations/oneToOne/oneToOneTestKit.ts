@@ -15,7 +15,7 @@ import { AppLifecycle } from '../../../platform/ui';
 import { chatMessage, fixtureUid, userDocument } from '../../../test/factories';
 import { installTestTable } from '../../../test/translations';
 import { nothingMoreArrives } from '../../../test/waits';
-import { chatIdOf } from '../../../Utils/chatId';
+import { getChatId } from '../../../Utils/chatId';
 import { type ChatCipher, deriveChatCipher } from '../../../Utils/encryptedText';
 import type { SavedMessage } from '../../../Utils/save';
 import { Tolvana } from '../../../Utils/Tolvana';
@@ -89,7 +89,7 @@ export function relationshipsOver(database: Database, calls: string[] = []): Cha
       calls.push('block');
       void database.doc(`users/${me}/chatsWith/chatsWith`).set({ [peer]: 0 }, { merge: true });
       // The blocker leaves the chat: the blocked peer no longer sees him in it.
-      void database.doc(`messages/${chatIdOf(me, peer)}`).set({ [me]: Date.now() }, { merge: true });
+      void database.doc(`messages/${getChatId(me, peer)}`).set({ [me]: Date.now() }, { merge: true });
     },
   };
 }
