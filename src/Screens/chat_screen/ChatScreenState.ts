@@ -12,7 +12,8 @@ import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
 import type { SharedFile } from '../../platform/shareintake';
 import type { Storage } from '../../platform/storage';
-import { type AppLifecycle, ScreenState, ScrollController } from '../../platform/ui';
+import { type AppLifecycle, ScrollController } from '../../platform/ui';
+import { type ComposerRules, ComposingState } from '../../Services/conversations/composing';
 import type { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { readChatLock, storeChatLock } from '../../Services/conversations/oneToOne/chatLock';
 import type { MessageGestures } from '../../Services/conversations/oneToOne/message';
@@ -26,7 +27,6 @@ import { getTranslated } from '../../Services/localization';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import type { Observer } from '../../Services/Providers/Observer';
 import type { DialArguments } from '../../Utils/call_utilities';
-import { appendEmoji, backspaceGrapheme, FocusNode, TextInputController } from '../../widgets/TextInputController';
 import { ChatActions } from './chatActions';
 
 /** What the chat page is opened with. */
@@ -142,7 +142,7 @@ const LOCK_PROMPT = { caption: '', title: 'App Locked', helpText: 'Touch the fin
  * the conversation it shows, which holds the messages, the key, presence and typing. It takes
  * every service it uses in its constructor and draws nothing itself.
  */
-export class ChatScreenState extends ScreenState<ChatScreenProps> {
+export class ChatScreenState extends ComposingState<ChatScreenProps> {
   readonly conversation: OneToOneConversation;
   // Chat lock
   isChatLocked = false;
@@ -159,10 +159,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   /** The index of the forward target being served. */
   forwardIndex = 0;
   // Input
-  readonly inputController = new TextInputController();
-  readonly inputFocus = new FocusNode();
   readonly scrollController = new ScrollController();
-  isEmojiShowing = false;
   // Camera background
   isCameraBackground = false;
   cameraController: CameraController | null = null;
@@ -238,10 +235,9 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       void this.checkChatLock();
       void this.readCanLock();
       void this.conversation.whenLoaded().then(() => this.sendSharedItems());
+      this.releaseComposerOnRemoval();
       this.onRemoved(() => {
         this.conversation.dispose();
-        this.inputController.dispose();
-        this.inputFocus.dispose();
         this.scrollController.dispose();
       });
     }
@@ -351,11 +347,6 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     this.hideKeyboard();
   }
 
-  /** Takes the focus off the input field, which puts the keyboard away. */
-  hideKeyboard(): void {
-    this.inputFocus.unfocus();
-  }
-
   // ---- Sending -------------------------------------------------------------------------------
 
   /**
@@ -378,33 +369,17 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   }
 
   /** The action button shows "send" for typed text once the chat is loaded, else the microphone. */
-  get showsSendButton(): boolean {
-    return this.inputController.text.length > 0 && !this.conversation.messages.snapshot.isLoading;
+  override get showsSendButton(): boolean {
+    return super.showsSendButton && !this.conversation.messages.snapshot.isLoading;
   }
 
-  /** The action button: sends the typed text, or (for the microphone) asks for a voice note. */
-  onActionButton(openRecorder: () => void): void {
-    const observer = this.services.observer;
-    if (this.showsSendButton) {
-      if (!observer.istextmessageallowed) {
-        this.services.navigation.showRationale(getTranslated('textmssgnotallowed'));
-        return;
-      }
-      this.conversation.rememberPeerName();
-      this.onSendMessage(this.inputController.text, MessageType.text, this.services.now());
-      return;
-    }
-    this.onMediaButton(openRecorder);
+  protected get composerRules(): ComposerRules {
+    return { observer: this.services.observer, showRationale: (text) => this.services.navigation.showRationale(text) };
   }
 
-  /** A media button: the keyboard goes away, then `open` runs while media messages are allowed. */
-  onMediaButton(open: () => void): void {
-    if (!this.services.observer.ismediamessageallowed) {
-      this.services.navigation.showRationale(getTranslated('mediamssgnotallowed'));
-      return;
-    }
-    this.hideKeyboard();
-    open();
+  protected sendTypedText(): void {
+    this.conversation.rememberPeerName();
+    this.onSendMessage(this.inputController.text, MessageType.text, this.services.now());
   }
 
   /** A GIF chosen in the picker goes as an image message of its full-size address. */
@@ -428,43 +403,10 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     void this.services.media.uploadSharedFiles(files);
   }
 
-  // ---- Input bar -----------------------------------------------------------------------------
-
-  /** Switches between the keyboard and the emoji panel. */
-  refreshInput(): void {
-    this.setStateIfMounted(() => {
-      if (this.isEmojiShowing) {
-        this.isEmojiShowing = false;
-        this.inputFocus.requestFocus();
-      } else {
-        this.inputFocus.unfocus();
-        this.isEmojiShowing = true;
-      }
-    });
-  }
-
-  /** The keyboard comes up with the field's focus: the emoji panel gives way to it. */
-  onInputFocused(): void {
-    if (this.isEmojiShowing) this.setStateIfMounted(() => (this.isEmojiShowing = false));
-  }
-
-  onEmojiSelected(emoji: string): void {
-    appendEmoji(this.inputController, emoji);
-  }
-
-  onBackspacePressed(): void {
-    backspaceGrapheme(this.inputController);
-  }
-
   /** The system back action: closes the emoji panel first; never leaves while busy. */
   onWillPop(): boolean {
     if (this.isBusy) return false;
-    if (this.isEmojiShowing) {
-      this.setState(() => (this.isEmojiShowing = false));
-      this.inputFocus.unfocus();
-      return false;
-    }
-    return true;
+    return !this.closeEmojiPanel();
   }
 
   // ---- Camera background and calls -----------------------------------------------------------

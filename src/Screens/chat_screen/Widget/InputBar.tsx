@@ -4,6 +4,7 @@ import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
 import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
 import { focusOutline, Tappable, useCloseOnEscape, useFieldFocus, useNotifier } from '../../../platform/ui';
+import type { ComposingState } from '../../../Services/conversations/composing';
 import { useTranslated } from '../../../Services/localization';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
@@ -72,14 +73,10 @@ function RoundButton(props: RoundButtonProps) {
   return <IconButton {...props} size={23} color={tolvanaGrey} style={styles.iconButton} />;
 }
 
-export interface InputBarProps {
+export interface InputBarProps extends ComposerOpeners {
   readonly state: ChatScreenState;
   readonly peerNickname: string;
   readonly peerName: string;
-  openAttachments(): void;
-  openCamera(): void;
-  openGifs(): void;
-  openRecorder(): void;
 }
 
 /** The accept/reject panel that stands in for the input of a chat request. */
@@ -100,44 +97,51 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
   );
 }
 
+/** What opens from the composer's buttons. */
+export interface ComposerOpeners {
+  openAttachments(): void;
+  openCamera(): void;
+  openGifs(): void;
+  openRecorder(): void;
+}
+
 /**
- * The bottom band: reply preview, input row with its buttons, and the emoji panel. Memoised: it
- * follows the fields it draws itself, and is passed by when the page redraws for others.
+ * The input row with its buttons, and the emoji panel under it, for any page with a composer.
+ * `sends` tells whether the action button sends (else it records).
  */
-export const InputBar = memo(function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
+export function ComposerRow({
+  composer,
+  sends,
+  open,
+}: {
+  composer: ComposingState<unknown>;
+  sends: boolean;
+  open: ComposerOpeners;
+}) {
   const getTranslated = useTranslated();
-  const controller = state.inputController;
-  const hasText = useNotifier(controller, (field) => field.text.length > 0);
-  const chatStatus = useNotifier(state.conversation, (conversation) => conversation.snapshot.chatStatus);
-  const isLoading = useNotifier(state.conversation.messages, (messages) => messages.snapshot.isLoading);
-  const reply = useNotifier(state, (page) => (page.isReplying ? page.replyToMsgDoc : null));
-  const isEmojiShowing = useNotifier(state, (page) => page.isEmojiShowing);
+  const hasText = useNotifier(composer.inputController, (field) => field.text.length > 0);
+  const isEmojiShowing = useNotifier(composer, (page) => page.isEmojiShowing);
   const field = useFieldFocus();
-  useCloseOnEscape(isEmojiShowing, () => state.refreshInput());
-  if (chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
-  const sends = hasText && !isLoading;
+  useCloseOnEscape(isEmojiShowing, () => composer.refreshInput());
   return (
-    <View style={styles.band} testID="input-bar">
-      {reply ? (
-        <ReplyPreview quote={reply} names={{ myPhone: state.myPhone, peerName }} onClose={() => state.closeReply()} />
-      ) : null}
+    <>
       <View style={styles.row}>
         <View style={[styles.pill, field.focused && focusOutline(tolvanagreen)]}>
           <RoundButton
             icon={isEmojiShowing ? 'keyboard' : 'emoji'}
-            onPress={() => state.refreshInput()}
+            onPress={() => composer.refreshInput()}
             testID="emoji-toggle"
             label={getTranslated('emoji')}
           />
           <MessageField
-            controller={controller}
-            focus={state.inputFocus}
+            controller={composer.inputController}
+            focus={composer.inputFocus}
             onTap={() => {
-              if (!state.isEmojiShowing) state.inputFocus.requestFocus();
+              if (!composer.isEmojiShowing) composer.inputFocus.requestFocus();
             }}
             onFocus={() => {
               field.onFocus();
-              state.onInputFocused();
+              composer.onInputFocused();
             }}
             onBlur={field.onBlur}
           />
@@ -147,19 +151,19 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
             <>
               <RoundButton
                 icon="attach"
-                onPress={() => state.onMediaButton(open.openAttachments)}
+                onPress={() => composer.onMediaButton(open.openAttachments)}
                 testID="attach-button"
                 label={getTranslated('attach')}
               />
               <RoundButton
                 icon="camera"
-                onPress={() => state.onMediaButton(open.openCamera)}
+                onPress={() => composer.onMediaButton(open.openCamera)}
                 testID="camera-button"
                 label={getTranslated('camera')}
               />
               <RoundButton
                 icon="gif"
-                onPress={() => state.onMediaButton(open.openGifs)}
+                onPress={() => composer.onMediaButton(open.openGifs)}
                 testID="gif-button"
                 label={getTranslated('gif')}
               />
@@ -170,7 +174,7 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
           icon={sends ? 'send' : 'mic'}
           testID={sends ? 'send-button' : 'mic-button'}
           label={sends ? getTranslated('send') : getTranslated('record')}
-          onPress={() => state.onActionButton(open.openRecorder)}
+          onPress={() => composer.onActionButton(open.openRecorder)}
           size={22}
           color="#FFFFFF"
           style={styles.action}
@@ -180,14 +184,14 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
       {isEmojiShowing ? (
         <EmojiPanel
           accent={tolvanagreen}
-          onEmojiSelected={(emoji) => state.onEmojiSelected(emoji)}
+          onEmojiSelected={(emoji) => composer.onEmojiSelected(emoji)}
           footer={
             <View style={styles.emojiFooter}>
               <IconButton
                 icon="backspace"
                 testID="emoji-backspace"
                 label={getTranslated('backspace')}
-                onPress={() => state.onBackspacePressed()}
+                onPress={() => composer.onBackspacePressed()}
                 size={24}
                 color={tolvanaGrey}
                 style={styles.iconButton}
@@ -196,6 +200,27 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
           }
         />
       ) : null}
+    </>
+  );
+}
+
+/**
+ * The one-to-one chat's bottom band: reply preview, input row with its buttons, and the emoji
+ * panel. Memoised: it follows the fields it draws itself, and is passed by when the page redraws
+ * for others.
+ */
+export const InputBar = memo(function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
+  const hasText = useNotifier(state.inputController, (field) => field.text.length > 0);
+  const chatStatus = useNotifier(state.conversation, (conversation) => conversation.snapshot.chatStatus);
+  const isLoading = useNotifier(state.conversation.messages, (messages) => messages.snapshot.isLoading);
+  const reply = useNotifier(state, (page) => (page.isReplying ? page.replyToMsgDoc : null));
+  if (chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
+  return (
+    <View style={styles.band} testID="input-bar">
+      {reply ? (
+        <ReplyPreview quote={reply} names={{ myPhone: state.myPhone, peerName }} onClose={() => state.closeReply()} />
+      ) : null}
+      <ComposerRow composer={state} sends={hasText && !isLoading} open={open} />
     </View>
   );
 });
