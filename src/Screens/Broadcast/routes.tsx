@@ -2,6 +2,7 @@ import { route } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
 import { PlainPage } from '../../widgets/Common/PlainPage';
 import type { BroadcastChatPageArguments } from '../chatPages';
+import { BroadcastChatPage } from './BroadcastChatPage';
 import { BroadcastDetails } from './BroadcastDetails';
 import type { BroadcastDetailsArguments } from './BroadcastDetailsState';
 import { EditBroadcastDetails } from './EditBroadcastDetails';
@@ -20,9 +21,7 @@ export const broadcastRoutes = {
   AddContactsToBroadcast: route<AddContactsToBroadcastArguments>('AddContactsToBroadcast', () => (
     <PlainPage title={getTranslated('newbroadcast')} testID="create-broadcast" />
   )),
-  BroadcastChatPage: route<BroadcastChatPageArguments>('BroadcastChatPage', (args) => (
-    <PlainPage title={args.broadcastId} testID="broadcast-chat-page" />
-  )),
+  BroadcastChatPage: route<BroadcastChatPageArguments>('BroadcastChatPage', (args) => <BroadcastChatPage {...args} />),
   BroadcastDetails: route<BroadcastDetailsArguments>('BroadcastDetails', (args) => <BroadcastDetails {...args} />),
   EditBroadcastDetails: route<EditBroadcastDetailsArguments>('EditBroadcastDetails', (args) => (
     <EditBroadcastDetails {...args} />

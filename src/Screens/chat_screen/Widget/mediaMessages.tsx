@@ -56,10 +56,11 @@ function NotAvailable({ size }: { size: number }) {
   );
 }
 
-/** A picture message: 200 square (a GIF 120), from the image cache; the photo viewer opens from the bubble. */
+/** A picture message: 200 square (a GIF 120, or the page's sizes), from the image cache; the photo viewer opens from the bubble. */
 export function ImageMessage({ url, isGif }: { url: string; isGif: boolean }) {
   const getTranslated = useTranslated();
-  const size = isGif ? 120 : 200;
+  const sizes = useContext(ChatMediaContext).pictureSizes ?? chatPictureSizes;
+  const size = isGif ? sizes.gif : sizes.picture;
   return (
     <NetworkImage
       url={url}
@@ -84,6 +85,8 @@ function VideoMessage({
 }) {
   const navigator = useNavigator();
   const getTranslated = useTranslated();
+  const size = (useContext(ChatMediaContext).pictureSizes ?? chatPictureSizes).video;
+  const box = { width: size, height: size };
   return (
     <Pressable
       accessibilityRole="button"
@@ -92,18 +95,18 @@ function VideoMessage({
       onPress={() =>
         void navigator.push(routes.PreviewVideo, { isShowDownload: true, id: thumbnailUrl, videoUrl, aspectRatio })
       }
-      style={styles.video}
+      style={[styles.video, box]}
     >
       {thumbnailUrl ? (
         <NetworkImage
           url={thumbnailUrl}
-          style={styles.videoPicture}
+          style={box}
           resizeMode="cover"
-          placeholder={<Loading size={197} />}
-          errorView={<NotAvailable size={197} />}
+          placeholder={<Loading size={size} />}
+          errorView={<NotAvailable size={size} />}
         />
       ) : (
-        <NotAvailable size={197} />
+        <NotAvailable size={size} />
       )}
       <View style={styles.veil}>
         <Icon name="playCircleFilled" size={65} color={withOpacity('#FFFFFF', 0.7)} />
@@ -232,7 +235,17 @@ export interface ChatMediaScope {
   readonly onOpenChat: (user: DocumentSnapshot) => void;
   /** Opens the PDF viewer on a document's address, titled with its name. */
   readonly onPreviewPdf: (url: string, title: string) => void;
+  /** The sides of pictures, GIFs and video thumbnails; the one-to-one chat's when absent. */
+  readonly pictureSizes?: PictureSizes;
 }
+
+export interface PictureSizes {
+  readonly picture: number;
+  readonly gif: number;
+  readonly video: number;
+}
+
+const chatPictureSizes: PictureSizes = { picture: 200, gif: 120, video: 197 };
 
 const ChatMediaContext = createContext<ChatMediaScope>({ myPhone: '', onOpenChat: () => {}, onPreviewPdf: () => {} });
 
@@ -295,8 +308,7 @@ const styles = StyleSheet.create({
   forwarded: { flexDirection: 'row', alignItems: 'center' },
   forwardedText: { fontStyle: 'italic', fontSize: 13, color: withOpacity(tolvanaGrey, 0.7) },
   loading: { backgroundColor: withOpacity(blueGrey, 0.25), alignItems: 'center', justifyContent: 'center' },
-  video: { width: 197, height: 197, borderRadius: 8, overflow: 'hidden' },
-  videoPicture: { width: 197, height: 197 },
+  video: { borderRadius: 8, overflow: 'hidden' },
   veil: {
     position: 'absolute',
     top: 0,
