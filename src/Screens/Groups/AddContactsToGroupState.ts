@@ -1,0 +1,193 @@
+import type { Database, DocumentSnapshot } from '../../platform/database';
+import { type HolderReader, type NavigatorState, ScreenState } from '../../platform/ui';
+import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import type { LiveList } from '../../Services/Providers/LiveList';
+import { Session, type SignedInSession, signedInSession } from '../../Services/session/Session';
+import { contactsContext } from '../contactMatching';
+
+export interface AddContactsToGroupArguments {
+  /** True: the ticked contacts make a new group or list; false: they join the one of `groupId`. */
+  readonly isCreating: boolean;
+  readonly groupId?: string | null;
+}
+
+/** A group or broadcast list as the page tests its rows against it. */
+export interface MemberList {
+  readonly id: string | null;
+  readonly memberslist: readonly string[];
+  readonly adminlist: readonly string[];
+  /** Recipients who took themselves off a broadcast list. */
+  readonly blacklisted?: readonly string[];
+}
+
+/** What the page's writes go through. */
+export interface MemberListServices {
+  readonly database: Database;
+  now(): number;
+}
+
+/** A new group or list: its creator, the ticked phones in the order ticked, and the sheet's two boxes as typed. */
+export interface NewMemberList {
+  readonly creator: string;
+  readonly members: readonly string[];
+  readonly name: string;
+  readonly description: string;
+}
+
+/**
+ * What makes the page a group's or a broadcast list's: its texts (translation keys), the list it
+ * adds to, who has no row there, and its two write sequences.
+ */
+export interface MemberListKind {
+  readonly texts: {
+    readonly sheetTitle: string;
+    readonly nameHint: string;
+    readonly descriptionHint: string;
+    readonly create: string;
+    readonly createFailed: string;
+    readonly addFailed: string;
+  };
+  /** The session's live list of the user's groups or lists. */
+  readonly lists: abstract new (
+    ...args: never[]
+  ) => LiveList<MemberList>;
+  /** The log line's start of a failed attempt. */
+  readonly failureLog: string;
+  /** In add mode, a phone with no row: one the list holds already. */
+  isLeftOut(phone: string, list: MemberList): boolean;
+  /** In add mode, a phone that took himself off the list: his row says so, and only he may come back. */
+  hasLeft(phone: string, list: MemberList): boolean;
+  create(services: MemberListServices, list: NewMemberList): Promise<unknown>;
+  add(services: MemberListServices, list: MemberList, myPhone: string, chosen: readonly string[]): Promise<void>;
+}
+
+/** The last entry of the live list with this id; null when there is none. */
+export function listOf(lists: readonly MemberList[], id: string): MemberList | null {
+  return lists.findLast((list) => list.id === id) ?? null;
+}
+
+function phoneOf(user: DocumentSnapshot): string {
+  const phone = user.get('phone');
+  return typeof phone === 'string' ? phone : user.id;
+}
+
+/**
+ * The page on which the user ticks registered contacts and makes a group or a broadcast list of
+ * them (create mode) or adds them to one (add mode). While its writes run the page is busy and
+ * takes no second tap; a failed attempt keeps the ticks and says so, and the next attempt starts
+ * afresh.
+ */
+export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArguments> {
+  /** The ticked contacts' user documents, in the order ticked. */
+  selectedContacts: readonly DocumentSnapshot[] = [];
+  /** The create sheet's two boxes, emptied whenever the sheet opens. */
+  name = '';
+  description = '';
+  isLoading = false;
+  /** The last attempt failed. */
+  failed = false;
+
+  readonly myPhone: string;
+
+  constructor(
+    private readonly services: MemberListServices,
+    private readonly holders: Pick<HolderReader, 'read'>,
+    private readonly navigator: NavigatorState,
+    readonly kind: MemberListKind,
+    private readonly session: SignedInSession = signedInSession(holders),
+  ) {
+    super();
+    this.myPhone = holders.read(Session).myPhone;
+  }
+
+  get isCreating(): boolean {
+    return this.widget.isCreating;
+  }
+
+  /** In add mode, the group or list as the live list holds it; null when it is not there. */
+  get group(): MemberList | null {
+    const { groupId } = this.widget;
+    if (this.isCreating || !groupId) return null;
+    return listOf(this.holders.read(this.kind.lists).value, groupId);
+  }
+
+  /** A contact with no row: in add mode, one the list holds already, or every one while the list is unknown. */
+  isLeftOut(phone: string, group: MemberList | null = this.group): boolean {
+    if (this.isCreating) return false;
+    if (group === null) return true;
+    return this.kind.isLeftOut(phone, group);
+  }
+
+  /** In add mode, a contact who left the list: shown so, and not ticked. */
+  hasLeft(phone: string, group: MemberList | null = this.group): boolean {
+    return !this.isCreating && group !== null && this.kind.hasLeft(phone, group);
+  }
+
+  isTicked(phone: string): boolean {
+    return this.selectedContacts.some((user) => phoneOf(user) === phone);
+  }
+
+  /** Ticks the contact, or unticks him when he is ticked; one who left the list is not ticked. */
+  toggle(user: DocumentSnapshot): void {
+    const phone = phoneOf(user);
+    if (this.hasLeft(phone)) return;
+    this.setState(() => {
+      this.selectedContacts = this.isTicked(phone)
+        ? this.selectedContacts.filter((each) => phoneOf(each) !== phone)
+        : [...this.selectedContacts, user];
+    });
+  }
+
+  /** The create sheet opens with both boxes empty. */
+  prepareSheet(): void {
+    this.name = '';
+    this.description = '';
+  }
+
+  /** Makes the group or list of the ticked contacts; the page closes once every write is done. */
+  async createGroup(): Promise<void> {
+    if (this.isLoading || this.selectedContacts.length === 0) return;
+    const members = this.selectedContacts.map(phoneOf);
+    await this.attempt(() =>
+      this.kind.create(this.services, {
+        creator: this.myPhone,
+        members,
+        name: this.name,
+        description: this.description,
+      }),
+    );
+  }
+
+  /** Adds the ticked contacts; the page closes once every write is done. */
+  async addMembers(): Promise<void> {
+    const group = this.group;
+    if (this.isLoading || this.selectedContacts.length === 0 || group === null) return;
+    const added = this.selectedContacts.map(phoneOf);
+    await this.attempt(() => this.kind.add(this.services, group, this.myPhone, added));
+  }
+
+  private async attempt(write: () => Promise<unknown>): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.failed = false;
+    });
+    try {
+      await write();
+    } catch (error) {
+      console.debug(`${this.kind.failureLog}${error instanceof Error ? error.message : String(error)}`);
+      this.setStateIfMounted(() => {
+        this.isLoading = false;
+        this.failed = true;
+      });
+      return;
+    }
+    if (this.mounted) this.navigator.pop();
+  }
+
+  refresh = (): Promise<void> => {
+    const { model, prefs } = this.session;
+    return this.holders
+      .read(AvailableContactsProvider)
+      .fetchContacts(contactsContext(this.navigator, this.holders), model, this.myPhone, prefs);
+  };
+}
