@@ -11,7 +11,7 @@ import { deriveChatCipher } from '../src/Utils/encryptedText';
 import { loadAddressBook, vCard } from './addressBook';
 import { accessibilityFaults } from './axe';
 import { storedCollection, storedDocument } from './backendDocuments';
-import { type ChatUser, openChat, registerUser, seedPhone } from './chatUsers';
+import { type ChatUser, openChat, registerUser, seedPhone, signInThroughPages } from './chatUsers';
 import { artifactsDir, fakeMediaArgs, openPhones, startBackendAndBrowser } from './harness';
 import { png } from './pictures';
 
@@ -78,33 +78,40 @@ function noticeOf(page: Page): Promise<string | null> {
 }
 
 /** The documents of a one-to-one chat as the back end stores them. */
-function chatCopies(a: ChatUser, b: ChatUser) {
+function chatCopies(a: Pick<ChatUser, 'phone'>, b: Pick<ChatUser, 'phone'>) {
   const chat = getChatId(a.phone, b.phone);
   return storedCollection(app.backend.dataDir, `messages/${chat}/${chat}`);
 }
 
 describe('a broadcast list between four phones', () => {
-  test('create, send, receive encrypted, skip who blocked or left, delete for everyone, edit, delete', async ({
-    task,
-  }) => {
+  test('create, send, receive encrypted, skip who blocked or left, delete for everyone, edit, delete', {
+    timeout: 300_000,
+  }, async ({ task }) => {
     const { url } = app.backend;
-    const [alice, bob, carol, dave, erin] = await Promise.all(
-      ['Alice', 'Bob', 'Carol', 'Dave', 'Erin'].map((name) => registerUser(url, newPhone(), name, true)),
+    const [bob, carol, dave, erin] = await Promise.all(
+      ['Bob', 'Carol', 'Dave', 'Erin'].map((name) => registeredUser(url, name)),
     );
     const [a, b, c, d] = await openPhones(app.browser, 'about:blank', 4, task.name);
     await a.context.grantPermissions(['microphone', 'camera'], { origin: url });
+    // A signs in through the pages and uses the whole app; the others read their chats with A.
+    const signedIn = await signInThroughPages(a.page, url, newPhone().slice(2), 'Alice');
+    const alice = {
+      ...signedIn,
+      publicKey: String(storedDocument(app.backend.dataDir, `users/${signedIn.phone}`)?.publicKey),
+    };
     // D has blocked A.
     const daveDb = connectDatabase(url, dave.token);
     await daveDb.doc(`users/${dave.phone}/chatsWith/chatsWith`).set({ [alice.phone]: 0 });
     daveDb.terminate();
     for (const [phone, user] of [
-      [a, alice],
       [b, bob],
       [c, carol],
       [d, dave],
     ] as const) {
       await seedPhone(phone.page, url, user);
     }
+
+    // A makes the list from the menu's "New broadcast".
     await loadAddressBook(
       a.page,
       url,
@@ -115,8 +122,6 @@ describe('a broadcast list between four phones', () => {
         ['Erin Ellis', erin.phone],
       ),
     );
-
-    // A makes the list from the menu's "New broadcast".
     await a.page.goto(url);
     await a.page.getByTestId('home-view').waitFor({ timeout: 30_000 });
     await a.page.getByTestId('home-menu-button').click();
@@ -135,6 +140,9 @@ describe('a broadcast list between four phones', () => {
     await a.page.getByTestId('broadcast-chat-page').waitFor();
     await expect.poll(() => listRows(a.page)).toEqual(['chip:You added 3 recipients']);
     const listId = await listIdOf(alice);
+    // The list's "added" event is stamped a second after its creation; what is sent later follows it.
+    const [added] = storedCollection(app.backend.dataDir, `broadcasts/${listId}/broadcastChats`);
+    await a.page.waitForTimeout(Math.max(0, Number(added?.data.timestamp) - Date.now() + 50));
 
     // A text: D is told apart as one recipient not reached.
     await send(a.page, 'Dinner on Sunday?');
@@ -161,6 +169,7 @@ describe('a broadcast list between four phones', () => {
     await expect
       .poll(() => listRows(a.page))
       .toEqual(['chip:You added 3 recipients', 'Dinner on Sunday?', '[image]', '[audio]']);
+    await expect.poll(() => noticeOf(a.page), { timeout: 30_000 }).toBe('Delivered to 2 / 3 recipients');
     await shot(a.page, 'list-page');
     expect(await accessibilityFaults(a.page)).toEqual([]);
 
@@ -258,8 +267,20 @@ describe('a broadcast list between four phones', () => {
   });
 });
 
+/** A user who has finished sign-in (contact matching finds only those with `joinedOn`). */
+async function registeredUser(url: string, name: string): Promise<ChatUser> {
+  const user = await registerUser(url, newPhone(), name, true);
+  const database = connectDatabase(url, user.token);
+  try {
+    await database.doc(`users/${user.phone}`).update({ joinedOn: Date.now() });
+  } finally {
+    database.terminate();
+  }
+  return user;
+}
+
 /** The id of the one list `owner` has. */
-async function listIdOf(owner: ChatUser): Promise<string> {
+async function listIdOf(owner: Pick<ChatUser, 'phone' | 'token'>): Promise<string> {
   const database = connectDatabase(app.backend.url, owner.token);
   try {
     const lists = await database.collection('broadcasts').where('createdby', '==', owner.phone).get();

@@ -1,6 +1,12 @@
 import { memo, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { tolvanaChatbackground, tolvanaGrey, tolvanateagreen, tolvanaWhite } from '../../Configs/app_constants';
+import {
+  tolvanaChatbackground,
+  tolvanaGrey,
+  tolvanagreen,
+  tolvanateagreen,
+  tolvanaWhite,
+} from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
 import { MessageType } from '../../Models/documents/messageTypes';
 import type { PickedFile } from '../../platform/filepicker';
@@ -90,6 +96,28 @@ function pageNavigation(
   };
 }
 
+/** What a screen reader says for a message: its text, or its kind (a document by its name). */
+function spokenContent(record: BroadcastChatMessage['record'], t: (key: string) => string): string {
+  if (record.isDeleted) return deletedBroadcastMessage;
+  const parts = record.content.split('-BREAK-');
+  switch (record.type) {
+    case MessageType.image:
+      return t(record.content.includes('giphy') ? 'gif' : 'photo');
+    case MessageType.video:
+      return t('video');
+    case MessageType.doc:
+      return parts[1] ?? t('doc');
+    case MessageType.audio:
+      return t('voicenote');
+    case MessageType.location:
+      return t('location');
+    case MessageType.contact:
+      return `${t('contact')} ${parts[0] ?? ''}`;
+    default:
+      return record.content;
+  }
+}
+
 /** One own message: the content on the right, then the day and time. */
 function OwnBubble({
   message,
@@ -100,6 +128,7 @@ function OwnBubble({
   is24hrsTimeformat: boolean;
   onLongPress: () => void;
 }) {
+  const getTranslated = useTranslated();
   const { record } = message;
   const article = useRef<View>(null);
   const time =
@@ -118,6 +147,7 @@ function OwnBubble({
   } else {
     content = <MediaMessageContent message={{ type: record.type, content: record.content, from: record.sendby }} />;
   }
+  const spoken = spokenContent(record, getTranslated);
   const menuKeys = keyHandlers((event) => {
     if (event.target !== article.current || (event.key !== 'Enter' && !isMenuKey(event))) return;
     event.preventDefault();
@@ -125,7 +155,7 @@ function OwnBubble({
   });
   return (
     <View style={styles.bubbleRow} testID="bubble-own">
-      <View ref={article} role="article" aria-label={`${record.content} ${time}`} focusable {...menuKeys}>
+      <View ref={article} role="article" aria-label={`${spoken}, ${time}`} focusable {...menuKeys}>
         <Pressable onLongPress={onLongPress} delayLongPress={450} tabIndex={-1} style={styles.bubble}>
           {content}
           <Text style={styles.time} testID="bubble-time">
@@ -281,7 +311,7 @@ export function BroadcastChatPage(props: BroadcastChatPageArguments) {
         <Tappable
           onPress={state.openDetails}
           style={styles.title}
-          label={getTranslated('tapforbroadcastinfo')}
+          label={`${list?.name ?? ''}, ${getTranslated('tapforbroadcastinfo')}`}
           testID="broadcast-title"
         >
           {customCircleAvatarBroadcast(19, list?.photourl ?? null)}
@@ -349,7 +379,7 @@ export function BroadcastChatPage(props: BroadcastChatPageArguments) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tolvanaChatbackground },
-  bar: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: '#3949AB', paddingRight: 8 },
+  bar: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: tolvanagreen, paddingRight: 8 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48, borderRadius: 8, paddingRight: 8 },
   titleTexts: { flex: 1, marginLeft: 10 },
   name: { color: tolvanaWhite, fontSize: 17, fontWeight: '600', fontFamily: 'Poppins' },
@@ -383,7 +413,7 @@ const styles = StyleSheet.create({
     shadowRadius: 1.5,
     shadowOffset: { width: 0, height: 1 },
   },
-  time: { fontSize: 10.5, color: '#6B7B83', alignSelf: 'flex-end', marginTop: 4, fontFamily: 'Poppins' },
+  time: { fontSize: 10.5, color: '#4E5D66', alignSelf: 'flex-end', marginTop: 4, fontFamily: 'Poppins' },
   deleted: { fontStyle: 'italic', fontSize: 14, color: '#6F6F6F', fontFamily: 'Poppins' },
   plain: { color: '#37474F', fontSize: 14, textAlign: 'center', marginVertical: 4, paddingHorizontal: 16 },
   band: { paddingBottom: 6 },
