@@ -93,6 +93,9 @@ describe('a broadcast list between four phones', () => {
     );
     const [a, b, c, d] = await openPhones(app.browser, 'about:blank', 4, task.name);
     await a.context.grantPermissions(['microphone', 'camera'], { origin: url });
+    a.page.on('console', (message) => {
+      if (message.type() === 'warning') console.log('A:', message.text());
+    });
     // A signs in through the pages and uses the whole app; the others read their chats with A.
     const signedIn = await signInThroughPages(a.page, url, newPhone().slice(2), 'Alice');
     const alice = {

@@ -342,6 +342,14 @@ describe('sending through a list', () => {
     expect(await read(world.seeder, `users/${BLOCKER}/chatsWith/chatsWith`)).toEqual({ [SENDER]: 0 });
   });
 
+  it('a second broadcast reaches the same recipients again', async () => {
+    for (const text of ['first', 'second']) {
+      const sent = await send(text, reachable);
+      expect((await sent?.deliveries)?.reached).toEqual(reachable);
+    }
+    for (const phone of reachable) expect(await copyOf(phone)).toHaveLength(2);
+  });
+
   it('a sender without a private key is told so before anything is written', async () => {
     for (const key of [null, '']) {
       await expect(send('hi', reachable, key)).rejects.toBeInstanceOf(NoPrivateKeyError);

@@ -483,6 +483,7 @@ async function deliverTo(
     .doc(chatHeaderPath(chatId))
     .set({ [sender]: true, [recipient]: user.lastSeen, isbroadcast: true }, { merge: true });
   const pending = database.doc(chatsWithPath(recipient)).set({ [sender]: ChatStatus.pending }, { merge: true });
+  pending.catch((error: unknown) => console.warn('The chat status could not be written:', String(error)));
   services.model.addMessage(recipient, time, pending);
   const copy = createMessage(database, chatId, time, {
     from: sender,
@@ -496,7 +497,7 @@ async function deliverTo(
     sd: false,
   });
   services.model.addMessage(recipient, time, copy);
-  const [stored] = await Promise.all([copy, pending]);
+  const stored = await copy;
   await database
     .doc(broadcastMessagePath(broadcastId, sentAt, sender))
     .set({ broadcastLocations: FieldValue.arrayUnion(deliveryRecord(chatId, stored)) }, { merge: true });
@@ -536,7 +537,14 @@ export async function sendMessageToBroadcastRecipients(
   const runs = message.recipients.map((recipient) =>
     deliverTo(services, message, content, timestamp, privateKey, recipient).then(
       () => null,
-      (error: unknown) => ({ phone: recipient, reason: error instanceof Skipped ? error.reason : ('failed' as const) }),
+      (error: unknown) => {
+        if (error instanceof Skipped) return { phone: recipient, reason: error.reason };
+        console.warn(
+          'A broadcast copy could not be delivered:',
+          error instanceof Error ? error.message : String(error),
+        );
+        return { phone: recipient, reason: 'failed' as const };
+      },
     ),
   );
   const deliveries = Promise.all(runs).then((results) => ({
