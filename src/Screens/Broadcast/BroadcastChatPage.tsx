@@ -308,12 +308,7 @@ export function BroadcastChatPage(props: BroadcastChatPageArguments) {
           onPress={state.onBackArrow}
           testID="app-bar-back"
         />
-        <Tappable
-          onPress={state.openDetails}
-          style={styles.title}
-          label={`${list?.name ?? ''}, ${getTranslated('tapforbroadcastinfo')}`}
-          testID="broadcast-title"
-        >
+        <Tappable onPress={state.openDetails} style={styles.title} testID="broadcast-title">
           {customCircleAvatarBroadcast(19, list?.photourl ?? null)}
           <View style={styles.titleTexts}>
             <Text style={styles.name} numberOfLines={1} testID="broadcast-name">
