@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, lightTextColor, tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
 import type { BroadcastDocument } from '../../Models/documents';
@@ -23,7 +24,7 @@ import { IconButton } from '../../widgets/Common/IconButton';
 import { NetworkPicture } from '../../widgets/Common/NetworkPicture';
 import { Icon } from '../../widgets/Icon';
 import { SingleImagePicker } from '../../widgets/pickers/SingleFilePickerPage';
-import { ContactTile, textOf, useUserDoc } from '../contact_screens/ContactTile';
+import { textOf, useUserDoc } from '../contact_screens/ContactTile';
 import { confirm } from '../recent_chats/chatMenus';
 import { routes } from '../routes';
 import {
@@ -51,7 +52,7 @@ function RecipientRow({ phone, state }: { phone: string; state: BroadcastDetails
   const saved = useWatch(AvailableContactsProvider, (contacts) => contacts.contactsBook.get(phone) ?? null);
   const doc = useUserDoc(phone);
   if (!doc?.exists) {
-    return <ContactTile leading={customCircleAvatar({ radius: 25 })} title={saved ?? phone} testID="recipient-row" />;
+    return <RecipientTile leading={customCircleAvatar({ radius: 25 })} title={saved ?? phone} />;
   }
   const openMenu = async () => {
     const chosen = await showDialog<string>(navigator, () => (
@@ -63,22 +64,52 @@ function RecipientRow({ phone, state }: { phone: string; state: BroadcastDetails
     ));
     if (chosen) await state.userAction(chosen, phone);
   };
+  const title = saved ?? textOf(doc, 'nickname') ?? phone;
   return (
-    <ContactTile
+    <RecipientTile
       leading={customCircleAvatar({ url: textOf(doc, 'photoUrl'), radius: 20 })}
-      title={saved ?? textOf(doc, 'nickname') ?? phone}
+      title={title}
       subtitle={textOf(doc, 'phone') ?? phone}
       trailing={
         <IconButton
           icon={<Icon name="moreVert" size={22} color={tolvanaGrey} />}
-          label={getTranslated('msgoptions')}
+          label={`${getTranslated('msgoptions')} ${title}`}
           onPress={() => void openMenu()}
           testID="recipient-menu"
           style={styles.rowMenu}
         />
       }
-      testID="recipient-row"
     />
+  );
+}
+
+/** One recipient's row: no tap of its own; its menu is the button at its end. */
+function RecipientTile({
+  leading,
+  title,
+  subtitle,
+  trailing,
+}: {
+  leading: ReactNode;
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+}) {
+  return (
+    <View style={styles.recipient} testID="recipient-row">
+      <View style={styles.recipientAvatar}>{leading}</View>
+      <View style={styles.recipientTexts}>
+        <Text style={styles.recipientName} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.recipientPhone} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {trailing}
+    </View>
   );
 }
 
@@ -172,9 +203,7 @@ export function BroadcastDetails(props: BroadcastDetailsArguments) {
       <AppBar
         title={title}
         onBack={() => navigator.pop()}
-        actions={
-          <AppBarAction icon="personEdit" label={getTranslated('editdetails')} onPress={edit} testID="edit-details" />
-        }
+        actions={<AppBarAction icon="edit" label={getTranslated('editdetails')} onPress={edit} testID="edit-details" />}
       />
       {list === null ? (
         <View style={styles.gone} testID="details-gone">
@@ -192,7 +221,7 @@ export function BroadcastDetails(props: BroadcastDetailsArguments) {
             <View style={styles.cardHead}>
               <Text style={styles.cardTitle}>{getTranslated('desc')}</Text>
               <IconButton
-                icon={<Icon name="personEdit" size={20} color={tolvanaGrey} />}
+                icon={<Icon name="edit" size={20} color={tolvanaGrey} />}
                 label={getTranslated('editdetails')}
                 onPress={edit}
                 testID="edit-description"
@@ -286,7 +315,12 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 },
   cardTitle: { color: boldTextColor, fontSize: 15.5, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D5D8E0' },
-  description: { color: lightTextColor, fontSize: 15, lineHeight: 21, paddingVertical: 10 },
+  description: { color: '#4A4F5C', fontSize: 15, lineHeight: 21, paddingVertical: 10 },
+  recipient: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingVertical: 6 },
+  recipientAvatar: { width: 50, alignItems: 'center' },
+  recipientTexts: { flex: 1, marginLeft: 12 },
+  recipientName: { color: boldTextColor, fontSize: 15.5, fontWeight: '500' },
+  recipientPhone: { color: '#5F6368', fontSize: 13, marginTop: 2 },
   rowMenu: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   menuItem: { paddingHorizontal: 20, paddingVertical: 14 },
   menuText: { color: boldTextColor, fontSize: 16 },
