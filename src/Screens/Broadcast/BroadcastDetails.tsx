@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { boldTextColor, lightTextColor, tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
+import { boldTextColor, tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
 import type { BroadcastDocument } from '../../Models/documents';
 import {
   MenuItem,
