@@ -1,6 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { DocumentEntry, QuerySpec } from '../src/platform/database/engine/query';
+import type { WriteOp } from '../src/platform/database/engine/writes';
 import type { DocumentData } from '../src/platform/database/types';
+import type { BackendClock } from './clock';
 import type { ServerSettings } from './settings';
 
 /** A socket that has not said who it is (its first message) within this time is closed. */
@@ -31,10 +34,31 @@ export interface ServerContext {
   readonly settings: ServerSettings;
   /** True in development and test mode, where the development endpoints exist. */
   readonly devEndpoints: boolean;
+  /** The time the rules and the clean-ups go by. */
+  readonly clock: BackendClock;
 }
 
 /** Reads stored documents for the back end's own checks, past the access rules. */
 export interface DocumentReader {
   /** The document at a path such as "call/+15550100", or null when there is none. */
   readDocument(path: string): DocumentData | null;
+}
+
+/** What the back end's own work may do with documents, past the access rules. */
+export interface TrustedDocuments {
+  query(spec: QuerySpec): DocumentEntry[];
+  /** Makes the writes as one step and tells every listener they concern. */
+  write(writes: readonly WriteOp[]): void;
+}
+
+/** Runs the back end's own document work in turn with the clients' requests. */
+export interface BackendDocuments {
+  /** Runs `work` between two requests; answers what it answered, once its writes are handed on to be stored. */
+  runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T>;
+}
+
+/** Removes stored objects for the back end's own clean-ups, past the owner rules. */
+export interface ObjectRemover {
+  /** False when nothing is stored at the path. */
+  removeObject(path: string): boolean;
 }

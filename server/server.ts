@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createAuthModule } from './auth/module';
 import type { SignInOptions } from './auth/signIn';
 import { createCallSignallingModule } from './calls/signallingModule';
+import { BackendClock } from './clock';
 import { connectionsCappedPerAddress } from './connectionCap';
 import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
 import { createGifModule } from './gifs/gifModule';
@@ -16,8 +17,10 @@ import { createPushModule } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
+import { createStatusExpiry } from './status/statusCleanup';
 import type { StoragePolicy } from './storage/ownerRule';
 import { createStorageModule } from './storage/storageModule';
+import { createClockControl } from './time/clockControl';
 import { createTimeModule } from './time/timeModule';
 
 export interface RunningServer {
@@ -39,6 +42,8 @@ export interface ServerOptions {
   shareTargetLimits?: ShareTargetLimits;
   /** Tests let link previews reach their own page server. */
   linkPreviewLimits?: Partial<FetchLimits>;
+  /** The clock of the rules and clean-ups (tests of the clean-ups hand in their own). */
+  clock?: BackendClock;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -50,11 +55,14 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
   });
   const authenticator = options.authenticator ?? auth;
   const database = createDatabaseModule(context, authenticator, options.database);
+  const storage = createStorageModule(context, authenticator, database, { policy: options.storagePolicy });
   return [
     auth,
     database,
     createCallSignallingModule(authenticator, database),
-    createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
+    storage,
+    createStatusExpiry({ clock: context.clock, documents: database, objects: storage }),
+    createClockControl(context),
     createPushModule(context, authenticator, database),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
@@ -66,7 +74,11 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
 /** Starts the local back end on 127.0.0.1. */
 export async function startServer(settings: ServerSettings, options: ServerOptions = {}): Promise<RunningServer> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const context: ServerContext = { settings, devEndpoints: settings.mode !== 'production' };
+  const context: ServerContext = {
+    settings,
+    devEndpoints: settings.mode !== 'production',
+    clock: options.clock ?? new BackendClock(),
+  };
   const modules = await makeModules(context, options);
 
   const servedHost = hostCheck(settings.hosts);

@@ -5,13 +5,17 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy } from '../../src/platform/database/engine/access';
 import { parseDocumentPath } from '../../src/platform/database/engine/paths';
 import { type Connection, DatabaseService, type Outgoing } from '../../src/platform/database/engine/service';
+import { DatabaseError, Timestamp } from '../../src/platform/database/types';
 import {
   type Authenticator,
+  type BackendDocuments,
   type DocumentReader,
   type ServerContext,
   type ServerModule,
   socketAuthWindowMs,
+  type TrustedDocuments,
 } from '../modules';
+import { statusFollowUps } from '../status/statusCleanup';
 import { GroupCommit } from './groupCommit';
 import { ReaderThread } from './readers';
 import { databasePolicy } from './rules';
@@ -59,6 +63,7 @@ interface SocketClient {
 
 type Queued =
   | { readonly kind: 'request'; readonly client: SocketClient; readonly message: unknown }
+  | { readonly kind: 'trusted'; readonly run: () => void }
   | { readonly kind: 'malformed'; readonly client: SocketClient }
   | { readonly kind: 'closed'; readonly client: SocketClient };
 
@@ -81,7 +86,7 @@ export function createDatabaseModule(
   context: ServerContext,
   authenticator: Authenticator,
   options: DatabaseModuleOptions = {},
-): ServerModule & DocumentReader {
+): ServerModule & DocumentReader & BackendDocuments {
   const file = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
   const clients = new Set<SocketClient>();
   /** Clients with messages waiting. */
@@ -120,7 +125,13 @@ export function createDatabaseModule(
     },
     largeReadRows: options.largeReadRows,
     maxListenersPerConnection: context.settings.listenersPerConnection,
+    now: () => Timestamp.fromMillis(context.clock.now()),
+    followUps: statusFollowUps,
   });
+  const trusted: TrustedDocuments = {
+    query: (spec) => service.queryTrusted(spec),
+    write: (writes) => service.writeTrusted(writes),
+  };
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let queue: Queued[] = [];
   let scheduled = false;
@@ -150,7 +161,8 @@ export function createDatabaseModule(
     queue = [];
     try {
       for (const item of batch) {
-        if (item.kind === 'closed') service.disconnect(item.client.connection);
+        if (item.kind === 'trusted') item.run();
+        else if (item.kind === 'closed') service.disconnect(item.client.connection);
         else if (item.kind === 'malformed') {
           item.client.connection.send(
             JSON.stringify({
@@ -309,6 +321,27 @@ export function createDatabaseModule(
   idleSweep.unref();
 
   return {
+    runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T> {
+      if (closed) return Promise.reject(new Error('the database is closed'));
+      return new Promise<T>((resolve, reject) => {
+        queue.push({
+          kind: 'trusted',
+          run: () => {
+            let result: T;
+            try {
+              result = work(trusted);
+            } catch (error) {
+              // A storage failure resets every connection, as a request's would.
+              reject(error);
+              if (!(error instanceof DatabaseError)) throw error;
+              return;
+            }
+            resolve(result);
+          },
+        });
+        schedule();
+      });
+    },
     readDocument(documentPath: string) {
       const { parent, id } = parseDocumentPath(documentPath);
       return storage.get(parent, id);

@@ -7,6 +7,11 @@ export function statusPath(phone: string): string {
   return `${statusCollection}/${phoneSegment(phone)}`;
 }
 
+/** The storage folder of an owner's status pictures and videos: "+00_STATUS_MEDIA/<phone>/". */
+export function statusMediaFolder(phone: string): string {
+  return `+00_STATUS_MEDIA/${phoneSegment(phone)}/`;
+}
+
 export type StatusItemType = 'img' | 'vdo' | 'text';
 
 export interface StatusItem {

@@ -25,7 +25,15 @@ import {
   queryAnswerHead,
   writeNumberTail,
 } from './protocol';
-import { type CompiledQuery, compileQuery, decodeQuery, type EncodedQuery, encodeQuery, type QuerySpec } from './query';
+import {
+  type CompiledQuery,
+  compileQuery,
+  type DocumentEntry,
+  decodeQuery,
+  type EncodedQuery,
+  encodeQuery,
+  type QuerySpec,
+} from './query';
 import type { DocumentStorage } from './storage';
 import { applyWrite, decodeWrite, MAX_BATCH_WRITES, type WriteOp } from './writes';
 
@@ -70,7 +78,20 @@ export interface ServiceOptions {
   largeReadRows?: number;
   /** The most listeners one connection may hold (default MAX_LISTENERS_PER_CONNECTION). */
   maxListenersPerConnection?: number;
+  /**
+   * The back end's own writes that follow from a request's: given every document the request
+   * changes, as it would leave it, the writes to make with it in the same step, past the rules.
+   */
+  followUps?(changed: readonly ChangedByRequest[]): readonly WriteOp[];
 }
+
+/** A document as a request would leave it (null: deleted). */
+export interface ChangedByRequest {
+  readonly path: string;
+  readonly after: DocumentData | null;
+}
+
+type PendingDocuments = Map<string, { path: DocumentPath; before: DocumentData | null; after: DocumentData | null }>;
 
 /** Far above what the app holds (a few per chat), far below what would weigh on the back end. */
 export const MAX_LISTENERS_PER_CONNECTION = 5000;
@@ -499,14 +520,8 @@ export class DatabaseService {
     }
 
     const now = this.now();
-    const current = new Map<string, { path: DocumentPath; before: DocumentData | null; after: DocumentData | null }>();
-    for (const write of writes) {
-      const path = write.path;
-      const known = current.get(path.path);
-      const stored = known ? known.after : storage.get(path.parent, path.id);
-      const after = applyWrite(stored, write, now);
-      current.set(path.path, { path, before: known ? known.before : stored, after });
-    }
+    const current: PendingDocuments = new Map();
+    this.applyAll(current, writes, now);
     // Each document is checked once, from before the request to after it; rules that look at other
     // documents see them as the whole request leaves them.
     const afterRequest = (other: string): DocumentData | null => {
@@ -517,7 +532,56 @@ export class DatabaseService {
       const action: AccessAction = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.check(connection, action, path.path, before, after, { document: afterRequest });
     }
+    const followUps = this.options.followUps?.(
+      [...current.values()].map(({ path, after }) => ({ path: path.path, after })),
+    );
+    if (followUps && followUps.length > 0) this.applyAll(current, followUps, now);
+    this.commit(current, () => {
+      if (key !== null) storage.addWriteKey(key, now.toMillis());
+    });
+    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
+  }
 
+  /**
+   * Writes of the back end itself (its clean-ups), past the rules: made as one step and told to
+   * every listener they concern. Throws DatabaseError on a malformed write, before anything changes.
+   */
+  writeTrusted(writes: readonly WriteOp[]): void {
+    if (writes.length === 0) return;
+    const current: PendingDocuments = new Map();
+    this.applyAll(current, writes, this.now());
+    try {
+      this.commit(current, () => {});
+    } catch (error) {
+      throw error instanceof StorageFailure ? error.cause : error;
+    }
+  }
+
+  /** A query of the back end itself, past the rules, on the collection's indexes (asked for when missing). */
+  queryTrusted(spec: QuerySpec): DocumentEntry[] {
+    const storage = this.options.storage;
+    const query = compileQuery(spec);
+    storage.wantIndexes(spec.collection, fieldsOfQuery(spec));
+    return runPlan(storage, query, planQuery(storage, query)).map((row) => ({
+      id: row.id,
+      data: storage.get(spec.collection, row.id) as DocumentData,
+    }));
+  }
+
+  private applyAll(current: PendingDocuments, writes: readonly WriteOp[], now: Timestamp): void {
+    const storage = this.options.storage;
+    for (const write of writes) {
+      const path = write.path;
+      const known = current.get(path.path);
+      const stored = known ? known.after : storage.get(path.parent, path.id);
+      const after = applyWrite(stored, write, now);
+      current.set(path.path, { path, before: known ? known.before : stored, after });
+    }
+  }
+
+  /** Stores the documents as the writes leave them and tells the listeners; `alsoStore` runs in the same step. */
+  private commit(current: PendingDocuments, alsoStore: () => void): void {
+    const storage = this.options.storage;
     const changes: DocumentChange[] = [];
     for (const { path, before, after } of current.values()) {
       const json = after ? JSON.stringify(encodeFields(after)) : null;
@@ -535,12 +599,11 @@ export class DatabaseService {
           storage.remove(change.path.parent, change.path.id, change.before);
         }
       }
-      if (key !== null) storage.addWriteKey(key, now.toMillis());
+      alsoStore();
       this.fanOut(changes);
     } catch (error) {
       throw new StorageFailure(error);
     }
-    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
   }
 
   /** Tells every listener of the changes it is concerned by; each query listener once, with all of them. */
