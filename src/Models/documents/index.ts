@@ -11,5 +11,6 @@ export * from './messages';
 export * from './notices';
 export * from './reports';
 export * from './status';
+export * from './statusStore';
 export * from './topicRequests';
 export * from './users';

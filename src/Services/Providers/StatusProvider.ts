@@ -1,38 +1,27 @@
-import { statusCollection, statusPath, usersCollection } from '../../Models/documents';
+import { usersCollection } from '../../Models/documents';
+import { isCurrentStatus } from '../../Models/documents/status';
+import { type StatusRecord, StatusStore } from '../../Models/documents/statusStore';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { type Database, type DocumentSnapshot, Timestamp } from '../../platform/database';
+import type { Database } from '../../platform/database';
 import { ChangeNotifier } from '../../platform/ui';
 
 const TEN_MINUTES = 10 * 60 * 1000;
-
-/** A status document's `expiringOn` in ms; anything but a date counts as already expired. */
-function expiresAt(snapshot: DocumentSnapshot): number {
-  const value = snapshot.get('expiringOn');
-  return value instanceof Timestamp ? value.toMillis() : Number.NEGATIVE_INFINITY;
-}
-
-function variantsOf(snapshot: DocumentSnapshot): readonly unknown[] {
-  const value = snapshot.get('phoneVariants');
-  return Array.isArray(value) ? value : [];
-}
 
 /** The contacts' current statuses, found by one read per contact, and the clean-ups of expired ones. */
 export class StatusProvider extends ChangeNotifier {
   /** The contacts of the latest search: the very list the caller passed. */
   joinedContacts: JoinedUserModel[] = [];
-  /** Busy flag of publishing and deleting the user's own statuses. */
+  /** Busy flag of publishing and deleting the user's own statuses; only they set it. */
   isLoading = false;
   /** True until the last contact of a search has answered. */
   isSearching = true;
-  /** At most one document per owner, in the order found; replaced on every change. */
-  statusDocs: DocumentSnapshot[] = [];
+  /** At most one status per owner, in the order found; replaced on every change. */
+  statusDocs: readonly StatusRecord[] = [];
+  private readonly store: StatusStore;
 
   constructor(private readonly services: { readonly database: Database; now(): number }) {
     super();
-  }
-
-  private database(): Database {
-    return this.services.database;
+    this.store = new StatusStore(services.database);
   }
 
   private now(): number {
@@ -44,7 +33,7 @@ export class StatusProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Starts one read per contact and completes; the documents arrive later, each with a notification. */
+  /** Starts one read per contact and completes; the statuses arrive later, each with a notification. */
   async searchContactStatus(myPhone: string, contacts: JoinedUserModel[]): Promise<void> {
     this.joinedContacts = contacts;
     this.notifyListeners();
@@ -55,17 +44,12 @@ export class StatusProvider extends ChangeNotifier {
       return;
     }
     for (const contact of contacts) {
-      this.database()
-        .collection(statusCollection)
-        .where('phoneVariants', 'array-contains', contact.phone)
-        .limit(1)
-        .get()
-        .then(
-          (result) => this.applyResult(myPhone, contact, result.docs[0]),
-          () => {
-            // A failed read is never applied; a last contact's failure leaves the search running.
-          },
-        );
+      this.store.findByVariant(contact.phone).then(
+        (found) => this.applyResult(myPhone, contact, found),
+        () => {
+          // A failed read is never applied; a last contact's failure leaves the search running.
+        },
+      );
     }
   }
 
@@ -73,56 +57,56 @@ export class StatusProvider extends ChangeNotifier {
     return contact.phone === this.joinedContacts.at(-1)?.phone;
   }
 
-  private applyResult(myPhone: string, contact: JoinedUserModel, first: DocumentSnapshot | undefined): void {
+  private applyResult(myPhone: string, contact: JoinedUserModel, found: StatusRecord | null): void {
     const last = this.isLastContact(contact);
-    if (first === undefined) {
-      if (last) {
-        this.isSearching = false;
-        this.notifyListeners();
-      }
-      const index = this.statusDocs.findIndex((held) => variantsOf(held).includes(contact.phone));
+    if (found === null) {
+      if (last) this.isSearching = false;
+      const index = this.statusDocs.findIndex((held) => held.phoneVariants.includes(contact.phone));
       if (index >= 0) this.statusDocs = this.statusDocs.filter((_, at) => at !== index);
       this.notifyListeners();
       return;
     }
-    const owner = first.get('phone');
     const added =
-      this.now() < expiresAt(first) &&
-      owner !== myPhone &&
-      !this.statusDocs.some((held) => held.get('phone') === owner);
-    if (added) this.statusDocs = [...this.statusDocs, first];
-    if (last) {
-      this.isSearching = false;
-      if (added && this.statusDocs.length === 9) this.isLoading = false;
-    }
+      isCurrentStatus(found, this.now()) &&
+      found.owner !== myPhone &&
+      !this.statusDocs.some((held) => held.owner === found.owner);
+    if (added) this.statusDocs = [...this.statusDocs, found];
+    if (last) this.isSearching = false;
     if (added || last) this.notifyListeners();
   }
 
-  /** Deletes the user's own status document once it has expired; its media stay. */
+  /** Puts a fresh read of a held status in its place (after it was viewed); a status no longer held stays out. */
+  replaceHeld(fresh: StatusRecord): void {
+    const index = this.statusDocs.findIndex((held) => held.owner === fresh.owner);
+    if (index < 0) return;
+    this.statusDocs = this.statusDocs.map((held, at) => (at === index ? fresh : held));
+    this.notifyListeners();
+  }
+
+  /** Deletes the user's own status once it has expired (the back end deletes its media). */
   async triggerDeleteMyExpiredStatus(myPhone: string): Promise<void> {
     try {
-      const own = await this.database().doc(statusPath(myPhone)).get();
-      if (own.exists && this.now() > expiresAt(own)) void own.reference.delete().catch(() => {});
+      const own = await this.store.read(myPhone);
+      const expired = own !== null && (own.expiringOn === null || this.now() > own.expiringOn.toMillis());
+      if (expired) void this.store.delete(myPhone).catch(() => {});
     } catch {
       // The next admitted start tries again.
     }
   }
 
-  /** Deletes up to 2 expired status documents of anyone, then marks up to 10 stale online users as offline. */
+  /**
+   * Deletes up to 2 expired statuses of anyone, then marks up to 10 stale online users as offline.
+   * The back end does both by itself; what its rules refuse here changes nothing.
+   */
   async triggerDeleteOtherUsersExpiredStatus(myPhone: string): Promise<void> {
-    const database = this.database();
     try {
-      const expired = await database
-        .collection(statusCollection)
-        .where('expiringOn', '<', Timestamp.fromMillis(this.now()))
-        .limit(2)
-        .get();
-      for (const doc of expired.docs) void doc.reference.delete().catch(() => {});
+      const expired = await this.store.expiredBefore(this.now(), 2);
+      for (const doc of expired) void doc.reference.delete().catch(() => {});
     } catch {
       return;
     }
     const now = this.now();
-    void database
+    void this.services.database
       .collection(usersCollection)
       .where('lastSeen', '==', true)
       .where('lastTimeOnline', '<', now - TEN_MINUTES)
