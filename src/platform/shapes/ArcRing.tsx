@@ -40,7 +40,6 @@ export function ArcRing({ size, strokeWidth, arcs, testID }: ArcRingProps) {
         { width: size, height: size, style: { position: 'absolute', top: 0, left: 0, overflow: 'visible' } },
         arcs.map((arc, index) =>
           createElement('path', {
-            // biome-ignore lint/suspicious/noArrayIndexKey: an arc is its position in the ring
             key: index,
             d: arcPath(c, c, arc),
             fill: 'none',
