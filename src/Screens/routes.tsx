@@ -93,6 +93,10 @@ export const routes = {
     <PDFViewerCachedFromUrl {...args} />
   )),
   ProfileSetting: route('ProfileSetting', () => <PlainPage title="Profile" testID="profile-setting" />),
+  /** Another user's profile, until the profile pages are built: his number. */
+  ProfileView: route<{ phone: string }>('ProfileView', (args) => (
+    <PlainPage title={args.phone} testID="profile-view" />
+  )),
   SettingsOption: route<{ logout: () => Promise<void> }>('SettingsOption', (args) => (
     <SettingsOptionStandIn logout={args.logout} />
   )),
