@@ -34,29 +34,26 @@ export interface SampleAddresses {
   readonly video: string;
 }
 
-/** One story page per item, in publication order; an item without an address plays the sample. */
+/** The story page of one item; an item without an address plays the sample. */
+function storyItemOf(item: StatusItem, samples: SampleAddresses): StoryItem {
+  if (item.type === 'img') {
+    return { kind: 'image', url: item.url ?? samples.image, caption: item.caption, durationMs: IMAGE_PAGE_MS };
+  }
+  if (item.type === 'vdo') {
+    return {
+      kind: 'video',
+      url: item.url ?? samples.video,
+      caption: item.caption,
+      // Milliseconds to the nearest whole one; none left plays the viewer's fallback time.
+      durationMs: item.duration === null ? Number.NaN : Math.round(item.duration),
+    };
+  }
+  return { kind: 'text', text: item.caption, backgroundColor: statusColorOf(item), durationMs: TEXT_PAGE_MS };
+}
+
+/** One story page per item, in publication order. */
 export function storyItemsOf(items: readonly StatusItem[], samples: SampleAddresses): StoryItem[] {
-  return items.map((item): StoryItem => {
-    switch (item.type) {
-      case 'img':
-        return { kind: 'image', url: item.url ?? samples.image, caption: item.caption, durationMs: IMAGE_PAGE_MS };
-      case 'vdo':
-        return {
-          kind: 'video',
-          url: item.url ?? samples.video,
-          caption: item.caption,
-          // Milliseconds to the nearest whole one; none left plays the viewer's fallback time.
-          durationMs: item.duration === null ? Number.NaN : Math.round(item.duration),
-        };
-      case 'text':
-        return {
-          kind: 'text',
-          text: item.caption,
-          backgroundColor: statusColorOf(item),
-          durationMs: TEXT_PAGE_MS,
-        };
-    }
-  });
+  return items.map((item) => storyItemOf(item, samples));
 }
 
 /**
