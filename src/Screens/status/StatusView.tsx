@@ -3,7 +3,7 @@ import { pictureAddress } from '../../Configs/assets';
 import { BuildConfig } from '../../Configs/BuildConfig';
 import { StatusStore } from '../../Models/documents/statusStore';
 import { StoryViewer, useStoryController } from '../../platform/stories';
-import { useNavigator, useRoute, useScreenState, useServices, useWatch } from '../../platform/ui';
+import { useNavigator, useScreenState, useServices, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { BarButton } from '../../widgets/BarButton';
@@ -11,6 +11,7 @@ import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { routes } from '../routes';
 import { getStatusTime } from './components/formatStatusTime';
 import { type StatusViewArguments, type StatusViewNavigation, StatusViewState } from './StatusViewState';
+import { usePageCloser } from './usePageCloser';
 
 const samples = {
   image: pictureAddress(BuildConfig.statusSampleImageUrl),
@@ -22,12 +23,9 @@ const shade = { backgroundImage: 'linear-gradient(rgba(0,0,0,0.5), rgba(0,0,0,0)
 /** Where the viewer leads, on the navigator that shows it. */
 function useViewerNavigation(): StatusViewNavigation {
   const navigator = useNavigator();
-  const route = useRoute();
+  const close = usePageCloser();
   return {
-    close: (result) => {
-      if (route) navigator.remove(route, result);
-      else navigator.pop(result);
-    },
+    close,
     openProfile: (phone) => {
       const first = navigator.routes[0];
       navigator.popUntil((each) => each === first);

@@ -1,0 +1,201 @@
+import type { StatusItem } from '../../Models/documents/status';
+import type { StatusRecord, StatusStore } from '../../Models/documents/statusStore';
+import type { JoinedUserModel } from '../../Models/JoinedUserModel';
+import { ScreenState } from '../../platform/ui';
+import type { StatusEditorResult } from './components/StatusEditorState';
+import type { TextStatusArguments } from './components/TextStatus/TextStatusState';
+import type { StatusViewArguments, StatusViewResult } from './StatusViewState';
+import type { StatusPublishing } from './statusPublishing';
+
+/** What the status tab is given by the home page. */
+export interface StatusProps {
+  readonly myPhone: string;
+  readonly nickname?: string | null;
+  readonly photoUrl?: string | null;
+  /** The user's number spellings: stored in the status, so that contacts find it. */
+  readonly phoneVariants: readonly string[];
+}
+
+/** The choices of the media options sheet. */
+export type MediaChoice = 'text' | 'image' | 'video';
+
+/** A contact's user document as a row needs it. */
+export interface OwnerProfile {
+  readonly phone: string;
+  readonly nickname: string | null;
+  readonly photoUrl: string | null;
+}
+
+/** Where the tab leads: pages and sheets, each answering what it closed with. */
+export interface StatusTabNavigation {
+  openViewer(args: StatusViewArguments): Promise<StatusViewResult | undefined>;
+  openTextEditor(args: TextStatusArguments): void;
+  openImageEditor(): Promise<StatusEditorResult | undefined>;
+  openVideoEditor(): Promise<StatusEditorResult | undefined>;
+  showMediaOptions(mediaOnly: boolean): Promise<MediaChoice | undefined>;
+  showViewers(status: StatusRecord): void;
+  /** The delete sheet of the own status as it is now: answers the item whose delete button was tapped. */
+  showDeleteSheet(status: StatusRecord): Promise<StatusItem | undefined>;
+  /** The confirmation of a deletion: true for "delete". */
+  confirmDelete(): Promise<boolean>;
+}
+
+export interface StatusTabServices {
+  readonly store: StatusStore;
+  readonly publishing: StatusPublishing;
+  now(): number;
+  /** The holders the tab reads without listening. */
+  isAllowCreatingStatus(): boolean;
+  joinedUsers(): JoinedUserModel[];
+  search(myPhone: string, contacts: JoinedUserModel[]): Promise<void>;
+  /** Puts a fresh read of a contact's status in the place of the held one. */
+  replaceHeld(status: StatusRecord): void;
+  /** Hands the text of a translation key to the rationale, which shows nothing. */
+  showRationale(key: string): void;
+}
+
+/** The own status as the tab follows it: waiting for the first snapshot, none, or the document. */
+export type OwnStatus =
+  { readonly kind: 'loading' } | { readonly kind: 'none' } | { readonly kind: 'status'; readonly status: StatusRecord };
+
+/**
+ * The status tab's state: the own status followed live, and the actions of its rows, buttons and
+ * sheets (viewing, the viewers list, creating, publishing and deleting).
+ */
+export class StatusState extends ScreenState<StatusProps> {
+  own: OwnStatus = { kind: 'loading' };
+  private stop: (() => void) | null = null;
+
+  constructor(
+    private readonly services: StatusTabServices,
+    private readonly navigation: StatusTabNavigation,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this.stop = this.services.store.follow(
+      this.widget.myPhone,
+      (status) =>
+        this.setStateIfMounted(() => {
+          // A status without items is on its way out: the user may create one again.
+          this.own = status && status.itemsList.length > 0 ? { kind: 'status', status } : { kind: 'none' };
+        }),
+      () =>
+        this.setStateIfMounted(() => {
+          this.own = { kind: 'none' };
+        }),
+    );
+  }
+
+  override dispose(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  // Viewing
+
+  /** The own status in the viewer, as the user's own name and photo. */
+  openOwnViewer(): void {
+    if (this.own.kind !== 'status') return;
+    const { myPhone, nickname, photoUrl } = this.widget;
+    void this.navigation.openViewer({ status: this.own.status, myPhone, nickname: nickname ?? '', photoUrl });
+  }
+
+  /** A contact's status in the viewer; once it has played to its end, the tab reads it again. */
+  async openContactViewer(status: StatusRecord, profile: OwnerProfile | null): Promise<void> {
+    const nickname = profile?.nickname ?? this.contactName(status) ?? '';
+    const result = await this.navigation.openViewer({
+      status,
+      myPhone: this.widget.myPhone,
+      nickname,
+      photoUrl: profile?.photoUrl ?? null,
+      profilePhone: profile?.phone ?? null,
+    });
+    if (result === 'viewed') await this.onViewed(status.owner);
+  }
+
+  /** Reads the viewed status again, so that its ring shows what was just seen; a status gone stays as held. */
+  async onViewed(owner: string): Promise<void> {
+    try {
+      const fresh = await this.services.store.read(owner);
+      if (fresh) this.services.replaceHeld(fresh);
+    } catch (error) {
+      console.debug(`The viewed status could not be read again: ${String(error)}`);
+    }
+  }
+
+  /** The name of a status's owner as the user saved him: the first contact found under one of its spellings. */
+  contactName(status: StatusRecord, contacts: readonly JoinedUserModel[] = this.services.joinedUsers()): string | null {
+    return contacts.find((contact) => status.phoneVariants.includes(contact.phone))?.name ?? null;
+  }
+
+  /** The viewers list of the own status, when anyone viewed it. */
+  openViewers(): void {
+    if (this.own.kind === 'status' && this.own.status.viewerListwithtime.length > 0) {
+      this.navigation.showViewers(this.own.status);
+    }
+  }
+
+  /** Pull to refresh: a new search, not waited for. */
+  refresh(): void {
+    void this.services.search(this.widget.myPhone, this.services.joinedUsers());
+  }
+
+  // Creating and publishing
+
+  /** The own row's create prompt and plus badge: text, image or video. */
+  createFromOwnRow(): void {
+    void this.createWith(false);
+  }
+
+  /** The camera button: image or video. */
+  createMedia(): void {
+    void this.createWith(true);
+  }
+
+  /** The pencil button: the text editor. */
+  createText(): void {
+    if (!this.mayCreate()) return;
+    this.openTextEditor();
+  }
+
+  private mayCreate(): boolean {
+    if (this.services.isAllowCreatingStatus()) return true;
+    this.services.showRationale('disabled');
+    return false;
+  }
+
+  private openTextEditor(): void {
+    const { myPhone, phoneVariants } = this.widget;
+    this.navigation.openTextEditor({ myPhone, phoneVariants });
+  }
+
+  private async createWith(mediaOnly: boolean): Promise<void> {
+    if (!this.mayCreate()) return;
+    const choice = await this.navigation.showMediaOptions(mediaOnly);
+    if (choice === 'text') this.openTextEditor();
+    else if (choice === 'image') await this.fromEditor('img', this.navigation.openImageEditor());
+    else if (choice === 'video') await this.fromEditor('vdo', this.navigation.openVideoEditor());
+  }
+
+  /** Once the editor has closed with a file, it is published under a name of the time it was handed over. */
+  private async fromEditor(type: 'img' | 'vdo', editor: Promise<StatusEditorResult | undefined>): Promise<void> {
+    const result = await editor;
+    if (!result) return;
+    const fileName = String(this.services.now());
+    await this.services.publishing.uploadFile(result.caption, result.file, fileName, type, {
+      duration: result.durationMs,
+    });
+  }
+
+  // Deleting
+
+  /** The pencil of the own row: the delete sheet, its confirmation, then the deletion of the item. */
+  async deleteOptions(): Promise<void> {
+    if (this.own.kind !== 'status') return;
+    const item = await this.navigation.showDeleteSheet(this.own.status);
+    if (!item || !(await this.navigation.confirmDelete())) return;
+    await this.services.publishing.deleteItem(item);
+  }
+}
