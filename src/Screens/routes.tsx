@@ -30,6 +30,13 @@ import { SettingsOptionStandIn } from './homepage/stand_ins';
 import { AllNotifications } from './notifications/AllNotifications';
 import { PDFViewerCachedFromUrl, type PDFViewerProps } from './notifications/PDFViewerCachedFromUrl';
 import { SelectContactToShare, type SelectContactToShareArguments } from './sharing_intent/SelectContactToShare';
+import { StatusImageEditor } from './status/components/ImagePicker/image_picker';
+import type { StatusEditorResult } from './status/components/StatusEditorState';
+import type { TextStatusArguments } from './status/components/TextStatus/TextStatusState';
+import { TextStatus } from './status/components/TextStatus/textStatus';
+import { StatusVideoEditor } from './status/components/VideoPicker/VideoPicker';
+import { StatusView } from './status/StatusView';
+import type { StatusViewArguments, StatusViewResult } from './status/StatusViewState';
 
 /** What the one-to-one chat page is opened with. */
 export type ChatScreenArguments = ChatScreenProps;
@@ -96,6 +103,14 @@ export const routes = {
   /** Another user's profile, until the profile pages are built: his number. */
   ProfileView: route<{ phone: string }>('ProfileView', (args) => (
     <PlainPage title={args.phone} testID="profile-view" />
+  )),
+  StatusView: route<StatusViewArguments, StatusViewResult>('StatusView', (args) => <StatusView {...args} />),
+  TextStatus: route<TextStatusArguments>('TextStatus', (args) => <TextStatus {...args} />),
+  StatusImageEditor: route<{ title: string }, StatusEditorResult>('StatusImageEditor', (args) => (
+    <StatusImageEditor title={args.title} />
+  )),
+  StatusVideoEditor: route<{ title: string }, StatusEditorResult>('StatusVideoEditor', (args) => (
+    <StatusVideoEditor title={args.title} />
   )),
   SettingsOption: route<{ logout: () => Promise<void> }>('SettingsOption', (args) => (
     <SettingsOptionStandIn logout={args.logout} />

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanaDeepGreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
-import type { Preferences } from '../../platform/preferences';
 import { useBackGuard, useNotifier } from '../../platform/ui';
 import { Language, useTranslated } from '../../Services/localization';
 import { AppBar, AppBarAction, appBarTitleText } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
 import { RecentChats } from '../recent_chats/RecentChats';
 import { SearchChats } from '../search_chats/SearchChats';
+import { Status } from '../status/status';
 import type { HomepageState } from './HomepageState';
 import { TabStandIn } from './home_views';
 import type { TabController } from './TabController';
@@ -28,7 +28,9 @@ interface TabSpec {
   readonly body: () => React.ReactNode;
 }
 
-function useTabs(callsHidden: boolean, myPhone: string, prefs: Preferences): TabSpec[] {
+function useTabs(callsHidden: boolean, state: HomepageState): TabSpec[] {
+  const myPhone = state.myPhone ?? '';
+  const prefs = state.widget.prefs;
   const getTranslated = useTranslated();
   const search: TabSpec = {
     key: 'search',
@@ -46,7 +48,14 @@ function useTabs(callsHidden: boolean, myPhone: string, prefs: Preferences): Tab
     key: 'status',
     label,
     title: getTranslated('status'),
-    body: () => <TabStandIn title={getTranslated('status')} icon="person" />,
+    body: () => (
+      <Status
+        myPhone={myPhone}
+        nickname={state.myNickname}
+        photoUrl={state.myPhotoUrl}
+        phoneVariants={state.myPhoneVariants}
+      />
+    ),
   });
   if (callsHidden)
     return [
@@ -152,7 +161,7 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
   const getTranslated = useTranslated();
   const controller = callsHidden ? state.threeTabController : state.fourTabController;
   const index = useNotifier(controller, (each) => each.index);
-  const tabs = useTabs(callsHidden, state.myPhone ?? '', state.widget.prefs);
+  const tabs = useTabs(callsHidden, state);
   const scrolls = scrollingLanguages.includes(state.widget.prefs.getString('languageCode') ?? '');
   // The back button closes the open menu first; on the home view it is the 3-second rule.
   useBackGuard(() => {

@@ -46,12 +46,20 @@ export interface StatusTabServices {
   now(): number;
   /** The holders the tab reads without listening. */
   isAllowCreatingStatus(): boolean;
+  /** The contacts matched in the address book (`AvailableContactsProvider.joinedUsers`). */
   joinedUsers(): JoinedUserModel[];
+  /** The contacts of the latest status search (`StatusProvider.joinedContacts`). */
+  joinedContacts(): readonly JoinedUserModel[];
   search(myPhone: string, contacts: JoinedUserModel[]): Promise<void>;
   /** Puts a fresh read of a contact's status in the place of the held one. */
   replaceHeld(status: StatusRecord): void;
   /** Hands the text of a translation key to the rationale, which shows nothing. */
   showRationale(key: string): void;
+}
+
+/** The name the user saved a status's owner under: that of the first contact among its spellings. */
+export function savedNameOf(status: StatusRecord, contacts: readonly JoinedUserModel[]): string | null {
+  return contacts.find((contact) => status.phoneVariants.includes(contact.phone))?.name ?? null;
 }
 
 /** The own status as the tab follows it: waiting for the first snapshot, none, or the document. */
@@ -104,7 +112,7 @@ export class StatusState extends ScreenState<StatusProps> {
 
   /** A contact's status in the viewer; once it has played to its end, the tab reads it again. */
   async openContactViewer(status: StatusRecord, profile: OwnerProfile | null): Promise<void> {
-    const nickname = profile?.nickname ?? this.contactName(status) ?? '';
+    const nickname = profile?.nickname ?? this.contactName(status) ?? status.owner;
     const result = await this.navigation.openViewer({
       status,
       myPhone: this.widget.myPhone,
@@ -125,9 +133,8 @@ export class StatusState extends ScreenState<StatusProps> {
     }
   }
 
-  /** The name of a status's owner as the user saved him: the first contact found under one of its spellings. */
-  contactName(status: StatusRecord, contacts: readonly JoinedUserModel[] = this.services.joinedUsers()): string | null {
-    return contacts.find((contact) => status.phoneVariants.includes(contact.phone))?.name ?? null;
+  contactName(status: StatusRecord): string | null {
+    return savedNameOf(status, this.services.joinedContacts());
   }
 
   /** The viewers list of the own status, when anyone viewed it. */

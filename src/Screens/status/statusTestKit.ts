@@ -116,6 +116,7 @@ export function statusTabKit(options: { allowCreating?: boolean } = {}) {
       now: () => Date.now(),
       isAllowCreatingStatus: () => options.allowCreating ?? true,
       joinedUsers: () => contacts,
+      joinedContacts: () => provider.joinedContacts,
       search: (myPhone, joined) => provider.searchContactStatus(myPhone, joined),
       replaceHeld: (status) => provider.replaceHeld(status),
       showRationale: (key) => rationales.push(key),
