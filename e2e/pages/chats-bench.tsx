@@ -1,62 +1,19 @@
-// A page only the chats benchmark opens: it draws the chats tab of the signed-in phone from the
-// back end, or the same rows from data already in memory, and tells when the first rows stand
-// drawn and when a given row has reached the top.
-import { type ReactNode, useSyncExternalStore } from 'react';
 import { ScrollView, View } from 'react-native';
 import { sessionStore } from '../../src/platform/backend/session';
 import type { Preferences } from '../../src/platform/preferences';
 import { browserServices, installServices } from '../../src/platform/services';
-import {
-  AppHost,
-  appLifecycle,
-  HolderScope,
-  Navigator,
-  NavigatorState,
-  provide,
-  ServicesScope,
-} from '../../src/platform/ui';
-import { runApp } from '../../src/platform/ui/runApp';
+import { appLifecycle, HolderScope, Navigator, NavigatorState, provide } from '../../src/platform/ui';
 import { BroadcastsList, FirebaseBroadcastServices } from '../../src/Screens/Broadcast/FirebaseBroadcastServices';
 import { FirebaseGroupServices, GroupsList } from '../../src/Screens/Groups/FirebaseGroupServices';
 import { chatDialogs } from '../../src/Screens/recent_chats/chatMenus';
 import { ChatHolders, ChatListScope, tileOf, useRecentChatsState } from '../../src/Screens/recent_chats/RecentChats';
 import { RecentChatsState } from '../../src/Screens/recent_chats/RecentChatsState';
-import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { Observer } from '../../src/Services/Providers/Observer';
+
+import { runStage, show, whenDrawn } from './benchStage';
 
 const services = browserServices();
 installServices(services);
-
-let shown: ReactNode = null;
-let run = 0;
-const listeners = new Set<() => void>();
-
-function show(view: ReactNode): void {
-  run++;
-  shown = view;
-  for (const listener of listeners) listener();
-}
-
-function Root() {
-  const view = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => shown,
-  );
-  return (
-    <ServicesScope services={services}>
-      <AppHost>
-        <LocalizationScope locale={enUS}>
-          <View style={{ flex: 1 }} key={run}>
-            {view}
-          </View>
-        </LocalizationScope>
-      </AppHost>
-    </ServicesScope>
-  );
-}
 
 const rowSelector = '[data-testid^="chat-row-"],[data-testid^="group-row-"],[data-testid^="broadcast-row-"]';
 
@@ -66,20 +23,6 @@ function showsTop(expected: readonly string[]): boolean {
   return (
     rows.length === expected.length && rows.every((row, index) => row.getAttribute('data-testid') === expected[index])
   );
-}
-
-/**
- * Resolves with the time (performance.now) of the first frame in which `check` holds: it is
- * asked before every frame, so the answer is within a frame of the change that made it hold.
- */
-function whenDrawn(check: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    const ask = () => {
-      if (check()) resolve(performance.now());
-      else requestAnimationFrame(ask);
-    };
-    requestAnimationFrame(ask);
-  });
 }
 
 let prefs: Preferences | null = null;
@@ -202,4 +145,4 @@ declare global {
 }
 
 window.tamvelChatsBench = bench;
-runApp(Root);
+runStage(services);

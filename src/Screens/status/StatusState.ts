@@ -1,7 +1,8 @@
 import type { StatusItem } from '../../Models/documents/status';
 import type { StatusRecord, StatusStore } from '../../Models/documents/statusStore';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { ScreenState } from '../../platform/ui';
+import { beforeNextFrame, ScreenState } from '../../platform/ui';
+import type { StatusProvider } from '../../Services/Providers/StatusProvider';
 import type { StatusEditorResult } from './components/StatusEditorState';
 import type { TextStatusArguments } from './components/TextStatus/TextStatusState';
 import type { StatusViewArguments, StatusViewResult } from './StatusViewState';
@@ -43,16 +44,15 @@ export interface StatusTabNavigation {
 export interface StatusTabServices {
   readonly store: StatusStore;
   readonly publishing: StatusPublishing;
+  /** The contacts' statuses found by the status search, with the tab's busy flag. */
+  readonly provider: StatusProvider;
   now(): number;
   /** The holders the tab reads without listening. */
   isAllowCreatingStatus(): boolean;
   /** The contacts matched in the address book (`AvailableContactsProvider.joinedUsers`). */
   joinedUsers(): JoinedUserModel[];
-  /** The contacts of the latest status search (`StatusProvider.joinedContacts`). */
-  joinedContacts(): readonly JoinedUserModel[];
-  search(myPhone: string, contacts: JoinedUserModel[]): Promise<void>;
-  /** Puts a fresh read of a contact's status in the place of the held one. */
-  replaceHeld(status: StatusRecord): void;
+  /** Asks for an owner's user document ahead of his row (the contacts holder keeps what it read). */
+  prefetchProfile(owner: string): void;
   /** Hands the text of a translation key to the rationale, which shows nothing. */
   showRationale(key: string): void;
 }
@@ -60,6 +60,19 @@ export interface StatusTabServices {
 /** The name the user saved a status's owner under: that of the first contact among its spellings. */
 export function savedNameOf(status: StatusRecord, contacts: readonly JoinedUserModel[]): string | null {
   return contacts.find((contact) => status.phoneVariants.includes(contact.phone))?.name ?? null;
+}
+
+/** What the tab shows of the status search: taken from the holder once a frame. */
+export interface StatusFeed {
+  readonly isSearching: boolean;
+  readonly isLoading: boolean;
+  readonly statusDocs: readonly StatusRecord[];
+  readonly joinedContacts: readonly JoinedUserModel[];
+}
+
+function feedOf(provider: StatusProvider): StatusFeed {
+  const { isSearching, isLoading, statusDocs, joinedContacts } = provider;
+  return { isSearching, isLoading, statusDocs, joinedContacts };
 }
 
 /** The own status as the tab follows it: waiting for the first snapshot, none, or the document. */
@@ -72,16 +85,34 @@ export type OwnStatus =
  */
 export class StatusState extends ScreenState<StatusProps> {
   own: OwnStatus = { kind: 'loading' };
+  /** The search's results as the tab last drew them; a search's many answers are drawn once a frame. */
+  feed: StatusFeed;
   private stop: (() => void) | null = null;
+  private stopFeed: (() => void) | null = null;
+  private pendingFeed: (() => void) | null = null;
 
   constructor(
     private readonly services: StatusTabServices,
     private readonly navigation: StatusTabNavigation,
   ) {
     super();
+    this.feed = feedOf(services.provider);
   }
 
   override initState(): void {
+    const { provider } = this.services;
+    this.feed = feedOf(provider);
+    this.stopFeed = provider.addListener(() => {
+      this.pendingFeed ??= beforeNextFrame(() => {
+        this.pendingFeed = null;
+        const feed = feedOf(provider);
+        const shown = new Set(this.feed.statusDocs.map((status) => status.owner));
+        for (const status of feed.statusDocs) if (!shown.has(status.owner)) this.services.prefetchProfile(status.owner);
+        this.setStateIfMounted(() => {
+          this.feed = feed;
+        });
+      });
+    });
     this.stop = this.services.store.follow(
       this.widget.myPhone,
       (status) =>
@@ -99,6 +130,10 @@ export class StatusState extends ScreenState<StatusProps> {
   override dispose(): void {
     this.stop?.();
     this.stop = null;
+    this.stopFeed?.();
+    this.stopFeed = null;
+    this.pendingFeed?.();
+    this.pendingFeed = null;
   }
 
   // Viewing
@@ -127,14 +162,14 @@ export class StatusState extends ScreenState<StatusProps> {
   async onViewed(owner: string): Promise<void> {
     try {
       const fresh = await this.services.store.read(owner);
-      if (fresh) this.services.replaceHeld(fresh);
+      if (fresh) this.services.provider.replaceHeld(fresh);
     } catch (error) {
       console.debug(`The viewed status could not be read again: ${String(error)}`);
     }
   }
 
   contactName(status: StatusRecord): string | null {
-    return savedNameOf(status, this.services.joinedContacts());
+    return savedNameOf(status, this.services.provider.joinedContacts);
   }
 
   /** The viewers list of the own status, when anyone viewed it. */
@@ -146,7 +181,7 @@ export class StatusState extends ScreenState<StatusProps> {
 
   /** Pull to refresh: a new search, not waited for. */
   refresh(): void {
-    void this.services.search(this.widget.myPhone, this.services.joinedUsers());
+    void this.services.provider.searchContactStatus(this.widget.myPhone, this.services.joinedUsers());
   }
 
   // Creating and publishing

@@ -12,7 +12,7 @@ import { pullDown } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { eventually } from '../../test/waits';
-import { seenColor, unseenColor } from './components/circleBorder';
+import { seenColor, unseenColor } from './components/ringColors';
 import { Status } from './status';
 import { CONTACT, HOUR, ME, myVariants, ownStatus } from './statusTestKit';
 

@@ -12,7 +12,6 @@ import {
   useNavigator,
   useScreenState,
   useServices,
-  useWatch,
 } from '../../platform/ui';
 import { getTranslated, useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
@@ -83,12 +82,14 @@ function tabServices(services: Services, holders: Pick<HolderReader, 'read'>, pr
     store,
     publishing,
     now: () => services.now(),
+    provider: provider(),
     isAllowCreatingStatus: () => holders.read(Observer).isAllowCreatingStatus,
     joinedUsers: () => holders.read(AvailableContactsProvider).joinedUsers,
-    joinedContacts: () => provider().joinedContacts,
-    search: (myPhone: string, contacts: Parameters<StatusProvider['searchContactStatus']>[1]) =>
-      provider().searchContactStatus(myPhone, contacts),
-    replaceHeld: (status: StatusRecord) => provider().replaceHeld(status),
+    prefetchProfile: (owner: string) =>
+      void holders
+        .read(AvailableContactsProvider)
+        .getUserDoc(owner)
+        .catch(() => undefined),
     showRationale: (key: string) => void Tolvana.showRationale(getTranslated(key)),
   };
 }
@@ -137,10 +138,7 @@ export function Status(props: StatusProps) {
     () => new StatusState(tabServices(services, holders, props), statusNavigation(navigator, holders)),
     props,
   );
-  const isSearching = useWatch(StatusProvider, (provider) => provider.isSearching);
-  const isLoading = useWatch(StatusProvider, (provider) => provider.isLoading);
-  const statusDocs = useWatch(StatusProvider, (provider) => provider.statusDocs);
-  const joinedContacts = useWatch(StatusProvider, (provider) => provider.joinedContacts);
+  const { isSearching, isLoading, statusDocs, joinedContacts } = state.feed;
   const { onScroll, isAtTop } = useTopTracking();
   const openContact = useCallback(
     (status: StatusRecord, profile: OwnerProfile | null) => void state.openContactViewer(status, profile),
@@ -211,7 +209,7 @@ const fabShadow = {
 } as const;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F0F0F0' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flexGrow: 1, paddingBottom: 140 },
   footer: { flexGrow: 1, backgroundColor: '#FFFFFF' },
   none: { textAlign: 'center', color: '#9E9E9E', fontSize: 15, paddingTop: 40, paddingHorizontal: 24 },

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { CircularBorder, seenColor, unseenColor } from './circleBorder';
+import { CircularBorder } from './circleBorder';
+import { seenColor, unseenColor } from './ringColors';
 
 interface DrawnArc {
   readonly start: number;

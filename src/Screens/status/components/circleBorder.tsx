@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { withOpacity } from '../../../Configs/app_constants';
 import { ArcRing, type RingArc } from '../../../platform/shapes';
-
-/** The seen and unseen colours: material grey and teal at 80 % opacity. */
-export const seenColor = withOpacity('#9E9E9E', 0.8);
-export const unseenColor = withOpacity('#009688', 0.8);
+import { seenColor, unseenColor } from './ringColors';
 
 /** Sweep factor and start divisor of the ring rows that are given: n arcs once around the circle. */
 const factors: Readonly<Record<number, readonly [sweep: number, divisor: number]>> = {

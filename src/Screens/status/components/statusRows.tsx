@@ -279,7 +279,14 @@ const styles = StyleSheet.create({
   viewers: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 44 },
   viewerCount: { fontSize: 14, color: '#616161' },
   edit: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 18, paddingBottom: 8 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 18,
+    paddingBottom: 8,
+    backgroundColor: '#F0F0F0',
+  },
   headingText: { fontSize: 14, fontWeight: '700', color: '#757575' },
   searching: { marginLeft: 10, width: 15, height: 15 },
 });
