@@ -13,7 +13,7 @@ import { HttpError, sendError, sendJson } from './http';
 import type { FetchLimits } from './linkpreview/fetchPage';
 import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
-import { createPushModule } from './push/pushModule';
+import { createPushModule, type PushModuleOptions } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
@@ -44,6 +44,8 @@ export interface ServerOptions {
   linkPreviewLimits?: Partial<FetchLimits>;
   /** The clock of the rules and clean-ups (tests of the clean-ups hand in their own). */
   clock?: BackendClock;
+  /** Tests give the push messaging a clock of their own. */
+  push?: PushModuleOptions;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -63,7 +65,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     storage,
     createStatusExpiry({ clock: context.clock, documents: database, objects: storage }),
     createClockControl(context),
-    createPushModule(context, authenticator, database),
+    createPushModule(context, authenticator, database, options.push),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
     createGifModule(context.settings.gifApiKey),

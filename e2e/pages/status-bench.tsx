@@ -1,5 +1,5 @@
 import { statusPath } from '../../src/Models/documents';
-import { StatusStore } from '../../src/Models/documents/statusStore';
+import { findStatusOf } from '../../src/Models/documents/statusData';
 import { JoinedUserModel } from '../../src/Models/JoinedUserModel';
 import { sessionStore } from '../../src/platform/backend/session';
 import { keepFile } from '../../src/platform/filepicker';
@@ -89,9 +89,8 @@ const bench = {
 
   /** The same status reads, one per contact, sent bare through the database layer at once. */
   async bare(contacts: string[]): Promise<{ ms: number; found: number }> {
-    const store = new StatusStore(services.database);
     const started = performance.now();
-    const found = await Promise.all(contacts.map((contact) => store.findByVariant(contact)));
+    const found = await Promise.all(contacts.map((contact) => findStatusOf(services.database, contact)));
     return { ms: performance.now() - started, found: found.filter((each) => each !== null).length };
   },
 
@@ -142,7 +141,7 @@ const bench = {
     const file = await keepFile(services.files, picture, 'big.png');
     const publishing = new StatusPublishing(
       {
-        store: new StatusStore(services.database),
+        database: services.database,
         storage: services.storage,
         files: services.files,
         images: services.imageCompressor,

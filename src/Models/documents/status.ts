@@ -13,7 +13,9 @@ export function statusMediaFolder(phone: string): string {
   return `+00_STATUS_MEDIA/${phoneSegment(phone)}/`;
 }
 
-export type StatusItemType = 'img' | 'vdo' | 'text';
+/** The stored `type` of each kind of status item. */
+export const StatusItemKind = { image: 'img', video: 'vdo', text: 'text' } as const;
+export type StatusItemType = (typeof StatusItemKind)[keyof typeof StatusItemKind];
 
 /** The colour of a text item whose `bgcolor` is missing or no colour: the text editor's first. */
 export const defaultStatusColor = 0xff455a64;
@@ -39,7 +41,7 @@ const colourPattern = /^[0-9a-fA-F]{8}$/;
 
 const itemSchema = {
   id: read.intOrNull,
-  type: read.oneOf<StatusItemType>('img', 'vdo', 'text'),
+  type: read.oneOf<StatusItemType>(StatusItemKind.image, StatusItemKind.video, StatusItemKind.text),
   url: read.textOrNull,
   caption: read.text(),
   duration: read.number,

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appSettingsDefaults, appSettingsPath } from '../../Models/documents';
+import { appSettingsPath } from '../../Models/documents';
 import { AuthError, FakePhoneAuth, type VerifyPhoneNumberOptions } from '../../platform/auth';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences';
 import { provide } from '../../platform/ui';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
+import { appSettingsDocument } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { LoginScreen, type LoginScreenProps } from './login';
@@ -76,6 +77,16 @@ describe('phone entry', () => {
     expect(auth.sentTo).toEqual([sent]);
     expect(screen.getByTestId('code-entry').textContent).toContain(sent.slice(0, 3));
     expect(screen.getByText(`${sent.slice(0, 3)} ${sent.slice(3)}`)).toBeTruthy();
+  });
+
+  it('sends the number on Enter in its field, which is named for a screen reader', async () => {
+    const { auth } = await showLogin();
+    typeNumber('9876543210');
+    const field = screen.getByRole('textbox', { name: 'Enter mobile number' });
+    expect(field).toBe(screen.getByTestId('phone-input'));
+    fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    expect(auth.sentTo).toEqual(['+919876543210']);
+    await screen.findByTestId('code-entry');
   });
 
   it('takes a newly chosen country only with the next change of the number', async () => {
@@ -165,7 +176,7 @@ describe('the resend countdown', () => {
   it('back returns to the home page, which leads to phone entry again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { navigator, database } = await showLogin();
-    await database.doc(appSettingsPath).set({ ...appSettingsDefaults, usersidesetupdone: true });
+    await database.doc(appSettingsPath).set(appSettingsDocument());
     typeNumber('9876543210');
     send();
     act(() => void vi.advanceTimersByTime(51_000));
@@ -199,6 +210,15 @@ describe('code entry', () => {
       }
     }
     await screen.findByTestId('phone-entry');
+  });
+
+  it('names the code field and keeps the focus in it once the code is whole', async () => {
+    await onCodePage();
+    const field = screen.getByRole('textbox', { name: 'Enter OTP' });
+    expect(field).toBe(screen.getByTestId('code-input'));
+    field.focus();
+    typeCode('123456');
+    expect(document.activeElement).toBe(field);
   });
 
   it('takes a code of six digits only', async () => {

@@ -1,6 +1,7 @@
 import type { StatusItem } from '../../Models/documents/status';
-import type { StatusRecord, StatusStore } from '../../Models/documents/statusStore';
+import { followStatus, readStatus, type StatusRecord } from '../../Models/documents/statusData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
+import type { Database } from '../../platform/database';
 import { beforeNextFrame, ScreenState } from '../../platform/ui';
 import type { StatusProvider } from '../../Services/Providers/StatusProvider';
 import type { StatusEditorResult } from './components/StatusEditorState';
@@ -42,7 +43,7 @@ export interface StatusTabNavigation {
 }
 
 export interface StatusTabServices {
-  readonly store: StatusStore;
+  readonly database: Database;
   readonly publishing: StatusPublishing;
   /** The contacts' statuses found by the status search, with the tab's busy flag. */
   readonly provider: StatusProvider;
@@ -113,7 +114,8 @@ export class StatusState extends ScreenState<StatusProps> {
         });
       });
     });
-    this.stop = this.services.store.follow(
+    this.stop = followStatus(
+      this.services.database,
       this.widget.myPhone,
       (status) =>
         this.setStateIfMounted(() => {
@@ -161,7 +163,7 @@ export class StatusState extends ScreenState<StatusProps> {
   /** Reads the viewed status again, so that its ring shows what was just seen; a status gone stays as held. */
   async onViewed(owner: string): Promise<void> {
     try {
-      const fresh = await this.services.store.read(owner);
+      const fresh = await readStatus(this.services.database, owner);
       if (fresh) this.services.provider.replaceHeld(fresh);
     } catch (error) {
       console.debug(`The viewed status could not be read again: ${String(error)}`);

@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { pictureAddress } from '../../Configs/assets';
 import { BuildConfig } from '../../Configs/BuildConfig';
-import { StatusStore } from '../../Models/documents/statusStore';
 import { StoryViewer, useStoryController } from '../../platform/stories';
-import { useNavigator, useScreenState, useServices, useWatch } from '../../platform/ui';
+import { Tappable, useNavigator, useScreenState, useServices, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { BarButton } from '../../widgets/BarButton';
@@ -42,13 +41,7 @@ export function StatusView(props: StatusViewArguments) {
   const is24hrsTimeformat = useWatch(Observer, (observer) => observer.is24hrsTimeformat);
   const { width } = useWindowDimensions();
   const state = useScreenState(
-    () =>
-      new StatusViewState(
-        { store: new StatusStore(services.database), now: () => services.now() },
-        navigation,
-        props,
-        samples,
-      ),
+    () => new StatusViewState({ database: services.database, now: () => services.now() }, navigation, props, samples),
     props,
   );
   const controller = useStoryController();
@@ -69,9 +62,8 @@ export function StatusView(props: StatusViewArguments) {
           testID="status-view-back"
           onPress={() => state.onBack()}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={props.nickname}
+        <Tappable
+          label={props.nickname}
           onPress={() => state.onOwnerTap()}
           style={styles.owner}
           testID="status-view-owner"
@@ -85,7 +77,7 @@ export function StatusView(props: StatusViewArguments) {
               {getStatusTime(state.newestId, { is24hrsTimeformat })}
             </Text>
           </View>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { statusPath } from '../../Models/documents';
-import { type StatusRecord, StatusStore, statusRecordOf } from '../../Models/documents/statusStore';
+import { type StatusRecord, statusRecordOf } from '../../Models/documents/statusData';
 import { type DocumentData, Timestamp } from '../../platform/database';
 import type { MemoryDatabase } from '../../platform/database/memory';
 import { ruledMemoryStore } from '../../test/ruledStore';
@@ -51,12 +51,7 @@ async function open(myPhone: string, extra: { profilePhone?: string } = {}) {
   const status = statusRecordOf(await database.doc(statusPath(OWNER)).get()) as StatusRecord;
   const navigation = new RecordingNavigation();
   const args = { status, myPhone, nickname: 'Owner', ...extra };
-  const state = new StatusViewState(
-    { store: new StatusStore(database), now: () => Date.now() },
-    navigation,
-    args,
-    samples,
-  );
+  const state = new StatusViewState({ database, now: () => Date.now() }, navigation, args, samples);
   state.mount(args);
   const settle = () => nothingMoreArrives({ databases: [database, seeder] });
   return { state, navigation, settle };

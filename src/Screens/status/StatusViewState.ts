@@ -1,5 +1,6 @@
 import { newestItem, type StatusItem, statusColorOf } from '../../Models/documents/status';
-import type { StatusRecord, StatusStore } from '../../Models/documents/statusStore';
+import { addStatusViewer, markStatusSeen, type StatusRecord } from '../../Models/documents/statusData';
+import type { Database } from '../../platform/database';
 import type { StoryItem } from '../../platform/stories';
 import { ScreenState } from '../../platform/ui';
 
@@ -67,7 +68,7 @@ export class StatusViewState extends ScreenState<StatusViewArguments> {
   private readonly status: StatusRecord;
 
   constructor(
-    private readonly services: { readonly store: StatusStore; now(): number },
+    private readonly services: { readonly database: Database; now(): number },
     private readonly navigation: StatusViewNavigation,
     opened: StatusViewArguments,
     samples: SampleAddresses,
@@ -90,11 +91,11 @@ export class StatusViewState extends ScreenState<StatusViewArguments> {
   onStoryShow(index: number): void {
     this.shownCount += 1;
     const item = this.status.itemsList[index];
-    const { store, now } = this.services;
+    const { database, now } = this.services;
     const { myPhone } = this.widget;
-    if (item) store.markSeen(this.status.owner, myPhone, item.id).catch(() => undefined);
+    if (item) markStatusSeen(database, this.status.owner, myPhone, item.id).catch(() => undefined);
     if (this.isOwn || this.shownCount !== 1 || this.status.viewerList.includes(myPhone)) return;
-    store.addViewer(this.status.owner, myPhone, now()).catch(() => undefined);
+    addStatusViewer(database, this.status.owner, myPhone, now()).catch(() => undefined);
   }
 
   /** The last page has played: the viewer closes, telling the opener of another user's status it was viewed. */

@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { tolvanaLightGreen } from '../../Configs/app_constants';
 import type { StatusItem } from '../../Models/documents/status';
-import { type StatusRecord, StatusStore } from '../../Models/documents/statusStore';
+import type { StatusRecord } from '../../Models/documents/statusData';
 import type { Services } from '../../platform/services';
 import {
   type HolderReader,
   type NavigatorState,
   showModalBottomSheet,
+  Tappable,
   useHolderReader,
   useNavigator,
   useScreenState,
@@ -62,11 +63,10 @@ function statusNavigation(navigator: NavigatorState, holders: Pick<HolderReader,
 }
 
 function tabServices(services: Services, holders: Pick<HolderReader, 'read'>, props: StatusProps) {
-  const store = new StatusStore(services.database);
   const provider = () => holders.read(StatusProvider);
   const publishing = new StatusPublishing(
     {
-      store,
+      database: services.database,
       storage: services.storage,
       files: services.files,
       images: services.imageCompressor,
@@ -79,7 +79,7 @@ function tabServices(services: Services, holders: Pick<HolderReader, 'read'>, pr
     () => props.phoneVariants,
   );
   return {
-    store,
+    database: services.database,
     publishing,
     now: () => services.now(),
     provider: provider(),
@@ -106,24 +106,22 @@ function CreateButtons({ state }: { state: StatusState }) {
   const getTranslated = useTranslated();
   return (
     <View style={styles.fabs} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated('textstatus')}
+      <Tappable
+        label={getTranslated('textstatus')}
         onPress={() => state.createText()}
         style={({ pressed }) => [styles.smallFab, pressed && styles.fabPressed]}
         testID="status-text-button"
       >
         <Icon name="edit" size={20} color={tolvanaLightGreen} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated('mediastatus')}
+      </Tappable>
+      <Tappable
+        label={getTranslated('mediastatus')}
         onPress={() => state.createMedia()}
         style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
         testID="status-camera-button"
       >
         <Icon name="camera" size={26} color="#FFFFFF" />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

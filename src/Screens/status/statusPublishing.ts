@@ -1,5 +1,6 @@
 import { type StatusItem, statusMediaFolder } from '../../Models/documents/status';
-import type { NewStatusItem, StatusStore } from '../../Models/documents/statusStore';
+import { type NewStatusItem, publishStatusItem, removeStatusItem } from '../../Models/documents/statusData';
+import type { Database } from '../../platform/database';
 import type { PickedFile } from '../../platform/filepicker';
 import type { FileStore } from '../../platform/files';
 import type { ImageCompressor } from '../../platform/images';
@@ -10,7 +11,7 @@ import type { VideoTools } from '../../platform/video';
 export const STATUS_JPEG_QUALITY = 25;
 
 export interface StatusPublishingServices {
-  readonly store: StatusStore;
+  readonly database: Database;
   readonly storage: Storage;
   readonly files: FileStore;
   readonly images: ImageCompressor;
@@ -70,8 +71,7 @@ export class StatusPublishing {
     const item: NewStatusItem =
       type === 'img' ? { id, url, type, caption } : { id, url, type, caption, duration: options.duration ?? 0 };
     const now = services.now();
-    void services.store
-      .publish(myPhone, this.phoneVariants(), item, services.lifetimeHours(), now)
+    void publishStatusItem(services.database, myPhone, this.phoneVariants(), item, services.lifetimeHours(), now)
       .catch((error: unknown) => console.debug(`The status was not published: ${String(error)}`))
       .finally(() => services.setIsLoading(false));
   }
@@ -86,7 +86,7 @@ export class StatusPublishing {
     services.setIsLoading(true);
     try {
       if (item.type !== 'text' && item.url !== null) await this.deleteObject(item.url);
-      await services.store.removeItem(myPhone, item);
+      await removeStatusItem(services.database, myPhone, item);
     } catch (error) {
       console.debug(`ERROR DELETING STATUS: ${String(error)}`);
     } finally {

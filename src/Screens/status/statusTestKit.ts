@@ -1,7 +1,6 @@
 // The status tab's actions over the back end's rules in memory, with recorded pages and sheets.
 import { statusPath } from '../../Models/documents';
 import type { StatusItem } from '../../Models/documents/status';
-import { StatusStore } from '../../Models/documents/statusStore';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import { type DocumentData, Timestamp } from '../../platform/database';
 import type { MemoryDatabase } from '../../platform/database/memory';
@@ -91,12 +90,11 @@ export function statusTabKit(options: { allowCreating?: boolean } = {}) {
   const images = new FakeImageCompressor();
   const video = new FakeVideoTools();
   const provider = new StatusProvider({ database, now: () => Date.now() });
-  const store = new StatusStore(database);
   const rationales: string[] = [];
   const contacts = [new JoinedUserModel(CONTACT, 'Bea from work')];
   const publishing = new StatusPublishing(
     {
-      store,
+      database,
       storage,
       files,
       images,
@@ -111,7 +109,7 @@ export function statusTabKit(options: { allowCreating?: boolean } = {}) {
   const navigation = new RecordingStatusNavigation();
   const state = new StatusState(
     {
-      store,
+      database,
       publishing,
       now: () => Date.now(),
       isAllowCreatingStatus: () => options.allowCreating ?? true,

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import { type Database, Timestamp } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
+import { statusDocument, statusItem, userDocument } from '../../test/factories';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { StatusProvider } from './StatusProvider';
 
@@ -12,17 +13,19 @@ let database: Database;
 let provider: StatusProvider;
 
 async function status(owner: string, expiresIn: number, variants: string[] = [owner]): Promise<void> {
-  await database.doc(`status/${owner}`).set({
-    itemsList: [{ id: NOW - 1, type: 'text', caption: owner, bgcolor: 'ff455a64' }],
-    phone: owner,
-    phoneVariants: variants,
-    expiringOn: Timestamp.fromMillis(NOW + expiresIn),
-  });
+  await database
+    .doc(`status/${owner}`)
+    .set(
+      statusDocument(
+        { phone: owner, items: [statusItem.text(NOW - HOUR, 'hi')], publishedAt: NOW - HOUR },
+        { phoneVariants: variants, expiringOn: Timestamp.fromMillis(NOW + expiresIn) },
+      ),
+    );
 }
 
 const settle = () => nothingMoreArrives({ databases: [database], notifiers: [provider] });
 const contact = (phone: string) => new JoinedUserModel(phone, `name of ${phone}`);
-const owners = () => provider.statusDocs.map((doc) => doc.owner);
+const owners = () => provider.statusDocs.map((status) => status.owner);
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -112,9 +115,22 @@ describe('StatusProvider.searchContactStatus', () => {
     expect(owners()).toEqual([]);
   });
 
+  it('puts a fresh read of a held status in its place, and holds no status it did not find', async () => {
+    await status('+15550101', HOUR);
+    await status('+15550102', HOUR);
+    await provider.searchContactStatus(ME, [contact('+15550101'), contact('+15550102')]);
+    await eventually(() => expect(owners()).toHaveLength(2));
+    const [first, second] = provider.statusDocs;
+    provider.replaceHeld({ ...second, seenItems: { [ME]: [NOW - HOUR] } });
+    expect(provider.statusDocs[0]).toBe(first);
+    expect(provider.statusDocs[1].seenItems).toEqual({ [ME]: [NOW - HOUR] });
+    provider.replaceHeld({ ...second, owner: '+15550109' });
+    expect(owners()).toHaveLength(2);
+  });
+
   it('counts a document without a date as expired', async () => {
     await database.doc('status/+15550101').set({
-      itemsList: [{ id: 1, type: 'text', caption: 'x', bgcolor: 'ff455a64' }],
+      itemsList: [statusItem.text(NOW - HOUR, 'hi')],
       phone: '+15550101',
       phoneVariants: ['+15550101'],
       expiringOn: NOW + HOUR,
@@ -142,11 +158,13 @@ describe('StatusProvider clean-ups', () => {
     await status('+15550103', -1);
     await status('+15550104', HOUR);
     const user = (phone: string, minutesAway: number) =>
-      database.doc(`users/${phone}`).set({ phone, lastSeen: true, lastTimeOnline: NOW - minutesAway * 60_000 });
+      database
+        .doc(`users/${phone}`)
+        .set(userDocument(phone, { lastSeen: true, lastTimeOnline: NOW - minutesAway * 60_000 }));
     await user('+15550105', 9);
     await user('+15550106', 10.5);
     await user(ME, 30);
-    await database.doc('users/+15550107').set({ phone: '+15550107', lastSeen: 1, lastTimeOnline: NOW - HOUR });
+    await database.doc('users/+15550107').set(userDocument('+15550107', { lastSeen: 1, lastTimeOnline: NOW - HOUR }));
     await provider.triggerDeleteOtherUsersExpiredStatus(ME);
     await eventually(async () => {
       const left = (await database.collection('status').get()).docs.map((doc) => doc.id);

@@ -1,11 +1,14 @@
-import { usersCollection } from '../../Models/documents';
-import { isCurrentStatus } from '../../Models/documents/status';
-import { type StatusRecord, StatusStore } from '../../Models/documents/statusStore';
+import { isCurrentStatus } from '../../Models/documents';
+import {
+  deleteExpiredStatuses,
+  deleteOwnExpiredStatus,
+  findStatusOf,
+  type StatusRecord,
+} from '../../Models/documents/statusData';
+import { markStaleUsersAway } from '../../Models/documents/userData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { Database } from '../../platform/database';
 import { ChangeNotifier } from '../../platform/ui';
-
-const TEN_MINUTES = 10 * 60 * 1000;
 
 /** The contacts' current statuses, found by one read per contact, and the clean-ups of expired ones. */
 export class StatusProvider extends ChangeNotifier {
@@ -17,11 +20,13 @@ export class StatusProvider extends ChangeNotifier {
   isSearching = true;
   /** At most one status per owner, in the order found; replaced on every change. */
   statusDocs: readonly StatusRecord[] = [];
-  private readonly store: StatusStore;
 
   constructor(private readonly services: { readonly database: Database; now(): number }) {
     super();
-    this.store = new StatusStore(services.database);
+  }
+
+  private database(): Database {
+    return this.services.database;
   }
 
   private now(): number {
@@ -44,7 +49,7 @@ export class StatusProvider extends ChangeNotifier {
       return;
     }
     for (const contact of contacts) {
-      this.store.findByVariant(contact.phone).then(
+      findStatusOf(this.database(), contact.phone).then(
         (found) => this.applyResult(myPhone, contact, found),
         () => {
           // A failed read is never applied; a last contact's failure leaves the search running.
@@ -86,9 +91,7 @@ export class StatusProvider extends ChangeNotifier {
   /** Deletes the user's own status once it has expired (the back end deletes its media). */
   async triggerDeleteMyExpiredStatus(myPhone: string): Promise<void> {
     try {
-      const own = await this.store.read(myPhone);
-      const expired = own !== null && (own.expiringOn === null || this.now() > own.expiringOn.toMillis());
-      if (expired) void this.store.delete(myPhone).catch(() => {});
+      await deleteOwnExpiredStatus(this.database(), myPhone, this.now());
     } catch {
       // The next admitted start tries again.
     }
@@ -99,27 +102,12 @@ export class StatusProvider extends ChangeNotifier {
    * The back end does both by itself; what its rules refuse here changes nothing.
    */
   async triggerDeleteOtherUsersExpiredStatus(myPhone: string): Promise<void> {
+    const database = this.database();
     try {
-      const expired = await this.store.expiredBefore(this.now(), 2);
-      for (const doc of expired) void doc.reference.delete().catch(() => {});
+      await deleteExpiredStatuses(database, this.now(), 2);
     } catch {
       return;
     }
-    const now = this.now();
-    void this.services.database
-      .collection(usersCollection)
-      .where('lastSeen', '==', true)
-      .where('lastTimeOnline', '<', now - TEN_MINUTES)
-      .limit(10)
-      .get()
-      .then((stale) => {
-        for (const user of stale.docs) {
-          if (user.get('phone') === myPhone) continue;
-          const lastTimeOnline = user.get('lastTimeOnline');
-          const away = typeof lastTimeOnline === 'number' ? Math.floor((now - lastTimeOnline) / 60000) >= 10 : true;
-          if (away) void user.reference.update({ lastSeen: this.now() }).catch(() => {});
-        }
-      })
-      .catch(() => {});
+    void markStaleUsersAway(database, myPhone, () => this.now()).catch(() => {});
   }
 }

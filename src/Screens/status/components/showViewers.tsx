@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaBlack } from '../../../Configs/app_constants';
 import { decodeUser, userPath } from '../../../Models/documents';
 import type { StatusView } from '../../../Models/documents/status';
-import type { StatusRecord } from '../../../Models/documents/statusStore';
+import type { StatusRecord } from '../../../Models/documents/statusData';
 import type { Database } from '../../../platform/database';
-import { useServices, useWatch } from '../../../platform/ui';
+import { Tappable, useServices, useWatch } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
 import { customCircleAvatar } from '../../../widgets/Common/avatars';
@@ -66,9 +66,8 @@ function ViewerRow({
   const time = getStatusTime(view.time, { is24hrsTimeformat });
   const avatar = found ? customCircleAvatar({ url: read.photoUrl, radius: 25 }) : <View style={styles.reading} />;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, ${time}`}
+    <Tappable
+      label={`${name}, ${time}`}
       disabled={!found}
       onPress={() => onOpen(view.phone)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -83,7 +82,7 @@ function ViewerRow({
           {time}
         </Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 

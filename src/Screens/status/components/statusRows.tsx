@@ -1,11 +1,11 @@
 import { memo, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanagreen } from '../../../Configs/app_constants';
 import { decodeUser } from '../../../Models/documents';
 import { newestItem, type StatusItem, seenCount, statusColorOf } from '../../../Models/documents/status';
-import type { StatusRecord } from '../../../Models/documents/statusStore';
+import type { StatusRecord } from '../../../Models/documents/statusData';
 import { argbToCss } from '../../../platform/stories';
-import { useRead, useWatch } from '../../../platform/ui';
+import { Tappable, useRead, useWatch } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { AvailableContactsProvider } from '../../../Services/Providers/AvailableContactsProvider';
 import { Observer } from '../../../Services/Providers/Observer';
@@ -93,9 +93,8 @@ export function OwnStatusRow({
     const loading = own.kind === 'loading';
     const subtitle = getTranslated(loading ? 'loading' : 'taptoupdtstatus');
     return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${getTranslated('mystatus')}, ${subtitle}`}
+      <Tappable
+        label={`${getTranslated('mystatus')}, ${subtitle}`}
         disabled={loading}
         onPress={() => actions.create()}
         style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
@@ -113,34 +112,31 @@ export function OwnStatusRow({
             {subtitle}
           </Text>
         </View>
-      </Pressable>
+      </Tappable>
     );
   }
   const { status } = own;
   return (
     <View style={[styles.card, styles.row]} testID="own-status-row">
       <View style={styles.leading}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${getTranslated('mystatus')}, ${getTranslated('taptoview')}`}
+        <Tappable
+          label={`${getTranslated('mystatus')}, ${getTranslated('taptoview')}`}
           onPress={() => actions.openViewer()}
           testID="own-status-ring"
         >
           <RingedThumbnail status={status} myPhone={myPhone} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={getTranslated('addstatus')}
+        </Tappable>
+        <Tappable
+          label={getTranslated('addstatus')}
           onPress={() => actions.create()}
           style={styles.badgePlace}
           testID="own-status-plus"
         >
           <PlusBadge />
-        </Pressable>
+        </Tappable>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${getTranslated('mystatus')}, ${getTranslated('taptoview')}`}
+      <Tappable
+        label={`${getTranslated('mystatus')}, ${getTranslated('taptoview')}`}
         onPress={() => actions.openViewer()}
         style={styles.texts}
         testID="own-status-open"
@@ -149,26 +145,24 @@ export function OwnStatusRow({
         <Text style={styles.subtitle} testID="own-status-subtitle">
           {getTranslated('taptoview')}
         </Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${getTranslated('viewedby')} ${status.viewerList.length}`}
+      </Tappable>
+      <Tappable
+        label={`${getTranslated('viewedby')} ${status.viewerList.length}`}
         onPress={() => actions.openViewers()}
         style={styles.viewers}
         testID="own-status-viewers"
       >
         <Icon name="visibility" size={20} color="#757575" />
         <Text style={styles.viewerCount} testID="own-status-viewer-count">{` ${status.viewerList.length}`}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated('myactstatus')}
+      </Tappable>
+      <Tappable
+        label={getTranslated('myactstatus')}
         onPress={() => actions.openDeleteSheet()}
         style={styles.edit}
         testID="own-status-edit"
       >
         <Icon name="edit" size={20} color={tolvanagreen} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -218,9 +212,8 @@ export const ContactStatusRow = memo(function ContactStatusRow({
   const profile = read.kind === 'found' ? read.profile : null;
   const name = profile?.nickname ?? savedName ?? status.owner;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, ${time}`}
+    <Tappable
+      label={`${name}, ${time}`}
       onPress={() => onOpen(status, profile)}
       style={({ pressed }) => [styles.row, styles.contactRow, pressed && styles.pressed]}
       testID={`status-row-${status.owner}`}
@@ -236,7 +229,7 @@ export const ContactStatusRow = memo(function ContactStatusRow({
           {time}
         </Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 });
 

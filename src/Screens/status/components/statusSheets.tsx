@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaBlack, tolvanaLightGreen } from '../../../Configs/app_constants';
 import type { StatusItem } from '../../../Models/documents/status';
-import type { StatusRecord } from '../../../Models/documents/statusStore';
+import type { StatusRecord } from '../../../Models/documents/statusData';
+import { Tappable } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { Icon, type IconName } from '../../../widgets/Icon';
 import type { MediaChoice } from '../StatusState';
@@ -26,17 +27,16 @@ export function MediaOptionsSheet({
   return (
     <View style={[styles.sheet, styles.options]} testID="media-options">
       {shown.map((choice) => (
-        <Pressable
+        <Tappable
           key={choice}
-          accessibilityRole="button"
-          accessibilityLabel={getTranslated(choice)}
+          label={getTranslated(choice)}
           onPress={() => onChoose(choice)}
           style={({ pressed }) => [styles.option, { width: Math.min(width, 420) / 4 }, pressed && styles.pressed]}
           testID={`media-option-${choice}`}
         >
           <Icon name={choices[choice]} size={39} color={tolvanaLightGreen} />
           <Text style={styles.optionLabel}>{getTranslated(choice)}</Text>
-        </Pressable>
+        </Tappable>
       ))}
     </View>
   );
@@ -54,15 +54,14 @@ export function DeleteSheet({ status, onDelete }: { status: StatusRecord; onDele
         {status.itemsList.map((item, position) => (
           <View key={item.id} style={styles.entry} testID={`delete-entry-${position}`}>
             <StatusThumbnail item={item} size={70} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${getTranslated('delete')} ${position + 1}`}
+            <Tappable
+              label={`${getTranslated('delete')} ${position + 1}`}
               onPress={() => onDelete(item)}
               style={styles.bin}
               testID={`delete-item-${position}`}
             >
               <Icon name="delete" size={15} color="#FFFFFF" />
-            </Pressable>
+            </Tappable>
           </View>
         ))}
       </ScrollView>

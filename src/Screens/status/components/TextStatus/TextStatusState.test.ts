@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { statusPath } from '../../../../Models/documents';
-import { StatusStore } from '../../../../Models/documents/statusStore';
 import { type DocumentData, Timestamp } from '../../../../platform/database';
 import type { MemoryDatabase } from '../../../../platform/database/memory';
 import { ruledMemoryStore } from '../../../../test/ruledStore';
@@ -18,7 +17,7 @@ let now: number;
 
 function editor(phoneVariants: readonly string[] = variants) {
   let closed = 0;
-  const state = new TextStatusState({ store: new StatusStore(mine), now: () => now, lifetimeHours: () => 6 }, () => {
+  const state = new TextStatusState({ database: mine, now: () => now, lifetimeHours: () => 6 }, () => {
     closed += 1;
   });
   state.mount({ myPhone: ME, phoneVariants });

@@ -1,4 +1,5 @@
-import type { StatusStore } from '../../../../Models/documents/statusStore';
+import { publishStatusItem } from '../../../../Models/documents/statusData';
+import type { Database } from '../../../../platform/database';
 import { ScreenState } from '../../../../platform/ui';
 
 /** The eight background colours, as 32-bit ARGB values, in the order the palette button walks. */
@@ -23,7 +24,7 @@ export interface TextStatusArguments {
 }
 
 export interface TextStatusServices {
-  readonly store: StatusStore;
+  readonly database: Database;
   now(): number;
   /** Hours from a publication to the expiry of the whole status (the app settings'). */
   lifetimeHours(): number;
@@ -77,14 +78,15 @@ export class TextStatusState extends ScreenState<TextStatusArguments> {
   /** Writes the text as a new item of the user's status and closes once stored; blank text writes nothing. */
   async publish(): Promise<void> {
     if (this.caption.trim() === '' || this.isPublishing) return;
-    const { store, now, lifetimeHours } = this.services;
+    const { database, now, lifetimeHours } = this.services;
     const { myPhone, phoneVariants } = this.widget;
     const time = now();
     this.setState(() => {
       this.isPublishing = true;
     });
     try {
-      await store.publish(
+      await publishStatusItem(
+        database,
         myPhone,
         phoneVariants,
         { id: time, type: 'text', caption: this.caption, bgcolor: this.getColorString() },

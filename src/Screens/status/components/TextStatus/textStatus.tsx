@@ -1,5 +1,4 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import { StatusStore } from '../../../../Models/documents/statusStore';
 import { argbToCss } from '../../../../platform/stories';
 import { noFocusRing, useBackGuard, useHolderReader, useScreenState, useServices } from '../../../../platform/ui';
 import { useTranslated } from '../../../../Services/localization';
@@ -21,7 +20,7 @@ export function TextStatus(props: TextStatusArguments) {
     () =>
       new TextStatusState(
         {
-          store: new StatusStore(services.database),
+          database: services.database,
           now: () => services.now(),
           lifetimeHours: () => holders.read(Observer).statusDeleteAfterInHours,
         },
