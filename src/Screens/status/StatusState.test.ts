@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { statusPath } from '../../Models/documents';
 import { seenCount } from '../../Models/documents/status';
 import { type DocumentData, Timestamp } from '../../platform/database';
+import { statusItem } from '../../test/factories';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { CONTACT, HOUR, ME, myVariants, ownStatus, statusTabKit } from './statusTestKit';
 
@@ -9,7 +10,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
-const text = (id: number, caption = 'hi') => ({ id, type: 'text', caption, bgcolor: 'ff455a64' });
+const text = (id: number, caption = 'hi') => statusItem.text(id, caption);
 
 async function mounted(options: Parameters<typeof statusTabKit>[0] = {}) {
   const kit = statusTabKit(options);

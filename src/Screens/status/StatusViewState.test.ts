@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { statusPath } from '../../Models/documents';
 import { type StatusRecord, statusRecordOf } from '../../Models/documents/statusData';
-import { type DocumentData, Timestamp } from '../../platform/database';
+import type { DocumentData } from '../../platform/database';
 import type { MemoryDatabase } from '../../platform/database/memory';
+import { type Overrides, type StoredStatus, statusDocument, statusItem, userDocument } from '../../test/factories';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { nothingMoreArrives } from '../../test/waits';
-import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import { type StatusViewNavigation, type StatusViewResult, StatusViewState, storyItemsOf } from './StatusViewState';
 
 const OWNER = '+15550101';
@@ -15,20 +15,11 @@ const samples = { image: 'sample.jpg', video: 'sample.mp4' };
 let seeder: MemoryDatabase;
 let as: (phone: string) => MemoryDatabase;
 
-function statusData(items: DocumentData[], extra: DocumentData = {}): DocumentData {
-  return {
-    itemsList: items,
-    phone: OWNER,
-    phoneVariants: phoneNumberVariantsList('+1', OWNER.slice(2)),
-    viewerList: [],
-    viewerListwithtime: [],
-    publishedOn: Timestamp.fromMillis(Date.now() - 60_000),
-    expiringOn: Timestamp.fromMillis(Date.now() + 3_600_000),
-    ...extra,
-  };
+function statusData(items: DocumentData[], extra: Overrides<StoredStatus> = {}): DocumentData {
+  return statusDocument({ phone: OWNER, items, publishedAt: Date.now() - 60_000 }, extra);
 }
 
-const image = (id: number) => ({ id, url: `https://media.example/${id}`, type: 'img', caption: '' });
+const image = (id: number) => statusItem.image(id, `https://media.example/${id}`);
 
 async function stored(): Promise<DocumentData | null> {
   return (await seeder.doc(statusPath(OWNER)).get()).data() ?? null;
@@ -59,7 +50,7 @@ async function open(myPhone: string, extra: { profilePhone?: string } = {}) {
 
 beforeEach(async () => {
   ({ seeder, as } = ruledMemoryStore());
-  for (const phone of [OWNER, VIEWER]) await seeder.doc(`users/${phone}`).set({ phone, nickname: phone });
+  for (const phone of [OWNER, VIEWER]) await seeder.doc(`users/${phone}`).set(userDocument(phone));
 });
 
 describe('the seen marks', () => {

@@ -2,12 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { statusPath } from '../../Models/documents';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { type DocumentData, Timestamp } from '../../platform/database';
+import type { DocumentData } from '../../platform/database';
 import type { MemoryDatabase } from '../../platform/database/memory';
 import { provide } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
+import { statusDocument, statusItem, userDocument } from '../../test/factories';
 import { pullDown } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
@@ -25,20 +26,17 @@ beforeEach(async () => {
   const store = ruledMemoryStore();
   seeder = store.seeder;
   mine = store.as(ME);
-  await seeder.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', phonenumbervariants: myVariants });
-  await seeder.doc(`users/${CONTACT}`).set({ phone: CONTACT, nickname: 'Bea' });
+  await seeder.doc(`users/${ME}`).set(userDocument(ME, { nickname: 'Me' }));
+  await seeder.doc(`users/${CONTACT}`).set(userDocument(CONTACT, { nickname: 'Bea' }));
 });
 
-const text = (id: number, caption = 'hi', bgcolor = 'ff455a64') => ({ id, type: 'text', caption, bgcolor });
+const text = (id: number, caption = 'hi', bgcolor = 'ff455a64') => statusItem.text(id, caption, bgcolor);
 
+/** A contact's status found under his full number; `fields` may hold what no app would write. */
 function contactStatus(owner: string, fields: DocumentData): DocumentData {
   return {
-    phone: owner,
+    ...statusDocument({ phone: owner, items: [], publishedAt: Date.now() - 1000 }),
     phoneVariants: [owner],
-    viewerList: [],
-    viewerListwithtime: [],
-    publishedOn: Timestamp.fromMillis(Date.now() - 1000),
-    expiringOn: Timestamp.fromMillis(Date.now() + HOUR),
     ...fields,
   };
 }

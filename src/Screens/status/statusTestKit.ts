@@ -2,7 +2,7 @@
 import { statusPath } from '../../Models/documents';
 import type { StatusItem } from '../../Models/documents/status';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { type DocumentData, Timestamp } from '../../platform/database';
+import type { DocumentData } from '../../platform/database';
 import type { MemoryDatabase } from '../../platform/database/memory';
 import { keepFile } from '../../platform/filepicker';
 import { memoryFileStore } from '../../platform/files';
@@ -10,6 +10,7 @@ import { FakeImageCompressor } from '../../platform/images/fake';
 import { MemoryStorage } from '../../platform/storage';
 import { FakeVideoTools } from '../../platform/video/fake';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
+import { type Overrides, type StoredStatus, statusDocument, userDocument } from '../../test/factories';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import type { StatusEditorResult } from './components/StatusEditorState';
@@ -66,19 +67,9 @@ export class RecordingStatusNavigation implements StatusTabNavigation {
   }
 }
 
-/** The own status as the app stores it, with `items`. */
-export function ownStatus(items: DocumentData[], extra: DocumentData = {}): DocumentData {
-  const now = Date.now();
-  return {
-    itemsList: items,
-    phone: ME,
-    phoneVariants: myVariants,
-    viewerList: [],
-    viewerListwithtime: [],
-    publishedOn: Timestamp.fromMillis(now - 60_000),
-    expiringOn: Timestamp.fromMillis(now + HOUR),
-    ...extra,
-  };
+/** The own status as the app stores it, with `items`, published a minute ago. */
+export function ownStatus(items: DocumentData[], extra: Overrides<StoredStatus> = {}): DocumentData {
+  return statusDocument({ phone: ME, items, publishedAt: Date.now() - 60_000 }, extra);
 }
 
 /** A status tab of ME over the rules, not yet mounted. */
@@ -140,8 +131,8 @@ export function statusTabKit(options: { allowCreating?: boolean } = {}) {
       keepFile(files, new Blob([new Uint8Array(bytes)], { type }), name),
     /** Seeds the user documents the rules compare a status with. */
     async seedUsers(): Promise<void> {
-      await seeder.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', phonenumbervariants: myVariants });
-      await seeder.doc(`users/${CONTACT}`).set({ phone: CONTACT, nickname: 'Bea' });
+      await seeder.doc(`users/${ME}`).set(userDocument(ME, { nickname: 'Me' }));
+      await seeder.doc(`users/${CONTACT}`).set(userDocument(CONTACT, { nickname: 'Bea' }));
     },
   };
 }

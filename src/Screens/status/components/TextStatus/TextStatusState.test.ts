@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { statusPath } from '../../../../Models/documents';
 import { type DocumentData, Timestamp } from '../../../../platform/database';
 import type { MemoryDatabase } from '../../../../platform/database/memory';
+import { userDocument } from '../../../../test/factories';
 import { ruledMemoryStore } from '../../../../test/ruledStore';
 import { phoneNumberVariantsList } from '../../../../Utils/phonenumberVariantsGenerator';
 import { colorString, statusColors, TextStatusState } from './TextStatusState';
@@ -31,7 +32,7 @@ beforeEach(async () => {
   seeder = store.seeder;
   mine = store.as(ME);
   now = Date.now();
-  await seeder.doc(`users/${ME}`).set({ phone: ME, phonenumbervariants: variants });
+  await seeder.doc(`users/${ME}`).set(userDocument(ME));
 });
 
 describe('the text status editor', () => {
