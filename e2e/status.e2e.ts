@@ -5,6 +5,7 @@ import { connectDatabase } from '../server/testBackend';
 import { statusPath } from '../src/Models/documents';
 import { seenColor, unseenColor } from '../src/Screens/status/components/ringColors';
 import { loadAddressBook, vCard } from './addressBook';
+import { accessibilityFaults } from './axe';
 import { artifactsDir, fakeMediaArgs, openPhones, type Phone, startBackendAndBrowser } from './harness';
 import { signInThroughPages } from './homeSession';
 import { png } from './pictures';
@@ -82,12 +83,15 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
     await a.getByTestId('text-status-colour').click();
     await a.getByTestId('text-status-colour').click();
     await shot(a, 'status-text-editor');
+    expect(await accessibilityFaults(a)).toEqual([]);
     await a.getByTestId('text-status-done').click();
     await a.getByTestId('text-status').waitFor({ state: 'detached' });
     await vi.waitFor(async () => expect(await ringColors(a, 'own-status-ring')).toHaveLength(1));
 
     // A: a picture with a caption, from the gallery.
     await a.getByTestId('status-camera-button').click();
+    await a.getByTestId('media-options').waitFor();
+    expect(await accessibilityFaults(a)).toEqual([]);
     await a.getByTestId('media-option-image').click();
     const gallery = a.waitForEvent('filechooser');
     await a.getByTestId('status-editor-gallery').click();
@@ -98,6 +102,7 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
     });
     await a.getByTestId('status-editor-image').waitFor();
     await a.getByTestId('status-editor-caption').fill('Evening at the lake');
+    expect(await accessibilityFaults(a)).toEqual([]);
     await a.getByTestId('picker-check').click();
     await vi.waitFor(async () => expect(await ringColors(a, 'own-status-ring')).toHaveLength(2), { timeout: 20_000 });
 
@@ -146,6 +151,7 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
     expect(await ringColors(b, `status-row-${A}`)).toEqual([unseenColor, unseenColor, unseenColor]);
     await b.waitForTimeout(300);
     await shot(b, 'status-tab-contact');
+    expect(await accessibilityFaults(b)).toEqual([]);
 
     // B watches to the end: the text, the picture, the video; the ring is grey at once.
     await rowA.click();
@@ -153,6 +159,7 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
     await b.getByTestId('story-image').waitFor({ timeout: 10_000 });
     await b.waitForTimeout(1500);
     await shot(b, 'status-viewer');
+    expect(await accessibilityFaults(b)).toEqual([]);
     await b.getByTestId('status-view').waitFor({ state: 'detached', timeout: 30_000 });
     await vi.waitFor(async () =>
       expect(await ringColors(b, `status-row-${A}`)).toEqual([seenColor, seenColor, seenColor]),
@@ -162,6 +169,7 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
     await vi.waitFor(async () => expect(await a.getByTestId('own-status-viewer-count').textContent()).toBe(' 1'));
     await a.waitForTimeout(300);
     await shot(a, 'status-tab-own');
+    expect(await accessibilityFaults(a)).toEqual([]);
     await a.getByTestId('own-status-viewers').click();
     const sheet = a.getByTestId('viewers-sheet');
     await sheet.waitFor();
@@ -172,7 +180,8 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
     expect(await sheet.getByTestId('viewer-time').allTextContents()).toEqual([todayAt(seen[0].time)]);
     await a.waitForTimeout(300);
     await shot(a, 'status-viewers-sheet');
-    await a.getByTestId('barrier').click({ position: { x: 200, y: 20 } });
+    expect(await accessibilityFaults(a)).toEqual([]);
+    await a.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
     // C, whom A blocked, does not see A's status; the back end refuses him the read.
@@ -182,6 +191,10 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
 
     // A deletes the picture, then the rest; the row offers to create a status again.
     await a.getByTestId('own-status-edit').click();
+    await a.getByTestId('delete-sheet').waitFor();
+    await a.waitForTimeout(300);
+    await shot(a, 'status-delete-sheet');
+    expect(await accessibilityFaults(a)).toEqual([]);
     await a.getByTestId('delete-item-1').click();
     await a.getByTestId('confirm-action').click();
     await vi.waitFor(async () => expect(await ringColors(a, 'own-status-ring')).toHaveLength(2));

@@ -52,7 +52,11 @@ export function StatusView(props: StatusViewArguments) {
         controller={controller}
         onStoryShow={(_item, index) => state.onStoryShow(index)}
         onComplete={() => state.onComplete()}
-        labels={{ back: getTranslated('storyback'), forward: getTranslated('storynext') }}
+        labels={{
+          back: getTranslated('storyback'),
+          forward: getTranslated('storynext'),
+          progress: (index, count) => `${getTranslated('storypage')} ${index + 1} / ${count}`,
+        }}
       />
       <View style={[styles.shade, shade]} pointerEvents="none" />
       <View style={styles.header}>
@@ -62,12 +66,7 @@ export function StatusView(props: StatusViewArguments) {
           testID="status-view-back"
           onPress={() => state.onBack()}
         />
-        <Tappable
-          label={props.nickname}
-          onPress={() => state.onOwnerTap()}
-          style={styles.owner}
-          testID="status-view-owner"
-        >
+        <Tappable onPress={() => state.onOwnerTap()} style={styles.owner} testID="status-view-owner">
           {customCircleAvatar({ url: props.photoUrl, radius: 20 })}
           <View style={styles.ownerText}>
             <Text style={[styles.name, { maxWidth: width / 1.45 }]} numberOfLines={1} testID="status-view-name">

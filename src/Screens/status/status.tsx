@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flexGrow: 1, paddingBottom: 140 },
   footer: { flexGrow: 1, backgroundColor: '#FFFFFF' },
-  none: { textAlign: 'center', color: '#9E9E9E', fontSize: 15, paddingTop: 40, paddingHorizontal: 24 },
+  none: { textAlign: 'center', color: '#757575', fontSize: 15, paddingTop: 40, paddingHorizontal: 24 },
   busy: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.2)',

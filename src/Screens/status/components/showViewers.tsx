@@ -67,7 +67,6 @@ function ViewerRow({
   const avatar = found ? customCircleAvatar({ url: read.photoUrl, radius: 25 }) : <View style={styles.reading} />;
   return (
     <Tappable
-      label={`${name}, ${time}`}
       disabled={!found}
       onPress={() => onOpen(view.phone)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

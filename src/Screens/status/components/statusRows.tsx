@@ -94,7 +94,6 @@ export function OwnStatusRow({
     const subtitle = getTranslated(loading ? 'loading' : 'taptoupdtstatus');
     return (
       <Tappable
-        label={`${getTranslated('mystatus')}, ${subtitle}`}
         disabled={loading}
         onPress={() => actions.create()}
         style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
@@ -135,12 +134,7 @@ export function OwnStatusRow({
           <PlusBadge />
         </Tappable>
       </View>
-      <Tappable
-        label={`${getTranslated('mystatus')}, ${getTranslated('taptoview')}`}
-        onPress={() => actions.openViewer()}
-        style={styles.texts}
-        testID="own-status-open"
-      >
+      <Tappable onPress={() => actions.openViewer()} style={styles.texts} testID="own-status-open">
         {title}
         <Text style={styles.subtitle} testID="own-status-subtitle">
           {getTranslated('taptoview')}
@@ -213,7 +207,6 @@ export const ContactStatusRow = memo(function ContactStatusRow({
   const name = profile?.nickname ?? savedName ?? status.owner;
   return (
     <Tappable
-      label={`${name}, ${time}`}
       onPress={() => onOpen(status, profile)}
       style={({ pressed }) => [styles.row, styles.contactRow, pressed && styles.pressed]}
       testID={`status-row-${status.owner}`}
@@ -280,6 +273,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     backgroundColor: '#F0F0F0',
   },
-  headingText: { fontSize: 14, fontWeight: '700', color: '#757575' },
+  headingText: { fontSize: 14, fontWeight: '700', color: '#616161' },
   searching: { marginLeft: 10, width: 15, height: 15 },
 });
