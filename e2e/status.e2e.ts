@@ -165,8 +165,10 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
       expect(await ringColors(b, `status-row-${A}`)).toEqual([seenColor, seenColor, seenColor]),
     );
 
-    // A: one viewer, B, under the name A saved him under, with the time.
+    // A: one viewer, B, under the name A saved him under, with the time; B's own status below.
     await vi.waitFor(async () => expect(await a.getByTestId('own-status-viewer-count').textContent()).toBe(' 1'));
+    await openStatusTab(a);
+    await a.getByTestId(`status-row-${B}`).waitFor();
     await a.waitForTimeout(300);
     await shot(a, 'status-tab-own');
     expect(await accessibilityFaults(a)).toEqual([]);
