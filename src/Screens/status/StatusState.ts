@@ -6,7 +6,7 @@ import { beforeNextFrame, ScreenState } from '../../platform/ui';
 import type { StatusProvider } from '../../Services/Providers/StatusProvider';
 import type { StatusEditorResult } from './components/StatusEditorState';
 import type { TextStatusArguments } from './components/TextStatus/TextStatusState';
-import type { StatusViewArguments, StatusViewResult } from './StatusViewState';
+import { playedStatusOf, type StatusViewArguments, type StatusViewResult } from './StatusViewState';
 import type { StatusPublishing } from './statusPublishing';
 
 /** What the status tab is given by the home page. */
@@ -144,14 +144,19 @@ export class StatusState extends ScreenState<StatusProps> {
   openOwnViewer(): void {
     if (this.own.kind !== 'status') return;
     const { myPhone, nickname, photoUrl } = this.widget;
-    void this.navigation.openViewer({ status: this.own.status, myPhone, nickname: nickname ?? '', photoUrl });
+    void this.navigation.openViewer({
+      status: playedStatusOf(this.own.status),
+      myPhone,
+      nickname: nickname ?? '',
+      photoUrl,
+    });
   }
 
   /** A contact's status in the viewer; once it has played to its end, the tab reads it again. */
   async openContactViewer(status: StatusRecord, profile: OwnerProfile | null): Promise<void> {
     const nickname = profile?.nickname ?? this.contactName(status) ?? status.owner;
     const result = await this.navigation.openViewer({
-      status,
+      status: playedStatusOf(status),
       myPhone: this.widget.myPhone,
       nickname,
       photoUrl: profile?.photoUrl ?? null,

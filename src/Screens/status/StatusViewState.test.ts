@@ -6,7 +6,13 @@ import type { MemoryDatabase } from '../../platform/database/memory';
 import { type Overrides, type StoredStatus, statusDocument, statusItem, userDocument } from '../../test/factories';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { nothingMoreArrives } from '../../test/waits';
-import { type StatusViewNavigation, type StatusViewResult, StatusViewState, storyItemsOf } from './StatusViewState';
+import {
+  playedStatusOf,
+  type StatusViewNavigation,
+  type StatusViewResult,
+  StatusViewState,
+  storyItemsOf,
+} from './StatusViewState';
 
 const OWNER = '+15550101';
 const VIEWER = '+15550102';
@@ -41,7 +47,7 @@ async function open(myPhone: string, extra: { profilePhone?: string } = {}) {
   const database = as(myPhone);
   const status = statusRecordOf(await database.doc(statusPath(OWNER)).get()) as StatusRecord;
   const navigation = new RecordingNavigation();
-  const args = { status, myPhone, nickname: 'Owner', ...extra };
+  const args = { status: playedStatusOf(status), myPhone, nickname: 'Owner', ...extra };
   const state = new StatusViewState({ database, now: () => Date.now() }, navigation, args, samples);
   state.mount(args);
   const settle = () => nothingMoreArrives({ databases: [database, seeder] });
@@ -144,7 +150,6 @@ describe('storyItemsOf', () => {
     caption: '',
     duration: null,
     bgcolor: null,
-    stored: null,
     ...fields,
   });
 

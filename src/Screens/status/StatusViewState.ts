@@ -1,4 +1,4 @@
-import { newestItem, type StatusItem, statusColorOf } from '../../Models/documents/status';
+import { type StatusItem, statusColorOf } from '../../Models/documents/status';
 import { addStatusViewer, markStatusSeen, type StatusRecord } from '../../Models/documents/statusData';
 import type { Database } from '../../platform/database';
 import type { StoryItem } from '../../platform/stories';
@@ -10,8 +10,8 @@ export const TEXT_PAGE_MS = 3000;
 
 /** What the status viewer is opened with: plain values only. */
 export interface StatusViewArguments {
-  /** The status to play, as the opener read it. */
-  readonly status: StatusRecord;
+  /** The status to play, as the opener read it: its owner, its items and its viewers. */
+  readonly status: PlayedStatus;
   /** The signed-in user: the viewer. */
   readonly myPhone: string;
   /** The owner's name and photo for the header. */
@@ -19,6 +19,25 @@ export interface StatusViewArguments {
   readonly photoUrl?: string | null;
   /** The phone of the owner's user document when the opener had it: the header then opens his profile. */
   readonly profilePhone?: string | null;
+}
+
+/** An item as the viewer plays it. */
+export type PlayedItem = Omit<StatusItem, 'stored'>;
+
+/** What the viewer plays of a status: plain values, as a page is opened with. */
+export interface PlayedStatus {
+  readonly owner: string;
+  readonly items: readonly PlayedItem[];
+  readonly viewerList: readonly string[];
+}
+
+/** The part of a status record that the viewer plays. */
+export function playedStatusOf(status: StatusRecord): PlayedStatus {
+  return {
+    owner: status.owner,
+    items: status.itemsList.map(({ stored: _, ...item }) => item),
+    viewerList: status.viewerList,
+  };
 }
 
 /** What the viewer's page answers when it closes: "viewed" after another user's status played to its end. */
@@ -36,7 +55,7 @@ export interface SampleAddresses {
 }
 
 /** The story page of one item; an item without an address plays the sample. */
-function storyItemOf(item: StatusItem, samples: SampleAddresses): StoryItem {
+function storyItemOf(item: PlayedItem, samples: SampleAddresses): StoryItem {
   if (item.type === 'img') {
     return { kind: 'image', url: item.url ?? samples.image, caption: item.caption, durationMs: IMAGE_PAGE_MS };
   }
@@ -53,7 +72,7 @@ function storyItemOf(item: StatusItem, samples: SampleAddresses): StoryItem {
 }
 
 /** One story page per item, in publication order. */
-export function storyItemsOf(items: readonly StatusItem[], samples: SampleAddresses): StoryItem[] {
+export function storyItemsOf(items: readonly PlayedItem[], samples: SampleAddresses): StoryItem[] {
   return items.map((item) => storyItemOf(item, samples));
 }
 
@@ -65,7 +84,7 @@ export class StatusViewState extends ScreenState<StatusViewArguments> {
   /** The story pages, made once from the status as it was opened. */
   readonly pages: readonly StoryItem[];
   shownCount = 0;
-  private readonly status: StatusRecord;
+  private readonly status: PlayedStatus;
 
   constructor(
     private readonly services: { readonly database: Database; now(): number },
@@ -75,7 +94,7 @@ export class StatusViewState extends ScreenState<StatusViewArguments> {
   ) {
     super();
     this.status = opened.status;
-    this.pages = storyItemsOf(opened.status.itemsList, samples);
+    this.pages = storyItemsOf(opened.status.items, samples);
   }
 
   private get isOwn(): boolean {
@@ -84,13 +103,13 @@ export class StatusViewState extends ScreenState<StatusViewArguments> {
 
   /** The time line under the owner's name: that of the newest item. */
   get newestId(): number | null {
-    return newestItem(this.status)?.id ?? null;
+    return this.status.items.at(-1)?.id ?? null;
   }
 
   /** A page starts to show (also one replayed after a step back). */
   onStoryShow(index: number): void {
     this.shownCount += 1;
-    const item = this.status.itemsList[index];
+    const item = this.status.items[index];
     const { database, now } = this.services;
     const { myPhone } = this.widget;
     if (item) markStatusSeen(database, this.status.owner, myPhone, item.id).catch(() => undefined);
