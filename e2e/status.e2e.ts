@@ -64,6 +64,9 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
     await phone.page.goto(url);
     await signInThroughPages(url, phone, { raw, nickname });
   }
+  // A started before B and C were on Tamvel: her next start finds them in her address book.
+  await a.goto(url);
+  await a.getByTestId('home-view').waitFor({ timeout: 20_000 });
   const A = `+1${national.a}`;
   const B = `+1${national.b}`;
   const C = `+1${national.c}`;

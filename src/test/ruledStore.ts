@@ -19,7 +19,7 @@ export function backEndAccess(
     policy: (request) => request.caller?.uid === seeder || rules(request),
     view: {
       narrows: view.narrows,
-      show: (reader, path, data) => (reader?.uid === seeder ? data : view.show(reader, path, data)),
+      show: (reader, path, data, document) => (reader?.uid === seeder ? data : view.show(reader, path, data, document)),
     },
   };
 }

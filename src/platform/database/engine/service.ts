@@ -372,7 +372,7 @@ export class DatabaseService {
   /** What a reader is shown of a document: as stored, narrowed, or null (missing). */
   private shown(reader: Caller | null, path: string, data: DocumentData | null): DocumentData | null {
     const view = this.options.view;
-    return data === null || !view ? data : view.show(reader, path, data);
+    return data === null || !view ? data : view.show(reader, path, data, this.storedDocument);
   }
 
   /** The stored JSON of a document as the connection's caller is shown it, or null. */
