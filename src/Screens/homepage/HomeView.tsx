@@ -29,20 +29,18 @@ interface TabSpec {
 }
 
 function useTabs(callsHidden: boolean, state: HomepageState): TabSpec[] {
-  const myPhone = state.myPhone ?? '';
-  const prefs = state.widget.prefs;
   const getTranslated = useTranslated();
   const search: TabSpec = {
     key: 'search',
     label: { icon: 'list' },
     title: getTranslated('search_recentchats'),
-    body: () => <SearchChats myPhone={myPhone} prefs={prefs} />,
+    body: () => <SearchChats />,
   };
   const chats = (label: TabSpec['label']): TabSpec => ({
     key: 'chats',
     label,
     title: getTranslated('chats'),
-    body: () => <RecentChats myPhone={myPhone} prefs={prefs} />,
+    body: () => <RecentChats />,
   });
   const status = (label: TabSpec['label']): TabSpec => ({
     key: 'status',
@@ -50,10 +48,10 @@ function useTabs(callsHidden: boolean, state: HomepageState): TabSpec[] {
     title: getTranslated('status'),
     body: () => (
       <Status
-        myPhone={myPhone}
-        nickname={state.myNickname}
-        photoUrl={state.myPhotoUrl}
-        phoneVariants={state.myPhoneVariants}
+        myPhone={state.myPhone ?? ''}
+        nickname={state.gate.myNickname}
+        photoUrl={state.gate.myPhotoUrl}
+        phoneVariants={state.gate.myPhoneVariants}
       />
     ),
   });
@@ -159,7 +157,7 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
   const controller = callsHidden ? state.threeTabController : state.fourTabController;
   const index = useNotifier(controller, (each) => each.index);
   const tabs = useTabs(callsHidden, state);
-  const scrolls = scrollingLanguages.includes(state.widget.prefs.getString('languageCode') ?? '');
+  const scrolls = scrollingLanguages.includes(state.session.prefs.getString('languageCode') ?? '');
   // The back button closes the open menu first; on the home view it is the 3-second rule.
   useBackGuard(() => {
     if (!menuOpen) return state.onWillPop();
