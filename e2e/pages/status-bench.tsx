@@ -4,10 +4,10 @@ import { JoinedUserModel } from '../../src/Models/JoinedUserModel';
 import { sessionStore } from '../../src/platform/backend/session';
 import { keepFile } from '../../src/platform/filepicker';
 import { browserServices, installServices } from '../../src/platform/services';
-import { HolderScope, Navigator, provide } from '../../src/platform/ui';
+import { HolderScope, HolderSet, Navigator, provide } from '../../src/platform/ui';
 import { unseenColor } from '../../src/Screens/status/components/ringColors';
 import { Status } from '../../src/Screens/status/status';
-import { StatusPublishing } from '../../src/Screens/status/statusPublishing';
+import { statusTabServices } from '../../src/Screens/status/statusServices';
 import { AvailableContactsProvider } from '../../src/Services/Providers/AvailableContactsProvider';
 import { Observer } from '../../src/Services/Providers/Observer';
 import { StatusProvider } from '../../src/Services/Providers/StatusProvider';
@@ -139,20 +139,11 @@ const bench = {
     const phone = signedInPhone();
     if (!picture) throw new Error('No picture made');
     const file = await keepFile(services.files, picture, 'big.png');
-    const publishing = new StatusPublishing(
-      {
-        database: services.database,
-        storage: services.storage,
-        files: services.files,
-        images: services.imageCompressor,
-        video: services.videoTools,
-        now: () => services.now(),
-        lifetimeHours: () => 24,
-        setIsLoading: () => {},
-      },
-      phone,
-      () => phoneVariants,
-    );
+    const holders = new HolderSet(services, [
+      provide(StatusProvider, () => new StatusProvider(services)),
+      provide(Observer, () => new Observer()),
+    ]);
+    const { publishing } = statusTabServices(services, holders, { myPhone: phone, phoneVariants });
     const began = performance.timeOrigin + performance.now();
     await publishing.uploadFile('', file, String(Date.now()), 'img');
     return began;

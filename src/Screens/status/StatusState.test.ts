@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { statusPath } from '../../Models/documents';
 import { seenCount } from '../../Models/documents/status';
 import { type DocumentData, Timestamp } from '../../platform/database';
 import { statusItem } from '../../test/factories';
+import { installTestTable } from '../../test/translations';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { CONTACT, HOUR, ME, myVariants, ownStatus, statusTabKit } from './statusTestKit';
 
@@ -37,12 +38,15 @@ describe('the own status row', () => {
 
 describe('creating', () => {
   it('only hands "disabled" to the rationale while creating statuses is turned off', async () => {
+    const release = await installTestTable({ disabled: 'Turned off' });
+    onTestFinished(release);
     const { state, navigation, rationales } = await mounted({ allowCreating: false });
     state.createText();
     state.createMedia();
     state.createFromOwnRow();
     await nothingMoreArrives({});
-    expect([navigation.opened, rationales]).toEqual([[], ['disabled', 'disabled', 'disabled']]);
+    expect(navigation.opened).toEqual([]);
+    expect(rationales).toEqual(Array(3).fill('Turned off'));
   });
 
   it('offers text, image and video from the own row and image and video from the camera button', async () => {

@@ -3,7 +3,6 @@ import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, Text, Vie
 import { tolvanaLightGreen } from '../../Configs/app_constants';
 import type { StatusItem } from '../../Models/documents/status';
 import type { StatusRecord } from '../../Models/documents/statusData';
-import type { Services } from '../../platform/services';
 import {
   type HolderReader,
   type NavigatorState,
@@ -16,8 +15,6 @@ import {
 } from '../../platform/ui';
 import { getTranslated, useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
-import { Observer } from '../../Services/Providers/Observer';
-import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { Tolvana } from '../../Utils/Tolvana';
 import { Icon } from '../../widgets/Icon';
 import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
@@ -34,7 +31,7 @@ import {
   type StatusTabNavigation,
   savedNameOf,
 } from './StatusState';
-import { StatusPublishing } from './statusPublishing';
+import { statusTabServices } from './statusServices';
 
 /** Where the status tab leads, on the navigator that holds the home page. */
 function statusNavigation(navigator: NavigatorState, holders: Pick<HolderReader, 'read'>): StatusTabNavigation {
@@ -59,38 +56,6 @@ function statusNavigation(navigator: NavigatorState, holders: Pick<HolderReader,
       }),
     showDeleteSheet: (status) => sheet<StatusItem>((close) => <DeleteSheet status={status} onDelete={close} />),
     confirmDelete: () => confirm(navigator, 'dltstatus', 'delete'),
-  };
-}
-
-function tabServices(services: Services, holders: Pick<HolderReader, 'read'>, props: StatusProps) {
-  const provider = () => holders.read(StatusProvider);
-  const publishing = new StatusPublishing(
-    {
-      database: services.database,
-      storage: services.storage,
-      files: services.files,
-      images: services.imageCompressor,
-      video: services.videoTools,
-      now: () => services.now(),
-      lifetimeHours: () => holders.read(Observer).statusDeleteAfterInHours,
-      setIsLoading: (value) => provider().setIsLoading(value),
-    },
-    props.myPhone,
-    () => props.phoneVariants,
-  );
-  return {
-    database: services.database,
-    publishing,
-    now: () => services.now(),
-    provider: provider(),
-    isAllowCreatingStatus: () => holders.read(Observer).isAllowCreatingStatus,
-    joinedUsers: () => holders.read(AvailableContactsProvider).joinedUsers,
-    prefetchProfile: (owner: string) =>
-      void holders
-        .read(AvailableContactsProvider)
-        .getUserDoc(owner)
-        .catch(() => undefined),
-    showRationale: (key: string) => void Tolvana.showRationale(getTranslated(key)),
   };
 }
 
@@ -133,7 +98,7 @@ export function Status(props: StatusProps) {
   const navigator = useNavigator();
   const getTranslated = useTranslated();
   const state = useScreenState(
-    () => new StatusState(tabServices(services, holders, props), statusNavigation(navigator, holders)),
+    () => new StatusState(statusTabServices(services, holders, props), statusNavigation(navigator, holders)),
     props,
   );
   const { isSearching, isLoading, statusDocs, joinedContacts } = state.feed;

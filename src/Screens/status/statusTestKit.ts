@@ -1,4 +1,6 @@
 // The status tab's actions over the back end's rules in memory, with recorded pages and sheets.
+
+import { vi } from 'vitest';
 import { statusPath } from '../../Models/documents';
 import type { StatusItem } from '../../Models/documents/status';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
@@ -7,17 +9,22 @@ import type { MemoryDatabase } from '../../platform/database/memory';
 import { keepFile } from '../../platform/filepicker';
 import { memoryFileStore } from '../../platform/files';
 import { FakeImageCompressor } from '../../platform/images/fake';
+import { memoryServices } from '../../platform/services';
 import { MemoryStorage } from '../../platform/storage';
+import { HolderSet, provide } from '../../platform/ui';
 import { FakeVideoTools } from '../../platform/video/fake';
+import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { type Overrides, type StoredStatus, statusDocument, userDocument } from '../../test/factories';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
+import { Tolvana } from '../../Utils/Tolvana';
 import type { StatusEditorResult } from './components/StatusEditorState';
 import type { TextStatusArguments } from './components/TextStatus/TextStatusState';
 import { type MediaChoice, StatusState, type StatusTabNavigation } from './StatusState';
 import type { StatusViewArguments, StatusViewResult } from './StatusViewState';
-import { StatusPublishing } from './statusPublishing';
+import { statusTabServices } from './statusServices';
 
 export const ME = '+15550101';
 export const CONTACT = '+15550102';
@@ -80,38 +87,27 @@ export function statusTabKit(options: { allowCreating?: boolean } = {}) {
   const files = memoryFileStore();
   const images = new FakeImageCompressor();
   const video = new FakeVideoTools();
-  const provider = new StatusProvider({ database, now: () => Date.now() });
-  const rationales: string[] = [];
+  const services = memoryServices({ database, storage, files, imageCompressor: images, videoTools: video });
+  const provider = new StatusProvider(services);
+  const observer = new Observer();
+  observer.isAllowCreatingStatus = options.allowCreating ?? true;
   const contacts = [new JoinedUserModel(CONTACT, 'Bea from work')];
-  const publishing = new StatusPublishing(
-    {
-      database,
-      storage,
-      files,
-      images,
-      video,
-      now: () => Date.now(),
-      lifetimeHours: () => 24,
-      setIsLoading: (value) => provider.setIsLoading(value),
-    },
-    ME,
-    () => myVariants,
-  );
+  const holders = new HolderSet(services, [
+    provide(StatusProvider, () => provider),
+    provide(Observer, () => observer),
+    provide(AvailableContactsProvider, (made) => {
+      const book = new AvailableContactsProvider(made);
+      book.joinedUsers = contacts;
+      return book;
+    }),
+  ]);
+  const rationales: string[] = [];
+  vi.spyOn(Tolvana, 'showRationale').mockImplementation(async (message) => {
+    rationales.push(message);
+  });
   const navigation = new RecordingStatusNavigation();
-  const state = new StatusState(
-    {
-      database,
-      publishing,
-      now: () => Date.now(),
-      isAllowCreatingStatus: () => options.allowCreating ?? true,
-      provider,
-      joinedUsers: () => contacts,
-      prefetchProfile: () => {},
-      showRationale: (key) => rationales.push(key),
-    },
-    navigation,
-  );
   const props = { myPhone: ME, nickname: 'Me', photoUrl: null, phoneVariants: myVariants };
+  const state = new StatusState(statusTabServices(services, holders, props), navigation);
   return {
     seeder,
     database,

@@ -2,8 +2,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { argbToCss } from '../../../../platform/stories';
 import { noFocusRing, useBackGuard, useHolderReader, useScreenState, useServices } from '../../../../platform/ui';
 import { useTranslated } from '../../../../Services/localization';
-import { Observer } from '../../../../Services/Providers/Observer';
 import { BarButton } from '../../../../widgets/BarButton';
+import { textStatusServices } from '../../statusServices';
 import { usePageCloser } from '../../usePageCloser';
 import { MAX_STATUS_TEXT, type TextStatusArguments, TextStatusState } from './TextStatusState';
 
@@ -16,18 +16,7 @@ export function TextStatus(props: TextStatusArguments) {
   const holders = useHolderReader();
   const close = usePageCloser();
   const getTranslated = useTranslated();
-  const state = useScreenState(
-    () =>
-      new TextStatusState(
-        {
-          database: services.database,
-          now: () => services.now(),
-          lifetimeHours: () => holders.read(Observer).statusDeleteAfterInHours,
-        },
-        () => close(),
-      ),
-    props,
-  );
+  const state = useScreenState(() => new TextStatusState(textStatusServices(services, holders), () => close()), props);
   // The system back does not leave the page: the close icon does.
   useBackGuard(() => false);
   return (
