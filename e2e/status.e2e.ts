@@ -105,6 +105,7 @@ test('statuses: published, watched, listed by viewer, hidden from a blocked user
     });
     await a.getByTestId('status-editor-image').waitFor();
     await a.getByTestId('status-editor-caption').fill('Evening at the lake');
+    await shot(a, 'status-image-editor');
     expect(await accessibilityFaults(a)).toEqual([]);
     await a.getByTestId('picker-check').click();
     await vi.waitFor(async () => expect(await ringColors(a, 'own-status-ring')).toHaveLength(2), { timeout: 20_000 });
