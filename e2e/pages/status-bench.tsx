@@ -143,7 +143,7 @@ const bench = {
       provide(StatusProvider, () => new StatusProvider(services)),
       provide(Observer, () => new Observer()),
     ]);
-    const { publishing } = statusTabServices(services, holders, { myPhone: phone, phoneVariants });
+    const { publishing } = statusTabServices(services, holders, () => ({ myPhone: phone, phoneVariants }));
     const began = performance.timeOrigin + performance.now();
     await publishing.uploadFile('', file, String(Date.now()), 'img');
     return began;

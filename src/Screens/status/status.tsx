@@ -97,10 +97,13 @@ export function Status(props: StatusProps) {
   const holders = useHolderReader();
   const navigator = useNavigator();
   const getTranslated = useTranslated();
-  const state = useScreenState(
-    () => new StatusState(statusTabServices(services, holders, props), statusNavigation(navigator, holders)),
-    props,
-  );
+  const state = useScreenState(() => {
+    const made: StatusState = new StatusState(
+      statusTabServices(services, holders, () => made.widget),
+      statusNavigation(navigator, holders),
+    );
+    return made;
+  }, props);
   const { isSearching, isLoading, statusDocs, joinedContacts } = state.feed;
   const { onScroll, isAtTop } = useTopTracking();
   const openContact = useCallback(

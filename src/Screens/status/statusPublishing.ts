@@ -39,7 +39,7 @@ async function storedForm(services: StatusPublishingServices, file: PickedFile, 
 export class StatusPublishing {
   constructor(
     private readonly services: StatusPublishingServices,
-    private readonly myPhone: string,
+    private readonly owner: () => string,
     private readonly phoneVariants: () => readonly string[],
   ) {}
 
@@ -55,7 +55,8 @@ export class StatusPublishing {
     type: MediaType,
     options: { duration?: number } = {},
   ): Promise<void> {
-    const { services, myPhone } = this;
+    const { services } = this;
+    const myPhone = this.owner();
     services.setIsLoading(true);
     const id = services.now();
     let url: string;
@@ -82,7 +83,8 @@ export class StatusPublishing {
    * the item, for the user to try again.
    */
   async deleteItem(item: StatusItem): Promise<void> {
-    const { services, myPhone } = this;
+    const { services } = this;
+    const myPhone = this.owner();
     services.setIsLoading(true);
     try {
       if (item.type !== 'text' && item.url !== null) await this.deleteObject(item.url);

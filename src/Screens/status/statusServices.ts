@@ -13,11 +13,11 @@ import { StatusPublishing } from './statusPublishing';
 
 type Holders = Pick<HolderReader, 'read'>;
 
-/** The status tab's: its publishing and deleting, and the holders it reads. */
+/** The status tab's: its publishing and deleting, and the holders it reads; `owner` answers the tab's current user. */
 export function statusTabServices(
   services: Pick<Services, 'database' | 'storage' | 'files' | 'imageCompressor' | 'videoTools' | 'now'>,
   holders: Holders,
-  props: Pick<StatusProps, 'myPhone' | 'phoneVariants'>,
+  owner: () => Pick<StatusProps, 'myPhone' | 'phoneVariants'>,
 ): StatusTabServices {
   const provider = holders.read(StatusProvider);
   const publishing = new StatusPublishing(
@@ -31,8 +31,8 @@ export function statusTabServices(
       lifetimeHours: () => holders.read(Observer).statusDeleteAfterInHours,
       setIsLoading: (value) => provider.setIsLoading(value),
     },
-    props.myPhone,
-    () => props.phoneVariants,
+    () => owner().myPhone,
+    () => owner().phoneVariants,
   );
   const contacts = () => holders.read(AvailableContactsProvider);
   return {

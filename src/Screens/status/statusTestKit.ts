@@ -107,7 +107,10 @@ export function statusTabKit(options: { allowCreating?: boolean } = {}) {
   });
   const navigation = new RecordingStatusNavigation();
   const props = { myPhone: ME, nickname: 'Me', photoUrl: null, phoneVariants: myVariants };
-  const state = new StatusState(statusTabServices(services, holders, props), navigation);
+  const state = new StatusState(
+    statusTabServices(services, holders, () => props),
+    navigation,
+  );
   return {
     seeder,
     database,
