@@ -6,6 +6,7 @@ import { beforeNextFrame, ScreenState } from '../../platform/ui';
 import type { StatusProvider } from '../../Services/Providers/StatusProvider';
 import type { StatusEditorResult } from './components/StatusEditorState';
 import type { TextStatusArguments } from './components/TextStatus/TextStatusState';
+import type { UserProfile } from './components/useUserProfile';
 import { playedStatusOf, type StatusViewArguments, type StatusViewResult } from './StatusViewState';
 import type { StatusPublishing } from './statusPublishing';
 
@@ -20,13 +21,6 @@ export interface StatusProps {
 
 /** The choices of the media options sheet. */
 export type MediaChoice = 'text' | 'image' | 'video';
-
-/** A contact's user document as a row needs it. */
-export interface OwnerProfile {
-  readonly phone: string;
-  readonly nickname: string | null;
-  readonly photoUrl: string | null;
-}
 
 /** Where the tab leads: pages and sheets, each answering what it closed with. */
 export interface StatusTabNavigation {
@@ -153,7 +147,7 @@ export class StatusState extends ScreenState<StatusProps> {
   }
 
   /** A contact's status in the viewer; once it has played to its end, the tab reads it again. */
-  async openContactViewer(status: StatusRecord, profile: OwnerProfile | null): Promise<void> {
+  async openContactViewer(status: StatusRecord, profile: UserProfile | null): Promise<void> {
     const nickname = profile?.nickname ?? this.contactName(status) ?? status.owner;
     const result = await this.navigation.openViewer({
       status: playedStatusOf(status),

@@ -23,14 +23,8 @@ import { routes } from '../routes';
 import { ViewersSheet } from './components/showViewers';
 import { ContactStatusRow, OwnStatusRow, RecentUpdatesHeading } from './components/statusRows';
 import { DeleteSheet, MediaOptionsSheet, statusSheetRadius } from './components/statusSheets';
-import {
-  type MediaChoice,
-  type OwnerProfile,
-  type StatusProps,
-  StatusState,
-  type StatusTabNavigation,
-  savedNameOf,
-} from './StatusState';
+import type { UserProfile } from './components/useUserProfile';
+import { type MediaChoice, type StatusProps, StatusState, type StatusTabNavigation, savedNameOf } from './StatusState';
 import { statusTabServices } from './statusServices';
 
 /** Where the status tab leads, on the navigator that holds the home page. */
@@ -107,7 +101,7 @@ export function Status(props: StatusProps) {
   const { isSearching, isLoading, statusDocs, joinedContacts } = state.feed;
   const { onScroll, isAtTop } = useTopTracking();
   const openContact = useCallback(
-    (status: StatusRecord, profile: OwnerProfile | null) => void state.openContactViewer(status, profile),
+    (status: StatusRecord, profile: UserProfile | null) => void state.openContactViewer(status, profile),
     [state],
   );
   const renderItem: ListRenderItem<StatusRecord> = useCallback(

@@ -1,52 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaBlack } from '../../../Configs/app_constants';
-import { decodeUser, userPath } from '../../../Models/documents';
 import type { StatusView } from '../../../Models/documents/status';
 import type { StatusRecord } from '../../../Models/documents/statusData';
-import type { Database } from '../../../platform/database';
+import { readUserDocument } from '../../../Models/documents/userData';
 import { Tappable, useServices, useWatch } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
 import { customCircleAvatar } from '../../../widgets/Common/avatars';
 import { Icon } from '../../../widgets/Icon';
 import { getStatusTime } from './formatStatusTime';
-import { statusSheetRadius } from './statusSheets';
+import { sheetStyle } from './statusSheets';
+import { useUserProfile } from './useUserProfile';
 
 /** One row per entry of `viewerList`, each from the newest views with their times. */
 export function viewerRows(status: Pick<StatusRecord, 'viewerList' | 'viewerListwithtime'>): StatusView[] {
   return [...status.viewerListwithtime].reverse().slice(0, status.viewerList.length);
-}
-
-type ViewerRead =
-  | { readonly kind: 'reading' }
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'found'; readonly nickname: string | null; readonly photoUrl: string | null };
-
-/** The viewer's user document, read anew for the row. */
-function useViewer(database: Database, phone: string): ViewerRead {
-  const [read, setRead] = useState<ViewerRead>({ kind: 'reading' });
-  useEffect(() => {
-    let live = true;
-    database
-      .doc(userPath(phone))
-      .get()
-      .then(
-        (snapshot) => {
-          if (!live) return;
-          if (!snapshot.exists) return setRead({ kind: 'missing' });
-          const user = decodeUser(snapshot.data());
-          setRead({ kind: 'found', nickname: user.nickname, photoUrl: user.photoUrl });
-        },
-        () => {
-          if (live) setRead({ kind: 'missing' });
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [database, phone]);
-  return read;
 }
 
 function ViewerRow({
@@ -60,11 +29,13 @@ function ViewerRow({
 }) {
   const { database } = useServices();
   const is24hrsTimeformat = useWatch(Observer, (observer) => observer.is24hrsTimeformat);
-  const read = useViewer(database, view.phone);
-  const found = read.kind === 'found';
-  const name = savedName ?? (found ? read.nickname : null) ?? view.phone;
+  // Read anew for the list: no cached copy.
+  const readAnew = useCallback((phone: string) => readUserDocument(database, phone), [database]);
+  const read = useUserProfile(view.phone, readAnew);
+  const found = read.kind === 'found' ? read.profile : null;
+  const name = savedName ?? found?.nickname ?? view.phone;
   const time = getStatusTime(view.time, { is24hrsTimeformat });
-  const avatar = found ? customCircleAvatar({ url: read.photoUrl, radius: 25 }) : <View style={styles.reading} />;
+  const avatar = found ? customCircleAvatar({ url: found.photoUrl, radius: 25 }) : <View style={styles.reading} />;
   return (
     <Tappable
       disabled={!found}
@@ -99,7 +70,7 @@ export function ViewersSheet({
   const { height } = useWindowDimensions();
   const rows = viewerRows(status);
   return (
-    <View style={[styles.sheet, { height: height / 1.1 }]} testID="viewers-sheet">
+    <View style={[sheetStyle, { height: height / 1.1 }]} testID="viewers-sheet">
       <View style={styles.header}>
         <Text style={styles.title} role="heading">
           {getTranslated('viewedby')}
@@ -121,12 +92,6 @@ export function ViewersSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: statusSheetRadius,
-    borderTopRightRadius: statusSheetRadius,
-    padding: 12,
-  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: 10 },
   title: { fontSize: 16, fontWeight: '700', color: tolvanaBlack },
   count: { flexDirection: 'row', alignItems: 'center' },

@@ -1,7 +1,6 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanagreen } from '../../../Configs/app_constants';
-import { decodeUser } from '../../../Models/documents';
 import { newestItem, type StatusItem, seenCount, statusColorOf } from '../../../Models/documents/status';
 import type { StatusRecord } from '../../../Models/documents/statusData';
 import { argbToCss } from '../../../platform/stories';
@@ -12,9 +11,10 @@ import { Observer } from '../../../Services/Providers/Observer';
 import { customCircleAvatar } from '../../../widgets/Common/avatars';
 import { NetworkPicture } from '../../../widgets/Common/NetworkPicture';
 import { Icon } from '../../../widgets/Icon';
-import type { OwnerProfile, OwnStatus } from '../StatusState';
+import type { OwnStatus } from '../StatusState';
 import { CircularBorder } from './circleBorder';
 import { getStatusTime } from './formatStatusTime';
+import { type ProfileRead, type UserProfile, useUserProfile } from './useUserProfile';
 
 const RING = 65;
 const RING_WIDTH = 2.5;
@@ -161,31 +161,11 @@ export function OwnStatusRow({
   );
 }
 
-type ProfileRead =
-  { readonly kind: 'loading' } | { readonly kind: 'found'; readonly profile: OwnerProfile } | { readonly kind: 'none' };
-
-/** The owner's user document, through the contacts holder's cache; "none" when it cannot be had. */
+/** The owner's user document, through the contacts holder's cache. */
 function useOwnerProfile(owner: string): ProfileRead {
   const contacts = useRead(AvailableContactsProvider);
-  const [read, setRead] = useState<ProfileRead>({ kind: 'loading' });
-  useEffect(() => {
-    let live = true;
-    contacts.getUserDoc(owner).then(
-      (snapshot) => {
-        if (!live) return;
-        if (!snapshot.exists) return setRead({ kind: 'none' });
-        const user = decodeUser(snapshot.data());
-        setRead({ kind: 'found', profile: { phone: owner, nickname: user.nickname, photoUrl: user.photoUrl } });
-      },
-      () => {
-        if (live) setRead({ kind: 'none' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [contacts, owner]);
-  return read;
+  const read = useCallback((phone: string) => contacts.getUserDoc(phone), [contacts]);
+  return useUserProfile(owner, read);
 }
 
 /** A contact's status: his name, the time of the newest item, its ring; a tap plays it. */
@@ -199,7 +179,7 @@ export const ContactStatusRow = memo(function ContactStatusRow({
   myPhone: string;
   /** The name the user saved the owner under, for while his user document is not at hand. */
   savedName: string | null;
-  onOpen: (status: StatusRecord, profile: OwnerProfile | null) => void;
+  onOpen: (status: StatusRecord, profile: UserProfile | null) => void;
 }) {
   const read = useOwnerProfile(status.owner);
   const time = useStatusTime(status);

@@ -11,6 +11,14 @@ import { StatusThumbnail } from './statusRows';
 /** The rounding of the status sheets' top corners. */
 export const statusSheetRadius = 25;
 
+/** The status sheets' frame: white, with rounded top corners and a margin of 12. */
+export const sheetStyle = {
+  backgroundColor: '#FFFFFF',
+  borderTopLeftRadius: statusSheetRadius,
+  borderTopRightRadius: statusSheetRadius,
+  padding: 12,
+} as const;
+
 const choices: Record<MediaChoice, IconName> = { text: 'textFields', image: 'image', video: 'videocam' };
 
 /** The media options: text, image and video side by side, or only the two media. */
@@ -25,7 +33,7 @@ export function MediaOptionsSheet({
   const { width } = useWindowDimensions();
   const shown: MediaChoice[] = mediaOnly ? ['image', 'video'] : ['text', 'image', 'video'];
   return (
-    <View style={[styles.sheet, styles.options]} testID="media-options">
+    <View style={[sheetStyle, styles.options]} testID="media-options">
       {shown.map((choice) => (
         <Tappable
           key={choice}
@@ -46,7 +54,7 @@ export function MediaOptionsSheet({
 export function DeleteSheet({ status, onDelete }: { status: StatusRecord; onDelete: (item: StatusItem) => void }) {
   const getTranslated = useTranslated();
   return (
-    <View style={[styles.sheet, styles.deleteSheet]} testID="delete-sheet">
+    <View style={[sheetStyle, styles.deleteSheet]} testID="delete-sheet">
       <Text style={styles.sheetTitle} role="heading">
         {getTranslated('myactstatus')}
       </Text>
@@ -70,12 +78,6 @@ export function DeleteSheet({ status, onDelete }: { status: StatusRecord; onDele
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: statusSheetRadius,
-    borderTopRightRadius: statusSheetRadius,
-    padding: 12,
-  },
   options: { height: 100, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   option: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4, borderRadius: 12 },
   pressed: { backgroundColor: '#F2F2F7' },
