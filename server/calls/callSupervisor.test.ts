@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { CallSignalling } from '../../src/platform/calls/signalling';
-import { type Database, type DocumentData, Timestamp } from '../../src/platform/database/types';
+import { type DocumentData, Timestamp } from '../../src/platform/database/types';
+import type { WebSocketDatabase } from '../../src/platform/database/web';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 
 const UNANSWERED_MS = 400;
@@ -24,7 +25,7 @@ afterAll(() => backend.close());
 interface Party {
   readonly phone: string;
   readonly token: string;
-  readonly database: Database;
+  readonly database: WebSocketDatabase;
 }
 
 function party(): Party {
@@ -73,7 +74,7 @@ async function dialled(caller: Party, receiver: Party, channel = '7') {
   return { timeepoch, records };
 }
 
-async function exists(database: Database, path: string): Promise<boolean> {
+async function exists(database: WebSocketDatabase, path: string): Promise<boolean> {
   return (await database.doc(path).get()).exists;
 }
 

@@ -1,7 +1,9 @@
 import { Call } from '../Models/call/call';
 import { CallMethods } from '../Models/call/call_methods';
+import { CallRecords } from '../Models/call/call_records';
 import { phoneSegment } from '../Models/documents/fields';
 import type { Database } from '../platform/database';
+import { getTranslated } from '../Services/localization';
 
 export interface DialArguments {
   readonly myPhone: string;
@@ -14,16 +16,38 @@ export interface DialArguments {
   readonly isvideocall: boolean;
 }
 
-/** Opens the caller's call page for a written invitation and completes when it closes. */
-export type CallPageOpener = (call: Call, channelName: string, myPhone: string) => Promise<unknown>;
+/** What dialling uses: the database, the clock, and the pages it opens. */
+export interface CallUtilsServices {
+  readonly database: Database;
+  now(): number;
+  /** A number from 0 up to 1 (the channel draw); `Math.random` by default. */
+  random?(): number;
+  /** Opens the caller's call page for a written invitation; completes when it closes. */
+  openCallPage(call: Call, channelName: string, myPhone: string): Promise<unknown>;
+  /** Tells the caller that the receiver is on another call. */
+  showBusy(call: Call): void;
+}
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the pages start calls under this name
+/** The one entry point that starts a call, from any page. */
 export class CallUtils {
-  /** Writes the invitation for both parties and, when that worked, opens the call page. */
-  static async dial(database: Database, openCallPage: CallPageOpener, args: DialArguments): Promise<void> {
+  readonly callMethods: CallMethods;
+  readonly records: CallRecords;
+
+  constructor(private readonly services: CallUtilsServices) {
+    this.callMethods = new CallMethods(services.database);
+    this.records = new CallRecords(services.database, () => services.now());
+  }
+
+  /**
+   * Writes the invitation for both parties and both call records, opens the caller's call page and
+   * completes when it closes. Nothing opens when the invitation cannot be written; a receiver who
+   * is on another call is reported as busy.
+   */
+  async dial(args: DialArguments): Promise<void> {
     phoneSegment(args.callerId);
     phoneSegment(args.receiverId);
-    const channelName = String(Math.floor(Math.random() * 1000));
+    const timeepoch = this.services.now();
+    const channelName = String(Math.floor((this.services.random ?? Math.random)() * 1000));
     const call = new Call(
       args.callerId,
       args.callerName,
@@ -33,10 +57,24 @@ export class CallUtils {
       args.receiverPic,
       channelName,
       args.isvideocall,
-      Date.now(),
+      timeepoch,
     );
-    const written = await new CallMethods(database).makeCall(call);
+    const written = await this.callMethods.makeCall(call);
     call.hasDialled = true;
-    if (written) await openCallPage(call, channelName, args.myPhone);
+    if (!written) {
+      if (await this.callMethods.isBusy(call.receiverId)) this.services.showBusy(call);
+      return;
+    }
+    try {
+      await this.records.create(call);
+    } catch (error) {
+      console.debug(`The call records were not written: ${String(error)}`);
+    }
+    await this.services.openCallPage(call, channelName, args.myPhone);
   }
+}
+
+/** What the caller is told of a receiver on another call. */
+export function busyText(call: Call): string {
+  return `${call.receiverName || call.receiverId} ${getTranslated('isbusy')}`;
 }

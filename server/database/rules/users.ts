@@ -310,6 +310,24 @@ export const callRecordRead: Rule = (request) => {
   return stored === null || own(stored, 'PEER') === caller.phone;
 };
 
+/** How far a call has come by its status: a record never goes back, and an ended or declined call stays so. */
+const STATUS_STAGE: Readonly<Record<string, number>> = {
+  calling: 0,
+  ringing: 0,
+  missedcall: 0,
+  pickedup: 1,
+  ended: 2,
+  rejected: 2,
+};
+
+function statusMoves(stored: DocumentData, next: DocumentData): boolean {
+  const before = own(stored, 'STATUS');
+  const after = own(next, 'STATUS');
+  if (before === after) return true;
+  const from = STATUS_STAGE[String(before)] ?? 0;
+  return from < 2 && (STATUS_STAGE[String(after)] ?? 0) > from;
+}
+
 export const callRecordWrite: Rule = (request) => {
   const { caller, stored, next } = request;
   if (!caller || !isPhone(request.params.phone)) return false;
@@ -318,9 +336,13 @@ export const callRecordWrite: Rule = (request) => {
   if (!isOwner && own(next, 'PEER') !== caller.phone) return false;
   if (!callRecordFits(request)) return false;
   if (stored === null) return true;
-  const fixed = ['TYPE', 'ISVIDEOCALL', 'PEER', 'TARGET', 'TIME', 'DP', 'CALLERNAME', 'CHANNEL', 'UID'];
+  const fixed = ['TYPE', 'ISVIDEOCALL', 'PEER', 'TARGET', 'TIME', 'DP', 'CALLERNAME', 'CHANNEL'];
   if (fixed.some((field) => !valuesEqual(own(stored, field) ?? null, own(next, field) ?? null))) return false;
-  return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED']);
+  // The engine's uid is known once the caller has joined, after the record was made at dialling.
+  const uid = own(stored, 'UID') ?? null;
+  if (uid !== null && !valuesEqual(uid, own(next, 'UID') ?? null)) return false;
+  if (!statusMoves(stored, next)) return false;
+  return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED', 'UID']);
 };
 
 /**

@@ -25,7 +25,7 @@ import { useTranslated } from '../../Services/localization';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
 import { ChatController } from '../../Utils/ChatController';
-import { CallUtils } from '../../Utils/call_utilities';
+import { busyText, CallUtils } from '../../Utils/call_utilities';
 import { OpenSettings } from '../../Utils/open_settings';
 import { Permissions } from '../../Utils/permissions';
 import { Save } from '../../Utils/save';
@@ -44,6 +44,7 @@ import { InputBar } from './Widget/InputBar';
 import { LocationPage } from './Widget/LocationPage';
 import { MessageList } from './Widget/MessageList';
 import { ChatMediaProvider } from './Widget/mediaMessages';
+import { showNotice } from './Widget/NoticeDialog';
 
 export type { ChatScreenProps } from './ChatScreenState';
 
@@ -85,7 +86,13 @@ function chatServicesOf(
     },
     calls: {
       permissionsGranted: () => Permissions.cameraAndMicrophonePermissionsGranted(services.permissions),
-      dial: (args) => CallUtils.dial(services.database, (call) => chatPages.call(navigator, call), args),
+      dial: (args) =>
+        new CallUtils({
+          database: services.database,
+          now: () => services.now(),
+          openCallPage: (call) => chatPages.call(navigator, call),
+          showBusy: (call) => showNotice(navigator, busyText(call)),
+        }).dial(args),
       sendCallPush: (peerPhone) => sendPushMessage(services.push, peerPhone),
     },
     push: {
