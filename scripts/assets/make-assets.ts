@@ -358,7 +358,7 @@ function ringtone(): void {
     }
   };
   for (const burst of [0, 0.6]) {
-    figure.forEach((frequency, index) => note(Math.floor((burst + index * 0.12) * rate), frequency));
+    for (const [index, frequency] of figure.entries()) note(Math.floor((burst + index * 0.12) * rate), frequency);
   }
   const peak = samples.reduce((most, value) => Math.max(most, Math.abs(value)), 0);
   const pcm = Int16Array.from(samples, (value) => Math.round((value / peak) * 22000));
