@@ -1,4 +1,3 @@
-import type { Call } from '../Models/call/call';
 import type { DataModel } from '../Models/DataModel';
 import type { Preferences } from '../platform/preferences';
 import { route } from '../platform/ui';
@@ -9,9 +8,9 @@ import { PasscodeScreen, type PasscodeScreenProps } from '../widgets/Passcode/pa
 import { Authenticate, type AuthenticateProps } from './auth_screens/authentication';
 import { EnterNameScreen, type EnterNameScreenProps } from './auth_screens/enter_name_screen';
 import { LoginScreen, type LoginScreenProps } from './auth_screens/login';
-import { GroupCallNotificationPage } from './calling_screen/GroupCallNotificationPage';
+import { callRoutes } from './calling_screen/callRoutes';
 import { ChatScreen, type ChatScreenProps } from './chat_screen/chat';
-import { ComingSoonPage, PlainCallPage } from './chat_screen/plainPages';
+import { ComingSoonPage } from './chat_screen/plainPages';
 import { PreChat } from './chat_screen/pre_chat';
 import type { BroadcastChatPageArguments, GroupChatPageArguments } from './chatPages';
 import { AddunsavedNumber, type AddunsavedNumberArguments } from './contact_screens/AddunsavedContact';
@@ -49,9 +48,7 @@ export interface PreChatArguments {
  * result; a new page gets its line here.
  */
 export const routes = {
-  GroupCallNotificationPage: route<{ groupName: string }>('GroupCallNotificationPage', (args) => (
-    <GroupCallNotificationPage groupName={args.groupName} />
-  )),
+  ...callRoutes,
   // The home page that sign-in and the name page open.
   Homepage: route<HomepageProps>('Homepage', (args) => <Homepage {...args} />),
   LoginScreen: route<LoginScreenProps>('LoginScreen', (args) => <LoginScreen {...args} />),
@@ -77,8 +74,6 @@ export const routes = {
   ChatComingSoon: route<{ title: string; onBack: () => void }>('ChatComingSoon', (args) => (
     <ComingSoonPage {...args} />
   )),
-  /** The caller's page of a dialled call, until the call pages are built. */
-  PlainCallPage: route<{ call: Call; onEnd: () => void }>('PlainCallPage', (args) => <PlainCallPage {...args} />),
   GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => (
     <PlainPage title={args.groupName} testID="group-chat-page" />
   )),

@@ -5,6 +5,20 @@ import { isPhone } from '../documents/fields';
 /** A channel name as dialling draws it: 0 to 999, without leading zeros. */
 const CHANNEL_NAME = /^(0|[1-9]\d{0,2})$/;
 
+/** A call's values as plain data, as a page's route carries them. */
+export interface CallFields {
+  readonly callerId: string;
+  readonly callerName: string | null;
+  readonly callerPic: string | null;
+  readonly receiverId: string;
+  readonly receiverName: string | null;
+  readonly receiverPic: string | null;
+  readonly channelId: string;
+  readonly isvideocall: boolean;
+  readonly timeepoch: number;
+  readonly hasDialled: boolean | null;
+}
+
 /** A call invitation: each party's copy lies in `call/<phone>`. */
 export class Call {
   hasDialled: boolean | null = null;
@@ -32,19 +46,38 @@ export class Call {
     if (!isPhone(callerId) || !isPhone(receiverId) || callerId === receiverId) return null;
     if (channelId === null || !CHANNEL_NAME.test(channelId)) return null;
     if (timeepoch === null || !Number.isSafeInteger(timeepoch) || timeepoch <= 0 || isvideocall === null) return null;
+    return Call.of({ ...stored, callerId, receiverId, channelId, timeepoch, isvideocall });
+  }
+
+  static of(fields: CallFields): Call {
     const call = new Call(
-      callerId,
-      stored.callerName,
-      stored.callerPic,
-      receiverId,
-      stored.receiverName,
-      stored.receiverPic,
-      channelId,
-      isvideocall,
-      timeepoch,
+      fields.callerId,
+      fields.callerName,
+      fields.callerPic,
+      fields.receiverId,
+      fields.receiverName,
+      fields.receiverPic,
+      fields.channelId,
+      fields.isvideocall,
+      fields.timeepoch,
     );
-    call.hasDialled = stored.hasDialled;
+    call.hasDialled = fields.hasDialled;
     return call;
+  }
+
+  get fields(): CallFields {
+    return {
+      callerId: this.callerId,
+      callerName: this.callerName,
+      callerPic: this.callerPic,
+      receiverId: this.receiverId,
+      receiverName: this.receiverName,
+      receiverPic: this.receiverPic,
+      channelId: this.channelId,
+      isvideocall: this.isvideocall,
+      timeepoch: this.timeepoch,
+      hasDialled: this.hasDialled,
+    };
   }
 
   /** Whether `other` is this same call (the two copies of one invitation are). */

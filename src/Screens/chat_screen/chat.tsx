@@ -3,7 +3,6 @@ import { ActivityIndicator, ImageBackground, StyleSheet, Text, useWindowDimensio
 import { mainColor, tolvanaChatbackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
 import { ChatStatus } from '../../Configs/Enum';
-import type { Call } from '../../Models/call/call';
 import { CameraPreview } from '../../platform/camera';
 import type { DocumentSnapshot } from '../../platform/database';
 import { useFileUrl } from '../../platform/files';
@@ -30,8 +29,8 @@ import { OpenSettings } from '../../Utils/open_settings';
 import { Permissions } from '../../Utils/permissions';
 import { Save } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
+import { openCallPage } from '../calling_screen/callRoutes';
 import { openFoundUserChat } from '../contact_screens/openContactChat';
-import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
 import { ChatMenuLayer, chatActionNavigation, chatMediaServices } from './chatPageActions';
 import { sendPushMessage } from './utils/callPush';
@@ -47,16 +46,6 @@ import { ChatMediaProvider } from './Widget/mediaMessages';
 import { showNotice } from './Widget/NoticeDialog';
 
 export type { ChatScreenProps } from './ChatScreenState';
-
-/** The pages the chat opens that are still plain, in one place. */
-const chatPages = {
-  comingSoon(navigator: NavigatorState, title: string): void {
-    void navigator.push(routes.ChatComingSoon, { title, onBack: () => navigator.pop() });
-  },
-  call(navigator: NavigatorState, call: Call): Promise<unknown> {
-    return navigator.push(routes.PlainCallPage, { call, onEnd: () => navigator.pop() });
-  },
-};
 
 /** The chat page's services: the app's, its holders and its navigator. */
 function chatServicesOf(
@@ -90,7 +79,7 @@ function chatServicesOf(
         new CallUtils({
           database: services.database,
           now: () => services.now(),
-          openCallPage: (call) => chatPages.call(navigator, call),
+          openCallPage: (call, _channel, myPhone) => openCallPage(navigator, call, myPhone),
           showBusy: (call) => showNotice(navigator, busyText(call)),
         }).dial(args),
       sendCallPush: (peerPhone) => sendPushMessage(services.push, peerPhone),

@@ -1,0 +1,293 @@
+import { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { tolvanaGrey, tolvanagreen, tolvanaLightGreen } from '../../Configs/app_constants';
+import type { CallHistoryRecord } from '../../Models/documents/call';
+import { decodeUser } from '../../Models/documents/users';
+import type { DocumentData, DocumentSnapshot } from '../../platform/database';
+import {
+  type NavigatorState,
+  type PageRoute,
+  showDialog,
+  useNavigator,
+  useNotifier,
+  useRead,
+  useScreenState,
+} from '../../platform/ui';
+import { useTranslated } from '../../Services/localization';
+import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { customCircleAvatar } from '../../widgets/Common/avatars';
+import { CallIcon } from '../calling_screen/callIcons';
+import {
+  type CallHistoryProps,
+  type CallHistoryServices,
+  CallHistoryState,
+  callTimeLabel,
+  directionOf,
+  durationBadge,
+} from './callHistoryState';
+import { InfiniteListView } from './utils/InfiniteListView';
+
+const missedRed = '#FF1744';
+
+/** Props the browser's views take beyond the React Native ones (data attributes, key events). */
+function webOnly(props: object): object {
+  return props;
+}
+
+/** The calls tab of the home page. */
+export function CallHistory({ services, ...props }: CallHistoryProps & { services: CallHistoryServices }) {
+  const getTranslated = useTranslated();
+  const navigator = useNavigator();
+  const state = useScreenState(() => new CallHistoryState(services), props);
+  useNotifier(state.store);
+  const records = state.records;
+  return (
+    <View style={styles.page} testID="call-history">
+      <InfiniteListView
+        callHistoryStore={state.store}
+        dataKind="CALLHISTORY"
+        query={state.query}
+        listView={
+          <View style={records.length > 0 ? styles.rows : null}>
+            {records.map(({ data, record }) => (
+              <CallRow
+                key={String(record.TIME)}
+                data={data}
+                record={record}
+                onCall={(peer) => void state.onCallButton(data, peer)}
+                onDelete={() => openDeleteDialog(navigator, () => state.deleteOne(data))}
+              />
+            ))}
+          </View>
+        }
+      />
+      {records.length > 0 ? (
+        <Pressable
+          style={styles.fab}
+          accessibilityRole="button"
+          accessibilityLabel={getTranslated('clearlog')}
+          onPress={() => openClearDialog(navigator, () => void state.clearAll())}
+          testID="clear-call-log"
+        >
+          <CallIcon name="delete" size={30} color={missedRed} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The other party's user document, read once through the contacts holder's cache; null until read or when missing. */
+function usePeerDocument(phone: string | null): DocumentSnapshot | null {
+  const contacts = useRead(AvailableContactsProvider);
+  const cached = phone ? contacts.cachedUserDoc(phone) : undefined;
+  const [read, setRead] = useState<DocumentSnapshot | null>(cached?.exists ? cached : null);
+  useEffect(() => {
+    if (!phone || read) return;
+    let live = true;
+    contacts.getUserDoc(phone).then(
+      (snapshot) => {
+        if (live && snapshot.exists) setRead(snapshot);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [contacts, phone, read]);
+  return read;
+}
+
+const CallRow = memo(function CallRow({
+  data,
+  record,
+  onCall,
+  onDelete,
+}: {
+  data: DocumentData;
+  record: CallHistoryRecord;
+  onCall(peer: DocumentSnapshot): void;
+  onDelete(): void;
+}) {
+  const getTranslated = useTranslated();
+  const contacts = useRead(AvailableContactsProvider);
+  const peer = usePeerDocument(record.PEER);
+  const user = peer ? decodeUser(peer.data()) : null;
+  const title = user
+    ? (user.nickname ?? '')
+    : ((record.PEER && contacts.contactsBook.get(record.PEER)) ?? record.PEER ?? '');
+  const badge = durationBadge(record);
+  const { direction, red } = directionOf(record);
+  const icon = direction === 'missed' ? 'callMissed' : direction === 'received' ? 'callReceived' : 'callMade';
+  const video = data.ISVIDEOCALL === true;
+  const when = callTimeLabel(record.TIME);
+  return (
+    <View style={styles.row} testID="call-row" {...webOnly({ dataSet: { direction, red: String(red) } })}>
+      <Pressable
+        style={styles.main}
+        onLongPress={onDelete}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${getTranslated(direction === 'missed' ? 'missedcall' : video ? 'videocall' : 'voicecall')}, ${when}`}
+        accessibilityHint={getTranslated('delete')}
+        // The keyboard's way to the long press.
+        {...webOnly({
+          onKeyDown: (event: { nativeEvent: { key: string; shiftKey?: boolean } }) => {
+            const { key, shiftKey } = event.nativeEvent;
+            if (key === 'ContextMenu' || key === 'Delete' || (shiftKey && key === 'F10')) onDelete();
+          },
+        })}
+        testID="call-row-main"
+      >
+        <View>
+          {customCircleAvatar({ url: user?.photoUrl ?? null, radius: 22 })}
+          {badge ? (
+            <View style={styles.badge} testID="call-duration">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1} testID="call-row-title">
+            {title}
+          </Text>
+          <View style={styles.subtitle}>
+            <CallIcon
+              name={icon}
+              size={15}
+              color={red ? missedRed : tolvanaLightGreen}
+              testID={`call-direction-${direction}`}
+            />
+            <Text style={styles.when}>{when}</Text>
+          </View>
+        </View>
+      </Pressable>
+      <Pressable
+        style={styles.callButton}
+        disabled={!peer}
+        onPress={() => peer && onCall(peer)}
+        accessibilityRole="button"
+        accessibilityLabel={getTranslated(video ? 'videocall' : 'voicecall')}
+        accessibilityState={{ disabled: !peer }}
+        testID="call-row-redial"
+      >
+        <CallIcon name={video ? 'videocam' : 'call'} size={24} color={tolvanagreen} />
+      </Pressable>
+    </View>
+  );
+});
+
+function closer(navigator: NavigatorState): { close(): void; route(): void } {
+  let route: PageRoute | undefined;
+  return {
+    route: () => {
+      route = navigator.top;
+    },
+    close: () => {
+      if (route?.isActive) navigator.remove(route);
+    },
+  };
+}
+
+/** The long press's dialog: one row that deletes the record. */
+function openDeleteDialog(navigator: NavigatorState, onDelete: () => void): void {
+  const dialog = closer(navigator);
+  void showDialog(navigator, () => (
+    <DeleteDialog
+      onDelete={() => {
+        dialog.close();
+        onDelete();
+      }}
+    />
+  ));
+  dialog.route();
+}
+
+function DeleteDialog({ onDelete }: { onDelete(): void }) {
+  const getTranslated = useTranslated();
+  return (
+    <Pressable style={styles.deleteRow} onPress={onDelete} accessibilityRole="button" testID="delete-call-record">
+      <CallIcon name="delete" size={22} color="#5F6368" />
+      <Text style={styles.deleteText}>{getTranslated('delete')}</Text>
+    </Pressable>
+  );
+}
+
+/** The floating button's dialog: clear the whole log, or not. */
+function openClearDialog(navigator: NavigatorState, onClear: () => void): void {
+  const dialog = closer(navigator);
+  void showDialog(navigator, () => (
+    <ClearDialog
+      onCancel={dialog.close}
+      onClear={() => {
+        dialog.close();
+        onClear();
+      }}
+    />
+  ));
+  dialog.route();
+}
+
+function ClearDialog({ onCancel, onClear }: { onCancel(): void; onClear(): void }) {
+  const getTranslated = useTranslated();
+  return (
+    <View style={styles.alert} testID="clear-log-dialog">
+      <Text style={styles.alertTitle}>{getTranslated('clearlog')}</Text>
+      <Text style={styles.alertText}>{getTranslated('clearloglong')}</Text>
+      <View style={styles.actions}>
+        <Pressable onPress={onCancel} accessibilityRole="button" style={styles.action} testID="clear-log-cancel">
+          <Text style={[styles.actionText, { color: tolvanagreen }]}>{getTranslated('cancel')}</Text>
+        </Pressable>
+        <Pressable onPress={onClear} accessibilityRole="button" style={styles.action} testID="clear-log-delete">
+          <Text style={[styles.actionText, { color: missedRed }]}>{getTranslated('delete')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  rows: { paddingBottom: 150 },
+  row: { flexDirection: 'row', alignItems: 'center', margin: 5 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 8 },
+  badge: {
+    position: 'absolute',
+    right: -6,
+    bottom: -3,
+    backgroundColor: tolvanaLightGreen,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    minWidth: 18,
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '600' },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { fontFamily: 'Poppins', fontSize: 16, fontWeight: '500', color: '#1E1E1E' },
+  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  when: { fontFamily: 'Poppins', fontSize: 13, color: tolvanaGrey, marginLeft: 7 },
+  callButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  deleteRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  deleteText: { fontFamily: 'Poppins', fontSize: 16, fontWeight: '700', marginLeft: 14, color: '#1E1E1E' },
+  alert: { paddingHorizontal: 24, paddingTop: 22, paddingBottom: 8 },
+  alertTitle: { fontFamily: 'Poppins', fontSize: 19, fontWeight: '600', color: '#1E1E1E' },
+  alertText: { fontFamily: 'Poppins', fontSize: 15, color: '#5F6368', marginTop: 12, lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
+  action: { paddingHorizontal: 12, paddingVertical: 10 },
+  actionText: { fontFamily: 'Poppins', fontSize: 18 },
+});
