@@ -128,11 +128,11 @@ const CallRow = memo(function CallRow({
         accessibilityRole="button"
         accessibilityLabel={`${title}, ${getTranslated(direction === 'missed' ? 'missedcall' : video ? 'videocall' : 'voicecall')}, ${when}`}
         accessibilityHint={getTranslated('delete')}
-        // The keyboard's way to the long press.
+        // A right click, the context-menu key and Shift+F10 do what a long press does.
         {...webOnly({
-          onKeyDown: (event: { nativeEvent: { key: string; shiftKey?: boolean } }) => {
-            const { key, shiftKey } = event.nativeEvent;
-            if (key === 'ContextMenu' || key === 'Delete' || (shiftKey && key === 'F10')) onDelete();
+          onContextMenu: (event: { preventDefault(): void }) => {
+            event.preventDefault();
+            onDelete();
           },
         })}
         testID="call-row-main"
