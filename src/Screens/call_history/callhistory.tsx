@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   rows: { paddingBottom: 150 },
   row: { flexDirection: 'row', alignItems: 'center', margin: 5 },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 8 },
+  main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 8 },
   badge: {
     position: 'absolute',
     right: -6,
@@ -262,11 +262,11 @@ const styles = StyleSheet.create({
     borderColor: '#FFFFFF',
   },
   badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '600' },
-  texts: { flex: 1, marginLeft: 16 },
+  texts: { flex: 1, minWidth: 0, marginLeft: 16 },
   title: { fontFamily: 'Poppins', fontSize: 16, fontWeight: '500', color: '#1E1E1E' },
   subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   when: { fontFamily: 'Poppins', fontSize: 13, color: tolvanaGrey, marginLeft: 7 },
-  callButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
+  callButton: { width: 48, height: 48, flexShrink: 0, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
   fab: {
     position: 'absolute',
     right: 20,

@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   name: { color: '#FFFFFF', fontSize: 20, fontFamily: 'Poppins', marginBottom: 28, textAlign: 'center' },
   bar: { height: 100, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   action: { minWidth: 130, paddingVertical: 14, paddingHorizontal: 24, borderRadius: 28, alignItems: 'center' },
-  reject: { backgroundColor: '#E53935' },
-  accept: { backgroundColor: '#43A047' },
+  reject: { backgroundColor: '#C62828' },
+  accept: { backgroundColor: '#2E7D32' },
   actionText: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Poppins', fontWeight: '600' },
 });
