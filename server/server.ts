@@ -13,7 +13,7 @@ import { HttpError, sendError, sendJson } from './http';
 import type { FetchLimits } from './linkpreview/fetchPage';
 import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
-import { createPushModule } from './push/pushModule';
+import { createPushModule, type PushModuleOptions } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
@@ -42,6 +42,8 @@ export interface ServerOptions {
   linkPreviewLimits?: Partial<FetchLimits>;
   /** Times of the back end's call jobs in place of the defaults (tests that do not wait a minute). */
   callTimes?: CallTimes;
+  /** Tests give the push messaging a clock of their own. */
+  push?: PushModuleOptions;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -69,7 +71,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     signalling,
     calls,
     createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
-    createPushModule(context, authenticator, database),
+    createPushModule(context, authenticator, database, options.push),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
     createGifModule(context.settings.gifApiKey),

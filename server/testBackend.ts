@@ -56,6 +56,8 @@ export interface TestBackendOptions {
   readonly largeReadRows?: number;
   /** Times of the back end's call jobs (an unanswered invitation's minute, ...). */
   readonly callTimes?: CallTimes;
+  /** The push messaging's clock, in place of the machine's. */
+  readonly pushClock?: () => number;
 }
 
 export interface TestBackend {
@@ -94,6 +96,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     signInLimits: options.signInLimits,
     shareTargetLimits: options.shareTargetLimits,
     callTimes: options.callTimes,
+    ...(options.pushClock ? { push: { now: options.pushClock } } : {}),
   };
   let server = await startServer(settings, serverOptions);
   return {

@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { CallSignalling } from '../../src/platform/calls/signalling';
-import { type DocumentData, Timestamp } from '../../src/platform/database/types';
+import { Timestamp } from '../../src/platform/database/types';
 import type { WebSocketDatabase } from '../../src/platform/database/web';
+import { callInvitation, callRecord } from '../../src/test/factories';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 
 const UNANSWERED_MS = 400;
@@ -37,41 +38,15 @@ function party(): Party {
 
 /** A voice call from `caller` to `receiver` as dialling writes it: both invitations and both records. */
 async function dialled(caller: Party, receiver: Party, channel = '7') {
-  const timeepoch = Date.now();
-  const call = {
-    caller_id: caller.phone,
-    caller_name: 'Ana',
-    caller_pic: '',
-    receiver_id: receiver.phone,
-    receiver_name: 'Ben',
-    receiver_pic: '',
-    channel_id: channel,
-    isvideocall: false,
-    timeepoch,
-  };
-  const record = (outgoing: boolean): DocumentData => ({
-    TYPE: outgoing ? 'OUTGOING' : 'INCOMING',
-    ISVIDEOCALL: false,
-    PEER: outgoing ? receiver.phone : caller.phone,
-    TARGET: receiver.phone,
-    TIME: timeepoch,
-    DP: '',
-    ISMUTED: false,
-    ISJOINEDEVER: !outgoing,
-    STATUS: outgoing ? 'calling' : 'missedcall',
-    STARTED: null,
-    ENDED: null,
-    CALLERNAME: 'Ana',
-    CHANNEL: channel,
-    UID: null,
-  });
+  const shape = { caller: caller.phone, receiver: receiver.phone, time: Date.now(), channel };
+  const names = { caller_name: 'Ana', receiver_name: 'Ben' };
   const db = caller.database;
-  await db.doc(`call/${caller.phone}`).set({ ...call, has_dialled: true }, { merge: true });
-  await db.doc(`call/${receiver.phone}`).set({ ...call, has_dialled: false }, { merge: true });
-  await db.doc(`users/${caller.phone}/callhistory/${timeepoch}`).set(record(true), { merge: true });
-  await db.doc(`users/${receiver.phone}/callhistory/${timeepoch}`).set(record(false), { merge: true });
-  const records = [caller, receiver].map((each) => `users/${each.phone}/callhistory/${timeepoch}`);
-  return { timeepoch, records };
+  await db.doc(`call/${caller.phone}`).set(callInvitation(shape, 'caller', names), { merge: true });
+  await db.doc(`call/${receiver.phone}`).set(callInvitation(shape, 'receiver', names), { merge: true });
+  const records = [caller, receiver].map((each) => `users/${each.phone}/callhistory/${shape.time}`);
+  await db.doc(records[0]).set(callRecord(shape, 'caller', { CALLERNAME: 'Ana', UID: null }), { merge: true });
+  await db.doc(records[1]).set(callRecord(shape, 'receiver', { CALLERNAME: 'Ana', UID: null }), { merge: true });
+  return { timeepoch: shape.time, records };
 }
 
 async function exists(database: WebSocketDatabase, path: string): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { isFinalStatus } from '../../src/Models/documents/call';
 import { encodeWrite } from '../../src/platform/database/engine/writes';
 import { type DocumentData, Timestamp } from '../../src/platform/database/types';
 import { PHONE_PATTERN } from '../auth/signIn';
@@ -30,8 +31,6 @@ export interface CallSupervisor {
   roomEmptied(call: InvitedCall): void;
   close(): void;
 }
-
-const FINAL_STATUSES = new Set(['ended', 'rejected']);
 
 function statusOf(data: DocumentData | null): unknown {
   return data?.STATUS;
@@ -124,7 +123,7 @@ export function startCallSupervisor(options: CallSupervisorOptions): CallSupervi
         if (call && isNew) watchUnanswered(call, now());
       } else if (segments.length === 4 && segments[0] === 'users' && segments[2] === 'callhistory' && after) {
         const [, phone, , time] = segments;
-        const turnedFinal = FINAL_STATUSES.has(String(after.STATUS)) && statusOf(before) !== after.STATUS;
+        const turnedFinal = isFinalStatus(after.STATUS) && statusOf(before) !== after.STATUS;
         if (turnedFinal && after.TYPE === 'INCOMING' && PHONE_PATTERN.test(phone)) lastEndedCall(phone, time, after);
       }
     }

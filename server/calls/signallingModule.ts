@@ -16,6 +16,8 @@ import { type InvitedCall, liveCallFor, roomKey } from './invitation';
 export interface CallSignallingOptions {
   /** How long a member whose connection dropped stays in its channel, waiting to come back. */
   graceMs?: number;
+  /** How the grace is timed; default: the machine's timers (tests move a clock of their own). */
+  graceTimers?: GraceTimers;
   heartbeatMs?: number;
   helloTimeoutMs?: number;
   /** Told when the last member has left a call's channel. */
@@ -27,6 +29,16 @@ export interface CallRooms extends ServerModule {
   /** Whether a member of this call is in its channel now. */
   occupied(call: InvitedCall): boolean;
 }
+
+export interface GraceTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+const machineTimers: GraceTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 /** Close code of a connection without a valid session. */
 export const UNAUTHENTICATED_CLOSE = 4401;
@@ -48,7 +60,7 @@ interface Member {
   readonly resume: string;
   link: Link | null;
   pending: ServerFrame[];
-  grace: ReturnType<typeof setTimeout> | null;
+  grace: unknown;
 }
 
 interface Link {
@@ -70,6 +82,11 @@ export function createCallSignallingModule(
   options: CallSignallingOptions = {},
 ): CallRooms {
   const graceMs = options.graceMs ?? 5000;
+  const timers = options.graceTimers ?? machineTimers;
+  const endGrace = (member: Member): void => {
+    if (member.grace !== null) timers.clearTimeout(member.grace);
+    member.grace = null;
+  };
   const heartbeatMs = options.heartbeatMs ?? 10_000;
   const helloTimeoutMs = options.helloTimeoutMs ?? socketAuthWindowMs;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_CALL_FRAME_BYTES });
@@ -102,7 +119,7 @@ export function createCallSignallingModule(
     if (room.members.get(member.uid) !== member) return;
     room.members.delete(member.uid);
     byResume.delete(member.resume);
-    if (member.grace) clearTimeout(member.grace);
+    endGrace(member);
     if (member.link) member.link.member = null;
     if (room.members.size === 0) {
       rooms.delete(room.key);
@@ -177,8 +194,7 @@ export function createCallSignallingModule(
   const resume = (link: Link, token: string, phone: string): Member | null => {
     const member = byResume.get(token);
     if (!member || member.phone !== phone) return null;
-    if (member.grace) clearTimeout(member.grace);
-    member.grace = null;
+    endGrace(member);
     const previous = member.link;
     if (previous) {
       previous.member = null;
@@ -194,7 +210,7 @@ export function createCallSignallingModule(
     const member = link.member;
     if (!member || member.link !== link) return;
     member.link = null;
-    member.grace = setTimeout(() => remove(member, 'dropped'), graceMs);
+    member.grace = timers.setTimeout(() => remove(member, 'dropped'), graceMs);
   };
 
   const handle = (link: Link, frame: ClientFrame): void => {
@@ -273,8 +289,7 @@ export function createCallSignallingModule(
       if (closed) return;
       closed = true;
       clearInterval(heartbeat);
-      for (const room of rooms.values())
-        for (const member of room.members.values()) clearTimeout(member.grace ?? undefined);
+      for (const room of rooms.values()) for (const member of room.members.values()) endGrace(member);
       rooms.clear();
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));

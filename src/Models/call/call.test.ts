@@ -1,5 +1,6 @@
 import { describe, expect, it, test } from 'vitest';
 import { Timestamp } from '../../platform/database';
+import { callInvitation } from '../../test/factories';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { Call } from './call';
 import { CallMethods } from './call_methods';
@@ -9,18 +10,11 @@ const ANA = '+15550100';
 const BEN = '+15550101';
 const CAT = '+15550102';
 
-const stored = {
-  caller_id: ANA,
+const stored = callInvitation({ caller: ANA, receiver: BEN, time: 1_700_000_000_000, video: true }, 'receiver', {
   caller_name: 'Ana',
-  caller_pic: '',
-  receiver_id: BEN,
   receiver_name: 'Ben',
   receiver_pic: 'b.png',
-  channel_id: '42',
-  has_dialled: false,
-  isvideocall: true,
-  timeepoch: 1_700_000_000_000,
-};
+});
 
 function call(from: string, to: string, timeepoch: number, channel = '42'): Call {
   return new Call(from, 'Caller', '', to, 'Receiver', '', channel, false, timeepoch);

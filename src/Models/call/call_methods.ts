@@ -1,5 +1,6 @@
 import { type Database, DatabaseError, type DocumentSnapshot, type Unsubscribe } from '../../platform/database';
 import { callPath } from '../documents/call';
+import { writeCallInvitation } from '../documents/callData';
 import { Call } from './call';
 
 function isRefused(error: unknown): boolean {
@@ -21,13 +22,13 @@ export class CallMethods {
     call.hasDialled = false;
     const receiverCopy = call.toMap();
     try {
-      await this.database.doc(callPath(call.callerId)).set(callerCopy, { merge: true });
+      await writeCallInvitation(this.database, call.callerId, callerCopy);
     } catch (error) {
       console.debug(String(error));
       return false;
     }
     try {
-      await this.database.doc(callPath(call.receiverId)).set(receiverCopy, { merge: true });
+      await writeCallInvitation(this.database, call.receiverId, receiverCopy);
       return true;
     } catch (error) {
       console.debug(String(error));

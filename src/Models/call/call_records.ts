@@ -1,35 +1,15 @@
-import { type Database, FieldValue, type Query, Timestamp, type WriteData } from '../../platform/database';
-import { callEndedPath, callHistoryPath, callHistoryRecordPath } from '../documents/call';
+import { type Database, FieldValue, Timestamp, type WriteData } from '../../platform/database';
+import { writeCallRecord, writeLastEndedCall } from '../documents/callData';
 import { userPath } from '../documents/users';
 import type { Call } from './call';
-
-/** The status words of a call-history record. */
-export const CallStatus = {
-  calling: 'calling',
-  ringing: 'ringing',
-  missedcall: 'missedcall',
-  pickedup: 'pickedup',
-  ended: 'ended',
-  rejected: 'rejected',
-} as const;
-
-/** A record that says one of these stays so: no later write turns it back. */
-export function isFinalStatus(status: unknown): boolean {
-  return status === CallStatus.ended || status === CallStatus.rejected;
-}
-
-/** The first page of a user's call history, newest first: `pageSize` records ordered by "TIME". */
-export function callHistoryQuery(database: Database, phone: string, pageSize: number): Query {
-  return database.collection(callHistoryPath(phone)).orderBy('TIME', 'desc').limit(pageSize);
-}
 
 function date(ms: number): Timestamp {
   return Timestamp.fromMillis(ms);
 }
 
 /**
- * The writes of a call's two history records `users/<phone>/callhistory/<timeepoch>`, both made by
- * the caller's side except the receiver's mute and decline. Every write is a set with merge.
+ * The writes of a call's two history records `users/<phone>/callhistory/<timeepoch>`, by the
+ * events of the call; the caller's side makes them all but the receiver's mute and decline.
  */
 export class CallRecords {
   constructor(
@@ -37,8 +17,8 @@ export class CallRecords {
     private readonly now: () => number,
   ) {}
 
-  private record(phone: string, call: Call) {
-    return this.database.doc(callHistoryRecordPath(phone, call.timeepoch));
+  private write(phone: string, call: Call, fields: WriteData): Promise<void> {
+    return writeCallRecord(this.database, phone, call.timeepoch, fields);
   }
 
   /**
@@ -57,48 +37,34 @@ export class CallRecords {
       CHANNEL: call.channelId,
       UID: null,
     };
-    await this.record(call.callerId, call).set(
-      {
-        ...shared,
-        TYPE: 'OUTGOING',
-        PEER: call.receiverId,
-        DP: call.receiverPic,
-        ISJOINEDEVER: false,
-        STATUS: CallStatus.calling,
-      },
-      { merge: true },
-    );
-    await this.record(call.receiverId, call).set(
-      {
-        ...shared,
-        TYPE: 'INCOMING',
-        PEER: call.callerId,
-        DP: call.callerPic,
-        ISJOINEDEVER: true,
-        STATUS: CallStatus.missedcall,
-      },
-      { merge: true },
-    );
+    await this.write(call.callerId, call, {
+      ...shared,
+      TYPE: 'OUTGOING',
+      PEER: call.receiverId,
+      DP: call.receiverPic,
+      ISJOINEDEVER: false,
+      STATUS: 'calling',
+    });
+    await this.write(call.receiverId, call, {
+      ...shared,
+      TYPE: 'INCOMING',
+      PEER: call.callerId,
+      DP: call.callerPic,
+      ISJOINEDEVER: true,
+      STATUS: 'missedcall',
+    });
   }
 
   /** The caller has joined the channel: the uid the engine gave him, in both records. */
   async joined(call: Call, uid: number): Promise<void> {
-    await Promise.all(
-      [call.callerId, call.receiverId].map((phone) => this.record(phone, call).set({ UID: uid }, { merge: true })),
-    );
+    await Promise.all([call.callerId, call.receiverId].map((phone) => this.write(phone, call, { UID: uid })));
   }
 
   /** The receiver joined: both records picked up, each with its own "now". */
   answered(call: Call): Promise<unknown> {
     return Promise.all([
-      this.record(call.callerId, call).set(
-        { STARTED: date(this.now()), STATUS: CallStatus.pickedup, ISJOINEDEVER: true },
-        { merge: true },
-      ),
-      this.record(call.receiverId, call).set(
-        { STARTED: date(this.now()), STATUS: CallStatus.pickedup },
-        { merge: true },
-      ),
+      this.write(call.callerId, call, { STARTED: date(this.now()), STATUS: 'pickedup', ISJOINEDEVER: true }),
+      this.write(call.receiverId, call, { STARTED: date(this.now()), STATUS: 'pickedup' }),
     ]);
   }
 
@@ -115,7 +81,7 @@ export class CallRecords {
 
   /** The mute of `phone`'s own microphone, in his own record. */
   muted(call: Call, phone: string, muted: boolean): Promise<void> {
-    return this.record(phone, call).set({ ISMUTED: muted }, { merge: true });
+    return this.write(phone, call, { ISMUTED: muted });
   }
 
   /**
@@ -125,8 +91,7 @@ export class CallRecords {
    */
   async ended(call: Call, myPhone: string, at?: number): Promise<void> {
     const writes = [call.callerId, call.receiverId].map(
-      (phone) => () =>
-        this.record(phone, call).set({ STATUS: CallStatus.ended, ENDED: date(at ?? this.now()) }, { merge: true }),
+      (phone) => () => this.write(phone, call, { STATUS: 'ended', ENDED: date(at ?? this.now()) }),
     );
     if (myPhone === call.receiverId) {
       writes.push(() => this.lastEnded(call.receiverId, { CALLERNAME: call.callerName }));
@@ -138,16 +103,14 @@ export class CallRecords {
   /** The receiver declined: both records "rejected" (not waited for), then his last ended call without a name. */
   async declined(call: Call): Promise<void> {
     for (const phone of [call.callerId, call.receiverId]) {
-      this.record(phone, call)
-        .set({ STATUS: CallStatus.rejected, ENDED: date(this.now()) }, { merge: true })
-        .catch((error: unknown) => console.debug(String(error)));
+      this.write(phone, call, { STATUS: 'rejected', ENDED: date(this.now()) }).catch((error: unknown) =>
+        console.debug(String(error)),
+      );
     }
     await this.lastEnded(call.receiverId, {});
   }
 
   private lastEnded(receiverId: string, extra: WriteData): Promise<void> {
-    return this.database
-      .doc(callEndedPath(receiverId))
-      .set({ id: receiverId, ENDED: this.now(), ...extra }, { merge: true });
+    return writeLastEndedCall(this.database, receiverId, { id: receiverId, ENDED: this.now(), ...extra });
   }
 }

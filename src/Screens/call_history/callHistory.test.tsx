@@ -6,6 +6,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { provide } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/CallHistoryProvider';
+import { callRecord, userDocument } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { installTestTable } from '../../test/translations';
@@ -19,23 +20,17 @@ const PAT = '+15550101';
 const T0 = Date.UTC(2026, 2, 5, 9, 0, 0);
 
 function record(index: number, extra: DocumentData = {}): DocumentData {
-  return {
-    TYPE: index % 2 === 0 ? 'INCOMING' : 'OUTGOING',
-    ISVIDEOCALL: index % 3 === 0,
-    PEER: PAT,
-    TARGET: index % 2 === 0 ? ME : PAT,
-    TIME: T0 + index * 60_000,
-    DP: '',
-    ISMUTED: false,
-    ISJOINEDEVER: true,
+  const time = T0 + index * 60_000;
+  const incoming = index % 2 === 0;
+  const shape = { caller: incoming ? PAT : ME, receiver: incoming ? ME : PAT, time, video: index % 3 === 0 };
+  return callRecord(shape, incoming ? 'receiver' : 'caller', {
     STATUS: 'ended',
-    STARTED: Timestamp.fromMillis(T0 + index * 60_000 + 2000),
-    ENDED: Timestamp.fromMillis(T0 + index * 60_000 + 2000 + 59_000),
+    STARTED: Timestamp.fromMillis(time + 2000),
+    ENDED: Timestamp.fromMillis(time + 2000 + 59_000),
     CALLERNAME: 'Pat',
-    CHANNEL: '7',
     UID: 1,
     ...extra,
-  };
+  });
 }
 
 const decoded = (data: DocumentData): CallHistoryRecord => decodeCallHistoryRecord(data);
@@ -80,7 +75,7 @@ describe('the calls tab', () => {
   async function showTab(count: number, options: { iscallsallowed?: boolean; peerDocument?: boolean } = {}) {
     const store = ruledMemoryStore();
     if (options.peerDocument !== false) {
-      await store.seeder.doc(`users/${PAT}`).set({ phone: PAT, nickname: 'Pat', photoUrl: '' });
+      await store.seeder.doc(`users/${PAT}`).set(userDocument(PAT, { nickname: 'Pat' }));
     }
     for (let i = 0; i < count; i++) {
       const data = record(i, i === 1 ? { STARTED: null, ENDED: null, STATUS: 'calling' } : {});

@@ -1,12 +1,7 @@
-import { callHistoryQuery } from '../../Models/call/call_records';
-import {
-  type CallHistoryRecord,
-  callHistoryPath,
-  callHistoryRecordPath,
-  decodeCallHistoryRecord,
-} from '../../Models/documents/call';
+import type { CallHistoryRecord } from '../../Models/documents/call';
+import { allCallRecords, callHistoryQuery, deleteCallRecord } from '../../Models/documents/callData';
 import { decodeUser } from '../../Models/documents/users';
-import type { Database, DocumentData, DocumentSnapshot, Query } from '../../platform/database';
+import type { Database, DocumentSnapshot, Query } from '../../platform/database';
 import { formatDate } from '../../platform/dates';
 import type { Preferences } from '../../platform/preferences';
 import { ScreenState } from '../../platform/ui';
@@ -93,24 +88,24 @@ export class CallHistoryState extends ScreenState<CallHistoryProps> {
     return callHistoryQuery(this.services.database, this.widget.myPhone, CALL_HISTORY_PAGE);
   }
 
-  /** The held records, decoded, with their data maps (what `deleteSingle` takes). */
-  get records(): readonly { readonly data: DocumentData; readonly record: CallHistoryRecord }[] {
-    return this.store.recievedDocs.map((data) => ({ data, record: decodeCallHistoryRecord(data) }));
+  /** The held records, newest first. */
+  get records(): readonly CallHistoryRecord[] {
+    return this.store.recievedDocs;
   }
 
   /** The call button of a row whose other party's document has been read. */
-  async onCallButton(data: DocumentData, peer: DocumentSnapshot): Promise<void> {
+  async onCallButton(record: CallHistoryRecord, peer: DocumentSnapshot): Promise<void> {
     if (!this.services.iscallsallowed()) {
       this.services.showRationale(getTranslated('callnotallowed'));
       return;
     }
-    await this.redial(data, peer);
+    await this.redial(record, peer);
   }
 
   /** Calls the same party again with the same kind of call; a record of no known kind calls nobody. */
-  async redial(data: DocumentData, peer: DocumentSnapshot): Promise<void> {
-    const isvideocall = data.ISVIDEOCALL;
-    if (typeof isvideocall !== 'boolean') return;
+  async redial(record: CallHistoryRecord, peer: DocumentSnapshot): Promise<void> {
+    const isvideocall = record.ISVIDEOCALL;
+    if (isvideocall === null) return;
     let granted = false;
     try {
       granted = await this.services.permissionsGranted();
@@ -137,22 +132,20 @@ export class CallHistoryState extends ScreenState<CallHistoryProps> {
   }
 
   /** Deletes one record (not waited for) and takes its row away at once. */
-  deleteOne(data: DocumentData): void {
-    const record = decodeCallHistoryRecord(data);
+  deleteOne(record: CallHistoryRecord): void {
     if (record.TIME !== null) {
-      this.services.database
-        .doc(callHistoryRecordPath(this.widget.myPhone, record.TIME))
-        .delete()
-        .catch((error: unknown) => console.debug(String(error)));
+      deleteCallRecord(this.services.database, this.widget.myPhone, record.TIME).catch((error: unknown) =>
+        console.debug(String(error)),
+      );
     }
-    this.store.deleteSingle(data);
+    this.store.deleteSingle(record);
   }
 
   /** Deletes every record of the user, not only those held; a failed read deletes nothing. */
   async clearAll(): Promise<void> {
     let all: readonly DocumentSnapshot[];
     try {
-      all = (await this.services.database.collection(callHistoryPath(this.widget.myPhone)).get()).docs;
+      all = await allCallRecords(this.services.database, this.widget.myPhone);
     } catch (error) {
       console.debug(String(error));
       return;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen, tolvanaLightGreen } from '../../Configs/app_constants';
 import type { CallHistoryRecord } from '../../Models/documents/call';
 import { decodeUser } from '../../Models/documents/users';
-import type { DocumentData, DocumentSnapshot } from '../../platform/database';
+import type { DocumentSnapshot } from '../../platform/database';
 import {
   type NavigatorState,
   type PageRoute,
@@ -49,13 +49,12 @@ export function CallHistory({ services, ...props }: CallHistoryProps & { service
         query={state.query}
         listView={
           <View style={records.length > 0 ? styles.rows : null}>
-            {records.map(({ data, record }) => (
+            {records.map((record) => (
               <CallRow
                 key={String(record.TIME)}
-                data={data}
                 record={record}
-                onCall={(peer) => void state.onCallButton(data, peer)}
-                onDelete={() => openDeleteDialog(navigator, () => state.deleteOne(data))}
+                onCall={(peer) => void state.onCallButton(record, peer)}
+                onDelete={() => openDeleteDialog(navigator, () => state.deleteOne(record))}
               />
             ))}
           </View>
@@ -98,12 +97,10 @@ function usePeerDocument(phone: string | null): DocumentSnapshot | null {
 }
 
 const CallRow = memo(function CallRow({
-  data,
   record,
   onCall,
   onDelete,
 }: {
-  data: DocumentData;
   record: CallHistoryRecord;
   onCall(peer: DocumentSnapshot): void;
   onDelete(): void;
@@ -118,7 +115,7 @@ const CallRow = memo(function CallRow({
   const badge = durationBadge(record);
   const { direction, red } = directionOf(record);
   const icon = direction === 'missed' ? 'callMissed' : direction === 'received' ? 'callReceived' : 'callMade';
-  const video = data.ISVIDEOCALL === true;
+  const video = record.ISVIDEOCALL === true;
   const when = callTimeLabel(record.TIME);
   return (
     <View style={styles.row} testID="call-row" {...webOnly({ dataSet: { direction, red: String(red) } })}>

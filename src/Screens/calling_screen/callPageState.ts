@@ -1,7 +1,7 @@
 import type { Call } from '../../Models/call/call';
 import type { CallMethods } from '../../Models/call/call_methods';
-import { type CallRecords, CallStatus, isFinalStatus } from '../../Models/call/call_records';
-import { callHistoryRecordPath } from '../../Models/documents/call';
+import type { CallRecords } from '../../Models/call/call_records';
+import { callHistoryRecordPath, isFinalStatus } from '../../Models/documents/call';
 import type { AudioCache, AudioPlayer } from '../../platform/audio';
 import type { CallEngine, CallEngineEventHandler, ClientRole } from '../../platform/calls';
 import type { Database, DocumentSnapshot, Unsubscribe } from '../../platform/database';
@@ -109,9 +109,9 @@ export abstract class CallPageState extends ScreenState<CallPageProps> {
   get status(): ShownStatus {
     const record = this.peerRecord;
     if (record === undefined) return 'nonetwork';
-    const status = record === null ? CallStatus.calling : record.status;
+    const status = record === null ? 'calling' : record.status;
     // With its invitation gone the call is over, however far the peer's record has come.
-    if (this.invitationGone && !isFinalStatus(status)) return CallStatus.ended;
+    if (this.invitationGone && !isFinalStatus(status)) return 'ended';
     return status;
   }
 
@@ -120,7 +120,7 @@ export abstract class CallPageState extends ScreenState<CallPageProps> {
   }
 
   get pickedUp(): boolean {
-    return this.status === CallStatus.pickedup;
+    return this.status === 'pickedup';
   }
 
   /** Ended or declined: the page offers only its close button. */

@@ -1,5 +1,6 @@
 import { CallMethods } from '../../Models/call/call_methods';
-import { CallRecords, callHistoryQuery } from '../../Models/call/call_records';
+import { CallRecords } from '../../Models/call/call_records';
+import { callHistoryQuery } from '../../Models/documents/callData';
 import { createCallEngine } from '../../platform/calls';
 import type { Services } from '../../platform/services';
 import { counterStream } from '../../platform/timers/counterStream';

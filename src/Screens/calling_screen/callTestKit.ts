@@ -6,6 +6,7 @@ import { type FakeCallEngine, fakeCallEngines } from '../../platform/calls/fake'
 import type { MemoryDatabase } from '../../platform/database/memory';
 import type { CounterStream } from '../../platform/timers/counterStream';
 import { FakeWakeLock } from '../../platform/wakelock/fake';
+import { chatDataDocument, userDocument } from '../../test/factories';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { CallUtils } from '../../Utils/call_utilities';
 import type { CallPageServices } from './callPageState';
@@ -131,9 +132,9 @@ export function callWorld() {
 
   const counters = { audioCallMade: 0, audioCallRecieved: 0, videoCallMade: 0, videoCallRecieved: 0 };
   const seeded = Promise.all([
-    store.seeder.doc(`users/${ANA}`).set({ phone: ANA, nickname: 'Ana', ...counters }),
-    store.seeder.doc(`users/${BEN}`).set({ phone: BEN, nickname: 'Ben', ...counters }),
-    store.seeder.doc('dashboard/chatdata').set({ audiocallsmade: 0, videocallsmade: 0, mediamessagessent: 0 }),
+    store.seeder.doc(`users/${ANA}`).set(userDocument(ANA, { nickname: 'Ana', ...counters })),
+    store.seeder.doc(`users/${BEN}`).set(userDocument(BEN, { nickname: 'Ben', ...counters })),
+    store.seeder.doc('dashboard/chatdata').set(chatDataDocument()),
   ]);
 
   /** Ana dials Ben as the chat's call button does; answers the dialled call. */
