@@ -1,5 +1,4 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { backgroundOpacityColor } from '../../Configs/app_constants';
 import { useBackGuard, useHolderReader, useNavigator, useRoute, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { CachedImage } from '../../widgets/Common/CachedImage';
@@ -9,6 +8,7 @@ import { CallIcon } from './callIcons';
 import type { CallPageProps, CallPageState } from './callPageState';
 import { callPageServicesOf } from './callServices';
 import { AudioCallState } from './callStates';
+import { callPageStyles, fill } from './callStyles';
 import { compactStatusKey, isTallLayout, tallStatusKey } from './callTexts';
 import { callTimeText } from './callTimer';
 
@@ -37,7 +37,7 @@ export function AudioCall(props: CallPageProps) {
   const state = useCallPage((services) => new AudioCallState(services), props);
   const { width, height } = useWindowDimensions();
   return (
-    <View style={styles.page} testID="audio-call">
+    <View style={shared.page} testID="audio-call">
       {isTallLayout(width, height) ? (
         <TallLayout state={state} width={width} height={height} />
       ) : (
@@ -73,21 +73,21 @@ function TallLayout({ state, width, height }: { state: AudioCallState; width: nu
   const showsPicture = peer.pic !== '' && !state.isOver;
   const icon = status === 'ended' ? 'personOff' : status === 'rejected' ? 'callEnd' : 'person';
   const iconView = (
-    <View style={styles.iconArea}>
+    <View style={shared.pictureBackground}>
       <CallIcon name={icon} size={Math.min(width * 0.45, 190)} color="rgba(255,255,255,0.28)" />
     </View>
   );
   return (
-    <View style={styles.column}>
-      <View style={[styles.header, { height: height / 4 }]}>
+    <View style={shared.column}>
+      <View style={[shared.header, { height: height / 4 }]}>
         <View style={styles.encrypted}>
           <CallIcon name="lock" size={13} color="rgba(255,255,255,0.7)" />
           <Text style={styles.encryptedText}>{getTranslated('endtoendencryption')}</Text>
         </View>
-        <Text style={styles.name} numberOfLines={1} testID="call-peer-name">
+        <Text style={shared.name} numberOfLines={1} testID="call-peer-name">
           {peer.name || peer.phone}
         </Text>
-        <Text style={styles.number}>{peer.phone}</Text>
+        <Text style={shared.number}>{peer.phone}</Text>
         <StatusLine state={state} />
       </View>
       <View style={{ width, height: width + width / 11 }}>
@@ -133,7 +133,7 @@ function CompactLayout({ state, landscape }: { state: AudioCallState; landscape:
       <Text style={styles.compactName} numberOfLines={1}>
         {peer.name || peer.phone}
       </Text>
-      <Text style={styles.number}>{peer.phone}</Text>
+      <Text style={shared.number}>{peer.phone}</Text>
       {pickedUp && state.peerMuted ? <Text style={styles.compactMuted}>{getTranslated('muted')}</Text> : null}
     </View>
   );
@@ -178,19 +178,13 @@ function Toolbar({ state }: { state: AudioCallState }) {
   );
 }
 
-const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+const shared = callPageStyles;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: backgroundOpacityColor },
-  column: { flex: 1 },
-  header: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   encrypted: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   encryptedText: { fontFamily: 'Poppins', fontSize: 12, color: 'rgba(255,255,255,0.7)', marginLeft: 5 },
-  name: { fontFamily: 'Poppins', fontSize: 27, fontWeight: '600', color: '#FFFFFF', textAlign: 'center' },
-  number: { fontFamily: 'Poppins', fontSize: 14, color: 'rgba(255,255,255,0.6)', marginTop: 2 },
   status: { fontFamily: 'Poppins', fontSize: 16, color: '#FFFFFF', marginTop: 10 },
   timer: { color: pickedUpGreen, fontVariant: ['tabular-nums'] },
-  iconArea: { ...fill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#222A56' },
   veil: { ...fill, backgroundColor: 'rgba(0,0,0,0.18)' },
   mutedFoot: {
     position: 'absolute',

@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { backgroundOpacityColor } from '../../Configs/app_constants';
 import type { Call } from '../../Models/call/call';
 import { CallMethods } from '../../Models/call/call_methods';
 import { CallRecords } from '../../Models/call/call_records';
@@ -23,6 +22,7 @@ import { endRed, RoundButton } from './callButtons';
 import { CallIcon } from './callIcons';
 import { openCallPage } from './callRoutes';
 import { historyReloader } from './callServices';
+import { callPageStyles, fill } from './callStyles';
 import { isTallLayout } from './callTexts';
 import { type PickupScreenServices, PickupScreenState } from './pickupScreenState';
 
@@ -70,7 +70,7 @@ export function PickupScreen({ call, myPhone, caller, ringer }: PickupScreenView
   const name = caller?.name ?? call.callerId;
   const pic = caller?.pic ?? '';
   return (
-    <View style={styles.page} testID="pickup-screen">
+    <View style={shared.page} testID="pickup-screen">
       {isTallLayout(width, height) ? (
         <TallPickup state={state} call={call} name={name} pic={pic} width={width} height={height} />
       ) : (
@@ -123,18 +123,18 @@ function Buttons({ state }: { state: PickupScreenState }) {
 
 function TallPickup({ state, call, name, pic, width, height }: LayoutProps & { width: number; height: number }) {
   const person = (
-    <View style={styles.personArea}>
+    <View style={shared.pictureBackground}>
       <CallIcon name="person" size={140} color="rgba(255,255,255,0.3)" />
     </View>
   );
   return (
-    <View style={styles.column}>
-      <View style={[styles.header, { height: height / 4 }]}>
+    <View style={shared.column}>
+      <View style={[shared.header, { height: height / 4 }]}>
         <KindLine call={call} size={20} />
-        <Text style={styles.name} numberOfLines={1} testID="pickup-caller-name">
+        <Text style={shared.name} numberOfLines={1} testID="pickup-caller-name">
           {name}
         </Text>
-        <Text style={styles.number}>{call.callerId}</Text>
+        <Text style={shared.number}>{call.callerId}</Text>
       </View>
       <View style={{ width, height: width + width / 140 }}>
         {pic ? (
@@ -169,17 +169,12 @@ function CompactPickup({ state, call, name, pic, landscape }: LayoutProps & { la
 }
 
 const acceptGreen = '#2E9D4F';
-const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const shared = callPageStyles;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: backgroundOpacityColor },
-  column: { flex: 1 },
-  header: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   kindLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   kind: { fontFamily: 'Poppins', fontSize: 15, color: '#FFFFFF', marginLeft: 8 },
-  name: { fontFamily: 'Poppins', fontSize: 27, fontWeight: '600', color: '#FFFFFF', textAlign: 'center' },
-  number: { fontFamily: 'Poppins', fontSize: 14, color: 'rgba(255,255,255,0.6)', marginTop: 2 },
-  personArea: { ...fill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#222A56' },
   overlay: { ...fill, backgroundColor: 'rgba(0,0,0,0.12)' },
   row: { justifyContent: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', width: '100%' },
