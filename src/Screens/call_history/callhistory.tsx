@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen, tolvanaLightGreen } from '../../Configs/app_constants';
 import type { CallHistoryRecord } from '../../Models/documents/call';
 import { decodeUser } from '../../Models/documents/users';
@@ -8,6 +8,7 @@ import {
   type NavigatorState,
   type PageRoute,
   showDialog,
+  Tappable,
   useNavigator,
   useNotifier,
   useRead,
@@ -61,15 +62,14 @@ export function CallHistory({ services, ...props }: CallHistoryProps & { service
         }
       />
       {records.length > 0 ? (
-        <Pressable
+        <Tappable
           style={styles.fab}
-          accessibilityRole="button"
-          accessibilityLabel={getTranslated('clearlog')}
+          label={getTranslated('clearlog')}
           onPress={() => openClearDialog(navigator, () => void state.clearAll())}
           testID="clear-call-log"
         >
           <CallIcon name="delete" size={30} color={missedRed} />
-        </Pressable>
+        </Tappable>
       ) : null}
     </View>
   );
@@ -119,12 +119,10 @@ const CallRow = memo(function CallRow({
   const when = callTimeLabel(record.TIME);
   return (
     <View style={styles.row} testID="call-row" {...webOnly({ dataSet: { direction, red: String(red) } })}>
-      <Pressable
+      <Tappable
         style={styles.main}
         onLongPress={onDelete}
-        accessibilityRole="button"
-        accessibilityLabel={`${title}, ${getTranslated(direction === 'missed' ? 'missedcall' : video ? 'videocall' : 'voicecall')}, ${when}`}
-        accessibilityHint={getTranslated('delete')}
+        label={`${title}, ${getTranslated(direction === 'missed' ? 'missedcall' : video ? 'videocall' : 'voicecall')}, ${when}`}
         // A right click, the context-menu key and Shift+F10 do what a long press does.
         {...webOnly({
           onContextMenu: (event: { preventDefault(): void }) => {
@@ -156,18 +154,16 @@ const CallRow = memo(function CallRow({
             <Text style={styles.when}>{when}</Text>
           </View>
         </View>
-      </Pressable>
-      <Pressable
+      </Tappable>
+      <Tappable
         style={styles.callButton}
         disabled={!peer}
         onPress={() => peer && onCall(peer)}
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated(video ? 'videocall' : 'voicecall')}
-        accessibilityState={{ disabled: !peer }}
+        label={getTranslated(video ? 'videocall' : 'voicecall')}
         testID="call-row-redial"
       >
         <CallIcon name={video ? 'videocam' : 'call'} size={24} color={tolvanagreen} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 });
@@ -201,10 +197,10 @@ function openDeleteDialog(navigator: NavigatorState, onDelete: () => void): void
 function DeleteDialog({ onDelete }: { onDelete(): void }) {
   const getTranslated = useTranslated();
   return (
-    <Pressable style={styles.deleteRow} onPress={onDelete} accessibilityRole="button" testID="delete-call-record">
+    <Tappable style={styles.deleteRow} onPress={onDelete} testID="delete-call-record">
       <CallIcon name="delete" size={22} color="#5F6368" />
       <Text style={styles.deleteText}>{getTranslated('delete')}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -230,12 +226,12 @@ function ClearDialog({ onCancel, onClear }: { onCancel(): void; onClear(): void 
       <Text style={styles.alertTitle}>{getTranslated('clearlog')}</Text>
       <Text style={styles.alertText}>{getTranslated('clearloglong')}</Text>
       <View style={styles.actions}>
-        <Pressable onPress={onCancel} accessibilityRole="button" style={styles.action} testID="clear-log-cancel">
+        <Tappable onPress={onCancel} style={styles.action} testID="clear-log-cancel">
           <Text style={[styles.actionText, { color: tolvanagreen }]}>{getTranslated('cancel')}</Text>
-        </Pressable>
-        <Pressable onPress={onClear} accessibilityRole="button" style={styles.action} testID="clear-log-delete">
+        </Tappable>
+        <Tappable onPress={onClear} style={styles.action} testID="clear-log-delete">
           <Text style={[styles.actionText, { color: missedRed }]}>{getTranslated('delete')}</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );

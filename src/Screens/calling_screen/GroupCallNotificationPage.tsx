@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { mainColor } from '../../Configs/app_constants';
-import { useNavigator } from '../../platform/ui';
+import { Tappable, useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { customCircleAvatarCallGroup } from '../../widgets/Common/avatars';
 
@@ -16,22 +16,12 @@ export function GroupCallNotificationPage({ groupName }: { groupName: string }) 
         {customCircleAvatarCallGroup()}
       </View>
       <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.action, styles.reject]}
-          onPress={() => navigator.pop()}
-          testID="group-call-reject"
-        >
+        <Tappable style={[styles.action, styles.reject]} onPress={() => navigator.pop()} testID="group-call-reject">
           <Text style={styles.actionText}>{getTranslated('rjt')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.action, styles.accept]}
-          onPress={() => {}}
-          testID="group-call-accept"
-        >
+        </Tappable>
+        <Tappable style={[styles.action, styles.accept]} onPress={() => {}} testID="group-call-accept">
           <Text style={styles.actionText}>{getTranslated('acpt')}</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );

@@ -157,7 +157,7 @@ function Toolbar({ state }: { state: AudioCallState }) {
       )}
       <RoundButton
         icon={over ? 'close' : 'callEnd'}
-        label={getTranslated(over ? 'callclose' : 'callend')}
+        label={getTranslated(over ? 'callclose' : 'endcall')}
         color={over ? '#000000' : endRed}
         size={72}
         onPress={() => state.onEndButton()}

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { tolvanaDeepGreen } from '../../Configs/app_constants';
+import { Tappable } from '../../platform/ui';
 import { CallIcon, type CallIconName } from './callIcons';
 
 export const endRed = '#E53935';
@@ -26,10 +27,9 @@ export function RoundButton({
   const background = color ?? (inverted ? tolvanaDeepGreen : '#FFFFFF');
   const iconColor = color || inverted ? '#FFFFFF' : tolvanaDeepGreen;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={color ? undefined : { selected: inverted }}
+    <Tappable
+      label={label}
+      aria-pressed={color ? undefined : inverted}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -38,7 +38,7 @@ export function RoundButton({
       ]}
     >
       <CallIcon name={icon} size={size * 0.45} color={iconColor} />
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -122,7 +122,7 @@ function Toolbar({ state }: { state: VideoCallState }) {
       {slot(
         <RoundButton
           icon={over ? 'close' : 'callEnd'}
-          label={getTranslated(over ? 'callclose' : 'callend')}
+          label={getTranslated(over ? 'callclose' : 'endcall')}
           color={over ? '#000000' : endRed}
           size={64}
           onPress={() => state.onEndButton()}

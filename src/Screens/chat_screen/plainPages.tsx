@@ -1,20 +1,21 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaDeepGreen, tolvanaGrey } from '../../Configs/app_constants';
 import { useTranslated } from '../../Services/localization';
-import { ChatIcon } from './Widget/ChatIcon';
+import { IconButton } from './Widget/ChatIcon';
 
 function PlainBar({ title, onBack }: { title: string; onBack(): void }) {
   const getTranslated = useTranslated();
   return (
     <View style={styles.bar}>
-      <Pressable
+      <IconButton
+        icon="back"
         onPress={onBack}
         style={styles.back}
         testID="plain-page-back"
-        accessibilityLabel={getTranslated('back')}
-      >
-        <ChatIcon name="back" size={24} color="#FFFFFF" />
-      </Pressable>
+        label={getTranslated('back')}
+        size={24}
+        color="#FFFFFF"
+      />
       <Text style={styles.title}>{title}</Text>
     </View>
   );

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tolvanaGrey, tolvanaLightGreen } from '../../../Configs/app_constants';
 import { displayHeight } from '../../../Configs/display_size';
 import type { Query } from '../../../platform/database';
-import { ScreenState, ScrollController, useNotifier, useScreenState } from '../../../platform/ui';
+import { ScreenState, ScrollController, Tappable, useNotifier, useScreenState } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { FirestoreDataProviderCALLHISTORY } from '../../../Services/Providers/CallHistoryProvider';
 import { CallIcon } from '../../calling_screen/callIcons';
@@ -55,15 +55,14 @@ export function InfiniteListView(props: InfiniteListViewProps) {
   if (store.hasNext) {
     const side = empty ? 205 : 100;
     bottom = (
-      <Pressable
+      <Tappable
         testID="history-loading"
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated('loadmore')}
+        label={getTranslated('loadmore')}
         onPress={() => state.fetchNextPage()}
         style={[styles.loading, { width: side, height: side }]}
       >
         <ActivityIndicator color={tolvanaLightGreen} />
-      </Pressable>
+      </Tappable>
     );
   } else if (empty) {
     bottom = (
