@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Call } from '../Models/call/call';
 import { ruledMemoryStore } from '../test/ruledStore';
-import { CallUtils, type DialArguments } from './call_utilities';
+import { type CallPages, CallUtils, type DialArguments } from './call_utilities';
 
 const ME = '+15550100';
 const PEER = '+15550101';
@@ -20,21 +20,19 @@ const args: DialArguments = {
 function dialler(store: ReturnType<typeof ruledMemoryStore>, phone: string, now: number) {
   const opened: Array<{ call: Call; channel: string; myPhone: string }> = [];
   const busy: Call[] = [];
-  const utils = new CallUtils({
-    database: store.as(phone),
-    now: () => now,
-    random: () => 0.4217,
+  const pages: CallPages = {
     openCallPage: async (call, channel, myPhone) => opened.push({ call, channel, myPhone }),
     showBusy: (call) => busy.push(call),
-  });
-  return { utils, opened, busy };
+  };
+  const utils = new CallUtils({ database: store.as(phone), now: () => now }, () => 0.4217);
+  return { dial: (args: DialArguments) => utils.dial(pages, args), opened, busy };
 }
 
 describe('CallUtils.dial', () => {
   it('writes both invitations and both records, then opens the call page with the dialled call', async () => {
     const store = ruledMemoryStore();
-    const { utils, opened } = dialler(store, ME, 1_700_000_000_123);
-    await utils.dial(args);
+    const { dial, opened } = dialler(store, ME, 1_700_000_000_123);
+    await dial(args);
     const mine = (await store.seeder.doc(`call/${ME}`).get()).data();
     const theirs = (await store.seeder.doc(`call/${PEER}`).get()).data();
     expect(mine).toMatchObject({ caller_id: ME, receiver_id: PEER, has_dialled: true, channel_id: '421' });
@@ -50,9 +48,9 @@ describe('CallUtils.dial', () => {
 
   it('tells the caller that a receiver on another call is busy, and opens no page', async () => {
     const store = ruledMemoryStore();
-    await dialler(store, OTHER, 1000).utils.dial({ ...args, myPhone: OTHER, callerId: OTHER });
-    const { utils, opened, busy } = dialler(store, ME, 2000);
-    await utils.dial(args);
+    await dialler(store, OTHER, 1000).dial({ ...args, myPhone: OTHER, callerId: OTHER });
+    const { dial, opened, busy } = dialler(store, ME, 2000);
+    await dial(args);
     expect(opened).toEqual([]);
     expect(busy.map((call) => call.receiverId)).toEqual([PEER]);
     expect((await store.seeder.doc(`call/${PEER}`).get()).get('caller_id')).toBe(OTHER);
@@ -62,13 +60,13 @@ describe('CallUtils.dial', () => {
   it('opens nothing and says nothing when the receiver does not take calls from the caller', async () => {
     const store = ruledMemoryStore();
     await store.seeder.doc(`users/${PEER}/chatsWith/chatsWith`).set({ [ME]: 0 });
-    const { utils, opened, busy } = dialler(store, ME, 1000);
-    await utils.dial(args);
+    const { dial, opened, busy } = dialler(store, ME, 1000);
+    await dial(args);
     expect([opened, busy]).toEqual([[], []]);
   });
 
   it('refuses a receiver that is no phone number', async () => {
-    const { utils } = dialler(ruledMemoryStore(), ME, 1000);
-    await expect(utils.dial({ ...args, receiverId: '+1/x' })).rejects.toThrow(RangeError);
+    const { dial } = dialler(ruledMemoryStore(), ME, 1000);
+    await expect(dial({ ...args, receiverId: '+1/x' })).rejects.toThrow(RangeError);
   });
 });

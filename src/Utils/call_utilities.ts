@@ -2,7 +2,7 @@ import { Call } from '../Models/call/call';
 import { CallMethods } from '../Models/call/call_methods';
 import { CallRecords } from '../Models/call/call_records';
 import { phoneSegment } from '../Models/documents/fields';
-import type { Database } from '../platform/database';
+import type { Services } from '../platform/services';
 import { getTranslated } from '../Services/localization';
 
 export interface DialArguments {
@@ -16,24 +16,24 @@ export interface DialArguments {
   readonly isvideocall: boolean;
 }
 
-/** What dialling uses: the database, the clock, and the pages it opens. */
-export interface CallUtilsServices {
-  readonly database: Database;
-  now(): number;
-  /** A number from 0 up to 1 (the channel draw); `Math.random` by default. */
-  random?(): number;
+/** The pages dialling opens, from the page that dials. */
+export interface CallPages {
   /** Opens the caller's call page for a written invitation; completes when it closes. */
   openCallPage(call: Call, channelName: string, myPhone: string): Promise<unknown>;
   /** Tells the caller that the receiver is on another call. */
   showBusy(call: Call): void;
 }
 
-/** The one entry point that starts a call, from any page. */
+/** The one entry point that starts a call, from any page, made from the services object. */
 export class CallUtils {
   readonly callMethods: CallMethods;
   readonly records: CallRecords;
 
-  constructor(private readonly services: CallUtilsServices) {
+  constructor(
+    private readonly services: Pick<Services, 'database' | 'now'>,
+    /** A number from 0 up to 1, the channel's draw. */
+    private readonly random: () => number = Math.random,
+  ) {
     this.callMethods = new CallMethods(services.database);
     this.records = new CallRecords(services.database, () => services.now());
   }
@@ -43,11 +43,11 @@ export class CallUtils {
    * completes when it closes. Nothing opens when the invitation cannot be written; a receiver who
    * is on another call is reported as busy.
    */
-  async dial(args: DialArguments): Promise<void> {
+  async dial(pages: CallPages, args: DialArguments): Promise<void> {
     phoneSegment(args.callerId);
     phoneSegment(args.receiverId);
     const timeepoch = this.services.now();
-    const channelName = String(Math.floor((this.services.random ?? Math.random)() * 1000));
+    const channelName = String(Math.floor(this.random() * 1000));
     const call = new Call(
       args.callerId,
       args.callerName,
@@ -62,7 +62,7 @@ export class CallUtils {
     const written = await this.callMethods.makeCall(call);
     call.hasDialled = true;
     if (!written) {
-      if (await this.callMethods.isBusy(call.receiverId)) this.services.showBusy(call);
+      if (await this.callMethods.isBusy(call.receiverId)) pages.showBusy(call);
       return;
     }
     try {
@@ -70,7 +70,7 @@ export class CallUtils {
     } catch (error) {
       console.debug(`The call records were not written: ${String(error)}`);
     }
-    await this.services.openCallPage(call, channelName, args.myPhone);
+    await pages.openCallPage(call, channelName, args.myPhone);
   }
 }
 

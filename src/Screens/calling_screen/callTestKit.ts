@@ -141,24 +141,24 @@ export function callWorld() {
   const dial = async (isvideocall = false): Promise<Call> => {
     await seeded;
     let dialled: Call | null = null;
-    await new CallUtils({
-      database: store.as(ANA),
-      now: () => clock.now,
-      random: () => 0.042,
-      openCallPage: async (call) => {
-        dialled = call;
+    await new CallUtils({ database: store.as(ANA), now: () => clock.now }, () => 0.042).dial(
+      {
+        openCallPage: async (call) => {
+          dialled = call;
+        },
+        showBusy: () => undefined,
       },
-      showBusy: () => undefined,
-    }).dial({
-      myPhone: ANA,
-      callerId: ANA,
-      callerName: 'Ana',
-      callerPic: '',
-      receiverId: BEN,
-      receiverName: 'Ben',
-      receiverPic: '',
-      isvideocall,
-    });
+      {
+        myPhone: ANA,
+        callerId: ANA,
+        callerName: 'Ana',
+        callerPic: '',
+        receiverId: BEN,
+        receiverName: 'Ben',
+        receiverPic: '',
+        isvideocall,
+      },
+    );
     if (!dialled) throw new Error('The call was not dialled');
     return dialled;
   };

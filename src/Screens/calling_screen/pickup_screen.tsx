@@ -13,18 +13,18 @@ import {
 } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import type { IncomingCaller } from '../../Services/Providers/IncomingCallProvider';
-import { OpenSettings } from '../../Utils/open_settings';
 import { Permissions } from '../../Utils/permissions';
 import { Tolvana } from '../../Utils/Tolvana';
 import { CachedImage } from '../../widgets/Common/CachedImage';
 import { NetworkPicture } from '../../widgets/Common/NetworkPicture';
+import { routes } from '../routes';
 import { endRed, RoundButton } from './callButtons';
 import { CallIcon } from './callIcons';
-import { openCallPage } from './callRoutes';
 import { historyReloader } from './callServices';
 import { callPageStyles, fill } from './callStyles';
 import { isTallLayout } from './callTexts';
 import { type PickupScreenServices, PickupScreenState } from './pickupScreenState';
+import { openCallPage } from './routes';
 
 /** The pickup screen's services: the app's, the call-history store, the navigator and the ringing. */
 export function pickupServicesOf(
@@ -38,11 +38,11 @@ export function pickupServicesOf(
     callMethods: new CallMethods(services.database),
     records: new CallRecords(services.database, () => services.now()),
     cancelAllNotifications: () => services.notifications.cancelAll(),
-    permissionsGranted: () => Permissions.cameraAndMicrophonePermissionsGranted(services.permissions),
+    permissionsGranted: () => new Permissions(services).cameraAndMicrophonePermissionsGranted(),
     openCallPage: (call, phone, role) => openCallPage(navigator, call, phone, role),
     openSettings: (rationale) => {
       void Tolvana.showRationale(rationale);
-      return navigator.push(() => <OpenSettings />);
+      return navigator.push(routes.OpenSettings);
     },
     reloadHistory: historyReloader(services, holders, myPhone),
     ringer,

@@ -23,14 +23,15 @@ import {
 import { useTranslated } from '../../Services/localization';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
+import { signedInSession } from '../../Services/session/Session';
 import { ChatController } from '../../Utils/ChatController';
 import { busyText, CallUtils } from '../../Utils/call_utilities';
-import { OpenSettings } from '../../Utils/open_settings';
 import { Permissions } from '../../Utils/permissions';
 import { Save } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
-import { openCallPage } from '../calling_screen/callRoutes';
-import { openFoundUserChat } from '../contact_screens/openContactChat';
+import { openCallPage } from '../calling_screen/routes';
+import { openFoundUserChat } from '../openChat';
+import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
 import { ChatMenuLayer, chatActionNavigation, chatMediaServices } from './chatPageActions';
 import { sendPushMessage } from './utils/callPush';
@@ -56,32 +57,34 @@ function chatServicesOf(
   media: () => ChatMediaActions | null,
 ): ChatServices {
   return {
+    ...signedInSession(holders),
     database: services.database,
     secureStore: services.secureStore,
     biometrics: services.biometrics,
     lifecycle: appLifecycle,
     observer: holders.read(Observer),
     currentChatPeer: holders.read(CurrentChatPeer),
-    relationships: ChatController,
-    saved: Save,
+    relationships: new ChatController(services),
+    saved: new Save(services),
     haptics: HapticFeedback,
     openCamera: () => services.camera.openFirst(),
     navigation: {
       close: () => navigator.pop(),
       openPhoto: (url, timestamp) => openPhotoViewer(navigator, url, timestamp),
       showRationale: (text) => void Tolvana.showRationale(text),
-      openSettings: () => void navigator.push(() => <OpenSettings />),
+      openSettings: () => void navigator.push(routes.OpenSettings),
       ...chatActionNavigation(navigator, page),
     },
     calls: {
-      permissionsGranted: () => Permissions.cameraAndMicrophonePermissionsGranted(services.permissions),
+      permissionsGranted: () => new Permissions(services).cameraAndMicrophonePermissionsGranted(),
       dial: (args) =>
-        new CallUtils({
-          database: services.database,
-          now: () => services.now(),
-          openCallPage: (call, _channel, myPhone) => openCallPage(navigator, call, myPhone),
-          showBusy: (call) => showNotice(navigator, busyText(call)),
-        }).dial(args),
+        new CallUtils(services).dial(
+          {
+            openCallPage: (call, _channel, myPhone) => openCallPage(navigator, call, myPhone),
+            showBusy: (call) => showNotice(navigator, busyText(call)),
+          },
+          args,
+        ),
       sendCallPush: (peerPhone) => sendPushMessage(services.push, peerPhone),
     },
     push: {
@@ -130,14 +133,14 @@ function ChatPage(props: ChatScreenProps) {
     return made;
   }, props);
   const [isMenuOpen, setMenuOpen] = useState(false);
-  const media = useChatPageMedia(state, services, holders, navigator, props.model);
+  const media = useChatPageMedia(state, services, holders, navigator);
   mediaCell.current = media;
   const openChatWith = useCallback(
     (user: DocumentSnapshot) => {
       if (typeof user.get('phone') !== 'string') return;
-      openFoundUserChat(navigator, user, { myPhone: props.myPhone, model: props.model, prefs: props.prefs });
+      openFoundUserChat(navigator, state.model, user, { myPhone: props.myPhone });
     },
-    [navigator, props.myPhone, props.model, props.prefs],
+    [navigator, props.myPhone, state],
   );
   const mediaScope = useChatMediaScope(state, navigator, openChatWith);
   const settings = useWatch(
