@@ -1,17 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, test } from 'vitest';
 import { type CallHistoryRecord, decodeCallHistoryRecord } from '../../Models/documents/call';
+import { callHistoryQuery } from '../../Models/documents/callData';
+import { FakeAudioCache } from '../../platform/audio/fake';
+import { fakeCallEngines } from '../../platform/calls/fake';
 import { type DocumentData, Timestamp } from '../../platform/database';
+import { FakePermissions } from '../../platform/permissions/fake';
 import { MemoryPreferences } from '../../platform/preferences';
 import { provide } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/CallHistoryProvider';
+import { Observer } from '../../Services/Providers/Observer';
 import { callRecord, userDocument } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { installTestTable } from '../../test/translations';
-import { eventually } from '../../test/waits';
-import type { DialArguments } from '../../Utils/call_utilities';
+import { eventually, nothingMoreArrives } from '../../test/waits';
 import { callTimeLabel, directionOf, durationBadge } from './callHistoryState';
 import { CallHistory } from './callhistory';
 
@@ -74,6 +78,7 @@ describe('a call-history row', () => {
 describe('the calls tab', () => {
   async function showTab(count: number, options: { iscallsallowed?: boolean; peerDocument?: boolean } = {}) {
     const store = ruledMemoryStore();
+    await store.seeder.doc(`users/${ME}`).set(userDocument(ME, { nickname: 'Me' }));
     if (options.peerDocument !== false) {
       await store.seeder.doc(`users/${PAT}`).set(userDocument(PAT, { nickname: 'Pat' }));
     }
@@ -85,32 +90,27 @@ describe('the calls tab', () => {
     const history = new FirestoreDataProviderCALLHISTORY();
     const contacts = new AvailableContactsProvider({ database } as never);
     contacts.contactsBook = new Map([[PAT, 'Patricia (book)']]);
+    const observer = new Observer();
+    observer.iscallsallowed = options.iscallsallowed ?? true;
     // The home page reads the first ten at its start.
-    await history.fetchNextData(database.collection(`users/${ME}/callhistory`).orderBy('TIME', 'desc').limit(10), true);
-    const dialled: DialArguments[] = [];
-    const settings: string[] = [];
+    await history.fetchNextData(callHistoryQuery(database, ME), true);
     const prefs = new MemoryPreferences();
     await prefs.setString('nickname', 'Me');
-    await renderScreen(
-      () => (
-        <CallHistory
-          myPhone={ME}
-          prefs={prefs}
-          services={{
-            database,
-            store: history,
-            iscallsallowed: () => options.iscallsallowed ?? true,
-            permissionsGranted: async () => true,
-            dial: async (args) => void dialled.push(args),
-            showRationale: (text) => void settings.push(`rationale ${text}`),
-            openSettings: () => void settings.push('settings'),
-            internetLookUp: async () => undefined,
-          }}
-        />
-      ),
-      { holders: [provide(AvailableContactsProvider, () => contacts)] },
-    );
-    return { store, history, dialled, settings };
+    const rendered = await renderScreen(() => <CallHistory />, {
+      services: {
+        database,
+        callEngines: fakeCallEngines().create,
+        audioCache: new FakeAudioCache(),
+        permissions: new FakePermissions({ camera: 'granted', microphone: 'granted' }),
+      },
+      holders: [
+        provide(AvailableContactsProvider, () => contacts),
+        provide(FirestoreDataProviderCALLHISTORY, () => history),
+        provide(Observer, () => observer),
+      ],
+      session: { phone: ME, prefs },
+    });
+    return { store, history, rendered };
   }
 
   const rows = () => screen.queryAllByTestId('call-row');
@@ -155,29 +155,25 @@ describe('the calls tab', () => {
   });
 
   it('calls the same party again with the same kind of call', async () => {
-    const { dialled } = await showTab(4);
+    const { store, rendered } = await showTab(4);
     await eventually(() =>
       expect(screen.getAllByTestId('call-row-redial')[0].getAttribute('aria-disabled')).toBeNull(),
     );
-    // Newest first: record 3 is a video call, record 2 a voice call.
+    // Newest first: record 3 is a video call.
     fireEvent.click(screen.getAllByTestId('call-row-redial')[0]);
-    fireEvent.click(screen.getAllByTestId('call-row-redial')[1]);
-    await eventually(() => expect(dialled.map((args) => args.isvideocall)).toEqual([true, false]));
-    expect(dialled[0]).toMatchObject({
-      myPhone: ME,
-      callerId: ME,
-      callerName: 'Me',
-      receiverId: PAT,
-      receiverName: 'Pat',
-    });
+    await eventually(() => expect(screen.getByTestId('video-call')).toBeTruthy());
+    const invitation = (await store.seeder.doc(`call/${PAT}`).get()).data();
+    expect(invitation).toMatchObject({ caller_id: ME, caller_name: 'Me', receiver_id: PAT, receiver_name: 'Pat' });
+    expect(invitation).toMatchObject({ isvideocall: true, has_dialled: false });
+    expect(rendered.navigator.routes.at(-1)?.name).toBe('VideoCall');
   });
 
   it('with calls not allowed, its call button calls nobody', async () => {
-    const { dialled, settings } = await showTab(1, { iscallsallowed: false });
+    const { store } = await showTab(1, { iscallsallowed: false });
     await eventually(() => expect(screen.getByTestId('call-row-redial').getAttribute('aria-disabled')).toBeNull());
     fireEvent.click(screen.getByTestId('call-row-redial'));
-    await eventually(() => expect(settings).toEqual(['rationale Calls are not allowed at the moment']));
-    expect(dialled).toEqual([]);
+    await nothingMoreArrives({ databases: [store.seeder] });
+    expect((await store.seeder.doc(`call/${PAT}`).get()).exists).toBe(false);
   });
 
   it('deletes one record from its long press, and clears the whole log to the empty view', async () => {

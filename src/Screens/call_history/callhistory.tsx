@@ -4,20 +4,32 @@ import { tolvanaGrey, tolvanagreen, tolvanaLightGreen } from '../../Configs/app_
 import type { CallHistoryRecord } from '../../Models/documents/call';
 import { decodeUser } from '../../Models/documents/users';
 import type { DocumentSnapshot } from '../../platform/database';
+import type { Services } from '../../platform/services';
 import {
+  type HolderReader,
   type NavigatorState,
   type PageRoute,
   showDialog,
   Tappable,
+  useHolderReader,
   useNavigator,
   useNotifier,
   useRead,
   useScreenState,
+  useServices,
 } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/CallHistoryProvider';
+import { Observer } from '../../Services/Providers/Observer';
+import { useSession, useSignedInSession } from '../../Services/session/Session';
+import { CallUtils } from '../../Utils/call_utilities';
+import { Permissions } from '../../Utils/permissions';
+import { Tolvana } from '../../Utils/Tolvana';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { CallIcon } from '../calling_screen/callIcons';
+import { callPages } from '../calling_screen/routes';
+import { routes } from '../routes';
 import {
   type CallHistoryProps,
   type CallHistoryServices,
@@ -35,11 +47,39 @@ function webOnly(props: object): object {
   return props;
 }
 
-/** The calls tab of the home page. */
-export function CallHistory({ services, ...props }: CallHistoryProps & { services: CallHistoryServices }) {
+/** The calls tab's services: the app's, the call-history store, the settings, and the pages dialling opens. */
+export function callHistoryServicesOf(
+  services: Services,
+  holders: HolderReader,
+  navigator: NavigatorState,
+): CallHistoryServices {
+  return {
+    database: services.database,
+    store: holders.read(FirestoreDataProviderCALLHISTORY),
+    iscallsallowed: () => holders.read(Observer).iscallsallowed,
+    permissionsGranted: () => new Permissions(services).cameraAndMicrophonePermissionsGranted(),
+    dial: (args) => new CallUtils(services).dial(callPages(navigator), args),
+    showRationale: (text) => void Tolvana.showRationale(text),
+    openSettings: () => void navigator.push(routes.OpenSettings),
+    internetLookUp: () => new Tolvana(services).internetLookUp(),
+  };
+}
+
+/** The calls tab of the home page: the signed-in user's call history, from the session. */
+export function CallHistory() {
+  const session = useSignedInSession();
+  const { phone } = useSession();
+  const services = useServices();
+  const holders = useHolderReader();
+  const navigator = useNavigator();
+  const props: CallHistoryProps = { myPhone: phone ?? '', prefs: session.prefs };
+  const state = useScreenState(() => new CallHistoryState(callHistoryServicesOf(services, holders, navigator)), props);
+  return <CallHistoryView state={state} />;
+}
+
+function CallHistoryView({ state }: { state: CallHistoryState }) {
   const getTranslated = useTranslated();
   const navigator = useNavigator();
-  const state = useScreenState(() => new CallHistoryState(services), props);
   useNotifier(state.store);
   const records = state.records;
   return (

@@ -4,13 +4,14 @@ import { afterEach, describe, expect, it, test } from 'vitest';
 import type { Call } from '../../Models/call/call';
 import { FakeAudioCache } from '../../platform/audio/fake';
 import { type FakeCallEngine, fakeCallEngines } from '../../platform/calls/fake';
-import { provide } from '../../platform/ui';
+import { provide, route } from '../../platform/ui';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/CallHistoryProvider';
 import { IncomingCallProvider } from '../../Services/Providers/IncomingCallProvider';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { AudioCall } from './audio_call';
 import { ANA, BEN, callWorld } from './callTestKit';
+import { framed } from './incomingCallLayer';
 import { PickupLayout } from './pickup_layout';
 import { VideoCall } from './video_call';
 
@@ -188,6 +189,26 @@ describe('the incoming-call layer', () => {
       expect(await world.record(ANA, call)).toMatchObject({ STATUS: 'rejected' });
     },
   );
+
+  it('in the session scope: a framed page gives way to the pickup screen, a page above it not until it closes', async () => {
+    windowOf(420, 860);
+    const world = callWorld();
+    const rendered = await renderScreen(() => <Text testID="first-page">first</Text>, {
+      services: { database: world.store.as(BEN), audioCache: new FakeAudioCache() },
+      holders: [provide(FirestoreDataProviderCALLHISTORY, () => new FirestoreDataProviderCALLHISTORY())],
+      session: { phone: BEN },
+    });
+    const { navigator } = rendered;
+    act(() => void navigator.push(route('Main', () => <Text testID="main-page">main</Text>, framed)));
+    await world.dial();
+    await eventually(() => expect(screen.getByTestId('pickup-screen')).toBeTruthy());
+    act(() => void navigator.push(route('Picker', () => <Text testID="picker-page">picker</Text>)));
+    // Covered pages are hidden: the picker shows, and no pickup screen is on top of it.
+    expect(screen.getByTestId('picker-page')).toBeTruthy();
+    expect(navigator.top?.framed).toBe(false);
+    act(() => navigator.pop());
+    expect(screen.getByTestId('pickup-screen')).toBeTruthy();
+  });
 
   it('a forged invitation (a channel out of range) leaves the page as it is', async () => {
     const { world } = await showLayer(420, 860);

@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { Call, type CallFields } from '../../Models/call/call';
 import type { ClientRole } from '../../platform/calls';
 import { type NavigatorState, route } from '../../platform/ui';
+import { busyText, type CallPages } from '../../Utils/call_utilities';
+import { showNotice } from '../chat_screen/Widget/NoticeDialog';
 import { AudioCall } from './audio_call';
 import { GroupCallNotificationPage } from './GroupCallNotificationPage';
 import { VideoCall } from './video_call';
@@ -28,6 +30,14 @@ export const callRoutes = {
     <GroupCallNotificationPage groupName={args.groupName} />
   )),
 };
+
+/** The pages dialling opens from a page of `navigator`: the call page, and the notice of a busy receiver. */
+export function callPages(navigator: NavigatorState): CallPages {
+  return {
+    openCallPage: (call, _channelName, myPhone) => openCallPage(navigator, call, myPhone),
+    showBusy: (call) => showNotice(navigator, busyText(call)),
+  };
+}
 
 /** Opens the call page of `call` (video or voice by its kind) and completes when it closes. */
 export function openCallPage(

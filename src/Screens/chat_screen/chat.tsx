@@ -25,11 +25,11 @@ import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
 import { signedInSession } from '../../Services/session/Session';
 import { ChatController } from '../../Utils/ChatController';
-import { busyText, CallUtils } from '../../Utils/call_utilities';
+import { CallUtils } from '../../Utils/call_utilities';
 import { Permissions } from '../../Utils/permissions';
 import { Save } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
-import { openCallPage } from '../calling_screen/routes';
+import { callPages } from '../calling_screen/routes';
 import { openFoundUserChat } from '../openChat';
 import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
@@ -44,7 +44,6 @@ import { InputBar } from './Widget/InputBar';
 import { LocationPage } from './Widget/LocationPage';
 import { MessageList } from './Widget/MessageList';
 import { ChatMediaProvider } from './Widget/mediaMessages';
-import { showNotice } from './Widget/NoticeDialog';
 
 export type { ChatScreenProps } from './ChatScreenState';
 
@@ -77,14 +76,7 @@ function chatServicesOf(
     },
     calls: {
       permissionsGranted: () => new Permissions(services).cameraAndMicrophonePermissionsGranted(),
-      dial: (args) =>
-        new CallUtils(services).dial(
-          {
-            openCallPage: (call, _channel, myPhone) => openCallPage(navigator, call, myPhone),
-            showBusy: (call) => showNotice(navigator, busyText(call)),
-          },
-          args,
-        ),
+      dial: (args) => new CallUtils(services).dial(callPages(navigator), args),
       sendCallPush: (peerPhone) => sendPushMessage(services.push, peerPhone),
     },
     push: {
