@@ -23,16 +23,22 @@ const script = `(() => {
   };
   const seen = {};
   const watched = new Set();
+  const texts = {};
   const look = () => {
     for (const id of watched) {
-      if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) seen[id] = clock();
+      const element = document.querySelector('[data-testid="' + id + '"]');
+      if (seen[id] === undefined && element) seen[id] = clock();
+      const list = texts[id];
+      if (element && list && list[list.length - 1] !== element.textContent) list.push(element.textContent);
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
   window.__tamvelCallProbe = {
     clock,
-    watch(id) { watched.add(id); delete seen[id]; look(); },
+    watch(id) { watched.add(id); delete seen[id]; texts[id] = []; look(); },
     seenAt(id) { return seen[id] ?? null; },
+    /** The texts the element of a watched id has shown, each change once, in order. */
+    textsOf(id) { return texts[id] ?? []; },
     /** Sounds playing now, by address (the ring-back tone, the ringtone). */
     playing() {
       return sounds.filter((each) => !each.paused && each.loop && each.src).map((each) => each.src);
@@ -73,6 +79,7 @@ declare global {
       clock(): number;
       watch(id: string): void;
       seenAt(id: string): number | null;
+      textsOf(id: string): string[];
       playing(): string[];
       received(): Promise<Received>;
     };
@@ -97,3 +104,7 @@ export const seenAt = (page: Page, testId: string): Promise<number | null> =>
   page.evaluate((id) => window.__tamvelCallProbe.seenAt(id), testId);
 
 export const pageClock = (page: Page): Promise<number> => page.evaluate(() => window.__tamvelCallProbe.clock());
+
+/** The texts the element of a watched test id has shown since it was watched for, in order. */
+export const textsShown = (page: Page, testId: string): Promise<string[]> =>
+  page.evaluate((id) => window.__tamvelCallProbe.textsOf(id), testId);
