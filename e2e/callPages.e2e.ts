@@ -138,9 +138,14 @@ describe('calls between two phones', () => {
         const video = document.querySelector('[data-testid="video-local"] video') as HTMLVideoElement | null;
         return (video?.srcObject as MediaStream | null)?.getVideoTracks()[0]?.label ?? null;
       });
-    const before = await camera();
+    // The fake device's second camera is one a browser cannot encode: B sees A's first camera again
+    // once A switches back, and the call goes on throughout.
+    const first = await camera();
     await a.page.getByTestId('call-switch-camera').click();
-    await expect.poll(camera).not.toBe(before);
+    await expect.poll(camera).toBe('fake_device_1');
+    await mediaFlows(b.page, { video: false });
+    await a.page.getByTestId('call-switch-camera').click();
+    await expect.poll(camera).toBe(first);
     await mediaFlows(b.page, { video: true });
 
     await b.page.getByTestId('call-end').click();
@@ -178,7 +183,8 @@ describe('calls between two phones', () => {
     await b.page.getByTestId('tab-button-chats').click();
 
     // C calls B while B is on a call with A: C is told B is busy, and A's and B's call goes on.
-    await dialFromChat(a, b, 'voice');
+    await a.page.getByTestId('voice-call').click();
+    await shown(b.page, 'pickup-screen').waitFor();
     const live = invitationTime(b);
     await shown(b.page, 'pickup-accept').click();
     await expect.poll(() => record(a, live)?.STATUS).toBe('pickedup');

@@ -42,6 +42,9 @@ import { InfiniteListView } from './utils/InfiniteListView';
 
 const missedRed = '#FF1744';
 
+/** What a screen reader says of a record's direction icon. */
+const directionKeys = { missed: 'missedcall', received: 'receivedcall', made: 'outgoingcall' } as const;
+
 /** Props the browser's views take beyond the React Native ones (data attributes, key events). */
 function webOnly(props: object): object {
   return props;
@@ -159,10 +162,17 @@ const CallRow = memo(function CallRow({
   const when = callTimeLabel(record.TIME);
   return (
     <View style={styles.row} testID="call-row" {...webOnly({ dataSet: { direction, red: String(red) } })}>
+      <View style={styles.avatar}>
+        {customCircleAvatar({ url: user?.photoUrl ?? null, radius: 22 })}
+        {badge ? (
+          <View style={styles.badge} testID="call-duration">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
       <Tappable
         style={styles.main}
         onLongPress={onDelete}
-        label={`${title}, ${getTranslated(direction === 'missed' ? 'missedcall' : video ? 'videocall' : 'voicecall')}, ${when}`}
         // A right click, the context-menu key and Shift+F10 do what a long press does.
         {...webOnly({
           onContextMenu: (event: { preventDefault(): void }) => {
@@ -172,27 +182,19 @@ const CallRow = memo(function CallRow({
         })}
         testID="call-row-main"
       >
-        <View>
-          {customCircleAvatar({ url: user?.photoUrl ?? null, radius: 22 })}
-          {badge ? (
-            <View style={styles.badge} testID="call-duration">
-              <Text style={styles.badgeText}>{badge}</Text>
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1} testID="call-row-title">
-            {title}
-          </Text>
-          <View style={styles.subtitle}>
+        <Text style={styles.title} numberOfLines={1} testID="call-row-title">
+          {title}
+        </Text>
+        <View style={styles.subtitle}>
+          <View role="img" aria-label={getTranslated(directionKeys[direction])}>
             <CallIcon
               name={icon}
               size={15}
               color={red ? missedRed : tolvanaLightGreen}
               testID={`call-direction-${direction}`}
             />
-            <Text style={styles.when}>{when}</Text>
           </View>
+          <Text style={styles.when}>{when}</Text>
         </View>
       </Tappable>
       <Tappable
@@ -281,7 +283,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   rows: { paddingBottom: 150 },
   row: { flexDirection: 'row', alignItems: 'center', margin: 5 },
-  main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 8 },
+  avatar: { paddingLeft: 8 },
+  main: { flex: 1, minWidth: 0, justifyContent: 'center', paddingVertical: 6, paddingLeft: 16 },
   badge: {
     position: 'absolute',
     right: -6,
@@ -295,7 +298,6 @@ const styles = StyleSheet.create({
     borderColor: '#FFFFFF',
   },
   badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '600' },
-  texts: { flex: 1, minWidth: 0, marginLeft: 16 },
   title: { fontFamily: 'Poppins', fontSize: 16, fontWeight: '500', color: '#1E1E1E' },
   subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   when: { fontFamily: 'Poppins', fontSize: 13, color: tolvanaGrey, marginLeft: 7 },

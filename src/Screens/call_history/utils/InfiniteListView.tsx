@@ -61,7 +61,7 @@ export function InfiniteListView(props: InfiniteListViewProps) {
         onPress={() => state.fetchNextPage()}
         style={[styles.loading, { width: side, height: side }]}
       >
-        <ActivityIndicator color={tolvanaLightGreen} />
+        <ActivityIndicator color={tolvanaLightGreen} aria-label={getTranslated('loadmore')} />
       </Tappable>
     );
   } else if (empty) {
