@@ -70,7 +70,7 @@ describe('calls between two phones', () => {
     const time = invitationTime(b);
 
     await shown(b.page, 'pickup-accept').click();
-    await b.page.getByTestId('audio-call').waitFor();
+    await b.page.getByTestId('audio-call-page').waitFor();
     await expect.poll(() => playingSounds(b.page)).toEqual([]);
     await expect.poll(() => playingSounds(a.page)).toEqual([]);
     for (const phone of [a, b]) {
@@ -86,10 +86,10 @@ describe('calls between two phones', () => {
     await a.page.waitForTimeout(1500);
 
     await a.page.getByTestId('call-end').click();
-    await a.page.getByTestId('audio-call').waitFor({ state: 'detached' });
+    await a.page.getByTestId('audio-call-page').waitFor({ state: 'detached' });
     await expect.poll(() => statusOf(b.page)).toBe('Call ended');
     await b.page.getByTestId('call-end').click();
-    await b.page.getByTestId('audio-call').waitFor({ state: 'detached' });
+    await b.page.getByTestId('audio-call-page').waitFor({ state: 'detached' });
 
     for (const phone of [a, b]) {
       expect(record(phone, time)).toMatchObject({ STATUS: 'ended', STARTED: expect.any(Timestamp) });
@@ -118,7 +118,7 @@ describe('calls between two phones', () => {
     await expect.poll(() => shown(b.page, 'pickup-caller-name').textContent()).toBe('Ana');
     expect(await shown(b.page, 'pickup-screen').textContent()).toContain('Incoming video call');
     await shown(b.page, 'pickup-accept').click();
-    await b.page.getByTestId('video-call').waitFor();
+    await b.page.getByTestId('video-call-page').waitFor();
     for (const phone of [a, b]) {
       await mediaFlows(phone.page, { video: true });
       await phone.page.getByTestId('video-small').waitFor();
@@ -149,7 +149,7 @@ describe('calls between two phones', () => {
     await mediaFlows(b.page, { video: true });
 
     await b.page.getByTestId('call-end').click();
-    await b.page.getByTestId('video-call').waitFor({ state: 'detached' });
+    await b.page.getByTestId('video-call-page').waitFor({ state: 'detached' });
     await a.page.getByTestId('video-ended').waitFor();
     expect(await statusOf(a.page)).toBe('Call ended');
     await shot(a.page, 'video-ended');
@@ -169,7 +169,7 @@ describe('calls between two phones', () => {
     await shown(b.page, 'pickup-screen').waitFor({ state: 'detached' });
     for (const phone of [a, b]) expect(record(phone, declined)).toMatchObject({ STATUS: 'rejected' });
     await a.page.getByTestId('call-end').click();
-    await a.page.getByTestId('audio-call').waitFor({ state: 'detached' });
+    await a.page.getByTestId('audio-call-page').waitFor({ state: 'detached' });
 
     // A hangs up before B answers: B's pickup screen goes, and his calls tab shows the missed call in red.
     await a.page.getByTestId('voice-call').click();
@@ -191,11 +191,12 @@ describe('calls between two phones', () => {
     await openChatWith(c.page, b);
     await c.page.getByTestId('voice-call').click();
     await expect.poll(() => c.page.getByTestId('notice-text').textContent()).toBe('Ben is on another call');
-    expect(await c.page.getByTestId('audio-call').count()).toBe(0);
+    expect(await c.page.getByTestId('audio-call-page').count()).toBe(0);
     await b.page.waitForTimeout(1000);
-    expect([await a.page.getByTestId('audio-call').count(), await b.page.getByTestId('audio-call').count()]).toEqual([
-      1, 1,
-    ]);
+    expect([
+      await a.page.getByTestId('audio-call-page').count(),
+      await b.page.getByTestId('audio-call-page').count(),
+    ]).toEqual([1, 1]);
     expect(record(b, live)?.STATUS).toBe('pickedup');
     expect(invitationTime(b)).toBe(live);
     await a.page.getByTestId('call-end').click();
@@ -242,10 +243,10 @@ describe('calls between two phones', () => {
     // The newest record was a video call: redialled, it is one again.
     await a.page.mouse.wheel(0, -20000);
     await shown(a.page, 'call-row-redial').first().click();
-    await a.page.getByTestId('video-call').waitFor();
+    await a.page.getByTestId('video-call-page').waitFor();
     await shown(b.page, 'pickup-decline').click();
     await a.page.getByTestId('call-end').click();
-    await a.page.getByTestId('video-call').waitFor({ state: 'detached' });
+    await a.page.getByTestId('video-call-page').waitFor({ state: 'detached' });
 
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
     const counted = await rows.count();

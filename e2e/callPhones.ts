@@ -25,7 +25,15 @@ export async function callPhones(
   names: readonly string[],
   testName: string,
 ): Promise<CallPhone[]> {
-  const phones = await openPhones(browser, 'about:blank', names.length, testName);
+  return signInCallPhones(backendUrl, await openPhones(browser, 'about:blank', names.length, testName), names);
+}
+
+/** The phones signed in as `names`, each with a chat with every other, on their home pages. */
+export async function signInCallPhones(
+  backendUrl: string,
+  phones: readonly Phone[],
+  names: readonly string[],
+): Promise<CallPhone[]> {
   const signedIn: CallPhone[] = [];
   for (const [index, phone] of phones.entries()) {
     await installCallProbe(phone.page);

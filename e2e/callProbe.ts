@@ -15,6 +15,19 @@ const script = `(() => {
     };
     window.RTCPeerConnection.prototype = Original.prototype;
   }
+  const joins = [];
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = function (...args) {
+    const socket = new NativeSocket(...args);
+    if (String(args[0]).includes('/api/calls')) {
+      socket.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.includes('"t":"joined"')) joins.push(clock());
+      });
+    }
+    return socket;
+  };
+  window.WebSocket.prototype = NativeSocket.prototype;
+  Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 });
   const sounds = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
@@ -33,15 +46,53 @@ const script = `(() => {
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  const clicks = {};
+  document.addEventListener(
+    'click',
+    (event) => {
+      const at = clock();
+      for (let hit = event.target instanceof Element ? event.target : null; hit; hit = hit.parentElement) {
+        const id = hit.getAttribute('data-testid');
+        if (id) clicks[id] = at;
+      }
+    },
+    true,
+  );
   window.__tamvelCallProbe = {
     clock,
     watch(id) { watched.add(id); delete seen[id]; texts[id] = []; look(); },
     seenAt(id) { return seen[id] ?? null; },
+    /** When the element of a test id was last clicked, as the page got the click. */
+    clickedAt(id) { return clicks[id] ?? null; },
     /** The texts the element of a watched id has shown, each change once, in order. */
     textsOf(id) { return texts[id] ?? []; },
     /** Sounds playing now, by address (the ring-back tone, the ringtone). */
     playing() {
       return sounds.filter((each) => !each.paused && each.loop && each.src).map((each) => each.src);
+    },
+    /** When the page last joined a call's channel, on the machine's clock. */
+    lastJoin() { return joins.length ? joins[joins.length - 1] : null; },
+    /**
+     * Waits for the next connection the page opens, then polls it every 5 ms until its first remote
+     * audio and its first decoded video frame are in; answers when each came, on the machine's clock.
+     */
+    async firstMedia(timeoutMs) {
+      const until = clock() + timeoutMs;
+      const times = { audio: null, video: null };
+      const known = connections.length;
+      while (clock() < until && (times.audio === null || times.video === null)) {
+        const connection = connections[known];
+        if (connection) {
+          const stats = await connection.getStats();
+          stats.forEach((report) => {
+            if (report.type !== 'inbound-rtp') return;
+            if (report.kind === 'audio' && times.audio === null && (report.packetsReceived ?? 0) > 0) times.audio = clock();
+            if (report.kind === 'video' && times.video === null && (report.framesDecoded ?? 0) > 0) times.video = clock();
+          });
+        }
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return times;
     },
     /** Over every open connection: received audio energy and packets, and decoded video frames. */
     async received() {
@@ -79,7 +130,10 @@ declare global {
       clock(): number;
       watch(id: string): void;
       seenAt(id: string): number | null;
+      clickedAt(id: string): number | null;
       textsOf(id: string): string[];
+      lastJoin(): number | null;
+      firstMedia(timeoutMs: number): Promise<{ audio: number | null; video: number | null }>;
       playing(): string[];
       received(): Promise<Received>;
     };
@@ -108,3 +162,7 @@ export const pageClock = (page: Page): Promise<number> => page.evaluate(() => wi
 /** The texts the element of a watched test id has shown since it was watched for, in order. */
 export const textsShown = (page: Page, testId: string): Promise<string[]> =>
   page.evaluate((id) => window.__tamvelCallProbe.textsOf(id), testId);
+
+/** When the page last got a click on the element of `testId`, on the machine's clock. */
+export const clickedAt = (page: Page, testId: string): Promise<number | null> =>
+  page.evaluate((id) => window.__tamvelCallProbe.clickedAt(id), testId);

@@ -309,7 +309,7 @@ describe('the call push', () => {
     await send(d.page, 'Can I call you?');
     await d.page.getByTestId('voice-call').click();
     await expect.poll(pushes, { timeout: 15_000 }).toEqual([`Incoming Audio Call... ${dan.phone}`]);
-    await d.page.getByTestId('audio-call').waitFor();
+    await d.page.getByTestId('audio-call-page').waitFor();
 
     // Erin blocks Dan; his session asking the back end straight for the push is refused.
     const erinsDb = databaseOf(erin);

@@ -97,6 +97,7 @@ describe('CallMethods under the back end’s rules', () => {
     const store = ruledMemoryStore();
     const seen: boolean[] = [];
     const stop = new CallMethods(store.as(BEN)).callStream(BEN, (snapshot) => seen.push(snapshot.exists));
+    await expect.poll(() => seen).toEqual([false]);
     await new CallMethods(store.as(ANA)).makeCall(call(ANA, BEN, 1000));
     await expect.poll(() => seen).toEqual([false, true]);
     stop();

@@ -1,6 +1,6 @@
 import { type Database, DatabaseError, type DocumentSnapshot, type Unsubscribe } from '../../platform/database';
 import { callPath } from '../documents/call';
-import { writeCallInvitation } from '../documents/callData';
+import { writeCallInvitations } from '../documents/callData';
 import { Call } from './call';
 
 function isRefused(error: unknown): boolean {
@@ -12,9 +12,9 @@ export class CallMethods {
   constructor(private readonly database: Database) {}
 
   /**
-   * Writes the caller's copy, then the receiver's; false when either write fails. A receiver's copy
-   * that is refused (he is on another call, or does not take calls from this caller) takes the
-   * caller's copy of this call away again, so no half of an invitation is left behind.
+   * Writes the caller's copy and the receiver's together, in one request: false when they are
+   * refused (the receiver is on another call, or does not take calls from this caller) or fail,
+   * and then neither is written.
    */
   async makeCall(call: Call): Promise<boolean> {
     call.hasDialled = true;
@@ -22,17 +22,13 @@ export class CallMethods {
     call.hasDialled = false;
     const receiverCopy = call.toMap();
     try {
-      await writeCallInvitation(this.database, call.callerId, callerCopy);
-    } catch (error) {
-      console.debug(String(error));
-      return false;
-    }
-    try {
-      await writeCallInvitation(this.database, call.receiverId, receiverCopy);
+      await writeCallInvitations(this.database, [
+        { phone: call.callerId, invitation: callerCopy },
+        { phone: call.receiverId, invitation: receiverCopy },
+      ]);
       return true;
     } catch (error) {
       console.debug(String(error));
-      await this.deleteIfThisCall(callPath(call.callerId), call).catch(() => undefined);
       return false;
     }
   }

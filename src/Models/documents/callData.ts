@@ -10,9 +10,17 @@ export function callHistoryQuery(database: Database, phone: string, pageSize = c
   return database.collection(callHistoryPath(phone)).orderBy('TIME', 'desc').limit(pageSize);
 }
 
-/** Writes one party's copy of an invitation into `call/<phone>`, merged over what is there. */
-export function writeCallInvitation(database: Database, phone: string, invitation: WriteData): Promise<void> {
-  return database.doc(callPath(phone)).set(invitation, { merge: true });
+/**
+ * Writes both copies of an invitation together, the caller's first, each merged over what is
+ * there: both or, when either is refused (a receiver on another call), neither.
+ */
+export function writeCallInvitations(
+  database: Database,
+  copies: readonly { readonly phone: string; readonly invitation: WriteData }[],
+): Promise<void> {
+  const batch = database.batch();
+  for (const { phone, invitation } of copies) batch.set(database.doc(callPath(phone)), invitation, { merge: true });
+  return batch.commit();
 }
 
 /** Merges `fields` into the call record of `timeepoch` in `phone`'s history. */

@@ -161,7 +161,7 @@ describe('the calls tab', () => {
     );
     // Newest first: record 3 is a video call.
     fireEvent.click(screen.getAllByTestId('call-row-redial')[0]);
-    await eventually(() => expect(screen.getByTestId('video-call')).toBeTruthy());
+    await eventually(() => expect(screen.getByTestId('video-call-page')).toBeTruthy());
     const invitation = (await store.seeder.doc(`call/${PAT}`).get()).data();
     expect(invitation).toMatchObject({ caller_id: ME, caller_name: 'Me', receiver_id: PAT, receiver_name: 'Pat' });
     expect(invitation).toMatchObject({ isvideocall: true, has_dialled: false });

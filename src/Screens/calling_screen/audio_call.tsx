@@ -37,7 +37,7 @@ export function AudioCall(props: CallPageProps) {
   const state = useCallPage((services) => new AudioCallState(services), props);
   const { width, height } = useWindowDimensions();
   return (
-    <View style={shared.page} testID="audio-call">
+    <View style={shared.page} testID="audio-call-page">
       {isTallLayout(width, height) ? (
         <TallLayout state={state} width={width} height={height} />
       ) : (

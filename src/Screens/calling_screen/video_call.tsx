@@ -53,7 +53,7 @@ export function VideoCall(props: CallPageProps) {
   const small = state.pickedUp && views.length > 1 ? (state.viewsSwapped ? views[1] : views[0]) : null;
 
   return (
-    <View style={styles.page} testID="video-call">
+    <View style={styles.page} testID="video-call-page">
       <View style={styles.fill} testID="video-main">
         {main}
       </View>
