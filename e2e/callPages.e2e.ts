@@ -11,7 +11,7 @@ import { callRecord } from '../src/test/factories';
 import { accessibilityFaults } from './axe';
 import { storedDocument } from './backendDocuments';
 import { type CallPhone, callBrowserArgs, callPhones, openChatWith, shown } from './callPhones';
-import { playingSounds, received, textsShown, watchFor } from './callProbe';
+import { playingSounds, received, setHidden, shownNotifications, textsShown, watchFor } from './callProbe';
 import { artifactsDir, startBackendAndBrowser } from './harness';
 
 const app = startBackendAndBrowser(callBrowserArgs);
@@ -171,11 +171,18 @@ describe('calls between two phones', () => {
     await a.page.getByTestId('call-end').click();
     await a.page.getByTestId('audio-call-page').waitFor({ state: 'detached' });
 
-    // A hangs up before B answers: B's pickup screen goes, and his calls tab shows the missed call in red.
+    // A hangs up before B answers: B's pickup screen goes, and his calls tab shows the missed call in
+    // red. B's page is hidden meanwhile: it rings and shows a notification with A's name.
+    await setHidden(b.page, true);
     await a.page.getByTestId('voice-call').click();
     await shown(b.page, 'pickup-screen').waitFor();
+    await expect.poll(() => shownNotifications(b.page)).toEqual([{ title: 'Incoming voice call', body: 'Ana' }]);
+    expect(await playingSounds(b.page)).toEqual([expect.stringContaining('ringtone')]);
     await a.page.getByTestId('call-end').click();
     await shown(b.page, 'pickup-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => shownNotifications(b.page)).toEqual([]);
+    await expect.poll(() => playingSounds(b.page)).toEqual([]);
+    await setHidden(b.page, false);
     await b.page.getByTestId('tab-button-calls').click();
     const newest = shown(b.page, 'call-row').first();
     await expect.poll(() => newest.getAttribute('data-direction')).toBe('missed');

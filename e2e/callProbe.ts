@@ -28,6 +28,17 @@ const script = `(() => {
   };
   window.WebSocket.prototype = NativeSocket.prototype;
   Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 });
+  // The browser's notifications, allowed and recorded.
+  const notifications = [];
+  window.Notification = class {
+    static get permission() { return 'granted'; }
+    static requestPermission() { return Promise.resolve('granted'); }
+    constructor(title, options = {}) {
+      this.title = title; this.body = options.body; this.closed = false; this.onclick = null; this.onclose = null;
+      notifications.push(this);
+    }
+    close() { this.closed = true; this.onclose?.(); }
+  };
   const sounds = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
@@ -70,6 +81,8 @@ const script = `(() => {
     playing() {
       return sounds.filter((each) => !each.paused && each.loop && each.src).map((each) => each.src);
     },
+    /** The browser notifications shown now: title and body. */
+    notifications() { return notifications.filter((each) => !each.closed).map((each) => ({ title: each.title, body: each.body })); },
     /** When the page last joined a call's channel, on the machine's clock. */
     lastJoin() { return joins.length ? joins[joins.length - 1] : null; },
     /**
@@ -133,6 +146,7 @@ declare global {
       clickedAt(id: string): number | null;
       textsOf(id: string): string[];
       lastJoin(): number | null;
+      notifications(): { title: string; body: string }[];
       firstMedia(timeoutMs: number): Promise<{ audio: number | null; video: number | null }>;
       playing(): string[];
       received(): Promise<Received>;
@@ -166,3 +180,18 @@ export const textsShown = (page: Page, testId: string): Promise<string[]> =>
 /** When the page last got a click on the element of `testId`, on the machine's clock. */
 export const clickedAt = (page: Page, testId: string): Promise<number | null> =>
   page.evaluate((id) => window.__tamvelCallProbe.clickedAt(id), testId);
+
+/** The browser notifications the page shows now. */
+export const shownNotifications = (page: Page) => page.evaluate(() => window.__tamvelCallProbe.notifications());
+
+/** The page as the browser has it while the user is in another app (or on another tab), or back. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
