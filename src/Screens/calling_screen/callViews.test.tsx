@@ -6,7 +6,6 @@ import { FakeAudioCache } from '../../platform/audio/fake';
 import { type FakeCallEngine, fakeCallEngines } from '../../platform/calls/fake';
 import { provide, route } from '../../platform/ui';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/CallHistoryProvider';
-import { IncomingCallProvider } from '../../Services/Providers/IncomingCallProvider';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { AudioCall } from './audio_call';
@@ -151,22 +150,8 @@ describe('the incoming-call layer', () => {
     const world = callWorld();
     const rendered = await renderScreen(() => <PickupLayout scaffold={<Text testID="wrapped-page">page</Text>} />, {
       services: { database: world.store.as(BEN), audioCache: new FakeAudioCache() },
-      holders: [
-        provide(FirestoreDataProviderCALLHISTORY, () => new FirestoreDataProviderCALLHISTORY()),
-        provide(
-          IncomingCallProvider,
-          (services) =>
-            new IncomingCallProvider(
-              {
-                database: services.database,
-                audioCache: services.audioCache,
-                notifications: services.notifications,
-                lifecycle: { state: 'resumed', addObserver: () => () => undefined },
-              },
-              BEN,
-            ),
-        ),
-      ],
+      holders: [provide(FirestoreDataProviderCALLHISTORY, () => new FirestoreDataProviderCALLHISTORY())],
+      session: { phone: BEN },
     });
     return { world, rendered };
   }
