@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { DocumentEntry, QuerySpec } from '../src/platform/database/engine/query';
-import type { WriteOp } from '../src/platform/database/engine/writes';
+import type { WriteObserver } from '../src/platform/database/engine/service';
+import type { EncodedWrite } from '../src/platform/database/engine/writes';
 import type { DocumentData } from '../src/platform/database/types';
 import type { BackendClock } from './clock';
 import type { ServerSettings } from './settings';
@@ -49,16 +50,27 @@ export interface DocumentReader {
   readDocument(path: string): DocumentData | null;
 }
 
-/** What the back end's own work may do with documents, past the access rules. */
+/** The back end's own writes, past the access rules, and what every write changed. */
+export interface DocumentWriter {
+  /** Applies the writes (in their wire form) together; resolves once they are on disk. */
+  writeDocuments(writes: readonly EncodedWrite[]): Promise<void>;
+  /** The ids of a collection's documents (a small collection: all of them are read). */
+  documentIds(collection: string): string[];
+  /** Hears every document a write changed; answers the stop. */
+  observeWrites(observer: WriteObserver): () => void;
+}
+
+/** What the back end's own work may do with documents, past the access rules, in one turn. */
 export interface TrustedDocuments {
+  /** A query on the collection's indexes. */
   query(spec: QuerySpec): DocumentEntry[];
-  /** Makes the writes as one step and tells every listener they concern. */
-  write(writes: readonly WriteOp[]): void;
+  /** Makes the writes (in their wire form) as one step and tells every listener they concern. */
+  write(writes: readonly EncodedWrite[]): void;
 }
 
 /** Runs the back end's own document work in turn with the clients' requests. */
 export interface BackendDocuments {
-  /** Runs `work` between two requests; answers what it answered, once its writes are handed on to be stored. */
+  /** Runs `work` between two requests, its reads and writes as one step; answers what it answered. */
   runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T>;
 }
 

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createAuthModule } from './auth/module';
 import type { SignInOptions } from './auth/signIn';
+import { type CallSupervisor, type CallTimes, startCallSupervisor } from './calls/callSupervisor';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { BackendClock } from './clock';
 import { connectionsCappedPerAddress } from './connectionCap';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   linkPreviewLimits?: Partial<FetchLimits>;
   /** The clock of the rules and clean-ups (tests of the clean-ups hand in their own). */
   clock?: BackendClock;
+  /** Times of the back end's call jobs in place of the defaults (tests that do not wait a minute). */
+  callTimes?: CallTimes;
   /** Tests give the push messaging a clock of their own. */
   push?: PushModuleOptions;
 }
@@ -58,10 +61,21 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
   const authenticator = options.authenticator ?? auth;
   const database = createDatabaseModule(context, authenticator, options.database);
   const storage = createStorageModule(context, authenticator, database, { policy: options.storagePolicy });
+  let supervisor: CallSupervisor | null = null;
+  const signalling = createCallSignallingModule(authenticator, database, {
+    roomEmptied: (call) => supervisor?.roomEmptied(call),
+  });
+  supervisor = startCallSupervisor({
+    documents: database,
+    occupied: (call) => signalling.occupied(call),
+    ...options.callTimes,
+  });
+  const calls: ServerModule = { close: () => supervisor.close() };
   return [
     auth,
     database,
-    createCallSignallingModule(authenticator, database),
+    signalling,
+    calls,
     storage,
     createStatusExpiry({ clock: context.clock, documents: database, objects: storage }),
     createClockControl(context),

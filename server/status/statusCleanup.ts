@@ -77,9 +77,10 @@ export function createStatusExpiry(options: StatusExpiryOptions): StatusExpiry {
         limit: sweepBatch,
         startAfter: null,
       });
-      trusted.write(
-        expired.map(({ id }) => ({ kind: 'delete', path: parseDocumentPath(`${statusCollection}/${id}`) })),
-      );
+      // The writes of the back end need one at least; an empty batch is no write.
+      if (expired.length > 0) {
+        trusted.write(expired.map(({ id }) => ({ op: 'delete' as const, path: `${statusCollection}/${id}` })));
+      }
       return { count: expired.length, media: expired.flatMap(({ id, data }) => statusMediaPaths(id, data)) };
     });
 

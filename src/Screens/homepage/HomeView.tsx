@@ -6,11 +6,11 @@ import { MenuItem, MenuLayer, Tappable, useBackGuard, useNotifier } from '../../
 import { Language, useTranslated } from '../../Services/localization';
 import { AppBar, AppBarAction, appBarTitleText } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
+import { CallHistory } from '../call_history/callhistory';
 import { RecentChats } from '../recent_chats/RecentChats';
 import { SearchChats } from '../search_chats/SearchChats';
 import { Status } from '../status/status';
 import type { HomepageState } from './HomepageState';
-import { TabStandIn } from './home_views';
 import type { TabController } from './TabController';
 
 type MenuValue = 'profile' | 'group' | 'broadcast' | 'tutorials' | 'settings';
@@ -68,7 +68,7 @@ function useTabs(callsHidden: boolean, state: HomepageState): TabSpec[] {
       key: 'calls',
       label: { icon: 'phone' },
       title: getTranslated('calls'),
-      body: () => <TabStandIn title={getTranslated('calls')} icon="phone" />,
+      body: () => <CallHistory />,
     },
     status({ image: statusTabImage }),
   ];
