@@ -70,6 +70,7 @@ function RecipientRow({ phone, state }: { phone: string; state: BroadcastDetails
       leading={customCircleAvatar({ url: textOf(doc, 'photoUrl'), radius: 20 })}
       title={title}
       subtitle={textOf(doc, 'phone') ?? phone}
+      onPress={phone === state.myPhone ? undefined : () => void navigator.push(routes.ProfileView, { phone })}
       trailing={
         <IconButton
           icon={<Icon name="moreVert" size={22} color={tolvanaGrey} />}
@@ -83,20 +84,22 @@ function RecipientRow({ phone, state }: { phone: string; state: BroadcastDetails
   );
 }
 
-/** One recipient's row: no tap of its own; its menu is the button at its end. */
+/** One recipient's row: his picture and names open his profile; his menu is the button beside them. */
 function RecipientTile({
   leading,
   title,
   subtitle,
   trailing,
+  onPress,
 }: {
   leading: ReactNode;
   title: string;
   subtitle?: string;
   trailing?: ReactNode;
+  onPress?: () => void;
 }) {
-  return (
-    <View style={styles.recipient} testID="recipient-row">
+  const body = (
+    <>
       <View style={styles.recipientAvatar}>{leading}</View>
       <View style={styles.recipientTexts}>
         <Text style={styles.recipientName} numberOfLines={1}>
@@ -108,6 +111,17 @@ function RecipientTile({
           </Text>
         ) : null}
       </View>
+    </>
+  );
+  return (
+    <View style={styles.recipient} testID="recipient-row">
+      {onPress ? (
+        <Tappable onPress={onPress} style={styles.recipientBody} testID="recipient-profile">
+          {body}
+        </Tappable>
+      ) : (
+        <View style={styles.recipientBody}>{body}</View>
+      )}
       {trailing}
     </View>
   );
@@ -317,6 +331,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D5D8E0' },
   description: { color: '#4A4F5C', fontSize: 15, lineHeight: 21, paddingVertical: 10 },
   recipient: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingVertical: 6 },
+  recipientBody: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 52 },
   recipientAvatar: { width: 50, alignItems: 'center' },
   recipientTexts: { flex: 1, marginLeft: 12 },
   recipientName: { color: boldTextColor, fontSize: 15.5, fontWeight: '500' },
