@@ -78,4 +78,6 @@ export interface BackendDocuments {
 export interface ObjectRemover {
   /** False when nothing is stored at the path. */
   removeObject(path: string): boolean;
+  /** Removes every object under the folder; answers how many. */
+  removeFolder(folder: string): number;
 }

@@ -13,6 +13,7 @@ import { hostCheck, originCheck, wrongHostMessage, wrongOriginMessage } from './
 import { HttpError, sendError, sendJson } from './http';
 import type { FetchLimits } from './linkpreview/fetchPage';
 import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
+import { createListCleanup } from './lists/listRemains';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
 import { createPushModule, type PushModuleOptions } from './push/pushModule';
 import type { ServerSettings } from './settings';
@@ -78,6 +79,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     calls,
     storage,
     createStatusExpiry({ clock: context.clock, documents: database, objects: storage }),
+    createListCleanup({ documents: database, objects: storage }),
     createClockControl(context),
     createPushModule(context, authenticator, database, options.push),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),

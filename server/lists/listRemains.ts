@@ -4,41 +4,71 @@
  * recipients' one-to-one chats are theirs and stay. Broadcast lists have no push topic.
  */
 import { broadcastChatsPath, broadcastMediaFolder, broadcastsCollection } from '../../src/Models/documents';
+import type { WrittenDocument } from '../../src/platform/database/engine/service';
 import { listIdParts } from '../database/rules/fields';
+import type { BackendDocuments, DocumentWriter, ObjectRemover, ServerModule } from '../modules';
 
-/** A document a write changed, as the write left it (null: deleted). */
-export interface ChangedDocument {
-  readonly path: string;
-  readonly after: unknown;
-}
+/** How many messages one turn of the database deletes. */
+const batch = 200;
 
-/** The ids of the lists whose documents these changes deleted. */
-export function deletedListIds(changes: readonly ChangedDocument[]): string[] {
+/** The ids of the lists whose documents these writes deleted. */
+export function deletedListIds(written: readonly Pick<WrittenDocument, 'path' | 'before' | 'after'>[]): string[] {
   const ids: string[] = [];
-  for (const { path, after } of changes) {
+  for (const { path, before, after } of written) {
     const [collection, id, ...rest] = path.split('/');
-    if (collection === broadcastsCollection && rest.length === 0 && after === null && listIdParts(id)) ids.push(id);
+    const isList = collection === broadcastsCollection && rest.length === 0 && listIdParts(id) !== null;
+    if (isList && before !== null && after === null) ids.push(id);
   }
   return ids;
 }
 
-/** What the clean-up goes through, past the access rules. */
-export interface ListRemainsPorts {
-  /** The ids of the documents of a collection. */
-  documentIds(collection: string): readonly string[];
-  /** Deletes the documents at these paths. */
-  deleteDocuments(paths: readonly string[]): Promise<void>;
-  /** Removes every stored object under the folder; answers how many. */
-  deleteFolder(folder: string): number;
+export interface ListCleanupOptions {
+  readonly documents: Pick<DocumentWriter, 'observeWrites'> & BackendDocuments;
+  readonly objects: Pick<ObjectRemover, 'removeFolder'>;
 }
 
-/** Deletes a deleted list's messages and media; answers what went. */
-export async function removeListRemains(
-  id: string,
-  ports: ListRemainsPorts,
-): Promise<{ messages: number; objects: number }> {
-  const collection = broadcastChatsPath(id);
-  const paths = ports.documentIds(collection).map((message) => `${collection}/${message}`);
-  if (paths.length > 0) await ports.deleteDocuments(paths);
-  return { messages: paths.length, objects: ports.deleteFolder(broadcastMediaFolder(id)) };
+export interface ListCleanup extends ServerModule {
+  /** Deletes a list's messages and media; answers how many of each went. */
+  removeRemains(id: string): Promise<{ messages: number; objects: number }>;
+  /** Settles once every clean-up started so far has ended. */
+  idle(): Promise<void>;
+}
+
+/** Deletes the messages and media of every list as soon as its document is deleted. */
+export function createListCleanup(options: ListCleanupOptions): ListCleanup {
+  const { documents, objects } = options;
+  let running: Promise<unknown> = Promise.resolve();
+
+  const removeRemains = async (id: string) => {
+    const collection = broadcastChatsPath(id);
+    let messages = 0;
+    for (;;) {
+      const removed = await documents.runTrusted((trusted) => {
+        const found = trusted.query({ collection, filters: [], orderBy: [], limit: batch, startAfter: null });
+        // An empty write is no write.
+        if (found.length > 0)
+          trusted.write(found.map((doc) => ({ op: 'delete' as const, path: `${collection}/${doc.id}` })));
+        return found.length;
+      });
+      messages += removed;
+      if (removed < batch) break;
+    }
+    return { messages, objects: objects.removeFolder(broadcastMediaFolder(id)) };
+  };
+
+  const stop = documents.observeWrites((written) => {
+    for (const id of deletedListIds(written)) {
+      running = running
+        .then(() => removeRemains(id))
+        .catch((error: unknown) =>
+          console.error(`The messages of the deleted list ${id} could not be deleted:`, error),
+        );
+    }
+  });
+
+  return {
+    removeRemains,
+    idle: () => running.then(() => undefined),
+    close: stop,
+  };
 }

@@ -436,6 +436,9 @@ export function createStorageModule(
     removeObject(objectPath) {
       return store.delete(objectPath);
     },
+    removeFolder(folder) {
+      return store.deleteFolder(folder);
+    },
     async http(req, res, url) {
       try {
         return await route(req, res, url);
