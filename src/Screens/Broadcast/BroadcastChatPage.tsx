@@ -49,7 +49,7 @@ import { navigatorUploadDialog } from '../../widgets/MediaDialogs/mediaDialogs';
 import { HybridDocumentPicker, HybridVideoPicker, SingleImagePicker } from '../../widgets/pickers/SingleFilePickerPage';
 import { type AttachmentKind, AttachmentSheet, attachmentSheetRadius } from '../chat_screen/Widget/AttachmentSheet';
 import { selectablelinkify } from '../chat_screen/Widget/bubble';
-import { GifPicker } from '../chat_screen/Widget/GifPicker';
+import { pickGif } from '../chat_screen/Widget/GifPicker';
 import { ComposerRow } from '../chat_screen/Widget/InputBar';
 import { ChatMediaProvider, MediaMessageContent } from '../chat_screen/Widget/mediaMessages';
 import type { BroadcastChatPageArguments } from '../chatPages';
@@ -276,12 +276,8 @@ export function BroadcastChatPage(props: BroadcastChatPageArguments) {
         }),
       openCamera: () => void state.sendImage(),
       openGifs: () =>
-        void showModalBottomSheet<string>(
-          navigator,
-          () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
-          { topRadius: 16, label: getTranslated('gif') },
-        ).then((url) => {
-          if (typeof url === 'string') state.sendGif(url);
+        void pickGif(navigator, services.gifs, getTranslated('gif')).then((url) => {
+          if (url) state.sendGif(url);
         }),
       openRecorder: () => void state.sendVoiceNote(),
     }),

@@ -12,7 +12,6 @@ import {
   HapticFeedback,
   type HolderReader,
   type NavigatorState,
-  showModalBottomSheet,
   useBackGuard,
   useHolderReader,
   useNavigator,
@@ -41,7 +40,7 @@ import type { ChatMediaActions } from './utils/chatMedia';
 import { openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
-import { GifPicker } from './Widget/GifPicker';
+import { pickGif } from './Widget/GifPicker';
 import { InputBar } from './Widget/InputBar';
 import { LocationPage } from './Widget/LocationPage';
 import { MessageList } from './Widget/MessageList';
@@ -180,12 +179,8 @@ function ChatPage(props: ChatScreenProps) {
       openAttachments: () => void media.shareMedia(navigator),
       openCamera: () => void media.open('image', navigator),
       openGifs: () => {
-        void showModalBottomSheet<string>(
-          navigator,
-          () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
-          { topRadius: 16, label: getTranslated('gif') },
-        ).then((url) => {
-          if (typeof url === 'string') state.sendGif(url);
+        void pickGif(navigator, services.gifs, getTranslated('gif')).then((url) => {
+          if (url) state.sendGif(url);
         });
       },
       openRecorder: () => void media.recordVoice(navigator),

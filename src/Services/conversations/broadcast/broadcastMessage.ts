@@ -1,5 +1,5 @@
 import { BroadcastEvent, type BroadcastMessageDocument, decodeBroadcastMessage } from '../../../Models/documents';
-import { MessageType } from '../../../Models/documents/messageTypes';
+import { MessageType, messageTypeNumbers } from '../../../Models/documents/messageTypes';
 
 /** One document of a list's message record: a sender copy or an event, under its document id. */
 export interface BroadcastChatMessage {
@@ -17,22 +17,12 @@ export function toBroadcastMessage(id: string, data: unknown): BroadcastChatMess
 /** How a document of the record is drawn: an event chip, a user message's bubble, or its plain content. */
 export type BroadcastRowKind = 'event' | 'message' | 'plain';
 
-const userTypes: readonly number[] = [
-  MessageType.text,
-  MessageType.image,
-  MessageType.video,
-  MessageType.doc,
-  MessageType.location,
-  MessageType.contact,
-  MessageType.audio,
-];
-
 const eventTypes: readonly string[] = Object.values(BroadcastEvent);
 
 export function broadcastRowKind(record: Pick<BroadcastMessageDocument, 'type'>): BroadcastRowKind {
   const { type } = record;
   if (typeof type === 'string' && eventTypes.includes(type)) return 'event';
-  if (typeof type === 'number' && userTypes.includes(type)) return 'message';
+  if (typeof type === 'number' && messageTypeNumbers.includes(type)) return 'message';
   return 'plain';
 }
 
