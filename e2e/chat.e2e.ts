@@ -240,7 +240,7 @@ describe('the look of a chat', () => {
     );
     await e.page.screenshot({ path: path.join(artifactsDir, 'chat-gif-picker.png') });
     await e.page.getByTestId('gif-search').fill('coffee');
-    const tiles = e.page.locator('[data-testid="gif-picker"] [data-testid^="gif-"][aria-label]');
+    const tiles = e.page.locator('[data-testid="gif-picker"] [data-testid^="gif-"][role="button"]');
     await expect.poll(() => tiles.count()).toBe(1);
     await e.page.getByTestId('gif-coffee-time').click();
     await e.page.getByTestId('image-message').waitFor();

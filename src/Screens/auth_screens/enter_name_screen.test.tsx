@@ -77,6 +77,16 @@ describe('the name page', () => {
     await eventually(async () => expect((await read(`users/${ME}`))?.nickname).toBe(stored));
   });
 
+  it('takes the focus in its named field and stores the name on Enter there', async () => {
+    const { navigator, read } = await showNamePage({ phone: ME });
+    const field = screen.getByRole('textbox', { name: 'Enter Name' });
+    expect(document.activeElement).toBe(field);
+    typeName('Ravi');
+    fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await eventually(() => expect(navigator.top?.name).toBe('Homepage'));
+    expect((await read(`users/${ME}`))?.nickname).toBe('Ravi');
+  });
+
   it('stays, and writes nothing, when the name cannot be stored', async () => {
     const { navigator, read, prefs } = await showNamePage(null);
     typeName('Ravi');

@@ -154,6 +154,9 @@ export function EnterNameScreen(props: EnterNameScreenProps) {
         testID="name-input"
         value={state.nameText}
         onChangeText={(text) => state.onNameChanged(text)}
+        onSubmitEditing={() => void state.handleUpdateData()}
+        autoFocus
+        aria-label={getTranslated('enter_name')}
         placeholder={getTranslated('enter_name')}
         placeholderTextColor={tolvanaGrey}
         maxLength={nameMaxLength}

@@ -79,6 +79,16 @@ describe('phone entry', () => {
     expect(screen.getByText(`${sent.slice(0, 3)} ${sent.slice(3)}`)).toBeTruthy();
   });
 
+  it('sends the number on Enter in its field, which is named for a screen reader', async () => {
+    const { auth } = await showLogin();
+    typeNumber('9876543210');
+    const field = screen.getByRole('textbox', { name: 'Enter mobile number' });
+    expect(field).toBe(screen.getByTestId('phone-input'));
+    fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    expect(auth.sentTo).toEqual(['+919876543210']);
+    await screen.findByTestId('code-entry');
+  });
+
   it('takes a newly chosen country only with the next change of the number', async () => {
     const { auth } = await showLogin();
     typeNumber('0901234567');
@@ -200,6 +210,15 @@ describe('code entry', () => {
       }
     }
     await screen.findByTestId('phone-entry');
+  });
+
+  it('names the code field and keeps the focus in it once the code is whole', async () => {
+    await onCodePage();
+    const field = screen.getByRole('textbox', { name: 'Enter OTP' });
+    expect(field).toBe(screen.getByTestId('code-input'));
+    field.focus();
+    typeCode('123456');
+    expect(document.activeElement).toBe(field);
   });
 
   it('takes a code of six digits only', async () => {

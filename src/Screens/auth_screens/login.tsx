@@ -1,10 +1,9 @@
-import { useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, lightTextColor, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import type { AuthError, AuthUser, PhoneAuth } from '../../platform/auth';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
-import { ScreenState, useNavigator, useRead, useScreenState, useServices, useWatch } from '../../platform/ui';
+import { ScreenState, Tappable, useNavigator, useRead, useScreenState, useServices, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
 import { type DeviceIdentity, readDeviceIdentity, unknownDevice } from '../../Utils/device_identity';
@@ -178,7 +177,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
     });
   }
 
-  /** A change of the code field; a whole code is kept (the view then closes the keyboard). */
+  /** A change of the code field; a whole code is kept. */
   onCodeChanged(text: string): void {
     this.setState(() => {
       this.codeText = text;
@@ -349,6 +348,7 @@ function PhoneEntryView({ state }: { state: LoginScreenState }) {
         value={state.phoneText}
         onChangeText={(text) => state.onNumberText(text)}
         onChanged={(number) => state.onNumberChanged(number)}
+        onSubmit={() => state.send()}
       />
       <ErrorLine textKey={state.errorKey} />
       <View style={styles.action}>
@@ -370,18 +370,15 @@ function SendingView({ state }: { state: LoginScreenState }) {
 
 function CodeView({ state }: { state: LoginScreenState }) {
   const getTranslated = useTranslated();
-  const input = useRef<TextInput>(null);
   return (
     <View testID="code-entry">
       <Text style={styles.sentTo}>{`${state.countryCode} ${state.phoneText}`}</Text>
       <CodeField
         testID="code-input"
-        inputRef={input}
+        label={getTranslated('enter_otp')}
         value={state.codeText}
-        onChangeText={(text) => {
-          state.onCodeChanged(text);
-          if (text.length === codeLength) input.current?.blur();
-        }}
+        // The field keeps the focus with the whole code, so Enter signs in from it.
+        onChangeText={(text) => state.onCodeChanged(text)}
         onSubmit={(text) => state.onCodeSubmitted(text)}
       />
       <ErrorLine textKey={state.errorKey} />
@@ -417,15 +414,15 @@ function CountdownRow({ state }: { state: LoginScreenState }) {
   if (!isFinished) return <View style={styles.countdownRow} />;
   return (
     <View style={[styles.countdownRow, styles.links]}>
-      <Pressable testID="back-link" accessibilityRole="link" style={styles.link} onPress={() => state.backToHome()}>
+      <Tappable testID="back-link" role="link" style={styles.link} onPress={() => state.backToHome()}>
         <Icon name="arrowBack" size={18} color={tolvanagreen} />
         <Text style={styles.linkText}>{getTranslated('back')}</Text>
-      </Pressable>
+      </Tappable>
       {state.codeRequests <= 1 ? (
-        <Pressable testID="resend-link" accessibilityRole="link" style={styles.link} onPress={() => state.resend()}>
+        <Tappable testID="resend-link" role="link" style={styles.link} onPress={() => state.resend()}>
           <Icon name="refresh" size={18} color={tolvanagreen} />
           <Text style={styles.linkText}>{` ${getTranslated('resend')}`}</Text>
-        </Pressable>
+        </Tappable>
       ) : null}
     </View>
   );
@@ -437,15 +434,10 @@ function VerifyingView({ state }: { state: LoginScreenState }) {
     <View style={styles.centered} testID="verifying-code">
       {state.isLoading ? <ActivityIndicator size="large" color={tolvanagreen} style={styles.spinner} /> : null}
       <ErrorLine textKey={state.errorKey} />
-      <Pressable
-        testID="verifying-back"
-        accessibilityRole="link"
-        style={styles.link}
-        onPress={() => state.backToPhoneEntry()}
-      >
+      <Tappable testID="verifying-back" role="link" style={styles.link} onPress={() => state.backToPhoneEntry()}>
         <Icon name="arrowBack" size={18} color={tolvanagreen} />
         <Text style={styles.linkText}>{getTranslated('Back')}</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

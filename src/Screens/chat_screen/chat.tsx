@@ -168,7 +168,7 @@ function ChatPage(props: ChatScreenProps) {
     void showModalBottomSheet<string>(
       navigator,
       () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
-      { topRadius: 16 },
+      { topRadius: 16, label: getTranslated('gif') },
     ).then((url) => {
       if (typeof url === 'string') state.sendGif(url);
     });

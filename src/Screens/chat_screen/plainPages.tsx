@@ -1,22 +1,24 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaDeepGreen, tolvanaGrey } from '../../Configs/app_constants';
 import type { Call } from '../../Models/call/call';
 import { useTranslated } from '../../Services/localization';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
-import { ChatIcon } from './Widget/ChatIcon';
+import { IconButton as IconOnlyButton } from '../../widgets/Common/IconButton';
+import { ChatIcon, IconButton } from './Widget/ChatIcon';
 
 function PlainBar({ title, onBack }: { title: string; onBack(): void }) {
   const getTranslated = useTranslated();
   return (
     <View style={styles.bar}>
-      <Pressable
+      <IconButton
+        icon="back"
         onPress={onBack}
         style={styles.back}
         testID="plain-page-back"
-        accessibilityLabel={getTranslated('back')}
-      >
-        <ChatIcon name="back" size={24} color="#FFFFFF" />
-      </Pressable>
+        label={getTranslated('back')}
+        size={24}
+        color="#FFFFFF"
+      />
       <Text style={styles.title}>{title}</Text>
     </View>
   );
@@ -47,9 +49,13 @@ export function PlainCallPage({ call, onEnd }: { call: Call; onEnd(): void }) {
           {getTranslated('calling')} · {getTranslated(call.isvideocall ? 'videocall' : 'voicecall')}
         </Text>
       </View>
-      <Pressable onPress={onEnd} style={styles.end} testID="end-call" accessibilityLabel="end">
-        <ChatIcon name="call" size={30} color="#FFFFFF" style={{ transform: [{ rotate: '135deg' }] }} />
-      </Pressable>
+      <IconOnlyButton
+        icon={<ChatIcon name="call" size={30} color="#FFFFFF" style={{ transform: [{ rotate: '135deg' }] }} />}
+        onPress={onEnd}
+        style={styles.end}
+        testID="end-call"
+        label={getTranslated('endcall')}
+      />
     </View>
   );
 }

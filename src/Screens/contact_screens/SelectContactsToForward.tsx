@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import type { DataModel } from '../../Models/DataModel';
 import { decodeGroup } from '../../Models/documents';
@@ -23,6 +23,7 @@ import { Observer } from '../../Services/Providers/Observer';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
+import { IconButton } from '../../widgets/Common/IconButton';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
 import { Icon } from '../../widgets/Icon';
 import { ContactTile, Divider, EmptyMessage, Loading, textOf, useUserDoc } from './ContactTile';
@@ -122,6 +123,7 @@ function GroupRow({ group, checked, onToggle }: { group: DocumentSnapshot; check
       title={decoded.name}
       subtitle={`${decoded.memberslist.length} ${getTranslated('participants')}`}
       trailing={<CheckBox checked={checked} />}
+      checked={checked}
       onPress={onToggle}
       testID="forward-group"
     />
@@ -148,6 +150,7 @@ const ContactRow = memo(function ContactRow({
       title={textOf(doc, 'nickname') ?? ''}
       subtitle={phone}
       trailing={excluded ? null : <CheckBox checked={checked} />}
+      checked={excluded ? undefined : checked}
       disabled={excluded}
       onPress={() => onToggle(doc)}
       testID="forward-contact"
@@ -156,19 +159,18 @@ const ContactRow = memo(function ContactRow({
 });
 
 function Chip({ label, avatar, onRemove }: { label: string; avatar: ReactNode; onRemove: () => void }) {
+  const getTranslated = useTranslated();
   return (
     <View style={styles.chip} testID="forward-chip">
       <View>
         {avatar}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
+        <IconButton
+          icon={<Icon name="close" size={12} color={tolvanaWhite} />}
+          label={`${getTranslated('remove')} ${label}`}
           onPress={onRemove}
           style={styles.chipBadge}
           testID="forward-chip-remove"
-        >
-          <Icon name="close" size={12} color={tolvanaWhite} />
-        </Pressable>
+        />
       </View>
       <Text style={styles.chipText} numberOfLines={1}>
         {label}

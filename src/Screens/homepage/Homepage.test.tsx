@@ -191,6 +191,19 @@ describe('the home view', () => {
     expect(activeNavigator()?.top?.name).toBe('SettingsOption');
   });
 
+  it('names every control of the chats tab on its own: the new-chat button is no second Chats', async () => {
+    await showHome();
+    const home = await screen.findByTestId('home-view');
+    const tabs = within(home)
+      .getAllByRole('tab')
+      .map((tab) => tab.getAttribute('aria-label'));
+    expect(tabs).toEqual(['Search chats', 'Chats', 'Calls', 'Status']);
+    const buttons = within(home)
+      .getAllByRole('button')
+      .map((button) => button.getAttribute('aria-label') ?? button.textContent);
+    expect(buttons).toEqual(['More options', 'New chat']);
+  });
+
   it('hides the calls tab when the settings say so', async () => {
     await showHome({ settings: { isCallFeatureTotallyHide: true } });
     const tabs = within(await screen.findByTestId('home-view')).getAllByRole('tab');

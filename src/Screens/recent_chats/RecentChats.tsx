@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { tolvanaGrey, tolvanaLightGreen } from '../../Configs/app_constants';
 import { DataModel } from '../../Models/DataModel';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
+import { IconButton } from '../../widgets/Common/IconButton';
 import { Icon } from '../../widgets/Icon';
 import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
 import { chatRowHeight } from './ChatRow';
@@ -70,15 +71,13 @@ function ChatList({ state }: { state: RecentChatsState }) {
           />
         )}
       </PullToRefresh>
-      <Pressable
+      <IconButton
+        icon={<Icon name="chat" size={26} color="#FFFFFF" />}
         onPress={() => state.openContacts()}
         style={styles.fab}
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated('chats')}
+        label={getTranslated('newchat')}
         testID="new-chat-button"
-      >
-        <Icon name="chat" size={26} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }

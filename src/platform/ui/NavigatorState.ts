@@ -12,6 +12,8 @@ export interface RouteOptions {
   name?: string;
   /** A sheet's rounded top corners. */
   topRadius?: number;
+  /** What a screen reader calls a dialog or sheet. */
+  label?: string;
 }
 
 /** Asked before a page is left through the back button; answers whether it may go. */
@@ -25,6 +27,7 @@ export class PageRoute<T = unknown> {
   readonly dismissible: boolean;
   readonly name: string | undefined;
   readonly topRadius: number;
+  readonly label: string | undefined;
   readonly popped: Promise<T | undefined>;
   private readonly guards = new Set<BackGuard>();
   private resolve!: (value: T | undefined) => void;
@@ -38,6 +41,7 @@ export class PageRoute<T = unknown> {
     this.dismissible = options.dismissible ?? this.kind !== 'busy';
     this.name = options.name;
     this.topRadius = options.topRadius ?? 0;
+    this.label = options.label;
     this.popped = new Promise((resolve) => {
       this.resolve = resolve;
     });

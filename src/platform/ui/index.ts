@@ -1,10 +1,11 @@
 export { AppHost } from './AppHost';
 export { AppView, type AppViewProps } from './AppView';
+export { Barrier } from './Barrier';
 export { BannerCard, BannerController, BannerHost, globalBanners, showOverlayNotification } from './banners';
 export { ChangeNotifier, type Listener } from './ChangeNotifier';
 export { deviceLocaleTag } from './deviceLocale';
 export { type BusyLayer, showBusyLayer, showDialog, showModalBottomSheet } from './dialogs';
-export { noFocusRing } from './focusRing';
+export { focusOutline, noFocusRing, useFieldFocus } from './focusRing';
 export { beforeNextFrame } from './frames';
 export {
   type HolderEntry,
@@ -20,7 +21,9 @@ export {
   useWatch,
   ValueKey,
 } from './holders';
+export { useCloseOnEscape, useModalLayer } from './layers';
 export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObserver } from './lifecycle';
+export { MenuItem, MenuLayer, MenuList } from './menus';
 export { BackGuardView, ErrorViewScope, Navigator, useBackGuard, useNavigator, useRoute } from './Navigator';
 export { type BackGuard, NavigatorState, PageRoute, type RouteKind, type RouteOptions } from './NavigatorState';
 export { type Route, type RouteArgs, route } from './routes';
@@ -37,4 +40,5 @@ export {
   systemRecord,
 } from './system';
 export { activeNavigator, handleSystemBack } from './systemBack';
+export { isMenuKey, keyHandlers, Tappable, type TappableProps, type TapRole } from './Tappable';
 export { defaultTheme, type ThemeData, ThemeScope, useTheme } from './theme';

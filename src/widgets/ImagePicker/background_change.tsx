@@ -11,7 +11,7 @@ import {
 import { tolvanaBlack, tolvanaBlue, withOpacity } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
 import { useFileUrl } from '../../platform/files';
-import { useBackGuard, useScreenState, useServices } from '../../platform/ui';
+import { Tappable, useBackGuard, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 import { BarButton } from '../BarButton';
@@ -128,8 +128,8 @@ export function ChangeBackground({ onSetWallpaper }: ChangeBackgroundProps) {
               numColumns={3}
               keyExtractor={(name) => name}
               renderItem={({ item, index }) => (
-                <Pressable
-                  accessibilityRole="button"
+                <Tappable
+                  label={`${getTranslated('wallpaper')} ${index + 1}`}
                   testID={`wallpaper-tile-${index}`}
                   onPress={() => void state.chooseTile(shown, index)}
                   style={{ width: tile, height: tile, padding: 5 }}
@@ -139,7 +139,7 @@ export function ChangeBackground({ onSetWallpaper }: ChangeBackgroundProps) {
                     style={styles.tilePicture}
                     resizeMode="cover"
                   />
-                </Pressable>
+                </Tappable>
               )}
             />
           </View>

@@ -5,7 +5,7 @@ import { assetUrl } from '../../../Configs/assets';
 import { MessageType } from '../../../Configs/Enum';
 import type { DocumentSnapshot } from '../../../platform/database';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
-import { useNavigator, useServices } from '../../../platform/ui';
+import { Tappable, useNavigator, useServices } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { customCircleAvatar } from '../../../widgets/Common/avatars';
 import { Icon } from '../../../widgets/Icon';
@@ -58,10 +58,12 @@ function NotAvailable({ size }: { size: number }) {
 
 /** A picture message: 200 square (a GIF 120), from the image cache; the photo viewer opens from the bubble. */
 export function ImageMessage({ url, isGif }: { url: string; isGif: boolean }) {
+  const getTranslated = useTranslated();
   const size = isGif ? 120 : 200;
   return (
     <NetworkImage
       url={url}
+      label={getTranslated(isGif ? 'gif' : 'photo')}
       style={{ width: size, height: size, borderRadius: 8 }}
       resizeMode="cover"
       placeholder={<Loading size={size} />}
@@ -203,10 +205,16 @@ function ContactMessage({
 
 function LocationMessage({ link }: { link: string }) {
   const { urlLauncher } = useServices();
+  const getTranslated = useTranslated();
   return (
-    <Pressable accessibilityRole="link" testID="location-message" onPress={() => void urlLauncher.launch(link)}>
+    <Tappable
+      role="link"
+      label={getTranslated('location')}
+      testID="location-message"
+      onPress={() => void urlLauncher.launch(link)}
+    >
       <Image source={{ uri: asset('assets/images/mapview.jpg') }} style={styles.map} resizeMode="cover" />
-    </Pressable>
+    </Tappable>
   );
 }
 
