@@ -148,6 +148,12 @@ export const settingsPictures: readonly SettingsPicture[] = [
     color: indigo,
     body: `${line('M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19z', 2.2)}${line('M8.5 8.5l7 7m0-7l-7 7', 2.4)}`,
   },
+  {
+    file: 'hidden-chats-icon.png',
+    size: 72,
+    color: indigo,
+    body: `<path d="M12 5.5c5 0 8.6 3.6 10 6.5-1.4 2.9-5 6.5-10 6.5S3.4 14.9 2 12c1.4-2.9 5-6.5 10-6.5zm0 3a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7z" fill-rule="evenodd"/>${line('M4 3.5l16 17', 2.4, '#FFFFFF')}${line('M3.2 2.5l17 18.5', 2)}`,
+  },
   // The help page.
   {
     file: 'help.png',

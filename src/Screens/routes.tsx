@@ -29,6 +29,7 @@ import type { HomepageProps } from './homepage/HomepageState';
 import { SettingsOptionStandIn } from './homepage/stand_ins';
 import { AllNotifications } from './notifications/AllNotifications';
 import { PDFViewerCachedFromUrl, type PDFViewerProps } from './notifications/PDFViewerCachedFromUrl';
+import { settingsRoutes } from './SettingsOption/routes';
 import { SelectContactToShare, type SelectContactToShareArguments } from './sharing_intent/SelectContactToShare';
 
 /** What the one-to-one chat page is opened with. */
@@ -49,6 +50,7 @@ export interface PreChatArguments {
  * result; a new page gets its line here.
  */
 export const routes = {
+  ...settingsRoutes,
   GroupCallNotificationPage: route<{ groupName: string }>('GroupCallNotificationPage', (args) => (
     <GroupCallNotificationPage groupName={args.groupName} />
   )),

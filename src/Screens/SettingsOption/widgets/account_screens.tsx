@@ -1,30 +1,41 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { tolvanaWhite, tolvanagreen } from '../../../Configs/app_constants';
-import { type NavigatorState, showDialog, useNavigator, useScreenState, useServices } from '../../../platform/ui';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { tolvanagreen, tolvanaWhite } from '../../../Configs/app_constants';
+import {
+  type NavigatorState,
+  showDialog,
+  Tappable,
+  useNavigator,
+  useScreenState,
+  useServices,
+} from '../../../platform/ui';
 import { AppBar } from '../../../widgets/Common/AppBar';
 import { Icon } from '../../../widgets/Icon';
 import { MobileInputWithOutline } from '../../auth_screens/login_inputs';
 import { routes } from '../../routes';
 import { DeleteAccountState, type NumberCheck, NumberEntryState } from './accountState';
 import { BottomBarButton, InfoPage, linkBlue } from './infoPage';
-import { ChatHistoryWidget, RowDivider, settingTile2 } from './inner_widgets/settingRows';
 import { pageOf } from './inner_widgets/pageTarget';
+import { ChatHistoryWidget, RowDivider, settingTile2 } from './inner_widgets/settingRows';
 
 const red = '#E53935';
 
 /** The account menu: privacy, security, two-step verification, change number, the report, deletion. */
-export function AccountSettingsScreen() {
+export function AccountSettingsScreen({ myPhone, onLogout }: { myPhone: string; onLogout: () => Promise<void> }) {
   const navigator = useNavigator();
   return (
     <View style={styles.page} testID="account-settings">
       <AppBar title="Account" onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.menu}>
-        <ChatHistoryWidget iconAsset="assets/images/lock-icon.png" title="Privacy" page={pageOf(routes.PrivacyScreen)} />
+        <ChatHistoryWidget
+          iconAsset="assets/images/lock-icon.png"
+          title="Privacy"
+          page={pageOf(routes.PrivacyScreen, { myPhone })}
+        />
         <ChatHistoryWidget
           iconAsset="assets/images/shield-icon.png"
           title="Security"
-          page={pageOf(routes.SecurityScreen)}
+          page={pageOf(routes.SecurityScreen, { myPhone })}
         />
         <ChatHistoryWidget
           iconAsset="assets/images/vertical-dot-icon.png"
@@ -34,7 +45,7 @@ export function AccountSettingsScreen() {
         <ChatHistoryWidget
           iconAsset="assets/images/mobile-icon.png"
           title="Change number"
-          page={pageOf(routes.ChangeNumberScreen)}
+          page={pageOf(routes.ChangeNumberScreen, { myPhone })}
         />
         <ChatHistoryWidget
           iconAsset="assets/images/document-icon.png"
@@ -44,7 +55,7 @@ export function AccountSettingsScreen() {
         <ChatHistoryWidget
           iconAsset="assets/images/delete.png"
           title="Delete my account"
-          page={pageOf(routes.DeleteAccountScreen)}
+          page={pageOf(routes.DeleteAccountScreen, { myPhone, onLogout })}
         />
       </ScrollView>
     </View>
@@ -73,16 +84,15 @@ function DialogButton({
   testID?: string;
 }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
+    <Tappable
+      label={label}
       onPress={onPress}
       disabled={disabled}
       testID={testID}
       style={({ pressed }) => [styles.dialogButton, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <Text style={styles.dialogButtonLabel}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -197,7 +207,7 @@ export function DeleteAccountScreen({ myPhone, onLogout }: { myPhone: string; on
       barrierDismissible: false,
     });
   };
-  const changeNumber = pageOf(routes.ChangeNumberScreen);
+  const changeNumber = pageOf(routes.ChangeNumberScreen, { myPhone });
   return (
     <View style={styles.page} testID="delete-account">
       <AppBar title="Delete my account" onBack={() => navigator.pop()} />
@@ -216,17 +226,18 @@ export function DeleteAccountScreen({ myPhone, onLogout }: { myPhone: string; on
           page: changeNumber,
           testID: 'change-number-instead',
         })}
-        <Pressable
-          role="button"
-          aria-label="change number"
+        <Tappable
+          label="change number"
           onPress={() => void changeNumber.open(navigator)}
           style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
           testID="change-number-button"
         >
           <Text style={styles.smallButtonLabel}>change number</Text>
-        </Pressable>
+        </Tappable>
         <RowDivider />
-        <Text style={styles.prompt}>{'To delete your account, confirm your\ncountry code and enter your \nphone number'}</Text>
+        <Text style={styles.prompt}>
+          {'To delete your account, confirm your\ncountry code and enter your \nphone number'}
+        </Text>
         <View style={styles.inputBlock}>
           <MobileInputWithOutline
             initialCountryCode="IN"

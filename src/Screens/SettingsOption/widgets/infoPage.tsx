@@ -1,10 +1,10 @@
 // The layout of the settings pages that explain something: a picture in a light-blue circle, a
 // centred text, and what follows it.
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { skyCircleColor, tolvanaWhite, tolvanagreen } from '../../../Configs/app_constants';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { skyCircleColor, tolvanagreen, tolvanaWhite } from '../../../Configs/app_constants';
 import { pictureAddress } from '../../../Configs/assets';
-import { useNavigator } from '../../../platform/ui';
+import { Tappable, useNavigator } from '../../../platform/ui';
 import { AppBar } from '../../../widgets/Common/AppBar';
 
 /** Link blue of the "learn more" parts, which have no action. */
@@ -64,15 +64,14 @@ export function BottomBarButton({
   testID?: string;
 }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
+    <Tappable
+      label={label}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
     >
       <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

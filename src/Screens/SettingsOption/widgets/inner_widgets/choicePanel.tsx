@@ -1,8 +1,9 @@
 // The panel a settings page lays over itself for a choice among a few options: it takes every touch
-// and stays until its close button (or Escape) closes it.
+// and the focus, and stays until its close button (or Escape) closes it.
 import { type ReactNode, useRef } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { mainColor, tolvanaWhite, withOpacity } from '../../../../Configs/app_constants';
+import { Tappable, useModalLayer } from '../../../../platform/ui';
 import { Icon } from '../../../../widgets/Icon';
 
 /** One option of a choice panel: its label and whether it is the panel's choice. */
@@ -27,19 +28,19 @@ export function SettingsPanel({
 }) {
   const { width } = useWindowDimensions();
   const layer = useRef<View>(null);
+  useModalLayer(layer, onClose);
   return (
     <View style={styles.layer} role="dialog" aria-modal aria-label={title} testID={testID} ref={layer}>
       <View style={[styles.box, { width: width / 1.1 }, height !== undefined && { minHeight: height }]}>
         <View style={styles.head}>
-          <Pressable
-            role="button"
-            aria-label="Close"
+          <Tappable
+            label="Close"
             onPress={onClose}
             style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
             testID="panel-close"
           >
             <Icon name="close" size={22} color={tolvanaWhite} />
-          </Pressable>
+          </Tappable>
           <Text style={styles.title} role="heading">
             {title}
           </Text>
@@ -54,16 +55,16 @@ export function SettingsPanel({
 function RadioRow({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <View style={styles.option}>
-      <Pressable
+      <Tappable
         role="radio"
         aria-checked={selected}
-        aria-label={label}
+        label={label}
         onPress={onPress}
         style={styles.radioHit}
         testID={`radio-${label}`}
       >
         <View style={[styles.radio, selected && styles.radioOn]}>{selected ? <View style={styles.dot} /> : null}</View>
-      </Pressable>
+      </Tappable>
       <Text style={styles.optionLabel}>{label}</Text>
     </View>
   );
@@ -104,7 +105,13 @@ export function ChoicePanel<T>({
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 const styles = StyleSheet.create({
-  layer: { ...fill, backgroundColor: withOpacity(mainColor, 0.7), alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+  layer: {
+    ...fill,
+    backgroundColor: withOpacity(mainColor, 0.7),
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
   box: { backgroundColor: mainColor, borderRadius: 10, padding: 20 },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: -8 },

@@ -1,10 +1,10 @@
 // The rows the settings pages share. A row with a page to open is a button named by its title;
 // one without is plain text, as it does nothing when tapped.
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanagreen } from '../../../../Configs/app_constants';
 import { pictureAddress } from '../../../../Configs/assets';
-import { useNavigator } from '../../../../platform/ui';
+import { Tappable, useNavigator } from '../../../../platform/ui';
 import { Icon, type IconName } from '../../../../widgets/Icon';
 import type { PageTarget } from './pageTarget';
 
@@ -56,15 +56,14 @@ export function RowPress({
     else if (page) void page.open(navigator);
   };
   return (
-    <Pressable
-      role="button"
-      aria-label={name}
+    <Tappable
+      label={name}
       onPress={press}
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {children}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -248,5 +247,12 @@ const styles = StyleSheet.create({
   subtitle: rowStyles.subtitle,
   gapAfter: { marginBottom: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D9DDE0', marginVertical: 4 },
-  section: { fontSize: 13, color: tolvanaBlack, opacity: 0.55, paddingHorizontal: 18, paddingTop: 16, paddingBottom: 4 },
+  section: {
+    fontSize: 13,
+    color: tolvanaBlack,
+    opacity: 0.55,
+    paddingHorizontal: 18,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
 });
