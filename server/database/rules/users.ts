@@ -39,8 +39,8 @@ import {
   nullable,
   own,
   phone,
+  phoneList,
   raisedByOne,
-  removedFrom,
   shaped,
   text,
 } from './fields';
@@ -96,8 +96,9 @@ const peerCounters = ['videoCallRecieved', 'audioCallRecieved'];
 const allCounters = [...ownCounters, ...peerCounters, 'groupsCreated'];
 /** Counters that the first sign-in of an older document starts again at 0. */
 const refreshedCounters = ['videoCallMade', 'videoCallRecieved', 'audioCallMade', 'audioCallRecieved', 'mssgSent'];
-/** Peers' chat lists: the peer may only remove entries, nothing adds any. */
+/** The owner's lists of his chats that are hidden and locked: other users' phones, each once. */
 const peerLists = ['hidden', 'locked'];
+const MAX_LISTED_CHATS = 1000;
 
 /** The fields a new user document may hold beyond those the owner may change later. */
 function creationFits(request: AccessRequest): boolean {
@@ -141,6 +142,11 @@ function isOlderDocument(request: AccessRequest): boolean {
   return own(request.stored, 'deviceDetails') === undefined && own(account, 'deviceDetails') === undefined;
 }
 
+/** A list of the owner's chats: distinct phones of other users, not too many. */
+function ownChatList(value: Value | undefined, owner: string): boolean {
+  return phoneList(MAX_LISTED_CHATS)(value) && !(value as string[]).includes(owner);
+}
+
 function ownerUpdateFits(request: AccessRequest): boolean {
   const { stored, next } = request;
   return changedFields(stored, next).every((field) => {
@@ -149,7 +155,7 @@ function ownerUpdateFits(request: AccessRequest): boolean {
     if (field === 'joinedOn') return isOlderDocument(request) && isInteger(value);
     if (refreshedCounters.includes(field) && value === 0 && isOlderDocument(request)) return true;
     if (ownCounters.includes(field)) return raisedByOne(stored, next, field);
-    if (peerLists.includes(field)) return listOf(phone)(value) && removedFrom(own(stored, field), value) !== null;
+    if (peerLists.includes(field)) return ownChatList(value, request.params.phone);
     // Set once: the key pair's public half, whose change would void every chat's encryption.
     if (field === 'publicKey') return own(stored, field) === undefined && PUBLIC_KEY(value);
     return false;
