@@ -160,6 +160,7 @@ export class ProfileViewState extends ScreenState {
 
   /** A call button: refused while calls are off or the user blocked the signed-in user; else after the permissions. */
   async call(isvideocall: boolean): Promise<void> {
+    if (!this.showsCallButtons) return;
     if (!this.actions.callSettings().iscallsallowed) {
       void Tolvana.showRationale(getTranslated('callnotallowed'));
       return;

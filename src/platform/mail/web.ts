@@ -3,7 +3,7 @@ import type { Email, MailComposer, MailResult } from './types';
 
 /** The `mailto:` address of an e-mail: its recipients, and its subject, copies and body as query fields. */
 export function mailtoAddress(email: Email): string {
-  const to = email.recipients.map((address) => encodeURIComponent(address)).join(',');
+  const to = email.recipients.map((address) => encodeURIComponent(address).replaceAll('%40', '@')).join(',');
   const fields: [string, string][] = [
     ['subject', email.subject],
     ['cc', email.cc.join(',')],

@@ -7,7 +7,7 @@ import { MemoryLocalStore } from '../../../platform/localstore/memory';
 import { userDocument, writeDocuments } from '../../../test/factories';
 import { ruledMemoryStore } from '../../../test/ruledStore';
 import { eventually, nothingMoreArrives } from '../../../test/waits';
-import { ChatListsState, type ChatListKind, lockRefusals } from './chatListsState';
+import { type ChatListKind, ChatListsState, lockRefusals } from './chatListsState';
 
 const ME = '+15550106666';
 const ANNA = '+15550107777';

@@ -1,0 +1,163 @@
+// The settings pages drawn as the app draws them: the menu's rows and where they lead, the live
+// header, and the choices of the privacy and storage pages.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeUser } from '../../Models/documents';
+import { FakeBiometrics } from '../../platform/biometrics/fake';
+import type { DocumentData } from '../../platform/database';
+import { ChangeNotifier, provide } from '../../platform/ui';
+import { Observer } from '../../Services/Providers/Observer';
+import { userDocument, writeDocuments } from '../../test/factories';
+import { renderScreen } from '../../test/renderScreen';
+import { ruledMemoryStore } from '../../test/ruledStore';
+import { eventually } from '../../test/waits';
+import { PrivacyScreen } from './privacy_screen';
+import { SettingsOption } from './settingsOption';
+import { ownHeader } from './settingsOptionState';
+import { StorageScreen } from './widgets/storage_screen';
+
+const ME = '+15550101515';
+
+class NoChats extends ChangeNotifier {
+  readonly userData = {};
+  readonly currentUser = undefined;
+}
+
+async function seeded(user: DocumentData | null) {
+  const store = ruledMemoryStore();
+  if (user) await writeDocuments(store.seeder, { [`users/${ME}`]: user });
+  return store;
+}
+
+async function showSettings(user: DocumentData | null, logoutShown = true) {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const store = await seeded(user);
+  const observer = new Observer();
+  observer.isLogoutButtonShowInSettingsPage = logoutShown;
+  const onLogout = vi.fn(async () => {});
+  const onEditProfile = vi.fn();
+  const view = await renderScreen(
+    () => <SettingsOption myPhone={ME} onEditProfile={onEditProfile} onLogout={onLogout} model={new NoChats()} />,
+    { services: { database: store.as(ME) }, holders: [provide(Observer, () => observer)] },
+  );
+  return { ...view, store, onLogout, onEditProfile };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the settings menu', () => {
+  it.each<[string, string]>([
+    ['Account', 'AccountSettingsScreen'],
+    ['Chats', 'ChatToolsScreen'],
+    ['Notifications', 'AllNotifications'],
+    ['Storage and Data', 'StorageScreen'],
+    ['Help', 'HelpScreen'],
+  ])('opens "%s" as %s over itself', async (title, page) => {
+    const { navigator } = await showSettings(userDocument(ME));
+    fireEvent.click(screen.getByRole('button', { name: title }));
+    expect(navigator.routes.map((route) => route.name)).toEqual(['screen', page]);
+  });
+
+  it('shows the rows under their titles and subtitles, and signs out from its last row', async () => {
+    const { onLogout } = await showSettings(userDocument(ME));
+    const texts = screen.getByTestId('settings-option').textContent ?? '';
+    for (const text of [
+      'Privacy, Security,Change Number',
+      'Theme, Wallpaper, Chat Historys',
+      'Messages, group & call tones',
+      'Network usage, auto-download',
+      'Help centre, contact us, privacy policy',
+      'Invite a contact',
+    ]) {
+      expect(texts).toContain(text);
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no sign-out row while the settings hide it', async () => {
+    await showSettings(userDocument(ME), false);
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Invite a contact' })).toBeTruthy();
+  });
+
+  it('follows the user document in its header, and its pencil edits the profile', async () => {
+    const { store, onEditProfile } = await showSettings(userDocument(ME, { nickname: 'Asha', aboutMe: '' }));
+    const header = () => [
+      screen.getByTestId('settings-header-title').textContent,
+      screen.getByTestId('settings-header-subtitle').textContent,
+    ];
+    await eventually(() => expect(header()).toEqual(['Asha', ME]));
+    await act(() => store.seeder.doc(`users/${ME}`).update({ nickname: 'Asha Rao', aboutMe: 'Climbing' }));
+    await eventually(() => expect(header()).toEqual(['Asha Rao', 'Climbing']));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit my profile' }));
+    expect(onEditProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its default header without a user document', async () => {
+    await showSettings(null);
+    expect(screen.getByTestId('settings-header-subtitle').textContent).toBe('My profile');
+    expect(screen.getByTestId('settings-header-title').textContent).toBe(ME);
+  });
+});
+
+describe('the header texts', () => {
+  it.each<[string, DocumentData | null, object]>([
+    ['no document', null, { title: ME, subtitle: null, photoUrl: null }],
+    ['no nickname', { phone: ME, aboutMe: 'Hi' }, { title: ME, subtitle: 'Hi' }],
+    ['an empty about text', { phone: ME, nickname: 'A', aboutMe: '' }, { title: 'A', subtitle: ME }],
+    ['a mistyped nickname and about text', { phone: ME, nickname: 7, aboutMe: false }, { title: ME, subtitle: ME }],
+  ])('for %s', (_name, data, expected) => {
+    expect(ownHeader(ME, data ? decodeUser(data) : null)).toMatchObject(expected);
+  });
+});
+
+describe('the privacy page', () => {
+  it('opens a panel from a row, marks the choice, stores it and shows it in the row; the close button ends the panel', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const store = await seeded(userDocument(ME));
+    await renderScreen(() => <PrivacyScreen myPhone={ME} />, { services: { database: store.as(ME) } });
+    const row = await screen.findByTestId('privacy-lastSeen');
+    await eventually(() => expect(row.textContent).toContain('Everyone'));
+    fireEvent.click(within(row).getByText('Last seen'));
+    const panel = await screen.findByRole('dialog', { name: 'Last Seen' });
+    expect(within(panel).getByRole('radio', { name: 'Everyone' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(within(panel).getByRole('radio', { name: 'Nobody' }));
+    expect(within(panel).getByRole('radio', { name: 'Nobody' }).getAttribute('aria-checked')).toBe('true');
+    await eventually(async () =>
+      expect((await store.seeder.doc(`users/${ME}`).get()).get('lastSeenStatus')).toBe('nobody'),
+    );
+    expect(screen.getByTestId('privacy-lastSeen').textContent).toContain('Nobody');
+    fireEvent.click(within(panel).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog', { name: 'Last Seen' })).toBeNull();
+  });
+
+  it('says why the fingerprint lock stays off on a device without a check', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const store = await seeded(userDocument(ME));
+    await renderScreen(() => <PrivacyScreen myPhone={ME} />, {
+      services: { database: store.as(ME), biometrics: new FakeBiometrics(false) },
+    });
+    fireEvent.click(within(await screen.findByTestId('privacy-fingerprint')).getByText('Fingerprint lock'));
+    fireEvent.click(await screen.findByRole('switch', { name: 'Unlock with fingerprint' }));
+    expect((await screen.findByTestId('fingerprint-message')).textContent).toMatch(/no fingerprint/);
+    expect(screen.getByTestId('privacy-fingerprint').textContent).toContain('Disabled');
+  });
+});
+
+describe('the storage page', () => {
+  it('keeps each network to its own choice, from its own panel', async () => {
+    const store = await seeded(userDocument(ME));
+    await renderScreen(() => <StorageScreen myPhone={ME} />, { services: { database: store.as(ME) } });
+    fireEvent.click(within(await screen.findByTestId('storage-roaming')).getByText('When roaming'));
+    const panel = await screen.findByRole('dialog', { name: 'When Roaming' });
+    fireEvent.click(within(panel).getByRole('radio', { name: 'Photos' }));
+    fireEvent.click(within(panel).getByRole('button', { name: 'Close' }));
+    expect(
+      ['mobileData', 'wifi', 'roaming'].map((network) => screen.getByTestId(`storage-${network}`).textContent),
+    ).toEqual(['When using mobile dataAudio', 'When connected on Wi-FiAudio', 'When roamingPhotos']);
+    await eventually(async () =>
+      expect((await store.seeder.doc(`users/${ME}`).get()).get('roamingStatus')).toBe('photos'),
+    );
+  });
+});
