@@ -14,6 +14,7 @@ import {
   type Seed,
   userDoc,
   type World,
+  without,
 } from '../accessWorld';
 import { blockedBy, type Case, create, get, list, merge, remove, set, update } from './ruleCase';
 
@@ -31,6 +32,9 @@ const withdrawn = (w: World): Seed => ({ [`call/${w.A}`]: null, [`call/${w.C}`]:
 const stale = (w: World): Seed => ({
   [`users/${w.A}`]: userDoc(w, 'A', { lastSeen: true, lastTimeOnline: w.now - 20 * MINUTE }),
 });
+
+/** A photo and about text that their owner shows to nobody. */
+const hiddenDetails = { photoUrl: 'https://x/photo', aboutMe: 'Away', showProfilePhoto: 'nobody', showAbout: 'nobody' };
 
 export const userCases: readonly Case[] = [
   // users/{phone}
@@ -555,6 +559,42 @@ export const userCases: readonly Case[] = [
     fails: 'not-found',
     seed: (w) => ({ [keysA(w)]: null }),
     op: update(keysA, () => ({ privateKey: PRIVATE_KEY })),
+  },
+
+  // What others are shown of a user who shows his photo or about text to nobody.
+  {
+    name: 'another is shown a user document without the photo and about text its owner shows to nobody',
+    by: 'B',
+    allowed: true,
+    seed: (w) => ({ [userA(w)]: userDoc(w, 'A', hiddenDetails) }),
+    op: get(userA),
+    shows: (w) => without(userDoc(w, 'A', hiddenDetails), 'photoUrl', 'aboutMe'),
+  },
+  {
+    name: 'contact matching finds a user without the details he shows to nobody',
+    by: 'B',
+    allowed: true,
+    seed: (w) => ({ [userA(w)]: userDoc(w, 'A', { ...hiddenDetails, showAbout: 'everyone' }) }),
+    op: list(users, (q, w) => q.where('phonenumbervariants', 'array-contains', national(w.A))),
+    shows: (w) => [without(userDoc(w, 'A', { ...hiddenDetails, showAbout: 'everyone' }), 'photoUrl')],
+  },
+  {
+    name: 'the owner reads his own photo and about text whoever may see them',
+    by: 'A',
+    allowed: true,
+    seed: (w) => ({ [userA(w)]: userDoc(w, 'A', hiddenDetails) }),
+    op: get(userA),
+    shows: (w) => userDoc(w, 'A', hiddenDetails),
+  },
+  {
+    name: 'another is shown the photo of a user who shows it to his contacts',
+    by: 'C',
+    allowed: true,
+    seed: (w) => ({
+      [userA(w)]: userDoc(w, 'A', { ...hiddenDetails, showProfilePhoto: 'mycontacts', showAbout: 'everyone' }),
+    }),
+    op: get(userA),
+    shows: (w) => userDoc(w, 'A', { ...hiddenDetails, showProfilePhoto: 'mycontacts', showAbout: 'everyone' }),
   },
 
   // users/{phone}/chatsWith/{doc}

@@ -253,6 +253,24 @@ export const privateWrite: Rule = (request) => {
   return request.next === null || shaped(request.next, fields, Object.keys(fields));
 };
 
+/** The details a user may show to nobody, each under the choice that guards it. */
+const guardedDetails: readonly (readonly [detail: string, choice: string])[] = [
+  ['photoUrl', 'showProfilePhoto'],
+  ['aboutMe', 'showAbout'],
+];
+
+/** Everyone but the owner is shown a user document without the details he shows to nobody. */
+export const userView: View = (reader, params, data) => {
+  if (reader?.phone === params.phone) return data;
+  const withheld = guardedDetails.filter(
+    ([detail, choice]) => own(data, choice) === 'nobody' && own(data, detail) !== undefined,
+  );
+  if (withheld.length === 0) return data;
+  const shown = { ...data };
+  for (const [detail] of withheld) delete shown[detail];
+  return shown;
+};
+
 /** Another user is shown only his own entry of a user's relationship map; a map without one, as missing. */
 export const chatsWithView: View = (reader, params, data) => {
   if (!reader || reader.phone === params.phone) return data;
