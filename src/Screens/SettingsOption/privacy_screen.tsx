@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaWhite } from '../../Configs/app_constants';
 import { useNavigator, useScreenState, useServices } from '../../platform/ui';
+import { useSession } from '../../Services/session/Session';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { type PrivacyPanel, PrivacyScreenState } from './privacyState';
 import { privacyOptions } from './settingsValues';
@@ -29,8 +30,9 @@ function DescribedRow({ title, lines, trailing }: { title: string; lines: readon
 }
 
 /** Who may see the user's last-seen time, photo and about text; read receipts; the fingerprint lock. */
-export function PrivacyScreen({ myPhone }: { myPhone: string }) {
+export function PrivacyScreen() {
   const services = useServices();
+  const { myPhone } = useSession();
   const navigator = useNavigator();
   const { width } = useWindowDimensions();
   const state = useScreenState(() => new PrivacyScreenState(services, myPhone));

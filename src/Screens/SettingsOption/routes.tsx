@@ -1,6 +1,9 @@
 import { route } from '../../platform/ui';
 import { PrivacyPolicyPage, TermsPage } from '../privacypolicy/privacypolicy';
+import { ProfileView } from '../profile_settings/profile_view';
+import { ProfileSetting } from '../profile_settings/profileSettings';
 import { PrivacyScreen } from './privacy_screen';
+import { SettingsOption } from './settingsOption';
 import {
   AccountSettingsScreen,
   ChangeNumberScreen,
@@ -9,38 +12,33 @@ import {
   RequestInfoScreen,
 } from './widgets/account_screens';
 import { ChatHistoryScreen, ChatListsScreen, ChatToolsScreen } from './widgets/chat_tools';
-import type { ChatListKind, ChatListModel } from './widgets/chatListsState';
+import type { ChatListKind } from './widgets/chatListsState';
 import { AppInfoScreen, ContactUsScreen, HelpScreen } from './widgets/help_screens';
 import { SecurityScreen, VerificationScreen } from './widgets/security_screens';
 import { StorageScreen } from './widgets/storage_screen';
 
-/** The pages of the settings area. */
+/** The settings and profile pages. Each reads the signed-in session from the scope. */
 export const settingsRoutes = {
-  AccountSettingsScreen: route<{ myPhone: string; onLogout: () => Promise<void> }>('AccountSettingsScreen', (args) => (
-    <AccountSettingsScreen myPhone={args.myPhone} onLogout={args.onLogout} />
-  )),
-  PrivacyScreen: route<{ myPhone: string }>('PrivacyScreen', (args) => <PrivacyScreen myPhone={args.myPhone} />),
-  SecurityScreen: route<{ myPhone: string }>('SecurityScreen', (args) => <SecurityScreen myPhone={args.myPhone} />),
+  SettingsOption: route('SettingsOption', () => <SettingsOption />),
+  ProfileSetting: route('ProfileSetting', () => <ProfileSetting />),
+  /** Another user's profile, by his phone: from the chat's title, group members, statuses. */
+  ProfileView: route<{ phone: string }>('ProfileView', (args) => <ProfileView phone={args.phone} />),
+  AccountSettingsScreen: route('AccountSettingsScreen', () => <AccountSettingsScreen />),
+  PrivacyScreen: route('PrivacyScreen', () => <PrivacyScreen />),
+  SecurityScreen: route('SecurityScreen', () => <SecurityScreen />),
   VerificationScreen: route('VerificationScreen', () => <VerificationScreen />),
-  ChangeNumberScreen: route<{ myPhone: string }>('ChangeNumberScreen', (args) => (
-    <ChangeNumberScreen myPhone={args.myPhone} />
-  )),
-  DeleteAccountScreen: route<{ myPhone: string; onLogout: () => Promise<void> }>('DeleteAccountScreen', (args) => (
-    <DeleteAccountScreen myPhone={args.myPhone} onLogout={args.onLogout} />
-  )),
+  ChangeNumberScreen: route('ChangeNumberScreen', () => <ChangeNumberScreen />),
+  DeleteAccountScreen: route('DeleteAccountScreen', () => <DeleteAccountScreen />),
   RequestAccountInfoScreen: route('RequestAccountInfoScreen', () => <RequestAccountInfoScreen />),
   RequestInfoScreen: route('RequestInfoScreen', () => <RequestInfoScreen />),
-  StorageScreen: route<{ myPhone: string }>('StorageScreen', (args) => <StorageScreen myPhone={args.myPhone} />),
-  ChatToolsScreen: route<{ myPhone: string; model: ChatListModel }>('ChatToolsScreen', (args) => (
-    <ChatToolsScreen myPhone={args.myPhone} model={args.model} />
-  )),
+  StorageScreen: route('StorageScreen', () => <StorageScreen />),
+  ChatToolsScreen: route('ChatToolsScreen', () => <ChatToolsScreen />),
   ChatHistoryScreen: route('ChatHistoryScreen', () => <ChatHistoryScreen />),
+  /** The chats of the user's hidden or locked list, each with its switch. */
+  ChatListsScreen: route<{ kind: ChatListKind }>('ChatListsScreen', (args) => <ChatListsScreen kind={args.kind} />),
   HelpScreen: route('HelpScreen', () => <HelpScreen />),
   ContactUsScreen: route('ContactUsScreen', () => <ContactUsScreen />),
   AppInfoScreen: route('AppInfoScreen', () => <AppInfoScreen />),
   TermsPage: route('TermsPage', () => <TermsPage />),
   PrivacyPolicyPage: route('PrivacyPolicyPage', () => <PrivacyPolicyPage />),
-  ChatListsScreen: route<{ kind: ChatListKind; myPhone: string; model: ChatListModel }>('ChatListsScreen', (args) => (
-    <ChatListsScreen myPhone={args.myPhone} model={args.model} kind={args.kind} />
-  )),
 };

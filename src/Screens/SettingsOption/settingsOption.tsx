@@ -3,29 +3,28 @@ import { tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import { Tappable, useHolderReader, useNavigator, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
+import { useSession } from '../../Services/session/Session';
+import { signOut } from '../../Services/session/signOut';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { Icon } from '../../widgets/Icon';
 import { routes } from '../routes';
 import { SettingsOptionState } from './settingsOptionState';
-import type { ChatListModel } from './widgets/chatListsState';
 import { pageOf } from './widgets/inner_widgets/pageTarget';
 import { RowDivider, RowPress, rowStyles, settingTile } from './widgets/inner_widgets/settingRows';
 
-export interface SettingsOptionProps {
-  readonly myPhone: string;
-  /** The header's pencil: the profile editor in place of this page. */
-  readonly onEditProfile: () => void;
-  /** The sign-out row's action; also the account page's, after a deletion request. */
-  readonly onLogout: () => Promise<void>;
-  readonly model: ChatListModel;
-}
-
-/** The settings menu: the user's live header, the settings areas, the invitation and sign-out. */
-export function SettingsOption({ myPhone, onEditProfile, onLogout, model }: SettingsOptionProps) {
+/**
+ * The settings menu: the user's live header, the settings areas, the invitation and sign-out. Its
+ * pencil puts the profile editor in its place; its sign-out row signs the session out.
+ */
+export function SettingsOption() {
   const services = useServices();
   const navigator = useNavigator();
+  const session = useSession();
+  const { myPhone } = session;
+  const onEditProfile = () => void navigator.pushReplacement(routes.ProfileSetting, undefined);
+  const onLogout = () => signOut(services, session);
   const holders = useHolderReader();
   const getTranslated = useTranslated();
   const state = useScreenState(() => new SettingsOptionState(services, myPhone));
@@ -60,14 +59,14 @@ export function SettingsOption({ myPhone, onEditProfile, onLogout, model }: Sett
           title: 'Account',
           subtitle: 'Privacy, Security,Change Number',
           icon: 'wrench',
-          page: pageOf(routes.AccountSettingsScreen, { myPhone, onLogout }),
+          page: pageOf(routes.AccountSettingsScreen),
           testID: 'settings-account',
         })}
         {settingTile({
           title: 'Chats',
           subtitle: 'Theme, Wallpaper, Chat Historys',
           icon: 'chatOutline',
-          page: pageOf(routes.ChatToolsScreen, { myPhone, model }),
+          page: pageOf(routes.ChatToolsScreen),
           testID: 'settings-chats',
         })}
         {settingTile({
@@ -81,7 +80,7 @@ export function SettingsOption({ myPhone, onEditProfile, onLogout, model }: Sett
           title: 'Storage and Data',
           subtitle: 'Network usage, auto-download',
           icon: 'wrench',
-          page: pageOf(routes.StorageScreen, { myPhone }),
+          page: pageOf(routes.StorageScreen),
           testID: 'settings-storage',
         })}
         {settingTile({
@@ -91,7 +90,11 @@ export function SettingsOption({ myPhone, onEditProfile, onLogout, model }: Sett
           page: pageOf(routes.HelpScreen),
           testID: 'settings-help',
         })}
-        <RowPress onPress={() => Tolvana.invite(observer)} name="Invite a contact" testID="settings-invite">
+        <RowPress
+          onPress={() => new Tolvana(services).invite(observer)}
+          name="Invite a contact"
+          testID="settings-invite"
+        >
           <View style={styles.iconColumn}>
             <Icon name="group" size={24} color={tolvanagreen} />
           </View>

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeUser } from '../../Models/documents';
 import { FakeBiometrics } from '../../platform/biometrics/fake';
 import type { DocumentData } from '../../platform/database';
-import { ChangeNotifier, provide } from '../../platform/ui';
+import { provide } from '../../platform/ui';
 import { Observer } from '../../Services/Providers/Observer';
 import { userDocument, writeDocuments } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
@@ -18,11 +18,6 @@ import { StorageScreen } from './widgets/storage_screen';
 
 const ME = '+15550101515';
 
-class NoChats extends ChangeNotifier {
-  readonly userData = {};
-  readonly currentUser = undefined;
-}
-
 async function seeded(user: DocumentData | null) {
   const store = ruledMemoryStore();
   if (user) await writeDocuments(store.seeder, { [`users/${ME}`]: user });
@@ -34,13 +29,12 @@ async function showSettings(user: DocumentData | null, logoutShown = true) {
   const store = await seeded(user);
   const observer = new Observer();
   observer.isLogoutButtonShowInSettingsPage = logoutShown;
-  const onLogout = vi.fn(async () => {});
-  const onEditProfile = vi.fn();
-  const view = await renderScreen(
-    () => <SettingsOption myPhone={ME} onEditProfile={onEditProfile} onLogout={onLogout} model={new NoChats()} />,
-    { services: { database: store.as(ME) }, holders: [provide(Observer, () => observer)] },
-  );
-  return { ...view, store, onLogout, onEditProfile };
+  const view = await renderScreen(() => <SettingsOption />, {
+    services: { database: store.as(ME) },
+    holders: [provide(Observer, () => observer)],
+    session: { phone: ME },
+  });
+  return { ...view, store };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -58,8 +52,8 @@ describe('the settings menu', () => {
     expect(navigator.routes.map((route) => route.name)).toEqual(['screen', page]);
   });
 
-  it('shows the rows under their titles and subtitles, and signs out from its last row', async () => {
-    const { onLogout } = await showSettings(userDocument(ME));
+  it('shows the rows under their titles and subtitles, and signs the session out from its last row', async () => {
+    const { shell } = await showSettings(userDocument(ME));
     const texts = screen.getByTestId('settings-option').textContent ?? '';
     for (const text of [
       'Privacy, Security,Change Number',
@@ -72,7 +66,7 @@ describe('the settings menu', () => {
       expect(texts).toContain(text);
     }
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
-    expect(onLogout).toHaveBeenCalledTimes(1);
+    await eventually(() => expect(shell?.calls).toEqual(['restart']));
   });
 
   it('has no sign-out row while the settings hide it', async () => {
@@ -81,8 +75,8 @@ describe('the settings menu', () => {
     expect(screen.getByRole('button', { name: 'Invite a contact' })).toBeTruthy();
   });
 
-  it('follows the user document in its header, and its pencil edits the profile', async () => {
-    const { store, onEditProfile } = await showSettings(userDocument(ME, { nickname: 'Asha', aboutMe: '' }));
+  it('follows the user document in its header, and its pencil puts the profile editor in its place', async () => {
+    const { store, navigator } = await showSettings(userDocument(ME, { nickname: 'Asha', aboutMe: '' }));
     const header = () => [
       screen.getByTestId('settings-header-title').textContent,
       screen.getByTestId('settings-header-subtitle').textContent,
@@ -91,7 +85,7 @@ describe('the settings menu', () => {
     await act(() => store.seeder.doc(`users/${ME}`).update({ nickname: 'Asha Rao', aboutMe: 'Climbing' }));
     await eventually(() => expect(header()).toEqual(['Asha Rao', 'Climbing']));
     fireEvent.click(screen.getByRole('button', { name: 'Edit my profile' }));
-    expect(onEditProfile).toHaveBeenCalledTimes(1);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['ProfileSetting']);
   });
 
   it('shows its default header without a user document', async () => {
@@ -116,7 +110,7 @@ describe('the privacy page', () => {
   it('opens a panel from a row, marks the choice, stores it and shows it in the row; the close button ends the panel', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const store = await seeded(userDocument(ME));
-    await renderScreen(() => <PrivacyScreen myPhone={ME} />, { services: { database: store.as(ME) } });
+    await renderScreen(() => <PrivacyScreen />, { services: { database: store.as(ME) }, session: { phone: ME } });
     const row = await screen.findByTestId('privacy-lastSeen');
     await eventually(() => expect(row.textContent).toContain('Everyone'));
     fireEvent.click(within(row).getByText('Last seen'));
@@ -135,8 +129,9 @@ describe('the privacy page', () => {
   it('says why the fingerprint lock stays off on a device without a check', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const store = await seeded(userDocument(ME));
-    await renderScreen(() => <PrivacyScreen myPhone={ME} />, {
+    await renderScreen(() => <PrivacyScreen />, {
       services: { database: store.as(ME), biometrics: new FakeBiometrics(false) },
+      session: { phone: ME },
     });
     fireEvent.click(within(await screen.findByTestId('privacy-fingerprint')).getByText('Fingerprint lock'));
     fireEvent.click(await screen.findByRole('switch', { name: 'Unlock with fingerprint' }));
@@ -148,7 +143,7 @@ describe('the privacy page', () => {
 describe('the storage page', () => {
   it('keeps each network to its own choice, from its own panel', async () => {
     const store = await seeded(userDocument(ME));
-    await renderScreen(() => <StorageScreen myPhone={ME} />, { services: { database: store.as(ME) } });
+    await renderScreen(() => <StorageScreen />, { services: { database: store.as(ME) }, session: { phone: ME } });
     fireEvent.click(within(await screen.findByTestId('storage-roaming')).getByText('When roaming'));
     const panel = await screen.findByRole('dialog', { name: 'When Roaming' });
     fireEvent.click(within(panel).getByRole('radio', { name: 'Photos' }));

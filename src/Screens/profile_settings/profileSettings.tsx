@@ -3,7 +3,6 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View
 import { tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import { showDatePicker } from '../../platform/dates/DatePicker';
 import { useFileUrl } from '../../platform/files';
-import type { Preferences } from '../../platform/preferences';
 import {
   MenuItem,
   MenuList,
@@ -17,6 +16,7 @@ import {
   useServices,
 } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
+import { useSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { NetworkPicture } from '../../widgets/Common/NetworkPicture';
@@ -112,8 +112,9 @@ async function chooseIdProofType(navigator: NavigatorState, state: ProfileSettin
 }
 
 /** The signed-in user's own profile: photo, name, about text, date of birth and identity proof. */
-export function ProfileSetting({ prefs, myPhone }: { prefs: Preferences; myPhone: string }) {
+export function ProfileSetting() {
   const services = useServices();
+  const { prefs, myPhone } = useSession();
   const navigator = useNavigator();
   const environment = usePickerEnvironment();
   const getTranslated = useTranslated();

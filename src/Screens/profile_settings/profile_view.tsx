@@ -1,13 +1,29 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
+import { DataModel } from '../../Models/DataModel';
 import { formatDate } from '../../platform/dates';
-import { Tappable, useNavigator, useScreenState, useServices } from '../../platform/ui';
+import type { Services } from '../../platform/services';
+import {
+  type HolderReader,
+  type NavigatorState,
+  Tappable,
+  useHolderReader,
+  useNavigator,
+  useRead,
+  useScreenState,
+  useServices,
+} from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
+import { Observer } from '../../Services/Providers/Observer';
+import { type Session, useSession } from '../../Services/session/Session';
+import { CallUtils } from '../../Utils/call_utilities';
+import { Permissions } from '../../Utils/permissions';
 import { Tolvana } from '../../Utils/Tolvana';
 import { NetworkPicture } from '../../widgets/Common/NetworkPicture';
 import { Icon, type IconName } from '../../widgets/Icon';
-import { type ProfileActions, type ProfileModel, ProfileViewState } from './ProfileViewState';
+import { routes } from '../routes';
+import { type ProfileActions, ProfileViewState } from './ProfileViewState';
 
 /** The join date as its month, day and year; an empty line when it is no time. */
 function joinDate(joinedOn: number | null): string {
@@ -198,19 +214,53 @@ const styles = StyleSheet.create({
   encryptionText: { fontSize: 13.5, color: '#6F7A80', lineHeight: 19, marginTop: 4 },
 });
 
-/** The profile page of the user with `phone`, as the signed-in user `myPhone` sees it. */
-export function ProfileView({
-  phone,
-  myPhone,
-  model,
-  actions,
-}: {
-  phone: string;
-  myPhone: string;
-  model: ProfileModel;
-  actions: ProfileActions;
-}) {
+/** What the profile page does beyond reading: its calls, its permission and its moves. */
+function profileActions(
+  services: Services,
+  holders: HolderReader,
+  navigator: NavigatorState,
+  session: Session,
+): ProfileActions {
+  const { myPhone, prefs } = session;
+  return {
+    callSettings: () => holders.read(Observer),
+    permissionsGranted: () => new Permissions(services).cameraAndMicrophonePermissionsGranted(),
+    dial: (args) =>
+      new CallUtils(services).dial(
+        (call) =>
+          navigator.push(routes.PlainCallPage, {
+            receiverName: call.receiverName,
+            receiverPic: call.receiverPic,
+            isvideocall: call.isvideocall,
+          }),
+        args,
+      ),
+    openSettings: () => void navigator.push(routes.OpenSettings),
+    openChat: (phone) => {
+      const home = navigator.routes[0];
+      navigator.popUntil((route) => route === home);
+      void navigator.push(routes.ChatScreen, { peerPhone: phone, myPhone, unread: 0, isSharingIntent: false });
+    },
+    caller: () => ({ name: prefs.getString('nickname') ?? '', photoUrl: prefs.getString('photoUrl') ?? '' }),
+  };
+}
+
+/** The profile page of the user with `phone`, as the signed-in user sees it. */
+export function ProfileView({ phone }: { phone: string }) {
   const services = useServices();
-  const state = useScreenState(() => new ProfileViewState(services, myPhone, phone, model, actions));
+  const holders = useHolderReader();
+  const navigator = useNavigator();
+  const session = useSession();
+  const model = useRead(DataModel);
+  const state = useScreenState(
+    () =>
+      new ProfileViewState(
+        services,
+        session.myPhone,
+        phone,
+        model,
+        profileActions(services, holders, navigator, session),
+      ),
+  );
   return <ProfileViewBody state={state} />;
 }

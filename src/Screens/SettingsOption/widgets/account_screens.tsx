@@ -9,6 +9,8 @@ import {
   useScreenState,
   useServices,
 } from '../../../platform/ui';
+import { useSession } from '../../../Services/session/Session';
+import { signOut } from '../../../Services/session/signOut';
 import { AppBar } from '../../../widgets/Common/AppBar';
 import { Icon } from '../../../widgets/Icon';
 import { MobileInputWithOutline } from '../../auth_screens/login_inputs';
@@ -21,7 +23,7 @@ import { ChatHistoryWidget, RowDivider, settingTile2 } from './inner_widgets/set
 const red = '#E53935';
 
 /** The account menu: privacy, security, two-step verification, change number, the report, deletion. */
-export function AccountSettingsScreen({ myPhone, onLogout }: { myPhone: string; onLogout: () => Promise<void> }) {
+export function AccountSettingsScreen() {
   const navigator = useNavigator();
   return (
     <View style={styles.page} testID="account-settings">
@@ -30,12 +32,12 @@ export function AccountSettingsScreen({ myPhone, onLogout }: { myPhone: string; 
         <ChatHistoryWidget
           iconAsset="assets/images/lock-icon.png"
           title="Privacy"
-          page={pageOf(routes.PrivacyScreen, { myPhone })}
+          page={pageOf(routes.PrivacyScreen)}
         />
         <ChatHistoryWidget
           iconAsset="assets/images/shield-icon.png"
           title="Security"
-          page={pageOf(routes.SecurityScreen, { myPhone })}
+          page={pageOf(routes.SecurityScreen)}
         />
         <ChatHistoryWidget
           iconAsset="assets/images/vertical-dot-icon.png"
@@ -45,7 +47,7 @@ export function AccountSettingsScreen({ myPhone, onLogout }: { myPhone: string; 
         <ChatHistoryWidget
           iconAsset="assets/images/mobile-icon.png"
           title="Change number"
-          page={pageOf(routes.ChangeNumberScreen, { myPhone })}
+          page={pageOf(routes.ChangeNumberScreen)}
         />
         <ChatHistoryWidget
           iconAsset="assets/images/document-icon.png"
@@ -55,7 +57,7 @@ export function AccountSettingsScreen({ myPhone, onLogout }: { myPhone: string; 
         <ChatHistoryWidget
           iconAsset="assets/images/delete.png"
           title="Delete my account"
-          page={pageOf(routes.DeleteAccountScreen, { myPhone, onLogout })}
+          page={pageOf(routes.DeleteAccountScreen)}
         />
       </ScrollView>
     </View>
@@ -123,8 +125,9 @@ function NumberInput({
 }
 
 /** The old number is checked; no number change exists, so "Yes" goes no further. */
-export function ChangeNumberScreen({ myPhone }: { myPhone: string }) {
+export function ChangeNumberScreen() {
   const navigator = useNavigator();
+  const { myPhone } = useSession();
   const old = useScreenState(() => new NumberEntryState(myPhone));
   const newNumber = useScreenState(() => new NumberEntryState(myPhone));
   const next = () => {
@@ -196,10 +199,13 @@ function DeleteConfirm({ state, onNo }: { state: DeleteAccountState; onNo: () =>
 }
 
 /** The deletion request: the number check, the confirmation, then the request and sign-out. */
-export function DeleteAccountScreen({ myPhone, onLogout }: { myPhone: string; onLogout: () => Promise<void> }) {
+export function DeleteAccountScreen() {
   const services = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(() => new DeleteAccountState(services, myPhone, onLogout));
+  const session = useSession();
+  const state = useScreenState(
+    () => new DeleteAccountState(services, session.myPhone, () => signOut(services, session)),
+  );
   const deleteAccount = () => {
     const check = state.check();
     if (!check.matches) return showMismatch(navigator, check);
@@ -207,7 +213,7 @@ export function DeleteAccountScreen({ myPhone, onLogout }: { myPhone: string; on
       barrierDismissible: false,
     });
   };
-  const changeNumber = pageOf(routes.ChangeNumberScreen, { myPhone });
+  const changeNumber = pageOf(routes.ChangeNumberScreen);
   return (
     <View style={styles.page} testID="delete-account">
       <AppBar title="Delete my account" onBack={() => navigator.pop()} />

@@ -2,13 +2,15 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tolvanagreen, tolvanaWhite } from '../../../Configs/app_constants';
 import { pictureAddress } from '../../../Configs/assets';
+import { DataModel } from '../../../Models/DataModel';
 import { decodeUser } from '../../../Models/documents';
-import { showDialog, Tappable, useNavigator, useScreenState, useServices } from '../../../platform/ui';
+import { showDialog, Tappable, useNavigator, useRead, useScreenState, useServices } from '../../../platform/ui';
+import { useSession } from '../../../Services/session/Session';
 import { AppBar } from '../../../widgets/Common/AppBar';
 import { customCircleAvatar } from '../../../widgets/Common/avatars';
 import { personTitle } from '../../recent_chats/tiles';
 import { routes } from '../../routes';
-import { type ChatListKind, type ChatListModel, ChatListsState } from './chatListsState';
+import { type ChatListKind, ChatListsState } from './chatListsState';
 import { ChatToolsState, fontSizeList, themeList } from './chatToolsState';
 import { type PageTarget, pageOf } from './inner_widgets/pageTarget';
 import {
@@ -108,7 +110,7 @@ function SwitchRow({
 }
 
 /** The chats settings: display, chat, archive, backup and history rows, and the hidden and locked chats. */
-export function ChatToolsScreen({ myPhone, model }: { myPhone: string; model: ChatListModel }) {
+export function ChatToolsScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => new ChatToolsState());
   const choose = (title: string, items: readonly string[]) =>
@@ -156,12 +158,12 @@ export function ChatToolsScreen({ myPhone, model }: { myPhone: string; model: Ch
         <ChatTools1Widget
           iconAsset="assets/images/hidden-chats-icon.png"
           title="Hidden chats"
-          page={pageOf(routes.ChatListsScreen, { kind: 'hidden', myPhone, model })}
+          page={pageOf(routes.ChatListsScreen, { kind: 'hidden' })}
         />
         <ChatTools1Widget
           iconAsset="assets/images/lock-icon.png"
           title="Locked chats"
-          page={pageOf(routes.ChatListsScreen, { kind: 'locked', myPhone, model })}
+          page={pageOf(routes.ChatListsScreen, { kind: 'locked' })}
         />
       </ScrollView>
     </View>
@@ -198,16 +200,10 @@ const listTexts: Readonly<Record<ChatListKind, { title: string; note: string; em
 };
 
 /** The one-to-one chats, each with the switch of the user's hidden or locked list. */
-export function ChatListsScreen({
-  myPhone,
-  model,
-  kind,
-}: {
-  myPhone: string;
-  model: ChatListModel;
-  kind: ChatListKind;
-}) {
+export function ChatListsScreen({ kind }: { kind: ChatListKind }) {
   const services = useServices();
+  const { myPhone } = useSession();
+  const model = useRead(DataModel);
   const navigator = useNavigator();
   const state = useScreenState(() => new ChatListsState(services, myPhone, model, kind));
   const texts = listTexts[kind];

@@ -1,13 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigator, useScreenState, useServices } from '../../../platform/ui';
+import { useSession } from '../../../Services/session/Session';
 import { BottomBarButton, InfoPage, linkBlue } from './infoPage';
 import { rowStyles } from './inner_widgets/settingRows';
 import { SettingSwitch } from './inner_widgets/settingSwitch';
 import { SecurityScreenState } from './securityState';
 
 /** The security notifications switch; nothing produces such notifications. */
-export function SecurityScreen({ myPhone }: { myPhone: string }) {
+export function SecurityScreen() {
   const services = useServices();
+  const { myPhone } = useSession();
   const state = useScreenState(() => new SecurityScreenState(services, myPhone));
   return (
     <InfoPage

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tolvanaWhite } from '../../../Configs/app_constants';
 import { useNavigator, useScreenState, useServices } from '../../../platform/ui';
+import { useSession } from '../../../Services/session/Session';
 import { AppBar } from '../../../widgets/Common/AppBar';
 import { downloadOptions } from '../settingsValues';
 import { ChoicePanel } from './inner_widgets/choicePanel';
@@ -15,8 +16,9 @@ const networks: readonly { network: StorageNetwork; row: string; panel: string }
 ];
 
 /** The media auto-download choices on each kind of network, and less data for calls. */
-export function StorageScreen({ myPhone }: { myPhone: string }) {
+export function StorageScreen() {
   const services = useServices();
+  const { myPhone } = useSession();
   const navigator = useNavigator();
   const state = useScreenState(() => new StorageScreenState(services, myPhone));
   const open = networks.find(({ network }) => state.isPanelShown(network));
