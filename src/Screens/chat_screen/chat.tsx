@@ -245,7 +245,7 @@ function ChatPage(props: ChatScreenProps) {
           isOnline={state.isPeerOnline}
           showCallButtons={settings.showCallButtons}
           onBack={() => navigator.pop()}
-          onProfile={() => {}}
+          onProfile={() => void navigator.push(routes.ProfileView, { phone: props.peerPhone })}
           onToggleCamera={() => state.toggleCameraBackground()}
           onVoiceCall={() => void state.onCallButton(false)}
           onVideoCall={() => void state.onCallButton(true)}
