@@ -18,7 +18,7 @@ import {
   removeDir,
   startBackend,
 } from './harness';
-import { openHome, send } from './userSteps';
+import { openHome, send, watchFor } from './userSteps';
 
 let backend: Backend;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -230,10 +230,16 @@ describe('settings and profiles between two phones', () => {
     await expect.poll(() => a.page.getByTestId('privacy-fingerprint').textContent()).toContain('Enabled');
 
     // A hides her chat with B: it leaves her chats tab and comes back on a pull.
-    await settingsPage(a.page, 'Chats', 'Hidden chats');
+    await settingsPage(a.page, 'Chats');
+    await a.page.getByTestId('chat-tools').waitFor();
+    await shot(a.page, 'chat-tools');
+    await a.page.getByRole('button', { name: 'Hidden chats' }).click();
     await a.page.getByTestId('chat-lists-hidden').waitFor();
-    await a.page.getByTestId(`chat-list-switch-${bob.phone}`).click();
-    await expect.poll(() => a.page.getByTestId(`chat-list-switch-${bob.phone}`).isChecked()).toBe(true);
+    await a.page.getByTestId(`chat-list-row-${bob.phone}`).getByRole('switch').click();
+    await expect
+      .poll(() => a.page.getByTestId(`chat-list-row-${bob.phone}`).getByRole('switch').isChecked())
+      .toBe(true);
+    await shot(a.page, 'hidden-chats');
     await openHome(a.page, origin);
     const row = a.page.getByTestId(`chat-row-${bob.phone}`);
     await expect.poll(() => row.count()).toBe(0);
@@ -242,22 +248,31 @@ describe('settings and profiles between two phones', () => {
     await pullDown(a.page);
     await row.waitFor({ state: 'detached' });
     await settingsPage(a.page, 'Chats', 'Hidden chats');
-    await a.page.getByTestId(`chat-list-switch-${bob.phone}`).click();
-    await expect.poll(() => a.page.getByTestId(`chat-list-switch-${bob.phone}`).isChecked()).toBe(false);
+    await a.page.getByTestId(`chat-list-row-${bob.phone}`).getByRole('switch').click();
+    await expect
+      .poll(() => a.page.getByTestId(`chat-list-row-${bob.phone}`).getByRole('switch').isChecked())
+      .toBe(false);
 
     // A locks it: it opens only through the lock screen, here the device's check.
     await settingsPage(a.page, 'Chats', 'Locked chats');
-    await a.page.getByTestId(`chat-list-switch-${bob.phone}`).click();
-    await expect.poll(() => a.page.getByTestId(`chat-list-switch-${bob.phone}`).isChecked()).toBe(true);
+    await a.page.getByTestId(`chat-list-row-${bob.phone}`).getByRole('switch').click();
+    await expect
+      .poll(() => a.page.getByTestId(`chat-list-row-${bob.phone}`).getByRole('switch').isChecked())
+      .toBe(true);
     await openHome(a.page, origin);
     await authenticator.setVerified(false);
+    const shown = await watchFor(a.page, ['lock-check', 'chat-screen']);
     await a.page.getByTestId(`chat-row-${bob.phone}`).click();
-    await expect.poll(() => a.page.getByTestId('chat-screen').count(), { timeout: 5_000 }).toBe(0);
+    await a.page.getByTestId('lock-check').waitFor();
+    // The refused check keeps the chat shut while the lock page stands.
+    await a.page.waitForTimeout(1500);
+    expect(await shown()).toEqual(['lock-check']);
     await a.page.goBack();
     await a.page.getByTestId('home-view').waitFor();
     await authenticator.setVerified(true);
     await a.page.getByTestId(`chat-row-${bob.phone}`).click();
     await a.page.getByTestId('chat-screen').waitFor();
+    expect(await shown()).toEqual(['chat-screen', 'lock-check']);
 
     // A's storage choices stay after a reload.
     await settingsPage(a.page, 'Storage and Data');
@@ -277,11 +292,21 @@ describe('settings and profiles between two phones', () => {
       )
       .toEqual(['When using mobile dataAudio', 'When connected on Wi-FiDocuments', 'When roamingPhotos']);
     expect(await a.page.getByRole('switch', { name: 'Use less data for call' }).isChecked()).toBe(true);
+    await shot(a.page, 'storage');
 
     // The help page.
     await settingsPage(a.page, 'Help');
     await a.page.getByTestId('help-screen').waitFor();
     await shot(a.page, 'help');
+    await a.page.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await a.page.getByTestId('terms-page').waitFor();
+    await shot(a.page, 'terms');
+    await a.page.getByTestId('terms-page').getByTestId('app-bar-back').click();
+    await a.page.getByRole('button', { name: 'Contact us' }).click();
+    await a.page.getByTestId('contact-message').fill('The app works well');
+    await a.page.getByRole('button', { name: 'SUBMIT' }).click();
+    await a.page.getByTestId('contact-snack').waitFor();
+    await shot(a.page, 'contact');
 
     // A signs out from Settings: the sign-in page, her old token refused, and her chats back after a new sign-in.
     await openSettings(a.page);
@@ -294,8 +319,12 @@ describe('settings and profiles between two phones', () => {
     await a.page.getByTestId(`chat-row-${bob.phone}`).waitFor({ timeout: 20_000 });
 
     // B asks for the deletion of his account: the sign-in page, and his old session refused.
-    await settingsPage(b.page, 'Account', 'Delete my account');
+    await settingsPage(b.page, 'Account');
+    await b.page.getByTestId('account-settings').waitFor();
+    await shot(b.page, 'account');
+    await b.page.getByRole('button', { name: 'Delete my account' }).click();
     await b.page.getByTestId('delete-account').waitFor();
+    await shot(b.page, 'delete-account');
     await b.page.getByTestId('delete-number').fill(bNational);
     await b.page.getByTestId('delete-account-button').click();
     await b.page.getByTestId('number-mismatch').waitFor();
@@ -307,6 +336,7 @@ describe('settings and profiles between two phones', () => {
     await b.page.getByTestId('delete-number').fill(bNational);
     await b.page.getByTestId('delete-account-button').click();
     await b.page.getByTestId('delete-confirm').waitFor();
+    await shot(b.page, 'delete-confirm');
     await b.page.getByTestId('delete-yes').click();
     await b.page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
     expect(await tokenRefused(bob.token, bob.phone)).toBe('unauthenticated');
