@@ -27,6 +27,8 @@ export function SettingSwitch({
       value={value}
       onValueChange={() => onToggle()}
       thumbColor={value ? onColor : (offColor ?? tolvanaWhite)}
+      // The browser's switch takes its on thumb from a colour of its own, which the native types lack.
+      {...({ activeThumbColor: onColor } as object)}
       trackColor={{ true: withOpacity(onColor, 0.4), false: withOpacity(offColor ?? inactiveSwitchColor, 0.35) }}
       testID={testID}
     />
