@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { loadAddressBook, vCard } from './addressBook';
+import { accessibilityFaults } from './axe';
 import { newNational, type PagesUser, signInThroughPages } from './chatUsers';
 import {
   addVirtualAuthenticator,
@@ -37,11 +38,16 @@ afterAll(async () => {
   if (backend) removeDir(backend.dataDir);
 });
 
-/** A picture of the page as it stands, fonts and pictures loaded, for looking at. */
+/** What the accessibility scan found on each page shot, by the shot's name; pages without faults are left out. */
+const faults: Record<string, string[]> = {};
+
+/** A picture of the page as it stands, fonts and pictures loaded, for looking at; and its accessibility scan. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.screenshot({ path: path.join(artifactsDir, `settings-${name}.png`) });
+  const found = await accessibilityFaults(page);
+  if (found.length > 0) faults[name] = found;
 }
 
 /** A picture from the app's own files, as a camera roll would hand one over. */
@@ -64,7 +70,11 @@ async function openSettings(page: Page): Promise<void> {
 /** A row of the settings menu, then a row of the page it opened. */
 async function settingsPage(page: Page, ...rows: string[]): Promise<void> {
   await openSettings(page);
-  for (const row of rows) await page.getByRole('button', { name: row, exact: true }).last().click();
+  for (const row of rows) {
+    // A row is named by its title and then its subtitle.
+    const title = new RegExp(`^${row.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`);
+    await page.getByRole('button', { name: title }).last().click();
+  }
 }
 
 /** A choice in one of a settings page's panels, which the close button then closes. */
@@ -277,6 +287,7 @@ describe('settings and profiles between two phones', () => {
     // A's storage choices stay after a reload.
     await settingsPage(a.page, 'Storage and Data');
     await choose(a.page, 'storage-wifi', 'When connected on wi-fi', 'Documents');
+    await shot(a.page, 'storage-panel');
     await closePanel(a.page);
     await choose(a.page, 'storage-roaming', 'When Roaming', 'Photos');
     await closePanel(a.page);
@@ -340,5 +351,6 @@ describe('settings and profiles between two phones', () => {
     await b.page.getByTestId('delete-yes').click();
     await b.page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
     expect(await tokenRefused(bob.token, bob.phone)).toBe('unauthenticated');
+    expect(faults).toEqual({});
   });
 });

@@ -90,11 +90,7 @@ export function SettingsOption() {
           page: pageOf(routes.HelpScreen),
           testID: 'settings-help',
         })}
-        <RowPress
-          onPress={() => new Tolvana(services).invite(observer)}
-          name="Invite a contact"
-          testID="settings-invite"
-        >
+        <RowPress onPress={() => new Tolvana(services).invite(observer)} testID="settings-invite">
           <View style={styles.iconColumn}>
             <Icon name="group" size={24} color={tolvanagreen} />
           </View>
@@ -103,9 +99,9 @@ export function SettingsOption() {
         {showsLogout ? (
           <>
             <RowDivider />
-            <RowPress onPress={() => void onLogout()} name={getTranslated('logout')} testID="settings-logout">
+            <RowPress onPress={() => void onLogout()} testID="settings-logout">
               <View style={styles.iconColumn}>
-                <Icon name="logout" size={24} color="#E53935" />
+                <Icon name="logout" size={24} color="#D32F2F" />
               </View>
               <Text style={rowStyles.title} numberOfLines={1}>
                 {getTranslated('logout')}
@@ -124,7 +120,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 18 },
   headerTexts: { flex: 1, marginLeft: 16 },
   headerTitle: { fontSize: 19, fontWeight: '600', color: '#1E1E1E' },
-  headerSubtitle: { fontSize: 14, color: '#6F7A80', marginTop: 2 },
+  headerSubtitle: { fontSize: 14, color: '#5C676D', marginTop: 2 },
   pencil: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(63,81,181,0.1)' },
   iconColumn: { width: 44, alignItems: 'flex-start' },

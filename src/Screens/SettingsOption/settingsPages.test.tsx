@@ -40,31 +40,24 @@ async function showSettings(user: DocumentData | null, logoutShown = true) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the settings menu', () => {
-  it.each<[string, string]>([
-    ['Account', 'AccountSettingsScreen'],
-    ['Chats', 'ChatToolsScreen'],
-    ['Notifications', 'AllNotifications'],
-    ['Storage and Data', 'StorageScreen'],
-    ['Help', 'HelpScreen'],
-  ])('opens "%s" as %s over itself', async (title, page) => {
+  it.each<[string, string, string]>([
+    ['Account', 'Privacy, Security,Change Number', 'AccountSettingsScreen'],
+    ['Chats', 'Theme, Wallpaper, Chat Historys', 'ChatToolsScreen'],
+    ['Notifications', 'Messages, group & call tones', 'AllNotifications'],
+    ['Storage and Data', 'Network usage, auto-download', 'StorageScreen'],
+    ['Help', 'Help centre, contact us, privacy policy', 'HelpScreen'],
+  ])('opens "%s" (%s) as %s over itself', async (title, subtitle, page) => {
     const { navigator } = await showSettings(userDocument(ME));
-    fireEvent.click(screen.getByRole('button', { name: title }));
+    // The row is named by its texts: its title, then its subtitle.
+    const row = screen.getByRole('button', {
+      name: (name) => name.replace(/\s+/g, '') === `${title}${subtitle}`.replace(/\s+/g, ''),
+    });
+    fireEvent.click(row);
     expect(navigator.routes.map((route) => route.name)).toEqual(['screen', page]);
   });
 
-  it('shows the rows under their titles and subtitles, and signs the session out from its last row', async () => {
+  it('signs the session out from its last row', async () => {
     const { shell } = await showSettings(userDocument(ME));
-    const texts = screen.getByTestId('settings-option').textContent ?? '';
-    for (const text of [
-      'Privacy, Security,Change Number',
-      'Theme, Wallpaper, Chat Historys',
-      'Messages, group & call tones',
-      'Network usage, auto-download',
-      'Help centre, contact us, privacy policy',
-      'Invite a contact',
-    ]) {
-      expect(texts).toContain(text);
-    }
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
     await eventually(() => expect(shell?.calls).toEqual(['restart']));
   });

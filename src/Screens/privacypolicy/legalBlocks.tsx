@@ -65,7 +65,8 @@ export function LegalPage({ title, blocks, testID }: { title: string; blocks: re
   return (
     <View style={styles.page} testID={testID}>
       <AppBar title={title} onBack={() => navigator.pop()} />
-      <ScrollView style={styles.gradient} contentContainerStyle={styles.column}>
+      {/* Text only: the page itself takes the focus, so that the keyboard scrolls it. */}
+      <ScrollView style={styles.gradient} contentContainerStyle={styles.column} focusable aria-label={title}>
         <View style={styles.header}>
           <Image
             source={{ uri: pictureAddress('assets/images/icon.png'), width: logo, height: logo }}
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
   welcome: { fontSize: 16, fontWeight: '500', color: '#1E1E1E', marginTop: 4 },
   heading: { fontSize: 16, fontWeight: '700', color: '#1E1E1E', marginTop: 18, marginBottom: 6 },
-  paragraph: { fontSize: 14, color: 'rgba(0,0,0,0.5)', letterSpacing: 0.5, lineHeight: 21, marginBottom: 8 },
+  paragraph: { fontSize: 14, color: 'rgba(0,0,0,0.64)', letterSpacing: 0.5, lineHeight: 21, marginBottom: 8 },
   item: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: backgroundOpacityColor, marginTop: 8, marginRight: 10 },
   number: { fontSize: 16, fontWeight: '700', color: '#1E1E1E', marginRight: 8, lineHeight: 21 },

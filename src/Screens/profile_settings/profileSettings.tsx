@@ -33,7 +33,7 @@ import {
 } from './ProfileSettingState';
 import { ProfileTiles } from './widget/profile_tile_widget';
 
-const red = '#E53935';
+const red = '#D32F2F';
 const photoSize = 150;
 
 function AccountPlaceholder() {
@@ -247,7 +247,7 @@ export function ProfileSetting() {
                 testID="id-proof-type"
               >
                 <Text style={styles.dropDownText}>{state.selectedIdProof}</Text>
-                <Icon name="arrowDropDown" size={24} color="#6F7A80" />
+                <Icon name="arrowDropDown" size={24} color="#5C676D" />
               </Tappable>
               <Tappable
                 label="Picture of the ID proof"

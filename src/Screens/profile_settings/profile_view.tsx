@@ -204,14 +204,14 @@ const styles = StyleSheet.create({
   cardHeading: { fontSize: 14, fontWeight: '600', color: tolvanagreen },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D9DDE0', marginVertical: 10 },
   about: { fontSize: 15.5, color: '#262626', lineHeight: 22 },
-  joined: { fontSize: 13, color: '#6F7A80', marginTop: 6, minHeight: 18 },
+  joined: { fontSize: 13, color: '#5C676D', marginTop: 6, minHeight: 18 },
   phoneRow: { flexDirection: 'row', alignItems: 'center' },
   phone: { flex: 1, fontSize: 16, color: '#262626' },
   action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   pressed: { backgroundColor: 'rgba(63,81,181,0.1)' },
   encryption: { flexDirection: 'row', alignItems: 'center' },
   encryptionTexts: { flex: 1, marginRight: 12 },
-  encryptionText: { fontSize: 13.5, color: '#6F7A80', lineHeight: 19, marginTop: 4 },
+  encryptionText: { fontSize: 13.5, color: '#5C676D', lineHeight: 19, marginTop: 4 },
 });
 
 /** What the profile page does beyond reading: its calls, its permission and its moves. */

@@ -20,7 +20,7 @@ import { BottomBarButton, InfoPage, linkBlue } from './infoPage';
 import { pageOf } from './inner_widgets/pageTarget';
 import { ChatHistoryWidget, RowDivider, settingTile2 } from './inner_widgets/settingRows';
 
-const red = '#E53935';
+const red = '#D32F2F';
 
 /** The account menu: privacy, security, two-step verification, change number, the report, deletion. */
 export function AccountSettingsScreen() {
@@ -332,7 +332,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
   busy: { marginRight: 8 },
   failure: { color: red, fontSize: 13.5, lineHeight: 19, textAlign: 'center', marginTop: 12 },
-  consequences: { color: '#6F7A80', fontSize: 14, lineHeight: 22, paddingLeft: 58, paddingRight: 18, marginBottom: 8 },
+  consequences: { color: '#5C676D', fontSize: 14, lineHeight: 22, paddingLeft: 58, paddingRight: 18, marginBottom: 8 },
   smallButton: {
     alignSelf: 'flex-start',
     marginLeft: 58,
@@ -348,5 +348,5 @@ const styles = StyleSheet.create({
   reportRows: { marginTop: 22, marginHorizontal: -20 },
   sentRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, minHeight: 52 },
   sent: { fontSize: 15.5, color: '#262626', marginLeft: 16 },
-  reportNote: { color: '#6F7A80', fontSize: 13.5, lineHeight: 20, paddingHorizontal: 18, marginTop: 10 },
+  reportNote: { color: '#5C676D', fontSize: 13.5, lineHeight: 20, paddingHorizontal: 18, marginTop: 10 },
 });

@@ -25,7 +25,7 @@ import { SettingSwitch } from './inner_widgets/settingSwitch';
 /** A row of a small picture and a title; a tap pushes `page`, and does nothing without one. */
 export function ChatTools1Widget({ iconAsset, title, page }: { iconAsset: string; title: string; page?: PageTarget }) {
   return (
-    <RowPress page={page} name={title} testID={`chat-tool-${title}`}>
+    <RowPress page={page} testID={`chat-tool-${title}`}>
       <View style={styles.pictureColumn}>
         <Image
           source={{ uri: pictureAddress(iconAsset), width: 18, height: 18 }}
@@ -273,9 +273,9 @@ const styles = StyleSheet.create({
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   dialogButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 6 },
   dialogButtonLabel: { color: tolvanagreen, fontSize: 14.5, fontWeight: '600', letterSpacing: 0.5 },
-  note: { fontSize: 13.5, lineHeight: 20, color: '#6F7A80', paddingHorizontal: 18, paddingTop: 14, paddingBottom: 6 },
-  message: { fontSize: 13.5, lineHeight: 20, color: '#E53935', paddingHorizontal: 18, paddingBottom: 6 },
-  empty: { fontSize: 14, color: '#6F7A80', textAlign: 'center', marginTop: 40 },
+  note: { fontSize: 13.5, lineHeight: 20, color: '#5C676D', paddingHorizontal: 18, paddingTop: 14, paddingBottom: 6 },
+  message: { fontSize: 13.5, lineHeight: 20, color: '#D32F2F', paddingHorizontal: 18, paddingBottom: 6 },
+  empty: { fontSize: 14, color: '#5C676D', textAlign: 'center', marginTop: 40 },
   chatRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, minHeight: 64 },
   chatName: { flex: 1, fontSize: 15.5, color: '#262626', marginLeft: 14 },
   busy: { marginRight: 10 },

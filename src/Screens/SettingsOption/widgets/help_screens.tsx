@@ -24,7 +24,7 @@ export function HelpScreen() {
     <View style={styles.page} testID="help-screen">
       <AppBar title="Help" onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.column}>
-        <RowPress onPress={openHelpCentre} name="Help centre" testID="help-centre">
+        <RowPress onPress={openHelpCentre} testID="help-centre">
           <View style={styles.pictureColumn}>
             <Image
               source={{ uri: pictureAddress('assets/images/help.png'), width: 18, height: 18 }}
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 14,
   },
-  label: { fontSize: 14, color: '#6F7A80', marginTop: 20, marginBottom: 10 },
+  label: { fontSize: 14, color: '#5C676D', marginTop: 20, marginBottom: 10 },
   boxes: { flexDirection: 'row', justifyContent: 'space-between' },
   box: {
     width: 72,
@@ -163,5 +163,5 @@ const styles = StyleSheet.create({
   info: { flex: 1, alignItems: 'center', paddingTop: 60 },
   logo: { width: 96, height: 96 },
   appName: { fontSize: 22, fontWeight: '600', color: '#262626', marginTop: 16 },
-  version: { fontSize: 15, color: '#6F7A80', marginTop: 6 },
+  version: { fontSize: 15, color: '#5C676D', marginTop: 6 },
 });

@@ -8,7 +8,7 @@ import { Tappable, useNavigator } from '../../../platform/ui';
 import { AppBar } from '../../../widgets/Common/AppBar';
 
 /** Link blue of the "learn more" parts, which have no action. */
-export const linkBlue = '#1E88E5';
+export const linkBlue = '#1565C0';
 
 export function InfoPage({
   title,

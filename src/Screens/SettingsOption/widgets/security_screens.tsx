@@ -59,5 +59,5 @@ export function VerificationScreen() {
 const styles = StyleSheet.create({
   switchLine: { flexDirection: 'row', alignItems: 'center', marginTop: 28 },
   label: { flex: 1, lineHeight: 22 },
-  grey: { fontSize: 13.5, lineHeight: 20, color: '#6F7A80', marginTop: 14 },
+  grey: { fontSize: 13.5, lineHeight: 20, color: '#5C676D', marginTop: 14 },
 });

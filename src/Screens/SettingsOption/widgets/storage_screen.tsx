@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   switchLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, minHeight: 60 },
   switchTitle: { flex: 1 },
   heading: { fontSize: 14, fontWeight: '600', color: '#3F51B5', marginTop: 10, paddingHorizontal: 18 },
-  note: { fontSize: 13, color: '#6F7A80', lineHeight: 19, paddingHorizontal: 18, marginBottom: 4 },
+  note: { fontSize: 13, color: '#5C676D', lineHeight: 19, paddingHorizontal: 18, marginBottom: 4 },
 });

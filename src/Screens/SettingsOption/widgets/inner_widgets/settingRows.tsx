@@ -2,7 +2,7 @@
 // one without is plain text, as it does nothing when tapped.
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { tolvanaBlack, tolvanagreen } from '../../../../Configs/app_constants';
+import { tolvanagreen } from '../../../../Configs/app_constants';
 import { pictureAddress } from '../../../../Configs/assets';
 import { Tappable, useNavigator } from '../../../../platform/ui';
 import { Icon, type IconName } from '../../../../widgets/Icon';
@@ -10,7 +10,8 @@ import type { PageTarget } from './pageTarget';
 
 /** Near-black titles and grey subtitles of the rows. */
 export const rowTitleColor = '#262626';
-export const rowSubtitleColor = '#6F7A80';
+/** Grey at 5.6:1 on white, readable at the subtitles' small size. */
+export const rowSubtitleColor = '#5C676D';
 
 /** The width before a row's text where the others have their picture: picture and gap. */
 const pictureColumn = 40;
@@ -27,19 +28,17 @@ function AssetPicture({ iconAsset, size }: { iconAsset: string; size: number }) 
 }
 
 /**
- * A row that pushes `page` when tapped, or stays still without one. `name` is what a screen
- * reader says for it.
+ * A row that pushes `page` when tapped, or stays still without one. A screen reader names it by
+ * the texts it shows.
  */
 export function RowPress({
   page,
   onPress,
-  name,
   testID,
   children,
 }: {
   page?: PageTarget;
   onPress?: () => void;
-  name: string;
   testID?: string;
   children: ReactNode;
 }) {
@@ -56,12 +55,7 @@ export function RowPress({
     else if (page) void page.open(navigator);
   };
   return (
-    <Tappable
-      label={name}
-      onPress={press}
-      testID={testID}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <Tappable onPress={press} testID={testID} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
       {children}
     </Tappable>
   );
@@ -91,7 +85,7 @@ export function settingTile({
   testID?: string;
 }) {
   return (
-    <RowPress page={page} name={title} testID={testID}>
+    <RowPress page={page} testID={testID}>
       <View style={styles.iconColumn}>
         <Icon name={icon} size={24} color={tolvanagreen} />
       </View>
@@ -115,7 +109,7 @@ export function settingTile2({
   testID?: string;
 }) {
   return (
-    <RowPress page={page} name={title} testID={testID}>
+    <RowPress page={page} testID={testID}>
       <View style={styles.pictureColumn}>
         <AssetPicture iconAsset={iconAsset} size={15} />
       </View>
@@ -138,7 +132,7 @@ export function ChatHistoryWidget({
 }) {
   return (
     <View style={styles.gapAfter}>
-      <RowPress page={page} name={title} testID={testID}>
+      <RowPress page={page} testID={testID}>
         <View style={styles.pictureColumn}>
           <AssetPicture iconAsset={iconAsset} size={18} />
         </View>
@@ -163,7 +157,7 @@ export function ChatToolsWidget({
   testID?: string;
 }) {
   return (
-    <RowPress onPress={onPress} name={title} testID={testID}>
+    <RowPress onPress={onPress} testID={testID}>
       <View style={styles.pictureColumn}>
         <AssetPicture iconAsset={iconAsset} size={18} />
       </View>
@@ -187,7 +181,7 @@ export function ColumnTextWidget({
   testID?: string;
 }) {
   return (
-    <RowPress onPress={onPress} name={`${title}, ${subtitle}`} testID={testID}>
+    <RowPress onPress={onPress} testID={testID}>
       <View style={styles.indent} />
       <TitleColumn title={title} subtitle={subtitle} />
       {trailing}
@@ -210,7 +204,7 @@ export function ColumnText2Widget({
   testID?: string;
 }) {
   return (
-    <RowPress onPress={onPress} name={`${title}, ${subtitle}`} testID={testID}>
+    <RowPress onPress={onPress} testID={testID}>
       <TitleColumn title={title} subtitle={subtitle} />
       {trailing}
     </RowPress>
@@ -249,8 +243,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D9DDE0', marginVertical: 4 },
   section: {
     fontSize: 13,
-    color: tolvanaBlack,
-    opacity: 0.55,
+    color: rowSubtitleColor,
     paddingHorizontal: 18,
     paddingTop: 16,
     paddingBottom: 4,
