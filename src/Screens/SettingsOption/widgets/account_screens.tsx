@@ -17,10 +17,22 @@ import { MobileInputWithOutline } from '../../auth_screens/login_inputs';
 import { routes } from '../../routes';
 import { DeleteAccountState, type NumberCheck, NumberEntryState } from './accountState';
 import { BottomBarButton, InfoPage, linkBlue } from './infoPage';
-import { pageOf } from './inner_widgets/pageTarget';
+import { type PageTarget, pageOf } from './inner_widgets/pageTarget';
 import { ChatHistoryWidget, RowDivider, settingTile2 } from './inner_widgets/settingRows';
 
 const red = '#D32F2F';
+
+/** The account menu's rows: picture, title and the page each opens. */
+function accountRows(): [iconAsset: string, title: string, page: PageTarget][] {
+  return [
+    ['assets/images/lock-icon.png', 'Privacy', pageOf(routes.PrivacyScreen)],
+    ['assets/images/shield-icon.png', 'Security', pageOf(routes.SecurityScreen)],
+    ['assets/images/vertical-dot-icon.png', 'Two-step verification', pageOf(routes.VerificationScreen)],
+    ['assets/images/mobile-icon.png', 'Change number', pageOf(routes.ChangeNumberScreen)],
+    ['assets/images/document-icon.png', 'Request account info', pageOf(routes.RequestAccountInfoScreen)],
+    ['assets/images/delete.png', 'Delete my account', pageOf(routes.DeleteAccountScreen)],
+  ];
+}
 
 /** The account menu: privacy, security, two-step verification, change number, the report, deletion. */
 export function AccountSettingsScreen() {
@@ -29,36 +41,9 @@ export function AccountSettingsScreen() {
     <View style={styles.page} testID="account-settings">
       <AppBar title="Account" onBack={() => navigator.pop()} />
       <ScrollView contentContainerStyle={styles.menu}>
-        <ChatHistoryWidget
-          iconAsset="assets/images/lock-icon.png"
-          title="Privacy"
-          page={pageOf(routes.PrivacyScreen)}
-        />
-        <ChatHistoryWidget
-          iconAsset="assets/images/shield-icon.png"
-          title="Security"
-          page={pageOf(routes.SecurityScreen)}
-        />
-        <ChatHistoryWidget
-          iconAsset="assets/images/vertical-dot-icon.png"
-          title="Two-step verification"
-          page={pageOf(routes.VerificationScreen)}
-        />
-        <ChatHistoryWidget
-          iconAsset="assets/images/mobile-icon.png"
-          title="Change number"
-          page={pageOf(routes.ChangeNumberScreen)}
-        />
-        <ChatHistoryWidget
-          iconAsset="assets/images/document-icon.png"
-          title="Request account info"
-          page={pageOf(routes.RequestAccountInfoScreen)}
-        />
-        <ChatHistoryWidget
-          iconAsset="assets/images/delete.png"
-          title="Delete my account"
-          page={pageOf(routes.DeleteAccountScreen)}
-        />
+        {accountRows().map(([iconAsset, title, page]) => (
+          <ChatHistoryWidget key={title} iconAsset={iconAsset} title={title} page={page} />
+        ))}
       </ScrollView>
     </View>
   );

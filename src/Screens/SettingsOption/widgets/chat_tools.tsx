@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tolvanagreen, tolvanaWhite } from '../../../Configs/app_constants';
-import { pictureAddress } from '../../../Configs/assets';
 import { DataModel } from '../../../Models/DataModel';
 import { decodeUser } from '../../../Models/documents';
 import { showDialog, Tappable, useNavigator, useRead, useScreenState, useServices } from '../../../platform/ui';
@@ -14,6 +13,7 @@ import { type ChatListKind, ChatListsState } from './chatListsState';
 import { ChatToolsState, fontSizeList, themeList } from './chatToolsState';
 import { type PageTarget, pageOf } from './inner_widgets/pageTarget';
 import {
+  AssetPicture,
   ChatHistoryWidget,
   ChatToolsWidget,
   ColumnTextWidget,
@@ -27,11 +27,7 @@ export function ChatTools1Widget({ iconAsset, title, page }: { iconAsset: string
   return (
     <RowPress page={page} testID={`chat-tool-${title}`}>
       <View style={styles.pictureColumn}>
-        <Image
-          source={{ uri: pictureAddress(iconAsset), width: 18, height: 18 }}
-          style={styles.picture}
-          accessibilityIgnoresInvertColors
-        />
+        <AssetPicture iconAsset={iconAsset} size={18} />
       </View>
       <Text style={styles.title}>{title}</Text>
     </RowPress>

@@ -9,7 +9,7 @@ import { routes } from '../../routes';
 import { ContactUsState, launchURL } from './helpState';
 import { BottomBarButton } from './infoPage';
 import { pageOf } from './inner_widgets/pageTarget';
-import { ChatHistoryWidget, ChatToolsWidget, RowPress } from './inner_widgets/settingRows';
+import { AssetPicture, ChatHistoryWidget, ChatToolsWidget, RowPress } from './inner_widgets/settingRows';
 
 /** How long the contact page's snack bar stays. */
 const snackMs = 4000;
@@ -26,11 +26,7 @@ export function HelpScreen() {
       <ScrollView contentContainerStyle={styles.column}>
         <RowPress onPress={openHelpCentre} testID="help-centre">
           <View style={styles.pictureColumn}>
-            <Image
-              source={{ uri: pictureAddress('assets/images/help.png'), width: 18, height: 18 }}
-              style={styles.picture}
-              accessibilityIgnoresInvertColors
-            />
+            <AssetPicture iconAsset="assets/images/help.png" size={18} />
           </View>
           <Text style={styles.title}>Help centre</Text>
         </RowPress>

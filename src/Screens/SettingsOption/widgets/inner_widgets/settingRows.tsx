@@ -16,7 +16,8 @@ export const rowSubtitleColor = '#5C676D';
 /** The width before a row's text where the others have their picture: picture and gap. */
 const pictureColumn = 40;
 
-function AssetPicture({ iconAsset, size }: { iconAsset: string; size: number }) {
+/** A small picture of the app's assets, `size` square. */
+export function AssetPicture({ iconAsset, size }: { iconAsset: string; size: number }) {
   return (
     <Image
       source={{ uri: pictureAddress(iconAsset), width: size, height: size }}
@@ -166,49 +167,32 @@ export function ChatToolsWidget({
   );
 }
 
-/** A title over a subtitle, indented where the other rows have their picture. */
-export function ColumnTextWidget({
-  title,
-  subtitle,
-  onPress,
-  trailing,
-  testID,
-}: {
+interface TitleRowProps {
   title: string;
   subtitle: string;
   onPress?: () => void;
   trailing?: ReactNode;
   testID?: string;
-}) {
+}
+
+function TitleRow({ indented, title, subtitle, onPress, trailing, testID }: TitleRowProps & { indented: boolean }) {
   return (
     <RowPress onPress={onPress} testID={testID}>
-      <View style={styles.indent} />
+      {indented ? <View style={styles.indent} /> : null}
       <TitleColumn title={title} subtitle={subtitle} />
       {trailing}
     </RowPress>
   );
 }
 
+/** A title over a subtitle, indented where the other rows have their picture. */
+export function ColumnTextWidget(props: TitleRowProps) {
+  return <TitleRow indented {...props} />;
+}
+
 /** A title over a subtitle, without the indent. */
-export function ColumnText2Widget({
-  title,
-  subtitle,
-  onPress,
-  trailing,
-  testID,
-}: {
-  title: string;
-  subtitle: string;
-  onPress?: () => void;
-  trailing?: ReactNode;
-  testID?: string;
-}) {
-  return (
-    <RowPress onPress={onPress} testID={testID}>
-      <TitleColumn title={title} subtitle={subtitle} />
-      {trailing}
-    </RowPress>
-  );
+export function ColumnText2Widget(props: TitleRowProps) {
+  return <TitleRow indented={false} {...props} />;
 }
 
 /** A thin line between groups of rows. */
