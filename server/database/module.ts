@@ -12,6 +12,7 @@ import {
   type ServerModule,
   socketAuthWindowMs,
 } from '../modules';
+import { AccountDeletions } from './accountDeletions';
 import { GroupCommit } from './groupCommit';
 import { ReaderThread } from './readers';
 import { databasePolicy, databaseView } from './rules';
@@ -98,6 +99,10 @@ export function createDatabaseModule(
     lost: (what, error) => startAgain(what, error),
   });
   const storage = groups.storage;
+  const deletions = new AccountDeletions(
+    (phone) => storage.get('users', phone),
+    (phone) => authenticator.endSessionsOf(phone),
+  );
 
   const reader = new ReaderThread(
     file.file,
@@ -139,6 +144,7 @@ export function createDatabaseModule(
   const startAgain = (what: string, error: unknown) => {
     console.error(`The database could not ${what}; every connection is reset:`, error);
     groups.reset();
+    deletions.reset();
     service.reset([...clients].map((client) => client.connection));
     waiting.clear();
     for (const client of clients) {
@@ -163,7 +169,12 @@ export function createDatabaseModule(
               message: 'A request must be a JSON text',
             }),
           );
-        } else service.handle(item.client.connection, item.message);
+        } else {
+          const connection = item.client.connection;
+          const watch = deletions.before(authenticator.authenticate(connection.token ?? undefined), item.message);
+          service.handle(connection, item.message);
+          deletions.after(watch, groups.messageGroup);
+        }
       }
     } catch (error) {
       startAgain('store a write', error);
@@ -228,6 +239,7 @@ export function createDatabaseModule(
       deliver(client);
       if (client.outbox.length === 0) waiting.delete(client);
     }
+    deletions.delivered(groups.durable);
   };
 
   const accept = (socket: WebSocket, stream: Duplex) => {
