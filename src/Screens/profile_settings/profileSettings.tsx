@@ -69,7 +69,7 @@ function IdProofBox({ state }: { state: ProfileSettingState }) {
   const services = useServices();
   const url = useFileUrl(services.files, state.idProofFile?.path ?? null);
   if (url)
-    return <Image source={{ uri: url }} style={styles.idBoxPicture} resizeMode="cover" testID="id-proof-picked" />;
+    return <Image source={{ uri: url }} style={styles.idBoxPicture} resizeMode="contain" testID="id-proof-picked" />;
   return <Icon name="addPhoto" size={72} color="#C5C8CC" />;
 }
 
