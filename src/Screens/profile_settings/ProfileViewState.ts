@@ -165,10 +165,8 @@ export class ProfileViewState extends ScreenState {
       void Tolvana.showRationale(getTranslated('callnotallowed'));
       return;
     }
-    if (this.isBlockedByPeer) {
-      getTranslated('userhasblocked');
-      return;
-    }
+    // A user who blocked the signed-in user is not called, and nothing says so.
+    if (this.isBlockedByPeer) return;
     let granted: boolean;
     try {
       granted = await this.actions.permissionsGranted();
