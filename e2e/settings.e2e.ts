@@ -16,6 +16,7 @@ import {
   type Backend,
   launchBrowser,
   openPhones,
+  type Phone,
   removeDir,
   startBackend,
 } from './harness';
@@ -115,15 +116,25 @@ async function tokenRefused(token: string, phone: string): Promise<string> {
 }
 
 describe('settings and profiles between two phones', () => {
-  test('profile edits, the peer’s profile, last seen, hidden and locked chats, storage, the lock, sign-out, deletion', async ({
-    task,
-  }) => {
-    const [a, b] = await openPhones(browser, 'about:blank', 2, task.name);
-    const [aNational, bNational] = [newNational(), newNational()];
+  let a: Phone;
+  let b: Phone;
+  let aNational: string;
+  let bNational: string;
+  let alice: PagesUser;
+  let bob: PagesUser;
+  /** A's virtual authenticator, from the fingerprint step on. */
+  let authenticator: Awaited<ReturnType<typeof addVirtualAuthenticator>>;
+  /** When A asked for her sign-in code: the back end gives a number its next code 30 seconds later. */
+  let aliceSignedInAt = 0;
+
+  beforeAll(async () => {
+    [a, b] = await openPhones(browser, 'about:blank', 2, 'settings and profiles');
+    [aNational, bNational] = [newNational(), newNational()];
     await loadAddressBook(a.page, origin, vCard(['Bob Stone', `+1${bNational}`]));
     await loadAddressBook(b.page, origin, vCard(['Alice', `+1${aNational}`]));
-    const bob: PagesUser = await signInThroughPages(b.page, origin, bNational, 'Bob');
-    const alice: PagesUser = await signInThroughPages(a.page, origin, aNational, 'Alice');
+    bob = await signInThroughPages(b.page, origin, bNational, 'Bob');
+    alice = await signInThroughPages(a.page, origin, aNational, 'Alice');
+    aliceSignedInAt = Date.now();
 
     // A starts the chat from her new-chat page, B answers from his chats tab.
     await openHome(a.page, origin);
@@ -135,7 +146,9 @@ describe('settings and profiles between two phones', () => {
     await b.page.getByTestId(`chat-row-${alice.phone}`).click();
     await b.page.getByTestId('chat-app-bar').waitFor();
     await send(b.page, 'Hi Alice');
+  }, 120_000);
 
+  test('A edits her profile from the settings header; B sees it in his chat, contacts and her profile', async () => {
     // A's settings: her live header, then her profile edited from its pencil.
     await openSettings(a.page);
     await expect.poll(() => a.page.getByTestId('settings-header-title').textContent()).toBe('Alice');
@@ -203,7 +216,9 @@ describe('settings and profiles between two phones', () => {
     await b.page.getByTestId('new-chat-button').click();
     const contact = b.page.getByTestId('joined-contact').filter({ hasText: 'Alice' });
     await contact.getByTestId('avatar-picture').waitFor();
+  });
 
+  test("last seen shown to nobody hides each one's presence from the other", async () => {
     // A shows her last seen to nobody: neither chat page shows the other's presence any more.
     await openHome(b.page, origin);
     await b.page.getByTestId(`chat-row-${alice.phone}`).click();
@@ -225,7 +240,9 @@ describe('settings and profiles between two phones', () => {
     await a.page.getByTestId(`chat-row-${bob.phone}`).click();
     await a.page.getByTestId('chat-peer-name').waitFor();
     await expect.poll(() => a.page.getByTestId('chat-status-line').count()).toBe(0);
+  });
 
+  test('the fingerprint lock is refused without an authenticator and switched on after the check with one', async () => {
     // The fingerprint lock: refused with a message without an authenticator, on after the check with one.
     await settingsPage(a.page, 'Account', 'Privacy');
     await a.page.getByTestId('privacy-fingerprint').click();
@@ -233,12 +250,14 @@ describe('settings and profiles between two phones', () => {
     await a.page.getByTestId('fingerprint-message').waitFor();
     await shot(a.page, 'fingerprint-refused');
     expect(await a.page.getByRole('switch', { name: 'Unlock with fingerprint' }).isChecked()).toBe(false);
-    const authenticator = await addVirtualAuthenticator(a.page, { verified: true });
+    authenticator = await addVirtualAuthenticator(a.page, { verified: true });
     await a.page.getByRole('switch', { name: 'Unlock with fingerprint' }).click();
     await expect.poll(() => a.page.getByRole('switch', { name: 'Unlock with fingerprint' }).isChecked()).toBe(true);
     await closePanel(a.page);
     await expect.poll(() => a.page.getByTestId('privacy-fingerprint').textContent()).toContain('Enabled');
+  });
 
+  test('a hidden chat leaves the chats tab and comes back on a pull; a locked one opens through the check', async () => {
     // A hides her chat with B: it leaves her chats tab and comes back on a pull.
     await settingsPage(a.page, 'Chats');
     await a.page.getByTestId('chat-tools').waitFor();
@@ -283,7 +302,9 @@ describe('settings and profiles between two phones', () => {
     await a.page.getByTestId(`chat-row-${bob.phone}`).click();
     await a.page.getByTestId('chat-screen').waitFor();
     expect(await shown()).toEqual(['chat-screen', 'lock-check']);
+  });
 
+  test('the storage choices stay after a reload; the help, terms and contact pages', async () => {
     // A's storage choices stay after a reload.
     await settingsPage(a.page, 'Storage and Data');
     await choose(a.page, 'storage-wifi', 'When connected on wi-fi', 'Documents');
@@ -318,17 +339,21 @@ describe('settings and profiles between two phones', () => {
     await a.page.getByRole('button', { name: 'SUBMIT' }).click();
     await a.page.getByTestId('contact-snack').waitFor();
     await shot(a.page, 'contact');
+  });
 
+  test('sign-out from Settings ends the session; a new sign-in brings the chats back', async () => {
     // A signs out from Settings: the sign-in page, her old token refused, and her chats back after a new sign-in.
     await openSettings(a.page);
     await a.page.getByRole('button', { name: 'Log out' }).click();
     await a.page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
     expect(await tokenRefused(alice.token, alice.phone)).toBe('unauthenticated');
-    await new Promise((resolve) => setTimeout(resolve, 31_000));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, aliceSignedInAt + 31_000 - Date.now())));
     await signInThroughPages(a.page, origin, aNational, 'Alice Liddell');
     await openHome(a.page, origin);
     await a.page.getByTestId(`chat-row-${bob.phone}`).waitFor({ timeout: 20_000 });
+  });
 
+  test('a deletion request signs out and leaves the old session refused', async () => {
     // B asks for the deletion of his account: the sign-in page, and his old session refused.
     await settingsPage(b.page, 'Account');
     await b.page.getByTestId('account-settings').waitFor();
@@ -351,6 +376,9 @@ describe('settings and profiles between two phones', () => {
     await b.page.getByTestId('delete-yes').click();
     await b.page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
     expect(await tokenRefused(bob.token, bob.phone)).toBe('unauthenticated');
+  });
+
+  test('every page shot passes the accessibility scan', () => {
     expect(faults).toEqual({});
   });
 });
