@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { WriteObserver } from '../src/platform/database/engine/service';
+import type { EncodedWrite } from '../src/platform/database/engine/writes';
 import type { DocumentData } from '../src/platform/database/types';
 import type { ServerSettings } from './settings';
 
@@ -44,4 +46,14 @@ export interface ServerContext {
 export interface DocumentReader {
   /** The document at a path such as "call/+15550100", or null when there is none. */
   readDocument(path: string): DocumentData | null;
+}
+
+/** The back end's own writes, past the access rules, and what every write changed. */
+export interface DocumentWriter {
+  /** Applies the writes (in their wire form) together; resolves once they are on disk. */
+  writeDocuments(writes: readonly EncodedWrite[]): Promise<void>;
+  /** The ids of a collection's documents (a small collection: all of them are read). */
+  documentIds(collection: string): string[];
+  /** Hears every document a write changed; answers the stop. */
+  observeWrites(observer: WriteObserver): () => void;
 }

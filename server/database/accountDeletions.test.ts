@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A stored request to delete an account ends every session of the account, after its writer heard
-// it was stored; nobody else's write and no other mark ends any.
+// it was stored; no other mark ends any.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowSignedIn } from '../../src/platform/database/engine/access';
 import { DatabaseError } from '../../src/platform/database/types';
@@ -40,9 +40,8 @@ describe('a request to delete an account', () => {
     try {
       await requester.doc(`users/${phone}`).set(userDocument(phone, { deleteAccount: 'false' } as never));
       await otherDevice.doc(`users/${phone}`).get();
-      // Another user's mark on the document, and the owner's own "false", set nothing off.
-      await bystander.doc(`users/${phone}`).update({ deleteAccount: 'true' });
-      await requester.doc(`users/${phone}`).update({ deleteAccount: 'false' });
+      // The owner's own "false" sets nothing off (another user may write no mark: the access table).
+      await requester.doc(`users/${phone}`).update({ deleteAccount: 'false', nickname: 'A' });
       expect([first, second].map((session) => backend.sessions.authenticate(session.token) !== null)).toEqual([
         true,
         true,

@@ -1,4 +1,5 @@
 import { route } from '../../platform/ui';
+import { framed } from '../calling_screen/incomingCallLayer';
 import { PrivacyPolicyPage, TermsPage } from '../privacypolicy/privacypolicy';
 import { ProfileView } from '../profile_settings/profile_view';
 import { ProfileSetting } from '../profile_settings/profileSettings';
@@ -17,12 +18,15 @@ import { AppInfoScreen, ContactUsScreen, HelpScreen } from './widgets/help_scree
 import { SecurityScreen, VerificationScreen } from './widgets/security_screens';
 import { StorageScreen } from './widgets/storage_screen';
 
-/** The settings and profile pages. Each reads the signed-in session from the scope. */
+/**
+ * The settings and profile pages. Each reads the signed-in session from the scope; an incoming
+ * call covers the menu and the profile pages (`framed`), not the pages under them.
+ */
 export const settingsRoutes = {
-  SettingsOption: route('SettingsOption', () => <SettingsOption />),
-  ProfileSetting: route('ProfileSetting', () => <ProfileSetting />),
+  SettingsOption: route('SettingsOption', () => <SettingsOption />, framed),
+  ProfileSetting: route('ProfileSetting', () => <ProfileSetting />, framed),
   /** Another user's profile, by his phone: from the chat's title, group members, statuses. */
-  ProfileView: route<{ phone: string }>('ProfileView', (args) => <ProfileView phone={args.phone} />),
+  ProfileView: route<{ phone: string }>('ProfileView', (args) => <ProfileView phone={args.phone} />, framed),
   AccountSettingsScreen: route('AccountSettingsScreen', () => <AccountSettingsScreen />),
   PrivacyScreen: route('PrivacyScreen', () => <PrivacyScreen />),
   SecurityScreen: route('SecurityScreen', () => <SecurityScreen />),

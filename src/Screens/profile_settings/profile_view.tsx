@@ -22,6 +22,7 @@ import { Permissions } from '../../Utils/permissions';
 import { Tolvana } from '../../Utils/Tolvana';
 import { NetworkPicture } from '../../widgets/Common/NetworkPicture';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { callPages } from '../calling_screen/routes';
 import { routes } from '../routes';
 import { type ProfileActions, ProfileViewState } from './ProfileViewState';
 
@@ -225,16 +226,7 @@ function profileActions(
   return {
     callSettings: () => holders.read(Observer),
     permissionsGranted: () => new Permissions(services).cameraAndMicrophonePermissionsGranted(),
-    dial: (args) =>
-      new CallUtils(services).dial(
-        (call) =>
-          navigator.push(routes.PlainCallPage, {
-            receiverName: call.receiverName,
-            receiverPic: call.receiverPic,
-            isvideocall: call.isvideocall,
-          }),
-        args,
-      ),
+    dial: (args) => new CallUtils(services).dial(callPages(navigator), args),
     openSettings: () => void navigator.push(routes.OpenSettings),
     openChat: (phone) => {
       const home = navigator.routes[0];

@@ -78,6 +78,15 @@ export interface ServiceOptions {
   view?: ReadView;
 }
 
+/** One document as a handled write left it: what the back end's own jobs watch. */
+export interface WrittenDocument {
+  readonly path: string;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+}
+
+export type WriteObserver = (written: readonly WrittenDocument[]) => void;
+
 /** Far above what the app holds (a few per chat), far below what would weigh on the back end. */
 export const MAX_LISTENERS_PER_CONNECTION = 5000;
 
@@ -185,6 +194,7 @@ export class DatabaseService {
   private readonly admissionReads = new Map<string, Set<QueryListener>>();
   private readonly now: () => Timestamp;
   private readonly largeReadRows: number;
+  private readonly observers = new Set<WriteObserver>();
 
   constructor(private readonly options: ServiceOptions) {
     this.now = options.now ?? (() => Timestamp.now());
@@ -205,6 +215,23 @@ export class DatabaseService {
     this.documentListeners.clear();
     this.queryListeners.clear();
     this.admissionReads.clear();
+  }
+
+  /** Hears every document that a write changed, after it is applied; answers the stop. */
+  observe(observer: WriteObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /**
+   * Applies writes of the back end's own, past the access rules (what no user may write into
+   * another's documents), all or none; its listeners hear of them as of any write.
+   */
+  writeTrusted(encodedWrites: readonly unknown[]): void {
+    if (encodedWrites.length === 0 || encodedWrites.length > MAX_BATCH_WRITES) {
+      throw invalid(`A write request needs 1 to ${MAX_BATCH_WRITES} writes`);
+    }
+    this.apply(encodedWrites.map(decodeWrite), null, null);
   }
 
   /** Handles one request. Throws only when the storage fails; every other failure is answered. */
@@ -558,7 +585,13 @@ export class DatabaseService {
       connection.send(`{"t":"ok","id":${id},"w":${id}}`);
       return;
     }
+    this.apply(writes, connection, key);
+    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
+  }
 
+  /** Applies a request's writes, checked for `connection`'s caller (none: the back end's own). */
+  private apply(writes: readonly WriteOp[], connection: Connection | null, key: string | null): void {
+    const storage = this.options.storage;
     const now = this.now();
     const current = new Map<string, Pending>();
     let failure: DatabaseError | null = null;
@@ -585,6 +618,7 @@ export class DatabaseService {
       return known ? known.before : this.storedDocument(other);
     };
     for (const { path, before, after, assumedMissing } of current.values()) {
+      if (!connection) break;
       const checked = assumedMissing ? null : before;
       const action: AccessAction = after === null ? 'delete' : checked === null ? 'create' : 'update';
       this.check(connection, action, path.path, checked, after, {
@@ -616,7 +650,22 @@ export class DatabaseService {
     } catch (error) {
       throw new StorageFailure(error);
     }
-    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
+    this.tellObservers(changes);
+  }
+
+  private tellObservers(changes: readonly DocumentChange[]): void {
+    if (this.observers.size === 0) return;
+    const written = changes
+      .filter(changesSomething)
+      .map(({ path, before, after }) => ({ path: path.path, before, after }));
+    if (written.length === 0) return;
+    for (const observer of [...this.observers]) {
+      try {
+        observer(written);
+      } catch (error) {
+        this.options.onInternalError?.(error);
+      }
+    }
   }
 
   /** Tells every listener of the changes it is concerned by; each query listener once, with all of them. */
