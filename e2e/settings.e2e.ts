@@ -127,8 +127,8 @@ describe('settings and profiles between two phones', () => {
   /** When A asked for her sign-in code: the back end gives a number its next code 30 seconds later. */
   let aliceSignedInAt = 0;
 
-  beforeAll(async () => {
-    [a, b] = await openPhones(browser, 'about:blank', 2, 'settings and profiles');
+  test('two phones sign in through their pages and start a chat', async ({ task }) => {
+    [a, b] = await openPhones(browser, 'about:blank', 2, task.name);
     [aNational, bNational] = [newNational(), newNational()];
     await loadAddressBook(a.page, origin, vCard(['Bob Stone', `+1${bNational}`]));
     await loadAddressBook(b.page, origin, vCard(['Alice', `+1${aNational}`]));
@@ -146,7 +146,7 @@ describe('settings and profiles between two phones', () => {
     await b.page.getByTestId(`chat-row-${alice.phone}`).click();
     await b.page.getByTestId('chat-app-bar').waitFor();
     await send(b.page, 'Hi Alice');
-  }, 120_000);
+  });
 
   test('A edits her profile from the settings header; B sees it in his chat, contacts and her profile', async () => {
     // A's settings: her live header, then her profile edited from its pencil.
