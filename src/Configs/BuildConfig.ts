@@ -58,6 +58,10 @@ export const BuildConfig = {
   /** The maker's company name and postal address, in the privacy policy's contact section. */
   companyName: setting('COMPANY_NAME', 'Tamvel Messaging Ltd.'),
   companyAddress: setting('COMPANY_ADDRESS', '12 Harbour Street, Port Town, PT1 2AB'),
+  /** The picture a status image without an address shows. */
+  statusSampleImageUrl: setting('STATUS_SAMPLE_IMAGE_URL', 'assets/images/img_not_available.jpeg'),
+  /** The video a status video without an address plays. */
+  statusSampleVideoUrl: setting('STATUS_SAMPLE_VIDEO_URL', 'assets/images/img_not_available.jpeg'),
   /** Address of the back end. Empty: the address the app was served from. */
   backendUrl: setting('BACKEND_URL', ''),
 } as const;

@@ -12,6 +12,7 @@ import { noticeRoutes } from './notifications/routes';
 import { settingsRoutes } from './SettingsOption/routes';
 import { shareRoutes } from './sharing_intent/routes';
 import { splashRoutes } from './splash_screen/routes';
+import { statusRoutes } from './status/routes';
 
 export type { ChatScreenArguments } from './chatPages';
 
@@ -31,6 +32,7 @@ export const routes = {
   ...shareRoutes,
   ...noticeRoutes,
   ...callRoutes,
+  ...statusRoutes,
   ...widgetRoutes,
   ...settingsRoutes,
   /** How to allow a refused permission, from any page that needs one. */

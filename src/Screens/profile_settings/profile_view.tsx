@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import { DataModel } from '../../Models/DataModel';
-import { formatDate } from '../../platform/dates';
 import type { Services } from '../../platform/services';
 import {
   type HolderReader,
@@ -24,12 +23,8 @@ import { NetworkPicture } from '../../widgets/Common/NetworkPicture';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { callPages } from '../calling_screen/routes';
 import { routes } from '../routes';
+import { getJoinTime } from '../status/components/formatStatusTime';
 import { type ProfileActions, ProfileViewState } from './ProfileViewState';
-
-/** The join date as its month, day and year; an empty line when it is no time. */
-function joinDate(joinedOn: number | null): string {
-  return joinedOn === null ? '' : formatDate(joinedOn, 'MMMM d, y');
-}
 
 function PersonPlaceholder({ width, height }: { width: number; height: number }) {
   return (
@@ -120,7 +115,7 @@ export function ProfileViewBody({ state }: { state: ProfileViewState }) {
             </Text>
           ) : null}
           <Text style={styles.joined} testID="profile-view-joined">
-            {joinDate(state.user.joinedOn)}
+            {getJoinTime(state.user.joinedOn)}
           </Text>
         </Card>
         <Card>
