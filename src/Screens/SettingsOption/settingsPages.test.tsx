@@ -14,6 +14,7 @@ import { eventually } from '../../test/waits';
 import { PrivacyScreen } from './privacy_screen';
 import { SettingsOption } from './settingsOption';
 import { ownHeader } from './settingsOptionState';
+import { AccountSettingsScreen } from './widgets/account_screens';
 import { StorageScreen } from './widgets/storage_screen';
 
 const ME = '+15550101515';
@@ -146,6 +147,44 @@ describe('the storage page', () => {
     ).toEqual(['When using mobile dataAudio', 'When connected on Wi-FiAudio', 'When roamingPhotos']);
     await eventually(async () =>
       expect((await store.seeder.doc(`users/${ME}`).get()).get('roamingStatus')).toBe('photos'),
+    );
+  });
+});
+
+describe('the account pages', () => {
+  async function showAccount() {
+    const store = await seeded(userDocument(ME));
+    return renderScreen(() => <AccountSettingsScreen />, {
+      services: { database: store.as(ME) },
+      session: { phone: ME },
+    });
+  }
+
+  it('lead to the report and its request page, which requests nothing', async () => {
+    const { navigator } = await showAccount();
+    fireEvent.click(screen.getByRole('button', { name: 'Request account info' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Request report' }));
+    await screen.findByText('Request send');
+    expect(navigator.routes.map((route) => route.name)).toEqual([
+      'screen',
+      'RequestAccountInfoScreen',
+      'RequestInfoScreen',
+    ]);
+  });
+
+  it('close the two-step verification page with ENABLE, back to the account menu', async () => {
+    const { navigator } = await showAccount();
+    fireEvent.click(screen.getByRole('button', { name: 'Two-step verification' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'ENABLE' }));
+    expect(navigator.routes.map((route) => route.name)).toEqual(['screen']);
+  });
+
+  it("tell a number that is not the account's, with what was typed", async () => {
+    await showAccount();
+    fireEvent.click(screen.getByRole('button', { name: 'Change number' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'NEXT' }));
+    expect((await screen.findByTestId('number-mismatch')).textContent).toBe(
+      "Your entered phone no.  dosn't match with your account. Please enter correct number.",
     );
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tolvanagreen, tolvanaWhite } from '../../../Configs/app_constants';
 import {
@@ -249,55 +249,60 @@ export function DeleteAccountScreen() {
 const reportText =
   'Create a report of your Tamvel account\ninformation and settings, which you can\naccess or port to another app. This report\ndoes not include your messages.';
 
-/** What an account report is; its one row leads to the request page. */
-export function RequestAccountInfoScreen() {
+/** The two pages of the account report: its picture and text, then its row between two dividers. */
+function ReportPage({ testID, row, children }: { testID: string; row: ReactNode; children?: ReactNode }) {
   return (
     <InfoPage
       title="Request account info"
       picture="assets/images/document-icon.png"
       text={reportText}
       link=" learn more."
-      testID="request-account-info"
+      testID={testID}
     >
       <View style={styles.reportRows}>
         <RowDivider />
-        {settingTile2({
-          title: 'Request report',
-          iconAsset: 'assets/images/document-icon.png',
-          titleColor: linkBlue,
-          page: pageOf(routes.RequestInfoScreen),
-          testID: 'request-report',
-        })}
+        {row}
         <RowDivider />
+        {children}
       </View>
     </InfoPage>
+  );
+}
+
+/** What an account report is; its one row leads to the request page. */
+export function RequestAccountInfoScreen() {
+  return (
+    <ReportPage
+      testID="request-account-info"
+      row={settingTile2({
+        title: 'Request report',
+        iconAsset: 'assets/images/document-icon.png',
+        titleColor: linkBlue,
+        page: pageOf(routes.RequestInfoScreen),
+        testID: 'request-report',
+      })}
+    />
   );
 }
 
 /** The account report's page after the request; nothing is requested, stored or produced. */
 export function RequestInfoScreen() {
   return (
-    <InfoPage
-      title="Request account info"
-      picture="assets/images/document-icon.png"
-      text={reportText}
-      link=" learn more."
+    <ReportPage
       testID="request-info"
-    >
-      <View style={styles.reportRows}>
-        <RowDivider />
+      row={
         <View style={styles.sentRow}>
           <Icon name="history" size={22} color={linkBlue} />
           <Text style={styles.sent}>Request send</Text>
         </View>
-        <RowDivider />
-        <Text style={styles.reportNote}>
-          {
-            "Your report will be ready in about 3 days.\nYou'll have a few weeks to download your\nreport after it's available.\n\nYour request will be cancelled if you make\nchanges to your account such as changing\nyour number or deleteing your account."
-          }
-        </Text>
-      </View>
-    </InfoPage>
+      }
+    >
+      <Text style={styles.reportNote}>
+        {
+          "Your report will be ready in about 3 days.\nYou'll have a few weeks to download your\nreport after it's available.\n\nYour request will be cancelled if you make\nchanges to your account such as changing\nyour number or deleteing your account."
+        }
+      </Text>
+    </ReportPage>
   );
 }
 
