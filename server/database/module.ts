@@ -23,6 +23,7 @@ import {
   type TrustedDocuments,
 } from '../modules';
 import { statusFollowUps } from '../status/statusCleanup';
+import { AccountDeletions } from './accountDeletions';
 import { GroupCommit } from './groupCommit';
 import { ReaderThread } from './readers';
 import { databasePolicy, databaseView } from './rules';
@@ -116,6 +117,7 @@ export function createDatabaseModule(
     lost: (what, error) => startAgain(what, error),
   });
   const storage = groups.storage;
+  const deletions = new AccountDeletions((phone) => authenticator.endSessionsOf(phone));
 
   const reader = new ReaderThread(
     file.file,
@@ -148,6 +150,7 @@ export function createDatabaseModule(
     query: (spec) => service.queryTrusted(spec),
     write: (writes) => service.writeTrusted(writes),
   };
+  service.observe((written) => deletions.written(written, groups.messageGroup));
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let queue: Queued[] = [];
   let scheduled = false;
@@ -163,6 +166,7 @@ export function createDatabaseModule(
   const startAgain = (what: string, error: unknown) => {
     console.error(`The database could not ${what}; every connection is reset:`, error);
     groups.reset();
+    deletions.reset();
     for (const wait of durableWaits.splice(0)) wait.done(error);
     service.reset([...clients].map((client) => client.connection));
     waiting.clear();
@@ -271,6 +275,7 @@ export function createDatabaseModule(
       deliver(client);
       if (client.outbox.length === 0) waiting.delete(client);
     }
+    deletions.delivered(groups.durable);
   };
 
   const accept = (socket: WebSocket, stream: Duplex) => {

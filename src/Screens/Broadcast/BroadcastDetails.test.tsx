@@ -207,7 +207,7 @@ describe('editing a list', () => {
     const editor = await openEditor();
     expect((screen.getByTestId('edit-broadcast-name') as HTMLInputElement).value).toBe('Family news');
     editor.type('edit-broadcast-name', '');
-    expect(screen.getByTestId('edit-broadcast-name-error').textContent).toBe('Enter a name');
+    expect(screen.getByTestId('edit-broadcast-name-error').textContent).toBe('Please enter valid details');
     editor.type('edit-broadcast-description', '');
     const save = screen.getByTestId('save-broadcast');
     fireEvent.click(save);
