@@ -14,8 +14,7 @@ export function ruledMemoryStore(
 ): { seeder: MemoryDatabase; as(phone: string): MemoryDatabase } {
   const rules = databasePolicy({ updateLink: '' });
   const { refuse = () => false } = options;
-  const policy: AccessPolicy = (request) =>
-    request.caller?.uid === seederUid || (!refuse(request) && rules(request));
+  const policy: AccessPolicy = (request) => request.caller?.uid === seederUid || (!refuse(request) && rules(request));
   const store = new MemoryStore({ policy });
   return {
     seeder: store.connect({ uid: seederUid, phone: '+19999999999' }),

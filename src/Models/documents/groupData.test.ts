@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../platform/database';
+import { type DocumentData, Timestamp } from '../../platform/database';
 import type { MemoryDatabase } from '../../platform/database/memory';
 import { FakePush } from '../../platform/push/fake';
 import {
@@ -236,7 +236,7 @@ describe('creating a group, under the access rules', () => {
       photourl: null,
       type: GroupPostingMode.everyone,
     });
-    expect((doc?.createdon as { toMillis(): number }).toMillis()).toBe(NOW);
+    expect(doc?.createdon).toEqual(Timestamp.fromMillis(NOW));
     for (const phone of [MEMBER, FRIEND, CREATOR]) {
       expect([doc?.[phone], doc?.[`${phone}-joinedOn`]]).toEqual([NOW, NOW]);
     }
