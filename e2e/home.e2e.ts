@@ -125,7 +125,7 @@ describe('the home page in a browser', () => {
       mediamessagessent: 0,
     });
 
-    const user = await signInThroughPages(app.backend.url, phone, { raw: '5550101', nickname: 'Ann' });
+    const user = await signInThroughPages(app.backend.url, phone, { raw: '4155550101', nickname: 'Ann' });
     const home = phone.page.getByTestId('home-view');
     expect(await home.getByRole('heading').first().textContent()).toBe('Tamvel');
     const selected = await home
@@ -156,7 +156,7 @@ describe('the home page in a browser', () => {
     task,
   }) => {
     const phone = await openPhone(task.name, notificationRecorder);
-    const { pushToken } = await openSignedIn(phone, '5550103', 'Cy');
+    const { pushToken } = await openSignedIn(phone, '4155550103', 'Cy');
 
     await devPush('send', {
       to: pushToken,
@@ -214,7 +214,7 @@ describe('the home page in a browser', () => {
     task,
   }) => {
     const [phone] = await openPhones(app.browser, 'about:blank', 1, task.name);
-    const user = await openSignedIn(phone, '5550104', 'Di');
+    const user = await openSignedIn(phone, '4155550104', 'Di');
     const session = (await phone.page.evaluate(`JSON.parse(localStorage.getItem('tamvel.session'))`)) as {
       token: string;
     };
@@ -235,8 +235,8 @@ describe('the home page in a browser', () => {
     timeout: 120000,
   }, async ({ task }) => {
     const [first, second] = await openPhones(app.browser, 'about:blank', 2, task.name);
-    const one = await openSignedIn(first, '5550102', 'Bo');
-    const two = await openSignedIn(second, '5550102', 'Bo', one.askedAt + codeSpacingMs + 500);
+    const one = await openSignedIn(first, '4155550102', 'Bo');
+    const two = await openSignedIn(second, '4155550102', 'Bo', one.askedAt + codeSpacingMs + 500);
     expect(two.installationId).not.toBe(one.installationId);
 
     await first.page.reload();

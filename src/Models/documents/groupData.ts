@@ -90,11 +90,37 @@ function logFailure(prefix: string, error: unknown): void {
   console.debug(`${prefix}${error instanceof Error ? error.message : String(error)}`);
 }
 
+/** The change that takes a member out of the group: out of both lists, his stamps deleted. */
+function removalOf(phone: string, wasAdmin: boolean): WriteData {
+  const change: WriteData = {
+    memberslist: FieldValue.arrayRemove(phone),
+    [phone]: FieldValue.delete(),
+    [`${phone}-joinedOn`]: FieldValue.delete(),
+  };
+  if (wasAdmin) change.adminlist = FieldValue.arrayRemove(phone);
+  return change;
+}
+
+/** A system message of a group: what happened (`type`), to whom (`list`), by whom, when. */
+export interface GroupEventRecord {
+  readonly type: GroupEvent;
+  readonly list: readonly string[];
+  readonly content: string;
+  readonly sendby: string;
+  readonly timestamp: number;
+}
+
+function eventDocument(event: GroupEventRecord): WriteData {
+  const { type, list, content, sendby, timestamp } = event;
+  return { content, list: [...list], timestamp, sendby, isDeleted: false, type };
+}
+
 /**
  * The user leaves the group: his old topic request goes, a new one asks the notifying back end to
- * take his devices off the group's topic, he leaves the group's lists and stamps, this device
- * leaves the topic at once, and a "removedleft" message tells the members. The request is left
- * for the back end to read. A failed step ends the sequence; the two quiet steps may fail.
+ * take his devices off the group's topic, he leaves the group's lists and stamps and a
+ * "removedleft" message tells the members, in one write (the back end takes a leave event only
+ * from the leave itself), and this device leaves the topic. The request is left for the back end
+ * to read. A failed step ends the sequence; the two quiet steps may fail.
  */
 export async function leaveGroup(
   services: LeaveServices,
@@ -109,24 +135,22 @@ export async function leaveGroup(
     const time = services.now();
     const notificationTokens = await readOwnPushTokens(database, myPhone);
     await replaceTopicRequest(database, myPhone, { groupId: id, type: 'unsubscribe', notificationTokens });
-    const change: WriteData = {
-      memberslist: FieldValue.arrayRemove(myPhone),
-      [myPhone]: FieldValue.delete(),
-      [`${myPhone}-joinedOn`]: FieldValue.delete(),
-    };
-    if (adminlist.includes(myPhone)) change.adminlist = FieldValue.arrayRemove(myPhone);
-    await database.doc(groupPath(id)).update(change);
+    const leave = database.batch();
+    leave.update(database.doc(groupPath(id)), removalOf(myPhone, adminlist.includes(myPhone)));
+    leave.set(
+      database.doc(groupMessagePath(id, time, myPhone)),
+      eventDocument({
+        type: GroupEvent.left,
+        list: [],
+        content: `${myPhone} ${leftTheGroup}`,
+        sendby: myPhone,
+        timestamp: time,
+      }),
+    );
+    await leave.commit();
     services.push
       .unsubscribeFromTopic(groupTopic(id))
       .catch((error: unknown) => logFailure('ERROR UNSUBSCRIBING NOTIFICATION', error));
-    await database.doc(groupMessagePath(id, time, myPhone)).set({
-      content: `${myPhone} ${leftTheGroup}`,
-      list: [],
-      timestamp: time,
-      sendby: myPhone,
-      isDeleted: false,
-      type: GroupEvent.left,
-    });
   } catch (error) {
     logFailure('ERROR LEAVING GROUP: ', error);
   }
@@ -165,21 +189,9 @@ export interface GroupEventWords {
   readonly admin: string;
 }
 
-/** A system message of a group: what happened (`type`), to whom (`list`), by whom, when. */
-export interface GroupEventRecord {
-  readonly type: GroupEvent;
-  readonly list: readonly string[];
-  readonly content: string;
-  readonly sendby: string;
-  readonly timestamp: number;
-}
-
 /** Writes one system message under its time and its author's phone, in place of any there. */
 export function writeGroupEvent(database: Database, groupId: string, event: GroupEventRecord): Promise<void> {
-  const { type, list, content, sendby, timestamp } = event;
-  return database
-    .doc(groupMessagePath(groupId, timestamp, sendby))
-    .set({ content, list: [...list], timestamp, sendby, isDeleted: false, type });
+  return database.doc(groupMessagePath(groupId, event.timestamp, event.sendby)).set(eventDocument(event));
 }
 
 /** The group's push-topic request under its id: subscribe these devices. */
@@ -302,17 +314,6 @@ export async function addGroupMembers(
     timestamp: time,
   });
   await askToSubscribe(database, groupId, []);
-}
-
-/** The change that takes a member out of the group: out of both lists, his stamps deleted. */
-function removalOf(phone: string, wasAdmin: boolean): WriteData {
-  const change: WriteData = {
-    memberslist: FieldValue.arrayRemove(phone),
-    [phone]: FieldValue.delete(),
-    [`${phone}-joinedOn`]: FieldValue.delete(),
-  };
-  if (wasAdmin) change.adminlist = FieldValue.arrayRemove(phone);
-  return change;
 }
 
 /**

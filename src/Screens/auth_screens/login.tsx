@@ -152,20 +152,14 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
         });
       },
       codeAutoRetrievalTimeout: (verificationId) => {
-        // The code stays good after the time-out of reading it from an SMS: the code page stays.
-        this.verificationId = verificationId;
+        // The time-out of a code asked for before the one on the page changes nothing.
+        if (!this.mounted || verificationId !== this.verificationId) return;
+        this.backToPhoneEntryAfter(null);
       },
       verificationFailed: (error) => {
         console.debug(`Authentication failed -ERROR: ${error.message}. Try again later.`);
         if (!this.mounted) return;
-        this.timer.resetTimer();
-        this.setState(() => {
-          this.currentStatus = LoginStatus.failed;
-          this.showCountdown = false;
-          this.isLoading = false;
-          this.failedAttempts = 0;
-          this.errorKey = verificationFailureKey(error);
-        });
+        this.backToPhoneEntryAfter(verificationFailureKey(error));
       },
       verificationCompleted: () => {
         if (!this.mounted) return;
@@ -174,6 +168,18 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
         });
         void this.handleSignIn();
       },
+    });
+  }
+
+  /** After a failed verification or a code's time-out: phone entry, with the tries, busy flag and countdown reset. */
+  private backToPhoneEntryAfter(errorKey: string | null): void {
+    this.timer.resetTimer();
+    this.setState(() => {
+      this.currentStatus = LoginStatus.failed;
+      this.showCountdown = false;
+      this.isLoading = false;
+      this.failedAttempts = 0;
+      this.errorKey = errorKey;
     });
   }
 
@@ -394,7 +400,10 @@ function CodeView({ state }: { state: LoginScreenState }) {
   );
 }
 
-/** The resend countdown, then the back link and (once per page) the resend link. */
+/**
+ * The resend countdown, and the back link to change the number; once the countdown has finished,
+ * the resend link too (once per page).
+ */
 function CountdownRow({ state }: { state: LoginScreenState }) {
   const getTranslated = useTranslated();
   const [secondsLeft, isActive, isFinished] = useWatch(
@@ -402,28 +411,25 @@ function CountdownRow({ state }: { state: LoginScreenState }) {
     (holder) => [holder.secondsLeft, holder.isActive, holder.isFinished] as const,
     (a, b) => a.every((value, index) => value === b[index]),
   );
-  if (isActive && state.showCountdown) {
-    return (
-      <View style={styles.countdownRow}>
+  return (
+    <View style={styles.countdownRow}>
+      {isActive && state.showCountdown ? (
         <Text style={styles.countdown} testID="countdown">
           {`${getTranslated('resendcode')} 00:${secondsLeft} ${getTranslated('seconds')}`}
         </Text>
-      </View>
-    );
-  }
-  if (!isFinished) return <View style={styles.countdownRow} />;
-  return (
-    <View style={[styles.countdownRow, styles.links]}>
-      <Tappable testID="back-link" role="link" style={styles.link} onPress={() => state.backToHome()}>
-        <Icon name="arrowBack" size={18} color={tolvanagreen} />
-        <Text style={styles.linkText}>{getTranslated('back')}</Text>
-      </Tappable>
-      {state.codeRequests <= 1 ? (
-        <Tappable testID="resend-link" role="link" style={styles.link} onPress={() => state.resend()}>
-          <Icon name="refresh" size={18} color={tolvanagreen} />
-          <Text style={styles.linkText}>{` ${getTranslated('resend')}`}</Text>
-        </Tappable>
       ) : null}
+      <View style={styles.links}>
+        <Tappable testID="back-link" role="link" style={styles.link} onPress={() => state.backToHome()}>
+          <Icon name="arrowBack" size={18} color={tolvanagreen} />
+          <Text style={styles.linkText}>{getTranslated('back')}</Text>
+        </Tappable>
+        {isFinished && state.codeRequests <= 1 ? (
+          <Tappable testID="resend-link" role="link" style={styles.link} onPress={() => state.resend()}>
+            <Icon name="refresh" size={18} color={tolvanagreen} />
+            <Text style={styles.linkText}>{` ${getTranslated('resend')}`}</Text>
+          </Tappable>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { databaseView } from '../../../server/database/rules';
 import { DataModel } from '../../Models/DataModel';
 import { X25519 } from '../../Models/E2EE/x25519';
 import { FakeBiometrics } from '../../platform/biometrics';
@@ -141,7 +142,8 @@ export interface FixtureOptions {
 
 /** Two phones on one in-memory database; the page is opened on the first, with its chat model. */
 export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFixture> {
-  const store = new MemoryStore({ policy: options.policy });
+  // Read as over the wire: each phone is shown what the back end shows him.
+  const store = new MemoryStore({ policy: options.policy, view: databaseView({ updateLink: '' }) });
   const me = makePhone(store, ME);
   const peer = makePhone(store, PEER);
   await me.database.doc(`users/${ME}`).set({

@@ -76,13 +76,19 @@ describe('the forward selection', () => {
     expect(selection.chips.map((chip) => chip.chosen.key)).toEqual(['Y', 'X', 'B', 'A']);
   });
 
-  it('caps each kind on its own and never adds the excluded phone', () => {
+  it('caps each kind on its own', () => {
     let selection = ForwardSelection.empty<Target, Target>();
     for (const key of ['A', 'B', 'C']) selection = selection.toggleContact(key, pick(key), 2, 'EX');
-    selection = selection.toggleContact('EX', pick('EX'), 2, 'EX');
     for (const key of ['X', 'Y']) selection = selection.toggleGroup(key, pick(key), 2);
     expect(selection.contacts.map((each) => each.key)).toEqual(['A', 'B']);
     expect(selection.groups.map((each) => each.key)).toEqual(['X', 'Y']);
+  });
+
+  it('never adds the excluded phone, with room left under the cap', () => {
+    const empty = ForwardSelection.empty<Target, Target>();
+    expect(empty.toggleContact('EX', pick('EX'), 10, 'EX').isEmpty).toBe(true);
+    const one = empty.toggleContact('A', pick('A'), 10, 'EX').toggleContact('EX', pick('EX'), 10, 'EX');
+    expect(one.contacts.map((each) => each.key)).toEqual(['A']);
   });
 
   it('removes a chosen target on a second tap, down to an empty selection', () => {

@@ -10,12 +10,12 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { UserProvider } from '../../Services/Providers/UserProvider';
-import { type HomeFixtureOptions, holdingBack, homeFixture, MY_PHONE, THIS_DEVICE } from '../../test/homeFixture';
+import { type HomeFixtureOptions, holdingBack, homeFixture, MY_PHONE, me, THIS_DEVICE } from '../../test/homeFixture';
+import { backEndAccess } from '../../test/ruledStore';
 import { installTestTable } from '../../test/translations';
 import { eventually, nextTurn, nothingMoreArrives } from '../../test/waits';
 import { backPressWindowMs, tokenWriteWaitMs } from './HomepageState';
 import { PushTitle } from './push_notifications';
-import { notificationTextKeys } from './Setupdata';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -33,6 +33,16 @@ describe('the start-up gate', () => {
     expect(await home.read('dashboard/userscount')).toBeDefined();
     expect(state.isLoading).toBe(true);
     expect(home.navigation.calls).toEqual([]);
+  });
+
+  it('mends a set-up mark stored as false before sign-in: the first start marks it, the next goes on', async () => {
+    const home = homeFixture({ sessionPhone: null, prefs: {}, policy: backEndAccess(me.uid).policy });
+    await home.seedSettings({ usersidesetupdone: false });
+    expect((await home.started()).isLoading).toBe(true);
+    expect((await home.read('appsettings/userapp'))?.usersidesetupdone).toBe(true);
+    expect(home.navigation.calls).toEqual([]);
+    await home.started();
+    expect(home.navigation.calls).toEqual(['login']);
   });
 
   type Outcome = {
@@ -252,7 +262,10 @@ describe('the start-up gate', () => {
 
 describe('an admitted start', () => {
   it('shows the tabs, loads the user, writes presence, counts the visit and stores the push texts', async () => {
-    const release = await installTestTable(Object.fromEntries(notificationTextKeys.map((key) => [key, `t-${key}`])));
+    // The 13 translation keys of the push texts, in their order.
+    const pushTextKeys = ['ntm', 'nim', 'nvm', 'nam', 'ncm', 'ndm', 'nlm', 'niac', 'nivc', 'ce', 'mc', 'aorc', 'cr'];
+    const pushTexts = Object.fromEntries(pushTextKeys.map((key) => [key, `t-${key}`]));
+    const release = await installTestTable(pushTexts);
     const home = homeFixture();
     await home.seedSettings({ feedbackEmail: 'help@tamvel.app' });
     await home.seedUser({ lastSeen: 1, totalvisitsIOS: 4 });
@@ -266,8 +279,8 @@ describe('an admitted start', () => {
       const user = await home.read(`users/${MY_PHONE}`);
       expect(user).toMatchObject({ lastSeen: true, isMultiLangNotifEnabled: true, totalvisitsIOS: 5 });
       expect(typeof user?.lastTimeOnline).toBe('number');
-      expect(Object.keys(user?.notificationsMap as object)).toEqual([...notificationTextKeys]);
-      expect((user?.notificationsMap as Record<string, string> | undefined)?.mc).toBe('t-mc');
+      expect(Object.keys(user?.notificationsMap as object)).toEqual(pushTextKeys);
+      expect(user?.notificationsMap).toEqual(pushTexts);
       expect((await home.read('dashboard/userscount'))?.totalvisitsIOS).toBe(1);
     });
     release();
