@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { phoneNumberVariantsList } from '../src/Utils/phonenumberVariantsGenerator';
 import { loadAddressBook, vCard } from './addressBook';
 import { accessibilityFaults } from './axe';
@@ -79,7 +79,7 @@ async function closesWith(page: Page, key: string, testId: string, trigger: stri
 
 /** The messages of the chat of `user` with `peer`, as `user` reads them: sender and forward mark. */
 async function chatMessages(user: ChatUser, peer: string): Promise<{ from: unknown; isForward: unknown }[]> {
-  const chatId = chatIdOf(user.phone, peer);
+  const chatId = getChatId(user.phone, peer);
   const database = connectDatabase(app.backend.url, user.token);
   try {
     const stored = await database.collection(`messages/${chatId}/${chatId}`).orderBy('timestamp').get();

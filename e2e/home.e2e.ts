@@ -10,12 +10,23 @@ import { codeSpacingMs, signInThroughPages } from './homeSession';
 
 const app = startBackendAndBrowser();
 
-/** Counts the shells the page opens and remembers whether a splash came first. */
+/**
+ * Counts the shells the page draws (a restart draws a new one in place of the old), the most it
+ * shows at once, and remembers whether a splash came first.
+ */
 const startupWatch = `
-  window.__startup = { shells: 0, splashFirst: null };
+  window.__startup = { shells: 0, shown: 0, splashFirst: null };
+  const seen = new WeakSet();
   new MutationObserver(() => {
     const log = window.__startup;
-    log.shells = Math.max(log.shells, document.querySelectorAll('[data-testid="shell"]').length);
+    const shells = document.querySelectorAll('[data-testid="shell"]');
+    for (const shell of shells) {
+      if (!seen.has(shell)) {
+        seen.add(shell);
+        log.shells++;
+      }
+    }
+    log.shown = Math.max(log.shown, shells.length);
     if (log.splashFirst === null && document.querySelector('[data-testid="splash"]')) log.splashFirst = true;
     if (log.splashFirst === null && document.querySelector('[data-testid="login-screen"],[data-testid="home-view"]')) log.splashFirst = false;
   }).observe(document, { childList: true, subtree: true });
@@ -103,7 +114,7 @@ describe('the home page in a browser', () => {
     await phone.page.goto(app.backend.url);
     await phone.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
     const first = (await phone.page.evaluate('window.__startup')) as { shells: number; splashFirst: boolean };
-    expect(first).toEqual({ shells: 2, splashFirst: true });
+    expect(first).toEqual({ shells: 2, shown: 1, splashFirst: true });
 
     const data = app.backend.dataDir;
     const settings = storedDocument(data, 'appsettings/userapp');
@@ -142,7 +153,7 @@ describe('the home page in a browser', () => {
     // A second start admits straight to the home page.
     await phone.page.reload();
     await home.waitFor({ timeout: 10000 });
-    expect(await phone.page.evaluate('window.__startup')).toEqual({ shells: 1, splashFirst: true });
+    expect(await phone.page.evaluate('window.__startup')).toEqual({ shells: 1, shown: 1, splashFirst: true });
     await eventually(() => expect(storedDocument(data, `users/${user.phone}`)?.lastSeen).toBe(true));
     await eventually(() => expect(storedDocument(data, 'dashboard/userscount')?.totalvisitsIOS).toBe(2));
     await hide(phone.page);

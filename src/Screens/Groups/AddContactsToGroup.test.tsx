@@ -1,11 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DataModel } from '../../Models/DataModel';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { DocumentData } from '../../platform/database';
 import type { MemoryDatabase } from '../../platform/database/memory';
-import { MemoryPreferences } from '../../platform/preferences';
 import { provide } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { groupDocument, privateAccount, userDocument, writeDocuments } from '../../test/factories';
@@ -13,7 +11,6 @@ import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { eventually } from '../../test/waits';
 import { AddContactsToGroup } from './AddContactsToGroup';
-import { FirebaseGroupServices, GroupsList } from './FirebaseGroupServices';
 
 const ME = '+14155550100';
 const ANN = '+14155550101';
@@ -45,16 +42,13 @@ async function openPage(
 ) {
   const shown = await renderScreen(() => <Text>opener</Text>, {
     services: { database, now },
-    holders: [
-      provide(AvailableContactsProvider, (services) => new AvailableContactsProvider(services)),
-      provide(GroupsList, (services) => new GroupsList(new FirebaseGroupServices(services).getGroupsList(ME))),
-    ],
+    holders: [provide(AvailableContactsProvider, (services) => new AvailableContactsProvider(services))],
+    session: { phone: ME },
   });
   const provider = shown.holders.read(AvailableContactsProvider);
   provider.joinedUsers = joined.map((phone) => new JoinedUserModel(phone, null));
   provider.setIsLoading(false);
-  const session = { myPhone: ME, model: {} as DataModel, prefs: new MemoryPreferences() };
-  act(() => void shown.navigator.push(() => <AddContactsToGroup {...args} session={session} />));
+  act(() => void shown.navigator.push(() => <AddContactsToGroup {...args} />));
   await screen.findByTestId('add-contacts-to-group');
   return shown;
 }

@@ -22,11 +22,7 @@ import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButto
 import { InpuTextBox } from '../auth_screens/login_inputs';
 import { ContactTile, Divider, EmptyMessage, Loading, textOf, useUserDoc } from '../contact_screens/ContactTile';
 import { TickBox, TickedChip, TickedStrip } from '../contact_screens/TickedContacts';
-import {
-  type AddContactsToGroupArguments,
-  AddContactsToGroupState,
-  type MemberPickerSession,
-} from './AddContactsToGroupState';
+import { type AddContactsToGroupArguments, AddContactsToGroupState } from './AddContactsToGroupState';
 import { GroupsList } from './FirebaseGroupServices';
 
 /** How long the spinner stands behind the rows before the hint about saved contacts. */
@@ -156,12 +152,11 @@ function Title({ state, joined }: { state: AddContactsToGroupState; joined: numb
  * The page that ticks registered contacts, to make a group of them (`isCreating`) or to add them
  * to the group `groupId`.
  */
-export function AddContactsToGroup(props: AddContactsToGroupArguments & { readonly session: MemberPickerSession }) {
+export function AddContactsToGroup(args: AddContactsToGroupArguments) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
-  const { session, ...args } = props;
-  const state = useScreenState(() => new AddContactsToGroupState(services, holders, navigator, session), args);
+  const state = useScreenState(() => new AddContactsToGroupState(services, holders, navigator), args);
   const getTranslated = useTranslated();
   const searching = useWatch(AvailableContactsProvider, (provider) => provider.searchingContacts);
   const joinedUsers = useWatch(AvailableContactsProvider, (provider) => provider.joinedUsers);

@@ -1,23 +1,16 @@
-import type { DataModel } from '../../Models/DataModel';
 import type { GroupDocument } from '../../Models/documents';
 import { addGroupMembers, createGroup, type GroupWriteServices } from '../../Models/documents/groupData';
 import type { DocumentSnapshot } from '../../platform/database';
-import type { Preferences } from '../../platform/preferences';
 import { type HolderReader, type NavigatorState, ScreenState } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { Session, type SignedInSession, signedInSession } from '../../Services/session/Session';
+import { contactsContext } from '../contactMatching';
 import { GroupsList } from './FirebaseGroupServices';
 
 export interface AddContactsToGroupArguments {
   /** True: the ticked contacts make a new group; false: they join the group `groupId`. */
   readonly isCreating: boolean;
   readonly groupId?: string | null;
-}
-
-/** What the page reads of the signed-in session. */
-export interface MemberPickerSession {
-  readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
 }
 
 function phoneOf(user: DocumentSnapshot): string {
@@ -40,13 +33,16 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
   /** The last attempt failed. */
   failed = false;
 
+  readonly myPhone: string;
+
   constructor(
     private readonly services: GroupWriteServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
-    readonly session: MemberPickerSession,
+    private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();
+    this.myPhone = holders.read(Session).myPhone;
   }
 
   get isCreating(): boolean {
@@ -93,7 +89,7 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
     const members = this.selectedContacts.map(phoneOf);
     await this.attempt(() =>
       createGroup(this.services, {
-        creator: this.session.myPhone,
+        creator: this.myPhone,
         members,
         name: this.name,
         description: this.description,
@@ -106,7 +102,7 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
     const group = this.group;
     if (this.isLoading || this.selectedContacts.length === 0 || group === null) return;
     const added = this.selectedContacts.map(phoneOf);
-    await this.attempt(() => addGroupMembers(this.services, group, this.session.myPhone, added));
+    await this.attempt(() => addGroupMembers(this.services, group, this.myPhone, added));
   }
 
   private async attempt(write: () => Promise<unknown>): Promise<void> {
@@ -128,9 +124,9 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
   }
 
   refresh = (): Promise<void> => {
-    const { model, myPhone, prefs } = this.session;
+    const { model, prefs } = this.session;
     return this.holders
       .read(AvailableContactsProvider)
-      .fetchContacts({ navigator: this.navigator, holders: this.holders }, model, myPhone, prefs);
+      .fetchContacts(contactsContext(this.navigator, this.holders), model, this.myPhone, prefs);
   };
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appSettingsPath } from '../../Models/documents';
 import {
   AuthError,
   type AuthUser,
@@ -13,7 +12,6 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { provide } from '../../platform/ui';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
-import { appSettingsDocument } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { LoginScreen, type LoginScreenProps } from './login';
@@ -52,12 +50,14 @@ async function showLogin(props: Partial<LoginScreenProps> = {}, auth = new FakeP
         isBlockNewLogins={false}
         isApprovalNeeded={false}
         approvalMessage={null}
-        prefs={prefs}
         {...props}
       />
     ),
-    // The shell's holders, which the home page that the back link leads to reads.
-    { services: { auth, database }, holders: [...shellHolderEntries(), provide(TimerProvider, () => timer)] },
+    {
+      services: { auth, database },
+      holders: [...shellHolderEntries(), provide(TimerProvider, () => timer)],
+      session: { phone: null, isSetupDone: false, prefs },
+    },
   );
   return { ...view, auth, timer, prefs, database };
 }
@@ -193,19 +193,18 @@ describe('the resend countdown', () => {
   it.each([
     ['while the countdown runs', 5_000],
     ['once it has ended', 51_000],
-  ])('back %s returns to the home page, which leads to phone entry again', async (_when, waited) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { navigator, database } = await showLogin();
-    await database.doc(appSettingsPath).set(appSettingsDocument());
-    typeNumber('9876543210');
-    send();
-    act(() => void vi.advanceTimersByTime(waited));
-    fireEvent.click(screen.getByTestId('back-link'));
-    expect(navigator.top?.name).toBe('Homepage');
-    vi.useRealTimers();
-    await screen.findByTestId('phone-entry');
-    expect(navigator.top?.name).toBe('LoginScreen');
-  });
+  ])(
+    'back %s opens the home page of no phone, whose start-up gate leads to phone entry again',
+    async (_when, waited) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { shell } = await showLogin();
+      typeNumber('9876543210');
+      send();
+      act(() => void vi.advanceTimersByTime(waited));
+      fireEvent.click(screen.getByTestId('back-link'));
+      expect(shell?.homes).toEqual([{ phone: null, isSetupDone: false }]);
+    },
+  );
 });
 
 describe('code entry', () => {

@@ -6,12 +6,12 @@ import type { Services } from '../../platform/services';
 import { ScreenState, Tappable, useNavigator, useRead, useScreenState, useServices, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
+import { useSession } from '../../Services/session/Session';
 import { type DeviceIdentity, readDeviceIdentity, unknownDevice } from '../../Utils/device_identity';
 import { Tolvana } from '../../Utils/Tolvana';
 import { Icon } from '../../widgets/Icon';
 import type { PhoneNumber } from '../../widgets/PhoneField/phone_number';
 import { routes } from '../routes';
-import { useFreshShell } from '../splash_screen/splash_screen';
 import { AuthPage } from './auth_page';
 import { CodeField, codeLength } from './code_field';
 import { MobileInputWithOutline, MySimpleButton } from './login_inputs';
@@ -39,16 +39,15 @@ export interface LoginScreenProps {
   readonly isBlockNewLogins: boolean;
   readonly isApprovalNeeded: boolean;
   readonly approvalMessage: string | null;
-  readonly prefs: Preferences;
 }
 
 /** How the sign-in page leaves. */
 export interface LoginNavigation {
-  toEnterName(phone: string, prefs: Preferences): void;
+  toEnterName(phone: string): void;
   /** A fresh start of the whole app. */
   toFreshShell(): void;
   /** The home page with no phone, which leads back here. */
-  toHomepage(prefs: Preferences): void;
+  toHomepage(): void;
 }
 
 export type LoginServices = Pick<Services, 'auth' | 'database' | 'secureStore' | 'push' | 'deviceInfo' | 'now'>;
@@ -82,6 +81,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
     private readonly services: LoginServices,
     private readonly timer: TimerProvider,
     private readonly navigation: LoginNavigation,
+    private readonly prefs: Preferences,
   ) {
     super();
     this.auth = services.auth;
@@ -226,7 +226,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
           isSetupDone: this.widget.isSetupDone,
           isApprovalNeeded: this.widget.isApprovalNeeded,
           approvalMessage: this.widget.approvalMessage,
-          prefs: this.widget.prefs,
+          prefs: this.prefs,
         },
         {
           signedIn: (user) => {
@@ -251,14 +251,14 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
   }
 
   private leave(destination: SignInDestination): void {
-    if (destination.page === 'enterName') this.navigation.toEnterName(destination.phone, this.widget.prefs);
+    if (destination.page === 'enterName') this.navigation.toEnterName(destination.phone);
     else this.navigation.toFreshShell();
   }
 
   /** The countdown's back link: the home page again, which leads back to phone entry. */
   backToHome(): void {
     this.timer.resetTimer();
-    this.navigation.toHomepage(this.widget.prefs);
+    this.navigation.toHomepage();
   }
 
   /** The countdown's resend link, offered once per page. */
@@ -297,18 +297,19 @@ export function LoginScreen(props: LoginScreenProps) {
   const services = useServices();
   const navigator = useNavigator();
   const timer = useRead(TimerProvider);
-  const freshShell = useFreshShell();
+  const session = useSession();
   const state = useScreenState(
     () =>
-      new LoginScreenState(services, timer, {
-        toEnterName: (phone, prefs) =>
-          void navigator.pushReplacement(routes.EnterNameScreen, { myPhone: phone, prefs }),
-        toFreshShell: () => {
-          if (freshShell) void navigator.pushReplacement(() => freshShell(), undefined, { name: 'TolvanaWrapper' });
+      new LoginScreenState(
+        services,
+        timer,
+        {
+          toEnterName: (phone) => void navigator.pushReplacement(routes.EnterNameScreen, { myPhone: phone }),
+          toFreshShell: () => session.restart(),
+          toHomepage: () => session.openHome({ phone: null, isSetupDone: false }),
         },
-        toHomepage: (prefs) =>
-          void navigator.pushReplacement(routes.Homepage, { myPhone: null, isSetupDone: false, prefs }),
-      }),
+        session.prefs,
+      ),
     props,
   );
   const getTranslated = useTranslated();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { type ChatModel, chatOpening } from '../openChat';
 import { filterContacts } from './contactSearch';
 import { ForwardSelection } from './forwardSelection';
-import { type ChatModel, chatOpening } from './openChat';
 import { numberToLookUp } from './unsavedNumber';
 
 describe('the contact search', () => {
@@ -42,7 +42,16 @@ describe('opening a contact', () => {
     ['a locked chat', model({ [P]: { chatStatus: 3 } }, { locked: [P] }), 'lock-screen'],
     ['a chat before the own document is read', model({ [P]: { chatStatus: 3 } }, undefined), 'nothing'],
   ])('with %s opens %s', (_name, given, expected) => {
-    expect(chatOpening(given, P)).toBe(expected);
+    expect(chatOpening(given, P, true)).toBe(expected);
+  });
+
+  it.each([
+    ['no entry for the peer', model({}, {}), 'chat'],
+    ['a locked chat', model({}, { locked: [P] }), 'lock-screen'],
+    ['a locked list that is not a list', model({}, { locked: P }), 'chat'],
+    ['a chat before the own document is read', model({}, undefined), 'nothing'],
+  ])('from a chat list, with %s opens %s: no lookup first', (_name, given, expected) => {
+    expect(chatOpening(given, P, false)).toBe(expected);
   });
 });
 

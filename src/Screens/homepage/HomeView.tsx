@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanaDeepGreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
-import type { Preferences } from '../../platform/preferences';
 import { MenuItem, MenuLayer, Tappable, useBackGuard, useNotifier } from '../../platform/ui';
 import { Language, useTranslated } from '../../Services/localization';
 import { AppBar, AppBarAction, appBarTitleText } from '../../widgets/Common/AppBar';
@@ -28,19 +27,19 @@ interface TabSpec {
   readonly body: () => React.ReactNode;
 }
 
-function useTabs(callsHidden: boolean, myPhone: string, prefs: Preferences): TabSpec[] {
+function useTabs(callsHidden: boolean): TabSpec[] {
   const getTranslated = useTranslated();
   const search: TabSpec = {
     key: 'search',
     label: { icon: 'list' },
     title: getTranslated('search_recentchats'),
-    body: () => <SearchChats myPhone={myPhone} prefs={prefs} />,
+    body: () => <SearchChats />,
   };
   const chats = (label: TabSpec['label']): TabSpec => ({
     key: 'chats',
     label,
     title: getTranslated('chats'),
-    body: () => <RecentChats myPhone={myPhone} prefs={prefs} />,
+    body: () => <RecentChats />,
   });
   const status = (label: TabSpec['label']): TabSpec => ({
     key: 'status',
@@ -149,8 +148,8 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
   const getTranslated = useTranslated();
   const controller = callsHidden ? state.threeTabController : state.fourTabController;
   const index = useNotifier(controller, (each) => each.index);
-  const tabs = useTabs(callsHidden, state.myPhone ?? '', state.widget.prefs);
-  const scrolls = scrollingLanguages.includes(state.widget.prefs.getString('languageCode') ?? '');
+  const tabs = useTabs(callsHidden);
+  const scrolls = scrollingLanguages.includes(state.session.prefs.getString('languageCode') ?? '');
   // The back button closes the open menu first; on the home view it is the 3-second rule.
   useBackGuard(() => {
     if (!menuOpen) return state.onWillPop();

@@ -10,8 +10,10 @@ export { beforeNextFrame } from './frames';
 export {
   type HolderEntry,
   type HolderKey,
+  type HolderMaker,
   type HolderReader,
   HolderScope,
+  HolderSet,
   provide,
   provideValue,
   type Startable,
@@ -26,6 +28,7 @@ export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObser
 export { MenuItem, MenuLayer, MenuList } from './menus';
 export { BackGuardView, ErrorViewScope, Navigator, useBackGuard, useNavigator, useRoute } from './Navigator';
 export { type BackGuard, NavigatorState, PageRoute, type RouteKind, type RouteOptions } from './NavigatorState';
+export { RestartScope, useRestart } from './restart';
 export { type Route, type RouteArgs, route } from './routes';
 export { ScreenState, useScreenState } from './ScreenState';
 export { type Scrollable, ScrollController, type ScrollPosition } from './ScrollController';

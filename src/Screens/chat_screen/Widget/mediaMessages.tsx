@@ -11,7 +11,7 @@ import { customCircleAvatar } from '../../../widgets/Common/avatars';
 import { Icon } from '../../../widgets/Icon';
 import { selectablelinkify } from '../../../widgets/Linkify/SelectableLinkify';
 import { MultiPlayback } from '../../../widgets/SoundPlayer/SoundPlayerPro';
-import { PreviewVideo } from '../../../widgets/VideoPicker/VideoPreview';
+import { routes } from '../../routes';
 import { findContactUser } from '../utils/contactLookup';
 import { parseMessageContent } from '../utils/mediaContent';
 import { useDownloadFile } from '../utils/mediaDialogs';
@@ -90,10 +90,7 @@ function VideoMessage({
       accessibilityLabel={getTranslated('playvideo')}
       testID="video-message"
       onPress={() =>
-        void navigator.push(
-          () => <PreviewVideo isShowDownload id={thumbnailUrl} videoUrl={videoUrl} aspectRatio={aspectRatio} />,
-          { name: 'PreviewVideo' },
-        )
+        void navigator.push(routes.PreviewVideo, { isShowDownload: true, id: thumbnailUrl, videoUrl, aspectRatio })
       }
       style={styles.video}
     >
