@@ -116,7 +116,7 @@ export class GroupConversation extends ChangeNotifier implements Startable {
     this.publish({
       group,
       isGone: this.current.isGone || isGone,
-      mayPost: group !== null && group.memberslist.includes(this.myPhone) && mayPostIn(group, this.myPhone),
+      mayPost: group !== null && mayPostIn(group, this.myPhone),
     });
   }
 
