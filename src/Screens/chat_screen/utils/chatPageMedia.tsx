@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DocumentSnapshot } from '../../../platform/database';
 import type { Services } from '../../../platform/services';
 import { type HolderReader, type NavigatorState, showOverlayNotification } from '../../../platform/ui';
+import { chatMediaPath } from '../../../Services/conversations/actions/deleteChatMedia';
 import { useTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
 import { navigatorUploadDialog } from '../../../widgets/MediaDialogs/mediaDialogs';
@@ -47,8 +48,9 @@ export function useChatPageMedia(
         get myPhone() {
           return state.myPhone;
         },
-        get chatId() {
-          return state.conversation.snapshot.chatId ?? '';
+        mediaPath: (fileName) => {
+          const { chatId } = state.conversation.snapshot;
+          return chatId ? chatMediaPath(chatId, fileName) : null;
         },
         showProgress: () => holders.read(Observer).isPercentProgressShowWhileUploading,
         uploadDialog: navigatorUploadDialog(navigator),
