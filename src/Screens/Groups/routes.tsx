@@ -1,7 +1,15 @@
-import { route } from '../../platform/ui';
+import { route, useWatch } from '../../platform/ui';
 import { PlainPage } from '../../widgets/Common/PlainPage';
 import type { GroupChatPageArguments } from '../chatPages';
 import { AddContactsToGroup } from './AddContactsToGroup';
+import { GroupsList } from './FirebaseGroupServices';
+import { GroupChatPage } from './GroupChatPage';
+
+/** The group's details page, plain until it is built: the group's name. */
+function GroupDetailsStandIn({ groupId }: { groupId: string }) {
+  const name = useWatch(GroupsList, (list) => list.value.findLast((group) => group.id === groupId)?.name ?? '');
+  return <PlainPage title={name} testID="group-details" />;
+}
 
 /** The group pages. */
 export const groupRoutes = {
@@ -11,7 +19,8 @@ export const groupRoutes = {
   AddContactsToGroup: route<{ readonly groupId: string }>('AddContactsToGroup', (args) => (
     <AddContactsToGroup isCreating={false} groupId={args.groupId} />
   )),
-  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => (
-    <PlainPage title={args.groupName} testID="group-chat-page" />
+  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => <GroupChatPage {...args} />),
+  GroupDetails: route<{ readonly groupId: string }>('GroupDetails', (args) => (
+    <GroupDetailsStandIn groupId={args.groupId} />
   )),
 };
