@@ -258,7 +258,7 @@ describe('sending through a list', () => {
     const users: Record<string, DocumentData> = {
       [`users/${SENDER}`]: userDocument(SENDER, { publicKey: senderKeys.publicKey.toBase64(), lastSeen: true }),
       [`users/${AWAY}`]: userDocument(AWAY, { publicKey: keys[AWAY].publicKey.toBase64() }),
-      [`users/${ZERO_KEY}`]: userDocument(ZERO_KEY, { publicKey: 'A'.repeat(43) + '=', lastSeen: 5 }),
+      [`users/${ZERO_KEY}`]: userDocument(ZERO_KEY, { publicKey: `${'A'.repeat(43)}=`, lastSeen: 5 }),
       [`users/${NO_KEY}`]: userDocument(NO_KEY, { lastSeen: 5 }),
       [`users/${BLOCKER}`]: userDocument(BLOCKER, { publicKey: keys[BLOCKER].publicKey.toBase64(), lastSeen: 7 }),
       [`users/${BLOCKER}/chatsWith/chatsWith`]: { [SENDER]: 0 },

@@ -11,6 +11,7 @@ import { pictureAddress } from '../../Configs/assets';
 import { MessageType } from '../../Models/documents/messageTypes';
 import type { PickedFile } from '../../platform/filepicker';
 import {
+  HapticFeedback,
   isMenuKey,
   keyHandlers,
   MenuItem,
@@ -50,8 +51,9 @@ import { HybridDocumentPicker, HybridVideoPicker, SingleImagePicker } from '../.
 import { type AttachmentKind, AttachmentSheet, attachmentSheetRadius } from '../chat_screen/Widget/AttachmentSheet';
 import { selectablelinkify } from '../chat_screen/Widget/bubble';
 import { pickGif } from '../chat_screen/Widget/GifPicker';
-import { ComposerRow } from '../chat_screen/Widget/InputBar';
-import { ChatMediaProvider, MediaMessageContent } from '../chat_screen/Widget/mediaMessages';
+import { InputBar } from '../chat_screen/Widget/InputBar';
+import { ChatMediaProvider, type ChatMediaScope, MediaMessageContent } from '../chat_screen/Widget/mediaMessages';
+import type { QuoteNames } from '../chat_screen/Widget/replyQuote';
 import type { BroadcastChatPageArguments } from '../chatPages';
 import { routes } from '../routes';
 import { BroadcastChatPageState, type BroadcastPageNavigation } from './BroadcastChatPageState';
@@ -93,6 +95,7 @@ function pageNavigation(
         </MenuList>
       ))) === true,
     showRationale: (text) => void Tolvana.showRationale(text),
+    heavyImpact: () => HapticFeedback.heavyImpact(),
   };
 }
 
@@ -283,14 +286,14 @@ export function BroadcastChatPage(props: BroadcastChatPageArguments) {
     }),
     [navigator, services.gifs, state, getTranslated],
   );
-  const sends = useNotifier(state.inputController, (field) => field.text.length > 0);
-  const mediaScope = useMemo(
+  const names = useMemo<QuoteNames>(() => ({ myPhone: props.myPhone, nameOf: () => '' }), [props.myPhone]);
+  const mediaScope = useMemo<ChatMediaScope>(
     () => ({
       myPhone: props.myPhone,
-      onOpenChat: () => {},
+      onOpenChat: null,
       onPreviewPdf: (url: string, title: string) =>
         void navigator.push(routes.PDFViewerCachedFromUrl, { url, title, isregistered: true }),
-      pictureSizes: broadcastPictureSizes,
+      sizes: broadcastPictureSizes,
     }),
     [props.myPhone, navigator],
   );
@@ -349,9 +352,7 @@ export function BroadcastChatPage(props: BroadcastChatPageArguments) {
         </View>
         <SendNoticeBand state={state} />
         {list && list.memberslist.length > 0 ? (
-          <View style={styles.band} testID="input-bar">
-            <ComposerRow composer={state} sends={sends} open={inputActions} />
-          </View>
+          <InputBar composer={state.composer} readiness={state.composer} names={names} {...inputActions} />
         ) : (
           <View style={styles.noRecipients} testID="no-recipients">
             <Text style={styles.noRecipientsText}>{getTranslated('norecp')}</Text>

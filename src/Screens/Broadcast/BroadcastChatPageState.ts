@@ -7,7 +7,7 @@ import { MessageType } from '../../Models/documents/messageTypes';
 import type { PickedFile } from '../../platform/filepicker';
 import type { Geolocation } from '../../platform/location';
 import type { SecureStore } from '../../platform/securestore';
-import type { HolderReader } from '../../platform/ui';
+import { type HolderReader, ScreenState } from '../../platform/ui';
 import {
   audioContent,
   contactContent,
@@ -25,8 +25,9 @@ import {
   type BroadcastConversationServices,
 } from '../../Services/conversations/broadcast/BroadcastConversation';
 import type { BroadcastChatMessage } from '../../Services/conversations/broadcast/broadcastMessage';
-import { type ComposerRules, ComposingState } from '../../Services/conversations/composing';
+import { getTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
+import { Composer } from '../../widgets/Composer/Composer';
 import type { BroadcastChatPageArguments } from '../chatPages';
 import { BroadcastsList } from './FirebaseBroadcastServices';
 
@@ -49,6 +50,7 @@ export interface BroadcastPageNavigation {
   /** The own message's menu; answers true when its delete was chosen. */
   confirmDelete(message: BroadcastChatMessage): Promise<boolean>;
   showRationale(text: string): void;
+  heavyImpact(): void;
 }
 
 export interface BroadcastPageServices
@@ -66,8 +68,10 @@ export const broadcastThumbnailQuality = 30;
  * events) through the broadcast conversation, the composer, the uploads of its media (always
  * compressed, stored in the list's folder), and what a send reached.
  */
-export class BroadcastChatPageState extends ComposingState<BroadcastChatPageArguments> {
+export class BroadcastChatPageState extends ScreenState<BroadcastChatPageArguments> {
   readonly conversation: BroadcastConversation;
+  /** The input bar's text, focus and emoji panel; a list's page writes no replies. */
+  readonly composer: Composer<never>;
   readonly uploads: ChatMediaUploads;
   isGeneratingThumbnail = false;
   notice: SendNotice | null = null;
@@ -86,14 +90,24 @@ export class BroadcastChatPageState extends ComposingState<BroadcastChatPageArgu
       args.broadcastId,
       args.myPhone,
     );
+    this.composer = new Composer<never>({
+      allowed: () => {
+        const observer = holders.read(Observer);
+        return { text: observer.istextmessageallowed, media: observer.ismediamessageallowed };
+      },
+      canSend: () => true,
+      sendText: (text) => this.sendTypedText(text),
+      showRationale: (text) => navigation.showRationale(text),
+      heavyImpact: () => navigation.heavyImpact(),
+      notAllowed: () => ({ text: getTranslated('textmssgnotallowed'), media: getTranslated('mediamssgnotallowed') }),
+    });
     const page = this;
     this.uploads = new ChatMediaUploads(services, {
       get mounted() {
         return page.mounted;
       },
       myPhone: args.myPhone,
-      chatId: '',
-      objectPath: (name) => `${broadcastMediaFolder(args.broadcastId)}/${name}`,
+      mediaPath: (name) => `${broadcastMediaFolder(args.broadcastId)}/${name}`,
       compressAlways: true,
       progressTitle: 'uploading',
       showProgress: () => holders.read(Observer).isPercentProgressShowWhileUploading,
@@ -111,8 +125,10 @@ export class BroadcastChatPageState extends ComposingState<BroadcastChatPageArgu
 
   override initState(): void {
     if (this.isFirstMount) {
-      this.releaseComposerOnRemoval();
-      this.onRemoved(() => this.conversation.dispose());
+      this.onRemoved(() => {
+        this.conversation.dispose();
+        this.composer.dispose();
+      });
     }
     void this.conversation.start();
   }
@@ -127,16 +143,12 @@ export class BroadcastChatPageState extends ComposingState<BroadcastChatPageArgu
     return this.holders.read(BroadcastsList).value.findLast((list) => list.id === broadcastId) ?? null;
   }
 
-  protected get composerRules(): ComposerRules {
-    return { observer: this.holders.read(Observer), showRationale: (text) => this.navigation.showRationale(text) };
-  }
-
   /** The box's text goes at once; it comes back when the send fails while the box is still empty. */
-  protected sendTypedText(): void {
-    const text = this.inputController.text;
-    this.inputController.clear();
+  private sendTypedText(text: string): void {
+    const field = this.composer.inputController;
+    field.clear();
     void this.onSendMessage(text, MessageType.text).then((sent) => {
-      if (!sent && text.trim() !== '' && this.inputController.text === '') this.inputController.setValue(text);
+      if (!sent && text.trim() !== '' && field.text === '') field.setValue(text);
     });
   }
 
@@ -174,7 +186,7 @@ export class BroadcastChatPageState extends ComposingState<BroadcastChatPageArgu
   sendGif(url: string): void {
     if (!this.mounted) return;
     void this.onSendMessage(url, MessageType.image);
-    this.hideKeyboard();
+    this.composer.hideKeyboard();
   }
 
   // ---- Attachments -----------------------------------------------------------------------------
@@ -232,7 +244,7 @@ export class BroadcastChatPageState extends ComposingState<BroadcastChatPageArgu
 
   /** The long press of an own message: its menu, then its delete. */
   async contextMenu(message: BroadcastChatMessage): Promise<void> {
-    this.hideKeyboard();
+    this.composer.hideKeyboard();
     if (message.from !== this.myPhone) return;
     if (!(await this.navigation.confirmDelete(message))) return;
     try {
@@ -246,16 +258,12 @@ export class BroadcastChatPageState extends ComposingState<BroadcastChatPageArgu
   /** The system back: never while a thumbnail is made; the emoji panel closes first. */
   onWillPop(): boolean {
     if (this.isGeneratingThumbnail) return false;
-    return !this.closeEmojiPanel();
+    return this.composer.closePanelOnBack();
   }
 
-  /** The app bar's arrow: closes the emoji panel first (the focus stays), else leaves. */
+  /** The app bar's arrow: closes the emoji panel first, else leaves. */
   onBackArrow = (): void => {
-    if (this.isEmojiShowing) {
-      this.setState(() => (this.isEmojiShowing = false));
-      return;
-    }
-    this.navigation.close();
+    if (this.composer.closePanelOnBack()) this.navigation.close();
   };
 
   openDetails = (): void => this.navigation.openDetails();

@@ -28,6 +28,7 @@ import {
   listOf,
   type MemberListKind,
 } from './AddContactsToGroupState';
+import { groupListKind } from './groupListKind';
 
 /** How long the spinner stands behind the rows before the hint about saved contacts. */
 const hintDelayMs = 2000;
@@ -161,7 +162,10 @@ function Title({ state, joined }: { state: AddContactsToGroupState; joined: numb
  * The page that ticks registered contacts, to make a group of them (`isCreating`) or to add them
  * to the group `groupId`.
  */
-export function AddContactsToGroup({ kind, ...args }: AddContactsToGroupArguments & { kind: MemberListKind }) {
+export function AddContactsToGroup({
+  kind = groupListKind,
+  ...args
+}: AddContactsToGroupArguments & { readonly kind?: MemberListKind }) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();

@@ -4,6 +4,7 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import type { LiveList } from '../../Services/Providers/LiveList';
 import { Session, type SignedInSession, signedInSession } from '../../Services/session/Session';
 import { contactsContext } from '../contactMatching';
+import { groupListKind } from './groupListKind';
 
 export interface AddContactsToGroupArguments {
   /** True: the ticked contacts make a new group or list; false: they join the one of `groupId`. */
@@ -93,7 +94,7 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
     private readonly services: MemberListServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
-    readonly kind: MemberListKind,
+    readonly kind: MemberListKind = groupListKind,
     private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();

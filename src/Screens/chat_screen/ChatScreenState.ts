@@ -12,8 +12,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
 import type { SharedFile } from '../../platform/shareintake';
 import type { Storage } from '../../platform/storage';
-import { type AppLifecycle, ScrollController } from '../../platform/ui';
-import { type ComposerRules, ComposingState } from '../../Services/conversations/composing';
+import { type AppLifecycle, ScreenState, ScrollController } from '../../platform/ui';
 import type { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { readChatLock, storeChatLock } from '../../Services/conversations/oneToOne/chatLock';
 import type { MessageGestures } from '../../Services/conversations/oneToOne/message';
@@ -27,6 +26,7 @@ import { getTranslated } from '../../Services/localization';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import type { Observer } from '../../Services/Providers/Observer';
 import type { DialArguments } from '../../Utils/call_utilities';
+import { Composer } from '../../widgets/Composer/Composer';
 import { ChatActions } from './chatActions';
 
 /** What the chat page is opened with. */
@@ -142,7 +142,7 @@ const LOCK_PROMPT = { caption: '', title: 'App Locked', helpText: 'Touch the fin
  * the conversation it shows, which holds the messages, the key, presence and typing. It takes
  * every service it uses in its constructor and draws nothing itself.
  */
-export class ChatScreenState extends ComposingState<ChatScreenProps> {
+export class ChatScreenState extends ScreenState<ChatScreenProps> {
   readonly conversation: OneToOneConversation;
   // Chat lock
   isChatLocked = false;
@@ -150,15 +150,14 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
   lockResult = 'No initialized';
   /** The device can check a fingerprint: only then is the chat lock offered. */
   canLock = false;
-  // Reply
-  isReplying = false;
-  replyToMsgDoc: MessageMap | null = null;
   // Page
   isPageLoading = true;
   isBusy = false;
   /** The index of the forward target being served. */
   forwardIndex = 0;
   // Input
+  /** The input bar's text, focus, emoji panel and the message replied to. */
+  readonly composer: Composer<MessageMap>;
   readonly scrollController = new ScrollController();
   // Camera background
   isCameraBackground = false;
@@ -166,7 +165,8 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
 
   private pushSubscriptions: Array<() => void> = [];
   private conversationSubscription: (() => void) | null = null;
-  private readonly typingListener = () => this.conversation.composerChanged(this.inputController.text.length > 0);
+  private readonly typingListener = () =>
+    this.conversation.composerChanged(this.composer.inputController.text.length > 0);
   private cameraWanted = false;
 
   /** The message menus, the forward and the chat menu of the page. */
@@ -193,6 +193,17 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
       chat,
     );
     this.actions = new ChatActions(this, services);
+    this.composer = new Composer<MessageMap>({
+      allowed: () => ({ text: services.observer.istextmessageallowed, media: services.observer.ismediamessageallowed }),
+      canSend: () => !this.conversation.messages.snapshot.isLoading,
+      sendText: (text) => {
+        this.conversation.rememberPeerName();
+        this.onSendMessage(text, MessageType.text, services.now());
+      },
+      showRationale: (text) => services.navigation.showRationale(text),
+      heavyImpact: () => services.haptics.heavyImpact(),
+      notAllowed: () => ({ text: getTranslated('textmssgnotallowed'), media: getTranslated('mediamssgnotallowed') }),
+    });
   }
 
   /** The page's arguments, which stay as the page was opened with them. */
@@ -235,9 +246,9 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
       void this.checkChatLock();
       void this.readCanLock();
       void this.conversation.whenLoaded().then(() => this.sendSharedItems());
-      this.releaseComposerOnRemoval();
       this.onRemoved(() => {
         this.conversation.dispose();
+        this.composer.dispose();
         this.scrollController.dispose();
       });
     }
@@ -245,7 +256,7 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
     this.conversation.start();
     this.conversationSubscription = this.conversation.addListener(() => this.followCameraBackground());
     this.followCameraBackground();
-    this.inputController.addListener(this.typingListener);
+    this.composer.inputController.addListener(this.typingListener);
     this.addPostFrameCallback(() => this.afterFirstFrame());
   }
 
@@ -317,7 +328,7 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
     const { navigation } = this.services;
     const menu = navigation.openMessageMenu;
     return {
-      onDismiss: map.content === '' ? undefined : () => this.startReply(map),
+      onDismiss: map.content === '' ? undefined : () => this.composer.startReply(map),
       onDoubleTap: () => {},
       onLongPress: ownDeleted || !menu ? undefined : () => menu(map, isLocalCopy),
       onTap:
@@ -327,24 +338,9 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
     };
   }
 
-  startReply(map: MessageMap): void {
-    if (map.content === '') return;
-    this.setStateIfMounted(() => {
-      this.isReplying = true;
-      this.replyToMsgDoc = map;
-    });
-    this.services.haptics.heavyImpact();
-    this.inputFocus.requestFocus();
-  }
-
-  /** Closes the reply preview; the quoted message goes with it. */
-  closeReply(): void {
-    this.services.haptics.heavyImpact();
-    this.setState(() => {
-      this.isReplying = false;
-      this.replyToMsgDoc = null;
-    });
-    this.hideKeyboard();
+  /** Takes the focus off the input field, which puts the keyboard away. */
+  hideKeyboard(): void {
+    this.composer.hideKeyboard();
   }
 
   // ---- Sending -------------------------------------------------------------------------------
@@ -355,31 +351,14 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
    */
   onSendMessage(content: string, type: MessageType, timestamp: number): void {
     try {
-      const reply = this.isReplying ? this.replyToMsgDoc : null;
+      const reply = this.composer.reply;
       if (!this.conversation.send(content, type, timestamp, reply)) return;
-      this.inputController.clear();
-      this.setStateIfMounted(() => {
-        this.isReplying = false;
-        this.replyToMsgDoc = null;
-      });
+      this.composer.inputController.clear();
+      this.composer.clearReply();
       this.scrollController.animateTo(0);
     } catch (error) {
       console.debug('Exception caught!', String(error));
     }
-  }
-
-  /** The action button shows "send" for typed text once the chat is loaded, else the microphone. */
-  override get showsSendButton(): boolean {
-    return super.showsSendButton && !this.conversation.messages.snapshot.isLoading;
-  }
-
-  protected get composerRules(): ComposerRules {
-    return { observer: this.services.observer, showRationale: (text) => this.services.navigation.showRationale(text) };
-  }
-
-  protected sendTypedText(): void {
-    this.conversation.rememberPeerName();
-    this.onSendMessage(this.inputController.text, MessageType.text, this.services.now());
   }
 
   /** A GIF chosen in the picker goes as an image message of its full-size address. */
@@ -406,7 +385,7 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
   /** The system back action: closes the emoji panel first; never leaves while busy. */
   onWillPop(): boolean {
     if (this.isBusy) return false;
-    return !this.closeEmojiPanel();
+    return this.composer.closePanelOnBack();
   }
 
   // ---- Camera background and calls -----------------------------------------------------------
@@ -550,7 +529,7 @@ export class ChatScreenState extends ComposingState<ChatScreenProps> {
     this.pushSubscriptions = [];
     this.conversationSubscription?.();
     this.conversationSubscription = null;
-    this.inputController.removeListener(this.typingListener);
+    this.composer.inputController.removeListener(this.typingListener);
     // Leaving the page, however it is left: no open chat, and the conversation writes the leave time.
     if (this.services.currentChatPeer.newpeerid === this.peerPhone) {
       this.services.currentChatPeer.setpeer({ newpeerid: '' });

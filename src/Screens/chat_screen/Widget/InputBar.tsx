@@ -1,15 +1,16 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
-import { ChatStatus } from '../../../Configs/Enum';
+import type { MessageMap } from '../../../Models/documents/messages';
 import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
+import type { ChangeNotifier } from '../../../platform/ui';
 import { focusOutline, Tappable, useCloseOnEscape, useFieldFocus, useNotifier } from '../../../platform/ui';
-import type { ComposingState } from '../../../Services/conversations/composing';
 import { useTranslated } from '../../../Services/localization';
+import type { Composer } from '../../../widgets/Composer/Composer';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
 import { type ChatIconName, IconButton } from './ChatIcon';
-import { ReplyPreview } from './replyQuote';
+import { type QuoteNames, ReplyPreview } from './replyQuote';
 
 /** The text field of the input row, kept in step with its controller and focus node. */
 function MessageField({
@@ -73,14 +74,21 @@ function RoundButton(props: RoundButtonProps) {
   return <IconButton {...props} size={23} color={tolvanaGrey} style={styles.iconButton} />;
 }
 
-export interface InputBarProps extends ComposerOpeners {
-  readonly state: ChatScreenState;
-  readonly peerNickname: string;
-  readonly peerName: string;
+export interface InputBarProps {
+  /** The text, focus, emoji panel and reply it draws and edits. */
+  readonly composer: Composer<MessageMap>;
+  /** Tells when the chat becomes able to take the typed text (loaded, open to the user's posts). */
+  readonly readiness: ChangeNotifier;
+  /** Whose each quoted message is. */
+  readonly names: QuoteNames;
+  openAttachments(): void;
+  openCamera(): void;
+  openGifs(): void;
+  openRecorder(): void;
 }
 
 /** The accept/reject panel that stands in for the input of a chat request. */
-function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNickname: string }) {
+export function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNickname: string }) {
   const getTranslated = useTranslated();
   return (
     <View style={styles.request} testID="request-panel">
@@ -97,34 +105,23 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
   );
 }
 
-/** What opens from the composer's buttons. */
-export interface ComposerOpeners {
-  openAttachments(): void;
-  openCamera(): void;
-  openGifs(): void;
-  openRecorder(): void;
-}
-
 /**
- * The input row with its buttons, and the emoji panel under it, for any page with a composer.
- * `sends` tells whether the action button sends (else it records).
+ * The bottom band: reply preview, input row with its buttons, and the emoji panel. Memoised: it
+ * follows the fields it draws itself, and is passed by when the page redraws for others.
  */
-export function ComposerRow({
-  composer,
-  sends,
-  open,
-}: {
-  composer: ComposingState<unknown>;
-  sends: boolean;
-  open: ComposerOpeners;
-}) {
+export const InputBar = memo(function InputBar({ composer, readiness, names, ...open }: InputBarProps) {
   const getTranslated = useTranslated();
-  const hasText = useNotifier(composer.inputController, (field) => field.text.length > 0);
-  const isEmojiShowing = useNotifier(composer, (page) => page.isEmojiShowing);
+  const controller = composer.inputController;
+  const hasText = useNotifier(controller, (field) => field.text.length > 0);
+  const ready = useNotifier(readiness, () => composer.canSend);
+  const reply = useNotifier(composer, (bar) => bar.reply);
+  const isEmojiShowing = useNotifier(composer, (bar) => bar.isEmojiShowing);
   const field = useFieldFocus();
   useCloseOnEscape(isEmojiShowing, () => composer.refreshInput());
+  const sends = hasText && ready;
   return (
-    <>
+    <View style={styles.band} testID="input-bar">
+      {reply ? <ReplyPreview quote={reply} names={names} onClose={() => composer.closeReply()} /> : null}
       <View style={styles.row}>
         <View style={[styles.pill, field.focused && focusOutline(tolvanagreen)]}>
           <RoundButton
@@ -134,7 +131,7 @@ export function ComposerRow({
             label={getTranslated('emoji')}
           />
           <MessageField
-            controller={composer.inputController}
+            controller={controller}
             focus={composer.inputFocus}
             onTap={() => {
               if (!composer.isEmojiShowing) composer.inputFocus.requestFocus();
@@ -200,27 +197,6 @@ export function ComposerRow({
           }
         />
       ) : null}
-    </>
-  );
-}
-
-/**
- * The one-to-one chat's bottom band: reply preview, input row with its buttons, and the emoji
- * panel. Memoised: it follows the fields it draws itself, and is passed by when the page redraws
- * for others.
- */
-export const InputBar = memo(function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
-  const hasText = useNotifier(state.inputController, (field) => field.text.length > 0);
-  const chatStatus = useNotifier(state.conversation, (conversation) => conversation.snapshot.chatStatus);
-  const isLoading = useNotifier(state.conversation.messages, (messages) => messages.snapshot.isLoading);
-  const reply = useNotifier(state, (page) => (page.isReplying ? page.replyToMsgDoc : null));
-  if (chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
-  return (
-    <View style={styles.band} testID="input-bar">
-      {reply ? (
-        <ReplyPreview quote={reply} names={{ myPhone: state.myPhone, peerName }} onClose={() => state.closeReply()} />
-      ) : null}
-      <ComposerRow composer={state} sends={hasText && !isLoading} open={open} />
     </View>
   );
 });

@@ -56,10 +56,20 @@ function NotAvailable({ size }: { size: number }) {
   );
 }
 
-/** A picture message: 200 square (a GIF 120, or the page's sizes), from the image cache; the photo viewer opens from the bubble. */
+/** The sides of the squares of pictures, GIFs and videos in a bubble. */
+export interface PictureSizes {
+  readonly picture: number;
+  readonly gif: number;
+  readonly video: number;
+}
+
+/** The one-to-one chat's squares. */
+export const chatPictureSizes: PictureSizes = { picture: 200, gif: 120, video: 197 };
+
+/** A picture message: a square (a GIF a smaller one), from the image cache; the photo viewer opens from the bubble. */
 export function ImageMessage({ url, isGif }: { url: string; isGif: boolean }) {
   const getTranslated = useTranslated();
-  const sizes = useContext(ChatMediaContext).pictureSizes ?? chatPictureSizes;
+  const { sizes } = useContext(ChatMediaContext);
   const size = isGif ? sizes.gif : sizes.picture;
   return (
     <NetworkImage
@@ -85,8 +95,8 @@ function VideoMessage({
 }) {
   const navigator = useNavigator();
   const getTranslated = useTranslated();
-  const size = (useContext(ChatMediaContext).pictureSizes ?? chatPictureSizes).video;
-  const box = { width: size, height: size };
+  const size = useContext(ChatMediaContext).sizes.video;
+  const square = { width: size, height: size };
   return (
     <Pressable
       accessibilityRole="button"
@@ -95,12 +105,12 @@ function VideoMessage({
       onPress={() =>
         void navigator.push(routes.PreviewVideo, { isShowDownload: true, id: thumbnailUrl, videoUrl, aspectRatio })
       }
-      style={[styles.video, box]}
+      style={[styles.video, square]}
     >
       {thumbnailUrl ? (
         <NetworkImage
           url={thumbnailUrl}
-          style={box}
+          style={square}
           resizeMode="cover"
           placeholder={<Loading size={size} />}
           errorView={<NotAvailable size={size} />}
@@ -168,7 +178,7 @@ function ContactMessage({
 }: {
   name: string;
   phone: string;
-  onOpenChat: (user: DocumentSnapshot) => void;
+  onOpenChat: ((user: DocumentSnapshot) => void) | null;
 }) {
   const getTranslated = useTranslated();
   const services = useServices();
@@ -183,22 +193,26 @@ function ContactMessage({
           <Text style={styles.contactPhone}>{phone}</Text>
         </View>
       </View>
-      <View style={styles.divider} />
-      <Pressable
-        accessibilityRole="button"
-        testID="contact-message-chat"
-        onPress={() => {
-          findContactUser(services.database, phone).then(
-            (user) => {
-              if (user) onOpenChat(user);
-            },
-            () => undefined,
-          );
-        }}
-        style={styles.contactButton}
-      >
-        <Text style={styles.textButton}>{getTranslated('msg')}</Text>
-      </Pressable>
+      {onOpenChat ? (
+        <>
+          <View style={styles.divider} />
+          <Pressable
+            accessibilityRole="button"
+            testID="contact-message-chat"
+            onPress={() => {
+              findContactUser(services.database, phone).then(
+                (user) => {
+                  if (user) onOpenChat(user);
+                },
+                () => undefined,
+              );
+            }}
+            style={styles.contactButton}
+          >
+            <Text style={styles.textButton}>{getTranslated('msg')}</Text>
+          </Pressable>
+        </>
+      ) : null}
     </View>
   );
 }
@@ -231,23 +245,19 @@ function UnreadableMessage() {
 /** What the media content views of a chat page need of it. */
 export interface ChatMediaScope {
   readonly myPhone: string;
-  /** Opens the chat with the registered user of a contact card. */
-  readonly onOpenChat: (user: DocumentSnapshot) => void;
+  /** Opens the chat with the registered user of a contact card; null where a card opens nothing. */
+  readonly onOpenChat: ((user: DocumentSnapshot) => void) | null;
   /** Opens the PDF viewer on a document's address, titled with its name. */
   readonly onPreviewPdf: (url: string, title: string) => void;
-  /** The sides of pictures, GIFs and video thumbnails; the one-to-one chat's when absent. */
-  readonly pictureSizes?: PictureSizes;
+  readonly sizes: PictureSizes;
 }
 
-export interface PictureSizes {
-  readonly picture: number;
-  readonly gif: number;
-  readonly video: number;
-}
-
-const chatPictureSizes: PictureSizes = { picture: 200, gif: 120, video: 197 };
-
-const ChatMediaContext = createContext<ChatMediaScope>({ myPhone: '', onOpenChat: () => {}, onPreviewPdf: () => {} });
+const ChatMediaContext = createContext<ChatMediaScope>({
+  myPhone: '',
+  onOpenChat: null,
+  onPreviewPdf: () => {},
+  sizes: chatPictureSizes,
+});
 
 /** Publishes the chat page's media actions to the content views of its bubbles. */
 export const ChatMediaProvider = ChatMediaContext.Provider;
