@@ -14,9 +14,9 @@ import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/backend';
-import { storedCollection } from '../e2e/backendDocuments';
+import { storedCollection, storedDocument } from '../e2e/backendDocuments';
 import { launchBrowser } from '../e2e/browser';
-import { type ChatUser, openChat, registerUser, seedPhone } from '../e2e/chatUsers';
+import { type ChatUser, openChat, registerUser, seedPhone, signInThroughPages } from '../e2e/chatUsers';
 import { connectDatabase } from '../server/testBackend';
 import { newBroadcastDocument } from '../src/Models/documents/broadcastData';
 import { Key } from '../src/Models/E2EE/key';
@@ -72,7 +72,7 @@ function drawnAt(page: Page, text: string): Promise<number> {
 }
 
 /** Resolves with the time at which the sender copy of `text` holds `count` delivery records. */
-function recordsAt(url: string, sender: ChatUser, listId: string, text: string, count: number): Promise<number> {
+function recordsAt(url: string, sender: Pick<ChatUser, 'token'>, listId: string, text: string, count: number): Promise<number> {
   const database = connectDatabase(url, sender.token);
   return new Promise((resolve, reject) => {
     const stop = database
@@ -101,7 +101,21 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     console.log(`signing in a sender and ${recipientCount} recipients ...`);
-    const sender = await registerUser(backend.url, '+14155550200', 'Sender', true);
+    const senderContext = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const listenerContext = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    // tsx names inner functions through a helper the page does not have.
+    for (const context of [senderContext, listenerContext])
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const senderPage = await senderContext.newPage();
+    const listenerPage = await listenerContext.newPage();
+    for (const page of [senderPage, listenerPage])
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+    // The sender signs in through the pages, so his home page admits this device.
+    const signedIn = await signInThroughPages(senderPage, backend.url, '4155550200', 'Sender');
+    const sender = {
+      ...signedIn,
+      privateKey: String(storedDocument(backend.dataDir, `users/${signedIn.phone}/private/keys`)?.privateKey),
+    };
     const recipients = await inBatches(recipientCount, 16, (i) =>
       registerUser(backend.url, `+1${national(i)}`, `Recipient ${i}`, true),
     );
@@ -115,15 +129,7 @@ async function main(): Promise<void> {
     const database = connectDatabase(backend.url, sender.token);
     await database.doc(`broadcasts/${listId}`).set(list);
 
-    const senderContext = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    const listenerContext = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    const senderPage = await senderContext.newPage();
-    const listenerPage = await listenerContext.newPage();
-    for (const page of [senderPage, listenerPage])
-      page.on('pageerror', (error) => console.error('page error:', error.message));
-    await seedPhone(senderPage, backend.url, sender);
     await seedPhone(listenerPage, backend.url, listener);
-    await senderPage.goto(backend.url);
     await senderPage.getByTestId(`broadcast-row-${listId}`).click({ timeout: 60_000 });
     await senderPage.getByTestId('input-bar').waitFor();
     await openChat(listenerPage, backend.url, sender, 'Sender');

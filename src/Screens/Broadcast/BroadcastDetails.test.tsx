@@ -122,6 +122,9 @@ describe('the details of a list', () => {
   it('deletes the list after a confirmation: both pages close, the list goes a moment later', async () => {
     const shown = await openDetails();
     fireEvent.click(screen.getByTestId('delete-broadcast'));
+    // A second tap while the first runs asks nothing more.
+    fireEvent.click(screen.getByTestId('delete-broadcast'));
+    expect(await screen.findAllByTestId('confirm-action')).toHaveLength(1);
     fireEvent.click(await screen.findByTestId('confirm-action'));
     await eventually(() => expect(shown.navigator.routes.map((route) => route.name)).toEqual(['screen']));
     expect(await stored(LIST_PATH)).toBeDefined();

@@ -166,6 +166,10 @@ export class BroadcastDetailsState extends ScreenState<BroadcastDetailsArguments
       return;
     }
     this.navigator.popUntil((route) => route.name !== 'BroadcastDetails' && route.name !== 'BroadcastChatPage');
-    setTimeout(() => void deleteBroadcast(this.services.database, list), deleteDelayMs);
+    setTimeout(() => {
+      deleteBroadcast(this.services.database, list).catch((error: unknown) =>
+        console.debug(`Error deleting broadcast: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    }, deleteDelayMs);
   };
 }
