@@ -11,6 +11,7 @@ import {
   addBroadcastRecipients,
   broadcastIconPath,
   broadcastMessagesQuery,
+  coalescedArrayUnion,
   createBroadcast,
   type DeliveryOutcome,
   deleteBroadcast,
@@ -447,5 +448,58 @@ describe('sending through a list', () => {
       await deleteBroadcastMessage({ database: world.as(SENDER), storage }, listId, SENDER, forged, true);
       expect(await read(world.seeder, `messages/${others}/${others}/${time}`)).toBeDefined();
     });
+  });
+});
+
+describe('delivery records written as they come', () => {
+  /** A write that holds until `release` is called, and remembers what each write took. */
+  function heldWrites(failOn: string | null = null) {
+    const writes: string[][] = [];
+    const held: (() => void)[] = [];
+    const write = (entries: string[]) =>
+      new Promise<void>((resolve, reject) => {
+        writes.push(entries);
+        held.push(() => (failOn !== null && entries.includes(failOn) ? reject(new Error('refused')) : resolve()));
+      });
+    const release = async () => {
+      while (held.length > 0) {
+        held.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+    return { writes, write, release };
+  }
+
+  it('the first goes at once; those that come while it runs go together in the next write', async () => {
+    const { writes, write, release } = heldWrites();
+    const record = coalescedArrayUnion(write);
+    const done = ['a', 'b', 'c', 'd'].map(record);
+    expect(writes).toEqual([['a']]);
+    await release();
+    await Promise.all(done);
+    expect(writes).toEqual([['a'], ['b', 'c', 'd']]);
+    // A later entry, with nothing running, is written alone again.
+    const later = record('e');
+    await release();
+    await later;
+    expect(writes.at(-1)).toEqual(['e']);
+  });
+
+  it('a refused write fails only the entries it took; the next entries are written', async () => {
+    const { write, release } = heldWrites('b');
+    const record = coalescedArrayUnion(write);
+    const outcomes = ['a', 'b', 'c'].map((entry) =>
+      record(entry).then(
+        () => 'stored',
+        () => 'failed',
+      ),
+    );
+    await release();
+    const after = record('d').then(
+      () => 'stored',
+      () => 'failed',
+    );
+    await release();
+    expect(await Promise.all([...outcomes, after])).toEqual(['stored', 'failed', 'failed', 'stored']);
   });
 });

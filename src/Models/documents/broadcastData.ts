@@ -6,7 +6,7 @@
 import { type Database, FieldValue, type Query, Timestamp, type WriteData } from '../../platform/database';
 import { type Storage, StorageError } from '../../platform/storage';
 import { getChatId } from '../../Utils/chatId';
-import { deriveChatCipher, encryptWithCRC } from '../../Utils/encryptedText';
+import { type ChatCipher, deriveChatCipher, encryptWithCRC } from '../../Utils/encryptedText';
 import {
   type BroadcastDocument,
   BroadcastEvent,
@@ -432,6 +432,8 @@ export interface BroadcastSendServices extends BroadcastWriteServices {
   readPrivateKey(): Promise<string | null>;
   /** Keeps each recipient copy's write as pending in the sender's chat with that recipient. */
   readonly model: { addMessage(peer: string, timestamp: number, write: Promise<unknown>): void };
+  /** The chat cipher of the sender's key and a recipient's; the session's kept ones where given. */
+  readonly cipherFor?: (ownPrivateKey: string, peerPublicKey: unknown) => Promise<ChatCipher | null>;
 }
 
 export interface BroadcastMessage {
@@ -462,6 +464,7 @@ async function deliverTo(
   sentAt: number,
   privateKey: string,
   recipient: string,
+  record: (entry: string) => Promise<void>,
 ): Promise<void> {
   const { database } = services;
   const { sender, broadcastId, type } = message;
@@ -474,7 +477,7 @@ async function deliverTo(
   if (decodeChatsWith(relationships.data())[sender] === ChatStatus.blocked) throw new Skipped('blocked');
   const user = decodeUser(userSnapshot.data());
   if (user.lastSeen === null) throw new Skipped('no-presence');
-  const cipher = await deriveChatCipher(privateKey, user.publicKey);
+  const cipher = await (services.cipherFor ?? deriveChatCipher)(privateKey, user.publicKey);
   const encrypted = encryptWithCRC(cipher, content);
   if (encrypted === null) throw new Skipped('no-key');
   const time = Math.max(services.now(), sentAt);
@@ -498,9 +501,35 @@ async function deliverTo(
   });
   services.model.addMessage(recipient, time, copy);
   const stored = await copy;
-  await database
-    .doc(broadcastMessagePath(broadcastId, sentAt, sender))
-    .set({ broadcastLocations: FieldValue.arrayUnion(deliveryRecord(chatId, stored)) }, { merge: true });
+  await record(deliveryRecord(chatId, stored));
+}
+
+/**
+ * Writes entries into one array field as they come: the first at once, and those that come while
+ * a write runs together in the next one. Each entry's promise settles with the write that took it.
+ */
+export function coalescedArrayUnion(write: (entries: string[]) => Promise<unknown>): (entry: string) => Promise<void> {
+  let queued: { entry: string; settle: (error?: unknown) => void }[] = [];
+  let running = false;
+  const flush = async () => {
+    running = true;
+    while (queued.length > 0) {
+      const batch = queued;
+      queued = [];
+      try {
+        await write(batch.map(({ entry }) => entry));
+        for (const { settle } of batch) settle();
+      } catch (error) {
+        for (const { settle } of batch) settle(error ?? new Error('write failed'));
+      }
+    }
+    running = false;
+  };
+  return (entry) =>
+    new Promise<void>((resolve, reject) => {
+      queued.push({ entry, settle: (error) => (error === undefined ? resolve() : reject(error)) });
+      if (!running) void flush();
+    });
 }
 
 /**
@@ -534,8 +563,14 @@ export async function sendMessageToBroadcastRecipients(
     { merge: true },
   );
   await database.doc(broadcastPath(broadcastId)).update({ timestamplatest: timestamp });
+  // The delivery records: one write for those that arrive while the one before runs.
+  const record = coalescedArrayUnion((records) =>
+    database
+      .doc(broadcastMessagePath(broadcastId, timestamp, sender))
+      .set({ broadcastLocations: FieldValue.arrayUnion(...records) }, { merge: true }),
+  );
   const runs = message.recipients.map((recipient) =>
-    deliverTo(services, message, content, timestamp, privateKey, recipient).then(
+    deliverTo(services, message, content, timestamp, privateKey, recipient, record).then(
       () => null,
       (error: unknown) => {
         if (error instanceof Skipped) return { phone: recipient, reason: error.reason };

@@ -121,7 +121,7 @@ describe('the page of a broadcast list', () => {
     await openPage();
     await eventually(() => expect(rows()).toHaveLength(2));
     const bubble = screen.getAllByTestId('bubble-own')[0];
-    const item = await longPress(bubble.querySelector('[role="article"] > *') as HTMLElement, 'delete-message');
+    const item = await longPress(bubble, 'delete-message');
     expect(item.textContent).toBe('Delete for me');
     fireEvent.click(item);
     await eventually(() => expect(rows()).toEqual(['You added 2 recipients']));

@@ -1,12 +1,15 @@
 import { memo, useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
-  tolvanaChatbackground,
-  tolvanaGrey,
-  tolvanagreen,
-  tolvanateagreen,
-  tolvanaWhite,
-} from '../../Configs/app_constants';
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { tolvanaChatbackground, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
 import { MessageType } from '../../Models/documents/messageTypes';
 import type { PickedFile } from '../../platform/filepicker';
@@ -49,7 +52,7 @@ import { Icon } from '../../widgets/Icon';
 import { navigatorUploadDialog } from '../../widgets/MediaDialogs/mediaDialogs';
 import { HybridDocumentPicker, HybridVideoPicker, SingleImagePicker } from '../../widgets/pickers/SingleFilePickerPage';
 import { type AttachmentKind, AttachmentSheet, attachmentSheetRadius } from '../chat_screen/Widget/AttachmentSheet';
-import { selectablelinkify } from '../chat_screen/Widget/bubble';
+import { BubbleBox, selectablelinkify, WriteMark } from '../chat_screen/Widget/bubble';
 import { pickGif } from '../chat_screen/Widget/GifPicker';
 import { InputBar } from '../chat_screen/Widget/InputBar';
 import { ChatMediaProvider, type ChatMediaScope, MediaMessageContent } from '../chat_screen/Widget/mediaMessages';
@@ -121,14 +124,19 @@ function spokenContent(record: BroadcastChatMessage['record'], t: (key: string) 
   }
 }
 
-/** One own message: the content on the right, then the day and time. */
+/**
+ * One own message in the chat bubble's box: the content, then the day and time in its corner with
+ * the mark of a stored message (every copy the page shows is stored: it is heard from the list).
+ */
 function OwnBubble({
   message,
   is24hrsTimeformat,
+  maxWidth,
   onLongPress,
 }: {
   message: BroadcastChatMessage;
   is24hrsTimeformat: boolean;
+  maxWidth: number;
   onLongPress: () => void;
 }) {
   const getTranslated = useTranslated();
@@ -157,15 +165,24 @@ function OwnBubble({
     onLongPress();
   });
   return (
-    <View style={styles.bubbleRow} testID="bubble-own">
-      <View ref={article} role="article" aria-label={`${spoken}, ${time}`} focusable {...menuKeys}>
-        <Pressable onLongPress={onLongPress} delayLongPress={450} tabIndex={-1} style={styles.bubble}>
-          {content}
-          <Text style={styles.time} testID="bubble-time">
-            {time}
-          </Text>
-        </Pressable>
-      </View>
+    <View ref={article} role="article" aria-label={`${spoken}, ${time}`} focusable {...menuKeys}>
+      <Pressable onLongPress={onLongPress} delayLongPress={450} tabIndex={-1}>
+        <BubbleBox
+          isMe
+          isContinuing={false}
+          maxWidth={maxWidth}
+          timeRow={
+            <>
+              <Text style={styles.time} testID="bubble-time">
+                {time}{' '}
+              </Text>
+              <WriteMark status />
+            </>
+          }
+        >
+          <View style={styles.content}>{content}</View>
+        </BubbleBox>
+      </Pressable>
     </View>
   );
 }
@@ -173,10 +190,12 @@ function OwnBubble({
 const Row = memo(function Row({
   message,
   is24hrsTimeformat,
+  maxWidth,
   onLongPress,
 }: {
   message: BroadcastChatMessage;
   is24hrsTimeformat: boolean;
+  maxWidth: number;
   onLongPress: (message: BroadcastChatMessage) => void;
 }) {
   const getTranslated = useTranslated();
@@ -191,7 +210,12 @@ const Row = memo(function Row({
       );
     case 'message':
       return (
-        <OwnBubble message={message} is24hrsTimeformat={is24hrsTimeformat} onLongPress={() => onLongPress(message)} />
+        <OwnBubble
+          message={message}
+          is24hrsTimeformat={is24hrsTimeformat}
+          maxWidth={maxWidth}
+          onLongPress={() => onLongPress(message)}
+        />
       );
     default:
       return (
@@ -259,6 +283,7 @@ export function BroadcastChatPage(props: BroadcastChatPageArguments) {
   const list = useWatch(BroadcastsList, (lists) => lists.value.findLast((each) => each.id === props.broadcastId));
   const snapshot = useNotifier(state.conversation.messages, (engine) => engine.snapshot);
   const is24hrsTimeformat = useRead(Observer).is24hrsTimeformat;
+  const maxWidth = Math.round(useWindowDimensions().width * 0.67);
   const newestFirst = useMemo(() => [...snapshot.messages].reverse(), [snapshot.messages]);
   const onLongPress = useMemo(() => (message: BroadcastChatMessage) => void state.contextMenu(message), [state]);
 
@@ -341,7 +366,12 @@ export function BroadcastChatPage(props: BroadcastChatPageArguments) {
               data={newestFirst}
               keyExtractor={(message) => message.id}
               renderItem={({ item }) => (
-                <Row message={item} is24hrsTimeformat={is24hrsTimeformat} onLongPress={onLongPress} />
+                <Row
+                  message={item}
+                  is24hrsTimeformat={is24hrsTimeformat}
+                  maxWidth={maxWidth}
+                  onLongPress={onLongPress}
+                />
               )}
               onEndReached={() => void state.conversation.messages.loadOlder()}
               onEndReachedThreshold={0.5}
@@ -393,19 +423,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     textAlign: 'center',
   },
-  bubbleRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, marginVertical: 3 },
-  bubble: {
-    backgroundColor: tolvanateagreen,
-    borderRadius: 10,
-    borderTopRightRadius: 2,
-    padding: 8,
-    maxWidth: 300,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 1.5,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  time: { fontSize: 10.5, color: '#4E5D66', alignSelf: 'flex-end', marginTop: 4, fontFamily: 'Poppins' },
+  content: { paddingBottom: 17 },
+  time: { fontSize: 10, color: '#4E5D66', fontFamily: 'Poppins' },
   deleted: { fontStyle: 'italic', fontSize: 14, color: '#6F6F6F', fontFamily: 'Poppins' },
   plain: { color: '#37474F', fontSize: 14, textAlign: 'center', marginVertical: 4, paddingHorizontal: 16 },
   band: { paddingBottom: 6 },

@@ -25,6 +25,7 @@ import {
   type BroadcastConversationServices,
 } from '../../Services/conversations/broadcast/BroadcastConversation';
 import type { BroadcastChatMessage } from '../../Services/conversations/broadcast/broadcastMessage';
+import { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { getTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { Composer } from '../../widgets/Composer/Composer';
@@ -86,7 +87,12 @@ export class BroadcastChatPageState extends ScreenState<BroadcastChatPageArgumen
   ) {
     super();
     this.conversation = new BroadcastConversation(
-      { ...services, readPrivateKey: () => services.secureStore.read('privateKey'), model },
+      {
+        ...services,
+        readPrivateKey: () => services.secureStore.read('privateKey'),
+        model,
+        cipherFor: (own, peer) => holders.read(ChatKeys).cipherFor(own, peer),
+      },
       args.broadcastId,
       args.myPhone,
     );
