@@ -72,7 +72,13 @@ function drawnAt(page: Page, text: string): Promise<number> {
 }
 
 /** Resolves with the time at which the sender copy of `text` holds `count` delivery records. */
-function recordsAt(url: string, sender: Pick<ChatUser, 'token'>, listId: string, text: string, count: number): Promise<number> {
+function recordsAt(
+  url: string,
+  sender: Pick<ChatUser, 'token'>,
+  listId: string,
+  text: string,
+  count: number,
+): Promise<number> {
   const database = connectDatabase(url, sender.token);
   return new Promise((resolve, reject) => {
     const stop = database
