@@ -454,8 +454,8 @@ class Skipped extends Error {
 
 /**
  * Delivers the message into R's chat with the sender: encrypted for that chat, with the broadcast
- * mark and the list's id. The chat header and R's entry for the sender (4) are written first; the
- * delivery record goes into the sender copy only once R's copy is stored.
+ * mark and the list's id, stored in one request with the chat header; R's entry for the sender (4)
+ * beside it. The delivery record goes into the sender copy only once R's copy is stored.
  */
 async function deliverTo(
   services: BroadcastSendServices,
@@ -482,23 +482,29 @@ async function deliverTo(
   if (encrypted === null) throw new Skipped('no-key');
   const time = Math.max(services.now(), sentAt);
   const chatId = getChatId(sender, recipient);
-  await database
-    .doc(chatHeaderPath(chatId))
-    .set({ [sender]: true, [recipient]: user.lastSeen, isbroadcast: true }, { merge: true });
   const pending = database.doc(chatsWithPath(recipient)).set({ [sender]: ChatStatus.pending }, { merge: true });
   pending.catch((error: unknown) => console.warn('The chat status could not be written:', String(error)));
   services.model.addMessage(recipient, time, pending);
-  const copy = createMessage(database, chatId, time, {
-    from: sender,
-    to: recipient,
-    timestamp: time,
-    content: encrypted,
-    type,
-    isbroadcast: true,
-    id: broadcastId,
-    rd: false,
-    sd: false,
-  });
+  const header = { [sender]: true, [recipient]: user.lastSeen, isbroadcast: true };
+  const copy = createMessage(
+    database,
+    chatId,
+    time,
+    {
+      from: sender,
+      to: recipient,
+      timestamp: time,
+      content: encrypted,
+      type,
+      isbroadcast: true,
+      id: broadcastId,
+      rd: false,
+      sd: false,
+    },
+    undefined,
+    undefined,
+    (batch) => batch.set(database.doc(chatHeaderPath(chatId)), header, { merge: true }),
+  );
   services.model.addMessage(recipient, time, copy);
   const stored = await copy;
   await record(deliveryRecord(chatId, stored));
@@ -569,7 +575,7 @@ export async function sendMessageToBroadcastRecipients(
       .doc(broadcastMessagePath(broadcastId, timestamp, sender))
       .set({ broadcastLocations: FieldValue.arrayUnion(...records) }, { merge: true }),
   );
-  const runs = message.recipients.map((recipient) =>
+  const deliver = (recipient: string) =>
     deliverTo(services, message, content, timestamp, privateKey, recipient, record).then(
       () => null,
       (error: unknown) => {
@@ -580,9 +586,8 @@ export async function sendMessageToBroadcastRecipients(
         );
         return { phone: recipient, reason: 'failed' as const };
       },
-    ),
-  );
-  const deliveries = Promise.all(runs).then((results) => ({
+    );
+  const deliveries = Promise.all(message.recipients.map(deliver)).then((results) => ({
     reached: message.recipients.filter((_, at) => results[at] === null),
     skipped: results.filter((result) => result !== null),
   }));

@@ -61,9 +61,6 @@ export interface BroadcastPageServices
   readonly geolocation: Geolocation;
 }
 
-/** The thumbnail of a video is made at this quality (PNG, so only a hint). */
-export const broadcastThumbnailQuality = 30;
-
 /**
  * The page of one broadcast list, seen by its owner: the list's record (its sender copies and
  * events) through the broadcast conversation, the composer, the uploads of its media (always
