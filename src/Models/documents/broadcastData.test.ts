@@ -430,6 +430,25 @@ describe('sending through a list', () => {
       else await expect(gone).resolves.toBeDefined();
     });
 
+    it('a recipient copy that cannot be deleted keeps the file and the sender copy', async () => {
+      const storage = new MemoryStorage();
+      const { url, time } = await sendPicture(storage);
+      const database = world.as(SENDER);
+      const refusedChat = `messages/${getChatId(SENDER, reachable[0])}/`;
+      const refusing: MemoryDatabase = Object.assign(Object.create(database), {
+        doc: (path: string) => {
+          const ref = database.doc(path);
+          if (!path.startsWith(refusedChat)) return ref;
+          return Object.assign(Object.create(ref), { delete: () => Promise.reject(new Error('refused')) });
+        },
+      });
+      await expect(
+        deleteBroadcastMessage({ database: refusing, storage }, listId, SENDER, await ownCopy(time), true),
+      ).rejects.toThrow('refused');
+      await expect(storage.refFromURL(url).getMetadata()).resolves.toBeDefined();
+      expect(await read(world.seeder, `broadcasts/${listId}/broadcastChats/${time}--${SENDER}`)).toBeDefined();
+    });
+
     it('a file already gone counts as deleted: the message goes too', async () => {
       const storage = new MemoryStorage();
       const { url, time } = await sendPicture(storage);
