@@ -134,6 +134,7 @@ describe('a broadcast list between four phones', () => {
     for (const name of ['Bob', 'Carol', 'Dave']) await row(name).click();
     await a.page.getByTestId('members-confirm').click();
     await a.page.getByTestId('group-name').fill('Family news');
+    await shot(a.page, 'create-sheet');
     await a.page.getByTestId('create-group-button').click();
     await a.page.getByTestId('home-view').waitFor();
     await a.page
@@ -220,6 +221,7 @@ describe('a broadcast list between four phones', () => {
     await a.page.getByTestId('edit-details').click();
     await a.page.getByTestId('edit-broadcast-name').fill('Sunday family');
     await a.page.getByTestId('edit-broadcast-description').fill('');
+    await shot(a.page, 'editor');
     expect(await accessibilityFaults(a.page)).toEqual([]);
     await a.page.getByTestId('save-broadcast').click();
     await expect.poll(() => a.page.getByTestId('details-name').textContent()).toBe('Sunday family');
