@@ -4,7 +4,7 @@
  * answers, push tokens, device details and identity papers live in the owner-only documents of
  * `users/<phone>/private`.
  */
-import { callDirections, callStatuses } from '../../../src/Models/documents/call';
+import { type CallStatus, callDirections, callStatuses, callStatusStage } from '../../../src/Models/documents/call';
 import {
   AuthenticationType,
   autoDownloadChoices,
@@ -40,8 +40,8 @@ import {
   onlyFilters,
   own,
   phone,
+  phoneList,
   raisedByOne,
-  removedFrom,
   shaped,
   text,
 } from './fields';
@@ -97,8 +97,9 @@ const peerCounters = ['videoCallRecieved', 'audioCallRecieved'];
 const allCounters = [...ownCounters, ...peerCounters, 'groupsCreated'];
 /** Counters that the first sign-in of an older document starts again at 0. */
 const refreshedCounters = ['videoCallMade', 'videoCallRecieved', 'audioCallMade', 'audioCallRecieved', 'mssgSent'];
-/** Peers' chat lists: the peer may only remove entries, nothing adds any. */
+/** The owner's lists of his chats that are hidden and locked: other users' phones, each once. */
 const peerLists = ['hidden', 'locked'];
+const MAX_LISTED_CHATS = 1000;
 
 /** The fields a new user document may hold beyond those the owner may change later. */
 function creationFits(request: AccessRequest): boolean {
@@ -142,6 +143,11 @@ function isOlderDocument(request: AccessRequest): boolean {
   return own(request.stored, 'deviceDetails') === undefined && own(account, 'deviceDetails') === undefined;
 }
 
+/** A list of the owner's chats: distinct phones of other users, not too many. */
+function ownChatList(value: Value | undefined, owner: string): boolean {
+  return phoneList(MAX_LISTED_CHATS)(value) && !(value as string[]).includes(owner);
+}
+
 function ownerUpdateFits(request: AccessRequest): boolean {
   const { stored, next } = request;
   return changedFields(stored, next).every((field) => {
@@ -150,7 +156,7 @@ function ownerUpdateFits(request: AccessRequest): boolean {
     if (field === 'joinedOn') return isOlderDocument(request) && isInteger(value);
     if (refreshedCounters.includes(field) && value === 0 && isOlderDocument(request)) return true;
     if (ownCounters.includes(field)) return raisedByOne(stored, next, field);
-    if (peerLists.includes(field)) return listOf(phone)(value) && removedFrom(own(stored, field), value) !== null;
+    if (peerLists.includes(field)) return ownChatList(value, request.params.phone);
     // Set once: the key pair's public half, whose change would void every chat's encryption.
     if (field === 'publicKey') return own(stored, field) === undefined && PUBLIC_KEY(value);
     return false;
@@ -247,6 +253,24 @@ export const privateWrite: Rule = (request) => {
   return request.next === null || shaped(request.next, fields, Object.keys(fields));
 };
 
+/** The details a user may show to nobody, each under the choice that guards it. */
+const guardedDetails: readonly (readonly [detail: string, choice: string])[] = [
+  ['photoUrl', 'showProfilePhoto'],
+  ['aboutMe', 'showAbout'],
+];
+
+/** Everyone but the owner is shown a user document without the details he shows to nobody. */
+export const userView: View = (reader, params, data) => {
+  if (reader?.phone === params.phone) return data;
+  const withheld = guardedDetails.filter(
+    ([detail, choice]) => own(data, choice) === 'nobody' && own(data, detail) !== undefined,
+  );
+  if (withheld.length === 0) return data;
+  const shown = { ...data };
+  for (const [detail] of withheld) delete shown[detail];
+  return shown;
+};
+
 /** Another user is shown only his own entry of a user's relationship map; a map without one, as missing. */
 export const chatsWithView: View = (reader, params, data) => {
   if (!reader || reader.phone === params.phone) return data;
@@ -335,6 +359,15 @@ export const callRecordRead: Rule = (request) => {
   return own(stored, 'PEER') === caller.phone;
 };
 
+function statusMoves(stored: DocumentData, next: DocumentData): boolean {
+  const before = own(stored, 'STATUS');
+  const after = own(next, 'STATUS');
+  if (before === after) return true;
+  const stage = (status: Value | undefined) => callStatusStage[status as CallStatus] ?? 0;
+  const from = stage(before);
+  return from < 2 && stage(after) > from;
+}
+
 export const callRecordWrite: Rule = (request) => {
   const { caller, stored, next } = request;
   if (!caller || !isPhone(request.params.phone)) return false;
@@ -347,9 +380,13 @@ export const callRecordWrite: Rule = (request) => {
     const invitation = liveInvitation(request, request.params.time, caller.phone, request.params.phone);
     return isOwner || own(invitation, 'caller_id') === caller.phone;
   }
-  const fixed = ['TYPE', 'ISVIDEOCALL', 'PEER', 'TARGET', 'TIME', 'DP', 'CALLERNAME', 'CHANNEL', 'UID'];
+  const fixed = ['TYPE', 'ISVIDEOCALL', 'PEER', 'TARGET', 'TIME', 'DP', 'CALLERNAME', 'CHANNEL'];
   if (fixed.some((field) => !valuesEqual(own(stored, field) ?? null, own(next, field) ?? null))) return false;
-  return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED']);
+  // The engine's uid is known once the caller has joined, after the record was made at dialling.
+  const uid = own(stored, 'UID') ?? null;
+  if (uid !== null && !valuesEqual(uid, own(next, 'UID') ?? null)) return false;
+  if (!statusMoves(stored, next)) return false;
+  return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED', 'UID']);
 };
 
 /**

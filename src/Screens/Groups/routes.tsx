@@ -1,5 +1,6 @@
 import { route, useWatch } from '../../platform/ui';
 import { PlainPage } from '../../widgets/Common/PlainPage';
+import { framed } from '../calling_screen/incomingCallLayer';
 import type { GroupChatPageArguments } from '../chatPages';
 import { AddContactsToGroup } from './AddContactsToGroup';
 import { GroupsList } from './FirebaseGroupServices';
@@ -14,13 +15,17 @@ function GroupDetailsStandIn({ groupId }: { groupId: string }) {
 /** The group pages. */
 export const groupRoutes = {
   /** The menu's "New group": the contacts page in create mode. */
-  CreateGroup: route('CreateGroup', () => <AddContactsToGroup isCreating />),
+  CreateGroup: route('CreateGroup', () => <AddContactsToGroup isCreating />, framed),
   /** The contacts page in add mode, for the group `groupId`. */
-  AddContactsToGroup: route<{ readonly groupId: string }>('AddContactsToGroup', (args) => (
-    <AddContactsToGroup isCreating={false} groupId={args.groupId} />
-  )),
-  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => <GroupChatPage {...args} />),
-  GroupDetails: route<{ readonly groupId: string }>('GroupDetails', (args) => (
-    <GroupDetailsStandIn groupId={args.groupId} />
-  )),
+  AddContactsToGroup: route<{ readonly groupId: string }>(
+    'AddContactsToGroup',
+    (args) => <AddContactsToGroup isCreating={false} groupId={args.groupId} />,
+    framed,
+  ),
+  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => <GroupChatPage {...args} />, framed),
+  GroupDetails: route<{ readonly groupId: string }>(
+    'GroupDetails',
+    (args) => <GroupDetailsStandIn groupId={args.groupId} />,
+    framed,
+  ),
 };
