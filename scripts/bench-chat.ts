@@ -13,7 +13,7 @@ import { type ChatUser, openChat, registerUser, seedPhone } from '../e2e/chatUse
 import { launchBrowser } from '../e2e/harness';
 import { connectDatabase } from '../server/testBackend';
 import { getChatId } from '../src/Utils/chatId';
-import { buildWithTestPages, median, percentile, seedChat } from './benchKit';
+import { buildWithTestPages, median, noteTaps, percentile, seedChat } from './benchKit';
 import { option } from './options';
 
 const storedCount = option('messages', 1000);
@@ -114,20 +114,7 @@ try {
   });
   // Send is the tap on the button as the page gets it: the driver's round trip to the browser before
   // the tap is no time of the app's (the bare write below is timed from inside its page too).
-  await a.page.evaluate(() => {
-    const pressed = new Map<string, number>();
-    (window as unknown as { __pressed: Map<string, number> }).__pressed = pressed;
-    addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        if (!target?.closest('[data-testid="send-button"]')) return;
-        const input = document.querySelector<HTMLTextAreaElement>('[data-testid="message-input"]');
-        if (input && !pressed.has(input.value)) pressed.set(input.value, Date.now());
-      },
-      true,
-    );
-  });
+  await noteTaps(a.page);
   const sendsFrom = await a.page.evaluate(() => Date.now());
   /** When the driver asked for each tap, before its round trip to the browser. */
   const askedAt = new Map<string, number>();

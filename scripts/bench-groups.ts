@@ -20,7 +20,7 @@ import type { Database, DocumentData, Query } from '../src/platform/database';
 import { groupDocument, groupMessage } from '../src/test/factories';
 import { getChatId } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
-import { buildWithTestPages, median, percentile, seedChat } from './benchKit';
+import { buildWithTestPages, median, noteTaps, percentile, seedChat } from './benchKit';
 import { option } from './options';
 
 const storedCount = option('messages', 1000);
@@ -92,24 +92,6 @@ async function timeOpening(page: Page, url: string, query: Record<string, string
     return at;
   });
   return (await drawnAt(page, newest)) - started;
-}
-
-/** Notes the wall clock of each tap on Send, by the text in the box as the page gets it. */
-async function noteTaps(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const pressed = new Map<string, number>();
-    (window as unknown as { __pressed: Map<string, number> }).__pressed = pressed;
-    addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        if (!target?.closest('[data-testid="send-button"]')) return;
-        const input = document.querySelector<HTMLTextAreaElement>('[data-testid="message-input"]');
-        if (input && !pressed.has(input.value)) pressed.set(input.value, Date.now());
-      },
-      true,
-    );
-  });
 }
 
 /** Types and sends each text through the page's input bar; answers the taps' times as the page noted them. */

@@ -1,6 +1,7 @@
 // What the benchmarks share: building the app with its test pages, making many users a batch at
 // a time, and summing up the times measured.
 import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { e2eBuildDir } from '../e2e/buildDir';
 import { type ChatUser, storedTextMessage } from '../e2e/chatUsers';
 import { connectDatabase } from '../server/testBackend';
@@ -73,4 +74,22 @@ export async function seedChat(url: string, a: ChatUser, b: ChatUser, count: num
     for (const db of clients.values()) db.terminate();
   }
   return texts;
+}
+
+/** Notes the wall clock of each tap on Send, by the text in the box as the page gets it. */
+export async function noteTaps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const pressed = new Map<string, number>();
+    (window as unknown as { __pressed: Map<string, number> }).__pressed = pressed;
+    addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        if (!target?.closest('[data-testid="send-button"]')) return;
+        const input = document.querySelector<HTMLTextAreaElement>('[data-testid="message-input"]');
+        if (input && !pressed.has(input.value)) pressed.set(input.value, Date.now());
+      },
+      true,
+    );
+  });
 }
