@@ -9,6 +9,7 @@ import { ChatMediaUploads } from '../../Services/conversations/actions/uploadMed
 import { senderBlue, senderRed } from '../../Services/conversations/group/senderLine';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
+import { cssRgb } from '../../test/cssColour';
 import { groupDocument, groupEvent, groupMessage, userDocument, writeDocuments } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
@@ -104,9 +105,9 @@ describe('the group page', () => {
     expect(notices().reverse()).toEqual(['You created this group', 'You added 3 members ']);
     await eventually(() =>
       expect(senders().reverse()).toEqual([
-        ['Aunt Rita', rgb(senderRed)],
-        ['Bo', rgb(senderBlue)],
-        [GHOST, rgb(senderRed)],
+        ['Aunt Rita', cssRgb(senderRed)],
+        ['Bo', cssRgb(senderBlue)],
+        [GHOST, cssRgb(senderRed)],
       ]),
     );
     expect(screen.getByTestId('chat-peer-name').textContent).toBe('Rope team');
@@ -240,8 +241,3 @@ describe('the group page given malformed documents', () => {
     expect(globalBanners.banners.length).toBe(banners + 1);
   });
 });
-
-function rgb(hex: string): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
