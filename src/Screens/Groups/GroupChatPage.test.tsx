@@ -141,12 +141,12 @@ describe('the group page', () => {
   });
 
   it('closes with a notice when the user is taken out of the group', async () => {
-    const banners = globalBanners.banners.length;
+    const shown = vi.spyOn(globalBanners, 'show');
     await openAs(BLUE);
     await world.seeder.doc(`groups/${GROUP}`).update({ memberslist: [RED, GHOST, ANN] });
     await screen.findByText('home');
     expect(screen.queryByTestId('group-chat-page')).toBeNull();
-    expect(globalBanners.banners.length).toBe(banners + 1);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('a post the back end refuses goes back into the box and is told', async () => {
@@ -155,12 +155,12 @@ describe('the group page', () => {
       [`groups/${GROUP}`]: stored,
       ...post(ANN, 5000, 'from the creator'),
     });
-    const banners = globalBanners.banners.length;
+    const shown = vi.spyOn(globalBanners, 'show');
     await openAs(BLUE);
     const input = (await screen.findByTestId('message-input')) as HTMLTextAreaElement;
     fireEvent.change(input, { target: { value: 'not stored' } });
     fireEvent.click(await screen.findByTestId('send-button'));
-    await eventually(() => expect(globalBanners.banners.length).toBe(banners + 1));
+    await eventually(() => expect(shown).toHaveBeenCalledTimes(1));
     expect(input.value).toBe('not stored');
     expect((await world.seeder.collection(chats).get()).size).toBe(1);
   });
@@ -175,15 +175,15 @@ describe('the group page opened by the share target', () => {
     ['only files over the limit: nothing goes, the user is told', [file('big.mp4', 61)], null, 1],
   ])('%s', async (_name, sharedFiles, uploaded, told) => {
     const uploads = vi.spyOn(ChatMediaUploads.prototype, 'uploadEach').mockResolvedValue(undefined);
-    const banners = globalBanners.banners.length;
+    const shown = vi.spyOn(globalBanners, 'show');
     await openAs(BLUE, {}, { isSharingIntent: true, sharedFiles });
     if (uploaded === null) {
-      await eventually(() => expect(globalBanners.banners.length).toBe(banners + told));
+      await eventually(() => expect(shown).toHaveBeenCalledTimes(told));
       expect(uploads).not.toHaveBeenCalled();
     } else {
       await eventually(() => expect(uploads).toHaveBeenCalledTimes(1));
       expect(uploads.mock.calls[0][0].map((each) => each.name)).toEqual(uploaded);
-      expect(globalBanners.banners.length).toBe(banners + told);
+      expect(shown).toHaveBeenCalledTimes(told);
     }
     uploads.mockRestore();
   });
@@ -233,11 +233,11 @@ describe('the group page given malformed documents', () => {
   });
 
   it('a group document without its members closes the page with a notice', async () => {
-    const banners = globalBanners.banners.length;
+    const shown = vi.spyOn(globalBanners, 'show');
     await openAs(BLUE);
     const { memberslist: _members, ...rest } = stored;
     await world.seeder.doc(`groups/${GROUP}`).set(rest);
     await eventually(() => expect(screen.queryByTestId('group-chat-page')).toBeNull());
-    expect(globalBanners.banners.length).toBe(banners + 1);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 });
