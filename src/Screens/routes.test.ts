@@ -49,6 +49,7 @@ describe('the route table', () => {
     expect(framed).toEqual(
       [
         'AddContactsToBroadcast',
+        'AddContactsToGroup',
         'AddunsavedNumber',
         'AllNotifications',
         'BroadcastChatPage',
@@ -60,6 +61,7 @@ describe('the route table', () => {
         'CreateGroup',
         'EditBroadcastDetails',
         'GroupChatPage',
+        'GroupDetails',
         'PDFViewerCachedFromUrl',
         'ProfileSetting',
         'ProfileView',
