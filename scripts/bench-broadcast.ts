@@ -162,9 +162,11 @@ async function main(): Promise<void> {
       ChatCipher.fromSharedSecret(X25519.calculateSharedSecretSync(secret, Key.fromBase64(user.publicKey, true))),
     );
     const yardsticks: number[] = [];
+    const yardstickFrames: number[] = [];
     for (let round = 1; round <= 3; round++) {
       const text = `One-to-one ${round} to everyone`;
       const drawn = drawnAt(listenerPage, text);
+      await startFrames(senderPage);
       const started = performance.timeOrigin + performance.now();
       await Promise.all(
         recipients.map(async (user, index) => {
@@ -184,6 +186,7 @@ async function main(): Promise<void> {
       );
       const stored = performance.timeOrigin + performance.now();
       yardsticks.push(Math.max(stored, await drawn) - started);
+      yardstickFrames.push(await stopFrames(senderPage));
       console.log(`one-to-one round ${round}: ${ms(yardsticks.at(-1) ?? 0)}`);
     }
     database.terminate();
@@ -210,6 +213,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  the sender's longest frame during a fan-out        ${ms(median(frames))} median, ${ms(Math.max(...frames))} max (aim: under 50 ms)`,
+    );
+    console.log(
+      `  ... while the one-to-one messages are written      ${ms(median(yardstickFrames))} median (the same page, its chats changing)`,
     );
     console.log(
       `  recipients missing a copy                          ${short.length} of ${recipientCount} (aim: none)`,
