@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { CALL_SOCKET_PATH } from '../src/platform/calls/protocol';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 import { eventually } from '../src/test/waits';
+import { HeldTimers } from './heldTimers';
 import { signIn, startTestBackend, type TestBackend } from './testBackend';
 
 let backend: TestBackend;
@@ -150,20 +151,13 @@ describe('database sockets without a session', () => {
       }
     }
     // Every wait before connecting again is held here, never run by itself.
-    const waits = new Set<number>();
-    let nextWait = 0;
+    const waits = new HeldTimers();
     const client = new WebSocketDatabase({
       url: `${idle.url.replace('http', 'ws')}/api/db`,
       WebSocket: CountedSocket as unknown as WebSocketConstructor,
       tokens: { current: () => null, subscribe: () => () => {} },
       retryDelayMs: { first: 20, longest: 100 },
-      timers: {
-        setTimeout: () => {
-          waits.add(++nextWait);
-          return nextWait;
-        },
-        clearTimeout: (wait) => waits.delete(wait as number),
-      },
+      timers: waits,
     });
     try {
       expect((await client.doc('appsettings/userapp').get()).exists).toBe(false);
@@ -171,7 +165,7 @@ describe('database sockets without a session', () => {
       expect(closed).toBe(4408);
       // The client has heard of the close: it connected neither at once nor after a wait.
       await new Promise((resolve) => setImmediate(resolve));
-      expect([sockets.length, waits.size]).toEqual([1, 0]);
+      expect([sockets.length, waits.running]).toEqual([1, 0]);
       expect((await client.doc('appsettings/userapp').get()).exists).toBe(false);
       expect(sockets).toHaveLength(2);
     } finally {
@@ -234,8 +228,7 @@ describe('sockets of a session that ends', () => {
     let token: string | null = first.token;
     const listeners = new Set<() => void>();
     // Every wait before connecting again is held here, never run by itself.
-    const waits = new Set<number>();
-    let nextWait = 0;
+    const waits = new HeldTimers();
     const client = new WebSocketDatabase({
       url: `${phones.url.replace('http', 'ws')}/api/db`,
       WebSocket: CountedSocket as unknown as WebSocketConstructor,
@@ -247,13 +240,7 @@ describe('sockets of a session that ends', () => {
         },
       },
       retryDelayMs: { first: 20, longest: 100 },
-      timers: {
-        setTimeout: () => {
-          waits.add(++nextWait);
-          return nextWait;
-        },
-        clearTimeout: (wait) => waits.delete(wait as number),
-      },
+      timers: waits,
     });
     const errors: string[] = [];
     const seen: boolean[] = [];
@@ -268,7 +255,7 @@ describe('sockets of a session that ends', () => {
       expect(await closed).toBe(4401);
       // The client has heard of the close: it connected neither at once nor after a wait.
       await new Promise((resolve) => setImmediate(resolve));
-      expect({ connections: sockets.length, waits: waits.size, errors }).toEqual({
+      expect({ connections: sockets.length, waits: waits.running, errors }).toEqual({
         connections: 1,
         waits: 0,
         errors: [],
