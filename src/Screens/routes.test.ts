@@ -59,6 +59,7 @@ describe('the route table', () => {
       .sort();
     expect(framed).toEqual(
       [
+        'AddContactsToGroup',
         'AddunsavedNumber',
         'AllNotifications',
         'BroadcastChatPage',
@@ -68,6 +69,7 @@ describe('the route table', () => {
         'CreateBroadcast',
         'CreateGroup',
         'GroupChatPage',
+        'GroupDetails',
         'PDFViewerCachedFromUrl',
         'ProfileSetting',
         'ProfileView',
