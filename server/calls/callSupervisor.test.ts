@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The back end's share of the calls, over the real back end and its rules: what it writes into the
 // receiver's documents, and the invitations it withdraws.
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { CallSignalling } from '../../src/platform/calls/signalling';
 import { Timestamp } from '../../src/platform/database/types';
 import type { WebSocketDatabase } from '../../src/platform/database/web';
 import { callInvitation, callRecord } from '../../src/test/factories';
+import { eventually } from '../../src/test/waits';
 import { HeldTimers } from '../heldTimers';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 
@@ -27,7 +28,7 @@ beforeAll(async () => {
 
 /** Waits until the back end has started `count` more waits than `before` (it heard what starts them). */
 async function waitsStarted(before: number, count: number): Promise<void> {
-  await vi.waitFor(() => expect(timers.running).toBe(before + count));
+  await eventually(() => expect(timers.running).toBe(before + count));
 }
 afterAll(() => backend.close());
 
@@ -73,7 +74,7 @@ describe("the receiver's last ended call, which the caller may not write", () =>
       await ana.database.doc(path).set({ STATUS: 'ended', ENDED: ended }, { merge: true });
     }
     const callended = `users/${ben.phone}/recent/callended`;
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect((await ben.database.doc(callended).get()).data()).toEqual({
         id: ben.phone,
         ENDED: ended.toMillis(),
@@ -84,7 +85,7 @@ describe("the receiver's last ended call, which the caller may not write", () =>
     const second = await dialled(ana, ben);
     const declined = Timestamp.fromMillis(second.timeepoch + 1000);
     await ben.database.doc(second.records[1]).set({ STATUS: 'rejected', ENDED: declined }, { merge: true });
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect((await ben.database.doc(callended).get()).data()).toEqual({
         id: ben.phone,
         ENDED: declined.toMillis(),
@@ -99,7 +100,7 @@ describe("the receiver's last ended call, which the caller may not write", () =>
     await ana.database.doc(records[0]).set({ STATUS: 'ended', ENDED: Timestamp.now() }, { merge: true });
     // The receiver's record turning final afterwards is what writes, so the caller's has been seen by then.
     await ana.database.doc(records[1]).set({ STATUS: 'ended', ENDED: Timestamp.now() }, { merge: true });
-    await vi.waitFor(async () => expect(await exists(ben.database, `users/${ben.phone}/recent/callended`)).toBe(true));
+    await eventually(async () => expect(await exists(ben.database, `users/${ben.phone}/recent/callended`)).toBe(true));
     expect(await exists(ana.database, `users/${ana.phone}/recent/callended`)).toBe(false);
   });
 });
@@ -121,7 +122,7 @@ describe('invitations the back end withdraws', () => {
     expect(await invitations(ana, ben)).toEqual([true, true]);
     timers.advance(GRACE_MS);
     expect(timers.running).toBe(before);
-    await vi.waitFor(async () => expect(await invitations(ana, ben)).toEqual([false, false]));
+    await eventually(async () => expect(await invitations(ana, ben)).toEqual([false, false]));
     // The answered call's wait ran out beside it and withdrew nothing.
     expect(await invitations(cat, dan)).toEqual([true, true]);
   });
@@ -153,7 +154,7 @@ describe('invitations the back end withdraws', () => {
     expect(timers.running).toBe(before + 1);
     expect(await invitations(ana, ben)).toEqual([true, true]);
     timers.advance(EMPTY_ROOM_MS / 2);
-    await vi.waitFor(async () => expect(await invitations(ana, ben)).toEqual([false, false]));
+    await eventually(async () => expect(await invitations(ana, ben)).toEqual([false, false]));
   });
 
   test('a second call to the same receiver is not withdrawn by the first one’s minute', async () => {
@@ -166,7 +167,7 @@ describe('invitations the back end withdraws', () => {
     await ana.database.doc(`call/${ben.phone}`).delete();
     timers.advance(UNANSWERED_MS / 2);
     const second = await dialled(ana, ben);
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect((await ben.database.doc(`call/${ben.phone}`).get()).get('timeepoch')).toBe(second.timeepoch),
     );
     await waitsStarted(before, 2);
@@ -175,7 +176,7 @@ describe('invitations the back end withdraws', () => {
     expect(timers.running).toBe(before + 1);
     expect(await invitations(ana, ben)).toEqual([true, true]);
     timers.advance(UNANSWERED_MS / 2);
-    await vi.waitFor(async () => expect(await invitations(ana, ben)).toEqual([false, false]));
+    await eventually(async () => expect(await invitations(ana, ben)).toEqual([false, false]));
   });
 
   test('invitations left over from before a restart: an unanswered one rings out, an answered one ends', async () => {
@@ -197,7 +198,7 @@ describe('invitations the back end withdraws', () => {
       [true, true],
     ]);
     timers.advance(Math.max(EMPTY_ROOM_MS, UNANSWERED_MS + GRACE_MS));
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       expect(await invitations(ana2, ben2)).toEqual([false, false]);
       expect(await invitations(cat2, dan2)).toEqual([false, false]);
     });
