@@ -1,5 +1,5 @@
 import { addBroadcastRecipients, createBroadcast } from '../../Models/documents/broadcastData';
-import type { MemberListKind } from '../Groups/AddContactsToGroupState';
+import type { MemberListKind } from '../memberListKind';
 import { BroadcastsList } from './FirebaseBroadcastServices';
 
 /**

@@ -22,12 +22,8 @@ import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButto
 import { InpuTextBox } from '../auth_screens/login_inputs';
 import { ContactTile, Divider, EmptyMessage, Loading, textOf, useUserDoc } from '../contact_screens/ContactTile';
 import { TickBox, TickedChip, TickedStrip } from '../contact_screens/TickedContacts';
-import {
-  type AddContactsToGroupArguments,
-  AddContactsToGroupState,
-  listOf,
-  type MemberListKind,
-} from './AddContactsToGroupState';
+import { listOf, type MemberListKind } from '../memberListKind';
+import { type AddContactsToGroupArguments, AddContactsToGroupState } from './AddContactsToGroupState';
 import { groupListKind } from './groupListKind';
 
 /** How long the spinner stands behind the rows before the hint about saved contacts. */

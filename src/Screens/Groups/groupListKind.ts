@@ -1,5 +1,5 @@
 import { addGroupMembers, createGroup } from '../../Models/documents/groupData';
-import type { MemberListKind } from './AddContactsToGroupState';
+import type { MemberListKind } from '../memberListKind';
 import { GroupsList } from './FirebaseGroupServices';
 
 /** The contacts page for groups: its texts, the user's groups, and the rows left out (members and admins). */
