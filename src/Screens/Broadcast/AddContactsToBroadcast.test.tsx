@@ -61,6 +61,7 @@ async function stored(path: string): Promise<DocumentData | undefined> {
 async function create(name: string) {
   fireEvent.click(screen.getByTestId('members-confirm'));
   expect((await screen.findByTestId('create-group-sheet')).textContent).toContain('Set list details');
+  expect(screen.getByRole('dialog', { name: 'Set list details' })).toBeTruthy();
   fireEvent.change(screen.getByTestId('group-name'), { target: { value: name } });
   const button = screen.getByTestId('create-group-button');
   expect(button.textContent).toBe('Create list');

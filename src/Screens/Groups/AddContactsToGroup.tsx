@@ -122,7 +122,8 @@ function CreateGroupSheet({ state, onCreate }: { state: AddContactsToGroupState;
 }
 
 /** The create sheet: its button closes it and makes the group; dismissed, it makes nothing. */
-function openCreateSheet(navigator: NavigatorState, state: AddContactsToGroupState): void {
+/** Opens the sheet of the new group's or list's details; `label` is what a screen reader calls it. */
+function openCreateSheet(navigator: NavigatorState, state: AddContactsToGroupState, label: string): void {
   state.prepareSheet();
   let created = false;
   const create = () => {
@@ -133,7 +134,7 @@ function openCreateSheet(navigator: NavigatorState, state: AddContactsToGroupSta
   };
   void showModalBottomSheet(navigator, () => <CreateGroupSheet state={state} onCreate={create} />, {
     topRadius: 16,
-    label: state.kind.texts.sheetTitle,
+    label,
   });
 }
 
@@ -183,7 +184,7 @@ export function AddContactsToGroup({
   const ticked = selected.length > 0;
 
   const confirm = () => {
-    if (state.isCreating) openCreateSheet(navigator, state);
+    if (state.isCreating) openCreateSheet(navigator, state, getTranslated(state.kind.texts.sheetTitle));
     else void state.addMembers();
   };
 
