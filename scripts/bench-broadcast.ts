@@ -7,7 +7,7 @@
 //      until the last is stored and the listener has drawn his;
 //   2. the longest frame of the sender's page while the fan-out runs;
 //   3. over B broadcasts, that every recipient has every copy.
-//   npm run bench:broadcast [-- --recipients 256 --broadcasts 20]
+//   npm run bench:broadcast [-- --recipients 256 --broadcasts 20 --bare]
 // Set E2E_SKIP_BUILD=1 to use the browser tests' build already in dist-e2e/.
 // Everything runs on 127.0.0.1.
 import { rmSync } from 'node:fs';
@@ -28,6 +28,7 @@ import { option } from './options';
 
 const recipientCount = option('recipients', 256);
 const broadcasts = option('broadcasts', 20);
+const bare = process.argv.includes('--bare');
 const national = (i: number) => `650556${String(i).padStart(4, '0')}`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -136,7 +137,9 @@ async function main(): Promise<void> {
     await database.doc(`broadcasts/${listId}`).set(list);
 
     await seedPhone(listenerPage, backend.url, listener);
-    await senderPage.getByTestId(`broadcast-row-${listId}`).click({ timeout: 60_000 });
+    // `--bare`: the list's page alone, without the home page under it.
+    if (bare) await senderPage.goto(`${backend.url}/e2e/pages/chat.html?broadcast=${encodeURIComponent(listId)}`);
+    else await senderPage.getByTestId(`broadcast-row-${listId}`).click({ timeout: 60_000 });
     await senderPage.getByTestId('input-bar').waitFor();
     await openChat(listenerPage, backend.url, sender, 'Sender');
 
