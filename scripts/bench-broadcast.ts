@@ -12,7 +12,7 @@
 // Everything runs on 127.0.0.1.
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../e2e/backend';
 import { storedCollection, storedDocument } from '../e2e/backendDocuments';
 import { launchBrowser } from '../e2e/browser';
@@ -52,6 +52,41 @@ function stopFrames(page: Page): Promise<number> {
     state.on = false;
     return state.longest;
   });
+}
+
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string };
+}
+
+/** Starts sampling the page's main thread every 0.2 ms; `stopSampling` answers its longest run of work. */
+async function startSampling(page: Page): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  return session;
+}
+
+/** The longest stretch of samples in which the main thread was never idle, in ms. */
+async function stopSampling(session: CDPSession): Promise<number> {
+  const { profile } = (await session.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  await session.detach();
+  const idle = new Set(profile.nodes.filter((node) => node.callFrame.functionName === '(idle)').map((node) => node.id));
+  let longest = 0;
+  let runStart: number | null = null;
+  let time = 0;
+  profile.samples.forEach((sample, index) => {
+    time += profile.timeDeltas[index];
+    if (idle.has(sample)) runStart = null;
+    else {
+      runStart ??= time;
+      longest = Math.max(longest, time - runStart);
+    }
+  });
+  return longest / 1000;
 }
 
 /** Resolves with the wall-clock time at which a peer bubble holding `text` stands drawn on the page. */
@@ -145,18 +180,23 @@ async function main(): Promise<void> {
 
     const fanOuts: number[] = [];
     const frames: number[] = [];
+    const busyRuns: number[] = [];
     for (let round = 1; round <= broadcasts; round++) {
       const text = `Broadcast ${round} to everyone on the list`;
       const stored = recordsAt(backend.url, sender, listId, text, recipientCount);
       const drawn = drawnAt(listenerPage, text);
       await senderPage.getByTestId('message-input').fill(text);
       await startFrames(senderPage);
+      const sampling = await startSampling(senderPage);
       const tapped = performance.timeOrigin + performance.now();
       await senderPage.getByTestId('send-button').click();
       const last = Math.max(await stored, await drawn);
       frames.push(await stopFrames(senderPage));
+      busyRuns.push(await stopSampling(sampling));
       fanOuts.push(last - tapped);
-      console.log(`broadcast ${round}: ${ms(fanOuts.at(-1) ?? 0)}, longest frame ${ms(frames.at(-1) ?? 0)}`);
+      console.log(
+        `broadcast ${round}: ${ms(fanOuts.at(-1) ?? 0)}, longest frame ${ms(frames.at(-1) ?? 0)}, longest work ${ms(busyRuns.at(-1) ?? 0)}`,
+      );
     }
 
     // The yardstick: the same text as one-to-one messages to the same recipients, all started at once.
@@ -216,6 +256,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  the sender's longest frame during a fan-out        ${ms(median(frames))} median, ${ms(Math.max(...frames))} max (aim: under 50 ms)`,
+    );
+    console.log(
+      `  the sender page's longest run of main-thread work   ${ms(median(busyRuns))} median, ${ms(Math.max(...busyRuns))} max`,
     );
     console.log(
       `  ... while the one-to-one messages are written      ${ms(median(yardstickFrames))} median (the same page, its chats changing)`,
