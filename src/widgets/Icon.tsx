@@ -8,6 +8,7 @@ const shapes = {
   personEdit:
     '<circle cx="9.5" cy="7.5" r="4"/><path d="M1.5 20c0-4.4 3.6-7 8-7 1.3 0 2.6 0.2 3.7 0.7L9.8 17.1 9.3 20z"/>' +
     '<path d="M19.2 10.8l2.5 2.5-6.6 6.6-3.1 0.6 0.6-3.1z"/>',
+  edit: '<path d="M3 17.3V21h3.7L17.8 9.9l-3.7-3.7z"/><path d="M20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7z"/>',
   removeCircle: '<path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM6.5 11h11v2h-11z" fill-rule="evenodd"/>',
   person: '<circle cx="12" cy="8" r="4.2"/><path d="M3.5 21c0-4.6 3.9-7.4 8.5-7.4s8.5 2.8 8.5 7.4z"/>',
   group:

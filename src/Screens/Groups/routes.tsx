@@ -1,11 +1,16 @@
 import { route } from '../../platform/ui';
-import { getTranslated } from '../../Services/localization';
 import { PlainPage } from '../../widgets/Common/PlainPage';
 import type { GroupChatPageArguments } from '../chatPages';
+import { AddContactsToGroup } from './AddContactsToGroup';
 
-/** The group pages, plain until they are built. */
+/** The group pages. */
 export const groupRoutes = {
-  CreateGroup: route('CreateGroup', () => <PlainPage title={getTranslated('newgroup')} testID="create-group" />),
+  /** The menu's "New group": the contacts page in create mode. */
+  CreateGroup: route('CreateGroup', () => <AddContactsToGroup isCreating />),
+  /** The contacts page in add mode, for the group `groupId`. */
+  AddContactsToGroup: route<{ readonly groupId: string }>('AddContactsToGroup', (args) => (
+    <AddContactsToGroup isCreating={false} groupId={args.groupId} />
+  )),
   GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => (
     <PlainPage title={args.groupName} testID="group-chat-page" />
   )),
