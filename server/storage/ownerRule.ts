@@ -15,6 +15,8 @@
  *   <phone>                                         the profile photo: every signed-in user reads; the owner changes
  *   <phone>-idProof                                 the identity proof: the owner only
  */
+
+import { groupIconName } from '../../src/Models/documents/groups';
 import type { DocumentData } from '../../src/platform/database/types';
 import { chatMembers, isPhone, listIdParts } from '../database/rules/fields';
 import { isAdmin, isMember, joinedOn, mayPost } from '../database/rules/groups';
@@ -33,7 +35,6 @@ export interface StorageRequest {
 /** True allows the request. */
 export type StoragePolicy = (request: StorageRequest) => boolean;
 
-export const groupIconName = 'GROUP_ICON';
 const idProofSuffix = '-idProof';
 
 /** Whether the file name is one the caller's own uploads carry: his phone, "-" and the rest. */

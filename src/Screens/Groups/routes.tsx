@@ -2,6 +2,9 @@ import { route } from '../../platform/ui';
 import { PlainPage } from '../../widgets/Common/PlainPage';
 import type { GroupChatPageArguments } from '../chatPages';
 import { AddContactsToGroup } from './AddContactsToGroup';
+import { EditGroupDetails } from './EditGroupDetails';
+import type { EditGroupDetailsArguments } from './EditGroupDetailsState';
+import { GroupDetails } from './GroupDetails';
 
 /** The group pages. */
 export const groupRoutes = {
@@ -11,6 +14,10 @@ export const groupRoutes = {
   AddContactsToGroup: route<{ readonly groupId: string }>('AddContactsToGroup', (args) => (
     <AddContactsToGroup isCreating={false} groupId={args.groupId} />
   )),
+  /** The details of the group `groupId`, opened from its page's app bar. */
+  GroupDetails: route<{ readonly groupId: string }>('GroupDetails', (args) => <GroupDetails groupId={args.groupId} />),
+  /** The editor of a group's name, description and posting mode. */
+  EditGroupDetails: route<EditGroupDetailsArguments>('EditGroupDetails', (args) => <EditGroupDetails {...args} />),
   GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => (
     <PlainPage title={args.groupName} testID="group-chat-page" />
   )),

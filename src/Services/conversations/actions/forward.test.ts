@@ -205,7 +205,7 @@ describe('forwarding stored media', () => {
   });
 
   it('tells of a target whose files could not be copied, and writes no copy for it', async () => {
-    const message = text('https://storage.memory/o/%2B00_CHAT_MEDIA%2Fx%2Fy?alt=media&token=t', 1);
+    const message = text('http://storage.memory/o/%2B00_CHAT_MEDIA%2Fx%2Fy?alt=media&token=t', 1);
     const outcome = await sendForwardMessageEach(0, [await person('C')], world.privateKey.A, message, {
       ...context(),
       download: () => Promise.reject(new Error('offline')),

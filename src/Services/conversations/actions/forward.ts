@@ -1,5 +1,12 @@
 import { ChatStatus, MessageType } from '../../../Configs/Enum';
-import { chatHeaderPath, chatsWithPath, groupMessagePath, groupPath, userPath } from '../../../Models/documents';
+import {
+  chatHeaderPath,
+  chatsWithPath,
+  groupMediaFolder,
+  groupMessagePath,
+  groupPath,
+  userPath,
+} from '../../../Models/documents';
 import { createMessage } from '../../../Models/documents/messageData';
 import type { MessageMap } from '../../../Models/documents/messages';
 import type { Database, DocumentData, DocumentSnapshot, WriteData } from '../../../platform/database';
@@ -145,7 +152,7 @@ async function forwardToGroup(
   if (!group || !Array.isArray(members) || !members.includes(myPhone)) throw new TargetFailed('gone');
   const time = context.now();
   const name = text(group, 'name');
-  const inGroup = (name: string) => `+00_GROUP_MEDIA/${groupId}/${name}`;
+  const inGroup = (name: string) => `${groupMediaFolder(groupId)}/${name}`;
   const copied = await withCopiedFiles(context, message, content, inGroup, time);
   await database.doc(groupMessagePath(groupId, time, myPhone)).set(
     {
