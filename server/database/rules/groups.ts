@@ -52,7 +52,7 @@ export function isAdmin(data: DocumentData | null, who: string): boolean {
 
 /** Who may post: everyone in a group of both, only admins in an admins-only group. */
 export function mayPost(data: DocumentData | null, who: string): boolean {
-  return isMember(data, who) && mayPostIn(decodeGroup(data), who);
+  return data !== null && mayPostIn(decodeGroup(data), who);
 }
 
 /** A member's two stamps: his last visit (his phone) and when he joined (his phone and "-joinedOn"). */

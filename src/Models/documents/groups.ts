@@ -98,8 +98,10 @@ export type GroupDocument = Decoded<typeof groupSchema>;
 export const decodeGroup = decoder(groupSchema);
 
 /** Who may post: every member, or only the admins in an admins-only group. */
-export function mayPostIn(group: Pick<GroupDocument, 'type' | 'adminlist'>, phone: string): boolean {
-  return group.type !== GroupPostingMode.adminsOnly || group.adminlist.includes(phone);
+export function mayPostIn(group: Pick<GroupDocument, 'type' | 'adminlist' | 'memberslist'>, phone: string): boolean {
+  return (
+    group.memberslist.includes(phone) && (group.type !== GroupPostingMode.adminsOnly || group.adminlist.includes(phone))
+  );
 }
 
 /**

@@ -42,10 +42,11 @@ import { openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/ch
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
 import { GifPicker } from './Widget/GifPicker';
-import { InputBar } from './Widget/InputBar';
+import { InputBar, RequestPanel } from './Widget/InputBar';
 import { LocationPage } from './Widget/LocationPage';
 import { MessageList } from './Widget/MessageList';
 import { ChatMediaProvider } from './Widget/mediaMessages';
+import { peerQuoteNames } from './Widget/replyQuote';
 
 export type { ChatScreenProps } from './ChatScreenState';
 
@@ -169,7 +170,7 @@ function ChatPage(props: ChatScreenProps) {
   const hasNoPeer = !peer && (area === 'missingPeer' || area === 'invalid');
   const peerTitle = props.peerName || (peer ? (Tolvana.getNickname(peer) ?? '') : '');
   const quotedName = peer ? (Tolvana.getNickname(peer) ?? '') : '';
-  const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
+  const names = useMemo(() => peerQuoteNames(state.myPhone, quotedName), [state.myPhone, quotedName]);
 
   // Stable, so that the bar and the input band, which are memoised, are not drawn again with the page.
   const barActions = useMemo(
@@ -251,9 +252,10 @@ function ChatPage(props: ChatScreenProps) {
         </View>
       );
     }
-    return (
-      <InputBar state={state} peerNickname={String(peer.nickname ?? '')} peerName={names.peerName} {...inputActions} />
-    );
+    if (chatStatus === ChatStatus.requested) {
+      return <RequestPanel state={state} peerNickname={String(peer.nickname ?? '')} />;
+    }
+    return <InputBar composer={state.composer} readiness={conversation.messages} names={names} {...inputActions} />;
   };
 
   const page = (

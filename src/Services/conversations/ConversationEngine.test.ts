@@ -242,6 +242,26 @@ describe('a conversation read a page at a time, its newest page followed live', 
     expect(removed).toEqual(['m6/m6']);
   });
 
+  it('reads what arrives at once beyond the window: a burst larger than it comes in whole, in order', async () => {
+    const w = world();
+    for (const t of [1, 2, 3, 4]) await w.write('peer', `${t}--${PEER}`, t, `m${t}`);
+    const engine = engineOver(windowed(w.me));
+    await engine.load();
+    engine.follow();
+    await w.settle();
+    const burst = w.peer.batch();
+    for (const t of [5, 6, 7, 8, 9, 10, 11]) {
+      burst.set(w.peer.doc(`${MESSAGES}/${t}--${PEER}`), { from: PEER, timestamp: t, text: `m${t}` });
+    }
+    await burst.commit();
+    await w.settle();
+    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9', 'm10', 'm11']);
+    expect(engine.snapshot.arrivals).toBe(7);
+    // Older pages still start below the first read.
+    await engine.loadOlder();
+    expect(texts(engine)[0]).toBe('m1');
+  });
+
   it('reads older pages before the oldest held, and keeps them through a listener started again', async () => {
     const w = world();
     for (const t of [1, 2, 3, 4, 5, 6, 7]) await w.write('peer', `${t}--${PEER}`, t, `m${t}`);

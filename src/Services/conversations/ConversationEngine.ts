@@ -264,6 +264,8 @@ export class ConversationEngine<M extends ConversationMessage> extends ChangeNot
     const { window } = this.source;
     const windowEnd = window !== null && snapshot.size >= window ? oldestOf(snapshot.docs) : null;
     const outOfWindow = (place: Place) => windowEnd !== null && compare(place, placeOf(windowEnd)) < 0;
+    const heldBefore = new Set(this.current.messages.map((message) => message.id));
+    const newestBefore = this.newestHeard();
     let list = [...this.current.messages];
     let arrivals = this.current.arrivals;
     const indexOf = (id: string) => list.findIndex((message) => message.id === id);
@@ -311,6 +313,54 @@ export class ConversationEngine<M extends ConversationMessage> extends ChangeNot
       });
     }
     this.publish({ messages: list, arrivals });
+    // More arrived at once than the window holds: the ones between it and what is held are read.
+    const gap =
+      windowEnd !== null &&
+      !heldBefore.has(windowEnd.id) &&
+      (newestBefore === null || compare(placeOf(windowEnd), newestBefore) > 0);
+    if (windowEnd !== null && gap) void this.fillGap(windowEnd, newestBefore);
+  }
+
+  /** Where the newest held message that the live query hears stands; null while none is held. */
+  private newestHeard(): Place | null {
+    let newest: Place | null = null;
+    for (const message of this.current.messages) {
+      if (!this.source.hears(message) || this.localIds.has(message.id)) continue;
+      if (newest === null || compare(message, newest) > 0) newest = message;
+    }
+    return newest;
+  }
+
+  /**
+   * Reads the documents older than `from` and newer than `until` (everything older than `from`
+   * while nothing was held), a page at a time, and takes them in as arrivals.
+   */
+  private async fillGap(from: QueryDocumentSnapshot, until: Place | null): Promise<void> {
+    const { readOlder } = this.source;
+    if (!readOlder) return;
+    let cursor = from;
+    for (;;) {
+      let page: ConversationPage;
+      try {
+        page = await readOlder.call(this.source, cursor);
+      } catch {
+        return;
+      }
+      const inGap = page.docs.filter((doc) => until === null || compare(placeOf(doc), until) > 0);
+      const held = new Set(this.current.messages.map((message) => message.id));
+      const added = inGap
+        .filter((doc) => !held.has(doc.id) && !this.isHidden(timeOf(doc)))
+        .map((doc) => this.messageOf(doc));
+      if (added.length > 0) {
+        this.publish({
+          messages: mergeByTime(this.current.messages, added),
+          arrivals: this.current.arrivals + added.length,
+        });
+      }
+      const oldest = oldestOf(page.docs);
+      if (inGap.length < page.docs.length || !page.hasOlder || oldest === null || !this.subscription) return;
+      cursor = oldest;
+    }
   }
 
   /** The user's own message, shown at the end as sent until its document is heard. */

@@ -8,6 +8,7 @@ import { Observer } from '../../../Services/Providers/Observer';
 import { navigatorUploadDialog } from '../../../widgets/MediaDialogs/mediaDialogs';
 import { routes } from '../../routes';
 import type { ChatScreenState } from '../ChatScreenState';
+import { chatPictureSizes } from '../Widget/mediaMessages';
 import { type ChatMediaActionServices, ChatMediaActions } from './chatMedia';
 
 function MediaFailureBanner() {
@@ -95,6 +96,7 @@ export function useChatMediaScope(
       onOpenChat: openChatWith,
       onPreviewPdf: (url: string, title: string) =>
         void navigator.push(routes.PDFViewerCachedFromUrl, { url, title, isregistered: true }),
+      sizes: chatPictureSizes,
     }),
     [state.myPhone, navigator, openChatWith],
   );
