@@ -43,3 +43,19 @@ export interface DocumentReader {
   /** The document at a path such as "call/+15550100", or null when there is none. */
   readDocument(path: string): DocumentData | null;
 }
+
+/** The users who have signed in here, by phone, for the back end's own work. */
+export interface UserDirectory {
+  /** The user id of the phone, or null when it never signed in. */
+  uidOf(phone: string): string | null;
+}
+
+/** Puts users' devices on push topics and takes them off, for the back end's own work. */
+export interface TopicMembership {
+  /** Every device of the user joins the topic; answers how many. */
+  subscribeUser(uid: string, topic: string): number;
+  /** Every device of the user leaves the topic; answers how many. */
+  unsubscribeUser(uid: string, topic: string): number;
+  /** Every device leaves the topic; answers how many. */
+  clearTopic(topic: string): number;
+}

@@ -40,7 +40,7 @@ export function filteredGroupId(groupId: string): string {
 
 /** The storage folder of a group's media and icon: "+00_GROUP_MEDIA/<groupId>". */
 export function groupMediaFolder(groupId: string): string {
-  return `+00_GROUP_MEDIA/${groupId}`;
+  return `+00_GROUP_MEDIA/${idSegment(groupId)}`;
 }
 
 /** The name of a group's icon in its media folder. */
