@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { DocumentEntry, QuerySpec } from '../src/platform/database/engine/query';
+import type { WriteOp } from '../src/platform/database/engine/writes';
 import type { DocumentData } from '../src/platform/database/types';
 import type { ServerSettings } from './settings';
 
@@ -42,6 +44,27 @@ export interface ServerContext {
 export interface DocumentReader {
   /** The document at a path such as "call/+15550100", or null when there is none. */
   readDocument(path: string): DocumentData | null;
+}
+
+/** What the back end's own work may do with documents, past the access rules. */
+export interface TrustedDocuments {
+  query(spec: QuerySpec): DocumentEntry[];
+  /** Makes the writes as one step and tells every listener they concern. */
+  write(writes: readonly WriteOp[]): void;
+}
+
+/** Runs the back end's own document work in turn with the clients' requests. */
+export interface BackendDocuments {
+  /** Runs `work` between two requests; answers what it answered, once its writes are handed on to be stored. */
+  runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T>;
+}
+
+/** Removes stored objects for the back end's own clean-ups, past the owner rules. */
+export interface ObjectRemover {
+  /** False when nothing is stored at the path. */
+  removeObject(path: string): boolean;
+  /** Removes every object under the folder; answers how many. */
+  removeFolder(folder: string): number;
 }
 
 /** The users who have signed in here, by phone, for the back end's own work. */

@@ -11,7 +11,8 @@ import { hostCheck, originCheck, wrongHostMessage, wrongOriginMessage } from './
 import { HttpError, sendError, sendJson } from './http';
 import type { FetchLimits } from './linkpreview/fetchPage';
 import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
-import type { Authenticator, ServerContext, ServerModule } from './modules';
+import { createListCleanup } from './lists/listCleanup';
+import type { Authenticator, ServerContext, ServerModule, UserDirectory } from './modules';
 import { createPushModule, type PushModuleOptions } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
@@ -28,7 +29,7 @@ export interface RunningServer {
 
 export interface ServerOptions {
   /** Who a session token belongs to; tests hand in their own. */
-  authenticator?: Authenticator;
+  authenticator?: Authenticator & UserDirectory;
   /** The database's access policy, read split and idle time; tests of the database itself hand in their own. */
   database?: DatabaseModuleOptions;
   /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
@@ -51,13 +52,23 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     ...options.signInLimits,
   });
   const authenticator = options.authenticator ?? auth;
-  const database = createDatabaseModule(context, authenticator, options.database);
+  // The clean-up of groups and lists follows the database's writes, and reaches storage and push.
+  let followUps: NonNullable<DatabaseModuleOptions['followUps']> = () => [];
+  const database = createDatabaseModule(context, authenticator, {
+    ...options.database,
+    followUps: (changed) => followUps(changed),
+  });
+  const storage = createStorageModule(context, authenticator, database, { policy: options.storagePolicy });
+  const push = createPushModule(context, authenticator, database, options.push);
+  const lists = createListCleanup({ documents: database, objects: storage, topics: push, users: authenticator });
+  followUps = (changed) => lists.followUps(changed);
   return [
     auth,
     database,
     createCallSignallingModule(authenticator, database),
-    createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
-    createPushModule(context, authenticator, database, options.push),
+    storage,
+    push,
+    lists,
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
     createGifModule(context.settings.gifApiKey),

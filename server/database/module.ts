@@ -4,13 +4,21 @@ import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy, ReadView } from '../../src/platform/database/engine/access';
 import { parseDocumentPath } from '../../src/platform/database/engine/paths';
-import { type Connection, DatabaseService, type Outgoing } from '../../src/platform/database/engine/service';
+import {
+  type Connection,
+  DatabaseService,
+  type Outgoing,
+  type ServiceOptions,
+} from '../../src/platform/database/engine/service';
+import { DatabaseError } from '../../src/platform/database/types';
 import {
   type Authenticator,
+  type BackendDocuments,
   type DocumentReader,
   type ServerContext,
   type ServerModule,
   socketAuthWindowMs,
+  type TrustedDocuments,
 } from '../modules';
 import { GroupCommit } from './groupCommit';
 import { ReaderThread } from './readers';
@@ -59,6 +67,7 @@ interface SocketClient {
 
 type Queued =
   | { readonly kind: 'request'; readonly client: SocketClient; readonly message: unknown }
+  | { readonly kind: 'trusted'; readonly run: () => void }
   | { readonly kind: 'malformed'; readonly client: SocketClient }
   | { readonly kind: 'closed'; readonly client: SocketClient };
 
@@ -70,6 +79,8 @@ export interface DatabaseModuleOptions {
   idleWithoutSessionMs?: number;
   /** Results of more documents than this are read on the reader thread. */
   largeReadRows?: number;
+  /** The back end's own writes that follow from a request's, made in the same step. */
+  followUps?: ServiceOptions['followUps'];
 }
 
 /**
@@ -83,7 +94,7 @@ export function createDatabaseModule(
   context: ServerContext,
   authenticator: Authenticator,
   options: DatabaseModuleOptions = {},
-): ServerModule & DocumentReader {
+): ServerModule & DocumentReader & BackendDocuments {
   const file = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
   const clients = new Set<SocketClient>();
   /** Clients with messages waiting. */
@@ -123,7 +134,12 @@ export function createDatabaseModule(
     },
     largeReadRows: options.largeReadRows,
     maxListenersPerConnection: context.settings.listenersPerConnection,
+    followUps: options.followUps,
   });
+  const trusted: TrustedDocuments = {
+    query: (spec) => service.queryTrusted(spec),
+    write: (writes) => service.writeTrusted(writes),
+  };
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let queue: Queued[] = [];
   let scheduled = false;
@@ -153,7 +169,8 @@ export function createDatabaseModule(
     queue = [];
     try {
       for (const item of batch) {
-        if (item.kind === 'closed') service.disconnect(item.client.connection);
+        if (item.kind === 'trusted') item.run();
+        else if (item.kind === 'closed') service.disconnect(item.client.connection);
         else if (item.kind === 'malformed') {
           item.client.connection.send(
             JSON.stringify({
@@ -318,6 +335,27 @@ export function createDatabaseModule(
   idleSweep.unref();
 
   return {
+    runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T> {
+      if (closed) return Promise.reject(new Error('the database is closed'));
+      return new Promise<T>((resolve, reject) => {
+        queue.push({
+          kind: 'trusted',
+          run: () => {
+            let result: T;
+            try {
+              result = work(trusted);
+            } catch (error) {
+              // A storage failure resets every connection, as a request's would.
+              reject(error);
+              if (!(error instanceof DatabaseError)) throw error;
+              return;
+            }
+            resolve(result);
+          },
+        });
+        schedule();
+      });
+    },
     readDocument(documentPath: string) {
       const { parent, id } = parseDocumentPath(documentPath);
       return storage.get(parent, id);

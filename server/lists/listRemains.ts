@@ -48,22 +48,30 @@ export function deletedLists(changes: readonly ChangedDocument[]): DeletedList[]
 
 /** What the clean-up goes through, past the access rules. */
 export interface ListRemainsPorts {
-  /** The ids of the documents of a collection. */
-  documentIds(collection: string): readonly string[] | Promise<readonly string[]>;
+  /** The ids of up to `limit` documents of a collection. */
+  documentIds(collection: string, limit: number): readonly string[] | Promise<readonly string[]>;
   /** Deletes the documents at these paths. */
   deleteDocuments(paths: readonly string[]): Promise<void>;
   /** Removes every stored object under the folder; answers how many. */
   deleteFolder(folder: string): number;
 }
 
-/** Deletes a deleted group's or list's messages and media; answers what went. */
+/** The messages deleted in one step. */
+export const remainsPageSize = 500;
+
+/** Deletes a deleted group's or list's messages, a page at a time, and its media; answers what went. */
 export async function removeListRemains(
   list: DeletedList,
   ports: ListRemainsPorts,
 ): Promise<{ messages: number; objects: number }> {
   const place = places[list.kind];
   const collection = place.messages(list.id);
-  const paths = (await ports.documentIds(collection)).map((message) => `${collection}/${message}`);
-  if (paths.length > 0) await ports.deleteDocuments(paths);
-  return { messages: paths.length, objects: ports.deleteFolder(place.media(list.id)) };
+  let messages = 0;
+  for (;;) {
+    const paths = (await ports.documentIds(collection, remainsPageSize)).map((message) => `${collection}/${message}`);
+    if (paths.length > 0) await ports.deleteDocuments(paths);
+    messages += paths.length;
+    if (paths.length < remainsPageSize) break;
+  }
+  return { messages, objects: ports.deleteFolder(place.media(list.id)) };
 }

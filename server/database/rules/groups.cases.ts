@@ -673,26 +673,22 @@ export const groupCases: readonly Case[] = [
       (w) => ({ iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' }),
     ),
   },
+  // A request the back end keeps: C asks to leave and is still a member.
   {
-    name: 'an admin rewrites a request before the back end read it',
-    by: 'A',
+    name: 'a member rewrites his request before the back end acted on it',
+    by: 'C',
     allowed: false,
-    seed: (w) => ({
-      [request(w.group)]: { iDfltrd: filtered(w), notificationTokens: [], type: 'subscribe' },
-    }),
+    seed: (w) => ({ [request(w.C)]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' } }),
     op: update(
-      (w) => request(w.group),
+      (w) => request(w.C),
       () => ({ notificationTokens: ['t1', 't2'] }),
     ),
   },
   {
-    name: 'a member deletes his own request before the back end read it',
+    name: 'a member deletes his own request before the back end acted on it',
     by: 'C',
     allowed: false,
-    seed: (w) => ({
-      ...leftGroup(w),
-      [request(w.C)]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' },
-    }),
+    seed: (w) => ({ [request(w.C)]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' } }),
     op: remove((w) => request(w.C)),
   },
   {

@@ -28,7 +28,15 @@ import {
   removalText,
   writeNumberTail,
 } from './protocol';
-import { type CompiledQuery, compileQuery, decodeQuery, type EncodedQuery, encodeQuery, type QuerySpec } from './query';
+import {
+  type CompiledQuery,
+  compileQuery,
+  type DocumentEntry,
+  decodeQuery,
+  type EncodedQuery,
+  encodeQuery,
+  type QuerySpec,
+} from './query';
 import type { DocumentStorage } from './storage';
 import { valuesEqual } from './values';
 import { applyWrite, decodeWrite, MAX_BATCH_WRITES, preconditionFailure, type WriteOp } from './writes';
@@ -76,6 +84,17 @@ export interface ServiceOptions {
   maxListenersPerConnection?: number;
   /** What each reader is shown of the documents he may read; without it, every document as stored. */
   view?: ReadView;
+  /**
+   * The back end's own writes that follow from a request's: given every document the request
+   * changes, as it would leave it, the writes to make with it in the same step, past the rules.
+   */
+  followUps?(changed: readonly ChangedByRequest[]): readonly WriteOp[];
+}
+
+/** A document as a request would leave it (null: deleted). */
+export interface ChangedByRequest {
+  readonly path: string;
+  readonly after: DocumentData | null;
 }
 
 /** Far above what the app holds (a few per chat), far below what would weigh on the back end. */
@@ -593,7 +612,57 @@ export class DatabaseService {
       });
     }
     if (failure) throw failure;
+    const followUps = this.options.followUps?.(
+      [...current.values()].map(({ path, after }) => ({ path: path.path, after })),
+    );
+    if (followUps && followUps.length > 0) this.applyTrusted(current, followUps, now);
+    this.commit(current, () => {
+      if (key !== null) storage.addWriteKey(key, now.toMillis());
+    });
+    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
+  }
 
+  /**
+   * Writes of the back end itself (its clean-ups), past the rules: made as one step and told to
+   * every listener they concern. Throws DatabaseError on a malformed write, before anything changes.
+   */
+  writeTrusted(writes: readonly WriteOp[]): void {
+    if (writes.length === 0) return;
+    const current = new Map<string, Pending>();
+    this.applyTrusted(current, writes, this.now());
+    try {
+      this.commit(current, () => {});
+    } catch (error) {
+      throw error instanceof StorageFailure ? error.cause : error;
+    }
+  }
+
+  /** A query of the back end itself, past the rules and views, on the collection's indexes (asked for when missing). */
+  queryTrusted(spec: QuerySpec): DocumentEntry[] {
+    const storage = this.options.storage;
+    const query = compileQuery(spec);
+    storage.wantIndexes(spec.collection, fieldsOfQuery(spec));
+    return runPlan(storage, query, planQuery(storage, query)).map((row) => ({
+      id: row.id,
+      data: storage.get(spec.collection, row.id) as DocumentData,
+    }));
+  }
+
+  /** Lays trusted writes over the documents as a request leaves them; a failed precondition throws. */
+  private applyTrusted(current: Map<string, Pending>, writes: readonly WriteOp[], now: Timestamp): void {
+    const storage = this.options.storage;
+    for (const write of writes) {
+      const path = write.path;
+      const known = current.get(path.path);
+      const stored = known ? known.after : storage.get(path.parent, path.id);
+      const after = applyWrite(stored, write, now);
+      current.set(path.path, { path, before: known ? known.before : stored, after, assumedMissing: false });
+    }
+  }
+
+  /** Stores the documents as the writes leave them and tells the listeners; `alsoStore` runs in the same step. */
+  private commit(current: ReadonlyMap<string, Pending>, alsoStore: () => void): void {
+    const storage = this.options.storage;
     const changes: DocumentChange[] = [];
     for (const { path, before, after } of current.values()) {
       const json = after ? JSON.stringify(encodeFields(after)) : null;
@@ -611,12 +680,11 @@ export class DatabaseService {
           storage.remove(change.path.parent, change.path.id, change.before);
         }
       }
-      if (key !== null) storage.addWriteKey(key, now.toMillis());
+      alsoStore();
       this.fanOut(changes);
     } catch (error) {
       throw new StorageFailure(error);
     }
-    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
   }
 
   /** Tells every listener of the changes it is concerned by; each query listener once, with all of them. */
