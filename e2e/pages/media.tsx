@@ -18,6 +18,7 @@ import {
   chatPictureSizes,
   MediaMessageContent,
 } from '../../src/Screens/chat_screen/Widget/mediaMessages';
+import { chatMediaPath } from '../../src/Services/conversations/actions/deleteChatMedia';
 import {
   audioContent,
   contactContent,
@@ -92,7 +93,7 @@ function Bubbles() {
 const media = new ChatMediaActions(chatMediaActionServices(services), {
   mounted: true,
   myPhone: '+15550001111',
-  chatId: '+15550001111-+15550002222',
+  mediaPath: (fileName: string) => chatMediaPath('+15550001111-+15550002222', fileName),
   showProgress: () => true,
   uploadDialog: { show: noop, close: noop },
   setBusy: noop,

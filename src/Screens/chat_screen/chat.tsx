@@ -38,7 +38,7 @@ import { type ChatScreenProps, ChatScreenState, type ChatServices } from './Chat
 import { ChatMenuLayer, chatActionNavigation, chatMediaServices } from './chatPageActions';
 import { sendPushMessage } from './utils/callPush';
 import type { ChatMediaActions } from './utils/chatMedia';
-import { openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
+import { oneToOneMediaHost, openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
 import { GifPicker } from './Widget/GifPicker';
@@ -138,7 +138,8 @@ function ChatPage(props: ChatScreenProps) {
     return made;
   }, props);
   const [isMenuOpen, setMenuOpen] = useState(false);
-  const media = useChatPageMedia(state, services, holders, navigator);
+  const [mediaHost] = useState(() => oneToOneMediaHost(state));
+  const media = useChatPageMedia(mediaHost, services, holders, navigator);
   mediaCell.current = media;
   const openChatWith = useCallback(
     (user: DocumentSnapshot) => {
@@ -147,7 +148,7 @@ function ChatPage(props: ChatScreenProps) {
     },
     [navigator, props.myPhone, state],
   );
-  const mediaScope = useChatMediaScope(state, navigator, openChatWith);
+  const mediaScope = useChatMediaScope(state.myPhone, navigator, openChatWith);
   const settings = useWatch(
     Observer,
     (observer) => ({

@@ -7,10 +7,9 @@ import { myElevatedButton } from '../../../widgets/MyElevatedButton/MyElevatedBu
 import { InpuTextBox } from '../../auth_screens/login_inputs';
 import { ChatIcon } from './ChatIcon';
 
-/** What a chat page reports: the sheet's text, kept while the page is open, and its one write. */
+/** What a report is written into, and how it is stored: true once it was. */
 export interface ReportDraft {
   reportText: string;
-  /** Stores the report; false when it could not be stored. */
   report(): Promise<boolean>;
 }
 
@@ -58,8 +57,8 @@ function ReportResult({ stored }: { stored: boolean }) {
 }
 
 /**
- * Opens the report sheet of a chat or group; its button closes it and stores the report, then a
- * second sheet tells whether it was stored.
+ * Opens the report sheet of the chat; its button closes it and stores the report, then a second
+ * sheet tells whether it was stored.
  */
 export function openReportSheet(navigator: NavigatorState, actions: ReportDraft): void {
   const send = () => {

@@ -1,4 +1,5 @@
 import { MessageType } from '../../../Configs/Enum';
+import { groupMediaFolder } from '../../../Models/documents/groups';
 import type { Storage } from '../../../platform/storage';
 import { contentSeparator } from './mediaContent';
 
@@ -13,6 +14,11 @@ export function getFileName(from: string, timestamp: string): string {
 /** The path of an object in a chat's media folder. */
 export function chatMediaPath(chatId: string, fileName: string): string {
   return `${chatMediaFolder}/${chatId}/${fileName}`;
+}
+
+/** The path of an object in a group's media folder. */
+export function groupMediaPath(groupId: string, fileName: string): string {
+  return `${groupMediaFolder(groupId)}/${fileName}`;
 }
 
 /** The positions of stored files among the parts of a content, by message type (a video's second is its thumbnail). */

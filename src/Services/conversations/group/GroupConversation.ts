@@ -67,12 +67,15 @@ export class GroupConversation extends ChangeNotifier implements Startable {
   private running = false;
   private stops: (() => void)[] = [];
   private readonly groupsListener = () => this.takeGroup();
+  private readonly loaded: Promise<void>;
+  private markLoaded: () => void = () => {};
 
   constructor(
     private readonly services: GroupServices,
     readonly chat: GroupChat,
   ) {
     super();
+    this.loaded = new Promise((resolve) => (this.markLoaded = resolve));
     this.dayRows = new DayRows(0, services.now, false);
     const { database } = services;
     const since = chat.joinedOn === null ? null : ({ op: '>=', value: chat.joinedOn } as const);
@@ -132,6 +135,7 @@ export class GroupConversation extends ChangeNotifier implements Startable {
     currentChatPeer.setpeer({ newgroupChatId: filteredGroupId(this.groupId) });
     void this.messages.load().then(() => {
       this.takeGroup();
+      if (this.messages.isLoaded) this.markLoaded();
       if (this.running) this.messages.follow();
     });
     if (this.messages.isLoaded) this.messages.follow();
@@ -153,6 +157,11 @@ export class GroupConversation extends ChangeNotifier implements Startable {
     this.stop();
     this.messages.dispose();
     super.dispose();
+  }
+
+  /** Completes once the first page of messages has been read. */
+  whenLoaded(): Promise<void> {
+    return this.loaded;
   }
 
   /** The user's last visit, now; while the group is his. */
