@@ -514,6 +514,24 @@ export async function postGroupMessage(
   return time;
 }
 
+/**
+ * The sender deletes his message for everyone: the stored objects it names go first (one that
+ * storage says is gone already counts as gone; any other failure ends here and keeps the
+ * message), then the message keeps its keys with `isDeleted` true and `content` "". Copies that
+ * forwards made hold objects of their own, so they stay whole.
+ */
+export async function deleteGroupMessageForEveryone(
+  services: { readonly database: Database; readonly storage: Storage },
+  groupId: string,
+  message: { readonly timestamp: number; readonly sendby: string },
+  objectPaths: readonly string[],
+): Promise<void> {
+  for (const path of objectPaths) await deleteIfStored(services.storage.ref(path));
+  await services.database
+    .doc(groupMessagePath(groupId, message.timestamp, message.sendby))
+    .update({ isDeleted: true, content: '' });
+}
+
 /** A member reports the group, with the text he typed. */
 export function reportGroup(
   services: GroupWriteServices,

@@ -32,10 +32,16 @@ export const storedFilePositions: Partial<Record<number, readonly number[]>> = {
 /**
  * The paths of the objects that a message's content names, in the order of its parts; addresses
  * this storage did not hand out (a GIF) name none. Null when the content names an object outside
- * the sender's own uploads in this chat's folder.
+ * the sender's own uploads in the folder (`inFolder` builds a path there from a file name).
  */
-export function namedObjects(storage: Storage, type: number, content: string, chatId: string, from: string) {
-  const own = `${chatMediaPath(chatId, from)}-`;
+export function namedObjects(
+  storage: Storage,
+  type: number,
+  content: string,
+  inFolder: (fileName: string) => string,
+  from: string,
+) {
+  const own = `${inFolder(from)}-`;
   const parts = content.split(contentSeparator);
   const paths: string[] = [];
   for (const position of storedFilePositions[type] ?? []) {
@@ -106,7 +112,7 @@ export async function deleteMsgMedia(storage: Storage, message: object, chatId: 
   if (!isChatMember(chatId, from)) return false;
   let paths: string[] | null;
   if (typeof content === 'string' && content !== '') {
-    paths = namedObjects(storage, type, content, chatId, from);
+    paths = namedObjects(storage, type, content, (name) => chatMediaPath(chatId, name), from);
   } else {
     if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) return false;
     const name = chatMediaPath(chatId, getFileName(from, String(timestamp)));
