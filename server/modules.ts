@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { DocumentEntry, QuerySpec } from '../src/platform/database/engine/query';
-import type { WriteOp } from '../src/platform/database/engine/writes';
+import type { WriteObserver } from '../src/platform/database/engine/service';
+import type { EncodedWrite } from '../src/platform/database/engine/writes';
 import type { DocumentData } from '../src/platform/database/types';
 import type { ServerSettings } from './settings';
 
@@ -46,23 +46,18 @@ export interface DocumentReader {
   readDocument(path: string): DocumentData | null;
 }
 
-/** What the back end's own work may do with documents, past the access rules. */
-export interface TrustedDocuments {
-  query(spec: QuerySpec): DocumentEntry[];
-  /** Makes the writes as one step and tells every listener they concern. */
-  write(writes: readonly WriteOp[]): void;
-}
-
-/** Runs the back end's own document work in turn with the clients' requests. */
-export interface BackendDocuments {
-  /** Runs `work` between two requests; answers what it answered, once its writes are handed on to be stored. */
-  runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T>;
+/** The back end's own writes, past the access rules, and what every write changed. */
+export interface DocumentWriter {
+  /** Applies the writes (in their wire form) together; resolves once they are on disk. */
+  writeDocuments(writes: readonly EncodedWrite[]): Promise<void>;
+  /** The ids of a collection's documents (a small collection: all of them are read). */
+  documentIds(collection: string): string[];
+  /** Hears every document a write changed; answers the stop. */
+  observeWrites(observer: WriteObserver): () => void;
 }
 
 /** Removes stored objects for the back end's own clean-ups, past the owner rules. */
 export interface ObjectRemover {
-  /** False when nothing is stored at the path. */
-  removeObject(path: string): boolean;
   /** Removes every object under the folder; answers how many. */
   removeFolder(folder: string): number;
 }

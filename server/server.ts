@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createAuthModule } from './auth/module';
 import type { SignInOptions } from './auth/signIn';
+import { type CallSupervisor, type CallTimes, startCallSupervisor } from './calls/callSupervisor';
 import { createCallSignallingModule } from './calls/signallingModule';
 import { connectionsCappedPerAddress } from './connectionCap';
 import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   shareTargetLimits?: ShareTargetLimits;
   /** Tests let link previews reach their own page server. */
   linkPreviewLimits?: Partial<FetchLimits>;
+  /** Times of the back end's call jobs in place of the defaults (tests that do not wait a minute). */
+  callTimes?: CallTimes;
   /** Tests give the push messaging a clock of their own. */
   push?: PushModuleOptions;
 }
@@ -52,23 +55,27 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     ...options.signInLimits,
   });
   const authenticator = options.authenticator ?? auth;
-  // The clean-up of groups and lists follows the database's writes, and reaches storage and push.
-  let followUps: NonNullable<DatabaseModuleOptions['followUps']> = () => [];
-  const database = createDatabaseModule(context, authenticator, {
-    ...options.database,
-    followUps: (changed) => followUps(changed),
+  const database = createDatabaseModule(context, authenticator, options.database);
+  let supervisor: CallSupervisor | null = null;
+  const signalling = createCallSignallingModule(authenticator, database, {
+    roomEmptied: (call) => supervisor?.roomEmptied(call),
   });
+  supervisor = startCallSupervisor({
+    documents: database,
+    occupied: (call) => signalling.occupied(call),
+    ...options.callTimes,
+  });
+  const calls: ServerModule = { close: () => supervisor.close() };
   const storage = createStorageModule(context, authenticator, database, { policy: options.storagePolicy });
   const push = createPushModule(context, authenticator, database, options.push);
-  const lists = createListCleanup({ documents: database, objects: storage, topics: push, users: authenticator });
-  followUps = (changed) => lists.followUps(changed);
   return [
     auth,
     database,
-    createCallSignallingModule(authenticator, database),
+    signalling,
+    calls,
     storage,
     push,
-    lists,
+    createListCleanup({ documents: database, objects: storage, topics: push, users: authenticator }),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
     createGifModule(context.settings.gifApiKey),

@@ -8,17 +8,17 @@ import {
   type Connection,
   DatabaseService,
   type Outgoing,
-  type ServiceOptions,
+  type WriteObserver,
 } from '../../src/platform/database/engine/service';
+import type { EncodedWrite } from '../../src/platform/database/engine/writes';
 import { DatabaseError } from '../../src/platform/database/types';
 import {
   type Authenticator,
-  type BackendDocuments,
   type DocumentReader,
+  type DocumentWriter,
   type ServerContext,
   type ServerModule,
   socketAuthWindowMs,
-  type TrustedDocuments,
 } from '../modules';
 import { GroupCommit } from './groupCommit';
 import { ReaderThread } from './readers';
@@ -67,7 +67,7 @@ interface SocketClient {
 
 type Queued =
   | { readonly kind: 'request'; readonly client: SocketClient; readonly message: unknown }
-  | { readonly kind: 'trusted'; readonly run: () => void }
+  | { readonly kind: 'trusted'; readonly writes: readonly EncodedWrite[]; readonly done: (error?: unknown) => void }
   | { readonly kind: 'malformed'; readonly client: SocketClient }
   | { readonly kind: 'closed'; readonly client: SocketClient };
 
@@ -79,8 +79,6 @@ export interface DatabaseModuleOptions {
   idleWithoutSessionMs?: number;
   /** Results of more documents than this are read on the reader thread. */
   largeReadRows?: number;
-  /** The back end's own writes that follow from a request's, made in the same step. */
-  followUps?: ServiceOptions['followUps'];
 }
 
 /**
@@ -94,14 +92,19 @@ export function createDatabaseModule(
   context: ServerContext,
   authenticator: Authenticator,
   options: DatabaseModuleOptions = {},
-): ServerModule & DocumentReader & BackendDocuments {
+): ServerModule & DocumentReader & DocumentWriter {
   const file = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
   const clients = new Set<SocketClient>();
   /** Clients with messages waiting. */
   const waiting = new Set<SocketClient>();
   let wroteSinceCheckpoint = false;
+  /** Back-end writes waiting for their group to be on disk. */
+  let durableWaits: { readonly seq: number; readonly done: (error?: unknown) => void }[] = [];
   const groups = new GroupCommit(file, {
     durable: () => {
+      const reached = durableWaits.filter((wait) => wait.seq <= groups.durable);
+      durableWaits = durableWaits.filter((wait) => wait.seq > groups.durable);
+      for (const wait of reached) wait.done();
       wroteSinceCheckpoint = true;
       deliverAll();
       afterWork();
@@ -134,12 +137,7 @@ export function createDatabaseModule(
     },
     largeReadRows: options.largeReadRows,
     maxListenersPerConnection: context.settings.listenersPerConnection,
-    followUps: options.followUps,
   });
-  const trusted: TrustedDocuments = {
-    query: (spec) => service.queryTrusted(spec),
-    write: (writes) => service.writeTrusted(writes),
-  };
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let queue: Queued[] = [];
   let scheduled = false;
@@ -155,6 +153,7 @@ export function createDatabaseModule(
   const startAgain = (what: string, error: unknown) => {
     console.error(`The database could not ${what}; every connection is reset:`, error);
     groups.reset();
+    for (const wait of durableWaits.splice(0)) wait.done(error);
     service.reset([...clients].map((client) => client.connection));
     waiting.clear();
     for (const client of clients) {
@@ -169,8 +168,8 @@ export function createDatabaseModule(
     queue = [];
     try {
       for (const item of batch) {
-        if (item.kind === 'trusted') item.run();
-        else if (item.kind === 'closed') service.disconnect(item.client.connection);
+        if (item.kind === 'closed') service.disconnect(item.client.connection);
+        else if (item.kind === 'trusted') runTrusted(item);
         else if (item.kind === 'malformed') {
           item.client.connection.send(
             JSON.stringify({
@@ -187,6 +186,22 @@ export function createDatabaseModule(
       return;
     }
     afterWork();
+  };
+
+  /** A back-end write in turn with the requests; one that the storage cannot take resets the rest. */
+  const runTrusted = (item: Extract<Queued, { kind: 'trusted' }>) => {
+    try {
+      service.writeTrusted(item.writes);
+    } catch (error) {
+      if (error instanceof DatabaseError) {
+        item.done(error);
+        return;
+      }
+      throw error;
+    }
+    const seq = groups.messageGroup;
+    if (seq <= groups.durable) item.done();
+    else durableWaits.push({ seq, done: item.done });
   };
 
   /** Hands the writes of this turn on to be committed, sends what may leave, and goes on indexing. */
@@ -335,26 +350,18 @@ export function createDatabaseModule(
   idleSweep.unref();
 
   return {
-    runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T> {
-      if (closed) return Promise.reject(new Error('the database is closed'));
-      return new Promise<T>((resolve, reject) => {
-        queue.push({
-          kind: 'trusted',
-          run: () => {
-            let result: T;
-            try {
-              result = work(trusted);
-            } catch (error) {
-              // A storage failure resets every connection, as a request's would.
-              reject(error);
-              if (!(error instanceof DatabaseError)) throw error;
-              return;
-            }
-            resolve(result);
-          },
-        });
+    writeDocuments(writes: readonly EncodedWrite[]): Promise<void> {
+      if (closed) return Promise.reject(new Error('The database is closed'));
+      return new Promise((resolve, reject) => {
+        queue.push({ kind: 'trusted', writes, done: (error) => (error ? reject(error) : resolve()) });
         schedule();
       });
+    },
+    observeWrites(observer: WriteObserver): () => void {
+      return service.observe(observer);
+    },
+    documentIds(collection: string): string[] {
+      return [...storage.documents(collection, null)].map((row) => row.id);
     },
     readDocument(documentPath: string) {
       const { parent, id } = parseDocumentPath(documentPath);

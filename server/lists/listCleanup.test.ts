@@ -239,21 +239,19 @@ describe('requests that wait', () => {
     const cleanup = createListCleanup({
       documents: {
         readDocument: (path) => stored.get(path) ?? null,
-        runTrusted: async (work) =>
-          work({
-            query: ({ collection }) =>
-              [...stored]
-                .filter(([path]) => path.startsWith(`${collection}/`))
-                .map(([path, data]) => ({ id: path.slice(collection.length + 1), data })),
-            write: (writes) => {
-              for (const write of writes) {
-                written.push(`${write.kind} ${write.path.path}`);
-                stored.delete(write.path.path);
-              }
-            },
-          }),
+        documentIds: (collection) =>
+          [...stored.keys()]
+            .filter((path) => path.startsWith(`${collection}/`))
+            .map((path) => path.slice(collection.length + 1)),
+        writeDocuments: async (writes) => {
+          for (const write of writes) {
+            written.push(`${write.op} ${write.path}`);
+            stored.delete(write.path);
+          }
+        },
+        observeWrites: () => () => undefined,
       },
-      objects: { removeObject: () => false, removeFolder: () => 0 },
+      objects: { removeFolder: () => 0 },
       topics: { subscribeUser: () => 0, unsubscribeUser: () => 0, clearTopic: () => 0 },
       users: { uidOf: () => null },
       now: () => time,

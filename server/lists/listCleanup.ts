@@ -5,13 +5,12 @@
  */
 import { groupPath, groupTopic } from '../../src/Models/documents/groups';
 import { topicRequestPath, topicRequestsCollection } from '../../src/Models/documents/topicRequests';
-import { parseDocumentPath } from '../../src/platform/database/engine/paths';
-import type { ChangedByRequest } from '../../src/platform/database/engine/service';
-import { MAX_BATCH_WRITES, type WriteOp } from '../../src/platform/database/engine/writes';
+import type { WrittenDocument } from '../../src/platform/database/engine/service';
+import { type EncodedWrite, MAX_BATCH_WRITES } from '../../src/platform/database/engine/writes';
 import type { DocumentData } from '../../src/platform/database/types';
 import type {
-  BackendDocuments,
   DocumentReader,
+  DocumentWriter,
   ObjectRemover,
   ServerModule,
   TopicMembership,
@@ -21,7 +20,7 @@ import { changedGroupIds, decideTopicRequest, requestWaitMs, type TopicDecision 
 import { type DeletedList, deletedLists, removeListRemains } from './listRemains';
 
 export interface ListCleanupOptions {
-  readonly documents: BackendDocuments & DocumentReader;
+  readonly documents: DocumentWriter & DocumentReader;
   readonly objects: ObjectRemover;
   readonly topics: TopicMembership;
   readonly users: UserDirectory;
@@ -31,8 +30,6 @@ export interface ListCleanupOptions {
 }
 
 export interface ListCleanup extends ServerModule {
-  /** The writes that follow, in the same step, from a request's changes; the rest runs after it. */
-  followUps(changed: readonly ChangedByRequest[]): readonly WriteOp[];
   /** Resolves once the work started so far is done. */
   settled(): Promise<void>;
 }
@@ -45,8 +42,9 @@ function requestIdOf(path: string): string | null {
   return id.includes('/') ? null : id;
 }
 
-const deleteOp = (path: string): WriteOp => ({ kind: 'delete', path: parseDocumentPath(path) });
+const deleteWrite = (path: string): EncodedWrite => ({ op: 'delete', path });
 
+/** Follows every write of the database and does what no client may do after those of groups and lists. */
 export function createListCleanup(options: ListCleanupOptions): ListCleanup {
   const { documents, objects, topics, users } = options;
   const now = options.now ?? Date.now;
@@ -55,7 +53,7 @@ export function createListCleanup(options: ListCleanupOptions): ListCleanup {
   let work: Promise<void> = Promise.resolve();
   let closed = false;
 
-  /** Runs `job` after the work before it, once the step that asked for it is done. */
+  /** Runs `job` after the work before it, outside the write that asked for it. */
   const later = (what: string, job: () => Promise<unknown> | unknown) => {
     work = work
       .then(() => (closed ? undefined : job()))
@@ -67,6 +65,12 @@ export function createListCleanup(options: ListCleanupOptions): ListCleanup {
       );
   };
 
+  const deleteAll = async (paths: readonly string[]) => {
+    for (let at = 0; at < paths.length; at += MAX_BATCH_WRITES) {
+      await documents.writeDocuments(paths.slice(at, at + MAX_BATCH_WRITES).map(deleteWrite));
+    }
+  };
+
   const act = (decision: Extract<TopicDecision, { phones: readonly string[] }>) => {
     for (const phone of decision.phones) {
       const uid = users.uidOf(phone);
@@ -76,83 +80,61 @@ export function createListCleanup(options: ListCleanupOptions): ListCleanup {
     }
   };
 
-  /** The request's deletion once it is acted on or dropped; nothing while it waits. */
-  const decide = (id: string, data: DocumentData, readGroup: (groupId: string) => DocumentData | null) => {
-    const decision = decideTopicRequest(id, data, readGroup);
+  /** Acts on a request as the group stands, and deletes it; one whose member is still in waits. */
+  const decide = (id: string, data: DocumentData) => {
+    const decision = decideTopicRequest(id, data, (groupId) => documents.readDocument(groupPath(groupId)));
     if (decision.act === 'wait') {
       if (!waiting.has(id)) waiting.set(id, { groupId: decision.groupId, since: now() });
-      return [];
+      return;
     }
     waiting.delete(id);
-    if (decision.act !== 'drop') later('change a push topic', () => act(decision));
-    return [deleteOp(topicRequestPath(id))];
+    if (decision.act !== 'drop') act(decision);
+    later('delete a push-topic request', () => documents.writeDocuments([deleteWrite(topicRequestPath(id))]));
   };
 
   const removeRemains = async (list: DeletedList) => {
     if (list.kind === 'group') topics.clearTopic(groupTopic(list.id));
     await removeListRemains(list, {
-      documentIds: (collection, limit) =>
-        documents.runTrusted((trusted) =>
-          trusted
-            .query({ collection, filters: [], orderBy: [], limit, startAfter: null })
-            .map((document) => document.id),
-        ),
-      deleteDocuments: async (paths) => {
-        for (let at = 0; at < paths.length; at += MAX_BATCH_WRITES) {
-          const page = paths.slice(at, at + MAX_BATCH_WRITES);
-          await documents.runTrusted((trusted) => trusted.write(page.map(deleteOp)));
-        }
-      },
+      documentIds: (collection, limit) => documents.documentIds(collection).slice(0, limit),
+      deleteDocuments: deleteAll,
       deleteFolder: (folder) => objects.removeFolder(folder),
     });
   };
 
-  const followUps = (changed: readonly ChangedByRequest[]): readonly WriteOp[] => {
-    if (closed) return [];
-    const after = new Map(changed.map((change) => [change.path, change.after]));
-    const readGroup = (groupId: string) => {
-      const path = groupPath(groupId);
-      return after.has(path) ? (after.get(path) ?? null) : documents.readDocument(path);
-    };
-    for (const list of deletedLists(changed))
+  const heard = (written: readonly WrittenDocument[]) => {
+    if (closed) return;
+    for (const list of deletedLists(written)) {
       later(`delete what the ${list.kind} ${list.id} left`, () => removeRemains(list));
-    const writes: WriteOp[] = [];
-    for (const { path, after: data } of changed) {
-      const id = requestIdOf(path);
-      if (id !== null && data !== null) writes.push(...decide(id, data, readGroup));
     }
-    for (const groupId of changedGroupIds([...after.keys()])) {
+    for (const { path, before, after } of written) {
+      const id = requestIdOf(path);
+      if (id !== null && before === null && after !== null) decide(id, after);
+    }
+    for (const groupId of changedGroupIds(written.map((each) => each.path))) {
       for (const [id, wait] of [...waiting]) {
         if (wait.groupId !== groupId) continue;
-        const data = after.get(topicRequestPath(id)) ?? documents.readDocument(topicRequestPath(id));
-        if (data) writes.push(...decide(id, data, readGroup));
+        const data = documents.readDocument(topicRequestPath(id));
+        if (data) decide(id, data);
         else waiting.delete(id);
       }
     }
-    return writes;
   };
+  const stopHearing = documents.observeWrites(heard);
 
-  /** The requests stored when the back end starts, and those that waited too long, dropped or acted on. */
-  const sweep = (all: boolean) =>
-    documents.runTrusted((trusted) => {
-      const writes: WriteOp[] = [];
-      const stored = trusted.query({
-        collection: topicRequestsCollection,
-        filters: [],
-        orderBy: [],
-        limit: null,
-        startAfter: null,
-      });
-      for (const { id, data } of stored) {
-        const wait = waiting.get(id);
-        if (all) writes.push(...decide(id, data, (groupId) => documents.readDocument(groupPath(groupId))));
-        else if (wait && now() - wait.since >= requestWaitMs) {
-          waiting.delete(id);
-          writes.push(deleteOp(topicRequestPath(id)));
-        }
+  /** The requests stored when the back end starts are decided; those that waited too long go unread. */
+  const sweep = (all: boolean) => {
+    const stale: string[] = [];
+    for (const id of documents.documentIds(topicRequestsCollection)) {
+      const data = documents.readDocument(topicRequestPath(id));
+      const wait = waiting.get(id);
+      if (all && data) decide(id, data);
+      else if (wait && now() - wait.since >= requestWaitMs) {
+        waiting.delete(id);
+        stale.push(topicRequestPath(id));
       }
-      trusted.write(writes);
-    });
+    }
+    return deleteAll(stale);
+  };
 
   later('read the push-topic requests', () => sweep(true));
   const timer = setInterval(
@@ -162,7 +144,6 @@ export function createListCleanup(options: ListCleanupOptions): ListCleanup {
   timer.unref();
 
   return {
-    followUps,
     settled: async () => {
       // Work may start more work (a sweep's decisions): wait until none is left.
       let seen: Promise<void> | null = null;
@@ -174,6 +155,7 @@ export function createListCleanup(options: ListCleanupOptions): ListCleanup {
     close() {
       closed = true;
       clearInterval(timer);
+      stopHearing();
     },
   };
 }

@@ -433,9 +433,6 @@ export function createStorageModule(
   };
 
   return {
-    removeObject(objectPath) {
-      return store.delete(objectPath);
-    },
     removeFolder(folder) {
       return store.deleteFolder(folder);
     },

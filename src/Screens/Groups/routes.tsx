@@ -1,5 +1,6 @@
 import { route } from '../../platform/ui';
 import { PlainPage } from '../../widgets/Common/PlainPage';
+import { framed } from '../calling_screen/incomingCallLayer';
 import type { GroupChatPageArguments } from '../chatPages';
 import { AddContactsToGroup } from './AddContactsToGroup';
 import { EditGroupDetails } from './EditGroupDetails';
@@ -9,16 +10,28 @@ import { GroupDetails } from './GroupDetails';
 /** The group pages. */
 export const groupRoutes = {
   /** The menu's "New group": the contacts page in create mode. */
-  CreateGroup: route('CreateGroup', () => <AddContactsToGroup isCreating />),
+  CreateGroup: route('CreateGroup', () => <AddContactsToGroup isCreating />, framed),
   /** The contacts page in add mode, for the group `groupId`. */
-  AddContactsToGroup: route<{ readonly groupId: string }>('AddContactsToGroup', (args) => (
-    <AddContactsToGroup isCreating={false} groupId={args.groupId} />
-  )),
+  AddContactsToGroup: route<{ readonly groupId: string }>(
+    'AddContactsToGroup',
+    (args) => <AddContactsToGroup isCreating={false} groupId={args.groupId} />,
+    framed,
+  ),
   /** The details of the group `groupId`, opened from its page's app bar. */
-  GroupDetails: route<{ readonly groupId: string }>('GroupDetails', (args) => <GroupDetails groupId={args.groupId} />),
+  GroupDetails: route<{ readonly groupId: string }>(
+    'GroupDetails',
+    (args) => <GroupDetails groupId={args.groupId} />,
+    framed,
+  ),
   /** The editor of a group's name, description and posting mode. */
-  EditGroupDetails: route<EditGroupDetailsArguments>('EditGroupDetails', (args) => <EditGroupDetails {...args} />),
-  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => (
-    <PlainPage title={args.groupName} testID="group-chat-page" />
-  )),
+  EditGroupDetails: route<EditGroupDetailsArguments>(
+    'EditGroupDetails',
+    (args) => <EditGroupDetails {...args} />,
+    framed,
+  ),
+  GroupChatPage: route<GroupChatPageArguments>(
+    'GroupChatPage',
+    (args) => <PlainPage title={args.groupName} testID="group-chat-page" />,
+    framed,
+  ),
 };

@@ -1,4 +1,5 @@
 import { route } from '../../platform/ui';
+import { framed } from '../calling_screen/incomingCallLayer';
 import { AddunsavedNumber, type AddunsavedNumberArguments } from './AddunsavedContact';
 import { type ContactPick, ContactsSelect } from './ContactsSelect';
 import { CountryPicker } from './CountryPicker';
@@ -13,13 +14,22 @@ import { type SmartContactsArguments, SmartContactsPage } from './SmartContactsP
 
 /** The contact pages; the pickers pop with what was chosen. */
 export const contactRoutes = {
-  SmartContactsPage: route<SmartContactsArguments>('SmartContactsPage', (args) => <SmartContactsPage {...args} />),
-  Contacts: route<ContactsArguments>('Contacts', (args) => <Contacts {...args} />),
-  AddunsavedNumber: route<AddunsavedNumberArguments>('AddunsavedNumber', (args) => <AddunsavedNumber {...args} />),
-  ContactsSelect: route<undefined, ContactPick>('ContactsSelect', () => <ContactsSelect />),
+  SmartContactsPage: route<SmartContactsArguments>(
+    'SmartContactsPage',
+    (args) => <SmartContactsPage {...args} />,
+    framed,
+  ),
+  Contacts: route<ContactsArguments>('Contacts', (args) => <Contacts {...args} />, framed),
+  AddunsavedNumber: route<AddunsavedNumberArguments>(
+    'AddunsavedNumber',
+    (args) => <AddunsavedNumber {...args} />,
+    framed,
+  ),
+  ContactsSelect: route<undefined, ContactPick>('ContactsSelect', () => <ContactsSelect />, framed),
   SelectContactsToForward: route<SelectContactsToForwardArguments, ForwardTargets>(
     'SelectContactsToForward',
     (args) => <SelectContactsToForward {...args} />,
+    framed,
   ),
   CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
 };

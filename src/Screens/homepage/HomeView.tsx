@@ -6,6 +6,7 @@ import { MenuItem, MenuLayer, Tappable, useBackGuard, useNotifier } from '../../
 import { Language, useTranslated } from '../../Services/localization';
 import { AppBar, AppBarAction, appBarTitleText } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
+import { CallHistory } from '../call_history/callhistory';
 import { RecentChats } from '../recent_chats/RecentChats';
 import { SearchChats } from '../search_chats/SearchChats';
 import type { HomepageState } from './HomepageState';
@@ -60,7 +61,7 @@ function useTabs(callsHidden: boolean): TabSpec[] {
       key: 'calls',
       label: { icon: 'phone' },
       title: getTranslated('calls'),
-      body: () => <TabStandIn title={getTranslated('calls')} icon="phone" />,
+      body: () => <CallHistory />,
     },
     status({ image: statusTabImage }),
   ];

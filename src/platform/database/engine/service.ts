@@ -28,15 +28,7 @@ import {
   removalText,
   writeNumberTail,
 } from './protocol';
-import {
-  type CompiledQuery,
-  compileQuery,
-  type DocumentEntry,
-  decodeQuery,
-  type EncodedQuery,
-  encodeQuery,
-  type QuerySpec,
-} from './query';
+import { type CompiledQuery, compileQuery, decodeQuery, type EncodedQuery, encodeQuery, type QuerySpec } from './query';
 import type { DocumentStorage } from './storage';
 import { valuesEqual } from './values';
 import { applyWrite, decodeWrite, MAX_BATCH_WRITES, preconditionFailure, type WriteOp } from './writes';
@@ -84,18 +76,16 @@ export interface ServiceOptions {
   maxListenersPerConnection?: number;
   /** What each reader is shown of the documents he may read; without it, every document as stored. */
   view?: ReadView;
-  /**
-   * The back end's own writes that follow from a request's: given every document the request
-   * changes, as it would leave it, the writes to make with it in the same step, past the rules.
-   */
-  followUps?(changed: readonly ChangedByRequest[]): readonly WriteOp[];
 }
 
-/** A document as a request would leave it (null: deleted). */
-export interface ChangedByRequest {
+/** One document as a handled write left it: what the back end's own jobs watch. */
+export interface WrittenDocument {
   readonly path: string;
+  readonly before: DocumentData | null;
   readonly after: DocumentData | null;
 }
+
+export type WriteObserver = (written: readonly WrittenDocument[]) => void;
 
 /** Far above what the app holds (a few per chat), far below what would weigh on the back end. */
 export const MAX_LISTENERS_PER_CONNECTION = 5000;
@@ -204,6 +194,7 @@ export class DatabaseService {
   private readonly admissionReads = new Map<string, Set<QueryListener>>();
   private readonly now: () => Timestamp;
   private readonly largeReadRows: number;
+  private readonly observers = new Set<WriteObserver>();
 
   constructor(private readonly options: ServiceOptions) {
     this.now = options.now ?? (() => Timestamp.now());
@@ -224,6 +215,23 @@ export class DatabaseService {
     this.documentListeners.clear();
     this.queryListeners.clear();
     this.admissionReads.clear();
+  }
+
+  /** Hears every document that a write changed, after it is applied; answers the stop. */
+  observe(observer: WriteObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /**
+   * Applies writes of the back end's own, past the access rules (what no user may write into
+   * another's documents), all or none; its listeners hear of them as of any write.
+   */
+  writeTrusted(encodedWrites: readonly unknown[]): void {
+    if (encodedWrites.length === 0 || encodedWrites.length > MAX_BATCH_WRITES) {
+      throw invalid(`A write request needs 1 to ${MAX_BATCH_WRITES} writes`);
+    }
+    this.apply(encodedWrites.map(decodeWrite), null, null);
   }
 
   /** Handles one request. Throws only when the storage fails; every other failure is answered. */
@@ -577,7 +585,13 @@ export class DatabaseService {
       connection.send(`{"t":"ok","id":${id},"w":${id}}`);
       return;
     }
+    this.apply(writes, connection, key);
+    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
+  }
 
+  /** Applies a request's writes, checked for `connection`'s caller (none: the back end's own). */
+  private apply(writes: readonly WriteOp[], connection: Connection | null, key: string | null): void {
+    const storage = this.options.storage;
     const now = this.now();
     const current = new Map<string, Pending>();
     let failure: DatabaseError | null = null;
@@ -604,6 +618,7 @@ export class DatabaseService {
       return known ? known.before : this.storedDocument(other);
     };
     for (const { path, before, after, assumedMissing } of current.values()) {
+      if (!connection) break;
       const checked = assumedMissing ? null : before;
       const action: AccessAction = after === null ? 'delete' : checked === null ? 'create' : 'update';
       this.check(connection, action, path.path, checked, after, {
@@ -612,57 +627,7 @@ export class DatabaseService {
       });
     }
     if (failure) throw failure;
-    const followUps = this.options.followUps?.(
-      [...current.values()].map(({ path, after }) => ({ path: path.path, after })),
-    );
-    if (followUps && followUps.length > 0) this.applyTrusted(current, followUps, now);
-    this.commit(current, () => {
-      if (key !== null) storage.addWriteKey(key, now.toMillis());
-    });
-    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
-  }
 
-  /**
-   * Writes of the back end itself (its clean-ups), past the rules: made as one step and told to
-   * every listener they concern. Throws DatabaseError on a malformed write, before anything changes.
-   */
-  writeTrusted(writes: readonly WriteOp[]): void {
-    if (writes.length === 0) return;
-    const current = new Map<string, Pending>();
-    this.applyTrusted(current, writes, this.now());
-    try {
-      this.commit(current, () => {});
-    } catch (error) {
-      throw error instanceof StorageFailure ? error.cause : error;
-    }
-  }
-
-  /** A query of the back end itself, past the rules and views, on the collection's indexes (asked for when missing). */
-  queryTrusted(spec: QuerySpec): DocumentEntry[] {
-    const storage = this.options.storage;
-    const query = compileQuery(spec);
-    storage.wantIndexes(spec.collection, fieldsOfQuery(spec));
-    return runPlan(storage, query, planQuery(storage, query)).map((row) => ({
-      id: row.id,
-      data: storage.get(spec.collection, row.id) as DocumentData,
-    }));
-  }
-
-  /** Lays trusted writes over the documents as a request leaves them; a failed precondition throws. */
-  private applyTrusted(current: Map<string, Pending>, writes: readonly WriteOp[], now: Timestamp): void {
-    const storage = this.options.storage;
-    for (const write of writes) {
-      const path = write.path;
-      const known = current.get(path.path);
-      const stored = known ? known.after : storage.get(path.parent, path.id);
-      const after = applyWrite(stored, write, now);
-      current.set(path.path, { path, before: known ? known.before : stored, after, assumedMissing: false });
-    }
-  }
-
-  /** Stores the documents as the writes leave them and tells the listeners; `alsoStore` runs in the same step. */
-  private commit(current: ReadonlyMap<string, Pending>, alsoStore: () => void): void {
-    const storage = this.options.storage;
     const changes: DocumentChange[] = [];
     for (const { path, before, after } of current.values()) {
       const json = after ? JSON.stringify(encodeFields(after)) : null;
@@ -680,10 +645,26 @@ export class DatabaseService {
           storage.remove(change.path.parent, change.path.id, change.before);
         }
       }
-      alsoStore();
+      if (key !== null) storage.addWriteKey(key, now.toMillis());
       this.fanOut(changes);
     } catch (error) {
       throw new StorageFailure(error);
+    }
+    this.tellObservers(changes);
+  }
+
+  private tellObservers(changes: readonly DocumentChange[]): void {
+    if (this.observers.size === 0) return;
+    const written = changes
+      .filter(changesSomething)
+      .map(({ path, before, after }) => ({ path: path.path, before, after }));
+    if (written.length === 0) return;
+    for (const observer of [...this.observers]) {
+      try {
+        observer(written);
+      } catch (error) {
+        this.options.onInternalError?.(error);
+      }
     }
   }
 
