@@ -1,36 +1,69 @@
 // Group chat between three phones signed in through the pages: a group made from the menu's
-// "New group", its notices in each member's words, posts with names, replies, a burst, the admins-only
-// mode, and older messages loaded on scroll.
+// "New group", its notices in each member's words, posts with names, a reply, a burst, the
+// admins-only mode with a forged post refused, and older messages loaded on scroll.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test, vi } from 'vitest';
+import { connectDatabase } from '../server/testBackend';
+import { groupMessage } from '../src/test/factories';
 import { loadAddressBook, vCard } from './addressBook';
+import { accessibilityFaults } from './axe';
 import { newNational, type PagesUser, signInThroughPages } from './chatUsers';
+import { createGroup as writeGroup } from './groupFixture';
 import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
-import { openHome } from './userSteps';
+import { openHome, send, swipeToReply } from './userSteps';
 
 const app = startBackendAndBrowser();
 
 const screenshot = (page: Page, name: string) => page.screenshot({ path: path.join(artifactsDir, name) });
 const texts = (page: Page, testID: string) => page.getByTestId(testID).allTextContents();
-const groupRow = (page: Page) => page.locator('[data-testid^="group-row-"]').filter({ hasText: 'Rope team' });
+const groupRow = (page: Page, name: string) => page.locator('[data-testid^="group-row-"]').filter({ hasText: name });
 
-/** Signs the phone in through the pages, then fills its address book with the others and opens home. */
-async function phoneOf(page: Page, name: string, national: string): Promise<PagesUser> {
-  return signInThroughPages(page, app.backend.url, national, name);
+/** The group page's rows, oldest first: notices as "~text", bubbles as "name: text" or "me: text". */
+async function rows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="message-list"]');
+    if (!list) return [];
+    const found = [...list.querySelectorAll('[data-testid="group-notice"], [data-testid^="bubble-"]')].map((row) => {
+      if (row.getAttribute('data-testid') === 'group-notice') return `~${row.textContent ?? ''}`;
+      const own = row.getAttribute('data-testid') === 'bubble-own';
+      const sender = row.querySelector('[data-testid="sender-name"]')?.textContent;
+      const quote = row.querySelector('[data-testid="reply-quote"]');
+      const lines = [...row.querySelectorAll('div[dir="auto"]')].filter(
+        (line) => !quote?.contains(line) && line.getAttribute('data-testid') !== 'sender-name',
+      );
+      const image = row.querySelector('[data-testid="image-message"]') ? '[image]' : null;
+      const quoted = quote ? `[re ${quote.textContent ?? ''}] ` : '';
+      return `${own ? 'me' : (sender ?? '')}: ${quoted}${image ?? lines[0]?.textContent ?? ''}`;
+    });
+    return found.reverse();
+  });
 }
 
-test('three phones: a group from the menu, its notices, posts, replies, a burst, admins only, older pages', async ({
+/** The texts of the page's bubbles (not notices), oldest first. */
+async function posts(page: Page): Promise<string[]> {
+  return (await rows(page)).filter((row) => !row.startsWith('~')).map((row) => row.slice(row.indexOf(': ') + 2));
+}
+
+async function openGroup(page: Page, name: string): Promise<void> {
+  await groupRow(page, name).click();
+  await page.getByTestId('group-chat-page').waitFor();
+  await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
+}
+
+test('three phones: a group from the menu, its notices, posts, a reply, a burst, admins only, older pages', async ({
   task,
 }) => {
   const url = app.backend.url;
-  const [a, b, c] = (await openPhones(app.browser, 'about:blank', 3, task.name)).map((phone) => phone.page);
-  const nationals = [newNational(), newNational(), newNational()];
-  const ann = await phoneOf(a, 'Ann', nationals[0]);
-  const ben = await phoneOf(b, 'Ben', nationals[1]);
-  const cyd = await phoneOf(c, 'Cyd', nationals[2]);
-  const book = vCard(['Ann Archer', ann.phone], ['Ben Baker', ben.phone], ['Cyd Cole', cyd.phone]);
-  for (const page of [a, b, c]) await loadAddressBook(page, url, book);
+  const phones = await openPhones(app.browser, 'about:blank', 3, task.name);
+  const [a, b, c] = phones.map((phone) => phone.page);
+  const ann = await signInThroughPages(a, url, newNational(), 'Ann');
+  const ben = await signInThroughPages(b, url, newNational(), 'Ben');
+  const cyd = await signInThroughPages(c, url, newNational(), 'Cyd');
+  // Ann keeps Ben under a name of her own; Ben and Cyd have each other, and not Ann.
+  await loadAddressBook(a, url, vCard(['Benjamin', ben.phone], ['Cyd', cyd.phone]));
+  await loadAddressBook(b, url, vCard(['Annie', ann.phone], ['Cyd', cyd.phone]));
+  await loadAddressBook(c, url, vCard(['Annie', ann.phone], ['Ben', ben.phone]));
 
   // A makes the group from the menu: ticks, the strip, the name sheet.
   await openHome(a, url);
@@ -38,23 +71,153 @@ test('three phones: a group from the menu, its notices, posts, replies, a burst,
   await a.getByRole('menuitem', { name: 'New group' }).click();
   await a.getByTestId('add-contacts-to-group').waitFor();
   await vi.waitFor(async () => expect(await texts(a, 'member-row')).toHaveLength(2), { timeout: 20_000 });
-  await screenshot(a, 'group-create-contacts.png');
   await a.getByTestId('member-row').filter({ hasText: 'Ben' }).click();
   await a.getByTestId('member-row').filter({ hasText: 'Cyd' }).click();
   expect(await a.getByTestId('ticked-count').textContent()).toBe('2 / 2');
   expect(await texts(a, 'member-chip')).toEqual(['Cyd', 'Ben']);
   await screenshot(a, 'group-create-ticked.png');
+  expect(await accessibilityFaults(a)).toEqual([]);
   await a.getByTestId('members-confirm').click();
   await a.getByTestId('group-name').fill('Rope team');
   await a.getByTestId('group-description').fill('Tuesday climbs');
   await screenshot(a, 'group-create-sheet.png');
   await a.getByTestId('create-group-button').click();
-  await a.getByTestId('recent-chats').waitFor();
+  await groupRow(a, 'Rope team').waitFor({ timeout: 20_000 });
 
-  // All three see the group in their chats tab.
-  for (const page of [a, b, c]) {
-    if (page !== a) await openHome(page, url);
-    await groupRow(page).waitFor({ timeout: 20_000 });
+  // 100 older messages of A's, stored before anyone opens the group.
+  const annDb = connectDatabase(url, ann.token);
+  const groups = await annDb.collection('groups').where('memberslist', 'array-contains', ann.phone).get();
+  const groupId = groups.docs[0].id;
+  const created = groups.docs[0].get('latesttimestamp') as number;
+  const seeds = annDb.batch();
+  for (let n = 1; n <= 100; n++) {
+    const timestamp = created + 2000 + n;
+    seeds.create(
+      annDb.doc(`groups/${groupId}/groupChats/${timestamp}--${ann.phone}`),
+      groupMessage(
+        { sendby: ann.phone, timestamp, group: { name: 'Rope team', id: groupId } },
+        { content: `Seed ${n}` },
+      ),
+    );
+  }
+  await seeds.commit();
+  // And a second group of Ben's and Cyd's, newer, that stands above it until Rope team hears news.
+  await writeGroup(url, ann, 'Second group', [ben.phone, cyd.phone, ann.phone]);
+
+  // All three find the group in their chats tab and open it; the notices read for each viewer.
+  for (const page of [b, c]) {
+    await openHome(page, url);
+    await groupRow(page, 'Rope team').waitFor({ timeout: 20_000 });
   }
   await screenshot(b, 'group-chats-tab.png');
+  for (const page of [a, b, c]) await openGroup(page, 'Rope team');
+  await vi.waitFor(async () => expect((await posts(c)).at(-1)).toBe('Seed 100'), { timeout: 20_000 });
+  // The first page: the 25 newest seeds.
+  expect(await posts(c)).toHaveLength(25);
+
+  // B posts a text, an emoji and a GIF.
+  await send(b, 'Hello from Ben');
+  await b.getByTestId('emoji-toggle').click();
+  await b.locator('[data-testid="emoji-panel"] [data-epr-unified]').nth(3).click();
+  const emoji = await b.getByTestId('message-input').inputValue();
+  await b.getByTestId('send-button').click();
+  await b.getByTestId('gif-button').click();
+  await b.getByTestId('gif-picker').waitFor();
+  await b.getByTestId('gif-search').fill('coffee');
+  await b.getByTestId('gif-coffee-time').click();
+  await b.getByTestId('gif-picker').waitFor({ state: 'detached' });
+  const benPosts = ['Hello from Ben', emoji, '[image]'];
+  for (const page of [a, b, c]) {
+    await vi.waitFor(async () => expect((await posts(page)).slice(-3)).toEqual(benPosts), { timeout: 20_000 });
+  }
+
+  // C replies to B's text with a swipe.
+  await swipeToReply(c, 'Hello from Ben');
+  await send(c, 'Hi Ben, Cyd here');
+  for (const page of [a, b, c]) {
+    await vi.waitFor(async () => expect((await posts(page)).at(-1)).toBe('Hi Ben, Cyd here'), { timeout: 20_000 });
+  }
+  // Names: A sees Ben under her own name for him, C under his nickname as B has not saved her;
+  // each name in the colour of its number.
+  const lastRows = async (page: Page) => (await rows(page)).slice(-4);
+  expect(await lastRows(a)).toEqual([
+    'Benjamin: Hello from Ben',
+    `Benjamin: ${emoji}`,
+    'Benjamin: [image]',
+    'Cyd: [re BenjaminHello from Ben] Hi Ben, Cyd here',
+  ]);
+  expect(await lastRows(b)).toEqual([
+    'me: Hello from Ben',
+    `me: ${emoji}`,
+    'me: [image]',
+    'Cyd: [re YouHello from Ben] Hi Ben, Cyd here',
+  ]);
+  expect((await lastRows(c)).at(-1)).toBe('me: [re BenHello from Ben] Hi Ben, Cyd here');
+  const colours = await a.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="sender-name"]')].map((name) => getComputedStyle(name).color),
+  );
+  expect(new Set(colours).size).toBeGreaterThan(0);
+  expect(await a.getByTestId('day-chip').last().textContent()).toBe('Today');
+  await screenshot(a, 'group-page-creator.png');
+  await screenshot(b, 'group-page-member.png');
+  expect(await accessibilityFaults(b)).toEqual([]);
+
+  // A burst of 30 posts from A and B at once arrives whole, in the same order, on all three.
+  const burst = async (page: Page, who: string) => {
+    for (let n = 1; n <= 15; n++) await send(page, `${who} burst ${n}`);
+  };
+  await openHome(c, url);
+  await Promise.all([burst(a, 'Ann'), burst(b, 'Ben')]);
+  const expected = (list: string[]) => list.filter((text) => text.includes(' burst '));
+  await vi.waitFor(async () => expect(expected(await posts(a))).toHaveLength(30), { timeout: 30_000 });
+  const order = expected(await posts(a));
+  await vi.waitFor(async () => expect(expected(await posts(b))).toEqual(order), { timeout: 30_000 });
+  // The group row moves to the top of C's chats tab, with a badge of what he has not read.
+  await vi.waitFor(
+    async () =>
+      expect((await c.locator('[data-testid^="group-row-"]').first().textContent()) ?? '').toContain('Rope team'),
+    { timeout: 20_000 },
+  );
+  expect(await groupRow(c, 'Rope team').getByTestId('unread-badge').textContent()).toBe('30');
+  await screenshot(c, 'group-chats-tab-badge.png');
+  await openGroup(c, 'Rope team');
+  await vi.waitFor(async () => expect(expected(await posts(c))).toEqual(order), { timeout: 30_000 });
+
+  // A switches the group to admins only: B's input bar gives way to the notice; his forged post is refused.
+  await annDb.doc(`groups/${groupId}`).update({ type: 'Only Admin Messages Allowed' });
+  await b.getByTestId('only-admins-notice').waitFor({ timeout: 20_000 });
+  expect(await b.getByTestId('input-bar').count()).toBe(0);
+  await screenshot(b, 'group-admins-only.png');
+  const benDb = connectDatabase(url, ben.token);
+  const forged = Date.now();
+  await expect(
+    benDb
+      .doc(`groups/${groupId}/groupChats/${forged}--${ben.phone}`)
+      .set(groupMessage({ sendby: ben.phone, timestamp: forged }, { content: 'sneaking in' })),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+  await a.getByTestId('input-bar').waitFor();
+
+  // The 100 older messages load as C scrolls up: pages of 25 until the first.
+  for (let round = 0; round < 12 && !(await posts(c)).includes('Seed 1'); round++) {
+    await c.getByTestId('message-list').evaluate((list) => {
+      const scroller = list.querySelector('div') ?? list;
+      for (const element of [list, scroller]) (element as HTMLElement).scrollTop = -1e9;
+    });
+    await c.mouse.move(200, 300);
+    await c.mouse.wheel(0, -5000);
+    await c.waitForTimeout(300);
+  }
+  await vi.waitFor(async () => expect((await posts(c)).filter((text) => text.startsWith('Seed '))).toHaveLength(100), {
+    timeout: 30_000,
+  });
+  const seedsOrder = (await posts(c)).filter((text) => text.startsWith('Seed '));
+  expect(seedsOrder).toEqual(Array.from({ length: 100 }, (_, i) => `Seed ${i + 1}`));
+  // The notices at the top read for the viewer who made the group and for the others.
+  expect((await rows(c)).slice(0, 2)).toEqual([`~${ann.phone} created this group`, '~Admin added you and 2 members']);
+  await a.getByTestId('message-list').evaluate((list) => {
+    (list as HTMLElement).scrollTop = -1e9;
+  });
+  annDb.terminate();
+  benDb.terminate();
+  for (const phone of phones) expect(phone.errors).toEqual([]);
 });

@@ -1,10 +1,10 @@
 import { route } from '../../platform/ui';
-import { PlainPage } from '../../widgets/Common/PlainPage';
 import { framed } from '../calling_screen/incomingCallLayer';
 import type { GroupChatPageArguments } from '../chatPages';
 import { AddContactsToGroup } from './AddContactsToGroup';
 import { EditGroupDetails } from './EditGroupDetails';
 import type { EditGroupDetailsArguments } from './EditGroupDetailsState';
+import { GroupChatPage } from './GroupChatPage';
 import { GroupDetails } from './GroupDetails';
 
 /** The group pages. */
@@ -29,9 +29,5 @@ export const groupRoutes = {
     (args) => <EditGroupDetails {...args} />,
     framed,
   ),
-  GroupChatPage: route<GroupChatPageArguments>(
-    'GroupChatPage',
-    (args) => <PlainPage title={args.groupName} testID="group-chat-page" />,
-    framed,
-  ),
+  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => <GroupChatPage {...args} />, framed),
 };
