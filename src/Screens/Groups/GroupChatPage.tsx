@@ -152,6 +152,7 @@ function GroupPage(props: GroupChatPageArguments) {
     setBusy: (busy: boolean) => state.setBusy(busy),
     onSendMessage: (content: string, type: number) => state.onSendMessage(content, type),
     setState: (change?: () => void) => state.setState(change),
+    sendsLocationAtOnce: true,
   }));
   const media = useChatPageMedia(mediaHost, services, holders, navigator);
   mediaCell.current = media;

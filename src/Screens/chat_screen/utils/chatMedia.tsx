@@ -32,6 +32,10 @@ import {
 export interface ChatMediaPage extends MediaUploadPage {
   /** Redraws the chat page. */
   setState(change?: () => void): void;
+  /** The location entry sends the current position at once (a group's), instead of opening the map page. */
+  readonly sendsLocationAtOnce?: boolean;
+  /** Tells the user that the position could not be had. */
+  reportNoLocation?(): void;
   /** Lets the user choose a contact; answers its name and phone, or null. */
   pickContact(): Promise<{ name: string; phone: string } | null>;
 }
@@ -137,7 +141,8 @@ export class ChatMediaActions {
         return;
       }
       case 'location':
-        this.openLocationPage();
+        if (!this.page.sendsLocationAtOnce) this.openLocationPage();
+        else if (!(await this.sendCurrentLocation())) this.page.reportNoLocation?.();
         return;
       case 'contact': {
         const contact = await this.page.pickContact();
