@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { DocumentEntry, QuerySpec } from '../src/platform/database/engine/query';
 import type { WriteObserver } from '../src/platform/database/engine/service';
 import type { EncodedWrite } from '../src/platform/database/engine/writes';
 import type { DocumentData } from '../src/platform/database/types';
+import type { BackendClock } from './clock';
 import type { ServerSettings } from './settings';
 
 /** A socket that has not said who it is (its first message) within this time is closed. */
@@ -23,6 +25,8 @@ export interface Authenticator {
    * device, expiry), so that its sockets close; answers the call that stops it.
    */
   onSessionEnded(listener: (token: string) => void): () => void;
+  /** Ends every session of the phone at once (its account is to be deleted). */
+  endSessionsOf(phone: string): void;
 }
 
 /** One part of the back end: it answers the requests and socket upgrades it knows. */
@@ -38,6 +42,8 @@ export interface ServerContext {
   readonly settings: ServerSettings;
   /** True in development and test mode, where the development endpoints exist. */
   readonly devEndpoints: boolean;
+  /** The time the rules and the clean-ups go by. */
+  readonly clock: BackendClock;
 }
 
 /** Reads stored documents for the back end's own checks, past the access rules. */
@@ -56,10 +62,26 @@ export interface DocumentWriter {
   observeWrites(observer: WriteObserver): () => void;
 }
 
+/** What the back end's own work may do with documents, past the access rules, in one turn. */
+export interface TrustedDocuments {
+  /** A query on the collection's indexes. */
+  query(spec: QuerySpec): DocumentEntry[];
+  /** Makes the writes (in their wire form) as one step and tells every listener they concern. */
+  write(writes: readonly EncodedWrite[]): void;
+}
+
+/** Runs the back end's own document work in turn with the clients' requests. */
+export interface BackendDocuments {
+  /** Runs `work` between two requests, its reads and writes as one step; answers what it answered. */
+  runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T>;
+}
+
 /** Removes stored objects for the back end's own clean-ups, past the owner rules. */
 export interface ObjectRemover {
   /** Removes every object under the folder; answers how many. */
   removeFolder(folder: string): number;
+  /** False when nothing is stored at the path. */
+  removeObject(path: string): boolean;
 }
 
 /** The users who have signed in here, by phone, for the back end's own work. */

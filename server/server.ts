@@ -5,6 +5,7 @@ import { createAuthModule } from './auth/module';
 import type { SignInOptions } from './auth/signIn';
 import { type CallSupervisor, type CallTimes, startCallSupervisor } from './calls/callSupervisor';
 import { createCallSignallingModule } from './calls/signallingModule';
+import { BackendClock } from './clock';
 import { connectionsCappedPerAddress } from './connectionCap';
 import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
 import { createGifModule } from './gifs/gifModule';
@@ -18,8 +19,10 @@ import { createPushModule, type PushModuleOptions } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
+import { createStatusExpiry } from './status/statusCleanup';
 import type { StoragePolicy } from './storage/ownerRule';
 import { createStorageModule } from './storage/storageModule';
+import { createClockControl } from './time/clockControl';
 import { createTimeModule } from './time/timeModule';
 
 export interface RunningServer {
@@ -41,6 +44,8 @@ export interface ServerOptions {
   shareTargetLimits?: ShareTargetLimits;
   /** Tests let link previews reach their own page server. */
   linkPreviewLimits?: Partial<FetchLimits>;
+  /** The clock of the rules and clean-ups (tests of the clean-ups hand in their own). */
+  clock?: BackendClock;
   /** Times of the back end's call jobs in place of the defaults (tests that do not wait a minute). */
   callTimes?: CallTimes;
   /** Tests give the push messaging a clock of their own. */
@@ -56,6 +61,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
   });
   const authenticator = options.authenticator ?? auth;
   const database = createDatabaseModule(context, authenticator, options.database);
+  const storage = createStorageModule(context, authenticator, database, { policy: options.storagePolicy });
   let supervisor: CallSupervisor | null = null;
   const signalling = createCallSignallingModule(authenticator, database, {
     roomEmptied: (call) => supervisor?.roomEmptied(call),
@@ -66,7 +72,6 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     ...options.callTimes,
   });
   const calls: ServerModule = { close: () => supervisor.close() };
-  const storage = createStorageModule(context, authenticator, database, { policy: options.storagePolicy });
   const push = createPushModule(context, authenticator, database, options.push);
   return [
     auth,
@@ -76,6 +81,8 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     storage,
     push,
     createListCleanup({ documents: database, objects: storage, topics: push, users: authenticator }),
+    createStatusExpiry({ clock: context.clock, documents: database, objects: storage }),
+    createClockControl(context),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
     createGifModule(context.settings.gifApiKey),
@@ -86,7 +93,11 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
 /** Starts the local back end on 127.0.0.1. */
 export async function startServer(settings: ServerSettings, options: ServerOptions = {}): Promise<RunningServer> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const context: ServerContext = { settings, devEndpoints: settings.mode !== 'production' };
+  const context: ServerContext = {
+    settings,
+    devEndpoints: settings.mode !== 'production',
+    clock: options.clock ?? new BackendClock(),
+  };
   const modules = await makeModules(context, options);
 
   const servedHost = hostCheck(settings.hosts);

@@ -129,6 +129,9 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
     uidOf(phone) {
       return service.uidOf(phone);
     },
+    endSessionsOf(phone) {
+      service.endSessionsOf(phone);
+    },
     close() {
       service.close();
     },

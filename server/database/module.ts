@@ -11,15 +11,19 @@ import {
   type WriteObserver,
 } from '../../src/platform/database/engine/service';
 import type { EncodedWrite } from '../../src/platform/database/engine/writes';
-import { DatabaseError } from '../../src/platform/database/types';
+import { DatabaseError, Timestamp } from '../../src/platform/database/types';
 import {
   type Authenticator,
+  type BackendDocuments,
   type DocumentReader,
   type DocumentWriter,
   type ServerContext,
   type ServerModule,
   socketAuthWindowMs,
+  type TrustedDocuments,
 } from '../modules';
+import { statusFollowUps } from '../status/statusCleanup';
+import { AccountDeletions } from './accountDeletions';
 import { GroupCommit } from './groupCommit';
 import { ReaderThread } from './readers';
 import { databasePolicy, databaseView } from './rules';
@@ -68,6 +72,7 @@ interface SocketClient {
 type Queued =
   | { readonly kind: 'request'; readonly client: SocketClient; readonly message: unknown }
   | { readonly kind: 'trusted'; readonly writes: readonly EncodedWrite[]; readonly done: (error?: unknown) => void }
+  | { readonly kind: 'job'; readonly run: () => void }
   | { readonly kind: 'malformed'; readonly client: SocketClient }
   | { readonly kind: 'closed'; readonly client: SocketClient };
 
@@ -92,7 +97,7 @@ export function createDatabaseModule(
   context: ServerContext,
   authenticator: Authenticator,
   options: DatabaseModuleOptions = {},
-): ServerModule & DocumentReader & DocumentWriter {
+): ServerModule & DocumentReader & DocumentWriter & BackendDocuments {
   const file = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
   const clients = new Set<SocketClient>();
   /** Clients with messages waiting. */
@@ -112,6 +117,7 @@ export function createDatabaseModule(
     lost: (what, error) => startAgain(what, error),
   });
   const storage = groups.storage;
+  const deletions = new AccountDeletions((phone) => authenticator.endSessionsOf(phone));
 
   const reader = new ReaderThread(
     file.file,
@@ -137,7 +143,14 @@ export function createDatabaseModule(
     },
     largeReadRows: options.largeReadRows,
     maxListenersPerConnection: context.settings.listenersPerConnection,
+    now: () => Timestamp.fromMillis(context.clock.now()),
+    followUps: statusFollowUps,
   });
+  const trusted: TrustedDocuments = {
+    query: (spec) => service.queryTrusted(spec),
+    write: (writes) => service.writeTrusted(writes),
+  };
+  service.observe((written) => deletions.written(written, groups.messageGroup));
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let queue: Queued[] = [];
   let scheduled = false;
@@ -153,6 +166,7 @@ export function createDatabaseModule(
   const startAgain = (what: string, error: unknown) => {
     console.error(`The database could not ${what}; every connection is reset:`, error);
     groups.reset();
+    deletions.reset();
     for (const wait of durableWaits.splice(0)) wait.done(error);
     service.reset([...clients].map((client) => client.connection));
     waiting.clear();
@@ -170,6 +184,7 @@ export function createDatabaseModule(
       for (const item of batch) {
         if (item.kind === 'closed') service.disconnect(item.client.connection);
         else if (item.kind === 'trusted') runTrusted(item);
+        else if (item.kind === 'job') item.run();
         else if (item.kind === 'malformed') {
           item.client.connection.send(
             JSON.stringify({
@@ -260,6 +275,7 @@ export function createDatabaseModule(
       deliver(client);
       if (client.outbox.length === 0) waiting.delete(client);
     }
+    deletions.delivered(groups.durable);
   };
 
   const accept = (socket: WebSocket, stream: Duplex) => {
@@ -350,6 +366,27 @@ export function createDatabaseModule(
   idleSweep.unref();
 
   return {
+    runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T> {
+      if (closed) return Promise.reject(new Error('The database is closed'));
+      return new Promise<T>((resolve, reject) => {
+        queue.push({
+          kind: 'job',
+          run: () => {
+            let result: T;
+            try {
+              result = work(trusted);
+            } catch (error) {
+              reject(error);
+              // A storage failure resets every connection, as a request's would.
+              if (!(error instanceof DatabaseError)) throw error;
+              return;
+            }
+            resolve(result);
+          },
+        });
+        schedule();
+      });
+    },
     writeDocuments(writes: readonly EncodedWrite[]): Promise<void> {
       if (closed) return Promise.reject(new Error('The database is closed'));
       return new Promise((resolve, reject) => {

@@ -21,7 +21,7 @@ import { type DeletedList, deletedLists, removeListRemains } from './listRemains
 
 export interface ListCleanupOptions {
   readonly documents: DocumentWriter & DocumentReader;
-  readonly objects: ObjectRemover;
+  readonly objects: Pick<ObjectRemover, 'removeFolder'>;
   readonly topics: TopicMembership;
   readonly users: UserDirectory;
   readonly now?: () => number;

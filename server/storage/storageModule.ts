@@ -436,6 +436,9 @@ export function createStorageModule(
     removeFolder(folder) {
       return store.deleteFolder(folder);
     },
+    removeObject(objectPath) {
+      return store.delete(objectPath);
+    },
     async http(req, res, url) {
       try {
         return await route(req, res, url);

@@ -59,6 +59,7 @@ describe('the route table', () => {
         'GroupChatPage',
         'PDFViewerCachedFromUrl',
         'ProfileSetting',
+        'ProfileView',
         'SelectContactToShare',
         'SelectContactsToForward',
         'SettingsOption',

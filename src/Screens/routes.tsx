@@ -8,10 +8,11 @@ import { callRoutes } from './calling_screen/routes';
 import { chatRoutes } from './chat_screen/routes';
 import { contactRoutes } from './contact_screens/routes';
 import { groupRoutes } from './Groups/routes';
-import { homeRoutes } from './homepage/routes';
 import { noticeRoutes } from './notifications/routes';
+import { settingsRoutes } from './SettingsOption/routes';
 import { shareRoutes } from './sharing_intent/routes';
 import { splashRoutes } from './splash_screen/routes';
+import { statusRoutes } from './status/routes';
 
 export type { ChatScreenArguments } from './chatPages';
 
@@ -24,7 +25,6 @@ export type { ChatScreenArguments } from './chatPages';
 export const routes = {
   ...splashRoutes,
   ...authRoutes,
-  ...homeRoutes,
   ...contactRoutes,
   ...chatRoutes,
   ...groupRoutes,
@@ -32,7 +32,9 @@ export const routes = {
   ...shareRoutes,
   ...noticeRoutes,
   ...callRoutes,
+  ...statusRoutes,
   ...widgetRoutes,
+  ...settingsRoutes,
   /** How to allow a refused permission, from any page that needs one. */
   OpenSettings: route('OpenSettings', () => <OpenSettings />),
   /** Where a browser keeps this app's permissions: its site settings. */

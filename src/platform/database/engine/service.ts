@@ -28,7 +28,15 @@ import {
   removalText,
   writeNumberTail,
 } from './protocol';
-import { type CompiledQuery, compileQuery, decodeQuery, type EncodedQuery, encodeQuery, type QuerySpec } from './query';
+import {
+  type CompiledQuery,
+  compileQuery,
+  type DocumentEntry,
+  decodeQuery,
+  type EncodedQuery,
+  encodeQuery,
+  type QuerySpec,
+} from './query';
 import type { DocumentStorage } from './storage';
 import { valuesEqual } from './values';
 import { applyWrite, decodeWrite, MAX_BATCH_WRITES, preconditionFailure, type WriteOp } from './writes';
@@ -76,6 +84,17 @@ export interface ServiceOptions {
   maxListenersPerConnection?: number;
   /** What each reader is shown of the documents he may read; without it, every document as stored. */
   view?: ReadView;
+  /**
+   * The back end's own writes that follow from a request's: given every document the request
+   * changes, as it would leave it, the writes to make with it in the same step, past the rules.
+   */
+  followUps?(changed: readonly ChangedByRequest[]): readonly WriteOp[];
+}
+
+/** A document as a request would leave it (null: deleted). */
+export interface ChangedByRequest {
+  readonly path: string;
+  readonly after: DocumentData | null;
 }
 
 /** One document as a handled write left it: what the back end's own jobs watch. */
@@ -380,7 +399,7 @@ export class DatabaseService {
   /** What a reader is shown of a document: as stored, narrowed, or null (missing). */
   private shown(reader: Caller | null, path: string, data: DocumentData | null): DocumentData | null {
     const view = this.options.view;
-    return data === null || !view ? data : view.show(reader, path, data);
+    return data === null || !view ? data : view.show(reader, path, data, this.storedDocument);
   }
 
   /** The stored JSON of a document as the connection's caller is shown it, or null. */
@@ -627,6 +646,10 @@ export class DatabaseService {
       });
     }
     if (failure) throw failure;
+    const followUps = this.options.followUps?.(
+      [...current.values()].map(({ path, after }) => ({ path: path.path, after })),
+    );
+    if (followUps) this.applyFollowUps(current, followUps, now);
 
     const changes: DocumentChange[] = [];
     for (const { path, before, after } of current.values()) {
@@ -651,6 +674,29 @@ export class DatabaseService {
       throw new StorageFailure(error);
     }
     this.tellObservers(changes);
+  }
+
+  /** Lays the back end's follow-up writes over the documents as the request leaves them. */
+  private applyFollowUps(current: Map<string, Pending>, writes: readonly WriteOp[], now: Timestamp): void {
+    const storage = this.options.storage;
+    for (const write of writes) {
+      const path = write.path;
+      const known = current.get(path.path);
+      const stored = known ? known.after : storage.get(path.parent, path.id);
+      const after = applyWrite(stored, write, now);
+      current.set(path.path, { path, before: known ? known.before : stored, after, assumedMissing: false });
+    }
+  }
+
+  /** A query of the back end itself, past the rules and views, on the collection's indexes (asked for when missing). */
+  queryTrusted(spec: QuerySpec): DocumentEntry[] {
+    const storage = this.options.storage;
+    const query = compileQuery(spec);
+    storage.wantIndexes(spec.collection, fieldsOfQuery(spec));
+    return runPlan(storage, query, planQuery(storage, query)).map((row) => ({
+      id: row.id,
+      data: storage.get(spec.collection, row.id) as DocumentData,
+    }));
   }
 
   private tellObservers(changes: readonly DocumentChange[]): void {
