@@ -235,11 +235,34 @@ describe('a conversation read a page at a time, its newest page followed live', 
     await w.write('me', `5--${ME}`, 5, 'm5 of mine');
     await w.write('peer', `6--${PEER}`, 6, 'm6');
     await w.settle();
-    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5 of the peer', 'm5 of mine', 'm6']);
+    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5 of mine', 'm5 of the peer', 'm6']);
     await w.peer.doc(`${MESSAGES}/6--${PEER}`).delete();
     await w.settle();
-    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5 of the peer', 'm5 of mine']);
+    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5 of mine', 'm5 of the peer']);
     expect(removed).toEqual(['m6/m6']);
+  });
+
+  it('places two messages of one millisecond by their ids, whichever arrives first', async () => {
+    const orders: string[][] = [];
+    for (const first of ['me', 'peer'] as const) {
+      const w = world();
+      await w.write('peer', `1--${PEER}`, 1, 'm1');
+      const engine = engineOver(windowed(w.me));
+      await engine.load();
+      engine.follow();
+      await w.settle();
+      const second = first === 'me' ? 'peer' : 'me';
+      await w.write(first, `5--${first === 'me' ? ME : PEER}`, 5, `five of ${first}`);
+      await w.settle();
+      await w.write(second, `5--${second === 'me' ? ME : PEER}`, 5, `five of ${second}`);
+      await w.settle();
+      orders.push(texts(engine));
+    }
+    const byId = [`5--${ME}`, `5--${PEER}`].sort().map((id) => (id.endsWith(ME) ? 'five of me' : 'five of peer'));
+    expect(orders).toEqual([
+      ['m1', ...byId],
+      ['m1', ...byId],
+    ]);
   });
 
   it('reads what arrives at once beyond the window: a burst larger than it comes in whole, in order', async () => {

@@ -87,17 +87,15 @@ function oldestOf(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot
   return oldest;
 }
 
-const timeOrFirst = (message: ConversationMessage) => message.timestamp ?? Number.NEGATIVE_INFINITY;
-
 /**
- * The list with the message after every one not later than it: a message of the peer that was
- * written before the user's last ones but arrives after them (both sent while the back end was
- * away) stands where a fresh read of the conversation puts it.
+ * The list with the message after every one not later than it, messages of one millisecond in
+ * the order of their ids as the queries order them: a message of the peer that was written before
+ * the user's last ones but arrives after them (both sent while the back end was away) stands where
+ * a fresh read of the conversation puts it, and every member's list holds the same order.
  */
 function placeByTime<M extends ConversationMessage>(list: readonly M[], message: M): M[] {
-  const time = message.timestamp;
   let at = list.length;
-  if (time !== null) while (at > 0 && timeOrFirst(list[at - 1]) > time) at -= 1;
+  if (message.timestamp !== null) while (at > 0 && compare(list[at - 1], message) > 0) at -= 1;
   return [...list.slice(0, at), message, ...list.slice(at)];
 }
 
@@ -106,7 +104,7 @@ function mergeByTime<M extends ConversationMessage>(held: readonly M[], added: r
   const merged: M[] = [];
   let at = 0;
   for (const message of added) {
-    while (at < held.length && timeOrFirst(held[at]) <= timeOrFirst(message)) merged.push(held[at++]);
+    while (at < held.length && compare(held[at], message) <= 0) merged.push(held[at++]);
     merged.push(message);
   }
   return [...merged, ...held.slice(at)];

@@ -76,7 +76,8 @@ describe('a group conversation', () => {
     const { conversation } = conversationOf(MEMBER);
     await eventually(() => expect(contents(conversation)).toEqual(['addeduser', 'welcome']));
     await writeDocuments(world.seeder, { ...post(OTHER, JOINED + 50, 'one'), ...post(CREATOR, JOINED + 50, 'two') });
-    await eventually(() => expect(contents(conversation)).toEqual(['addeduser', 'welcome', 'one', 'two']));
+    // One millisecond's two stand in the order of their ids, as every member's list holds them.
+    await eventually(() => expect(contents(conversation)).toEqual(['addeduser', 'welcome', 'two', 'one']));
   });
 
   it('takes in a burst larger than the live window whole, keeps what it pushes out, and drops a deleted one', async () => {
