@@ -48,6 +48,7 @@ describe('the route table', () => {
       .sort();
     expect(framed).toEqual(
       [
+        'AddContactsToGroup',
         'AddunsavedNumber',
         'AllNotifications',
         'BroadcastChatPage',
@@ -56,7 +57,9 @@ describe('the route table', () => {
         'ContactsSelect',
         'CreateBroadcast',
         'CreateGroup',
+        'EditGroupDetails',
         'GroupChatPage',
+        'GroupDetails',
         'PDFViewerCachedFromUrl',
         'ProfileSetting',
         'ProfileView',

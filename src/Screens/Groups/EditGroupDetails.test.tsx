@@ -65,7 +65,7 @@ describe('editing the group details', () => {
     ]);
     expect(checked()).toEqual(['mode-everyone']);
     type('edit-group-name', '');
-    expect(screen.getByTestId('edit-group-name-error').textContent).toBe('Enter a name');
+    expect(screen.getByTestId('edit-group-name-error').textContent).toBe('Please enter valid details');
     type('edit-group-description', 'Thursday too');
     fireEvent.click(screen.getByTestId('mode-admins-only'));
     fireEvent.click(screen.getByTestId('save-group'));

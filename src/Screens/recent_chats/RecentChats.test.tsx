@@ -230,7 +230,7 @@ describe('the chats tab opening pages', () => {
     await eventually(() => expect(screen.getAllByTestId(new RegExp(`^${prefix}-`)).length).toBeGreaterThan(0));
     fireEvent.click(screen.getAllByTestId(new RegExp(`^${prefix}-`))[0]);
     await eventually(() => expect(screen.getByTestId(page)).toBeTruthy());
-    if (title) expect(screen.getByTestId('app-bar-title').textContent).toBe(title);
+    if (title) expect(within(screen.getByTestId(page)).getByTestId('chat-peer-name').textContent).toBe(title);
   });
 
   it.each([
