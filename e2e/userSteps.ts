@@ -42,6 +42,32 @@ export async function bubbles(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The kinds of the bubbles, oldest first: "me:image", "peer:doc", "peer:text", "me:deleted"; only
+ * those under `within` (a selector of a page that covers others) when given.
+ */
+export async function bubbleKinds(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((root) => {
+    const kinds: Record<string, string> = {
+      'deleted-message': 'deleted',
+      'image-message': 'image',
+      'video-message': 'video',
+      'doc-message': 'doc',
+      'audio-player': 'audio',
+      'location-message': 'location',
+      'contact-message': 'contact',
+    };
+    const scope = document.querySelector(root);
+    return [...(scope?.querySelectorAll('[data-testid="bubble-own"], [data-testid="bubble-peer"]') ?? [])]
+      .map((bubble) => {
+        const side = bubble.getAttribute('data-testid') === 'bubble-own' ? 'me' : 'peer';
+        const kind = Object.keys(kinds).find((id) => bubble.querySelector(`[data-testid^="${id}"]`));
+        return `${side}:${kind ? kinds[kind] : 'text'}`;
+      })
+      .reverse();
+  }, within);
+}
+
 /** The phone's home page (at the app's address `origin`) on its chats tab. */
 export async function openHome(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
@@ -86,9 +112,13 @@ export async function sendFile(page: Page, kind: 'image' | 'doc', file: ChosenFi
   await page.getByTestId(`multi-picker-${kind}`).waitFor({ state: 'detached', timeout: 20_000 });
 }
 
-/** Records a voice note of at least `seconds` on the microphone and sends it. */
-export async function sendVoiceNote(page: Page, seconds = 2): Promise<void> {
-  await page.getByTestId('mic-button').click();
+/** Records a voice note of at least `seconds` on the recorder that `open` opens (the microphone button) and sends it. */
+export async function sendVoiceNote(
+  page: Page,
+  seconds = 2,
+  open: () => Promise<void> = () => page.getByTestId('mic-button').click(),
+): Promise<void> {
+  await open();
   await page.getByTestId('recorder-ready').waitFor();
   await page.getByTestId('record-button').click();
   await page.waitForFunction(

@@ -153,6 +153,7 @@ function GroupPage(props: GroupChatPageArguments) {
     onSendMessage: (content: string, type: number) => state.onSendMessage(content, type),
     setState: (change?: () => void) => state.setState(change),
     sendsLocationAtOnce: true,
+    offersVoiceInSheet: true,
   }));
   const media = useChatPageMedia(mediaHost, services, holders, navigator);
   mediaCell.current = media;

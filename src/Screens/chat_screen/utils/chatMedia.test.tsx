@@ -70,6 +70,19 @@ describe('the chat`s media messages', () => {
     expect(sent).toEqual([{ content: `${url}-BREAK-${time}`, type: MessageType.audio, timestamp: time }]);
   });
 
+  it('the attachment sheet’s voice entry opens the recorder and sends its voice note', async () => {
+    const { media, navigator, files, sent } = setUp();
+    const opened = media.open('audio', navigator);
+    await nextTurn();
+    expect(navigator.routes.map((route) => route.name)).toContain('AudioRecord');
+    const url = await media.uploads.getFileData(await keepFile(files, new Blob([new Uint8Array(5)]), 'Note.m4a'));
+    navigator.pop(url);
+    await opened;
+    expect(sent.map((each) => [each.type, each.content])).toEqual([
+      [MessageType.audio, `${url}-BREAK-${media.uploads.uploadTimestamp}`],
+    ]);
+  });
+
   it('a recorder left without a recording sends nothing', async () => {
     const { media, navigator, sent } = setUp();
     const recorded = media.recordVoice(navigator);

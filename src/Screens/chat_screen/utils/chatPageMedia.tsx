@@ -43,6 +43,8 @@ export interface ChatPageMediaHost {
   setState(change?: () => void): void;
   /** The location entry sends the current position at once, instead of opening the map page. */
   readonly sendsLocationAtOnce?: boolean;
+  /** The attachment sheet offers a voice note too. */
+  readonly offersVoiceInSheet?: boolean;
 }
 
 /** The media actions of one chat page, made once with the page. */
@@ -70,6 +72,7 @@ export function useChatPageMedia(
         setState: (change) => host.setState(change),
         pickContact: () => pickContact(navigator),
         sendsLocationAtOnce: host.sendsLocationAtOnce,
+        offersVoiceInSheet: host.offersVoiceInSheet,
         reportNoLocation: () =>
           showOverlayNotification(() => <MediaFailureBanner text="locationfailed" />, { durationMs: 3000 }),
         now: () => services.now(),
