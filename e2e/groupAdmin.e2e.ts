@@ -207,7 +207,8 @@ test('four phones: admins, members, the icon, details and mode, a leave, media, 
     buffer: png(400, 400, (x) => [x, 90, 40]),
   });
   await a.getByTestId('picker-check').click();
-  await details(a).getByTestId('details-icon').waitFor(long);
+  // The icon is drawn from its stored picture, not only asked for.
+  await details(a).locator('[data-testid="details-icon"][data-load="loaded"]').waitFor(long);
   const iconUrl = (await annDb.doc(`groups/${groupId}`).get()).get('photourl') as string;
   expect(await status(iconUrl)).toBe(200);
   await screenshot(a, 'group-details-icon.png');
