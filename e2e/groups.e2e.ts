@@ -8,7 +8,7 @@ import { connectDatabase } from '../server/testBackend';
 import { groupMessage } from '../src/test/factories';
 import { loadAddressBook, vCard } from './addressBook';
 import { accessibilityFaults } from './axe';
-import { newNational, type PagesUser, signInThroughPages } from './chatUsers';
+import { newNational, signInThroughPages } from './chatUsers';
 import { createGroup as writeGroup } from './groupFixture';
 import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
 import { openHome, send, swipeToReply } from './userSteps';

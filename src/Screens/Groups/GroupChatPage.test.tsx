@@ -5,6 +5,7 @@ import { GroupPostingMode } from '../../Models/documents/groups';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { DocumentData } from '../../platform/database';
 import { globalBanners } from '../../platform/ui';
+import { ChatMediaUploads } from '../../Services/conversations/actions/uploadMedia';
 import { senderBlue, senderRed } from '../../Services/conversations/group/senderLine';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
@@ -12,6 +13,7 @@ import { groupDocument, groupEvent, groupMessage, userDocument, writeDocuments }
 import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { eventually } from '../../test/waits';
+import type { GroupChatPageArguments } from '../chatPages';
 import { GroupChatPage } from './GroupChatPage';
 
 // The creator; a member whose sixth and eighth digits are odd (red) and saved in the address book;
@@ -64,7 +66,7 @@ beforeEach(async () => {
 });
 
 /** The group page of `who`, drawn as the chats tab opens it, in his session under the rules. */
-async function openAs(who: string, saved: Record<string, string> = {}) {
+async function openAs(who: string, saved: Record<string, string> = {}, shared: Partial<GroupChatPageArguments> = {}) {
   const view = await renderScreen(() => <Text>home</Text>, {
     services: { database: world.as(who) },
     holders: shellHolderEntries(),
@@ -77,7 +79,14 @@ async function openAs(who: string, saved: Record<string, string> = {}) {
   act(
     () =>
       void view.navigator.push(() => (
-        <GroupChatPage myPhone={who} groupId={GROUP} groupName="Rope team" isSharingIntent={false} joinedOn={CREATED} />
+        <GroupChatPage
+          myPhone={who}
+          groupId={GROUP}
+          groupName="Rope team"
+          isSharingIntent={false}
+          joinedOn={CREATED}
+          {...shared}
+        />
       )),
   );
   await screen.findByTestId('group-chat-page');
@@ -153,6 +162,82 @@ describe('the group page', () => {
     await eventually(() => expect(globalBanners.banners.length).toBe(banners + 1));
     expect(input.value).toBe('not stored');
     expect((await world.seeder.collection(chats).get()).size).toBe(1);
+  });
+});
+
+describe('the group page opened by the share target', () => {
+  const file = (name: string, mb: number) => ({ path: `tmp/${name}`, name, type: '', size: mb * 1024 * 1024 });
+
+  it.each([
+    ['files within the limits go, in order', [file('a.jpg', 1), file('b.pdf', 2)], ['a.jpg', 'b.pdf'], 0],
+    ['a file over the size limit is left out and told', [file('a.jpg', 1), file('big.mp4', 61)], ['a.jpg'], 1],
+    ['only files over the limit: nothing goes, the user is told', [file('big.mp4', 61)], null, 1],
+  ])('%s', async (_name, sharedFiles, uploaded, told) => {
+    const uploads = vi.spyOn(ChatMediaUploads.prototype, 'uploadEach').mockResolvedValue(undefined);
+    const banners = globalBanners.banners.length;
+    await openAs(BLUE, {}, { isSharingIntent: true, sharedFiles });
+    if (uploaded === null) {
+      await eventually(() => expect(globalBanners.banners.length).toBe(banners + told));
+      expect(uploads).not.toHaveBeenCalled();
+    } else {
+      await eventually(() => expect(uploads).toHaveBeenCalledTimes(1));
+      expect(uploads.mock.calls[0][0].map((each) => each.name)).toEqual(uploaded);
+      expect(globalBanners.banners.length).toBe(banners + told);
+    }
+    uploads.mockRestore();
+  });
+
+  it('a member of an admins-only group sends nothing shared in', async () => {
+    const uploads = vi.spyOn(ChatMediaUploads.prototype, 'uploadEach').mockResolvedValue(undefined);
+    await world.seeder.doc(`groups/${GROUP}`).update({ type: GroupPostingMode.adminsOnly });
+    await openAs(BLUE, {}, { isSharingIntent: true, sharedText: 'look', sharedFiles: [file('a.jpg', 1)] });
+    await screen.findByTestId('only-admins-notice');
+    expect(uploads).not.toHaveBeenCalled();
+    expect((await world.seeder.collection(chats).where('sendby', '==', BLUE).get()).size).toBe(1);
+    uploads.mockRestore();
+  });
+});
+
+describe('the group page given malformed documents', () => {
+  const at = CREATED + 6000;
+  const odd = (data: DocumentData) => ({ [`${chats}/${at}--${BLUE}`]: data });
+  it.each([
+    ['a message without content', { sendby: BLUE, timestamp: at, type: 0 }],
+    ['content that is a number', { sendby: BLUE, timestamp: at, type: 0, content: 42 }],
+    ['a type that is no kind', { sendby: BLUE, timestamp: at, type: { x: 1 }, content: 'odd type' }],
+    ['a timestamp that is a text', { sendby: BLUE, timestamp: 'late', type: 0, content: 'odd time' }],
+    ['no sender', { timestamp: at, type: 0, content: 'from no one' }],
+    ['a sender that is a number', { sendby: 7, timestamp: at, type: 0, content: 'from a number' }],
+    ['an unknown event', { sendby: ANN, timestamp: at, type: 'joinedbylink', list: [BLUE] }],
+    ['an event whose list is no list', { sendby: ANN, timestamp: at, type: 'addeduser', list: 'everyone' }],
+    [
+      'a reply whose quote is a text',
+      { sendby: BLUE, timestamp: at, type: 0, content: 'a reply', isReply: true, replyToMsgDoc: 'x' },
+    ],
+  ])('%s: the page still draws the others and goes on', async (_name, data) => {
+    await writeDocuments(world.seeder, { ...odd(data), ...post(RED, 7000, 'after the odd one') });
+    await openAs(ANN);
+    await screen.findByText('after the odd one');
+    expect(screen.getByText('from the saved one')).toBeTruthy();
+    expect(screen.getByTestId('input-bar')).toBeTruthy();
+  });
+
+  it.each([
+    ['member stamps that are texts', { [`${ANN}-joinedOn`]: 'soon', [ANN]: 'yesterday' }],
+    ['an admin list that is no list', { adminlist: ANN }],
+  ])('a group document with %s opens', async (_name, fields) => {
+    await world.seeder.doc(`groups/${GROUP}`).update(fields);
+    await openAs(ANN);
+    expect(screen.getByTestId('chat-peer-name').textContent).toBe('Rope team');
+  });
+
+  it('a group document without its members closes the page with a notice', async () => {
+    const banners = globalBanners.banners.length;
+    await openAs(BLUE);
+    const { memberslist: _members, ...rest } = stored;
+    await world.seeder.doc(`groups/${GROUP}`).set(rest);
+    await eventually(() => expect(screen.queryByTestId('group-chat-page')).toBeNull());
+    expect(globalBanners.banners.length).toBe(banners + 1);
   });
 });
 
