@@ -56,7 +56,10 @@ async function stored(path: string): Promise<DocumentData | undefined> {
  * The details page as `viewer` sees it, over the group's page over an opener, under the rules.
  * `limit` is the members' limit of the settings.
  */
-async function openDetails(viewer: string, options: { database?: MemoryDatabase; limit?: number } = {}) {
+async function openDetails(
+  viewer: string,
+  options: { database?: MemoryDatabase; limit?: number; shows?: string } = {},
+) {
   const shown = await renderScreen(() => <Text>opener</Text>, {
     services: { database: options.database ?? world.as(viewer), storage, now: () => NOW },
     holders: [
@@ -71,7 +74,7 @@ async function openDetails(viewer: string, options: { database?: MemoryDatabase;
   });
   act(() => void shown.navigator.push(() => <Text>group page</Text>, { name: 'GroupChatPage' }));
   act(() => void shown.navigator.push(() => <GroupDetails groupId={group.id} />, { name: 'GroupDetails' }));
-  await screen.findByTestId('details-description');
+  await screen.findByTestId(options.shows ?? 'details-description');
   return shown;
 }
 
@@ -162,6 +165,13 @@ describe('a group document that is not as written', () => {
     await seedGroup(data);
     await openDetails(ANN);
     check(ANN);
+  });
+
+  it('a member list that is no list leaves the group out of the viewer’s groups: no controls, nothing to act on', async () => {
+    await seedGroup({ ...group, memberslist: { [ANN]: true } });
+    await openDetails(ANN, { shows: 'details-gone' });
+    expect(shownControls()).toEqual([]);
+    expect(rows()).toEqual([]);
   });
 
   it('a member without a user document shows his number, no menu and no tap', async () => {
@@ -294,15 +304,20 @@ describe('the icon', () => {
 });
 
 describe('leaving and deleting', () => {
-  it('a member leaves: the pages close before the writes, then he is out of the group', async () => {
+  it('a member leaves once, however often he taps: the pages close before the writes, then he is out', async () => {
     await seedGroup();
     await openDetails(CYD);
-    fireEvent.click(screen.getByTestId('leave-group'));
+    const button = screen.getByTestId('leave-group');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(await screen.findAllByTestId('confirm-dialog')).toHaveLength(1);
     fireEvent.click(await screen.findByTestId('confirm-action'));
     await screen.findByText('opener');
     expect(screen.queryByText('group page')).toBeNull();
+    expect(screen.queryAllByTestId('confirm-dialog')).toHaveLength(0);
     await eventually(async () => expect((await stored(groupPath))?.memberslist).toEqual([BEN, GHOST, ANN]));
-    expect((await stored(`${groupPath}/groupChats/${NOW}--${CYD}`))?.content).toBe(`${CYD} left the group`);
+    const events = await world.seeder.collection(`${groupPath}/groupChats`).where('sendby', '==', CYD).get();
+    expect(events.docs.map((event) => event.get('content'))).toEqual([`${CYD} left the group`]);
   });
 
   it('a refused leave is told on the page below', async () => {
