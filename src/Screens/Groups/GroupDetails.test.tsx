@@ -12,6 +12,7 @@ import { groupDocument, userDocument, writeDocuments } from '../../test/factorie
 import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { eventually } from '../../test/waits';
+import { routes } from '../routes';
 import { GroupDetails } from './GroupDetails';
 
 const ANN = '+14155550100';
@@ -180,6 +181,17 @@ describe('a group document that is not as written', () => {
     await eventually(() => expect(row('Cyd')).toBeDefined());
     expect(menuOf(GHOST)).toBeNull();
     expect(within(row(GHOST)).queryAllByRole('button')).toHaveLength(0);
+    expect(within(row(GHOST)).queryAllByRole('link')).toHaveLength(0);
+  });
+
+  it('a tap on another member opens his profile; the viewer’s own row opens nothing', async () => {
+    await seedGroup();
+    const { navigator } = await openDetails(BEN);
+    await eventually(() => expect(within(row('Cyd')).queryByRole('link')).not.toBeNull());
+    expect(within(row('Ben')).queryAllByRole('link')).toHaveLength(0);
+    const pushed = vi.spyOn(navigator, 'push');
+    fireEvent.click(within(row('Cyd')).getByRole('link'));
+    expect(pushed).toHaveBeenCalledWith(routes.ProfileView, { phone: CYD });
   });
 });
 

@@ -2,13 +2,22 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
 import type { GroupDocument } from '../../Models/documents';
-import { MenuItem, MenuList, type NavigatorState, showDialog, useNavigator, useWatch } from '../../platform/ui';
+import {
+  MenuItem,
+  MenuList,
+  type NavigatorState,
+  showDialog,
+  Tappable,
+  useNavigator,
+  useWatch,
+} from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { IconButton } from '../../widgets/Common/IconButton';
 import { Icon } from '../../widgets/Icon';
 import { textOf, useUserDoc } from '../contact_screens/ContactTile';
+import { routes } from '../routes';
 import { type GroupDetailsState, MemberAction, memberMenu, memberRows } from './GroupDetailsState';
 
 /** The labels of the menu's entries (translation keys). */
@@ -47,22 +56,27 @@ function AdminBadge({ creator }: { creator: boolean }) {
   );
 }
 
-/** A member's row: picture, name and phone; the badge at its top end and the menu button after it. */
+/**
+ * A member's row: picture, name and phone, which a tap opens where the row has a page to open;
+ * the badge at its top end and the menu button after it.
+ */
 function MemberTile({
   leading,
   title,
   subtitle,
   badge,
   menu,
+  onOpen,
 }: {
   leading: ReactNode;
   title: string;
   subtitle?: string;
   badge: ReactNode;
   menu: ReactNode;
+  onOpen?: () => void;
 }) {
-  return (
-    <View style={styles.tile} testID="member-row">
+  const person = (
+    <>
       <View style={styles.leading}>{leading}</View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
@@ -74,6 +88,17 @@ function MemberTile({
           </Text>
         ) : null}
       </View>
+    </>
+  );
+  return (
+    <View style={styles.tile} testID="member-row">
+      {onOpen ? (
+        <Tappable role="link" onPress={onOpen} style={styles.person} testID="member-open">
+          {person}
+        </Tappable>
+      ) : (
+        <View style={styles.person}>{person}</View>
+      )}
       {badge}
       {menu}
     </View>
@@ -116,6 +141,7 @@ const MemberRow = memo(function MemberRow({
       title={saved ?? textOf(doc, 'nickname') ?? phone}
       subtitle={textOf(doc, 'phone') ?? phone}
       badge={badge}
+      onOpen={phone === state.myPhone ? undefined : () => void navigator.push(routes.ProfileView, { phone })}
       menu={
         actions.length > 0 ? (
           <IconButton
@@ -154,6 +180,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D5D8E0' },
   rowMenu: { width: 40, height: 40, marginLeft: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   tile: { minHeight: 64, flexDirection: 'row', alignItems: 'center', backgroundColor: tolvanaWhite },
+  person: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 50, height: 50, marginRight: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, justifyContent: 'center', paddingVertical: 10 },
   title: { color: boldTextColor, fontSize: 16, fontWeight: '500' },
