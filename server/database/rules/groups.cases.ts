@@ -176,6 +176,25 @@ export const groupCases: readonly Case[] = [
   },
   { name: 'a member who is no admin records an edit', by: 'C', allowed: false, op: eventByC('updatedgroupdetails') },
   {
+    name: 'a member who is no admin rewrites the description',
+    by: 'C',
+    allowed: false,
+    op: update(groupG, () => ({ description: 'Ours now' })),
+  },
+  {
+    name: 'a member who is no admin records a dismissal',
+    by: 'C',
+    allowed: false,
+    op: eventByC('UserRemovedAsAdmin', (w) => [w.A]),
+  },
+  {
+    name: 'a member who is no admin records a removal',
+    by: 'C',
+    allowed: false,
+    seed: (w) => withB(w),
+    op: eventByC('removeduser', (w) => [w.B]),
+  },
+  {
     name: 'an admin edits the details',
     by: 'A',
     allowed: true,
