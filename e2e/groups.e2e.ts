@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test, vi } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
+import { senderColour } from '../src/Services/conversations/group/senderLine';
+import { cssRgb } from '../src/test/cssColour';
 import { groupMessage } from '../src/test/factories';
 import { loadAddressBook, vCard } from './addressBook';
 import { accessibilityFaults } from './axe';
@@ -198,9 +200,14 @@ test('three phones: a group from the menu, its notices, posts, a reply, a burst,
   ]);
   expect((await lastRows(c)).at(-1)).toBe('me: [re BenHello from Ben] Hi Ben, Cyd here');
   const colours = await a.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="sender-name"]')].map((name) => getComputedStyle(name).color),
+    [...document.querySelectorAll('[data-testid="sender-name"]')].map((name) => [
+      name.textContent,
+      getComputedStyle(name).color,
+    ]),
   );
-  expect(new Set(colours).size).toBeGreaterThan(0);
+  const colourOf = { Benjamin: cssRgb(senderColour(ben.phone)), Cyd: cssRgb(senderColour(cyd.phone)) };
+  expect(colours.length).toBeGreaterThanOrEqual(2);
+  for (const [name, colour] of colours) expect([name, colour]).toEqual([name, colourOf[name as keyof typeof colourOf]]);
   expect(await a.getByTestId('day-chip').last().textContent()).toBe('Today');
   await screenshot(a, 'group-page-creator.png');
   await screenshot(b, 'group-page-member.png');

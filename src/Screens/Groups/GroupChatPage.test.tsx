@@ -9,6 +9,7 @@ import { ChatMediaUploads } from '../../Services/conversations/actions/uploadMed
 import { senderBlue, senderRed } from '../../Services/conversations/group/senderLine';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
+import { cssRgb } from '../../test/cssColour';
 import { groupDocument, groupEvent, groupMessage, userDocument, writeDocuments } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
@@ -104,9 +105,9 @@ describe('the group page', () => {
     expect(notices().reverse()).toEqual(['You created this group', 'You added 3 members ']);
     await eventually(() =>
       expect(senders().reverse()).toEqual([
-        ['Aunt Rita', rgb(senderRed)],
-        ['Bo', rgb(senderBlue)],
-        [GHOST, rgb(senderRed)],
+        ['Aunt Rita', cssRgb(senderRed)],
+        ['Bo', cssRgb(senderBlue)],
+        [GHOST, cssRgb(senderRed)],
       ]),
     );
     expect(screen.getByTestId('chat-peer-name').textContent).toBe('Rope team');
@@ -140,12 +141,12 @@ describe('the group page', () => {
   });
 
   it('closes with a notice when the user is taken out of the group', async () => {
-    const banners = globalBanners.banners.length;
+    const shown = vi.spyOn(globalBanners, 'show');
     await openAs(BLUE);
     await world.seeder.doc(`groups/${GROUP}`).update({ memberslist: [RED, GHOST, ANN] });
     await screen.findByText('home');
     expect(screen.queryByTestId('group-chat-page')).toBeNull();
-    expect(globalBanners.banners.length).toBe(banners + 1);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('a post the back end refuses goes back into the box and is told', async () => {
@@ -154,12 +155,12 @@ describe('the group page', () => {
       [`groups/${GROUP}`]: stored,
       ...post(ANN, 5000, 'from the creator'),
     });
-    const banners = globalBanners.banners.length;
+    const shown = vi.spyOn(globalBanners, 'show');
     await openAs(BLUE);
     const input = (await screen.findByTestId('message-input')) as HTMLTextAreaElement;
     fireEvent.change(input, { target: { value: 'not stored' } });
     fireEvent.click(await screen.findByTestId('send-button'));
-    await eventually(() => expect(globalBanners.banners.length).toBe(banners + 1));
+    await eventually(() => expect(shown).toHaveBeenCalledTimes(1));
     expect(input.value).toBe('not stored');
     expect((await world.seeder.collection(chats).get()).size).toBe(1);
   });
@@ -174,15 +175,15 @@ describe('the group page opened by the share target', () => {
     ['only files over the limit: nothing goes, the user is told', [file('big.mp4', 61)], null, 1],
   ])('%s', async (_name, sharedFiles, uploaded, told) => {
     const uploads = vi.spyOn(ChatMediaUploads.prototype, 'uploadEach').mockResolvedValue(undefined);
-    const banners = globalBanners.banners.length;
+    const shown = vi.spyOn(globalBanners, 'show');
     await openAs(BLUE, {}, { isSharingIntent: true, sharedFiles });
     if (uploaded === null) {
-      await eventually(() => expect(globalBanners.banners.length).toBe(banners + told));
+      await eventually(() => expect(shown).toHaveBeenCalledTimes(told));
       expect(uploads).not.toHaveBeenCalled();
     } else {
       await eventually(() => expect(uploads).toHaveBeenCalledTimes(1));
       expect(uploads.mock.calls[0][0].map((each) => each.name)).toEqual(uploaded);
-      expect(globalBanners.banners.length).toBe(banners + told);
+      expect(shown).toHaveBeenCalledTimes(told);
     }
     uploads.mockRestore();
   });
@@ -232,16 +233,11 @@ describe('the group page given malformed documents', () => {
   });
 
   it('a group document without its members closes the page with a notice', async () => {
-    const banners = globalBanners.banners.length;
+    const shown = vi.spyOn(globalBanners, 'show');
     await openAs(BLUE);
     const { memberslist: _members, ...rest } = stored;
     await world.seeder.doc(`groups/${GROUP}`).set(rest);
     await eventually(() => expect(screen.queryByTestId('group-chat-page')).toBeNull());
-    expect(globalBanners.banners.length).toBe(banners + 1);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 });
-
-function rgb(hex: string): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
