@@ -195,16 +195,20 @@ describe('a message’s long-press menu on the group page', () => {
     await screen.findByText('This message was deleted');
   });
 
-  it('forwards into the groups the user may post in, names the one he may not, and stays', async () => {
-    await world.seeder.doc(`groups/${other.id}`).update({ type: GroupPostingMode.adminsOnly });
+  /** Ann forwards Ben's text from the menu; the picker answers the two groups. */
+  async function forwardBensTextToBothGroups(): Promise<void> {
     const view = await openAs(ANN);
     await screen.findByText('from Ben');
     const targets = await Promise.all([group, other].map((each) => world.as(ANN).doc(`groups/${each.id}`).get()));
     openMenuOf(bubbleOf('from Ben'));
     const forward = await screen.findByText('Forward');
-    // The picker answers the two groups.
     vi.spyOn(view.navigator, 'push').mockResolvedValueOnce(targets);
     fireEvent.click(forward);
+  }
+
+  it('forwards into the groups the user may post in, names the one he may not, and stays', async () => {
+    await world.seeder.doc(`groups/${other.id}`).update({ type: GroupPostingMode.adminsOnly });
+    await forwardBensTextToBothGroups();
     expect((await screen.findByTestId('notice-text')).textContent).toBe('Not forwarded to: Chess club');
     const copies = await world.seeder.collection(chats(group.id)).where('isForward', '==', true).get();
     expect(copies.docs.map((doc) => doc.get('content'))).toEqual(['from Ben']);
@@ -213,14 +217,7 @@ describe('a message’s long-press menu on the group page', () => {
   });
 
   it('a forward that reaches every target closes the page', async () => {
-    const view = await openAs(ANN);
-    await screen.findByText('from Ben');
-    const targets = await Promise.all([group, other].map((each) => world.as(ANN).doc(`groups/${each.id}`).get()));
-    openMenuOf(bubbleOf('from Ben'));
-    const forward = await screen.findByText('Forward');
-    // The picker answers the two groups.
-    vi.spyOn(view.navigator, 'push').mockResolvedValueOnce(targets);
-    fireEvent.click(forward);
+    await forwardBensTextToBothGroups();
     await screen.findByText('home');
     expect((await world.seeder.collection(chats(other.id)).get()).docs.map((doc) => doc.get('content'))).toEqual([
       'from Ben',
