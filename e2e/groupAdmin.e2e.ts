@@ -17,7 +17,7 @@ import { newNational, type PagesUser, signInThroughPages } from './chatUsers';
 import { createGroup as writeGroup } from './groupFixture';
 import { artifactsDir, fakeMediaArgs, openPhones, startBackendAndBrowser } from './harness';
 import { png } from './pictures';
-import { bubbleKinds, openHome, sendVoiceNote, watchFor } from './userSteps';
+import { bubbleKinds, longPress, openHome, sendVoiceNote, watchFor } from './userSteps';
 
 const app = startBackendAndBrowser(fakeMediaArgs);
 const long = { timeout: 30_000 };
@@ -77,13 +77,7 @@ const addressesOf = (content: unknown) =>
 
 /** A long press on a bubble's time line, clear of the content's own controls (a video's play button). */
 async function pressBubble(page: Page, bubble: ReturnType<Page['locator']>): Promise<void> {
-  await bubble.scrollIntoViewIfNeeded();
-  const box = await bubble.boundingBox();
-  if (!box) throw new Error('no bubble to press');
-  await page.mouse.move(box.x + box.width - 30, box.y + box.height - 8);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  await longPress(bubble, (box) => ({ x: box.x + box.width - 30, y: box.y + box.height - 8 }));
   await page.getByTestId('message-menu').waitFor();
 }
 

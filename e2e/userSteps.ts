@@ -169,13 +169,20 @@ export async function swipeToReply(page: Page, text: string): Promise<void> {
   await page.getByTestId('reply-preview').waitFor();
 }
 
-/** Holds the pointer on the element as long as a long press takes. */
-export async function longPress(target: Locator): Promise<void> {
+/** Holds the pointer on the element (at its centre, or the point `at` picks in its box) as long as a long press takes. */
+export async function longPress(
+  target: Locator,
+  at: (box: { x: number; y: number; width: number; height: number }) => { x: number; y: number } = (box) => ({
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  }),
+): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const page = target.page();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const point = at(box);
+  await page.mouse.move(point.x, point.y);
   await page.mouse.down();
   // A press turns long after this long; nothing on the page says when.
   await page.waitForTimeout(900);
