@@ -16,7 +16,7 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { IconButton } from '../../widgets/Common/IconButton';
 import { Icon } from '../../widgets/Icon';
-import { textOf, useUserDoc } from '../contact_screens/ContactTile';
+import { TileTexts, textOf, useUserDoc } from '../contact_screens/ContactTile';
 import { routes } from '../routes';
 import { type GroupDetailsState, MemberAction, memberMenu, memberRows } from './GroupDetailsState';
 
@@ -78,16 +78,7 @@ function MemberTile({
   const person = (
     <>
       <View style={styles.leading}>{leading}</View>
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
+      <TileTexts title={title} subtitle={subtitle} />
     </>
   );
   return (
@@ -182,9 +173,6 @@ const styles = StyleSheet.create({
   tile: { minHeight: 64, flexDirection: 'row', alignItems: 'center', backgroundColor: tolvanaWhite },
   person: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   leading: { width: 50, height: 50, marginRight: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, justifyContent: 'center', paddingVertical: 10 },
-  title: { color: boldTextColor, fontSize: 16, fontWeight: '500' },
-  subtitle: { color: tolvanaGrey, fontSize: 13, marginTop: 2 },
   badge: {
     alignSelf: 'flex-start',
     marginTop: 10,
