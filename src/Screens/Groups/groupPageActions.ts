@@ -11,7 +11,7 @@ import {
   groupMenuRows,
 } from '../../Services/conversations/group/groupMessageActions';
 import { getTranslated } from '../../Services/localization';
-import type { ChatMenuItem, ChatMenuValue } from '../chat_screen/utils/chatMenu';
+import type { ChatMenuItem, ChatMenuValue } from '../chatMenuItems';
 
 /** The group page that the menus work on. */
 export interface GroupMenuPage {

@@ -6,8 +6,9 @@ import { forwardFromPage } from '../../Services/conversations/actions/forwardFro
 import { MessageMenuActions, type MessageMenuPage } from '../../Services/conversations/actions/messageMenu';
 import { getTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
+import type { ChatMenuItem, ChatMenuValue } from '../chatMenuItems';
 import type { ChatScreenState, ChatServices } from './ChatScreenState';
-import { type ChatMenuItem, type ChatMenuValue, chatMenuItems } from './utils/chatMenu';
+import { chatMenuItems } from './utils/chatMenu';
 
 /**
  * What the chat page does from its menus: the message menu's actions and the forward of a
