@@ -2,76 +2,50 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { WebSocketDatabase } from '../../src/platform/database/web';
-import { WebStorage } from '../../src/platform/storage/web';
-import { broadcastList, broadcastMessage, userDocument } from '../../src/test/factories';
-import { eventually } from '../../src/test/waits';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ObjectStore } from '../storage/objectStore';
-import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
-import { deletedListIds } from './listRemains';
+import { deletedLists, type ListKind, removeListRemains } from './listRemains';
 
-const OWNER = '+15550100';
-const LIST = `${OWNER}--1700000000000`;
-const KEPT = `${OWNER}--1700000000001`;
+const LIST = '+15550100--1700000000000';
 
-describe('what a deleted list leaves', () => {
-  it('finds the lists a write deleted, and nothing else', () => {
-    const list = { name: 'x' };
+describe('what a deleted group or list leaves', () => {
+  it('finds the groups and lists a change deleted, and nothing else', () => {
     expect(
-      deletedListIds([
-        { path: `broadcasts/${LIST}`, before: list, after: null },
-        { path: 'broadcasts/+15550100--1700000000002', before: null, after: null },
-        { path: `broadcasts/${KEPT}`, before: list, after: { name: 'kept' } },
-        { path: `broadcasts/${LIST}/broadcastChats/1--+15550100`, before: list, after: null },
-        { path: `groups/${LIST}`, before: list, after: null },
-        { path: 'broadcasts/not-a-list', before: list, after: null },
+      deletedLists([
+        { path: `broadcasts/${LIST}`, after: null },
+        { path: 'broadcasts/+15550100--1700000000001', after: { name: 'kept' } },
+        { path: `broadcasts/${LIST}/broadcastChats/1--+15550100`, after: null },
+        { path: `groups/${LIST}`, after: null },
+        { path: `groups/${LIST}/groupChats/1--+15550100`, after: null },
+        { path: 'broadcasts/not-a-list', after: null },
+        { path: `users/${LIST}`, after: null },
       ]),
-    ).toEqual([LIST]);
+    ).toEqual([
+      { kind: 'broadcast', id: LIST },
+      { kind: 'group', id: LIST },
+    ]);
   });
 
-  describe('on the back end', () => {
-    let backend: TestBackend;
-    let database: WebSocketDatabase;
-    let storage: WebStorage;
-
-    beforeAll(async () => {
-      backend = await startTestBackend();
-      const session = backend.sessions.signIn('uid-owner', OWNER);
-      database = connectDatabase(backend.url, session.token);
-      storage = new WebStorage({ baseUrl: () => backend.url, sessions: { current: session } });
-      await database.doc(`users/${OWNER}`).set(userDocument(OWNER, { id: session.uid }));
-    });
-
-    afterAll(async () => {
-      database.terminate();
-      await backend.close();
-    });
-
-    async function listWithMessages(id: string, count: number): Promise<string> {
-      const createdAt = Number(id.split('--')[1]);
-      await database.doc(`broadcasts/${id}`).set(broadcastList({ creator: OWNER, createdAt, recipients: [] }));
-      for (let n = 1; n <= count; n++) {
-        await database
-          .doc(`broadcasts/${id}/broadcastChats/${createdAt + n}--${OWNER}`)
-          .set(broadcastMessage({ sendby: OWNER, timestamp: createdAt + n }));
-      }
-      const picture = storage.ref(`+00_BROADCAST_MEDIA/${id}/${OWNER}-${createdAt + 1}`);
-      await picture.putFile(new Uint8Array(64));
-      return picture.getDownloadURL();
-    }
-
-    const messagesOf = async (id: string) => (await database.collection(`broadcasts/${id}/broadcastChats`).get()).size;
-
-    it('deletes the messages and the media of a list its owner deleted; another list keeps its own', async () => {
-      const gone = await listWithMessages(LIST, 3);
-      const kept = await listWithMessages(KEPT, 2);
-      await database.doc(`broadcasts/${LIST}`).delete();
-      await eventually(async () => expect(await messagesOf(LIST)).toBe(0));
-      await eventually(async () => expect((await fetch(gone)).status).toBe(404));
-      expect(await messagesOf(KEPT)).toBe(2);
-      expect((await fetch(kept)).status).toBe(200);
-    });
+  it.each<[ListKind, string, string]>([
+    ['broadcast', `broadcasts/${LIST}/broadcastChats`, `+00_BROADCAST_MEDIA/${LIST}`],
+    ['group', `groups/${LIST}/groupChats`, `+00_GROUP_MEDIA/${LIST}`],
+  ])('deletes a %s’s messages and its media folder', async (kind, messages, media) => {
+    const deleted: string[] = [];
+    const folders: string[] = [];
+    const outcome = await removeListRemains(
+      { kind, id: LIST },
+      {
+        documentIds: (collection) => (collection === messages ? ['1--+15550100', '2--+15550100'] : []),
+        deleteDocuments: async (paths) => void deleted.push(...paths),
+        deleteFolder: (folder) => {
+          folders.push(folder);
+          return 3;
+        },
+      },
+    );
+    expect(deleted).toEqual([`${messages}/1--+15550100`, `${messages}/2--+15550100`]);
+    expect(folders).toEqual([media]);
+    expect(outcome).toEqual({ messages: 2, objects: 3 });
   });
 });
 
@@ -82,14 +56,20 @@ describe('the object store’s folders', () => {
   it('removes the objects under one folder only', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'objects-'));
     const store = new ObjectStore(dir);
-    const names = ['a/x', 'a/y/z', 'a0/x', 'ab/x', 'a'];
-    for (const name of names) {
+    const put = (objectPath: string) => {
       const file = store.newUploadFile();
       writeFileSync(file, 'x');
-      store.commit(name, file, 1, 'text/plain', 'owner');
-    }
+      store.commit(objectPath, file, 1, 'text/plain', 'owner');
+    };
+    for (const name of ['a/x', 'a/y/z', 'a0/x', 'ab/x', 'a']) put(name);
     expect(store.deleteFolder('a')).toBe(2);
-    expect(names.map((name) => store.get(name) !== null)).toEqual([false, false, true, true, true]);
+    expect(['a/x', 'a/y/z', 'a0/x', 'ab/x', 'a'].map((name) => store.get(name) !== null)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
     store.close();
   });
 });

@@ -1,74 +1,77 @@
 /**
- * What a deleted broadcast list leaves behind, which no client may remove: its owner's message
- * record (sender copies and events) and its stored media and icon. The copies delivered into the
- * recipients' one-to-one chats are theirs and stay. Broadcast lists have no push topic.
+ * What a deleted group or broadcast list leaves behind, which no client may remove: its message
+ * record (the group's messages, the list's sender copies, the events of both) and its stored media
+ * and icon. The copies a broadcast delivered into the recipients' one-to-one chats are theirs and
+ * stay. A group's push topic is cleared beside this (groupTopics.ts).
  */
-import { broadcastChatsPath, broadcastMediaFolder, broadcastsCollection } from '../../src/Models/documents';
-import type { WrittenDocument } from '../../src/platform/database/engine/service';
+import {
+  broadcastChatsPath,
+  broadcastMediaFolder,
+  broadcastsCollection,
+  groupChatsPath,
+  groupMediaFolder,
+  groupsCollection,
+} from '../../src/Models/documents';
 import { listIdParts } from '../database/rules/fields';
-import type { BackendDocuments, DocumentWriter, ObjectRemover, ServerModule } from '../modules';
 
-/** How many messages one turn of the database deletes. */
-const batch = 200;
+export type ListKind = 'group' | 'broadcast';
 
-/** The ids of the lists whose documents these writes deleted. */
-export function deletedListIds(written: readonly Pick<WrittenDocument, 'path' | 'before' | 'after'>[]): string[] {
-  const ids: string[] = [];
-  for (const { path, before, after } of written) {
+/** A group or broadcast list whose document was deleted. */
+export interface DeletedList {
+  readonly kind: ListKind;
+  readonly id: string;
+}
+
+/** Where each kind keeps its documents, its messages and its media. */
+const places: Record<ListKind, { collection: string; messages(id: string): string; media(id: string): string }> = {
+  group: { collection: groupsCollection, messages: groupChatsPath, media: groupMediaFolder },
+  broadcast: { collection: broadcastsCollection, messages: broadcastChatsPath, media: broadcastMediaFolder },
+};
+
+/** A document a write changed, as the write left it (null: deleted). */
+export interface ChangedDocument {
+  readonly path: string;
+  readonly after: unknown;
+}
+
+/** The groups and lists whose documents these changes deleted. */
+export function deletedLists(changes: readonly ChangedDocument[]): DeletedList[] {
+  const deleted: DeletedList[] = [];
+  for (const { path, after } of changes) {
     const [collection, id, ...rest] = path.split('/');
-    const isList = collection === broadcastsCollection && rest.length === 0 && listIdParts(id) !== null;
-    if (isList && before !== null && after === null) ids.push(id);
+    if (rest.length > 0 || after !== null || !listIdParts(id)) continue;
+    const kind = (Object.keys(places) as ListKind[]).find((each) => places[each].collection === collection);
+    if (kind) deleted.push({ kind, id });
   }
-  return ids;
+  return deleted;
 }
 
-export interface ListCleanupOptions {
-  readonly documents: Pick<DocumentWriter, 'observeWrites'> & BackendDocuments;
-  readonly objects: Pick<ObjectRemover, 'removeFolder'>;
+/** What the clean-up goes through, past the access rules. */
+export interface ListRemainsPorts {
+  /** The ids of up to `limit` documents of a collection. */
+  documentIds(collection: string, limit: number): readonly string[] | Promise<readonly string[]>;
+  /** Deletes the documents at these paths. */
+  deleteDocuments(paths: readonly string[]): Promise<void>;
+  /** Removes every stored object under the folder; answers how many. */
+  deleteFolder(folder: string): number;
 }
 
-export interface ListCleanup extends ServerModule {
-  /** Deletes a list's messages and media; answers how many of each went. */
-  removeRemains(id: string): Promise<{ messages: number; objects: number }>;
-  /** Settles once every clean-up started so far has ended. */
-  idle(): Promise<void>;
-}
+/** The messages deleted in one step. */
+export const remainsPageSize = 500;
 
-/** Deletes the messages and media of every list as soon as its document is deleted. */
-export function createListCleanup(options: ListCleanupOptions): ListCleanup {
-  const { documents, objects } = options;
-  let running: Promise<unknown> = Promise.resolve();
-
-  const removeRemains = async (id: string) => {
-    const collection = broadcastChatsPath(id);
-    let messages = 0;
-    for (;;) {
-      const removed = await documents.runTrusted((trusted) => {
-        const found = trusted.query({ collection, filters: [], orderBy: [], limit: batch, startAfter: null });
-        // An empty write is no write.
-        if (found.length > 0)
-          trusted.write(found.map((doc) => ({ op: 'delete' as const, path: `${collection}/${doc.id}` })));
-        return found.length;
-      });
-      messages += removed;
-      if (removed < batch) break;
-    }
-    return { messages, objects: objects.removeFolder(broadcastMediaFolder(id)) };
-  };
-
-  const stop = documents.observeWrites((written) => {
-    for (const id of deletedListIds(written)) {
-      running = running
-        .then(() => removeRemains(id))
-        .catch((error: unknown) =>
-          console.error(`The messages of the deleted list ${id} could not be deleted:`, error),
-        );
-    }
-  });
-
-  return {
-    removeRemains,
-    idle: () => running.then(() => undefined),
-    close: stop,
-  };
+/** Deletes a deleted group's or list's messages, a page at a time, and its media; answers what went. */
+export async function removeListRemains(
+  list: DeletedList,
+  ports: ListRemainsPorts,
+): Promise<{ messages: number; objects: number }> {
+  const place = places[list.kind];
+  const collection = place.messages(list.id);
+  let messages = 0;
+  for (;;) {
+    const paths = (await ports.documentIds(collection, remainsPageSize)).map((message) => `${collection}/${message}`);
+    if (paths.length > 0) await ports.deleteDocuments(paths);
+    messages += paths.length;
+    if (paths.length < remainsPageSize) break;
+  }
+  return { messages, objects: ports.deleteFolder(place.media(list.id)) };
 }

@@ -433,11 +433,11 @@ export function createStorageModule(
   };
 
   return {
-    removeObject(objectPath) {
-      return store.delete(objectPath);
-    },
     removeFolder(folder) {
       return store.deleteFolder(folder);
+    },
+    removeObject(objectPath) {
+      return store.delete(objectPath);
     },
     async http(req, res, url) {
       try {

@@ -71,6 +71,7 @@ describe('the route table', () => {
         'CreateBroadcast',
         'CreateGroup',
         'EditBroadcastDetails',
+        'EditGroupDetails',
         'GroupChatPage',
         'GroupDetails',
         'PDFViewerCachedFromUrl',

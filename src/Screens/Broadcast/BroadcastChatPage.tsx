@@ -62,8 +62,6 @@ import { routes } from '../routes';
 import { BroadcastChatPageState, type BroadcastPageNavigation } from './BroadcastChatPageState';
 import { BroadcastsList } from './FirebaseBroadcastServices';
 
-const broadcastAttachments: readonly AttachmentKind[] = ['doc', 'video', 'image', 'audio', 'location', 'contact'];
-
 /** The list page's pictures: a GIF 140 square, any other picture and a video's thumbnail 230. */
 const broadcastPictureSizes = { picture: 230, gif: 140, video: 230 };
 
@@ -292,7 +290,7 @@ export function BroadcastChatPage(props: BroadcastChatPageArguments) {
       openAttachments: () =>
         void showModalBottomSheet<AttachmentKind>(
           navigator,
-          () => <AttachmentSheet kinds={broadcastAttachments} onChoose={(kind) => navigator.pop(kind)} />,
+          () => <AttachmentSheet withAudio onChoose={(kind) => navigator.pop(kind)} />,
           { topRadius: attachmentSheetRadius },
         ).then((kind) => {
           if (kind === 'doc') void state.sendDocument();

@@ -11,32 +11,29 @@ const items: { kind: AttachmentKind; icon: IconName; color: string }[] = [
   { kind: 'doc', icon: 'file', color: '#5C6BC0' },
   { kind: 'video', icon: 'videoCollection', color: '#EC407A' },
   { kind: 'image', icon: 'image', color: '#AB47BC' },
-  { kind: 'audio', icon: 'mic', color: '#F9A825' },
+  { kind: 'audio', icon: 'mic', color: '#C9A000' },
   { kind: 'location', icon: 'locationPin', color: '#26A69A' },
   { kind: 'contact', icon: 'person', color: '#29B6F6' },
 ];
 
-/** The entries of the one-to-one chat's sheet. */
-export const chatAttachments: readonly AttachmentKind[] = ['doc', 'video', 'image', 'location', 'contact'];
-
 /**
- * The menu behind the attach button, three entries a row: document, video, image on the first;
- * then (a voice note,) location and contact.
+ * The menu behind the attach button: document, video, image on the first row; the voice note
+ * (where the page offers it), location and contact on the second.
  */
 export function AttachmentSheet({
   onChoose,
-  kinds = chatAttachments,
+  withAudio = false,
 }: {
   onChoose: (kind: AttachmentKind) => void;
-  kinds?: readonly AttachmentKind[];
+  withAudio?: boolean;
 }) {
   const getTranslated = useTranslated();
+  const shown = withAudio ? items : items.filter((item) => item.kind !== 'audio');
   const { width } = useWindowDimensions();
   const itemWidth = Math.min(width, 420) / 3.27;
-  const shown = items.filter((item) => kinds.includes(item.kind));
-  const row = (entries: typeof items) => (
+  const row = (kinds: typeof items) => (
     <View style={styles.row}>
-      {entries.map((item) => (
+      {kinds.map((item) => (
         <Pressable
           key={item.kind}
           accessibilityRole="button"
