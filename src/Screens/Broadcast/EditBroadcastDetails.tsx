@@ -1,50 +1,13 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { boldTextColor, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
-import { noFocusRing, Tappable, useNavigator, useScreenState, useServices } from '../../platform/ui';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { tolvanaWhite } from '../../Configs/app_constants';
+import { Tappable, useNavigator, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { useSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
+import { LabelledBox } from '../../widgets/ListDetails/EditorFields';
+import { BusyVeil, FailureLine } from '../../widgets/ListDetails/ListDetailsParts';
 import { type EditBroadcastDetailsArguments, EditBroadcastDetailsState } from './EditBroadcastDetailsState';
-
-function LabelledBox({
-  label,
-  value,
-  onChangeText,
-  multiline = false,
-  error,
-  testID,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  multiline?: boolean;
-  error?: string | null;
-  testID: string;
-}) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label} nativeID={`${testID}-label`}>
-        {label}
-      </Text>
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        multiline={multiline}
-        numberOfLines={multiline ? 3 : 1}
-        autoCapitalize="sentences"
-        aria-labelledby={`${testID}-label`}
-        style={[styles.box, multiline && styles.multiline, error ? styles.boxError : null]}
-        testID={testID}
-      />
-      {error ? (
-        <Text style={styles.error} accessibilityRole="alert" testID={`${testID}-error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
 
 /** The editor of a broadcast list's name and description. */
 export function EditBroadcastDetails(props: EditBroadcastDetailsArguments) {
@@ -81,20 +44,14 @@ export function EditBroadcastDetails(props: EditBroadcastDetailsArguments) {
           label={getTranslated('broadcastdesc')}
           value={state.description}
           onChangeText={state.onDescriptionChanged}
-          multiline
+          maxLines={10}
           testID="edit-broadcast-description"
         />
         {state.failed ? (
-          <Text style={styles.error} accessibilityRole="alert" testID="edit-broadcast-failed">
-            {getTranslated('broadcastwritefailed')}
-          </Text>
+          <FailureLine text={getTranslated('broadcastwritefailed')} testID="edit-broadcast-failed" />
         ) : null}
       </ScrollView>
-      {state.isLoading ? (
-        <View style={styles.veil} testID="edit-broadcast-busy">
-          <ActivityIndicator size="large" color={tolvanaWhite} />
-        </View>
-      ) : null}
+      {state.isLoading ? <BusyVeil testID="edit-broadcast-busy" top={56} /> : null}
     </View>,
   );
 }
@@ -105,29 +62,4 @@ const styles = StyleSheet.create({
   saveText: { color: tolvanaWhite, fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.6 },
   body: { padding: 20, gap: 22 },
-  field: { gap: 6 },
-  label: { color: tolvanagreen, fontSize: 13.5, fontWeight: '600' },
-  box: {
-    borderWidth: 1.2,
-    borderColor: '#C5CAE9',
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: boldTextColor,
-    ...noFocusRing,
-  },
-  multiline: { minHeight: 96, maxHeight: 240, textAlignVertical: 'top' },
-  boxError: { borderColor: '#D32F2F' },
-  error: { color: '#D32F2F', fontSize: 13 },
-  veil: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    top: 56,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
