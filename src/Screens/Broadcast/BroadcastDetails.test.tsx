@@ -77,7 +77,7 @@ describe('the details of a list', () => {
     // A recipient without a user document is listed by his phone, without a menu.
     await eventually(() => expect(rows()).toEqual([`Ann${ANN}`, `Bob${BOB}`, GONE]));
     expect(screen.getAllByTestId('recipient-menu')).toHaveLength(2);
-    expect(screen.getByTestId('broadcast-icon-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('details-icon-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('remove-icon')).toBeNull();
     expect(screen.getByTestId('delete-broadcast')).toBeTruthy();
     expect(screen.getByTestId('add-recipients')).toBeTruthy();

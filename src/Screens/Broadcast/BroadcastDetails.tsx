@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
-import type { BroadcastDocument } from '../../Models/documents';
 import {
   MenuItem,
   MenuList,
@@ -21,8 +20,15 @@ import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { IconButton } from '../../widgets/Common/IconButton';
-import { NetworkPicture } from '../../widgets/Common/NetworkPicture';
 import { Icon } from '../../widgets/Icon';
+import {
+  BusyVeil,
+  DetailsButton,
+  DetailsTitle,
+  detailsBackground,
+  FailureLine,
+  ListIconHeader,
+} from '../../widgets/ListDetails/ListDetailsParts';
 import { SingleImagePicker } from '../../widgets/pickers/SingleFilePickerPage';
 import { textOf, useUserDoc } from '../contact_screens/ContactTile';
 import { confirm } from '../recent_chats/chatMenus';
@@ -34,8 +40,6 @@ import {
   removeFromList,
 } from './BroadcastDetailsState';
 import { BroadcastsList } from './FirebaseBroadcastServices';
-
-const danger = '#D32F2F';
 
 function detailsDialogs(navigator: NavigatorState, pickerTitle: string) {
   return {
@@ -127,51 +131,6 @@ function RecipientTile({
   );
 }
 
-function Header({ list, state }: { list: BroadcastDocument; state: BroadcastDetailsState }) {
-  const getTranslated = useTranslated();
-  const placeholder = (
-    <View style={styles.headerBlank} testID="broadcast-icon-placeholder">
-      <Icon name="campaign" size={96} color={tolvanaGrey} />
-    </View>
-  );
-  return (
-    <View style={styles.header}>
-      {list.photourl ? (
-        <NetworkPicture
-          url={list.photourl}
-          style={styles.headerPicture}
-          whileLoading={placeholder}
-          onFailure={placeholder}
-          testID="broadcast-icon"
-        />
-      ) : (
-        placeholder
-      )}
-      <View style={styles.veil}>
-        {state.isChangingIcon ? <ActivityIndicator color={tolvanaWhite} testID="icon-busy" /> : null}
-        <IconButton
-          icon={<Icon name="camera" size={26} color={tolvanaWhite} />}
-          label={getTranslated('changeicon')}
-          onPress={() => void state.changeIcon()}
-          disabled={state.isChangingIcon}
-          style={styles.veilButton}
-          testID="change-icon"
-        />
-        {list.photourl ? (
-          <IconButton
-            icon={<Icon name="delete" size={26} color={tolvanaWhite} />}
-            label={getTranslated('removeicon')}
-            onPress={() => void state.removeIcon()}
-            disabled={state.isChangingIcon}
-            style={styles.veilButton}
-            testID="remove-icon"
-          />
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
 /** The details of one of the user's broadcast lists. */
 export function BroadcastDetails(props: BroadcastDetailsArguments) {
   const services = useServices();
@@ -202,16 +161,7 @@ export function BroadcastDetails(props: BroadcastDetailsArguments) {
     });
   };
   const created = list?.createdon ? formatDate(list.createdon.toDate()) : '';
-  const title = (
-    <View style={styles.titleBox}>
-      <Text style={styles.titleText} numberOfLines={1} testID="details-name">
-        {list?.name ?? ''}
-      </Text>
-      <Text style={styles.subtitleText} numberOfLines={1} testID="details-created">
-        {`${getTranslated('createdbyu')}, ${created}`}
-      </Text>
-    </View>
-  );
+  const title = <DetailsTitle name={list?.name ?? ''} subtitle={`${getTranslated('createdbyu')}, ${created}`} />;
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.page} testID="broadcast-details">
       <AppBar
@@ -225,12 +175,14 @@ export function BroadcastDetails(props: BroadcastDetailsArguments) {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
-          <Header list={list} state={state} />
-          {state.failed ? (
-            <Text style={styles.failed} accessibilityRole="alert" testID="details-failed">
-              {getTranslated('broadcastwritefailed')}
-            </Text>
-          ) : null}
+          <ListIconHeader
+            kind="broadcast"
+            url={list.photourl}
+            busy={state.isChangingIcon}
+            onChange={() => void state.changeIcon()}
+            onRemove={list.photourl ? () => void state.removeIcon() : undefined}
+          />
+          {state.failed ? <FailureLine text={getTranslated('broadcastwritefailed')} testID="details-failed" /> : null}
           <View style={styles.card}>
             <View style={styles.cardHead}>
               <Text style={styles.cardTitle}>{getTranslated('desc')}</Text>
@@ -273,51 +225,25 @@ export function BroadcastDetails(props: BroadcastDetailsArguments) {
             ))}
           </View>
           {list.createdby === myPhone ? (
-            <Tappable
-              onPress={() => void state.deleteList()}
+            <DetailsButton
+              label={getTranslated('deletebroadcast')}
+              icon="delete"
+              danger
               disabled={state.isDeleting}
-              style={({ pressed }) => [styles.deleteButton, (pressed || state.isDeleting) && styles.pressed]}
+              onPress={() => void state.deleteList()}
               testID="delete-broadcast"
-            >
-              <Icon name="delete" size={20} color={tolvanaWhite} />
-              <Text style={styles.deleteText}>{getTranslated('deletebroadcast')}</Text>
-            </Tappable>
+            />
           ) : null}
         </ScrollView>
       )}
-      {state.isLoading ? (
-        <View style={styles.busy} testID="details-busy">
-          <ActivityIndicator size="large" color={tolvanaWhite} />
-        </View>
-      ) : null}
+      {state.isLoading ? <BusyVeil testID="details-busy" /> : null}
     </View>,
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F3F7' },
-  titleBox: { flex: 1, justifyContent: 'center' },
-  titleText: { color: tolvanaWhite, fontSize: 18, fontWeight: '600' },
-  subtitleText: { color: 'rgba(255,255,255,0.85)', fontSize: 12.5, marginTop: 1 },
+  page: { flex: 1, backgroundColor: detailsBackground },
   body: { paddingBottom: 32 },
-  header: { height: 240, backgroundColor: '#E4E6EE', overflow: 'hidden' },
-  headerPicture: { width: '100%', height: '100%' },
-  headerBlank: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  veil: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 64,
-    backgroundColor: 'rgba(0,0,0,0.38)',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    paddingHorizontal: 10,
-    gap: 6,
-  },
-  veilButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
-  failed: { color: danger, fontSize: 14, textAlign: 'center', marginTop: 12, marginHorizontal: 16 },
   card: {
     backgroundColor: tolvanaWhite,
     marginHorizontal: 10,
@@ -339,28 +265,5 @@ const styles = StyleSheet.create({
   rowMenu: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   menuItem: { paddingHorizontal: 20, paddingVertical: 14 },
   menuText: { color: boldTextColor, fontSize: 16 },
-  deleteButton: {
-    marginHorizontal: 10,
-    marginTop: 18,
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: danger,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  deleteText: { color: tolvanaWhite, fontSize: 16, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  busy: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    top: 0,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
