@@ -13,6 +13,7 @@ import {
   socketAuthWindowMs,
 } from '../modules';
 import { GroupCommit } from './groupCommit';
+import { LOG_SIZE_LIMIT, LogState, passiveCheckpoint } from './logState';
 import { ReaderThread } from './readers';
 import { databasePolicy } from './rules';
 import { SqliteStorage } from './sqliteStorage';
@@ -28,7 +29,7 @@ const HEARTBEAT_MS = 30000;
 export const IDLE_WITHOUT_SESSION_MS = 60_000;
 /** Close codes: no auth message in time, and idle without a session (the client comes back when it needs to). */
 export const closeCodes = { noAuth: 4401, idle: 4408 } as const;
-/** How often the reader thread checkpoints the log, when there were writes. */
+/** How often the log is checkpointed, when there were writes. */
 const CHECKPOINT_MS = 500;
 /** How many older documents one turn adds to an index being built. */
 const INDEX_STEP_DOCUMENTS = 500;
@@ -87,27 +88,29 @@ export function createDatabaseModule(
   /** Clients with messages waiting. */
   const waiting = new Set<SocketClient>();
   let wroteSinceCheckpoint = false;
-  const groups = new GroupCommit(file, {
-    durable: () => {
-      wroteSinceCheckpoint = true;
-      deliverAll();
-      afterWork();
+  const logState = new LogState();
+  const groups = new GroupCommit(
+    file,
+    {
+      durable: () => {
+        wroteSinceCheckpoint = true;
+        deliverSoon();
+      },
+      lost: (what, error) => startAgain(what, error),
     },
-    lost: (what, error) => startAgain(what, error),
-  });
+    { logState },
+  );
   const storage = groups.storage;
 
   const reader = new ReaderThread(
     file.file,
+    logState,
     () => afterWork(),
-    (error) => {
-      console.error('The database reader thread stopped; reads and checkpoints run on the main thread:', error);
-      file.db.pragma('wal_autocheckpoint = 1000');
-    },
+    (error) =>
+      console.error('The database reader thread stopped; reads and checkpoints run on the main thread:', error),
   );
   file.db.pragma('wal_autocheckpoint = 0');
-  // After a checkpoint the log is written over from its start; kept at its size, it need not grow again.
-  file.db.pragma('journal_size_limit = 67108864');
+  file.db.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT}`);
 
   const service = new DatabaseService({
     storage,
@@ -227,6 +230,17 @@ export function createDatabaseModule(
     }
   };
 
+  /** Groups that reach the disk in one turn are told of in one write to each socket. */
+  let deliveryScheduled = false;
+  const deliverSoon = () => {
+    if (deliveryScheduled) return;
+    deliveryScheduled = true;
+    setImmediate(() => {
+      deliveryScheduled = false;
+      afterWork();
+    });
+  };
+
   const accept = (socket: WebSocket, stream: Duplex) => {
     const client: SocketClient = {
       socket,
@@ -287,11 +301,13 @@ export function createDatabaseModule(
     }
   }, HEARTBEAT_MS);
   heartbeat.unref();
+
   // Checkpoints keep the log short, so that it is written over from its start rather than grown.
   const checkpoints = setInterval(() => {
-    if (!wroteSinceCheckpoint || !reader.available) return;
+    if (!wroteSinceCheckpoint) return;
     wroteSinceCheckpoint = false;
-    reader.checkpoint();
+    if (reader.available) reader.checkpoint();
+    else logState.checkpoint(() => passiveCheckpoint(file.db));
   }, CHECKPOINT_MS);
   checkpoints.unref();
   // Indexes whose building a stop cut short go on.

@@ -74,7 +74,12 @@ it('answers as a scan would while groups of writes are on their way to the file 
       storage.groupDurable(arrived[arrived.length - 1].seq);
     } else if (action === 8) {
       storage.indexStep(1 + random(4));
+    } else {
+      // As a full cache of decoded documents does: later reads go to the file, or need not.
+      file.forgetDecoded();
     }
+    // Documents, new ids included, read as written whatever is on its way.
+    for (let i = 0; i < 30; i++) expect(storage.get('c', `d${i}`)).toEqual(truth.get(`d${i}`) ?? null);
     for (const spec of queries) {
       const query = compileQuery(spec);
       const found = queryIndex(storage, query).map((row) => row.id);
