@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test, vi } from 'vitest';
 import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
+import { callInvitation } from '../src/test/factories';
 import { artifactsDir, fakeMediaArgs, openPhones, startBackendAndBrowser } from './harness';
 
 const app = startBackendAndBrowser(fakeMediaArgs);
@@ -11,19 +12,10 @@ const callsPage = '/e2e/pages/calls.html';
 /** Both invitation documents of a video call from `caller` to `receiver`, written as dialling writes them. */
 async function invite(caller: TestSession, receiver: TestSession, channel: string): Promise<void> {
   const database = connectDatabase(app.backend.url, caller.token);
-  const call = {
-    caller_id: caller.phone,
-    caller_name: 'Ana',
-    caller_pic: '',
-    receiver_id: receiver.phone,
-    receiver_name: 'Ben',
-    receiver_pic: '',
-    channel_id: channel,
-    isvideocall: true,
-    timeepoch: Date.now(),
-  };
-  await database.doc(`call/${caller.phone}`).set({ ...call, has_dialled: true }, { merge: true });
-  await database.doc(`call/${receiver.phone}`).set({ ...call, has_dialled: false }, { merge: true });
+  const call = { caller: caller.phone, receiver: receiver.phone, time: Date.now(), channel, video: true };
+  const names = { caller_name: 'Ana', receiver_name: 'Ben' };
+  await database.doc(`call/${caller.phone}`).set(callInvitation(call, 'caller', names), { merge: true });
+  await database.doc(`call/${receiver.phone}`).set(callInvitation(call, 'receiver', names), { merge: true });
   database.terminate();
 }
 

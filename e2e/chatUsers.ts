@@ -4,6 +4,8 @@
 import type { Page } from 'playwright-core';
 import { connectDatabase, signIn } from '../server/testBackend';
 import { X25519 } from '../src/Models/E2EE/x25519';
+import type { DocumentData } from '../src/platform/database';
+import { chatMessage, type StoredMessage, userDocument } from '../src/test/factories';
 
 export interface ChatUser {
   readonly phone: string;
@@ -33,18 +35,16 @@ export async function registerUser(
   };
   const database = connectDatabase(backendUrl, session.token);
   try {
-    await database.doc(`users/${phone}`).set({
-      id: session.uid,
-      phone,
-      phone_raw: phone.slice(-10),
-      countryCode: phone.slice(0, phone.length - 10),
-      nickname: name,
-      searchKey: name.slice(0, 1).toUpperCase(),
-      publicKey: user.publicKey,
-      lastSeen,
-      accountstatus: 'allowed',
-      lastSeenStatus: 'everyone',
-    });
+    const countryCode = phone.slice(0, phone.length - 10);
+    await database
+      .doc(`users/${phone}`)
+      .set(
+        userDocument(
+          phone,
+          { id: session.uid, nickname: name, publicKey: user.publicKey, lastSeen, lastSeenStatus: 'everyone' },
+          countryCode,
+        ),
+      );
     await database.doc(`users/${phone}/private/keys`).set({ privateKey: user.privateKey });
   } finally {
     database.terminate();
@@ -147,18 +147,6 @@ export function storedTextMessage(
   to: Pick<ChatUser, 'phone'>,
   timestamp: number,
   encrypted: string,
-): { [field: string]: string | number | boolean | null } {
-  return {
-    from: from.phone,
-    to: to.phone,
-    timestamp,
-    content: encrypted,
-    type: 0,
-    sd: false,
-    rd: false,
-    sname: from.name,
-    isReply: false,
-    replyToMsgDoc: null,
-    isForward: false,
-  };
+): StoredMessage & DocumentData {
+  return chatMessage({ from: from.phone, to: to.phone, timestamp }, { content: encrypted, sname: from.name });
 }

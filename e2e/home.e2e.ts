@@ -2,9 +2,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
-import { usersNoticePath } from '../src/Models/documents';
 import { Timestamp } from '../src/platform/database/types';
-import { firstRunDocuments } from '../src/Screens/homepage/firstRunDocuments';
+import { noticeDocumentAt } from '../src/test/factories';
 import { storeDocument, storedDocument } from './backendDocuments';
 import { artifactsDir, openPhones, type Phone, startBackendAndBrowser } from './harness';
 import { codeSpacingMs, signInThroughPages } from './homeSession';
@@ -256,9 +255,8 @@ describe('the home page in a browser', () => {
 /** The users' notices document with two notices as the administrator publishes them, the newer appended last. */
 function noticesDocument() {
   const at = (iso: string) => Timestamp.fromDate(new Date(iso));
-  const created = firstRunDocuments(Date.UTC(2026, 11, 1)).find(([place]) => place === usersNoticePath)?.[1];
   return {
-    ...created,
+    ...noticeDocumentAt('usersnotifications', Date.UTC(2026, 11, 1)),
     list: [
       {
         title: 'Welcome to Tamvel',

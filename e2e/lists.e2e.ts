@@ -3,7 +3,9 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
+import { MessageType } from '../src/Models/documents';
 import { fixtureBroadcastId, fixtureGroupId, fixtureRows } from '../src/test/chatListFixture';
+import { chatMessage } from '../src/test/factories';
 import { chatIdOf } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
@@ -141,7 +143,7 @@ describe('the chats tab', () => {
     try {
       await database
         .doc(`messages/${chatId}/${chatId}/${at}`)
-        .set({ from: bobPhone, to: me, timestamp: at, content: 'x', type: 1, sd: false, rd: false });
+        .set(chatMessage({ from: bobPhone, to: me, timestamp: at }, { content: 'x', type: MessageType.image }));
     } finally {
       database.terminate();
     }

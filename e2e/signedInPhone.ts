@@ -3,7 +3,7 @@
 // that sign-in writes, and the preferences of a phone that has finished set-up.
 import type { BrowserContext } from 'playwright-core';
 import { connectDatabase, signIn, type TestSession } from '../server/testBackend';
-import { phoneNumberVariantsList } from '../src/Utils/phonenumberVariantsGenerator';
+import { userDocument } from '../src/test/factories';
 
 export interface SignedInUser {
   readonly phone: string;
@@ -24,22 +24,15 @@ export async function signInUser(
   const database = connectDatabase(backendUrl, session.token);
   try {
     const now = Date.now();
-    await database.doc(`users/${phone}`).set({
-      id: session.uid,
-      phone,
-      phone_raw: raw,
-      countryCode,
-      nickname,
-      photoUrl: '',
-      aboutMe: '',
-      authenticationType: 0,
-      accountstatus: 'allowed',
-      actionmessage: '',
-      lastLogin: now,
-      joinedOn: now,
-      searchKey: nickname.slice(0, 1).toUpperCase(),
-      phonenumbervariants: phoneNumberVariantsList(countryCode, raw),
-    });
+    await database
+      .doc(`users/${phone}`)
+      .set(
+        userDocument(
+          phone,
+          { id: session.uid, nickname, authenticationType: 0, actionmessage: '', lastLogin: now, joinedOn: now },
+          countryCode,
+        ),
+      );
   } finally {
     database.terminate();
   }

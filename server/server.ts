@@ -12,7 +12,7 @@ import { HttpError, sendError, sendJson } from './http';
 import type { FetchLimits } from './linkpreview/fetchPage';
 import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
 import type { Authenticator, ServerContext, ServerModule } from './modules';
-import { createPushModule } from './push/pushModule';
+import { createPushModule, type PushModuleOptions } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   shareTargetLimits?: ShareTargetLimits;
   /** Tests let link previews reach their own page server. */
   linkPreviewLimits?: Partial<FetchLimits>;
+  /** Tests give the push messaging a clock of their own. */
+  push?: PushModuleOptions;
 }
 
 /** The parts of the back end, in the order they are asked. */
@@ -55,7 +57,7 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     database,
     createCallSignallingModule(authenticator, database),
     createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
-    createPushModule(context, authenticator, database),
+    createPushModule(context, authenticator, database, options.push),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
     createGifModule(context.settings.gifApiKey),

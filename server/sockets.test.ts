@@ -29,6 +29,29 @@ async function openSocket(path: string, first?: unknown, server = backend) {
   return { socket, closed };
 }
 
+let requests = 0;
+
+/**
+ * One round trip on a database socket: the back end answers a read after everything it did with
+ * the socket before. Answers "answered", or "closed" when the socket closed instead.
+ */
+function roundTrip(socket: WebSocket): Promise<'answered' | 'closed'> {
+  const id = ++requests;
+  return new Promise((resolve) => {
+    const onMessage = (data: Buffer) => {
+      const message = JSON.parse(String(data)) as { id?: number };
+      if (message.id !== id) return;
+      socket.off('message', onMessage);
+      resolve('answered');
+    };
+    socket.on('message', onMessage);
+    socket.once('close', () => resolve('closed'));
+    if (socket.readyState === WebSocket.OPEN)
+      socket.send(JSON.stringify({ t: 'get', id, path: 'appsettings/userapp' }));
+    else resolve('closed');
+  });
+}
+
 afterAll(async () => {
   await backend?.close();
 });
@@ -71,17 +94,19 @@ describe('connections per client address', () => {
 
 describe('sockets that do not sign in', () => {
   test('a socket that sends nothing is closed after five seconds; one that authenticates stays', async () => {
+    // Opened first, its time to speak would have run out first: by the time the silent ones are
+    // closed, it would have been closed too.
+    const speaking = await openSocket('/api/db', { t: 'auth', token: backend.sessions.signIn('uid-s').token });
     const silent = await Promise.all(
       ['/api/db', '/api/push/connect', CALL_SOCKET_PATH].map((path) => openSocket(path)),
     );
-    const speaking = await openSocket('/api/db', { t: 'auth', token: backend.sessions.signIn('uid-s').token });
     const closes = await Promise.all(silent.map((opened) => opened.closed));
     for (const close of closes) {
       expect(close.code).toBe(4401);
       expect(close.after).toBeGreaterThanOrEqual(4900);
       expect(close.after).toBeLessThan(8000);
     }
-    expect(speaking.socket.readyState).toBe(WebSocket.OPEN);
+    expect(await roundTrip(speaking.socket)).toBe('answered');
     speaking.socket.close();
   }, 15_000);
 });
@@ -98,40 +123,56 @@ describe('database sockets without a session', () => {
   });
 
   test('one that asks nothing is closed when idle; one with a session or a listener stays', async () => {
-    const anonymous = await openSocket('/api/db', { t: 'auth', token: null }, idle);
     const signedIn = await openSocket('/api/db', { t: 'auth', token: idle.sessions.signIn('uid-i').token }, idle);
+    expect(await roundTrip(signedIn.socket)).toBe('answered');
     const listening = await openSocket('/api/db', { t: 'auth', token: null }, idle);
-    listening.socket.send(JSON.stringify({ t: 'listen', id: 1, doc: 'appsettings/userapp' }));
+    const listened = new Promise((resolve) => listening.socket.once('message', resolve));
+    listening.socket.send(JSON.stringify({ t: 'listen', id: 0, doc: 'appsettings/userapp' }));
+    await listened;
+    // Asked last, it is idle the shortest: the sweep that closes it finds the two others idle
+    // longer, and keeps them only for their session and their listener.
+    const anonymous = await openSocket('/api/db', { t: 'auth', token: null }, idle);
     const close = await anonymous.closed;
     expect(close.code).toBe(4408);
     expect(close.after).toBeLessThan(3000);
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect([signedIn.socket.readyState, listening.socket.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    expect([await roundTrip(signedIn.socket), await roundTrip(listening.socket)]).toEqual(['answered', 'answered']);
     signedIn.socket.close();
     listening.socket.close();
   });
 
   test('the client closed as idle connects again only when it has something to ask', async () => {
-    let connections = 0;
+    const sockets: WebSocket[] = [];
     class CountedSocket extends WebSocket {
       constructor(url: string) {
         super(url);
-        connections += 1;
+        sockets.push(this);
       }
     }
+    // Every wait before connecting again is held here, never run by itself.
+    const waits = new Set<number>();
+    let nextWait = 0;
     const client = new WebSocketDatabase({
       url: `${idle.url.replace('http', 'ws')}/api/db`,
       WebSocket: CountedSocket as unknown as WebSocketConstructor,
       tokens: { current: () => null, subscribe: () => () => {} },
       retryDelayMs: { first: 20, longest: 100 },
+      timers: {
+        setTimeout: () => {
+          waits.add(++nextWait);
+          return nextWait;
+        },
+        clearTimeout: (wait) => waits.delete(wait as number),
+      },
     });
     try {
       expect((await client.doc('appsettings/userapp').get()).exists).toBe(false);
-      // Closed as idle within a second; the client stays away meanwhile.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(connections).toBe(1);
+      const closed = await new Promise<number>((resolve) => sockets[0].once('close', resolve));
+      expect(closed).toBe(4408);
+      // The client has heard of the close: it connected neither at once nor after a wait.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect([sockets.length, waits.size]).toEqual([1, 0]);
       expect((await client.doc('appsettings/userapp').get()).exists).toBe(false);
-      expect(connections).toBe(2);
+      expect(sockets).toHaveLength(2);
     } finally {
       client.terminate();
     }

@@ -53,6 +53,8 @@ export interface TestBackendOptions {
   readonly idleWithoutSessionMs?: number;
   /** Results of more documents than this are read on the reader thread. */
   readonly largeReadRows?: number;
+  /** The push messaging's clock, in place of the machine's. */
+  readonly pushClock?: () => number;
 }
 
 export interface TestBackend {
@@ -90,6 +92,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     storagePolicy: options.storagePolicy,
     signInLimits: options.signInLimits,
     shareTargetLimits: options.shareTargetLimits,
+    ...(options.pushClock ? { push: { now: options.pushClock } } : {}),
   };
   let server = await startServer(settings, serverOptions);
   return {

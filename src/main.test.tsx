@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from './Configs/BuildConfig';
-import { appSettingsDefaults, appSettingsPath } from './Models/documents';
+import { appSettingsPath } from './Models/documents';
 import { MyApp, Root, type ShellServices, TolvanaWrapper } from './main';
 import { MemoryDatabase } from './platform/database/memory';
 import { MemoryPreferences, type Preferences, type PreferenceValue } from './platform/preferences';
@@ -23,6 +23,7 @@ import { SeenProvider } from './Services/Providers/SeenProvider';
 import { StatusProvider } from './Services/Providers/StatusProvider';
 import { seenProviderEntry, UserProvider } from './Services/Providers/shellHolders';
 import { TimerProvider } from './Services/Providers/TimerProvider';
+import { appSettingsDocument } from './test/factories';
 import { renderScreen } from './test/renderScreen';
 
 function deferred<T>() {
@@ -107,7 +108,7 @@ describe('home page arguments', () => {
     ['phone and isd that agree', { phone: '+15550100', isd: '+15550100' }, true],
   ])('with %s', async (_name, stored, setUp) => {
     const database = new MemoryDatabase();
-    await database.doc(appSettingsPath).set({ ...appSettingsDefaults, usersidesetupdone: true });
+    await database.doc(appSettingsPath).set(appSettingsDocument());
     const prefs = new MemoryPreferences(stored);
     render(<Root services={memoryServices({ ...services({}, prefs), database })} />);
     await screen.findByTestId('login-screen');

@@ -484,20 +484,26 @@ describe('sign-in over http', () => {
   });
 
   it('keeps a used session and ends an idle one after the lifetime set', async () => {
-    const server = await startTestBackend({ signIn: 'phone', settings: { sessionLifetimeMs: 1000 } });
+    let now = Date.now();
+    const server = await startTestBackend({
+      signIn: 'phone',
+      settings: { sessionLifetimeMs: 1000 },
+      signInLimits: { now: () => now },
+    });
     const sessionOf = (token: string) => sessionStatus(server.url, token);
     try {
       const used = await signIn(server.url, '+15550900');
       const idle = await signIn(server.url, '+15550901');
-      const started = Date.now();
       const statuses: number[] = [];
-      while (Date.now() - started < 2000) {
+      for (let step = 1; step <= 13; step++) {
+        now += 150;
         statuses.push(await sessionOf(used.token));
-        await new Promise((resolve) => setTimeout(resolve, 150));
       }
       expect(statuses.every((status) => status === 200)).toBe(true);
       expect(await sessionOf(idle.token)).toBe(401);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      now += 999;
+      expect(await sessionOf(used.token)).toBe(200);
+      now += 1000;
       expect(await sessionOf(used.token)).toBe(401);
     } finally {
       await server.close();

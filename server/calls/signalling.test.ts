@@ -3,14 +3,48 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import type { SignalData } from '../../src/platform/calls/protocol';
+import { MAX_UID, type SignalData } from '../../src/platform/calls/protocol';
 import { CallSignalling, SignallingError, type SignallingEvents } from '../../src/platform/calls/signalling';
 import type { DocumentData } from '../../src/platform/database/types';
+import { callInvitation } from '../../src/test/factories';
 import type { ServerModule } from '../modules';
 import { TestSessions } from '../testBackend';
-import { createCallSignallingModule } from './signallingModule';
+import { createCallSignallingModule, type GraceTimers } from './signallingModule';
 
 const GRACE_MS = 400;
+
+/** The grace's clock: a grace runs out only when a test moves the clock past it. */
+class GraceClock implements GraceTimers {
+  private now = 0;
+  private last = 0;
+  private readonly due = new Map<number, { readonly at: number; readonly run: () => void }>();
+
+  setTimeout(run: () => void, ms: number): number {
+    this.last += 1;
+    this.due.set(this.last, { at: this.now + ms, run });
+    return this.last;
+  }
+
+  clearTimeout(timer: unknown): void {
+    this.due.delete(timer as number);
+  }
+
+  /** Graces still running. */
+  get running(): number {
+    return this.due.size;
+  }
+
+  advance(ms: number): void {
+    this.now += ms;
+    const ended = [...this.due].filter(([, timer]) => timer.at <= this.now).sort(([, a], [, b]) => a.at - b.at);
+    for (const [id, timer] of ended) {
+      this.due.delete(id);
+      timer.run();
+    }
+  }
+}
+
+const graceClock = new GraceClock();
 
 const sessions = new TestSessions();
 const documents = new Map<string, DocumentData>();
@@ -22,7 +56,7 @@ beforeAll(async () => {
   module = createCallSignallingModule(
     sessions,
     { readDocument: (path) => documents.get(path) ?? null },
-    { graceMs: GRACE_MS },
+    { graceMs: GRACE_MS, graceTimers: graceClock },
   );
   server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {
@@ -45,19 +79,9 @@ afterEach(() => {
 
 /** Both copies of an invitation, as dialling writes them. */
 function invite(caller: string, receiver: string, channel: string, timeepoch = 1_700_000_000_000): void {
-  const call = {
-    caller_id: caller,
-    caller_name: 'Caller',
-    caller_pic: '',
-    receiver_id: receiver,
-    receiver_name: 'Receiver',
-    receiver_pic: '',
-    channel_id: channel,
-    timeepoch,
-    isvideocall: true,
-  };
-  documents.set(`call/${caller}`, { ...call, has_dialled: true });
-  documents.set(`call/${receiver}`, { ...call, has_dialled: false });
+  const call = { caller, receiver, channel, time: timeepoch, video: true };
+  documents.set(`call/${caller}`, callInvitation(call, 'caller'));
+  documents.set(`call/${receiver}`, callInvitation(call, 'receiver'));
 }
 
 interface Phone {
@@ -116,6 +140,16 @@ async function inCall() {
 }
 
 const offer: SignalData = { kind: 'offer', sdp: 'v=0\r\n' };
+
+/**
+ * One round trip on the phone's connection: a signal to a uid nobody has, which the back end
+ * answers with a fault after everything it sent the phone before.
+ */
+async function roundTrip(phone: Phone): Promise<void> {
+  const faults = phone.heard.filter((line) => line === 'fault unknown-peer').length;
+  phone.sockets.at(-1)?.send(JSON.stringify({ t: 'signal', channel: '42', to: MAX_UID, data: offer }));
+  await vi.waitFor(() => expect(phone.heard.filter((line) => line === 'fault unknown-peer')).toHaveLength(faults + 1));
+}
 
 describe('who a channel admits', () => {
   test.each([
@@ -255,8 +289,9 @@ describe('a dropped connection', () => {
     receiver.signalling.signal(callerUid, offer);
     caller.unreachable = false;
     await vi.waitFor(() => expect(caller.signals).toEqual([{ from: receiverUid, data: offer }]));
-    await new Promise((resolve) => setTimeout(resolve, GRACE_MS + 100));
-    expect(receiver.heard).toEqual([]);
+    graceClock.advance(GRACE_MS);
+    await roundTrip(receiver);
+    expect(receiver.heard).toEqual(['fault unknown-peer']);
     expect(caller.heard).toEqual([`joined ${receiverUid}`]);
     expect(caller.signalling.membership?.uid).toBe(callerUid);
   });
@@ -264,10 +299,13 @@ describe('a dropped connection', () => {
   test('that stays away past the grace counts as leaving', async () => {
     const { caller, receiver, callerUid } = await inCall();
     caller.unreachable = true;
-    const dropped = Date.now();
     caller.sockets[0].terminate();
-    await vi.waitFor(() => expect(receiver.heard).toEqual([`offline ${callerUid} dropped`]));
-    expect(Date.now() - dropped).toBeGreaterThanOrEqual(GRACE_MS - 50);
+    await vi.waitFor(() => expect(graceClock.running).toBe(1));
+    graceClock.advance(GRACE_MS - 1);
+    await roundTrip(receiver);
+    expect(receiver.heard).toEqual(['fault unknown-peer']);
+    graceClock.advance(1);
+    await vi.waitFor(() => expect(receiver.heard).toEqual(['fault unknown-peer', `offline ${callerUid} dropped`]));
     await vi.waitFor(() => expect(caller.heard.at(-1)).toBe('lost'));
     expect(caller.signalling.membership).toBeNull();
   });

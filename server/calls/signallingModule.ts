@@ -16,9 +16,21 @@ import { liveCallFor, roomKey } from './invitation';
 export interface CallSignallingOptions {
   /** How long a member whose connection dropped stays in its channel, waiting to come back. */
   graceMs?: number;
+  /** How the grace is timed; default: the machine's timers (tests move a clock of their own). */
+  graceTimers?: GraceTimers;
   heartbeatMs?: number;
   helloTimeoutMs?: number;
 }
+
+export interface GraceTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+const machineTimers: GraceTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 /** Close code of a connection without a valid session. */
 export const UNAUTHENTICATED_CLOSE = 4401;
@@ -39,7 +51,7 @@ interface Member {
   readonly resume: string;
   link: Link | null;
   pending: ServerFrame[];
-  grace: ReturnType<typeof setTimeout> | null;
+  grace: unknown;
 }
 
 interface Link {
@@ -61,6 +73,11 @@ export function createCallSignallingModule(
   options: CallSignallingOptions = {},
 ): ServerModule {
   const graceMs = options.graceMs ?? 5000;
+  const timers = options.graceTimers ?? machineTimers;
+  const endGrace = (member: Member): void => {
+    if (member.grace !== null) timers.clearTimeout(member.grace);
+    member.grace = null;
+  };
   const heartbeatMs = options.heartbeatMs ?? 10_000;
   const helloTimeoutMs = options.helloTimeoutMs ?? socketAuthWindowMs;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_CALL_FRAME_BYTES });
@@ -93,7 +110,7 @@ export function createCallSignallingModule(
     if (room.members.get(member.uid) !== member) return;
     room.members.delete(member.uid);
     byResume.delete(member.resume);
-    if (member.grace) clearTimeout(member.grace);
+    endGrace(member);
     if (member.link) member.link.member = null;
     if (room.members.size === 0) rooms.delete(room.key);
     for (const other of room.members.values()) deliver(other, { t: 'userOffline', uid: member.uid, reason });
@@ -165,8 +182,7 @@ export function createCallSignallingModule(
   const resume = (link: Link, token: string, phone: string): Member | null => {
     const member = byResume.get(token);
     if (!member || member.phone !== phone) return null;
-    if (member.grace) clearTimeout(member.grace);
-    member.grace = null;
+    endGrace(member);
     const previous = member.link;
     if (previous) {
       previous.member = null;
@@ -182,7 +198,7 @@ export function createCallSignallingModule(
     const member = link.member;
     if (!member || member.link !== link) return;
     member.link = null;
-    member.grace = setTimeout(() => remove(member, 'dropped'), graceMs);
+    member.grace = timers.setTimeout(() => remove(member, 'dropped'), graceMs);
   };
 
   const handle = (link: Link, frame: ClientFrame): void => {
@@ -260,8 +276,7 @@ export function createCallSignallingModule(
       if (closed) return;
       closed = true;
       clearInterval(heartbeat);
-      for (const room of rooms.values())
-        for (const member of room.members.values()) clearTimeout(member.grace ?? undefined);
+      for (const room of rooms.values()) for (const member of room.members.values()) endGrace(member);
       rooms.clear();
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));

@@ -1,7 +1,8 @@
 // The world of the access tests and the attack script: three users A, B and C with phones of
 // their own, A's and C's data as the app writes it, and the rule that decides a path.
+
+import { phoneNumberVariantsList } from '../../src/Models/documents/users';
 import { type DocumentData, Timestamp, type WriteData } from '../../src/platform/database/types';
-import { phoneNumberVariantsList } from '../../src/Utils/phonenumberVariantsGenerator';
 import { databaseRules, matchPattern } from './rules';
 import { defaultSettings } from './rules/shared';
 

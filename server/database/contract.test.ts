@@ -1,5 +1,7 @@
 // @vitest-environment node
 // One contract for the database port, run in memory and against the real back end over WebSocket.
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   compileQuery,
@@ -22,7 +24,7 @@ import {
   type WhereOp,
 } from '../../src/platform/database/types';
 import { randomGenerator } from '../../src/test/random';
-import { nothingMoreArrives } from '../../src/test/waits';
+import { eventually, nothingMoreArrives } from '../../src/test/waits';
 import { connectDatabase, playgroundPolicy, signIn, startTestBackend } from '../testBackend';
 
 interface Harness {
@@ -30,6 +32,8 @@ interface Harness {
   readonly bob: Database;
   readonly alicePhone: string;
   readonly bobPhone: string;
+  /** Resolves once every index asked for holds the documents stored before it was. */
+  indexesBuilt(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,8 +47,22 @@ async function memoryHarness(): Promise<Harness> {
     bob: store.connect({ uid: 'bob-uid', phone: bobPhone }),
     alicePhone,
     bobPhone,
+    // Queries in memory need no index.
+    async indexesBuilt() {},
     async close() {},
   };
+}
+
+/** The fields of the back end's file whose index is still being built for older documents. */
+function indexesBeingBuilt(dataDir: string): number {
+  const file = new SqliteDatabase(path.join(dataDir, 'documents.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (
+      file.prepare('SELECT COUNT(*) AS building FROM indexed_fields WHERE ready = 0').get() as { building: number }
+    ).building;
+  } finally {
+    file.close();
+  }
 }
 
 async function backEndHarness(options: { largeReadRows?: number } = {}): Promise<Harness> {
@@ -58,6 +76,9 @@ async function backEndHarness(options: { largeReadRows?: number } = {}): Promise
     bob,
     alicePhone,
     bobPhone,
+    async indexesBuilt() {
+      await eventually(() => expect(indexesBeingBuilt(server.dataDir)).toBe(0), 20_000);
+    },
     async close() {
       alice.terminate();
       bob.terminate();
@@ -395,8 +416,8 @@ describe.each([
             found: expected(spec, startAfter),
           });
         }
-        // Time for the back end's index building before the second round.
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        // The second round runs on the indexes the first one asked for.
+        await harness.indexesBuilt();
       }
       for (const { spec, startAfter } of queries.slice(0, 30)) {
         const live = new Recorder<QuerySnapshot>();

@@ -6,6 +6,7 @@ import { allowSignedIn } from '../../src/platform/database/engine/access';
 import type { RemoteMessage } from '../../src/platform/push/message';
 import { PushError } from '../../src/platform/push/types';
 import { type KeyValueStore, memoryKeyValueStore, WebPush } from '../../src/platform/push/web';
+import { groupDocument } from '../../src/test/factories';
 import { eventually } from '../../src/test/waits';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 import { callPushLimit } from './callPush';
@@ -31,6 +32,8 @@ interface Device {
   readonly store: KeyValueStore;
   readonly received: RemoteMessage[];
   readonly opened: RemoteMessage[];
+  /** The connections it opened, newest last. */
+  readonly sockets: NodeWebSocket[];
   token: string;
 }
 
@@ -43,15 +46,20 @@ async function device(
   store = memoryKeyValueStore(),
   sessions = new Sessions(backend.sessions.signIn(uid)),
 ) {
+  const sockets: NodeWebSocket[] = [];
   const push = new WebPush({
     baseUrl: () => backend.url,
     sessions,
     store,
-    createSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
+    createSocket: (url) => {
+      const socket = new NodeWebSocket(url);
+      sockets.push(socket);
+      return socket as unknown as WebSocket;
+    },
     reconnectMs: 20,
   });
   opened.push(push);
-  const phone: Device = { push, sessions, store, received: [], opened: [], token: '' };
+  const phone: Device = { push, sessions, store, received: [], opened: [], sockets, token: '' };
   push.onMessage((message) => phone.received.push(message));
   push.onMessageOpenedApp((message) => phone.opened.push(message));
   phone.token = (await push.getToken()) ?? '';
@@ -89,9 +97,12 @@ async function settle(...devices: Device[]): Promise<void> {
   }
 }
 
+/** How far the push messaging's clock is ahead of the machine's. */
+let clockAhead = 0;
+
 beforeAll(async () => {
   // The topic rule reads group documents; the database's own rules are not under test here.
-  backend = await startTestBackend({ databasePolicy: allowSignedIn });
+  backend = await startTestBackend({ databasePolicy: allowSignedIn, pushClock: () => Date.now() + clockAhead });
 });
 
 let groups = 0;
@@ -101,7 +112,9 @@ async function groupOf(...members: Device[]): Promise<string> {
   const created = 1650000000000 + groups++;
   const db = connectDatabase(backend.url, backend.sessions.signIn('uid-setup').token);
   const phones = members.map((member) => member.sessions.current?.phone ?? '');
-  await db.doc(`groups/+15550009999--${created}`).set({ memberslist: phones, adminlist: [phones[0]] });
+  await db
+    .doc(`groups/+15550009999--${created}`)
+    .set(groupDocument({ creator: '+15550009999', createdAt: created, members: phones }));
   db.terminate();
   return `GROUP15550009999${created}`;
 }
@@ -209,7 +222,7 @@ describe('offline devices', () => {
     await send({ to: a.token, data: { title: 'kept' } });
     await send({ to: a.token, data: { title: 'now or never' }, time_to_live: 0 });
     await send({ to: a.token, data: { title: 'short' }, time_to_live: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    clockAhead += 1100;
 
     const again = await device('uid-a', a.store, a.sessions);
     expect(again.token).toBe(a.token);
@@ -346,8 +359,12 @@ describe('devices and their users', () => {
     const a = await device('uid-a');
     await settle(a);
     backend.sessions.signOut(a.sessions.current as Session);
+    const connection = a.sockets.at(-1) as NodeWebSocket;
+    const closed = new Promise<number>((resolve) => connection.once('close', resolve));
     await send({ to: a.token, data: { title: 'while signed out' } });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The back end closes the connection instead of sending the push on it: the close comes after
+    // anything it sent there before.
+    expect(await closed).toBe(4401);
     expect(a.received).toEqual([]);
 
     a.sessions.set(backend.sessions.signIn('uid-a'));

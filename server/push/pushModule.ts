@@ -18,6 +18,7 @@ import { parseSendRequest, type SendRequest } from './sendRequest';
 import { mayJoinTopic } from './topicRule';
 
 export interface PushModuleOptions {
+  /** The clock of the pushes' times to live (tests move it on). */
   now?: () => number;
 }
 

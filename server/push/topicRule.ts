@@ -1,11 +1,10 @@
+import { groupTopicPrefix } from '../../src/Models/documents/groups';
 import { groupIdOfFiltered } from '../database/rules/fields';
 import { isMember } from '../database/rules/groups';
 import type { Caller, DocumentReader } from '../modules';
 
 /** The topics of every user, and of the users of one platform. */
 export const broadTopics: ReadonlySet<string> = new Set(['USERS', 'USERS-ANDROID', 'USERS-IOS', 'USERS-WEB']);
-
-const groupTopicPrefix = 'GROUP';
 
 /**
  * Whether a device of `caller` may subscribe to `topic`: his own phone's topic (the phone without

@@ -1,10 +1,12 @@
 // @vitest-environment node
 // Stored objects as other users try them: who may store, describe (the download token) and delete.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { GroupPostingMode } from '../../src/Models/documents/groups';
 import type { Session } from '../../src/platform/backend/session';
 import { allowSignedIn } from '../../src/platform/database/engine/access';
 import { StorageError } from '../../src/platform/storage/types';
 import { WebStorage } from '../../src/platform/storage/web';
+import { groupDocument } from '../../src/test/factories';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
 
 const A = '+15550001111';
@@ -49,9 +51,11 @@ beforeAll(async () => {
     users.set(phone, new WebStorage({ baseUrl: () => backend.url, sessions: { current: session } }));
   }
   const db = connectDatabase(backend.url, backend.sessions.signIn('uid-setup', '+15559999999').token);
-  const both = { memberslist: [A, B], adminlist: [A], createdby: A };
-  await db.doc(`groups/${group}`).set({ ...both, type: 'Both User & Admin Messages Allowed' });
-  await db.doc(`groups/${adminsOnly}`).set({ ...both, type: 'Only Admin Messages Allowed' });
+  const members = [A, B];
+  await db.doc(`groups/${group}`).set(groupDocument({ creator: A, createdAt: 1650000000000, members }));
+  await db
+    .doc(`groups/${adminsOnly}`)
+    .set(groupDocument({ creator: A, createdAt: 1650000000001, members }, { type: GroupPostingMode.adminsOnly }));
   db.terminate();
 });
 

@@ -1,15 +1,23 @@
 // A signed-in user's chats as the database holds them: people with encrypted messages and the
 // times he last left each chat, groups and a broadcast list, one locked and one hidden chat. The
 // component tests, the browser tests and the screenshots of the chat lists all use it.
-import { MessageType } from '../Configs/Enum';
+import { ChatStatus, MessageType, newListId } from '../Models/documents';
 import { Key } from '../Models/E2EE/key';
 import { X25519 } from '../Models/E2EE/x25519';
-import { type Database, type DocumentData, Timestamp } from '../platform/database';
+import type { Database, DocumentData } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
 import { chatIdOf } from '../Utils/chatId';
 import { ChatCipher } from '../Utils/encryptedText';
 import { hashedAnswer } from '../Utils/hashes';
-import { phoneNumberVariantsList } from '../Utils/phonenumberVariantsGenerator';
+import {
+  broadcastList,
+  chatMessage,
+  groupDocument,
+  groupMessage,
+  privateAccount,
+  userDocument,
+  writeDocuments,
+} from './factories';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -151,11 +159,15 @@ export const fixtureRows: readonly string[] = [
 
 /** The id of a fixture group. */
 export function fixtureGroupId(fixture: ChatListFixture, group: FixtureGroup): string {
-  return `${group.creator}--${fixture.now - group.createdAgo}`;
+  return newListId(group.creator, fixture.now - group.createdAgo);
+}
+
+function fixtureBroadcastCreated(fixture: ChatListFixture): number {
+  return fixture.now - 25 * DAY;
 }
 
 export function fixtureBroadcastId(fixture: ChatListFixture): string {
-  return `${fixture.me.phone}--${fixture.now - 25 * 24 * HOUR}`;
+  return newListId(fixture.me.phone, fixtureBroadcastCreated(fixture));
 }
 
 /** The key pairs of the fixture's users, Base64, by phone; the user's own private key may be unknown (made by sign-in). */
@@ -170,29 +182,13 @@ export function fixtureKeys(fixture: ChatListFixture): FixtureKeys {
   return keys;
 }
 
-function userDocument(phone: string, nickname: string, publicKey: string, extra: DocumentData): DocumentData {
-  const national = phone.slice(2);
-  return {
-    id: `uid${phone}`,
-    phone,
-    phone_raw: national,
-    countryCode: '+1',
-    phonenumbervariants: phoneNumberVariantsList('+1', national),
-    nickname,
-    searchKey: nickname.slice(0, 1).toUpperCase(),
-    photoUrl: '',
-    aboutMe: '',
-    publicKey,
-    accountstatus: 'allowed',
-    ...extra,
-  };
-}
-
 /** The documents of the fixture, by path; written with any rights (fixtures are not the app's writes). */
 export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): Record<string, DocumentData> {
   const { now, me } = fixture;
   const docs: Record<string, DocumentData> = {};
-  docs[`users/${me.phone}`] = userDocument(me.phone, me.nickname, keys[me.phone].publicKey, {
+  docs[`users/${me.phone}`] = userDocument(me.phone, {
+    nickname: me.nickname,
+    publicKey: keys[me.phone].publicKey,
     hidden: [fixture.hidden],
     locked: [fixture.locked],
     lastSeen: true,
@@ -200,20 +196,22 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
   });
   const ownKey = keys[me.phone].privateKey;
   if (ownKey) docs[`users/${me.phone}/private/keys`] = { privateKey: ownKey };
-  docs[`users/${me.phone}/private/account`] = {
+  docs[`users/${me.phone}/private/account`] = privateAccount({
     passcode: hashedAnswer(fixture.passcode),
     notificationTokens: ['token-of-this-phone'],
-  };
+  });
   const relationships: DocumentData = {};
   for (const person of fixture.people) {
-    relationships[person.phone] = 3;
-    docs[`users/${person.phone}`] = userDocument(person.phone, person.nickname, keys[person.phone].publicKey, {
+    relationships[person.phone] = ChatStatus.accepted;
+    docs[`users/${person.phone}`] = userDocument(person.phone, {
+      nickname: person.nickname,
+      publicKey: keys[person.phone].publicKey,
       joinedOn: now - 30 * DAY,
       lastSeen: person.online ? true : now - 3 * HOUR,
       status: person.online ? 'Online' : 'Offline',
       [`chatWith${me.phone}`]: person.savedAs,
     });
-    docs[`users/${person.phone}/chatsWith/chatsWith`] = { [me.phone]: 3 };
+    docs[`users/${person.phone}/chatsWith/chatsWith`] = { [me.phone]: ChatStatus.accepted };
     const chatId = chatIdOf(me.phone, person.phone);
     // The peer's half of the agreement gives the same key as the user's.
     const cipher = ChatCipher.fromSharedSecret(
@@ -227,92 +225,50 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
     docs[`messages/${chatId}`] = header;
     for (const message of person.messages) {
       const timestamp = now - message.ago;
-      const from = message.fromMe ? me.phone : person.phone;
-      docs[`messages/${chatId}/${chatId}/${timestamp}`] = {
-        from,
-        to: message.fromMe ? person.phone : me.phone,
-        timestamp,
-        content: cipher.encrypt(message.text),
-        type: message.type ?? MessageType.text,
-        sd: false,
-        rd: false,
-        sname: message.fromMe ? me.nickname : person.nickname,
-        isReply: false,
-        replyToMsgDoc: null,
-        isForward: false,
-      };
+      const [from, to] = message.fromMe ? [me.phone, person.phone] : [person.phone, me.phone];
+      docs[`messages/${chatId}/${chatId}/${timestamp}`] = chatMessage(
+        { from, to, timestamp },
+        {
+          content: cipher.encrypt(message.text),
+          type: message.type ?? MessageType.text,
+          sname: message.fromMe ? me.nickname : person.nickname,
+        },
+      );
     }
   }
   docs[`users/${me.phone}/chatsWith/chatsWith`] = relationships;
   for (const group of fixture.groups) {
-    const id = fixtureGroupId(fixture, group);
     const created = now - group.createdAgo;
     const latest = Math.max(created, ...group.posts.map((post) => now - post.ago));
-    const doc: DocumentData = {
-      id,
-      name: group.name,
-      description: '',
-      photourl: null,
-      createdby: group.creator,
-      createdon: Timestamp.fromMillis(created),
-      adminlist: [group.creator],
-      memberslist: [...group.members],
-      latesttimestamp: latest,
-      iDfltrd: id.replace(/-/g, '').slice(1),
-      istypingID: '',
-      type: 'Both User & Admin Messages Allowed',
-    };
-    for (const member of group.members) {
-      doc[member] = member === me.phone ? now - group.visitedAgo : created;
-      doc[`${member}-joinedOn`] = created;
-    }
-    docs[`groups/${id}`] = doc;
+    const doc = groupDocument(
+      {
+        creator: group.creator,
+        createdAt: created,
+        members: group.members,
+        stamps: { [me.phone]: { visited: now - group.visitedAgo } },
+      },
+      { name: group.name, latesttimestamp: latest },
+    );
+    docs[`groups/${doc.id}`] = doc;
     for (const post of group.posts) {
       const timestamp = now - post.ago;
-      docs[`groups/${id}/groupChats/${timestamp}--${post.by}`] = {
-        content: post.text,
-        isDeleted: false,
-        list: [],
-        timestamp,
-        sendby: post.by,
-        type: MessageType.text,
-        name: group.name,
-        id: group.name,
-        sname: post.by,
-        iDfltrd: doc.iDfltrd,
-        isReply: false,
-        replyToMsgDoc: null,
-        isForward: false,
-      };
+      docs[`groups/${doc.id}/groupChats/${timestamp}--${post.by}`] = groupMessage(
+        { sendby: post.by, timestamp, group: { name: group.name, id: doc.id } },
+        { content: post.text, sname: post.by },
+      );
     }
   }
-  const listId = fixtureBroadcastId(fixture);
-  const listCreated = Number(listId.split('--')[1]);
-  const list: DocumentData = {
-    id: listId,
-    name: fixture.broadcast.name,
-    description: '',
-    photourl: null,
-    createdby: me.phone,
-    createdon: Timestamp.fromMillis(listCreated),
-    adminlist: [me.phone],
-    memberslist: [...fixture.broadcast.recipients],
-    timestamplatest: now - fixture.broadcast.latestAgo,
-    blacklisted: [],
-  };
-  for (const recipient of fixture.broadcast.recipients) {
-    list[recipient] = listCreated;
-    list[`${recipient}-joinedOn`] = listCreated;
-  }
-  docs[`broadcasts/${listId}`] = list;
+  const list = broadcastList(
+    { creator: me.phone, createdAt: fixtureBroadcastCreated(fixture), recipients: fixture.broadcast.recipients },
+    { name: fixture.broadcast.name, timestamplatest: now - fixture.broadcast.latestAgo },
+  );
+  docs[`broadcasts/${list.id}`] = list;
   return docs;
 }
 
 /** Writes the fixture's documents. */
-export async function seedChatList(database: Database, documents: Record<string, DocumentData>): Promise<void> {
-  const batch = database.batch();
-  for (const [path, data] of Object.entries(documents)) batch.set(database.doc(path), data);
-  await batch.commit();
+export function seedChatList(database: Database, documents: Record<string, DocumentData>): Promise<void> {
+  return writeDocuments(database, documents);
 }
 
 /** The fixture at `now` with its keys, and fresh in-memory databases that hold it, signed in as its user. */

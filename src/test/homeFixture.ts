@@ -1,4 +1,5 @@
-import { privateAccountPath, userPath } from '../Models/documents';
+import { BuildConfig } from '../Configs/BuildConfig';
+import { appSettingsPath, privateAccountPath, userPath } from '../Models/documents';
 import { FakePhoneAuth } from '../platform/auth/fake';
 import { FakeBiometrics } from '../platform/biometrics/fake';
 import type { Database, DocumentData } from '../platform/database';
@@ -16,9 +17,9 @@ import { AppLifecycle, type HolderKey } from '../platform/ui';
 import { HomepageState } from '../Screens/homepage/HomepageState';
 import type { HomeNavigation, LoginScreenArgs } from '../Screens/homepage/home_navigation';
 import type { PushBanner } from '../Screens/homepage/push_notifications';
-import { defaultAppSettings } from '../Screens/homepage/Setupdata';
 import type { Locale } from '../Services/localization';
 import { shellHolderEntries } from '../Services/Providers/shellHolders';
+import { appSettingsDocument, privateAccount, userDocument as storedUser } from './factories';
 
 export const MY_PHONE = '+15550100';
 export const THIS_DEVICE = '00000000-0000-4000-8000-000000000001';
@@ -97,19 +98,14 @@ export function shellHolders(services: Services): { read<T>(key: HolderKey<T>): 
   };
 }
 
-/** A user document as sign-in leaves it. */
+/** The user's document as sign-in leaves it. */
 export function userDocument(overrides: DocumentData = {}): DocumentData {
-  return {
+  return storedUser(MY_PHONE, {
     id: me.uid,
-    phone: MY_PHONE,
-    phone_raw: '5550100',
-    countryCode: '+1',
     nickname: 'Ann',
-    photoUrl: '',
-    accountstatus: 'allowed',
     actionmessage: 'Your account is Approved.',
     ...overrides,
-  };
+  });
 }
 
 export interface HomeFixtureOptions {
@@ -179,14 +175,14 @@ export function homeFixture(options: HomeFixtureOptions = {}) {
     holders,
     lifecycle,
     async seedSettings(overrides: DocumentData = {}): Promise<void> {
-      await seeded.doc('appsettings/userapp').set({ ...defaultAppSettings(), usersidesetupdone: true, ...overrides });
+      await seeded.doc(appSettingsPath).set(appSettingsDocument(overrides, BuildConfig.updateLinkPlaceholder));
     },
     /** The user document of sign-in with `overrides` and without the keys in `drop`, bound to `device`. */
     async seedUser(overrides: DocumentData = {}, drop: readonly string[] = [], device: string | null = THIS_DEVICE) {
       const data = userDocument(overrides);
       for (const key of drop) delete data[key];
       await seeded.doc(userPath(MY_PHONE)).set(data);
-      const account: DocumentData = { notificationTokens: ['fake-device-token'] };
+      const account = privateAccount({ notificationTokens: ['fake-device-token'] });
       if (device !== null) account.currentDeviceID = device;
       await seeded.doc(privateAccountPath(MY_PHONE)).set(account);
     },

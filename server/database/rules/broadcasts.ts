@@ -3,6 +3,8 @@
  * messages belong to the user who made it (the phone its id starts with); a recipient may only
  * take himself off the list.
  */
+import { BroadcastEvent } from '../../../src/Models/documents/broadcasts';
+import { messageTypeNumbers } from '../../../src/Models/documents/messageTypes';
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
 import type { DocumentData } from '../../../src/platform/database/types';
 import {
@@ -134,7 +136,7 @@ const senderCopyFields: Readonly<Record<string, Check>> = {
   list: is([]),
   timestamp: integer,
   sendby: phone,
-  type: is(0, 1, 2, 3, 4, 5, 6),
+  type: is(...messageTypeNumbers),
   broadcastLocations: listOf(matches(/^\+\d+-\+\d+--BREAK--\d+$/), MAX_RECIPIENTS),
 };
 
@@ -144,7 +146,7 @@ const eventFields: Readonly<Record<string, Check>> = {
   timestamp: integer,
   sendby: phone,
   isDeleted: is(false),
-  type: is('addeduser', 'removeduser', 'updatedbroadcastdetails', 'updatedbroadcastdetailsicon'),
+  type: is(...Object.values(BroadcastEvent)),
 };
 
 export const broadcastChatRead: Rule = (request) =>

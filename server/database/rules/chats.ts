@@ -4,6 +4,7 @@
  * write it, a message is written by its sender, and a member who blocked the other gets nothing
  * more from him.
  */
+import { messageTypeNumbers } from '../../../src/Models/documents/messageTypes';
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
 import { valuesEqual } from '../../../src/platform/database/engine/values';
 import {
@@ -66,7 +67,7 @@ const messageFields = {
   to: is(),
   timestamp: integer,
   content: text(100_000),
-  type: is(0, 1, 2, 3, 4, 5, 6),
+  type: is(...messageTypeNumbers),
   sd: boolean,
   rd: boolean,
   sname: nullable(text(100)),

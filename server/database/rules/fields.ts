@@ -3,6 +3,7 @@
  * documents and of what a write changes. Every check takes whatever a document holds and answers
  * false for anything unexpected, so a malformed document is refused instead of failing a rule.
  */
+import { filteredGroupId } from '../../../src/Models/documents/groups';
 import type { AccessRequest } from '../../../src/platform/database/engine/access';
 import { isIntegerValue, isValueMap, valuesEqual } from '../../../src/platform/database/engine/values';
 import { type DocumentData, Timestamp, type Value } from '../../../src/platform/database/types';
@@ -151,9 +152,7 @@ export function listIdParts(id: unknown): { creator: string; createdAt: number }
 }
 
 /** A group id without its dashes and its "+": the suffix of the group's push topic. */
-export function filteredId(groupId: string): string {
-  return groupId.replaceAll('-', '').slice(1);
-}
+export const filteredId = filteredGroupId;
 
 /** The group id of a filtered id (its last 13 digits are the creation time), or null. */
 export function groupIdOfFiltered(filtered: unknown): string | null {

@@ -5,6 +5,9 @@
  * (those in `adminlist`) change details and membership, the creator also the admins and the group's
  * deletion.
  */
+import { GroupEvent, GroupPostingMode } from '../../../src/Models/documents/groups';
+import { messageTypeNumbers } from '../../../src/Models/documents/messageTypes';
+import type { TopicRequestType } from '../../../src/Models/documents/topicRequests';
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
 import type { DocumentData, Value } from '../../../src/platform/database/types';
 import {
@@ -33,8 +36,6 @@ import {
   text,
 } from './fields';
 
-const BOTH_POST = 'Both User & Admin Messages Allowed';
-const ADMINS_POST = 'Only Admin Messages Allowed';
 const MAX_MEMBERS = 1000;
 
 function group(request: AccessRequest, groupId: string): DocumentData | null {
@@ -51,7 +52,7 @@ export function isAdmin(data: DocumentData | null, who: string): boolean {
 
 /** Who may post: everyone in a group of both, only admins in an admins-only group. */
 export function mayPost(data: DocumentData | null, who: string): boolean {
-  return isMember(data, who) && (own(data, 'type') !== ADMINS_POST || isAdmin(data, who));
+  return isMember(data, who) && (own(data, 'type') !== GroupPostingMode.adminsOnly || isAdmin(data, who));
 }
 
 /** A member's two stamps: his last visit (his phone) and when he joined (his phone and "-joinedOn"). */
@@ -84,7 +85,7 @@ function creationFits(request: AccessRequest, creator: string, createdAt: number
     latesttimestamp: is(createdAt),
     iDfltrd: is(filteredId(request.params.groupId)),
     istypingID: is(''),
-    type: is(BOTH_POST),
+    type: is(GroupPostingMode.everyone),
   };
   for (const member of members as string[]) for (const stamp of stampsOf(member)) fields[stamp] = is(createdAt);
   return shaped(next, fields);
@@ -151,7 +152,7 @@ export const groupWrite: Rule = (request) => {
     return (
       text(1000)(own(next, 'name')) &&
       text(10_000)(own(next, 'description')) &&
-      is(BOTH_POST, ADMINS_POST)(own(next, 'type'))
+      is(...Object.values(GroupPostingMode))(own(next, 'type'))
     );
   }
   if (only('photourl')) return nullable(text(4096))(own(next, 'photourl'));
@@ -164,7 +165,7 @@ const userMessageFields: Readonly<Record<string, Check>> = {
   list: is([]),
   timestamp: integer,
   sendby: phone,
-  type: is(0, 1, 2, 3, 4, 5, 6),
+  type: is(...messageTypeNumbers),
   name: nullable(text(1000)),
   id: nullable(text(1000)),
   sname: nullable(text(100)),
@@ -183,15 +184,8 @@ const eventFields: Readonly<Record<string, Check>> = {
   type: text(100),
 };
 
-const ADMIN_EVENTS = [
-  'createdgroup',
-  'addeduser',
-  'removeduser',
-  'UserSetAsAdmin',
-  'UserRemovedAsAdmin',
-  'updatedgroupdetails',
-  'updatedgroupdetailsicon',
-];
+/** Every event but a member's leaving is an admin's. */
+const ADMIN_EVENTS: readonly string[] = Object.values(GroupEvent).filter((type) => type !== GroupEvent.left);
 
 /** The member's joined-on stamp, below which the group's messages are not his to read. */
 function joinedOn(data: DocumentData | null, who: string): number | null {
@@ -205,7 +199,7 @@ function justLeft(request: AccessRequest, data: DocumentData | null, me: string)
   return (
     data !== null &&
     !isMember(data, me) &&
-    own(requestDoc, 'type') === 'unsubscribe' &&
+    own(requestDoc, 'type') === ('unsubscribe' satisfies TopicRequestType) &&
     own(requestDoc, 'iDfltrd') === filteredId(request.params.groupId)
   );
 }
@@ -217,7 +211,7 @@ function newGroupMessageFits(request: AccessRequest, me: string): boolean {
   if (typeof own(next, 'type') === 'number') return shaped(next, userMessageFields) && mayPost(data, me);
   if (!shaped(next, eventFields)) return false;
   const type = own(next, 'type') as string;
-  if (type === 'removedleft') {
+  if (type === GroupEvent.left) {
     return (
       is([])(own(next, 'list')) && String(own(next, 'content')).startsWith(`${me} `) && justLeft(request, data, me)
     );
@@ -254,7 +248,7 @@ export const groupMessageRead: Rule = (request) => {
   );
 };
 
-const requestFields = (type: 'subscribe' | 'unsubscribe', iDfltrd: Check, tokens: Check) => ({
+const requestFields = (type: TopicRequestType, iDfltrd: Check, tokens: Check) => ({
   iDfltrd,
   notificationTokens: tokens,
   type: is(type),

@@ -4,9 +4,17 @@
  * the app may create the six first-run documents, each only while it is missing and only with its
  * default content, and mark the settings as set up; nothing else is admitted without a session.
  */
+import {
+  appSettingsDefaults,
+  settingsUpgrade,
+  settingsWithoutDefault,
+} from '../../../src/Models/documents/appSettings';
+import { chatDataFields, raisedUsersCountFields, usersCountFields } from '../../../src/Models/documents/counters';
+import { noticeDocument, noticePlaces, userNoticePlace } from '../../../src/Models/documents/notices';
+import { type ReportType, reportTitle, reportTypes } from '../../../src/Models/documents/reports';
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
 import { valuesEqual } from '../../../src/platform/database/engine/values';
-import type { DocumentData, Value } from '../../../src/platform/database/types';
+import { type DocumentData, Timestamp, type Value } from '../../../src/platform/database/types';
 import {
   appended,
   type Check,
@@ -32,68 +40,8 @@ export interface SharedRuleOptions {
   readonly updateLink: string;
 }
 
-/** The defaults of the app settings, as the first start writes them (all but the update links). */
-const SETTINGS_DEFAULTS: Readonly<Record<string, Value>> = {
-  istextmessageallowed: true,
-  iscallsallowed: true,
-  ismediamessageallowed: true,
-  isadmobshow: true,
-  isemlalwd: true,
-  pplType: 'url',
-  ppl: null,
-  tncType: 'url',
-  tnc: null,
-  latestappversionandroid: '1.0.0',
-  latestappversionios: '1.0.0',
-  latestappversionweb: '1.0.0',
-  isappunderconstructionandroid: false,
-  isappunderconstructionios: false,
-  isappunderconstructionweb: false,
-  isblocknewlogins: false,
-  isaccountapprovalbyadminneeded: false,
-  accountapprovalmessage:
-    'Your account is created successfully ! You can start using the account once the admin approves it.',
-  isshowerrorlog: false,
-  maintainancemessage: 'App under maintainance & will be right back.',
-  isAllowCreatingGroups: true,
-  isAllowCreatingBroadcasts: true,
-  isAllowCreatingStatus: true,
-  is24hrsTimeformat: true,
-  isPercentProgressShowWhileUploading: true,
-  isCallFeatureTotallyHide: false,
-  groupmemberslimit: 500,
-  broadcastMemberslimit: 500,
-  statusDeleteAfterInHours: 24,
-  feedbackEmail: '',
-  isLogoutButtonShowInSettingsPage: true,
-  maxFileSizeAllowedInMB: 60,
-  maxNoOfFilesInMultiSharing: 10,
-  maxNoOfContactsSelectForForward: 7,
-  appShareMessageStringAndroid: '',
-  appShareMessageStringiOS: '',
-  isCustomAppShareLink: false,
-  updateV7done: true,
-};
-
-/** The one-time upgrade of a settings document written by an older version: these keys at their defaults. */
-const SETTINGS_UPGRADE: Readonly<Record<string, Value>> = Object.fromEntries(
-  [
-    'maxNoOfFilesInMultiSharing',
-    'maxNoOfContactsSelectForForward',
-    'appShareMessageStringAndroid',
-    'appShareMessageStringiOS',
-    'isCustomAppShareLink',
-    'updateV7done',
-  ].map((key) => [key, SETTINGS_DEFAULTS[key]]),
-);
-
-/** Keys whose default is none: stored as null or left out. */
-const NULLABLE_DEFAULTS = ['ppl', 'tnc'];
-
 /** The app settings as the first start writes them, with the build's update link. */
-export function defaultSettings(updateLink: string): DocumentData {
-  return { ...SETTINGS_DEFAULTS, newapplinkandroid: updateLink, newapplinkios: updateLink, newapplinkweb: updateLink };
-}
+export const defaultSettings = appSettingsDefaults;
 
 function exactly(value: Value): Check {
   return (given) => given !== undefined && valuesEqual(given, value);
@@ -102,7 +50,7 @@ function exactly(value: Value): Check {
 function settingsDefaultsFit(data: DocumentData | null, updateLink: string): boolean {
   const fields: Record<string, Check> = {};
   for (const [key, value] of Object.entries(defaultSettings(updateLink))) fields[key] = exactly(value);
-  return shaped(data, fields, NULLABLE_DEFAULTS);
+  return shaped(data, fields, settingsWithoutDefault);
 }
 
 /** Changes exactly these fields to exactly these values, and the stored document lacks `marker`. */
@@ -123,46 +71,24 @@ export function settingsWrite(options: SharedRuleOptions): Rule {
     if (request.stored === null) return settingsDefaultsFit(request.next, options.updateLink);
     return (
       setsOnce(request, { usersidesetupdone: true }, 'usersidesetupdone') ||
-      setsOnce(request, SETTINGS_UPGRADE, 'updateV7done')
+      setsOnce(request, settingsUpgrade(), 'updateV7done')
     );
   };
 }
 
 export const settingsRead: Rule = (request) => request.action === 'get' && request.params.doc === 'userapp';
 
-type NoticePlace = 'adminnotifications' | 'usersnotifications' | 'history' | 'users';
+type NoticeDocumentName = keyof typeof noticePlaces | 'users';
 
-/** The common notice form; `place` names which of the four notice documents it is. */
-export function noticeFits(request: AccessRequest, place: NoticePlace): boolean {
-  const where: Record<NoticePlace, [string, string, Value | undefined, Value | undefined, string]> = {
-    adminnotifications: ['adminnotifications', 'notifications', null, null, 'ADMIN'],
-    usersnotifications: ['usersnotifications', 'notifications', null, null, 'USERS'],
-    history: ['history', 'history', '', '', 'ADMIN'],
-    users: ['users', 'users', 'notifications', 'notifications', 'PUSER'],
-  };
-  const [pageid, collection1, collection2, doc2, topic] = where[place];
-  const doc1 = place === 'users' ? request.params.phone : pageid;
-  const fields: Record<string, Check> = {
-    isunseen: is(true),
-    title: is(''),
-    desc: is(''),
-    action: is('PUSH'),
-    imageurl: is(''),
-    lastupdated: (value) => date(value) && nearNow(request, value),
-    comparekey: is('docid'),
-    compareval: is(''),
-    parentid: is(''),
-    extrafield: is(''),
-    pagetype: is('SingleLISTinDOCSNAP'),
-    pageid: is(pageid),
-    collection1: is(collection1),
-    doc1: is(doc1),
-    collection2: exactly(collection2 ?? null),
-    doc2: exactly(doc2 ?? null),
-    topic: is(topic),
-    list: is([]),
-  };
-  return shaped(request.next, fields, collection2 === null ? ['collection2', 'doc2'] : []);
+/** The common notice form, as the first write leaves it; `place` names which of the four notice documents it is. */
+export function noticeFits(request: AccessRequest, place: NoticeDocumentName): boolean {
+  const where = place === 'users' ? userNoticePlace(request.params.phone) : noticePlaces[place];
+  const fields: Record<string, Check> = {};
+  for (const [key, value] of Object.entries(noticeDocument(where, Timestamp.fromMillis(request.now)))) {
+    fields[key] = exactly(value);
+  }
+  fields.lastupdated = (value) => date(value) && nearNow(request, value);
+  return shaped(request.next, fields, where.collection2 === null ? ['collection2', 'doc2'] : []);
 }
 
 const NEW_USER_NOTICE =
@@ -221,14 +147,8 @@ export const historyWrite: Rule = (request) =>
   request.params.doc === 'history' && request.stored === null && noticeFits(request, 'history');
 
 const COUNTERS: Readonly<Record<string, { all: readonly string[]; raised: readonly string[] }>> = {
-  userscount: {
-    all: ['totalapprovedusers', 'totalblockedusers', 'totalpendingusers', 'totalvisitsANDROID', 'totalvisitsIOS'],
-    raised: ['totalapprovedusers', 'totalpendingusers', 'totalvisitsANDROID', 'totalvisitsIOS'],
-  },
-  chatdata: {
-    all: ['audiocallsmade', 'videocallsmade', 'mediamessagessent'],
-    raised: ['audiocallsmade', 'videocallsmade', 'mediamessagessent'],
-  },
+  userscount: { all: usersCountFields, raised: raisedUsersCountFields },
+  chatdata: { all: chatDataFields, raised: chatDataFields },
 };
 
 /** `dashboard/<doc>`: created at 0 by the first start; a signed-in user raises single counters by one. */
@@ -268,15 +188,16 @@ export const reportWrite: Rule = (request) => {
   const { caller, params, stored, next } = request;
   if (!caller || stored !== null || next === null) return false;
   const fits = shaped(next, {
-    title: is('New report by User'),
+    title: is(reportTitle),
     desc: text(10_000),
     phone: is(caller.phone),
-    type: is('Individual Chat', 'Group Chat'),
+    type: is(...reportTypes),
     time: integer,
     id: text(100),
   });
   if (!fits || !(GENERATED_ID.test(params.id) || isTimeId(params.id, own(next, 'time')))) return false;
   const id = own(next, 'id') as string;
-  if (own(next, 'type') === 'Individual Chat') return chatMembers(id)?.includes(caller.phone) === true;
+  if (own(next, 'type') === ('Individual Chat' satisfies ReportType))
+    return chatMembers(id)?.includes(caller.phone) === true;
   return listIdParts(id) !== null && contains(own(request.document(`groups/${id}`), 'memberslist'), caller.phone);
 };

@@ -3,6 +3,7 @@
  * publishes and deletes items; a viewer records, under his own phone, what he has been shown and
  * adds himself to the viewers; anyone deletes a status that has expired.
  */
+import { StatusItemKind } from '../../../src/Models/documents/status';
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
 import { valuesEqual } from '../../../src/platform/database/engine/values';
 import { type DocumentData, Timestamp } from '../../../src/platform/database/types';
@@ -29,18 +30,23 @@ const MAX_ITEMS = 1000;
 const itemFits: Check = (value) => {
   const item = value as DocumentData;
   switch (own(item, 'type')) {
-    case 'img':
-      return shaped(item, { id: integer, type: is('img'), url: text(4096), caption: text(10_000) });
-    case 'vdo':
+    case StatusItemKind.image:
+      return shaped(item, { id: integer, type: is(StatusItemKind.image), url: text(4096), caption: text(10_000) });
+    case StatusItemKind.video:
       return shaped(item, {
         id: integer,
-        type: is('vdo'),
+        type: is(StatusItemKind.video),
         url: text(4096),
         caption: text(10_000),
         duration: (duration) => typeof duration === 'number' && duration >= 0,
       });
-    case 'text':
-      return shaped(item, { id: integer, type: is('text'), caption: text(10_000), bgcolor: matches(/^[0-9a-f]{8}$/) });
+    case StatusItemKind.text:
+      return shaped(item, {
+        id: integer,
+        type: is(StatusItemKind.text),
+        caption: text(10_000),
+        bgcolor: matches(/^[0-9a-f]{8}$/),
+      });
     default:
       return false;
   }

@@ -4,11 +4,22 @@
  * answers, push tokens, device details and identity papers live in the owner-only documents of
  * `users/<phone>/private`.
  */
+import { callDirections, callStatuses } from '../../../src/Models/documents/call';
+import {
+  AuthenticationType,
+  autoDownloadChoices,
+  ChatStatus,
+  flagTexts,
+  initialAccountStatus,
+  phoneNumberVariantsList,
+  presenceStatuses,
+  privacyChoices,
+  pushTextKeys,
+} from '../../../src/Models/documents/users';
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
 import type { QuerySpec } from '../../../src/platform/database/engine/query';
 import { valuesEqual } from '../../../src/platform/database/engine/values';
 import type { DocumentData, Value } from '../../../src/platform/database/types';
-import { phoneNumberVariantsList } from '../../../src/Utils/phonenumberVariantsGenerator';
 import {
   boolean,
   type Check,
@@ -35,10 +46,10 @@ import {
 } from './fields';
 import { noticeFits } from './shared';
 
-const TRUE_FALSE = is('true', 'false');
-const PRIVACY = is('everyone', 'mycontacts', 'nobody');
-const DOWNLOAD = is('audio', 'documents', 'photos');
-const PUSH_TEXT_KEYS = ['ntm', 'nim', 'nvm', 'nam', 'ncm', 'ndm', 'nlm', 'niac', 'nivc', 'ce', 'mc', 'aorc', 'cr'];
+const TRUE_FALSE = is(...flagTexts);
+const PRIVACY = is(...privacyChoices);
+const DOWNLOAD = is(...autoDownloadChoices);
+const PUSH_TEXT_KEYS: readonly string[] = pushTextKeys;
 const PUBLIC_KEY = matches(/^[A-Za-z0-9+/]{43}=$/);
 const COUNTRY_CODE = /^\+[1-9]\d{0,3}$/;
 
@@ -54,11 +65,11 @@ const ownerFields: Readonly<Record<string, Check>> = {
   photoUrl: text(4096),
   aboutMe: text(1000),
   searchKey: text(2),
-  authenticationType: is(0, 1),
+  authenticationType: is(AuthenticationType.passcode, AuthenticationType.biometric),
   lastLogin: integer,
   lastSeen: presence,
   lastTimeOnline: integer,
-  status: is('Online', 'Offline'),
+  status: is(...presenceStatuses),
   cameraBackground: TRUE_FALSE,
   deleteAccount: TRUE_FALSE,
   fingerPrintEnabled: TRUE_FALSE,
@@ -93,7 +104,7 @@ function creationFits(request: AccessRequest): boolean {
   const { caller, next, params } = request;
   if (!caller || !next) return false;
   const settings = request.document('appsettings/userapp');
-  const status = own(settings, 'isaccountapprovalbyadminneeded') === true ? 'pending' : 'allowed';
+  const status = initialAccountStatus(own(settings, 'isaccountapprovalbyadminneeded') === true);
   const createdOnly: Record<string, Check> = {
     id: is(caller.uid),
     phone: is(params.phone),
@@ -254,11 +265,17 @@ export const chatsWithWrite: Rule = (request) => {
   if (!caller || !isPhone(params.phone) || params.doc !== 'chatsWith' || !next) return false;
   const changed = changedFields(stored, next);
   if (caller.phone === params.phone) {
-    return changed.every((peer) => isPhone(peer) && peer !== params.phone && is(0, 3)(own(next, peer)));
+    return changed.every(
+      (peer) => isPhone(peer) && peer !== params.phone && is(ChatStatus.blocked, ChatStatus.accepted)(own(next, peer)),
+    );
   }
   // A peer writes only his own entry, and never over the 0 with which the owner blocked him.
-  if (own(stored, caller.phone) === 0) return false;
-  return changed.length === 1 && changed[0] === caller.phone && is(3, 4)(own(next, caller.phone));
+  if (own(stored, caller.phone) === ChatStatus.blocked) return false;
+  return (
+    changed.length === 1 &&
+    changed[0] === caller.phone &&
+    is(ChatStatus.accepted, ChatStatus.pending)(own(next, caller.phone))
+  );
 };
 
 /** A blocking record: {number: the blocked phone}, added by the owner and kept. */
@@ -267,9 +284,9 @@ export const blockedContactWrite: Rule = (request) =>
   request.stored === null &&
   shaped(request.next, { number: (value) => isPhone(value) && value !== request.params.phone });
 
-const CALL_STATUS = is('calling', 'ringing', 'missedcall', 'pickedup', 'ended', 'rejected');
+const CALL_STATUS = is(...callStatuses);
 const callRecordFields: Readonly<Record<string, Check>> = {
-  TYPE: is('OUTGOING', 'INCOMING'),
+  TYPE: is(...callDirections),
   ISVIDEOCALL: boolean,
   PEER: phone,
   TARGET: phone,

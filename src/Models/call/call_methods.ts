@@ -1,4 +1,5 @@
 import type { Database } from '../../platform/database';
+import { writeCallInvitation } from '../documents/callData';
 import type { Call } from './call';
 
 /** The call invitations of both parties. */
@@ -12,8 +13,8 @@ export class CallMethods {
       const callerCopy = call.toMap();
       call.hasDialled = false;
       const receiverCopy = call.toMap();
-      await this.database.doc(`call/${call.callerId}`).set(callerCopy, { merge: true });
-      await this.database.doc(`call/${call.receiverId}`).set(receiverCopy, { merge: true });
+      await writeCallInvitation(this.database, call.callerId, callerCopy);
+      await writeCallInvitation(this.database, call.receiverId, receiverCopy);
       return true;
     } catch (error) {
       console.debug(String(error));

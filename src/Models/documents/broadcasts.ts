@@ -18,6 +18,15 @@ export function broadcastMessagePath(broadcastId: string, timestamp: number, sen
   return `${broadcastChatsPath(broadcastId)}/${integerSegment(timestamp)}--${phoneSegment(sendby)}`;
 }
 
+/** The `type` texts of a broadcast list's events. */
+export const BroadcastEvent = {
+  added: 'addeduser',
+  removed: 'removeduser',
+  detailsEdited: 'updatedbroadcastdetails',
+  iconChanged: 'updatedbroadcastdetailsicon',
+} as const;
+export type BroadcastEvent = (typeof BroadcastEvent)[keyof typeof BroadcastEvent];
+
 const broadcastSchema = {
   ...memberListSchema,
   timestamplatest: read.intOrNull,

@@ -66,6 +66,14 @@ export function decodeCallInvitation(data: unknown): CallInvitation {
   };
 }
 
+/** A call-history record's `STATUS`, from dialling to its end. */
+export const callStatuses = ['calling', 'ringing', 'missedcall', 'pickedup', 'ended', 'rejected'] as const;
+export type CallStatus = (typeof callStatuses)[number];
+
+/** A call-history record's `TYPE`: the owner called, or was called. */
+export const callDirections = ['OUTGOING', 'INCOMING'] as const;
+export type CallDirection = (typeof callDirections)[number];
+
 /** A call-history record. */
 const callHistorySchema = {
   TYPE: read.textOrNull,

@@ -106,11 +106,12 @@ describe('decoders', () => {
     expect(decodeGroup(data)).toMatchObject({ name: '', memberslist: [], lastVisit: {}, joinedOn: {} });
     expect(decodeStatus(data)).toMatchObject({ itemsList: [], expiringOn: null, seenItems: {} });
     expect(decodeCallInvitation(data)).toMatchObject({ callerId: null, hasDialled: null });
-    expect(decodeNotice(data)).toMatchObject({ isunseen: true, action: 'PUSH', list: [] });
+    expect(decodeNotice(data)).toMatchObject({ isunseen: true, action: 'PUSH', list: null });
     expect(decodeUsersCount(data).totalapprovedusers).toBe(0);
     expect(decodeTopicRequest(data)).toEqual({ iDfltrd: null, notificationTokens: [], type: null });
-    expect(decodeAppSettings(data)).toMatchObject({
-      ...appSettingsDefaults,
+    expect(decodeAppSettings(data, 'https://update.test')).toMatchObject({
+      ...appSettingsDefaults('https://update.test'),
+      newapplinkweb: 'https://update.test',
       updateV7done: false,
       usersidesetupdone: false,
     });
@@ -226,10 +227,13 @@ describe('decoders', () => {
       groupmemberslimit: 20,
       maxFileSizeAllowedInMB: 1.5,
       ppl: 'https://p',
+      newapplinkios: 'https://ios.test',
       usersidesetupdone: true,
     };
-    const settings = decodeAppSettings(data);
+    const settings = decodeAppSettings(data, 'https://update.test');
     expect(settings).toMatchObject({
+      newapplinkios: 'https://ios.test',
+      newapplinkandroid: 'https://update.test',
       iscallsallowed: true,
       groupmemberslimit: 20,
       maxFileSizeAllowedInMB: 60,

@@ -37,12 +37,39 @@ export function filteredGroupId(groupId: string): string {
   return groupId.replace(/-/g, '').slice(1);
 }
 
+export const groupTopicPrefix = 'GROUP';
+
+/** The push topic of a group's members: "GROUP" and the filtered group id. */
+export function groupTopic(groupId: string): string {
+  return `${groupTopicPrefix}${filteredGroupId(groupId)}`;
+}
+
+/** The posting modes stored as a group's `type`: every member posts, or only the admins. */
+export const GroupPostingMode = {
+  everyone: 'Both User & Admin Messages Allowed',
+  adminsOnly: 'Only Admin Messages Allowed',
+} as const;
+export type GroupPostingMode = (typeof GroupPostingMode)[keyof typeof GroupPostingMode];
+
+/** The `type` texts of a group's system messages. */
+export const GroupEvent = {
+  created: 'createdgroup',
+  added: 'addeduser',
+  removed: 'removeduser',
+  left: 'removedleft',
+  setAdmin: 'UserSetAsAdmin',
+  removedAdmin: 'UserRemovedAsAdmin',
+  detailsEdited: 'updatedgroupdetails',
+  iconChanged: 'updatedgroupdetailsicon',
+} as const;
+export type GroupEvent = (typeof GroupEvent)[keyof typeof GroupEvent];
+
 const groupSchema = {
   ...memberListSchema,
   latesttimestamp: read.intOrNull,
   iDfltrd: read.textOrNull,
   istypingID: read.textOrNull,
-  /** The posting mode text. */
+  /** The posting mode text (a `GroupPostingMode` as written). */
   type: read.textOrNull,
   /** Each member's last visit of the group page, by phone. */
   lastVisit: read.byPhone(isInteger),

@@ -1,4 +1,9 @@
-import { read } from './fields';
+import { integerSegment, phoneSegment, read } from './fields';
+
+/** The id of a new group or broadcast list: its creator's phone, "--" and the creation time in ms. */
+export function newListId(creator: string, createdAt: number): string {
+  return `${phoneSegment(creator)}--${integerSegment(createdAt)}`;
+}
 
 /** The fields a group and a broadcast list share: who made it, when, and its members. */
 export const memberListSchema = {

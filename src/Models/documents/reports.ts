@@ -1,4 +1,3 @@
-import type { Database } from '../../platform/database';
 import { type Decoded, decoder, integerSegment, read } from './fields';
 
 export const reportsCollection = 'reports';
@@ -8,23 +7,21 @@ export function reportPath(time: number): string {
   return `${reportsCollection}/${integerSegment(time)}`;
 }
 
+/** The `title` of every report. */
+export const reportTitle = 'New report by User';
+
+/** What a report is about, stored as its `type`. */
+export const reportTypes = ['Individual Chat', 'Group Chat'] as const;
+export type ReportType = (typeof reportTypes)[number];
+
 /** What a report says: the reporter's text, his phone, what is reported and when. */
 export interface Report {
   readonly desc: string;
   readonly phone: string;
-  readonly type: 'Individual Chat' | 'Group Chat';
+  readonly type: ReportType;
   /** The chat id of a one-to-one chat, or the group id. */
   readonly id: string;
   readonly time: number;
-}
-
-/** Stores a report once, under an id of its own: two reports made in one moment stay two. */
-export function writeReport(database: Database, report: Report): Promise<void> {
-  const { desc, phone, type, time, id } = report;
-  return database
-    .collection(reportsCollection)
-    .doc()
-    .create({ title: 'New report by User', desc, phone, type, time, id });
 }
 
 const reportSchema = {

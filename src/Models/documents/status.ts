@@ -7,7 +7,9 @@ export function statusPath(phone: string): string {
   return `${statusCollection}/${phoneSegment(phone)}`;
 }
 
-export type StatusItemType = 'img' | 'vdo' | 'text';
+/** The stored `type` of each kind of status item. */
+export const StatusItemKind = { image: 'img', video: 'vdo', text: 'text' } as const;
+export type StatusItemType = (typeof StatusItemKind)[keyof typeof StatusItemKind];
 
 export interface StatusItem {
   readonly id: number;
@@ -25,7 +27,7 @@ export interface StatusView {
 
 const itemSchema = {
   id: read.intOrNull,
-  type: read.oneOf<StatusItemType>('img', 'vdo', 'text'),
+  type: read.oneOf<StatusItemType>(StatusItemKind.image, StatusItemKind.video, StatusItemKind.text),
   url: read.textOrNull,
   caption: read.text(),
   duration: read.number,

@@ -16,6 +16,34 @@ export function userPath(phone: string): string {
   return `${usersCollection}/${phoneSegment(phone)}`;
 }
 
+/**
+ * The spellings under which a number may sit in an address book, in a fixed order; the first is
+ * the user's phone. The country code loses its first character (its "+") wherever it is used.
+ */
+export function phoneNumberVariantsList(countryCode: string, number: string): string[] {
+  if (typeof countryCode !== 'string' || countryCode.length === 0) {
+    throw new RangeError('A country code is needed to form the number variants');
+  }
+  const c = countryCode.slice(1);
+  const n = number;
+  return [
+    `+${c}${n}`,
+    `+${c}-${n}`,
+    `${c}-${n}`,
+    `${c}${n}`,
+    `0${c}${n}`,
+    `0${n}`,
+    n,
+    `+${n}`,
+    `+${c}--${n}`,
+    `00${n}`,
+    `00${c}${n}`,
+    `+${c}-0${n}`,
+    `+${c}0${n}`,
+    `${c}0${n}`,
+  ];
+}
+
 /** `users/<phone>/chatsWith/chatsWith`: the user's chat status of each peer. */
 export function chatsWithPath(phone: string): string {
   return `${userPath(phone)}/chatsWith/chatsWith`;
@@ -35,6 +63,61 @@ export function userNoticePath(phone: string): string {
 export function privateKeysPath(phone: string): string {
   return `${userPath(phone)}/private/keys`;
 }
+
+/** A peer's entry in a user's `chatsWith` map. */
+export const ChatStatus = {
+  /** Written by the blocking user for the blocked peer. */
+  blocked: 0,
+  /** Read by the chat page (accept or reject); nothing writes it. */
+  requested: 2,
+  /** The chat is established. */
+  accepted: 3,
+  /** A broadcast or forwarded message arrived without a chat request of the recipient's own. */
+  pending: 4,
+} as const;
+
+export type ChatStatus = (typeof ChatStatus)[keyof typeof ChatStatus];
+
+/** The lock kind of locked chats; its index is stored as the user document's `authenticationType`. */
+export enum AuthenticationType {
+  passcode = 0,
+  biometric = 1,
+}
+
+/** Who may see a privacy-guarded detail (`lastSeenStatus`, `showProfilePhoto`, `showAbout`). */
+export const privacyChoices = ['everyone', 'mycontacts', 'nobody'] as const;
+
+/** What is downloaded by itself on each kind of network (`usingDataStatus`, ...). */
+export const autoDownloadChoices = ['audio', 'documents', 'photos'] as const;
+
+/** A switch stored as a text (`cameraBackground`, `fingerPrintEnabled`, ...). */
+export const flagTexts = ['true', 'false'] as const;
+
+/** The keys of the translated push texts of `notificationsMap`, in order. */
+export const pushTextKeys = [
+  'ntm',
+  'nim',
+  'nvm',
+  'nam',
+  'ncm',
+  'ndm',
+  'nlm',
+  'niac',
+  'nivc',
+  'ce',
+  'mc',
+  'aorc',
+  'cr',
+] as const;
+
+/** The account status of a new user: waiting for the administrator, or admitted. */
+export function initialAccountStatus(isApprovalNeeded: boolean): 'pending' | 'allowed' {
+  return isApprovalNeeded ? 'pending' : 'allowed';
+}
+
+/** What the chats tab writes as the user's `status` while it lives. */
+export const presenceStatuses = ['Online', 'Offline'] as const;
+export type PresenceStatus = (typeof presenceStatuses)[number];
 
 /** `lastSeen`: true while in the foreground, the time it went away, or the phone being typed to. */
 export type LastSeen = true | number | string | null;
@@ -57,10 +140,11 @@ const userSchema = {
   aboutMe: read.textOrNull,
   searchKey: read.textOrNull,
   publicKey: read.textOrNull,
-  /** 0 passcode, 1 biometric; null when absent or another value. */
-  authenticationType: ((fields, key) => (fields[key] === 0 || fields[key] === 1 ? fields[key] : null)) as FieldReader<
-    0 | 1 | null
-  >,
+  /** null when absent or not an `AuthenticationType`. */
+  authenticationType: ((fields, key) =>
+    fields[key] === AuthenticationType.passcode || fields[key] === AuthenticationType.biometric
+      ? fields[key]
+      : null) as FieldReader<AuthenticationType | null>,
   accountstatus: read.textOrNull,
   actionmessage: read.textOrNull,
   lastLogin: read.intOrNull,

@@ -1,29 +1,18 @@
-import { groupsCollection } from '../../Models/documents';
-import type { Database, DocumentData } from '../../platform/database';
-import { LiveList, type LiveStream, queryStream } from '../../Services/Providers/LiveList';
+import type { GroupDocument } from '../../Models/documents';
+import { followGroupsOf } from '../../Models/documents/groupData';
+import type { LiveStream } from '../../Models/documents/liveStream';
+import type { Database } from '../../platform/database';
+import { LiveList } from '../../Services/Providers/LiveList';
 
-/** The data map of one group document. */
-export class GroupModel {
-  constructor(readonly data: DocumentData) {}
-}
-
-/** The group documents and queries the app reads; holds no state and does nothing when made. */
+/** The group list the app follows; holds no state and does nothing when made. */
 export class FirebaseGroupServices {
   constructor(private readonly services: { readonly database: Database }) {}
 
-  /** The groups the phone belongs to, newest first, one list per change. */
-  getGroupsList(phone: string): LiveStream<readonly GroupModel[]> {
-    return queryStream(
-      () =>
-        this.services.database
-          .collection(groupsCollection)
-          .where('memberslist', 'array-contains', phone)
-          .orderBy('createdon', 'desc'),
-      (data) => new GroupModel(data),
-      'ERROR LOADING GROUPS: ',
-    );
+  /** The groups the phone belongs to, newest first, one list of decoded groups per change. */
+  getGroupsList(phone: string): LiveStream<readonly GroupDocument[]> {
+    return followGroupsOf(this.services.database, phone);
   }
 }
 
 /** The signed-in user's groups, as the shell publishes them. */
-export class GroupsList extends LiveList<GroupModel> {}
+export class GroupsList extends LiveList<GroupDocument> {}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack } from '../../Configs/app_constants';
 import { AuthenticationType } from '../../Configs/Enum';
-import { decodePrivateAccount, privateAccountPath } from '../../Models/documents';
+import { readPrivateAccount } from '../../Models/documents/userData';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
 import { type NavigatorState, ScreenState, useScreenState, useServices } from '../../platform/ui';
@@ -61,8 +61,7 @@ export class AuthenticateState extends ScreenState<AuthenticateProps> {
     const { phone } = this.widget;
     if (phone === undefined) return undefined;
     try {
-      const account = await this.services.database.doc(privateAccountPath(phone)).get();
-      return decodePrivateAccount(account.data()).passcode ?? undefined;
+      return (await readPrivateAccount(this.services.database, phone)).passcode ?? undefined;
     } catch (error) {
       console.debug(`Error completing: ${error instanceof Error ? error.message : String(error)}`);
       return undefined;

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 import { boldTextColor, textFieldBackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
-import { decodeUser, privateAccountPath, userPath } from '../../Models/documents';
+import { privateAccountPath, userPath } from '../../Models/documents';
+import { readUser } from '../../Models/documents/userData';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
 import { noFocusRing, ScreenState, useNavigator, useScreenState, useServices } from '../../platform/ui';
@@ -74,8 +75,7 @@ export class EnterNameScreenState extends ScreenState<EnterNameScreenProps> {
 
   private async readDocumentName(): Promise<void> {
     try {
-      const snapshot = await this.services.database.doc(userPath(this.widget.myPhone)).get();
-      const name = decodeUser(snapshot.data()).nickname;
+      const name = (await readUser(this.services.database, this.widget.myPhone))?.nickname ?? null;
       if (name === null) return;
       console.debug(`name data is ${name}`);
       this.setStateIfMounted(() => {

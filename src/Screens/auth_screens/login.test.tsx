@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appSettingsDefaults, appSettingsPath } from '../../Models/documents';
+import { appSettingsPath } from '../../Models/documents';
 import { AuthError, FakePhoneAuth, type VerifyPhoneNumberOptions } from '../../platform/auth';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences';
 import { provide } from '../../platform/ui';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
+import { appSettingsDocument } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { LoginScreen, type LoginScreenProps } from './login';
@@ -165,7 +166,7 @@ describe('the resend countdown', () => {
   it('back returns to the home page, which leads to phone entry again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { navigator, database } = await showLogin();
-    await database.doc(appSettingsPath).set({ ...appSettingsDefaults, usersidesetupdone: true });
+    await database.doc(appSettingsPath).set(appSettingsDocument());
     typeNumber('9876543210');
     send();
     act(() => void vi.advanceTimersByTime(51_000));

@@ -4,6 +4,7 @@ import { type Database, DatabaseError } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
 import type { DevicePlatform } from '../../platform/device';
 import { FakePush } from '../../platform/push';
+import { groupDocument, writeDocuments } from '../../test/factories';
 import { groupTopic, subscribeToNotification, userTopics } from './push_topics';
 
 const ME = '+919876543210';
@@ -15,11 +16,15 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   database = new MemoryDatabase({ caller: { uid: 'me', phone: ME } });
   push = new FakePush();
-  await database.doc('groups/a').set({ id: '+919876543210--1700000000001', memberslist: [ME] });
-  await database.doc('groups/b').set({ id: '+15550100--1700000000002', memberslist: ['+15550100', ME] });
-  await database.doc('groups/c').set({ id: '+15550100--1700000000003', memberslist: ['+15550100'] });
-  // A damaged group document is passed over.
-  await database.doc('groups/d').set({ memberslist: [ME] });
+  const group = (creator: string, createdAt: number, members: string[]) =>
+    groupDocument({ creator, createdAt, members });
+  await writeDocuments(database, {
+    'groups/a': group(ME, 1700000000001, [ME]),
+    'groups/b': group('+15550100', 1700000000002, ['+15550100', ME]),
+    'groups/c': group('+15550100', 1700000000003, ['+15550100']),
+    // A damaged group document is passed over.
+    'groups/d': { memberslist: [ME] },
+  });
 });
 
 describe('push topics', () => {

@@ -1,4 +1,5 @@
-import { groupsCollection } from '../../Models/documents';
+import { readGroupsOf } from '../../Models/documents/groupData';
+import { groupTopic } from '../../Models/documents/groups';
 import type { Database } from '../../platform/database';
 import type { DevicePlatform } from '../../platform/device';
 import type { Push } from '../../platform/push';
@@ -20,10 +21,7 @@ export function platformTopic(platform: DevicePlatform): string {
   }
 }
 
-/** Pushes to the members of a group: its id without "-" and without its first character. */
-export function groupTopic(groupId: string): string {
-  return `GROUP${groupId.replace(/-/g, '').slice(1)}`;
-}
+export { groupTopic };
 
 /** The topics of a signed-in user on this platform, in the order they are subscribed. */
 export function userTopics(phone: string, platform: DevicePlatform): string[] {
@@ -58,13 +56,8 @@ export async function subscribeToNotification(
     }
   }
   if (isNewUser) return;
-  const groups = await services.database
-    .collection(groupsCollection)
-    .where('memberslist', 'array-contains', phone)
-    .get();
-  for (const group of groups.docs) {
-    const id = group.get('id');
-    if (typeof id !== 'string' || id.length === 0) continue;
+  for (const { id } of await readGroupsOf(services.database, phone, 'any')) {
+    if (id === null || id.length === 0) continue;
     services.push.subscribeToTopic(groupTopic(id)).catch(logFailure);
   }
 }

@@ -1,16 +1,24 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { adminNotice, SETTINGS, UPDATE_LINK } from '../../../server/database/accessWorld';
 import { databasePolicy } from '../../../server/database/rules';
 import { Key } from '../../Models/E2EE/key';
 import { X25519 } from '../../Models/E2EE/x25519';
 import { AuthError, FakePhoneAuth } from '../../platform/auth';
-import { type Database, DatabaseError, Timestamp, type Value } from '../../platform/database';
+import { type Database, DatabaseError, Timestamp } from '../../platform/database';
 import { type AccessPolicy, MemoryStore } from '../../platform/database/memory';
 import { FakeDeviceInfo } from '../../platform/device';
 import { MemoryPreferences } from '../../platform/preferences';
 import { FakePush } from '../../platform/push';
 import { MemorySecureStore } from '../../platform/securestore';
+import {
+  appSettingsDocument,
+  groupDocument,
+  noticeDocumentAt,
+  testUpdateLink,
+  userDocument,
+  usersCountDocument,
+  writeDocuments,
+} from '../../test/factories';
 import { sendCode } from '../../test/verification';
 import { type DeviceIdentity, readDeviceIdentity } from '../../Utils/device_identity';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
@@ -20,7 +28,7 @@ const PHONE = '+919876543210';
 const UID = `uid${PHONE}`;
 // The back end's rules take times near its own clock.
 const NOW = Date.now();
-const rules = databasePolicy({ updateLink: UPDATE_LINK });
+const rules = databasePolicy({ updateLink: testUpdateLink });
 
 /** One phone: its own secure store, preferences, push client and device. */
 class Phone {
@@ -92,14 +100,10 @@ async function read(path: string) {
 
 /** The first start's shared documents, as the home page creates them. */
 async function seedFirstRun(approval = false): Promise<void> {
-  await admin.doc('appsettings/userapp').set({ ...SETTINGS, isaccountapprovalbyadminneeded: approval });
-  await admin.doc('notifications/adminnotifications').set(adminNotice());
-  await admin.doc('dashboard/userscount').set({
-    totalapprovedusers: 5,
-    totalblockedusers: 0,
-    totalpendingusers: 2,
-    totalvisitsANDROID: 0,
-    totalvisitsIOS: 0,
+  await writeDocuments(admin, {
+    'appsettings/userapp': appSettingsDocument({ isaccountapprovalbyadminneeded: approval }),
+    'notifications/adminnotifications': noticeDocumentAt('adminnotifications', NOW),
+    'dashboard/userscount': usersCountDocument({ totalapprovedusers: 5, totalpendingusers: 2 }),
   });
 }
 
@@ -231,7 +235,7 @@ describe('a new user', () => {
   });
 
   it("is not taken for the owner of another number's document that names his id", async () => {
-    await admin.doc('users/+15550100').set({ id: UID, phone: '+15550100', countryCode: '+1', phone_raw: '5550100' });
+    await admin.doc('users/+15550100').set(userDocument('+15550100', { id: UID }));
     await admin.doc('users/+15550100/private/keys').set({ privateKey: 'not-his' });
     await first.signIn();
     expect((await read(`users/${PHONE}`))?.accountstatus).toBe('allowed');
@@ -307,16 +311,9 @@ describe('a returning user', () => {
 
   it('of an older document without device details gets its counters and join time', async () => {
     await admin.doc(`users/${PHONE}/private/account`).delete();
-    await admin.doc(`users/${PHONE}`).set({
-      id: UID,
-      phone: PHONE,
-      countryCode: '+91',
-      phone_raw: '9876543210',
-      lastSeen: 1_700_000_000_000,
-      accountstatus: 'allowed',
-      mssgSent: 7,
-      audioCallMade: 3,
-    });
+    await admin
+      .doc(`users/${PHONE}`)
+      .set(userDocument(PHONE, { id: UID, lastSeen: 1_700_000_000_000, mssgSent: 7, audioCallMade: 3 }, '+91'));
     await second.signIn();
     expect(await read(`users/${PHONE}`)).toMatchObject({
       joinedOn: 1_700_000_000_000,
@@ -328,14 +325,12 @@ describe('a returning user', () => {
     });
   });
 
-  it.each<[string, Value]>([
+  it.each<[string, true | string]>([
     ['online', true],
     ['typing to a peer', '+15550100'],
   ])('of an older document whose lastSeen says %s joins now', async (_name, lastSeen) => {
     await admin.doc(`users/${PHONE}/private/account`).delete();
-    await admin
-      .doc(`users/${PHONE}`)
-      .set({ id: UID, phone: PHONE, countryCode: '+91', phone_raw: '9876543210', lastSeen });
+    await admin.doc(`users/${PHONE}`).set(userDocument(PHONE, { id: UID, lastSeen }, '+91'));
     await second.signIn();
     expect((await read(`users/${PHONE}`))?.joinedOn).toBe(NOW);
   });
@@ -348,12 +343,12 @@ describe('a returning user', () => {
   });
 
   it("subscribes each of the user's groups too", async () => {
-    await admin.doc('groups/+919876543210--1700000000001').set({
-      id: '+919876543210--1700000000001',
-      memberslist: [PHONE, '+15550100'],
-    });
-    await admin.doc('groups/+15550100--1700000000002').set({ id: '+15550100--1700000000002', memberslist: [PHONE] });
-    await admin.doc('groups/+15550100--1700000000003').set({ id: '+15550100--1700000000003', memberslist: ['+1555'] });
+    const groups = [
+      groupDocument({ creator: PHONE, createdAt: 1700000000001, members: [PHONE, '+15550100'] }),
+      groupDocument({ creator: '+15550100', createdAt: 1700000000002, members: ['+15550100', PHONE] }),
+      groupDocument({ creator: '+15550100', createdAt: 1700000000003, members: ['+15550100'] }),
+    ];
+    await writeDocuments(admin, Object.fromEntries(groups.map((group) => [`groups/${group.id}`, group])));
     await second.signIn();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([...second.push.topics].sort()).toEqual(

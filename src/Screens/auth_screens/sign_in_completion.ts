@@ -1,6 +1,4 @@
 import {
-  adminNoticePath,
-  countryDataPath,
   decodePrivateAccount,
   decodePrivateKeys,
   decodeUser,
@@ -8,12 +6,13 @@ import {
   privateKeysPath,
   userPath,
   usersCollection,
-  usersCountPath,
 } from '../../Models/documents';
+import { countCountryUser, countUser } from '../../Models/documents/counterData';
+import { announceNewUser } from '../../Models/documents/noticeData';
 import type { AsymmetricKeyPair } from '../../Models/E2EE/key';
 import { X25519 } from '../../Models/E2EE/x25519';
 import { type AuthUser, type PhoneAuth, PhoneAuthProvider } from '../../platform/auth';
-import { type Database, FieldValue, type QueryDocumentSnapshot, Timestamp } from '../../platform/database';
+import type { Database, QueryDocumentSnapshot } from '../../platform/database';
 import type { DevicePlatform } from '../../platform/device';
 import type { Preferences } from '../../platform/preferences';
 import type { Push } from '../../platform/push';
@@ -192,32 +191,10 @@ export class SignInCompletion {
     page.signedIn(user);
     const counter =
       initialAccountStatus(request.isApprovalNeeded) === 'pending' ? 'totalpendingusers' : 'totalapprovedusers';
-    await shared(database.doc(usersCountPath).set({ [counter]: FieldValue.increment(1) }, { merge: true }));
-    await shared(
-      database.doc(countryDataPath(request.countryCode)).set({ totalusers: FieldValue.increment(1) }, { merge: true }),
-    );
+    await shared(countUser(database, counter));
+    await shared(countCountryUser(database, request.countryCode));
     const desc = newUserNotice(request.nameText, request.isApprovalNeeded);
-    const noticeTime = Timestamp.fromMillis(now);
-    await shared(
-      database.doc(adminNoticePath).set(
-        {
-          action: 'PUSH',
-          title: 'New User Joined',
-          imageurl: null,
-          lastupdated: noticeTime,
-          desc,
-          list: FieldValue.arrayUnion({
-            docid: String(now),
-            desc,
-            title: 'New User Joined',
-            imageurl: null,
-            lastupdated: noticeTime,
-            author: `${user.uid}XXXuserapp`,
-          }),
-        },
-        { merge: true },
-      ),
-    );
+    await shared(announceNewUser(database, { uid: user.uid, desc, at: now }));
     await prefs.setString('id', user.uid);
     await prefs.setString('nickname', request.nameText.trim());
     await prefs.setString('photoUrl', user.photoURL ?? '');

@@ -1,13 +1,11 @@
 import { AuthenticationType } from '../../Configs/Enum';
 import type { PrivateAccount, UserDocument } from '../../Models/documents';
+import { initialAccountStatus } from '../../Models/documents/users';
 import { FieldValue, type WriteData } from '../../platform/database';
 import type { DeviceIdentity } from '../../Utils/device_identity';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 
-/** The account status of a new user: waiting for the administrator, or admitted. */
-export function initialAccountStatus(isApprovalNeeded: boolean): 'pending' | 'allowed' {
-  return isApprovalNeeded ? 'pending' : 'allowed';
-}
+export { initialAccountStatus };
 
 /** The search key: the name's first character, upper-cased. */
 export function searchKeyOf(name: string): string {

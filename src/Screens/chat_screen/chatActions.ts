@@ -1,4 +1,4 @@
-import { writeReport } from '../../Models/documents/reports';
+import { writeReport } from '../../Models/documents/reportData';
 import { privateChatsPath } from '../../Models/documents/users';
 import type { DocumentSnapshot } from '../../platform/database';
 import { getTranslated } from '../../Services/localization';

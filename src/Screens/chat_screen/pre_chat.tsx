@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanaBlue, tolvanaWhite } from '../../Configs/app_constants';
 import type { DataModel } from '../../Models/DataModel';
-import { usersCollection } from '../../Models/documents';
+import { findUserBy } from '../../Models/documents/userData';
 import type { Database, DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import {
@@ -85,13 +85,8 @@ export class PreChatState extends ScreenState<PreChatProps> {
     });
     try {
       for (const lookup of this.lookups) {
-        const result = await this.services.database
-          .collection(usersCollection)
-          .where(lookup.field, '==', lookup.value)
-          .limit(1)
-          .get();
+        const found = await findUserBy(this.services.database, lookup.field, lookup.value);
         if (run !== this.run || this.removed) return;
-        const found = result.docs[0];
         if (found) {
           this.openChat(found);
           return;

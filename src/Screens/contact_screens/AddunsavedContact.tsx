@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import type { DataModel } from '../../Models/DataModel';
-import { userPath } from '../../Models/documents';
+import { readUserDocument } from '../../Models/documents/userData';
 import type { Database, DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import {
@@ -92,7 +92,7 @@ export class AddunsavedNumberState extends ScreenState<AddunsavedNumberArguments
   private async getUser(phone: string): Promise<void> {
     let found: DocumentSnapshot;
     try {
-      found = await this.services.database.doc(userPath(phone)).get();
+      found = await readUserDocument(this.services.database, phone);
     } catch (error) {
       // The search button comes back, so the user can try again.
       console.warn('The number could not be looked up:', String(error));

@@ -3,9 +3,10 @@ import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupPath, groupsCollection } from '../../Models/documents';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { type CollectionReference, type Database, Timestamp } from '../../platform/database';
+import type { CollectionReference, Database } from '../../platform/database';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Observer } from '../../Services/Providers/Observer';
+import { groupDocument } from '../../test/factories';
 import { eventually } from '../../test/waits';
 import { SelectContactsToForward } from './SelectContactsToForward';
 import { type ContactsWorld, contactsWorld, fakeModel, ME } from './testFixture';
@@ -18,14 +19,14 @@ beforeEach(async () => {
   world = await contactsWorld();
 });
 
-async function group(id: string, name: string, createdAt: number, extra = {}) {
-  await world.database.doc(groupPath(id)).set({
-    id,
-    name,
-    memberslist: [ME, '+14155550101'],
-    createdon: Timestamp.fromMillis(createdAt),
-    ...extra,
-  });
+/** A group of the user's, by its name; answers its id. */
+async function group(name: string, createdAt: number, extra = {}): Promise<string> {
+  const stored = groupDocument(
+    { creator: '+14155550101', createdAt, members: ['+14155550101', ME] },
+    { name, ...extra },
+  );
+  await world.database.doc(groupPath(stored.id)).set(stored);
+  return stored.id;
 }
 
 /** The picker over an opener page, with the provider holding these registered contacts and done searching. */
@@ -56,8 +57,8 @@ const tap = (testID: string, text: string) =>
 
 describe('the forward picker', () => {
   it('shows the groups, newest first, also when no contact has joined', async () => {
-    await group('g-old', 'Old friends', 1000, { photourl: null });
-    await group('g-new', 'Climbing', 2000);
+    await group('Old friends', 1000, { photourl: null });
+    await group('Climbing', 2000);
     await openPicker([]);
     await eventually(() =>
       expect(titles('forward-group')).toEqual(['Climbing2 participants', 'Old friends2 participants']),
@@ -84,8 +85,8 @@ describe('the forward picker', () => {
   });
 
   it('hands over the groups, then the contacts, each in the order chosen, and closes', async () => {
-    await group('g-x', 'X', 2000);
-    await group('g-y', 'Y', 1000);
+    const x = await group('X', 2000);
+    const y = await group('Y', 1000);
     const a = await world.register('+1', '4155550101', 'A');
     const b = await world.register('+1', '4155550102', 'B');
     const shown = await openPicker([a, b, '+14155550199']);
@@ -98,13 +99,13 @@ describe('the forward picker', () => {
     fireEvent.click(screen.getByTestId('forward-confirm'));
     await eventually(() => expect(shown.navigator.routes).toHaveLength(1));
     const handed = shown.onSelect.mock.calls[0][0].map((doc: { id: string }) => doc.id);
-    expect(handed).toEqual(['g-x', 'g-y', a, b]);
+    expect(handed).toEqual([x, y, a, b]);
   });
 
   it('caps each kind on its own, never takes the excluded phone, and a chip’s badge removes its target', async () => {
-    await group('g-1', 'One', 3000);
-    await group('g-2', 'Two', 2000);
-    await group('g-3', 'Three', 1000);
+    await group('One', 3000);
+    await group('Two', 2000);
+    await group('Three', 1000);
     const a = await world.register('+1', '4155550101', 'A');
     const b = await world.register('+1', '4155550102', 'B');
     const c = await world.register('+1', '4155550103', 'C');

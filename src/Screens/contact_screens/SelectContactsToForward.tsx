@@ -2,7 +2,8 @@ import { memo, type ReactNode, useMemo } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import type { DataModel } from '../../Models/DataModel';
-import { decodeGroup, groupsCollection } from '../../Models/documents';
+import { decodeGroup } from '../../Models/documents';
+import { newestGroupsQuery } from '../../Models/documents/groupData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { Database, DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
@@ -63,11 +64,8 @@ export class SelectContactsToForwardState extends ScreenState<SelectContactsToFo
 
   async fetchJoinedGroups(): Promise<void> {
     try {
-      const result = await this.services.database
-        .collection(groupsCollection)
-        .where('memberslist', 'array-contains', this.widget.myPhone)
-        .orderBy('createdon', 'desc')
-        .get();
+      // The chosen groups are handed on as their snapshots, which the forward reads.
+      const result = await newestGroupsQuery(this.services.database, this.widget.myPhone).get();
       console.debug(`FOUND TOTAL GROUPS: ${result.size}`);
       this.setStateIfMounted(() => (this.joinedGroups = result.docs));
     } catch (error) {

@@ -19,10 +19,10 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
+import { userDocument } from '../../test/factories';
 import { type RenderedScreen, renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { chatIdOf } from '../../Utils/chatId';
-import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 
 export const ME = '+14155550100';
 
@@ -85,16 +85,9 @@ export async function contactsWorld(contacts: readonly DeviceContact[] = []): Pr
     addressBook,
     async register(countryCode, raw, nickname, extra = {}) {
       const phone = `${countryCode}${raw}`;
-      await database.doc(userPath(phone)).set({
-        phone,
-        phone_raw: raw,
-        countryCode,
-        nickname,
-        photoUrl: '',
-        joinedOn: 1_700_000_000_000,
-        phonenumbervariants: phoneNumberVariantsList(countryCode, raw),
-        ...extra,
-      });
+      await database
+        .doc(userPath(phone))
+        .set(userDocument(phone, { nickname, joinedOn: 1_700_000_000_000, ...extra }, countryCode));
       return phone;
     },
     show(page, services = {}) {

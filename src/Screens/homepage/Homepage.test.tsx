@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { privateAccountPath, userPath } from '../../Models/documents';
+import { BuildConfig } from '../../Configs/BuildConfig';
+import { appSettingsPath, privateAccountPath, userPath } from '../../Models/documents';
 import { FakePhoneAuth } from '../../platform/auth/fake';
 import { FakeBiometrics } from '../../platform/biometrics/fake';
 import type { DocumentData } from '../../platform/database';
@@ -14,12 +15,12 @@ import { FakePush, testMessage } from '../../platform/push';
 import { MemorySecureStore } from '../../platform/securestore/memory';
 import { activeNavigator, appExit, appLifecycle, handleSystemBack } from '../../platform/ui';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
+import { appSettingsDocument, privateAccount } from '../../test/factories';
 import { MY_PHONE, me, THIS_DEVICE, userDocument } from '../../test/homeFixture';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { Homepage } from './Homepage';
 import { PushTitle } from './push_notifications';
-import { defaultAppSettings } from './Setupdata';
 import { ShellPagesScope } from './shell_pages';
 
 interface Phone {
@@ -36,14 +37,14 @@ interface Phone {
 async function showHome(phone: Phone = {}) {
   const store = new MemoryStore();
   const seeded = new MemoryDatabase({ store, caller: me });
-  await seeded.doc('appsettings/userapp').set({ ...defaultAppSettings(), usersidesetupdone: true, ...phone.settings });
+  await seeded.doc(appSettingsPath).set(appSettingsDocument(phone.settings, BuildConfig.updateLinkPlaceholder));
   if (phone.user !== null) {
     const user = userDocument(phone.user);
     for (const key of phone.drop ?? []) delete user[key];
     await seeded.doc(userPath(MY_PHONE)).set(user);
     await seeded
       .doc(privateAccountPath(MY_PHONE))
-      .set({ currentDeviceID: phone.device ?? THIS_DEVICE, notificationTokens: ['fake-device-token'] });
+      .set(privateAccount({ currentDeviceID: phone.device ?? THIS_DEVICE, notificationTokens: ['fake-device-token'] }));
   }
   const auth = new FakePhoneAuth();
   auth.currentUser = { uid: me.uid, phoneNumber: MY_PHONE, photoURL: null };
@@ -119,8 +120,10 @@ describe('the start-up gate as the user sees it', () => {
     const store = new MemoryStore();
     const seeded = new MemoryDatabase({ store, caller: me });
     await seeded
-      .doc('appsettings/userapp')
-      .set({ ...defaultAppSettings(), usersidesetupdone: true, isemlalwd: false, isappunderconstructionweb: true });
+      .doc(appSettingsPath)
+      .set(
+        appSettingsDocument({ isemlalwd: false, isappunderconstructionweb: true }, BuildConfig.updateLinkPlaceholder),
+      );
     const emulator = new FakeDeviceInfo({ installationId: THIS_DEVICE, isPhysicalDevice: false as true });
     await renderScreen(
       () => (

@@ -1,15 +1,14 @@
 import { DataModel } from '../../Models/DataModel';
 import {
-  appSettingsPath,
-  callHistoryPath,
-  decodeAppSettings,
   decodePrivateAccount,
   decodeUser,
   privateAccountPath,
   type UserDocument,
   userPath,
-  usersCountPath,
 } from '../../Models/documents';
+import { readAppSettings, upgradeAppSettings } from '../../Models/documents/appSettingsData';
+import { callHistoryQuery } from '../../Models/documents/callData';
+import { countUser } from '../../Models/documents/counterData';
 import { biometricResultText } from '../../platform/biometrics';
 import { DatabaseError, FieldValue } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
@@ -27,7 +26,7 @@ import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerato
 import { Tolvana } from '../../Utils/Tolvana';
 import { userTopics } from '../auth_screens/push_topics';
 import { ShareTarget } from '../sharing_intent/shareTarget';
-import { isUpdateDue, observerUpdateOf, readGateSettings, settingsUpgrade } from './gateSettings';
+import { isUpdateDue, observerUpdateOf, readGateSettings } from './gateSettings';
 import type { HomeNavigation } from './home_navigation';
 import {
   handleForegroundMessage,
@@ -297,10 +296,9 @@ export class HomepageState extends ScreenState<HomepageProps> {
 
   private async runGate(): Promise<void> {
     const { database, deviceInfo } = this.services;
-    const stored = await database.doc(appSettingsPath).get();
+    const { exists, settings } = await readAppSettings(database);
     if (!this.isLive) return;
-    const settings = decodeAppSettings(stored.data());
-    if (!stored.exists || !settings.usersidesetupdone) {
+    if (!exists || !settings.usersidesetupdone) {
       await this.setupAdminAppCompatibleDataForFirstTime();
       return;
     }
@@ -381,7 +379,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
   /** The one-time upgrade of an older settings document; answers whether it was written. */
   private async upgradeSettings(): Promise<boolean> {
     try {
-      await this.services.database.doc(appSettingsPath).update(settingsUpgrade);
+      await upgradeAppSettings(this.services.database);
       return true;
     } catch (error) {
       // Not written: the missing keys take their defaults.
@@ -440,7 +438,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
     const status = this.holders.read(StatusProvider);
     const callHistory = this.holders.read(FirestoreDataProviderCALLHISTORY);
     try {
-      await database.doc(usersCountPath).set({ [this.visitKey]: FieldValue.increment(1) }, { merge: true });
+      await countUser(database, this.visitKey);
       await database.doc(userPath(myPhone)).set(
         {
           isMultiLangNotifEnabled: true,
@@ -453,8 +451,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
       console.debug(`The visit was not counted: ${String(error)}`);
       return;
     }
-    const history = database.collection(callHistoryPath(myPhone)).orderBy('TIME', 'desc').limit(10);
-    void callHistory.fetchNextData(history, true);
+    void callHistory.fetchNextData(callHistoryQuery(database, myPhone), true);
     try {
       await this.matchContacts(phone, { currentuserphoneNumberVariants: this.myPhoneVariants });
     } catch (error) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { databasePolicy } from '../../../server/database/rules';
 import { BuildConfig } from '../../Configs/BuildConfig';
-import { appSettingsDefaults } from '../../Models/documents';
+import { defaultAppSettings } from '../../Models/documents/appSettingsData';
 import type { DocumentData, Timestamp } from '../../platform/database';
 import { type AccessPolicy, MemoryDatabase, MemoryStore } from '../../platform/database/memory';
 import { installTestTable } from '../../test/translations';
@@ -33,9 +33,9 @@ describe('first-run setup', () => {
 
     const settings = await read(database, 'appsettings/userapp');
     expect(Object.keys(settings ?? {}).sort()).toEqual(
-      [...Object.keys(appSettingsDefaults), 'usersidesetupdone'].sort(),
+      [...Object.keys(defaultAppSettings()), 'usersidesetupdone'].sort(),
     );
-    expect(Object.keys(appSettingsDefaults)).toHaveLength(41);
+    expect(Object.keys(defaultAppSettings())).toHaveLength(41);
     expect(settings).toMatchObject({
       isemlalwd: true,
       isadmobshow: true,

@@ -1,4 +1,5 @@
-import { appSettingsPath } from '../../Models/documents';
+import { markAppSettingsSetUp } from '../../Models/documents/appSettingsData';
+import { pushTextKeys } from '../../Models/documents/users';
 import { type Database, DatabaseError, type DocumentData, type Value } from '../../platform/database';
 import { getTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
@@ -49,10 +50,7 @@ export async function setupAdminAppCompatibleDataForFirstTime(
 ): Promise<boolean> {
   if (!(await batchwrite(database, now))) return false;
   try {
-    const settings = await database.doc(appSettingsPath).get();
-    if (settings.get('usersidesetupdone') === undefined) {
-      await database.doc(appSettingsPath).update({ usersidesetupdone: true });
-    }
+    await markAppSettingsSetUp(database);
     return true;
   } catch (error) {
     console.debug(`ERROR SETTING UP: ${error instanceof Error ? error.message : String(error)}`);
@@ -62,21 +60,7 @@ export async function setupAdminAppCompatibleDataForFirstTime(
 }
 
 /** The keys of the translated push texts, in order. */
-export const notificationTextKeys = [
-  'ntm',
-  'nim',
-  'nvm',
-  'nam',
-  'ncm',
-  'ndm',
-  'nlm',
-  'niac',
-  'nivc',
-  'ce',
-  'mc',
-  'aorc',
-  'cr',
-] as const;
+export const notificationTextKeys = pushTextKeys;
 
 /** The push texts in the current language, for the notifying back end. */
 export function getTranslateNotificationStringsMap(): Record<string, Value> {

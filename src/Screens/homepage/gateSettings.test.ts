@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeAppSettings } from '../../Models/documents';
+import { readSettingsOf as decodeAppSettings } from '../../Models/documents/appSettingsData';
 import { isUpdateDue, observerUpdateOf, readGateSettings, versionNumber } from './gateSettings';
 import { defaultAppSettings, underconstructionmessage } from './Setupdata';
 

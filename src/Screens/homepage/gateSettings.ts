@@ -1,5 +1,4 @@
-import { type AppSettings, appSettingsDefaults } from '../../Models/documents';
-import type { WriteData } from '../../platform/database';
+import { type AppSettings, observedSettingKeys } from '../../Models/documents';
 import type { DevicePlatform } from '../../platform/device';
 import type { ObserverUpdate } from '../../Services/Providers/Observer';
 
@@ -46,54 +45,9 @@ export function isUpdateDue(installed: string, latest: string): boolean {
   return versionNumber(installed) < versionNumber(latest);
 }
 
-/** The 27 settings that the app-settings holder keeps. */
-const copiedKeys = [
-  'istextmessageallowed',
-  'iscallsallowed',
-  'ismediamessageallowed',
-  'isadmobshow',
-  'pplType',
-  'ppl',
-  'tncType',
-  'tnc',
-  'newapplinkandroid',
-  'newapplinkios',
-  'isAllowCreatingGroups',
-  'isAllowCreatingBroadcasts',
-  'isAllowCreatingStatus',
-  'is24hrsTimeformat',
-  'isPercentProgressShowWhileUploading',
-  'isCallFeatureTotallyHide',
-  'groupmemberslimit',
-  'broadcastMemberslimit',
-  'statusDeleteAfterInHours',
-  'feedbackEmail',
-  'isLogoutButtonShowInSettingsPage',
-  'maxFileSizeAllowedInMB',
-  'maxNoOfFilesInMultiSharing',
-  'maxNoOfContactsSelectForForward',
-  'appShareMessageStringAndroid',
-  'appShareMessageStringiOS',
-  'isCustomAppShareLink',
-] as const satisfies readonly (keyof AppSettings & keyof ObserverUpdate)[];
-
 /** The holder's update: the whole document and the copied settings (a missing or mistyped one at its default). */
 export function observerUpdateOf(settings: AppSettings): ObserverUpdate {
   const update: Record<string, unknown> = { settingsDoc: settings.raw };
-  for (const key of copiedKeys) update[key] = settings[key];
+  for (const key of observedSettingKeys) update[key] = settings[key];
   return update as ObserverUpdate;
 }
-
-/** The keys the one-time upgrade adds to an older settings document, at their defaults. */
-export const settingsUpgrade: WriteData = Object.fromEntries(
-  (
-    [
-      'maxNoOfFilesInMultiSharing',
-      'maxNoOfContactsSelectForForward',
-      'appShareMessageStringAndroid',
-      'appShareMessageStringiOS',
-      'isCustomAppShareLink',
-      'updateV7done',
-    ] as const
-  ).map((key) => [key, appSettingsDefaults[key]]),
-);

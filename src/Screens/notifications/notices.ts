@@ -1,37 +1,10 @@
-import { usersNoticePath } from '../../Models/documents';
-import { type Database, type DocumentData, Timestamp } from '../../platform/database';
+import { readUsersNotices } from '../../Models/documents/noticeData';
+import type { NoticeEntry } from '../../Models/documents/notices';
+import type { Database } from '../../platform/database';
 import { formatDate } from '../../platform/dates';
 
 /** One administrator notice, as the inbox shows it. */
-export interface Notice {
-  /** null: the entry holds the key with a null value. */
-  readonly title: string | null;
-  readonly desc: string | null;
-  /** Shown only when it is a text. */
-  readonly imageurl: string | null;
-  /** null: the entry has no date. */
-  readonly lastupdated: Date | null;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An entry of the notices list; null for one without `title`, which is not shown. */
-export function decodeNoticeEntry(entry: unknown): Notice | null {
-  if (!isMap(entry) || !('title' in entry)) return null;
-  const lastupdated = entry.lastupdated;
-  return {
-    title: textOrNull(entry.title),
-    desc: textOrNull(entry.desc),
-    imageurl: textOrNull(entry.imageurl),
-    lastupdated: lastupdated instanceof Timestamp ? lastupdated.toDate() : null,
-  };
-}
+export type Notice = NoticeEntry;
 
 export type NoticesResult = { readonly notices: Notice[] } | { readonly error: string };
 
@@ -41,24 +14,11 @@ export function failedNoticesError(error: unknown): string {
   return `Failed to load. Please try again later !\n\nCAPTURED ERROR: ${error instanceof Error ? error.message : String(error)}`;
 }
 
-/** The notices of `data`, newest (last appended) first. */
-function noticesOf(data: DocumentData | undefined): Notice[] {
-  const list = data?.list;
-  if (!Array.isArray(list)) throw new TypeError('The notices document has no list');
-  const notices: Notice[] = [];
-  for (let index = list.length - 1; index >= 0; index--) {
-    const notice = decodeNoticeEntry(list[index]);
-    if (notice) notices.push(notice);
-  }
-  return notices;
-}
-
 /** Reads `notifications/usersnotifications` once. */
 export async function getNotificationList(database: Database): Promise<NoticesResult> {
   try {
-    const snapshot = await database.doc(usersNoticePath).get();
-    if (!snapshot.exists) return { error: missingNoticesError };
-    return { notices: noticesOf(snapshot.data()) };
+    const notices = await readUsersNotices(database);
+    return notices === null ? { error: missingNoticesError } : { notices };
   } catch (error) {
     return { error: failedNoticesError(error) };
   }

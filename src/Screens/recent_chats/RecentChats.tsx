@@ -36,9 +36,9 @@ export function tileOf(item: ChatItem, context: TileContext) {
     case 'person':
       return <PersonTile phone={item.phone} context={context} />;
     case 'group':
-      return <GroupTile group={item.data} context={context} />;
+      return <GroupTile group={item.group} context={context} />;
     case 'broadcast':
-      return <BroadcastTile list={item.data} context={context} />;
+      return <BroadcastTile list={item.list} context={context} />;
   }
 }
 

@@ -1,6 +1,8 @@
 import { DataModel, type DataModelServices, type PeerData } from '../../Models/DataModel';
-import { userPath } from '../../Models/documents';
-import type { DocumentData } from '../../platform/database';
+import type { BroadcastDocument, GroupDocument } from '../../Models/documents';
+import { deleteBroadcast } from '../../Models/documents/broadcastData';
+import { deleteGroup, type LeaveServices, leaveGroup } from '../../Models/documents/groupData';
+import { setPresenceStatus } from '../../Models/documents/userData';
 import type { Preferences } from '../../platform/preferences';
 import type { AppLifecycle, AppLifecycleState, HolderReader, NavigatorState } from '../../platform/ui';
 import { beforeNextFrame, ScreenState } from '../../platform/ui';
@@ -11,7 +13,6 @@ import { BroadcastsList } from '../Broadcast/FirebaseBroadcastServices';
 import { GroupsList } from '../Groups/FirebaseGroupServices';
 import { type ChatScreenArguments, routes } from '../routes';
 import { type ChatItem, chatItems } from './chatItems';
-import { deleteBroadcast, deleteGroup, leaveGroup, type MenuServices } from './chatMenuActions';
 import type { MenuEntry } from './chatMenus';
 import { openPersonChat } from './openChat';
 import type { ChatActions, TileContext } from './tiles';
@@ -23,7 +24,7 @@ export interface RecentChatsProps {
 }
 
 /** What the chats tab works with. */
-export type RecentChatsServices = DataModelServices & MenuServices;
+export type RecentChatsServices = DataModelServices & LeaveServices;
 
 /** The tab's dialogs; each answers once it has closed. */
 export interface RecentChatsDialogs {
@@ -50,7 +51,8 @@ function sameItems(a: readonly ChatItem[], b: readonly ChatItem[]): boolean {
       return (
         item.key === other.key &&
         item.time === other.time &&
-        ('data' in item ? item.data === ('data' in other ? other.data : null) : true)
+        (item.kind === 'group' ? other.kind === 'group' && item.group === other.group : true) &&
+        (item.kind === 'broadcast' ? other.kind === 'broadcast' && item.list === other.list : true)
       );
     })
   );
@@ -93,8 +95,12 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     return this.holders.has(Observer) ? this.holders.read(Observer) : null;
   }
 
-  private list(key: typeof GroupsList | typeof BroadcastsList): readonly { data: DocumentData }[] {
-    return this.holders.has(key) ? this.holders.read(key).value : [];
+  private get groups(): readonly GroupDocument[] {
+    return this.holders.has(GroupsList) ? this.holders.read(GroupsList).value : [];
+  }
+
+  private get broadcasts(): readonly BroadcastDocument[] {
+    return this.holders.has(BroadcastsList) ? this.holders.read(BroadcastsList).value : [];
   }
 
   override initState(): void {
@@ -103,9 +109,8 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     this.unread.start();
     const refresh = () => this.scheduleRefresh();
     this.stops.push(model.addListener(refresh));
-    for (const key of [GroupsList, BroadcastsList]) {
-      if (this.holders.has(key)) this.stops.push(this.holders.read(key).addListener(refresh));
-    }
+    if (this.holders.has(GroupsList)) this.stops.push(this.holders.read(GroupsList).addListener(refresh));
+    if (this.holders.has(BroadcastsList)) this.stops.push(this.holders.read(BroadcastsList).addListener(refresh));
     this.stops.push(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     this.refresh();
     void this.setStatus('Online');
@@ -142,7 +147,7 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
   /** Writes the user's `status`; a failure (no document, no connection) is not shown. */
   async setStatus(status: 'Online' | 'Offline'): Promise<void> {
     try {
-      await this.services.database.doc(userPath(this.myPhone)).update({ status });
+      await setPresenceStatus(this.services.database, this.myPhone, status);
     } catch {
       // The list goes on without it.
     }
@@ -157,15 +162,15 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
       lastSpokenAt: model.lastSpokenAt,
       currentUser: model.currentUser,
       showHidden: this.showHidden,
-      groups: this.list(GroupsList),
-      broadcasts: this.list(BroadcastsList),
+      groups: this.groups,
+      broadcasts: this.broadcasts,
     });
     const people: string[] = [];
     const groups: GroupSource[] = [];
     for (const item of items) {
       if (item.kind === 'person') people.push(item.phone);
       if (item.kind === 'group') {
-        const source = groupSource(item.data, this.myPhone);
+        const source = groupSource(item.group, this.myPhone);
         if (source) groups.push(source);
       }
     }
@@ -206,24 +211,22 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     if (await this.dialogs.showPhoto(this.navigator, peer)) this.openPerson(phone);
   }
 
-  openGroup(group: DocumentData): void {
+  openGroup(group: GroupDocument): void {
     const source = groupSource(group, this.myPhone);
     if (!source) return;
-    const name = typeof group.name === 'string' ? group.name : '';
-    const joinedOn = group[`${this.myPhone}-joinedOn`];
     void this.navigator.push(routes.GroupChatPage, {
       myPhone: this.myPhone,
       groupId: source.id,
-      groupName: name,
+      groupName: group.name,
       isSharingIntent: false,
-      joinedOn: typeof joinedOn === 'number' ? joinedOn : null,
+      joinedOn: source.joinedOn,
       model: this.getModel(),
       prefs: this.widget.prefs,
     });
   }
 
-  openBroadcast(list: DocumentData): void {
-    if (typeof list.id !== 'string') return;
+  openBroadcast(list: BroadcastDocument): void {
+    if (list.id === null) return;
     void this.navigator.push(routes.BroadcastChatPage, {
       myPhone: this.myPhone,
       broadcastId: list.id,
@@ -256,13 +259,13 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     if (peer) this.dialogs.showAliasForm(this.navigator, peer, this.getModel());
   }
 
-  async groupMenu(group: DocumentData): Promise<void> {
+  async groupMenu(group: GroupDocument): Promise<void> {
     if (group.createdby === this.myPhone) {
       const entry: MenuEntry = { icon: 'delete', label: 'deletegroup', testID: 'menu-deletegroup' };
       if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
       if (!(await this.dialogs.confirm(this.navigator, 'deletegroup', 'delete'))) return;
       await wait(deleteDelayMs);
-      await deleteGroup(this.services, group);
+      await deleteGroup(this.services.database, group);
       return;
     }
     const entry: MenuEntry = { icon: 'removeCircle', label: 'leavegroup', testID: 'menu-leavegroup' };
@@ -272,11 +275,11 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     await leaveGroup(this.services, this.myPhone, group, getTranslated('leftthegroup'));
   }
 
-  async broadcastMenu(list: DocumentData): Promise<void> {
+  async broadcastMenu(list: BroadcastDocument): Promise<void> {
     const entry: MenuEntry = { icon: 'delete', label: 'deletebroadcast', testID: 'menu-deletebroadcast' };
     if (!(await this.dialogs.openMenu(this.navigator, entry))) return;
     if (!(await this.dialogs.confirm(this.navigator, 'deletebroadcast', 'delete'))) return;
     await wait(deleteDelayMs);
-    await deleteBroadcast(this.services, list);
+    await deleteBroadcast(this.services.database, list);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PeerData } from '../../Models/DataModel';
-import type { DocumentData } from '../../platform/database';
+import { decodeBroadcast, decodeGroup } from '../../Models/documents';
 import { type ChatItem, chatItems, type ListSources, matchingChats, personItems } from './chatItems';
 
 const ME = '+15550100';
@@ -47,8 +47,8 @@ describe('the chats of the chats tab', () => {
     [
       'groups and lists by their own times among the people; never hidden',
       {
-        groups: [{ data: { id: 'g1', istypingID: '', latesttimestamp: 200, name: 'G' } }],
-        broadcasts: [{ data: { id: 'b1', blacklisted: [], timestamplatest: 400, name: 'B' } }],
+        groups: [decodeGroup({ id: 'g1', istypingID: '', latesttimestamp: 200, name: 'G' })],
+        broadcasts: [decodeBroadcast({ id: 'b1', blacklisted: [], timestamplatest: 400, name: 'B' })],
         currentUser: { hidden: [CAT, 'g1', 'b1'] },
       },
       ['broadcast:b1', `person:${ANN}`, 'group:g1', `person:${BOB}`],
@@ -56,8 +56,8 @@ describe('the chats of the chats tab', () => {
     [
       'documents without their fields: time 0 (last), keys from their place',
       {
-        groups: [{ data: { name: 7 } as DocumentData }],
-        broadcasts: [{ data: {} }],
+        groups: [decodeGroup({ name: 7 })],
+        broadcasts: [decodeBroadcast({})],
         lastSpokenAt: { [ANN]: 300 },
         showHidden: true,
       },
@@ -68,7 +68,7 @@ describe('the chats of the chats tab', () => {
   });
 
   it('the search tab lists only the people', () => {
-    const groups = [{ data: { id: 'g1', latesttimestamp: 900 } }];
+    const groups = [decodeGroup({ id: 'g1', latesttimestamp: 900 })];
     expect(keys(personItems(sources({ groups })))).toEqual([`person:${ANN}`, `person:${BOB}`]);
   });
 });

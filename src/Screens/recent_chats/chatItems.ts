@@ -1,12 +1,12 @@
 import type { PeerData } from '../../Models/DataModel';
-import { decodeBroadcast, decodeGroup, decodeUser } from '../../Models/documents';
+import { type BroadcastDocument, decodeUser, type GroupDocument } from '../../Models/documents';
 import type { DocumentData } from '../../platform/database';
 
 /** One entry of a chat list: a person (by phone), a group or a broadcast list (by id). */
 export type ChatItem =
   | { readonly kind: 'person'; readonly key: string; readonly time: number; readonly phone: string }
-  | { readonly kind: 'group'; readonly key: string; readonly time: number; readonly data: DocumentData }
-  | { readonly kind: 'broadcast'; readonly key: string; readonly time: number; readonly data: DocumentData };
+  | { readonly kind: 'group'; readonly key: string; readonly time: number; readonly group: GroupDocument }
+  | { readonly kind: 'broadcast'; readonly key: string; readonly time: number; readonly list: BroadcastDocument };
 
 /** What the lists are made of: the live chat model's maps and the shell's live lists. */
 export interface ChatSources {
@@ -19,8 +19,8 @@ export interface ChatSources {
 }
 
 export interface ListSources extends ChatSources {
-  readonly groups: readonly { readonly data: DocumentData }[];
-  readonly broadcasts: readonly { readonly data: DocumentData }[];
+  readonly groups: readonly GroupDocument[];
+  readonly broadcasts: readonly BroadcastDocument[];
 }
 
 /** The user's own `hidden` list; empty when the document or the list is missing. */
@@ -52,17 +52,15 @@ export function personItems(sources: ChatSources): ChatItem[] {
 /** Every chat of the chats tab: people, the user's groups and his broadcast lists, the most recently active first. */
 export function chatItems(sources: ListSources): ChatItem[] {
   const items = personItems(sources);
-  sources.groups.forEach(({ data }, index) => {
-    const group = decodeGroup(data);
-    items.push({ kind: 'group', key: `group:${group.id ?? `#${index}`}`, time: group.latesttimestamp ?? 0, data });
+  sources.groups.forEach((group, index) => {
+    items.push({ kind: 'group', key: `group:${group.id ?? `#${index}`}`, time: group.latesttimestamp ?? 0, group });
   });
-  sources.broadcasts.forEach(({ data }, index) => {
-    const list = decodeBroadcast(data);
+  sources.broadcasts.forEach((list, index) => {
     items.push({
       kind: 'broadcast',
       key: `broadcast:${list.id ?? `#${index}`}`,
       time: list.timestamplatest ?? 0,
-      data,
+      list,
     });
   });
   return items.sort(newestFirst);

@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { Pressable } from 'react-native';
 import { DataModel, type PeerData } from '../../Models/DataModel';
-import { decodeBroadcast, decodeGroup, decodeUser } from '../../Models/documents';
-import type { DocumentData } from '../../platform/database';
+import { type BroadcastDocument, decodeUser, type GroupDocument } from '../../Models/documents';
 import { useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
@@ -16,10 +15,10 @@ export interface ChatActions {
   openPerson(phone: string): void;
   showPhoto(phone: string): void;
   personMenu(phone: string): void;
-  openGroup(group: DocumentData): void;
-  groupMenu(group: DocumentData): void;
-  openBroadcast(list: DocumentData): void;
-  broadcastMenu(list: DocumentData): void;
+  openGroup(group: GroupDocument): void;
+  groupMenu(group: GroupDocument): void;
+  openBroadcast(list: BroadcastDocument): void;
+  broadcastMenu(list: BroadcastDocument): void;
 }
 
 /** What every tile is drawn with besides its chat. */
@@ -70,17 +69,16 @@ function countLine(count: number, key: string, translate: (key: string) => strin
   return `${count} ${translate(key)}`;
 }
 
-export const GroupTile = memo(function GroupTile({ group, context }: { group: DocumentData; context: TileContext }) {
+export const GroupTile = memo(function GroupTile({ group, context }: { group: GroupDocument; context: TileContext }) {
   const getTranslated = useTranslated();
-  const decoded = decodeGroup(group);
-  const unread = useUnreadCount(decoded.id === null ? null : groupKey(decoded.id));
+  const unread = useUnreadCount(group.id === null ? null : groupKey(group.id));
   const { actions } = context;
   return (
     <ChatRow
-      testID={`group-row-${decoded.id ?? ''}`}
-      avatar={<BadgedAvatar avatar={customCircleAvatarGroup(AVATAR_RADIUS, decoded.photourl)} count={unread} />}
-      title={decoded.name.trim() === '' ? getTranslated('nogroupname') : decoded.name}
-      subtitle={countLine(decoded.memberslist.length, 'participants', getTranslated)}
+      testID={`group-row-${group.id ?? ''}`}
+      avatar={<BadgedAvatar avatar={customCircleAvatarGroup(AVATAR_RADIUS, group.photourl)} count={unread} />}
+      title={group.name.trim() === '' ? getTranslated('nogroupname') : group.name}
+      subtitle={countLine(group.memberslist.length, 'participants', getTranslated)}
       onPress={() => actions.openGroup(group)}
       onLongPress={() => actions.groupMenu(group)}
     />
@@ -91,18 +89,17 @@ export const BroadcastTile = memo(function BroadcastTile({
   list,
   context,
 }: {
-  list: DocumentData;
+  list: BroadcastDocument;
   context: TileContext;
 }) {
   const getTranslated = useTranslated();
-  const decoded = decodeBroadcast(list);
   const { actions } = context;
   return (
     <ChatRow
-      testID={`broadcast-row-${decoded.id ?? ''}`}
-      avatar={customCircleAvatarBroadcast(AVATAR_RADIUS, decoded.photourl)}
-      title={decoded.name.trim() === '' ? getTranslated('nobroadcastname') : decoded.name}
-      subtitle={countLine(decoded.memberslist.length, 'recipients', getTranslated)}
+      testID={`broadcast-row-${list.id ?? ''}`}
+      avatar={customCircleAvatarBroadcast(AVATAR_RADIUS, list.photourl)}
+      title={list.name.trim() === '' ? getTranslated('nobroadcastname') : list.name}
+      subtitle={countLine(list.memberslist.length, 'recipients', getTranslated)}
       onPress={() => actions.openBroadcast(list)}
       onLongPress={() => actions.broadcastMenu(list)}
     />

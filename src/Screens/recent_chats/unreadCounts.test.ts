@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, DocumentData } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
+import { groupDocument, groupMessage } from '../../test/factories';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { Tolvana } from '../../Utils/Tolvana';
@@ -145,9 +146,7 @@ describe('unread counts of people', () => {
 describe('unread counts of groups', () => {
   const GROUP = `${ANN}--1000`;
   const post = (timestamp: number, sendby: string) =>
-    database
-      .doc(`groups/${GROUP}/groupChats/${timestamp}--${sendby}`)
-      .set({ content: 'x', timestamp, sendby, type: 0, isDeleted: false, list: [] });
+    database.doc(`groups/${GROUP}/groupChats/${timestamp}--${sendby}`).set(groupMessage({ sendby, timestamp }));
 
   beforeEach(async () => {
     await post(1500, ANN);
@@ -182,15 +181,19 @@ describe('unread counts of groups', () => {
     ['keep', 1],
   ])('a listener refused once the user is removed: %s', async (onFailure, after) => {
     const world = ruledMemoryStore();
-    const members = { memberslist: [ANN, ME], adminlist: [ANN], createdby: ANN, id: GROUP };
-    await world.seeder.doc(`groups/${GROUP}`).set({ ...members, [`${ME}-joinedOn`]: 1000, [ME]: 1000 });
-    await world.seeder.doc(`groups/${GROUP}/groupChats/1500--${ANN}`).set({ timestamp: 1500, sendby: ANN, type: 0 });
+    const stored = groupDocument({ creator: ANN, createdAt: 1000, members: [ANN, ME] });
+    await world.seeder.doc(`groups/${GROUP}`).set(stored);
+    await world.seeder
+      .doc(`groups/${GROUP}/groupChats/1500--${ANN}`)
+      .set(groupMessage({ sendby: ANN, timestamp: 1500 }));
     const mine = world.as(ME);
     const unread = counts(onFailure, mine);
     drawGroups(unread, [{ id: GROUP, lastVisit: 1000, joinedOn: 1000 }]);
     await eventually(() => expect(unread.count(groupKey(GROUP))).toBe(1));
-    await world.seeder.doc(`groups/${GROUP}`).set({ ...members, memberslist: [ANN] });
-    await world.seeder.doc(`groups/${GROUP}/groupChats/1600--${ANN}`).set({ timestamp: 1600, sendby: ANN, type: 0 });
+    await world.seeder.doc(`groups/${GROUP}`).set({ ...stored, memberslist: [ANN] });
+    await world.seeder
+      .doc(`groups/${GROUP}/groupChats/1600--${ANN}`)
+      .set(groupMessage({ sendby: ANN, timestamp: 1600 }));
     await nothingMoreArrives({ databases: [mine, world.seeder], notifiers: [unread] });
     // The second message is not counted: the listener has ended.
     expect(unread.counts[groupKey(GROUP)]).toBe(after);

@@ -1,13 +1,13 @@
 import {
   chatHeaderPath,
-  decodeGroup,
   decodeGroupMessage,
   decodeMessage,
-  groupChatsPath,
+  type GroupDocument,
   isPhone,
   messagesPath,
 } from '../../Models/documents';
-import type { Database, DocumentData, Query, QuerySnapshot, Unsubscribe } from '../../platform/database';
+import { groupMessagesSince } from '../../Models/documents/groupData';
+import type { Database, QuerySnapshot, Unsubscribe } from '../../platform/database';
 import { ChangeNotifier, type Startable } from '../../platform/ui';
 import { Tolvana } from '../../Utils/Tolvana';
 
@@ -40,9 +40,8 @@ export interface GroupSource {
   readonly joinedOn: number | null;
 }
 
-/** The group of a document's data, or null when it names no group. */
-export function groupSource(data: DocumentData, myPhone: string): GroupSource | null {
-  const group = decodeGroup(data);
+/** The counted group of a group record, or null when it names no group. */
+export function groupSource(group: GroupDocument, myPhone: string): GroupSource | null {
   if (group.id === null || group.id === '' || group.id.includes('/')) return null;
   return { id: group.id, lastVisit: group.lastVisit[myPhone] ?? null, joinedOn: group.joinedOn[myPhone] ?? null };
 }
@@ -192,9 +191,7 @@ export class UnreadCounts extends ChangeNotifier implements Startable {
 
   private startGroup(watch: GroupWatch): void {
     const { id } = watch.source;
-    const filter = groupFilter(watch.source);
-    let query: Query = this.services.database.collection(groupChatsPath(id));
-    if (filter) query = query.where('timestamp', filter.op, filter.value);
+    const query = groupMessagesSince(this.services.database, id, groupFilter(watch.source));
     watch.stop = query.onSnapshot(
       (snapshot) => {
         const fromOthers = snapshot.docs.filter((doc) => decodeGroupMessage(doc.data()).sendby !== this.myPhone);

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { DataModel } from '../../Models/DataModel';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { type DocumentData, Timestamp } from '../../platform/database';
+import type { DocumentData } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { memoryFileStore } from '../../platform/files';
 import { MemoryLocalStore } from '../../platform/localstore/memory';
@@ -11,6 +11,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import type { SharedFile } from '../../platform/shareintake';
 import { provide } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { groupDocument, userDocument } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { routes } from '../routes';
@@ -54,14 +55,8 @@ async function showPicker(seed: Record<string, DocumentData>, joined: string[], 
   return { ...view, contacts };
 }
 
-const groupDoc = {
-  id: GROUP,
-  name: 'Climbers',
-  memberslist: [ANN, ME],
-  createdon: Timestamp.fromMillis(1000),
-  [`${ME}-joinedOn`]: 1000,
-};
-const annDoc = { phone: ANN, nickname: 'Anna', photoUrl: '' };
+const groupDoc = groupDocument({ creator: ANN, createdAt: 1000, members: [ANN, ME] }, { name: 'Climbers' });
+const annDoc = userDocument(ANN, { nickname: 'Anna' });
 
 describe('the share-target picker', () => {
   it('lists the groups, then the registered contacts whose user document exists', async () => {

@@ -2,9 +2,10 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaBlue, tolvanaGrey } from '../../Configs/app_constants';
 import type { DataModel } from '../../Models/DataModel';
-import { decodeGroup, decodeUser, groupsCollection } from '../../Models/documents';
+import { decodeUser, type GroupDocument } from '../../Models/documents';
+import { readGroupsOf } from '../../Models/documents/groupData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
-import type { Database, DocumentData, DocumentSnapshot } from '../../platform/database';
+import type { Database, DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import type { SharedFile } from '../../platform/shareintake';
 import {
@@ -39,7 +40,7 @@ export interface SelectContactToShareArguments {
  * takes the picker's place with the shared items.
  */
 export class SelectContactToShareState extends ScreenState<SelectContactToShareArguments> {
-  joinedGroups: readonly DocumentSnapshot[] = [];
+  joinedGroups: readonly GroupDocument[] = [];
   isGroupsLoading = true;
 
   private stops: (() => void)[] = [];
@@ -76,13 +77,9 @@ export class SelectContactToShareState extends ScreenState<SelectContactToShareA
   /** The groups of the user, newest first, asked once; a failed query leaves the page loading. */
   async loadGroups(): Promise<void> {
     try {
-      const groups = await this.database
-        .collection(groupsCollection)
-        .where('memberslist', 'array-contains', this.widget.myPhone)
-        .orderBy('createdon', 'desc')
-        .get();
+      const groups = await readGroupsOf(this.database, this.widget.myPhone);
       this.setStateIfMounted(() => {
-        this.joinedGroups = groups.docs;
+        this.joinedGroups = groups;
         this.isGroupsLoading = false;
       });
     } catch (error) {
@@ -90,8 +87,8 @@ export class SelectContactToShareState extends ScreenState<SelectContactToShareA
     }
   }
 
-  chooseGroup(group: DocumentData): void {
-    const { id, name, joinedOn } = decodeGroup(group);
+  chooseGroup(group: GroupDocument): void {
+    const { id, name, joinedOn } = group;
     if (id === null) return;
     const { myPhone, model, prefs, sharedFiles, sharedText } = this.widget;
     void this.navigator.pushReplacement(routes.GroupChatPage, {
@@ -160,13 +157,13 @@ const ContactRow = memo(function ContactRow({
   );
 });
 
-function GroupRow({ group, state }: { group: DocumentData; state: SelectContactToShareState }) {
+function GroupRow({ group, state }: { group: GroupDocument; state: SelectContactToShareState }) {
   const getTranslated = useTranslated();
-  const { id, name, photourl, memberslist } = decodeGroup(group);
+  const { id, name, photourl, memberslist } = group;
   return (
     <ChatRow
       testID={`share-group-${id ?? ''}`}
-      avatar={customCircleAvatarGroup(22, Object.hasOwn(group, 'photourl') ? photourl : null)}
+      avatar={customCircleAvatarGroup(22, photourl)}
       title={name.trim() === '' ? getTranslated('nogroupname') : name}
       subtitle={`${memberslist.length} ${getTranslated('participants')}`}
       onPress={() => state.chooseGroup(group)}
@@ -175,7 +172,7 @@ function GroupRow({ group, state }: { group: DocumentData; state: SelectContactT
 }
 
 type PickerRow =
-  | { readonly kind: 'group'; readonly key: string; readonly group: DocumentData }
+  | { readonly kind: 'group'; readonly key: string; readonly group: GroupDocument }
   | { readonly kind: 'contact'; readonly key: string; readonly contact: JoinedUserModel };
 
 function PickerBody({ state }: { state: SelectContactToShareState }) {
@@ -200,10 +197,10 @@ function PickerBody({ state }: { state: SelectContactToShareState }) {
     );
   }
   const rows: PickerRow[] = [
-    ...state.joinedGroups.map((doc, index) => ({
+    ...state.joinedGroups.map((group, index) => ({
       kind: 'group' as const,
-      key: `g${index}:${doc.id}`,
-      group: doc.data() ?? {},
+      key: `g${index}:${group.id ?? ''}`,
+      group,
     })),
     ...joinedUsers.map((contact, index) => ({ kind: 'contact' as const, key: `c${index}:${contact.phone}`, contact })),
   ];

@@ -6,6 +6,7 @@ import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryLocalStore } from '../../platform/localstore';
 import { FakePermissions } from '../../platform/permissions';
 import { MemoryPreferences } from '../../platform/preferences';
+import { userDocument } from '../../test/factories';
 import { eventually, nextTurn, nothingMoreArrives } from '../../test/waits';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import {
@@ -79,15 +80,12 @@ let storeOpens: boolean;
 let bookFails: boolean;
 
 async function register(phone: string, raw: string, countryCode = '+1', extra: { [key: string]: Value } = {}) {
-  await database.doc(`users/${phone}`).set({
-    phone,
-    phone_raw: raw,
-    countryCode,
-    nickname: `user ${raw.slice(-4)}`,
-    joinedOn: 1_700_000_000_000,
-    phonenumbervariants: phoneNumberVariantsList(countryCode, raw),
-    ...extra,
-  });
+  expect(phone).toBe(`${countryCode}${raw}`);
+  await database
+    .doc(`users/${phone}`)
+    .set(
+      userDocument(phone, { nickname: `user ${raw.slice(-4)}`, joinedOn: 1_700_000_000_000, ...extra }, countryCode),
+    );
 }
 
 function makeProvider(): AvailableContactsProvider {

@@ -1,8 +1,9 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { createElement } from 'react';
-import { isPhone, userPath, usersCollection } from '../../Models/documents';
+import { isPhone, type UserDocument } from '../../Models/documents';
+import { readUserDocument, usersWithVariant } from '../../Models/documents/userData';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
-import type { Database, DocumentSnapshot, QueryDocumentSnapshot } from '../../platform/database';
+import type { Database, DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import { ChangeNotifier, type HolderReader, type NavigatorState } from '../../platform/ui';
 import { OpenSettings } from '../../Utils/open_settings';
@@ -178,23 +179,18 @@ export class AvailableContactsProvider extends ChangeNotifier {
   private async lookUp(number: string, name: string, phone: string): Promise<LookupEnd> {
     this.processedNumbers.push(number);
     if (this.variantIndex.has(number) || this.myPhoneVariants.includes(number)) return 'known';
-    let docs: readonly QueryDocumentSnapshot[];
+    let users: readonly UserDocument[];
     try {
-      const result = await this.services.database
-        .collection(usersCollection)
-        .where('phonenumbervariants', 'array-contains', number)
-        .get();
-      docs = result.docs;
+      users = await usersWithVariant(this.services.database, number);
     } catch {
       return 'failed';
     }
-    const user = this.bestMatch(number, docs, phone);
+    const user = this.bestMatch(number, users, phone);
     if (user === undefined) return 'not-found';
-    if (user.get('joinedOn') === undefined) return 'not-registered';
-    const userPhone = user.get('phone');
-    if (typeof userPhone !== 'string' || userPhone === phone || this.joinedIndex.has(userPhone)) return 'found';
-    const variants = user.get('phonenumbervariants');
-    const added = (Array.isArray(variants) ? variants : []).filter((each): each is string => typeof each === 'string');
+    if (user.joinedOn === null) return 'not-registered';
+    const userPhone = user.phone;
+    if (userPhone === null || userPhone === phone || this.joinedIndex.has(userPhone)) return 'found';
+    const added = user.phonenumbervariants;
     this.joinedPhoneVariants = [...this.joinedPhoneVariants, ...added.map((each) => new JoinedUserModel(each))];
     for (const variant of added) this.variantIndex.add(variant);
     this.joinedUsers = [...this.joinedUsers, new JoinedUserModel(userPhone, name)];
@@ -204,17 +200,13 @@ export class AvailableContactsProvider extends ChangeNotifier {
   }
 
   /** Of several users listing the number, the one whose phone is its international form; else the first. */
-  private bestMatch(
-    number: string,
-    docs: readonly QueryDocumentSnapshot[],
-    phone: string,
-  ): QueryDocumentSnapshot | undefined {
-    if (docs.length > 1) {
+  private bestMatch(number: string, users: readonly UserDocument[], phone: string): UserDocument | undefined {
+    if (users.length > 1) {
       const wanted = internationalForm(number, this.ownCountryCode(phone));
-      const preferred = wanted === null ? undefined : docs.find((doc) => doc.get('phone') === wanted);
+      const preferred = wanted === null ? undefined : users.find((user) => user.phone === wanted);
       if (preferred) return preferred;
     }
-    return docs[0];
+    return users[0];
   }
 
   /** The signed-in user's country code: his own document's, else the one of his phone. */
@@ -289,20 +281,17 @@ export class AvailableContactsProvider extends ChangeNotifier {
     if (!isPhone(phone)) return Promise.reject(new RangeError(`No user document is named ${JSON.stringify(phone)}`));
     let reading = this.userDocReads.get(phone);
     if (!reading) {
-      reading = this.services.database
-        .doc(userPath(phone))
-        .get()
-        .then(
-          (snapshot) => {
-            this.userDocCache.set(phone, snapshot);
-            this.userDocReads.delete(phone);
-            return snapshot;
-          },
-          (error: unknown) => {
-            this.userDocReads.delete(phone);
-            throw error;
-          },
-        );
+      reading = readUserDocument(this.services.database, phone).then(
+        (snapshot) => {
+          this.userDocCache.set(phone, snapshot);
+          this.userDocReads.delete(phone);
+          return snapshot;
+        },
+        (error: unknown) => {
+          this.userDocReads.delete(phone);
+          throw error;
+        },
+      );
       this.userDocReads.set(phone, reading);
     }
     return reading;

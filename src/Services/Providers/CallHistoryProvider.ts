@@ -1,8 +1,15 @@
+import { type CallHistoryRecord, decodeCallHistoryRecord } from '../../Models/documents';
+import { callHistoryPageSize } from '../../Models/documents/callData';
+import type { DocumentData } from '../../platform/database';
 import { PageStore } from './pageStore';
 
 /** The call-history page store: records newest first, by `TIME`. */
-export class FirestoreDataProviderCALLHISTORY extends PageStore {
-  protected readonly lastPageBelow = 10;
+export class FirestoreDataProviderCALLHISTORY extends PageStore<CallHistoryRecord> {
+  protected readonly lastPageBelow = callHistoryPageSize;
+
+  protected decode(data: DocumentData): CallHistoryRecord {
+    return decodeCallHistoryRecord(data);
+  }
 
   /** Every request starts by assuming more pages, so a failed one keeps the loading marker. */
   protected override startFetch(): void {
@@ -11,14 +18,14 @@ export class FirestoreDataProviderCALLHISTORY extends PageStore {
   }
 
   /** Drops the held records with the `TIME` of the given record; the database is not touched. */
-  deleteSingle(record: { readonly [key: string]: unknown }): void {
-    this.docs = this.docs.filter((doc) => doc.get('TIME') !== record.TIME);
+  deleteSingle(record: Pick<CallHistoryRecord, 'TIME'>): void {
+    this.hold(this.docs.filter((doc) => doc.get('TIME') !== record.TIME));
     this.notifyListeners();
   }
 
   /** Empties the store after every record was deleted; the database is not touched. */
   clearall(): void {
-    this.docs = [];
+    this.hold([]);
     this.hasNext = false;
     this.isFetching = false;
     this.notifyListeners();

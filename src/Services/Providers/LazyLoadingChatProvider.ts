@@ -1,6 +1,12 @@
+import { decodeMessage, type MessageDocument } from '../../Models/documents';
+import type { DocumentData } from '../../platform/database';
 import { PageStore } from './pageStore';
 
 /** The one-to-one message page store; published by the shell, driven by no screen. */
-export class FirestoreDataProviderMESSAGESforLAZYLOADINGCHAT extends PageStore {
+export class FirestoreDataProviderMESSAGESforLAZYLOADINGCHAT extends PageStore<MessageDocument> {
   protected readonly lastPageBelow = 25;
+
+  protected decode(data: DocumentData): MessageDocument {
+    return decodeMessage(data);
+  }
 }

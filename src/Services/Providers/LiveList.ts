@@ -1,10 +1,6 @@
-import type { DocumentData, Query, Unsubscribe } from '../../platform/database';
+import type { LiveStream } from '../../Models/documents/liveStream';
+import type { Unsubscribe } from '../../platform/database';
 import { ChangeNotifier, type Startable } from '../../platform/ui';
-
-/** A source of successive values, listened to from the first `listen`. */
-export interface LiveStream<T> {
-  listen(onData: (value: T) => void): Unsubscribe;
-}
 
 /**
  * The latest value of a stream, starting from an empty list until the first value arrives. It
@@ -43,19 +39,4 @@ export abstract class LiveList<T> extends ChangeNotifier implements Startable {
     this.stop();
     super.dispose();
   }
-}
-
-/** A live query as a stream of lists: one list of items per snapshot; a failure is logged with `errorPrefix`. */
-export function queryStream<T>(
-  makeQuery: () => Query,
-  toItem: (data: DocumentData) => T,
-  errorPrefix: string,
-): LiveStream<readonly T[]> {
-  return {
-    listen: (onData) =>
-      makeQuery().onSnapshot(
-        (snapshot) => onData(snapshot.docs.map((doc) => toItem(doc.data()))),
-        (error) => console.error(errorPrefix, error.message),
-      ),
-  };
 }

@@ -1,3 +1,9 @@
+import {
+  type AppSettingsDefaults,
+  appSettingsDefaults,
+  type ObservedSettingKey,
+  observedSettingKeys,
+} from '../../Models/documents/appSettings';
 import { ChangeNotifier } from '../../platform/ui';
 
 /** The administrator's switches and limits, one field per key of the app-settings document. */
@@ -33,12 +39,19 @@ export interface ObserverSettings {
   isCustomAppShareLink: boolean;
 }
 
-/** Each field as a fresh holder has it, in the settings' order. */
+const documentDefaults = appSettingsDefaults('');
+const fromDocument = Object.fromEntries(observedSettingKeys.map((key) => [key, documentDefaults[key]])) as Pick<
+  AppSettingsDefaults,
+  ObservedSettingKey
+>;
+
+/**
+ * Each field as a fresh holder has it: the document's default, except that until the start-up
+ * gate fills it the holder shows no advertising and has none of the document's addresses.
+ */
 export const observerDefaults: Readonly<ObserverSettings> = Object.freeze({
-  iscallsallowed: true,
+  ...fromDocument,
   settingsDoc: undefined,
-  istextmessageallowed: true,
-  ismediamessageallowed: true,
   isadmobshow: false,
   ppl: undefined,
   pplType: undefined,
@@ -46,23 +59,6 @@ export const observerDefaults: Readonly<ObserverSettings> = Object.freeze({
   tncType: undefined,
   newapplinkandroid: undefined,
   newapplinkios: undefined,
-  isCallFeatureTotallyHide: false,
-  is24hrsTimeformat: true,
-  groupmemberslimit: 500,
-  broadcastMemberslimit: 500,
-  statusDeleteAfterInHours: 24,
-  feedbackEmail: '',
-  isLogoutButtonShowInSettingsPage: true,
-  isAllowCreatingGroups: true,
-  isAllowCreatingBroadcasts: true,
-  isAllowCreatingStatus: true,
-  isPercentProgressShowWhileUploading: true,
-  maxFileSizeAllowedInMB: 60,
-  maxNoOfFilesInMultiSharing: 10,
-  maxNoOfContactsSelectForForward: 7,
-  appShareMessageStringAndroid: '',
-  appShareMessageStringiOS: '',
-  isCustomAppShareLink: false,
 });
 
 const fieldNames = Object.keys(observerDefaults) as (keyof ObserverSettings)[];

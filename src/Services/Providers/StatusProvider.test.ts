@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import { type Database, Timestamp } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
+import { statusDocument, statusItem, userDocument } from '../../test/factories';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { StatusProvider } from './StatusProvider';
 
@@ -12,16 +13,19 @@ let database: Database;
 let provider: StatusProvider;
 
 async function status(owner: string, expiresIn: number, variants: string[] = [owner]): Promise<void> {
-  await database.doc(`status/${owner}`).set({
-    phone: owner,
-    phoneVariants: variants,
-    expiringOn: Timestamp.fromMillis(NOW + expiresIn),
-  });
+  await database
+    .doc(`status/${owner}`)
+    .set(
+      statusDocument(
+        { phone: owner, items: [statusItem.text(NOW - HOUR, 'hi')], publishedAt: NOW - HOUR },
+        { phoneVariants: variants, expiringOn: Timestamp.fromMillis(NOW + expiresIn) },
+      ),
+    );
 }
 
 const settle = () => nothingMoreArrives({ databases: [database], notifiers: [provider] });
 const contact = (phone: string) => new JoinedUserModel(phone, `name of ${phone}`);
-const owners = () => provider.statusDocs.map((doc) => doc.get('phone'));
+const owners = () => provider.statusDocs.map((status) => status.phone);
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -131,11 +135,13 @@ describe('StatusProvider clean-ups', () => {
     await status('+15550103', -1);
     await status('+15550104', HOUR);
     const user = (phone: string, minutesAway: number) =>
-      database.doc(`users/${phone}`).set({ phone, lastSeen: true, lastTimeOnline: NOW - minutesAway * 60_000 });
+      database
+        .doc(`users/${phone}`)
+        .set(userDocument(phone, { lastSeen: true, lastTimeOnline: NOW - minutesAway * 60_000 }));
     await user('+15550105', 9);
     await user('+15550106', 10.5);
     await user(ME, 30);
-    await database.doc('users/+15550107').set({ phone: '+15550107', lastSeen: 1, lastTimeOnline: NOW - HOUR });
+    await database.doc('users/+15550107').set(userDocument('+15550107', { lastSeen: 1, lastTimeOnline: NOW - HOUR }));
     await provider.triggerDeleteOtherUsersExpiredStatus(ME);
     await eventually(async () => {
       const left = (await database.collection('status').get()).docs.map((doc) => doc.id);

@@ -1,20 +1,14 @@
-import { statusCollection, statusPath, usersCollection } from '../../Models/documents';
+import type { StatusDocument } from '../../Models/documents';
+import {
+  deleteExpiredStatuses,
+  deleteOwnExpiredStatus,
+  expiresAt,
+  findStatusOf,
+} from '../../Models/documents/statusData';
+import { markStaleUsersAway } from '../../Models/documents/userData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
-import { type Database, type DocumentSnapshot, Timestamp } from '../../platform/database';
+import type { Database } from '../../platform/database';
 import { ChangeNotifier } from '../../platform/ui';
-
-const TEN_MINUTES = 10 * 60 * 1000;
-
-/** A status document's `expiringOn` in ms; anything but a date counts as already expired. */
-function expiresAt(snapshot: DocumentSnapshot): number {
-  const value = snapshot.get('expiringOn');
-  return value instanceof Timestamp ? value.toMillis() : Number.NEGATIVE_INFINITY;
-}
-
-function variantsOf(snapshot: DocumentSnapshot): readonly unknown[] {
-  const value = snapshot.get('phoneVariants');
-  return Array.isArray(value) ? value : [];
-}
 
 /** The contacts' current statuses, found by one read per contact, and the clean-ups of expired ones. */
 export class StatusProvider extends ChangeNotifier {
@@ -24,8 +18,8 @@ export class StatusProvider extends ChangeNotifier {
   isLoading = false;
   /** True until the last contact of a search has answered. */
   isSearching = true;
-  /** At most one document per owner, in the order found; replaced on every change. */
-  statusDocs: DocumentSnapshot[] = [];
+  /** At most one status per owner, in the order found; replaced on every change. */
+  statusDocs: readonly StatusDocument[] = [];
 
   constructor(private readonly services: { readonly database: Database; now(): number }) {
     super();
@@ -55,17 +49,12 @@ export class StatusProvider extends ChangeNotifier {
       return;
     }
     for (const contact of contacts) {
-      this.database()
-        .collection(statusCollection)
-        .where('phoneVariants', 'array-contains', contact.phone)
-        .limit(1)
-        .get()
-        .then(
-          (result) => this.applyResult(myPhone, contact, result.docs[0]),
-          () => {
-            // A failed read is never applied; a last contact's failure leaves the search running.
-          },
-        );
+      findStatusOf(this.database(), contact.phone).then(
+        (found) => this.applyResult(myPhone, contact, found),
+        () => {
+          // A failed read is never applied; a last contact's failure leaves the search running.
+        },
+      );
     }
   }
 
@@ -73,23 +62,21 @@ export class StatusProvider extends ChangeNotifier {
     return contact.phone === this.joinedContacts.at(-1)?.phone;
   }
 
-  private applyResult(myPhone: string, contact: JoinedUserModel, first: DocumentSnapshot | undefined): void {
+  private applyResult(myPhone: string, contact: JoinedUserModel, first: StatusDocument | null): void {
     const last = this.isLastContact(contact);
-    if (first === undefined) {
+    if (first === null) {
       if (last) {
         this.isSearching = false;
         this.notifyListeners();
       }
-      const index = this.statusDocs.findIndex((held) => variantsOf(held).includes(contact.phone));
+      const index = this.statusDocs.findIndex((held) => held.phoneVariants.includes(contact.phone));
       if (index >= 0) this.statusDocs = this.statusDocs.filter((_, at) => at !== index);
       this.notifyListeners();
       return;
     }
-    const owner = first.get('phone');
+    const owner = first.phone;
     const added =
-      this.now() < expiresAt(first) &&
-      owner !== myPhone &&
-      !this.statusDocs.some((held) => held.get('phone') === owner);
+      this.now() < expiresAt(first) && owner !== myPhone && !this.statusDocs.some((held) => held.phone === owner);
     if (added) this.statusDocs = [...this.statusDocs, first];
     if (last) {
       this.isSearching = false;
@@ -101,8 +88,7 @@ export class StatusProvider extends ChangeNotifier {
   /** Deletes the user's own status document once it has expired; its media stay. */
   async triggerDeleteMyExpiredStatus(myPhone: string): Promise<void> {
     try {
-      const own = await this.database().doc(statusPath(myPhone)).get();
-      if (own.exists && this.now() > expiresAt(own)) void own.reference.delete().catch(() => {});
+      await deleteOwnExpiredStatus(this.database(), myPhone, this.now());
     } catch {
       // The next admitted start tries again.
     }
@@ -112,30 +98,10 @@ export class StatusProvider extends ChangeNotifier {
   async triggerDeleteOtherUsersExpiredStatus(myPhone: string): Promise<void> {
     const database = this.database();
     try {
-      const expired = await database
-        .collection(statusCollection)
-        .where('expiringOn', '<', Timestamp.fromMillis(this.now()))
-        .limit(2)
-        .get();
-      for (const doc of expired.docs) void doc.reference.delete().catch(() => {});
+      await deleteExpiredStatuses(database, this.now(), 2);
     } catch {
       return;
     }
-    const now = this.now();
-    void database
-      .collection(usersCollection)
-      .where('lastSeen', '==', true)
-      .where('lastTimeOnline', '<', now - TEN_MINUTES)
-      .limit(10)
-      .get()
-      .then((stale) => {
-        for (const user of stale.docs) {
-          if (user.get('phone') === myPhone) continue;
-          const lastTimeOnline = user.get('lastTimeOnline');
-          const away = typeof lastTimeOnline === 'number' ? Math.floor((now - lastTimeOnline) / 60000) >= 10 : true;
-          if (away) void user.reference.update({ lastSeen: this.now() }).catch(() => {});
-        }
-      })
-      .catch(() => {});
+    void markStaleUsersAway(database, myPhone, () => this.now()).catch(() => {});
   }
 }

@@ -1,4 +1,4 @@
-import { userPath } from '../../Models/documents';
+import { readUserDocument } from '../../Models/documents/userData';
 import { UserModel } from '../../Models/UserModel';
 import type { Database } from '../../platform/database';
 import { ChangeNotifier } from '../../platform/ui';
@@ -13,7 +13,7 @@ export class UserProvider extends ChangeNotifier {
 
   /** Reads `users/<phone>`; a missing document or a malformed one fails and leaves the model as it was. */
   async getUserDetails(phone: string): Promise<void> {
-    const snapshot = await this.services.database.doc(userPath(phone)).get();
+    const snapshot = await readUserDocument(this.services.database, phone);
     const data = snapshot.data();
     if (!snapshot.exists || data === undefined) throw new Error(`No user document for ${phone}`);
     this.userModel = UserModel.fromMap(data);

@@ -5,20 +5,35 @@ import { FirebaseApi } from '../Firebase/FirebaseApi';
 /**
  * A list of documents read one page at a time. A request made while one runs is dropped, not
  * queued; a page shorter than `lastPageBelow` marks the end. Listeners hear of every finished
- * request, a failed one too (which changes nothing else). `docs` is replaced on every change,
- * never changed in place.
+ * request, a failed one too (which changes nothing else). `docs` and their decoded records
+ * `recievedDocs` are read-only lists, replaced together on every change.
  */
-export abstract class PageStore extends ChangeNotifier {
-  docs: QueryDocumentSnapshot[] = [];
+export abstract class PageStore<T> extends ChangeNotifier {
+  private held: readonly QueryDocumentSnapshot[] = Object.freeze([]);
+  private records: readonly T[] = Object.freeze([]);
   hasNext = true;
   isFetching = false;
 
   /** A page with fewer documents than this is the last one. */
   protected abstract readonly lastPageBelow: number;
 
-  /** The data maps of the held documents, as a new list. */
-  get recievedDocs(): DocumentData[] {
-    return this.docs.map((doc) => doc.data());
+  /** The record of one held document. */
+  protected abstract decode(data: DocumentData): T;
+
+  /** The held documents, newest first. */
+  get docs(): readonly QueryDocumentSnapshot[] {
+    return this.held;
+  }
+
+  /** The decoded records of the held documents, in `docs` order. */
+  get recievedDocs(): readonly T[] {
+    return this.records;
+  }
+
+  /** Holds `docs` in place of the documents held. */
+  protected hold(docs: readonly QueryDocumentSnapshot[]): void {
+    this.held = Object.freeze([...docs]);
+    this.records = Object.freeze(docs.map((doc) => this.decode(doc.data())));
   }
 
   /** Loads the first page (refresh) or the page after the last held document. */
@@ -26,9 +41,9 @@ export abstract class PageStore extends ChangeNotifier {
     if (this.isFetching) return;
     this.startFetch();
     try {
-      const last = this.docs.at(-1);
+      const last = this.held.at(-1);
       const page = await FirebaseApi.getFirestoreCOLLECTIONData(query, refresh || !last ? {} : { startAfter: last });
-      this.docs = refresh ? [...page.docs] : [...this.docs, ...page.docs];
+      this.hold(refresh ? page.docs : [...this.held, ...page.docs]);
       if (page.docs.length < this.lastPageBelow) this.hasNext = false;
     } catch {
       // A failed page leaves the list as it was; the next request tries again.
@@ -50,7 +65,7 @@ function timestampOf(doc: QueryDocumentSnapshot): Value | undefined {
  * A page store of chat messages, newest first, that the open chat page also keeps current with
  * the documents its live query reports; documents are matched by their `timestamp` value.
  */
-export abstract class MessagePageStore extends PageStore {
+export abstract class MessagePageStore<T> extends PageStore<T> {
   protected readonly lastPageBelow = 25;
 
   private indexOfTimestamp(doc: QueryDocumentSnapshot): number {
@@ -61,7 +76,7 @@ export abstract class MessagePageStore extends PageStore {
   /** Puts a document that arrived live in front, unless one with its `timestamp` is held. */
   addDoc(doc: QueryDocumentSnapshot): void {
     if (this.indexOfTimestamp(doc) >= 0) return;
-    this.docs = [doc, ...this.docs];
+    this.hold([doc, ...this.docs]);
     this.notifyListeners();
   }
 
@@ -74,21 +89,21 @@ export abstract class MessagePageStore extends PageStore {
   async updateparticulardocinProvider(doc: QueryDocumentSnapshot): Promise<void> {
     const index = this.indexOfTimestamp(doc);
     if (index < 0) return;
-    this.docs = this.docs.map((held, at) => (at === index ? doc : held));
+    this.hold(this.docs.map((held, at) => (at === index ? doc : held)));
     this.notifyListeners();
   }
 
   async deleteparticulardocinProvider(doc: QueryDocumentSnapshot): Promise<void> {
     const index = this.indexOfTimestamp(doc);
     if (index < 0) return;
-    this.docs = this.docs.filter((_, at) => at !== index);
+    this.hold(this.docs.filter((_, at) => at !== index));
     this.notifyListeners();
   }
 
   /** Empties the store for a newly opened chat; a request still running will apply its page. */
   reset(): void {
     this.hasNext = true;
-    this.docs = [];
+    this.hold([]);
     this.isFetching = false;
     this.notifyListeners();
   }

@@ -24,7 +24,9 @@ const failingQuery = {
   startAfter: () => failingQuery,
 } as unknown as Query;
 
-function notifications(store: PageStore) {
+type AnyStore = PageStore<{ readonly [field: string]: unknown }>;
+
+function notifications(store: AnyStore) {
   const count = { value: 0, fetchingWhenNotified: [] as boolean[] };
   store.addListener(() => {
     count.value++;
@@ -33,7 +35,7 @@ function notifications(store: PageStore) {
   return count;
 }
 
-const times = (store: PageStore, field = 'timestamp') => store.recievedDocs.map((data) => data[field]);
+const times = (store: AnyStore, field = 'timestamp') => store.recievedDocs.map((record) => record[field]);
 
 beforeEach(() => {
   database = new MemoryDatabase();
@@ -123,11 +125,19 @@ describe.each([
     expect(count.value).toBe(2);
   });
 
-  it('gives a new list of data maps each time', async () => {
+  it('publishes read-only lists of decoded records, replaced on a change and kept between changes', async () => {
+    const query = await seed(2, field, pageSize);
     const store = make();
-    const maps = store.recievedDocs;
-    maps.push({ x: 1 });
-    expect(store.recievedDocs).toEqual([]);
+    const empty = store.recievedDocs;
+    expect(empty).toEqual([]);
+    await store.fetchNextData(query, true);
+    const loaded = store.recievedDocs;
+    expect(loaded).not.toBe(empty);
+    expect(store.recievedDocs).toBe(loaded);
+    expect([Object.isFrozen(loaded), Object.isFrozen(store.docs)]).toEqual([true, true]);
+    expect(() => (loaded as unknown[]).push({})).toThrow(TypeError);
+    // A field the stored document lacks reads as its decoder's default.
+    expect(Object.keys(loaded[0]).length).toBeGreaterThan(1);
   });
 });
 
@@ -173,58 +183,61 @@ describe('FirestoreDataProviderCALLHISTORY records', () => {
 describe.each([
   ['group', () => new FirestoreDataProviderMESSAGESforGROUPCHAT()],
   ['broadcast', () => new FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE()],
-])('the %s store kept current by the live messages', (_name, make: () => MessagePageStore) => {
-  let query: Query;
-  let store: MessagePageStore;
-  const snapshot = async (id: string, data: Record<string, unknown>): Promise<QueryDocumentSnapshot> => {
-    await database.doc(`pages/chat/items/${id}`).set(data as never);
-    const result = await database.collection('pages/chat/items').get();
-    const found = result.docs.find((doc) => doc.id === id);
-    if (!found) throw new Error('not written');
-    return found;
-  };
+])(
+  'the %s store kept current by the live messages',
+  (_name, make: () => MessagePageStore<{ readonly [field: string]: unknown }>) => {
+    let query: Query;
+    let store: MessagePageStore<{ readonly [field: string]: unknown }>;
+    const snapshot = async (id: string, data: Record<string, unknown>): Promise<QueryDocumentSnapshot> => {
+      await database.doc(`pages/chat/items/${id}`).set(data as never);
+      const result = await database.collection('pages/chat/items').get();
+      const found = result.docs.find((doc) => doc.id === id);
+      if (!found) throw new Error('not written');
+      return found;
+    };
 
-  beforeEach(async () => {
-    query = await seed(3, 'timestamp', 25);
-    store = make();
-    await store.fetchNextData(query, true);
-  });
+    beforeEach(async () => {
+      query = await seed(3, 'timestamp', 25);
+      store = make();
+      await store.fetchNextData(query, true);
+    });
 
-  it('adds a new message in front, also an older one, and ignores one with a held time', async () => {
-    const count = notifications(store);
-    store.addDoc(await snapshot('0009', { timestamp: 9 }));
-    store.addDoc(await snapshot('0000', { timestamp: 0 }));
-    store.addDoc(await snapshot('0003b', { timestamp: 3, sendby: 'another sender, same millisecond' }));
-    expect(times(store)).toEqual([0, 9, 3, 2, 1]);
-    expect(count.value).toBe(2);
-  });
+    it('adds a new message in front, also an older one, and ignores one with a held time', async () => {
+      const count = notifications(store);
+      store.addDoc(await snapshot('0009', { timestamp: 9 }));
+      store.addDoc(await snapshot('0000', { timestamp: 0 }));
+      store.addDoc(await snapshot('0003b', { timestamp: 3, sendby: 'another sender, same millisecond' }));
+      expect(times(store)).toEqual([0, 9, 3, 2, 1]);
+      expect(count.value).toBe(2);
+    });
 
-  it('tells a held time from a held snapshot', async () => {
-    const held = store.docs[0];
-    const sameTime = await snapshot('0003b', { timestamp: 3 });
-    expect(store.checkIfDocAlreadyExits(held)).toBe(true);
-    expect(store.checkIfDocAlreadyExits(sameTime)).toBe(false);
-    expect(store.checkIfDocAlreadyExits(sameTime, { timestamp: 3 })).toBe(true);
-    expect(store.checkIfDocAlreadyExits(await snapshot('0008', { timestamp: 8 }), { timestamp: 8 })).toBe(false);
-  });
+    it('tells a held time from a held snapshot', async () => {
+      const held = store.docs[0];
+      const sameTime = await snapshot('0003b', { timestamp: 3 });
+      expect(store.checkIfDocAlreadyExits(held)).toBe(true);
+      expect(store.checkIfDocAlreadyExits(sameTime)).toBe(false);
+      expect(store.checkIfDocAlreadyExits(sameTime, { timestamp: 3 })).toBe(true);
+      expect(store.checkIfDocAlreadyExits(await snapshot('0008', { timestamp: 8 }), { timestamp: 8 })).toBe(false);
+    });
 
-  it('updates and deletes the first message held with the same time, and ignores one not held', async () => {
-    await store.updateparticulardocinProvider(await snapshot('0002', { timestamp: 2, content: 'edited' }));
-    expect(store.recievedDocs[1]).toEqual({ timestamp: 2, content: 'edited' });
-    const count = notifications(store);
-    await store.updateparticulardocinProvider(await snapshot('0007', { timestamp: 7 }));
-    await store.deleteparticulardocinProvider(await snapshot('0007', { timestamp: 7 }));
-    expect(count.value).toBe(0);
-    await store.deleteparticulardocinProvider(await snapshot('0003', { timestamp: 3 }));
-    expect(times(store)).toEqual([2, 1]);
-    expect(count.value).toBe(1);
-  });
+    it('updates and deletes the first message held with the same time, and ignores one not held', async () => {
+      await store.updateparticulardocinProvider(await snapshot('0002', { timestamp: 2, content: 'edited' }));
+      expect(store.recievedDocs[1]).toMatchObject({ timestamp: 2, content: 'edited' });
+      const count = notifications(store);
+      await store.updateparticulardocinProvider(await snapshot('0007', { timestamp: 7 }));
+      await store.deleteparticulardocinProvider(await snapshot('0007', { timestamp: 7 }));
+      expect(count.value).toBe(0);
+      await store.deleteparticulardocinProvider(await snapshot('0003', { timestamp: 3 }));
+      expect(times(store)).toEqual([2, 1]);
+      expect(count.value).toBe(1);
+    });
 
-  it('starts afresh on reset, and a request still running applies its page', async () => {
-    const running = store.fetchNextData(query, true);
-    store.reset();
-    expect([store.docs.length, store.hasNext, store.isFetching]).toEqual([0, true, false]);
-    await running;
-    expect(times(store)).toEqual([3, 2, 1]);
-  });
-});
+    it('starts afresh on reset, and a request still running applies its page', async () => {
+      const running = store.fetchNextData(query, true);
+      store.reset();
+      expect([store.docs.length, store.hasNext, store.isFetching]).toEqual([0, true, false]);
+      await running;
+      expect(times(store)).toEqual([3, 2, 1]);
+    });
+  },
+);

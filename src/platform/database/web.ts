@@ -25,7 +25,20 @@ export interface WebSocketDatabaseOptions {
   tokens?: TokenSource;
   /** The first and the longest wait before connecting again after a drop. */
   retryDelayMs?: { first: number; longest: number };
+  /** How those waits are timed; default: the platform's timers. */
+  timers?: RetryTimers;
 }
+
+/** Timers of the waits before connecting again. */
+export interface RetryTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+const platformTimers: RetryTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 export const sessionTokens: TokenSource = {
   current: () => sessionStore.current?.token ?? null,
@@ -42,7 +55,7 @@ class SocketTransport implements Transport {
   private events: TransportEvents | null = null;
   private stopped = false;
   private failures = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: unknown = null;
   /** Closed as idle: no new connection until there is something to send. */
   private dormant = false;
 
@@ -50,6 +63,7 @@ class SocketTransport implements Transport {
     private readonly url: string,
     private readonly Socket: WebSocketConstructor,
     private readonly retry: { first: number; longest: number },
+    private readonly timers: RetryTimers,
   ) {}
 
   start(events: TransportEvents): void {
@@ -69,7 +83,7 @@ class SocketTransport implements Transport {
 
   stop(): void {
     this.stopped = true;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
     const socket = this.socket;
     this.socket = null;
     socket?.close(1000, 'closed');
@@ -124,7 +138,7 @@ class SocketTransport implements Transport {
     if (this.stopped) return;
     const delay = Math.min(this.retry.longest, this.retry.first * 2 ** this.failures);
     this.failures += 1;
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = null;
       this.connect();
     }, delay);
@@ -139,7 +153,12 @@ class SocketTransport implements Transport {
 export class WebSocketDatabase extends ClientDatabase {
   constructor(options: WebSocketDatabaseOptions) {
     const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
-    const transport = new SocketTransport(options.url, Socket, options.retryDelayMs ?? { first: 250, longest: 5000 });
+    const transport = new SocketTransport(
+      options.url,
+      Socket,
+      options.retryDelayMs ?? { first: 250, longest: 5000 },
+      options.timers ?? platformTimers,
+    );
     super(new DatabaseClient(transport, options.tokens ?? sessionTokens));
   }
 }

@@ -9,7 +9,7 @@ import type { PageStore } from '../../Services/Providers/pageStore';
 import { Icon } from '../Icon';
 
 /** What the pager needs of a message page store. */
-export type PagedStore = Pick<PageStore, 'hasNext' | 'recievedDocs' | 'fetchNextData'>;
+export type PagedStore = Pick<PageStore<unknown>, 'hasNext' | 'recievedDocs' | 'fetchNextData'>;
 
 export type MessageDataKind = 'groupchatMSGS' | 'onetooneMSGS' | 'broadcastMSGS';
 

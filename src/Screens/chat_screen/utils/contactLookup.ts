@@ -1,4 +1,4 @@
-import { usersCollection } from '../../../Models/documents';
+import { findUserBy } from '../../../Models/documents/userData';
 import type { Database, QueryDocumentSnapshot } from '../../../platform/database';
 
 /** Country calling codes in the order of the countries' names; the first that a number starts with wins. */
@@ -35,8 +35,8 @@ export function contactLookupSteps(number: string): [LookupStep, LookupStep] {
 /** The user document of the contact card's number, or null when no registered user has it. */
 export async function findContactUser(database: Database, number: string): Promise<QueryDocumentSnapshot | null> {
   for (const step of contactLookupSteps(number)) {
-    const found = await database.collection(usersCollection).where(step.field, '==', step.value).limit(1).get();
-    if (!found.empty) return found.docs[0];
+    const found = await findUserBy(database, step.field, step.value);
+    if (found) return found;
   }
   return null;
 }

@@ -1,6 +1,6 @@
-import { broadcastPath, messagePath } from '../../../Models/documents';
+import { messagePath } from '../../../Models/documents';
+import { leaveBroadcast } from '../../../Models/documents/broadcastData';
 import type { Database, DocumentData } from '../../../platform/database';
-import { FieldValue } from '../../../platform/database';
 import type { MessageMap } from './messageDocument';
 
 /** What a row of a message menu does. */
@@ -260,10 +260,7 @@ export class MessageMenuActions {
     await this.wait(current ? 200 : 500);
     let left = false;
     try {
-      await this.services.database.doc(broadcastPath(String(message.id))).update({
-        memberslist: FieldValue.arrayRemove(this.page.myPhone),
-        blacklisted: FieldValue.arrayUnion(this.page.myPhone),
-      });
+      await leaveBroadcast(this.services.database, String(message.id), this.page.myPhone);
       left = true;
     } catch (error) {
       console.warn('The broadcast list could not be left:', String(error));

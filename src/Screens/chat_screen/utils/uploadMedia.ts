@@ -1,6 +1,7 @@
 import { MessageType } from '../../../Configs/Enum';
-import { chatDataPath, userPath } from '../../../Models/documents';
-import { type Database, FieldValue } from '../../../platform/database';
+import { countMediaMessage } from '../../../Models/documents/counterData';
+import { countSentMessage } from '../../../Models/documents/userData';
+import type { Database } from '../../../platform/database';
 import { keepFile, type PickedFile } from '../../../platform/filepicker';
 import type { FileStore } from '../../../platform/files';
 import type { ImageCompressor } from '../../../platform/images';
@@ -130,14 +131,8 @@ export class ChatMediaUploads {
   private countUpload(): void {
     const { database } = this.services;
     const counted = (error: unknown) => console.debug(`ERROR SENDING FILE: ${String(error)}`);
-    database
-      .doc(userPath(this.page.myPhone))
-      .set({ mssgSent: FieldValue.increment(1) }, { merge: true })
-      .catch(counted);
-    database
-      .doc(chatDataPath)
-      .set({ mediamessagessent: FieldValue.increment(1) }, { merge: true })
-      .catch(counted);
+    countSentMessage(database, this.page.myPhone).catch(counted);
+    countMediaMessage(database).catch(counted);
   }
 
   private async afterUpload(isThumbnail: boolean, uploaded: UploadTaskSnapshot): Promise<string> {
