@@ -5,7 +5,7 @@ import { useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { AppBar, appBarTitleText, noFocusRing } from '../../widgets/Common/AppBar';
 import { flagEmojiOf } from '../../widgets/PhoneField/countries';
-import { Flag as CountryFlag } from '../../widgets/PhoneField/country_list';
+import { Flag as CountryFlag } from '../../widgets/PhoneField/flag';
 import { ContactTile, Divider } from './ContactTile';
 import { phoneCountries } from './countries';
 

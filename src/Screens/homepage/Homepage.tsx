@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   appLifecycle,
+  lazyView,
   type NavigatorState,
   showDialog,
   showOverlayNotification,
@@ -17,11 +18,13 @@ import { Tolvana } from '../../Utils/Tolvana';
 import { routes } from '../routes';
 import { SplashScreenNew } from '../splash_screen/splash_screen';
 import { type HomepageProps, HomepageState } from './HomepageState';
-import { HomeView } from './HomeView';
 import type { HomeNavigation } from './home_navigation';
 import { AppLockCover, errorScreen, PushBannerView, TutorialsDialog, UpdateDialog } from './home_views';
 import { bannerDurationMs } from './push_notifications';
 import { type ShellPages, useShellPages } from './shell_pages';
+
+/** The tabs and their lists, loaded once a signed-in user first reaches them. */
+const HomeView = lazyView(() => import('./HomeView').then((view) => view.HomeView));
 
 /** Where the home page leads, on the navigator that holds it. */
 function homeNavigation(navigator: NavigatorState, shell: ShellPages): HomeNavigation {

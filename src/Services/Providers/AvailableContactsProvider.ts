@@ -1,4 +1,3 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { createElement } from 'react';
 import { isPhone, type UserDocument } from '../../Models/documents';
 import { readUserDocument, usersWithVariant } from '../../Models/documents/userData';
@@ -7,6 +6,7 @@ import type { Database, DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import { ChangeNotifier, type HolderReader, type NavigatorState } from '../../platform/ui';
 import { OpenSettings } from '../../Utils/open_settings';
+import { loadPhoneNumbers, phoneNumbers } from '../../Utils/phoneNumbers';
 import type { HasCurrentUser } from '../../Utils/Tolvana';
 import { type AddressBookServices, getNormalizedNumber, isHiddenFor, readAddressBook } from './addressBookRead';
 import { StatusProvider } from './StatusProvider';
@@ -50,7 +50,9 @@ export function internationalForm(number: string, countryCode: string | undefine
   if (number.startsWith('+')) return number;
   if (number.startsWith('00')) return `+${number.slice(2)}`;
   if (!countryCode || !/^\+\d+$/.test(countryCode)) return null;
-  return parsePhoneNumberFromString(number, { defaultCallingCode: countryCode.slice(1) })?.number ?? null;
+  return (
+    phoneNumbers().parsePhoneNumberFromString(number, { defaultCallingCode: countryCode.slice(1) })?.number ?? null
+  );
 }
 
 /** How many lookups a pass starts in one turn of the event loop. */
@@ -145,6 +147,7 @@ export class AvailableContactsProvider extends ChangeNotifier {
   /** Starts one lookup per address-book number; completes once all have been started. */
   async searchAvailableContactsInDatabase(context: ContactsContext, phone: string, prefs: Preferences): Promise<void> {
     this.prefs = prefs;
+    await loadPhoneNumbers();
     const numbers = [...this.contactsBook];
     const unchanged =
       numbers.length === this.lastPassNumbers.size && numbers.every(([number]) => this.lastPassNumbers.has(number));
@@ -213,7 +216,7 @@ export class AvailableContactsProvider extends ChangeNotifier {
   private ownCountryCode(phone: string): string | undefined {
     const stored = this.model?.currentUser?.countryCode;
     if (typeof stored === 'string' && /^\+\d+$/.test(stored)) return stored;
-    const parsed = parsePhoneNumberFromString(phone);
+    const parsed = phoneNumbers().parsePhoneNumberFromString(phone);
     return parsed ? `+${parsed.countryCallingCode}` : undefined;
   }
 

@@ -4,7 +4,6 @@ import { WebPhoneAuth } from '../auth/web';
 import { backendSocketUrl, backendUrl } from '../backend/address';
 import { backendConnection, backendRequest } from '../backend/request';
 import { WebBiometrics } from '../biometrics/web';
-import { createWebCallEngine } from '../calls/web';
 import { WebCamera } from '../camera/web';
 import { WebClipboard } from '../clipboard/web';
 import { addressBookStoreName } from '../contacts';
@@ -103,7 +102,8 @@ export function browserServices(): Services {
     secondPush: () => new WebSecondPush(),
     shareSheet: (services) => new WebShareSheet(() => services.clipboard),
     shareIntake: (services) => browserShareIntake(() => services.files),
-    callEngines: () => createWebCallEngine,
+    // The call engine's code is loaded with the first call.
+    callEngines: () => (appId) => import('../calls/web').then((engine) => engine.createWebCallEngine(appId)),
     audioCache: () => new WebAudioCache('assets/'),
     wakeLock: () => new WebWakeLock(),
     filePicker: (services) => new WebFilePicker(() => services.files),

@@ -20,6 +20,7 @@ export {
   useWatch,
   ValueKey,
 } from './holders';
+export { LoadingView, lazyPage, lazyView } from './lazy';
 export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObserver } from './lifecycle';
 export { BackGuardView, ErrorViewScope, Navigator, useBackGuard, useNavigator, useRoute } from './Navigator';
 export { type BackGuard, NavigatorState, PageRoute, type RouteKind, type RouteOptions } from './NavigatorState';

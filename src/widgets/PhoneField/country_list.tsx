@@ -1,35 +1,12 @@
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
-import { assetUrl } from '../../Configs/assets';
 import { noFocusRing } from '../../platform/ui';
 import { fontFamily } from '../../platform/ui/fonts';
 import { Icon } from '../Icon';
-import { type Country, countries, flagAsset } from './countries';
+import { type Country, countries } from './countries';
+import { Flag } from './flag';
 import { searchCountries } from './phone_number';
-
-/** A country's flag, `size` high: the emoji of the country table, or its picture where it has none. */
-export function Flag({ country, size = 22 }: { country: Pick<Country, 'code' | 'flag'>; size?: number }) {
-  const box = { width: Math.round(size * 1.4), height: size };
-  if (country.flag) {
-    return (
-      <Text
-        style={[styles.emoji, box, { fontSize: Math.round(size * 0.9), lineHeight: size }]}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        testID={`flag-${country.code}`}
-      >
-        {country.flag}
-      </Text>
-    );
-  }
-  const address = assetUrl(flagAsset(country));
-  return address ? (
-    <Image source={{ uri: address }} style={[styles.picture, box]} accessibilityIgnoresInvertColors />
-  ) : (
-    <View style={box} />
-  );
-}
 
 /** The searchable country list of the phone field's picker; a tap on a row chooses it. */
 export function CountryList({
@@ -100,8 +77,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E6E6E6',
   },
   rowPressed: { backgroundColor: '#F1F2FA' },
-  emoji: { textAlign: 'center', overflow: 'visible' },
-  picture: { borderRadius: 2 },
   name: { flex: 1, fontFamily, fontWeight: '600', fontSize: 14, color: boldTextColor, marginHorizontal: 12 },
   code: { fontFamily, fontWeight: '600', fontSize: 14, color: boldTextColor },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
-import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
+import { EmojiPanel } from '../../../platform/emoji';
 import { useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
