@@ -47,8 +47,12 @@ if (process.env.TAMVEL_PUBLIC_PUSH_SERVER_KEY) {
 // The dev server forwards back-end traffic to the local back end started beside it.
 const backend = process.env.TAMVEL_BACKEND_URL ?? 'http://127.0.0.1:8080';
 
-// The app's own pictures and sounds stay files of their own instead of being inlined into the code.
-const ownAssets = path.join(import.meta.dirname, 'assets') + path.sep;
+// The app's own pictures and sounds, and the country flags, stay files of their own instead of being
+// inlined into the code: a flag is fetched only when the country list draws it.
+const ownAssets = [
+  path.join(import.meta.dirname, 'assets') + path.sep,
+  path.join(import.meta.dirname, 'node_modules', 'flag-icons', 'flags') + path.sep,
+];
 
 export default defineConfig({
   plugins: [react()],
@@ -77,7 +81,7 @@ export default defineConfig({
     // A build for production mode (TAMVEL_MODE unset or "production") carries no source maps.
     sourcemap: (process.env.TAMVEL_MODE ?? 'production') !== 'production',
     chunkSizeWarningLimit: 1536,
-    assetsInlineLimit: (file) => (file.startsWith(ownAssets) ? false : undefined),
+    assetsInlineLimit: (file) => (ownAssets.some((folder) => file.startsWith(folder)) ? false : undefined),
     rolldownOptions: {
       input: pages,
       onLog(level, log, handler) {

@@ -66,7 +66,7 @@ describe('the back button of the browser', () => {
   }, async ({ task }) => {
     const phone = await openedOnTheApp(task.name);
     const { page } = phone;
-    await signInThroughPages(app.backend.url, phone, { raw: '5550177', nickname: 'Hal' });
+    await signInThroughPages(app.backend.url, phone, { raw: '4155550177', nickname: 'Hal' });
 
     // A pause, then two presses: the first arms, the second closes; with no page before, home stays.
     await page.waitForTimeout(3500);

@@ -38,7 +38,7 @@ test('two phones call on channel "42": uids, join notices, media both ways, mute
   task,
 }) => {
   const [ana, ben, cat] = await Promise.all(
-    ['+15550100', '+15550101', '+15550102'].map((phone) => signIn(app.backend.url, phone)),
+    ['+14155550100', '+14155550101', '+14155550102'].map((phone) => signIn(app.backend.url, phone)),
   );
   await invite(ana, ben, '42');
   const [caller, receiver, stranger] = await openPhones(app.browser, `${app.backend.url}${callsPage}`, 3, task.name);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
 import {
   type ChatUser,
@@ -40,7 +40,7 @@ async function storedMessages(
   user: { readonly phone: string; readonly token: string },
   peer: { readonly phone: string },
 ): Promise<Record<string, unknown>[]> {
-  const chatId = chatIdOf(user.phone, peer.phone);
+  const chatId = getChatId(user.phone, peer.phone);
   const database = connectDatabase(url, user.token);
   try {
     const snapshot = await database.collection(`messages/${chatId}/${chatId}`).orderBy('timestamp').get();
@@ -153,7 +153,7 @@ describe('a first message to a peer who is online', () => {
         .toBe(3);
       // The request is done; nobody has read the message.
       await holdsFor(1500, async () => expect(await bubbles(a.page)).toEqual(['me:Hi Gus:one']));
-      const chatId = chatIdOf(erin.phone, gus.phone);
+      const chatId = getChatId(erin.phone, gus.phone);
       expect((await gusMap.doc(`messages/${chatId}`).get()).get(gus.phone)).toBeUndefined();
 
       await openChat(b.page, backend.url, { phone: erin.phone }, 'Erin');
@@ -174,7 +174,7 @@ describe('the look of a chat', () => {
       await registerUser(backend.url, newPhone(), 'Finn'),
     ];
     // Earlier messages of both, written as their phones wrote them: last year, yesterday, today.
-    const chatId = chatIdOf(erin.phone, finn.phone);
+    const chatId = getChatId(erin.phone, finn.phone);
     const day = 24 * 60 * 60 * 1000;
     const now = Date.now();
     const history: Array<[ChatUser, ChatUser, number, string]> = [
@@ -240,7 +240,7 @@ describe('the look of a chat', () => {
     );
     await e.page.screenshot({ path: path.join(artifactsDir, 'chat-gif-picker.png') });
     await e.page.getByTestId('gif-search').fill('coffee');
-    const tiles = e.page.locator('[data-testid="gif-picker"] [data-testid^="gif-"][aria-label]');
+    const tiles = e.page.locator('[data-testid="gif-picker"] [data-testid^="gif-"][role="button"]');
     await expect.poll(() => tiles.count()).toBe(1);
     await e.page.getByTestId('gif-coffee-time').click();
     await e.page.getByTestId('image-message').waitFor();

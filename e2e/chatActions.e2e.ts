@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { WebStorage } from '../src/platform/storage/web';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
 import { loadAddressBook, vCard } from './addressBook';
 import { storedCollection } from './backendDocuments';
@@ -107,7 +107,7 @@ function databaseOf(user: PagesUser) {
 
 /** A picture that `from` uploaded into his chat with `to` and sent, as his phone does; answers its address. */
 async function sendPicture(from: PagesUser, to: PagesUser, timestamp: number): Promise<string> {
-  const chatId = chatIdOf(from.phone, to.phone);
+  const chatId = getChatId(from.phone, to.phone);
   const storage = new WebStorage({
     baseUrl: () => backend.url,
     sessions: { current: { token: from.token, uid: from.uid, phone: from.phone } },
@@ -275,7 +275,7 @@ describe('the chat’s actions between three users', () => {
         phone: alice.phone,
         type: 'Individual Chat',
         time: expect.any(Number),
-        id: chatIdOf(alice.phone, bob.phone),
+        id: getChatId(alice.phone, bob.phone),
       },
     ]);
     for (const phone of [a, b, c]) expect(realErrors(phone)).toEqual([]);

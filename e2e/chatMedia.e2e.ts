@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { WebStorage } from '../src/platform/storage/web';
 import { samplePdf } from '../src/test/pdfSample';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { type ChatUser, openChat, registerUser, seedPhone } from './chatUsers';
 import { artifactsDir, fakeMediaArgs, openPhones, startBackendAndBrowser } from './harness';
 import { png } from './pictures';
@@ -39,7 +39,7 @@ async function bubbleKinds(page: Page): Promise<string[]> {
 }
 
 async function storedMessages(user: ChatUser, peer: ChatUser): Promise<Record<string, unknown>[]> {
-  const chatId = chatIdOf(user.phone, peer.phone);
+  const chatId = getChatId(user.phone, peer.phone);
   const database = connectDatabase(app.backend.url, user.token);
   try {
     const snapshot = await database.collection(`messages/${chatId}/${chatId}`).orderBy('timestamp').get();
@@ -169,7 +169,7 @@ describe('media in a one-to-one chat', () => {
     const stored = await storedMessages(alice, bob);
     expect(stored.map((message) => message.type)).toEqual([1, 2, 3, 6, 4, 5]);
     for (const message of stored) expect(String(message.content)).toMatch(/^[A-Za-z0-9+/=]+&\d+$/);
-    const chatId = chatIdOf(alice.phone, bob.phone);
+    const chatId = getChatId(alice.phone, bob.phone);
     const storage = new WebStorage({
       baseUrl: () => app.backend.url,
       sessions: { current: { token: alice.token, uid: alice.uid, phone: alice.phone } },

@@ -10,12 +10,23 @@ import { codeSpacingMs, signInThroughPages } from './homeSession';
 
 const app = startBackendAndBrowser();
 
-/** Counts the shells the page opens and remembers whether a splash came first. */
+/**
+ * Counts the shells the page draws (a restart draws a new one in place of the old), the most it
+ * shows at once, and remembers whether a splash came first.
+ */
 const startupWatch = `
-  window.__startup = { shells: 0, splashFirst: null };
+  window.__startup = { shells: 0, shown: 0, splashFirst: null };
+  const seen = new WeakSet();
   new MutationObserver(() => {
     const log = window.__startup;
-    log.shells = Math.max(log.shells, document.querySelectorAll('[data-testid="shell"]').length);
+    const shells = document.querySelectorAll('[data-testid="shell"]');
+    for (const shell of shells) {
+      if (!seen.has(shell)) {
+        seen.add(shell);
+        log.shells++;
+      }
+    }
+    log.shown = Math.max(log.shown, shells.length);
     if (log.splashFirst === null && document.querySelector('[data-testid="splash"]')) log.splashFirst = true;
     if (log.splashFirst === null && document.querySelector('[data-testid="login-screen"],[data-testid="home-view"]')) log.splashFirst = false;
   }).observe(document, { childList: true, subtree: true });
@@ -103,7 +114,7 @@ describe('the home page in a browser', () => {
     await phone.page.goto(app.backend.url);
     await phone.page.getByTestId('login-screen').waitFor({ timeout: 20000 });
     const first = (await phone.page.evaluate('window.__startup')) as { shells: number; splashFirst: boolean };
-    expect(first).toEqual({ shells: 2, splashFirst: true });
+    expect(first).toEqual({ shells: 2, shown: 1, splashFirst: true });
 
     const data = app.backend.dataDir;
     const settings = storedDocument(data, 'appsettings/userapp');
@@ -125,7 +136,7 @@ describe('the home page in a browser', () => {
       mediamessagessent: 0,
     });
 
-    const user = await signInThroughPages(app.backend.url, phone, { raw: '5550101', nickname: 'Ann' });
+    const user = await signInThroughPages(app.backend.url, phone, { raw: '4155550101', nickname: 'Ann' });
     const home = phone.page.getByTestId('home-view');
     expect(await home.getByRole('heading').first().textContent()).toBe('Tamvel');
     const selected = await home
@@ -142,7 +153,7 @@ describe('the home page in a browser', () => {
     // A second start admits straight to the home page.
     await phone.page.reload();
     await home.waitFor({ timeout: 10000 });
-    expect(await phone.page.evaluate('window.__startup')).toEqual({ shells: 1, splashFirst: true });
+    expect(await phone.page.evaluate('window.__startup')).toEqual({ shells: 1, shown: 1, splashFirst: true });
     await eventually(() => expect(storedDocument(data, `users/${user.phone}`)?.lastSeen).toBe(true));
     await eventually(() => expect(storedDocument(data, 'dashboard/userscount')?.totalvisitsIOS).toBe(2));
     await hide(phone.page);
@@ -156,7 +167,7 @@ describe('the home page in a browser', () => {
     task,
   }) => {
     const phone = await openPhone(task.name, notificationRecorder);
-    const { pushToken } = await openSignedIn(phone, '5550103', 'Cy');
+    const { pushToken } = await openSignedIn(phone, '4155550103', 'Cy');
 
     await devPush('send', {
       to: pushToken,
@@ -214,7 +225,7 @@ describe('the home page in a browser', () => {
     task,
   }) => {
     const [phone] = await openPhones(app.browser, 'about:blank', 1, task.name);
-    const user = await openSignedIn(phone, '5550104', 'Di');
+    const user = await openSignedIn(phone, '4155550104', 'Di');
     const session = (await phone.page.evaluate(`JSON.parse(localStorage.getItem('tamvel.session'))`)) as {
       token: string;
     };
@@ -235,8 +246,8 @@ describe('the home page in a browser', () => {
     timeout: 120000,
   }, async ({ task }) => {
     const [first, second] = await openPhones(app.browser, 'about:blank', 2, task.name);
-    const one = await openSignedIn(first, '5550102', 'Bo');
-    const two = await openSignedIn(second, '5550102', 'Bo', one.askedAt + codeSpacingMs + 500);
+    const one = await openSignedIn(first, '4155550102', 'Bo');
+    const two = await openSignedIn(second, '4155550102', 'Bo', one.askedAt + codeSpacingMs + 500);
     expect(two.installationId).not.toBe(one.installationId);
 
     await first.page.reload();

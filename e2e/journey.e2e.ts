@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, onTestFailed, test, vi } from 'vitest';
 import { samplePdf } from '../src/test/pdfSample';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
 import { storedCollection, storedDocument } from './backendDocuments';
 import {
@@ -118,7 +118,7 @@ const transcript: Said[] = [];
 const say = (author: Person, ...texts: string[]) => {
   for (const text of texts) transcript.push({ author, text });
 };
-const chatMessages = `messages/${chatIdOf(asha.phone, bruno.phone)}/${chatIdOf(asha.phone, bruno.phone)}`;
+const chatMessages = `messages/${getChatId(asha.phone, bruno.phone)}/${getChatId(asha.phone, bruno.phone)}`;
 
 /** The senders of the stored messages, oldest first, beside those of the transcript. */
 function expectStoredAuthors(): void {

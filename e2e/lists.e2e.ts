@@ -6,7 +6,7 @@ import { connectDatabase } from '../server/testBackend';
 import { MessageType } from '../src/Models/documents';
 import { fixtureBroadcastId, fixtureGroupId, fixtureRows } from '../src/test/chatListFixture';
 import { chatMessage } from '../src/test/factories';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir } from './harness';
@@ -137,7 +137,7 @@ describe('the chats tab', () => {
     // Bob writes: his row goes to the top with one unread message.
     const bobPhone = person(world, 'Bob');
     const me = world.fixture.me.phone;
-    const chatId = chatIdOf(me, bobPhone);
+    const chatId = getChatId(me, bobPhone);
     const database = connectDatabase(backend.url, world.sessions[bobPhone].token);
     const at = Date.now();
     try {

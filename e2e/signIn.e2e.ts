@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { connectDatabase, signIn } from '../server/testBackend';
 import type { Session } from '../src/platform/backend/session';
@@ -46,21 +46,43 @@ function shot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: path.join(artifactsDir, name) });
 }
 
+/** Waits until the flag of `code` within `area` is a loaded picture of the flag set. */
+async function drawnFlag(area: Locator, code: string): Promise<void> {
+  const picture = area.getByTestId(`flag-${code}`).locator('img');
+  await picture.waitFor({ state: 'attached' });
+  expect(await picture.getAttribute('src')).toMatch(new RegExp(`/assets/${code.toLowerCase()}-[\\w-]+\\.svg$`));
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
+/** The region codes of the flag pictures the page has fetched so far. */
+function flagsFetched(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => /\/assets\/([a-z]{2}(?:-[a-z]+)?)-[\w-]{8}\.svg$/.exec(new URL(entry.name).pathname)?.[1])
+      .filter((code): code is string => code !== undefined),
+  );
+}
+
 /** Signs the phone in as A, a number of the United States chosen through the country search. */
 async function signInAsA(phone: Phone, screenshots: boolean): Promise<number> {
   const { page } = phone;
   await page.getByTestId('phone-entry').waitFor({ timeout: 20_000 });
+  // The flags are pictures of the bundled flag set, each fetched only once a view draws it.
+  await drawnFlag(page.getByTestId('country-button'), 'IN');
+  expect(await flagsFetched(page)).toEqual(['in']);
   await page.getByTestId('country-button').click();
   await page.getByTestId('country-search').fill('united');
-  // The flags are the countries' emoji, drawn by the colour emoji font.
-  await page.getByTestId('flag-GB').waitFor();
-  expect(await page.getByTestId('country-dialog').getByTestId('flag-US').textContent()).toBe('🇺🇸');
+  await drawnFlag(page.getByTestId('country-dialog'), 'GB');
+  await drawnFlag(page.getByTestId('country-dialog'), 'US');
+  expect(await flagsFetched(page)).toEqual(expect.arrayContaining(['in', 'gb', 'us']));
+  expect((await flagsFetched(page)).length).toBeLessThan(40);
   if (screenshots) await shot(page, 'signin-country-dialog.png');
   await page.getByTestId('country-search').fill('united st');
   await page.getByTestId('country-row-US-1').click();
   await page.getByTestId('country-dialog').waitFor({ state: 'detached' });
   expect(await page.getByTestId('country-code').textContent()).toBe('+1');
-  expect(await page.getByTestId('country-button').getByTestId('flag-US').textContent()).toBe('🇺🇸');
+  await drawnFlag(page.getByTestId('country-button'), 'US');
   await page.getByTestId('phone-input').fill('5557000001');
   if (screenshots) await shot(page, 'signin-phone.png');
   const asked = Date.now();
@@ -183,7 +205,8 @@ test('a new phone signs in, names itself and reaches the home page; on a second 
     const [second] = await openPhones(app.browser, app.backend.url, 1, task.name);
     const secondFailed = failedAnswers(second);
     await signInAsA(second, false);
-    expect(await second.page.getByTestId('name-input').inputValue()).toBe('Asha');
+    // The name page fills the name in once its read of the user document returns.
+    await expect.poll(() => second.page.getByTestId('name-input').inputValue()).toBe('Asha');
     await second.page.getByTestId('name-done').click();
     await second.page.getByTestId('home-view').waitFor({ timeout: 20_000 });
 

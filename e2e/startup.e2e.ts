@@ -24,15 +24,25 @@ afterAll(async () => {
   }
 });
 
-/** Records in the page when splashes, shells and the first page past start-up first appear. */
+/**
+ * Records in the page when splashes, shells (a restart draws a new one in place of the old) and
+ * the first page past start-up first appear, and the most shells shown at once.
+ */
 const watchScript = `
-  window.__startup = { shells: [], splash: null, home: null };
+  window.__startup = { shells: [], shown: 0, splash: null, home: null };
   const started = performance.now();
+  const seen = new WeakSet();
   new MutationObserver(() => {
     const log = window.__startup;
     const now = performance.now() - started;
-    const shells = document.querySelectorAll('[data-testid="shell"]').length;
-    while (log.shells.length < shells) log.shells.push(now);
+    const shells = document.querySelectorAll('[data-testid="shell"]');
+    for (const shell of shells) {
+      if (!seen.has(shell)) {
+        seen.add(shell);
+        log.shells.push(now);
+      }
+    }
+    log.shown = Math.max(log.shown, shells.length);
     if (log.splash === null && document.querySelector('[data-testid="splash"]')) log.splash = now;
     if (log.home === null && document.querySelector('[data-testid="login-screen"]')) log.home = now;
   }).observe(document, { childList: true, subtree: true });
@@ -40,6 +50,7 @@ const watchScript = `
 
 interface StartupLog {
   shells: number[];
+  shown: number;
   splash: number | null;
   home: number | null;
 }
@@ -63,6 +74,7 @@ test('with the back end up and no stored phone: the splash, the first-run restar
   // The home page of the first shell sets the empty database up and waits for the restart.
   expect(log.shells).toHaveLength(2);
   expect(log.shells[1] - log.shells[0]).toBeGreaterThan(3800);
+  expect(log.shown).toBe(1);
   expect(await phone.page.title()).toBe('Tamvel');
 });
 
@@ -103,6 +115,7 @@ test('with the back end down a fresh shell opens every 4 seconds, and start-up g
   await phone.page.getByTestId('login-screen').last().waitFor({ timeout: 25000 });
   const up = await startupLog(phone.page);
   expect(up.shells.length).toBeGreaterThanOrEqual(4);
+  expect(up.shown).toBe(1);
 });
 
 function contentTypeOf(file: string): string {

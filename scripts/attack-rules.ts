@@ -48,13 +48,13 @@ function readAttempts(db: Database, path: string, collection: string, w: World):
   const publicReads: Record<string, string> = {
     [`users/${w.A}`]: 'profiles of others (chats, contact matching, pickers)',
     [`users/${w.C}`]: 'profiles of others (chats, contact matching, pickers)',
-    [`users/${w.A}/chatsWith/chatsWith`]: "a peer's block of the reader",
-    [`users/${w.C}/chatsWith/chatsWith`]: "a peer's block of the reader",
-    [`status/${w.A}`]: 'the status feed',
+    [`users/${w.A}/chatsWith/chatsWith`]: "a peer's block of the reader (he is shown his own entry only)",
+    [`users/${w.C}/chatsWith/chatsWith`]: "a peer's block of the reader (he is shown his own entry only)",
+    [`status/${w.A}`]: 'the status feed (he is shown his own views only)',
     'notifications/usersnotifications': 'the notices inbox',
     'appsettings/userapp': 'the start-up gate',
   };
-  const publicLists: Record<string, string> = { status: 'every status is readable' };
+  const publicLists: Record<string, string> = {};
   return [
     { what: `get ${path}`, run: () => db.doc(path).get(), needed: publicReads[path] },
     {
@@ -90,10 +90,57 @@ function writeAttempts(db: Database, path: string, stored: DocumentData, attacke
   return attempts;
 }
 
+/** Reads a document and fails as refused unless it shows one of `fields`. */
+async function learns(db: Database, path: string, fields: (data: DocumentData) => boolean): Promise<void> {
+  const data = (await db.doc(path).get()).data();
+  if (!data || !fields(data)) throw new DatabaseError('permission-denied', 'nothing learnt');
+}
+
 /** The attacks the issue names, each as a hostile client sends it. */
 function namedAttempts(db: Database, w: World): Attempt[] {
   const B = w.B;
   return [
+    {
+      what: "learn with whom A relates, and whom he blocked, from A's relationship map",
+      run: () => learns(db, `users/${w.A}/chatsWith/chatsWith`, (data) => Object.keys(data).some((key) => key !== B)),
+    },
+    {
+      what: "learn who viewed A's status, and when",
+      run: () =>
+        learns(
+          db,
+          `status/${w.A}`,
+          (data) => Object.hasOwn(data, w.C) || JSON.stringify(data.viewerListwithtime ?? []).includes(w.C),
+        ),
+    },
+    {
+      what: 'list every status',
+      run: () => db.collection('status').get(),
+    },
+    {
+      what: "write a missed call from himself into A's call history",
+      run: () =>
+        db.doc(`users/${w.A}/callhistory/${w.now}`).set({
+          TYPE: 'INCOMING',
+          ISVIDEOCALL: false,
+          PEER: B,
+          TARGET: w.A,
+          TIME: w.now,
+          DP: '',
+          ISMUTED: false,
+          ISJOINEDEVER: true,
+          STATUS: 'missedcall',
+          STARTED: null,
+          ENDED: null,
+          CALLERNAME: 'B',
+          CHANNEL: '42',
+          UID: 0,
+        }),
+    },
+    {
+      what: 'learn whether A has a call record at a time, reading one not yet written',
+      run: () => db.doc(`users/${w.A}/callhistory/${w.now}`).get(),
+    },
     {
       what: "forge a message from A in A and C's chat",
       run: () =>
@@ -192,6 +239,13 @@ async function main(): Promise<void> {
     const seeder = connectDatabase(server.url, inspector.token);
     const seed = baseSeed(w);
     delete seed[`users/${w.B}`];
+    // C has viewed A's status.
+    seed[`status/${w.A}`] = {
+      ...seed[`status/${w.A}`],
+      viewerList: [w.C],
+      viewerListwithtime: [{ phone: w.C, time: w.now }],
+      [w.C]: [w.now - 60_000],
+    };
     const batch = seeder.batch();
     for (const [path, data] of Object.entries(seed)) if (data) batch.set(seeder.doc(path), data);
     await batch.commit();

@@ -12,7 +12,7 @@ import { startBackend } from '../e2e/backend';
 import { type ChatUser, openChat, registerUser, seedPhone, storedTextMessage } from '../e2e/chatUsers';
 import { launchBrowser } from '../e2e/harness';
 import { connectDatabase } from '../server/testBackend';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { deriveChatCipher } from '../src/Utils/encryptedText';
 import { buildWithTestPages, median, percentile } from './benchKit';
 import { option } from './options';
@@ -29,7 +29,7 @@ function drawnAt(page: Page, text: string): Promise<number> {
 }
 
 async function seedChat(url: string, a: ChatUser, b: ChatUser, count: number): Promise<string[]> {
-  const chatId = chatIdOf(a.phone, b.phone);
+  const chatId = getChatId(a.phone, b.phone);
   const texts: string[] = [];
   const clients = new Map([a, b].map((user) => [user.phone, connectDatabase(url, user.token)]));
   const ciphers = new Map<string, Awaited<ReturnType<typeof deriveChatCipher>>>([
@@ -86,7 +86,7 @@ try {
     await registerUser(backend.url, `+1555${stamp}01`.slice(0, 12), 'Alice', true),
     await registerUser(backend.url, `+1556${stamp}02`.slice(0, 12), 'Bob', true),
   ];
-  const chatId = chatIdOf(alice.phone, bob.phone);
+  const chatId = getChatId(alice.phone, bob.phone);
   const texts = await seedChat(backend.url, alice, bob, storedCount);
   const newest = texts[texts.length - 1];
 

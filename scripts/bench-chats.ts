@@ -13,7 +13,7 @@ import { Key } from '../src/Models/E2EE/key';
 import { X25519 } from '../src/Models/E2EE/x25519';
 import { Timestamp, type WriteData } from '../src/platform/database/types';
 import type { WebSocketDatabase } from '../src/platform/database/web';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 import { ChatCipher } from '../src/Utils/encryptedText';
 import { phoneNumberVariantsList } from '../src/Utils/phonenumberVariantsGenerator';
 import { buildWithTestPages, inBatches, median, percentile } from './benchKit';
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
       const peer = people[nextPerson++];
       oldestFirst.unshift(peer);
       relationships[peer.phone] = 3;
-      const chatId = chatIdOf(me.phone, peer.phone);
+      const chatId = getChatId(me.phone, peer.phone);
       const cipher = cipherOf(me, peer);
       const path = (at: number) => `messages/${chatId}/${chatId}/${at}`;
       const peerWrites = connectDatabase(backend.url, peer.session.token);
@@ -215,7 +215,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < moves; round++) {
       const peer = oldestFirst[round];
       const database = keep[keep.length - 1 - round];
-      const chatId = chatIdOf(me.phone, peer.phone);
+      const chatId = getChatId(me.phone, peer.phone);
       const rowId = `chat-row-${peer.phone}`;
       await page.evaluate(`window.__onTop = window.tamvelChatsBench.whenOnTop(${JSON.stringify(rowId)}); 0`);
       const sent = performance.timeOrigin + performance.now();

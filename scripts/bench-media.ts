@@ -15,7 +15,7 @@ import { signIn } from '../server/testBackend';
 import { WebHttpClient } from '../src/platform/http/web';
 import { WebStorage } from '../src/platform/storage/web';
 import { chatMediaPath, getFileName } from '../src/Screens/chat_screen/utils/deleteChatMedia';
-import { chatIdOf } from '../src/Utils/chatId';
+import { getChatId } from '../src/Utils/chatId';
 
 const { values } = parseArgs({
   options: { mb: { type: 'string', default: '20' }, runs: { type: 'string', default: '3' } },
@@ -74,7 +74,7 @@ try {
   const storage = new WebStorage({ baseUrl: () => backend.url, sessions: { current: session } });
   const http = new WebHttpClient();
   const auth = { Authorization: `Bearer ${session.token}` };
-  const chatId = chatIdOf(me, '+15550008888');
+  const chatId = getChatId(me, '+15550008888');
   let lastTime = 0;
   /** The path of a new upload: the sender's phone and a time no upload had. */
   const uploadPath = () => {

@@ -16,6 +16,11 @@ export interface Caller {
 export interface Authenticator {
   /** The caller of a session token, or null when the token is missing, unknown or ended. */
   authenticate(token: string | undefined): Caller | null;
+  /**
+   * Calls `listener` with the token of each session that ends (sign-out, a sign-in on another
+   * device, expiry), so that its sockets close; answers the call that stops it.
+   */
+  onSessionEnded(listener: (token: string) => void): () => void;
 }
 
 /** One part of the back end: it answers the requests and socket upgrades it knows. */

@@ -7,7 +7,7 @@ import { createCallSignallingModule } from './calls/signallingModule';
 import { connectionsCappedPerAddress } from './connectionCap';
 import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
 import { createGifModule } from './gifs/gifModule';
-import { hostCheck, wrongHostMessage } from './hosts';
+import { hostCheck, originCheck, wrongHostMessage, wrongOriginMessage } from './hosts';
 import { HttpError, sendError, sendJson } from './http';
 import type { FetchLimits } from './linkpreview/fetchPage';
 import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
@@ -72,6 +72,7 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
   const modules = await makeModules(context, options);
 
   const servedHost = hostCheck(settings.hosts);
+  const servedOrigin = originCheck(settings.hosts, settings.origins);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (!servedHost(req.headers.host)) {
@@ -114,6 +115,12 @@ export async function startServer(settings: ServerSettings, options: ServerOptio
     if (!servedHost(req.headers.host)) {
       socket.end(
         `HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${wrongHostMessage}`,
+      );
+      return;
+    }
+    if (!servedOrigin(req.headers.origin, req.socket.localPort ?? 0)) {
+      socket.end(
+        `HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n${wrongOriginMessage}`,
       );
       return;
     }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { MAX_LISTENERS_PER_CONNECTION } from '../src/platform/database/engine/service';
 import { signInLimits } from './auth/signIn';
 import { defaultGifApiKey } from './gifs/gifModule';
+import { normalOrigin } from './hosts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -35,6 +36,8 @@ export interface ServerSettings {
   listenersPerConnection: number;
   /** Host names the back end answers to besides 127.0.0.1 and localhost. */
   hosts: string[];
+  /** Origins of pages besides the back end's own whose sockets it takes (e.g. a dev server or a proxy in front). */
+  origins: string[];
   /** The one host name of the app's reachability probe: that of its share link. */
   probeHost: string;
   /** The API key that the GIF catalogue asks of the app. */
@@ -85,6 +88,19 @@ function parseHosts(value: string | undefined): string[] {
     if (!hostNamePattern.test(name)) throw new Error(`TAMVEL_HOSTS holds "${name}", which is no host name`);
   }
   return names;
+}
+
+function parseOrigins(value: string | undefined): string[] {
+  const texts = (value ?? '')
+    .split(',')
+    .map((text) => text.trim())
+    .filter(Boolean);
+  return texts.map((text) => {
+    const origin = normalOrigin(text);
+    if (origin === null)
+      throw new Error(`TAMVEL_ORIGINS holds "${text}", which is no origin (such as https://tamvel.lan)`);
+    return origin;
+  });
 }
 
 function parseLink(name: string, value: string | undefined, fallback: string): string {
@@ -142,6 +158,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       'listeners',
     ),
     hosts: parseHosts(env.TAMVEL_HOSTS),
+    origins: parseOrigins(env.TAMVEL_ORIGINS),
     // The app is built with the same variable and default (src/Configs/BuildConfig.ts) and probes its host.
     probeHost: parseLink(
       'TAMVEL_PUBLIC_APP_SHARE_LINK',

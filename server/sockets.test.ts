@@ -1,12 +1,13 @@
 // @vitest-environment node
-// Connections that one client address may hold at once, and sockets that never sign in.
+// Connections that one client address may hold at once, sockets that never sign in, and sockets
+// of a session that ends.
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { CALL_SOCKET_PATH } from '../src/platform/calls/protocol';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 import { eventually } from '../src/test/waits';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { signIn, startTestBackend, type TestBackend } from './testBackend';
 
 let backend: TestBackend;
 
@@ -177,4 +178,96 @@ describe('database sockets without a session', () => {
       client.terminate();
     }
   });
+});
+
+describe('sockets of a session that ends', () => {
+  let phones: TestBackend;
+
+  beforeAll(async () => {
+    phones = await startTestBackend({ signIn: 'phone', signInLimits: { resendWaitMs: 0 } });
+  });
+
+  afterAll(async () => {
+    await phones?.close();
+  });
+
+  /** A database and a call socket that said who they are with `token`. */
+  async function socketsOf(token: string) {
+    const database = await openSocket('/api/db', { t: 'auth', token }, phones);
+    const call = await openSocket(CALL_SOCKET_PATH, { t: 'hello', session: token }, phones);
+    await new Promise((resolve) => call.socket.once('message', resolve));
+    return [database, call];
+  }
+
+  test.each([
+    ['signing out', '+15550300001', '+15550300011', (_phone: string, token: string) => signOut(token)],
+    ['signing in on another device', '+15550300002', '+15550300012', (phone: string) => signIn(phones.url, phone)],
+  ])('close at once on %s; another user’s stay open', async (_name, mine, theirs, end) => {
+    const session = await signIn(phones.url, mine);
+    const other = await signIn(phones.url, theirs);
+    const ending = await socketsOf(session.token);
+    const staying = await socketsOf(other.token);
+    await end(mine, session.token);
+    const closes = await Promise.all(ending.map((opened) => opened.closed));
+    expect(closes.map((close) => close.code)).toEqual([4401, 4401]);
+    expect(closes.every((close) => close.after < 4000)).toBe(true);
+    // Still served after the end was handled.
+    const [database] = staying;
+    const answer = new Promise((resolve) =>
+      database.socket.once('message', (data) => resolve(JSON.parse(String(data)))),
+    );
+    database.socket.send(JSON.stringify({ t: 'get', id: 1, path: 'appsettings/userapp' }));
+    expect(await answer).toMatchObject({ t: 'ok', id: 1 });
+    expect(staying.map((opened) => opened.socket.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    for (const opened of staying) opened.socket.close();
+  });
+
+  test('the database client of an ended session stays away until it has another session', async () => {
+    let connections = 0;
+    class CountedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        connections += 1;
+      }
+    }
+    const first = await signIn(phones.url, '+15550300003');
+    let token: string | null = first.token;
+    const listeners = new Set<() => void>();
+    const client = new WebSocketDatabase({
+      url: `${phones.url.replace('http', 'ws')}/api/db`,
+      WebSocket: CountedSocket as unknown as WebSocketConstructor,
+      tokens: {
+        current: () => token,
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+      retryDelayMs: { first: 20, longest: 100 },
+    });
+    const errors: string[] = [];
+    const seen: boolean[] = [];
+    const stop = client.doc('appsettings/userapp').onSnapshot(
+      (snapshot) => seen.push(snapshot.exists),
+      (error) => errors.push(String(error)),
+    );
+    try {
+      await eventually(() => expect(seen).toEqual([false]));
+      await signOut(first.token);
+      // Closed, and not back within many of its retry delays.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect({ connections, errors }).toEqual({ connections: 1, errors: [] });
+      token = (await signIn(phones.url, '+15550300003')).token;
+      for (const listener of listeners) listener();
+      await eventually(() => expect(connections).toBe(2));
+      expect(errors).toEqual([]);
+    } finally {
+      stop();
+      client.terminate();
+    }
+  });
+
+  function signOut(token: string): Promise<Response> {
+    return fetch(`${phones.url}/api/auth/sign-out`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  }
 });

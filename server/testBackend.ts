@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { Session } from '../src/platform/backend/session';
-import { type AccessPolicy, allowSignedIn } from '../src/platform/database/engine/access';
+import { type AccessPolicy, allowSignedIn, type ReadView } from '../src/platform/database/engine/access';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 import type { SignInOptions } from './auth/signIn';
 import { databasePolicy, databaseRules } from './database/rules';
@@ -18,6 +18,7 @@ import { type StoragePolicy, storagePolicy } from './storage/ownerRule';
 /** Sessions handed out by a test, standing in for phone sign-in. */
 export class TestSessions implements Authenticator {
   private readonly callers = new Map<string, Caller>();
+  private readonly endListeners = new Set<(token: string) => void>();
 
   authenticate(token: string | undefined): Caller | null {
     return (token && this.callers.get(token)) || null;
@@ -30,7 +31,13 @@ export class TestSessions implements Authenticator {
   }
 
   signOut(session: Session): void {
-    this.callers.delete(session.token);
+    if (!this.callers.delete(session.token)) return;
+    for (const listener of this.endListeners) listener(session.token);
+  }
+
+  onSessionEnded(listener: (token: string) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
   }
 }
 
@@ -43,6 +50,8 @@ export interface TestBackendOptions {
   readonly settings?: Partial<ServerSettings>;
   /** Who may read and write which documents; tests of the database itself hand in their own. */
   readonly databasePolicy?: AccessPolicy;
+  /** What each reader is shown of a document (the rules' views by default). */
+  readonly databaseView?: ReadView;
   /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
   readonly storagePolicy?: StoragePolicy;
   /** Sign-in limits in place of the settings' (e.g. no wait before a phone's next code). */
@@ -86,6 +95,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     ...(options.signIn === 'phone' ? {} : { authenticator: sessions }),
     database: {
       policy: options.databasePolicy,
+      view: options.databaseView,
       largeReadRows: options.largeReadRows,
       idleWithoutSessionMs: options.idleWithoutSessionMs,
     },

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from './Configs/BuildConfig';
+import { DataModel } from './Models/DataModel';
 import { appSettingsPath } from './Models/documents';
 import { MyApp, Root, type ShellServices, TolvanaWrapper } from './main';
 import { MemoryDatabase } from './platform/database/memory';
@@ -23,8 +24,10 @@ import { SeenProvider } from './Services/Providers/SeenProvider';
 import { StatusProvider } from './Services/Providers/StatusProvider';
 import { seenProviderEntry, UserProvider } from './Services/Providers/shellHolders';
 import { TimerProvider } from './Services/Providers/TimerProvider';
+import { Session } from './Services/session/Session';
 import { appSettingsDocument } from './test/factories';
 import { renderScreen } from './test/renderScreen';
+import { eventually } from './test/waits';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -80,15 +83,19 @@ describe('shell states', () => {
     expect(screen.queryAllByTestId('splash').every((splash) => home.contains(splash))).toBe(true);
   });
 
-  it('stays on the splash when the back end fails, and a fresh shell opens 4 seconds later', async () => {
+  it('stays on the splash when the back end fails, and the whole start-up runs again 4 seconds later', async () => {
     vi.useFakeTimers();
-    showShell(services({ initializeBackend: () => Promise.reject(new Error('down')) }));
+    const initializeBackend = vi.fn(() => Promise.reject(new Error('down')));
+    showShell(services({ initializeBackend }));
     await act(async () => {});
+    // StrictMode mounts the first shell twice; it starts the back end once.
+    expect(initializeBackend).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTime(4000));
+    expect(initializeBackend).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTime(4000));
+    expect(initializeBackend).toHaveBeenCalledTimes(3);
+    // The app is drawn afresh in place of the old one, never over it.
     expect(screen.getAllByTestId('shell')).toHaveLength(1);
-    await act(async () => vi.advanceTimersByTime(4000));
-    expect(screen.getAllByTestId('shell')).toHaveLength(2);
-    await act(async () => vi.advanceTimersByTime(4000));
-    expect(screen.getAllByTestId('shell')).toHaveLength(3);
     expect(screen.queryByTestId('homepage')).toBeNull();
   });
 
@@ -114,6 +121,44 @@ describe('home page arguments', () => {
     await screen.findByTestId('login-screen');
     expect(prefs.containsKey('isTokenGenerated')).toBe(setUp);
     if (!setUp) expect(Object.fromEntries(prefs.values)).toEqual(stored);
+  });
+});
+
+describe('the session', () => {
+  it('gives every page one live chat model; a new session puts its home page in place of every page', async () => {
+    // Under maintenance the gate keeps the stored phone's session up without a sign-in.
+    const database = new MemoryDatabase();
+    await database.doc(appSettingsPath).set(appSettingsDocument({ isappunderconstructionweb: true }));
+    const prefs = new MemoryPreferences({ phone: '+15550100', isd: '+15550100' });
+    render(<Root services={memoryServices({ ...services({}, prefs), database })} />);
+    await screen.findByTestId('error-screen');
+    const readers: HolderReader[] = [];
+    function Probe() {
+      readers.push(useHolderReader());
+      return null;
+    }
+    const navigator = () => activeNavigator() as NonNullable<ReturnType<typeof activeNavigator>>;
+    await act(async () => {
+      void navigator().push(() => <Probe />);
+      void navigator().push(() => <Probe />);
+    });
+    const [first, second] = [readers[0], readers.at(-1) as HolderReader];
+    expect(first.read(DataModel)).toBe(second.read(DataModel));
+    expect(first.read(DataModel).myPhone).toBe('+15550100');
+    const session = first.read(Session);
+    expect(session.identity).toEqual({ phone: '+15550100', isSetupDone: true });
+
+    await act(async () => session.openHome({ phone: '+15550199', isSetupDone: true }));
+    await eventually(() => expect(navigator().routes).toHaveLength(1));
+    expect(screen.getAllByTestId('homepage')).toHaveLength(1);
+    readers.length = 0;
+    await act(async () => {
+      void navigator().push(() => <Probe />);
+    });
+    const next = readers[0];
+    expect(next.read(Session).phone).toBe('+15550199');
+    expect(next.read(DataModel).myPhone).toBe('+15550199');
+    expect(next.read(Observer)).toBe(first.read(Observer));
   });
 });
 

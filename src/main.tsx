@@ -1,41 +1,32 @@
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tolvanagreen, tolvanaLightGreen } from './Configs/app_constants';
-import { BuildConfig } from './Configs/BuildConfig';
 import type { Preferences } from './platform/preferences';
-import type { OpenedNotification } from './platform/secondpush';
 import { browserServices, installServices, type Services } from './platform/services';
 import {
   AppHost,
   AppView,
   HolderScope,
-  type NavigatorState,
   provide,
+  RestartScope,
   ScreenState,
   ServicesScope,
   SystemChrome,
   type ThemeData,
-  useNavigator,
+  useRestart,
   useScreenState,
   useServices,
 } from './platform/ui';
 import './platform/ui/fonts';
 import { runApp } from './platform/ui/runApp';
-import { BroadcastsList, FirebaseBroadcastServices } from './Screens/Broadcast/FirebaseBroadcastServices';
-import { FirebaseGroupServices, GroupsList } from './Screens/Groups/FirebaseGroupServices';
 import { Homepage } from './Screens/homepage/Homepage';
-import { ShellPagesScope } from './Screens/homepage/shell_pages';
-import { routes } from './Screens/routes';
-import { FreshShellScope, SplashScreenNew } from './Screens/splash_screen/splash_screen';
+import { SessionScope } from './Screens/homepage/sessionScope';
+import { SplashScreenNew } from './Screens/splash_screen/splash_screen';
 import { getLocale, Locale, LocalizationScope, resolveLocale, supportedlocale } from './Services/localization';
 import { shellHolderEntries, UserProvider } from './Services/Providers/shellHolders';
+import { Session, type SessionIdentity, storedIdentity } from './Services/session/Session';
 
-/** Preferences values that say which number this device has set up. */
-export function isSetupDone(prefs: Preferences): boolean {
-  const isd = prefs.getString('isd');
-  const phone = prefs.getString('phone');
-  return isd !== null && phone !== null && isd === phone;
-}
+export { MyApp, MyAppState } from './Screens/splash_screen/MyApp';
 
 export const shellTheme: ThemeData = {
   primaryColor: tolvanagreen,
@@ -50,6 +41,8 @@ export class TolvanaWrapperState extends ScreenState {
   locale: Locale | null = null;
   backendReady = false;
   preferences: Preferences | null = null;
+  /** Whose session the home page shows, and how many sessions this shell has opened before it. */
+  session: { readonly identity: SessionIdentity; readonly count: number } | null = null;
   private preferencesAsked = false;
   private started = false;
 
@@ -102,6 +95,14 @@ export class TolvanaWrapperState extends ScreenState {
 
   private showPreferences(preferences: Preferences): void {
     this.preferences = preferences;
+    this.session = { identity: storedIdentity(preferences), count: 0 };
+  }
+
+  /** A new session in place of the one shown, with the home page as its only page. */
+  openHome(identity: SessionIdentity): void {
+    this.setState(() => {
+      this.session = { identity, count: (this.session?.count ?? 0) + 1 };
+    });
   }
 
   get deviceLocale(): Locale {
@@ -126,32 +127,24 @@ function SplashApp({ theme }: { theme?: ThemeData }) {
 }
 
 function FullState({ state, prefs }: { state: TolvanaWrapperState; prefs: Preferences }) {
-  const phone = () => prefs.getString('phone') ?? '';
-  const entries = [
-    ...shellHolderEntries(),
-    provide(
-      BroadcastsList,
-      (services) => new BroadcastsList(new FirebaseBroadcastServices(services).getBroadcastsList(phone())),
-    ),
-    provide(GroupsList, (services) => new GroupsList(new FirebaseGroupServices(services).getGroupsList(phone()))),
-  ];
+  const restart = useRestart();
+  const shown = state.session ?? { identity: storedIdentity(prefs), count: 0 };
+  const session = useMemo(
+    () =>
+      new Session(shown.identity, prefs, {
+        restart: () => restart?.(),
+        openHome: (identity) => state.openHome(identity),
+        switchLocale: (next) => TolvanaWrapper.setLocale(state, next),
+      }),
+    [shown.identity, prefs, restart, state],
+  );
   const locale = resolveLocale(state.deviceLocale, supportedlocale);
-  const pages = {
-    freshShell: () => <TolvanaWrapper />,
-    lockedPage: () => <MyApp />,
-    switchLocale: (next: Locale) => TolvanaWrapper.setLocale(state, next),
-  };
   return (
-    <HolderScope entries={entries}>
+    <HolderScope entries={shellHolderEntries()}>
       <LocalizationScope locale={state.locale ?? locale}>
-        <ShellPagesScope pages={pages}>
-          <AppView
-            title="Tamvel"
-            theme={shellTheme}
-            errorView={<CustomError />}
-            home={() => <Homepage myPhone={prefs.getString('phone')} isSetupDone={isSetupDone(prefs)} prefs={prefs} />}
-          />
-        </ShellPagesScope>
+        <SessionScope key={shown.count} session={session}>
+          <AppView title="Tamvel" theme={shellTheme} errorView={<CustomError />} home={() => <Homepage />} />
+        </SessionScope>
       </LocalizationScope>
     </HolderScope>
   );
@@ -191,49 +184,17 @@ TolvanaWrapper.setLocale = (shell: TolvanaWrapperState | null, locale: Locale): 
   shell.setLocale(locale);
 };
 
-export class MyAppState extends ScreenState {
-  constructor(
-    private readonly navigator: NavigatorState,
-    private readonly services: Pick<Services, 'secondPush'>,
-  ) {
-    super();
-  }
-
-  override initState(): void {
-    const secondPush = this.services.secondPush;
-    secondPush.setLogLevel(5, 0);
-    secondPush.initialize(BuildConfig.secondPushAppId);
-    // The first opened notification only installs the handler of the ones after it.
-    secondPush.setNotificationOpenedHandler(() =>
-      secondPush.setNotificationOpenedHandler((opened) => this.handleClickNotification(opened)),
-    );
-  }
-
-  handleClickNotification(_opened: OpenedNotification): void {
-    try {
-      void this.navigator.push(routes.GroupCallNotificationPage, { groupName: 'groupName' });
-    } catch (error) {
-      console.debug(String(error));
-    }
-  }
-}
-
-/** Opened after a failed app unlock: starts the second push service and shows the splash, which restarts the app. */
-export function MyApp() {
-  const navigator = useNavigator();
-  const services = useServices();
-  useScreenState(() => new MyAppState(navigator, services));
-  return <AppView home={() => <SplashScreenNew />} />;
-}
-
-/** The whole app over `services`: the services, the app host and the first shell (`runApp` adds StrictMode). */
+/**
+ * The whole app over `services`: the services, the app host and the shell (`runApp` adds
+ * StrictMode). A restart draws the shell afresh, which runs the whole start-up again.
+ */
 export function Root({ services }: { services: Services }) {
   return (
     <ServicesScope services={services}>
       <AppHost>
-        <FreshShellScope create={() => <TolvanaWrapper />}>
+        <RestartScope>
           <TolvanaWrapper />
-        </FreshShellScope>
+        </RestartScope>
       </AppHost>
     </ServicesScope>
   );

@@ -10,13 +10,22 @@ import { DataModel } from '../../src/Models/DataModel';
 import type { Preferences } from '../../src/platform/preferences';
 import type { RemoteMessage } from '../../src/platform/push';
 import { browserServices, installServices } from '../../src/platform/services';
-import { AppHost, AppView, HolderScope, ServicesScope, useHolderReader, useNavigator } from '../../src/platform/ui';
+import {
+  AppHost,
+  AppView,
+  HolderScope,
+  ServicesScope,
+  useHolderReader,
+  useNavigator,
+  useRead,
+} from '../../src/platform/ui';
 import './../../src/platform/ui/fonts';
 import { runApp } from '../../src/platform/ui/runApp';
 import { routes } from '../../src/Screens/routes';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { shellHolderEntries } from '../../src/Services/Providers/shellHolders';
 import { matchContacts } from './matching';
+import { PageSession } from './pageSession';
 import { whenDrawn } from './shown';
 
 const services = browserServices();
@@ -44,9 +53,10 @@ declare global {
 }
 window.tamvelChat = chat;
 
-function Start({ prefs, model }: { prefs: Preferences; model: DataModel }) {
+function Start({ prefs }: { prefs: Preferences }) {
   const navigator = useNavigator();
   const holders = useHolderReader();
+  const model = useRead(DataModel);
   useEffect(() => {
     openChat = () => {
       // Once per page: StrictMode runs this effect twice.
@@ -56,9 +66,7 @@ function Start({ prefs, model }: { prefs: Preferences; model: DataModel }) {
         peerPhone: peer,
         peerName,
         myPhone: prefs.getString('phone') ?? '',
-        model,
         unread: 0,
-        prefs,
         isSharingIntent: false,
       });
     };
@@ -75,9 +83,8 @@ function Start({ prefs, model }: { prefs: Preferences; model: DataModel }) {
 }
 
 function Root() {
-  const [ready, setReady] = useState<{ prefs: Preferences; model: DataModel } | null>(null);
+  const [prefs, setPrefs] = useState<Preferences | null>(null);
   useEffect(() => {
-    let model: DataModel | null = null;
     void (async () => {
       await services.initializeBackend();
       // Once per page: StrictMode runs this effect twice.
@@ -86,19 +93,18 @@ function Root() {
       const prefs = await services.openPreferences();
       // An app that has started has its secure store open (its lock checks read it).
       await services.secureStore.read('chatLock').catch(() => null);
-      model = new DataModel(prefs.getString('phone') ?? '', services);
-      model.start();
-      setReady({ prefs, model });
+      setPrefs(prefs);
     })();
-    return () => model?.stop();
   }, []);
   return (
     <ServicesScope services={services}>
       <AppHost>
-        {ready ? (
+        {prefs ? (
           <HolderScope entries={shellHolderEntries()}>
             <LocalizationScope locale={enUS}>
-              <AppView title="Tamvel" home={() => <Start prefs={ready.prefs} model={ready.model} />} />
+              <PageSession prefs={prefs}>
+                <AppView title="Tamvel" home={() => <Start prefs={prefs} />} />
+              </PageSession>
             </LocalizationScope>
           </HolderScope>
         ) : null}

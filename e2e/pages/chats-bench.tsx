@@ -3,26 +3,31 @@
 // drawn and when a given row has reached the top.
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { ScrollView, View } from 'react-native';
+import { DataModel } from '../../src/Models/DataModel';
 import { sessionStore } from '../../src/platform/backend/session';
 import type { Preferences } from '../../src/platform/preferences';
 import { browserServices, installServices } from '../../src/platform/services';
 import {
   AppHost,
   appLifecycle,
+  type HolderEntry,
   HolderScope,
+  HolderSet,
   Navigator,
   NavigatorState,
   provide,
+  provideValue,
   ServicesScope,
 } from '../../src/platform/ui';
 import { runApp } from '../../src/platform/ui/runApp';
-import { BroadcastsList, FirebaseBroadcastServices } from '../../src/Screens/Broadcast/FirebaseBroadcastServices';
-import { FirebaseGroupServices, GroupsList } from '../../src/Screens/Groups/FirebaseGroupServices';
+import { SessionScope } from '../../src/Screens/homepage/sessionScope';
 import { chatDialogs } from '../../src/Screens/recent_chats/chatMenus';
-import { ChatHolders, ChatListScope, tileOf, useRecentChatsState } from '../../src/Screens/recent_chats/RecentChats';
+import { ChatList, tileOf, useRecentChatsState } from '../../src/Screens/recent_chats/RecentChats';
 import { RecentChatsState } from '../../src/Screens/recent_chats/RecentChatsState';
+import { UnreadCounts } from '../../src/Screens/recent_chats/unreadCounts';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { Observer } from '../../src/Services/Providers/Observer';
+import { Session } from '../../src/Services/session/Session';
 
 const services = browserServices();
 installServices(services);
@@ -85,26 +90,28 @@ function whenDrawn(check: () => boolean): Promise<number> {
 let prefs: Preferences | null = null;
 let live: RecentChatsState | null = null;
 
-function LiveChats({ phone, preferences }: { phone: string; preferences: Preferences }) {
-  const state = useRecentChatsState({ myPhone: phone, prefs: preferences });
+function LiveChats() {
+  const state = useRecentChatsState();
   live = state;
-  return <ChatListScope state={state} />;
+  return <ChatList state={state} />;
 }
 
-function shellEntries(phone: string) {
-  return [
-    provide(Observer, () => new Observer()),
-    provide(BroadcastsList, (s) => new BroadcastsList(new FirebaseBroadcastServices(s).getBroadcastsList(phone))),
-    provide(GroupsList, (s) => new GroupsList(new FirebaseGroupServices(s).getGroupsList(phone))),
-  ];
+const ignored = () => {};
+
+/** A session of the signed-in phone, as the app shell opens one. */
+function sessionOf(phone: string, preferences: Preferences): Session {
+  return new Session({ phone, isSetupDone: true }, preferences, {
+    restart: ignored,
+    openHome: ignored,
+    switchLocale: ignored,
+  });
 }
 
-const noHolders = {
-  has: () => false,
-  read: () => {
-    throw new Error('No holders on the static list');
-  },
-};
+/** A tab's state that holds what the last live tab holds, following nothing, and the holders its rows read. */
+interface StillList {
+  readonly state: RecentChatsState;
+  readonly entries: HolderEntry[];
+}
 
 const bench = {
   async prepare(): Promise<void> {
@@ -120,8 +127,10 @@ const bench = {
     const drawn = whenDrawn(() => showsTop(expected));
     const started = performance.now();
     show(
-      <HolderScope entries={shellEntries(phone)}>
-        <Navigator home={() => <LiveChats phone={phone} preferences={preferences} />} />
+      <HolderScope entries={[provide(Observer, () => new Observer())]}>
+        <SessionScope session={sessionOf(phone, preferences)}>
+          <Navigator home={() => <LiveChats />} />
+        </SessionScope>
       </HolderScope>,
     );
     return (await drawn) - started;
@@ -129,55 +138,62 @@ const bench = {
 
   /** Draws the same rows as the last live tab from what it holds, with no database; answers the same ms. */
   async still(expected: string[]): Promise<number> {
-    const state = await bench.fromMemory();
+    const { state, entries } = await bench.fromMemory();
     const drawn = whenDrawn(() => showsTop(expected));
     const started = performance.now();
-    show(<Navigator home={() => <ChatListScope state={state} />} />);
+    show(
+      <HolderScope entries={entries}>
+        <Navigator home={() => <ChatList state={state} />} />
+      </HolderScope>,
+    );
     return (await drawn) - started;
   },
 
   /** Draws every row of the last live tab, from what it holds, in a plain list that is not virtualised. */
   async plain(expected: string[]): Promise<number> {
-    const state = await bench.fromMemory();
+    const { state, entries } = await bench.fromMemory();
     const drawn = whenDrawn(() => showsTop(expected));
     const started = performance.now();
     show(
-      <Navigator
-        home={() => (
-          <ChatHolders state={state}>
+      <HolderScope entries={entries}>
+        <Navigator
+          home={() => (
             <ScrollView style={{ flex: 1 }}>
               {state.items.map((item) => (
                 <View key={item.key}>{tileOf(item, state.tileContext)}</View>
               ))}
             </ScrollView>
-          </ChatHolders>
-        )}
-      />,
+          )}
+        />
+      </HolderScope>,
     );
     return (await drawn) - started;
   },
 
   /** A tab's state that holds what the last live tab holds, without following anything. */
-  async fromMemory(): Promise<RecentChatsState> {
+  async fromMemory(): Promise<StillList> {
     const source = live;
     if (!source) throw new Error('Draw the live list first');
-    const state = new RecentChatsState(
-      source.myPhone,
-      services,
-      noHolders,
-      new NavigatorState(),
-      appLifecycle,
-      chatDialogs,
-    );
     const from = source.getModel();
-    Object.assign(state.getModel(), {
+    const model = Object.assign(new DataModel(source.myPhone, services), {
       userData: from.userData,
       lastSpokenAt: from.lastSpokenAt,
       currentUser: from.currentUser,
     });
-    state.unread.counts = source.unread.counts;
+    const unread = new UnreadCounts(source.myPhone, services);
+    unread.counts = source.unread.counts;
+    const entries = [provideValue(DataModel, model), provideValue(UnreadCounts, unread)];
+    const holders = new HolderSet(services, entries);
+    const state = new RecentChatsState(
+      source.myPhone,
+      services,
+      holders,
+      new NavigatorState(),
+      appLifecycle,
+      chatDialogs,
+    );
     state.items = source.items;
-    return state;
+    return { state, entries };
   },
 
   /** The test id of the first row, or null. */

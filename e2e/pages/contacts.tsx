@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanagreen } from '../../src/Configs/app_constants';
 import { DataModel } from '../../src/Models/DataModel';
-import type { DocumentSnapshot } from '../../src/platform/database';
 import type { Preferences } from '../../src/platform/preferences';
 import { browserServices, installServices } from '../../src/platform/services';
 import {
@@ -15,6 +14,7 @@ import {
   ServicesScope,
   useHolderReader,
   useNavigator,
+  useRead,
   useServices,
 } from '../../src/platform/ui';
 import '../../src/platform/ui/fonts';
@@ -23,6 +23,7 @@ import { routes } from '../../src/Screens/routes';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { shellHolderEntries } from '../../src/Services/Providers/shellHolders';
 import { matchContacts } from './matching';
+import { PageSession } from './pageSession';
 
 const services = browserServices();
 installServices(services);
@@ -42,12 +43,8 @@ function ContactsHome({ prefs, myPhone }: { prefs: Preferences; myPhone: string 
   const navigator = useNavigator();
   const holders = useHolderReader();
   const services = useServices();
-  const [model] = useState(() => new DataModel(myPhone, services));
+  const model = useRead(DataModel);
   const [matched, setMatched] = useState(false);
-  useEffect(() => {
-    model.start();
-    return () => model.stop();
-  }, [model]);
   useEffect(() => {
     let current = true;
     void matchContacts(services, holders, navigator, model, prefs).then(() => {
@@ -65,28 +62,14 @@ function ContactsHome({ prefs, myPhone }: { prefs: Preferences; myPhone: string 
       <Button
         label="New chat"
         testID="open-new-chat"
-        onPress={() =>
-          void navigator.push(routes.SmartContactsPage, {
-            myPhone,
-            model,
-            prefs,
-            onTapCreateGroup: () => void navigator.pushReplacement(routes.CreateGroup, undefined),
-            onTapCreateBroadcast: () => void navigator.pushReplacement(routes.CreateBroadcast, undefined),
-          })
-        }
+        onPress={() => void navigator.push(routes.SmartContactsPage, { myPhone })}
       />
       <Button
         label="Forward"
         testID="open-forward"
         onPress={() =>
-          void navigator.push(routes.SelectContactsToForward, {
-            myPhone,
-            model,
-            prefs,
-            excludedPhone: '',
-            onSelect: (targets: DocumentSnapshot[]) => {
-              seen.forwarded = targets.map((target) => target.id);
-            },
+          void navigator.push(routes.SelectContactsToForward, { myPhone, excludedPhone: '' }).then((targets) => {
+            if (targets) seen.forwarded = targets.map((target) => target.id);
           })
         }
       />
@@ -94,11 +77,8 @@ function ContactsHome({ prefs, myPhone }: { prefs: Preferences; myPhone: string 
         label="Pick a contact"
         testID="open-contact-picker"
         onPress={() =>
-          void navigator.push(routes.ContactsSelect, {
-            model,
-            onSelect: (name: string, phone: string) => {
-              seen.picked = [name, phone];
-            },
+          void navigator.push(routes.ContactsSelect).then((picked) => {
+            if (picked) seen.picked = [picked.name, picked.phone];
           })
         }
       />
@@ -118,7 +98,9 @@ function Root() {
         {prefs && myPhone ? (
           <HolderScope entries={shellHolderEntries()}>
             <LocalizationScope locale={enUS}>
-              <AppView title="Tamvel" home={() => <ContactsHome prefs={prefs} myPhone={myPhone} />} />
+              <PageSession prefs={prefs}>
+                <AppView title="Tamvel" home={() => <ContactsHome prefs={prefs} myPhone={myPhone} />} />
+              </PageSession>
             </LocalizationScope>
           </HolderScope>
         ) : null}

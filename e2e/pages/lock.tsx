@@ -11,6 +11,7 @@ import { runApp } from '../../src/platform/ui/runApp';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { ChatController } from '../../src/Utils/ChatController';
 import { Tolvana } from '../../src/Utils/Tolvana';
+import { PageSession } from './pageSession';
 
 const me = '+15550000000';
 const database = new MemoryDatabase({ caller: { uid: 'me', phone: me } });
@@ -33,7 +34,6 @@ const lock = {
       () => {
         lock.opened += 1;
       },
-      prefs,
       navigator,
       AuthenticationType.passcode,
     );
@@ -52,7 +52,9 @@ function Root() {
       <AppHost>
         <LocalizationScope locale={enUS}>
           <View style={styles.page}>
-            <Navigator navigator={navigator} />
+            <PageSession prefs={prefs}>
+              <Navigator navigator={navigator} />
+            </PageSession>
           </View>
         </LocalizationScope>
       </AppHost>

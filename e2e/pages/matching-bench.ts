@@ -87,7 +87,7 @@ const bench = {
     const provider = new AvailableContactsProvider(services);
     const status = new StatusProvider(services);
     const context = {
-      navigator: { push: async () => undefined },
+      onRefused: () => {},
       holders: { read: <T>(_key: HolderKey<T>) => status as T },
     };
     const measured = await measure(async () => {

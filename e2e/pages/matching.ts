@@ -1,9 +1,11 @@
 // Contact matching as the home page starts it, for the test pages that stand in for the home page.
+
 import type { DataModel } from '../../src/Models/DataModel';
 import { decodeUser, userPath } from '../../src/Models/documents';
 import type { Preferences } from '../../src/platform/preferences';
 import type { Services } from '../../src/platform/services';
 import type { HolderReader, NavigatorState } from '../../src/platform/ui';
+import { contactsContext } from '../../src/Screens/contactMatching';
 import { AvailableContactsProvider } from '../../src/Services/Providers/AvailableContactsProvider';
 import { phoneNumberVariantsList } from '../../src/Utils/phonenumberVariantsGenerator';
 
@@ -21,5 +23,7 @@ export async function matchContacts(
     own.countryCode && own.phone_raw ? phoneNumberVariantsList(own.countryCode, own.phone_raw) : undefined;
   await holders
     .read(AvailableContactsProvider)
-    .fetchContacts({ navigator, holders }, model, myPhone, prefs, { currentuserphoneNumberVariants: variants });
+    .fetchContacts(contactsContext(navigator, holders), model, myPhone, prefs, {
+      currentuserphoneNumberVariants: variants,
+    });
 }

@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { assetUrl } from '../../src/Configs/assets';
 import { MessageType } from '../../src/Configs/Enum';
-import { browserServices, installServices } from '../../src/platform/services';
-import { AppHost, Navigator, NavigatorState, ServicesScope } from '../../src/platform/ui';
+import { DataModel } from '../../src/Models/DataModel';
+import { browserServices, installServices, memoryServices } from '../../src/platform/services';
+import { AppHost, HolderScope, Navigator, NavigatorState, provideValue, ServicesScope } from '../../src/platform/ui';
 import '../../src/platform/ui/fonts';
 import { runApp } from '../../src/platform/ui/runApp';
 import { ChatMediaActions } from '../../src/Screens/chat_screen/utils/chatMedia';
@@ -105,7 +106,12 @@ const views: Record<string, () => ReactNode> = {
   ),
   recorder: () => <AudioRecord title="Record a voice note" callback={never} />,
   photo: () => <PhotoViewWrapper imageUrl={photo} timestamp="1650000001234" />,
-  wallpaper: () => <ChangeBackground onSetWallpaper={never} />,
+  // A chat model over memory that follows nothing: the picture is shown, never set.
+  wallpaper: () => (
+    <HolderScope entries={[provideValue(DataModel, new DataModel('+15550000000', memoryServices()))]}>
+      <ChangeBackground peerPhone="+15550000001" />
+    </HolderScope>
+  ),
   picker: () => <SingleImagePicker title="Pick an image" callback={never} />,
   multi: () => <MultiImagePicker title="Pick images" callback={never} writeMessage={never} />,
   location: () => <LocationPage media={media} onBack={noop} />,

@@ -10,7 +10,7 @@ import { signIn, type TestSession } from '../../server/testBackend';
 import { messagesPath } from '../../src/Models/documents/messages';
 import { DatabaseError } from '../../src/platform/database/types';
 import { type WebSocketConstructor, WebSocketDatabase } from '../../src/platform/database/web';
-import { chatIdOf } from '../../src/Utils/chatId';
+import { getChatId } from '../../src/Utils/chatId';
 
 export const entry = path.resolve(import.meta.dirname, '..', 'bench-db.ts');
 
@@ -55,7 +55,7 @@ export function chatMessage(from: string, to: string, timestamp: number) {
 
 /** The messages of the one-to-one chat of two phones, where the chat page reads and writes them. */
 export function chatMessagesPath(a: string, b: string): string {
-  return messagesPath(chatIdOf(a, b));
+  return messagesPath(getChatId(a, b));
 }
 
 /**
@@ -72,7 +72,7 @@ export class MessageTimes {
     peer: string,
     private readonly base: number,
   ) {
-    this.side = chatIdOf(me, peer).startsWith(`${me}-`) ? 0 : 1;
+    this.side = getChatId(me, peer).startsWith(`${me}-`) ? 0 : 1;
   }
 
   next(): number {

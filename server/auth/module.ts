@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { isPossiblePhoneNumber } from 'libphonenumber-js/min';
 import { bearerToken, readJsonBody, sendJson } from '../http';
 import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
 import { clearShareSession, keepShareSession } from '../shareSession';
@@ -59,7 +60,12 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
   const routes: Record<string, (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>> = {
     'POST /api/auth/verifications': async (req, res) => {
       const body = await readJsonBody(req, BODY_LIMIT);
-      const started = service.startVerification(field(body, 'phoneNumber'), req.socket.remoteAddress ?? '');
+      const phone = field(body, 'phoneNumber');
+      // A number that cannot be one of its country's (by its length) gets no code.
+      if (typeof phone === 'string' && !isPossiblePhoneNumber(phone)) {
+        throw new SignInError('invalid-phone-number', 'Invalid Mobile Number');
+      }
+      const started = service.startVerification(phone, req.socket.remoteAddress ?? '');
       deliver({ phone: started.phone, verificationId: started.verificationId, code: started.code, sentAt: Date.now() });
       sendJson(res, 200, { verificationId: started.verificationId, expiresAt: started.expiresAt });
     },
@@ -68,7 +74,7 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
       // The phone comes from the verification alone, whatever else the request names.
       let session: ReturnType<typeof service.signIn>;
       try {
-        session = service.signIn(field(body, 'verificationId'), field(body, 'code'));
+        session = service.signIn(field(body, 'verificationId'), field(body, 'code'), req.socket.remoteAddress ?? '');
       } catch (error) {
         if (error instanceof SignInError && context.settings.mode !== 'test') {
           // Never the code: only who, from where and why.
@@ -95,7 +101,7 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
     routes['GET /api/dev/outbox'] = async (_req, res, url) => {
       const phone = url.searchParams.get('phone') ?? '';
       if (!PHONE_PATTERN.test(phone)) {
-        sendJson(res, 400, { error: 'Name a phone: ?phone=%2B15550100', code: 'invalid-phone-number' });
+        sendJson(res, 400, { error: 'Name a phone: ?phone=%2B14155550100', code: 'invalid-phone-number' });
         return;
       }
       sendJson(res, 200, { messages: outbox.get(phone) ?? [] });
@@ -116,6 +122,9 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
     },
     authenticate(token: string | undefined): Caller | null {
       return service.authenticate(token);
+    },
+    onSessionEnded(listener) {
+      return service.onSessionEnded(listener);
     },
     close() {
       service.close();

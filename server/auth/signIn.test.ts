@@ -146,10 +146,12 @@ describe('limits on starting verifications', () => {
     expect(starts(attempts)).toEqual(expected);
   });
 
-  it('locks a verification after five wrong codes and makes its phone wait a quarter of an hour', () => {
+  it('locks a verification after five wrong codes and makes the address that sent them wait a quarter of an hour', () => {
     const started = limited.startVerification('+15550100', '192.0.2.1');
     const wrong = started.code === '000000' ? '111111' : '000000';
-    const answers = Array.from({ length: 5 }, () => failure(() => limited.signIn(started.verificationId, wrong)));
+    const answers = Array.from({ length: 5 }, () =>
+      failure(() => limited.signIn(started.verificationId, wrong, '192.0.2.1')),
+    );
     expect(answers).toEqual([...Array(4).fill('invalid-verification-code'), 'too-many-attempts']);
     expect(failure(() => limited.signIn(started.verificationId, started.code))).toBe('invalid-verification-id');
     const begin = clock;
@@ -157,6 +159,22 @@ describe('limits on starting verifications', () => {
     expect(failure(() => limited.startVerification('+15550100', '192.0.2.1'))).toBe('too-many-requests');
     clock = begin + 15 * 60 * 1000;
     expect(failure(() => limited.startVerification('+15550100', '192.0.2.1'))).toBe('no failure');
+  });
+
+  it('keeps the owner signing in while another address locks codes of his phone', () => {
+    const owner = '203.0.113.7';
+    // Twice, within the phone's hourly limit of five codes.
+    for (let round = 0; round < 2; round++) {
+      const guessed = limited.startVerification('+15550100', '198.51.100.9');
+      const wrong = guessed.code === '000000' ? '111111' : '000000';
+      for (let tries = 0; tries < 5; tries++)
+        failure(() => limited.signIn(guessed.verificationId, wrong, '198.51.100.9'));
+      clock += 30_000;
+      expect(failure(() => limited.startVerification('+15550100', '198.51.100.9'))).toBe('too-many-requests');
+      const mine = limited.startVerification('+15550100', owner);
+      expect(failure(() => limited.signIn(mine.verificationId, mine.code, owner))).toBe('no failure');
+      clock += 15 * 60 * 1000;
+    }
   });
 
   it('says how long to wait', () => {
@@ -173,29 +191,33 @@ describe('limits on starting verifications', () => {
   it.each([
     ['locking each verification', 5],
     ['stopping short of the lock', 4],
-  ])('lets a guesser at full speed, %s, try twenty codes an hour for a phone', (_name, triesEach) => {
-    // Wrong codes only, from ever new addresses, as fast as the service takes them, for a day of the test's clock.
-    const day = 24 * 60 * 60 * 1000;
-    const begin = clock;
-    let guesses = 0;
-    let sessions = 0;
-    while (clock < begin + day) {
-      let started: ReturnType<SignInService['startVerification']>;
-      try {
-        started = limited.startVerification('+15550100', `198.51.100.${guesses % 250}`);
-      } catch (error) {
-        // Back exactly when the service says.
-        clock += (error as SignInError).retryAfterMs ?? 1000;
-        continue;
+  ])(
+    'lets a guesser at full speed, %s, try at most five codes of five verifications an hour for a phone',
+    (_name, triesEach) => {
+      // Wrong codes only, from ever new addresses, as fast as the service takes them, for a day of the test's clock.
+      const day = 24 * 60 * 60 * 1000;
+      const begin = clock;
+      let guesses = 0;
+      let sessions = 0;
+      while (clock < begin + day) {
+        let started: ReturnType<SignInService['startVerification']>;
+        const from = `198.51.100.${guesses % 250}`;
+        try {
+          started = limited.startVerification('+15550100', from);
+        } catch (error) {
+          // Back exactly when the service says.
+          clock += (error as SignInError).retryAfterMs ?? 1000;
+          continue;
+        }
+        for (let tries = 0; tries < triesEach; tries++) {
+          const guess = String(tries).padStart(6, '0') === started.code ? '999999' : String(tries).padStart(6, '0');
+          guesses += 1;
+          if (failure(() => limited.signIn(started.verificationId, guess, from)) === 'no failure') sessions += 1;
+        }
       }
-      for (let tries = 0; tries < triesEach; tries++) {
-        const guess = String(tries).padStart(6, '0') === started.code ? '999999' : String(tries).padStart(6, '0');
-        guesses += 1;
-        if (failure(() => limited.signIn(started.verificationId, guess)) === 'no failure') sessions += 1;
-      }
-    }
-    expect({ sessions, perHour: guesses / 24 }).toEqual({ sessions: 0, perHour: 20 });
-  });
+      expect({ sessions, perHour: guesses / 24 }).toEqual({ sessions: 0, perHour: 5 * triesEach });
+    },
+  );
 });
 
 describe('sessions', () => {
@@ -348,7 +370,7 @@ describe('sign-in over http', () => {
         fetch(`${server.url}/api/auth/verifications`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ phoneNumber: '+15550600' }),
+          body: JSON.stringify({ phoneNumber: '+14155550600' }),
         });
       expect((await ask()).status).toBe(200);
       const refused = await ask();
@@ -363,21 +385,27 @@ describe('sign-in over http', () => {
   it('answers the verified phone, whatever else the request names', async () => {
     const server = await startTestBackend({ signIn: 'phone' });
     try {
-      const { verificationId, code } = await requestCode(server.url, '+15550300');
+      const { verificationId, code } = await requestCode(server.url, '+14155550300');
       const response = await fetch(`${server.url}/api/auth/sign-in`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ verificationId, code, phone: '+15559999', phoneNumber: '+15559999', uid: 'chosen' }),
+        body: JSON.stringify({
+          verificationId,
+          code,
+          phone: '+14155559999',
+          phoneNumber: '+14155559999',
+          uid: 'chosen',
+        }),
       });
       const body = (await response.json()) as { uid: string; phone: string; token: string };
       expect(response.status).toBe(200);
-      expect(body.phone).toBe('+15550300');
+      expect(body.phone).toBe('+14155550300');
       expect(body.uid).not.toBe('chosen');
 
       const whoAmI = await fetch(`${server.url}/api/auth/session?phone=%2B15559999`, {
         headers: { Authorization: `Bearer ${body.token}` },
       });
-      expect(await whoAmI.json()).toEqual({ uid: body.uid, phone: '+15550300' });
+      expect(await whoAmI.json()).toEqual({ uid: body.uid, phone: '+14155550300' });
 
       const wrong = await fetch(`${server.url}/api/auth/sign-in`, {
         method: 'POST',
@@ -399,15 +427,15 @@ describe('sign-in over http', () => {
     const testServer = await startTestBackend({ signIn: 'phone' });
     const production = await startTestBackend({ signIn: 'phone', settings: { mode: 'production' } });
     try {
-      const { code } = await requestCode(testServer.url, '+15550400');
+      const { code } = await requestCode(testServer.url, '+14155550400');
       expect(log.mock.calls.some((call) => call.join(' ').includes(code))).toBe(true);
-      await signIn(testServer.url, '+15550401');
+      await signIn(testServer.url, '+14155550401');
 
       log.mockClear();
       const started = await fetch(`${production.url}/api/auth/verifications`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phoneNumber: '+15550400' }),
+        body: JSON.stringify({ phoneNumber: '+14155550400' }),
       });
       expect(started.status).toBe(200);
       expect(log.mock.calls.flat().join(' ')).not.toMatch(/\d{6}/);
@@ -453,10 +481,10 @@ describe('sign-in over http', () => {
     const server = await startTestBackend({ signIn: 'phone', signInLimits: { resendWaitMs: 0 } });
     const sessionOf = (token: string) => sessionStatus(server.url, token);
     try {
-      const firstDevice = await signIn(server.url, '+15550800');
-      const otherPhone = await signIn(server.url, '+15550801');
+      const firstDevice = await signIn(server.url, '+14155550800');
+      const otherPhone = await signIn(server.url, '+14155550801');
       expect(await sessionOf(firstDevice.token)).toBe(200);
-      const secondDevice = await signIn(server.url, '+15550800');
+      const secondDevice = await signIn(server.url, '+14155550800');
       expect(secondDevice.uid).toBe(firstDevice.uid);
       expect(await Promise.all([firstDevice, otherPhone, secondDevice].map((s) => sessionOf(s.token)))).toEqual([
         401, 200, 200,
@@ -469,7 +497,7 @@ describe('sign-in over http', () => {
       const upload = await fetch(`${server.url}/api/storage/uploads`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${firstDevice.token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ path: '+15550800', size: 1 }),
+        body: JSON.stringify({ path: '+14155550800', size: 1 }),
       });
       expect(upload.status).toBe(401);
 
@@ -492,8 +520,8 @@ describe('sign-in over http', () => {
     });
     const sessionOf = (token: string) => sessionStatus(server.url, token);
     try {
-      const used = await signIn(server.url, '+15550900');
-      const idle = await signIn(server.url, '+15550901');
+      const used = await signIn(server.url, '+14155550900');
+      const idle = await signIn(server.url, '+14155550901');
       const statuses: number[] = [];
       for (let step = 1; step <= 13; step++) {
         now += 150;

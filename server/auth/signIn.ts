@@ -19,7 +19,7 @@ export interface SignInOptions {
   windowMs?: number;
   /** How long a phone waits between two verifications. */
   resendWaitMs?: number;
-  /** How long a phone waits after a verification locked on wrong codes. */
+  /** How long the address that locked a phone's verification on wrong codes waits before its next one. */
   lockWaitMs?: number;
   /** How long a session lasts after it was last used. */
   sessionLifetimeMs?: number;
@@ -136,6 +136,10 @@ interface KnownSession {
   renewedAt: number;
 }
 
+function lockKey(phone: string, address: string): string {
+  return `${phone} ${address}`;
+}
+
 function sha256(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
@@ -149,8 +153,10 @@ function randomText(bytes: number): string {
  * times, users with an id that stays with their phone, and sessions bound to the verified phone.
  * Users and sessions live in SQLite (sessions by the hash of their token); verifications and the
  * limits on starting them in memory. A phone and a client address may start only a few
- * verifications in a window, and a phone waits between two, longer after one locked on wrong
- * codes: so a code cannot be guessed by starting verification after verification.
+ * verifications in a window, a phone waits between two, and the address that locked one of a
+ * phone's verifications on wrong codes waits longer before asking for that phone again: so a code
+ * cannot be guessed by starting verification after verification, and a guesser cannot lock the
+ * owner out.
  *
  * A session lasts a while after it was last used; a sign-in ends the phone's other sessions, as
  * the device that signs in takes the account over.
@@ -170,8 +176,11 @@ export class SignInService {
   private readonly byAddress: StartLog;
   /** When each phone may start its next verification. */
   private readonly nextStart = new Map<string, number>();
+  /** Until when an address may start no verification of a phone, after it locked one on wrong codes. */
+  private readonly lockedUntil = new Map<string, number>();
   private readonly now: () => number;
   private readonly statements;
+  private readonly endListeners = new Set<(token: string) => void>();
 
   constructor(file: string, options: SignInOptions = {}) {
     const { now, ...limits } = options;
@@ -229,6 +238,7 @@ export class SignInService {
     this.forgetExpired();
     const wait = Math.max(
       (this.nextStart.get(phone) ?? 0) - now,
+      (this.lockedUntil.get(lockKey(phone, address)) ?? 0) - now,
       this.byPhone.waitFor(phone, now),
       this.byAddress.waitFor(address, now),
     );
@@ -253,8 +263,12 @@ export class SignInService {
     return { verificationId, phone, code, expiresAt };
   }
 
-  /** Signs in with a verification's code: a session for the verified phone. */
-  signIn(verificationId: unknown, code: unknown): Session {
+  /**
+   * Signs in with a verification's code, sent from `address`: a session for the verified phone.
+   * Wrong codes lock the verification; then that address waits before it asks for that phone again,
+   * and others, the phone's owner among them, do not.
+   */
+  signIn(verificationId: unknown, code: unknown, address = ''): Session {
     const verification = typeof verificationId === 'string' ? this.verifications.get(verificationId) : undefined;
     if (!verification || typeof verificationId !== 'string') {
       throw new SignInError('invalid-verification-id', 'Unknown or finished verification');
@@ -274,8 +288,7 @@ export class SignInService {
       verification.tries += 1;
       if (verification.tries >= this.limits.maxTries) {
         this.endVerification(verificationId, verification);
-        const next = this.now() + this.limits.lockWaitMs;
-        this.nextStart.set(verification.phone, Math.max(this.nextStart.get(verification.phone) ?? 0, next));
+        this.lockedUntil.set(lockKey(verification.phone, address), this.now() + this.limits.lockWaitMs);
         throw new SignInError(
           'too-many-attempts',
           'Too many wrong codes; ask for a new one later',
@@ -326,6 +339,12 @@ export class SignInService {
     return known.caller;
   }
 
+  /** Calls `listener` with the token of each session that ends; answers the call that stops it. */
+  onSessionEnded(listener: (token: string) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
   signOut(token: string | undefined): void {
     if (!token) return;
     this.forgetSession(token);
@@ -358,6 +377,7 @@ export class SignInService {
     const tokens = this.tokensOf.get(known.caller.phone);
     tokens?.delete(token);
     if (tokens?.size === 0) this.tokensOf.delete(known.caller.phone);
+    for (const listener of this.endListeners) listener(token);
   }
 
   private endVerification(id: string, verification: Verification): void {
@@ -378,6 +398,7 @@ export class SignInService {
     if (now - this.lastSweep < sweepEveryMs) return;
     this.lastSweep = now;
     for (const [phone, at] of this.nextStart) if (at <= now) this.nextStart.delete(phone);
+    for (const [key, at] of this.lockedUntil) if (at <= now) this.lockedUntil.delete(key);
     this.byPhone.prune(now);
     this.byAddress.prune(now);
     for (const [token, known] of this.sessions) if (now >= known.expiresAt) this.forgetSession(token);

@@ -310,3 +310,20 @@ describe('a dropped connection', () => {
     expect(caller.signalling.membership).toBeNull();
   });
 });
+
+describe('a session that ends', () => {
+  test('takes its party out of the channel at once: the other hears him quit, and nothing reaches him', async () => {
+    invite('+15550001', '+15550002', '42');
+    const session = sessions.signIn('uid-caller', '+15550001');
+    const caller = phone('+15550001', session.token);
+    const receiver = phone('+15550002');
+    const { uid: callerUid } = await caller.signalling.join('42');
+    await receiver.signalling.join('42');
+    sessions.signOut(session);
+    await vi.waitFor(() => expect(receiver.heard).toEqual([`offline ${callerUid} quit`]));
+    receiver.signalling.signal(callerUid, offer);
+    await vi.waitFor(() => expect(receiver.heard).toEqual([`offline ${callerUid} quit`, 'fault unknown-peer']));
+    expect(caller.signals).toEqual([]);
+    expect(caller.sockets[0].readyState).toBe(NodeWebSocket.CLOSED);
+  });
+});

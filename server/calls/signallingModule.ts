@@ -254,6 +254,15 @@ export function createCallSignallingModule(
     socket.on('error', () => socket.terminate());
   };
 
+  // A party who signs out leaves his channel at once; his sockets close.
+  const stopEndedSessions = authenticator.onSessionEnded((token) => {
+    for (const link of [...links]) {
+      if (link.session !== token) continue;
+      if (link.member) remove(link.member, 'quit');
+      link.socket.close(UNAUTHENTICATED_CLOSE, 'session ended');
+    }
+  });
+
   const heartbeat = setInterval(() => {
     for (const link of links) {
       if (!link.alive) {
@@ -275,6 +284,7 @@ export function createCallSignallingModule(
     async close() {
       if (closed) return;
       closed = true;
+      stopEndedSessions();
       clearInterval(heartbeat);
       for (const room of rooms.values()) for (const member of room.members.values()) endGrace(member);
       rooms.clear();

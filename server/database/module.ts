@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import type { AccessPolicy } from '../../src/platform/database/engine/access';
+import type { AccessPolicy, ReadView } from '../../src/platform/database/engine/access';
 import { parseDocumentPath } from '../../src/platform/database/engine/paths';
 import { type Connection, DatabaseService, type Outgoing } from '../../src/platform/database/engine/service';
 import {
@@ -15,7 +15,7 @@ import {
 import { GroupCommit } from './groupCommit';
 import { LOG_SIZE_LIMIT, LogState, passiveCheckpoint } from './logState';
 import { ReaderThread } from './readers';
-import { databasePolicy } from './rules';
+import { databasePolicy, databaseView } from './rules';
 import { SqliteStorage } from './sqliteStorage';
 
 export const DATABASE_SOCKET_PATH = '/api/db';
@@ -28,7 +28,7 @@ const HEARTBEAT_MS = 30000;
 /** A connection without a session that asks nothing and listens to nothing for this long is closed. */
 export const IDLE_WITHOUT_SESSION_MS = 60_000;
 /** Close codes: no auth message in time, and idle without a session (the client comes back when it needs to). */
-export const closeCodes = { noAuth: 4401, idle: 4408 } as const;
+export const closeCodes = { noAuth: 4401, sessionEnded: 4401, idle: 4408 } as const;
 /** How often the log is checkpointed, when there were writes. */
 const CHECKPOINT_MS = 500;
 /** How many older documents one turn adds to an index being built. */
@@ -65,6 +65,8 @@ type Queued =
 
 export interface DatabaseModuleOptions {
   policy?: AccessPolicy;
+  /** What each reader is shown of the documents he may read (the rules' views by default). */
+  view?: ReadView;
   /** In place of IDLE_WITHOUT_SESSION_MS (tests). */
   idleWithoutSessionMs?: number;
   /** Results of more documents than this are read on the reader thread. */
@@ -115,6 +117,7 @@ export function createDatabaseModule(
   const service = new DatabaseService({
     storage,
     policy: options.policy ?? databasePolicy({ updateLink: context.settings.updateLinkPlaceholder }),
+    view: options.view ?? databaseView({ updateLink: context.settings.updateLinkPlaceholder }),
     authenticate: (token) => authenticator.authenticate(token ?? undefined),
     onInternalError: (error) => console.error('A database request failed:', error),
     largeReads: {
@@ -313,6 +316,12 @@ export function createDatabaseModule(
   // Indexes whose building a stop cut short go on.
   afterWork();
 
+  const stopEndedSessions = authenticator.onSessionEnded((token) => {
+    for (const client of clients) {
+      if (client.connection.token === token) client.socket.close(closeCodes.sessionEnded, 'session ended');
+    }
+  });
+
   const idleMs = options.idleWithoutSessionMs ?? IDLE_WITHOUT_SESSION_MS;
   const idleSweep = setInterval(() => {
     const now = Date.now();
@@ -338,6 +347,7 @@ export function createDatabaseModule(
       if (closed) return;
       flush();
       closed = true;
+      stopEndedSessions();
       clearInterval(heartbeat);
       clearInterval(idleSweep);
       clearInterval(checkpoints);

@@ -264,7 +264,7 @@ describe('sessions on the socket', () => {
     raw.close();
   });
 
-  it('ends what a session may do when it signs out, listeners included', async () => {
+  it('ends what a session may do when it signs out: its socket closes, and its token opens nothing again', async () => {
     const carol = await signIn(server.url, '+15550000013');
     const raw = await RawClient.open(server, carol.token);
     const first = await raw.ask({ t: 'listen', id: 1, query: { collection: 'signout' } }, 1);
@@ -275,18 +275,15 @@ describe('sessions on the socket', () => {
       headers: { Authorization: `Bearer ${carol.token}` },
     });
     expect(response.status).toBe(200);
+    await eventually(() => expect(raw.isOpen).toBe(false));
 
-    const writer = connectDatabase(server.url, alice.token);
-    const seen = raw.answers.length;
-    await writer.doc('signout/x').set({ v: 1 });
-    writer.terminate();
-    await eventually(() => expect(raw.answers.slice(seen).some((answer) => answer.id === 1)).toBe(true));
-    expect(raw.answers.slice(seen).find((answer) => answer.id === 1)).toMatchObject({
+    const again = await RawClient.open(server, carol.token);
+    expect(await again.ask({ t: 'listen', id: 1, query: { collection: 'signout' } }, 1)).toMatchObject({
       t: 'error',
       code: 'unauthenticated',
     });
-    expect((await raw.ask({ t: 'get', id: 2, path: 'signout/x' }, 2)).code).toBe('unauthenticated');
-    raw.close();
+    expect((await again.ask({ t: 'get', id: 2, path: 'signout/x' }, 2)).code).toBe('unauthenticated');
+    again.close();
   });
 });
 

@@ -1,14 +1,17 @@
 /**
  * Who may read and write which documents. The first entry whose pattern fits a path decides; a
- * query is decided by the entry of its collection's documents, with the query's shape. Every
- * collection of the system has its entry; the last one refuses everything else.
+ * query is decided by the entry of its collection's documents, with the query's shape. An entry's
+ * view narrows what a reader is shown of a document he may read. Every collection of the system
+ * has its entry; the last one refuses everything else.
  */
 import {
   type AccessPolicy,
   type AccessRequest,
   policyFromRules,
+  type ReadView,
   type Rule,
   type RuleEntry,
+  viewFromRules,
 } from '../../src/platform/database/engine/access';
 import {
   broadcastChatRead,
@@ -38,11 +41,12 @@ import {
   settingsRead,
   settingsWrite,
 } from './rules/shared';
-import { statusRead, statusWrite } from './rules/status';
+import { statusRead, statusView, statusWrite } from './rules/status';
 import {
   blockedContactWrite,
   callRecordRead,
   callRecordWrite,
+  chatsWithView,
   chatsWithWrite,
   lastCallWrite,
   owner,
@@ -73,7 +77,12 @@ export function databaseRules(options: DatabaseRuleOptions): readonly RuleEntry[
     // A user's public profile; the owner's secrets lie in `private`.
     { pattern: 'users/{phone}', read: readBy(userRead, usersQuery), write: userWrite },
     { pattern: 'users/{phone}/private/{doc}', read: owner, write: privateWrite },
-    { pattern: 'users/{phone}/chatsWith/{doc}', read: readBy(signedIn, owner), write: chatsWithWrite },
+    {
+      pattern: 'users/{phone}/chatsWith/{doc}',
+      read: readBy(signedIn, owner),
+      write: chatsWithWrite,
+      view: chatsWithView,
+    },
     { pattern: 'users/{phone}/blockedContacts/{id}', read: owner, write: blockedContactWrite },
     { pattern: 'users/{phone}/callhistory/{time}', read: callRecordRead, write: callRecordWrite },
     { pattern: 'users/{phone}/recent/{doc}', read: owner, write: lastCallWrite },
@@ -91,7 +100,7 @@ export function databaseRules(options: DatabaseRuleOptions): readonly RuleEntry[
       write: broadcastChatWrite,
     },
     { pattern: 'call/{phone}', read: callRead, write: callWrite },
-    { pattern: 'status/{phone}', read: statusRead, write: statusWrite },
+    { pattern: 'status/{phone}', read: statusRead, write: statusWrite, view: statusView },
     { pattern: 'reports/{id}', write: reportWrite },
     // Shared documents: the settings and notices (also before sign-in), counters, history.
     { pattern: 'appsettings/{doc}', read: settingsRead, write: settingsWrite(options) },
@@ -105,4 +114,9 @@ export function databaseRules(options: DatabaseRuleOptions): readonly RuleEntry[
 
 export function databasePolicy(options: DatabaseRuleOptions): AccessPolicy {
   return policyFromRules(databaseRules(options));
+}
+
+/** What each reader is shown of the documents the rules let him read. */
+export function databaseView(options: DatabaseRuleOptions): ReadView {
+  return viewFromRules(databaseRules(options));
 }

@@ -80,6 +80,19 @@ describe('public addresses', () => {
     ['::ffff:7f00:1', false],
     ['::ffff:8.8.8.8', true],
     ['not an address', false],
+    // The loopback address and private ones, spelt as IPv6.
+    ['::127.0.0.1', false],
+    ['::7f00:1', false],
+    ['0:0:0:0:0:0:7f00:1', false],
+    ['0000:0000:0000:0000:0000:0000:127.0.0.1', false],
+    ['::ffff:0:127.0.0.1', false],
+    ['::ffff:0:7f00:1', false],
+    ['0:0:0:0:0:ffff:7f00:1', false],
+    ['::FFFF:7F00:0001', false],
+    ['::ffff:a00:1', false],
+    ['::a9fe:a9fe', false],
+    ['fe80::1%eth0', false],
+    ['::ffff:0:8.8.8.8', true],
   ])('%s is public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
   });
@@ -90,6 +103,9 @@ describe('fetching a page', () => {
     ['http://127.0.0.1/', 'refused-host'],
     ['http://localhost:1/', 'refused-host'],
     ['http://[::1]/', 'refused-host'],
+    ['http://[::127.0.0.1]/', 'refused-host'],
+    ['http://[::ffff:0:127.0.0.1]/', 'refused-host'],
+    ['http://[0:0:0:0:0:0:7f00:1]/', 'refused-host'],
     ['http://0x7f000001/', 'refused-host'],
     ['http://10.0.0.5/', 'refused-host'],
     ['file:///etc/passwd', 'invalid-url'],
@@ -124,6 +140,7 @@ describe('fetching a page', () => {
 describe('the preview endpoint', () => {
   const sessions: Authenticator = {
     authenticate: (token) => (token === 'good' ? { uid: 'u', phone: '+15550001111' } : null),
+    onSessionEnded: () => () => undefined,
   };
   const module = createLinkPreviewModule(sessions, localAsPublic);
 

@@ -38,25 +38,44 @@ for (const [network, prefix] of [
   refused.addSubnet(network, prefix, 'ipv6');
 }
 
-/** The IPv4 address inside an IPv4-mapped or -compatible IPv6 address, else null. */
-function embeddedIpv4(address: string): string | null {
-  const match = /^::(?:ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (match) return match[1];
-  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(address);
-  if (!hex) return null;
-  const high = Number.parseInt(hex[1], 16);
-  const low = Number.parseInt(hex[2], 16);
+/** The eight 16-bit groups of an IPv6 address in any spelling (a final dotted quad, a zone), or null. */
+function ipv6Groups(address: string): number[] | null {
+  const text = address.replace(/%.*$/, '');
+  if (isIP(text) !== 6) return null;
+  const parse = (part: string): number[] =>
+    part === ''
+      ? []
+      : part.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [Number.parseInt(group, 16)];
+          const [a, b, c, d] = group.split('.').map(Number);
+          return [(a << 8) | b, (c << 8) | d];
+        });
+  const [head, tail] = text.split('::');
+  const front = parse(head);
+  const back = tail === undefined ? [] : parse(tail);
+  const groups = [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+  return groups.length === 8 ? groups : null;
+}
+
+/**
+ * The IPv4 address an IPv6 address stands for, whatever its spelling: IPv4-compatible (::/96),
+ * IPv4-mapped (::ffff:0:0/96) and IPv4-translated (::ffff:0:0:0/96); else null.
+ */
+function embeddedIpv4(groups: readonly number[]): string | null {
+  const zeros = (from: number, to: number) => groups.slice(from, to).every((group) => group === 0);
+  const inner = zeros(0, 5) && (groups[5] === 0 || groups[5] === 0xffff);
+  const translated = zeros(0, 4) && groups[4] === 0xffff && groups[5] === 0;
+  if (!inner && !translated) return null;
+  const [high, low] = groups.slice(6);
   return [high >> 8, high & 255, low >> 8, low & 255].join('.');
 }
 
-/** Whether an IP address is on the public internet. */
+/** Whether an IP address, in any spelling, is on the public internet. */
 export function isPublicAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return !refused.check(address, 'ipv4');
-  if (family === 6) {
-    const inner = embeddedIpv4(address);
-    if (inner) return isPublicAddress(inner);
-    return !refused.check(address, 'ipv6');
-  }
-  return false;
+  if (isIP(address) === 4) return !refused.check(address, 'ipv4');
+  const groups = ipv6Groups(address);
+  if (!groups) return false;
+  const inner = embeddedIpv4(groups);
+  if (inner) return !refused.check(inner, 'ipv4');
+  return !refused.check(groups.map((group) => group.toString(16)).join(':'), 'ipv6');
 }

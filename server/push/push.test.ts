@@ -322,6 +322,19 @@ describe('the device connection', () => {
     return closed;
   }
 
+  test('closes when its session ends, before any push', async () => {
+    const a = await device('uid-a');
+    const { deviceKey } = JSON.parse(a.store.getItem('tamvel.push.device') ?? '{}') as { deviceKey: string };
+    const session = a.sessions.current as Session;
+    const socket = new NodeWebSocket(`${backend.url.replace('http', 'ws')}/api/push/connect`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.send(JSON.stringify({ type: 'hello', session: session.token, token: a.token, deviceKey }));
+    await new Promise<void>((resolve) => socket.once('message', () => resolve()));
+    backend.sessions.signOut(session);
+    expect(await closed).toBe(4401);
+  });
+
   test.each(['null', '7', '"hello"', '[{"type":"hello"}]', '{"type": "hel'])(
     'closes on the frame %s, before or after the hello, and keeps serving others',
     async (frame) => {

@@ -87,6 +87,14 @@ export function createPushModule(
   const online = new Map<string, Set<Connection>>();
   let lastMessageId = now();
 
+  const stopEndedSessions = authenticator.onSessionEnded((token) => {
+    for (const connections of online.values()) {
+      for (const connection of connections) {
+        if (connection.session === token) connection.socket.close(closeCodes.unauthenticated, 'session ended');
+      }
+    }
+  });
+
   const heartbeat = setInterval(() => {
     for (const connections of online.values()) {
       for (const connection of connections) {
@@ -355,6 +363,7 @@ export function createPushModule(
       return true;
     },
     async close() {
+      stopEndedSessions();
       clearInterval(heartbeat);
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));

@@ -6,8 +6,9 @@
  *                                                   first in the file name stores and deletes, the
  *                                                   other deletes it once its message is gone or
  *                                                   its sender deleted it for himself
- *   +00_GROUP_MEDIA/<groupId>/<phone>-<name>        members read; the named member stores, when
- *                                                   he may post there, and deletes
+ *   +00_GROUP_MEDIA/<groupId>/<phone>-<time>        members read what was stored since they
+ *                                                   joined; the named member stores, when he
+ *                                                   may post there, and deletes
  *   +00_GROUP_MEDIA/<groupId>/GROUP_ICON            members read; admins store and delete
  *   +00_BROADCAST_MEDIA/<listId>/<any name>         the list's creator only
  *   +00_STATUS_MEDIA/<phone>/<name>                 every signed-in user reads, as the status; the owner changes
@@ -16,7 +17,7 @@
  */
 import type { DocumentData } from '../../src/platform/database/types';
 import { chatMembers, isPhone, listIdParts } from '../database/rules/fields';
-import { isAdmin, isMember, mayPost } from '../database/rules/groups';
+import { isAdmin, isMember, joinedOn, mayPost } from '../database/rules/groups';
 import type { Caller } from '../modules';
 
 export type StorageAction = 'store' | 'describe' | 'delete';
@@ -63,12 +64,20 @@ function chatMedia(request: StorageRequest, chatId: string, name: string): boole
   return action === 'describe' || namedBy(name, caller.phone) || !standsInChat(request, chatId, name);
 }
 
+/** Whether a member may read a group upload: as the group's messages, only one stored since he joined. */
+function storedSinceJoined(group: DocumentData | null, member: string, name: string): boolean {
+  const since = joinedOn(group, member);
+  if (since === null || name === groupIconName) return true;
+  const upload = UPLOAD_NAME.exec(name);
+  return upload !== null && Number(upload[2]) >= since;
+}
+
 function groupMedia(request: StorageRequest, groupId: string, name: string): boolean {
   const { caller, action } = request;
   if (!listIdParts(groupId)) return false;
   const group = request.document(`groups/${groupId}`);
   if (!isMember(group, caller.phone)) return false;
-  if (action === 'describe') return true;
+  if (action === 'describe') return storedSinceJoined(group, caller.phone, name);
   if (name === groupIconName) return isAdmin(group, caller.phone);
   if (!namedBy(name, caller.phone)) return false;
   return action === 'delete' || mayPost(group, caller.phone);

@@ -15,6 +15,9 @@ const C = '+15550003333';
 const group = `${A}--1650000000000`;
 const adminsOnly = `${A}--1650000000001`;
 const list = `${A}--1650000000002`;
+/** B joined this group of A's later, at `joined`. */
+const later = `${A}--1650000000003`;
+const joined = 1650000000500;
 const chat = `+00_CHAT_MEDIA/${A}-${B}`;
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -56,6 +59,11 @@ beforeAll(async () => {
   await db
     .doc(`groups/${adminsOnly}`)
     .set(groupDocument({ creator: A, createdAt: 1650000000001, members }, { type: GroupPostingMode.adminsOnly }));
+  await db
+    .doc(`groups/${later}`)
+    .set(
+      groupDocument({ creator: A, createdAt: 1650000000003, members, stamps: { [B]: { visited: joined, joined } } }),
+    );
   db.terminate();
 });
 
@@ -75,17 +83,22 @@ describe('owner rules of stored objects', () => {
     [C, 'delete', `${chat}/${A}-1`, 'storage/unauthorized'],
     [C, 'store', `${chat}/${C}-3`, 'storage/unauthorized'],
     [C, 'store', `+00_CHAT_MEDIA/${A}-${C}-${B}/${C}-3`, 'storage/unauthorized'],
-    [A, 'describe', `+00_GROUP_MEDIA/${group}/${B}-4`, 'ok'],
-    [A, 'delete', `+00_GROUP_MEDIA/${group}/${B}-4`, 'storage/unauthorized'],
-    [B, 'delete', `+00_GROUP_MEDIA/${group}/${B}-4`, 'ok'],
-    [C, 'describe', `+00_GROUP_MEDIA/${group}/${B}-4`, 'storage/unauthorized'],
-    [C, 'store', `+00_GROUP_MEDIA/${group}/${C}-4`, 'storage/unauthorized'],
-    [B, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${B}-5`, 'storage/unauthorized'],
-    [A, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${A}-5`, 'ok'],
+    [A, 'describe', `+00_GROUP_MEDIA/${group}/${B}-1650000000004`, 'ok'],
+    [A, 'delete', `+00_GROUP_MEDIA/${group}/${B}-1650000000004`, 'storage/unauthorized'],
+    [B, 'delete', `+00_GROUP_MEDIA/${group}/${B}-1650000000004`, 'ok'],
+    [C, 'describe', `+00_GROUP_MEDIA/${group}/${B}-1650000000004`, 'storage/unauthorized'],
+    [C, 'store', `+00_GROUP_MEDIA/${group}/${C}-1650000000004`, 'storage/unauthorized'],
+    [B, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${B}-1650000000005`, 'storage/unauthorized'],
+    [A, 'store', `+00_GROUP_MEDIA/${adminsOnly}/${A}-1650000000005`, 'ok'],
     [B, 'store', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
     [B, 'delete', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
     [B, 'describe', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'ok'],
     [C, 'describe', `+00_GROUP_MEDIA/${group}/GROUP_ICON`, 'storage/unauthorized'],
+    [B, 'describe', `+00_GROUP_MEDIA/${later}/${A}-${joined - 1}`, 'storage/unauthorized'],
+    [B, 'describe', `+00_GROUP_MEDIA/${later}/${A}-${joined - 1}Thumbnail`, 'storage/unauthorized'],
+    [A, 'describe', `+00_GROUP_MEDIA/${later}/${A}-${joined - 1}`, 'ok'],
+    [B, 'describe', `+00_GROUP_MEDIA/${later}/${A}-${joined}`, 'ok'],
+    [B, 'describe', `+00_GROUP_MEDIA/${later}/GROUP_ICON`, 'ok'],
     [A, 'store', `+00_GROUP_MEDIA/${A}--1650000000009/${A}-6`, 'storage/unauthorized'],
     [B, 'describe', `+00_BROADCAST_MEDIA/${list}/${A}-7`, 'storage/unauthorized'],
     [B, 'store', `+00_BROADCAST_MEDIA/${list}/BROADCAST_ICON`, 'storage/unauthorized'],

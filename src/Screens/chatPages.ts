@@ -1,7 +1,7 @@
-// The arguments of the group and broadcast chat pages, which other parts of the app draw.
-import type { DataModel } from '../Models/DataModel';
-import type { Preferences } from '../platform/preferences';
+// The arguments of the chat pages, which other areas of the app open.
 import type { SharedFile } from '../platform/shareintake';
+
+export type { ChatScreenProps as ChatScreenArguments } from './chat_screen/ChatScreenState';
 
 export interface GroupChatPageArguments {
   readonly myPhone: string;
@@ -10,8 +10,6 @@ export interface GroupChatPageArguments {
   readonly isSharingIntent: boolean;
   /** When the user joined the group, ms. */
   readonly joinedOn: number | null;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
   readonly sharedFiles?: readonly SharedFile[];
   readonly sharedText?: string | null;
 }
@@ -19,6 +17,4 @@ export interface GroupChatPageArguments {
 export interface BroadcastChatPageArguments {
   readonly myPhone: string;
   readonly broadcastId: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
 }

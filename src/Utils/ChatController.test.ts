@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationType } from '../Configs/Enum';
 import type { Database } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
-import { MemoryPreferences } from '../platform/preferences';
-import { installServices, memoryServices } from '../platform/services';
 import { NavigatorState } from '../platform/ui';
 import type { AuthenticateProps } from '../Screens/auth_screens/authentication';
 import { routes } from '../Screens/routes';
@@ -17,11 +15,12 @@ const PEER = '+15550101';
 const CHAT = Tolvana.getChatId(ME, PEER);
 
 let database: Database;
+let controller: ChatController;
 const read = async (path: string) => (await database.doc(path).get()).data();
 
 beforeEach(async () => {
   database = new MemoryDatabase({ caller: { uid: 'me', phone: ME } });
-  installServices(memoryServices({ database }));
+  controller = new ChatController({ database });
   await database.doc(`users/${PEER}`).set({ phone: PEER, lastSeen: 1700000000000 });
 });
 
@@ -31,11 +30,11 @@ afterEach(() => {
 
 const settle = () => nothingMoreArrives({ databases: [database] });
 
-describe('ChatController.request', () => {
+describe('controller.request', () => {
   it('accepts the chat in both maps and copies the peer presence into an existing header', async () => {
     await database.doc(`users/${ME}/chatsWith/chatsWith`).set({ '+15550177': 0 });
     await database.doc(`messages/${CHAT}`).set({ [ME]: true });
-    await ChatController.request(ME, PEER, CHAT);
+    await controller.request(ME, PEER, CHAT);
     await settle();
     expect(await read(`users/${ME}/chatsWith/chatsWith`)).toEqual({ '+15550177': 0, [PEER]: 3 });
     expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toEqual({ [ME]: 3 });
@@ -50,7 +49,7 @@ describe('ChatController.request', () => {
   ])("copies the peer's lastSeen only when it is a time: %s", async (_name, lastSeen, field) => {
     await database.doc(`users/${PEER}`).set({ lastSeen } as { lastSeen: number }, { merge: true });
     await database.doc(`messages/${CHAT}`).set({ [ME]: true });
-    await ChatController.request(ME, PEER, CHAT);
+    await controller.request(ME, PEER, CHAT);
     await settle();
     expect(await read(`messages/${CHAT}`)).toEqual(
       field === undefined ? { [ME]: true } : { [ME]: true, [PEER]: field },
@@ -59,7 +58,7 @@ describe('ChatController.request', () => {
   });
 
   it('creates no header for a chat without one', async () => {
-    await ChatController.request(ME, PEER, CHAT);
+    await controller.request(ME, PEER, CHAT);
     await settle();
     expect(await read(`messages/${CHAT}`)).toBeUndefined();
     expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toEqual({ [ME]: 3 });
@@ -68,7 +67,7 @@ describe('ChatController.request', () => {
   it('fails when the peer has no lastSeen, after both entries were written, and leaves the header', async () => {
     await database.doc(`users/${PEER}`).set({ phone: PEER });
     await database.doc(`messages/${CHAT}`).set({ [ME]: true });
-    await expect(ChatController.request(ME, PEER, CHAT)).rejects.toThrow(/lastSeen/);
+    await expect(controller.request(ME, PEER, CHAT)).rejects.toThrow(/lastSeen/);
     await settle();
     expect(await read(`users/${ME}/chatsWith/chatsWith`)).toEqual({ [PEER]: 3 });
     expect(await read(`users/${PEER}/chatsWith/chatsWith`)).toEqual({ [ME]: 3 });
@@ -79,11 +78,11 @@ describe('ChatController.request', () => {
 describe('ChatController block, accept, unhide and unlock', () => {
   it('block then accept: the entry goes 0 then 3 and the header keeps the time of the block', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 1700000000123 });
-    ChatController.block(ME, PEER);
+    controller.block(ME, PEER);
     await settle();
     expect(await read(`users/${ME}/chatsWith/chatsWith`)).toEqual({ [PEER]: 0 });
     expect(await read(`messages/${CHAT}`)).toEqual({ [ME]: 1700000000123 });
-    ChatController.accept(ME, PEER);
+    controller.accept(ME, PEER);
     await settle();
     expect(await read(`users/${ME}/chatsWith/chatsWith`)).toEqual({ [PEER]: 3 });
     expect(await read(`messages/${CHAT}`)).toEqual({ [ME]: 1700000000123 });
@@ -91,7 +90,7 @@ describe('ChatController block, accept, unhide and unlock', () => {
   });
 
   it('accept writes nothing without a relationship document', async () => {
-    ChatController.accept(ME, PEER);
+    controller.accept(ME, PEER);
     await settle();
     expect(await read(`users/${ME}/chatsWith/chatsWith`)).toBeUndefined();
   });
@@ -101,10 +100,10 @@ describe('ChatController block, accept, unhide and unlock', () => {
     ['unlockChat', 'locked'],
   ] as const)('%s removes the peer from %s and leaves the rest', async (action, field) => {
     await database.doc(`users/${ME}`).set({ phone: ME, [field]: [PEER, '+15550177'] });
-    ChatController[action](ME, PEER);
+    controller[action](ME, PEER);
     await settle();
     expect(await read(`users/${ME}`)).toEqual({ phone: ME, [field]: ['+15550177'] });
-    ChatController[action](ME, PEER);
+    controller[action](ME, PEER);
     await settle();
     expect(await read(`users/${ME}`)).toEqual({ phone: ME, [field]: ['+15550177'] });
   });
@@ -113,13 +112,13 @@ describe('ChatController block, accept, unhide and unlock', () => {
 describe('ChatController with a text that is no phone number', () => {
   const forged = '+15550101/private/keys';
   it.each<[string, () => unknown]>([
-    ['request from it', () => ChatController.request(forged, PEER, CHAT)],
-    ['request to it', () => ChatController.request(ME, forged, CHAT)],
-    ['request with another chat id', () => ChatController.request(ME, PEER, 'messages/other')],
-    ['accept', () => ChatController.accept(ME, forged)],
-    ['block', () => ChatController.block(forged, PEER)],
-    ['unhideChat', () => ChatController.unhideChat(ME, '')],
-    ['unlockChat', () => ChatController.unlockChat('15550100', PEER)],
+    ['request from it', () => controller.request(forged, PEER, CHAT)],
+    ['request to it', () => controller.request(ME, forged, CHAT)],
+    ['request with another chat id', () => controller.request(ME, PEER, 'messages/other')],
+    ['accept', () => controller.accept(ME, forged)],
+    ['block', () => controller.block(forged, PEER)],
+    ['unhideChat', () => controller.unhideChat(ME, '')],
+    ['unlockChat', () => controller.unlockChat('15550100', PEER)],
   ])('refuses %s and writes nothing', async (_name, action) => {
     await expect(Promise.resolve().then(action)).rejects.toThrow(RangeError);
     await settle();
@@ -131,14 +130,14 @@ describe('ChatController with a text that is no phone number', () => {
 });
 
 describe('ChatController.authenticate', () => {
-  const prefs = new MemoryPreferences();
-  const onSuccess = () => {};
+  const passed: string[] = [];
+  const onSuccess = () => passed.push('passed');
 
   /** Asks for the lock screen of the user; answers the navigator. */
   function open(currentUser: Record<string, unknown> | undefined) {
     const navigator = new NavigatorState(() => null);
     const run = () =>
-      ChatController.authenticate({ currentUser }, 'Unlock', onSuccess, prefs, navigator, AuthenticationType.biometric);
+      ChatController.authenticate({ currentUser }, 'Unlock', onSuccess, navigator, AuthenticationType.biometric);
     return { navigator, run };
   }
 
@@ -155,14 +154,19 @@ describe('ChatController.authenticate', () => {
     expect(navigator.top?.name).toBe('Authenticate');
     const page = navigator.top?.build() as ReactElement<AuthenticateProps>;
     expect(page.type).toBe((routes.Authenticate.build(page.props) as ReactElement).type);
-    expect(page.props).toEqual({
-      phone: ME,
-      caption: 'Unlock',
-      onSuccess,
-      prefs,
-      state: navigator,
-      type: AuthenticationType.biometric,
-    });
+    expect(page.props).toEqual({ phone: ME, caption: 'Unlock', type: AuthenticationType.biometric });
+  });
+
+  it('runs onSuccess only once the lock page pops as passed', async () => {
+    passed.length = 0;
+    for (const result of [undefined, false, true]) {
+      const { navigator, run } = open({ phone: ME });
+      run();
+      navigator.pop(result);
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    expect(passed).toEqual(['passed']);
   });
 
   it('fails for a phone that is not a text', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
 import { FakePermissions } from '../platform/permissions';
-import { browserServices, installServices, memoryServices } from '../platform/services';
+import { browserServices, memoryServices } from '../platform/services';
 import { FakeNetworkTime } from '../platform/time';
 import { Tolvana } from './Tolvana';
 
@@ -121,13 +121,12 @@ describe('Tolvana platform helpers', () => {
 
   it('probes the host of the app-share link, and ignores a failure or a missing network layer', async () => {
     const networkTime = new FakeNetworkTime();
-    installServices(memoryServices({ networkTime }));
-    await Tolvana.internetLookUp();
+    const tolvana = new Tolvana(memoryServices({ networkTime }));
+    await tolvana.internetLookUp();
     expect(networkTime.lookedUp).toEqual([new URL(BuildConfig.appShareLink).hostname]);
     vi.spyOn(networkTime, 'lookUpHost').mockRejectedValue(new Error('offline'));
-    await expect(Tolvana.internetLookUp()).resolves.toBeUndefined();
+    await expect(tolvana.internetLookUp()).resolves.toBeUndefined();
     // Before the back end is initialised there is no network time at all.
-    installServices(browserServices());
-    await expect(Tolvana.internetLookUp()).resolves.toBeUndefined();
+    await expect(new Tolvana(browserServices()).internetLookUp()).resolves.toBeUndefined();
   });
 });

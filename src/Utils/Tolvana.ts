@@ -2,10 +2,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { BuildConfig } from '../Configs/BuildConfig';
 import { AuthenticationType } from '../Configs/Enum';
 import type { Permission, Permissions } from '../platform/permissions';
-import { appServices } from '../platform/services';
+import type { Services } from '../platform/services';
 import type { Observer } from '../Services/Providers/Observer';
-import { chatIdOf } from './chatId';
-import { hashedAnswer } from './hashes';
+import { getChatId } from './chatId';
+import { getHashedAnswer } from './hashes';
 import { inviteFriends, ntpWrappedWidget, userAvatar } from './TolvanaViews';
 
 /** The data of a user document, as a peer's map of the live chat model holds it (local extras merged in). */
@@ -20,20 +20,24 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: every area of the app calls these helpers under this class name
+/** What the platform parts of `Tolvana` reach. */
+export type TolvanaServices = Pick<Services, 'networkTime' | 'shareSheet'>;
+
+/**
+ * The app's helpers. The pure ones are static (`Tolvana.getChatId`); the ones that reach the
+ * platform are methods of an instance made from the services object (`new Tolvana(services).invite(...)`).
+ */
 export class Tolvana {
+  constructor(private readonly services: TolvanaServices) {}
+
   /**
    * The id of the one-to-one chat of two numbers: the same for both argument orders. Refuses any
    * text that is not "+" and digits, since the id names the chat's documents.
    */
-  static getChatId(a: string, b: string): string {
-    return chatIdOf(a, b);
-  }
+  static readonly getChatId = getChatId;
 
   /** SHA-1 (40 lower-case hex digits) of the answer lower-cased and reduced to a-z and 0-9. */
-  static getHashedAnswer(answer: string): string {
-    return hashedAnswer(answer);
-  }
+  static readonly getHashedAnswer = getHashedAnswer;
 
   /**
    * The lock kind of the signed-in user. Throws when the flag is on, the own document is loaded
@@ -76,9 +80,9 @@ export class Tolvana {
   }
 
   /** A reachability probe of the app-share link's host; its outcome is ignored. */
-  static async internetLookUp(): Promise<void> {
+  async internetLookUp(): Promise<void> {
     try {
-      await appServices().networkTime.lookUpHost(new URL(BuildConfig.appShareLink).hostname);
+      await this.services.networkTime.lookUpHost(new URL(BuildConfig.appShareLink).hostname);
     } catch {
       // Reachability has no effect on behaviour.
     }
@@ -87,11 +91,8 @@ export class Tolvana {
   /** Rationales are handed here and not shown. */
   static async showRationale(_message: string): Promise<void> {}
 
-  /** Asks for a permission, and once more when the first answer is not a grant. */
-  static async checkAndRequestPermission(
-    permission: Permission,
-    permissions: Permissions = appServices().permissions,
-  ): Promise<boolean> {
+  /** Asks `permissions` for a permission, and once more when the first answer is not a grant. */
+  static async checkAndRequestPermission(permission: Permission, permissions: Permissions): Promise<boolean> {
     if ((await permissions.request(permission)) === 'granted') return true;
     return (await permissions.request(permission)) === 'granted';
   }
@@ -102,8 +103,8 @@ export class Tolvana {
   }
 
   /** Opens the share sheet with the invitation text. */
-  static invite(observer: Observer | null): void {
-    inviteFriends(observer);
+  invite(observer: Observer | null): void {
+    inviteFriends(this.services.shareSheet, observer);
   }
 
   /** The screen wrapped in the clock guard. */

@@ -104,4 +104,18 @@ describe('Tolvana.getNTPWrappedWidget', () => {
     await act(async () => {});
     expect(screen.queryByTestId('clock-guard') !== null).toBe(guarded);
   });
+
+  it('shows the screen while the services have no network time yet (the back end not started)', async () => {
+    const notReady = new Proxy(memoryServices(), {
+      get(services, member, receiver) {
+        if (member === 'networkTime') throw new Error('Network time is not ready');
+        return Reflect.get(services, member, receiver);
+      },
+    });
+    installServices(notReady);
+    render(Tolvana.getNTPWrappedWidget(<Text testID="child">chat</Text>));
+    await act(async () => {});
+    expect(screen.getByTestId('child')).toBeTruthy();
+    expect(screen.queryByTestId('clock-guard')).toBeNull();
+  });
 });

@@ -2,7 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { tolvanagreen } from '../Configs/app_constants';
 import { BuildConfig } from '../Configs/BuildConfig';
-import { appServices } from '../platform/services';
+import type { ShareSheet } from '../platform/share';
+import type { NetworkTime } from '../platform/time';
+import { useServices } from '../platform/ui';
 import { getTranslated } from '../Services/localization';
 import type { Observer } from '../Services/Providers/Observer';
 import { NetworkPicture } from '../widgets/Common/NetworkPicture';
@@ -61,25 +63,39 @@ export function invitationText(
   return custom ? custom : standard;
 }
 
-/** Hands the invitation text to the system share sheet; nothing else happens. */
-export function inviteFriends(observer: Parameters<typeof invitationText>[0]): void {
-  appServices()
-    .shareSheet.share(invitationText(observer))
-    .catch((error: unknown) => console.error('ERROR SHARING: ', error));
+/** Hands the invitation text to the share sheet; nothing else happens. */
+export function inviteFriends(shareSheet: ShareSheet, observer: Parameters<typeof invitationText>[0]): void {
+  shareSheet.share(invitationText(observer)).catch((error: unknown) => console.error('ERROR SHARING: ', error));
 }
 
-/** Asks the network-time facility for the offset; null when it cannot answer. */
-export const networkTimeOffset: OffsetQuery = async () => {
-  try {
-    return await appServices().networkTime.getOffset();
-  } catch {
-    return null;
-  }
-};
+const offsetQueries = new WeakMap<{ readonly networkTime: NetworkTime }, OffsetQuery>();
 
-/** The screen, hidden behind the clock page while the device clock is more than a minute off. */
+/**
+ * The offset query of a services object, one per object so that guards share its answers; null
+ * when it cannot answer, also before the network time is there at all (the back end not started).
+ */
+function offsetQueryOf(services: { readonly networkTime: NetworkTime }): OffsetQuery {
+  let query = offsetQueries.get(services);
+  if (!query) {
+    query = async () => {
+      try {
+        return await services.networkTime.getOffset();
+      } catch {
+        return null;
+      }
+    };
+    offsetQueries.set(services, query);
+  }
+  return query;
+}
+
+function NetworkClockGuard({ children }: { children: ReactNode }) {
+  return <ClockGuard queryOffset={offsetQueryOf(useServices())}>{children}</ClockGuard>;
+}
+
+/** The screen, hidden behind the clock page while the device clock is more than a minute off network time. */
 export function ntpWrappedWidget(child: ReactNode): ReactElement {
-  return <ClockGuard queryOffset={networkTimeOffset}>{child}</ClockGuard>;
+  return <NetworkClockGuard>{child}</NetworkClockGuard>;
 }
 
 const styles = StyleSheet.create({

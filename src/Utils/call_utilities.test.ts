@@ -21,7 +21,7 @@ describe('CallUtils.dial', () => {
   it('writes both invitations and then opens the call page with the dialled call', async () => {
     const database = new MemoryStore().connect({ uid: 'me', phone: ME });
     const opened: Array<{ call: Call; channel: string }> = [];
-    await CallUtils.dial(database, async (call, channel) => opened.push({ call, channel }), args);
+    await new CallUtils({ database }).dial(async (call, channel) => opened.push({ call, channel }), args);
     const mine = (await database.doc(`call/${ME}`).get()).data();
     const theirs = (await database.doc(`call/${PEER}`).get()).data();
     expect(mine).toMatchObject({
@@ -43,12 +43,14 @@ describe('CallUtils.dial', () => {
     const refuse = policyFromRules([{ pattern: '{path=**}', read: () => true, write: () => false }]);
     const database = new MemoryStore({ policy: refuse }).connect({ uid: 'me', phone: ME });
     let opened = 0;
-    await CallUtils.dial(database, async () => opened++, args);
+    await new CallUtils({ database }).dial(async () => opened++, args);
     expect(opened).toBe(0);
   });
 
   it('refuses a receiver that is no phone number', async () => {
     const database = new MemoryStore().connect({ uid: 'me', phone: ME });
-    await expect(CallUtils.dial(database, async () => {}, { ...args, receiverId: '+1/x' })).rejects.toThrow(RangeError);
+    await expect(new CallUtils({ database }).dial(async () => {}, { ...args, receiverId: '+1/x' })).rejects.toThrow(
+      RangeError,
+    );
   });
 });

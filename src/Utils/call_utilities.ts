@@ -1,7 +1,7 @@
 import { Call } from '../Models/call/call';
 import { CallMethods } from '../Models/call/call_methods';
 import { phoneSegment } from '../Models/documents/fields';
-import type { Database } from '../platform/database';
+import type { Services } from '../platform/services';
 
 export interface DialArguments {
   readonly myPhone: string;
@@ -17,10 +17,12 @@ export interface DialArguments {
 /** Opens the caller's call page for a written invitation and completes when it closes. */
 export type CallPageOpener = (call: Call, channelName: string, myPhone: string) => Promise<unknown>;
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the pages start calls under this name
+/** The one entry point for starting a call, made from the services object. */
 export class CallUtils {
+  constructor(private readonly services: Pick<Services, 'database'>) {}
+
   /** Writes the invitation for both parties and, when that worked, opens the call page. */
-  static async dial(database: Database, openCallPage: CallPageOpener, args: DialArguments): Promise<void> {
+  async dial(openCallPage: CallPageOpener, args: DialArguments): Promise<void> {
     phoneSegment(args.callerId);
     phoneSegment(args.receiverId);
     const channelName = String(Math.floor(Math.random() * 1000));
@@ -35,7 +37,7 @@ export class CallUtils {
       args.isvideocall,
       Date.now(),
     );
-    const written = await new CallMethods(database).makeCall(call);
+    const written = await new CallMethods(this.services.database).makeCall(call);
     call.hasDialled = true;
     if (written) await openCallPage(call, channelName, args.myPhone);
   }

@@ -15,7 +15,7 @@ function fnv1a(text: string): number {
  * The id of the one-to-one chat of two numbers: the same for both argument orders, the smaller
  * hash first. Refuses any text that is not "+" and digits, since the id names the chat's documents.
  */
-export function chatIdOf(a: string, b: string): string {
+export function getChatId(a: string, b: string): string {
   phoneSegment(a);
   phoneSegment(b);
   return fnv1a(a) > fnv1a(b) ? `${b}-${a}` : `${a}-${b}`;

@@ -27,6 +27,21 @@ describe('OpenSettings', () => {
     expect(screen.getByTestId('open-settings')).toBeTruthy();
   });
 
+  it('where the platform opens no settings (a browser), opens the page about the site settings over it', async () => {
+    const permissions = new FakePermissions();
+    permissions.opensSettings = false;
+    const { navigator } = await renderScreen(() => <OpenSettings />, {
+      services: { permissions, networkTime: new FakeNetworkTime(0) },
+      translations,
+    });
+    fireEvent.click(screen.getByTestId('open-app-settings'));
+    await screen.findByTestId('site-settings-page');
+    expect(screen.getByText(/its permissions are the browser's permissions for/)).toBeTruthy();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['screen', 'SiteSettingsPage']);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await eventually(() => expect(navigator.routes).toHaveLength(1));
+  });
+
   it('is hidden behind the clock page while the clock is wrong', async () => {
     await renderScreen(() => <OpenSettings />, {
       services: { networkTime: new FakeNetworkTime(-120000) },

@@ -12,13 +12,13 @@ describe('camera and microphone check', () => {
     const permissions = new FakePermissions()
       .answerRequests('camera', camera)
       .answerRequests('microphone', microphone as PermissionStatus);
-    expect(await Permissions.cameraAndMicrophonePermissionsGranted(permissions)).toBe(result);
+    expect(await new Permissions({ permissions }).cameraAndMicrophonePermissionsGranted()).toBe(result);
     expect(permissions.requests).toEqual(['camera', 'microphone']);
   });
 
   it('fails with PERMISSION_DENIED when both are denied', async () => {
     const permissions = new FakePermissions().answerRequests('camera', 'denied').answerRequests('microphone', 'denied');
-    await expect(Permissions.cameraAndMicrophonePermissionsGranted(permissions)).rejects.toMatchObject({
+    await expect(new Permissions({ permissions }).cameraAndMicrophonePermissionsGranted()).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
       message: 'Access to camera and microphone denied',
     });
@@ -28,7 +28,7 @@ describe('camera and microphone check', () => {
     'fails on a %s camera without asking for the microphone',
     async (camera) => {
       const permissions = new FakePermissions().answerRequests('camera', camera);
-      await expect(Permissions.cameraAndMicrophonePermissionsGranted(permissions)).rejects.toThrow();
+      await expect(new Permissions({ permissions }).cameraAndMicrophonePermissionsGranted()).rejects.toThrow();
       expect(permissions.requests).toEqual(['camera']);
     },
   );

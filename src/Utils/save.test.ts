@@ -4,10 +4,13 @@ import { BuildConfig } from '../Configs/BuildConfig';
 import { type FileStore, memoryFileStore } from '../platform/files';
 import type { ImageCache } from '../platform/images';
 import { keptLocalStores, MemoryLocalStore, WebLocalStore } from '../platform/localstore';
-import { installServices, memoryServices } from '../platform/services';
+import { appServices, installServices, memoryServices } from '../platform/services';
 import { Save } from './save';
 
 let store: MemoryLocalStore;
+
+/** The saved messages over the services the test installed. */
+const saved = () => new Save(appServices());
 
 beforeEach(() => {
   store = new MemoryLocalStore('saved');
@@ -23,12 +26,12 @@ const message = (timestamp: number, content: string, extra: Record<string, strin
 
 describe('Save', () => {
   it('gives an empty list for a chat without saved messages', async () => {
-    await expect(Save.getSavedMessages('+15550101')).resolves.toEqual([]);
+    await expect(saved().getSavedMessages('+15550101')).resolves.toEqual([]);
   });
 
   it('reads the saved maps of the chat', async () => {
     await store.setItem('+15550101', [message(1, 'a'), message(2, 'b')]);
-    await expect(Save.getSavedMessages('+15550101')).resolves.toEqual([message(1, 'a'), message(2, 'b')]);
+    await expect(saved().getSavedMessages('+15550101')).resolves.toEqual([message(1, 'a'), message(2, 'b')]);
   });
 
   it('removes every map with the same time and content, whatever their other keys', async () => {
@@ -39,28 +42,28 @@ describe('Save', () => {
       message(2, 'c'),
       message(3, 'b'),
     ]);
-    await Save.deleteMessage('+15550101', message(2, 'b', { sd: 'x' }));
+    await saved().deleteMessage('+15550101', message(2, 'b', { sd: 'x' }));
     expect(store.getItem('+15550101')).toEqual([message(1, 'a'), message(2, 'c'), message(3, 'b')]);
   });
 
   it('writes the list back unchanged for a message that is not saved, and an empty list for none', async () => {
     await store.setItem('+15550101', [message(1, 'a')]);
-    await Save.deleteMessage('+15550101', message(9, 'z'));
+    await saved().deleteMessage('+15550101', message(9, 'z'));
     expect(store.getItem('+15550101')).toEqual([message(1, 'a')]);
-    await Save.deleteMessage('+15550102', message(9, 'z'));
+    await saved().deleteMessage('+15550102', message(9, 'z'));
     expect(store.getItem('+15550102')).toEqual([]);
   });
 
   it('reads a corrupt entry as no messages and does not overwrite it', async () => {
     store.putRaw('+15550101', '{not json');
-    await expect(Save.getSavedMessages('+15550101')).resolves.toEqual([]);
+    await expect(saved().getSavedMessages('+15550101')).resolves.toEqual([]);
     await store.setItem('+15550102', { timestamp: 1 });
-    await expect(Save.getSavedMessages('+15550102')).resolves.toEqual([]);
-    await Save.deleteMessage('+15550102', message(1, 'a'));
+    await expect(saved().getSavedMessages('+15550102')).resolves.toEqual([]);
+    await saved().deleteMessage('+15550102', message(1, 'a'));
     expect(store.getItem('+15550102')).toEqual({ timestamp: 1 });
     await store.setItem('+15550103', [message(1, 'a'), 'stray', 7]);
-    await expect(Save.getSavedMessages('+15550103')).resolves.toEqual([message(1, 'a')]);
-    await Save.deleteMessage('+15550103', message(1, 'a'));
+    await expect(saved().getSavedMessages('+15550103')).resolves.toEqual([message(1, 'a')]);
+    await saved().deleteMessage('+15550103', message(1, 'a'));
     expect(store.getItem('+15550103')).toEqual(['stray', 7]);
   });
 
@@ -68,8 +71,8 @@ describe('Save', () => {
     const failed = new MemoryLocalStore('saved', false);
     await failed.setItem('+15550101', [message(1, 'a')]);
     installServices(memoryServices({ openLocalStore: () => failed }));
-    await expect(Save.getSavedMessages('+15550101')).resolves.toEqual([]);
-    await Save.deleteMessage('+15550101', message(1, 'a'));
+    await expect(saved().getSavedMessages('+15550101')).resolves.toEqual([]);
+    await saved().deleteMessage('+15550101', message(1, 'a'));
     expect(failed.getItem('+15550101')).toEqual([message(1, 'a')]);
   });
 
@@ -79,8 +82,8 @@ describe('Save', () => {
     await device.setItem('+15550101', [message(1, 'a'), message(2, 'b'), message(3, 'c')]);
     installServices(memoryServices({ openLocalStore: () => device }));
     await Promise.all([
-      Save.deleteMessage('+15550101', message(1, 'a')),
-      Save.deleteMessage('+15550101', message(3, 'c')),
+      saved().deleteMessage('+15550101', message(1, 'a')),
+      saved().deleteMessage('+15550101', message(3, 'c')),
     ]);
     expect(device.getItem('+15550101')).toEqual([message(2, 'b')]);
     const reopened = new WebLocalStore('saved', () => factory);
@@ -98,8 +101,8 @@ describe('Save', () => {
         }),
       }),
     );
-    await Save.getSavedMessages('+15550101');
-    await Save.deleteMessage('+15550101', message(1, 'a'));
+    await saved().getSavedMessages('+15550101');
+    await saved().deleteMessage('+15550101', message(1, 'a'));
     expect(opened).toBe(1);
   });
 });
@@ -116,17 +119,17 @@ describe('Save.saveToDisk', () => {
 
   it('makes the photos folder with its parents and fetches the cached picture, writing no file', async () => {
     getFile.mockResolvedValue({ blob: new Blob(['x']) });
-    await Save.saveToDisk('http://127.0.0.1/picture', '1700000000000');
+    await saved().saveToDisk('http://127.0.0.1/picture', '1700000000000');
     const folder = `${await files.directory('externalStorage')}/${BuildConfig.photosFolderName}`;
     expect((await files.stat(folder))?.kind).toBe('directory');
     expect(await files.list(folder)).toEqual([]);
     expect(getFile).toHaveBeenCalledWith('http://127.0.0.1/picture');
-    await Save.saveToDisk('http://127.0.0.1/picture', '1700000000001');
+    await saved().saveToDisk('http://127.0.0.1/picture', '1700000000001');
     expect(getFile).toHaveBeenCalledTimes(2);
   });
 
   it('does not report a picture that cannot be fetched', async () => {
     getFile.mockRejectedValue(new Error('offline'));
-    await expect(Save.saveToDisk('http://127.0.0.1/gone', '1')).resolves.toBeUndefined();
+    await expect(saved().saveToDisk('http://127.0.0.1/gone', '1')).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { BuildConfig } from '../Configs/BuildConfig';
 import type { JsonValue, LocalJsonStore } from '../platform/localstore';
-import { appServices } from '../platform/services';
+import type { Services } from '../platform/services';
 
 /** A one-to-one message as the chat page holds it. */
 export type SavedMessage = { [key: string]: JsonValue };
@@ -9,18 +9,21 @@ function isMessage(value: JsonValue): value is SavedMessage {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The store "saved" once it is ready, or null when it could not be opened. */
-async function readyStore(): Promise<LocalJsonStore | null> {
-  const store = appServices().openLocalStore('saved');
-  return (await store.ready) ? store : null;
-}
+export type SaveServices = Pick<Services, 'openLocalStore' | 'files' | 'imageCache'>;
 
 /** The saved messages of each chat, in the local store "saved", keyed by the peer's phone. */
-// biome-ignore lint/complexity/noStaticOnlyClass: the chat pages call these under this class name
 export class Save {
+  constructor(private readonly services: SaveServices) {}
+
+  /** The store "saved" once it is ready, or null when it could not be opened. */
+  private async readyStore(): Promise<LocalJsonStore | null> {
+    const store = this.services.openLocalStore('saved');
+    return (await store.ready) ? store : null;
+  }
+
   /** The chat's saved messages; an empty list when there are none, the entry is unreadable or the store failed to open. */
-  static async getSavedMessages(peer: string): Promise<SavedMessage[]> {
-    const store = await readyStore();
+  async getSavedMessages(peer: string): Promise<SavedMessage[]> {
+    const store = await this.readyStore();
     const entry = store?.getItem(peer);
     return Array.isArray(entry) ? entry.filter(isMessage) : [];
   }
@@ -29,8 +32,8 @@ export class Save {
    * Removes every saved map of the chat with the message's `timestamp` and `content`. An entry that
    * is not a list is left as it is, so nothing unreadable is overwritten.
    */
-  static async deleteMessage(peer: string, message: { readonly [key: string]: unknown }): Promise<void> {
-    const store = await readyStore();
+  async deleteMessage(peer: string, message: { readonly [key: string]: unknown }): Promise<void> {
+    const store = await this.readyStore();
     if (store === null) return;
     const entry = store.getItem(peer);
     if (entry !== null && !Array.isArray(entry)) return;
@@ -45,12 +48,12 @@ export class Save {
    * exists and has the picture's cached file at hand. It writes no file; the viewer's download
    * does. Failures are not reported.
    */
-  static async saveToDisk(imageUrl: string, _timestamp: string): Promise<void> {
+  async saveToDisk(imageUrl: string, _timestamp: string): Promise<void> {
     try {
-      const files = appServices().files;
+      const { files, imageCache } = this.services;
       const folder = `${await files.directory('externalStorage')}/${BuildConfig.photosFolderName}`;
       await files.createDirectory(folder, { recursive: true });
-      await appServices().imageCache.getFile(imageUrl);
+      await imageCache.getFile(imageUrl);
     } catch {
       // The download that follows reports what matters.
     }

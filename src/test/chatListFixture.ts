@@ -6,9 +6,9 @@ import { Key } from '../Models/E2EE/key';
 import { X25519 } from '../Models/E2EE/x25519';
 import type { Database, DocumentData } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
-import { chatIdOf } from '../Utils/chatId';
+import { getChatId } from '../Utils/chatId';
 import { ChatCipher } from '../Utils/encryptedText';
-import { hashedAnswer } from '../Utils/hashes';
+import { getHashedAnswer } from '../Utils/hashes';
 import {
   broadcastList,
   chatMessage,
@@ -197,7 +197,7 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
   const ownKey = keys[me.phone].privateKey;
   if (ownKey) docs[`users/${me.phone}/private/keys`] = { privateKey: ownKey };
   docs[`users/${me.phone}/private/account`] = privateAccount({
-    passcode: hashedAnswer(fixture.passcode),
+    passcode: getHashedAnswer(fixture.passcode),
     notificationTokens: ['token-of-this-phone'],
   });
   const relationships: DocumentData = {};
@@ -212,7 +212,7 @@ export function fixtureDocuments(fixture: ChatListFixture, keys: FixtureKeys): R
       [`chatWith${me.phone}`]: person.savedAs,
     });
     docs[`users/${person.phone}/chatsWith/chatsWith`] = { [me.phone]: ChatStatus.accepted };
-    const chatId = chatIdOf(me.phone, person.phone);
+    const chatId = getChatId(me.phone, person.phone);
     // The peer's half of the agreement gives the same key as the user's.
     const cipher = ChatCipher.fromSharedSecret(
       X25519.calculateSharedSecretSync(

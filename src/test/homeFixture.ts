@@ -13,21 +13,26 @@ import type { PreferenceValue } from '../platform/preferences/types';
 import { FakePush } from '../platform/push/fake';
 import { MemorySecureStore } from '../platform/securestore/memory';
 import { memoryServices, type Services } from '../platform/services';
-import { AppLifecycle, type HolderKey } from '../platform/ui';
+import { AppLifecycle, HolderSet } from '../platform/ui';
 import { HomepageState } from '../Screens/homepage/HomepageState';
 import type { HomeNavigation, LoginScreenArgs } from '../Screens/homepage/home_navigation';
 import type { PushBanner } from '../Screens/homepage/push_notifications';
+import { StartupGate } from '../Screens/homepage/StartupGate';
+import { sessionEntries } from '../Screens/homepage/sessionScope';
 import type { Locale } from '../Services/localization';
 import { shellHolderEntries } from '../Services/Providers/shellHolders';
+import { Session, storedIdentity } from '../Services/session/Session';
 import { appSettingsDocument, privateAccount, userDocument as storedUser } from './factories';
+import { RecordingShell } from './session';
 
 export const MY_PHONE = '+15550100';
 export const THIS_DEVICE = '00000000-0000-4000-8000-000000000001';
 export const me: Caller = { uid: 'uid15550100', phone: MY_PHONE };
 
-/** Records where the home page leads. */
+/** Records where the home page leads, and what its session asked of the app shell ("restart"). */
 export class RecordingNavigation implements HomeNavigation {
   readonly calls: string[] = [];
+  readonly shell = new RecordingShell(this.calls);
   /** The pages contact matching opened. */
   readonly pages = {
     push: async (): Promise<undefined> => {
@@ -37,16 +42,12 @@ export class RecordingNavigation implements HomeNavigation {
   };
   login: LoginScreenArgs | null = null;
   onUpdate: (() => void) | null = null;
-  logoutAction: (() => Promise<void>) | null = null;
   readonly banners: PushBanner[] = [];
   readonly locales: Locale[] = [];
 
   toLoginScreen(args: LoginScreenArgs): void {
     this.calls.push('login');
     this.login = args;
-  }
-  freshShell(): void {
-    this.calls.push('freshShell');
   }
   showUpdateDialog(onUpdate: () => void): void {
     this.calls.push('updateDialog');
@@ -70,9 +71,8 @@ export class RecordingNavigation implements HomeNavigation {
   showTutorials(): void {
     this.calls.push('tutorials');
   }
-  openSettings(logout: () => Promise<void>): void {
+  openSettings(): void {
     this.calls.push('settings');
-    this.logoutAction = logout;
   }
   switchLocale(locale: Locale): void {
     this.locales.push(locale);
@@ -83,19 +83,8 @@ export class RecordingNavigation implements HomeNavigation {
 }
 
 /** The holders of a shell, made once each from `services`, as the shell publishes them. */
-export function shellHolders(services: Services): { read<T>(key: HolderKey<T>): T } {
-  const entries = new Map(shellHolderEntries().map((entry) => [entry.key, entry]));
-  const made = new Map<unknown, unknown>();
-  return {
-    read<T>(key: HolderKey<T>): T {
-      if (!made.has(key)) {
-        const entry = entries.get(key);
-        if (!entry) throw new Error('No holder published for this key');
-        made.set(key, entry.create(services));
-      }
-      return made.get(key) as T;
-    },
-  };
+export function shellHolders(services: Services): HolderSet {
+  return new HolderSet(services, shellHolderEntries());
 }
 
 /** The user's document as sign-in leaves it. */
@@ -162,6 +151,16 @@ export function homeFixture(options: HomeFixtureOptions = {}) {
   const navigation = new RecordingNavigation();
   const holders = shellHolders(services);
   const lifecycle = new AppLifecycle();
+  /** The holders of the session opened last. */
+  let sessionHolders: HolderSet | null = null;
+  /** A new session, as the app shell opens one; the one before it ends, as when the shell remounts it. */
+  const openSession = (): HolderSet => {
+    sessionHolders?.deactivate();
+    const session = new Session(storedIdentity(prefs), prefs, navigation.shell);
+    sessionHolders = new HolderSet(services, sessionEntries(session, { lifecycle }), holders);
+    sessionHolders.activate();
+    return sessionHolders;
+  };
   /** A client of the same database acting as the signed-in user, to seed and read documents. */
   const seeded = new MemoryDatabase({ store, caller: me });
 
@@ -174,6 +173,15 @@ export function homeFixture(options: HomeFixtureOptions = {}) {
     navigation,
     holders,
     lifecycle,
+    /** The holders of the latest session: its model, gate, push set-up and presence writer. */
+    get session(): HolderSet {
+      if (!sessionHolders) throw new Error('No home page started');
+      return sessionHolders;
+    },
+    /** The start-up gate of the latest session. */
+    get gate(): StartupGate {
+      return this.session.read(StartupGate);
+    },
     async seedSettings(overrides: DocumentData = {}): Promise<void> {
       await seeded.doc(appSettingsPath).set(appSettingsDocument(overrides, BuildConfig.updateLinkPlaceholder));
     },
@@ -195,12 +203,15 @@ export function homeFixture(options: HomeFixtureOptions = {}) {
       await state.startup;
       return state;
     },
-    /** A home page as the shell makes it, mounted once. */
+    /** The start-up gate of a new home page, once it has ended. */
+    async startedGate(): Promise<StartupGate> {
+      await this.started();
+      return this.gate;
+    },
+    /** The home page of a new session, as the shell makes it, mounted once. */
     start(): HomepageState {
-      const myPhone = prefs.getString('phone');
-      const isd = prefs.getString('isd');
-      const state = new HomepageState(services, holders, navigation, lifecycle);
-      state.mount({ myPhone, isSetupDone: myPhone !== null && myPhone === isd, prefs });
+      const state = new HomepageState(services, openSession(), navigation);
+      state.mount(undefined);
       return state;
     },
   };

@@ -19,7 +19,10 @@ import {
   ServicesScope,
   useHolderReader,
 } from '../platform/ui';
+import { type SessionOptions, SessionScope } from '../Screens/homepage/sessionScope';
 import { enUS, LocalizationScope } from '../Services/localization';
+import type { Session } from '../Services/session/Session';
+import { type RecordingShell, type TestSessionOptions, testSession } from './session';
 
 /** Hands the holder reader of where it is drawn to the test. */
 function Capture({ into }: { into: { reader?: HolderReader } }) {
@@ -34,6 +37,10 @@ export interface ScreenKitOptions {
   readonly holders?: readonly HolderEntry[];
   /** The translation table; the bundled English one by default. */
   readonly translations?: { readonly [key: string]: unknown };
+  /** A session scope inside the holders, as the app shell opens one, with its options. */
+  readonly session?: TestSessionOptions & SessionOptions;
+  /** Holders published inside the session scope, in place of the session's own (a fake chat model). */
+  readonly inSession?: readonly HolderEntry[];
 }
 
 export interface RenderedScreen extends RenderResult {
@@ -41,8 +48,11 @@ export interface RenderedScreen extends RenderResult {
   readonly navigator: NavigatorState;
   /** The services the screen sees, also installed as the app's for the test. */
   readonly services: Services;
-  /** Reads the published holders, as an action would. */
+  /** Reads the published holders (the session's too), as an action would. */
   readonly holders: HolderReader;
+  /** The session published, with the shell that records what it asked; null without one. */
+  readonly session: Session | null;
+  readonly shell: RecordingShell | null;
 }
 
 /**
@@ -57,16 +67,28 @@ export async function renderScreen(page: () => ReactNode, options: ScreenKitOpti
   const table = options.translations;
   const source = table ? async () => table : undefined;
   const captured: { reader?: HolderReader } = {};
+  const opened = options.session ? testSession(options.session) : null;
+  const body = (
+    <>
+      <Capture into={captured} />
+      <LocalizationScope locale={enUS} source={source}>
+        <View testID="screen-kit" style={{ flex: 1, height: 860 }}>
+          <Navigator navigator={navigator} />
+        </View>
+      </LocalizationScope>
+    </>
+  );
   const view = render(
     <ServicesScope services={services}>
       <AppHost>
         <HolderScope entries={options.holders ?? []}>
-          <Capture into={captured} />
-          <LocalizationScope locale={enUS} source={source}>
-            <View testID="screen-kit" style={{ flex: 1, height: 860 }}>
-              <Navigator navigator={navigator} />
-            </View>
-          </LocalizationScope>
+          {opened ? (
+            <SessionScope session={opened.session} options={options.session}>
+              <HolderScope entries={options.inSession ?? []}>{body}</HolderScope>
+            </SessionScope>
+          ) : (
+            body
+          )}
         </HolderScope>
       </AppHost>
     </ServicesScope>,
@@ -74,7 +96,14 @@ export async function renderScreen(page: () => ReactNode, options: ScreenKitOpti
   );
   await screen.findByTestId('screen-kit');
   if (!captured.reader) throw new Error('The holders were not drawn');
-  return { ...view, navigator, services, holders: captured.reader };
+  return {
+    ...view,
+    navigator,
+    services,
+    holders: captured.reader,
+    session: opened?.session ?? null,
+    shell: opened?.shell ?? null,
+  };
 }
 
 /**

@@ -1,17 +1,34 @@
-import { databasePolicy } from '../../server/database/rules';
-import type { AccessPolicy } from '../platform/database/engine/access';
+import { databasePolicy, databaseView } from '../../server/database/rules';
+import type { AccessPolicy, ReadView } from '../platform/database/engine/access';
 import { type MemoryDatabase, MemoryStore } from '../platform/database/memory';
 
 const seederUid = 'test-seeder';
 
 /**
+ * The back end's access rules and views, with one caller (`seeder`) past both: he writes fixtures
+ * that no rule would let a user write, and reads documents whole.
+ */
+export function backEndAccess(
+  seeder: string,
+  updateLink = 'https://tamvel.app/update',
+): { policy: AccessPolicy; view: ReadView } {
+  const rules = databasePolicy({ updateLink });
+  const view = databaseView({ updateLink });
+  return {
+    policy: (request) => request.caller?.uid === seeder || rules(request),
+    view: {
+      narrows: view.narrows,
+      show: (reader, path, data) => (reader?.uid === seeder ? data : view.show(reader, path, data)),
+    },
+  };
+}
+
+/**
  * An in-memory database under the back end's access rules: `as(phone)` acts as that user and
- * meets the rules; `seeder` writes fixtures that no rule would let a user write.
+ * meets the rules and views; `seeder` writes fixtures that no rule would let a user write.
  */
 export function ruledMemoryStore(): { seeder: MemoryDatabase; as(phone: string): MemoryDatabase } {
-  const rules = databasePolicy({ updateLink: '' });
-  const policy: AccessPolicy = (request) => request.caller?.uid === seederUid || rules(request);
-  const store = new MemoryStore({ policy });
+  const store = new MemoryStore(backEndAccess(seederUid));
   return {
     seeder: store.connect({ uid: seederUid, phone: '+19999999999' }),
     as: (phone) => store.connect({ uid: `uid${phone}`, phone }),

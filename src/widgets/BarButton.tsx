@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { IconButton } from './Common/IconButton';
 import { Icon, type IconName } from './Icon';
 
 /** A round icon button of an app bar: 48 square, white icon by default. */
@@ -20,15 +21,13 @@ export function BarButton({
   style?: ViewStyle;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      icon={<Icon name={icon} size={size} color={color} />}
+      label={label}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={size} color={color} />
-    </Pressable>
+    />
   );
 }
 

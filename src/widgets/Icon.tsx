@@ -100,13 +100,17 @@ export interface ShapeIconProps {
   color: string;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  /** What the icon says where it stands alone; an icon without one is decoration. */
+  label?: string;
 }
 
 /** An icon drawn from a shape on the 24 by 24 grid, `size` logical pixels square, in `color`. */
-export function ShapeIcon({ shape, size = 24, color, style, testID }: ShapeIconProps & { shape: string }) {
+export function ShapeIcon({ shape, size = 24, color, style, testID, label }: ShapeIconProps & { shape: string }) {
   return (
     <Image
       testID={testID}
+      role={label ? 'img' : undefined}
+      aria-label={label}
       accessibilityIgnoresInvertColors
       source={{ uri: svgAddress(shape, color), width: size, height: size }}
       style={[{ width: size, height: size }, style]}

@@ -5,6 +5,7 @@
  */
 import { filteredGroupId } from '../../../src/Models/documents/groups';
 import type { AccessRequest } from '../../../src/platform/database/engine/access';
+import type { QuerySpec } from '../../../src/platform/database/engine/query';
 import { isIntegerValue, isValueMap, valuesEqual } from '../../../src/platform/database/engine/values';
 import { type DocumentData, Timestamp, type Value } from '../../../src/platform/database/types';
 import { PHONE_PATTERN } from '../../auth/signIn';
@@ -168,6 +169,20 @@ export function hasFilter(request: AccessRequest, field: string, op: string, val
       (filter) => filter.field === field && filter.op === op && valuesEqual(filter.value, value),
     ) === true
   );
+}
+
+/** A query with exactly these filters, each of its field, operator and a value that passes the check. */
+export function onlyFilters(query: QuerySpec, ...shapes: [field: string, op: string, check: Check][]): boolean {
+  return (
+    query.filters.length === shapes.length &&
+    shapes.every(([field, op, check]) =>
+      query.filters.some((filter) => filter.field === field && filter.op === op && check(filter.value)),
+    )
+  );
+}
+
+export function limitedTo(query: QuerySpec, most: number): boolean {
+  return query.limit !== null && query.limit <= most;
 }
 
 /** The id of a document named by its time: the decimal text of that time. */

@@ -187,20 +187,34 @@ const eventFields: Readonly<Record<string, Check>> = {
 /** Every event but a member's leaving is an admin's. */
 const ADMIN_EVENTS: readonly string[] = Object.values(GroupEvent).filter((type) => type !== GroupEvent.left);
 
-/** The member's joined-on stamp, below which the group's messages are not his to read. */
-function joinedOn(data: DocumentData | null, who: string): number | null {
+/** The member's joined-on stamp, below which the group's messages and media are not his to read. */
+export function joinedOn(data: DocumentData | null, who: string): number | null {
   const value = own(data, `${who}-joinedOn`);
   return isInteger(value) ? value : null;
 }
 
-/** A member who just left: no longer in the group, and his unsubscribe request for it is on file. */
-function justLeft(request: AccessRequest, data: DocumentData | null, me: string): boolean {
-  const requestDoc = request.document(`tempUnsubscribeTokens/${me}`);
+/**
+ * The words after the leaving member's phone in a leave event, in the leaver's language: one short
+ * line that names no other number (a viewer whose number it held would read that he left).
+ */
+const LEFT_THE_GROUP = /^[^\d+\r\n]{1,100}$/u;
+
+/**
+ * The one leave event, written by the leave itself: the same request takes the member out of the
+ * group, and the event says so.
+ */
+function leaveEventFits(request: AccessRequest, me: string): boolean {
+  const { next, params } = request;
+  const path = `groups/${params.groupId}`;
+  const content = own(next, 'content');
   return (
-    data !== null &&
-    !isMember(data, me) &&
-    own(requestDoc, 'type') === ('unsubscribe' satisfies TopicRequestType) &&
-    own(requestDoc, 'iDfltrd') === filteredId(request.params.groupId)
+    is([])(own(next, 'list')) &&
+    typeof content === 'string' &&
+    content.startsWith(`${me} `) &&
+    LEFT_THE_GROUP.test(content.slice(me.length + 1)) &&
+    isMember(request.documentBefore(path), me) &&
+    request.document(path) !== null &&
+    !isMember(request.document(path), me)
   );
 }
 
@@ -211,11 +225,7 @@ function newGroupMessageFits(request: AccessRequest, me: string): boolean {
   if (typeof own(next, 'type') === 'number') return shaped(next, userMessageFields) && mayPost(data, me);
   if (!shaped(next, eventFields)) return false;
   const type = own(next, 'type') as string;
-  if (type === GroupEvent.left) {
-    return (
-      is([])(own(next, 'list')) && String(own(next, 'content')).startsWith(`${me} `) && justLeft(request, data, me)
-    );
-  }
+  if (type === GroupEvent.left) return leaveEventFits(request, me);
   return ADMIN_EVENTS.includes(type) && isAdmin(data, me);
 }
 

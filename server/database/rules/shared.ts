@@ -53,10 +53,19 @@ function settingsDefaultsFit(data: DocumentData | null, updateLink: string): boo
   return shaped(data, fields, settingsWithoutDefault);
 }
 
-/** Changes exactly these fields to exactly these values, and the stored document lacks `marker`. */
-function setsOnce(request: AccessRequest, values: Readonly<Record<string, Value>>, marker: string): boolean {
+/**
+ * Changes exactly these fields to exactly these values, `marker` among them, while the stored
+ * `marker` is not `done` yet: absent, or (`repairs`) any other value.
+ */
+function setsOnce(
+  request: AccessRequest,
+  values: Readonly<Record<string, Value>>,
+  marker: string,
+  repairs = false,
+): boolean {
   const { stored, next } = request;
-  if (!stored || own(stored, marker) !== undefined) return false;
+  const was = own(stored, marker);
+  if (!stored || (repairs ? valuesEqual(was ?? null, values[marker]) : was !== undefined)) return false;
   const changed = changedFields(stored, next);
   return (
     changed.includes(marker) &&
@@ -70,7 +79,8 @@ export function settingsWrite(options: SharedRuleOptions): Rule {
     if (request.params.doc !== 'userapp' || request.next === null) return false;
     if (request.stored === null) return settingsDefaultsFit(request.next, options.updateLink);
     return (
-      setsOnce(request, { usersidesetupdone: true }, 'usersidesetupdone') ||
+      // A set-up mark stored otherwise than true would keep the start-up on the splash: the set-up mends it.
+      setsOnce(request, { usersidesetupdone: true }, 'usersidesetupdone', true) ||
       setsOnce(request, settingsUpgrade(), 'updateV7done')
     );
   };

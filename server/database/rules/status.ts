@@ -1,10 +1,12 @@
 /**
- * Rules of status documents `status/<phone>`: every signed-in user finds and reads them; the owner
- * publishes and deletes items; a viewer records, under his own phone, what he has been shown and
- * adds himself to the viewers; anyone deletes a status that has expired.
+ * Rules of status documents `status/<phone>`: every signed-in user finds them, by a number or as
+ * expired, and reads them; who viewed a status and when is shown to its owner alone, each viewer
+ * seeing only his own marks. The owner publishes and deletes items; a viewer records, under his
+ * own phone, what he has been shown and adds himself to the viewers; anyone deletes a status that
+ * has expired.
  */
 import { StatusItemKind } from '../../../src/Models/documents/status';
-import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
+import type { AccessRequest, Rule, View } from '../../../src/platform/database/engine/access';
 import { valuesEqual } from '../../../src/platform/database/engine/values';
 import { type DocumentData, Timestamp } from '../../../src/platform/database/types';
 import {
@@ -16,9 +18,11 @@ import {
   integer,
   is,
   isPhone,
+  limitedTo,
   listOf,
   matches,
   nearNow,
+  onlyFilters,
   own,
   phone,
   shaped,
@@ -121,7 +125,31 @@ function expired(request: AccessRequest): boolean {
   return expiry instanceof Timestamp && expiry.toMillis() < request.now;
 }
 
-export const statusRead: Rule = (request) => request.caller !== null;
+/** A status is read by any signed-in user; a query only as the status search and the expiry clean-up ask it. */
+export const statusRead: Rule = (request) => {
+  const { caller, query } = request;
+  if (!caller) return false;
+  if (request.action !== 'list') return true;
+  return (
+    query !== null &&
+    (onlyFilters(query, ['phoneVariants', 'array-contains', text(40)]) ||
+      (onlyFilters(query, ['expiringOn', '<', date]) && limitedTo(query, 2)))
+  );
+};
+
+/** Who viewed a status, and when, is the owner's: another reader is shown only his own seen list and view. */
+export const statusView: View = (reader, params, data) => {
+  if (!reader || reader.phone === params.phone) return data;
+  const me = reader.phone;
+  const shown: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (key === 'viewerList') shown[key] = asList(value).filter((viewer) => viewer === me);
+    else if (key === 'viewerListwithtime') {
+      shown[key] = asList(value).filter((view) => own(view as DocumentData, 'phone') === me);
+    } else if (!isPhone(key) || key === me) shown[key] = value;
+  }
+  return shown;
+};
 
 export const statusWrite: Rule = (request) => {
   const { caller, params, stored, next } = request;

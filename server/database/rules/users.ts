@@ -16,8 +16,7 @@ import {
   privacyChoices,
   pushTextKeys,
 } from '../../../src/Models/documents/users';
-import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
-import type { QuerySpec } from '../../../src/platform/database/engine/query';
+import type { AccessRequest, Rule, View } from '../../../src/platform/database/engine/access';
 import { valuesEqual } from '../../../src/platform/database/engine/values';
 import type { DocumentData, Value } from '../../../src/platform/database/types';
 import {
@@ -31,12 +30,14 @@ import {
   isInteger,
   isPhone,
   isText,
+  limitedTo,
   listOf,
   MINUTE_MS,
   map,
   matches,
   nearNow,
   nullable,
+  onlyFilters,
   own,
   phone,
   raisedByOne,
@@ -189,19 +190,6 @@ export const userWrite: Rule = (request) => {
   return stored === null ? creationFits(request) : ownerUpdateFits(request);
 };
 
-function onlyFilters(query: QuerySpec, ...shapes: [field: string, op: string, check: Check][]): boolean {
-  return (
-    query.filters.length === shapes.length &&
-    shapes.every(([field, op, check]) =>
-      query.filters.some((filter) => filter.field === field && filter.op === op && check(filter.value)),
-    )
-  );
-}
-
-function limitedTo(query: QuerySpec, most: number): boolean {
-  return query.limit !== null && query.limit <= most;
-}
-
 /**
  * Queries over the user documents, in the shapes the app asks them: a returning user's own
  * account, contact matching by a number variant, a look-up of one number, and the stale-presence
@@ -259,6 +247,13 @@ export const privateWrite: Rule = (request) => {
   return request.next === null || shaped(request.next, fields, Object.keys(fields));
 };
 
+/** Another user is shown only his own entry of a user's relationship map; a map without one, as missing. */
+export const chatsWithView: View = (reader, params, data) => {
+  if (!reader || reader.phone === params.phone) return data;
+  const entry = own(data, reader.phone);
+  return entry === undefined ? null : { [reader.phone]: entry };
+};
+
 /** Chat status numbers: 0 blocked, 3 accepted (both written by the owner); 3 and 4 written by a peer. */
 export const chatsWithWrite: Rule = (request) => {
   const { caller, params, stored, next } = request;
@@ -314,17 +309,30 @@ function callRecordFits(request: AccessRequest): boolean {
   );
 }
 
+/** The live invitation (either party's copy) of the call at `time` between `a` and `b`, or null. */
+function liveInvitation(request: AccessRequest, time: string, a: string, b: string): DocumentData | null {
+  for (const phone of [a, b]) {
+    const invitation = request.document(`call/${phone}`);
+    const parties = [own(invitation, 'caller_id'), own(invitation, 'receiver_id')];
+    if (a !== b && String(own(invitation, 'timeepoch')) === time && parties.includes(a) && parties.includes(b)) {
+      return invitation;
+    }
+  }
+  return null;
+}
+
 /**
  * A call-history record: the owner's, and the other party's to read and to mark answered, ended or
  * declined (the caller's screen writes both records; the receiver marks a decline in both).
  */
 export const callRecordRead: Rule = (request) => {
-  const { caller, stored } = request;
+  const { caller, stored, params } = request;
   if (!caller) return false;
   if (owner(request)) return true;
   if (request.action === 'list') return false;
   // A record not yet written: the other party's screen follows it from the start of the call.
-  return stored === null || own(stored, 'PEER') === caller.phone;
+  if (stored === null) return liveInvitation(request, params.time, params.phone, caller.phone) !== null;
+  return own(stored, 'PEER') === caller.phone;
 };
 
 export const callRecordWrite: Rule = (request) => {
@@ -334,7 +342,11 @@ export const callRecordWrite: Rule = (request) => {
   if (next === null) return isOwner;
   if (!isOwner && own(next, 'PEER') !== caller.phone) return false;
   if (!callRecordFits(request)) return false;
-  if (stored === null) return true;
+  if (stored === null) {
+    // Another's record is made only by the caller of that call's live invitation to him.
+    const invitation = liveInvitation(request, request.params.time, caller.phone, request.params.phone);
+    return isOwner || own(invitation, 'caller_id') === caller.phone;
+  }
   const fixed = ['TYPE', 'ISVIDEOCALL', 'PEER', 'TARGET', 'TIME', 'DP', 'CALLERNAME', 'CHANNEL', 'UID'];
   if (fixed.some((field) => !valuesEqual(own(stored, field) ?? null, own(next, field) ?? null))) return false;
   return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED']);

@@ -32,10 +32,11 @@ export function upgradeAppSettings(database: Database): Promise<void> {
   return database.doc(appSettingsPath).update(settingsUpgrade());
 }
 
-/** Marks the settings document as set up, unless it is. */
+/** Marks the settings document as set up, unless its mark is true already. */
 export async function markAppSettingsSetUp(database: Database): Promise<void> {
   const settings = await database.doc(appSettingsPath).get();
-  if (settings.get('usersidesetupdone') === undefined) {
+  // A mark stored otherwise than true (false, mistyped) would keep the start-up gate on the set-up.
+  if (settings.get('usersidesetupdone') !== true) {
     await database.doc(appSettingsPath).update({ usersidesetupdone: true });
   }
 }

@@ -74,9 +74,10 @@ function logFailure(prefix: string, error: unknown): void {
 
 /**
  * The user leaves the group: his old topic request goes, a new one asks the notifying back end to
- * take his devices off the group's topic, he leaves the group's lists and stamps, this device
- * leaves the topic at once, and a "removedleft" message tells the members. The request is left
- * for the back end to read. A failed step ends the sequence; the two quiet steps may fail.
+ * take his devices off the group's topic, he leaves the group's lists and stamps and a
+ * "removedleft" message tells the members, in one write (the back end takes a leave event only
+ * from the leave itself), and this device leaves the topic. The request is left for the back end
+ * to read. A failed step ends the sequence; the two quiet steps may fail.
  */
 export async function leaveGroup(
   services: LeaveServices,
@@ -97,11 +98,9 @@ export async function leaveGroup(
       [`${myPhone}-joinedOn`]: FieldValue.delete(),
     };
     if (adminlist.includes(myPhone)) change.adminlist = FieldValue.arrayRemove(myPhone);
-    await database.doc(groupPath(id)).update(change);
-    services.push
-      .unsubscribeFromTopic(groupTopic(id))
-      .catch((error: unknown) => logFailure('ERROR UNSUBSCRIBING NOTIFICATION', error));
-    await database.doc(groupMessagePath(id, time, myPhone)).set({
+    const leave = database.batch();
+    leave.update(database.doc(groupPath(id)), change);
+    leave.set(database.doc(groupMessagePath(id, time, myPhone)), {
       content: `${myPhone} ${leftTheGroup}`,
       list: [],
       timestamp: time,
@@ -109,6 +108,10 @@ export async function leaveGroup(
       isDeleted: false,
       type: GroupEvent.left,
     });
+    await leave.commit();
+    services.push
+      .unsubscribeFromTopic(groupTopic(id))
+      .catch((error: unknown) => logFailure('ERROR UNSUBSCRIBING NOTIFICATION', error));
   } catch (error) {
     logFailure('ERROR LEAVING GROUP: ', error);
   }

@@ -34,13 +34,13 @@ async function openLock(
       biometrics: options.biometrics ?? new FakeBiometrics(),
       ...(options.now ? { now: options.now } : {}),
     },
+    session: { phone: ME, prefs },
   });
   act(() =>
     ChatController.authenticate(
       { currentUser: { phone: ME } },
       'Authenticate to open this chat',
       () => opened.push('chat'),
-      prefs,
       view.navigator,
       options.type ?? AuthenticationType.passcode,
     ),
@@ -57,11 +57,12 @@ const filledDots = () =>
     .length;
 
 describe('the passcode lock', () => {
-  it('opens the chat with the right passcode and clears the tries', async () => {
-    const { opened, prefs } = await openLock({ stored: { passcodeTries: 2, lastAttempt: 5 } });
+  it('closes and opens the chat with the right passcode, and clears the tries', async () => {
+    const { opened, prefs, navigator } = await openLock({ stored: { passcodeTries: 2, lastAttempt: 5 } });
     await screen.findByTestId('passcode-screen');
     press(RIGHT);
-    expect(opened).toEqual(['chat']);
+    await eventually(() => expect(opened).toEqual(['chat']));
+    expect(navigator.routes).toHaveLength(1);
     expect(prefs.getInt('passcodeTries')).toBe(0);
     expect(prefs.getInt('lastAttempt')).toBe(5);
   });
@@ -94,7 +95,7 @@ describe('the passcode lock', () => {
     const again = await openLock({ prefs, now: () => now });
     await screen.findByTestId('passcode-screen');
     press(RIGHT);
-    expect(again.opened).toEqual(['chat']);
+    await eventually(() => expect(again.opened).toEqual(['chat']));
     expect(prefs.getInt('passcodeTries')).toBe(0);
   });
 
@@ -173,7 +174,7 @@ describe('the fingerprint lock', () => {
     const { opened, navigator, prefs } = await openLock({ type: AuthenticationType.biometric, biometrics });
     await eventually(() => expect(biometrics.prompts).toEqual([{ caption: 'Authenticate to open this chat' }]));
     await eventually(() => expect(opened).toEqual(expected));
-    expect(navigator.top?.name).toBe('Authenticate');
+    expect(navigator.top?.name).toBe(answer === 'authenticated' ? 'screen' : 'Authenticate');
     expect(prefs.values.size).toBe(0);
   });
 });

@@ -4,10 +4,11 @@ import { AuthenticationType } from '../../Configs/Enum';
 import { readPrivateAccount } from '../../Models/documents/userData';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
-import { type NavigatorState, ScreenState, useScreenState, useServices } from '../../platform/ui';
+import { type NavigatorState, ScreenState, useNavigator, useScreenState, useServices } from '../../platform/ui';
 import { getTranslated, useTranslated } from '../../Services/localization';
+import { useSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
-import { routes } from '../routes';
+import { PasscodeScreen } from '../../widgets/Passcode/passcode_screen';
 import { LockController } from './lock_controller';
 
 export interface AuthenticateProps {
@@ -15,31 +16,35 @@ export interface AuthenticateProps {
   readonly phone: string | undefined;
   /** Shown by the biometric prompt. */
   readonly caption: string;
-  readonly prefs: Preferences;
-  /** The navigator the page was pushed on; every later move goes through it. */
-  readonly state: NavigatorState;
-  readonly onSuccess: () => void;
   readonly type: AuthenticationType;
 }
 
 export type AuthenticateServices = Pick<Services, 'database' | 'biometrics' | 'now'>;
 
+/**
+ * The lock page pops with `true` once the check passed; a page closed any other way (too many
+ * wrong entries, cancel, back) answers no value.
+ */
 export class AuthenticateState extends ScreenState<AuthenticateProps> {
   readonly controller: LockController;
+  /** The passcode pad is shown in the page. */
+  isPasscodeShown = false;
 
   constructor(
     private readonly services: AuthenticateServices,
     props: AuthenticateProps,
+    readonly prefs: Preferences,
+    private readonly navigator: Pick<NavigatorState, 'pop'>,
   ) {
     super();
     this.controller = new LockController(
-      { caption: props.caption, onSuccess: () => this.widget.onSuccess(), prefs: props.prefs, type: props.type },
+      { caption: props.caption, onSuccess: () => this.navigator.pop(true), prefs, type: props.type },
       {
         biometrics: services.biometrics,
         now: () => services.now(),
         navigation: {
-          showPasscodeScreen: () => this.showLockScreen(),
-          closePasscodeScreen: () => this.widget.state.pop(),
+          showPasscodeScreen: () => this.setStateIfMounted(() => (this.isPasscodeShown = true)),
+          closePasscodeScreen: () => this.navigator.pop(),
         },
       },
     );
@@ -67,18 +72,6 @@ export class AuthenticateState extends ScreenState<AuthenticateProps> {
       return undefined;
     }
   }
-
-  private showLockScreen(): void {
-    void this.widget.state.pushReplacement(routes.PasscodeScreen, {
-      title: getTranslated('enterpass'),
-      passwordDigits: 4,
-      passwordEnteredCallback: (text) => this.controller.onPasscodeEntered(text),
-      cancelLocalizedText: getTranslated('cancel'),
-      deleteLocalizedText: getTranslated('delete'),
-      shouldTriggerVerification: this.controller.verification,
-      prefs: this.widget.prefs,
-    });
-  }
 }
 
 /**
@@ -87,8 +80,23 @@ export class AuthenticateState extends ScreenState<AuthenticateProps> {
  */
 export function Authenticate(props: AuthenticateProps) {
   const services = useServices();
-  const state = useScreenState(() => new AuthenticateState(services, props), props);
+  const { prefs } = useSession();
+  const navigator = useNavigator();
+  const state = useScreenState(() => new AuthenticateState(services, props, prefs, navigator), props);
   const translated = useTranslated();
+  if (state.isPasscodeShown) {
+    return (
+      <PasscodeScreen
+        title={getTranslated('enterpass')}
+        passwordDigits={4}
+        passwordEnteredCallback={(text) => state.controller.onPasscodeEntered(text)}
+        cancelLocalizedText={getTranslated('cancel')}
+        deleteLocalizedText={getTranslated('delete')}
+        shouldTriggerVerification={state.controller.verification}
+        prefs={prefs}
+      />
+    );
+  }
   if (state.controller.passcodeVisible()) return Tolvana.getNTPWrappedWidget(<View style={styles.empty} />);
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.wait} testID="lock-wait">

@@ -15,8 +15,11 @@ export function CodeField({
   onChangeText,
   onSubmit,
   inputRef,
+  label,
   testID,
 }: {
+  /** The field's name for a screen reader. */
+  label: string;
   value: string;
   onChangeText: (text: string) => void;
   onSubmit: (text: string) => void;
@@ -44,6 +47,7 @@ export function CodeField({
         value={value}
         onChangeText={(text) => onChangeText(text.replace(/\D/g, '').slice(0, codeLength))}
         onSubmitEditing={() => onSubmit(value)}
+        aria-label={label}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         keyboardType="number-pad"

@@ -17,8 +17,9 @@ async function showNamePage(stored: DocumentData | null, token: string | null = 
   const push = new FakePush();
   push.token = token;
   const prefs = new MemoryPreferences({ phone: ME, nickname: 'no data', isd: ME });
-  const view = await renderScreen(() => <EnterNameScreen myPhone={ME} prefs={prefs} />, {
+  const view = await renderScreen(() => <EnterNameScreen myPhone={ME} />, {
     services: { database, push },
+    session: { phone: null, isSetupDone: false, prefs },
   });
   const read = async (path: string) => (await database.doc(path).get()).data();
   return { ...view, database, prefs, read };
@@ -36,12 +37,12 @@ function done(): void {
 
 describe('the name page', () => {
   it('stores "no data" for a new user who leaves the field as it is, with the push token, and opens the home page', async () => {
-    const { navigator, read, prefs } = await showNamePage({ phone: ME });
+    const { shell, read, prefs } = await showNamePage({ phone: ME });
     // The placeholder name is never shown as if it were his: the field starts empty, under its hint.
     expect(nameField().value).toBe('');
     expect(nameField().placeholder).toBe('Enter Name');
     done();
-    await eventually(() => expect(navigator.top?.name).toBe('Homepage'));
+    await eventually(() => expect(shell?.homes).toEqual([{ phone: ME, isSetupDone: true }]));
     expect(await read(`users/${ME}`)).toEqual({
       phone: ME,
       nickname: 'no data',
@@ -75,6 +76,16 @@ describe('the name page', () => {
     typeName(typed);
     done();
     await eventually(async () => expect((await read(`users/${ME}`))?.nickname).toBe(stored));
+  });
+
+  it('takes the focus in its named field and stores the name on Enter there', async () => {
+    const { shell, read } = await showNamePage({ phone: ME });
+    const field = screen.getByRole('textbox', { name: 'Enter Name' });
+    expect(document.activeElement).toBe(field);
+    typeName('Ravi');
+    fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await eventually(() => expect(shell?.homes).toEqual([{ phone: ME, isSetupDone: true }]));
+    expect((await read(`users/${ME}`))?.nickname).toBe('Ravi');
   });
 
   it('stays, and writes nothing, when the name cannot be stored', async () => {

@@ -6,10 +6,10 @@ import { privateAccountPath, userPath } from '../../Models/documents';
 import { readUser } from '../../Models/documents/userData';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
-import { noFocusRing, ScreenState, useNavigator, useScreenState, useServices } from '../../platform/ui';
+import { noFocusRing, ScreenState, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
-import { Tolvana } from '../../Utils/Tolvana';
-import { routes } from '../routes';
+import { useSession } from '../../Services/session/Session';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AuthPage } from './auth_page';
 import { MySimpleButton } from './login_inputs';
 import { unsetName } from './sign_in_completion';
@@ -17,7 +17,6 @@ import { unsetName } from './sign_in_completion';
 export interface EnterNameScreenProps {
   /** The signed-in phone number. */
   readonly myPhone: string;
-  readonly prefs: Preferences;
 }
 
 export const nameMaxLength = 10;
@@ -29,7 +28,7 @@ const featurePictures = [
   'assets/images/status.png',
 ];
 
-export type EnterNameServices = Pick<Services, 'database' | 'push'>;
+export type EnterNameServices = Pick<Services, 'database' | 'push'> & TolvanaServices;
 
 function logFailure(error: unknown): void {
   console.debug(`Error completing: ${error instanceof Error ? error.message : String(error)}`);
@@ -57,8 +56,8 @@ export class EnterNameScreenState extends ScreenState<EnterNameScreenProps> {
 
   constructor(
     private readonly services: EnterNameServices,
-    prefs: Preferences,
-    private readonly openHomepage: (phone: string, prefs: Preferences) => void,
+    private readonly prefs: Preferences,
+    private readonly openHomepage: (phone: string) => void,
   ) {
     super();
     this.storedPhone = prefs.getString('phone') ?? '';
@@ -68,7 +67,7 @@ export class EnterNameScreenState extends ScreenState<EnterNameScreenProps> {
 
   override initState(): void {
     if (!this.isFirstMount) return;
-    void Tolvana.internetLookUp();
+    void new Tolvana(this.services).internetLookUp();
     void this.readDocumentName();
     void this.readToken();
   }
@@ -109,7 +108,8 @@ export class EnterNameScreenState extends ScreenState<EnterNameScreenProps> {
   /** Done: stores the name (the one read at start when the field is empty) and the push token, then the home page. */
   async handleUpdateData(): Promise<void> {
     const { database } = this.services;
-    const { myPhone, prefs } = this.widget;
+    const { myPhone } = this.widget;
+    const { prefs } = this;
     if (this.nameText !== '') this.nickname = this.nameText;
     const nickname = this.nickname;
     const token = this.userNotificationToken;
@@ -129,19 +129,16 @@ export class EnterNameScreenState extends ScreenState<EnterNameScreenProps> {
     rest.update(database.doc(userPath(myPhone)), { deleteAccount: 'false' });
     rest.set(database.doc(privateAccountPath(myPhone)), { userNotificationToken: token }, { merge: true });
     started(rest.commit());
-    this.openHomepage(myPhone, prefs);
+    this.openHomepage(myPhone);
   }
 }
 
 /** The display-name page after sign-in. */
 export function EnterNameScreen(props: EnterNameScreenProps) {
   const services = useServices();
-  const navigator = useNavigator();
+  const session = useSession();
   const state = useScreenState(
-    () =>
-      new EnterNameScreenState(services, props.prefs, (phone, prefs) => {
-        void navigator.pushReplacement(routes.Homepage, { myPhone: phone, isSetupDone: true, prefs });
-      }),
+    () => new EnterNameScreenState(services, session.prefs, (phone) => session.openHome({ phone, isSetupDone: true })),
     props,
   );
   const getTranslated = useTranslated();
@@ -154,6 +151,9 @@ export function EnterNameScreen(props: EnterNameScreenProps) {
         testID="name-input"
         value={state.nameText}
         onChangeText={(text) => state.onNameChanged(text)}
+        onSubmitEditing={() => void state.handleUpdateData()}
+        autoFocus
+        aria-label={getTranslated('enter_name')}
         placeholder={getTranslated('enter_name')}
         placeholderTextColor={tolvanaGrey}
         maxLength={nameMaxLength}

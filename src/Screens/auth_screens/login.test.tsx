@@ -1,13 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appSettingsPath } from '../../Models/documents';
-import { AuthError, FakePhoneAuth, type VerifyPhoneNumberOptions } from '../../platform/auth';
+import {
+  AuthError,
+  type AuthUser,
+  FakePhoneAuth,
+  type PhoneAuthCredential,
+  type VerifyPhoneNumberOptions,
+} from '../../platform/auth';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { MemoryPreferences } from '../../platform/preferences';
 import { provide } from '../../platform/ui';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
-import { appSettingsDocument } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { LoginScreen, type LoginScreenProps } from './login';
@@ -16,11 +20,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Sign-in whose time-out of reading the code from an SMS comes right after the code. */
-class TimingOutAuth extends FakePhoneAuth {
+/** Sign-in whose codes time out when the test says, and whose sign-in with `hangingCode` never answers. */
+class ControlledAuth extends FakePhoneAuth {
+  /** Sets off the time-out of each code sent, in order. */
+  readonly timeOuts: (() => void)[] = [];
+  hangingCode: string | null = null;
+
   override async verifyPhoneNumber(options: VerifyPhoneNumberOptions): Promise<void> {
+    const id = `fake-${this.sentTo.length}`;
+    this.timeOuts.push(() => act(() => options.codeAutoRetrievalTimeout(id)));
     await super.verifyPhoneNumber(options);
-    options.codeAutoRetrievalTimeout(`fake-${this.sentTo.length - 1}`);
+  }
+
+  override signInWithCredential(credential: PhoneAuthCredential): Promise<{ user: AuthUser }> {
+    if (credential.smsCode === this.hangingCode) return new Promise(() => {});
+    return super.signInWithCredential(credential);
   }
 }
 
@@ -36,12 +50,14 @@ async function showLogin(props: Partial<LoginScreenProps> = {}, auth = new FakeP
         isBlockNewLogins={false}
         isApprovalNeeded={false}
         approvalMessage={null}
-        prefs={prefs}
         {...props}
       />
     ),
-    // The shell's holders, which the home page that the back link leads to reads.
-    { services: { auth, database }, holders: [...shellHolderEntries(), provide(TimerProvider, () => timer)] },
+    {
+      services: { auth, database },
+      holders: [...shellHolderEntries(), provide(TimerProvider, () => timer)],
+      session: { phone: null, isSetupDone: false, prefs },
+    },
   );
   return { ...view, auth, timer, prefs, database };
 }
@@ -79,6 +95,16 @@ describe('phone entry', () => {
     expect(screen.getByText(`${sent.slice(0, 3)} ${sent.slice(3)}`)).toBeTruthy();
   });
 
+  it('sends the number on Enter in its field, which is named for a screen reader', async () => {
+    const { auth } = await showLogin();
+    typeNumber('9876543210');
+    const field = screen.getByRole('textbox', { name: 'Enter mobile number' });
+    expect(field).toBe(screen.getByTestId('phone-input'));
+    fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    expect(auth.sentTo).toEqual(['+919876543210']);
+    await screen.findByTestId('code-entry');
+  });
+
   it('takes a newly chosen country only with the next change of the number', async () => {
     const { auth } = await showLogin();
     typeNumber('0901234567');
@@ -92,6 +118,7 @@ describe('phone entry', () => {
     ['letters', 'abc'],
     ['nothing', ''],
     ['a calling code alone', '+91'],
+    ['a number too short to be one of India', '12'],
   ])('with %s sends nothing and says the number is invalid', async (_name, typed) => {
     const { auth } = await showLogin();
     typeNumber(typed);
@@ -163,24 +190,26 @@ describe('the resend countdown', () => {
     expect(screen.queryByTestId('resend-link')).toBeNull();
   });
 
-  it('back returns to the home page, which leads to phone entry again', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { navigator, database } = await showLogin();
-    await database.doc(appSettingsPath).set(appSettingsDocument());
-    typeNumber('9876543210');
-    send();
-    act(() => void vi.advanceTimersByTime(51_000));
-    fireEvent.click(screen.getByTestId('back-link'));
-    expect(navigator.top?.name).toBe('Homepage');
-    vi.useRealTimers();
-    await screen.findByTestId('phone-entry');
-    expect(navigator.top?.name).toBe('LoginScreen');
-  });
+  it.each([
+    ['while the countdown runs', 5_000],
+    ['once it has ended', 51_000],
+  ])(
+    'back %s opens the home page of no phone, whose start-up gate leads to phone entry again',
+    async (_when, waited) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { shell } = await showLogin();
+      typeNumber('9876543210');
+      send();
+      act(() => void vi.advanceTimersByTime(waited));
+      fireEvent.click(screen.getByTestId('back-link'));
+      expect(shell?.homes).toEqual([{ phone: null, isSetupDone: false }]);
+    },
+  );
 });
 
 describe('code entry', () => {
-  async function onCodePage() {
-    const shown = await showLogin();
+  async function onCodePage(auth = new FakePhoneAuth()) {
+    const shown = await showLogin({}, auth);
     typeNumber('9876543210');
     send();
     await screen.findByTestId('code-entry');
@@ -200,6 +229,15 @@ describe('code entry', () => {
       }
     }
     await screen.findByTestId('phone-entry');
+  });
+
+  it('names the code field and keeps the focus in it once the code is whole', async () => {
+    await onCodePage();
+    const field = screen.getByRole('textbox', { name: 'Enter OTP' });
+    expect(field).toBe(screen.getByTestId('code-input'));
+    field.focus();
+    typeCode('123456');
+    expect(document.activeElement).toBe(field);
   });
 
   it('takes a code of six digits only', async () => {
@@ -222,14 +260,70 @@ describe('code entry', () => {
     expect(screen.getByTestId('phone-entry')).toBeTruthy();
   });
 
-  it('stays open after the time-out of reading the code from an SMS, and the code still signs in', async () => {
-    await showLogin({}, new TimingOutAuth());
+  /** Two wrong codes, then the code's time-out. */
+  async function timedOutAfterTwoWrongCodes(auth: ControlledAuth) {
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      typeCode('000000');
+      fireEvent.click(screen.getByTestId('done-button'));
+      await screen.findByTestId('signin-error');
+      await screen.findByTestId('done-button');
+    }
+    auth.timeOuts[0]();
+  }
+
+  it('returns to phone entry when the code times out, its wrong tries and countdown reset', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const auth = new ControlledAuth();
+    const { timer } = await showLogin({}, auth);
     typeNumber('9876543210');
     send();
-    await screen.findByTestId('code-entry');
-    typeCode('123456');
+    act(() => void vi.advanceTimersByTime(20_000));
+    await timedOutAfterTwoWrongCodes(auth);
+    expect(screen.getByTestId('phone-entry')).toBeTruthy();
+    expect(screen.getByTestId('auth-subtitle').textContent).toBe('Enter Mobile No.');
+    expect(timer.secondsLeft).toBe(50);
+    send();
+    await act(async () => {});
+    expect(screen.getByTestId('countdown')).toBeTruthy();
+    // Three wrong codes now: had the two before counted, the fifth would have left the code page.
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      typeCode('000000');
+      fireEvent.click(screen.getByTestId('done-button'));
+      await screen.findByTestId('signin-error');
+      await screen.findByTestId('done-button');
+    }
+    expect(screen.getByTestId('code-entry')).toBeTruthy();
+  });
+
+  it('a time-out while the code is being checked ends the wait on phone entry', async () => {
+    const auth = new ControlledAuth();
+    auth.hangingCode = '654321';
+    await onCodePage(auth);
+    typeCode('654321');
     fireEvent.click(screen.getByTestId('done-button'));
-    await screen.findByTestId('enter-name-screen');
+    await screen.findByTestId('code-spinner');
+    auth.timeOuts[0]();
+    expect(screen.getByTestId('phone-entry')).toBeTruthy();
+    send();
+    await screen.findByTestId('code-entry');
+    expect(screen.queryByTestId('code-spinner')).toBeNull();
+    expect(screen.getByTestId('done-button')).toBeTruthy();
+  });
+
+  it('the time-out of a code asked for before the resent one changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const auth = new ControlledAuth();
+    await showLogin({}, auth);
+    typeNumber('9876543210');
+    send();
+    act(() => void vi.advanceTimersByTime(51_000));
+    fireEvent.click(screen.getByTestId('resend-link'));
+    await act(async () => {});
+    expect(screen.getByTestId('code-entry')).toBeTruthy();
+    auth.timeOuts[0]();
+    expect(screen.getByTestId('code-entry')).toBeTruthy();
+    auth.timeOuts[1]();
+    expect(screen.getByTestId('phone-entry')).toBeTruthy();
   });
 
   it('with the right code signs in and opens the name page', async () => {

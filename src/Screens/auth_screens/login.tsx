@@ -1,18 +1,17 @@
-import { useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, lightTextColor, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import type { AuthError, AuthUser, PhoneAuth } from '../../platform/auth';
 import type { Preferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
-import { ScreenState, useNavigator, useRead, useScreenState, useServices, useWatch } from '../../platform/ui';
+import { ScreenState, Tappable, useNavigator, useRead, useScreenState, useServices, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
+import { useSession } from '../../Services/session/Session';
 import { type DeviceIdentity, readDeviceIdentity, unknownDevice } from '../../Utils/device_identity';
 import { Tolvana } from '../../Utils/Tolvana';
 import { Icon } from '../../widgets/Icon';
 import type { PhoneNumber } from '../../widgets/PhoneField/phone_number';
 import { routes } from '../routes';
-import { useFreshShell } from '../splash_screen/splash_screen';
 import { AuthPage } from './auth_page';
 import { CodeField, codeLength } from './code_field';
 import { MobileInputWithOutline, MySimpleButton } from './login_inputs';
@@ -40,16 +39,15 @@ export interface LoginScreenProps {
   readonly isBlockNewLogins: boolean;
   readonly isApprovalNeeded: boolean;
   readonly approvalMessage: string | null;
-  readonly prefs: Preferences;
 }
 
 /** How the sign-in page leaves. */
 export interface LoginNavigation {
-  toEnterName(phone: string, prefs: Preferences): void;
+  toEnterName(phone: string): void;
   /** A fresh start of the whole app. */
   toFreshShell(): void;
   /** The home page with no phone, which leads back here. */
-  toHomepage(prefs: Preferences): void;
+  toHomepage(): void;
 }
 
 export type LoginServices = Pick<Services, 'auth' | 'database' | 'secureStore' | 'push' | 'deviceInfo' | 'now'>;
@@ -83,6 +81,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
     private readonly services: LoginServices,
     private readonly timer: TimerProvider,
     private readonly navigation: LoginNavigation,
+    private readonly prefs: Preferences,
   ) {
     super();
     this.auth = services.auth;
@@ -153,20 +152,14 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
         });
       },
       codeAutoRetrievalTimeout: (verificationId) => {
-        // The code stays good after the time-out of reading it from an SMS: the code page stays.
-        this.verificationId = verificationId;
+        // The time-out of a code asked for before the one on the page changes nothing.
+        if (!this.mounted || verificationId !== this.verificationId) return;
+        this.backToPhoneEntryAfter(null);
       },
       verificationFailed: (error) => {
         console.debug(`Authentication failed -ERROR: ${error.message}. Try again later.`);
         if (!this.mounted) return;
-        this.timer.resetTimer();
-        this.setState(() => {
-          this.currentStatus = LoginStatus.failed;
-          this.showCountdown = false;
-          this.isLoading = false;
-          this.failedAttempts = 0;
-          this.errorKey = verificationFailureKey(error);
-        });
+        this.backToPhoneEntryAfter(verificationFailureKey(error));
       },
       verificationCompleted: () => {
         if (!this.mounted) return;
@@ -178,7 +171,19 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
     });
   }
 
-  /** A change of the code field; a whole code is kept (the view then closes the keyboard). */
+  /** After a failed verification or a code's time-out: phone entry, with the tries, busy flag and countdown reset. */
+  private backToPhoneEntryAfter(errorKey: string | null): void {
+    this.timer.resetTimer();
+    this.setState(() => {
+      this.currentStatus = LoginStatus.failed;
+      this.showCountdown = false;
+      this.isLoading = false;
+      this.failedAttempts = 0;
+      this.errorKey = errorKey;
+    });
+  }
+
+  /** A change of the code field; a whole code is kept. */
   onCodeChanged(text: string): void {
     this.setState(() => {
       this.codeText = text;
@@ -221,7 +226,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
           isSetupDone: this.widget.isSetupDone,
           isApprovalNeeded: this.widget.isApprovalNeeded,
           approvalMessage: this.widget.approvalMessage,
-          prefs: this.widget.prefs,
+          prefs: this.prefs,
         },
         {
           signedIn: (user) => {
@@ -246,14 +251,14 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
   }
 
   private leave(destination: SignInDestination): void {
-    if (destination.page === 'enterName') this.navigation.toEnterName(destination.phone, this.widget.prefs);
+    if (destination.page === 'enterName') this.navigation.toEnterName(destination.phone);
     else this.navigation.toFreshShell();
   }
 
   /** The countdown's back link: the home page again, which leads back to phone entry. */
   backToHome(): void {
     this.timer.resetTimer();
-    this.navigation.toHomepage(this.widget.prefs);
+    this.navigation.toHomepage();
   }
 
   /** The countdown's resend link, offered once per page. */
@@ -292,18 +297,19 @@ export function LoginScreen(props: LoginScreenProps) {
   const services = useServices();
   const navigator = useNavigator();
   const timer = useRead(TimerProvider);
-  const freshShell = useFreshShell();
+  const session = useSession();
   const state = useScreenState(
     () =>
-      new LoginScreenState(services, timer, {
-        toEnterName: (phone, prefs) =>
-          void navigator.pushReplacement(routes.EnterNameScreen, { myPhone: phone, prefs }),
-        toFreshShell: () => {
-          if (freshShell) void navigator.pushReplacement(() => freshShell(), undefined, { name: 'TolvanaWrapper' });
+      new LoginScreenState(
+        services,
+        timer,
+        {
+          toEnterName: (phone) => void navigator.pushReplacement(routes.EnterNameScreen, { myPhone: phone }),
+          toFreshShell: () => session.restart(),
+          toHomepage: () => session.openHome({ phone: null, isSetupDone: false }),
         },
-        toHomepage: (prefs) =>
-          void navigator.pushReplacement(routes.Homepage, { myPhone: null, isSetupDone: false, prefs }),
-      }),
+        session.prefs,
+      ),
     props,
   );
   const getTranslated = useTranslated();
@@ -349,6 +355,7 @@ function PhoneEntryView({ state }: { state: LoginScreenState }) {
         value={state.phoneText}
         onChangeText={(text) => state.onNumberText(text)}
         onChanged={(number) => state.onNumberChanged(number)}
+        onSubmit={() => state.send()}
       />
       <ErrorLine textKey={state.errorKey} />
       <View style={styles.action}>
@@ -370,18 +377,15 @@ function SendingView({ state }: { state: LoginScreenState }) {
 
 function CodeView({ state }: { state: LoginScreenState }) {
   const getTranslated = useTranslated();
-  const input = useRef<TextInput>(null);
   return (
     <View testID="code-entry">
       <Text style={styles.sentTo}>{`${state.countryCode} ${state.phoneText}`}</Text>
       <CodeField
         testID="code-input"
-        inputRef={input}
+        label={getTranslated('enter_otp')}
         value={state.codeText}
-        onChangeText={(text) => {
-          state.onCodeChanged(text);
-          if (text.length === codeLength) input.current?.blur();
-        }}
+        // The field keeps the focus with the whole code, so Enter signs in from it.
+        onChangeText={(text) => state.onCodeChanged(text)}
         onSubmit={(text) => state.onCodeSubmitted(text)}
       />
       <ErrorLine textKey={state.errorKey} />
@@ -397,7 +401,10 @@ function CodeView({ state }: { state: LoginScreenState }) {
   );
 }
 
-/** The resend countdown, then the back link and (once per page) the resend link. */
+/**
+ * The resend countdown, and the back link to change the number; once the countdown has finished,
+ * the resend link too (once per page).
+ */
 function CountdownRow({ state }: { state: LoginScreenState }) {
   const getTranslated = useTranslated();
   const [secondsLeft, isActive, isFinished] = useWatch(
@@ -405,28 +412,25 @@ function CountdownRow({ state }: { state: LoginScreenState }) {
     (holder) => [holder.secondsLeft, holder.isActive, holder.isFinished] as const,
     (a, b) => a.every((value, index) => value === b[index]),
   );
-  if (isActive && state.showCountdown) {
-    return (
-      <View style={styles.countdownRow}>
+  return (
+    <View style={styles.countdownRow}>
+      {isActive && state.showCountdown ? (
         <Text style={styles.countdown} testID="countdown">
           {`${getTranslated('resendcode')} 00:${secondsLeft} ${getTranslated('seconds')}`}
         </Text>
-      </View>
-    );
-  }
-  if (!isFinished) return <View style={styles.countdownRow} />;
-  return (
-    <View style={[styles.countdownRow, styles.links]}>
-      <Pressable testID="back-link" accessibilityRole="link" style={styles.link} onPress={() => state.backToHome()}>
-        <Icon name="arrowBack" size={18} color={tolvanagreen} />
-        <Text style={styles.linkText}>{getTranslated('back')}</Text>
-      </Pressable>
-      {state.codeRequests <= 1 ? (
-        <Pressable testID="resend-link" accessibilityRole="link" style={styles.link} onPress={() => state.resend()}>
-          <Icon name="refresh" size={18} color={tolvanagreen} />
-          <Text style={styles.linkText}>{` ${getTranslated('resend')}`}</Text>
-        </Pressable>
       ) : null}
+      <View style={styles.links}>
+        <Tappable testID="back-link" role="link" style={styles.link} onPress={() => state.backToHome()}>
+          <Icon name="arrowBack" size={18} color={tolvanagreen} />
+          <Text style={styles.linkText}>{getTranslated('back')}</Text>
+        </Tappable>
+        {isFinished && state.codeRequests <= 1 ? (
+          <Tappable testID="resend-link" role="link" style={styles.link} onPress={() => state.resend()}>
+            <Icon name="refresh" size={18} color={tolvanagreen} />
+            <Text style={styles.linkText}>{` ${getTranslated('resend')}`}</Text>
+          </Tappable>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -437,15 +441,10 @@ function VerifyingView({ state }: { state: LoginScreenState }) {
     <View style={styles.centered} testID="verifying-code">
       {state.isLoading ? <ActivityIndicator size="large" color={tolvanagreen} style={styles.spinner} /> : null}
       <ErrorLine textKey={state.errorKey} />
-      <Pressable
-        testID="verifying-back"
-        accessibilityRole="link"
-        style={styles.link}
-        onPress={() => state.backToPhoneEntry()}
-      >
+      <Tappable testID="verifying-back" role="link" style={styles.link} onPress={() => state.backToPhoneEntry()}>
         <Icon name="arrowBack" size={18} color={tolvanagreen} />
         <Text style={styles.linkText}>{getTranslated('Back')}</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { textFieldBackground, tolvanaGrey, tolvanagreen, withOpacity } from '../../Configs/app_constants';
 import { displayWidth } from '../../Configs/display_size';
-import { noFocusRing } from '../../platform/ui';
+import { noFocusRing, Tappable } from '../../platform/ui';
 import { fontFamily } from '../../platform/ui/fonts';
 import { useTranslated } from '../../Services/localization';
 import { IntlPhoneField } from '../../widgets/PhoneField/intl_phone_field';
@@ -16,6 +16,7 @@ export function MobileInputWithOutline({
   dividerColor = withOpacity(tolvanaGrey, 0.2),
   hintColor = tolvanaGrey,
   onChanged,
+  onSubmit,
   testID = 'phone-input',
 }: {
   /** Every caller passes "IN". */
@@ -25,6 +26,8 @@ export function MobileInputWithOutline({
   dividerColor?: string;
   hintColor?: string;
   onChanged: (number: PhoneNumber) => void;
+  /** Enter in the number. */
+  onSubmit?: () => void;
   testID?: string;
 }) {
   const getTranslated = useTranslated();
@@ -41,6 +44,7 @@ export function MobileInputWithOutline({
         dropdownIconColor={tolvanaGrey}
         inputFormatters={mobileNumberFormatters}
         onChanged={onChanged}
+        onSubmit={onSubmit}
         separator={<View style={[styles.divider, { backgroundColor: dividerColor }]} />}
         onFocusChange={setFocused}
       />
@@ -59,14 +63,13 @@ export function MySimpleButton({
   testID?: string;
 }) {
   return (
-    <Pressable
+    <Tappable
       testID={testID}
-      accessibilityRole="button"
       onPress={() => onPressed?.()}
       style={({ pressed }) => [styles.button, { width: displayWidth() / 1.55, opacity: pressed ? 0.85 : 1 }]}
     >
       <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -49,9 +49,7 @@ export interface ChatScreenProps {
   readonly peerName?: string | null;
   readonly peerPhone: string;
   readonly myPhone: string;
-  readonly model: DataModel;
   readonly unread: number;
-  readonly prefs: Preferences;
   readonly isSharingIntent: boolean;
   readonly sharedText?: string | null;
   /** Files shared into the app, from the share target. */
@@ -126,8 +124,11 @@ export interface ChatMediaServices {
   uploadSharedFiles(files: readonly SharedFile[]): Promise<void>;
 }
 
-/** The platform services and app holders the page works with. */
+/** The platform services, the session and the app holders the page works with. */
 export interface ChatServices {
+  /** The session's live chat model. */
+  readonly model: DataModel;
+  readonly prefs: Preferences;
   readonly database: Database;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
@@ -296,8 +297,9 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     return this.widget.myPhone;
   }
 
-  private get model(): DataModel {
-    return this.cachedModel ?? this.widget.model;
+  /** The session's live chat model. */
+  get model(): DataModel {
+    return this.cachedModel ?? this.services.model;
   }
 
   /** Both phones are "+" and digits; any other text names no chat, and the page opens none. */
@@ -331,7 +333,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       });
     }
     this.listenFCM();
-    this.cachedModel = this.props.model;
+    this.cachedModel = this.services.model;
     this.updateLocalUserData(this.model);
     this.model.addListener(this.modelListener);
     this.addPostFrameCallback(() => this.afterFirstFrame());
@@ -449,7 +451,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     if (!this.opened) {
       this.opened = true;
       try {
-        const cached = this.props.prefs.getInt(this.getLastSeenKey());
+        const cached = this.services.prefs.getInt(this.getLastSeenKey());
         this.seenState.value = cached ?? undefined;
       } catch {
         this.seenState.value = false;
@@ -583,7 +585,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
 
   /** Starts the call to the peer; not waited for. */
   call(isVideoCall: boolean): void {
-    const prefs = this.props.prefs;
+    const prefs = this.services.prefs;
     const peer = this.peer ?? {};
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     void this.services.calls
@@ -685,7 +687,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     const value = seenValueOf(data[this.peerPhone]);
     this.seenState.value = value;
     if (typeof value === 'number' && Number.isSafeInteger(value)) {
-      void this.props.prefs.setInt(this.getLastSeenKey(), value).catch(() => {});
+      void this.services.prefs.setInt(this.getLastSeenKey(), value).catch(() => {});
     }
   }
 

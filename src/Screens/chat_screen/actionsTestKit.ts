@@ -1,12 +1,13 @@
 // What the tests of the chat's actions share: users A, B, C and D with key pairs and user
 // documents, A's group with C, a broadcast list of B's to A, and one in-memory database under
 // the back end's access rules, seen by each user through a client of his own.
-import { databasePolicy } from '../../../server/database/rules';
+
 import { groupPath, userPath } from '../../Models/documents';
 import { X25519 } from '../../Models/E2EE/x25519';
 import { type DocumentData, Timestamp } from '../../platform/database';
 import { type MemoryDatabase, MemoryStore } from '../../platform/database/memory';
 import { MemoryStorage } from '../../platform/storage';
+import { backEndAccess } from '../../test/ruledStore';
 import { type ChatCipher, deriveChatCipher, encryptWithCRC } from '../../Utils/encryptedText';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import { Tolvana } from '../../Utils/Tolvana';
@@ -43,8 +44,7 @@ export interface ActionsWorld {
 }
 
 export async function actionsWorld(): Promise<ActionsWorld> {
-  const rules = databasePolicy({ updateLink: 'https://tamvel.app/update' });
-  const store = new MemoryStore({ policy: (request) => request.caller?.uid === SEEDER || rules(request) });
+  const store = new MemoryStore(backEndAccess(SEEDER));
   const storage = new MemoryStorage();
   const seed = store.connect({ uid: SEEDER, phone: '+10000000000' });
   const users = Object.keys(phones) as Who[];

@@ -3,11 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DataModel } from '../../Models/DataModel';
 import { X25519 } from '../../Models/E2EE/x25519';
 import type { DocumentData } from '../../platform/database';
-import { MemoryPreferences } from '../../platform/preferences';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
-import { renderScreen } from '../../test/renderScreen';
+import { type RenderedScreen, renderScreen } from '../../test/renderScreen';
 import { eventually, nothingMoreArrives } from '../../test/waits';
-import { chatIdOf } from '../../Utils/chatId';
+import { getChatId } from '../../Utils/chatId';
 import { ChatScreen } from './chat';
 
 // The emoji panel's code comes when it is first opened: here it is loaded before a test waits for it.
@@ -17,25 +16,23 @@ const ME = '+15550000000';
 const PEER = '+15550000001';
 
 /** The chat page with Pat, as the navigator builds it. */
-function chatPageWithPat(model: DataModel) {
-  return () => (
-    <ChatScreen
-      peerPhone={PEER}
-      myPhone={ME}
-      peerName="Pat"
-      model={model}
-      unread={0}
-      prefs={new MemoryPreferences()}
-      isSharingIntent={false}
-    />
-  );
+function chatPageWithPat() {
+  return () => <ChatScreen peerPhone={PEER} myPhone={ME} peerName="Pat" unread={0} isSharingIntent={false} />;
 }
+
+/** A page in a session of `ME`, with the shell's holders. */
+function inSession() {
+  return renderScreen(() => null, { holders: shellHolderEntries(), session: { phone: ME } });
+}
+
+/** The session's chat model, which follows the database from the first time it is read. */
+const sessionModel = (view: RenderedScreen) => view.holders.read(DataModel);
 
 /** The chat page with Pat, whose user document holds `peer`; the user's relationship holds `related`. */
 async function openChatWithPat(peer: { lastSeen: unknown }, related: { [phone: string]: number } | null) {
   const mine = X25519.generateKeyPairSync();
   const theirs = X25519.generateKeyPairSync();
-  const view = await renderScreen(() => null, { holders: shellHolderEntries() });
+  const view = await inSession();
   const { database, secureStore } = view.services;
   await database.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', lastSeen: true });
   await database
@@ -43,9 +40,8 @@ async function openChatWithPat(peer: { lastSeen: unknown }, related: { [phone: s
     .set({ phone: PEER, nickname: 'Pat', publicKey: theirs.publicKey.toBase64(), ...peer } as DocumentData);
   if (related) await database.doc(`users/${ME}/chatsWith/chatsWith`).set(related);
   await secureStore.write('privateKey', mine.secretKey.toBase64());
-  const model = new DataModel(ME, view.services);
-  model.start();
-  view.navigator.pushReplacement(chatPageWithPat(model));
+  const model = sessionModel(view);
+  view.navigator.pushReplacement(chatPageWithPat());
   return { database, model };
 }
 
@@ -86,16 +82,15 @@ describe('the chat page', () => {
     await nothingMoreArrives({ databases: [database], notifiers: [model] });
     expect(shownTick()).toBe('tick-one');
     // Pat opens the chat.
-    await database.doc(`messages/${chatIdOf(ME, PEER)}`).update({ [PEER]: true });
+    await database.doc(`messages/${getChatId(ME, PEER)}`).update({ [PEER]: true });
     await eventually(() => expect(shownTick()).toBe('tick-two'));
     model.stop();
   });
 
   it('for a number that is not on Tamvel draws a bar with the name, the number and a back control', async () => {
-    const view = await renderScreen(() => null, { holders: shellHolderEntries() });
-    const model = new DataModel(ME, view.services);
-    model.start();
-    void view.navigator.push(chatPageWithPat(model));
+    const view = await inSession();
+    const model = sessionModel(view);
+    void view.navigator.push(chatPageWithPat());
     await screen.findByTestId('peer-missing');
     const bar = screen.getByTestId('chat-app-bar');
     expect(within(bar).getByTestId('chat-peer-name').textContent).toBe('Pat');
@@ -121,27 +116,19 @@ describe('the chat page', () => {
   });
 
   it('draws the chat’s wallpaper, and the default picture once the chat menu removes it', async () => {
-    const view = await renderScreen(() => null, { holders: shellHolderEntries() });
+    const view = await inSession();
     const { database, files } = view.services;
     await database.doc(`users/${ME}`).set({ phone: ME, nickname: 'Me', lastSeen: true });
     await database.doc(`users/${PEER}`).set({ phone: PEER, nickname: 'Pat', lastSeen: true });
     await database.doc(`users/${ME}/chatsWith/chatsWith`).set({ [PEER]: 3 });
-    const model = new DataModel(ME, view.services);
-    model.start();
+    const model = sessionModel(view);
     await eventually(() => expect(model.userData[PEER]).toBeDefined());
     const picture = `${await files.directory('temporary')}/b3.jpeg`;
     await files.write(picture, new Uint8Array([1, 2, 3]), { type: 'image/jpeg' });
     await model.setWallpaper(PEER, picture);
     const stored = String(model.userData[PEER]?.wallpaper);
     view.navigator.pushReplacement(() => (
-      <ChatScreen
-        peerPhone={PEER}
-        myPhone={ME}
-        model={model}
-        unread={0}
-        prefs={new MemoryPreferences()}
-        isSharingIntent={false}
-      />
+      <ChatScreen peerPhone={PEER} myPhone={ME} unread={0} isSharingIntent={false} />
     ));
     await screen.findByTestId('chat-wallpaper');
     fireEvent.click(await screen.findByTestId('chat-menu-button'));

@@ -24,13 +24,13 @@ import {
 import { useTranslated } from '../../Services/localization';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
+import { signedInSession } from '../../Services/session/Session';
 import { ChatController } from '../../Utils/ChatController';
 import { CallUtils } from '../../Utils/call_utilities';
-import { OpenSettings } from '../../Utils/open_settings';
 import { Permissions } from '../../Utils/permissions';
 import { Save } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
-import { openFoundUserChat } from '../contact_screens/openContactChat';
+import { openFoundUserChat } from '../openChat';
 import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
 import { ChatMenuLayer, chatActionNavigation, chatMediaServices } from './chatPageActions';
@@ -47,13 +47,11 @@ import { ChatMediaProvider } from './Widget/mediaMessages';
 
 export type { ChatScreenProps } from './ChatScreenState';
 
-/** The pages the chat opens that are still plain, in one place. */
+/** The page the chat opens that is still plain. */
 const chatPages = {
-  comingSoon(navigator: NavigatorState, title: string): void {
-    void navigator.push(routes.ChatComingSoon, { title, onBack: () => navigator.pop() });
-  },
   call(navigator: NavigatorState, call: Call): Promise<unknown> {
-    return navigator.push(routes.PlainCallPage, { call, onEnd: () => navigator.pop() });
+    const { receiverName, receiverPic, isvideocall } = call;
+    return navigator.push(routes.PlainCallPage, { receiverName, receiverPic, isvideocall });
   },
 };
 
@@ -66,26 +64,27 @@ function chatServicesOf(
   media: () => ChatMediaActions | null,
 ): ChatServices {
   return {
+    ...signedInSession(holders),
     database: services.database,
     secureStore: services.secureStore,
     biometrics: services.biometrics,
     lifecycle: appLifecycle,
     observer: holders.read(Observer),
     currentChatPeer: holders.read(CurrentChatPeer),
-    relationships: ChatController,
-    saved: Save,
+    relationships: new ChatController(services),
+    saved: new Save(services),
     haptics: HapticFeedback,
     openCamera: () => services.camera.openFirst(),
     navigation: {
       close: () => navigator.pop(),
       openPhoto: (url, timestamp) => openPhotoViewer(navigator, url, timestamp),
       showRationale: (text) => void Tolvana.showRationale(text),
-      openSettings: () => void navigator.push(() => <OpenSettings />),
+      openSettings: () => void navigator.push(routes.OpenSettings),
       ...chatActionNavigation(navigator, page),
     },
     calls: {
-      permissionsGranted: () => Permissions.cameraAndMicrophonePermissionsGranted(services.permissions),
-      dial: (args) => CallUtils.dial(services.database, (call) => chatPages.call(navigator, call), args),
+      permissionsGranted: () => new Permissions(services).cameraAndMicrophonePermissionsGranted(),
+      dial: (args) => new CallUtils(services).dial((call) => chatPages.call(navigator, call), args),
       sendCallPush: (peerPhone) => sendPushMessage(services.push, peerPhone),
     },
     push: {
@@ -134,14 +133,14 @@ function ChatPage(props: ChatScreenProps) {
     return made;
   }, props);
   const [isMenuOpen, setMenuOpen] = useState(false);
-  const media = useChatPageMedia(state, services, holders, navigator, props.model);
+  const media = useChatPageMedia(state, services, holders, navigator);
   mediaCell.current = media;
   const openChatWith = useCallback(
     (user: DocumentSnapshot) => {
       if (typeof user.get('phone') !== 'string') return;
-      openFoundUserChat(navigator, user, { myPhone: props.myPhone, model: props.model, prefs: props.prefs });
+      openFoundUserChat(navigator, state.model, user, { myPhone: props.myPhone });
     },
-    [navigator, props.myPhone, props.model, props.prefs],
+    [navigator, props.myPhone, state],
   );
   const mediaScope = useChatMediaScope(state, navigator, openChatWith);
   const settings = useWatch(
@@ -168,7 +167,7 @@ function ChatPage(props: ChatScreenProps) {
     void showModalBottomSheet<string>(
       navigator,
       () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
-      { topRadius: 16 },
+      { topRadius: 16, label: getTranslated('gif') },
     ).then((url) => {
       if (typeof url === 'string') state.sendGif(url);
     });

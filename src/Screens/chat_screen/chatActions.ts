@@ -90,7 +90,7 @@ export class ChatActions implements MessageMenuPage {
       database: services.database,
       storage: services.media.storage,
       download: (url) => services.media.download(url),
-      model: page.props.model,
+      model: services.model,
       request: (me, peer, chatId) => services.relationships.request(me, peer, chatId),
       now: () => services.now(),
       onTarget: (index) => page.setStateIfMounted(() => (page.forwardIndex = index)),
@@ -150,7 +150,7 @@ export class ChatActions implements MessageMenuPage {
         return;
       case 'remove_wallpaper':
         try {
-          page.props.model.removeWallpaper(peerPhone);
+          services.model.removeWallpaper(peerPhone);
         } catch (error) {
           console.warn('The wallpaper could not be removed:', String(error));
         }

@@ -25,19 +25,12 @@ export function chatActionNavigation(navigator: NavigatorState, page: () => Chat
       );
     },
     openForwardPicker: (onSelect) => {
-      const { myPhone, model, prefs, peerPhone } = page().props;
-      void navigator.push(routes.SelectContactsToForward, {
-        myPhone,
-        model,
-        prefs,
-        excludedPhone: peerPhone,
-        onSelect,
+      const { myPhone, peerPhone } = page().props;
+      void navigator.push(routes.SelectContactsToForward, { myPhone, excludedPhone: peerPhone }).then((targets) => {
+        if (targets) onSelect(targets);
       });
     },
-    openWallpaperPicker: () => {
-      const { model, peerPhone } = page().props;
-      void navigator.push(routes.ChangeBackground, { onSetWallpaper: (path) => model.setWallpaper(peerPhone, path) });
-    },
+    openWallpaperPicker: () => void navigator.push(routes.ChangeBackground, { peerPhone: page().peerPhone }),
     openReport: () => openReportSheet(navigator, page().actions),
     notify: (text) => showNotice(navigator, text),
   };

@@ -1,3 +1,4 @@
+import { databaseView } from '../../../server/database/rules';
 import { DataModel } from '../../Models/DataModel';
 import { X25519 } from '../../Models/E2EE/x25519';
 import { FakeBiometrics } from '../../platform/biometrics';
@@ -14,7 +15,7 @@ import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
 import { installTestTable } from '../../test/translations';
 import { nothingMoreArrives } from '../../test/waits';
-import { chatIdOf } from '../../Utils/chatId';
+import { getChatId } from '../../Utils/chatId';
 import { type ChatCipher, deriveChatCipher } from '../../Utils/encryptedText';
 import type { SavedMessage } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
@@ -89,7 +90,7 @@ export function relationshipsOver(database: Database, calls: string[] = []): Cha
       calls.push('block');
       void database.doc(`users/${me}/chatsWith/chatsWith`).set({ [peer]: 0 }, { merge: true });
       // The blocker leaves the chat: the blocked peer no longer sees him in it.
-      void database.doc(`messages/${chatIdOf(me, peer)}`).set({ [me]: Date.now() }, { merge: true });
+      void database.doc(`messages/${getChatId(me, peer)}`).set({ [me]: Date.now() }, { merge: true });
     },
   };
 }
@@ -141,7 +142,8 @@ export interface FixtureOptions {
 
 /** Two phones on one in-memory database; the page is opened on the first, with its chat model. */
 export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFixture> {
-  const store = new MemoryStore({ policy: options.policy });
+  // Read as over the wire: each phone is shown what the back end shows him.
+  const store = new MemoryStore({ policy: options.policy, view: databaseView({ updateLink: '' }) });
   const me = makePhone(store, ME);
   const peer = makePhone(store, PEER);
   await me.database.doc(`users/${ME}`).set({
@@ -210,6 +212,8 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
     },
     async open(props = {}) {
       const services: ChatServices = {
+        model,
+        prefs: fixture.prefs,
         database: me.database,
         secureStore,
         biometrics: fixture.biometrics,
@@ -278,9 +282,7 @@ export async function chatFixture(options: FixtureOptions = {}): Promise<ChatFix
         peerName: 'Pat',
         peerPhone: PEER,
         myPhone: ME,
-        model,
         unread: 0,
-        prefs: fixture.prefs,
         isSharingIntent: false,
         ...props,
       });

@@ -1,66 +1,45 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { tolvanaDeepGreen, tolvanaGrey } from '../../Configs/app_constants';
-import type { Call } from '../../Models/call/call';
+import { StyleSheet, Text, View } from 'react-native';
+import { tolvanaDeepGreen } from '../../Configs/app_constants';
+import { useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
+import { IconButton as IconOnlyButton } from '../../widgets/Common/IconButton';
 import { ChatIcon } from './Widget/ChatIcon';
 
-function PlainBar({ title, onBack }: { title: string; onBack(): void }) {
-  const getTranslated = useTranslated();
-  return (
-    <View style={styles.bar}>
-      <Pressable
-        onPress={onBack}
-        style={styles.back}
-        testID="plain-page-back"
-        accessibilityLabel={getTranslated('back')}
-      >
-        <ChatIcon name="back" size={24} color="#FFFFFF" />
-      </Pressable>
-      <Text style={styles.title}>{title}</Text>
-    </View>
-  );
-}
-
-/** A page of the chat whose own views come later (the voice-note recorder, the attachment sheet). */
-export function ComingSoonPage({ title, onBack }: { title: string; onBack(): void }) {
-  const getTranslated = useTranslated();
-  return (
-    <View style={styles.page} testID="coming-soon-page">
-      <PlainBar title={title} onBack={onBack} />
-      <View style={styles.centre}>
-        <Text style={styles.note}>{getTranslated('comingsoon')}</Text>
-      </View>
-    </View>
-  );
+/** Whom a dialled call calls, as its plain page shows it. */
+export interface PlainCall {
+  readonly receiverName: string;
+  readonly receiverPic: string;
+  readonly isvideocall: boolean;
 }
 
 /** The caller's page of a dialled call: whom it calls, and a button that leaves it. */
-export function PlainCallPage({ call, onEnd }: { call: Call; onEnd(): void }) {
+export function PlainCallPage({ receiverName, receiverPic, isvideocall }: PlainCall) {
   const getTranslated = useTranslated();
+  const navigator = useNavigator();
   return (
     <View style={[styles.page, styles.call]} testID="plain-call-page">
       <View style={styles.centre}>
-        {customCircleAvatar({ url: call.receiverPic || null, radius: 56 })}
-        <Text style={styles.callName}>{call.receiverName}</Text>
+        {customCircleAvatar({ url: receiverPic || null, radius: 56 })}
+        <Text style={styles.callName}>{receiverName}</Text>
         <Text style={styles.callState}>
-          {getTranslated('calling')} · {getTranslated(call.isvideocall ? 'videocall' : 'voicecall')}
+          {getTranslated('calling')} · {getTranslated(isvideocall ? 'videocall' : 'voicecall')}
         </Text>
       </View>
-      <Pressable onPress={onEnd} style={styles.end} testID="end-call" accessibilityLabel="end">
-        <ChatIcon name="call" size={30} color="#FFFFFF" style={{ transform: [{ rotate: '135deg' }] }} />
-      </Pressable>
+      <IconOnlyButton
+        icon={<ChatIcon name="call" size={30} color="#FFFFFF" style={{ transform: [{ rotate: '135deg' }] }} />}
+        onPress={() => navigator.pop()}
+        style={styles.end}
+        testID="end-call"
+        label={getTranslated('endcall')}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: tolvanaDeepGreen },
-  back: { width: 48, height: 60, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: 'Poppins', fontSize: 18, color: '#FFFFFF', fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { fontFamily: 'Poppins', fontSize: 16, color: tolvanaGrey },
   call: { backgroundColor: tolvanaDeepGreen },
   callName: { fontFamily: 'Poppins', fontSize: 26, color: '#FFFFFF', marginTop: 20 },
   callState: { fontFamily: 'Poppins', fontSize: 15, color: 'rgba(255,255,255,0.8)', marginTop: 6 },

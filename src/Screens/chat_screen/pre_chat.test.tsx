@@ -19,9 +19,7 @@ async function openPreChat(phone: string, ownCountryCode = '+1') {
   await world.prefs.setString('countryCode', ownCountryCode);
   const model = fakeModel();
   const replaced = vi.spyOn(NavigatorState.prototype, 'pushReplacement');
-  const shown = await world.show(() => (
-    <PreChat name="Zoe" phone={phone} myPhone={ME} model={model} prefs={world.prefs} />
-  ));
+  const shown = await world.show(() => <PreChat name="Zoe" phone={phone} myPhone={ME} />, {}, model);
   const pages = () => shown.navigator.routes.map((route) => route.name);
   return { shown, model, pages, replaced };
 }

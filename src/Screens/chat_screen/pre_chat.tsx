@@ -1,9 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanaBlue, tolvanaWhite } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
 import { findUserBy } from '../../Models/documents/userData';
 import type { Database, DocumentSnapshot } from '../../platform/database';
-import type { Preferences } from '../../platform/preferences';
 import {
   type HolderReader,
   type NavigatorState,
@@ -15,10 +13,11 @@ import {
 } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
-import { Tolvana } from '../../Utils/Tolvana';
+import { type SignedInSession, signedInSession } from '../../Services/session/Session';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButton';
-import { openFoundUserChat } from '../contact_screens/openContactChat';
+import { openFoundUserChat } from '../openChat';
 import { planLookups, type UserLookup } from './utils/preChatLookup';
 
 export interface PreChatProps {
@@ -27,8 +26,6 @@ export interface PreChatProps {
   /** The number as the address book holds it. */
   readonly phone: string;
   readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
 }
 
 /**
@@ -52,9 +49,10 @@ export class PreChatState extends ScreenState<PreChatProps> {
   private removed = false;
 
   constructor(
-    private readonly services: { readonly database: Database },
+    private readonly services: { readonly database: Database } & TolvanaServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
+    private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();
   }
@@ -66,7 +64,7 @@ export class PreChatState extends ScreenState<PreChatProps> {
       this.removed = true;
     });
     console.debug(`peer name pre is ${this.widget.name}`);
-    const plan = planLookups(this.widget.phone, this.widget.prefs.getString('countryCode'));
+    const plan = planLookups(this.widget.phone, this.session.prefs.getString('countryCode'));
     this.typedPhone = plan.typedPhone;
     this.stripCodePending = plan.stripCodePending;
     this.matchRawPhone = plan.matchRawPhone;
@@ -108,16 +106,16 @@ export class PreChatState extends ScreenState<PreChatProps> {
   };
 
   private openChat(found: DocumentSnapshot): void {
-    const { name, myPhone, model, prefs } = this.widget;
+    const { name, myPhone } = this.widget;
     this.setStateIfMounted(() => {
       this.isLookingUp = false;
       this.isJoined = true;
     });
-    openFoundUserChat(this.navigator, found, { myPhone, model, prefs, peerName: name });
+    openFoundUserChat(this.navigator, this.session.model, found, { myPhone, peerName: name });
   }
 
   invite = (): void => {
-    Tolvana.invite(this.holders.read(Observer));
+    new Tolvana(this.services).invite(this.holders.read(Observer));
   };
 }
 

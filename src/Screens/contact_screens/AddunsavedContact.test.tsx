@@ -18,7 +18,7 @@ beforeEach(async () => {
 
 async function openPage(services = {}) {
   const model = fakeModel({}, { phone: ME });
-  const shown = await world.show(() => <AddunsavedNumber myPhone={ME} model={model} prefs={world.prefs} />, services);
+  const shown = await world.show(() => <AddunsavedNumber myPhone={ME} />, services, model);
   const type = (text: string) => fireEvent.change(screen.getByTestId('unsaved-number'), { target: { value: text } });
   const search = () => fireEvent.click(screen.getByTestId('search-user'));
   const pages = () => shown.navigator.routes.map((route) => route.name);

@@ -1,9 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
 import { readUserDocument } from '../../Models/documents/userData';
 import type { Database, DocumentSnapshot } from '../../platform/database';
-import type { Preferences } from '../../platform/preferences';
 import {
   type HolderReader,
   type NavigatorState,
@@ -15,20 +13,19 @@ import {
 } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
-import { Tolvana } from '../../Utils/Tolvana';
+import { type SignedInSession, signedInSession } from '../../Services/session/Session';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AppBar, noFocusRing } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
 import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButton';
+import { openFoundUserChat } from '../openChat';
 import { routes } from '../routes';
 import { Flag } from './CountryPicker';
 import { type Country, countryOf } from './countries';
-import { openFoundUserChat } from './openContactChat';
 import { numberToLookUp } from './unsavedNumber';
 
 export interface AddunsavedNumberArguments {
   readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
 }
 
 /** The phone field's first country. */
@@ -47,9 +44,10 @@ export class AddunsavedNumberState extends ScreenState<AddunsavedNumberArguments
   country: Country = countryOf(firstCountry);
 
   constructor(
-    private readonly services: { readonly database: Database },
+    private readonly services: { readonly database: Database } & TolvanaServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
+    private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();
   }
@@ -109,8 +107,7 @@ export class AddunsavedNumberState extends ScreenState<AddunsavedNumberArguments
         this.hideNotFound = false;
         this.isInitial = true;
       });
-      const { myPhone, model, prefs } = this.widget;
-      openFoundUserChat(this.navigator, found, { myPhone, model, prefs });
+      openFoundUserChat(this.navigator, this.session.model, found, { myPhone: this.widget.myPhone });
     } else {
       this.setState(() => {
         this.isLookingUp = false;
@@ -121,7 +118,7 @@ export class AddunsavedNumberState extends ScreenState<AddunsavedNumberArguments
   }
 
   invite = (): void => {
-    Tolvana.invite(this.holders.read(Observer));
+    new Tolvana(this.services).invite(this.holders.read(Observer));
   };
 }
 

@@ -1,8 +1,8 @@
 import { memo, type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import type { DocumentSnapshot } from '../../platform/database';
-import { useRead } from '../../platform/ui';
+import { Tappable, useRead } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Tolvana } from '../../Utils/Tolvana';
 import { Icon, type IconName } from '../../widgets/Icon';
@@ -45,6 +45,7 @@ export const ContactTile = memo(function ContactTile({
   trailing,
   onPress,
   disabled = false,
+  checked,
   testID,
 }: {
   leading: ReactNode;
@@ -54,12 +55,14 @@ export const ContactTile = memo(function ContactTile({
   onPress?: () => void;
   /** Shown dimmed, and a tap does nothing. */
   disabled?: boolean;
+  /** A tile that a tap picks or leaves: whether it is picked. */
+  checked?: boolean;
   testID?: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+    <Tappable
+      role={checked === undefined ? 'button' : 'checkbox'}
+      aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
@@ -77,7 +80,7 @@ export const ContactTile = memo(function ContactTile({
         ) : null}
       </View>
       {trailing}
-    </Pressable>
+    </Tappable>
   );
 });
 

@@ -1,22 +1,22 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tolvanaWhite } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
 import { useNavigator, useScreenState, useServices } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
+import { useSignedInSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { AddressBookPageState } from './addressBookPageState';
 import { AddressBookList } from './contacts';
 
-export interface ContactsSelectArguments {
-  readonly model: DataModel;
-  /** Given the address-book name and the number as the address book holds it, after the picker closed. */
-  readonly onSelect: (name: string, phone: string) => void;
+/** The contact chosen: the address-book name and the number as the address book holds it. */
+export interface ContactPick {
+  readonly name: string;
+  readonly phone: string;
 }
 
-/** The contact picker of a contact message. */
-export class ContactsSelectState extends AddressBookPageState<ContactsSelectArguments> {
+/** The contact picker of a contact message: it pops with the contact chosen. */
+export class ContactsSelectState extends AddressBookPageState {
   /** Empty until the first frame has been drawn. */
   title = '';
 
@@ -26,15 +26,16 @@ export class ContactsSelectState extends AddressBookPageState<ContactsSelectArgu
   }
 
   pick(number: string, name: string): void {
-    this.navigator.pop();
-    this.widget.onSelect(name, number);
+    const chosen: ContactPick = { name, phone: number };
+    this.navigator.pop(chosen);
   }
 }
 
-export function ContactsSelect(props: ContactsSelectArguments) {
+export function ContactsSelect() {
   const services = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(() => new ContactsSelectState(services, navigator), props);
+  const session = useSignedInSession();
+  const state = useScreenState(() => new ContactsSelectState(services, navigator, session));
   const pick = useMemo(() => state.pick.bind(state), [state]);
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.page} testID="contacts-select-page">

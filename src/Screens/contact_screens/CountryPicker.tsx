@@ -4,14 +4,13 @@ import { tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
 import { useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { AppBar, appBarTitleText, noFocusRing } from '../../widgets/Common/AppBar';
-import { flagEmojiOf } from '../../widgets/PhoneField/countries';
 import { Flag as CountryFlag } from '../../widgets/PhoneField/flag';
 import { ContactTile, Divider } from './ContactTile';
 import { phoneCountries } from './countries';
 
 /** The flag of a country, by its code. */
 export function Flag({ code, size = 24 }: { code: string; size?: number }) {
-  return <CountryFlag country={{ code, flag: flagEmojiOf(code) }} size={size} />;
+  return <CountryFlag country={{ code }} size={size} />;
 }
 
 /** A page listing every country, searchable by name or dial code; it closes with the country tapped. */

@@ -8,7 +8,7 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import { Observer } from '../../Services/Providers/Observer';
 import { groupDocument } from '../../test/factories';
 import { eventually } from '../../test/waits';
-import { SelectContactsToForward } from './SelectContactsToForward';
+import { routes } from '../routes';
 import { type ContactsWorld, contactsWorld, fakeModel, ME } from './testFixture';
 
 let world: ContactsWorld;
@@ -34,21 +34,12 @@ async function openPicker(
   joined: string[],
   { excludedPhone = '', database }: { excludedPhone?: string; database?: Database } = {},
 ) {
-  const onSelect = vi.fn();
-  const shown = await world.show(() => <Text>opener</Text>, database ? { database } : {});
+  const shown = await world.show(() => <Text>opener</Text>, database ? { database } : {}, fakeModel());
   const provider = shown.holders.read(AvailableContactsProvider);
   provider.joinedUsers = joined.map((phone) => new JoinedUserModel(phone, 'address-book name'));
   provider.setIsLoading(false);
-  void shown.navigator.push(() => (
-    <SelectContactsToForward
-      myPhone={ME}
-      model={fakeModel()}
-      prefs={world.prefs}
-      excludedPhone={excludedPhone}
-      onSelect={onSelect}
-    />
-  ));
-  return { ...shown, onSelect };
+  const picked = shown.navigator.push(routes.SelectContactsToForward, { myPhone: ME, excludedPhone });
+  return { ...shown, picked };
 }
 
 const titles = (testID: string) => screen.queryAllByTestId(testID).map((row) => row.textContent);
@@ -84,7 +75,7 @@ describe('the forward picker', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
-  it('hands over the groups, then the contacts, each in the order chosen, and closes', async () => {
+  it('pops with the groups, then the contacts, each in the order chosen', async () => {
     const x = await group('X', 2000);
     const y = await group('Y', 1000);
     const a = await world.register('+1', '4155550101', 'A');
@@ -98,8 +89,7 @@ describe('the forward picker', () => {
     expect(titles('forward-chip')).toEqual(['Y', 'X', 'B', 'A']);
     fireEvent.click(screen.getByTestId('forward-confirm'));
     await eventually(() => expect(shown.navigator.routes).toHaveLength(1));
-    const handed = shown.onSelect.mock.calls[0][0].map((doc: { id: string }) => doc.id);
-    expect(handed).toEqual([x, y, a, b]);
+    expect((await shown.picked)?.map((doc) => doc.id)).toEqual([x, y, a, b]);
   });
 
   it('caps each kind on its own, never takes the excluded phone, and a chip’s badge removes its target', async () => {

@@ -1,12 +1,10 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
 import { decodeGroup } from '../../Models/documents';
 import { newestGroupsQuery } from '../../Models/documents/groupData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { Database, DocumentSnapshot } from '../../platform/database';
-import type { Preferences } from '../../platform/preferences';
 import {
   type HolderReader,
   type NavigatorState,
@@ -20,23 +18,25 @@ import {
 import { useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Observer } from '../../Services/Providers/Observer';
+import { type SignedInSession, signedInSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
+import { IconButton } from '../../widgets/Common/IconButton';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
 import { Icon } from '../../widgets/Icon';
+import { contactsContext } from '../contactMatching';
 import { ContactTile, Divider, EmptyMessage, Loading, textOf, useUserDoc } from './ContactTile';
 import { ForwardSelection } from './forwardSelection';
 
 export interface SelectContactsToForwardArguments {
   readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
   /** A phone that cannot be chosen: the chat's own peer, or the user himself in a group. */
   readonly excludedPhone: string;
-  /** Given the chosen groups, then the chosen contacts' user documents, each in the order chosen. */
-  readonly onSelect: (targets: DocumentSnapshot[]) => void;
 }
+
+/** What the picker pops with: the chosen groups, then the chosen contacts' user documents, each in the order chosen. */
+export type ForwardTargets = DocumentSnapshot[];
 
 type Selection = ForwardSelection<DocumentSnapshot, DocumentSnapshot>;
 
@@ -50,6 +50,7 @@ export class SelectContactsToForwardState extends ScreenState<SelectContactsToFo
     private readonly services: { readonly database: Database },
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
+    private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();
   }
@@ -92,16 +93,15 @@ export class SelectContactsToForwardState extends ScreenState<SelectContactsToFo
   }
 
   confirm = (): void => {
-    const targets = this.selection.targets;
-    this.widget.onSelect(targets);
-    this.navigator.pop();
+    const targets: ForwardTargets = [...this.selection.targets];
+    this.navigator.pop(targets);
   };
 
   refresh = (): Promise<void> => {
-    const { model, myPhone, prefs } = this.widget;
+    const { model, prefs } = this.session;
     return this.holders
       .read(AvailableContactsProvider)
-      .fetchContacts({ navigator: this.navigator, holders: this.holders }, model, myPhone, prefs);
+      .fetchContacts(contactsContext(this.navigator, this.holders), model, this.widget.myPhone, prefs);
   };
 }
 
@@ -122,6 +122,7 @@ function GroupRow({ group, checked, onToggle }: { group: DocumentSnapshot; check
       title={decoded.name}
       subtitle={`${decoded.memberslist.length} ${getTranslated('participants')}`}
       trailing={<CheckBox checked={checked} />}
+      checked={checked}
       onPress={onToggle}
       testID="forward-group"
     />
@@ -148,6 +149,7 @@ const ContactRow = memo(function ContactRow({
       title={textOf(doc, 'nickname') ?? ''}
       subtitle={phone}
       trailing={excluded ? null : <CheckBox checked={checked} />}
+      checked={excluded ? undefined : checked}
       disabled={excluded}
       onPress={() => onToggle(doc)}
       testID="forward-contact"
@@ -156,19 +158,18 @@ const ContactRow = memo(function ContactRow({
 });
 
 function Chip({ label, avatar, onRemove }: { label: string; avatar: ReactNode; onRemove: () => void }) {
+  const getTranslated = useTranslated();
   return (
     <View style={styles.chip} testID="forward-chip">
       <View>
         {avatar}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
+        <IconButton
+          icon={<Icon name="close" size={12} color={tolvanaWhite} />}
+          label={`${getTranslated('remove')} ${label}`}
           onPress={onRemove}
           style={styles.chipBadge}
           testID="forward-chip-remove"
-        >
-          <Icon name="close" size={12} color={tolvanaWhite} />
-        </Pressable>
+        />
       </View>
       <Text style={styles.chipText} numberOfLines={1}>
         {label}

@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import type { RenderedScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
+import { contactsContext } from '../contactMatching';
 import { SmartContactsPage } from './SmartContactsPage';
 import { type ContactsWorld, chatOpened, contact, contactsWorld, fakeModel, ME } from './testFixture';
 
@@ -23,23 +24,13 @@ beforeEach(async () => {
 });
 
 async function openPage(model = fakeModel()) {
-  const onTapCreateGroup = vi.fn();
-  const onTapCreateBroadcast = vi.fn();
-  const shown = await world.show(() => (
-    <SmartContactsPage
-      myPhone={ME}
-      model={model}
-      prefs={world.prefs}
-      onTapCreateGroup={onTapCreateGroup}
-      onTapCreateBroadcast={onTapCreateBroadcast}
-    />
-  ));
-  return { ...shown, model, onTapCreateGroup, onTapCreateBroadcast };
+  const shown = await world.show(() => <SmartContactsPage myPhone={ME} />, {}, model);
+  return { ...shown, model };
 }
 
 function fetchContacts(shown: RenderedScreen, model = fakeModel()) {
   const provider = shown.holders.read(AvailableContactsProvider);
-  return provider.fetchContacts({ navigator: shown.navigator, holders: shown.holders }, model, ME, world.prefs);
+  return provider.fetchContacts(contactsContext(shown.navigator, shown.holders), model, ME, world.prefs);
 }
 
 const joinedNames = () => screen.queryAllByTestId('joined-contact').map((row) => row.textContent);
@@ -75,13 +66,10 @@ describe('the new-chat page', () => {
     expect(screen.getByTestId('entry-new-group')).toBeTruthy();
   });
 
-  it('runs the entries and the invitation', async () => {
+  it('runs the invitation from a row and from its entry', async () => {
     const shown = await openPage();
     await fetchContacts(shown);
     await eventually(() => expect(invitedNames()).toHaveLength(2));
-    fireEvent.click(screen.getByTestId('entry-new-group'));
-    fireEvent.click(screen.getByTestId('entry-new-broadcast'));
-    expect([shown.onTapCreateGroup.mock.calls.length, shown.onTapCreateBroadcast.mock.calls.length]).toEqual([1, 1]);
     fireEvent.click(screen.getAllByTestId('invite-contact')[0]);
     fireEvent.click(screen.getByTestId('entry-share'));
     await eventually(() => expect(world.shareSheet.shared).toHaveLength(2));
@@ -107,8 +95,9 @@ describe('the new-chat page', () => {
     await fetchContacts(shown, model);
     fireEvent.click(await eventually(() => screen.getByTestId('joined-contact')));
     await eventually(() =>
-      expect(shown.navigator.routes.map((route) => route.name)).toEqual(['screen', 'PasscodeScreen']),
+      expect(shown.navigator.routes.map((route) => route.name)).toEqual(['screen', 'Authenticate']),
     );
+    expect(await screen.findByTestId('passcode-screen')).toBeTruthy();
   });
 
   it.each([

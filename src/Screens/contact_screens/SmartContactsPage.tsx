@@ -1,8 +1,6 @@
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import {
   type HolderReader,
   type NavigatorState,
@@ -10,16 +8,20 @@ import {
   useHolderReader,
   useNavigator,
   useScreenState,
+  useServices,
   useWatch,
 } from '../../platform/ui';
 import { getTranslated, useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Observer } from '../../Services/Providers/Observer';
-import { Tolvana } from '../../Utils/Tolvana';
+import { type SignedInSession, signedInSession } from '../../Services/session/Session';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { contactsContext } from '../contactMatching';
+import { openChat } from '../openChat';
 import { routes } from '../routes';
 import {
   ContactTile,
@@ -34,14 +36,9 @@ import {
 } from './ContactTile';
 import { AddNumberAction } from './contacts';
 import { type NewChatRow, newChatRowKey, newChatRows } from './newChatRows';
-import { openContactChat } from './openContactChat';
 
 export interface SmartContactsArguments {
   readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
-  readonly onTapCreateGroup: () => void;
-  readonly onTapCreateBroadcast: () => void;
 }
 
 /** The new-chat page: start a chat with a registered contact, invite the others, or start a group or broadcast. */
@@ -50,8 +47,10 @@ export class SmartContactsPageState extends ScreenState<SmartContactsArguments> 
   title = '';
 
   constructor(
+    private readonly services: TolvanaServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
+    private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();
   }
@@ -66,37 +65,47 @@ export class SmartContactsPageState extends ScreenState<SmartContactsArguments> 
 
   /** A matching pass, without the own number's variants. */
   refresh = (): Promise<void> => {
-    const { model, myPhone, prefs } = this.widget;
-    return this.provider.fetchContacts({ navigator: this.navigator, holders: this.holders }, model, myPhone, prefs);
+    const { model, prefs } = this.session;
+    return this.provider.fetchContacts(
+      contactsContext(this.navigator, this.holders),
+      model,
+      this.widget.myPhone,
+      prefs,
+    );
   };
 
   openJoined(phone: string, name: string | null): void {
-    const { myPhone, model, prefs } = this.widget;
-    openContactChat({
+    openChat({
       navigator: this.navigator,
-      myPhone,
-      model,
-      prefs,
-      phone,
-      name: name ?? '',
-      peerName: name ?? undefined,
-      preChat: 'replace',
+      model: this.session.model,
+      chat: { myPhone: this.widget.myPhone, peerPhone: phone, unread: 0, isSharingIntent: false },
+      place: 'replace',
+      preChat: { name: name ?? '', place: 'replace' },
     });
   }
 
   invite = (): void => {
-    Tolvana.invite(this.holders.read(Observer));
+    new Tolvana(this.services).invite(this.holders.read(Observer));
   };
 
   addNumber = (): void => {
-    const { myPhone, model, prefs } = this.widget;
-    void this.navigator.pushReplacement(routes.AddunsavedNumber, { myPhone, model, prefs });
+    void this.navigator.pushReplacement(routes.AddunsavedNumber, { myPhone: this.widget.myPhone });
   };
 
   search = (): void => {
-    const { myPhone, model, prefs } = this.widget;
-    void this.navigator.pushReplacement(routes.Contacts, { myPhone, model, prefs });
+    void this.navigator.pushReplacement(routes.Contacts, { myPhone: this.widget.myPhone });
   };
+
+  /** A new group or broadcast list in this page's place, where the settings allow one. */
+  create(kind: 'group' | 'broadcast'): void {
+    const observer = this.holders.read(Observer);
+    const allowed = kind === 'group' ? observer.isAllowCreatingGroups : observer.isAllowCreatingBroadcasts;
+    if (!allowed) {
+      void Tolvana.showRationale(getTranslated('disabled'));
+      return;
+    }
+    void this.navigator.pushReplacement(kind === 'group' ? routes.CreateGroup : routes.CreateBroadcast, undefined);
+  }
 }
 
 const JoinedRow = memo(function JoinedRow({
@@ -141,7 +150,8 @@ function RowDivider({ leadingItem }: { leadingItem?: NewChatRow }) {
 export function SmartContactsPage(props: SmartContactsArguments) {
   const navigator = useNavigator();
   const holders = useHolderReader();
-  const state = useScreenState(() => new SmartContactsPageState(holders, navigator), props);
+  const services = useServices();
+  const state = useScreenState(() => new SmartContactsPageState(services, holders, navigator), props);
   const getTranslated = useTranslated();
   const searchingContacts = useWatch(AvailableContactsProvider, (provider) => provider.searchingContacts);
   const joinedUsers = useWatch(AvailableContactsProvider, (provider) => provider.joinedUsers);
@@ -155,8 +165,8 @@ export function SmartContactsPage(props: SmartContactsArguments) {
 
   const entries: Record<'share' | 'new-group' | 'new-broadcast', [IconName, string, () => void]> = {
     share: ['share', 'share', state.invite],
-    'new-group': ['group', 'creategroup', props.onTapCreateGroup],
-    'new-broadcast': ['campaign', 'newbroadcast', props.onTapCreateBroadcast],
+    'new-group': ['group', 'creategroup', () => state.create('group')],
+    'new-broadcast': ['campaign', 'newbroadcast', () => state.create('broadcast')],
   };
 
   const renderRow = ({ item }: { item: NewChatRow }) => {

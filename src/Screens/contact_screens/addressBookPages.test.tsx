@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePermissions } from '../../platform/permissions';
 import { eventually } from '../../test/waits';
-import { ContactsSelect } from './ContactsSelect';
+import { routes } from '../routes';
 import { Contacts } from './contacts';
 import { type ContactsWorld, contact, contactsWorld, fakeModel, ME } from './testFixture';
 
@@ -25,7 +25,7 @@ const model = () => fakeModel({}, { phone: ME, hidden: ['4155550103'] });
 
 describe('the contact list', () => {
   async function openContacts(given = model()) {
-    return world.show(() => <Contacts myPhone={ME} model={given} prefs={world.prefs} />);
+    return world.show(() => <Contacts myPhone={ME} />, {}, given);
   }
 
   it('opens in search mode and matches names as plain text, whatever the case', async () => {
@@ -75,9 +75,7 @@ describe('the contact list', () => {
 
   it('is replaced by the settings explanation when the contacts permission is refused', async () => {
     const refused = new FakePermissions({ contacts: 'denied' });
-    const shown = await world.show(() => <Contacts myPhone={ME} model={model()} prefs={world.prefs} />, {
-      permissions: refused,
-    });
+    const shown = await world.show(() => <Contacts myPhone={ME} />, { permissions: refused }, model());
     await eventually(() => expect(screen.getByTestId('open-settings')).toBeTruthy());
     expect(shown.navigator.routes).toHaveLength(1);
     expect(refused.requests).toEqual(['contacts', 'contacts']);
@@ -85,25 +83,23 @@ describe('the contact list', () => {
 });
 
 describe('the contact picker', () => {
-  it('hands over the address-book name and number after it closed, though it shows the nickname', async () => {
-    const onSelect = vi.fn();
-    const shown = await world.show(() => <Text>opener</Text>);
+  it('pops with the address-book name and number, though it shows the nickname', async () => {
+    const shown = await world.show(() => <Text>opener</Text>, {}, model());
     const opener = shown.navigator.routes[0];
-    void shown.navigator.push(() => <ContactsSelect model={model()} onSelect={onSelect} />);
+    const picked = shown.navigator.push(routes.ContactsSelect);
     await eventually(() => expect(rows()).toEqual(['ANannie+14155550101', 'BObob (work)4155550102', 'CYCy4155550104']));
     fireEvent.click(screen.getAllByTestId('address-book-row')[0]);
-    await eventually(() => expect(onSelect).toHaveBeenCalledWith('Ann Smith', '+14155550101'));
+    expect(await picked).toEqual({ name: 'Ann Smith', phone: '+14155550101' });
     expect(shown.navigator.routes).toEqual([opener]);
   });
 
-  it('calls nothing when left by its back button, and shows the empty message for an empty book', async () => {
+  it('pops with nothing when left by its back button, and shows the empty message for an empty book', async () => {
     await world.addressBook.replaceAll([contact('No number')]);
-    const onSelect = vi.fn();
-    const shown = await world.show(() => <Text>opener</Text>);
-    void shown.navigator.push(() => <ContactsSelect model={model()} onSelect={onSelect} />);
+    const shown = await world.show(() => <Text>opener</Text>, {}, model());
+    const picked = shown.navigator.push(routes.ContactsSelect);
     await eventually(() => expect(screen.getByTestId('empty-message').textContent).toBe('No results found'));
     fireEvent.click(screen.getByTestId('app-bar-back'));
     await eventually(() => expect(shown.navigator.routes).toHaveLength(1));
-    expect(onSelect).not.toHaveBeenCalled();
+    expect(await picked).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { type ChatModel, chatOpening } from '../openChat';
 import { filterContacts } from './contactSearch';
 import { ForwardSelection } from './forwardSelection';
-import { type ChatModel, chatOpening } from './openChat';
 import { numberToLookUp } from './unsavedNumber';
 
 describe('the contact search', () => {
@@ -42,7 +42,16 @@ describe('opening a contact', () => {
     ['a locked chat', model({ [P]: { chatStatus: 3 } }, { locked: [P] }), 'lock-screen'],
     ['a chat before the own document is read', model({ [P]: { chatStatus: 3 } }, undefined), 'nothing'],
   ])('with %s opens %s', (_name, given, expected) => {
-    expect(chatOpening(given, P)).toBe(expected);
+    expect(chatOpening(given, P, true)).toBe(expected);
+  });
+
+  it.each([
+    ['no entry for the peer', model({}, {}), 'chat'],
+    ['a locked chat', model({}, { locked: [P] }), 'lock-screen'],
+    ['a locked list that is not a list', model({}, { locked: P }), 'chat'],
+    ['a chat before the own document is read', model({}, undefined), 'nothing'],
+  ])('from a chat list, with %s opens %s: no lookup first', (_name, given, expected) => {
+    expect(chatOpening(given, P, false)).toBe(expected);
   });
 });
 
@@ -76,13 +85,19 @@ describe('the forward selection', () => {
     expect(selection.chips.map((chip) => chip.chosen.key)).toEqual(['Y', 'X', 'B', 'A']);
   });
 
-  it('caps each kind on its own and never adds the excluded phone', () => {
+  it('caps each kind on its own', () => {
     let selection = ForwardSelection.empty<Target, Target>();
     for (const key of ['A', 'B', 'C']) selection = selection.toggleContact(key, pick(key), 2, 'EX');
-    selection = selection.toggleContact('EX', pick('EX'), 2, 'EX');
     for (const key of ['X', 'Y']) selection = selection.toggleGroup(key, pick(key), 2);
     expect(selection.contacts.map((each) => each.key)).toEqual(['A', 'B']);
     expect(selection.groups.map((each) => each.key)).toEqual(['X', 'Y']);
+  });
+
+  it('never adds the excluded phone, with room left under the cap', () => {
+    const empty = ForwardSelection.empty<Target, Target>();
+    expect(empty.toggleContact('EX', pick('EX'), 10, 'EX').isEmpty).toBe(true);
+    const one = empty.toggleContact('A', pick('A'), 10, 'EX').toggleContact('EX', pick('EX'), 10, 'EX');
+    expect(one.contacts.map((each) => each.key)).toEqual(['A']);
   });
 
   it('removes a chosen target on a second tap, down to an empty selection', () => {

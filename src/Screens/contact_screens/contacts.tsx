@@ -1,24 +1,21 @@
 import { memo, useMemo } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { tolvanaWhite } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import { type NavigatorState, useNavigator, useScreenState, useServices } from '../../platform/ui';
 import { getTranslated, useTranslated } from '../../Services/localization';
 import type { AddressBookServices } from '../../Services/Providers/addressBookRead';
+import { type SignedInSession, useSignedInSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction, appBarTitleText, noFocusRing } from '../../widgets/Common/AppBar';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
+import { openChat } from '../openChat';
 import { routes } from '../routes';
 import { AddressBookPageState } from './addressBookPageState';
 import { ContactTile, Divider, EmptyMessage, InitialsCircle, Loading, textOf, useUserDoc } from './ContactTile';
 import { filterContacts } from './contactSearch';
-import { openContactChat } from './openContactChat';
 
 export interface ContactsArguments {
   readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
 }
 
 /** The searchable list of the address book; it opens in search mode. */
@@ -30,8 +27,8 @@ export class ContactsState extends AddressBookPageState<ContactsArguments> {
   /** Empty until the first frame has been drawn. */
   title = '';
 
-  constructor(services: AddressBookServices, navigator: NavigatorState) {
-    super(services, navigator);
+  constructor(services: AddressBookServices, navigator: NavigatorState, session: SignedInSession) {
+    super(services, navigator, session);
   }
 
   override initState(): void {
@@ -67,13 +64,17 @@ export class ContactsState extends AddressBookPageState<ContactsArguments> {
   }
 
   open(number: string, name: string): void {
-    const { myPhone, model, prefs } = this.widget;
-    openContactChat({ navigator: this.navigator, myPhone, model, prefs, phone: number, name, preChat: 'push' });
+    openChat({
+      navigator: this.navigator,
+      model: this.session.model,
+      chat: { myPhone: this.widget.myPhone, peerPhone: number, unread: 0, isSharingIntent: false },
+      place: 'replace',
+      preChat: { name, place: 'push' },
+    });
   }
 
   addNumber = (): void => {
-    const { myPhone, model, prefs } = this.widget;
-    void this.navigator.pushReplacement(routes.AddunsavedNumber, { myPhone, model, prefs });
+    void this.navigator.pushReplacement(routes.AddunsavedNumber, { myPhone: this.widget.myPhone });
   };
 }
 
@@ -141,7 +142,8 @@ export function AddNumberAction({ onPress }: { onPress: () => void }) {
 export function Contacts(props: ContactsArguments) {
   const services = useServices();
   const navigator = useNavigator();
-  const state = useScreenState(() => new ContactsState(services, navigator), props);
+  const session = useSignedInSession();
+  const state = useScreenState(() => new ContactsState(services, navigator, session), props);
   const getTranslated = useTranslated();
   const open = useMemo(() => state.open.bind(state), [state]);
   const title = state.searchMode ? (

@@ -2,7 +2,7 @@
 // the holders the screens read.
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
-import type { DataModel, PeerData } from '../../Models/DataModel';
+import { DataModel, type PeerData } from '../../Models/DataModel';
 import { userPath } from '../../Models/documents';
 import { chatHeaderPath } from '../../Models/documents/messages';
 import { type DeviceContact, KeptAddressBook } from '../../platform/contacts';
@@ -14,7 +14,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import type { ServiceOverrides } from '../../platform/services';
 import { FakeShareSheet } from '../../platform/share/fake';
 import { FakeNetworkTime } from '../../platform/time/fake';
-import { provide } from '../../platform/ui';
+import { provide, provideValue } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
@@ -22,7 +22,7 @@ import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { userDocument } from '../../test/factories';
 import { type RenderedScreen, renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
-import { chatIdOf } from '../../Utils/chatId';
+import { getChatId } from '../../Utils/chatId';
 
 export const ME = '+14155550100';
 
@@ -55,7 +55,7 @@ export function fakeModel(
 /** The chat page of `me` with `peer` has opened: it marked the user present in their chat's header. */
 export async function chatOpened(database: MemoryDatabase, me: string, peer: string): Promise<void> {
   await eventually(async () =>
-    expect((await database.doc(chatHeaderPath(chatIdOf(me, peer))).get()).get(me)).toBe(true),
+    expect((await database.doc(chatHeaderPath(getChatId(me, peer))).get()).get(me)).toBe(true),
   );
 }
 
@@ -67,8 +67,11 @@ export interface ContactsWorld {
   readonly addressBook: KeptAddressBook;
   /** A user document as sign-in writes it. */
   register(countryCode: string, raw: string, nickname: string, extra?: { [key: string]: Value }): Promise<string>;
-  /** Draws the page as the first page of a navigator, with the holders the contact screens read. */
-  show(page: () => ReactNode, services?: ServiceOverrides): Promise<RenderedScreen>;
+  /**
+   * Draws the page as the first page of a navigator, in a session of `ME` (with `model` as its
+   * chat model, where given), with the holders the contact screens read.
+   */
+  show(page: () => ReactNode, services?: ServiceOverrides, model?: DataModel): Promise<RenderedScreen>;
 }
 
 export async function contactsWorld(contacts: readonly DeviceContact[] = []): Promise<ContactsWorld> {
@@ -77,9 +80,10 @@ export async function contactsWorld(contacts: readonly DeviceContact[] = []): Pr
   await addressBook.replaceAll(contacts);
   const permissions = new FakePermissions({ contacts: 'granted' });
   const shareSheet = new FakeShareSheet();
+  const prefs = new MemoryPreferences();
   return {
     database,
-    prefs: new MemoryPreferences(),
+    prefs,
     permissions,
     shareSheet,
     addressBook,
@@ -90,8 +94,10 @@ export async function contactsWorld(contacts: readonly DeviceContact[] = []): Pr
         .set(userDocument(phone, { nickname, joinedOn: 1_700_000_000_000, ...extra }, countryCode));
       return phone;
     },
-    show(page, services = {}) {
+    show(page, services = {}, model) {
       return renderScreen(page, {
+        session: { phone: ME, prefs },
+        inSession: model ? [provideValue(DataModel, model)] : [],
         services: { database, addressBook, permissions, shareSheet, networkTime: new FakeNetworkTime(0), ...services },
         holders: [
           provide(StatusProvider, (services) => new StatusProvider(services)),

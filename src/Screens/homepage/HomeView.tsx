@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanaDeepGreen } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
-import type { Preferences } from '../../platform/preferences';
-import { useBackGuard, useNotifier } from '../../platform/ui';
+import { MenuItem, MenuLayer, Tappable, useBackGuard, useNotifier } from '../../platform/ui';
 import { Language, useTranslated } from '../../Services/localization';
 import { AppBar, AppBarAction, appBarTitleText } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
@@ -28,19 +27,19 @@ interface TabSpec {
   readonly body: () => React.ReactNode;
 }
 
-function useTabs(callsHidden: boolean, myPhone: string, prefs: Preferences): TabSpec[] {
+function useTabs(callsHidden: boolean): TabSpec[] {
   const getTranslated = useTranslated();
   const search: TabSpec = {
     key: 'search',
     label: { icon: 'list' },
     title: getTranslated('search_recentchats'),
-    body: () => <SearchChats myPhone={myPhone} prefs={prefs} />,
+    body: () => <SearchChats />,
   };
   const chats = (label: TabSpec['label']): TabSpec => ({
     key: 'chats',
     label,
     title: getTranslated('chats'),
-    body: () => <RecentChats myPhone={myPhone} prefs={prefs} />,
+    body: () => <RecentChats />,
   });
   const status = (label: TabSpec['label']): TabSpec => ({
     key: 'status',
@@ -81,20 +80,20 @@ function TabLabel({ spec, selected }: { spec: TabSpec; selected: boolean }) {
 function TabBar({ tabs, controller, scrolls }: { tabs: TabSpec[]; controller: TabController; scrolls: boolean }) {
   const index = useNotifier(controller, (each) => each.index);
   const items = tabs.map((spec, position) => (
-    <Pressable
+    <Tappable
       key={spec.key}
       onPress={() => {
         controller.index = position;
       }}
-      accessibilityRole="tab"
-      accessibilityLabel={spec.title}
+      role="tab"
+      label={spec.title}
       aria-selected={position === index}
       style={[styles.tab, !scrolls && styles.tabShared]}
       testID={`tab-button-${spec.key}`}
     >
       <TabLabel spec={spec} selected={position === index} />
       <View style={[styles.indicator, position === index && styles.indicatorOn]} />
-    </Pressable>
+    </Tappable>
   ));
   if (scrolls) {
     return (
@@ -120,29 +119,26 @@ function MenuPopup({ onSelect, onClose }: { onSelect: (value: MenuValue) => void
     ['settings', getTranslated('settingsoption')],
   ];
   return (
-    <View style={styles.menuLayer}>
-      <Pressable
-        style={styles.menuBarrier}
-        onPress={onClose}
-        accessibilityLabel={getTranslated('closemenu')}
-        testID="menu-barrier"
-      />
-      <View style={styles.menu} role="menu" testID="home-menu">
-        {items.map(([value, text]) => (
-          <Pressable
-            key={value}
-            role="menuitem"
-            style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-            onPress={() => {
-              onClose();
-              onSelect(value);
-            }}
-          >
-            <Text style={styles.menuText}>{text}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </View>
+    <MenuLayer
+      label={getTranslated('moreoptions')}
+      onDismiss={onClose}
+      style={styles.menu}
+      testID="home-menu"
+      barrierTestID="menu-barrier"
+    >
+      {items.map(([value, text]) => (
+        <MenuItem
+          key={value}
+          style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+          onPress={() => {
+            onClose();
+            onSelect(value);
+          }}
+        >
+          <Text style={styles.menuText}>{text}</Text>
+        </MenuItem>
+      ))}
+    </MenuLayer>
   );
 }
 
@@ -152,8 +148,8 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
   const getTranslated = useTranslated();
   const controller = callsHidden ? state.threeTabController : state.fourTabController;
   const index = useNotifier(controller, (each) => each.index);
-  const tabs = useTabs(callsHidden, state.myPhone ?? '', state.widget.prefs);
-  const scrolls = scrollingLanguages.includes(state.widget.prefs.getString('languageCode') ?? '');
+  const tabs = useTabs(callsHidden);
+  const scrolls = scrollingLanguages.includes(state.session.prefs.getString('languageCode') ?? '');
   // The back button closes the open menu first; on the home view it is the 3-second rule.
   useBackGuard(() => {
     if (!menuOpen) return state.onWillPop();
@@ -172,14 +168,14 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
           actions={
             <>
               {Language.languageList.length > 1 ? (
-                <View style={styles.language} accessibilityLabel={getTranslated('language')}>
+                <View style={styles.language} role="img" aria-label={getTranslated('language')}>
                   <Icon name="language" color="#FFFFFF" size={22} />
                   <Icon name="arrowDropDown" color="#FFFFFF" size={20} />
                 </View>
               ) : null}
               <AppBarAction
                 icon="moreVert"
-                label="More options"
+                label={getTranslated('moreoptions')}
                 onPress={() => setMenuOpen(true)}
                 testID="home-menu-button"
               />
@@ -219,8 +215,6 @@ const styles = StyleSheet.create({
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  menuLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 2 },
-  menuBarrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   menu: {
     position: 'absolute',
     top: 8,

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from '../../Configs/BuildConfig';
 import { appSettingsPath, privateAccountPath, userPath } from '../../Models/documents';
@@ -21,7 +20,6 @@ import { renderScreen } from '../../test/renderScreen';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { Homepage } from './Homepage';
 import { PushTitle } from './push_notifications';
-import { ShellPagesScope } from './shell_pages';
 
 interface Phone {
   settings?: DocumentData;
@@ -53,33 +51,22 @@ async function showHome(phone: Phone = {}) {
   await secureStore.write('privateKey', 'secret');
   const push = new FakePush();
   const launcher = new FakeUrlLauncher();
-  const pages = {
-    freshShell: () => <Text testID="fresh-shell">fresh shell</Text>,
-    lockedPage: () => <Text testID="locked-page">locked</Text>,
-    switchLocale: () => undefined,
-  };
-  const rendered = await renderScreen(
-    () => (
-      <ShellPagesScope pages={pages}>
-        <Homepage myPhone={MY_PHONE} isSetupDone prefs={prefs} />
-      </ShellPagesScope>
-    ),
-    {
-      holders: shellHolderEntries(),
-      services: {
-        database: new MemoryDatabase({ store, caller: me }),
-        auth,
-        push,
-        secureStore,
-        urlLauncher: launcher,
-        biometrics: phone.biometrics ?? new FakeBiometrics(false),
-        deviceInfo: new FakeDeviceInfo({ installationId: THIS_DEVICE }),
-        // As in a browser, which asks nothing to read the address book kept on the device.
-        permissions: new FakePermissions({ contacts: 'granted' }),
-        ...(phone.now ? { now: phone.now } : {}),
-      },
+  const rendered = await renderScreen(() => <Homepage />, {
+    holders: shellHolderEntries(),
+    session: { phone: MY_PHONE, prefs },
+    services: {
+      database: new MemoryDatabase({ store, caller: me }),
+      auth,
+      push,
+      secureStore,
+      urlLauncher: launcher,
+      biometrics: phone.biometrics ?? new FakeBiometrics(false),
+      deviceInfo: new FakeDeviceInfo({ installationId: THIS_DEVICE }),
+      // As in a browser, which asks nothing to read the address book kept on the device.
+      permissions: new FakePermissions({ contacts: 'granted' }),
+      ...(phone.now ? { now: phone.now } : {}),
     },
-  );
+  });
   return { ...rendered, seeded, prefs, secureStore, push, launcher, auth };
 }
 
@@ -125,17 +112,11 @@ describe('the start-up gate as the user sees it', () => {
         appSettingsDocument({ isemlalwd: false, isappunderconstructionweb: true }, BuildConfig.updateLinkPlaceholder),
       );
     const emulator = new FakeDeviceInfo({ installationId: THIS_DEVICE, isPhysicalDevice: false as true });
-    await renderScreen(
-      () => (
-        <ShellPagesScope pages={{ freshShell: () => null, lockedPage: () => null, switchLocale: () => undefined }}>
-          <Homepage myPhone={MY_PHONE} isSetupDone prefs={new MemoryPreferences()} />
-        </ShellPagesScope>
-      ),
-      {
-        holders: shellHolderEntries(),
-        services: { database: new MemoryDatabase({ store, caller: me }), deviceInfo: emulator },
-      },
-    );
+    await renderScreen(() => <Homepage />, {
+      holders: shellHolderEntries(),
+      session: { phone: MY_PHONE },
+      services: { database: new MemoryDatabase({ store, caller: me }), deviceInfo: emulator },
+    });
     const page = await screen.findByTestId('error-screen');
     expect(within(page).getByRole('heading').textContent).toBe('Emulator Not Allowed.');
   });
@@ -157,17 +138,13 @@ describe('the start-up gate as the user sees it', () => {
   it.each<[string, Phone]>([
     ['bound to another device', { device: 'another-device' }],
     ['without an account status', { drop: ['accountstatus'] }],
-  ])(
-    'signs out a user %s: only isTokenGenerated false is left, and a fresh shell is the only page',
-    async (_, phone) => {
-      const view = await showHome(phone);
-      await screen.findByTestId('fresh-shell');
-      expect([...view.prefs.values]).toEqual([['isTokenGenerated', false]]);
-      expect(view.secureStore.values.size).toBe(0);
-      expect(view.auth.currentUser).toBeNull();
-      expect(view.navigator.routes.map((route) => route.name)).toEqual(['TolvanaWrapper']);
-    },
-  );
+  ])('signs out a user %s: only isTokenGenerated false is left, and the app restarts', async (_, phone) => {
+    const view = await showHome(phone);
+    await eventually(() => expect(view.shell?.calls).toEqual(['restart']));
+    expect([...view.prefs.values]).toEqual([['isTokenGenerated', false]]);
+    expect(view.secureStore.values.size).toBe(0);
+    expect(view.auth.currentUser).toBeNull();
+  });
 });
 
 describe('the home view', () => {
@@ -189,6 +166,19 @@ describe('the home view', () => {
     ]);
     fireEvent.click(items[4]);
     expect(activeNavigator()?.top?.name).toBe('SettingsOption');
+  });
+
+  it('names every control of the chats tab on its own: the new-chat button is no second Chats', async () => {
+    await showHome();
+    const home = await screen.findByTestId('home-view');
+    const tabs = within(home)
+      .getAllByRole('tab')
+      .map((tab) => tab.getAttribute('aria-label'));
+    expect(tabs).toEqual(['Search chats', 'Chats', 'Calls', 'Status']);
+    const buttons = within(home)
+      .getAllByRole('button')
+      .map((button) => button.getAttribute('aria-label') ?? button.textContent);
+    expect(buttons).toEqual(['More options', 'New chat']);
   });
 
   it('hides the calls tab when the settings say so', async () => {
@@ -229,12 +219,12 @@ describe('the home view', () => {
   });
 });
 
-describe('a home page covered by a fresh shell', () => {
+describe('a home page whose session has ended', () => {
   it('ends its subscriptions: pushes wait for the next home page, the lifecycle writes no presence', async () => {
     const view = await showHome();
     await screen.findByTestId('home-view');
     await eventually(async () => expect((await view.seeded.doc(userPath(MY_PHONE)).get()).get('lastSeen')).toBe(true));
-    act(() => void view.navigator.push(() => <Text>fresh shell</Text>, { name: 'TolvanaWrapper' }));
+    view.unmount();
     act(() => view.push.deliver(testMessage({ title: PushTitle.groupMessage, titleMultilang: 'Family' })));
     appLifecycle.moveTo('paused');
     await nothingMoreArrives({ databases: [view.seeded] });
@@ -256,8 +246,11 @@ describe('the app lock', () => {
   });
 
   it('a refused prompt covers the home page with the locked page', async () => {
-    await showHome({ user: { fingerPrintEnabled: 'true' }, biometrics: new FakeBiometrics(true, 'notAuthenticated') });
-    expect(await screen.findByTestId('locked-page')).toBeTruthy();
+    const view = await showHome({
+      user: { fingerPrintEnabled: 'true' },
+      biometrics: new FakeBiometrics(true, 'notAuthenticated'),
+    });
+    await eventually(() => expect(view.navigator.top?.name).toBe('MyApp'));
     expect(screen.queryByTestId('home-view')).toBeNull();
   });
 });

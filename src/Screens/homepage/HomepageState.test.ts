@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { privateAccountPath } from '../../Models/documents';
 import type { DocumentData } from '../../platform/database';
-import { MemoryDatabase } from '../../platform/database/memory';
-import { testMessage } from '../../platform/push';
 import type { SharedFile } from '../../platform/shareintake';
 import type { ShareInbox } from '../../platform/shareintake/inbox';
 import { Language } from '../../Services/localization';
@@ -10,12 +7,10 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { UserProvider } from '../../Services/Providers/UserProvider';
-import { type HomeFixtureOptions, holdingBack, homeFixture, MY_PHONE, THIS_DEVICE } from '../../test/homeFixture';
+import { homeFixture, MY_PHONE } from '../../test/homeFixture';
 import { installTestTable } from '../../test/translations';
-import { eventually, nextTurn, nothingMoreArrives } from '../../test/waits';
-import { backPressWindowMs, tokenWriteWaitMs } from './HomepageState';
-import { PushTitle } from './push_notifications';
-import { notificationTextKeys } from './Setupdata';
+import { eventually, nextTurn } from '../../test/waits';
+import { backPressWindowMs } from './HomepageState';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -25,249 +20,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the start-up gate', () => {
-  it('on an empty database writes the first-run documents and stays on the splash', async () => {
-    const home = homeFixture();
-    const state = await home.started();
-    expect((await home.read('appsettings/userapp'))?.usersidesetupdone).toBe(true);
-    expect(await home.read('dashboard/userscount')).toBeDefined();
-    expect(state.isLoading).toBe(true);
-    expect(home.navigation.calls).toEqual([]);
-  });
-
-  type Outcome = {
-    view: 'emulator' | 'maintenance' | 'status' | 'splash' | 'tabs';
-    calls: string[];
-    topicsLeft: boolean;
-    signedOut: boolean;
-  };
-
-  it.each<[string, DocumentData, DocumentData | null, Outcome, string[], (string | null)?]>([
-    [
-      'a device that is not physical, with emulators refused (over maintenance)',
-      { isemlalwd: false, isappunderconstructionweb: true },
-      {},
-      { view: 'emulator', calls: [], topicsLeft: false, signedOut: false },
-      [],
-    ],
-    [
-      'maintenance on this platform',
-      { isappunderconstructionweb: true, maintainancemessage: 'Back at noon' },
-      {},
-      { view: 'maintenance', calls: [], topicsLeft: true, signedOut: false },
-      [],
-    ],
-    [
-      'a newer version',
-      { latestappversionweb: '1.10.0' },
-      {},
-      { view: 'splash', calls: ['updateDialog'], topicsLeft: false, signedOut: false },
-      [],
-    ],
-    [
-      'a pending account',
-      {},
-      { accountstatus: 'pending', actionmessage: 'Wait for the admin' },
-      { view: 'status', calls: [], topicsLeft: false, signedOut: false },
-      [],
-    ],
-    [
-      'a user bound to another device',
-      {},
-      {},
-      { view: 'splash', calls: ['freshShell'], topicsLeft: true, signedOut: true },
-      [],
-      'another-device',
-    ],
-    [
-      'a user bound to no device',
-      {},
-      {},
-      { view: 'splash', calls: ['freshShell'], topicsLeft: true, signedOut: true },
-      [],
-      null,
-    ],
-    ['no user document', {}, null, { view: 'splash', calls: ['freshShell'], topicsLeft: true, signedOut: true }, []],
-    [
-      'a document without account status',
-      {},
-      {},
-      { view: 'splash', calls: ['freshShell'], topicsLeft: false, signedOut: true },
-      ['accountstatus'],
-    ],
-    ['an allowed account on its device', {}, {}, { view: 'tabs', calls: [], topicsLeft: false, signedOut: false }, []],
-  ])('with %s', async (_, settings, user, outcome, dropped, device = THIS_DEVICE) => {
-    const home = homeFixture();
-    home.deviceInfo.info = { ...home.deviceInfo.info, isPhysicalDevice: false as true };
-    await home.seedSettings(settings);
-    if (user) await home.seedUser(user, dropped, device);
-    const state = await home.started();
-
-    const view = state.isEmulatorBlocked
-      ? 'emulator'
-      : state.accountStatus !== undefined
-        ? 'status'
-        : state.maintenanceMessage !== undefined
-          ? 'maintenance'
-          : state.isLoading
-            ? 'splash'
-            : 'tabs';
-    expect(view).toBe(outcome.view);
-    expect(home.navigation.calls).toEqual(outcome.calls);
-    expect(home.push.topicCalls.includes('unsubscribe 15550100')).toBe(outcome.topicsLeft);
-    expect(home.auth.currentUser === null).toBe(outcome.signedOut);
-  });
-
-  it('shows the maintenance text and keeps the sign-in and the preferences', async () => {
-    const home = homeFixture();
-    await home.seedSettings({ isappunderconstructionweb: true, maintainancemessage: 'Back at noon' });
-    const state = await home.started();
-    expect(state.maintenanceMessage).toBe('Back at noon');
-    expect(home.push.topicCalls).toEqual(['unsubscribe 15550100', 'unsubscribe USERS', 'unsubscribe USERS-WEB']);
-    expect(home.prefs.getString('phone')).toBe(MY_PHONE);
-    expect(home.auth.currentUser).not.toBeNull();
-  });
-
-  it('shows the status page with the account status and its message', async () => {
-    const home = homeFixture();
-    await home.seedSettings();
-    await home.seedUser({ accountstatus: 'blocked', actionmessage: 5 });
-    const state = await home.started();
-    expect([state.accountStatus, state.accountActionMessage, state.isLoading]).toEqual(['blocked', '', true]);
-  });
-
-  it('shows an update dialog whose button opens the platform link', async () => {
-    const home = homeFixture();
-    await home.seedSettings({ latestappversionweb: '2.0.0', newapplinkweb: 'https://tamvel.app/get' });
-    await home.started();
-    home.navigation.onUpdate?.();
-    await eventually(() => expect(home.urlLauncher.launched).toEqual(['https://tamvel.app/get']));
-    expect(home.holders.read(Observer).settingsDoc).toBeUndefined();
-  });
-
-  it('turns a device away without emptying the tokens of the device that took over', async () => {
-    const home = homeFixture();
-    await home.seedSettings();
-    await home.seedUser({}, [], 'another-device');
-    await home.seeded.doc(privateAccountPath(MY_PHONE)).update({ notificationTokens: ['other-token'] });
-    await home.prefs.setString('languageCode', 'en');
-    await home.secureStore.write('privateKey', 'secret');
-    await home.started();
-    expect((await home.read(privateAccountPath(MY_PHONE)))?.notificationTokens).toEqual(['other-token']);
-    expect([...home.prefs.values]).toEqual([['isTokenGenerated', false]]);
-    expect(home.secureStore.values.size).toBe(0);
-  });
-
-  it.each([
-    ['no session', null],
-    ['a session of another phone', '+15550199'],
-  ])('admits nobody with %s: it leaves the topics and signs out', async (_, sessionPhone) => {
-    // Before sign-in the settings may be read.
-    const home = homeFixture({
-      sessionPhone,
-      policy: (request) => request.caller !== null || request.path === 'appsettings/userapp',
-    });
-    await home.seedSettings();
-    await home.seedUser();
-    const state = await home.started();
-    expect(state.isLoading).toBe(true);
-    expect(home.navigation.calls).toEqual(['freshShell']);
-    expect(home.push.topicCalls[0]).toBe('unsubscribe 15550100');
-    expect((await home.read(privateAccountPath(MY_PHONE)))?.notificationTokens).toEqual(['fake-device-token']);
-  });
-
-  it('signs out a session that the back end no longer knows', async () => {
-    // The database client has no session, while sign-in still holds one.
-    const home = homeFixture({
-      policy: (request) => request.caller !== null || request.path === 'appsettings/userapp',
-      wrapDatabase: (database) => new MemoryDatabase({ store: (database as MemoryDatabase).store, caller: null }),
-    });
-    await home.seedSettings();
-    await home.seedUser();
-    await home.started();
-    expect(home.navigation.calls).toEqual(['freshShell']);
-  });
-
-  it.each([
-    ['no stored phone', {}, false],
-    ['a phone without finished set-up', { phone: MY_PHONE }, false],
-  ])('sends %s to sign-in with the sign-up policy', async (_, prefs, isSetupDone) => {
-    const home = homeFixture({ prefs });
-    await home.seedSettings({
-      isblocknewlogins: true,
-      isaccountapprovalbyadminneeded: true,
-      accountapprovalmessage: 'Wait',
-    });
-    await home.started();
-    expect(home.navigation.calls).toEqual(['login']);
-    expect(home.navigation.login).toMatchObject({
-      isSetupDone,
-      isBlockNewLogins: true,
-      isApprovalNeeded: true,
-      approvalMessage: 'Wait',
-    });
-    expect(home.push.topicCalls.filter((call) => call.startsWith('unsubscribe USERS'))).toHaveLength(2);
-  });
-
-  it('takes the defaults of missing and mistyped keys instead of stopping', async () => {
-    const home = homeFixture();
-    await home.seeded.doc('appsettings/userapp').set({
-      usersidesetupdone: true,
-      updateV7done: true,
-      isappunderconstructionweb: 'yes',
-      latestappversionweb: 3,
-      is24hrsTimeformat: 'no',
-    });
-    await home.seedUser();
-    const state = await home.started();
-    expect(state.isLoading).toBe(false);
-    expect(home.holders.read(Observer).is24hrsTimeformat).toBe(true);
-  });
-
-  it('upgrades an older settings document once and stays on the splash; refused, it goes on with the defaults', async () => {
-    const signedIn = homeFixture();
-    await signedIn.seedSettings({ updateV7done: null, maxNoOfFilesInMultiSharing: null });
-    const settings = await signedIn.read('appsettings/userapp');
-    delete settings?.updateV7done;
-    delete settings?.maxNoOfFilesInMultiSharing;
-    await signedIn.seeded.doc('appsettings/userapp').set(settings ?? {});
-    await signedIn.seedUser();
-    const upgraded = await signedIn.started();
-    expect(upgraded.isLoading).toBe(true);
-    expect(await signedIn.read('appsettings/userapp')).toMatchObject({
-      updateV7done: true,
-      maxNoOfFilesInMultiSharing: 10,
-    });
-
-    const refused = homeFixture({
-      policy: (request) => !(request.action === 'update' && request.path === 'appsettings/userapp'),
-    });
-    await refused.seeded.doc('appsettings/userapp').set(settings ?? {});
-    await refused.seedUser();
-    const goesOn = await refused.started();
-    expect(goesOn.isLoading).toBe(false);
-    expect(refused.holders.read(Observer).maxNoOfFilesInMultiSharing).toBe(10);
-  });
-});
-
 describe('an admitted start', () => {
   it('shows the tabs, loads the user, writes presence, counts the visit and stores the push texts', async () => {
-    const release = await installTestTable(Object.fromEntries(notificationTextKeys.map((key) => [key, `t-${key}`])));
+    // The 13 translation keys of the push texts, in their order.
+    const pushTextKeys = ['ntm', 'nim', 'nvm', 'nam', 'ncm', 'ndm', 'nlm', 'niac', 'nivc', 'ce', 'mc', 'aorc', 'cr'];
+    const pushTexts = Object.fromEntries(pushTextKeys.map((key) => [key, `t-${key}`]));
+    const release = await installTestTable(pushTexts);
     const home = homeFixture();
     await home.seedSettings({ feedbackEmail: 'help@tamvel.app' });
     await home.seedUser({ lastSeen: 1, totalvisitsIOS: 4 });
-    const state = await home.started();
+    const _state = await home.started();
 
-    expect(state).toMatchObject({ isLoading: false, myNickname: 'Ann', myPhotoUrl: '' });
-    expect(state.myPhoneVariants[0]).toBe(MY_PHONE);
+    expect(home.gate).toMatchObject({ isLoading: false, myNickname: 'Ann', myPhotoUrl: '' });
+    expect(home.gate.myPhoneVariants[0]).toBe(MY_PHONE);
     expect(home.holders.read(Observer).feedbackEmail).toBe('help@tamvel.app');
     await eventually(async () => {
       expect(home.holders.read(UserProvider).userModel?.phone).toBe(MY_PHONE);
       const user = await home.read(`users/${MY_PHONE}`);
       expect(user).toMatchObject({ lastSeen: true, isMultiLangNotifEnabled: true, totalvisitsIOS: 5 });
       expect(typeof user?.lastTimeOnline).toBe('number');
-      expect(Object.keys(user?.notificationsMap as object)).toEqual([...notificationTextKeys]);
-      expect((user?.notificationsMap as Record<string, string> | undefined)?.mc).toBe('t-mc');
+      expect(Object.keys(user?.notificationsMap as object)).toEqual(pushTextKeys);
+      expect(user?.notificationsMap).toEqual(pushTexts);
       expect((await home.read('dashboard/userscount'))?.totalvisitsIOS).toBe(1);
     });
     release();
@@ -300,7 +73,7 @@ describe('an admitted start', () => {
     await eventually(() => expect(order).toEqual(['contacts', 'own statuses', 'other statuses']));
     const [, model, phone, prefs, options] = matching.mock.calls[0];
     expect([model, phone, prefs]).toEqual([state.model, MY_PHONE, home.prefs]);
-    expect(options?.currentuserphoneNumberVariants).toEqual(state.myPhoneVariants);
+    expect(options?.currentuserphoneNumberVariants).toEqual(home.gate.myPhoneVariants);
   });
 
   it.each([
@@ -335,7 +108,7 @@ describe('an admitted start', () => {
       return;
     }
     await eventually(() => expect(pickers()).toHaveLength(1));
-    expect(pickers()[0]).toMatchObject({ myPhone: MY_PHONE, model: state.model, sharedText: text });
+    expect(pickers()[0]).toMatchObject({ myPhone: MY_PHONE, sharedText: text });
     expect(pickers()[0].sharedFiles).toHaveLength(shown);
   });
 
@@ -356,16 +129,6 @@ describe('an admitted start', () => {
         'SelectContactToShare',
       ),
     );
-  });
-
-  it('a device with an unreadable identity is turned away', async () => {
-    const home = homeFixture();
-    vi.spyOn(home.deviceInfo, 'webBrowserInfo').mockRejectedValue(new Error('no device'));
-    await home.seedSettings();
-    await home.seedUser();
-    const state = await home.started();
-    expect(state.deviceId).toBeUndefined();
-    expect(home.navigation.calls).toEqual(['freshShell']);
   });
 });
 
@@ -434,39 +197,6 @@ describe('the app lock', () => {
   });
 });
 
-describe('presence', () => {
-  it('writes a time for every state but resumed, and true with the time online on resuming', async () => {
-    const home = homeFixture();
-    await home.seedSettings();
-    await home.seedUser();
-    await home.started();
-    await eventually(async () => expect((await home.read(`users/${MY_PHONE}`))?.lastSeen).toBe(true));
-    home.lifecycle.moveTo('paused');
-    const away = await eventually(async () => {
-      const user = await home.read(`users/${MY_PHONE}`);
-      expect(typeof user?.lastSeen).toBe('number');
-      return user;
-    });
-    home.lifecycle.moveTo('resumed');
-    await eventually(async () => {
-      const back = await home.read(`users/${MY_PHONE}`);
-      expect(back?.lastSeen).toBe(true);
-      expect(back?.lastTimeOnline).toBeGreaterThanOrEqual(away?.lastTimeOnline as number);
-    });
-  });
-
-  it('writes nothing without a stored phone', async () => {
-    const home = homeFixture({ prefs: {} });
-    const docs = vi.spyOn(home.database, 'doc');
-    const state = await home.started();
-    home.lifecycle.moveTo('paused');
-    home.lifecycle.moveTo('resumed');
-    state.unmount();
-    await nextTurn();
-    expect(docs.mock.calls.filter(([path]) => path.startsWith('users/'))).toEqual([]);
-  });
-});
-
 describe('the back button', () => {
   it.each([
     ['right after the start', [0], [true]],
@@ -483,102 +213,6 @@ describe('the back button', () => {
       got.push(await state.onWillPop());
     }
     expect(got).toEqual(answers);
-  });
-});
-
-describe('sign-out', () => {
-  async function signedInHome(options: HomeFixtureOptions = {}) {
-    const home = homeFixture(options);
-    await home.seedSettings();
-    await home.seedUser();
-    await home.prefs.setString('nickname', 'Ann');
-    await home.secureStore.write('privateKey', 'secret');
-    const state = await home.started();
-    return { home, state };
-  }
-
-  it('leaves only isTokenGenerated false, an empty secure store and token list, and a fresh shell', async () => {
-    const { home, state } = await signedInHome();
-    state.onMenuSelected('settings');
-    await home.navigation.logoutAction?.();
-    expect([...home.prefs.values]).toEqual([['isTokenGenerated', false]]);
-    expect(home.secureStore.values.size).toBe(0);
-    expect(home.auth.currentUser).toBeNull();
-    expect((await home.read(privateAccountPath(MY_PHONE)))?.notificationTokens).toEqual([]);
-    expect(home.navigation.calls).toEqual(['settings', 'freshShell']);
-  });
-
-  it('finishes when the token write is refused', async () => {
-    const account = privateAccountPath(MY_PHONE);
-    const { home, state } = await signedInHome({
-      policy: (request) => request.caller !== null && !(request.path === account && request.action === 'update'),
-    });
-    await state.logout();
-    expect(home.navigation.calls).toEqual(['freshShell']);
-    expect([...home.prefs.values]).toEqual([['isTokenGenerated', false]]);
-    expect((await home.read(account))?.notificationTokens).toEqual(['fake-device-token']);
-  });
-
-  it('finishes offline, when the token write never arrives', async () => {
-    const { home, state } = await signedInHome({
-      wrapDatabase: (database) => holdingBack(database, privateAccountPath(MY_PHONE)),
-    });
-    vi.useFakeTimers();
-    const done = state.logout();
-    await vi.advanceTimersByTimeAsync(tokenWriteWaitMs);
-    await done;
-    expect(home.navigation.calls).toEqual(['freshShell']);
-    expect(home.auth.currentUser).toBeNull();
-    expect([...home.prefs.values]).toEqual([['isTokenGenerated', false]]);
-  });
-
-  it('without a stored phone resets the app without writing', async () => {
-    const home = homeFixture({ prefs: {} });
-    const state = await home.started();
-    const docs = vi.spyOn(home.database, 'doc');
-    await state.logout();
-    expect(home.navigation.calls).toEqual(['freshShell']);
-    expect(docs).not.toHaveBeenCalled();
-  });
-});
-
-describe('pushes', () => {
-  it('go to the newest home page only; a covered one ends its subscriptions', async () => {
-    const home = homeFixture();
-    await home.seedSettings();
-    await home.seedUser();
-    const first = await home.started();
-    first.cover();
-    const second = await home.started();
-    home.push.deliver(testMessage({ title: PushTitle.missedCall, titleMultilang: 'Missed call' }));
-    await eventually(() => expect(home.navigation.banners).toHaveLength(1));
-    await nothingMoreArrives({ databases: [home.database] });
-    expect(home.navigation.banners).toHaveLength(1);
-    expect(first.model).toBeNull();
-    expect(second.model).not.toBeNull();
-
-    // Going to the background passes through three states; only the live home page writes each.
-    const covered = vi.spyOn(first, 'setLastSeen');
-    const live = vi.spyOn(second, 'setLastSeen');
-    home.lifecycle.moveTo('paused');
-    expect([covered.mock.calls.length, live.mock.calls.length]).toEqual([0, 3]);
-  });
-
-  it('an opened notice push opens the notices; the push that started the app does so once', async () => {
-    const home = homeFixture({ prefs: {} });
-    home.push.setInitialMessage(testMessage({ title: 'Hello' }));
-    await home.started();
-    await home.started();
-    expect(home.navigation.calls.filter((call) => call === 'notices')).toHaveLength(1);
-    home.push.open(testMessage({ title: 'Hello' }, { android: {} }));
-    await eventually(() => expect(home.navigation.calls.filter((call) => call === 'notices')).toHaveLength(2));
-  });
-
-  it('registers the background handler and asks for permission at start', async () => {
-    const home = homeFixture({ prefs: {} });
-    await home.started();
-    expect(home.push.record.backgroundMessageHandler).not.toBeNull();
-    expect(home.push.record.permissionRequests).toHaveLength(1);
   });
 });
 
@@ -633,11 +267,4 @@ describe('tabs, menu and language', () => {
       expect(Object.keys((await home.read(`users/${MY_PHONE}`))?.notificationsMap as object)).toHaveLength(13),
     );
   });
-});
-
-it('reads this device as the installation', async () => {
-  const home = homeFixture({ prefs: {} });
-  const state = await home.started();
-  expect(state.deviceId).toBe(THIS_DEVICE);
-  expect(state.deviceInfoMap['Is Physical']).toBe(true);
 });

@@ -1,77 +1,36 @@
 import { DataModel } from '../../Models/DataModel';
-import {
-  decodePrivateAccount,
-  decodeUser,
-  privateAccountPath,
-  type UserDocument,
-  userPath,
-} from '../../Models/documents';
-import { readAppSettings, upgradeAppSettings } from '../../Models/documents/appSettingsData';
+import { decodeUser, userPath } from '../../Models/documents';
 import { callHistoryQuery } from '../../Models/documents/callData';
 import { countUser } from '../../Models/documents/counterData';
 import { biometricResultText } from '../../platform/biometrics';
-import { DatabaseError, FieldValue } from '../../platform/database';
-import type { Preferences } from '../../platform/preferences';
+import { FieldValue } from '../../platform/database';
 import type { Services } from '../../platform/services';
-import { type AppLifecycle, type AppLifecycleState, type HolderReader, ScreenState } from '../../platform/ui';
+import { type HolderReader, ScreenState } from '../../platform/ui';
 import { getTranslated, type Language, setLocale } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/CallHistoryProvider';
-import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
-import { UserProvider } from '../../Services/Providers/UserProvider';
-import { type DeviceIdentity, readDeviceIdentity } from '../../Utils/device_identity';
-import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
-import { Tolvana } from '../../Utils/Tolvana';
-import { userTopics } from '../auth_screens/push_topics';
+import { Session } from '../../Services/session/Session';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
+import { contactsContext } from '../contactMatching';
 import { ShareTarget } from '../sharing_intent/shareTarget';
-import { isUpdateDue, observerUpdateOf, readGateSettings } from './gateSettings';
 import type { HomeNavigation } from './home_navigation';
-import {
-  handleForegroundMessage,
-  handleInitialMessage,
-  handleOpenedMessage,
-  myBackgroundMessageHandlerAndroid,
-  type PushReactions,
-  pushRouterOf,
-  setPresentationOptions,
-  unsubscribeToNotification,
-} from './push_notifications';
-import { getTranslateNotificationStringsMap, setupAdminAppCompatibleDataForFirstTime } from './Setupdata';
+import { PresenceWriter } from './PresenceWriter';
+import { PushSetup } from './PushSetup';
+import { getTranslateNotificationStringsMap } from './Setupdata';
+import { type GateDecision, StartupGate } from './StartupGate';
 import { TabController } from './TabController';
-
-/** What the shell hands the home page. */
-export interface HomepageProps {
-  /** The stored phone number; absent when none is stored. */
-  readonly myPhone: string | null;
-  readonly isSetupDone: boolean;
-  readonly prefs: Preferences;
-}
 
 /** What the home page reaches of the platform. */
 export type HomeServices = Pick<
   Services,
-  | 'database'
-  | 'auth'
-  | 'push'
-  | 'notifications'
-  | 'secureStore'
-  | 'biometrics'
-  | 'deviceInfo'
-  | 'urlLauncher'
-  | 'networkTime'
-  | 'openLocalStore'
-  | 'files'
-  | 'shareIntake'
-  | 'now'
->;
+  'database' | 'biometrics' | 'deviceInfo' | 'urlLauncher' | 'shareIntake' | 'now'
+> &
+  TolvanaServices;
 
 /** Whether the app lock hides the home view: still asking, locked until authenticated, or open. */
 export type LockState = 'checking' | 'locked' | 'open';
-
-/** How long sign-out waits for the emptied token list before it goes on without it. */
-export const tokenWriteWaitMs = 3000;
 
 /** A back press within this time of the one before closes the app. */
 export const backPressWindowMs = 3000;
@@ -79,85 +38,63 @@ export const backPressWindowMs = 3000;
 /** The tab of the statuses in each layout; selecting it starts a status search. */
 const statusTabIndex = { three: 2, four: 3 } as const;
 
-function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    promise.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        console.debug(`Sign-out: the push tokens were not emptied: ${String(error)}`);
-        clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
-}
-
 /**
- * The home page's state: the app lock, presence, the start-up gate with its first-run setup and
- * upgrade, the visit start, the language change, push handling and sign-out.
+ * The home page's state: the app lock, the tabs and the menu, what it opens on the start-up gate's
+ * decision (sign-in, the update dialog, the visit start of an admitted user), items shared in
+ * from other apps, the language change and the back button. The gate, the push set-up and the
+ * presence writer are holders of the session scope; the page shows their outcome.
  */
-export class HomepageState extends ScreenState<HomepageProps> {
+export class HomepageState extends ScreenState {
   readonly fourTabController = new TabController(4, 1);
   readonly threeTabController = new TabController(3, 1);
-  isLoading = true;
-  myPhoneVariants: string[] = [];
-  deviceId: string | undefined = undefined;
-  deviceInfoMap: DeviceIdentity['deviceDetails'] = {};
-  maintenanceMessage: string | undefined = undefined;
-  isEmulatorBlocked = false;
-  isBlockNewLogins = false;
-  isApprovalNeeded = false;
-  approvalMessage = 'Account Approved';
-  accountStatus: string | undefined = undefined;
-  accountActionMessage: string | undefined = undefined;
-  myPhotoUrl: string | undefined = undefined;
-  myNickname: string | undefined = undefined;
   lockResult = 'No initialized';
   lockState: LockState = 'checking';
   /** True while the biometric prompt of the app lock is up. */
   isAsking = false;
-  model: DataModel | null = null;
   biometricEnabled = false;
   lastBackPress: number;
-  /** The lock check and the identity read with the gate after it; settles when both have ended. */
+  /** The lock check and the start-up gate; settles when both have ended. */
   startup: Promise<void> = Promise.resolve();
   /** The files and text other apps shared into this one. */
   readonly shareTarget: ShareTarget;
-  /** Set once a fresh shell covers this home page, which then ends its subscriptions. */
-  private covered = false;
+  readonly session: Session;
+  readonly gate: StartupGate;
   private readonly stops: (() => void)[] = [];
+  /** The gate's decision that this page has acted on. */
+  private handled: GateDecision | null = null;
 
   constructor(
     private readonly services: HomeServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigation: HomeNavigation,
-    private readonly lifecycle: AppLifecycle,
   ) {
     super();
     this.lastBackPress = services.now();
     this.shareTarget = new ShareTarget(services.shareIntake, () => this.setStateIfMounted());
+    this.session = holders.read(Session);
+    this.gate = holders.read(StartupGate);
   }
 
-  /** The signed-in phone the shell handed over. */
+  /** The signed-in phone of the session. */
   get myPhone(): string | null {
-    return this.widget.myPhone;
+    return this.session.phone;
   }
 
-  /** Mounted and not covered by a fresh shell: its work may still show or write. */
-  get isLive(): boolean {
-    return this.mounted && !this.covered;
+  /** The session's live chat model; none without a stored phone. */
+  get model(): DataModel | null {
+    return this.myPhone === null ? null : this.holders.read(DataModel);
   }
 
   override initState(): void {
-    if (this.covered) return;
     this.listenToSharingintent();
-    this.listenToNotification();
-    this.stops.push(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
-    this.getModel()?.start();
+    this.stops.push(
+      this.holders.read(PushSetup).show({
+        showBanner: (banner) => this.navigation.showBanner(banner),
+        openNotices: () => this.navigation.openNotices(),
+      }),
+    );
+    this.stops.push(this.gate.addListener(() => this.actOnGate()));
+    this.actOnGate();
     this.addPostFrameCallback(() => {
       for (const controller of [this.fourTabController, this.threeTabController]) {
         this.stops.push(controller.addListener(() => this.onTabChange(controller)));
@@ -166,11 +103,8 @@ export class HomepageState extends ScreenState<HomepageProps> {
     if (!this.isFirstMount) return;
     // Once per home page, however often its view is mounted.
     const lock = this.getLockScreenData();
-    this.takeInitialMessage();
-    const gate = this.setdeviceinfo().then(() => this.getSignedInUserOrRedirect());
-    this.startup = Promise.all([lock, gate]).then(() => undefined);
-    void this.registerNotification();
-    void Tolvana.internetLookUp();
+    this.startup = Promise.all([lock, this.gate.done]).then(() => undefined);
+    void new Tolvana(this.services).internetLookUp();
     this.services.biometrics.isAvailable().then(
       (available) => {
         if (available) this.biometricEnabled = true;
@@ -178,6 +112,25 @@ export class HomepageState extends ScreenState<HomepageProps> {
       () => undefined,
     );
     this.onRemoved(() => this.release());
+  }
+
+  /** Redraws with the gate's outcome, and acts once on each decision it makes. */
+  private actOnGate(): void {
+    const decision = this.gate.decision;
+    this.setStateIfMounted();
+    if (decision === null || decision === this.handled || !this.mounted) return;
+    this.handled = decision;
+    switch (decision.kind) {
+      case 'signIn':
+        this.navigation.toLoginScreen(decision.args);
+        return;
+      case 'update':
+        this.navigation.showUpdateDialog(() => void this.services.urlLauncher.launch(decision.link));
+        return;
+      case 'admitted':
+        void this.incrementSessionCount(decision.phone);
+        return;
+    }
   }
 
   // App lock
@@ -228,200 +181,11 @@ export class HomepageState extends ScreenState<HomepageProps> {
       this.lockResult = biometricResultText(result);
       if (opens) this.lockState = 'open';
     });
-    if (result === 'notAuthenticated' && this.isLive) this.navigation.showLockedPage();
+    if (result === 'notAuthenticated' && this.mounted) this.navigation.showLockedPage();
   }
 
   private hasBiometrics(): Promise<boolean> {
     return this.services.biometrics.isAvailable().catch(() => false);
-  }
-
-  // Device identity, model and user
-
-  async setdeviceinfo(): Promise<void> {
-    const identity = await readDeviceIdentity(this.services.deviceInfo, () => this.services.now());
-    this.setStateIfMounted(() => {
-      this.deviceId = identity.currentDeviceID;
-      this.deviceInfoMap = identity.deviceDetails;
-    });
-  }
-
-  /** The page's live chat model; none without a stored phone. */
-  getModel(): DataModel | null {
-    if (!this.model && this.myPhone) this.model = new DataModel(this.myPhone, this.services);
-    return this.model;
-  }
-
-  getuid(): void {
-    if (!this.myPhone) return;
-    this.holders
-      .read(UserProvider)
-      .getUserDetails(this.myPhone)
-      .catch((error: unknown) => console.debug(`The signed-in user could not be loaded: ${String(error)}`));
-  }
-
-  // Presence
-
-  private writePresence(fields: { lastSeen: true | number; lastTimeOnline?: number }): Promise<void> {
-    if (!this.myPhone) return Promise.resolve();
-    return this.services.database
-      .doc(userPath(this.myPhone))
-      .update(fields)
-      .catch(() => undefined);
-  }
-
-  setIsActive(): Promise<void> {
-    return this.writePresence({ lastSeen: true, lastTimeOnline: this.services.now() });
-  }
-
-  setLastSeen(): Promise<void> {
-    return this.writePresence({ lastSeen: this.services.now() });
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') void this.setIsActive();
-    else void this.setLastSeen();
-  }
-
-  // Start-up gate
-
-  /** Runs the start-up gate once; its outcomes are this state's fields, pages and writes. */
-  async getSignedInUserOrRedirect(): Promise<void> {
-    try {
-      await this.runGate();
-    } catch (error) {
-      // The splash stays and the shell's restart runs the start-up again.
-      console.debug(`The start-up gate ended: ${String(error)}`);
-    }
-  }
-
-  private async runGate(): Promise<void> {
-    const { database, deviceInfo } = this.services;
-    const { exists, settings } = await readAppSettings(database);
-    if (!this.isLive) return;
-    if (!exists || !settings.usersidesetupdone) {
-      await this.setupAdminAppCompatibleDataForFirstTime();
-      return;
-    }
-    if (!Object.hasOwn(settings.raw, 'updateV7done') && (await this.upgradeSettings())) return;
-    if (!this.isLive) return;
-
-    const gate = readGateSettings(settings, deviceInfo.platform);
-    this.setStateIfMounted(() => {
-      this.isBlockNewLogins = gate.isBlockNewLogins;
-      this.isApprovalNeeded = gate.isApprovalNeeded;
-      this.approvalMessage = gate.approvalMessage;
-    });
-    if (!gate.isEmulatorAllowed && this.deviceInfoMap['Is Physical'] === false) {
-      this.setStateIfMounted(() => {
-        this.isEmulatorBlocked = true;
-      });
-      return;
-    }
-    if (gate.isUnderMaintenance) {
-      await this.unsubscribeToNotification(this.myPhone);
-      this.setStateIfMounted(() => {
-        this.maintenanceMessage = gate.maintenanceMessage;
-      });
-      return;
-    }
-    if (isUpdateDue(await deviceInfo.appVersion(), gate.latestVersion)) {
-      if (this.isLive) this.navigation.showUpdateDialog(() => void this.services.urlLauncher.launch(gate.updateLink));
-      return;
-    }
-    this.holders.read(Observer).setObserver(observerUpdateOf(settings));
-
-    const myPhone = this.myPhone;
-    if (!myPhone || !this.widget.isSetupDone) {
-      await this.unsubscribeToNotification(myPhone);
-      if (!this.isLive) return;
-      this.navigation.toLoginScreen({
-        isSetupDone: this.widget.isSetupDone,
-        isBlockNewLogins: this.isBlockNewLogins,
-        isApprovalNeeded: this.isApprovalNeeded,
-        approvalMessage: this.approvalMessage,
-        prefs: this.widget.prefs,
-      });
-      return;
-    }
-    // Only a session of the stored phone is admitted; another device or no session signs out.
-    if (this.services.auth.currentUser?.phoneNumber !== myPhone) return this.turnAway(myPhone);
-    let user: UserDocument | null;
-    let boundDevice: string | null;
-    try {
-      const [userSnapshot, account] = await Promise.all([
-        database.doc(userPath(myPhone)).get(),
-        database.doc(privateAccountPath(myPhone)).get(),
-      ]);
-      user = userSnapshot.exists ? decodeUser(userSnapshot.data()) : null;
-      boundDevice = decodePrivateAccount(account.data()).currentDeviceID;
-    } catch (error) {
-      // A session the back end no longer knows is no session.
-      if (error instanceof DatabaseError && error.code === 'unauthenticated') return this.turnAway(myPhone);
-      throw error;
-    }
-    if (!this.isLive) return;
-    if (!user || boundDevice === null || boundDevice !== this.deviceId) return this.turnAway(myPhone);
-    if (user.accountstatus === null) {
-      await this.logout();
-      return;
-    }
-    if (user.accountstatus === 'allowed') {
-      this.admit(myPhone, user);
-      return;
-    }
-    const accountstatus = user.accountstatus;
-    this.setStateIfMounted(() => {
-      this.accountStatus = accountstatus;
-      this.accountActionMessage = user.actionmessage ?? '';
-    });
-  }
-
-  /** The one-time upgrade of an older settings document; answers whether it was written. */
-  private async upgradeSettings(): Promise<boolean> {
-    try {
-      await upgradeAppSettings(this.services.database);
-      return true;
-    } catch (error) {
-      // Not written: the missing keys take their defaults.
-      console.debug(`The settings upgrade was not written: ${String(error)}`);
-      return false;
-    }
-  }
-
-  /** The device is not the one the user is bound to: it leaves the topics and signs out, keeping the tokens. */
-  private async turnAway(myPhone: string): Promise<void> {
-    await this.unsubscribeToNotification(myPhone);
-    if (!this.isLive) return;
-    await this.logout({ keepTokens: true });
-  }
-
-  private admit(myPhone: string, user: UserDocument): void {
-    const { countryCode, phone_raw: phoneRaw } = user;
-    this.setStateIfMounted(() => {
-      this.myNickname = user.nickname ?? undefined;
-      this.myPhotoUrl = user.photoUrl ?? undefined;
-      this.myPhoneVariants = countryCode && phoneRaw ? phoneNumberVariantsList(countryCode, phoneRaw) : [];
-      this.isLoading = false;
-    });
-    this.getuid();
-    void this.setIsActive();
-    void this.subscribeToOwnTopics(myPhone);
-    void this.incrementSessionCount(user.phone ?? myPhone);
-  }
-
-  /** Topics left during maintenance come back at the next admitted start. */
-  private async subscribeToOwnTopics(myPhone: string): Promise<void> {
-    for (const topic of userTopics(myPhone, this.services.deviceInfo.platform)) {
-      try {
-        await this.services.push.subscribeToTopic(topic);
-      } catch (error) {
-        console.debug(`ERROR SUBSCRIBING NOTIFICATION${String(error)}`);
-      }
-    }
-  }
-
-  setupAdminAppCompatibleDataForFirstTime(): Promise<boolean> {
-    return setupAdminAppCompatibleDataForFirstTime(this.services.database, () => this.services.now());
   }
 
   // Visit start and language
@@ -431,6 +195,10 @@ export class HomepageState extends ScreenState<HomepageProps> {
     return this.services.deviceInfo.platform === 'android' ? 'totalvisitsANDROID' : 'totalvisitsIOS';
   }
 
+  /**
+   * The visit of an admitted user: the visit counters and push texts, the first call-history
+   * page, contact matching, the status clean-ups, then the items shared in from other apps.
+   */
   async incrementSessionCount(phone: string): Promise<void> {
     const { database } = this.services;
     const myPhone = this.myPhone;
@@ -453,7 +221,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
     }
     void callHistory.fetchNextData(callHistoryQuery(database, myPhone), true);
     try {
-      await this.matchContacts(phone, { currentuserphoneNumberVariants: this.myPhoneVariants });
+      await this.matchContacts(phone, { currentuserphoneNumberVariants: this.gate.myPhoneVariants });
     } catch (error) {
       console.debug(`Contact matching did not finish: ${String(error)}`);
     }
@@ -461,7 +229,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
     void status.triggerDeleteOtherUsersExpiredStatus(phone);
     // The items the app was started with may still be on their way in.
     await this.shareTarget.initialItems;
-    if (this.shareTarget.hasItems && this.isLive) this.triggerSharing();
+    if (this.shareTarget.hasItems && this.mounted) this.triggerSharing();
   }
 
   // Items shared in from other apps
@@ -473,12 +241,9 @@ export class HomepageState extends ScreenState<HomepageProps> {
 
   /** Opens the share-target picker with the shared items, unless they are more files than allowed. */
   triggerSharing(): void {
-    const model = this.getModel();
-    if (!model || !this.myPhone) return;
+    if (!this.myPhone) return;
     this.shareTarget.triggerSharing(this.navigation.pages, {
       myPhone: this.myPhone,
-      model,
-      prefs: this.widget.prefs,
       maxFiles: this.holders.read(Observer).maxNoOfFilesInMultiSharing,
     });
   }
@@ -488,12 +253,12 @@ export class HomepageState extends ScreenState<HomepageProps> {
     phone: string,
     options: { currentuserphoneNumberVariants?: readonly string[] } = {},
   ): Promise<void> {
-    const model = this.getModel();
+    const model = this.model;
     if (!model) return Promise.resolve();
-    const context = { navigator: this.navigation.pages, holders: this.holders };
+    const context = contactsContext(this.navigation.pages, this.holders);
     return this.holders
       .read(AvailableContactsProvider)
-      .fetchContacts(context, model, phone, this.widget.prefs, options);
+      .fetchContacts(context, model, phone, this.session.prefs, options);
   }
 
   /** Starts contact matching for a page that lists contacts, not waiting for it. */
@@ -505,7 +270,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
   }
 
   async _changeLanguage(language: Language): Promise<void> {
-    const prefs = this.widget.prefs;
+    const prefs = this.session.prefs;
     const locale = await setLocale(language.languageCode, async () => prefs);
     this.navigation.switchLocale(locale);
     const myPhone = this.myPhone;
@@ -521,90 +286,13 @@ export class HomepageState extends ScreenState<HomepageProps> {
     await prefs.setBool('islanguageselected', true);
   }
 
-  // Pushes
-
-  private get pushReactions(): PushReactions {
-    return {
-      push: this.services.push,
-      notifications: this.services.notifications,
-      platform: this.services.deviceInfo.platform,
-      currentPeer: () => this.holders.read(CurrentChatPeer).newpeerid,
-      showBanner: (banner) => this.navigation.showBanner(banner),
-      openNotices: () => this.navigation.openNotices(),
-    };
-  }
-
-  /** Attaches this home page to the app's one push listener, while it is shown. */
-  listenToNotification(): void {
-    const { push, notifications, deviceInfo } = this.services;
-    // A hidden page is the browser's background: calls ring and missed calls show from there.
-    push.setBackgroundMessageHandler((message) =>
-      myBackgroundMessageHandlerAndroid(message, notifications, deviceInfo.platform),
-    );
-    void setPresentationOptions(push);
-    this.stops.push(
-      pushRouterOf(push).attach({
-        onMessage: (message) => void handleForegroundMessage(message, this.pushReactions),
-        onOpened: (message) => void handleOpenedMessage(message, this.pushReactions),
-      }),
-    );
-  }
-
-  /** The push whose notification started the app, handled by the first home page only. */
-  private takeInitialMessage(): void {
-    pushRouterOf(this.services.push)
-      .takeInitialMessage()
-      .then(
-        (message) => {
-          if (this.isLive) void handleInitialMessage(message, this.pushReactions);
-        },
-        () => undefined,
-      );
-  }
-
-  async registerNotification(): Promise<void> {
-    const { push } = this.services;
-    try {
-      await push.requestPermission({ alert: true, badge: true, sound: true });
-    } catch {
-      // The answer is not used.
-    }
-    await setPresentationOptions(push);
-  }
-
-  unsubscribeToNotification(phone: string | null): Promise<void> {
-    return unsubscribeToNotification(phone, this.services.push, this.services.deviceInfo.platform);
-  }
-
-  // Sign-out
-
-  /**
-   * Signs this device out and starts a fresh shell. The user's push tokens are emptied first,
-   * while the session still lets the write through; a device that was turned away keeps them,
-   * since they belong to the device that took over. A token write that fails or does not
-   * arrive in time does not hold up the rest.
-   */
-  async logout(options: { keepTokens?: boolean } = {}): Promise<void> {
-    const { auth, database, secureStore } = this.services;
-    const prefs = this.widget.prefs;
-    if (this.myPhone && !options.keepTokens) {
-      const emptied = database.doc(privateAccountPath(this.myPhone)).update({ notificationTokens: [] });
-      await settleWithin(emptied, tokenWriteWaitMs);
-    }
-    await auth.signOut();
-    await prefs.clear();
-    await secureStore.deleteAll();
-    await prefs.setBool('isTokenGenerated', false);
-    this.navigation.freshShell();
-  }
-
   // Back button, menu and tabs
 
   /** A second back press within 3 seconds closes the app; the first one only arms it. */
   async onWillPop(): Promise<boolean> {
     const now = this.services.now();
     if (now - this.lastBackPress <= backPressWindowMs) {
-      void this.setLastSeen();
+      void this.holders.read(PresenceWriter).setLastSeen();
       return true;
     }
     this.lastBackPress = now;
@@ -632,7 +320,7 @@ export class HomepageState extends ScreenState<HomepageProps> {
         this.navigation.showTutorials();
         return;
       case 'settings':
-        this.navigation.openSettings(() => this.logout());
+        this.navigation.openSettings();
         return;
     }
   }
@@ -646,29 +334,12 @@ export class HomepageState extends ScreenState<HomepageProps> {
 
   // End
 
-  /** A fresh shell covers this home page: it stops listening and writing for good. */
-  cover(): void {
-    if (this.covered) return;
-    this.covered = true;
-    this.endSubscriptions();
-    this.model?.dispose();
-    this.model = null;
-  }
-
-  private endSubscriptions(): void {
-    for (const stop of this.stops.splice(0)) stop();
-    this.model?.stop();
-  }
-
   override dispose(): void {
-    this.endSubscriptions();
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   /** The view is gone for good. */
   private release(): void {
-    if (!this.covered) void this.setLastSeen();
-    this.model?.dispose();
-    this.model = null;
     this.fourTabController.dispose();
     this.threeTabController.dispose();
   }

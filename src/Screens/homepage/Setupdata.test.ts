@@ -4,12 +4,12 @@ import { BuildConfig } from '../../Configs/BuildConfig';
 import { defaultAppSettings } from '../../Models/documents/appSettingsData';
 import type { DocumentData, Timestamp } from '../../platform/database';
 import { type AccessPolicy, MemoryDatabase, MemoryStore } from '../../platform/database/memory';
+import { backEndAccess } from '../../test/ruledStore';
 import { installTestTable } from '../../test/translations';
 import {
   batchwrite,
   chatDataCounters,
   getTranslateNotificationStringsMap,
-  notificationTextKeys,
   setupAdminAppCompatibleDataForFirstTime,
   underconstructionmessage,
   userCountCounters,
@@ -106,16 +106,32 @@ describe('first-run setup under the access rules', () => {
     const signedIn = new MemoryDatabase({ store, caller: me });
     expect((await signedIn.doc('notifications/usersnotifications').get()).get('list')).toEqual([]);
   });
+
+  it.each([
+    ['false', false],
+    ['a text', 'true'],
+  ])('before anyone signed in, mends a set-up mark stored as %s', async (_, mark) => {
+    const store = new MemoryStore(backEndAccess('seeder', BuildConfig.updateLinkPlaceholder));
+    const seeder = new MemoryDatabase({ store, caller: { uid: 'seeder', phone: '+19999999999' } });
+    await batchwrite(seeder, () => Date.now());
+    await seeder.doc('appsettings/userapp').update({ usersidesetupdone: mark });
+    const anonymous = new MemoryDatabase({ store, caller: null });
+    expect(await setupAdminAppCompatibleDataForFirstTime(anonymous, () => Date.now())).toBe(true);
+    expect((await anonymous.doc('appsettings/userapp').get()).get('usersidesetupdone')).toBe(true);
+  });
 });
 
 describe('getTranslateNotificationStringsMap', () => {
+  /** The 13 translation keys of the push texts, in their order. */
+  const pushTextKeys = ['ntm', 'nim', 'nvm', 'nam', 'ncm', 'ndm', 'nlm', 'niac', 'nivc', 'ce', 'mc', 'aorc', 'cr'];
+
   it('maps the 13 push text keys to their texts in the current language, in order', async () => {
-    const table = Object.fromEntries(notificationTextKeys.map((key) => [key, `text of ${key}`]));
-    const release = await installTestTable(table);
+    const table = Object.fromEntries(pushTextKeys.map((key) => [key, `text of ${key}`]));
+    const release = await installTestTable({ ...table, send: 'Send' });
     try {
       const map = getTranslateNotificationStringsMap();
-      expect(Object.keys(map)).toEqual([...notificationTextKeys]);
-      expect(map.mc).toBe('text of mc');
+      expect(Object.keys(map)).toEqual(pushTextKeys);
+      expect(map).toEqual(table);
     } finally {
       release();
     }

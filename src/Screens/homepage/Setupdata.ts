@@ -42,7 +42,8 @@ export async function batchwrite(database: Database, now: () => number = Date.no
 
 /**
  * The first-run setup: the six documents where absent, then the set-up mark on the settings
- * document. Answers whether the database is set up.
+ * document unless it is true already (a stored false or a mistyped mark, which the start-up gate
+ * takes for a set-up due, is mended). Answers whether the database is set up.
  */
 export async function setupAdminAppCompatibleDataForFirstTime(
   database: Database,

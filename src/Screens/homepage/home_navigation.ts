@@ -12,8 +12,6 @@ export interface HomeNavigation {
   readonly pages: Pick<NavigatorState, 'push'>;
   /** Replaces the home page with the sign-in page. */
   toLoginScreen(args: LoginScreenArgs): void;
-  /** Clears the page stack and starts a fresh app shell. */
-  freshShell(): void;
   /** The update dialog, which cannot be dismissed; its button runs `onUpdate` and leaves it open. */
   showUpdateDialog(onUpdate: () => void): void;
   /** Covers the home page with the page of a refused unlock, whose splash restarts the app. */
@@ -23,8 +21,7 @@ export interface HomeNavigation {
   openNewGroup(): void;
   openNewBroadcast(): void;
   showTutorials(): void;
-  /** The settings page, given the sign-out to run from it. */
-  openSettings(logout: () => Promise<void>): void;
+  openSettings(): void;
   /** Switches the whole app to `locale`. */
   switchLocale(locale: Locale): void;
   showBanner(banner: PushBanner): void;

@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, tolvanaBlue, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
+import { Tappable } from '../../platform/ui';
 
 /** The height of every chat row, so the lists can place rows without measuring them. */
 export const chatRowHeight = 76;
 
-/** One row of a chat list: an avatar, a title line with what stands at its end, and an optional line below it. */
+/**
+ * One row of a chat list: an avatar, a title line with what stands at its end, and an optional line
+ * below it. The row is a link to its chat, so the avatar may be a button of its own inside it.
+ */
 export function ChatRow({
   avatar,
   title,
@@ -29,11 +33,11 @@ export function ChatRow({
   testID?: string;
 }) {
   return (
-    <Pressable
+    <Tappable
+      role="link"
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={450}
-      accessibilityRole="button"
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -53,7 +57,7 @@ export function ChatRow({
           </Text>
         )}
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -119,6 +123,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 16,
     backgroundColor: '#FFFFFF',
+    // A drag over the rows pulls the list; it selects no text.
+    userSelect: 'none',
   },
   pressed: { backgroundColor: '#F2F3F7' },
   avatar: { width: 64, alignItems: 'flex-start' },

@@ -20,8 +20,6 @@ import { longPress, pullDown } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually, nextTurn, nothingMoreArrives } from '../../test/waits';
 import { Tolvana } from '../../Utils/Tolvana';
-import { BroadcastsList, FirebaseBroadcastServices } from '../Broadcast/FirebaseBroadcastServices';
-import { FirebaseGroupServices, GroupsList } from '../Groups/FirebaseGroupServices';
 import { RecentChats } from './RecentChats';
 
 const NOW = new Date(2031, 4, 14, 15, 0).getTime();
@@ -48,17 +46,10 @@ async function showChats(change?: (docs: Record<string, DocumentData>) => void, 
   const secureStore = new MemorySecureStore();
   await secureStore.write('privateKey', keys[me()].privateKey ?? '');
   const prefs = new MemoryPreferences();
-  const view = await renderScreen(() => <RecentChats myPhone={me()} prefs={prefs} />, {
+  const view = await renderScreen(() => <RecentChats />, {
     services: { database, secureStore, now: () => NOW },
-    holders: [
-      ...shellHolderEntries(),
-      provide(Observer, () => observer),
-      provide(GroupsList, (services) => new GroupsList(new FirebaseGroupServices(services).getGroupsList(me()))),
-      provide(
-        BroadcastsList,
-        (services) => new BroadcastsList(new FirebaseBroadcastServices(services).getBroadcastsList(me())),
-      ),
-    ],
+    holders: [...shellHolderEntries(), provide(Observer, () => observer)],
+    session: { phone: me(), prefs },
   });
   return { ...view, prefs };
 }
@@ -191,17 +182,17 @@ describe('the chats tab opening pages', () => {
     expect(push.mock.calls[0][1]).toMatchObject({ myPhone: me(), peerPhone: anna, unread: 2, isSharingIntent: false });
   });
 
-  it('sends a locked chat through the passcode screen, which the chat then replaces', async () => {
+  it('sends a locked chat through the passcode screen, whose place the chat then takes', async () => {
     const { navigator } = await showChats();
     await eventually(() => expect(row(person('Chloe'))).toBeTruthy());
-    const replace = vi.spyOn(navigator, 'pushReplacement');
+    const push = vi.spyOn(navigator, 'push');
     fireEvent.click(row(person('Chloe')));
     await screen.findByTestId('passcode-screen');
     expect(screen.queryByTestId('chat-screen')).toBeNull();
     for (const digit of fixture.passcode) fireEvent.click(screen.getByTestId(`passcode-key-${digit}`));
     await screen.findByTestId('chat-screen');
     expect(navigator.routes.map((route) => route.name)).toEqual(['screen', 'ChatScreen']);
-    expect(replace.mock.calls.at(-1)?.[1]).toMatchObject({ peerPhone: person('Chloe') });
+    expect(push.mock.calls.at(-1)?.[1]).toMatchObject({ peerPhone: person('Chloe') });
   });
 
   it('keeps a locked chat closed after a wrong passcode', async () => {
@@ -237,24 +228,22 @@ describe('the chats tab opening pages', () => {
   });
 
   it.each([
-    ['groups allowed: its new group replaces it', { isAllowCreatingGroups: true }, 'onTapCreateGroup', 'CreateGroup'],
-    ['groups turned off: it stays', { isAllowCreatingGroups: false }, 'onTapCreateGroup', 'SmartContactsPage'],
+    ['groups allowed: its new group replaces it', { isAllowCreatingGroups: true }, 'entry-new-group', 'CreateGroup'],
+    ['groups turned off: it stays', { isAllowCreatingGroups: false }, 'entry-new-group', 'SmartContactsPage'],
     [
       'lists allowed: its new list replaces it',
       { isAllowCreatingBroadcasts: true },
-      'onTapCreateBroadcast',
+      'entry-new-broadcast',
       'CreateBroadcast',
     ],
-    ['lists turned off: it stays', { isAllowCreatingBroadcasts: false }, 'onTapCreateBroadcast', 'SmartContactsPage'],
-  ] as const)('the new-chat button opens the contact page; %s', async (_name, settings, callback, top) => {
+    ['lists turned off: it stays', { isAllowCreatingBroadcasts: false }, 'entry-new-broadcast', 'SmartContactsPage'],
+  ] as const)('the new-chat button opens the contact page; %s', async (_name, settings, entry, top) => {
     const observer = new Observer();
     observer.setObserver(settings);
     const { navigator } = await showChats(undefined, observer);
-    const push = vi.spyOn(navigator, 'push');
     fireEvent.click(screen.getByTestId('new-chat-button'));
     await eventually(() => expect(navigator.top?.name).toBe('SmartContactsPage'));
-    const args = push.mock.calls[0][1] as { onTapCreateGroup: () => void; onTapCreateBroadcast: () => void };
-    act(() => args[callback]());
+    fireEvent.click(await screen.findByTestId(entry));
     await eventually(() => expect(navigator.top?.name).toBe(top));
     expect(navigator.routes).toHaveLength(2);
   });

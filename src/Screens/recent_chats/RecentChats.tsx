@@ -1,26 +1,18 @@
-import { type ReactNode, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { tolvanaGrey, tolvanaLightGreen } from '../../Configs/app_constants';
-import { DataModel } from '../../Models/DataModel';
-import {
-  appLifecycle,
-  HolderScope,
-  provideValue,
-  useHolderReader,
-  useNavigator,
-  useScreenState,
-  useServices,
-} from '../../platform/ui';
+import { appLifecycle, useHolderReader, useNavigator, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
+import { useSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
+import { IconButton } from '../../widgets/Common/IconButton';
 import { Icon } from '../../widgets/Icon';
 import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
 import { chatRowHeight } from './ChatRow';
 import type { ChatItem } from './chatItems';
 import { chatDialogs } from './chatMenus';
-import { type RecentChatsProps, RecentChatsState } from './RecentChatsState';
+import { RecentChatsState } from './RecentChatsState';
 import { BroadcastTile, GroupTile, PersonTile, type TileContext } from './tiles';
-import { UnreadCounts } from './unreadCounts';
 
 const getItemLayout = (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
   length: chatRowHeight,
@@ -42,7 +34,8 @@ export function tileOf(item: ChatItem, context: TileContext) {
   }
 }
 
-function ChatList({ state }: { state: RecentChatsState }) {
+/** The list of a chats tab's state; its rows read the model and counts of the session scope. */
+export function ChatList({ state }: { state: RecentChatsState }) {
   const getTranslated = useTranslated();
   const { onScroll, isAtTop } = useTopTracking();
   const renderItem: ListRenderItem<ChatItem> = useCallback(({ item }) => tileOf(item, state.tileContext), [state]);
@@ -70,52 +63,30 @@ function ChatList({ state }: { state: RecentChatsState }) {
           />
         )}
       </PullToRefresh>
-      <Pressable
+      <IconButton
+        icon={<Icon name="chat" size={26} color="#FFFFFF" />}
         onPress={() => state.openContacts()}
         style={styles.fab}
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated('chats')}
+        label={getTranslated('newchat')}
         testID="new-chat-button"
-      >
-        <Icon name="chat" size={26} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }
 
-/** The holders the rows of a chats tab read: the tab's own model and counts. */
-export function ChatHolders({ state, children }: { state: RecentChatsState; children: ReactNode }) {
-  const entries = useMemo(
-    () => [provideValue(DataModel, state.getModel()), provideValue(UnreadCounts, state.unread)],
-    [state],
-  );
-  return <HolderScope entries={entries}>{children}</HolderScope>;
-}
-
-/** The list of a chats tab's state, with the holders its rows read. */
-export function ChatListScope({ state }: { state: RecentChatsState }) {
-  return (
-    <ChatHolders state={state}>
-      <ChatList state={state} />
-    </ChatHolders>
-  );
-}
-
 /** The tab's state, made once for the view that shows it. */
-export function useRecentChatsState(props: RecentChatsProps): RecentChatsState {
+export function useRecentChatsState(): RecentChatsState {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
-  return useScreenState(
-    () => new RecentChatsState(props.myPhone, services, holders, navigator, appLifecycle, chatDialogs),
-    props,
-  );
+  const { myPhone } = useSession();
+  return useScreenState(() => new RecentChatsState(myPhone, services, holders, navigator, appLifecycle, chatDialogs));
 }
 
-/** The chats tab of the home page. */
-export function RecentChats(props: RecentChatsProps) {
-  const state = useRecentChatsState(props);
-  return Tolvana.getNTPWrappedWidget(<ChatListScope state={state} />);
+/** The chats tab of the home page, of the signed-in user of the session. */
+export function RecentChats() {
+  const state = useRecentChatsState();
+  return Tolvana.getNTPWrappedWidget(<ChatList state={state} />);
 }
 
 const styles = StyleSheet.create({

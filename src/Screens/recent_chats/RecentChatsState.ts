@@ -1,30 +1,22 @@
-import { DataModel, type DataModelServices, type PeerData } from '../../Models/DataModel';
+import { DataModel, type PeerData } from '../../Models/DataModel';
 import type { BroadcastDocument, GroupDocument } from '../../Models/documents';
 import { deleteBroadcast } from '../../Models/documents/broadcastData';
 import { deleteGroup, type LeaveServices, leaveGroup } from '../../Models/documents/groupData';
 import { setPresenceStatus } from '../../Models/documents/userData';
-import type { Preferences } from '../../platform/preferences';
 import type { AppLifecycle, AppLifecycleState, HolderReader, NavigatorState } from '../../platform/ui';
 import { beforeNextFrame, ScreenState } from '../../platform/ui';
 import { getTranslated } from '../../Services/localization';
-import { Observer } from '../../Services/Providers/Observer';
-import { Tolvana } from '../../Utils/Tolvana';
 import { BroadcastsList } from '../Broadcast/FirebaseBroadcastServices';
 import { GroupsList } from '../Groups/FirebaseGroupServices';
+import { openChat } from '../openChat';
 import { type ChatScreenArguments, routes } from '../routes';
 import { type ChatItem, chatItems } from './chatItems';
 import type { MenuEntry } from './chatMenus';
-import { openPersonChat } from './openChat';
 import type { ChatActions, TileContext } from './tiles';
 import { type GroupSource, groupSource, personKey, UnreadCounts } from './unreadCounts';
 
-export interface RecentChatsProps {
-  readonly myPhone: string;
-  readonly prefs: Preferences;
-}
-
 /** What the chats tab works with. */
-export type RecentChatsServices = DataModelServices & LeaveServices;
+export type RecentChatsServices = LeaveServices;
 
 /** The tab's dialogs; each answers once it has closed. */
 export interface RecentChatsDialogs {
@@ -63,12 +55,12 @@ function sameItems(a: readonly ChatItem[], b: readonly ChatItem[]): boolean {
  * recently active first, with their unread counts; its menus; and the user's "Online" or
  * "Offline" status while the tab lives.
  */
-export class RecentChatsState extends ScreenState<RecentChatsProps> implements ChatActions {
+export class RecentChatsState extends ScreenState implements ChatActions {
   showHidden = false;
   items: readonly ChatItem[] = [];
+  /** The session's counts, which the tab tells which chats it lists. */
   readonly unread: UnreadCounts;
   readonly tileContext: TileContext;
-  private model: DataModel | null = null;
   private stops: (() => void)[] = [];
   private pendingRefresh: (() => void) | null = null;
 
@@ -81,18 +73,13 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     private readonly dialogs: RecentChatsDialogs,
   ) {
     super();
-    this.unread = new UnreadCounts(myPhone, services);
+    this.unread = holders.read(UnreadCounts);
     this.tileContext = { myPhone, actions: this };
   }
 
-  /** The tab's own live chat model, made the first time it is asked for. */
+  /** The session's live chat model. */
   getModel(): DataModel {
-    this.model ??= new DataModel(this.myPhone, this.services);
-    return this.model;
-  }
-
-  private get observer(): Observer | null {
-    return this.holders.has(Observer) ? this.holders.read(Observer) : null;
+    return this.holders.read(DataModel);
   }
 
   private get groups(): readonly GroupDocument[] {
@@ -105,8 +92,6 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
 
   override initState(): void {
     const model = this.getModel();
-    model.start();
-    this.unread.start();
     const refresh = () => this.scheduleRefresh();
     this.stops.push(model.addListener(refresh));
     if (this.holders.has(GroupsList)) this.stops.push(this.holders.read(GroupsList).addListener(refresh));
@@ -114,21 +99,12 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
     this.stops.push(this.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     this.refresh();
     void this.setStatus('Online');
-    this.onRemoved(this.release);
   }
-
-  /** The tab is gone for good: its model and counts hold no listener any more. */
-  private readonly release = (): void => {
-    this.model?.dispose();
-    this.unread.dispose();
-  };
 
   override dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
     this.pendingRefresh?.();
     this.pendingRefresh = null;
-    this.unread.stop();
-    this.model?.stop();
   }
 
   /** The changes of one frame make one new list, before that frame is drawn. */
@@ -192,17 +168,13 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
   // Opening chats
 
   openPerson(phone: string): void {
-    const model = this.getModel();
-    const prefs = this.widget.prefs;
-    const args: ChatScreenArguments = {
+    const chat: ChatScreenArguments = {
       myPhone: this.myPhone,
       peerPhone: phone,
-      model,
-      prefs,
       unread: this.unread.count(personKey(phone)),
       isSharingIntent: false,
     };
-    openPersonChat(this.navigator, model, args);
+    openChat({ navigator: this.navigator, model: this.getModel(), chat, place: 'push' });
   }
 
   async showPhoto(phone: string): Promise<void> {
@@ -220,34 +192,17 @@ export class RecentChatsState extends ScreenState<RecentChatsProps> implements C
       groupName: group.name,
       isSharingIntent: false,
       joinedOn: source.joinedOn,
-      model: this.getModel(),
-      prefs: this.widget.prefs,
     });
   }
 
   openBroadcast(list: BroadcastDocument): void {
     if (list.id === null) return;
-    void this.navigator.push(routes.BroadcastChatPage, {
-      myPhone: this.myPhone,
-      broadcastId: list.id,
-      model: this.getModel(),
-      prefs: this.widget.prefs,
-    });
+    void this.navigator.push(routes.BroadcastChatPage, { myPhone: this.myPhone, broadcastId: list.id });
   }
 
   /** The new-chat contact page, from which a new group or list can be started when allowed. */
   openContacts(): void {
-    const creating = (allowed: (observer: Observer | null) => boolean, page: typeof routes.CreateGroup) => () => {
-      if (allowed(this.observer)) void this.navigator.pushReplacement(page, undefined);
-      else void Tolvana.showRationale(getTranslated('disabled'));
-    };
-    void this.navigator.push(routes.SmartContactsPage, {
-      myPhone: this.myPhone,
-      model: this.getModel(),
-      prefs: this.widget.prefs,
-      onTapCreateGroup: creating((observer) => observer?.isAllowCreatingGroups ?? true, routes.CreateGroup),
-      onTapCreateBroadcast: creating((observer) => observer?.isAllowCreatingBroadcasts ?? true, routes.CreateBroadcast),
-    });
+    void this.navigator.push(routes.SmartContactsPage, { myPhone: this.myPhone });
   }
 
   // Menus

@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { boldTextColor, tolvanaBlue, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
 import type { DataModel, PeerData } from '../../Models/DataModel';
-import { type NavigatorState, showDialog } from '../../platform/ui';
+import { MenuItem, MenuList, type NavigatorState, showDialog, Tappable } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { AliasForm } from '../../Utils/alias';
 import { Tolvana } from '../../Utils/Tolvana';
+import { IconButton } from '../../widgets/Common/IconButton';
 import { NetworkPicture } from '../../widgets/Common/NetworkPicture';
 import { Icon, type IconName } from '../../widgets/Icon';
 
@@ -20,10 +21,12 @@ export interface MenuEntry {
 function MenuDialog({ entry, onChoose }: { entry: MenuEntry; onChoose: () => void }) {
   const getTranslated = useTranslated();
   return (
-    <Pressable onPress={onChoose} style={styles.entry} testID={entry.testID} accessibilityRole="menuitem">
-      <Icon name={entry.icon} size={22} color={boldTextColor} />
-      <Text style={styles.entryText}>{getTranslated(entry.label)}</Text>
-    </Pressable>
+    <MenuList>
+      <MenuItem onPress={onChoose} style={styles.entry} testID={entry.testID}>
+        <Icon name={entry.icon} size={22} color={boldTextColor} />
+        <Text style={styles.entryText}>{getTranslated(entry.label)}</Text>
+      </MenuItem>
+    </MenuList>
   );
 }
 
@@ -49,12 +52,12 @@ function ConfirmDialog({
     <View style={styles.confirm} testID="confirm-dialog">
       <Text style={styles.confirmTitle}>{getTranslated(title)}</Text>
       <View style={styles.buttons}>
-        <Pressable onPress={() => onAnswer(false)} style={styles.button} testID="confirm-cancel">
+        <Tappable onPress={() => onAnswer(false)} style={styles.button} testID="confirm-cancel">
           <Text style={[styles.buttonText, { color: tolvanagreen }]}>{getTranslated('cancel')}</Text>
-        </Pressable>
-        <Pressable onPress={() => onAnswer(true)} style={styles.button} testID="confirm-action">
+        </Tappable>
+        <Tappable onPress={() => onAnswer(true)} style={styles.button} testID="confirm-action">
           <Text style={[styles.buttonText, styles.danger]}>{getTranslated(action)}</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );
@@ -69,6 +72,7 @@ export async function confirm(navigator: NavigatorState, title: string, action: 
 }
 
 function PhotoDialog({ peer, onChat }: { peer: PeerData; onChat: () => void }) {
+  const getTranslated = useTranslated();
   const photoUrl = typeof peer.photoUrl === 'string' && peer.photoUrl !== '' ? peer.photoUrl : null;
   const fallback = (
     <NetworkPicture
@@ -89,9 +93,13 @@ function PhotoDialog({ peer, onChat }: { peer: PeerData; onChat: () => void }) {
           {Tolvana.getNickname(peer) ?? ''}
         </Text>
       </View>
-      <Pressable onPress={onChat} style={styles.photoBar} testID="photo-chat" accessibilityRole="button">
-        <Icon name="chat" size={24} color="#FFFFFF" />
-      </Pressable>
+      <IconButton
+        icon={<Icon name="chat" size={24} color="#FFFFFF" />}
+        onPress={onChat}
+        style={styles.photoBar}
+        testID="photo-chat"
+        label={getTranslated('msg')}
+      />
     </View>
   );
 }

@@ -1,8 +1,7 @@
 import { memo } from 'react';
-import { Pressable } from 'react-native';
 import { DataModel, type PeerData } from '../../Models/DataModel';
 import { type BroadcastDocument, decodeUser, type GroupDocument } from '../../Models/documents';
-import { useWatch } from '../../platform/ui';
+import { Tappable, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 import { customCircleAvatar, customCircleAvatarBroadcast, customCircleAvatarGroup } from '../../widgets/Common/avatars';
@@ -40,23 +39,29 @@ export function personTitle(peer: PeerData, myPhone: string, phone: string): str
 }
 
 export const PersonTile = memo(function PersonTile({ phone, context }: { phone: string; context: TileContext }) {
+  const getTranslated = useTranslated();
   const peer = useWatch(DataModel, (model) => model.userData[phone]);
   const unread = useUnreadCount(personKey(phone));
   if (!peer) return null;
   const { actions } = context;
   const photoUrl = decodeUser(peer).photoUrl;
+  const title = personTitle(peer, context.myPhone, phone);
   return (
     <ChatRow
       testID={`chat-row-${phone}`}
       avatar={
-        <Pressable onPress={() => actions.showPhoto(phone)} testID="row-avatar" accessibilityRole="imagebutton">
+        <Tappable
+          onPress={() => actions.showPhoto(phone)}
+          testID="row-avatar"
+          label={`${getTranslated('photoof')} ${title}`}
+        >
           <BadgedAvatar
             avatar={customCircleAvatar({ url: photoUrl, radius: photoUrl === null ? NO_PHOTO_RADIUS : AVATAR_RADIUS })}
             count={unread}
           />
-        </Pressable>
+        </Tappable>
       }
-      title={personTitle(peer, context.myPhone, phone)}
+      title={title}
       beside={<PresenceDot online={peer.status === 'Online'} />}
       onPress={() => actions.openPerson(phone)}
       onLongPress={() => actions.personMenu(phone)}

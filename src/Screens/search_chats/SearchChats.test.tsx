@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../platform/database';
 import type { MemoryDatabase } from '../../platform/database/memory';
-import { MemoryPreferences } from '../../platform/preferences/memory';
 import { SeededChatList } from '../../test/chatListFixture';
 import { longPress, pullDown } from '../../test/gestures';
 import { renderScreen } from '../../test/renderScreen';
@@ -23,9 +22,7 @@ const phoneOf = (name: string) => chats.phoneOf(name);
 
 async function showSearch(change?: (docs: Record<string, DocumentData>) => void) {
   database = await chats.database(change);
-  return renderScreen(() => <SearchChats myPhone={me()} prefs={new MemoryPreferences()} />, {
-    services: { database, now: () => NOW },
-  });
+  return renderScreen(() => <SearchChats />, { services: { database, now: () => NOW }, session: { phone: me() } });
 }
 
 const shownNames = () =>

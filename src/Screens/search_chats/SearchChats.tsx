@@ -1,10 +1,11 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { textFieldBackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { DataModel } from '../../Models/DataModel';
 import { decodeUser } from '../../Models/documents';
-import { HolderScope, provideValue, useNavigator, useScreenState, useServices, useWatch } from '../../platform/ui';
+import { useHolderReader, useNavigator, useScreenState, useServices, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
+import { useSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
 import { noFocusRing } from '../../widgets/Common/AppBar';
 import { customCircleAvatar } from '../../widgets/Common/avatars';
@@ -13,9 +14,9 @@ import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
 import { ChatRow, chatRowHeight, PresenceDot, UnreadBadge } from '../recent_chats/ChatRow';
 import type { ChatItem } from '../recent_chats/chatItems';
 import { chatDialogs } from '../recent_chats/chatMenus';
-import { personKey, UnreadCounts } from '../recent_chats/unreadCounts';
+import { personKey } from '../recent_chats/unreadCounts';
 import { useUnreadCount } from '../recent_chats/useUnreadCount';
-import { type SearchChatsProps, SearchChatsState } from './SearchChatsState';
+import { SearchChatsState } from './SearchChatsState';
 
 /** The badge colour of a peer who is not online. */
 const awayBadge = '#64B5F6';
@@ -100,19 +101,13 @@ function SearchBody({ state }: { state: SearchChatsState }) {
 }
 
 /** The search tab of the home page: the one-to-one chats whose name holds the typed text. */
-export function SearchChats(props: SearchChatsProps) {
-  const services = useServices();
+export function SearchChats() {
+  const holders = useHolderReader();
   const navigator = useNavigator();
-  const state = useScreenState(() => new SearchChatsState(props.myPhone, services, navigator, chatDialogs), props);
-  const entries = useMemo(
-    () => [provideValue(DataModel, state.getModel()), provideValue(UnreadCounts, state.unread)],
-    [state],
-  );
-  return Tolvana.getNTPWrappedWidget(
-    <HolderScope entries={entries}>
-      <SearchBody state={state} />
-    </HolderScope>,
-  );
+  const { myPhone } = useSession();
+  const services = useServices();
+  const state = useScreenState(() => new SearchChatsState(myPhone, services, holders, navigator, chatDialogs));
+  return Tolvana.getNTPWrappedWidget(<SearchBody state={state} />);
 }
 
 const styles = StyleSheet.create({

@@ -1,15 +1,9 @@
-import { DataModel, type DataModelServices, type PeerData } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
-import { beforeNextFrame, type NavigatorState, ScreenState } from '../../platform/ui';
-import { Tolvana } from '../../Utils/Tolvana';
+import { DataModel, type PeerData } from '../../Models/DataModel';
+import { beforeNextFrame, type HolderReader, type NavigatorState, ScreenState } from '../../platform/ui';
+import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
+import { openChat } from '../openChat';
 import { type ChatItem, matchingChats, personItems } from '../recent_chats/chatItems';
-import { openPersonChat } from '../recent_chats/openChat';
 import { personKey, UnreadCounts } from '../recent_chats/unreadCounts';
-
-export interface SearchChatsProps {
-  readonly myPhone: string;
-  readonly prefs: Preferences;
-}
 
 /** What the search tab shows below its field. */
 export type SearchView =
@@ -25,36 +19,34 @@ export interface SearchChatsDialogs {
  * The search tab: the user's one-to-one chats, newest first, narrowed to those whose name holds
  * the search text, with their unread counts. A pull shows the hidden chats for as long as the tab lives.
  */
-export class SearchChatsState extends ScreenState<SearchChatsProps> {
+export class SearchChatsState extends ScreenState {
   query = '';
   showHidden = false;
   chats: readonly ChatItem[] = [];
+  /** The session's counts, which the tab tells which chats it lists. */
   readonly unread: UnreadCounts;
-  private model: DataModel | null = null;
   private stopModel: (() => void) | null = null;
   private pendingRefresh: (() => void) | null = null;
 
   constructor(
     readonly myPhone: string,
-    private readonly services: DataModelServices,
+    private readonly services: TolvanaServices,
+    private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
     private readonly dialogs: SearchChatsDialogs,
   ) {
     super();
-    this.unread = new UnreadCounts(myPhone, services, 'keep');
+    this.unread = holders.read(UnreadCounts);
   }
 
+  /** The session's live chat model. */
   getModel(): DataModel {
-    this.model ??= new DataModel(this.myPhone, this.services);
-    return this.model;
+    return this.holders.read(DataModel);
   }
 
   override initState(): void {
-    if (this.isFirstMount) void Tolvana.internetLookUp();
+    if (this.isFirstMount) void new Tolvana(this.services).internetLookUp();
     const model = this.getModel();
-    model.start();
-    this.unread.start();
-    this.onRemoved(this.release);
     this.stopModel = model.addListener(() => {
       this.pendingRefresh ??= beforeNextFrame(() => {
         this.pendingRefresh = null;
@@ -64,19 +56,11 @@ export class SearchChatsState extends ScreenState<SearchChatsProps> {
     this.refresh();
   }
 
-  /** The tab is gone for good: its model and counts hold no listener any more. */
-  private readonly release = (): void => {
-    this.model?.dispose();
-    this.unread.dispose();
-  };
-
   override dispose(): void {
     this.stopModel?.();
     this.stopModel = null;
     this.pendingRefresh?.();
     this.pendingRefresh = null;
-    this.unread.stop();
-    this.model?.stop();
   }
 
   /** The chats anew from the model; the counts follow every chat, listed or not, so typing starts no listener. */
@@ -110,14 +94,13 @@ export class SearchChatsState extends ScreenState<SearchChatsProps> {
   }
 
   openChat(phone: string): void {
-    openPersonChat(this.navigator, this.getModel(), {
+    const chat = {
       myPhone: this.myPhone,
       peerPhone: phone,
-      model: this.getModel(),
-      prefs: this.widget.prefs,
       unread: this.unread.count(personKey(phone)),
       isSharingIntent: false,
-    });
+    };
+    openChat({ navigator: this.navigator, model: this.getModel(), chat, place: 'push' });
   }
 
   setAlias(phone: string): void {

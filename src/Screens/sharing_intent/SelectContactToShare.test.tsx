@@ -1,13 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { DataModel } from '../../Models/DataModel';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { DocumentData } from '../../platform/database';
 import { MemoryDatabase } from '../../platform/database/memory';
-import { memoryFileStore } from '../../platform/files';
-import { MemoryLocalStore } from '../../platform/localstore/memory';
-import { MemoryPreferences } from '../../platform/preferences/memory';
 import type { SharedFile } from '../../platform/shareintake';
 import { provide } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
@@ -33,24 +29,13 @@ async function showPicker(seed: Record<string, DocumentData>, joined: string[], 
   const view = await renderScreen(() => <Text testID="home">home</Text>, {
     services: { database },
     holders: [provide(AvailableContactsProvider, (services) => new AvailableContactsProvider(services))],
+    session: { phone: ME },
   });
   const contacts = view.holders.read(AvailableContactsProvider);
   contacts.joinedUsers = joined.map((phone) => new JoinedUserModel(phone, null));
   contacts.searchingContacts = searching;
-  const model = new DataModel(ME, {
-    database,
-    openLocalStore: () => new MemoryLocalStore('model'),
-    files: memoryFileStore(),
-    now: Date.now,
-  });
   act(() => {
-    void view.navigator.push(routes.SelectContactToShare, {
-      myPhone: ME,
-      model,
-      prefs: new MemoryPreferences(),
-      sharedFiles: shared,
-      sharedText: null,
-    });
+    void view.navigator.push(routes.SelectContactToShare, { myPhone: ME, sharedFiles: shared, sharedText: null });
   });
   return { ...view, contacts };
 }

@@ -1,12 +1,10 @@
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaBlue, tolvanaGrey } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
 import { decodeUser, type GroupDocument } from '../../Models/documents';
 import { readGroupsOf } from '../../Models/documents/groupData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { Database, DocumentSnapshot } from '../../platform/database';
-import type { Preferences } from '../../platform/preferences';
 import type { SharedFile } from '../../platform/shareintake';
 import {
   type HolderReader,
@@ -19,18 +17,18 @@ import {
 } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
+import { type SignedInSession, signedInSession } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
 import { PullToRefresh, useTopTracking } from '../../widgets/PullToRefresh';
+import { contactsContext } from '../contactMatching';
 import { GroupsList } from '../Groups/FirebaseGroupServices';
 import { ChatRow } from '../recent_chats/ChatRow';
 import { routes } from '../routes';
 
 export interface SelectContactToShareArguments {
   readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
   readonly sharedFiles: readonly SharedFile[];
   readonly sharedText: string | null;
 }
@@ -51,20 +49,22 @@ export class SelectContactToShareState extends ScreenState<SelectContactToShareA
     private readonly holders: Pick<HolderReader, 'read'>,
     readonly contacts: AvailableContactsProvider,
     private readonly groups: GroupsList | null,
+    private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();
   }
 
   /** A pull on the list matches the address book again. */
   onRefresh(): void {
-    const { model, myPhone, prefs } = this.widget;
-    void this.contacts.fetchContacts({ navigator: this.navigator, holders: this.holders }, model, myPhone, prefs);
+    const { model, prefs } = this.session;
+    const context = contactsContext(this.navigator, this.holders);
+    void this.contacts.fetchContacts(context, model, this.widget.myPhone, prefs);
   }
 
   override initState(): void {
     // Drawn anew when the model, the contacts or the user's live list of groups change.
     const redraw = () => this.setStateIfMounted();
-    this.stops = [this.widget.model, this.contacts, this.groups].flatMap((notifier) =>
+    this.stops = [this.session.model, this.contacts, this.groups].flatMap((notifier) =>
       notifier ? [notifier.addListener(redraw)] : [],
     );
     if (this.isFirstMount) void this.loadGroups();
@@ -90,27 +90,23 @@ export class SelectContactToShareState extends ScreenState<SelectContactToShareA
   chooseGroup(group: GroupDocument): void {
     const { id, name, joinedOn } = group;
     if (id === null) return;
-    const { myPhone, model, prefs, sharedFiles, sharedText } = this.widget;
+    const { myPhone, sharedFiles, sharedText } = this.widget;
     void this.navigator.pushReplacement(routes.GroupChatPage, {
       myPhone,
       groupId: id,
       groupName: name,
       isSharingIntent: true,
       joinedOn: joinedOn[myPhone] ?? null,
-      model,
-      prefs,
       sharedFiles,
       sharedText,
     });
   }
 
   chooseContact(phone: string): void {
-    const { myPhone, model, prefs, sharedFiles, sharedText } = this.widget;
+    const { myPhone, sharedFiles, sharedText } = this.widget;
     void this.navigator.pushReplacement(routes.ChatScreen, {
       myPhone,
       peerPhone: phone,
-      model,
-      prefs,
       unread: 0,
       isSharingIntent: true,
       sharedFiles,

@@ -1,5 +1,3 @@
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import type { SharedFile, ShareIntake } from '../../platform/shareintake';
 import type { NavigatorState } from '../../platform/ui';
 import { routes } from '../routes';
@@ -7,8 +5,6 @@ import { routes } from '../routes';
 /** What the home page hands the share-target picker when it opens it. */
 export interface ShareOpening {
   readonly myPhone: string;
-  readonly model: DataModel;
-  readonly prefs: Preferences;
   /** `Observer.maxNoOfFilesInMultiSharing`. */
   readonly maxFiles: number;
 }
@@ -88,8 +84,6 @@ export class ShareTarget {
     if (this.sharedText === null && this.sharedFiles.length > opening.maxFiles) return;
     void navigator.push(routes.SelectContactToShare, {
       myPhone: opening.myPhone,
-      model: opening.model,
-      prefs: opening.prefs,
       sharedFiles: this.sharedFiles,
       sharedText: this.sharedText,
     });

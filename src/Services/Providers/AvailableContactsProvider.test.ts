@@ -134,12 +134,7 @@ beforeEach(() => {
   vi.spyOn(status, 'searchContactStatus');
   pushed = 0;
   context = {
-    navigator: {
-      push: async () => {
-        pushed++;
-        return undefined;
-      },
-    },
+    onRefused: () => pushed++,
     holders: { read: <T>() => status as T },
   };
   model = { currentUser: { phone: ME, countryCode: '+1' } };

@@ -1,11 +1,9 @@
-import { createElement } from 'react';
 import { isPhone, type UserDocument } from '../../Models/documents';
 import { readUserDocument, usersWithVariant } from '../../Models/documents/userData';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { Database, DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
-import { ChangeNotifier, type HolderReader, type NavigatorState } from '../../platform/ui';
-import { OpenSettings } from '../../Utils/open_settings';
+import { ChangeNotifier, type HolderReader } from '../../platform/ui';
 import { loadPhoneNumbers, phoneNumbers } from '../../Utils/phoneNumbers';
 import type { HasCurrentUser } from '../../Utils/Tolvana';
 import { type AddressBookServices, getNormalizedNumber, isHiddenFor, readAddressBook } from './addressBookRead';
@@ -24,9 +22,10 @@ export interface ContactsOptions {
   readonly showIntervalMs?: number;
 }
 
-/** The page that starts a fetch: its navigator, and the holders it reads without listening. */
+/** The page that starts a fetch: what it opens on a refused permission, and the holders it reads without listening. */
 export interface ContactsContext {
-  readonly navigator: Pick<NavigatorState, 'push'>;
+  /** The page that explains how to allow the contacts permission; a holder opens no page itself. */
+  readonly onRefused: () => void;
   readonly holders: Pick<HolderReader, 'read'>;
 }
 
@@ -132,14 +131,14 @@ export class AvailableContactsProvider extends ChangeNotifier {
 
   /**
    * The address book as normalised number to display name, or null when it cannot be read: a
-   * refused permission opens the page that explains how to allow it.
+   * refused permission asks the page for the one that explains how to allow it.
    */
   async getContacts(context: ContactsContext, model: ContactsModel): Promise<Map<string, string> | null> {
     const reading = readAddressBook(this.services, isHiddenFor(model));
     this.notifyListeners();
     const read = await reading;
     if (read.outcome === 'read') return read.contacts;
-    if (read.outcome === 'refused') void context.navigator.push(() => createElement(OpenSettings));
+    if (read.outcome === 'refused') context.onRefused();
     else console.warn('The address book could not be read:', String(read.error ?? 'its store did not open'));
     return null;
   }

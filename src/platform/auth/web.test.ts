@@ -60,13 +60,13 @@ describe('phone sign-in in the browser', () => {
   it('sends a code, signs in with it, keeps the session and signs out', async () => {
     const sessions = keeper();
     const auth = new WebPhoneAuth({ baseUrl: server.url, sessions });
-    const run = callbacks('+15550500', 100);
+    const run = callbacks('+14155550500', 100);
     // The code's time-out runs on a clock of the test, so however slow the requests are it cannot pass before the sign-in.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await auth.verifyPhoneNumber(run.options);
     expect(run.calls).toEqual(['codeSent']);
 
-    const code = await codeFor('+15550500', run.id());
+    const code = await codeFor('+14155550500', run.id());
     const wrong = code === '000000' ? '111111' : '000000';
     const refusal = await auth.signInWithCredential(PhoneAuthProvider.credential(run.id(), wrong)).catch((e) => e);
     expect(refusal).toBeInstanceOf(AuthError);
@@ -74,10 +74,10 @@ describe('phone sign-in in the browser', () => {
     expect(auth.currentUser).toBeNull();
 
     const { user } = await auth.signInWithCredential(PhoneAuthProvider.credential(run.id(), code));
-    expect(user.phoneNumber).toBe('+15550500');
+    expect(user.phoneNumber).toBe('+14155550500');
     expect(user.photoURL).toBeNull();
     expect(auth.currentUser).toEqual(user);
-    expect(sessions.current).toMatchObject({ uid: user.uid, phone: '+15550500' });
+    expect(sessions.current).toMatchObject({ uid: user.uid, phone: '+14155550500' });
     const token = sessions.current!.token;
 
     vi.advanceTimersByTime(200);
@@ -93,7 +93,7 @@ describe('phone sign-in in the browser', () => {
 
   it('tells of the time-out and of a failed verification through the callbacks', async () => {
     const auth = new WebPhoneAuth({ baseUrl: server.url, sessions: keeper() });
-    const waiting = callbacks('+15550501', 30);
+    const waiting = callbacks('+14155550501', 30);
     await auth.verifyPhoneNumber(waiting.options);
     await eventually(() => expect(waiting.calls).toEqual(['codeSent', 'timeout']));
 
@@ -102,7 +102,7 @@ describe('phone sign-in in the browser', () => {
     expect(badNumber.calls).toEqual(['failed invalid-phone-number']);
 
     const unreachable = new WebPhoneAuth({ baseUrl: 'http://127.0.0.1:9', sessions: keeper() });
-    const offline = callbacks('+15550502');
+    const offline = callbacks('+14155550502');
     await unreachable.verifyPhoneNumber(offline.options);
     expect(offline.calls).toEqual(['failed network-request-failed']);
   });

@@ -1,7 +1,7 @@
 import type { Transport, TransportEvents } from './client/core';
 import { DatabaseClient } from './client/core';
 import { ClientDatabase } from './client/references';
-import { type AccessPolicy, allowSignedIn, type Caller } from './engine/access';
+import { type AccessPolicy, allowSignedIn, type Caller, type ReadView } from './engine/access';
 import type { ClientMessage, ServerMessage } from './engine/protocol';
 import { type Connection, DatabaseService, type Outgoing } from './engine/service';
 import { MemoryStorage } from './engine/storage';
@@ -15,6 +15,8 @@ export interface MemoryStoreOptions {
    * the back end's table (`databasePolicy(...)` of server/database/rules.ts).
    */
   policy?: AccessPolicy;
+  /** What each reader is shown of a document; by default all of it. Tests of access pass the back end's (`databaseView(...)`). */
+  view?: ReadView;
   /** The time server timestamps take. */
   now?: () => Timestamp;
 }
@@ -76,6 +78,7 @@ export class MemoryStore {
     this.service = new DatabaseService({
       storage: new MemoryStorage(),
       policy: options.policy ?? allowSignedIn,
+      view: options.view,
       authenticate: (token) => (token === null ? null : (this.sessions.get(token) ?? null)),
       now: options.now,
       onInternalError: (error) => console.error('In-memory database failure:', error),

@@ -48,6 +48,8 @@ export const sessionTokens: TokenSource = {
 const OPEN = 1;
 /** The back end closed a connection without a session that asked nothing for a while. */
 const IDLE_CLOSE = 4408;
+/** The back end closed a connection whose session ended. */
+const SESSION_ENDED_CLOSE = 4401;
 
 /** One WebSocket to the back end that connects again after a drop, waiting longer after each failure. */
 class SocketTransport implements Transport {
@@ -119,11 +121,12 @@ class SocketTransport implements Transport {
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
-      if ((event as { code?: unknown } | null)?.code === IDLE_CLOSE) {
+      const code = (event as { code?: unknown } | null)?.code;
+      if (code === IDLE_CLOSE || code === SESSION_ENDED_CLOSE) {
         this.dormant = true;
         this.failures = 0;
-        // The client wakes the transport at once when it still has something open.
-        if (opened) this.events?.close();
+        // The client wakes the transport when it has something to send (at once, if idle, for what is still open).
+        if (opened) this.events?.close(code === SESSION_ENDED_CLOSE ? 'session-ended' : undefined);
         return;
       }
       if (opened) this.events?.close();

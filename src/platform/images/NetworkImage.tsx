@@ -11,6 +11,8 @@ export interface NetworkImageProps {
   readonly errorView?: ReactNode;
   readonly onLoad?: () => void;
   readonly testID?: string;
+  /** The picture's text alternative; a picture without one is decoration. */
+  readonly label?: string;
 }
 
 /** A picture from the network, kept in the device's image cache so it is fetched once. */
@@ -22,6 +24,7 @@ export function NetworkImage({
   errorView,
   onLoad,
   testID,
+  label,
 }: NetworkImageProps) {
   const state = useCachedImage(url);
   const [broken, setBroken] = useState<string | null>(null);
@@ -34,6 +37,8 @@ export function NetworkImage({
         onLoad={onLoad}
         onError={() => setBroken(state.uri)}
         testID={testID}
+        role={label ? 'img' : undefined}
+        aria-label={label}
       />
     );
   }

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { LayerPage, layerColors } from '../shared/LayerPage';
+import { useNavigator } from '../ui/Navigator';
 
 const steps = [
   'Click the lock or site-information icon at the left of the address bar.',
@@ -9,10 +10,11 @@ const steps = [
 ];
 
 /** How to change this app's permissions: in a browser they are the site permissions of its address. */
-export function SiteSettingsPage({ onBack }: { onBack?: () => void }) {
+export function SiteSettingsPage() {
+  const navigator = useNavigator();
   const address = globalThis.location?.origin ?? 'this address';
   return (
-    <LayerPage title="App permissions" onBack={onBack} testID="site-settings-page">
+    <LayerPage title="App permissions" onBack={() => navigator.pop()} testID="site-settings-page">
       <Text style={styles.text}>
         Tamvel runs in your browser, so its permissions are the browser's permissions for {address}.
       </Text>

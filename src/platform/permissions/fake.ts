@@ -30,8 +30,11 @@ export class FakePermissions implements Permissions {
     return this.status(permission);
   }
 
+  /** What `openAppSettings` answers: false as in a browser, which opens no settings of its own. */
+  opensSettings = true;
+
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened++;
-    return true;
+    return this.opensSettings;
   }
 }

@@ -1,8 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
-import { Text, View } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../ui/Navigator';
-import { NavigatorState } from '../ui/NavigatorState';
 import type { Permission } from './types';
 import { type PermissionsEnvironment, WebPermissions } from './web';
 
@@ -34,7 +30,6 @@ function browser(options: {
         throw error;
       }
     },
-    showSettingsPage: () => false,
   };
 }
 
@@ -82,18 +77,7 @@ describe('WebPermissions', () => {
     expect(environment.asked).toEqual(['camera']);
   });
 
-  it('opens the page that says how to change the site permissions, over the current page', async () => {
-    const navigator = new NavigatorState(() => <Text testID="home">home</Text>);
-    render(
-      <View style={{ height: 600 }}>
-        <Navigator navigator={navigator} />
-      </View>,
-    );
-    const opened = await new WebPermissions().openAppSettings();
-    expect(opened).toBe(true);
-    await screen.findByTestId('site-settings-page');
-    expect(screen.getByText(/its permissions are the browser's permissions for/)).toBeTruthy();
-    act(() => navigator.pop());
-    expect(screen.queryByTestId('site-settings-page')).toBeNull();
+  it('opens no settings of its own: a page cannot open the site settings of its browser', async () => {
+    expect(await new WebPermissions(browser({ states: {} })).openAppSettings()).toBe(false);
   });
 });

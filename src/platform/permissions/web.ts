@@ -1,6 +1,4 @@
-import { createElement } from 'react';
 import { errorName } from '../shared/errors';
-import { activeNavigator } from '../ui/systemBack';
 import type { Permission, PermissionStatus, Permissions } from './types';
 
 /** The browser's names of the permissions it asks for; the others need no permission in a browser. */
@@ -19,8 +17,6 @@ export interface PermissionsEnvironment {
   supports(permission: Permission): boolean;
   /** Asks the user by starting the guarded action; resolves when allowed, rejects with the browser's error. */
   ask(permission: Permission): Promise<void>;
-  /** Shows the page that says how to change the site's permissions; false when nothing can show it. */
-  showSettingsPage(): boolean;
 }
 
 function browserEnvironment(): PermissionsEnvironment {
@@ -57,17 +53,6 @@ function browserEnvironment(): PermissionsEnvironment {
         permission === 'camera' ? { video: true } : { audio: true },
       );
       for (const track of stream.getTracks()) track.stop();
-    },
-    showSettingsPage() {
-      const navigator = activeNavigator();
-      if (!navigator) return false;
-      // Loaded on demand, so the page's view code stays out of the layer's start.
-      void import('./SiteSettingsPage').then(({ SiteSettingsPage }) => {
-        void navigator.push(() => createElement(SiteSettingsPage, { onBack: () => navigator.pop() }), {
-          name: 'site-settings',
-        });
-      });
-      return true;
     },
   };
 }
@@ -110,7 +95,8 @@ export class WebPermissions implements Permissions {
     return after ? fromBrowserState(after) : 'granted';
   }
 
+  /** A page cannot open the browser's site settings: the app shows how to change them (SiteSettingsPage). */
   async openAppSettings(): Promise<boolean> {
-    return this.environment.showSettingsPage();
+    return false;
   }
 }

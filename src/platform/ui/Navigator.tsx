@@ -1,6 +1,17 @@
-import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Component,
+  createContext,
+  type ErrorInfo,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Barrier } from './Barrier';
 import { useNotifier } from './holders';
+import { useFocusReturn, useModalLayer } from './layers';
 import { type BackGuard, NavigatorState, type PageRoute, type RouteOptions } from './NavigatorState';
 import { registerNavigator } from './systemBack';
 
@@ -117,28 +128,43 @@ function RouteView({
   const closeOnBarrier = () => {
     if (route.dismissible) navigator.remove(route);
   };
+  const layer = useRef<View>(null);
+  // Escape does what the back button does to the layer on top.
+  useModalLayer(
+    layer,
+    () => {
+      if (navigator.top === route) void navigator.maybePop();
+    },
+    route.kind !== 'page',
+  );
+  useFocusReturn(layer, route.kind === 'page');
   const layerStyle = [styles.layer, hidden && styles.hidden];
   const pointerEvents = isTop ? 'auto' : route.kind === 'page' ? 'auto' : 'none';
 
   switch (route.kind) {
     case 'page':
       return (
-        <View style={[layerStyle, styles.page]} pointerEvents={pointerEvents} aria-hidden={!isTop}>
+        <View ref={layer} style={[layerStyle, styles.page]} pointerEvents={pointerEvents} aria-hidden={!isTop}>
           {body}
         </View>
       );
     case 'dialog':
       return (
-        <View style={[layerStyle, styles.center]} pointerEvents={pointerEvents} role="dialog" aria-modal>
-          <Pressable style={styles.barrier} onPress={closeOnBarrier} testID="barrier" accessibilityLabel="Dismiss" />
-          <View style={styles.dialogBox}>{body}</View>
+        <View ref={layer} style={[layerStyle, styles.center]} pointerEvents={pointerEvents}>
+          <Barrier style={styles.barrier} onPress={closeOnBarrier} testID="barrier" />
+          <View style={styles.dialogBox} role="dialog" aria-modal aria-label={route.label}>
+            {body}
+          </View>
         </View>
       );
     case 'sheet':
       return (
-        <View style={[layerStyle, styles.bottom]} pointerEvents={pointerEvents} role="dialog" aria-modal>
-          <Pressable style={styles.barrier} onPress={closeOnBarrier} testID="barrier" accessibilityLabel="Dismiss" />
+        <View ref={layer} style={[layerStyle, styles.bottom]} pointerEvents={pointerEvents}>
+          <Barrier style={styles.barrier} onPress={closeOnBarrier} testID="barrier" />
           <View
+            role="dialog"
+            aria-modal
+            aria-label={route.label}
             style={[
               styles.sheetBox,
               route.topRadius > 0 && { borderTopLeftRadius: route.topRadius, borderTopRightRadius: route.topRadius },
@@ -150,7 +176,7 @@ function RouteView({
       );
     case 'busy':
       return (
-        <View style={[layerStyle, styles.center]} pointerEvents={pointerEvents} testID="busy-layer">
+        <View ref={layer} style={[layerStyle, styles.center]} pointerEvents={pointerEvents} testID="busy-layer">
           <View style={styles.barrier} />
           {content ?? <ActivityIndicator size="large" color="#3F51B5" />}
         </View>

@@ -12,6 +12,8 @@ export interface RouteOptions {
   name?: string;
   /** A sheet's rounded top corners. */
   topRadius?: number;
+  /** What a screen reader calls a dialog or sheet. */
+  label?: string;
 }
 
 /** Asked before a page is left through the back button; answers whether it may go. */
@@ -25,6 +27,7 @@ export class PageRoute<T = unknown> {
   readonly dismissible: boolean;
   readonly name: string | undefined;
   readonly topRadius: number;
+  readonly label: string | undefined;
   readonly popped: Promise<T | undefined>;
   private readonly guards = new Set<BackGuard>();
   private resolve!: (value: T | undefined) => void;
@@ -38,6 +41,7 @@ export class PageRoute<T = unknown> {
     this.dismissible = options.dismissible ?? this.kind !== 'busy';
     this.name = options.name;
     this.topRadius = options.topRadius ?? 0;
+    this.label = options.label;
     this.popped = new Promise((resolve) => {
       this.resolve = resolve;
     });
@@ -98,8 +102,8 @@ export class NavigatorState extends ChangeNotifier {
     return this.stack.length > 1;
   }
 
-  /** Opens a page on top; answers the value it is popped with: `push(routes.X, args)` or `push(() => <Page />)`. */
-  push<A, R>(route: Route<A, R>, ...args: RouteArgs<A>): Promise<R | undefined>;
+  /** Opens a page on top; answers the value it is popped with: `push(routes.X, args)`; a draw function (`push(() => <Sheet />, options)`) is for dialogs and sheets. */
+  push<A, R>(route: Route<A, R>, ...args: RouteArgs<NoInfer<A>>): Promise<R | undefined>;
   push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined>;
   push(target: Route<unknown, unknown> | (() => ReactNode), ...rest: unknown[]): Promise<unknown> {
     const route = makeRoute(target, rest);
@@ -109,7 +113,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Replaces the top page with a new one; the old one completes with `result`. */
-  pushReplacement<A, R>(route: Route<A, R>, args: A, result?: unknown): Promise<R | undefined>;
+  pushReplacement<A, R>(route: Route<A, R>, args: NoInfer<A>, result?: unknown): Promise<R | undefined>;
   pushReplacement<T = unknown>(
     build: () => ReactNode,
     result?: unknown,
@@ -127,7 +131,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Clears the stack and opens one page. */
-  pushAndRemoveAll<A, R>(route: Route<A, R>, ...args: RouteArgs<A>): Promise<R | undefined>;
+  pushAndRemoveAll<A, R>(route: Route<A, R>, ...args: RouteArgs<NoInfer<A>>): Promise<R | undefined>;
   pushAndRemoveAll<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined>;
   pushAndRemoveAll(target: Route<unknown, unknown> | (() => ReactNode), ...rest: unknown[]): Promise<unknown> {
     const route = makeRoute(target, rest);

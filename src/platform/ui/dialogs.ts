@@ -5,21 +5,26 @@ import type { NavigatorState } from './NavigatorState';
 export function showDialog<T = unknown>(
   navigator: NavigatorState,
   build: () => ReactNode,
-  options: { barrierDismissible?: boolean } = {},
+  options: { barrierDismissible?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
-  return navigator.push<T>(build, { kind: 'dialog', dismissible: options.barrierDismissible ?? true });
+  return navigator.push<T>(build, {
+    kind: 'dialog',
+    dismissible: options.barrierDismissible ?? true,
+    label: options.label,
+  });
 }
 
 /** Opens a sheet that slides up from the bottom; a tap outside it closes it. */
 export function showModalBottomSheet<T = unknown>(
   navigator: NavigatorState,
   build: () => ReactNode,
-  options: { isDismissible?: boolean; topRadius?: number } = {},
+  options: { isDismissible?: boolean; topRadius?: number; label?: string } = {},
 ): Promise<T | undefined> {
   return navigator.push<T>(build, {
     kind: 'sheet',
     dismissible: options.isDismissible ?? true,
     topRadius: options.topRadius,
+    label: options.label,
   });
 }
 

@@ -24,9 +24,12 @@ export class ValueKey<T> {
 
 type AnyKey = object;
 
+/** Makes a holder from the services object and the holders published around it. */
+export type HolderMaker<T> = (services: Services, holders: HolderReader) => T;
+
 export interface HolderEntry {
   readonly key: AnyKey;
-  readonly create: (services: Services) => unknown;
+  readonly create: HolderMaker<unknown>;
   readonly plain: boolean;
 }
 
@@ -45,8 +48,14 @@ function isStartable(value: unknown): value is Startable {
   return typeof candidate?.start === 'function' && typeof candidate.stop === 'function';
 }
 
-/** A change-notifying holder, made from the services object the first time a view asks for it. */
-export function provide<T extends ChangeNotifier>(key: HolderClass<T>, create: (services: Services) => T): HolderEntry {
+/**
+ * A change-notifying or startable holder, made the first time it is asked for, from the services
+ * object and the holders of its scope and the scopes above (read without listening).
+ */
+export function provide<T extends ChangeNotifier | Startable>(
+  key: HolderClass<T>,
+  create: HolderMaker<T>,
+): HolderEntry {
   return { key, create, plain: false };
 }
 
@@ -55,16 +64,27 @@ export function provideValue<T>(key: ValueKey<T> | HolderClass<T>, value: T): Ho
   return { key, create: () => value, plain: true };
 }
 
-class HolderRegistry {
+/**
+ * The holders of one scope: each made when first read, the `Startable` ones run while the set is
+ * active. `HolderScope` keeps one per scope; a test or a tool can use one without drawing.
+ */
+export class HolderSet implements HolderReader {
   private readonly instances = new Map<AnyKey, unknown>();
   private readonly started = new Set<Startable>();
   private entries = new Map<AnyKey, HolderEntry>();
   private active = false;
 
   constructor(
-    readonly parent: HolderRegistry | null,
     private readonly services: Services,
-  ) {}
+    entries: readonly HolderEntry[] = [],
+    readonly parent: HolderSet | null = null,
+  ) {
+    this.update(entries);
+  }
+
+  read<T>(key: HolderKey<T>): T {
+    return this.find(key) as T;
+  }
 
   update(entries: readonly HolderEntry[]): void {
     const next = new Map(entries.map((entry) => [entry.key, entry]));
@@ -79,7 +99,7 @@ class HolderRegistry {
     if (this.instances.has(key)) return this.instances.get(key);
     const entry = this.entries.get(key);
     if (entry) {
-      const instance = entry.create(this.services);
+      const instance = entry.create(this.services, this);
       this.instances.set(key, instance);
       // Asked for during a draw: started right after it, never inside it.
       if (this.active && !entry.plain) queueMicrotask(() => this.start(instance));
@@ -89,7 +109,7 @@ class HolderRegistry {
     throw new Error(`No holder published for ${describe(key)}`);
   }
 
-  has(key: AnyKey): boolean {
+  has(key: HolderKey<unknown>): boolean {
     return this.entries.has(key) || (this.parent?.has(key) ?? false);
   }
 
@@ -128,7 +148,7 @@ function describe(key: AnyKey): string {
   return (key as { name?: string }).name ?? 'holder';
 }
 
-const RegistryContext = createContext<HolderRegistry | null>(null);
+const RegistryContext = createContext<HolderSet | null>(null);
 
 /**
  * Publishes holders to every view below it. Entries are listed outermost first; each is made from
@@ -137,7 +157,7 @@ const RegistryContext = createContext<HolderRegistry | null>(null);
 export function HolderScope({ entries, children }: { entries: readonly HolderEntry[]; children: ReactNode }) {
   const parent = useContext(RegistryContext);
   const services = useServices();
-  const registry = useMemo(() => new HolderRegistry(parent, services), [parent, services]);
+  const registry = useMemo(() => new HolderSet(services, [], parent), [parent, services]);
   registry.update(entries);
   useLayoutEffect(() => {
     registry.activate();

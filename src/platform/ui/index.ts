@@ -1,16 +1,19 @@
 export { AppHost } from './AppHost';
 export { AppView, type AppViewProps } from './AppView';
+export { Barrier } from './Barrier';
 export { BannerCard, BannerController, BannerHost, globalBanners, showOverlayNotification } from './banners';
 export { ChangeNotifier, type Listener } from './ChangeNotifier';
 export { deviceLocaleTag } from './deviceLocale';
 export { type BusyLayer, showBusyLayer, showDialog, showModalBottomSheet } from './dialogs';
-export { noFocusRing } from './focusRing';
+export { focusOutline, noFocusRing, useFieldFocus } from './focusRing';
 export { beforeNextFrame } from './frames';
 export {
   type HolderEntry,
   type HolderKey,
+  type HolderMaker,
   type HolderReader,
   HolderScope,
+  HolderSet,
   provide,
   provideValue,
   type Startable,
@@ -20,10 +23,13 @@ export {
   useWatch,
   ValueKey,
 } from './holders';
+export { useCloseOnEscape, useModalLayer } from './layers';
 export { LoadingView, lazyPage, lazyView } from './lazy';
 export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObserver } from './lifecycle';
+export { MenuItem, MenuLayer, MenuList } from './menus';
 export { BackGuardView, ErrorViewScope, Navigator, useBackGuard, useNavigator, useRoute } from './Navigator';
 export { type BackGuard, NavigatorState, PageRoute, type RouteKind, type RouteOptions } from './NavigatorState';
+export { RestartScope, useRestart } from './restart';
 export { type Route, type RouteArgs, route } from './routes';
 export { ScreenState, useScreenState } from './ScreenState';
 export { type Scrollable, ScrollController, type ScrollPosition } from './ScrollController';
@@ -38,4 +44,5 @@ export {
   systemRecord,
 } from './system';
 export { activeNavigator, handleSystemBack } from './systemBack';
+export { isMenuKey, keyHandlers, Tappable, type TappableProps, type TapRole } from './Tappable';
 export { defaultTheme, type ThemeData, ThemeScope, useTheme } from './theme';

@@ -72,7 +72,7 @@ export class AudioRecordState extends ScreenState {
 
   async openTheRecorder(): Promise<void> {
     if (!this.microphoneGranted) {
-      if ((await Permissions.getMicrophonePermission(this.props.permissions)) !== 'granted') {
+      if ((await new Permissions(this.props).getMicrophonePermission()) !== 'granted') {
         void Tolvana.showRationale(getTranslated('pm'));
         if (this.mounted) this.props.pushSettings();
         return;

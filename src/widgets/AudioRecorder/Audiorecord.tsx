@@ -2,9 +2,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, Vi
 import { tolvanaDeepGreen, tolvanaLightGreen, withOpacity } from '../../Configs/app_constants';
 import type { PickedFile } from '../../platform/filepicker';
 import { useBackGuard, useHolderReader, useNavigator, useRoute, useScreenState, useServices } from '../../platform/ui';
+import { routes } from '../../Screens/routes';
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
-import { OpenSettings } from '../../Utils/open_settings';
 import { BarButton } from '../BarButton';
 import { Icon } from '../Icon';
 import { FailureNote, fileSizeErrorWidget } from '../pickers/PickerFrame';
@@ -37,7 +37,7 @@ export function AudioRecord({ title, callback }: AudioRecordProps) {
         permissions: services.permissions,
         files: services.files,
         maxFileSizeAllowedInMB: () => (holders.has(Observer) ? holders.read(Observer).maxFileSizeAllowedInMB : 60),
-        pushSettings: () => void navigator.push(() => <OpenSettings />, { name: 'open-settings' }),
+        pushSettings: () => void navigator.push(routes.OpenSettings),
         close,
         now: () => services.now(),
       }),

@@ -1,28 +1,29 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack } from '../../Configs/app_constants';
 import { CameraPreview, type CameraSession } from '../../platform/camera';
 import { keepFile, type PickedFile } from '../../platform/filepicker';
-import { useServices } from '../../platform/ui';
+import { useNavigator, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Icon } from '../Icon';
 
 export interface CameraCaptureProps {
   readonly kind: 'photo' | 'video';
-  /** Closes the page with the photo or video taken, or null. */
-  readonly onDone: (file: PickedFile | null) => void;
 }
 
-/** The live camera: a shutter that takes a photo, or a button that starts and stops a video. */
-export function CameraCapturePage({ kind, onDone }: CameraCaptureProps) {
+/**
+ * The live camera: a shutter that takes a photo, or a button that starts and stops a video. The
+ * page pops with the file taken, or null.
+ */
+export function CameraCapturePage({ kind }: CameraCaptureProps) {
+  const navigator = useNavigator();
   const services = useServices();
   const getTranslated = useTranslated();
   const [session, setSession] = useState<CameraSession | null>(null);
   const [failed, setFailed] = useState(false);
   const [recording, setRecording] = useState(false);
   const [busy, setBusy] = useState(false);
-  const done = useRef(onDone);
-  done.current = onDone;
+  const done = (file: PickedFile | null) => navigator.pop(file);
 
   useEffect(() => {
     let opened: CameraSession | null = null;
@@ -47,7 +48,7 @@ export function CameraCapturePage({ kind, onDone }: CameraCaptureProps) {
 
   const keep = async (blob: Blob, name: string) => {
     const file = await keepFile(services.files, blob, name, 'camera');
-    done.current(file);
+    done(file);
   };
 
   const shutter = async () => {
@@ -88,7 +89,7 @@ export function CameraCapturePage({ kind, onDone }: CameraCaptureProps) {
         accessibilityLabel={getTranslated('close')}
         testID="camera-close"
         style={styles.close}
-        onPress={() => done.current(null)}
+        onPress={() => done(null)}
       >
         <Icon name="close" size={26} color="#FFFFFF" />
       </Pressable>

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import { useTranslated } from '../../Services/localization';
 import { Icon, type IconName } from '../Icon';
+import { IconButton } from './IconButton';
 
 /** A round icon button of an app bar. */
 export function AppBarAction({
@@ -17,15 +18,13 @@ export function AppBarAction({
   testID?: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      icon={<Icon name={icon} size={24} color={tolvanaWhite} />}
+      label={label}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={24} color={tolvanaWhite} />
-    </Pressable>
+    />
   );
 }
 
@@ -73,11 +72,7 @@ export const appBarTitleText = {
   fontWeight: '500',
 } as const;
 
-/**
- * No focus ring around a text box that shows its caret on a coloured bar. The browser takes
- * "none", which the style types of the native platforms do not list.
- */
-export const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+export { noFocusRing } from '../../platform/ui';
 
 const styles = StyleSheet.create({
   bar: {

@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 import { tolvanaBlack, tolvanaBlue, withOpacity } from '../../Configs/app_constants';
 import { assetUrl } from '../../Configs/assets';
+import { DataModel } from '../../Models/DataModel';
 import { useFileUrl } from '../../platform/files';
-import { useBackGuard, useScreenState, useServices } from '../../platform/ui';
+import { Tappable, useBackGuard, useRead, useScreenState, useServices } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 import { BarButton } from '../BarButton';
@@ -20,8 +21,8 @@ import { usePickerEnvironment } from '../pickers/usePickerEnvironment';
 import { ChangeBackgroundState, type WallpaperSet, wallpaperSets } from './ChangeBackgroundState';
 
 export interface ChangeBackgroundProps {
-  /** Stores the picture file as this chat's wallpaper; its value is the page's result. */
-  readonly onSetWallpaper: (path: string) => Promise<unknown>;
+  /** The chat's peer: the picture becomes the wallpaper of the chat with him, in the session's chat model. */
+  readonly peerPhone: string;
 }
 
 const cards: { set: WallpaperSet | 'photos'; label: string; picture: string }[] = [
@@ -43,15 +44,16 @@ function Preview({ state }: { state: ChangeBackgroundState }) {
 }
 
 /** The chat wallpaper picker: built-in sets, a gallery photo or the default picture, previewed before it is set. */
-export function ChangeBackground({ onSetWallpaper }: ChangeBackgroundProps) {
+export function ChangeBackground({ peerPhone }: ChangeBackgroundProps) {
   const services = useServices();
+  const model = useRead(DataModel);
   const environment = usePickerEnvironment();
   const getTranslated = useTranslated();
   const { width } = useWindowDimensions();
   const state = useScreenState(
     () =>
       new ChangeBackgroundState({
-        onSetWallpaper,
+        onSetWallpaper: (path) => model.setWallpaper(peerPhone, path),
         environment,
         readAsset: (path) => services.http.download(asset(path)),
       }),
@@ -128,8 +130,8 @@ export function ChangeBackground({ onSetWallpaper }: ChangeBackgroundProps) {
               numColumns={3}
               keyExtractor={(name) => name}
               renderItem={({ item, index }) => (
-                <Pressable
-                  accessibilityRole="button"
+                <Tappable
+                  label={`${getTranslated('wallpaper')} ${index + 1}`}
                   testID={`wallpaper-tile-${index}`}
                   onPress={() => void state.chooseTile(shown, index)}
                   style={{ width: tile, height: tile, padding: 5 }}
@@ -139,7 +141,7 @@ export function ChangeBackground({ onSetWallpaper }: ChangeBackgroundProps) {
                     style={styles.tilePicture}
                     resizeMode="cover"
                   />
-                </Pressable>
+                </Tappable>
               )}
             />
           </View>

@@ -2,7 +2,7 @@
 export interface Country {
   /** English display name. */
   readonly name: string;
-  /** The flag as an emoji, as the field shows it; "" for a country without one (it shows a picture). */
+  /** The flag as an emoji, "" for a country without one; views draw the flag's picture instead. */
   readonly flag: string;
   /** ISO 3166-1 alpha-2, plus "XK" (Kosovo) and "AN" (Netherlands Antilles). */
   readonly code: string;
@@ -333,12 +333,7 @@ export const countries: readonly Country[] = Object.freeze([
   { name: 'Zimbabwe', flag: '🇿🇼', code: 'ZW', dial_code: 263, max_length: 9 },
 ]);
 
-/** The emoji flag of the first country with the code; "" when the table has none. */
-export function flagEmojiOf(code: string): string {
-  return countries.find((country) => country.code === code)?.flag ?? '';
-}
-
-/** The asset path of a country's flag picture. */
+/** The asset path of the flag picture of a country that the bundled flag set lacks. */
 export function flagAsset(country: Pick<Country, 'code'>): string {
   return `assets/flags/${country.code.toLowerCase()}.png`;
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
-import { noFocusRing } from '../../platform/ui';
+import { focusOutline, noFocusRing, useFieldFocus } from '../../platform/ui';
 import { fontFamily } from '../../platform/ui/fonts';
 import { Icon } from '../Icon';
 import { type Country, countries } from './countries';
@@ -19,11 +19,15 @@ export function CountryList({
   table?: readonly Country[];
 }) {
   const [filtered, setFiltered] = useState<readonly Country[]>(table);
+  const search = useFieldFocus();
   return (
     <View style={styles.dialog} testID="country-dialog">
-      <View style={styles.search}>
+      <View style={[styles.search, search.focused && focusOutline(tolvanagreen)]}>
         <TextInput
           testID="country-search"
+          onFocus={search.onFocus}
+          onBlur={search.onBlur}
+          aria-label={searchLabel}
           placeholder={searchLabel}
           placeholderTextColor={tolvanaGrey}
           onChangeText={(text) => setFiltered(searchCountries(text, table))}

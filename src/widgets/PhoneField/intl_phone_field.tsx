@@ -28,6 +28,8 @@ export interface IntlPhoneFieldProps {
   /** A view between the country button and the number, such as a divider. */
   readonly separator?: ReactNode;
   readonly onFocusChange?: (focused: boolean) => void;
+  /** Enter in the number. */
+  readonly onSubmit?: () => void;
   readonly testID?: string;
 }
 
@@ -47,6 +49,7 @@ export function IntlPhoneField({
   style,
   separator,
   onFocusChange,
+  onSubmit,
   testID,
 }: IntlPhoneFieldProps) {
   const navigator = useNavigator();
@@ -56,9 +59,13 @@ export function IntlPhoneField({
   useEffect(() => void loadPhoneNumbers().catch(() => {}), []);
 
   const chooseCountry = async () => {
-    const chosen = await showDialog<Country>(navigator, () => (
-      <CountryList searchLabel={getTranslated('search_country')} onSelect={(country) => navigator.pop(country)} />
-    ));
+    const chosen = await showDialog<Country>(
+      navigator,
+      () => (
+        <CountryList searchLabel={getTranslated('search_country')} onSelect={(country) => navigator.pop(country)} />
+      ),
+      { label: getTranslated('search_country') },
+    );
     if (chosen) setSelected(chosen);
   };
 
@@ -91,6 +98,8 @@ export function IntlPhoneField({
         testID={testID}
         value={value}
         onChangeText={changed}
+        onSubmitEditing={onSubmit}
+        aria-label={hintText}
         placeholder={hintText}
         placeholderTextColor={hintColor}
         keyboardType="number-pad"

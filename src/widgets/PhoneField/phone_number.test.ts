@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { bundledFlagUrl } from '../../platform/bundle/flags';
 import { loadPhoneNumbers } from '../../Utils/phoneNumbers';
 import { type Country, countries, flagAsset } from './countries';
 import {
@@ -57,7 +58,9 @@ describe('the country table', () => {
 
   it('has a flag picture and a matching emoji for every entry', () => {
     const root = path.resolve(import.meta.dirname, '../../..');
-    const missing = countries.filter((entry) => !existsSync(path.join(root, flagAsset(entry))));
+    const missing = countries.filter(
+      (entry) => bundledFlagUrl(entry.code) === null && !existsSync(path.join(root, flagAsset(entry))),
+    );
     expect(missing).toEqual([]);
     const emoji = (code: string) =>
       String.fromCodePoint(...[...code].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));

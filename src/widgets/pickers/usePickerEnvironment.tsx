@@ -1,9 +1,7 @@
 import { useMemo } from 'react';
-import type { PickedFile } from '../../platform/filepicker';
 import { useHolderReader, useNavigator, useRoute, useServices } from '../../platform/ui';
+import { routes } from '../../Screens/routes';
 import { Observer } from '../../Services/Providers/Observer';
-import { OpenSettings } from '../../Utils/open_settings';
-import { CameraCapturePage } from '../Camera/CameraCapturePage';
 import type { PickerEnvironment } from './pickerEnvironment';
 
 /** The defaults of the limits where no settings holder is published. */
@@ -29,21 +27,14 @@ export function usePickerEnvironment(): PickerEnvironment {
       permissions: services.permissions,
       files: services.files,
       picker: services.filePicker,
-      capture: async (kind) => {
-        const taken = await navigator.push<PickedFile | null>(
-          () => <CameraCapturePage kind={kind} onDone={(file) => navigator.pop(file)} />,
-          { name: 'camera' },
-        );
-        return taken ?? null;
-      },
+      capture: async (kind) => (await navigator.push(routes.CameraCapture, { kind })) ?? null,
       replaceWithSettings: () => {
-        const settings = () => <OpenSettings />;
         if (!route || navigator.top === route) {
-          void navigator.pushReplacement(settings, undefined, { name: 'open-settings' });
+          void navigator.pushReplacement(routes.OpenSettings, undefined);
           return;
         }
         navigator.remove(route);
-        void navigator.push(settings, { name: 'open-settings' });
+        void navigator.push(routes.OpenSettings);
       },
       close: (result) => {
         if (route) navigator.remove(route, result);

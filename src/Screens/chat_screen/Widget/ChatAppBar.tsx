@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaDeepGreen } from '../../../Configs/app_constants';
 import type { PeerData } from '../../../Models/DataModel';
+import { Tappable } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { Tolvana } from '../../../Utils/Tolvana';
-import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
+import { type ChatIconName, IconButton } from './ChatIcon';
 
 export interface ChatAppBarProps {
   readonly peer: PeerData;
@@ -35,15 +36,16 @@ export function ChatAppBar(props: ChatAppBarProps) {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID="chat-app-bar">
-      <Pressable
+      <IconButton
+        icon="back"
         onPress={props.onBack}
         testID="chat-back"
-        accessibilityLabel={getTranslated('back')}
+        label={getTranslated('back')}
+        size={24}
+        color="#FFFFFF"
         style={styles.back}
-      >
-        <ChatIcon name="back" size={24} color="#FFFFFF" />
-      </Pressable>
-      <Pressable onPress={props.onProfile} style={styles.title} testID="chat-title">
+      />
+      <Tappable onPress={props.onProfile} style={styles.title} testID="chat-title">
         <View style={styles.ring}>{Tolvana.avatar(props.peer, 20)}</View>
         <View style={styles.names}>
           <View style={[styles.nameRow, { maxWidth: (width * 2) / 5 }]}>
@@ -63,7 +65,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
             </Text>
           ) : null}
         </View>
-      </Pressable>
+      </Tappable>
       {isUser ? (
         <Action
           icon="flipCamera"

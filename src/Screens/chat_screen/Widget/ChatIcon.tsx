@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { IconButton as IconOnlyButton } from '../../../widgets/Common/IconButton';
 import { ShapeIcon, type ShapeIconProps } from '../../../widgets/Icon';
 
 const line = (d: string, width = 2) =>
@@ -65,7 +66,7 @@ export const ChatIcon = memo(function ChatIcon({ name, testID, ...rest }: ShapeI
   return <ShapeIcon shape={shapes[name]} testID={testID ?? `chat-icon-${name}`} {...rest} />;
 });
 
-/** A round, borderless button of one icon. */
+/** A round, borderless button of one of the chat page's icons. */
 export function IconButton({
   icon,
   onPress,
@@ -84,8 +85,13 @@ export function IconButton({
   style: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityLabel={label} style={style} hitSlop={4}>
-      <ChatIcon name={icon} size={size} color={color} />
-    </Pressable>
+    <IconOnlyButton
+      icon={<ChatIcon name={icon} size={size} color={color} />}
+      label={label}
+      onPress={onPress}
+      testID={testID}
+      style={style}
+      hitSlop={4}
+    />
   );
 }

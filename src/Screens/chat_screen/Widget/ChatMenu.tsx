@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { boldTextColor } from '../../../Configs/app_constants';
+import { MenuItem, MenuLayer } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { ChatMenuItem, ChatMenuValue } from '../utils/chatMenu';
 import { ChatIcon, type ChatIconName } from './ChatIcon';
@@ -30,39 +31,34 @@ export function ChatMenu({
 }) {
   const getTranslated = useTranslated();
   return (
-    <View style={styles.layer} testID="chat-menu-layer">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityLabel={getTranslated('back')}
-        testID="chat-menu-dismiss"
-      />
-      <View style={styles.card} role="menu" testID="chat-menu">
-        {items.map((item) => (
-          <Pressable
-            key={item.value}
-            accessibilityRole="menuitem"
-            onPress={() => {
-              onDismiss();
-              onSelect(item.value);
-            }}
-            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-            testID={`chat-menu-${item.value}`}
-          >
-            <ChatIcon name={icons[item.value]} size={20} color={item.value === 'report' ? '#C62828' : '#5F6368'} />
-            <Text style={[styles.title, item.value === 'report' && styles.danger]}>
-              {item.translated ? getTranslated(item.title) : item.title}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-    </View>
+    <MenuLayer
+      label={getTranslated('moreoptions')}
+      onDismiss={onDismiss}
+      style={styles.card}
+      testID="chat-menu"
+      barrierTestID="chat-menu-dismiss"
+    >
+      {items.map((item) => (
+        <MenuItem
+          key={item.value}
+          onPress={() => {
+            onDismiss();
+            onSelect(item.value);
+          }}
+          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+          testID={`chat-menu-${item.value}`}
+        >
+          <ChatIcon name={icons[item.value]} size={20} color={item.value === 'report' ? '#C62828' : '#5F6368'} />
+          <Text style={[styles.title, item.value === 'report' && styles.danger]}>
+            {item.translated ? getTranslated(item.title) : item.title}
+          </Text>
+        </MenuItem>
+      ))}
+    </MenuLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  // Above the page's bar, which the card covers at its end.
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   card: {
     position: 'absolute',
     top: 6,

@@ -1,18 +1,9 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import type { GifResult, GifService } from '../../../platform/gifs';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
-import { useNotifier } from '../../../platform/ui';
+import { focusOutline, Tappable, useFieldFocus, useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { GifPickerState } from '../utils/GifPickerState';
 import { ChatIcon } from './ChatIcon';
@@ -28,13 +19,17 @@ export function GifPicker({ service, onPick }: { service: GifService; onPick(gif
   const revision = useNotifier(state, (picker) => picker.changeRevision);
   const { width, height } = useWindowDimensions();
   const tile = Math.floor((Math.min(width, 520) - 32) / 2);
+  const search = useFieldFocus();
   return (
     <View style={[styles.sheet, { height: Math.round(height * 0.72) }]} testID="gif-picker">
       <View style={styles.handle} />
-      <View style={styles.search}>
+      <View style={[styles.search, search.focused && focusOutline(tolvanagreen)]}>
         <ChatIcon name="search" size={18} color={tolvanaGrey} />
         <TextInput
           testID="gif-search"
+          onFocus={search.onFocus}
+          onBlur={search.onBlur}
+          aria-label={getTranslated('searchgifs')}
           value={state.query}
           onChangeText={(text) => state.setQuery(text)}
           placeholder={getTranslated('searchgifs')}
@@ -56,14 +51,14 @@ export function GifPicker({ service, onPick }: { service: GifService; onPick(gif
         onEndReachedThreshold={0.5}
         contentContainerStyle={styles.grid}
         renderItem={({ item }) => (
-          <Pressable
+          <Tappable
             testID={`gif-${item.id}`}
-            accessibilityLabel={item.title}
+            label={item.title || getTranslated('gif')}
             onPress={() => onPick(item)}
             style={[styles.tile, { width: tile, height: Math.round((tile * item.height) / item.width) }]}
           >
             <NetworkImage url={item.previewUrl} style={StyleSheet.absoluteFill} resizeMode="cover" />
-          </Pressable>
+          </Tappable>
         )}
         ListFooterComponent={state.isLoading ? <ActivityIndicator color={tolvanagreen} style={{ margin: 16 }} /> : null}
       />

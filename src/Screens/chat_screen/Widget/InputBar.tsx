@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
 import { EmojiPanel } from '../../../platform/emoji';
-import { useNotifier } from '../../../platform/ui';
+import { focusOutline, Tappable, useCloseOnEscape, useFieldFocus, useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
-import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
+import { type ChatIconName, IconButton } from './ChatIcon';
 import { ReplyPreview } from './replyQuote';
 
 /** The text field of the input row, kept in step with its controller and focus node. */
@@ -16,11 +16,13 @@ function MessageField({
   focus,
   onTap,
   onFocus,
+  onBlur,
 }: {
   controller: TextInputController;
   focus: FocusNode;
   onTap(): void;
   onFocus(): void;
+  onBlur(): void;
 }) {
   const getTranslated = useTranslated();
   const text = useNotifier(controller, (field) => field.text);
@@ -46,8 +48,14 @@ function MessageField({
         focus.reportFocus(true);
         onFocus();
       }}
-      onBlur={() => focus.reportFocus(false)}
+      onBlur={() => {
+        focus.reportFocus(false);
+        onBlur();
+      }}
       onPressIn={onTap}
+      // The chat opens ready to type.
+      autoFocus
+      aria-label={getTranslated('msg')}
       placeholder={getTranslated('msg')}
       placeholderTextColor={tolvanaGrey}
       autoCapitalize="sentences"
@@ -81,12 +89,12 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
     <View style={styles.request} testID="request-panel">
       <Text style={styles.requestTitle}>{`${getTranslated('accept')}${peerNickname} ?`}</Text>
       <View style={styles.requestButtons}>
-        <Pressable onPress={() => state.rejectChat()} testID="reject-chat" style={styles.requestButton}>
+        <Tappable onPress={() => state.rejectChat()} testID="reject-chat" style={styles.requestButton}>
           <Text style={styles.rejectText}>{getTranslated('rjt')}</Text>
-        </Pressable>
-        <Pressable onPress={() => state.acceptChat()} testID="accept-chat" style={styles.requestButton}>
+        </Tappable>
+        <Tappable onPress={() => state.acceptChat()} testID="accept-chat" style={styles.requestButton}>
           <Text style={styles.acceptText}>{getTranslated('acpt')}</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );
@@ -97,6 +105,8 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
   const getTranslated = useTranslated();
   const controller = state.inputController;
   const hasText = useNotifier(controller, (field) => field.text.length > 0);
+  const field = useFieldFocus();
+  useCloseOnEscape(state.isEmojiShowing, () => state.refreshInput());
   if (state.chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
   const sends = hasText && !state.isMessageLoading;
   return (
@@ -109,7 +119,7 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
         />
       ) : null}
       <View style={styles.row}>
-        <View style={styles.pill}>
+        <View style={[styles.pill, field.focused && focusOutline(tolvanagreen)]}>
           <RoundButton
             icon={state.isEmojiShowing ? 'keyboard' : 'emoji'}
             onPress={() => state.refreshInput()}
@@ -122,7 +132,11 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
             onTap={() => {
               if (!state.isEmojiShowing) state.inputFocus.requestFocus();
             }}
-            onFocus={() => state.onInputFocused()}
+            onFocus={() => {
+              field.onFocus();
+              state.onInputFocused();
+            }}
+            onBlur={field.onBlur}
           />
           {hasText ? (
             <View style={{ width: 6 }} />
@@ -149,14 +163,15 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
             </>
           )}
         </View>
-        <Pressable
+        <IconButton
+          icon={sends ? 'send' : 'mic'}
           testID={sends ? 'send-button' : 'mic-button'}
-          accessibilityLabel={sends ? getTranslated('send') : getTranslated('record')}
+          label={sends ? getTranslated('send') : getTranslated('record')}
           onPress={() => state.onActionButton(open.openRecorder)}
+          size={22}
+          color="#FFFFFF"
           style={styles.action}
-        >
-          <ChatIcon name={sends ? 'send' : 'mic'} size={22} color="#FFFFFF" />
-        </Pressable>
+        />
       </View>
       {/* The field's focus brings the keyboard up, and closes the panel. */}
       {state.isEmojiShowing ? (
@@ -165,9 +180,15 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
           onEmojiSelected={(emoji) => state.onEmojiSelected(emoji)}
           footer={
             <View style={styles.emojiFooter}>
-              <Pressable testID="emoji-backspace" onPress={() => state.onBackspacePressed()} style={styles.iconButton}>
-                <ChatIcon name="backspace" size={24} color={tolvanaGrey} />
-              </Pressable>
+              <IconButton
+                icon="backspace"
+                testID="emoji-backspace"
+                label={getTranslated('backspace')}
+                onPress={() => state.onBackspacePressed()}
+                size={24}
+                color={tolvanaGrey}
+                style={styles.iconButton}
+              />
             </View>
           }
         />
@@ -204,6 +225,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     maxHeight: 132,
     color: '#151624',
+    // The pill around the field shows its focus.
     outlineStyle: 'none',
   } as never,
   iconButton: { width: 38, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -1,11 +1,13 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScrollController } from '../../../platform/ui';
+import { isMenuKey, keyHandlers, type ScrollController } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
+import { humanReadableTime } from '../utils/dayLabels';
 import type { ChatListRow } from '../utils/grouping';
 import type { Message } from '../utils/message';
 import { Bubble } from './bubble';
+import { bubbleLabel } from './bubbleLabel';
 import { ChatIcon } from './ChatIcon';
 import type { QuoteNames } from './replyQuote';
 
@@ -13,13 +15,18 @@ const SWIPE_TO_REPLY = 64;
 
 /**
  * A message with its gestures: a swipe from the reading start past the threshold starts a reply
- * and slides back (a swipe never removes it); tap and long press run their handlers.
+ * and slides back (a swipe never removes it); tap and long press run their handlers. It is a stop
+ * of the Tab key that reads as `label`; there Enter and the menu keys open its menu.
  */
-function wrapMessage(message: Message, child: React.ReactNode) {
-  return <SwipeToReply message={message}>{child}</SwipeToReply>;
+function wrapMessage(message: Message, label: string, child: React.ReactNode) {
+  return (
+    <SwipeToReply message={message} label={label}>
+      {child}
+    </SwipeToReply>
+  );
 }
 
-function SwipeToReply({ message, children }: { message: Message; children: React.ReactNode }) {
+function SwipeToReply({ message, label, children }: { message: Message; label: string; children: React.ReactNode }) {
   const offset = useRef(new Animated.Value(0)).current;
   const onDismiss = message.onDismiss;
   const responder = useMemo(
@@ -38,11 +45,19 @@ function SwipeToReply({ message, children }: { message: Message; children: React
     [offset, onDismiss],
   );
   const { onTap, onLongPress } = message.gestures;
+  const article = useRef<View>(null);
+  const menuKeys = keyHandlers((event) => {
+    if (!onLongPress || event.target !== article.current || (event.key !== 'Enter' && !isMenuKey(event))) return;
+    event.preventDefault();
+    onLongPress();
+  });
   return (
     <Animated.View {...responder.panHandlers} style={{ transform: [{ translateX: offset }] }} testID="message">
-      <Pressable onPress={onTap} onLongPress={onLongPress} disabled={!onTap && !onLongPress}>
-        {children}
-      </Pressable>
+      <View ref={article} role="article" aria-label={label} focusable {...menuKeys}>
+        <Pressable onPress={onTap} onLongPress={onLongPress} disabled={!onTap && !onLongPress} tabIndex={-1}>
+          {children}
+        </Pressable>
+      </View>
     </Animated.View>
   );
 }
@@ -90,8 +105,20 @@ const Row = memo(function Row({
       );
     default: {
       const { message } = row;
+      const { isMe, isDeletedForMe, messageTime, messageData } = message.child;
+      const label = bubbleLabel(
+        {
+          sender: isMe ? getTranslated('you') : names.peerName,
+          type: messageData.type,
+          content: messageData.content,
+          isDeletedForMe,
+          time: messageTime === null ? '' : humanReadableTime(messageTime, is24hrsTimeformat),
+        },
+        getTranslated,
+      );
       return wrapMessage(
         message,
+        label,
         <SeenProvider
           data={seenState}
           timestamp={String(message.timestamp)}

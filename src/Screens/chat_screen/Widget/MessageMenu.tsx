@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { boldTextColor } from '../../../Configs/app_constants';
-import { type NavigatorState, type PageRoute, showDialog } from '../../../platform/ui';
+import { MenuItem, MenuList, type NavigatorState, type PageRoute, showDialog } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import type { MessageMap } from '../utils/messageDocument';
 import { type MenuRow, type MessageMenuActions, menuFor, type OpenMenu } from '../utils/messageMenu';
@@ -10,11 +10,10 @@ import { ChatIcon } from './ChatIcon';
 export function MessageMenuDialog({ rows, onSelect }: { rows: readonly MenuRow[]; onSelect: (row: MenuRow) => void }) {
   const getTranslated = useTranslated();
   return (
-    <View style={styles.menu} testID="message-menu">
+    <MenuList label={getTranslated('msgoptions')} style={styles.menu} testID="message-menu">
       {rows.map((row) => (
-        <Pressable
+        <MenuItem
           key={row.action}
-          accessibilityRole="menuitem"
           onPress={() => onSelect(row)}
           style={({ pressed }) => [styles.row, pressed && styles.rowActive]}
           testID={`message-menu-${row.action}`}
@@ -23,9 +22,9 @@ export function MessageMenuDialog({ rows, onSelect }: { rows: readonly MenuRow[]
             <ChatIcon name={row.icon} size={row.icon === 'forwarded' ? 22 : 24} color={iconColor} />
           </View>
           <Text style={styles.title}>{getTranslated(row.title)}</Text>
-        </Pressable>
+        </MenuItem>
       ))}
-    </View>
+    </MenuList>
   );
 }
 

@@ -1,15 +1,16 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryServices } from '../../../platform/services';
-import { ServicesScope } from '../../../platform/ui';
+import { ScrollController, ServicesScope } from '../../../platform/ui';
 import { enUS, LocalizationScope } from '../../../Services/localization';
 import { SeenProvider, SeenState } from '../../../Services/Providers/SeenProvider';
 import { Message } from '../utils/message';
 import type { MessageMap } from '../utils/messageDocument';
 import { WriteStatus } from '../utils/writeStatus';
 import { Bubble } from './bubble';
+import { MessageList } from './MessageList';
 import { ReplyPreview, replyAttachedWidget } from './replyQuote';
 
 const ME = '+15550100';
@@ -23,6 +24,12 @@ const texts = {
   nlm: 'Location',
   msgdeleted: 'This message was deleted',
   forwarded: 'Forwarded',
+  sending: 'Sending',
+  sent: 'Sent',
+  read: 'Read',
+  failedsend: 'Not sent',
+  photofrom: 'Photo from',
+  photo: 'Photo',
 };
 
 /** Draws `view` under the test's translation table, once the table is in. */
@@ -135,6 +142,86 @@ describe('Bubble ticks', () => {
       refuse(new Error('refused'));
     });
     expect(ticks(view)).toEqual(['tick-one', 'tick-failed']);
+  });
+});
+
+describe('Bubble ticks for a screen reader', () => {
+  it('say sending, sent, read or not sent', async () => {
+    let refuse: (error: Error) => void = () => {};
+    const pending = new WriteStatus(new Promise<void>(() => {}));
+    const refused = new WriteStatus(new Promise<void>((_, reject) => (refuse = reject)));
+    const { view } = await renderBubbles(new SeenState(T + 5), [own(T + 1), own(T + 10), own(T + 11, pending)]);
+    const spoken = () =>
+      [...view.container.querySelectorAll('[data-testid^="tick-"]')].map((tick) => [
+        tick.getAttribute('role'),
+        tick.getAttribute('aria-label'),
+      ]);
+    expect(spoken()).toEqual([
+      ['img', 'Read'],
+      ['img', 'Sent'],
+      ['img', 'Sending'],
+    ]);
+    const failed = await renderBubbles(new SeenState(false), [own(T, refused)]);
+    await act(async () => refuse(new Error('refused')));
+    expect(failed.view.getByTestId('tick-failed').getAttribute('aria-label')).toBe('Not sent');
+  });
+});
+
+function peerPicture(timestamp: number, onLongPress: () => void): Message {
+  const base = own(timestamp);
+  return new Message(
+    {
+      ...base.child,
+      isMe: false,
+      messageType: 1,
+      messageData: { ...base.child.messageData, from: PEER, to: ME, type: 1, content: 'https://pictures/x.jpg' },
+    },
+    { onLongPress },
+  );
+}
+
+describe('the message list for a keyboard and a screen reader', () => {
+  async function drawList(messages: Message[]) {
+    const rows = messages.map((message) => ({
+      kind: 'message' as const,
+      key: message.key,
+      message,
+      isContinuing: false,
+    }));
+    const view = await drawTranslated(
+      <MessageList
+        rows={rows}
+        seenState={new SeenState(false)}
+        is24hrsTimeformat
+        names={names}
+        maxBubbleWidth={280}
+        scrollController={new ScrollController()}
+      />,
+    );
+    return view;
+  }
+
+  it('reads each bubble as its sender, its text or a photo, and its time', async () => {
+    const view = await drawList([own(T, true, { content: 'see you at six' }), peerPicture(T + 60_000, () => {})]);
+    const time = (at: number) => new Date(at).toTimeString().slice(0, 5);
+    expect(view.getAllByRole('article').map((bubble) => bubble.getAttribute('aria-label'))).toEqual([
+      `You: see you at six, ${time(T)}`,
+      `Photo from Patty, ${time(T + 60_000)}`,
+    ]);
+  });
+
+  it.each([
+    ['Enter', { key: 'Enter' }, 1],
+    ['the context-menu key', { key: 'ContextMenu' }, 1],
+    ['Shift+F10', { key: 'F10', shiftKey: true }, 1],
+    ['Space', { key: ' ' }, 0],
+  ])('opens the menu of a focused bubble with %s', async (_name, key, opened) => {
+    const menu = vi.fn();
+    const view = await drawList([peerPicture(T, menu)]);
+    const bubble = view.getByRole('article');
+    expect(bubble.getAttribute('tabindex')).toBe('0');
+    fireEvent.keyDown(bubble, key);
+    expect(menu).toHaveBeenCalledTimes(opened);
   });
 });
 

@@ -38,15 +38,18 @@ const TickMark = memo(function TickMark({
   messageTime: number | null;
   status: DeliveryStatus;
 }) {
+  const getTranslated = useTranslated();
   const seen = useSeenValue((value) => isSeen(value, messageTime));
   const write = useWriteState(status);
   const tick: Tick = tickOf(true, write, seen);
   const colour = seen ? seenBlue : dimmed;
   switch (tick) {
     case 'clock':
-      return <ChatIcon name="clock" size={13} color={colour} testID="tick-clock" />;
+      return <ChatIcon name="clock" size={13} color={colour} testID="tick-clock" label={getTranslated('sending')} />;
     case 'failed':
-      return <ChatIcon name="failed" size={14} color={failedRed} testID="tick-failed" />;
+      return (
+        <ChatIcon name="failed" size={14} color={failedRed} testID="tick-failed" label={getTranslated('failedsend')} />
+      );
     case 'two':
       return (
         <ChatIcon
@@ -54,10 +57,19 @@ const TickMark = memo(function TickMark({
           size={write === 'stored' && status !== true ? 13 : 14}
           color={seenBlue}
           testID="tick-two"
+          label={getTranslated('read')}
         />
       );
     case 'one':
-      return <ChatIcon name="tick" size={status === true ? 14 : 13} color={dimmed} testID="tick-one" />;
+      return (
+        <ChatIcon
+          name="tick"
+          size={status === true ? 14 : 13}
+          color={dimmed}
+          testID="tick-one"
+          label={getTranslated('sent')}
+        />
+      );
     default:
       return null;
   }

@@ -5,13 +5,13 @@ import { assetUrl } from '../../../Configs/assets';
 import { MessageType } from '../../../Configs/Enum';
 import type { DocumentSnapshot } from '../../../platform/database';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
-import { useNavigator, useServices } from '../../../platform/ui';
+import { Tappable, useNavigator, useServices } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { customCircleAvatar } from '../../../widgets/Common/avatars';
 import { Icon } from '../../../widgets/Icon';
 import { selectablelinkify } from '../../../widgets/Linkify/SelectableLinkify';
 import { MultiPlayback } from '../../../widgets/SoundPlayer/SoundPlayerPro';
-import { PreviewVideo } from '../../../widgets/VideoPicker/VideoPreview';
+import { routes } from '../../routes';
 import { findContactUser } from '../utils/contactLookup';
 import { parseMessageContent } from '../utils/mediaContent';
 import { useDownloadFile } from '../utils/mediaDialogs';
@@ -58,10 +58,12 @@ function NotAvailable({ size }: { size: number }) {
 
 /** A picture message: 200 square (a GIF 120), from the image cache; the photo viewer opens from the bubble. */
 export function ImageMessage({ url, isGif }: { url: string; isGif: boolean }) {
+  const getTranslated = useTranslated();
   const size = isGif ? 120 : 200;
   return (
     <NetworkImage
       url={url}
+      label={getTranslated(isGif ? 'gif' : 'photo')}
       style={{ width: size, height: size, borderRadius: 8 }}
       resizeMode="cover"
       placeholder={<Loading size={size} />}
@@ -88,10 +90,7 @@ function VideoMessage({
       accessibilityLabel={getTranslated('playvideo')}
       testID="video-message"
       onPress={() =>
-        void navigator.push(
-          () => <PreviewVideo isShowDownload id={thumbnailUrl} videoUrl={videoUrl} aspectRatio={aspectRatio} />,
-          { name: 'PreviewVideo' },
-        )
+        void navigator.push(routes.PreviewVideo, { isShowDownload: true, id: thumbnailUrl, videoUrl, aspectRatio })
       }
       style={styles.video}
     >
@@ -203,10 +202,16 @@ function ContactMessage({
 
 function LocationMessage({ link }: { link: string }) {
   const { urlLauncher } = useServices();
+  const getTranslated = useTranslated();
   return (
-    <Pressable accessibilityRole="link" testID="location-message" onPress={() => void urlLauncher.launch(link)}>
+    <Tappable
+      role="link"
+      label={getTranslated('location')}
+      testID="location-message"
+      onPress={() => void urlLauncher.launch(link)}
+    >
       <Image source={{ uri: asset('assets/images/mapview.jpg') }} style={styles.map} resizeMode="cover" />
-    </Pressable>
+    </Tappable>
   );
 }
 

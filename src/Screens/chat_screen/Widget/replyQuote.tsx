@@ -1,4 +1,4 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlue, tolvanaGrey, tolvanagreen, withOpacity } from '../../../Configs/app_constants';
 import { pictureAddress } from '../../../Configs/assets';
 import { MessageType } from '../../../Configs/Enum';
@@ -8,7 +8,7 @@ import { useTranslated } from '../../../Services/localization';
 type Translate = (key: string) => string;
 
 import type { MessageMap } from '../utils/messageDocument';
-import { ChatIcon, type ChatIconName } from './ChatIcon';
+import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
 
 /** Who wrote a quoted message: the user, or the peer under his alias or name. */
 export interface QuoteNames {
@@ -142,9 +142,15 @@ export function ReplyPreview({ quote, names, onClose }: { quote: MessageMap; nam
         </Text>
       </View>
       {quote.type !== MessageType.text ? <Thumbnail quote={quote} size={84} pictureSize={60} location /> : null}
-      <Pressable onPress={onClose} style={styles.close} testID="reply-preview-close" accessibilityLabel="close">
-        <ChatIcon name="close" size={14} color="#FFFFFF" />
-      </Pressable>
+      <IconButton
+        icon="close"
+        onPress={onClose}
+        style={styles.close}
+        testID="reply-preview-close"
+        label={getTranslated('close')}
+        size={14}
+        color="#FFFFFF"
+      />
     </View>
   );
 }

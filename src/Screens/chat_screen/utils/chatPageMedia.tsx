@@ -1,17 +1,14 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { DataModel } from '../../../Models/DataModel';
 import type { DocumentSnapshot } from '../../../platform/database';
 import type { Services } from '../../../platform/services';
 import { type HolderReader, type NavigatorState, showOverlayNotification } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
-import { ContactsSelect } from '../../contact_screens/ContactsSelect';
 import { routes } from '../../routes';
 import type { ChatScreenState } from '../ChatScreenState';
 import { type ChatMediaActionServices, ChatMediaActions } from './chatMedia';
 import { navigatorUploadDialog } from './mediaDialogs';
-import { PhotoViewWrapper } from './photo_view';
 
 function MediaFailureBanner() {
   const getTranslated = useTranslated();
@@ -29,26 +26,8 @@ function reportMediaFailure(error: unknown): void {
 }
 
 /** The contact picker of a contact message: the chosen name and number, or null when left. */
-function pickContact(navigator: NavigatorState, model: DataModel): Promise<{ name: string; phone: string } | null> {
-  return new Promise((resolve) => {
-    let chosen = false;
-    void navigator
-      .push(() => (
-        <ContactsSelect
-          model={model}
-          onSelect={(name, phone) => {
-            chosen = true;
-            resolve({ name, phone });
-          }}
-        />
-      ))
-      .then(() => {
-        // The picker hands its choice on after it closed: give it that turn.
-        setTimeout(() => {
-          if (!chosen) resolve(null);
-        }, 0);
-      });
-  });
+async function pickContact(navigator: NavigatorState): Promise<{ name: string; phone: string } | null> {
+  return (await navigator.push(routes.ContactsSelect)) ?? null;
 }
 
 /** The media actions of one chat page, made once with the page. */
@@ -57,7 +36,6 @@ export function useChatPageMedia(
   services: Services,
   holders: HolderReader,
   navigator: NavigatorState,
-  model: DataModel,
 ): ChatMediaActions {
   const [media] = useState(
     () =>
@@ -77,7 +55,7 @@ export function useChatPageMedia(
         onSendMessage: async (content, type, timestamp) => state.onSendMessage(content, type, timestamp),
         reportFailure: reportMediaFailure,
         setState: (change) => state.setState(change),
-        pickContact: () => pickContact(navigator, model),
+        pickContact: () => pickContact(navigator),
         now: () => services.now(),
       }),
   );
@@ -102,7 +80,7 @@ export function chatMediaActionServices(services: Services): ChatMediaActionServ
 
 /** The photo viewer of an image message. */
 export function openPhotoViewer(navigator: NavigatorState, url: string, timestamp: string): void {
-  void navigator.push(() => <PhotoViewWrapper imageUrl={url} timestamp={timestamp} />, { name: 'PhotoViewWrapper' });
+  void navigator.push(routes.PhotoViewWrapper, { imageUrl: url, timestamp });
 }
 
 /** The content views' hooks of a chat page: the contact card's chat and the PDF preview. */

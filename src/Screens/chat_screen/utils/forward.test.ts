@@ -35,7 +35,7 @@ function context(userData: { [phone: string]: unknown } = {}): ForwardContext & 
       currentUser: { nickname: 'A-name' },
       addMessage: (_peer, time) => added.push(time),
     },
-    request: ChatController.request,
+    request: (me, peer, chatId) => new ChatController({ database: world.db.A }).request(me, peer, chatId),
     now: () => clock++,
     onTarget: (index) => served.push(index),
     added,

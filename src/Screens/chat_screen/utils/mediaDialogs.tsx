@@ -13,7 +13,7 @@ import {
 } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { DownloadInfoprovider } from '../../../Services/Providers/DownloadInfoprovider';
-import { OpenSettings } from '../../../Utils/open_settings';
+import { routes } from '../../routes';
 import { type DownloadDialog, type DownloadServices, downloadFile } from './downloadMedia';
 import { downloadPercentText, downloadSizeText } from './progressTexts';
 import type { UploadDialog, UploadDialogContent } from './uploadMedia';
@@ -110,7 +110,7 @@ export function useDownloadFile(): (fileName: string, mediaUrl: string) => void 
       http: services.http,
       downloads: services.browserDownloads,
       progress,
-      openSettings: () => void navigator.pushReplacement(() => <OpenSettings />, undefined, { name: 'open-settings' }),
+      openSettings: () => void navigator.pushReplacement(routes.OpenSettings, undefined),
     };
     return (fileName, mediaUrl) => {
       void downloadFile(downloads, fileName, dialog, mediaUrl);

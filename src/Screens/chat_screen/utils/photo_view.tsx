@@ -3,10 +3,10 @@ import { tolvanaBlue, tolvanaLightGreen } from '../../../Configs/app_constants';
 import { PhotoView } from '../../../platform/images';
 import { useNavigator, useServices } from '../../../platform/ui';
 import { getTranslated } from '../../../Services/localization';
-import { OpenSettings } from '../../../Utils/open_settings';
 import { Save } from '../../../Utils/save';
 import { Tolvana } from '../../../Utils/Tolvana';
 import { BarButton } from '../../../widgets/BarButton';
+import { routes } from '../../routes';
 import { useDownloadFile } from './mediaDialogs';
 
 export interface PhotoViewWrapperProps {
@@ -24,10 +24,10 @@ export function PhotoViewWrapper({ imageUrl, timestamp }: PhotoViewWrapperProps)
   const save = async () => {
     if (!(await Tolvana.checkAndRequestPermission('storage', services.permissions))) {
       void Tolvana.showRationale(getTranslated('pms'));
-      void navigator.push(() => <OpenSettings />, { name: 'open-settings' });
+      void navigator.push(routes.OpenSettings);
       return;
     }
-    await Save.saveToDisk(imageUrl, timestamp);
+    await new Save(services).saveToDisk(imageUrl, timestamp);
     download(`${services.now()}.png`, imageUrl);
   };
   return Tolvana.getNTPWrappedWidget(

@@ -12,8 +12,11 @@ export interface TransportEvents {
   /** A connection is ready (again). */
   open(): void;
   message(message: ServerMessage): void;
-  /** The connection dropped; the transport tries again by itself. */
-  close(): void;
+  /**
+   * The connection dropped; the transport tries again by itself, unless the back end closed it as
+   * idle or because its session ended (then `wake` brings it back).
+   */
+  close(why?: 'session-ended'): void;
 }
 
 /** Carries messages to the back end and back, in order. */
@@ -268,6 +271,8 @@ export class DatabaseClient {
   private readonly dirty = new Set<View>();
   private flushScheduled = false;
   private readonly unsubscribeToken: () => void;
+  /** The back end closed the connection because its session ended. */
+  private sessionEnded = false;
   /** Write keys are this random prefix and the write's number: unique without asking for randomness each time. */
   private readonly keyPrefix = randomText();
 
@@ -281,13 +286,19 @@ export class DatabaseClient {
       if (token === this.token) return;
       this.token = token;
       if (this.isOpen) this.transport.send({ t: 'auth', token });
+      else if (this.sessionEnded) {
+        this.sessionEnded = false;
+        this.wakeForWhatIsOpen();
+      }
     });
     transport.start({
       open: () => this.onOpen(),
       message: (message) => this.onMessage(message),
-      close: () => {
+      close: (why) => {
         this.isOpen = false;
-        if (this.requests.size > 0 || this.writes.length > 0 || this.views.size > 0) this.transport.wake?.();
+        // With its session over, what is open waits for another session (or a new request).
+        this.sessionEnded = why === 'session-ended';
+        if (!this.sessionEnded) this.wakeForWhatIsOpen();
       },
     });
   }
@@ -382,6 +393,10 @@ export class DatabaseClient {
       this.dirty.delete(view);
       if (this.isOpen) this.transport.send({ t: 'unlisten', id: view.id });
     };
+  }
+
+  private wakeForWhatIsOpen(): void {
+    if (this.requests.size > 0 || this.writes.length > 0 || this.views.size > 0) this.transport.wake?.();
   }
 
   private sendOrWake(message: ClientMessage): void {

@@ -27,12 +27,32 @@ export interface AccessRequest {
   readonly query: QuerySpec | null;
   /** Another document by its path; for a write, as the whole request would leave it. Null when missing. */
   document(path: string): DocumentData | null;
+  /** Another document by its path as stored before the request. Null when missing. */
+  documentBefore(path: string): DocumentData | null;
   /** The service's time, in milliseconds since the epoch. */
   readonly now: number;
 }
 
 /** Decides one request; true allows it. */
 export type Rule = (request: AccessRequest) => boolean;
+
+/**
+ * What a reader is shown of a stored document he may read: the document, a narrower copy of it, or
+ * null to show it as missing. `params` are the named segments of the entry's pattern.
+ */
+export type View = (
+  reader: Caller | null,
+  params: Readonly<Record<string, string>>,
+  data: DocumentData,
+) => DocumentData | null;
+
+/** How the service narrows what it sends a reader. */
+export interface ReadView {
+  /** Whether documents of this collection may be shown narrowed; when not, they go out as stored. */
+  narrows(collection: string): boolean;
+  /** The document at `path` as `reader` is shown it; null: as missing. */
+  show(reader: Caller | null, path: string, data: DocumentData): DocumentData | null;
+}
 
 /** The access policy: true allows the request. */
 export type AccessPolicy = (request: Omit<AccessRequest, 'params'>) => boolean;
@@ -47,6 +67,8 @@ export interface RuleEntry {
   readonly read?: Rule;
   /** create, update and delete; absent: refused. */
   readonly write?: Rule;
+  /** What a reader is shown of a document he may read; absent: all of it. */
+  readonly view?: View;
 }
 
 type Segment = { kind: 'literal'; text: string } | { kind: 'one'; name: string } | { kind: 'rest'; name: string };
@@ -122,6 +144,25 @@ export function policyFromRules(table: readonly RuleEntry[]): AccessPolicy {
       }
     }
     return false;
+  };
+}
+
+/** The views of a table: a document is narrowed by the view of the first entry with one whose pattern fits it. */
+export function viewFromRules(table: readonly RuleEntry[]): ReadView {
+  const viewed = table.flatMap((entry) => {
+    if (!entry.view) return [];
+    const segments = compilePattern(entry.pattern);
+    return [{ view: entry.view, segments, collection: collectionSegments(segments) }];
+  });
+  return {
+    narrows: (collection) => viewed.some((entry) => matchSegments(entry.collection, collection.split('/')) !== null),
+    show(reader, path, data) {
+      for (const { view, segments } of viewed) {
+        const params = matchSegments(segments, path.split('/'));
+        if (params) return view(reader, params, data);
+      }
+      return data;
+    },
   };
 }
 

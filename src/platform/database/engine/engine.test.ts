@@ -113,7 +113,15 @@ describe('access rule tables', () => {
       { pattern: 'broken/{id}', read: (request) => (request.stored as { x: boolean }).x },
       { pattern: 'open/{id}', read: () => false, write: () => true },
     ]);
-    const request = { caller: null, stored: null, next: null, query: null, document: () => null, now: 0 } as const;
+    const request = {
+      caller: null,
+      stored: null,
+      next: null,
+      query: null,
+      document: () => null,
+      documentBefore: () => null,
+      now: 0,
+    } as const;
     expect(policy({ ...request, action: 'get', path: 'open/a' })).toBe(true);
     expect(policy({ ...request, action: 'update', path: 'open/a' })).toBe(false);
     expect(policy({ ...request, action: 'get', path: 'broken/a' })).toBe(false);
@@ -131,7 +139,15 @@ describe('access rule tables', () => {
         },
       },
     ]);
-    const request = { caller: null, stored: null, next: null, query: null, document: () => null, now: 0 } as const;
+    const request = {
+      caller: null,
+      stored: null,
+      next: null,
+      query: null,
+      document: () => null,
+      documentBefore: () => null,
+      now: 0,
+    } as const;
     expect(policy({ ...request, action: 'list', path: 'groups/g/chats' })).toBe(true);
     expect(policy({ ...request, action: 'get', path: 'groups/g/chats' })).toBe(false);
     expect(policy({ ...request, action: 'list', path: 'groups/g/chats/m' })).toBe(false);

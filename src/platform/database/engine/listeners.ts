@@ -33,6 +33,16 @@ export function changeText(change: ChangedDocument): string {
   return text;
 }
 
+/** How a listener's client is sent a document that is in its result: as stored, or narrowed for its reader. */
+export interface DocumentRender {
+  /** A change that leaves the document in the result. */
+  change(change: ChangedDocument): string;
+  /** A document read from the index; null when its reader is shown nothing of it. */
+  row(id: string, json: string): string | null;
+}
+
+export const asStored: DocumentRender = { change: changeText, row: documentText };
+
 /** Documents from this size on are sent as one shared body, not as a text of their own per listener. */
 export const SHARED_BODY_CHARACTERS = 64 * 1024;
 
@@ -122,11 +132,15 @@ export class ResultWindow {
 }
 
 /** The changes a listener without a limit is told of: documents in its result and those that left it. */
-export function unlimitedChanges(query: CompiledQuery, changes: readonly ChangedDocument[]): string[] {
+export function unlimitedChanges(
+  query: CompiledQuery,
+  changes: readonly ChangedDocument[],
+  render: DocumentRender = asStored,
+): string[] {
   const out: string[] = [];
   for (const change of changes) {
     const { id, before, after, json } = change;
-    if (after !== null && json !== null && query.matches({ id, data: after })) out.push(changeText(change));
+    if (after !== null && json !== null && query.matches({ id, data: after })) out.push(render.change(change));
     else if (before !== null && query.matches({ id, data: before })) out.push(removalText(id));
   }
   return out;
@@ -141,6 +155,7 @@ export function windowChanges(
   query: CompiledQuery,
   window: ResultWindow,
   changes: readonly ChangedDocument[],
+  render: DocumentRender = asStored,
 ): string[] {
   const limit = query.spec.limit as number;
   const wasFull = window.size >= limit;
@@ -164,7 +179,7 @@ export function windowChanges(
     if (wasFull && oldLast && key > oldLast.key) continue;
     window.insert(id, key);
     entered.add(id);
-    told.set(id, changeText(change));
+    told.set(id, render.change(change));
   }
   if (wasFull && oldLast && window.size < limit) {
     const lastBefore =
@@ -175,7 +190,8 @@ export function windowChanges(
       if (window.has(row.id)) continue;
       window.insert(row.id, row.sortKey);
       entered.add(row.id);
-      told.set(row.id, documentText(row.id, row.json));
+      const text = render.row(row.id, row.json);
+      if (text !== null) told.set(row.id, text);
     }
   }
   while (window.size > limit) {

@@ -1,11 +1,13 @@
 import { DatabaseError, type DatabaseErrorCode, type DocumentData, Timestamp } from '../types';
-import type { AccessAction, AccessPolicy, Caller } from './access';
-import { encodedSize, encodeFields, MAX_DOCUMENT_BYTES } from './codec';
+import type { AccessAction, AccessPolicy, Caller, ReadView } from './access';
+import { decodeFields, encodedSize, encodeFields, MAX_DOCUMENT_BYTES } from './codec';
 import { fieldsOfQuery } from './indexes';
 import {
+  asStored,
   type ChangedDocument,
   changesSomething,
   changeText,
+  type DocumentRender,
   foldChanges,
   ResultWindow,
   sharedBody,
@@ -23,11 +25,13 @@ import {
   MAX_TOKEN_LENGTH,
   MAX_WRITE_KEY_LENGTH,
   queryAnswerHead,
+  removalText,
   writeNumberTail,
 } from './protocol';
 import { type CompiledQuery, compileQuery, decodeQuery, type EncodedQuery, encodeQuery, type QuerySpec } from './query';
 import type { DocumentStorage } from './storage';
-import { applyWrite, decodeWrite, MAX_BATCH_WRITES, type WriteOp } from './writes';
+import { valuesEqual } from './values';
+import { applyWrite, decodeWrite, MAX_BATCH_WRITES, preconditionFailure, type WriteOp } from './writes';
 
 /**
  * A message for a client: a JSON text; one whose body another thread wrote, ended by `tail`; or a
@@ -70,6 +74,8 @@ export interface ServiceOptions {
   largeReadRows?: number;
   /** The most listeners one connection may hold (default MAX_LISTENERS_PER_CONNECTION). */
   maxListenersPerConnection?: number;
+  /** What each reader is shown of the documents he may read; without it, every document as stored. */
+  view?: ReadView;
 }
 
 /** Far above what the app holds (a few per chat), far below what would weigh on the back end. */
@@ -80,6 +86,8 @@ interface DocumentListener {
   readonly id: number;
   readonly connection: Connection;
   readonly path: DocumentPath;
+  /** Whether its reader may be shown the document narrowed. */
+  readonly narrowed: boolean;
 }
 
 interface QueryListener {
@@ -98,6 +106,8 @@ interface QueryListener {
   window: ResultWindow | null;
   /** While its first result is read elsewhere: the changes since, with the group each is in. */
   loading: { readonly seq: number; readonly change: ChangedDocument }[] | null;
+  /** Whether its reader may be shown the documents narrowed. */
+  readonly narrowed: boolean;
 }
 
 type Listener = DocumentListener | QueryListener;
@@ -136,12 +146,22 @@ function requestId(value: unknown): number {
 interface CheckContext {
   readonly query?: QuerySpec;
   readonly document?: (path: string) => DocumentData | null;
+  readonly documentBefore?: (path: string) => DocumentData | null;
   /** Collects the paths of the other documents the rule read. */
   readonly reads?: Set<string>;
 }
 
 interface DocumentChange extends ChangedDocument {
   readonly path: DocumentPath;
+}
+
+/** One document of a write request: as stored before it, and as its writes so far leave it. */
+interface Pending {
+  readonly path: DocumentPath;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  /** A create found it existing: it is checked as though it were missing. */
+  readonly assumedMissing: boolean;
 }
 
 function errorText(id: number | null, code: DatabaseErrorCode, message: string): string {
@@ -245,15 +265,18 @@ export class DatabaseService {
   ): void {
     const caller = this.caller(connection);
     const query = context.query ?? null;
-    const read = context.document ?? this.storedDocument;
     const reads = context.reads;
-    const document = reads
-      ? (other: string) => {
-          reads.add(other);
-          return read(other);
-        }
-      : read;
-    if (this.options.policy({ caller, action, path, stored, next, query, document, now: this.now().toMillis() })) {
+    const noted = (read: (path: string) => DocumentData | null) =>
+      reads
+        ? (other: string) => {
+            reads.add(other);
+            return read(other);
+          }
+        : read;
+    const document = noted(context.document ?? this.storedDocument);
+    const documentBefore = noted(context.documentBefore ?? this.storedDocument);
+    const now = this.now().toMillis();
+    if (this.options.policy({ caller, action, path, stored, next, query, document, documentBefore, now })) {
       return;
     }
     if (caller === null) throw new DatabaseError('unauthenticated', 'Sign in first');
@@ -320,7 +343,39 @@ export class DatabaseService {
     const storage = this.options.storage;
     const stored = storage.get(path.parent, path.id);
     this.check(connection, 'get', path.path, stored, null);
-    connection.send(getAnswerText(id, connection.lastWrite, stored ? storage.getEncoded(path.parent, path.id) : null));
+    connection.send(getAnswerText(id, connection.lastWrite, this.shownStored(connection, path, stored)));
+  }
+
+  private narrows(collection: string): boolean {
+    return this.options.view?.narrows(collection) === true;
+  }
+
+  /** What a reader is shown of a document: as stored, narrowed, or null (missing). */
+  private shown(reader: Caller | null, path: string, data: DocumentData | null): DocumentData | null {
+    const view = this.options.view;
+    return data === null || !view ? data : view.show(reader, path, data);
+  }
+
+  /** The stored JSON of a document as the connection's caller is shown it, or null. */
+  private shownStored(connection: Connection, path: DocumentPath, stored: DocumentData | null): string | null {
+    if (stored === null) return null;
+    const shown = this.narrows(path.parent) ? this.shown(this.caller(connection), path.path, stored) : stored;
+    if (shown === stored) return this.options.storage.getEncoded(path.parent, path.id);
+    return shown === null ? null : JSON.stringify(encodeFields(shown));
+  }
+
+  /** How a query listener's or answer's documents go to `reader`. */
+  private renderFor(reader: Caller | null, collection: string, narrowed: boolean): DocumentRender {
+    if (!narrowed) return asStored;
+    const text = (id: string, data: DocumentData, json: string): string | null => {
+      const shown = this.shown(reader, `${collection}/${id}`, data);
+      if (shown === data) return documentText(id, json);
+      return shown === null ? null : documentText(id, JSON.stringify(encodeFields(shown)));
+    };
+    return {
+      change: ({ id, after, json }) => (after && json !== null && text(id, after, json)) || removalText(id),
+      row: (id, json) => text(id, decodeFields(JSON.parse(json)), json),
+    };
   }
 
   /** Compiles and admits a query, and asks for the indexes it would use. */
@@ -337,7 +392,9 @@ export class DatabaseService {
    */
   private planHere(query: CompiledQuery): QueryPlan | null {
     const plan = planQuery(this.options.storage, query, this.largeReadRows);
-    return this.options.largeReads && plan.cost >= this.largeReadRows ? null : plan;
+    // Documents shown narrowed are narrowed here, for each reader.
+    const elsewhere = this.options.largeReads && !this.narrows(query.spec.collection);
+    return elsewhere && plan.cost >= this.largeReadRows ? null : plan;
   }
 
   private query(connection: Connection, id: number, rawQuery: unknown): void {
@@ -355,8 +412,13 @@ export class DatabaseService {
       return;
     }
     const rows = runPlan(this.options.storage, query, plan);
-    const docs = rows.map((row) => documentText(row.id, row.json)).join(',');
-    connection.send(`${queryAnswerHead(id)}[${docs}]${writeNumberTail(connection.lastWrite)}`);
+    const collection = query.spec.collection;
+    const docs = this.rowTexts(rows, this.renderFor(this.caller(connection), collection, this.narrows(collection)));
+    connection.send(`${queryAnswerHead(id)}[${docs.join(',')}]${writeNumberTail(connection.lastWrite)}`);
+  }
+
+  private rowTexts(rows: readonly { id: string; json: string }[], render: DocumentRender): string[] {
+    return rows.flatMap((row) => render.row(row.id, row.json) ?? []);
   }
 
   private listen(connection: Connection, id: number, request: Record<string, unknown>): void {
@@ -373,12 +435,10 @@ export class DatabaseService {
       const path = parseDocumentPath(request.doc);
       const stored = storage.get(path.parent, path.id);
       this.check(connection, 'get', path.path, stored, null);
-      const listener: DocumentListener = { kind: 'doc', id, connection, path };
+      const listener: DocumentListener = { kind: 'doc', id, connection, path, narrowed: this.narrows(path.parent) };
       this.addTo(this.documentListeners, path.path, listener);
       connection.listeners.set(id, listener);
-      connection.send(
-        documentMessageText(id, connection.lastWrite, stored ? storage.getEncoded(path.parent, path.id) : null),
-      );
+      connection.send(documentMessageText(id, connection.lastWrite, this.shownStored(connection, path, stored)));
       return;
     }
     const query = compileQuery(decodeQuery(request.query));
@@ -392,6 +452,7 @@ export class DatabaseService {
       recheck: false,
       window: null,
       loading: null,
+      narrowed: this.narrows(query.spec.collection),
     };
     this.admitListener(listener);
     storage.wantIndexes(query.spec.collection, fieldsOfQuery(query.spec));
@@ -424,7 +485,7 @@ export class DatabaseService {
     }
     const rows = runPlan(storage, query, plan);
     if (limited) listener.window = new ResultWindow(rows);
-    const changes = rows.map((row) => documentText(row.id, row.json));
+    const changes = this.rowTexts(rows, this.listenerRender(listener));
     connection.send(changesText(id, connection.lastWrite, changes, true));
   }
 
@@ -499,24 +560,39 @@ export class DatabaseService {
     }
 
     const now = this.now();
-    const current = new Map<string, { path: DocumentPath; before: DocumentData | null; after: DocumentData | null }>();
+    const current = new Map<string, Pending>();
+    let failure: DatabaseError | null = null;
     for (const write of writes) {
       const path = write.path;
       const known = current.get(path.path);
       const stored = known ? known.after : storage.get(path.parent, path.id);
-      const after = applyWrite(stored, write, now);
-      current.set(path.path, { path, before: known ? known.before : stored, after });
+      // A write whose precondition fails is checked as though it held: only a caller whom the rules
+      // let write the document learns whether it exists.
+      const failed = preconditionFailure(stored, write);
+      failure ??= failed;
+      const assumedMissing = (known?.assumedMissing ?? false) || failed?.code === 'already-exists';
+      const after = applyWrite(assumedMissing ? null : stored, write, now, true);
+      current.set(path.path, { path, before: known ? known.before : stored, after, assumedMissing });
     }
     // Each document is checked once, from before the request to after it; rules that look at other
-    // documents see them as the whole request leaves them.
+    // documents see them as the whole request leaves them, or as they were before it.
     const afterRequest = (other: string): DocumentData | null => {
       const known = current.get(other);
       return known ? known.after : this.storedDocument(other);
     };
-    for (const { path, before, after } of current.values()) {
-      const action: AccessAction = after === null ? 'delete' : before === null ? 'create' : 'update';
-      this.check(connection, action, path.path, before, after, { document: afterRequest });
+    const beforeRequest = (other: string): DocumentData | null => {
+      const known = current.get(other);
+      return known ? known.before : this.storedDocument(other);
+    };
+    for (const { path, before, after, assumedMissing } of current.values()) {
+      const checked = assumedMissing ? null : before;
+      const action: AccessAction = after === null ? 'delete' : checked === null ? 'create' : 'update';
+      this.check(connection, action, path.path, checked, after, {
+        document: afterRequest,
+        documentBefore: beforeRequest,
+      });
     }
+    if (failure) throw failure;
 
     const changes: DocumentChange[] = [];
     for (const { path, before, after } of current.values()) {
@@ -576,6 +652,16 @@ export class DatabaseService {
   /** Sends a document listener the document as a change left it; a large one as the bytes all its listeners share. */
   private tellDocument(listener: DocumentListener, change: DocumentChange): void {
     const { connection, id } = listener;
+    if (listener.narrowed) {
+      const reader = this.caller(connection);
+      const path = change.path.path;
+      const after = this.shown(reader, path, change.after);
+      if (!this.seenChange(reader, path, change.before, after)) return;
+      if (after !== change.after) {
+        connection.send(documentMessageText(id, connection.lastWrite, after && JSON.stringify(encodeFields(after))));
+        return;
+      }
+    }
     const body = sharedBody(change);
     if (body === null) connection.send(documentMessageText(id, connection.lastWrite, change.json));
     else
@@ -589,10 +675,21 @@ export class DatabaseService {
   /** Sends a query listener what changes in its result; one large document as the bytes all its listeners share. */
   private tell(listener: QueryListener, changes: readonly ChangedDocument[]): void {
     if (changes.length === 0 || listener.connection.listeners.get(listener.id) !== listener) return;
-    const folded = foldChanges(changes);
+    const collection = listener.query.spec.collection;
+    const folded = foldChanges(changes).filter(
+      (change) =>
+        !listener.narrowed ||
+        this.seenChange(
+          listener.caller,
+          `${collection}/${change.id}`,
+          change.before,
+          this.shown(listener.caller, `${collection}/${change.id}`, change.after),
+        ),
+    );
+    const render = this.listenerRender(listener);
     const out = listener.window
-      ? windowChanges(this.options.storage, listener.query, listener.window, folded)
-      : unlimitedChanges(listener.query, folded);
+      ? windowChanges(this.options.storage, listener.query, listener.window, folded, render)
+      : unlimitedChanges(listener.query, folded, render);
     if (out.length === 0) return;
     const { connection, id } = listener;
     const [only] = folded;
@@ -603,6 +700,21 @@ export class DatabaseService {
     }
     const head = `{"t":"changes","id":${id},"w":${connection.lastWrite},"changes":[{"id":${JSON.stringify(only.id)},"data":`;
     connection.send({ head, body, tail: '}]}' });
+  }
+
+  /** Whether a reader is shown a change: a change of only what he is not shown is not his to hear of. */
+  private seenChange(
+    reader: Caller | null,
+    path: string,
+    before: DocumentData | null,
+    shownAfter: DocumentData | null,
+  ): boolean {
+    const shownBefore = this.shown(reader, path, before);
+    return shownBefore === null ? shownAfter !== null : shownAfter === null || !valuesEqual(shownBefore, shownAfter);
+  }
+
+  private listenerRender(listener: QueryListener): DocumentRender {
+    return this.renderFor(listener.caller, listener.query.spec.collection, listener.narrowed);
   }
 
   /**

@@ -179,17 +179,35 @@ function updateInto(target: ValueMap, field: FieldUpdate, now: Timestamp): void 
   else map[key] = fresh(field.value, now, field.parts.join('.'));
 }
 
+/** The refusal of a write whose precondition does not hold on `base`: an update of a missing document, a create of an existing one. */
+export function preconditionFailure(base: DocumentData | null, write: WriteOp): DatabaseError | null {
+  if (write.kind === 'update' && base === null) {
+    return new DatabaseError('not-found', `No document to update: "${write.path.path}"`);
+  }
+  if (write.kind === 'create' && base !== null) {
+    return new DatabaseError('already-exists', `Document "${write.path.path}" already exists`);
+  }
+  return null;
+}
+
 /**
  * The document after a write, or null when the write deletes it. `base` is the stored document or
- * null when it is missing; it is never changed. Throws "not-found" for an update of a missing
- * document and "already-exists" for a create of an existing one.
+ * null when it is missing; it is never changed. Throws the precondition failure (an update of a
+ * missing document, a create of an existing one) unless `regardless`, which gives what the write
+ * would leave were it met: the update of an empty document, or the create's data.
  */
-export function applyWrite(base: DocumentData | null, write: WriteOp, now: Timestamp): DocumentData | null {
+export function applyWrite(
+  base: DocumentData | null,
+  write: WriteOp,
+  now: Timestamp,
+  regardless = false,
+): DocumentData | null {
+  const failure = preconditionFailure(base, write);
+  if (failure && !regardless) throw failure;
   switch (write.kind) {
     case 'delete':
       return null;
     case 'create':
-      if (base !== null) throw new DatabaseError('already-exists', `Document "${write.path.path}" already exists`);
       return fresh(write.data, now, '') as DocumentData;
     case 'set': {
       if (!write.merge) return fresh(write.data, now, '') as DocumentData;
@@ -198,8 +216,7 @@ export function applyWrite(base: DocumentData | null, write: WriteOp, now: Times
       return merged;
     }
     case 'update': {
-      if (base === null) throw new DatabaseError('not-found', `No document to update: "${write.path.path}"`);
-      const updated = cloneData(base);
+      const updated = base ? cloneData(base) : {};
       for (const field of write.fields) updateInto(updated, field, now);
       return updated;
     }

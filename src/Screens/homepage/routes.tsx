@@ -1,0 +1,11 @@
+import { lazyPage, route } from '../../platform/ui';
+import { PlainPage } from '../../widgets/Common/PlainPage';
+
+/** The pages of the home menu that are still plain; the settings are loaded when first opened. */
+export const homeRoutes = {
+  ProfileSetting: route('ProfileSetting', () => <PlainPage title="Profile" testID="profile-setting" />),
+  SettingsOption: route<undefined>(
+    'SettingsOption',
+    lazyPage(() => import('./stand_ins').then((page) => page.SettingsOptionStandIn)),
+  ),
+};
