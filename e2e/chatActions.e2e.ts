@@ -1,6 +1,7 @@
 // The chat's actions between phones signed in through the sign-in pages: forwarding to a person and
 // a group, deletion for everyone and for oneself, clearing a chat for one side, the fingerprint
-// lock of a chat, reports, and the call push that the back end sends for a caller.
+// lock of a chat on a browser with an authenticator and on one without, reports, and the call push
+// that the back end sends for a caller.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -12,7 +13,15 @@ import { deriveChatCipher } from '../src/Utils/encryptedText';
 import { loadAddressBook, vCard } from './addressBook';
 import { storedCollection } from './backendDocuments';
 import { e2eBuildDir } from './buildDir';
-import { newNational, openChat, type PagesUser, signInThroughPages, storedTextMessage } from './chatUsers';
+import {
+  newNational,
+  openChat,
+  type PagesUser,
+  registerUser,
+  seedPhone,
+  signInThroughPages,
+  storedTextMessage,
+} from './chatUsers';
 import { createGroup } from './groupFixture';
 import {
   addVirtualAuthenticator,
@@ -26,6 +35,7 @@ import {
   removeDir,
   startBackend,
 } from './harness';
+import { watchFor } from './userSteps';
 
 let backend: Backend;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -151,7 +161,7 @@ async function status(url: string): Promise<number> {
 const realErrors = (phone: Phone) => phone.errors.filter((error) => !/status of (502|404)/.test(error));
 
 describe('the chat’s actions between three users', () => {
-  test('forward, delete for everyone and for oneself, clear, lock and report', async ({ task }) => {
+  test('forward, delete for everyone and for oneself, clear and report', async ({ task }) => {
     const [a, b, c] = await openPhones(browser, 'about:blank', 3, task.name);
     const [aNational, bNational, cNational] = [newNational(), newNational(), newNational()];
     // A keeps B and C in her address book, so the forward picker offers C.
@@ -232,20 +242,6 @@ describe('the chat’s actions between three users', () => {
     await send(b.page, 'Cleared, but still here');
     await expect.poll(() => bubbles(a.page)).toEqual(['me:[deleted]', 'peer:Cleared, but still here']);
 
-    // A locks the chat: opening it again asks for her fingerprint, and a failed check closes it.
-    const authenticator = await addVirtualAuthenticator(a.page, { verified: false });
-    await a.page.getByTestId('chat-menu-button').click();
-    await a.page.getByTestId('chat-menu').waitFor();
-    await shot(a.page, 'chat-menu');
-    await a.page.getByTestId('chat-menu-lock').click();
-    await a.page.getByTestId('chat-test-home').waitFor();
-    await openChat(a.page, origin, bob, 'Bob');
-    await a.page.getByTestId('chat-test-home').waitFor();
-    expect(await a.page.getByTestId('chat-screen').count()).toBe(0);
-    await authenticator.setVerified(true);
-    await openChat(a.page, origin, bob, 'Bob');
-    await expect.poll(() => bubbles(a.page)).toEqual(['me:[deleted]', 'peer:Cleared, but still here']);
-
     // A reports B: the sheet, its answer, and the stored report.
     await chatMenu(a.page, 'report');
     await a.page.getByTestId('report-text').fill('Sends me spam');
@@ -279,6 +275,64 @@ describe('the chat’s actions between three users', () => {
       },
     ]);
     for (const phone of [a, b, c]) expect(realErrors(phone)).toEqual([]);
+  });
+});
+
+describe('the chat lock', () => {
+  test('with an authenticator it is switched on after a check, holds and opens; without one no lock is offered', async ({
+    task,
+  }) => {
+    const [fingerprinted, plain] = await openPhones(browser, 'about:blank', 2, task.name);
+    const ann = await registerUser(backend.url, `+1${newNational()}`, 'Ann');
+    const ben = await registerUser(backend.url, `+1${newNational()}`, 'Ben');
+    const chatId = getChatId(ann.phone, ben.phone);
+    const database = connectDatabase(backend.url, ben.token);
+    try {
+      const cipher = await deriveChatCipher(ben.privateKey, ann.publicKey);
+      if (!cipher) throw new Error('no chat key');
+      const at = Date.now() - 60_000;
+      await database
+        .doc(`messages/${chatId}/${chatId}/${at}`)
+        .create(storedTextMessage(ben, ann, at, cipher.encrypt('Meet at six')));
+    } finally {
+      database.terminate();
+    }
+    await seedPhone(fingerprinted.page, origin, ann);
+    await seedPhone(plain.page, origin, ben);
+    const authenticator = await addVirtualAuthenticator(fingerprinted.page, { verified: true });
+
+    // Ben's browser has no authenticator: his chat menu offers no lock.
+    await openChat(plain.page, origin, ann, 'Ann');
+    await plain.page.getByTestId('chat-menu-button').click();
+    await plain.page.getByTestId('chat-menu-block').waitFor();
+    expect(await plain.page.getByTestId('chat-menu-lock').count()).toBe(0);
+
+    // Ann's check passes: the lock is switched on and the page closes.
+    await openChat(fingerprinted.page, origin, ben, 'Ben');
+    await expect.poll(() => bubbles(fingerprinted.page)).toEqual(['peer:Meet at six']);
+    await chatMenu(fingerprinted.page, 'lock');
+    await fingerprinted.page.getByTestId('chat-test-home').waitFor();
+
+    // Opened again, a refused check keeps it shut and closes it, and not one message shows meanwhile.
+    await authenticator.setVerified(false);
+    const page = fingerprinted.page;
+    await page.goto(
+      `${origin}/e2e/pages/chat.html?${new URLSearchParams({ peer: ben.phone, name: 'Ben', wait: '1' })}`,
+    );
+    await page.getByTestId('open-chat').waitFor();
+    const shown = await watchFor(page, ['chat-locked', 'bubble-peer', 'chat-screen']);
+    await page.getByTestId('open-chat').click();
+    await expect.poll(shown).toContain('chat-locked');
+    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+    expect(await shown()).toEqual(['chat-locked', 'chat-screen']);
+
+    // A passed check opens it, and the menu offers the unlock.
+    await authenticator.setVerified(true);
+    await openChat(fingerprinted.page, origin, ben, 'Ben');
+    await expect.poll(() => bubbles(fingerprinted.page)).toEqual(['peer:Meet at six']);
+    await fingerprinted.page.getByTestId('chat-menu-button').click();
+    await fingerprinted.page.getByTestId('chat-menu-unlock').waitFor();
+    for (const phone of [fingerprinted, plain]) expect(realErrors(phone)).toEqual([]);
   });
 });
 

@@ -37,6 +37,7 @@ import {
   sendLocation,
   sendVoiceNote,
   swipeToReply,
+  watchFor,
 } from './userSteps';
 
 interface Person {
@@ -152,22 +153,6 @@ async function openChatWith(page: Page, peer: Person): Promise<void> {
   await openHome(page);
   await chatRow(page, peer).click();
   await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
-}
-
-/**
- * Watches the page for elements of these test ids from now on, however briefly they show; answers
- * a reader of those seen so far.
- */
-async function watchFor(page: Page, testIds: string[]): Promise<() => Promise<string[]>> {
-  await page.evaluate((ids) => {
-    const seen = new Set<string>();
-    const look = () => {
-      for (const id of ids) if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
-    };
-    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
-    Object.assign(window, { journeySeen: () => [...seen].sort() });
-  }, testIds);
-  return () => page.evaluate(() => (window as unknown as { journeySeen: () => string[] }).journeySeen());
 }
 
 /**
@@ -420,10 +405,14 @@ describe('two phones from the first start to a chat through faults', () => {
       await b.getByTestId('wallpaper-confirm').click();
       await b.getByTestId('chat-wallpaper').waitFor();
 
-      // A locks the chat: opening it asks for her fingerprint, and a refused check keeps it shut.
-      const fingerprint = await addVirtualAuthenticator(a, { verified: false });
+      // A locks the chat after a passed check: opening it asks for her fingerprint, and a refused
+      // check keeps it shut.
+      const fingerprint = await addVirtualAuthenticator(a, { verified: true });
+      // The page asks whether the browser can check a fingerprint as it opens.
+      await openChatWith(a, bruno);
       await chatMenu(a, 'lock');
       await a.getByTestId('chat-screen').waitFor({ state: 'detached' });
+      await fingerprint.setVerified(false);
       await openHome(a);
       const shown = await watchFor(a, ['chat-locked', 'bubble-own', 'bubble-peer']);
       await chatRow(a, bruno).click();

@@ -163,3 +163,16 @@ export async function chatMenu(page: Page, entry: string): Promise<void> {
   await page.getByTestId('chat-menu-button').click();
   await page.getByTestId(`chat-menu-${entry}`).click();
 }
+
+/** Records which of the test ids the page shows from now on, even for a moment; answers them sorted. */
+export async function watchFor(page: Page, testIds: string[]): Promise<() => Promise<string[]>> {
+  await page.evaluate((ids) => {
+    const seen = new Set<string>();
+    const look = () => {
+      for (const id of ids) if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    Object.assign(window, { tamvelSeen: () => [...seen].sort() });
+  }, testIds);
+  return () => page.evaluate(() => (window as unknown as { tamvelSeen: () => string[] }).tamvelSeen());
+}

@@ -14,7 +14,7 @@ import { startBackend } from '../e2e/backend';
 import { signIn } from '../server/testBackend';
 import { WebHttpClient } from '../src/platform/http/web';
 import { WebStorage } from '../src/platform/storage/web';
-import { chatMediaPath, getFileName } from '../src/Screens/chat_screen/utils/deleteChatMedia';
+import { chatMediaPath, getFileName } from '../src/Services/conversations/actions/deleteChatMedia';
 import { getChatId } from '../src/Utils/chatId';
 
 const { values } = parseArgs({

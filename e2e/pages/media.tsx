@@ -10,17 +10,17 @@ import '../../src/platform/ui/fonts';
 import { runApp } from '../../src/platform/ui/runApp';
 import { ChatMediaActions } from '../../src/Screens/chat_screen/utils/chatMedia';
 import { chatMediaActionServices } from '../../src/Screens/chat_screen/utils/chatPageMedia';
+import { PhotoViewWrapper } from '../../src/Screens/chat_screen/utils/photo_view';
+import { AttachmentSheet } from '../../src/Screens/chat_screen/Widget/AttachmentSheet';
+import { LocationPage } from '../../src/Screens/chat_screen/Widget/LocationPage';
+import { ChatMediaProvider, MediaMessageContent } from '../../src/Screens/chat_screen/Widget/mediaMessages';
 import {
   audioContent,
   contactContent,
   docContent,
   videoContent,
   videoMetadataText,
-} from '../../src/Screens/chat_screen/utils/mediaContent';
-import { PhotoViewWrapper } from '../../src/Screens/chat_screen/utils/photo_view';
-import { AttachmentSheet } from '../../src/Screens/chat_screen/Widget/AttachmentSheet';
-import { LocationPage } from '../../src/Screens/chat_screen/Widget/LocationPage';
-import { ChatMediaProvider, MediaMessageContent } from '../../src/Screens/chat_screen/Widget/mediaMessages';
+} from '../../src/Services/conversations/actions/mediaContent';
 import { enUS, LocalizationScope } from '../../src/Services/localization';
 import { AudioRecord } from '../../src/widgets/AudioRecorder/Audiorecord';
 import { ChangeBackground } from '../../src/widgets/ImagePicker/background_change';

@@ -1,9 +1,9 @@
 import { Keyboard } from 'react-native';
 import { AuthenticationType } from '../Configs/Enum';
 import type { DataModel } from '../Models/DataModel';
-import { decodeUser } from '../Models/documents';
 import type { DocumentSnapshot } from '../platform/database';
 import type { NavigatorState } from '../platform/ui';
+import { isInLockedList } from '../Services/conversations/oneToOne/chatLock';
 import { getTranslated } from '../Services/localization';
 import { ChatController } from '../Utils/ChatController';
 import type { ChatScreenArguments } from './chatPages';
@@ -33,7 +33,7 @@ export function chatOpening(model: ChatModel, phone: string, lookUpFirst: boolea
   }
   const user = model.currentUser;
   if (user === undefined) return 'nothing';
-  return decodeUser(user).locked.includes(phone) ? 'lock-screen' : 'chat';
+  return isInLockedList(user, phone) ? 'lock-screen' : 'chat';
 }
 
 export type PagePlace = 'push' | 'replace';

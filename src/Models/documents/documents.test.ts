@@ -101,7 +101,7 @@ describe('decoders', () => {
     expect(decodeUser(data)).toMatchObject({ nickname: null, videoCallMade: 0, notificationTokens: [], chatWith: {} });
     expect(decodeChatsWith(data)).toEqual({});
     expect(decodePrivateChats(data)).toEqual({ clearedBefore: {} });
-    expect(decodeMessage(data)).toMatchObject({ from: null, content: '', type: null, sd: false, replyToMsgDoc: null });
+    expect(decodeMessage(data)).toEqual({ from: null, to: null, timestamp: null, content: '', type: null });
     expect(decodeChatHeader(data)).toEqual({ participants: {}, isbroadcast: false });
     expect(decodeGroup(data)).toMatchObject({ name: '', memberslist: [], lastVisit: {}, joinedOn: {} });
     expect(decodeStatus(data)).toMatchObject({ itemsList: [], expiringOn: null, seenItems: {} });

@@ -1,210 +1,96 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { databasePolicy } from '../../../server/database/rules';
 import { MessageType } from '../../Configs/Enum';
-import type { Database } from '../../platform/database';
-import { policyFromRules } from '../../platform/database/engine/access';
-import {
-  CHAT,
-  type ChatFixture,
-  chatFixture,
-  chatLockKeysFor,
-  contents,
-  ME,
-  mountPage,
-  PEER,
-  peerWrites,
-  T0,
-} from './chatTestKit';
-import { createMessage } from './utils/messageDocument';
-import type { WriteStatus } from './utils/writeStatus';
+import type { BiometricResult } from '../../platform/biometrics';
+import { chatLockKeys } from '../../Services/conversations/oneToOne/chatLock';
+import type { ChatScreenState } from './ChatScreenState';
+import { CHAT, type ChatFixture, chatFixture, ME, mountPage, PEER, peerWrites, shown, T0 } from './chatTestKit';
 
 let fixture: ChatFixture;
 
 afterEach(() => fixture?.dispose());
 
-const messageDoc = (db: Database, ts: number) => db.doc(`messages/${CHAT}/${CHAT}/${ts}`).get();
-const header = async (db: Database) => (await db.doc(`messages/${CHAT}`).get()).data();
+const storedMessage = (ts: number) => fixture.me.database.doc(`messages/${CHAT}/${CHAT}/${ts}`).get();
 
-function localStatus(state: { messageList: readonly { child: { deliveryStatus: unknown } }[] }, index = -1) {
-  const status = state.messageList.at(index)?.child.deliveryStatus;
-  return status === true ? 'stored' : (status as WriteStatus).state;
-}
-
-describe('opening a chat', () => {
-  it('agrees the key, lists the stored messages decrypted and marks the user present', async () => {
+describe('opening the page', () => {
+  it('records the open chat, draws the list once the messages are in, and no chat once it is left', async () => {
     fixture = await chatFixture();
-    await peerWrites(fixture, T0 - 2000, 'hello');
-    await peerWrites(fixture, T0 - 1000, 'are you there?');
-    const state = await fixture.open();
-    expect(state.keyState).toBe('ready');
-    expect(state.chatId).toBe(CHAT);
-    expect(contents(state)).toEqual(['hello', 'are you there?']);
+    await peerWrites(fixture, T0 - 1000, 'hello');
+    const state = await fixture.openPage();
     expect(state.messageArea).toBe('list');
-    expect(state.isMessageLoading).toBe(false);
+    expect(state.isPageLoading).toBe(false);
     expect(fixture.currentChatPeer.newpeerid).toBe(PEER);
-    expect((await header(fixture.peer.database))?.[ME]).toBe(true);
+    state.unmount();
+    expect(fixture.currentChatPeer.newpeerid).toBe('');
   });
 
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['a peer without a public key', { publicKey: null }, true],
-    ['a peer whose key is all zeros', { publicKey: `${'A'.repeat(43)}=` }, true],
-    ['a peer whose key is not Base64', { publicKey: 'not a key!' }, true],
-    ['a user without a private key', {}, false],
-  ])('shows its notice instead of waiting for ever for %s', async (_name, peerDocument, hasPrivateKey) => {
-    fixture = await chatFixture({ peerDocument });
-    if (!hasPrivateKey) await fixture.secureStore.delete('privateKey');
-    await peerWrites(fixture, T0 - 1000, 'hidden');
-    const state = await fixture.open();
-    expect(state.keyState).toBe('failed');
-    expect(state.messageArea).toBe('noKey');
-    expect(state.messageList).toEqual([]);
-    state.inputController.text = 'hi';
-    state.onSendMessage('hi', MessageType.text, T0);
-    await fixture.settle();
-    expect(state.inputController.text).toBe('hi');
-    expect((await messageDoc(fixture.me.database, T0)).exists).toBe(false);
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ['a peer without a key', { publicKey: null }, 'noKey'],
+    ['a number that is no user', null, 'missingPeer'],
+    ['an empty chat', {}, 'empty'],
+  ])('with %s shows its notice', async (_name, peerDocument, area) => {
+    fixture = await chatFixture({ peerDocument, related: peerDocument !== null });
+    const state = await fixture.openPage();
+    expect(state.messageArea).toBe(area);
   });
 
-  it('agrees the key with a peer who reaches the chat model after the page opened', async () => {
-    fixture = await chatFixture({ related: false });
-    await peerWrites(fixture, T0 - 1000, 'first');
-    const state = await fixture.open();
-    // Not followed by the model: the page looks the peer up and the model takes him in.
-    expect(state.keyState).toBe('ready');
-    expect(contents(state)).toEqual(['first']);
-    expect((await header(fixture.peer.database))?.[ME]).toBe(true);
+  it('shows the invalid-chat notice for a peer text that is no phone', async () => {
+    fixture = await chatFixture();
+    const state = await fixture.openPage({ peerPhone: '15550101' });
+    expect(state.messageArea).toBe('invalid');
+    expect(state.isPageLoading).toBe(false);
   });
 
-  it('agrees the key once the peer gets a public key', async () => {
-    fixture = await chatFixture({ peerDocument: { publicKey: null } });
-    const state = await fixture.open();
-    expect(state.keyState).toBe('failed');
-    await fixture.peer.database.doc(`users/${PEER}`).update({ publicKey: fixture.peer.publicKey });
-    await fixture.settle();
-    expect(state.keyState).toBe('ready');
-    expect(state.messageArea).toBe('empty');
-  });
-
-  it('shown again after an unmount (as StrictMode does) keeps its list and follows the peer once', async () => {
+  it('shown again after an unmount (as StrictMode does) follows the peer once', async () => {
     fixture = await chatFixture();
     await peerWrites(fixture, T0 - 1000, 'before');
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     state.unmount();
     mountPage(state, state.props);
     await fixture.settle();
     await peerWrites(fixture, T0, 'after');
     await fixture.settle();
-    expect(contents(state)).toEqual(['before', 'after']);
-    expect((await header(fixture.peer.database))?.[ME]).toBe(true);
+    expect(shown(state)).toEqual(['before', 'after']);
     expect(fixture.currentChatPeer.newpeerid).toBe(PEER);
-  });
-
-  it('tells that the peer does not exist, and makes no chat header for him', async () => {
-    fixture = await chatFixture({ related: false, peerDocument: null });
-    const state = await fixture.open();
-    expect(state.messageArea).toBe('missingPeer');
-    expect(await header(fixture.me.database)).toBeUndefined();
-    state.unmount();
-    await fixture.settle();
-    expect(await header(fixture.me.database)).toBeUndefined();
-  });
-
-  it.each(['+1555/0101', '', '15550101'])('opens no chat for the peer text %j and writes nothing', async (bad) => {
-    fixture = await chatFixture();
-    const state = await fixture.open({ peerPhone: bad });
-    expect(state.messageArea).toBe('invalid');
-    expect(state.chatId).toBeNull();
-    expect(await header(fixture.me.database)).toBeUndefined();
-    state.unmount();
   });
 });
 
-describe('sending', () => {
-  it('stores the encrypted form, clears the input after encrypting and shows a clock, then one tick', async () => {
-    fixture = await chatFixture();
-    const state = await fixture.open();
-    state.inputController.text = '  hello there  ';
-    state.onSendMessage(state.inputController.text, MessageType.text, T0);
-    expect(state.inputController.text).toBe('');
-    expect(contents(state)).toEqual(['hello there']);
-    expect(localStatus(state)).toBe('pending');
-    await fixture.settle();
-    expect(localStatus(state)).toBe('stored');
-    const stored = (await messageDoc(fixture.peer.database, T0)).data() ?? {};
-    expect(stored.content).not.toContain('hello');
-    expect((await fixture.cipher()).decrypt(stored.content)).toBe('hello there');
-    expect(stored).toMatchObject({ from: ME, to: PEER, timestamp: T0, type: 0, sd: false, rd: false, sname: 'Me' });
-    expect(stored).toMatchObject({ isReply: false, replyToMsgDoc: null, isForward: false });
-  });
-
-  it('keeps an earlier message of the same millisecond and stores the new one a millisecond later', async () => {
-    fixture = await chatFixture();
-    await peerWrites(fixture, T0, 'from the peer');
-    const state = await fixture.open();
-    state.onSendMessage('mine', MessageType.text, T0);
-    await fixture.settle();
-    const cipher = await fixture.cipher();
-    expect(cipher.decrypt((await messageDoc(fixture.me.database, T0)).get('content'))).toBe('from the peer');
-    expect(cipher.decrypt((await messageDoc(fixture.me.database, T0 + 1)).get('content'))).toBe('mine');
-    expect(state.messageList.at(-1)?.timestamp).toBe(T0 + 1);
-    expect(localStatus(state)).toBe('stored');
-  });
-
-  it('shows a refused write as failed and keeps its text', async () => {
-    const refuseMessages = policyFromRules([
-      { pattern: 'messages/{chat}/{sub}/{id}', read: () => true, write: () => false },
-      { pattern: '{path=**}', read: () => true, write: () => true },
-    ]);
-    fixture = await chatFixture({ policy: refuseMessages });
-    const state = await fixture.open();
-    state.onSendMessage('lost?', MessageType.text, T0);
-    await fixture.settle();
-    expect(localStatus(state)).toBe('failed');
-    expect(contents(state)).toEqual(['lost?']);
-  });
-
-  it('starts a chat request for a peer without chat status, and not for an accepted one', async () => {
-    fixture = await chatFixture({ related: false });
-    const state = await fixture.open();
+describe('the composer', () => {
+  it('clears the input only once the text is encrypted, and keeps it when it cannot be', async () => {
+    fixture = await chatFixture({ peerDocument: { publicKey: null } });
+    const state = await fixture.openPage();
+    state.inputController.text = 'hi';
     state.onSendMessage('hi', MessageType.text, T0);
     await fixture.settle();
-    expect(fixture.relationshipCalls).toEqual(['request']);
-    expect((await fixture.peer.database.doc(`users/${PEER}/chatsWith/chatsWith`).get()).data()).toEqual({ [ME]: 3 });
-    state.onSendMessage('again', MessageType.text, T0 + 5);
+    expect(state.inputController.text).toBe('hi');
+    expect((await storedMessage(T0)).exists).toBe(false);
+    await fixture.peer.database.doc(`users/${PEER}`).update({ publicKey: fixture.peer.publicKey });
     await fixture.settle();
-    expect(fixture.relationshipCalls).toEqual(['request']);
+    state.onSendMessage(state.inputController.text, MessageType.text, T0);
+    expect(state.inputController.text).toBe('');
+    expect(shown(state)).toEqual(['hi']);
   });
 
-  it('stores a reply with its quote encrypted, then clears the reply', async () => {
+  it('sends the reply being written with the message, then clears the reply', async () => {
     fixture = await chatFixture();
     await peerWrites(fixture, T0 - 1000, 'quote me');
-    const state = await fixture.open();
-    state.messageList[0].onDismiss?.();
+    const state = await fixture.openPage();
+    state.conversation.messages.snapshot.messages[0].onDismiss?.();
     expect(state.isReplying).toBe(true);
     state.onSendMessage('my answer', MessageType.text, T0);
     await fixture.settle();
-    expect(state.isReplying).toBe(false);
-    expect(state.replyToMsgDoc).toBeNull();
-    const stored = (await messageDoc(fixture.peer.database, T0)).data() ?? {};
-    const quote = stored.replyToMsgDoc as Record<string, unknown>;
-    expect(stored.isReply).toBe(true);
-    expect(JSON.stringify(stored)).not.toContain('quote me');
-    expect((await fixture.cipher()).decrypt(quote.content)).toBe('quote me');
-    expect(quote).toMatchObject({ from: PEER, timestamp: T0 - 1000, type: 0 });
-    const local = state.messageList.at(-1)?.child.messageData;
-    expect(local?.replyToMsgDoc?.content).toBe('quote me');
+    expect({ replying: state.isReplying, quote: state.replyToMsgDoc }).toEqual({ replying: false, quote: null });
+    expect((await storedMessage(T0)).get('isReply')).toBe(true);
   });
 
   it('sends no quote after the reply preview was closed', async () => {
     fixture = await chatFixture();
     await peerWrites(fixture, T0 - 1000, 'quote me');
-    const state = await fixture.open();
-    state.messageList[0].onDismiss?.();
+    const state = await fixture.openPage();
+    state.conversation.messages.snapshot.messages[0].onDismiss?.();
     state.closeReply();
     state.onSendMessage('plain', MessageType.text, T0);
     await fixture.settle();
-    const stored = (await messageDoc(fixture.me.database, T0)).data() ?? {};
-    expect(stored).toMatchObject({ isReply: false, replyToMsgDoc: null });
+    expect((await storedMessage(T0)).data()).toMatchObject({ isReply: false, replyToMsgDoc: null });
   });
 
   it.each<[string, string | null, boolean]>([
@@ -215,7 +101,7 @@ describe('sending', () => {
     'with %s, the send button writes the chatWith field accordingly, even for blank text',
     async (_n, name, writes) => {
       fixture = await chatFixture();
-      const state = await fixture.open({ peerName: name });
+      const state = await fixture.openPage({ peerName: name });
       state.inputController.text = '   ';
       state.onActionButton(() => {});
       await fixture.settle();
@@ -223,38 +109,9 @@ describe('sending', () => {
       expect(`chatWith${ME}` in peerDoc).toBe(writes);
       if (writes) expect(peerDoc[`chatWith${ME}`]).toBe(name);
       expect(state.inputController.text).toBe('   ');
-      expect(state.messageList).toEqual([]);
+      expect(shown(state)).toEqual([]);
     },
   );
-
-  it.each<[string, string | undefined, number]>([
-    ['a name the peer document does not hold', undefined, 1],
-    ['a name other than the one it holds', 'Pat S.', 1],
-    ['the name it already holds', 'Patricia', 0],
-  ])('sending twice with %s writes the name that many times', async (_n, held, writes) => {
-    fixture = await chatFixture({ peerDocument: held === undefined ? {} : { [`chatWith${ME}`]: held } });
-    const database = fixture.me.database;
-    const doc = database.doc.bind(database);
-    const updates: string[] = [];
-    database.doc = (path: string) => {
-      const ref = doc(path);
-      const update = ref.update.bind(ref);
-      ref.update = (data) => {
-        updates.push(path);
-        return update(data);
-      };
-      return ref;
-    };
-    const state = await fixture.open({ peerName: 'Patricia' });
-    for (const text of ['one', 'two']) {
-      state.inputController.text = text;
-      state.onActionButton(() => {});
-      await fixture.settle();
-    }
-    expect(updates.filter((path) => path === `users/${PEER}`)).toHaveLength(writes);
-    const peerDoc = (await fixture.peer.database.doc(`users/${PEER}`).get()).data() ?? {};
-    expect(peerDoc[`chatWith${ME}`]).toBe('Patricia');
-  });
 
   it.each<[string, boolean, boolean, string, string[]]>([
     ['text and media allowed: text goes', true, true, 'hi', []],
@@ -264,21 +121,33 @@ describe('sending', () => {
     fixture = await chatFixture();
     fixture.observer.istextmessageallowed = text;
     fixture.observer.ismediamessageallowed = media;
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     state.inputController.text = 'hi';
     state.onActionButton(() => fixture.notices.push('recorder'));
     await fixture.settle();
-    expect(contents(state)).toEqual(sent === '' ? [] : [sent]);
+    expect(shown(state)).toEqual(sent === '' ? [] : [sent]);
     expect(fixture.notices).toEqual(notices);
   });
 
   it('opens the recorder from the microphone only while media is allowed', async () => {
     fixture = await chatFixture();
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     state.onActionButton(() => fixture.notices.push('recorder'));
     fixture.observer.ismediamessageallowed = false;
     state.onActionButton(() => fixture.notices.push('recorder'));
     expect(fixture.notices).toEqual(['recorder', 'mediamssgnotallowed']);
+  });
+
+  it.each<[string, (state: ChatScreenState, open: () => void) => void]>([
+    ['the attachment, camera and GIF buttons', (state, open) => state.onMediaButton(open)],
+    ['the microphone', (state, open) => state.onActionButton(open)],
+  ])('%s put the keyboard away before their page opens', async (_name, press) => {
+    fixture = await chatFixture();
+    const state = await fixture.openPage();
+    state.inputFocus.requestFocus();
+    let requestWhenOpened: string | null = null;
+    press(state, () => (requestWhenOpened = state.inputFocus.request));
+    expect(requestWhenOpened).toBe('unfocus');
   });
 });
 
@@ -293,227 +162,59 @@ describe('opened by the share target', () => {
     ['shared items on a page not opened by the share target: nothing', false, 'stale', shared('a.jpg'), [], []],
   ])('%s', async (_case, isSharingIntent, sharedText, sharedFiles, texts, uploads) => {
     fixture = await chatFixture();
-    const state = await fixture.open({ isSharingIntent, sharedText, sharedFiles });
+    const state = await fixture.openPage({ isSharingIntent, sharedText, sharedFiles });
     await fixture.settle();
-    expect(contents(state)).toEqual(texts);
+    expect(shown(state)).toEqual(texts);
     expect(fixture.sharedUploads).toEqual(uploads);
     expect(state.isBusy).toBe(uploads.length > 0);
   });
 });
 
-describe('createMessage', () => {
-  it('never overwrites: it moves on a millisecond at a time and fails after its attempts', async () => {
-    fixture = await chatFixture();
-    const db = fixture.me.database;
-    for (let i = 0; i < 3; i++)
-      await db.doc(`messages/${CHAT}/${CHAT}/${T0 + i}`).set({ from: PEER, timestamp: T0 + i });
-    const retimed: number[] = [];
-    expect(await createMessage(db, CHAT, T0, { from: ME }, (t) => retimed.push(t))).toBe(T0 + 3);
-    expect(retimed).toEqual([T0 + 3]);
-    expect((await messageDoc(db, T0 + 3)).data()).toEqual({ from: ME, timestamp: T0 + 3 });
-    expect((await messageDoc(db, T0)).data()).toEqual({ from: PEER, timestamp: T0 });
-    await expect(createMessage(db, CHAT, T0, { from: ME }, () => {}, 2)).rejects.toThrow(/already exists/);
-  });
-});
-
-describe('receiving', () => {
-  it("lists the peer's first new message in a chat that had only the user's messages", async () => {
-    fixture = await chatFixture();
-    await fixture.me.database
-      .doc(`messages/${CHAT}/${CHAT}/${T0 - 5000}`)
-      .set({ from: ME, to: PEER, timestamp: T0 - 5000, content: (await fixture.cipher()).encrypt('mine'), type: 0 });
-    const state = await fixture.open();
-    await peerWrites(fixture, T0, 'new from peer');
-    await fixture.settle();
-    expect(contents(state)).toEqual(['mine', 'new from peer']);
-  });
-
-  it('lists once a message written between the first read and the listener', async () => {
-    fixture = await chatFixture();
-    await peerWrites(fixture, T0 - 1000, 'old');
-    const state = await fixture.open();
-    expect(contents(state)).toEqual(['old']);
-    await peerWrites(fixture, T0, 'next');
-    await peerWrites(fixture, T0 + 1, 'then');
-    await fixture.settle();
-    expect(contents(state)).toEqual(['old', 'next', 'then']);
-  });
-
-  it.each<[string, number[], string[]]>([
-    ['one written before both', [T0 - 10], ['peer -10', 'mine 0', 'mine 20']],
-    ['one written between them', [T0 + 10], ['mine 0', 'peer 10', 'mine 20']],
-    ['two, the later arriving first', [T0 + 30, T0 + 10], ['mine 0', 'peer 10', 'mine 20', 'peer 30']],
-  ])('peer messages that arrive after two of mine stand by their time: %s', async (_, times, expected) => {
-    fixture = await chatFixture();
-    const state = await fixture.open();
-    for (const at of [T0, T0 + 20]) state.onSendMessage(`mine ${at - T0}`, MessageType.text, at);
-    await fixture.settle();
-    for (const at of times) await peerWrites(fixture, at, `peer ${at - T0}`);
-    await fixture.settle();
-    expect(contents(state)).toEqual(expected);
-  });
-
-  it('rebuilds a changed message in place and drops a removed one', async () => {
-    fixture = await chatFixture();
-    for (const [i, text] of ['one', 'two', 'three'].entries()) await peerWrites(fixture, T0 + i, text);
-    const state = await fixture.open();
-    await fixture.me.database.doc(`messages/${CHAT}/${CHAT}/${T0 + 1}`).set({ rd: true }, { merge: true });
-    await fixture.peer.database.doc(`messages/${CHAT}/${CHAT}/${T0 + 2}`).delete();
-    await fixture.settle();
-    expect(contents(state)).toEqual(['one', 'two']);
-    expect(state.messageList[1].child.isDeletedForMe).toBe(true);
-  });
-
-  it.each<[string, Record<string, unknown>, string, number | null]>([
-    ['a missing content', { content: undefined }, '', T0],
-    ['a content that is a number', { content: 42 }, '', T0],
-    ['a content without a check', { content: 'abc' }, '', T0],
-    ['a content whose check is not a number', { content: 'abc&x' }, '', T0],
-    ['a content whose check differs', { content: 'AAAA&1' }, '', T0],
-    ['an unknown type', { type: 99 }, 'odd', T0],
-    ['a timestamp that is a text', { timestamp: 'noon' }, 'timeless', null],
-    ['a quote that is a text', { isReply: true, replyToMsgDoc: 'nonsense' }, 'quoted', T0],
-  ])('draws a message with %s without failing', async (_name, extra, content, timestamp) => {
-    fixture = await chatFixture();
-    await peerWrites(fixture, T0, content || 'x', extra);
-    const state = await fixture.open();
-    expect(state.messageList).toHaveLength(1);
-    expect(state.messageList[0].child.messageData.content).toBe(content);
-    expect(state.messageList[0].timestamp).toBe(timestamp);
-    expect(() => state.getGroupedMessages()).not.toThrow();
-  });
-});
-
-describe('presence and typing', () => {
-  it('marks typing once with the peer phone and once with true', async () => {
-    fixture = await chatFixture();
-    const state = await fixture.open();
-    const lastSeen: unknown[] = [];
-    // Each own write shows first as pending.
-    fixture.me.database.doc(`users/${ME}`).onSnapshot((s) => {
-      if (s.metadata.hasPendingWrites) lastSeen.push(s.get('lastSeen'));
-    });
-    await fixture.settle();
-    for (const text of ['h', 'he', 'hel', '', '']) {
-      state.inputController.text = text;
-      await fixture.settle();
-    }
-    expect(lastSeen).toEqual([PEER, true]);
-  });
-
-  it("follows the peer's header field into the seen value and keeps its times for the next opening", async () => {
-    fixture = await chatFixture();
-    const state = await fixture.open();
-    expect(state.seenState.value).toBeUndefined();
-    await fixture.peer.database.doc(`messages/${CHAT}`).set({ [PEER]: T0 }, { merge: true });
-    await fixture.settle();
-    expect(state.seenState.value).toBe(T0);
-    expect(fixture.prefs.getInt(`${PEER}-lastSeen`)).toBe(T0);
-    await fixture.peer.database.doc(`messages/${CHAT}`).set({ [PEER]: null }, { merge: true });
-    await fixture.settle();
-    expect(state.seenState.value).toBe(false);
-    state.unmount();
-    const again = await fixture.open();
-    expect(again.seenState.value).toBe(false);
-  });
-
-  it('on leaving, however left: the leave time, no open chat, no typing mark', async () => {
-    fixture = await chatFixture();
-    const state = await fixture.open();
-    state.inputController.text = 'half typed';
-    await fixture.settle();
-    fixture.clock = T0 + 777;
-    state.unmount();
-    await fixture.settle();
-    expect((await header(fixture.peer.database))?.[ME]).toBe(T0 + 777);
-    expect(fixture.currentChatPeer.newpeerid).toBe('');
-    expect((await fixture.me.database.doc(`users/${ME}`).get()).get('lastSeen')).toBe(true);
-  });
-
-  it('writes no leave time in a chat the user has blocked', async () => {
-    fixture = await chatFixture();
-    await fixture.me.database.doc(`users/${ME}/chatsWith/chatsWith`).set({ [PEER]: 0 });
-    await fixture.settle();
-    const state = await fixture.open();
-    expect(state.chatStatus).toBe(0);
-    state.unmount();
-    await fixture.settle();
-    expect((await header(fixture.me.database))?.[ME]).toBe(true);
-  });
-
-  it('writes the leave time when the app goes to the background and true when it comes back', async () => {
-    fixture = await chatFixture();
-    await fixture.open();
-    fixture.lifecycle.moveTo('paused');
-    await fixture.settle();
-    expect((await header(fixture.me.database))?.[ME]).toBe(T0);
-    fixture.lifecycle.moveTo('resumed');
-    await fixture.settle();
-    expect((await header(fixture.me.database))?.[ME]).toBe(true);
-  });
-
-  it.each<[unknown, string]>([
-    [true, 'online'],
-    [ME, 'typing...'],
-    ['+15550177', 'online'],
-    [false, 'loading'],
-  ])("shows the peer's lastSeen %j as %s", async (lastSeen, line) => {
-    fixture = await chatFixture({ peerDocument: { lastSeen } });
-    const state = await fixture.open();
-    expect(state.peerStatusLine).toBe(line);
-    expect(state.isPeerOnline).toBe(line === 'online');
-  });
-
-  it('shows no status line to a user who hides his own last seen', async () => {
-    fixture = await chatFixture();
-    await fixture.me.database.doc(`users/${ME}`).update({ lastSeenStatus: 'nobody' });
-    const state = await fixture.open();
-    expect(state.peerStatusLine).toBeNull();
-  });
-
-  it('follows whether the peer blocked the user: 0 blocks, 3 unblocks, 4 changes nothing', async () => {
-    fixture = await chatFixture();
-    const state = await fixture.open();
-    const peerMap = fixture.peer.database.doc(`users/${PEER}/chatsWith/chatsWith`);
-    const seen: boolean[] = [];
-    for (const entry of [0, 4, 3, 4]) {
-      await peerMap.set({ [ME]: entry });
-      await fixture.settle();
-      seen.push(state.isBlockedByPeer);
-    }
-    expect(seen).toEqual([true, true, false, false]);
-  });
-});
-
 describe('the chat lock, kept per peer', () => {
-  it.each<[string, string | null, string, number, string, boolean]>([
-    ['an unlocked chat', null, 'authenticated', 0, 'list', false],
-    ['a locked chat, check passed', 'true', 'authenticated', 1, 'list', false],
-    ['a locked chat, check refused', 'true', 'notAuthenticated', 1, 'locked', true],
-    ['a locked chat, check failing', 'true', 'error', 1, 'locked', true],
-    ['a chat unlocked again', 'false', 'authenticated', 0, 'list', false],
-  ])('%s', async (_name, lock, answer, prompts, area, closed) => {
-    fixture = await chatFixture();
+  async function lockedChat(lock: string | null) {
     await peerWrites(fixture, T0, 'secret');
-    const keys = chatLockKeysFor(PEER);
+    const keys = chatLockKeys(PEER);
     if (lock !== null) {
       await fixture.secureStore.write(keys.name, 'Pat');
       await fixture.secureStore.write(keys.lock, lock);
     }
     // Another chat's lock does not lock this one.
-    await fixture.secureStore.write(chatLockKeysFor('+15550177').name, 'Other');
-    await fixture.secureStore.write(chatLockKeysFor('+15550177').lock, 'true');
-    fixture.biometrics.answer = answer as 'authenticated';
-    const state = await fixture.open();
+    await fixture.secureStore.write(chatLockKeys('+15550177').name, 'Other');
+    await fixture.secureStore.write(chatLockKeys('+15550177').lock, 'true');
+  }
+
+  it.each<[string, string | null, BiometricResult, boolean, number, string, boolean]>([
+    ['an unlocked chat', null, 'authenticated', true, 0, 'list', false],
+    ['a locked chat, check passed', 'true', 'authenticated', true, 1, 'list', false],
+    ['a locked chat, check refused', 'true', 'notAuthenticated', true, 1, 'locked', true],
+    ['a locked chat, check failing on a device with an authenticator', 'true', 'error', true, 1, 'locked', true],
+    ['a locked chat on a device without an authenticator', 'true', 'error', false, 1, 'list', false],
+    ['a chat unlocked again', 'false', 'authenticated', true, 0, 'list', false],
+  ])('%s', async (_name, lock, answer, available, prompts, area, closed) => {
+    fixture = await chatFixture();
+    await lockedChat(lock);
+    fixture.biometrics.answer = answer;
+    fixture.biometrics.available = available;
+    const state = await fixture.openPage();
     expect(fixture.biometrics.prompts).toHaveLength(prompts);
     expect(state.messageArea).toBe(area);
     expect(fixture.closed.count).toBe(closed ? 1 : 0);
   });
 
+  it('opens a locked chat whose check throws on a device that cannot check', async () => {
+    fixture = await chatFixture();
+    await lockedChat('true');
+    fixture.biometrics.authenticate = () => Promise.reject(new Error('no authenticator'));
+    fixture.biometrics.isAvailable = () => Promise.reject(new Error('cannot tell'));
+    const state = await fixture.openPage();
+    expect(state.messageArea).toBe('list');
+    expect(fixture.closed.count).toBe(0);
+  });
+
   it('asks for both lock entries at once, not one after the other', async () => {
     fixture = await chatFixture();
     await peerWrites(fixture, T0, 'secret');
-    const keys = chatLockKeysFor(PEER);
+    const keys = chatLockKeys(PEER);
     const store = fixture.secureStore;
     const read = store.read.bind(store);
     // A lock entry is answered only once both have been asked for.
@@ -525,7 +226,7 @@ describe('the chat lock, kept per peer', () => {
         if (held.length === 2) for (const release of held) release();
       }).then(() => read(key));
     };
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     expect(held).toHaveLength(2);
     expect(state.messageArea).toBe('list');
   });
@@ -536,13 +237,13 @@ describe('the chat lock, kept per peer', () => {
   ])('counts a lock entry whose %s cannot be read as on: the check decides', async (_name, unreadable) => {
     fixture = await chatFixture();
     await peerWrites(fixture, T0, 'secret');
-    const keys = chatLockKeysFor(PEER);
+    const keys = chatLockKeys(PEER);
     const read = fixture.secureStore.read.bind(fixture.secureStore);
     vi.spyOn(fixture.secureStore, 'read').mockImplementation((key) =>
       key === keys[unreadable] ? Promise.reject(new Error('store locked')) : read(key),
     );
     fixture.biometrics.answer = 'notAuthenticated';
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     expect(fixture.biometrics.prompts).toHaveLength(1);
     expect(state.messageArea).toBe('locked');
     expect(fixture.closed.count).toBe(1);
@@ -551,7 +252,7 @@ describe('the chat lock, kept per peer', () => {
   it('shows the messages loading, not a lock, while the lock entry is still being read', async () => {
     fixture = await chatFixture();
     await peerWrites(fixture, T0, 'secret');
-    const keys = chatLockKeysFor(PEER);
+    const keys = chatLockKeys(PEER);
     const read = fixture.secureStore.read.bind(fixture.secureStore);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -559,7 +260,7 @@ describe('the chat lock, kept per peer', () => {
       if (key === keys.name) await held;
       return read(key);
     });
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     expect(state.chatLockState).toBe('checking');
     expect(state.messageArea).toBe('loading');
     release();
@@ -570,12 +271,12 @@ describe('the chat lock, kept per peer', () => {
 
   it('draws no message while the check is still open', async () => {
     fixture = await chatFixture();
-    await fixture.secureStore.write(chatLockKeysFor(PEER).name, 'Pat');
-    await fixture.secureStore.write(chatLockKeysFor(PEER).lock, 'true');
+    await fixture.secureStore.write(chatLockKeys(PEER).name, 'Pat');
+    await fixture.secureStore.write(chatLockKeys(PEER).lock, 'true');
     let answer: (value: 'authenticated') => void = () => {};
     fixture.biometrics.authenticate = () => new Promise((resolve) => (answer = resolve));
     await peerWrites(fixture, T0, 'secret');
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     expect(state.messageArea).toBe('locked');
     answer('authenticated');
     await fixture.settle();
@@ -586,7 +287,7 @@ describe('the chat lock, kept per peer', () => {
 describe('the camera background', () => {
   it('runs the camera only while the background is on', async () => {
     fixture = await chatFixture();
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     expect(fixture.cameras.opened).toBe(0);
     state.toggleCameraBackground();
     await fixture.settle();
@@ -614,57 +315,11 @@ describe('the call buttons', () => {
     fixture = await chatFixture();
     fixture.observer.iscallsallowed = setup.allowed ?? true;
     fixture.grantCalls = setup.granted ?? true;
-    const state = await fixture.open();
-    if (setup.blocked) state.isBlockedByPeer = true;
+    if (setup.blocked) await fixture.peer.database.doc(`users/${PEER}/chatsWith/chatsWith`).set({ [ME]: 0 });
+    const state = await fixture.openPage();
     await state.onCallButton(setup.video);
     await fixture.settle();
     expect(fixture.callLog).toEqual(calls);
     expect(fixture.notices).toEqual(notices);
-  });
-});
-
-describe('the unread divider of the page', () => {
-  it('stands in the rows of the list it was placed in, and not after the list changed', async () => {
-    fixture = await chatFixture();
-    for (let i = 0; i < 4; i++) await peerWrites(fixture, T0 + i, `m${i}`);
-    const state = await fixture.open({ unread: 2 });
-    const divider = (rows: readonly { kind: string }[]) => rows.filter((row) => row.kind === 'unread').length;
-    expect(divider(state.getGroupedMessages())).toBe(1);
-    expect(divider(state.getGroupedMessages())).toBe(1);
-    expect(state.unread).toBe(0);
-    state.onSendMessage('reply', MessageType.text, T0 + 10);
-    expect(divider(state.getGroupedMessages())).toBe(0);
-  });
-});
-
-describe('the accept and reject panel', () => {
-  it.each<[string, 'acceptChat' | 'rejectChat', number, string]>([
-    ['accept', 'acceptChat', 3, 'accept'],
-    ['reject', 'rejectChat', 0, 'block'],
-  ])('%s answers a request', async (_name, action, status, call) => {
-    fixture = await chatFixture();
-    await fixture.me.database.doc(`users/${ME}/chatsWith/chatsWith`).set({ [PEER]: 2 });
-    await fixture.settle();
-    const state = await fixture.open();
-    expect(state.chatStatus).toBe(2);
-    state[action]();
-    expect(state.chatStatus).toBe(status);
-    expect(fixture.relationshipCalls).toEqual([call]);
-  });
-});
-
-describe('the rules of the back end admit what the chat writes', () => {
-  it('opens, types, sends and leaves without a refused write', async () => {
-    fixture = await chatFixture({ policy: databasePolicy({ updateLink: 'https://tamvel.app/update' }) });
-    await peerWrites(fixture, T0 - 1, 'hi');
-    const state = await fixture.open();
-    state.inputController.text = 'hello';
-    state.addContactNameMethod();
-    state.onSendMessage('hello', MessageType.text, T0);
-    await fixture.settle();
-    expect(localStatus(state)).toBe('stored');
-    state.unmount();
-    await fixture.settle();
-    expect((await header(fixture.me.database))?.[ME]).toBe(T0);
   });
 });

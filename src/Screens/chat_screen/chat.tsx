@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { mainColor, tolvanaChatbackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
@@ -17,10 +17,12 @@ import {
   useBackGuard,
   useHolderReader,
   useNavigator,
+  useNotifier,
   useScreenState,
   useServices,
   useWatch,
 } from '../../platform/ui';
+import { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { useTranslated } from '../../Services/localization';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
@@ -55,7 +57,7 @@ const chatPages = {
   },
 };
 
-/** The chat page's services: the app's, its holders and its navigator. */
+/** The chat page's services: the app's, the session's, its holders and its navigator. */
 function chatServicesOf(
   services: Services,
   holders: HolderReader,
@@ -69,6 +71,7 @@ function chatServicesOf(
     secureStore: services.secureStore,
     biometrics: services.biometrics,
     lifecycle: appLifecycle,
+    chatKeys: holders.read(ChatKeys),
     observer: holders.read(Observer),
     currentChatPeer: holders.read(CurrentChatPeer),
     relationships: new ChatController(services),
@@ -129,6 +132,7 @@ function ChatPage(props: ChatScreenProps) {
         () => made,
         () => mediaCell.current,
       ),
+      { myPhone: props.myPhone, peerPhone: props.peerPhone, unread: props.unread, peerName: props.peerName },
     );
     return made;
   }, props);
@@ -156,30 +160,55 @@ function ChatPage(props: ChatScreenProps) {
   const getTranslated = useTranslated();
   const { width } = useWindowDimensions();
   useBackGuard(() => state.onWillPop());
-  const peer = state.peer;
+  const { conversation } = state;
+  // The page draws from the conversation's own part (peer, key, presence); of the messages it
+  // follows only what the message area shows, and the list follows the messages itself.
+  const { peer, chatStatus, isBlockedByPeer, isChatDeleted } = useNotifier(conversation, (c) => c.snapshot);
+  const area = useNotifier(conversation.messages, () => state.messageArea);
   /** A number that is no user, or no number at all: the page says so under a bar with only its back control. */
-  const hasNoPeer = !peer && (state.messageArea === 'missingPeer' || state.messageArea === 'invalid');
+  const hasNoPeer = !peer && (area === 'missingPeer' || area === 'invalid');
   const peerTitle = props.peerName || (peer ? (Tolvana.getNickname(peer) ?? '') : '');
   const quotedName = peer ? (Tolvana.getNickname(peer) ?? '') : '';
   const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
 
-  const openGifs = () => {
-    void showModalBottomSheet<string>(
-      navigator,
-      () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
-      { topRadius: 16, label: getTranslated('gif') },
-    ).then((url) => {
-      if (typeof url === 'string') state.sendGif(url);
-    });
-  };
+  // Stable, so that the bar and the input band, which are memoised, are not drawn again with the page.
+  const barActions = useMemo(
+    () => ({
+      onBack: () => navigator.pop(),
+      onProfile: () => {},
+      onToggleCamera: () => state.toggleCameraBackground(),
+      onVoiceCall: () => void state.onCallButton(false),
+      onVideoCall: () => void state.onCallButton(true),
+      onMenu: () => setMenuOpen(true),
+    }),
+    [navigator, state],
+  );
+  const inputActions = useMemo(
+    () => ({
+      openAttachments: () => void media.shareMedia(navigator),
+      openCamera: () => void media.open('image', navigator),
+      openGifs: () => {
+        void showModalBottomSheet<string>(
+          navigator,
+          () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
+          { topRadius: 16, label: getTranslated('gif') },
+        ).then((url) => {
+          if (typeof url === 'string') state.sendGif(url);
+        });
+      },
+      openRecorder: () => void media.recordVoice(navigator),
+    }),
+    [media, navigator, services.gifs, state, getTranslated],
+  );
 
   const body = () => {
-    switch (state.messageArea) {
+    switch (area) {
       case 'list':
         return (
           <MessageList
-            rows={state.getGroupedMessages()}
-            seenState={state.seenState}
+            messages={conversation.messages}
+            rowsOf={conversation.rowsOf}
+            seenState={conversation.seenState}
             is24hrsTimeformat={settings.is24hrsTimeformat}
             names={names}
             maxBubbleWidth={Math.round(width * 0.67)}
@@ -207,14 +236,14 @@ function ChatPage(props: ChatScreenProps) {
 
   const inputArea = () => {
     if (!peer || state.isContentHidden) return null;
-    if (state.chatStatus === ChatStatus.blocked) {
+    if (chatStatus === ChatStatus.blocked) {
       return (
         <View style={styles.blockedBox} testID="blocked-by-me">
           <Text style={styles.blockedText}>{`${String(peer.nickname ?? '')}${getTranslated('isblocked')}`}</Text>
         </View>
       );
     }
-    if (state.isBlockedByPeer) {
+    if (isBlockedByPeer) {
       return (
         <View style={styles.blockedBar} testID="blocked-by-peer">
           <ChatIcon name="failed" size={20} color="#D32F2F" />
@@ -223,33 +252,20 @@ function ChatPage(props: ChatScreenProps) {
       );
     }
     return (
-      <InputBar
-        state={state}
-        peerNickname={String(peer.nickname ?? '')}
-        peerName={names.peerName}
-        openAttachments={() => void media.shareMedia(navigator)}
-        openCamera={() => void media.open('image', navigator)}
-        openGifs={openGifs}
-        openRecorder={() => void media.recordVoice(navigator)}
-      />
+      <InputBar state={state} peerNickname={String(peer.nickname ?? '')} peerName={names.peerName} {...inputActions} />
     );
   };
 
   const page = (
     <View style={styles.page} testID="chat-screen">
       {peer ? (
-        <ChatAppBar
+        <AppBar
           peer={peer}
           title={peerTitle}
-          statusLine={state.peerStatusLine}
-          isOnline={state.isPeerOnline}
+          statusLine={conversation.peerStatusLine(settings.is24hrsTimeformat)}
+          isOnline={conversation.isPeerOnline}
           showCallButtons={settings.showCallButtons}
-          onBack={() => navigator.pop()}
-          onProfile={() => {}}
-          onToggleCamera={() => state.toggleCameraBackground()}
-          onVoiceCall={() => void state.onCallButton(false)}
-          onVideoCall={() => void state.onCallButton(true)}
-          onMenu={() => setMenuOpen(true)}
+          {...barActions}
         />
       ) : hasNoPeer ? (
         <ChatAppBar
@@ -273,7 +289,7 @@ function ChatPage(props: ChatScreenProps) {
         ) : (
           <ChatWallpaper path={typeof peer?.wallpaper === 'string' ? peer.wallpaper : null} />
         )}
-        {state.isChatDeleted ? (
+        {isChatDeleted ? (
           <Notice text={getTranslated('chatdeleted')} testID="chat-deleted" />
         ) : peer || hasNoPeer ? (
           <View style={styles.column}>
@@ -294,8 +310,10 @@ function ChatPage(props: ChatScreenProps) {
   return <ChatMediaProvider value={mediaScope}>{page}</ChatMediaProvider>;
 }
 
+const AppBar = memo(ChatAppBar);
+
 /** The chat's own wallpaper file, or the default picture while it has none or it cannot be read. */
-function ChatWallpaper({ path }: { path: string | null }) {
+const ChatWallpaper = memo(function ChatWallpaper({ path }: { path: string | null }) {
   const stored = useFileUrl(useServices().files, path || null);
   return (
     <ImageBackground
@@ -305,7 +323,7 @@ function ChatWallpaper({ path }: { path: string | null }) {
       testID={stored ? 'chat-wallpaper' : 'chat-default-background'}
     />
   );
-}
+});
 
 function Notice({ text, testID, icon = false }: { text: string; testID: string; icon?: boolean }) {
   return (

@@ -3,30 +3,21 @@ import { databasePolicy } from '../../../server/database/rules';
 import { MessageType } from '../../Configs/Enum';
 import { privateChatsPath } from '../../Models/documents/users';
 import { policyFromRules } from '../../platform/database/engine/access';
-import {
-  CHAT,
-  type ChatFixture,
-  chatFixture,
-  chatLockKeysFor,
-  contents,
-  ME,
-  PEER,
-  peerWrites,
-  T0,
-} from './chatTestKit';
+import { chatLockKeys } from '../../Services/conversations/oneToOne/chatLock';
+import { CHAT, type ChatFixture, chatFixture, ME, PEER, peerWrites, shown, T0 } from './chatTestKit';
 
 let fixture: ChatFixture;
 
 afterEach(() => fixture?.dispose());
 
 const rules = databasePolicy({ updateLink: 'https://tamvel.app/update' });
-const titles = (_fixture: ChatFixture, state: Awaited<ReturnType<ChatFixture['open']>>) =>
+const titles = (_fixture: ChatFixture, state: Awaited<ReturnType<ChatFixture['openPage']>>) =>
   state.actions.chatMenuItems.map((item) => item.value);
 
 describe('the chat menu', () => {
   it('offers lock, block and set wallpaper on a fresh chat, and follows the page as it changes', async () => {
     fixture = await chatFixture({ policy: rules });
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     expect(titles(fixture, state)).toEqual(['lock', 'block', 'set_wallpaper', 'report', 'clear_chat']);
     expect(state.actions.chatMenuItems.at(-1)).toEqual({ value: 'clear_chat', title: 'Clear Chat', translated: false });
 
@@ -46,7 +37,7 @@ describe('the chat menu', () => {
 
   it('unblocking from the open chat puts the user back in it, so what the peer writes shows read', async () => {
     fixture = await chatFixture({ policy: rules });
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     const presence = async () => (await fixture.me.database.doc(`messages/${CHAT}`).get()).get(ME);
     await fixture.settle();
     expect(await presence()).toBe(true);
@@ -60,8 +51,8 @@ describe('the chat menu', () => {
 
   it('offers block for a peer without a chat status', async () => {
     fixture = await chatFixture({ related: false });
-    const state = await fixture.open();
-    expect(state.chatStatus).toBeNull();
+    const state = await fixture.openPage();
+    expect(state.conversation.snapshot.chatStatus).toBeNull();
     expect(titles(fixture, state)[1]).toBe('block');
   });
 
@@ -70,9 +61,9 @@ describe('the chat menu', () => {
     ['unlock', 'false', 'lock'],
   ] as const)('%s stores the chat lock under the peer’s name and closes the page', async (value, stored, next) => {
     fixture = await chatFixture();
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     await state.actions.onChatMenu(value);
-    const keys = chatLockKeysFor(PEER);
+    const keys = chatLockKeys(PEER);
     expect([await fixture.secureStore.read(keys.lock), await fixture.secureStore.read(keys.name)]).toEqual([
       stored,
       'Pat',
@@ -81,13 +72,39 @@ describe('the chat menu', () => {
     expect(titles(fixture, state)[0]).toBe(next);
   });
 
+  it('offers no lock on a device that cannot check a fingerprint, and still offers the unlock of a locked chat', async () => {
+    fixture = await chatFixture();
+    fixture.biometrics.available = false;
+    const state = await fixture.openPage();
+    expect(titles(fixture, state)).toEqual(['block', 'set_wallpaper', 'report', 'clear_chat']);
+    await state.storeChatLock('true', 'Pat');
+    expect(titles(fixture, state)[0]).toBe('unlock');
+  });
+
+  it.each<[string, 'notAuthenticated' | 'error']>([
+    ['refused', 'notAuthenticated'],
+    ['failing', 'error'],
+  ])('switches no lock on with a check %s: the user is told and the page stays open', async (_name, answer) => {
+    fixture = await chatFixture();
+    const state = await fixture.openPage();
+    fixture.biometrics.answer = answer;
+    await state.actions.onChatMenu('lock');
+    expect(fixture.biometrics.prompts).toHaveLength(1);
+    expect(await fixture.secureStore.read(chatLockKeys(PEER).lock)).toBeNull();
+    expect({ closed: fixture.closed.count, opened: fixture.opened }).toEqual({
+      closed: 0,
+      opened: ['notify chatlockfailed'],
+    });
+    expect(titles(fixture, state)[0]).toBe('lock');
+  });
+
   it.each([
     ['lock', 'lock'],
     ['unlock', 'unlock'],
   ] as const)('when %s cannot be stored the user is told and the page stays open', async (value, offered) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     fixture = await chatFixture();
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     if (value === 'unlock') await state.storeChatLock('true', 'Pat');
     vi.spyOn(fixture.secureStore, 'write').mockRejectedValue(new Error('storage is full'));
     await state.actions.onChatMenu(value);
@@ -101,7 +118,7 @@ describe('the chat menu', () => {
     ['report', 'report'],
   ] as const)('%s opens its page and keeps the chat open', async (value, opened) => {
     fixture = await chatFixture();
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     await state.actions.onChatMenu(value);
     expect(fixture.opened).toEqual([opened]);
     expect(fixture.closed.count).toBe(0);
@@ -112,13 +129,13 @@ describe('clearing a chat', () => {
   it('hides its messages from this user only, on reopening and while open elsewhere', async () => {
     fixture = await chatFixture({ policy: rules });
     await peerWrites(fixture, T0 - 2, 'old one');
-    const first = await fixture.open();
-    const second = await fixture.open();
+    const first = await fixture.openPage();
+    const second = await fixture.openPage();
     fixture.clock = T0;
     await first.actions.onChatMenu('clear_chat');
     await fixture.settle();
     expect(fixture.closed.count).toBe(1);
-    expect(contents(second)).toEqual([]);
+    expect(shown(second)).toEqual([]);
     expect((await fixture.me.database.doc(privateChatsPath(ME)).get()).data()).toEqual({
       clearedBefore: { [PEER]: T0 - 2 },
     });
@@ -128,9 +145,9 @@ describe('clearing a chat', () => {
 
     await peerWrites(fixture, T0 + 5, 'new one');
     await fixture.settle();
-    expect(contents(second)).toEqual(['new one']);
-    const reopened = await fixture.open();
-    expect(contents(reopened)).toEqual(['new one']);
+    expect(shown(second)).toEqual(['new one']);
+    const reopened = await fixture.openPage();
+    expect(shown(reopened)).toEqual(['new one']);
   });
   // The device clock may be up to a minute off the peer's; what was shown decides, not the clock.
   it.each([
@@ -139,26 +156,26 @@ describe('clearing a chat', () => {
   ])('hides what was shown, and only that, with a clock %s the peer’s', async (_name, clock) => {
     fixture = await chatFixture({ policy: rules });
     await peerWrites(fixture, T0 - 2, 'old one');
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     fixture.clock = clock;
     await state.actions.onChatMenu('clear_chat');
     await fixture.settle();
-    expect(contents(state)).toEqual([]);
+    expect(shown(state)).toEqual([]);
 
     await peerWrites(fixture, T0 + 5, 'new one');
     await fixture.settle();
-    expect(contents(state)).toEqual(['new one']);
-    expect(contents(await fixture.open())).toEqual(['new one']);
+    expect(shown(state)).toEqual(['new one']);
+    expect(shown(await fixture.openPage())).toEqual(['new one']);
   });
 
   it('stores nothing when the chat shows no message', async () => {
     fixture = await chatFixture({ policy: rules });
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     await state.actions.onChatMenu('clear_chat');
     await fixture.settle();
     expect((await fixture.me.database.doc(privateChatsPath(ME)).get()).exists).toBe(false);
     await peerWrites(fixture, T0 - 5, 'sent as the menu closed');
-    expect(contents(await fixture.open())).toEqual(['sent as the menu closed']);
+    expect(shown(await fixture.openPage())).toEqual(['sent as the menu closed']);
   });
 });
 
@@ -171,7 +188,7 @@ describe('reporting a chat', () => {
     const inspect: typeof rules = (request) =>
       (request.path === 'reports' && request.action === 'list') || rules(request);
     fixture = await chatFixture({ policy: inspect });
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     state.actions.reportText = text;
     expect([await state.actions.report(), await state.actions.report()]).toEqual([true, true]);
     const reports = await fixture.me.database.collection('reports').get();
@@ -188,7 +205,7 @@ describe('reporting a chat', () => {
       { pattern: '{path=**}', read: () => true, write: () => true },
     ]);
     fixture = await chatFixture({ policy: refuseReports });
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     expect(await state.actions.report()).toBe(false);
   });
 });
@@ -197,27 +214,32 @@ describe('the message menu on the page', () => {
   it('turns the user’s own message deleted for him into the placeholder, in place', async () => {
     fixture = await chatFixture({ policy: rules });
     await peerWrites(fixture, T0 - 5, 'first');
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     state.onSendMessage('mine', MessageType.text, T0);
     await fixture.settle();
-    const mine = state.messageList[1].child.messageData;
+    const mine = state.conversation.messages.snapshot.messages[1].child.messageData;
     await state.actions.messageMenu.deleteForMeSender(mine, { close: () => {} });
     await fixture.settle();
-    expect(state.messageList.map((item) => [item.child.messageData.content, item.child.isDeletedForMe])).toEqual([
+    expect(
+      state.conversation.messages.snapshot.messages.map((item) => [
+        item.child.messageData.content,
+        item.child.isDeletedForMe,
+      ]),
+    ).toEqual([
       ['first', false],
       ['mine', true],
     ]);
-    expect(state.messageList[1].gestures.onLongPress).toBeUndefined();
+    expect(state.conversation.messages.snapshot.messages[1].gestures.onLongPress).toBeUndefined();
   });
 
   it('forwards through the picker under the busy overlay and closes the page when every copy went', async () => {
     fixture = await chatFixture();
     await peerWrites(fixture, T0 - 5, 'pass it on');
-    const state = await fixture.open();
-    state.actions.forward(state.messageList[0].child.messageData);
+    const state = await fixture.openPage();
+    state.actions.forward(state.conversation.messages.snapshot.messages[0].child.messageData);
     expect(fixture.opened).toEqual(['forward picker']);
     const target = await fixture.me.database.doc(`users/${PEER}`).get();
-    const run = state.actions.forwardTo([target], state.messageList[0].child.messageData);
+    const run = state.actions.forwardTo([target], state.conversation.messages.snapshot.messages[0].child.messageData);
     expect(state.isBusy).toBe(true);
     await run;
     expect({ busy: state.isBusy, closed: fixture.closed.count }).toEqual({ busy: false, closed: 1 });
@@ -226,10 +248,10 @@ describe('the message menu on the page', () => {
   it('keeps the page and names the targets a forward did not reach', async () => {
     fixture = await chatFixture({ policy: rules });
     await peerWrites(fixture, T0 - 5, 'pass it on');
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     await fixture.peer.database.doc(`users/${PEER}/chatsWith/chatsWith`).set({ [ME]: 0 });
     const target = await fixture.me.database.doc(`users/${PEER}`).get();
-    await state.actions.forwardTo([target], state.messageList[0].child.messageData);
+    await state.actions.forwardTo([target], state.conversation.messages.snapshot.messages[0].child.messageData);
     expect({ busy: state.isBusy, closed: fixture.closed.count, opened: fixture.opened }).toEqual({
       busy: false,
       closed: 0,
@@ -239,7 +261,7 @@ describe('the message menu on the page', () => {
 
   it('tells that a message whose content could not be read cannot be forwarded', async () => {
     fixture = await chatFixture();
-    const state = await fixture.open();
+    const state = await fixture.openPage();
     state.actions.forward({ from: PEER, to: ME, timestamp: T0, content: '', type: 0 });
     expect(fixture.opened).toEqual(['notify messageunusable']);
   });

@@ -1,13 +1,12 @@
+import type { MessageMap } from '../../Models/documents/messages';
 import { writeReport } from '../../Models/documents/reportData';
-import { privateChatsPath } from '../../Models/documents/users';
 import type { DocumentSnapshot } from '../../platform/database';
+import { isForwardable, sendForwardMessageEach } from '../../Services/conversations/actions/forward';
+import { MessageMenuActions, type MessageMenuPage } from '../../Services/conversations/actions/messageMenu';
 import { getTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
 import type { ChatScreenState, ChatServices } from './ChatScreenState';
 import { type ChatMenuItem, type ChatMenuValue, chatMenuItems } from './utils/chatMenu';
-import { isForwardable, sendForwardMessageEach } from './utils/forward';
-import type { MessageMap } from './utils/messageDocument';
-import { MessageMenuActions, type MessageMenuPage } from './utils/messageMenu';
 
 /**
  * What the chat page does from its menus: the message menu's actions and the forward of a
@@ -38,20 +37,19 @@ export class ChatActions implements MessageMenuPage {
   }
 
   get chatId(): string | null {
-    return this.page.chatId || null;
+    return this.page.conversation.snapshot.chatId;
   }
 
   removeMessage(message: MessageMap): void {
-    if (message.timestamp !== null) this.page.delete(message.timestamp);
-    this.page.removeSavedMessage(message);
+    this.page.conversation.removeMessage(message);
   }
 
   removeSaved(message: MessageMap): void {
-    this.page.removeSavedMessage(message);
+    this.page.conversation.removeSavedMessage(message);
   }
 
   updateDeleteBySenderField(timestamp: number, message: MessageMap): void {
-    this.page.updateDeleteBySenderField(timestamp, message);
+    this.page.conversation.showAgain(timestamp, message);
   }
 
   tell(key: string): void {
@@ -59,7 +57,7 @@ export class ChatActions implements MessageMenuPage {
   }
 
   hideKeyboard(): void {
-    this.page.inputFocus.unfocus();
+    this.page.hideKeyboard();
   }
 
   // ---- Forward -------------------------------------------------------------------------------
@@ -91,6 +89,7 @@ export class ChatActions implements MessageMenuPage {
       storage: services.media.storage,
       download: (url) => services.media.download(url),
       model: services.model,
+      chatKeys: services.chatKeys,
       request: (me, peer, chatId) => services.relationships.request(me, peer, chatId),
       now: () => services.now(),
       onTarget: (index) => page.setStateIfMounted(() => (page.forwardIndex = index)),
@@ -111,10 +110,12 @@ export class ChatActions implements MessageMenuPage {
   /** The chat menu's entries as the page stands now. */
   get chatMenuItems(): ChatMenuItem[] {
     const { page } = this;
-    const wallpaper = page.peer?.wallpaper;
+    const { peer, chatStatus } = page.conversation.snapshot;
+    const wallpaper = peer?.wallpaper;
     return chatMenuItems({
       isChatLocked: page.isChatLocked,
-      chatStatus: page.chatStatus,
+      canLock: page.canLock,
+      chatStatus,
       hasWallpaper: typeof wallpaper === 'string' && wallpaper !== '',
     });
   }
@@ -122,35 +123,39 @@ export class ChatActions implements MessageMenuPage {
   /** Runs the chosen entry of the chat menu (which has closed itself). */
   async onChatMenu(value: ChatMenuValue): Promise<void> {
     const { page, services } = this;
-    const { myPhone, peerPhone } = page;
+    const { conversation } = page;
     switch (value) {
       case 'lock':
-      case 'unlock':
+      case 'unlock': {
+        const name = Tolvana.getNickname(page.peer ?? {}) ?? '';
+        let changed: boolean;
         try {
-          await page.storeChatLock(value === 'lock' ? 'true' : 'false', Tolvana.getNickname(page.peer ?? {}) ?? '');
+          // A lock is switched on only after a passed check; an unlock needs none.
+          changed = value === 'lock' ? await page.lockChat(name) : await page.unlockChat(name);
         } catch (error) {
-          // The page stays as it was: closing it would tell the user the change was made.
           console.warn('The chat lock could not be stored:', String(error));
+          changed = false;
+        }
+        // Unchanged, the page stays: closing it would tell the user the change was made.
+        if (!changed) {
           services.navigation.notify(getTranslated('chatlockfailed'));
           return;
         }
         services.navigation.close();
         return;
+      }
       case 'block':
-        page.setBlockedContacts();
-        services.relationships.block(myPhone, peerPhone);
+        conversation.block();
         return;
       case 'unblock':
-        services.relationships.accept(myPhone, peerPhone);
-        // The block left the chat; the user is back in it, so the peer's messages show read again.
-        page.setIsActive();
+        conversation.unblock();
         return;
       case 'set_wallpaper':
         services.navigation.openWallpaperPicker();
         return;
       case 'remove_wallpaper':
         try {
-          services.model.removeWallpaper(peerPhone);
+          services.model.removeWallpaper(page.peerPhone);
         } catch (error) {
           console.warn('The wallpaper could not be removed:', String(error));
         }
@@ -159,30 +164,10 @@ export class ChatActions implements MessageMenuPage {
         services.navigation.openReport();
         return;
       case 'clear_chat':
-        this.clearChat();
+        conversation.clearForMe();
         services.navigation.close();
         return;
     }
-  }
-
-  /**
-   * Clears the chat for this user only: every message the page shows is hidden from him on each
-   * of his devices; the messages and the chat's header stay for the peer. The time is the newest
-   * shown message's, not the clock's: the two phones' clocks differ, and a message that arrives
-   * after the clearing must not be hidden by a clock that runs ahead.
-   */
-  clearChat(): void {
-    const { page, services } = this;
-    const newest = page.messageList.reduce<number | null>(
-      (latest, { timestamp }) =>
-        typeof timestamp === 'number' && (latest === null || timestamp > latest) ? timestamp : latest,
-      null,
-    );
-    if (newest === null) return;
-    services.database
-      .doc(privateChatsPath(page.myPhone))
-      .set({ clearedBefore: { [page.peerPhone]: newest } }, { merge: true })
-      .catch((error: unknown) => console.warn('The chat could not be cleared:', String(error)));
   }
 
   /** Stores the report of this chat; false when it could not be stored. */

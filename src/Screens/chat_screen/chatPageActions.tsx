@@ -1,8 +1,8 @@
 import type { Services } from '../../platform/services';
 import type { NavigatorState } from '../../platform/ui';
+import { deleteMsgMedia } from '../../Services/conversations/actions/deleteChatMedia';
 import { routes } from '../routes';
 import type { ChatMediaServices, ChatNavigation, ChatScreenState } from './ChatScreenState';
-import { deleteMsgMedia } from './utils/deleteChatMedia';
 import { ChatMenu } from './Widget/ChatMenu';
 import { openMessageMenu } from './Widget/MessageMenu';
 import { showNotice } from './Widget/NoticeDialog';

@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectionReference } from '../../platform/database';
 import { NavigatorState } from '../../platform/ui';
+import { planLookups } from '../../Services/conversations/lookups/preChatLookup';
 import { eventually } from '../../test/waits';
 import { type ContactsWorld, contactsWorld, fakeModel, ME } from '../contact_screens/testFixture';
 import { PreChat } from './pre_chat';
-import { countryCallingCodes, planLookups } from './utils/preChatLookup';
 
 let world: ContactsWorld;
 
@@ -137,10 +137,5 @@ describe('the plan of lookups', () => {
       lookupPhone: '9911123456',
     });
     expect(planLookups('+15551234567', null)).toMatchObject({ stripCodePending: true, matchRawPhone: false });
-  });
-
-  it('tries the codes in their list order, all 246 of them', () => {
-    expect(countryCallingCodes).toHaveLength(246);
-    expect(countryCallingCodes.indexOf('1684')).toBeLessThan(countryCallingCodes.indexOf('1'));
   });
 });

@@ -11,6 +11,7 @@ import {
   useScreenState,
   useServices,
 } from '../../platform/ui';
+import { planLookups, type UserLookup } from '../../Services/conversations/lookups/preChatLookup';
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { type SignedInSession, signedInSession } from '../../Services/session/Session';
@@ -18,7 +19,6 @@ import { Tolvana, type TolvanaServices } from '../../Utils/Tolvana';
 import { AppBar } from '../../widgets/Common/AppBar';
 import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButton';
 import { openFoundUserChat } from '../openChat';
-import { planLookups, type UserLookup } from './utils/preChatLookup';
 
 export interface PreChatProps {
   /** The address-book name: the page's title and the name the chat page is given. */

@@ -15,6 +15,7 @@ import type { ServiceOverrides } from '../../platform/services';
 import { FakeShareSheet } from '../../platform/share/fake';
 import { FakeNetworkTime } from '../../platform/time/fake';
 import { provide, provideValue } from '../../platform/ui';
+import { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
@@ -107,6 +108,7 @@ export async function contactsWorld(contacts: readonly DeviceContact[] = []): Pr
           ),
           provide(Observer, () => new Observer()),
           provide(CurrentChatPeer, () => new CurrentChatPeer()),
+          provide(ChatKeys, () => new ChatKeys()),
         ],
       });
     },

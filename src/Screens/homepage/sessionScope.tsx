@@ -8,6 +8,7 @@ import {
   provide,
   provideValue,
 } from '../../platform/ui';
+import { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Session } from '../../Services/session/Session';
 import { BroadcastsList, FirebaseBroadcastServices } from '../Broadcast/FirebaseBroadcastServices';
@@ -25,7 +26,7 @@ export interface SessionOptions {
 /**
  * The holders of one session, outermost first, each made when first asked for: the session
  * itself (phone, preferences), the user's broadcast lists and groups, and, once a phone is
- * stored, the one live chat model and the unread counts; then the presence writer, the push
+ * stored, the one live chat model, the unread counts and the chat keys; then the presence writer, the push
  * set-up and the start-up gate. The app shell and the tests build the session scope from this.
  */
 export function sessionEntries(session: Session, options: SessionOptions = {}): HolderEntry[] {
@@ -43,6 +44,7 @@ export function sessionEntries(session: Session, options: SessionOptions = {}): 
     entries.push(
       provide(DataModel, (services) => new DataModel(phone, services)),
       provide(UnreadCounts, (services) => new UnreadCounts(phone, services)),
+      provide(ChatKeys, () => new ChatKeys()),
     );
   }
   entries.push(

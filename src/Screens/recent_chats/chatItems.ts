@@ -28,11 +28,6 @@ export function hiddenPhones(currentUser: DocumentData | undefined): readonly st
   return decodeUser(currentUser).hidden;
 }
 
-/** Whether the user's own `locked` list holds the peer. */
-export function isLocked(currentUser: DocumentData | undefined, phone: string): boolean {
-  return decodeUser(currentUser).locked.includes(phone);
-}
-
 const newestFirst = (a: ChatItem, b: ChatItem) => b.time - a.time;
 
 /**

@@ -10,7 +10,10 @@ declare const self: DedicatedWorkerGlobalScope;
 async function openIndex(): Promise<SqliteCacheIndex> {
   const sqlite3 = await init();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tamvel-image-cache', directory: '/tamvel-image-cache' });
-  return new SqliteCacheIndex(new pool.OpfsSAHPoolDb('/image-cache-index.sqlite3') as unknown as SqlDatabase);
+  const db = new pool.OpfsSAHPoolDb('/image-cache-index.sqlite3') as unknown as SqlDatabase;
+  // An index of a cache: losing its last writes costs a download, so no write waits for the disk.
+  db.exec('PRAGMA synchronous = OFF');
+  return new SqliteCacheIndex(db);
 }
 
 const opened = openIndex();

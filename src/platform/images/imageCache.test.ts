@@ -87,6 +87,7 @@ describe('ImageCache', () => {
     const { http, cache, bytes } = await setUp();
     http.serve('https://cdn.example/a.png', 'picture a');
     await cache.getFile('https://cdn.example/a.png');
+    await cache.whenRecorded();
     for (const key of bytes.keys()) await bytes.delete(key);
     expect((await cache.getFile('https://cdn.example/a.png')).fromCache).toBe(false);
     expect(http.downloads).toHaveLength(2);
@@ -104,6 +105,28 @@ describe('ImageCache', () => {
     await cache.getFile('https://cdn.example/c');
     expect(await cache.getFileFromCache('https://cdn.example/b')).toBeNull();
     expect(await cache.getFileFromCache('https://cdn.example/a')).not.toBeNull();
+    expect(bytes.keys()).toHaveLength(2);
+  });
+
+  it('hands a downloaded picture out before the cache has recorded it, and no second download meanwhile', async () => {
+    const { http, index, bytes } = await setUp();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow: CacheIndex = { ...index, put: async (record, max) => held.then(() => index.put(record, max)) };
+    const cache = new ImageCache(
+      async () => slow,
+      async () => bytes,
+      () => http,
+    );
+    http.serve('https://cdn.example/a.gif', 'picture a');
+    http.serve('https://cdn.example/b.gif', 'picture b');
+    expect(await text(await cache.getSingleFile('https://cdn.example/a.gif'))).toBe('picture a');
+    expect(await text(await cache.getSingleFile('https://cdn.example/b.gif'))).toBe('picture b');
+    expect(await text(await cache.getSingleFile('https://cdn.example/a.gif'))).toBe('picture a');
+    expect(http.downloads).toEqual(['https://cdn.example/a.gif', 'https://cdn.example/b.gif']);
+    release();
+    await cache.whenRecorded();
+    expect(await index.get('https://cdn.example/a.gif')).not.toBeNull();
     expect(bytes.keys()).toHaveLength(2);
   });
 

@@ -27,6 +27,10 @@ export class ImageCache {
   private readonly maxObjects: number;
   private readonly now: () => number;
   private readonly inFlight = new Map<string, Promise<CachedFile>>();
+  /** Files in hand whose recording in the cache is still under way, by address. */
+  private readonly recording = new Map<string, CachedFile>();
+  /** The cache's own writes, one after the other: none holds up a picture that is in hand. */
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly index: () => Promise<CacheIndex>,
@@ -39,8 +43,28 @@ export class ImageCache {
     this.now = options.now ?? Date.now;
   }
 
+  /** Runs one of the cache's writes after the ones before it; a failure is logged and the cache goes on. */
+  private write(work: () => Promise<unknown>): Promise<void> {
+    this.writes = this.writes.then(work).then(
+      () => undefined,
+      (error: unknown) => console.warn(`Image cache: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    return this.writes;
+  }
+
+  /** Completes once the cache has recorded what it handed out so far. */
+  whenRecorded(): Promise<void> {
+    return this.writes;
+  }
+
   /** The cached file of an address, or null when it is not cached (nothing is downloaded). */
   async getFileFromCache(url: string): Promise<CachedFile | null> {
+    const recorded = this.recording.get(url);
+    if (recorded) {
+      const now = this.now();
+      void this.write(async () => (await this.index()).touch(url, now));
+      return { ...recorded, fromCache: true };
+    }
     const [index, bytes] = await Promise.all([this.index(), this.bytes()]);
     const record = await index.get(url);
     if (!record) return null;
@@ -49,7 +73,8 @@ export class ImageCache {
       await index.remove(url);
       return null;
     }
-    await index.touch(url, this.now());
+    const now = this.now();
+    void this.write(() => index.touch(url, now));
     return { url, blob, validTill: record.validTill, fromCache: true };
   }
 
@@ -71,6 +96,7 @@ export class ImageCache {
   }
 
   async removeFile(url: string): Promise<void> {
+    await this.writes;
     const [index, bytes] = await Promise.all([this.index(), this.bytes()]);
     const record = await index.get(url);
     if (!record) return;
@@ -79,6 +105,7 @@ export class ImageCache {
   }
 
   async emptyCache(): Promise<void> {
+    await this.writes;
     const [index, bytes] = await Promise.all([this.index(), this.bytes()]);
     for (const record of await index.clear()) await bytes.delete(record.key);
   }
@@ -94,12 +121,18 @@ export class ImageCache {
       if (cached) return cached;
       throw error;
     }
-    return this.store(url, blob);
+    // The picture is handed out at once; it is kept on the device behind it.
+    const now = this.now();
+    const file: CachedFile = { url, blob, validTill: now + this.stalePeriodMs, fromCache: false };
+    this.recording.set(url, file);
+    void this.write(() => this.store(url, blob, now)).then(() => {
+      if (this.recording.get(url) === file) this.recording.delete(url);
+    });
+    return file;
   }
 
-  private async store(url: string, blob: Blob): Promise<CachedFile> {
+  private async store(url: string, blob: Blob, now: number): Promise<void> {
     const [index, bytes] = await Promise.all([this.index(), this.bytes()]);
-    const now = this.now();
     const previous = await index.get(url);
     const record: CacheRecord = {
       url,
@@ -113,6 +146,5 @@ export class ImageCache {
     const dropped = await index.put(record, this.maxObjects);
     if (previous) dropped.push(previous);
     for (const each of dropped) await bytes.delete(each.key).catch(() => undefined);
-    return { url, blob, validTill: record.validTill, fromCache: false };
   }
 }

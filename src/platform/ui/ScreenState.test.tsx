@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Activity, useState } from 'react';
+import { Activity, memo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { nextTurn } from '../../test/waits';
+import { useNotifier } from './holders';
 import { ScreenState, useScreenState } from './ScreenState';
 
 /** Records its lifecycle; `ticks` counts while mounted, as a subscription would. */
@@ -164,4 +165,46 @@ it('draws a state object made elsewhere without arguments', async () => {
   render(<View />);
   await act(async () => {});
   expect(screen.getByTestId('plain').textContent).toBe('after init');
+});
+
+describe('a memoised child of a page', () => {
+  class TwoFields extends ScreenState {
+    left = 0;
+    right = 0;
+  }
+  const draws: string[] = [];
+  const Field = memo(function Field({ state, side }: { state: TwoFields; side: 'left' | 'right' }) {
+    const value = useNotifier(state, (page) => page[side]);
+    draws.push(side);
+    return <Text testID={side}>{String(value)}</Text>;
+  });
+
+  it('redraws when the one field it listens to changes, and not when the page changes another', () => {
+    draws.length = 0;
+    let page: TwoFields | null = null;
+    function Page() {
+      const state = useScreenState(() => new TwoFields());
+      page = state;
+      return (
+        <>
+          <Field state={state} side="left" />
+          <Field state={state} side="right" />
+        </>
+      );
+    }
+    render(<Page />);
+    const state = page as unknown as TwoFields;
+    draws.length = 0;
+    act(() => state.setState(() => (state.left = 5)));
+    expect(screen.getByTestId('left').textContent).toBe('5');
+    expect(screen.getByTestId('right').textContent).toBe('0');
+    expect(draws).toContain('left');
+    expect(draws).not.toContain('right');
+    // Told of the change without the page's redraw, the listening child still follows it.
+    act(() => {
+      state.right = 7;
+      state.notifyListeners();
+    });
+    expect(screen.getByTestId('right').textContent).toBe('7');
+  });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { ChangeNotifier } from './ChangeNotifier';
 
 /** True when both are the same value, or plain objects whose own members are the same values. */
 function sameWidget(a: unknown, b: unknown): boolean {
@@ -18,16 +19,23 @@ function sameWidget(a: unknown, b: unknown): boolean {
  * The mutable state of one screen: its fields and operations, with `initState`, `didUpdateWidget`,
  * `dispose`, `setState`. `W` is the view's arguments (its props), read as `widget`.
  *
+ * It is a change notifier: `setState` applies the change and notifies. The view that owns it
+ * redraws on every notification; a memoised child handed the state object listens to the one
+ * field it draws (`useNotifier(state, (s) => s.field)`), so it redraws when that field changes
+ * and is passed by when the page redraws for another. Its `dispose` is the unmount hook: it does
+ * not end the notifier, since the same object may be mounted again.
+ *
  * Made without side effects. `useScreenState` mounts it after the first draw (calling `initState`)
  * and unmounts it when the view goes (calling `dispose`); a view that comes back (StrictMode's
  * second mount, a kept tab shown again) mounts the same object again, so `dispose` must undo what
  * `initState` started. Tests may drive it without a view through `mount`, `updateWidget` and
  * `unmount`.
  */
-export abstract class ScreenState<W = undefined> {
+export abstract class ScreenState<W = undefined> extends ChangeNotifier {
   private isMounted = false;
   private mounts = 0;
   private redraw: (() => void) | null = null;
+  private stopRedraw: (() => void) | null = null;
   private frameCallbacks: Array<() => void> = [];
   private latest: W | undefined = undefined;
   private shown: W | undefined = undefined;
@@ -57,12 +65,12 @@ export abstract class ScreenState<W = undefined> {
   didUpdateWidget(_oldWidget: W): void {}
 
   /** Called on every unmount: stop here what `initState` started. */
-  dispose(): void {}
+  override dispose(): void {}
 
-  /** Applies a change and redraws the view that owns this state. */
+  /** Applies a change and tells the views that listen: the one that owns this state redraws. */
   setState(change?: () => void): void {
     change?.();
-    if (this.isMounted) this.redraw?.();
+    this.notifyListeners();
   }
 
   /** Like `setState`, but only while the view is still shown; otherwise nothing happens. */
@@ -92,6 +100,7 @@ export abstract class ScreenState<W = undefined> {
     this.latest = widget;
     this.shown = widget;
     this.redraw = redraw;
+    this.stopRedraw = redraw ? this.addListener(redraw) : null;
     this.isMounted = true;
     this.mounts++;
     this.initState();
@@ -112,6 +121,8 @@ export abstract class ScreenState<W = undefined> {
   unmount(): void {
     if (!this.isMounted) return;
     this.isMounted = false;
+    this.stopRedraw?.();
+    this.stopRedraw = null;
     this.redraw = null;
     this.frameCallbacks = [];
     this.dispose();

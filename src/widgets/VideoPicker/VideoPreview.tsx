@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { useNavigator } from '../../platform/ui';
 import { VideoPlayer } from '../../platform/video';
-import { useDownloadFile } from '../../Screens/chat_screen/utils/mediaDialogs';
 import { BarButton } from '../BarButton';
+import { useDownloadFile } from '../MediaDialogs/mediaDialogs';
 import { videoDownloadName } from './videoDownloadName';
 
 export interface PreviewVideoProps {

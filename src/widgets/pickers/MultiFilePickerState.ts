@@ -1,6 +1,6 @@
 import type { PickedFile } from '../../platform/filepicker';
 import { ScreenState } from '../../platform/ui';
-import { IncreasingTimes } from '../../Screens/chat_screen/utils/uploadMedia';
+import { IncreasingTimes } from '../../Services/conversations/actions/uploadMedia';
 import { getTranslated } from '../../Services/localization';
 import { type PickerEnvironment, pickerPermission } from './pickerEnvironment';
 import { fileSizeMessage, isWithinSizeLimit } from './sizeRule';

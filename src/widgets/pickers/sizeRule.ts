@@ -1,4 +1,4 @@
-import { roundHalfAway } from '../../Screens/chat_screen/utils/progressTexts';
+import { roundHalfAway } from '../../Services/conversations/actions/progressTexts';
 import { getTranslated } from '../../Services/localization';
 
 /** Megabytes as the size rule counts them: 1,000,000 bytes. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import { ChatStatus } from '../../../Configs/Enum';
@@ -89,10 +89,10 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
     <View style={styles.request} testID="request-panel">
       <Text style={styles.requestTitle}>{`${getTranslated('accept')}${peerNickname} ?`}</Text>
       <View style={styles.requestButtons}>
-        <Tappable onPress={() => state.rejectChat()} testID="reject-chat" style={styles.requestButton}>
+        <Tappable onPress={() => state.conversation.rejectChat()} testID="reject-chat" style={styles.requestButton}>
           <Text style={styles.rejectText}>{getTranslated('rjt')}</Text>
         </Tappable>
-        <Tappable onPress={() => state.acceptChat()} testID="accept-chat" style={styles.requestButton}>
+        <Tappable onPress={() => state.conversation.acceptChat()} testID="accept-chat" style={styles.requestButton}>
           <Text style={styles.acceptText}>{getTranslated('acpt')}</Text>
         </Tappable>
       </View>
@@ -100,28 +100,31 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
   );
 }
 
-/** The bottom band: reply preview, input row with its buttons, and the emoji panel. */
-export function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
+/**
+ * The bottom band: reply preview, input row with its buttons, and the emoji panel. Memoised: it
+ * follows the fields it draws itself, and is passed by when the page redraws for others.
+ */
+export const InputBar = memo(function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
   const getTranslated = useTranslated();
   const controller = state.inputController;
   const hasText = useNotifier(controller, (field) => field.text.length > 0);
+  const chatStatus = useNotifier(state.conversation, (conversation) => conversation.snapshot.chatStatus);
+  const isLoading = useNotifier(state.conversation.messages, (messages) => messages.snapshot.isLoading);
+  const reply = useNotifier(state, (page) => (page.isReplying ? page.replyToMsgDoc : null));
+  const isEmojiShowing = useNotifier(state, (page) => page.isEmojiShowing);
   const field = useFieldFocus();
-  useCloseOnEscape(state.isEmojiShowing, () => state.refreshInput());
-  if (state.chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
-  const sends = hasText && !state.isMessageLoading;
+  useCloseOnEscape(isEmojiShowing, () => state.refreshInput());
+  if (chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
+  const sends = hasText && !isLoading;
   return (
     <View style={styles.band} testID="input-bar">
-      {state.isReplying && state.replyToMsgDoc ? (
-        <ReplyPreview
-          quote={state.replyToMsgDoc}
-          names={{ myPhone: state.myPhone, peerName }}
-          onClose={() => state.closeReply()}
-        />
+      {reply ? (
+        <ReplyPreview quote={reply} names={{ myPhone: state.myPhone, peerName }} onClose={() => state.closeReply()} />
       ) : null}
       <View style={styles.row}>
         <View style={[styles.pill, field.focused && focusOutline(tolvanagreen)]}>
           <RoundButton
-            icon={state.isEmojiShowing ? 'keyboard' : 'emoji'}
+            icon={isEmojiShowing ? 'keyboard' : 'emoji'}
             onPress={() => state.refreshInput()}
             testID="emoji-toggle"
             label={getTranslated('emoji')}
@@ -174,7 +177,7 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
         />
       </View>
       {/* The field's focus brings the keyboard up, and closes the panel. */}
-      {state.isEmojiShowing ? (
+      {isEmojiShowing ? (
         <EmojiPanel
           accent={tolvanagreen}
           onEmojiSelected={(emoji) => state.onEmojiSelected(emoji)}
@@ -195,7 +198,7 @@ export function InputBar({ state, peerNickname, peerName, ...open }: InputBarPro
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: { paddingBottom: 6 },

@@ -1,11 +1,12 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { isMenuKey, keyHandlers, type ScrollController } from '../../../platform/ui';
+import { type ChangeNotifier, isMenuKey, keyHandlers, type ScrollController, useNotifier } from '../../../platform/ui';
+import { humanReadableTime } from '../../../Services/conversations/dayLabels';
+import type { ChatListRow } from '../../../Services/conversations/grouping';
+import type { Message } from '../../../Services/conversations/oneToOne/message';
 import { useTranslated } from '../../../Services/localization';
 import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
-import { humanReadableTime } from '../utils/dayLabels';
-import type { ChatListRow } from '../utils/grouping';
-import type { Message } from '../utils/message';
+import { MemoCell } from '../../../widgets/MemoCell';
 import { Bubble } from './bubble';
 import { bubbleLabel } from './bubbleLabel';
 import { ChatIcon } from './ChatIcon';
@@ -62,8 +63,13 @@ function SwipeToReply({ message, label, children }: { message: Message; label: s
   );
 }
 
+type Row = ChatListRow<Message>;
+
 export interface MessageListProps {
-  readonly rows: readonly ChatListRow[];
+  /** Tells when the rows change (the conversation's messages): the list follows them itself, so the page around it does not redraw. */
+  readonly messages: ChangeNotifier;
+  /** The rows of the messages as they stand now. */
+  readonly rowsOf: () => readonly Row[];
   readonly seenState: SeenState;
   readonly is24hrsTimeformat: boolean;
   readonly names: QuoteNames;
@@ -77,7 +83,7 @@ const Row = memo(function Row({
   is24hrsTimeformat,
   names,
   maxBubbleWidth,
-}: Omit<MessageListProps, 'rows' | 'scrollController'> & { row: ChatListRow }) {
+}: Omit<MessageListProps, 'messages' | 'rowsOf' | 'scrollController'> & { row: Row }) {
   const getTranslated = useTranslated();
   switch (row.kind) {
     case 'notice':
@@ -137,19 +143,24 @@ const Row = memo(function Row({
   }
 });
 
-const keyOf = (row: ChatListRow) => row.key;
+const keyOf = (row: Row) => row.key;
 
-/** The chat's messages, newest at the bottom, drawn only where they are on screen. */
-export function MessageList({
-  rows,
+/**
+ * The chat's messages, newest at the bottom, drawn only where they are on screen. A new message
+ * draws its own row and those whose look it changes; every other row stays as it was drawn.
+ */
+export const MessageList = memo(function MessageList({
+  messages,
+  rowsOf,
   seenState,
   is24hrsTimeformat,
   names,
   maxBubbleWidth,
   scrollController,
 }: MessageListProps) {
+  const rows = useNotifier(messages, () => rowsOf());
   const renderItem = useCallback(
-    ({ item }: { item: ChatListRow }) => (
+    ({ item }: { item: Row }) => (
       <Row
         row={item}
         seenState={seenState}
@@ -160,7 +171,7 @@ export function MessageList({
     ),
     [seenState, is24hrsTimeformat, names, maxBubbleWidth],
   );
-  const attach = useCallback((list: FlatList<ChatListRow> | null) => scrollController.attach(list), [scrollController]);
+  const attach = useCallback((list: FlatList<Row> | null) => scrollController.attach(list), [scrollController]);
   const report = useCallback(
     (event: { nativeEvent: Parameters<ScrollController['report']>[0] }) => scrollController.report(event.nativeEvent),
     [scrollController],
@@ -169,9 +180,10 @@ export function MessageList({
     <FlatList
       testID="message-list"
       inverted
-      data={rows as ChatListRow[]}
+      data={rows as Row[]}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      CellRendererComponent={MemoCell}
       contentContainerStyle={styles.content}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
@@ -182,7 +194,7 @@ export function MessageList({
       keyboardShouldPersistTaps="handled"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 10 },

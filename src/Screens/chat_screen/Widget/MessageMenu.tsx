@@ -1,9 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { boldTextColor } from '../../../Configs/app_constants';
+import type { MessageMap } from '../../../Models/documents/messages';
 import { MenuItem, MenuList, type NavigatorState, type PageRoute, showDialog } from '../../../platform/ui';
+import {
+  type MenuRow,
+  type MessageMenuActions,
+  menuFor,
+  type OpenMenu,
+} from '../../../Services/conversations/actions/messageMenu';
 import { useTranslated } from '../../../Services/localization';
-import type { MessageMap } from '../utils/messageDocument';
-import { type MenuRow, type MessageMenuActions, menuFor, type OpenMenu } from '../utils/messageMenu';
 import { ChatIcon } from './ChatIcon';
 
 /** The dialog of a message's actions: one dense row per action, in the given order. */

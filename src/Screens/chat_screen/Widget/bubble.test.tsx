@@ -2,13 +2,13 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
+import type { MessageMap } from '../../../Models/documents/messages';
 import { memoryServices } from '../../../platform/services';
-import { ScrollController, ServicesScope } from '../../../platform/ui';
+import { ChangeNotifier, ScrollController, ServicesScope } from '../../../platform/ui';
+import { Message } from '../../../Services/conversations/oneToOne/message';
+import { WriteStatus } from '../../../Services/conversations/writeStatus';
 import { enUS, LocalizationScope } from '../../../Services/localization';
 import { SeenProvider, SeenState } from '../../../Services/Providers/SeenProvider';
-import { Message } from '../utils/message';
-import type { MessageMap } from '../utils/messageDocument';
-import { WriteStatus } from '../utils/writeStatus';
 import { Bubble } from './bubble';
 import { MessageList } from './MessageList';
 import { ReplyPreview, replyAttachedWidget } from './replyQuote';
@@ -60,6 +60,7 @@ function own(timestamp: number, status: true | WriteStatus = true, extra: Partia
     ...extra,
   };
   return new Message(
+    String(timestamp),
     {
       isUrl: false,
       messageType: 0,
@@ -170,6 +171,7 @@ describe('Bubble ticks for a screen reader', () => {
 function peerPicture(timestamp: number, onLongPress: () => void): Message {
   const base = own(timestamp);
   return new Message(
+    String(timestamp),
     {
       ...base.child,
       isMe: false,
@@ -190,7 +192,8 @@ describe('the message list for a keyboard and a screen reader', () => {
     }));
     const view = await drawTranslated(
       <MessageList
-        rows={rows}
+        messages={new ChangeNotifier()}
+        rowsOf={() => rows}
         seenState={new SeenState(false)}
         is24hrsTimeformat
         names={names}
@@ -261,7 +264,7 @@ describe('the reply quote', () => {
       isReply: true,
       replyToMsgDoc: { from: PEER, to: ME, timestamp: T - 5, content: 'question', type: 0 },
     });
-    const deleted = new Message({ ...own(T + 1).child, isDeletedForMe: true }, {});
+    const deleted = new Message(String(T + 1), { ...own(T + 1).child, isDeletedForMe: true }, {});
     const { view } = await renderBubbles(new SeenState(false), [reply, deleted]);
     expect(view.getByTestId('reply-quote').textContent).toBe('Pattyquestion');
     expect(view.getAllByTestId('bubble-own')[0].textContent).toContain('answer');

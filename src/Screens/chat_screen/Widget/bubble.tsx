@@ -7,13 +7,13 @@ import { useTranslated } from '../../../Services/localization';
 
 type Translate = (key: string) => string;
 
+import type { MessageMap } from '../../../Models/documents/messages';
+import { humanReadableTime } from '../../../Services/conversations/dayLabels';
+import type { Message } from '../../../Services/conversations/oneToOne/message';
+import type { DeliveryStatus, WriteState } from '../../../Services/conversations/writeStatus';
 import { useSeenValue } from '../../../Services/Providers/SeenProvider';
 import { Icon } from '../../../widgets/Icon';
 import { SelectableLinkify } from '../../../widgets/Linkify/SelectableLinkify';
-import { humanReadableTime } from '../utils/dayLabels';
-import type { Message } from '../utils/message';
-import type { MessageMap } from '../utils/messageDocument';
-import type { DeliveryStatus, WriteState } from '../utils/writeStatus';
 import { bubbleCorners, contentRoom, deletedRoom, isSeen, type Tick, tickOf, timeRoom } from './bubbleLogic';
 import { ChatIcon } from './ChatIcon';
 import { MediaMessageContent } from './mediaMessages';

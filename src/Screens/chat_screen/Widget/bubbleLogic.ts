@@ -1,4 +1,4 @@
-import type { WriteState } from '../utils/writeStatus';
+import type { WriteState } from '../../../Services/conversations/writeStatus';
 
 /**
  * The peer has read a message: his field of the chat header is true (he has the chat open) or a

@@ -6,15 +6,15 @@ import { MessageType } from '../../../Configs/Enum';
 import type { DocumentSnapshot } from '../../../platform/database';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
 import { Tappable, useNavigator, useServices } from '../../../platform/ui';
+import { parseMessageContent } from '../../../Services/conversations/actions/mediaContent';
+import { findContactUser } from '../../../Services/conversations/lookups/contactLookup';
 import { useTranslated } from '../../../Services/localization';
 import { customCircleAvatar } from '../../../widgets/Common/avatars';
 import { Icon } from '../../../widgets/Icon';
 import { selectablelinkify } from '../../../widgets/Linkify/SelectableLinkify';
+import { useDownloadFile } from '../../../widgets/MediaDialogs/mediaDialogs';
 import { MultiPlayback } from '../../../widgets/SoundPlayer/SoundPlayerPro';
 import { routes } from '../../routes';
-import { findContactUser } from '../utils/contactLookup';
-import { parseMessageContent } from '../utils/mediaContent';
-import { useDownloadFile } from '../utils/mediaDialogs';
 
 const blueGrey = '#90A4AE';
 

@@ -7,7 +7,7 @@ import { useTranslated } from '../../../Services/localization';
 
 type Translate = (key: string) => string;
 
-import type { MessageMap } from '../utils/messageDocument';
+import type { MessageMap } from '../../../Models/documents/messages';
 import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
 
 /** Who wrote a quoted message: the user, or the peer under his alias or name. */

@@ -4,6 +4,17 @@ import type { PickedFile } from '../../../platform/filepicker';
 import type { Geolocation } from '../../../platform/location';
 import type { MapController, MapMarker } from '../../../platform/maps';
 import { type NavigatorState, showModalBottomSheet } from '../../../platform/ui';
+import {
+  audioContent,
+  contactContent,
+  docContent,
+  locationContent,
+} from '../../../Services/conversations/actions/mediaContent';
+import {
+  ChatMediaUploads,
+  type MediaUploadPage,
+  type MediaUploadServices,
+} from '../../../Services/conversations/actions/uploadMedia';
 import { getTranslated } from '../../../Services/localization';
 import { AudioRecord } from '../../../widgets/AudioRecorder/Audiorecord';
 import { MultiDocumentPicker, MultiImagePicker } from '../../../widgets/pickers/MultiFilePickerPage';
@@ -17,8 +28,6 @@ import {
   loadLocation,
   showPosition,
 } from './location';
-import { audioContent, contactContent, docContent, locationContent } from './mediaContent';
-import { ChatMediaUploads, type MediaUploadPage, type MediaUploadServices } from './uploadMedia';
 
 export interface ChatMediaPage extends MediaUploadPage {
   /** Redraws the chat page. */

@@ -14,16 +14,19 @@ export interface ChatMenuItem {
 /** The page state the menu reflects when it opens. */
 export interface ChatMenuFacts {
   readonly isChatLocked: boolean;
+  /** The device can check a fingerprint: a lock is offered only then (an unlock always). */
+  readonly canLock: boolean;
   /** The user's chat status of the peer; null when there is none. */
   readonly chatStatus: number | null;
   readonly hasWallpaper: boolean;
 }
 
-/** The five entries of the chat page's menu, in their order. */
+/** The entries of the chat page's menu, in their order. */
 export function chatMenuItems(facts: ChatMenuFacts): ChatMenuItem[] {
   const item = (value: ChatMenuValue, title: string, translated = true): ChatMenuItem => ({ value, title, translated });
+  const lock = facts.isChatLocked ? [item('unlock', 'unlockchat')] : facts.canLock ? [item('lock', 'lockchat')] : [];
   return [
-    facts.isChatLocked ? item('unlock', 'unlockchat') : item('lock', 'lockchat'),
+    ...lock,
     facts.chatStatus === ChatStatus.blocked ? item('unblock', 'unblockchat') : item('block', 'blockchat'),
     facts.hasWallpaper ? item('remove_wallpaper', 'removewall') : item('set_wallpaper', 'setwall'),
     item('report', 'report'),

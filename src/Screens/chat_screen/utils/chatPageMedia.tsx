@@ -5,10 +5,10 @@ import type { Services } from '../../../platform/services';
 import { type HolderReader, type NavigatorState, showOverlayNotification } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
+import { navigatorUploadDialog } from '../../../widgets/MediaDialogs/mediaDialogs';
 import { routes } from '../../routes';
 import type { ChatScreenState } from '../ChatScreenState';
 import { type ChatMediaActionServices, ChatMediaActions } from './chatMedia';
-import { navigatorUploadDialog } from './mediaDialogs';
 
 function MediaFailureBanner() {
   const getTranslated = useTranslated();
@@ -47,7 +47,7 @@ export function useChatPageMedia(
           return state.myPhone;
         },
         get chatId() {
-          return state.chatId ?? '';
+          return state.conversation.snapshot.chatId ?? '';
         },
         showProgress: () => holders.read(Observer).isPercentProgressShowWhileUploading,
         uploadDialog: navigatorUploadDialog(navigator),

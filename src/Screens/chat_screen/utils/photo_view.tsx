@@ -6,8 +6,8 @@ import { getTranslated } from '../../../Services/localization';
 import { Save } from '../../../Utils/save';
 import { Tolvana } from '../../../Utils/Tolvana';
 import { BarButton } from '../../../widgets/BarButton';
+import { useDownloadFile } from '../../../widgets/MediaDialogs/mediaDialogs';
 import { routes } from '../../routes';
-import { useDownloadFile } from './mediaDialogs';
 
 export interface PhotoViewWrapperProps {
   /** The image address, the message content. */

@@ -1,13 +1,14 @@
 import { ChatStatus, MessageType } from '../../../Configs/Enum';
 import { chatHeaderPath, chatsWithPath, groupMessagePath, groupPath, userPath } from '../../../Models/documents';
+import { createMessage } from '../../../Models/documents/messageData';
+import type { MessageMap } from '../../../Models/documents/messages';
 import type { Database, DocumentData, DocumentSnapshot, WriteData } from '../../../platform/database';
 import { DatabaseError } from '../../../platform/database';
 import type { Storage } from '../../../platform/storage';
-import { deriveChatCipher, encryptWithCRC } from '../../../Utils/encryptedText';
+import { type ChatCipher, encryptWithCRC } from '../../../Utils/encryptedText';
 import { Tolvana } from '../../../Utils/Tolvana';
 import { chatMediaPath, getFileName, storedFilePositions } from './deleteChatMedia';
 import { contentSeparator } from './mediaContent';
-import { createMessage, type MessageMap } from './messageDocument';
 
 /** Why one target did not get its copy. */
 export type ForwardFailure =
@@ -38,6 +39,8 @@ export interface ForwardContext {
     readonly currentUser: { readonly [key: string]: unknown } | undefined;
     addMessage(peer: string, timestamp: number, write: Promise<unknown>): void;
   };
+  /** The session's chat keys, agreed once per pair of keys. */
+  readonly chatKeys: { cipherFor(ownPrivateKey: unknown, peerPublicKey: unknown): Promise<ChatCipher | null> };
   /** The chat request that makes both users' entries accepted. */
   readonly request: (me: string, peer: string, chatId: string) => Promise<void>;
   readonly now: () => number;
@@ -183,7 +186,7 @@ async function forwardToPerson(
   // A user who blocked the sender gets nothing, and his 0 is never written over.
   const relationships = (await database.doc(chatsWithPath(phone)).get()).data();
   if (relationships?.[myPhone] === ChatStatus.blocked) throw new TargetFailed('blocked');
-  const cipher = await deriveChatCipher(privateKey, person.publicKey);
+  const cipher = await context.chatKeys.cipherFor(privateKey, person.publicKey);
   if (cipher === null || encryptWithCRC(cipher, content) === null) throw new TargetFailed('no-key');
   const chatId = Tolvana.getChatId(myPhone, phone);
   if (context.model.userData[phone] === undefined) await context.request(myPhone, phone, chatId);

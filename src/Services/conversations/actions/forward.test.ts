@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatHeaderPath, chatsWithPath, groupPath, userPath } from '../../../Models/documents';
+import type { MessageMap } from '../../../Models/documents/messages';
 import type { DocumentData } from '../../../platform/database';
 import { installServices, memoryServices } from '../../../platform/services';
 import { parseDownloadUrl } from '../../../platform/storage';
 import { ChatController } from '../../../Utils/ChatController';
-import { type ActionsWorld, actionsWorld, GROUP, phones, type Who } from '../actionsTestKit';
+import { ChatKeys } from '../oneToOne/chatKeys';
+import { type ActionsWorld, actionsWorld, GROUP, phones, type Who } from './actionsTestKit';
 import { type ForwardContext, sendForwardMessageEach } from './forward';
-import type { MessageMap } from './messageDocument';
 
 let world: ActionsWorld;
 let uninstall: () => void;
@@ -35,6 +36,7 @@ function context(userData: { [phone: string]: unknown } = {}): ForwardContext & 
       currentUser: { nickname: 'A-name' },
       addMessage: (_peer, time) => added.push(time),
     },
+    chatKeys: new ChatKeys(),
     request: (me, peer, chatId) => new ChatController({ database: world.db.A }).request(me, peer, chatId),
     now: () => clock++,
     onTarget: (index) => served.push(index),

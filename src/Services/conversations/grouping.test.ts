@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestTable } from '../../../test/translations';
-import { chatTexts } from '../chatTestKit';
+import type { MessageMap } from '../../Models/documents/messages';
+import { installTestTable } from '../../test/translations';
+import type { ConversationSnapshot } from './ConversationEngine';
 import { getPeerStatus, getWhen, humanReadableTime } from './dayLabels';
-import { type ChatListRow, groupMessages } from './grouping';
-import { Message } from './message';
-import type { MessageMap } from './messageDocument';
+import { type ChatListRow, DayRows, dividerFor, groupMessages } from './grouping';
+import { Message } from './oneToOne/message';
+import { chatTexts } from './oneToOne/oneToOneTestKit';
 
 let release: () => void;
 beforeAll(async () => {
@@ -19,6 +20,7 @@ const NOW = at(2024, 3, 5, 9, 30);
 function message(from: string, timestamp: number): Message {
   const map: MessageMap = { from, to: 'x', timestamp, content: `${from}@${timestamp}`, type: 0 };
   return new Message(
+    String(timestamp),
     {
       isUrl: false,
       messageType: 0,
@@ -116,7 +118,7 @@ describe('groupMessages', () => {
       // Sent before the clock was corrected: its date's group is the first one.
       message('a', at(2023, 3, 5, 13)),
     ];
-    expect(describeRows(groupMessages(list, 0, NOW).rows)).toEqual([
+    expect(describeRows(groupMessages(list, null, NOW))).toEqual([
       'notice',
       '[March 5, 2023]',
       'a',
@@ -139,16 +141,54 @@ describe('groupMessages', () => {
     [2, 5, null],
   ])('with %i messages and %i unread places the divider after %s of them', (count, unread, after) => {
     const list = Array.from({ length: count }, (_, i) => message(i % 2 ? 'a' : 'b', at(2024, 3, 5, 8, i)));
-    const grouped = groupMessages(list, unread, NOW);
-    const words = describeRows(grouped.rows).filter((word) => word !== 'notice' && !word.startsWith('['));
+    const rows = groupMessages(list, dividerFor(list, unread), NOW);
+    const words = describeRows(rows).filter((word) => word !== 'notice' && !word.startsWith('['));
     const index = words.findIndex((word) => word.includes('unread'));
     expect(index === -1 ? null : index).toBe(after);
-    expect(grouped.placedUnread).toBe(after !== null);
     if (after !== null) expect(words[index]).toBe(`(${unread} unread)`);
   });
 
   it('lets a message continue only the message before it from the same sender', () => {
     const list = ['a', 'a', 'b', 'a', 'a', 'a'].map((from, i) => message(from, at(2024, 3, 5, 8, i)));
-    expect(describeRows(groupMessages(list, 0, NOW).rows).slice(2)).toEqual(['a', 'a+', 'b', 'a', 'a+', 'a+']);
+    expect(describeRows(groupMessages(list, null, NOW)).slice(2)).toEqual(['a', 'a+', 'b', 'a', 'a+', 'a+']);
+  });
+});
+
+describe('the rows of a conversation as it changes', () => {
+  const snapshot = (messages: Message[], arrivals = 0): ConversationSnapshot<Message> => ({
+    messages,
+    arrivals,
+    isLoading: false,
+    hadMessagesAtOpen: true,
+    hasOlder: false,
+    hiddenUpTo: null,
+  });
+  const fortyFive = Array.from({ length: 45 }, (_, i) => message(i % 3 ? 'a' : 'b', at(2024, 3, 5, 8, i)));
+  const dividers = (rows: readonly ChatListRow[]) => describeRows(rows).filter((word) => word.includes('unread'));
+
+  it('keeps the divider while the opening’s older messages come in above the newest', () => {
+    const rows = new DayRows<Message>(3, () => NOW);
+    const newest = rows.rowsOf(snapshot(fortyFive.slice(5)));
+    const whole = rows.rowsOf(snapshot(fortyFive));
+    expect(dividers(newest)).toEqual(['(3 unread)']);
+    expect(dividers(whole)).toEqual(['(3 unread)']);
+    expect(describeRows(whole).indexOf('(3 unread)')).toBe(describeRows(whole).length - 4);
+  });
+
+  it('places a divider of more unread than the first draw holds once the older messages are in', () => {
+    const rows = new DayRows<Message>(42, () => NOW);
+    expect(dividers(rows.rowsOf(snapshot(fortyFive.slice(5))))).toEqual([]);
+    expect(dividers(rows.rowsOf(snapshot(fortyFive)))).toEqual(['(42 unread)']);
+  });
+
+  it('drops the divider with the first message added after it, and keeps every row that reads as before', () => {
+    const rows = new DayRows<Message>(2, () => NOW);
+    const before = rows.rowsOf(snapshot(fortyFive));
+    const next = [...fortyFive, message('b', at(2024, 3, 5, 9, 0))];
+    const after = rows.rowsOf(snapshot(next, 1));
+    expect(dividers(after)).toEqual([]);
+    const changed = after.filter((row) => !before.includes(row)).map((row) => row.key);
+    expect(changed).toEqual([`message-${next[45].id}`]);
+    expect(rows.rowsOf(snapshot(next, 1))).toBe(after);
   });
 });

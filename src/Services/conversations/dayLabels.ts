@@ -1,5 +1,5 @@
-import { formatDate } from '../../../platform/dates';
-import { getTranslated } from '../../../Services/localization';
+import { formatDate } from '../../platform/dates';
+import { getTranslated } from '../../Services/localization';
 
 /** The calendar date of a time, with its year, in local time. */
 export function calendarDate(time: number): string {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { tolvanaGrey } from '../../../Configs/app_constants';
-import { ProgressRing } from '../../../platform/shapes';
+import { tolvanaGrey } from '../../Configs/app_constants';
+import { ProgressRing } from '../../platform/shapes';
 import {
   ChangeNotifier,
   type NavigatorState,
@@ -10,13 +10,17 @@ import {
   useNavigator,
   useNotifier,
   useServices,
-} from '../../../platform/ui';
-import { useTranslated } from '../../../Services/localization';
-import { DownloadInfoprovider } from '../../../Services/Providers/DownloadInfoprovider';
-import { routes } from '../../routes';
-import { type DownloadDialog, type DownloadServices, downloadFile } from './downloadMedia';
-import { downloadPercentText, downloadSizeText } from './progressTexts';
-import type { UploadDialog, UploadDialogContent } from './uploadMedia';
+} from '../../platform/ui';
+import { routes } from '../../Screens/routes';
+import {
+  type DownloadDialog,
+  type DownloadServices,
+  downloadFile,
+} from '../../Services/conversations/actions/downloadMedia';
+import { downloadPercentText, downloadSizeText } from '../../Services/conversations/actions/progressTexts';
+import type { UploadDialog, UploadDialogContent } from '../../Services/conversations/actions/uploadMedia';
+import { useTranslated } from '../../Services/localization';
+import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { dialogStyles, openUploadDialog } from './uploadMediaWithProgress';
 
 class DialogContent extends ChangeNotifier {

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../../platform/database/memory';
-import { contactLookupSteps, countryCodes, findContactUser } from './contactLookup';
+import { contactLookupSteps, findContactUser } from './contactLookup';
 
 describe('contact lookup', () => {
-  it('the list has its 246 codes with 1 as the 39th', () => {
-    expect(countryCodes).toHaveLength(246);
-    expect(countryCodes[38]).toBe('1');
-  });
-
   it.each([
     ['+91-98765-43210', ['phone', '+919876543210'], ['phone_raw', '919876543210']],
     ['919876543210', ['phone_raw', '9876543210'], ['phone_raw', '876543210']],

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { tolvanaGrey } from '../../../Configs/app_constants';
-import { ProgressRing } from '../../../platform/shapes';
-import { uploadPercentText } from './progressTexts';
+import { tolvanaGrey } from '../../Configs/app_constants';
+import { ProgressRing } from '../../platform/shapes';
+import { uploadPercentText } from '../../Services/conversations/actions/progressTexts';
 
-export { bytesTransferred } from './progressTexts';
+export { bytesTransferred } from '../../Services/conversations/actions/progressTexts';
 
 /** The content of the upload progress dialog: the ring of `progress` (0 to 1) beside the title and detail. */
 export function openUploadDialog(progress: number, detail: string, title: string) {

@@ -1,7 +1,7 @@
 import { messagePath } from '../../../Models/documents';
 import { leaveBroadcast } from '../../../Models/documents/broadcastData';
+import type { MessageMap } from '../../../Models/documents/messages';
 import type { Database, DocumentData } from '../../../platform/database';
-import type { MessageMap } from './messageDocument';
 
 /** What a row of a message menu does. */
 export type MessageAction =

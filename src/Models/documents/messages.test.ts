@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../../platform/database';
-import { isDeletedFor, isUrlText, type MessageMap, messageFields, readMessage } from './messageDocument';
+import { Timestamp } from '../../platform/database';
+import { decodeMessage, isDeletedFor, type MessageMap, messageFields } from './messages';
 
 const decrypt = (content: unknown) =>
   typeof content === 'string' && content.startsWith('enc:') ? content.slice(4) : '';
 const encrypt = (plain: string) => `enc:${plain}`;
 const ME = '+15550100';
 
-describe('readMessage', () => {
+describe('decodeMessage', () => {
   it.each<[string, Record<string, unknown>, Partial<MessageMap>]>([
     [
       'a whole message',
@@ -22,17 +22,17 @@ describe('readMessage', () => {
     ['a flag that is a text', { sd: 'yes', isReply: 1 }, { sd: false, isReply: false }],
     ['a date where a quote belongs', { replyToMsgDoc: Timestamp.fromMillis(1) }, { replyToMsgDoc: null }],
   ])('reads %s defensively', (_name, data, expected) => {
-    expect(readMessage(data as never, decrypt)).toMatchObject(expected);
+    expect(decodeMessage(data, decrypt)).toMatchObject(expected);
   });
 
   it('keeps absent keys absent, so that readers can test for them', () => {
-    const map = readMessage({ from: ME, content: 'enc:x' }, decrypt);
+    const map = decodeMessage({ from: ME, content: 'enc:x' }, decrypt);
     expect(Object.keys(map).sort()).toEqual(['content', 'from', 'timestamp', 'to', 'type']);
   });
 
   it('decrypts the quote as it decrypts the message, and reads no quote inside a quote', () => {
     const inner = { from: '+1', content: 'enc:deep', type: 0 };
-    const map = readMessage(
+    const map = decodeMessage(
       { isReply: true, replyToMsgDoc: { from: ME, content: 'enc:quoted', type: 0, replyToMsgDoc: inner } },
       decrypt,
     );
@@ -76,7 +76,7 @@ describe('messageFields', () => {
   });
 });
 
-describe('message tests', () => {
+describe('the deletion marks', () => {
   it.each<[Partial<MessageMap>, boolean, boolean]>([
     [{ from: ME, sd: true, rd: false }, true, false],
     [{ from: '+1', sd: true, rd: false }, false, false],
@@ -84,16 +84,5 @@ describe('message tests', () => {
     [{ from: ME, sd: true }, false, false],
   ])('deleted for the viewer: %j is %s', (fields, deleted) => {
     expect(isDeletedFor({ from: null, to: null, timestamp: 1, content: '', type: 0, ...fields }, ME)).toBe(deleted);
-  });
-
-  it.each<[string, number, boolean]>([
-    ['https://example.org/a?b=1', 0, true],
-    ['mailto:someone@example.org', 0, true],
-    ['https://example.org/#part', 0, false],
-    ['see https://example.org', 0, false],
-    ['example.org', 0, false],
-    ['https://example.org', 1, false],
-  ])('%s of type %i is a link: %s', (content, type, url) => {
-    expect(isUrlText({ from: ME, to: null, timestamp: 1, content, type })).toBe(url);
   });
 });

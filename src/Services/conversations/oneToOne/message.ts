@@ -1,6 +1,7 @@
 import type { MessageType } from '../../../Configs/Enum';
-import type { MessageMap } from './messageDocument';
-import type { DeliveryStatus } from './writeStatus';
+import type { MessageMap } from '../../../Models/documents/messages';
+import type { ConversationMessage } from '../ConversationEngine';
+import type { DeliveryStatus } from '../writeStatus';
 
 /** What a message's bubble is drawn from (the page adds the clock format and the continuing look). */
 export interface MessageBubble {
@@ -22,12 +23,14 @@ export interface MessageGestures {
   readonly onTap?: () => void;
 }
 
-/** One entry of the chat's message list: the sender, the time and the bubble with its gestures. */
-export class Message {
+/** One entry of the chat's message list: its document, the sender, the time and the bubble with its gestures. */
+export class Message implements ConversationMessage {
   readonly from: string | null;
   readonly timestamp: number | null;
 
   constructor(
+    /** The id of the message's document. */
+    readonly id: string,
     readonly child: MessageBubble,
     readonly gestures: MessageGestures,
   ) {
@@ -43,8 +46,8 @@ export class Message {
     return this.gestures.onDoubleTap;
   }
 
-  /** Keys the item in the list: its time, and its sender for two messages of one millisecond. */
+  /** Keys the item in the list: its document. */
   get key(): string {
-    return `${this.timestamp ?? 'none'}-${this.from ?? ''}`;
+    return this.id;
   }
 }

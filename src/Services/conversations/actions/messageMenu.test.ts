@@ -1,110 +1,19 @@
-import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { messagePath } from '../../../Models/documents';
+import type { MessageMap } from '../../../Models/documents/messages';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import type { Database } from '../../../platform/database';
-import { renderScreen } from '../../../test/renderScreen';
-import { eventually } from '../../../test/waits';
-import { type ActionsWorld, actionsWorld, LIST, phones, type Who } from '../actionsTestKit';
-import { openMessageMenu } from '../Widget/MessageMenu';
+import { type ActionsWorld, actionsWorld, fakeMenuPage, LIST, messageMaps, phones } from './actionsTestKit';
 import { deleteMsgMedia } from './deleteChatMedia';
-import type { MessageMap } from './messageDocument';
-import { MessageMenuActions, type MessageMenuPage, type OpenMenu } from './messageMenu';
+import { MessageMenuActions, type OpenMenu } from './messageMenu';
 
 const ME = phones.A;
 const PEER = phones.B;
-
-function map(fields: Partial<Record<string, unknown>>): MessageMap {
-  return { from: null, to: null, timestamp: 100, type: 0, content: 'hello', ...fields } as MessageMap;
-}
+const { mine, theirs, broadcastCopy } = messageMaps(ME, PEER);
 
 /** A stored message as the page holds it: its content in plain text. */
 const held = (stored: Record<string, unknown>, content: string, extra: Record<string, unknown> = {}) =>
   ({ ...stored, content, ...extra }) as unknown as MessageMap;
-
-const mine = (extra = {}) => map({ from: ME, to: PEER, sd: false, rd: false, ...extra });
-const theirs = (extra = {}) => map({ from: PEER, to: ME, sd: false, rd: false, ...extra });
-const broadcastCopy = (extra = {}) => theirs({ id: LIST, isbroadcast: true, ...extra });
-/** A document stored before the deletion marks: no `sd`. */
-const legacy = (fields: Record<string, unknown>) => {
-  const { sd: _sd, ...rest } = map({ rd: false, ...fields }) as unknown as Record<string, unknown>;
-  return rest as unknown as MessageMap;
-};
-
-describe('which menu a long press opens', () => {
-  async function rowsFor(message: MessageMap): Promise<string[] | null> {
-    const shown = await renderScreen(() => null);
-    const actions = new MessageMenuActions(fakePage().page, {
-      database: {} as Database,
-      clipboard: new MemoryClipboard(),
-      deleteMedia: async () => true,
-    });
-    openMessageMenu({ navigator: shown.navigator, myPhone: ME, actions, forward: () => {} }, message, false);
-    if (shown.navigator.routes.length === 1) return null;
-    const menu = await eventually(() => screen.getByTestId('message-menu'));
-    return [...menu.querySelectorAll('[data-testid^="message-menu-"]')].map((row) => row.textContent ?? '');
-  }
-
-  it.each<[string, MessageMap, string[] | null]>([
-    ['the user’s own text', mine(), ['Delete for me', 'Delete for everyone', 'Copy', 'Forward']],
-    ['the user’s own text he deleted for himself', mine({ sd: true }), null],
-    ['a received text', theirs(), ['Delete for me', 'Copy', 'Forward']],
-    ['a received text deleted for oneself', theirs({ rd: true }), ['Copy']],
-    ['a received image', theirs({ type: 1 }), ['Delete for me', 'Forward']],
-    ['a broadcast copy', broadcastCopy(), ['Delete for me', 'Leave this broadcast list', 'Forward']],
-    ['a broadcast copy deleted for oneself', broadcastCopy({ rd: true }), ['Leave this broadcast list']],
-    ['a legacy received text', legacy({ from: PEER, to: ME }), ['Delete for me', 'Copy']],
-    ['a legacy own image', legacy({ from: ME, to: PEER, type: 1 }), []],
-    [
-      'a legacy broadcast image',
-      legacy({ from: PEER, to: ME, type: 1, id: LIST }),
-      ['Delete for me', 'Leave this broadcast list'],
-    ],
-  ])('%s: %j', async (_name, message, expected) => {
-    expect(await rowsFor(message)).toEqual(expected);
-  });
-
-  it('closes on a tap outside, and a row runs its action', async () => {
-    const shown = await renderScreen(() => null);
-    const clipboard = new MemoryClipboard();
-    const forward = vi.fn();
-    const actions = new MessageMenuActions(fakePage().page, {
-      database: {} as Database,
-      clipboard,
-      deleteMedia: async () => true,
-    });
-    const opener = { navigator: shown.navigator, myPhone: ME, actions, forward };
-    openMessageMenu(opener, theirs(), false);
-    fireEvent.click(await eventually(() => screen.getByTestId('barrier')));
-    await eventually(() => expect(shown.navigator.routes).toHaveLength(1));
-
-    openMessageMenu(opener, theirs(), false);
-    fireEvent.click(await eventually(() => screen.getByTestId('message-menu-copy')));
-    await eventually(() => expect(clipboard.text).toBe('hello'));
-    expect(shown.navigator.routes).toHaveLength(1);
-
-    openMessageMenu(opener, theirs(), false);
-    fireEvent.click(await eventually(() => screen.getByTestId('message-menu-forward')));
-    expect(forward).toHaveBeenCalledWith(theirs());
-    expect(shown.navigator.routes).toHaveLength(1);
-  });
-});
-
-/** A chat page as the actions see it: what it was asked to do, in order. */
-function fakePage(me: Who = 'A', peer: Who = 'B', chatId: string | null = null) {
-  const calls: string[] = [];
-  const page: MessageMenuPage = {
-    myPhone: phones[me],
-    peerPhone: phones[peer],
-    chatId,
-    removeMessage: (message) => calls.push(`remove ${message.timestamp}`),
-    removeSaved: (message) => calls.push(`unsave ${message.timestamp}`),
-    updateDeleteBySenderField: (time, message) => calls.push(`placeholder ${time} sd=${message.sd}`),
-    tell: (key) => calls.push(`tell ${key}`),
-    hideKeyboard: () => calls.push('hide keyboard'),
-  };
-  return { page, calls };
-}
 
 describe('the actions of a message', () => {
   let world: ActionsWorld;
@@ -127,7 +36,7 @@ describe('the actions of a message', () => {
     deleteMedia?: (message: MessageMap) => Promise<boolean | undefined>,
     database: Database = world.db[who],
   ) {
-    const fake = fakePage(who, who === 'A' ? 'B' : 'A', world.chatId('A', 'B'));
+    const fake = fakeMenuPage(who, who === 'A' ? 'B' : 'A', world.chatId('A', 'B'));
     const media: string[] = [];
     const actions = new MessageMenuActions(fake.page, {
       database,

@@ -1,16 +1,17 @@
 // What the tests of the chat's actions share: users A, B, C and D with key pairs and user
 // documents, A's group with C, a broadcast list of B's to A, and one in-memory database under
 // the back end's access rules, seen by each user through a client of his own.
-
-import { groupPath, userPath } from '../../Models/documents';
-import { X25519 } from '../../Models/E2EE/x25519';
-import { type DocumentData, Timestamp } from '../../platform/database';
-import { type MemoryDatabase, MemoryStore } from '../../platform/database/memory';
-import { MemoryStorage } from '../../platform/storage';
-import { backEndAccess } from '../../test/ruledStore';
-import { type ChatCipher, deriveChatCipher, encryptWithCRC } from '../../Utils/encryptedText';
-import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
-import { Tolvana } from '../../Utils/Tolvana';
+import { groupPath, userPath } from '../../../Models/documents';
+import type { MessageMap } from '../../../Models/documents/messages';
+import { X25519 } from '../../../Models/E2EE/x25519';
+import { type DocumentData, Timestamp } from '../../../platform/database';
+import { type MemoryDatabase, MemoryStore } from '../../../platform/database/memory';
+import { MemoryStorage } from '../../../platform/storage';
+import { backEndAccess } from '../../../test/ruledStore';
+import { type ChatCipher, deriveChatCipher, encryptWithCRC } from '../../../Utils/encryptedText';
+import { phoneNumberVariantsList } from '../../../Utils/phonenumberVariantsGenerator';
+import { Tolvana } from '../../../Utils/Tolvana';
+import type { MessageMenuPage } from './messageMenu';
 
 export type Who = 'A' | 'B' | 'C' | 'D';
 
@@ -121,4 +122,39 @@ export async function actionsWorld(): Promise<ActionsWorld> {
       return (await db[who as Who].doc(path).get()).data() ?? null;
     },
   };
+}
+
+/** Messages as a chat page holds them, between the two phones: their contents in plain text. */
+export function messageMaps(me: string, peer: string) {
+  const map = (fields: Partial<Record<string, unknown>>): MessageMap =>
+    ({ from: null, to: null, timestamp: 100, type: 0, content: 'hello', ...fields }) as MessageMap;
+  const mine = (extra = {}) => map({ from: me, to: peer, sd: false, rd: false, ...extra });
+  const theirs = (extra = {}) => map({ from: peer, to: me, sd: false, rd: false, ...extra });
+  return {
+    map,
+    mine,
+    theirs,
+    broadcastCopy: (extra = {}) => theirs({ id: LIST, isbroadcast: true, ...extra }),
+    /** A document stored before the deletion marks: no `sd`. */
+    legacy: (fields: Record<string, unknown>) => {
+      const { sd: _sd, ...rest } = map({ rd: false, ...fields }) as unknown as Record<string, unknown>;
+      return rest as unknown as MessageMap;
+    },
+  };
+}
+
+/** A chat page as the message menu's actions see it: what it was asked to do, in order. */
+export function fakeMenuPage(me: Who = 'A', peer: Who = 'B', chatId: string | null = null) {
+  const calls: string[] = [];
+  const page: MessageMenuPage = {
+    myPhone: phones[me],
+    peerPhone: phones[peer],
+    chatId,
+    removeMessage: (message) => calls.push(`remove ${message.timestamp}`),
+    removeSaved: (message) => calls.push(`unsave ${message.timestamp}`),
+    updateDeleteBySenderField: (time, message) => calls.push(`placeholder ${time} sd=${message.sd}`),
+    tell: (key) => calls.push(`tell ${key}`),
+    hideKeyboard: () => calls.push('hide keyboard'),
+  };
+  return { page, calls };
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../platform/ui';
+import { ChangeNotifier } from '../../platform/ui';
 
 export type WriteState = 'pending' | 'stored' | 'failed';
 
