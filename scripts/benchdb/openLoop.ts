@@ -7,6 +7,7 @@ import type { Backend } from '../../e2e/backend';
 import type { TestSession } from '../../server/testBackend';
 import type { QuerySnapshot } from '../../src/platform/database/types';
 import {
+  bareCommitTimes,
   chatMessage,
   chatMessagesPath,
   databaseClient,
@@ -318,6 +319,10 @@ export async function openLoop(): Promise<void> {
       `open loop: ${clientCount} clients in pairs over ${processes} processes, ${seconds} s per rate (after ${WARM_UP_SECONDS} s warm-up)`,
     );
     console.log(`loopback round trip (one WebSocket, 127.0.0.1): median ${ms(loop.median)}, p99 ${ms(loop.p99)}`);
+    const floor = bareCommitTimes(backend.dataDir, 2000);
+    console.log(
+      `the disk's floor (2000 bare WAL commits of one row, each synced, beside the data): median ${ms(percentile(floor, 50))}, p99 ${ms(percentile(floor, 99))}`,
+    );
     const row = (...cells: string[]) =>
       console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(9) : cell.padStart(12))).join(''));
     row(

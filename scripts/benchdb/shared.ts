@@ -1,9 +1,10 @@
 // What the modes of the database benchmark share: options, the relay, sessions, messages and figures.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { WebSocket, WebSocketServer } from 'ws';
 import { type Backend, startBackend } from '../../e2e/backend';
 import { signIn, type TestSession } from '../../server/testBackend';
@@ -259,4 +260,30 @@ export function watchFileSize(file: string, everyMs = 25): { stop(): number } {
       return largest;
     },
   };
+}
+
+/**
+ * The disk's floor: commits of one small row to a SQLite file in the folder, in WAL mode, each
+ * synced before the next (synchronous = FULL), one after the other; their times in ms, sorted.
+ */
+export function bareCommitTimes(folder: string, count: number): number[] {
+  const file = path.join(folder, 'disk-floor.sqlite');
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE IF NOT EXISTS rows (id INTEGER PRIMARY KEY, data TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO rows (data) VALUES (?)');
+    const row = 'x'.repeat(250);
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      insert.run(row);
+      times.push(performance.now() - started);
+    }
+    return times.sort((a, b) => a - b);
+  } finally {
+    db.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+  }
 }
