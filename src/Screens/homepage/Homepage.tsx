@@ -21,8 +21,13 @@ import type { HomeNavigation } from './home_navigation';
 import { AppLockCover, errorScreen, PushBannerView, TutorialsDialog, UpdateDialog } from './home_views';
 import { bannerDurationMs } from './push_notifications';
 
-/** The tabs and their lists, loaded once a signed-in user first reaches them. */
-const HomeView = lazyView(() => import('./HomeView').then((view) => view.HomeView));
+/** The tabs and their lists, loaded once a signed-in user first reaches them; the chat page's code follows. */
+const HomeView = lazyView(() =>
+  import('./HomeView').then((view) => {
+    void routes.ChatScreen.preload().catch(() => {});
+    return view.HomeView;
+  }),
+);
 
 /** Where the home page leads, on the navigator that holds it. */
 function homeNavigation(navigator: NavigatorState, session: Session): HomeNavigation {

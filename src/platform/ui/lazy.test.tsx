@@ -51,6 +51,21 @@ describe('pages and views loaded when first drawn', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('open a preloaded page at once, without its loading view, and load its code once', async () => {
+    const { load, calls } = controlledLoad();
+    const greeting = route<{ name: string }>('Greeting', lazyPage(load));
+    const navigator = new NavigatorState(() => <Text testID="home">home</Text>);
+    mount(navigator);
+    const preloaded = greeting.preload();
+    calls[0].resolve();
+    await act(() => preloaded);
+
+    act(() => void navigator.push(greeting, { name: 'Ann' }));
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.getByTestId('greeting').textContent).toBe('Hello Ann');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('fail their page when the code does not come, and load it again when drawn again', async () => {
     const { load, calls } = controlledLoad();
     const LazyGreeting = lazyView(load, <Text testID="placeholder">…</Text>);
