@@ -32,6 +32,7 @@ const pages: Record<string, string> = {
         chatTest: 'e2e/pages/chat.html',
         pdfTest: 'e2e/pages/pdf.html',
         matchingBench: 'e2e/pages/matching-bench.html',
+        statusBench: 'e2e/pages/status-bench.html',
         contactsTest: 'e2e/pages/contacts.html',
         lockTest: 'e2e/pages/lock.html',
         mediaTest: 'e2e/pages/media.html',

@@ -355,13 +355,15 @@ describe('the call push', () => {
     await e.page.goto(`${origin}/e2e/pages/chat.html?${new URLSearchParams({ peer: dan.phone, wait: '1' })}`);
     await e.page.getByTestId('chat-test-home').waitFor();
     const pushes = () =>
-      e.page.evaluate(() => window.tamvelChat.pushes.map((push) => push.notification?.body ?? push.data.title));
+      e.page.evaluate(() =>
+        window.tamvelChat.pushes.map((push) => `${push.data.title}${push.data.body ? ` ${push.data.body}` : ''}`),
+      );
 
     await openChat(d.page, origin, erin, 'Erin');
     await send(d.page, 'Can I call you?');
     await d.page.getByTestId('voice-call').click();
-    await expect.poll(pushes, { timeout: 15_000 }).toEqual([dan.phone]);
-    await d.page.getByTestId('plain-call-page').waitFor();
+    await expect.poll(pushes, { timeout: 15_000 }).toEqual([`Incoming Audio Call... ${dan.phone}`]);
+    await d.page.getByTestId('audio-call-page').waitFor();
 
     // Erin blocks Dan; his session asking the back end straight for the push is refused.
     const erinsDb = databaseOf(erin);
@@ -385,7 +387,7 @@ describe('the call push', () => {
       headers: { 'Content-Type': 'application/json', Authorization: `key=${pushServerKey()}` },
       body: JSON.stringify({ to: token, data: { title: 'marker' } }),
     });
-    await expect.poll(pushes).toEqual([dan.phone, 'marker']);
+    await expect.poll(pushes).toEqual([`Incoming Audio Call... ${dan.phone}`, 'marker']);
 
     // The app is built without the push server key.
     const key = pushServerKey();

@@ -28,26 +28,29 @@ export interface Phone {
   readonly errors: string[];
 }
 
+/** A browser context that is one phone, with its storage of its own, opened on `url`; its page's errors are kept. */
+export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+  const context = await browser.newContext({ viewport: phoneViewport });
+  // tsx keeps function names with a helper that the page lacks.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  // The tests have no way out to the internet: the app's look-up of its share link's host answers here.
+  await context.route('**/api/lookup?*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ addresses: ['127.0.0.1'] }) }),
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(url);
+  return { context, page, errors };
+}
+
 /** Opens a browser context per phone; each has its own storage. Screenshots are kept when a test fails. */
 export async function openPhones(browser: Browser, url: string, count: number, testName: string): Promise<Phone[]> {
   const phones: Phone[] = [];
-  for (let i = 0; i < count; i++) {
-    const context = await browser.newContext({ viewport: phoneViewport });
-    // tsx keeps function names with a helper that the page lacks.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    // The tests have no way out to the internet: the app's look-up of its share link's host answers here.
-    await context.route('**/api/lookup?*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ addresses: ['127.0.0.1'] }) }),
-    );
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    await page.goto(url);
-    phones.push({ context, page, errors });
-  }
+  for (let i = 0; i < count; i++) phones.push(await openPhone(browser, url));
   onTestFailed(async () => {
     mkdirSync(artifactsDir, { recursive: true });
     const safeName = testName.replace(/[^A-Za-z0-9_-]+/g, '_');

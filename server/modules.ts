@@ -1,6 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { DocumentEntry, QuerySpec } from '../src/platform/database/engine/query';
+import type { WriteObserver } from '../src/platform/database/engine/service';
+import type { EncodedWrite } from '../src/platform/database/engine/writes';
 import type { DocumentData } from '../src/platform/database/types';
+import type { BackendClock } from './clock';
 import type { ServerSettings } from './settings';
 
 /** A socket that has not said who it is (its first message) within this time is closed. */
@@ -36,10 +40,42 @@ export interface ServerContext {
   readonly settings: ServerSettings;
   /** True in development and test mode, where the development endpoints exist. */
   readonly devEndpoints: boolean;
+  /** The time the rules and the clean-ups go by. */
+  readonly clock: BackendClock;
 }
 
 /** Reads stored documents for the back end's own checks, past the access rules. */
 export interface DocumentReader {
   /** The document at a path such as "call/+15550100", or null when there is none. */
   readDocument(path: string): DocumentData | null;
+}
+
+/** The back end's own writes, past the access rules, and what every write changed. */
+export interface DocumentWriter {
+  /** Applies the writes (in their wire form) together; resolves once they are on disk. */
+  writeDocuments(writes: readonly EncodedWrite[]): Promise<void>;
+  /** The ids of a collection's documents (a small collection: all of them are read). */
+  documentIds(collection: string): string[];
+  /** Hears every document a write changed; answers the stop. */
+  observeWrites(observer: WriteObserver): () => void;
+}
+
+/** What the back end's own work may do with documents, past the access rules, in one turn. */
+export interface TrustedDocuments {
+  /** A query on the collection's indexes. */
+  query(spec: QuerySpec): DocumentEntry[];
+  /** Makes the writes (in their wire form) as one step and tells every listener they concern. */
+  write(writes: readonly EncodedWrite[]): void;
+}
+
+/** Runs the back end's own document work in turn with the clients' requests. */
+export interface BackendDocuments {
+  /** Runs `work` between two requests, its reads and writes as one step; answers what it answered. */
+  runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T>;
+}
+
+/** Removes stored objects for the back end's own clean-ups, past the owner rules. */
+export interface ObjectRemover {
+  /** False when nothing is stored at the path. */
+  removeObject(path: string): boolean;
 }

@@ -3,7 +3,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createAuthModule } from './auth/module';
 import type { SignInOptions } from './auth/signIn';
+import { type CallSupervisor, type CallTimes, startCallSupervisor } from './calls/callSupervisor';
 import { createCallSignallingModule } from './calls/signallingModule';
+import { BackendClock } from './clock';
 import { connectionsCappedPerAddress } from './connectionCap';
 import { createDatabaseModule, type DatabaseModuleOptions } from './database/module';
 import { createGifModule } from './gifs/gifModule';
@@ -16,8 +18,10 @@ import { createPushModule, type PushModuleOptions } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
 import { serveStatic } from './staticFiles';
+import { createStatusExpiry } from './status/statusCleanup';
 import type { StoragePolicy } from './storage/ownerRule';
 import { createStorageModule } from './storage/storageModule';
+import { createClockControl } from './time/clockControl';
 import { createTimeModule } from './time/timeModule';
 
 export interface RunningServer {
@@ -39,6 +43,10 @@ export interface ServerOptions {
   shareTargetLimits?: ShareTargetLimits;
   /** Tests let link previews reach their own page server. */
   linkPreviewLimits?: Partial<FetchLimits>;
+  /** The clock of the rules and clean-ups (tests of the clean-ups hand in their own). */
+  clock?: BackendClock;
+  /** Times of the back end's call jobs in place of the defaults (tests that do not wait a minute). */
+  callTimes?: CallTimes;
   /** Tests give the push messaging a clock of their own. */
   push?: PushModuleOptions;
 }
@@ -52,11 +60,25 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
   });
   const authenticator = options.authenticator ?? auth;
   const database = createDatabaseModule(context, authenticator, options.database);
+  const storage = createStorageModule(context, authenticator, database, { policy: options.storagePolicy });
+  let supervisor: CallSupervisor | null = null;
+  const signalling = createCallSignallingModule(authenticator, database, {
+    roomEmptied: (call) => supervisor?.roomEmptied(call),
+  });
+  supervisor = startCallSupervisor({
+    documents: database,
+    occupied: (call) => signalling.occupied(call),
+    ...options.callTimes,
+  });
+  const calls: ServerModule = { close: () => supervisor.close() };
   return [
     auth,
     database,
-    createCallSignallingModule(authenticator, database),
-    createStorageModule(context, authenticator, database, { policy: options.storagePolicy }),
+    signalling,
+    calls,
+    storage,
+    createStatusExpiry({ clock: context.clock, documents: database, objects: storage }),
+    createClockControl(context),
     createPushModule(context, authenticator, database, options.push),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
@@ -68,7 +90,11 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
 /** Starts the local back end on 127.0.0.1. */
 export async function startServer(settings: ServerSettings, options: ServerOptions = {}): Promise<RunningServer> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const context: ServerContext = { settings, devEndpoints: settings.mode !== 'production' };
+  const context: ServerContext = {
+    settings,
+    devEndpoints: settings.mode !== 'production',
+    clock: options.clock ?? new BackendClock(),
+  };
   const modules = await makeModules(context, options);
 
   const servedHost = hostCheck(settings.hosts);

@@ -8,6 +8,7 @@ import type { Session } from '../src/platform/backend/session';
 import { type AccessPolicy, allowSignedIn, type ReadView } from '../src/platform/database/engine/access';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 import type { SignInOptions } from './auth/signIn';
+import type { CallTimes } from './calls/callSupervisor';
 import { databasePolicy, databaseRules } from './database/rules';
 import type { Authenticator, Caller } from './modules';
 import { type RunningServer, type ServerOptions, startServer } from './server';
@@ -62,6 +63,8 @@ export interface TestBackendOptions {
   readonly idleWithoutSessionMs?: number;
   /** Results of more documents than this are read on the reader thread. */
   readonly largeReadRows?: number;
+  /** Times of the back end's call jobs (an unanswered invitation's minute, ...). */
+  readonly callTimes?: CallTimes;
   /** The push messaging's clock, in place of the machine's. */
   readonly pushClock?: () => number;
 }
@@ -102,6 +105,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     storagePolicy: options.storagePolicy,
     signInLimits: options.signInLimits,
     shareTargetLimits: options.shareTargetLimits,
+    callTimes: options.callTimes,
     ...(options.pushClock ? { push: { now: options.pushClock } } : {}),
   };
   let server = await startServer(settings, serverOptions);

@@ -19,6 +19,7 @@ import {
 } from './platform/ui';
 import './platform/ui/fonts';
 import { runApp } from './platform/ui/runApp';
+import { framed } from './Screens/calling_screen/incomingCallLayer';
 import { Homepage } from './Screens/homepage/Homepage';
 import { SessionScope } from './Screens/homepage/sessionScope';
 import { SplashScreenNew } from './Screens/splash_screen/splash_screen';
@@ -143,7 +144,13 @@ function FullState({ state, prefs }: { state: TolvanaWrapperState; prefs: Prefer
     <HolderScope entries={shellHolderEntries()}>
       <LocalizationScope locale={state.locale ?? locale}>
         <SessionScope key={shown.count} session={session}>
-          <AppView title="Tamvel" theme={shellTheme} errorView={<CustomError />} home={() => <Homepage />} />
+          <AppView
+            title="Tamvel"
+            theme={shellTheme}
+            errorView={<CustomError />}
+            home={() => <Homepage />}
+            homeOptions={framed}
+          />
         </SessionScope>
       </LocalizationScope>
     </HolderScope>

@@ -1,10 +1,10 @@
 /**
  * Draws the app's own pictures and sounds into assets/: the splash animation, the built-in
  * wallpapers, the country flags, the placeholder pictures, the name page's pictures, the chat
- * background, the GIF catalogue of the local back end and the ring-back tone.
+ * background, the GIF catalogue of the local back end, the ring-back tone and the ringtone.
  * Run with `npx tsx scripts/assets/make-assets.ts [part ...]` (parts: splash, wallpapers, flags,
- * placeholders, features, chat, gifs, tone; none: all); the results are committed, so the build needs
- * neither this script nor its tools (Debian's chromium draws, `lame` encodes the tone).
+ * placeholders, features, chat, gifs, tone, ringtone; none: all); the results are committed, so the
+ * build needs neither this script nor its tools (Debian's chromium draws, `lame` encodes the sounds).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -298,18 +298,8 @@ async function chatPictures(page: Page): Promise<void> {
   );
 }
 
-/** The ring-back tone: two seconds of 440 Hz with 480 Hz, then four seconds of silence. */
-function callingTone(): void {
-  const rate = 16000;
-  const seconds = 6;
-  const samples = new Int16Array(rate * seconds);
-  for (let i = 0; i < rate * 2; i++) {
-    const t = i / rate;
-    const fade = Math.min(1, i / 400, (rate * 2 - i) / 400);
-    samples[i] = Math.round(
-      fade * 9000 * (Math.sin(2 * Math.PI * 440 * t) + Math.sin(2 * Math.PI * 480 * t)) * 0.5 * 2,
-    );
-  }
+/** Mono 16-bit samples at `rate` as an MP3 of the assets, through a WAV file that `lame` encodes. */
+function saveMp3(samples: Int16Array, rate: number, relative: string): void {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
   header.writeUInt32LE(36 + samples.byteLength, 4);
@@ -323,13 +313,56 @@ function callingTone(): void {
   header.writeUInt16LE(16, 34);
   header.write('data', 36);
   header.writeUInt32LE(samples.byteLength, 40);
-  const work = path.join(tmpdir(), `tamvel-tone-${process.pid}`);
+  const work = path.join(tmpdir(), `tamvel-sound-${process.pid}`);
   mkdirSync(work, { recursive: true });
-  const wav = path.join(work, 'tone.wav');
+  const wav = path.join(work, 'sound.wav');
   writeFileSync(wav, Buffer.concat([header, Buffer.from(samples.buffer)]));
-  mkdirSync(path.join(assets, 'sounds'), { recursive: true });
-  execFileSync('lame', ['--quiet', '-m', 'm', '-b', '32', wav, path.join(assets, 'sounds', 'callingtone.mp3')]);
+  const target = path.join(assets, relative);
+  mkdirSync(path.dirname(target), { recursive: true });
+  execFileSync('lame', ['--quiet', '-m', 'm', '-b', '32', wav, target]);
   rmSync(work, { recursive: true, force: true });
+}
+
+/** The ring-back tone: two seconds of 440 Hz with 480 Hz, then four seconds of silence. */
+function callingTone(): void {
+  const rate = 16000;
+  const seconds = 6;
+  const samples = new Int16Array(rate * seconds);
+  for (let i = 0; i < rate * 2; i++) {
+    const t = i / rate;
+    const fade = Math.min(1, i / 400, (rate * 2 - i) / 400);
+    samples[i] = Math.round(
+      fade * 9000 * (Math.sin(2 * Math.PI * 440 * t) + Math.sin(2 * Math.PI * 480 * t)) * 0.5 * 2,
+    );
+  }
+  saveMp3(samples, rate, 'sounds/callingtone.mp3');
+}
+
+/**
+ * The ringtone of an incoming call: two bursts of a rising four-note figure (marimba-like notes
+ * that fade), then a pause, three seconds in all, so that it loops as a ring.
+ */
+function ringtone(): void {
+  const rate = 22050;
+  const samples = new Float32Array(rate * 3);
+  // E5, G#5, B5, E6, each 0.12 s apart.
+  const figure = [659.25, 830.61, 987.77, 1318.51];
+  const note = (start: number, frequency: number) => {
+    const length = Math.floor(rate * 0.45);
+    for (let i = 0; i < length && start + i < samples.length; i++) {
+      const t = i / rate;
+      const envelope = Math.min(1, i / 60) * Math.exp(-t * 9);
+      const tone =
+        Math.sin(2 * Math.PI * frequency * t) + 0.35 * Math.sin(2 * Math.PI * frequency * 4 * t) * Math.exp(-t * 30);
+      samples[start + i] += envelope * tone;
+    }
+  };
+  for (const burst of [0, 0.6]) {
+    for (const [index, frequency] of figure.entries()) note(Math.floor((burst + index * 0.12) * rate), frequency);
+  }
+  const peak = samples.reduce((most, value) => Math.max(most, Math.abs(value)), 0);
+  const pcm = Int16Array.from(samples, (value) => Math.round((value / peak) * 22000));
+  saveMp3(pcm, rate, 'sounds/ringtone.mp3');
 }
 
 /** The chat page's default background: faint doodles on the chat colour, tiled by the page. */
@@ -516,4 +549,5 @@ try {
   await browser.close();
 }
 if (wanted('tone')) callingTone();
+if (wanted('ringtone')) ringtone();
 console.log('assets written to', assets);

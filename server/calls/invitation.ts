@@ -10,7 +10,7 @@ export interface InvitedCall {
   readonly timeepoch: number;
 }
 
-function invitedCall(data: DocumentData | null): InvitedCall | null {
+export function invitedCall(data: DocumentData | null): InvitedCall | null {
   if (!data) return null;
   const { caller_id: callerId, receiver_id: receiverId, channel_id: channelId, timeepoch } = data;
   if (typeof callerId !== 'string' || !PHONE_PATTERN.test(callerId)) return null;
@@ -19,7 +19,7 @@ function invitedCall(data: DocumentData | null): InvitedCall | null {
   return { callerId, receiverId, channelId, timeepoch };
 }
 
-function sameCall(a: InvitedCall, b: InvitedCall): boolean {
+export function sameCall(a: InvitedCall, b: InvitedCall): boolean {
   return (
     a.callerId === b.callerId &&
     a.receiverId === b.receiverId &&

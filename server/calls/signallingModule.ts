@@ -11,7 +11,7 @@ import {
   type ServerFrame,
 } from '../../src/platform/calls/protocol';
 import { type Authenticator, type DocumentReader, type ServerModule, socketAuthWindowMs } from '../modules';
-import { liveCallFor, roomKey } from './invitation';
+import { type InvitedCall, liveCallFor, roomKey } from './invitation';
 
 export interface CallSignallingOptions {
   /** How long a member whose connection dropped stays in its channel, waiting to come back. */
@@ -20,6 +20,14 @@ export interface CallSignallingOptions {
   graceTimers?: GraceTimers;
   heartbeatMs?: number;
   helloTimeoutMs?: number;
+  /** Told when the last member has left a call's channel. */
+  roomEmptied?(call: InvitedCall): void;
+}
+
+/** The signalling as the back end's other call jobs see it. */
+export interface CallRooms extends ServerModule {
+  /** Whether a member of this call is in its channel now. */
+  occupied(call: InvitedCall): boolean;
 }
 
 export interface GraceTimers {
@@ -40,6 +48,7 @@ const MAX_PENDING_FRAMES = 256;
 
 interface Room {
   readonly key: string;
+  readonly call: InvitedCall;
   readonly channel: string;
   readonly members: Map<number, Member>;
 }
@@ -71,7 +80,7 @@ export function createCallSignallingModule(
   authenticator: Authenticator,
   documents: DocumentReader,
   options: CallSignallingOptions = {},
-): ServerModule {
+): CallRooms {
   const graceMs = options.graceMs ?? 5000;
   const timers = options.graceTimers ?? machineTimers;
   const endGrace = (member: Member): void => {
@@ -112,7 +121,10 @@ export function createCallSignallingModule(
     byResume.delete(member.resume);
     endGrace(member);
     if (member.link) member.link.member = null;
-    if (room.members.size === 0) rooms.delete(room.key);
+    if (room.members.size === 0) {
+      rooms.delete(room.key);
+      options.roomEmptied?.(room.call);
+    }
     for (const other of room.members.values()) deliver(other, { t: 'userOffline', uid: member.uid, reason });
   };
 
@@ -139,7 +151,7 @@ export function createCallSignallingModule(
       return;
     }
     const key = roomKey(call);
-    const room = rooms.get(key) ?? { key, channel, members: new Map<number, Member>() };
+    const room = rooms.get(key) ?? { key, call, channel, members: new Map<number, Member>() };
     rooms.set(key, room);
     const earlier = [...room.members.values()].find((each) => each.phone === caller.phone);
     if (earlier?.link) {
@@ -276,6 +288,7 @@ export function createCallSignallingModule(
   heartbeat.unref();
 
   return {
+    occupied: (call) => (rooms.get(roomKey(call))?.members.size ?? 0) > 0,
     upgrade(req, socket, head, url) {
       if (url.pathname !== CALL_SOCKET_PATH || closed) return false;
       sockets.handleUpgrade(req, socket, head, accept);

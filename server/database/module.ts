@@ -4,14 +4,25 @@ import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AccessPolicy, ReadView } from '../../src/platform/database/engine/access';
 import { parseDocumentPath } from '../../src/platform/database/engine/paths';
-import { type Connection, DatabaseService, type Outgoing } from '../../src/platform/database/engine/service';
+import {
+  type Connection,
+  DatabaseService,
+  type Outgoing,
+  type WriteObserver,
+} from '../../src/platform/database/engine/service';
+import type { EncodedWrite } from '../../src/platform/database/engine/writes';
+import { DatabaseError, Timestamp } from '../../src/platform/database/types';
 import {
   type Authenticator,
+  type BackendDocuments,
   type DocumentReader,
+  type DocumentWriter,
   type ServerContext,
   type ServerModule,
   socketAuthWindowMs,
+  type TrustedDocuments,
 } from '../modules';
+import { statusFollowUps } from '../status/statusCleanup';
 import { GroupCommit } from './groupCommit';
 import { LOG_SIZE_LIMIT, LogState, passiveCheckpoint } from './logState';
 import { ReaderThread } from './readers';
@@ -60,6 +71,8 @@ interface SocketClient {
 
 type Queued =
   | { readonly kind: 'request'; readonly client: SocketClient; readonly message: unknown }
+  | { readonly kind: 'trusted'; readonly writes: readonly EncodedWrite[]; readonly done: (error?: unknown) => void }
+  | { readonly kind: 'job'; readonly run: () => void }
   | { readonly kind: 'malformed'; readonly client: SocketClient }
   | { readonly kind: 'closed'; readonly client: SocketClient };
 
@@ -84,17 +97,22 @@ export function createDatabaseModule(
   context: ServerContext,
   authenticator: Authenticator,
   options: DatabaseModuleOptions = {},
-): ServerModule & DocumentReader {
+): ServerModule & DocumentReader & DocumentWriter & BackendDocuments {
   const file = new SqliteStorage(path.join(context.settings.dataDir, 'documents.sqlite'), { deferSync: true });
   const clients = new Set<SocketClient>();
   /** Clients with messages waiting. */
   const waiting = new Set<SocketClient>();
   let wroteSinceCheckpoint = false;
+  /** Back-end writes waiting for their group to be on disk. */
+  let durableWaits: { readonly seq: number; readonly done: (error?: unknown) => void }[] = [];
   const logState = new LogState();
   const groups = new GroupCommit(
     file,
     {
       durable: () => {
+        const reached = durableWaits.filter((wait) => wait.seq <= groups.durable);
+        durableWaits = durableWaits.filter((wait) => wait.seq > groups.durable);
+        for (const wait of reached) wait.done();
         wroteSinceCheckpoint = true;
         deliverSoon();
       },
@@ -126,7 +144,13 @@ export function createDatabaseModule(
     },
     largeReadRows: options.largeReadRows,
     maxListenersPerConnection: context.settings.listenersPerConnection,
+    now: () => Timestamp.fromMillis(context.clock.now()),
+    followUps: statusFollowUps,
   });
+  const trusted: TrustedDocuments = {
+    query: (spec) => service.queryTrusted(spec),
+    write: (writes) => service.writeTrusted(writes),
+  };
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let queue: Queued[] = [];
   let scheduled = false;
@@ -142,6 +166,7 @@ export function createDatabaseModule(
   const startAgain = (what: string, error: unknown) => {
     console.error(`The database could not ${what}; every connection is reset:`, error);
     groups.reset();
+    for (const wait of durableWaits.splice(0)) wait.done(error);
     service.reset([...clients].map((client) => client.connection));
     waiting.clear();
     for (const client of clients) {
@@ -157,6 +182,8 @@ export function createDatabaseModule(
     try {
       for (const item of batch) {
         if (item.kind === 'closed') service.disconnect(item.client.connection);
+        else if (item.kind === 'trusted') runTrusted(item);
+        else if (item.kind === 'job') item.run();
         else if (item.kind === 'malformed') {
           item.client.connection.send(
             JSON.stringify({
@@ -173,6 +200,22 @@ export function createDatabaseModule(
       return;
     }
     afterWork();
+  };
+
+  /** A back-end write in turn with the requests; one that the storage cannot take resets the rest. */
+  const runTrusted = (item: Extract<Queued, { kind: 'trusted' }>) => {
+    try {
+      service.writeTrusted(item.writes);
+    } catch (error) {
+      if (error instanceof DatabaseError) {
+        item.done(error);
+        return;
+      }
+      throw error;
+    }
+    const seq = groups.messageGroup;
+    if (seq <= groups.durable) item.done();
+    else durableWaits.push({ seq, done: item.done });
   };
 
   /** Hands the writes of this turn on to be committed, sends what may leave, and goes on indexing. */
@@ -334,6 +377,40 @@ export function createDatabaseModule(
   idleSweep.unref();
 
   return {
+    runTrusted<T>(work: (documents: TrustedDocuments) => T): Promise<T> {
+      if (closed) return Promise.reject(new Error('The database is closed'));
+      return new Promise<T>((resolve, reject) => {
+        queue.push({
+          kind: 'job',
+          run: () => {
+            let result: T;
+            try {
+              result = work(trusted);
+            } catch (error) {
+              reject(error);
+              // A storage failure resets every connection, as a request's would.
+              if (!(error instanceof DatabaseError)) throw error;
+              return;
+            }
+            resolve(result);
+          },
+        });
+        schedule();
+      });
+    },
+    writeDocuments(writes: readonly EncodedWrite[]): Promise<void> {
+      if (closed) return Promise.reject(new Error('The database is closed'));
+      return new Promise((resolve, reject) => {
+        queue.push({ kind: 'trusted', writes, done: (error) => (error ? reject(error) : resolve()) });
+        schedule();
+      });
+    },
+    observeWrites(observer: WriteObserver): () => void {
+      return service.observe(observer);
+    },
+    documentIds(collection: string): string[] {
+      return [...storage.documents(collection, null)].map((row) => row.id);
+    },
     readDocument(documentPath: string) {
       const { parent, id } = parseDocumentPath(documentPath);
       return storage.get(parent, id);

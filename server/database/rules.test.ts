@@ -329,9 +329,10 @@ describe('listeners under the rules', () => {
         viewerList: FieldValue.arrayUnion(w.C),
         viewerListwithtime: FieldValue.arrayUnion({ phone: w.C, time: Date.now() }),
       });
-      await alice.doc(status).update({ itemsList: [] });
+      const item = { id: w.now, type: 'text', caption: 'new', bgcolor: 'ff455a64' };
+      await alice.doc(status).update({ itemsList: [item] });
       await eventually(() => expect(bob.told).toHaveLength(2));
-      expect(bob.told).toEqual([[statusDoc(w)], [{ ...statusDoc(w), itemsList: [] }]]);
+      expect(bob.told).toEqual([[statusDoc(w)], [{ ...statusDoc(w), itemsList: [item] }]]);
     } finally {
       bob.close();
       carol.terminate();

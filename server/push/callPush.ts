@@ -4,18 +4,38 @@ import { sendJson } from '../http';
 import type { Caller, DocumentReader } from '../modules';
 import { parseSendRequest, type SendRequest } from './sendRequest';
 
-/** The notification title of the call push; its data carries no `title`, so apps show nothing in the foreground. */
-export const callPushTitle = 'Incoming call';
+/** The push title that makes the callee's device ring: the voice call of the chat's call button. */
+export const callPushTitle = 'Incoming Audio Call...';
 
 /** How many call pushes one caller may ask for within a minute. */
 export const callPushLimit = { count: 10, windowMs: 60_000 } as const;
 
-/** The request the back end sends for a call: the caller's phone as body, to the callee's device token. */
-export function callPushBody(token: string, callerPhone: string) {
+/** What the callee's device shows of a call push: the title in his own language, and the caller. */
+export interface CallPushTexts {
+  /** The callee's translated "incoming voice call" (`niac` of his notification texts). */
+  readonly titleMultilang: string;
+  /** The caller's name as his own user document gives it, else his phone. */
+  readonly bodyMultilang: string;
+}
+
+/**
+ * The request the back end sends for a call, to the callee's device token: data only, titled as
+ * an incoming voice call, so that the callee's app rings (in the foreground and the background
+ * alike) with the caller's name.
+ */
+export function callPushBody(token: string, callerPhone: string, texts: CallPushTexts) {
   return {
-    notification: { body: callerPhone, title: callPushTitle },
     priority: 'high',
-    data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', id: '1', status: 'done' },
+    data: {
+      title: callPushTitle,
+      body: callerPhone,
+      titleMultilang: texts.titleMultilang,
+      bodyMultilang: texts.bodyMultilang,
+      peerid: callerPhone,
+      click_action: 'FLUTTER_NOTIFICATION_CLICK',
+      id: '1',
+      status: 'done',
+    },
     to: token,
   };
 }
@@ -45,6 +65,17 @@ function field(data: Record<string, unknown> | null, name: string): unknown {
   return data && Object.hasOwn(data, name) ? data[name] : undefined;
 }
 
+/** The callee's own title for an incoming voice call, and the caller's own name. */
+function callTexts(documents: DocumentReader, callee: Record<string, unknown>, callerPhone: string): CallPushTexts {
+  const map = field(callee, 'notificationsMap');
+  const translated = map && typeof map === 'object' ? (map as Record<string, unknown>).niac : undefined;
+  const nickname = field(documents.readDocument(`users/${callerPhone}`), 'nickname');
+  return {
+    titleMultilang: typeof translated === 'string' && translated !== '' ? translated : callPushTitle,
+    bodyMultilang: typeof nickname === 'string' && nickname !== '' ? nickname : callerPhone,
+  };
+}
+
 /**
  * The call push for a signed-in caller: the callee named by phone, his first push token looked up
  * here (tokens are his own to read), refused when he blocked the caller, and at most
@@ -70,7 +101,10 @@ export function callPushSender(options: CallPushOptions): (caller: Caller, to: u
     }
     const tokens = field(documents.readDocument(`users/${to}/private/account`), 'notificationTokens');
     const token = Array.isArray(tokens) && typeof tokens[0] === 'string' ? tokens[0] : '';
-    const request = parseSendRequest(callPushBody(token, caller.phone), false);
+    const request = parseSendRequest(
+      callPushBody(token, caller.phone, callTexts(documents, callee, caller.phone)),
+      false,
+    );
     if (typeof request === 'string' || token === '') return { delivered: false };
     return { delivered: send(request, uid) };
   };

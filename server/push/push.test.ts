@@ -457,19 +457,40 @@ describe('the call push', () => {
     return [`+${base + 1}`, `+${base + 2}`, `+${base + 3}`];
   }
 
-  test("reaches the callee's device with the caller's phone as body, and no one else", async () => {
+  test("rings the callee's device as an incoming voice call, in his language, with the caller's own name", async () => {
     const [pa, pb] = phones();
     const [a, b] = [await user(`uid-${pa}`, pa), await user(`uid-${pb}`, pb)];
+    const database = connectDatabase(backend.url, backend.sessions.signIn('uid-names').token);
+    await database.doc(`users/${pa}`).set({ nickname: 'Ana' }, { merge: true });
+    await database.doc(`users/${pb}`).set({ notificationsMap: { niac: 'Llamada de voz entrante' } }, { merge: true });
+    database.terminate();
     const response = await ask(a.session, { to: b.phone });
     expect({ status: response.status, body: await response.json() }).toEqual({
       status: 200,
       body: { delivered: true },
     });
     await eventually(() => expect(b.received.length).toBe(1), delivery.timeout);
-    expect(b.received[0].notification).toEqual({ body: a.phone, title: 'Incoming call' });
-    expect(b.received[0].data).toEqual({ click_action: 'FLUTTER_NOTIFICATION_CLICK', id: '1', status: 'done' });
+    expect(b.received[0].notification).toBeUndefined();
+    expect(b.received[0].data).toEqual({
+      title: 'Incoming Audio Call...',
+      body: a.phone,
+      titleMultilang: 'Llamada de voz entrante',
+      bodyMultilang: 'Ana',
+      peerid: a.phone,
+      click_action: 'FLUTTER_NOTIFICATION_CLICK',
+      id: '1',
+      status: 'done',
+    });
     await settle(a);
     expect(a.received).toEqual([]);
+  });
+
+  test('names a caller without a name by his phone, and titles the push in English for a callee without texts', async () => {
+    const [pa, pb] = phones();
+    const [a, b] = [await user(`uid-${pa}`, pa), await user(`uid-${pb}`, pb)];
+    await ask(a.session, { to: b.phone });
+    await eventually(() => expect(b.received.length).toBe(1), delivery.timeout);
+    expect(b.received[0].data).toMatchObject({ titleMultilang: 'Incoming Audio Call...', bodyMultilang: a.phone });
   });
 
   test.each([

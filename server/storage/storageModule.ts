@@ -5,7 +5,7 @@ import path from 'node:path';
 import { isValidObjectPath, parseDownloadPath } from '../../src/platform/storage/paths';
 import { StorageError, type StorageErrorCode } from '../../src/platform/storage/types';
 import { bearerToken, readJsonBody } from '../http';
-import type { Authenticator, Caller, DocumentReader, ServerContext, ServerModule } from '../modules';
+import type { Authenticator, Caller, DocumentReader, ObjectRemover, ServerContext, ServerModule } from '../modules';
 import { genericContentType, needsSandbox, normaliseContentType, sniffContentType, sniffLength } from './contentType';
 import { ObjectStore, type StoredObject } from './objectStore';
 import { type StorageAction, type StoragePolicy, storagePolicy } from './ownerRule';
@@ -107,7 +107,7 @@ export function createStorageModule(
   authenticator: Authenticator,
   documents: DocumentReader,
   options: StorageModuleOptions = {},
-): ServerModule {
+): ServerModule & ObjectRemover {
   const store = new ObjectStore(path.join(context.settings.dataDir, 'objects'));
   const { storageMaxUploadBytes: maxBytes, storageUploadsPerUser, storageBytesPerUser } = context.settings;
   const policy = options.policy ?? storagePolicy;
@@ -433,6 +433,9 @@ export function createStorageModule(
   };
 
   return {
+    removeObject(objectPath) {
+      return store.delete(objectPath);
+    },
     async http(req, res, url) {
       try {
         return await route(req, res, url);

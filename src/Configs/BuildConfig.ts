@@ -51,6 +51,10 @@ export const BuildConfig = {
   callTurnCredential: setting('CALL_TURN_CREDENTIAL', ''),
   /** The eight bytes (16 hex digits) of the fixed nonce of the encrypted-text form. */
   textNonceHex: setting('TEXT_NONCE_HEX', '54616d76656c2121'),
+  /** The picture a status image without an address shows. */
+  statusSampleImageUrl: setting('STATUS_SAMPLE_IMAGE_URL', 'assets/images/img_not_available.jpeg'),
+  /** The video a status video without an address plays. */
+  statusSampleVideoUrl: setting('STATUS_SAMPLE_VIDEO_URL', 'assets/images/img_not_available.jpeg'),
   /** Address of the back end. Empty: the address the app was served from. */
   backendUrl: setting('BACKEND_URL', ''),
 } as const;

@@ -41,6 +41,33 @@ describe('the route table', () => {
     expectTypeOf<Holds<undefined>>().toEqualTypeOf<false>();
   });
 
+  it('gives the incoming-call layer to the pages a call may find the user on, and to no other', () => {
+    const framed = Object.values(routes)
+      .filter((each) => each.options.framed === true)
+      .map((each) => each.name)
+      .sort();
+    expect(framed).toEqual(
+      [
+        'AddunsavedNumber',
+        'AllNotifications',
+        'BroadcastChatPage',
+        'ChatScreen',
+        'Contacts',
+        'ContactsSelect',
+        'CreateBroadcast',
+        'CreateGroup',
+        'GroupChatPage',
+        'PDFViewerCachedFromUrl',
+        'ProfileSetting',
+        'ProfileView',
+        'SelectContactToShare',
+        'SelectContactsToForward',
+        'SettingsOption',
+        'SmartContactsPage',
+      ].sort(),
+    );
+  });
+
   it('names each route as its key, so a page on the stack tells which it is', () => {
     for (const [key, route] of Object.entries(routes)) expect(route.name).toBe(key);
   });

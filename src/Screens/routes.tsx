@@ -10,6 +10,7 @@ import { homeRoutes } from './homepage/routes';
 import { noticeRoutes } from './notifications/routes';
 import { shareRoutes } from './sharing_intent/routes';
 import { splashRoutes } from './splash_screen/routes';
+import { statusRoutes } from './status/routes';
 
 export type { ChatScreenArguments } from './chatPages';
 
@@ -32,6 +33,7 @@ export const routes = {
   ...shareRoutes,
   ...noticeRoutes,
   ...callRoutes,
+  ...statusRoutes,
   ...widgetRoutes,
   /** How to allow a refused permission, from any page that needs one. */
   OpenSettings: route<undefined>(

@@ -1,7 +1,9 @@
 import { Call } from '../Models/call/call';
 import { CallMethods } from '../Models/call/call_methods';
+import { CallRecords } from '../Models/call/call_records';
 import { phoneSegment } from '../Models/documents/fields';
 import type { Services } from '../platform/services';
+import { getTranslated } from '../Services/localization';
 
 export interface DialArguments {
   readonly myPhone: string;
@@ -14,18 +16,38 @@ export interface DialArguments {
   readonly isvideocall: boolean;
 }
 
-/** Opens the caller's call page for a written invitation and completes when it closes. */
-export type CallPageOpener = (call: Call, channelName: string, myPhone: string) => Promise<unknown>;
+/** The pages dialling opens, from the page that dials. */
+export interface CallPages {
+  /** Opens the caller's call page for a written invitation; completes when it closes. */
+  openCallPage(call: Call, channelName: string, myPhone: string): Promise<unknown>;
+  /** Tells the caller that the receiver is on another call. */
+  showBusy(call: Call): void;
+}
 
-/** The one entry point for starting a call, made from the services object. */
+/** The one entry point that starts a call, from any page, made from the services object. */
 export class CallUtils {
-  constructor(private readonly services: Pick<Services, 'database'>) {}
+  readonly callMethods: CallMethods;
+  readonly records: CallRecords;
 
-  /** Writes the invitation for both parties and, when that worked, opens the call page. */
-  async dial(openCallPage: CallPageOpener, args: DialArguments): Promise<void> {
+  constructor(
+    private readonly services: Pick<Services, 'database' | 'now'>,
+    /** A number from 0 up to 1, the channel's draw. */
+    private readonly random: () => number = Math.random,
+  ) {
+    this.callMethods = new CallMethods(services.database);
+    this.records = new CallRecords(services.database, () => services.now());
+  }
+
+  /**
+   * Writes the invitation for both parties and both call records, opens the caller's call page and
+   * completes when it closes. Nothing opens when the invitation cannot be written; a receiver who
+   * is on another call is reported as busy.
+   */
+  async dial(pages: CallPages, args: DialArguments): Promise<void> {
     phoneSegment(args.callerId);
     phoneSegment(args.receiverId);
-    const channelName = String(Math.floor(Math.random() * 1000));
+    const timeepoch = this.services.now();
+    const channelName = String(Math.floor(this.random() * 1000));
     const call = new Call(
       args.callerId,
       args.callerName,
@@ -35,10 +57,24 @@ export class CallUtils {
       args.receiverPic,
       channelName,
       args.isvideocall,
-      Date.now(),
+      timeepoch,
     );
-    const written = await new CallMethods(this.services.database).makeCall(call);
+    const written = await this.callMethods.makeCall(call);
     call.hasDialled = true;
-    if (written) await openCallPage(call, channelName, args.myPhone);
+    if (!written) {
+      if (await this.callMethods.isBusy(call.receiverId)) pages.showBusy(call);
+      return;
+    }
+    try {
+      await this.records.create(call);
+    } catch (error) {
+      console.debug(`The call records were not written: ${String(error)}`);
+    }
+    await pages.openCallPage(call, channelName, args.myPhone);
   }
+}
+
+/** What the caller is told of a receiver on another call. */
+export function busyText(call: Call): string {
+  return `${call.receiverName || call.receiverId} ${getTranslated('isbusy')}`;
 }

@@ -1,4 +1,5 @@
 import { databasePolicy, databaseView } from '../../server/database/rules';
+import { statusFollowUps } from '../../server/status/statusCleanup';
 import type { AccessPolicy, ReadView } from '../platform/database/engine/access';
 import { type MemoryDatabase, MemoryStore } from '../platform/database/memory';
 
@@ -18,17 +19,17 @@ export function backEndAccess(
     policy: (request) => request.caller?.uid === seeder || rules(request),
     view: {
       narrows: view.narrows,
-      show: (reader, path, data) => (reader?.uid === seeder ? data : view.show(reader, path, data)),
+      show: (reader, path, data, document) => (reader?.uid === seeder ? data : view.show(reader, path, data, document)),
     },
   };
 }
 
 /**
- * An in-memory database under the back end's access rules: `as(phone)` acts as that user and
- * meets the rules and views; `seeder` writes fixtures that no rule would let a user write.
+ * An in-memory database under the back end's access rules and clean-ups: `as(phone)` acts as that
+ * user and meets the rules and views; `seeder` writes fixtures that no rule would let a user write.
  */
 export function ruledMemoryStore(): { seeder: MemoryDatabase; as(phone: string): MemoryDatabase } {
-  const store = new MemoryStore(backEndAccess(seederUid));
+  const store = new MemoryStore({ ...backEndAccess(seederUid), followUps: statusFollowUps });
   return {
     seeder: store.connect({ uid: seederUid, phone: '+19999999999' }),
     as: (phone) => store.connect({ uid: `uid${phone}`, phone }),

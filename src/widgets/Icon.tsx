@@ -85,6 +85,13 @@ const shapes = {
   error:
     '<circle cx="12" cy="12" r="9.5" fill="none" stroke-width="2"/><path d="M12 6.8v6.4" fill="none" stroke-width="2.4" stroke-linecap="round"/>' +
     '<circle cx="12" cy="16.8" r="1.4"/>',
+  textFields: '<path d="M3 4h12v3H10.5v13h-3V7H3z"/><path d="M13 11h8v2.6h-2.7V20h-2.6v-6.4H13z"/>',
+  visibility:
+    '<path d="M12 5C6.5 5 2.6 9 1.5 12c1.1 3 5 7 10.5 7s9.4-4 10.5-7C21.4 9 17.5 5 12 5zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" fill-rule="evenodd"/><circle cx="12" cy="12" r="2.4"/>',
+  edit: '<path d="M3 17.3V21h3.7L17.8 9.9l-3.7-3.7z"/><path d="M20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7z"/>',
+  palette:
+    '<path d="M12 2.5a9.5 9.5 0 0 0 0 19c1.1 0 1.8-.8 1.8-1.7 0-.5-.2-.9-.5-1.2-.3-.3-.4-.7-.4-1.1 0-.9.8-1.7 1.7-1.7h2a5.9 5.9 0 0 0 5.9-5.9c0-4.4-4.7-7.4-10.5-7.4zM6.5 12.5a1.6 1.6 0 1 1 0-3.2 1.6 1.6 0 0 1 0 3.2zm3-4a1.6 1.6 0 1 1 0-3.2 1.6 1.6 0 0 1 0 3.2zm5 0a1.6 1.6 0 1 1 0-3.2 1.6 1.6 0 0 1 0 3.2zm3 4a1.6 1.6 0 1 1 0-3.2 1.6 1.6 0 0 1 0 3.2z" fill-rule="evenodd"/>',
+  videocam: '<rect x="2" y="6" width="13.5" height="12" rx="2"/><path d="M16.5 10.2 22 6.8v10.4l-5.5-3.4z"/>',
 } as const;
 
 export type IconName = keyof typeof shapes;

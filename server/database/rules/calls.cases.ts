@@ -86,13 +86,63 @@ export const callCases: readonly Case[] = [
     ),
   },
   {
-    name: 'a new call overwrites the invitation of a user on a call',
+    name: 'a call to a user on another call is refused as busy',
     by: 'B',
-    allowed: true,
+    allowed: false,
     seed: (w) => ({ [`call/${w.B}`]: invitation(w, true, { caller_id: w.B, receiver_id: w.A }) }),
     op: merge(
       (w) => `call/${w.A}`,
       (w) => invitation(w, false, { caller_id: w.B, receiver_id: w.A }) as WriteData,
+    ),
+  },
+  {
+    name: 'a new call overwrites a copy whose call is over on the other side',
+    by: 'B',
+    allowed: true,
+    seed: (w) => ({
+      [`call/${w.B}`]: invitation(w, true, { caller_id: w.B, receiver_id: w.A }),
+      [`call/${w.C}`]: null,
+    }),
+    op: merge(
+      (w) => `call/${w.A}`,
+      (w) => invitation(w, false, { caller_id: w.B, receiver_id: w.A }) as WriteData,
+    ),
+  },
+  {
+    name: 'a stranger finds that a user has no invitation',
+    by: 'B',
+    allowed: true,
+    seed: (w) => ({ [`call/${w.C}`]: null }),
+    op: get((w) => `call/${w.C}`),
+  },
+  {
+    name: 'an invitation on channel 1000',
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({ [`call/${w.A}`]: null }),
+    op: merge(
+      (w) => `call/${w.A}`,
+      (w) => invitation(w, true, { channel_id: '1000' }) as WriteData,
+    ),
+  },
+  {
+    name: 'an invitation whose time is no whole number',
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({ [`call/${w.A}`]: null }),
+    op: merge(
+      (w) => `call/${w.A}`,
+      (w) => invitation(w, true, { timeepoch: w.call + 0.5 }) as WriteData,
+    ),
+  },
+  {
+    name: 'an invitation written for someone else as its caller',
+    by: 'B',
+    allowed: false,
+    seed: (w) => ({ [`call/${w.B}`]: null }),
+    op: merge(
+      (w) => `call/${w.B}`,
+      (w) => invitation(w, true, { receiver_id: w.B }) as WriteData,
     ),
   },
   {

@@ -1,7 +1,9 @@
 /**
  * Rules of call invitations `call/<phone>`: a caller writes his own copy and then the receiver's,
- * the same invitation naming him as the caller; either party reads and deletes them. A new call
- * overwrites the receiver's copy, also while he is on another call.
+ * the same invitation naming him as the caller; either party reads and deletes them. A receiver
+ * who is on another call (his copy and its caller's name one live call) is busy: no new call
+ * overwrites it. Anyone signed in may find that a user has no invitation, which is how a refused
+ * caller learns that the other was busy.
  */
 import type { Rule } from '../../../src/platform/database/engine/access';
 import { valuesEqual } from '../../../src/platform/database/engine/values';
@@ -28,8 +30,25 @@ function isParty(data: Parameters<typeof own>[0], who: string): boolean {
 export const callRead: Rule = (request) => {
   const { caller, params, stored } = request;
   if (!caller || request.action === 'list') return false;
-  return params.phone === caller.phone || isParty(stored, caller.phone);
+  return stored === null || params.phone === caller.phone || isParty(stored, caller.phone);
 };
+
+const callKeys = ['caller_id', 'receiver_id', 'channel_id', 'timeepoch'];
+
+function sameInvitation(a: Parameters<typeof own>[0], b: Parameters<typeof own>[0]): boolean {
+  return callKeys.every((field) => valuesEqual(own(a, field) ?? null, own(b, field) ?? null));
+}
+
+/** The stored copy under `phone` is one of a live call other than `next`'s: its other party's copy names it too. */
+function onAnotherCall(request: Parameters<Rule>[0], phone: string): boolean {
+  const { stored, next } = request;
+  if (stored === null || sameInvitation(stored, next)) return false;
+  const callerId = own(stored, 'caller_id');
+  const receiverId = own(stored, 'receiver_id');
+  if (!isPhone(callerId) || !isPhone(receiverId) || (callerId !== phone && receiverId !== phone)) return false;
+  const other = request.document(`call/${callerId === phone ? receiverId : callerId}`);
+  return other !== null && sameInvitation(stored, other);
+}
 
 export const callWrite: Rule = (request) => {
   const { caller, params, stored, next } = request;
@@ -49,6 +68,7 @@ export const callWrite: Rule = (request) => {
     own(next, 'receiver_id') === params.phone &&
     own(next, 'has_dialled') === false &&
     sameCall &&
-    !blockedBy(request, params.phone, me)
+    !blockedBy(request, params.phone, me) &&
+    !onAnotherCall(request, params.phone)
   );
 };

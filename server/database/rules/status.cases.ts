@@ -3,7 +3,7 @@
 import { phoneNumberVariantsList } from '../../../src/Models/documents/users';
 import { type DocumentData, FieldValue, Timestamp, type WriteData } from '../../../src/platform/database/types';
 import { MINUTE, national, type Seed, statusDoc, type World, without } from '../accessWorld';
-import { type Case, get, list, merge, remove, update } from './ruleCase';
+import { blockedBy, type Case, get, list, merge, remove, update } from './ruleCase';
 
 const statusA = (w: World) => `status/${w.A}`;
 /** A's status as B and C viewed it (C twice), with A's own seen list. */
@@ -68,6 +68,35 @@ export const statusCases: readonly Case[] = [
     by: 'B',
     allowed: true,
     seed: viewed,
+    op: list(
+      () => 'status',
+      (q, w) => q.where('phoneVariants', 'array-contains', w.A),
+    ),
+    shows: (w) => [viewedBy(w, w.B)],
+  },
+  {
+    name: 'a user whom the owner blocked reads his status',
+    by: 'C',
+    allowed: false,
+    seed: blockedBy('A', 'C'),
+    op: get(statusA),
+  },
+  {
+    name: 'the status search of a user whom the owner blocked leaves the status out',
+    by: 'C',
+    allowed: true,
+    seed: (w) => ({ ...viewed(w), ...blockedBy('A', 'C')(w) }),
+    op: list(
+      () => 'status',
+      (q, w) => q.where('phoneVariants', 'array-contains', w.A),
+    ),
+    shows: () => [],
+  },
+  {
+    name: 'the status search finds the status of an owner who blocked someone else',
+    by: 'B',
+    allowed: true,
+    seed: (w) => ({ ...viewed(w), ...blockedBy('A', 'C')(w) }),
     op: list(
       () => 'status',
       (q, w) => q.where('phoneVariants', 'array-contains', w.A),
@@ -177,6 +206,35 @@ export const statusCases: readonly Case[] = [
       viewerList: FieldValue.arrayUnion(w.B),
       viewerListwithtime: FieldValue.arrayUnion({ phone: w.B, time: w.now }),
     })),
+  },
+  {
+    name: 'a viewer adds himself with a time to come',
+    by: 'B',
+    allowed: false,
+    op: update(statusA, (w) => ({
+      viewerList: FieldValue.arrayUnion(w.B),
+      viewerListwithtime: FieldValue.arrayUnion({ phone: w.B, time: w.now + 60 * MINUTE }),
+    })),
+  },
+  {
+    name: 'a viewer adds another with the time',
+    by: 'B',
+    allowed: false,
+    op: update(statusA, (w) => ({ viewerListwithtime: FieldValue.arrayUnion({ phone: w.C, time: w.now }) })),
+  },
+  {
+    name: "a viewer's mark on a status that is gone, which would make a status without items",
+    by: 'B',
+    allowed: false,
+    seed: (w) => ({ [statusA(w)]: null }),
+    op: merge(statusA, (w) => ({ [w.B]: FieldValue.arrayUnion(w.now - MINUTE) })),
+  },
+  {
+    name: 'a user whom the owner blocked records an item he was shown',
+    by: 'C',
+    allowed: false,
+    seed: blockedBy('A', 'C'),
+    op: merge(statusA, (w) => ({ [w.C]: FieldValue.arrayUnion(w.now - MINUTE) })),
   },
   {
     name: 'a viewer adds another to the viewers',

@@ -125,11 +125,20 @@ function expired(request: AccessRequest): boolean {
   return expiry instanceof Timestamp && expiry.toMillis() < request.now;
 }
 
-/** A status is read by any signed-in user; a query only as the status search and the expiry clean-up ask it. */
+/** Whether the owner has blocked the reader: 0 under the reader's phone in the owner's relationship map. */
+function blockedByOwner(owner: string, reader: string, document: (path: string) => DocumentData | null): boolean {
+  return reader !== owner && own(document(`users/${owner}/chatsWith/chatsWith`), reader) === 0;
+}
+
+/**
+ * A status is read by any signed-in user whom its owner has not blocked; a query only as the status
+ * search and the expiry clean-up ask it (its results leave out the statuses of owners who blocked
+ * the reader).
+ */
 export const statusRead: Rule = (request) => {
   const { caller, query } = request;
   if (!caller) return false;
-  if (request.action !== 'list') return true;
+  if (request.action !== 'list') return !blockedByOwner(request.params.phone, caller.phone, request.document);
   return (
     query !== null &&
     (onlyFilters(query, ['phoneVariants', 'array-contains', text(40)]) ||
@@ -137,10 +146,14 @@ export const statusRead: Rule = (request) => {
   );
 };
 
-/** Who viewed a status, and when, is the owner's: another reader is shown only his own seen list and view. */
-export const statusView: View = (reader, params, data) => {
+/**
+ * Who viewed a status, and when, is the owner's: another reader is shown only his own seen list and
+ * view. A reader whom the owner blocked is shown no status at all.
+ */
+export const statusView: View = (reader, params, data, document) => {
   if (!reader || reader.phone === params.phone) return data;
   const me = reader.phone;
+  if (blockedByOwner(params.phone, me, document)) return null;
   const shown: DocumentData = {};
   for (const [key, value] of Object.entries(data)) {
     if (key === 'viewerList') shown[key] = asList(value).filter((viewer) => viewer === me);
@@ -157,5 +170,5 @@ export const statusWrite: Rule = (request) => {
   const me = caller.phone;
   if (next === null) return params.phone === me || stored === null || expired(request);
   if (params.phone === me) return ownerWriteFits(request, me);
-  return viewerWriteFits(request, me);
+  return !blockedByOwner(params.phone, me, request.document) && viewerWriteFits(request, me);
 };

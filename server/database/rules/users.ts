@@ -4,7 +4,7 @@
  * answers, push tokens, device details and identity papers live in the owner-only documents of
  * `users/<phone>/private`.
  */
-import { callDirections, callStatuses } from '../../../src/Models/documents/call';
+import { type CallStatus, callDirections, callStatuses, callStatusStage } from '../../../src/Models/documents/call';
 import {
   AuthenticationType,
   autoDownloadChoices,
@@ -335,6 +335,15 @@ export const callRecordRead: Rule = (request) => {
   return own(stored, 'PEER') === caller.phone;
 };
 
+function statusMoves(stored: DocumentData, next: DocumentData): boolean {
+  const before = own(stored, 'STATUS');
+  const after = own(next, 'STATUS');
+  if (before === after) return true;
+  const stage = (status: Value | undefined) => callStatusStage[status as CallStatus] ?? 0;
+  const from = stage(before);
+  return from < 2 && stage(after) > from;
+}
+
 export const callRecordWrite: Rule = (request) => {
   const { caller, stored, next } = request;
   if (!caller || !isPhone(request.params.phone)) return false;
@@ -347,9 +356,13 @@ export const callRecordWrite: Rule = (request) => {
     const invitation = liveInvitation(request, request.params.time, caller.phone, request.params.phone);
     return isOwner || own(invitation, 'caller_id') === caller.phone;
   }
-  const fixed = ['TYPE', 'ISVIDEOCALL', 'PEER', 'TARGET', 'TIME', 'DP', 'CALLERNAME', 'CHANNEL', 'UID'];
+  const fixed = ['TYPE', 'ISVIDEOCALL', 'PEER', 'TARGET', 'TIME', 'DP', 'CALLERNAME', 'CHANNEL'];
   if (fixed.some((field) => !valuesEqual(own(stored, field) ?? null, own(next, field) ?? null))) return false;
-  return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED']);
+  // The engine's uid is known once the caller has joined, after the record was made at dialling.
+  const uid = own(stored, 'UID') ?? null;
+  if (uid !== null && !valuesEqual(uid, own(next, 'UID') ?? null)) return false;
+  if (!statusMoves(stored, next)) return false;
+  return isOwner || changesOnly(request, ['STATUS', 'STARTED', 'ENDED', 'UID']);
 };
 
 /**

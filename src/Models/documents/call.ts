@@ -70,6 +70,21 @@ export function decodeCallInvitation(data: unknown): CallInvitation {
 export const callStatuses = ['calling', 'ringing', 'missedcall', 'pickedup', 'ended', 'rejected'] as const;
 export type CallStatus = (typeof callStatuses)[number];
 
+/** How far a call has come by its status; a record never goes back, and an ended or declined call stays so. */
+export const callStatusStage: Readonly<Record<CallStatus, 0 | 1 | 2>> = {
+  calling: 0,
+  ringing: 0,
+  missedcall: 0,
+  pickedup: 1,
+  ended: 2,
+  rejected: 2,
+};
+
+/** Ended or declined: no later write turns the record back. */
+export function isFinalStatus(status: unknown): boolean {
+  return status === 'ended' || status === 'rejected';
+}
+
 /** A call-history record's `TYPE`: the owner called, or was called. */
 export const callDirections = ['OUTGOING', 'INCOMING'] as const;
 export type CallDirection = (typeof callDirections)[number];
@@ -77,7 +92,8 @@ export type CallDirection = (typeof callDirections)[number];
 /** A call-history record. */
 const callHistorySchema = {
   TYPE: read.textOrNull,
-  ISVIDEOCALL: read.bool(),
+  /** Null for a record of no known kind, which redials nobody. */
+  ISVIDEOCALL: read.boolOrNull,
   PEER: read.textOrNull,
   TARGET: read.textOrNull,
   TIME: read.intOrNull,

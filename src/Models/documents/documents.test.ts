@@ -193,13 +193,17 @@ describe('decoders', () => {
         { id: 'x', type: 'img' },
         { id: 2, type: 'gif' },
         'junk',
+        { id: 5, type: 'text', caption: 'on no colour', bgcolor: 'teal' },
       ],
       viewerListwithtime: [{ phone: PEER, time: 3 }, { phone: 'me', time: 4 }, null],
       [PEER]: [1, 'two', 3],
     });
-    expect(status.itemsList).toEqual([
+    expect(status.itemsList.map(({ stored: _, ...item }) => item)).toEqual([
       { id: 1, type: 'text', url: null, caption: 'hi', duration: null, bgcolor: 'ff455a64' },
+      { id: 5, type: 'text', url: null, caption: 'on no colour', duration: null, bgcolor: null },
     ]);
+    // A deletion removes the item as it is stored.
+    expect(status.itemsList[0].stored).toEqual({ id: 1, type: 'text', caption: 'hi', bgcolor: 'ff455a64' });
     expect(status.viewerListwithtime).toEqual([{ phone: PEER, time: 3 }]);
     expect(status.seenItems).toEqual({ [PEER]: [1, 3] });
   });

@@ -3,7 +3,6 @@ import { ActivityIndicator, ImageBackground, StyleSheet, Text, useWindowDimensio
 import { mainColor, tolvanaChatbackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { pictureAddress } from '../../Configs/assets';
 import { ChatStatus } from '../../Configs/Enum';
-import type { Call } from '../../Models/call/call';
 import { CameraPreview } from '../../platform/camera';
 import type { DocumentSnapshot } from '../../platform/database';
 import { useFileUrl } from '../../platform/files';
@@ -32,6 +31,7 @@ import { CallUtils } from '../../Utils/call_utilities';
 import { Permissions } from '../../Utils/permissions';
 import { Save } from '../../Utils/save';
 import { Tolvana } from '../../Utils/Tolvana';
+import { callPages } from '../calling_screen/routes';
 import { openFoundUserChat } from '../openChat';
 import { routes } from '../routes';
 import { type ChatScreenProps, ChatScreenState, type ChatServices } from './ChatScreenState';
@@ -48,14 +48,6 @@ import { MessageList } from './Widget/MessageList';
 import { ChatMediaProvider } from './Widget/mediaMessages';
 
 export type { ChatScreenProps } from './ChatScreenState';
-
-/** The page the chat opens that is still plain. */
-const chatPages = {
-  call(navigator: NavigatorState, call: Call): Promise<unknown> {
-    const { receiverName, receiverPic, isvideocall } = call;
-    return navigator.push(routes.PlainCallPage, { receiverName, receiverPic, isvideocall });
-  },
-};
 
 /** The chat page's services: the app's, the session's, its holders and its navigator. */
 function chatServicesOf(
@@ -87,7 +79,7 @@ function chatServicesOf(
     },
     calls: {
       permissionsGranted: () => new Permissions(services).cameraAndMicrophonePermissionsGranted(),
-      dial: (args) => new CallUtils(services).dial((call) => chatPages.call(navigator, call), args),
+      dial: (args) => new CallUtils(services).dial(callPages(navigator), args),
       sendCallPush: (peerPhone) => sendPushMessage(services.push, peerPhone),
     },
     push: {

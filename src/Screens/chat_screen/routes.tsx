@@ -1,7 +1,7 @@
 import { lazyPage, route } from '../../platform/ui';
 import type { ChangeBackgroundProps } from '../../widgets/ImagePicker/background_change';
+import { framed } from '../calling_screen/incomingCallLayer';
 import type { ChatScreenProps } from './chat';
-import type { PlainCall } from './plainPages';
 import type { PreChatProps } from './pre_chat';
 import type { PhotoViewWrapperProps } from './utils/photo_view';
 
@@ -10,6 +10,7 @@ export const chatRoutes = {
   ChatScreen: route<ChatScreenProps>(
     'ChatScreen',
     lazyPage(() => import('./chat').then((page) => page.ChatScreen)),
+    framed,
   ),
   PreChat: route<PreChatProps>(
     'PreChat',
@@ -18,11 +19,6 @@ export const chatRoutes = {
   ChangeBackground: route<ChangeBackgroundProps>(
     'ChangeBackground',
     lazyPage(() => import('../../widgets/ImagePicker/background_change').then((page) => page.ChangeBackground)),
-  ),
-  /** The caller's page of a dialled call, until the call pages are built. */
-  PlainCallPage: route<PlainCall>(
-    'PlainCallPage',
-    lazyPage(() => import('./plainPages').then((page) => page.PlainCallPage)),
   ),
   /** The full-screen viewer of a chat image. */
   PhotoViewWrapper: route<PhotoViewWrapperProps>(

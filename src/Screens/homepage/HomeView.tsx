@@ -6,10 +6,11 @@ import { MenuItem, MenuLayer, Tappable, useBackGuard, useNotifier } from '../../
 import { Language, useTranslated } from '../../Services/localization';
 import { AppBar, AppBarAction, appBarTitleText } from '../../widgets/Common/AppBar';
 import { Icon } from '../../widgets/Icon';
+import { CallHistory } from '../call_history/callhistory';
 import { RecentChats } from '../recent_chats/RecentChats';
 import { SearchChats } from '../search_chats/SearchChats';
+import { Status } from '../status/status';
 import type { HomepageState } from './HomepageState';
-import { TabStandIn } from './home_views';
 import type { TabController } from './TabController';
 
 type MenuValue = 'profile' | 'group' | 'broadcast' | 'tutorials' | 'settings';
@@ -27,7 +28,7 @@ interface TabSpec {
   readonly body: () => React.ReactNode;
 }
 
-function useTabs(callsHidden: boolean): TabSpec[] {
+function useTabs(callsHidden: boolean, state: HomepageState): TabSpec[] {
   const getTranslated = useTranslated();
   const search: TabSpec = {
     key: 'search',
@@ -45,7 +46,14 @@ function useTabs(callsHidden: boolean): TabSpec[] {
     key: 'status',
     label,
     title: getTranslated('status'),
-    body: () => <TabStandIn title={getTranslated('status')} icon="person" />,
+    body: () => (
+      <Status
+        myPhone={state.myPhone ?? ''}
+        nickname={state.gate.myNickname}
+        photoUrl={state.gate.myPhotoUrl}
+        phoneVariants={state.gate.myPhoneVariants}
+      />
+    ),
   });
   if (callsHidden)
     return [
@@ -60,7 +68,7 @@ function useTabs(callsHidden: boolean): TabSpec[] {
       key: 'calls',
       label: { icon: 'phone' },
       title: getTranslated('calls'),
-      body: () => <TabStandIn title={getTranslated('calls')} icon="phone" />,
+      body: () => <CallHistory />,
     },
     status({ image: statusTabImage }),
   ];
@@ -148,7 +156,7 @@ export function HomeView({ state, callsHidden }: { state: HomepageState; callsHi
   const getTranslated = useTranslated();
   const controller = callsHidden ? state.threeTabController : state.fourTabController;
   const index = useNotifier(controller, (each) => each.index);
-  const tabs = useTabs(callsHidden);
+  const tabs = useTabs(callsHidden, state);
   const scrolls = scrollingLanguages.includes(state.session.prefs.getString('languageCode') ?? '');
   // The back button closes the open menu first; on the home view it is the 3-second rule.
   useBackGuard(() => {

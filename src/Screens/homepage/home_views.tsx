@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { tolvanaBlack, tolvanaDeepGreen, tolvanaGrey } from '../../Configs/app_constants';
+import { tolvanaBlack, tolvanaDeepGreen } from '../../Configs/app_constants';
 import { BannerCard } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Icon } from '../../widgets/Icon';
@@ -76,16 +76,6 @@ export function PushBannerView({ banner, onClose }: { banner: PushBanner; onClos
   return <BannerCard title={banner.title} subtitle={banner.body} leading={leading} onClose={onClose} />;
 }
 
-/** The body of a tab whose screen is still to come: its icon and title. */
-export function TabStandIn({ title, icon }: { title: string; icon: 'list' | 'chat' | 'phone' | 'person' }) {
-  return (
-    <View style={styles.standIn} testID={`tab-${title}`}>
-      <Icon name={icon} color={tolvanaGrey} size={56} />
-      <Text style={styles.standInTitle}>{title}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   errorPage: {
     flex: 1,
@@ -112,6 +102,4 @@ const styles = StyleSheet.create({
   dialogButtonText: { color: tolvanaDeepGreen, fontSize: 15, fontWeight: '600', textTransform: 'uppercase' },
   tip: { fontSize: 15, color: tolvanaBlack, lineHeight: 22, marginBottom: 16 },
   bannerImage: { width: 50, height: 70, borderRadius: 4 },
-  standIn: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  standInTitle: { marginTop: 12, fontSize: 16, color: tolvanaGrey },
 });

@@ -5,13 +5,16 @@ import {
   appLifecycle,
   type HolderEntry,
   HolderScope,
+  PageFrameScope,
   provide,
   provideValue,
 } from '../../platform/ui';
 import { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
+import { IncomingCallProvider } from '../../Services/Providers/IncomingCallProvider';
 import { Session } from '../../Services/session/Session';
 import { BroadcastsList, FirebaseBroadcastServices } from '../Broadcast/FirebaseBroadcastServices';
+import { PickupLayout } from '../calling_screen/pickup_layout';
 import { FirebaseGroupServices, GroupsList } from '../Groups/FirebaseGroupServices';
 import { UnreadCounts } from '../recent_chats/unreadCounts';
 import { PresenceWriter } from './PresenceWriter';
@@ -19,8 +22,8 @@ import { PushSetup } from './PushSetup';
 import { StartupGate } from './StartupGate';
 
 export interface SessionOptions {
-  /** The app's lifecycle that presence follows; the page's own by default. */
-  readonly lifecycle?: Pick<AppLifecycle, 'addObserver'>;
+  /** The app's lifecycle that presence and the incoming call's notification follow; the page's own by default. */
+  readonly lifecycle?: Pick<AppLifecycle, 'state' | 'addObserver'>;
 }
 
 /**
@@ -52,9 +55,28 @@ export function sessionEntries(session: Session, options: SessionOptions = {}): 
     provide(PushSetup, (services, holders) => new PushSetup(services, () => holders.read(CurrentChatPeer).newpeerid)),
     provide(StartupGate, (services, holders) => new StartupGate(services, holders, session)),
   );
-  // The session holders of other areas (the incoming-call layer's stream) go here, after the ones they read.
+  // The session holders of other areas go here, after the ones they read.
+  if (phone !== null) {
+    entries.push(
+      provide(
+        IncomingCallProvider,
+        (services) =>
+          new IncomingCallProvider(
+            {
+              database: services.database,
+              audioCache: services.audioCache,
+              notifications: services.notifications,
+              lifecycle,
+            },
+            phone,
+          ),
+      ),
+    );
+  }
   return entries;
 }
+
+const incomingCallFrame = (page: ReactNode) => <PickupLayout scaffold={page} />;
 
 /** Publishes a session to every page below it: the app shell draws its navigator inside one. */
 export function SessionScope({
@@ -67,5 +89,10 @@ export function SessionScope({
   children: ReactNode;
 }) {
   const entries = useMemo(() => sessionEntries(session, options), [session, options]);
-  return <HolderScope entries={entries}>{children}</HolderScope>;
+  // A signed-in user's main pages give way to the pickup screen while a call waits for him.
+  return (
+    <HolderScope entries={entries}>
+      <PageFrameScope frame={session.phone === null ? null : incomingCallFrame}>{children}</PageFrameScope>
+    </HolderScope>
+  );
 }

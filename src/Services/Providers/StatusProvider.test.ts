@@ -25,7 +25,7 @@ async function status(owner: string, expiresIn: number, variants: string[] = [ow
 
 const settle = () => nothingMoreArrives({ databases: [database], notifiers: [provider] });
 const contact = (phone: string) => new JoinedUserModel(phone, `name of ${phone}`);
-const owners = () => provider.statusDocs.map((status) => status.phone);
+const owners = () => provider.statusDocs.map((status) => status.owner);
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -90,11 +90,7 @@ describe('StatusProvider.searchContactStatus', () => {
     expect(owners()).toEqual(['+15550101']);
   });
 
-  it.each([
-    [8, true],
-    [9, false],
-    [10, true],
-  ])('with %i documents found, a publication still running keeps loading: %s', async (found, loading) => {
+  it.each([8, 9, 10])('leaves the busy flag of a publication alone, with %i statuses found', async (found) => {
     const contacts: JoinedUserModel[] = [];
     for (let i = 0; i < found; i++) {
       const phone = `+1555020${i}`;
@@ -105,13 +101,40 @@ describe('StatusProvider.searchContactStatus', () => {
     await provider.searchContactStatus(ME, contacts);
     await eventually(() => expect(provider.statusDocs).toHaveLength(found));
     await settle();
-    expect(provider.isLoading).toBe(loading);
+    expect(provider.isLoading).toBe(true);
+  });
+
+  it('skips a status without items and one whose items are all of unknown kinds', async () => {
+    await status('+15550101', HOUR);
+    await database.doc('status/+15550101').update({ itemsList: [] });
+    await status('+15550102', HOUR);
+    await database.doc('status/+15550102').update({ itemsList: [{ id: 1, type: 'audio' }, 'junk'] });
+    await provider.searchContactStatus(ME, [contact('+15550101'), contact('+15550102')]);
+    await eventually(() => expect(provider.isSearching).toBe(false));
+    await settle();
+    expect(owners()).toEqual([]);
+  });
+
+  it('puts a fresh read of a held status in its place, and holds no status it did not find', async () => {
+    await status('+15550101', HOUR);
+    await status('+15550102', HOUR);
+    await provider.searchContactStatus(ME, [contact('+15550101'), contact('+15550102')]);
+    await eventually(() => expect(owners()).toHaveLength(2));
+    const [first, second] = provider.statusDocs;
+    provider.replaceHeld({ ...second, seenItems: { [ME]: [NOW - HOUR] } });
+    expect(provider.statusDocs[0]).toBe(first);
+    expect(provider.statusDocs[1].seenItems).toEqual({ [ME]: [NOW - HOUR] });
+    provider.replaceHeld({ ...second, owner: '+15550109' });
+    expect(owners()).toHaveLength(2);
   });
 
   it('counts a document without a date as expired', async () => {
-    await database
-      .doc('status/+15550101')
-      .set({ phone: '+15550101', phoneVariants: ['+15550101'], expiringOn: NOW + HOUR });
+    await database.doc('status/+15550101').set({
+      itemsList: [statusItem.text(NOW - HOUR, 'hi')],
+      phone: '+15550101',
+      phoneVariants: ['+15550101'],
+      expiringOn: NOW + HOUR,
+    });
     await provider.searchContactStatus(ME, [contact('+15550101')]);
     await eventually(() => expect(provider.isSearching).toBe(false));
     expect(owners()).toEqual([]);

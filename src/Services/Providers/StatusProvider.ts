@@ -1,9 +1,9 @@
-import type { StatusDocument } from '../../Models/documents';
+import { isCurrentStatus } from '../../Models/documents';
 import {
   deleteExpiredStatuses,
   deleteOwnExpiredStatus,
-  expiresAt,
   findStatusOf,
+  type StatusRecord,
 } from '../../Models/documents/statusData';
 import { markStaleUsersAway } from '../../Models/documents/userData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
@@ -14,12 +14,12 @@ import { ChangeNotifier } from '../../platform/ui';
 export class StatusProvider extends ChangeNotifier {
   /** The contacts of the latest search: the very list the caller passed. */
   joinedContacts: JoinedUserModel[] = [];
-  /** Busy flag of publishing and deleting the user's own statuses. */
+  /** Busy flag of publishing and deleting the user's own statuses; only they set it. */
   isLoading = false;
   /** True until the last contact of a search has answered. */
   isSearching = true;
   /** At most one status per owner, in the order found; replaced on every change. */
-  statusDocs: readonly StatusDocument[] = [];
+  statusDocs: readonly StatusRecord[] = [];
 
   constructor(private readonly services: { readonly database: Database; now(): number }) {
     super();
@@ -38,7 +38,7 @@ export class StatusProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Starts one read per contact and completes; the documents arrive later, each with a notification. */
+  /** Starts one read per contact and completes; the statuses arrive later, each with a notification. */
   async searchContactStatus(myPhone: string, contacts: JoinedUserModel[]): Promise<void> {
     this.joinedContacts = contacts;
     this.notifyListeners();
@@ -62,30 +62,33 @@ export class StatusProvider extends ChangeNotifier {
     return contact.phone === this.joinedContacts.at(-1)?.phone;
   }
 
-  private applyResult(myPhone: string, contact: JoinedUserModel, first: StatusDocument | null): void {
+  private applyResult(myPhone: string, contact: JoinedUserModel, found: StatusRecord | null): void {
     const last = this.isLastContact(contact);
-    if (first === null) {
-      if (last) {
-        this.isSearching = false;
-        this.notifyListeners();
-      }
+    if (found === null) {
+      if (last) this.isSearching = false;
       const index = this.statusDocs.findIndex((held) => held.phoneVariants.includes(contact.phone));
       if (index >= 0) this.statusDocs = this.statusDocs.filter((_, at) => at !== index);
       this.notifyListeners();
       return;
     }
-    const owner = first.phone;
     const added =
-      this.now() < expiresAt(first) && owner !== myPhone && !this.statusDocs.some((held) => held.phone === owner);
-    if (added) this.statusDocs = [...this.statusDocs, first];
-    if (last) {
-      this.isSearching = false;
-      if (added && this.statusDocs.length === 9) this.isLoading = false;
-    }
+      isCurrentStatus(found, this.now()) &&
+      found.owner !== myPhone &&
+      !this.statusDocs.some((held) => held.owner === found.owner);
+    if (added) this.statusDocs = [...this.statusDocs, found];
+    if (last) this.isSearching = false;
     if (added || last) this.notifyListeners();
   }
 
-  /** Deletes the user's own status document once it has expired; its media stay. */
+  /** Puts a fresh read of a held status in its place (after it was viewed); a status no longer held stays out. */
+  replaceHeld(fresh: StatusRecord): void {
+    const index = this.statusDocs.findIndex((held) => held.owner === fresh.owner);
+    if (index < 0) return;
+    this.statusDocs = this.statusDocs.map((held, at) => (at === index ? fresh : held));
+    this.notifyListeners();
+  }
+
+  /** Deletes the user's own status once it has expired (the back end deletes its media). */
   async triggerDeleteMyExpiredStatus(myPhone: string): Promise<void> {
     try {
       await deleteOwnExpiredStatus(this.database(), myPhone, this.now());
@@ -94,7 +97,10 @@ export class StatusProvider extends ChangeNotifier {
     }
   }
 
-  /** Deletes up to 2 expired status documents of anyone, then marks up to 10 stale online users as offline. */
+  /**
+   * Deletes up to 2 expired statuses of anyone, then marks up to 10 stale online users as offline.
+   * The back end does both by itself; what its rules refuse here changes nothing.
+   */
   async triggerDeleteOtherUsersExpiredStatus(myPhone: string): Promise<void> {
     const database = this.database();
     try {

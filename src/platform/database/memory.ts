@@ -3,7 +3,7 @@ import { DatabaseClient } from './client/core';
 import { ClientDatabase } from './client/references';
 import { type AccessPolicy, allowSignedIn, type Caller, type ReadView } from './engine/access';
 import type { ClientMessage, ServerMessage } from './engine/protocol';
-import { type Connection, DatabaseService, type Outgoing } from './engine/service';
+import { type Connection, DatabaseService, type Outgoing, type ServiceOptions } from './engine/service';
 import { MemoryStorage } from './engine/storage';
 import type { Timestamp } from './types';
 
@@ -19,6 +19,8 @@ export interface MemoryStoreOptions {
   view?: ReadView;
   /** The time server timestamps take. */
   now?: () => Timestamp;
+  /** The back end's own writes that follow from a request's (`statusFollowUps` of the back end). */
+  followUps?: ServiceOptions['followUps'];
 }
 
 /** The same path through the wire form as a real connection, so nothing is shared between clients. */
@@ -81,6 +83,7 @@ export class MemoryStore {
       view: options.view,
       authenticate: (token) => (token === null ? null : (this.sessions.get(token) ?? null)),
       now: options.now,
+      followUps: options.followUps,
       onInternalError: (error) => console.error('In-memory database failure:', error),
     });
   }

@@ -23,8 +23,12 @@ export interface StoryViewerProps {
   readonly onComplete?: () => void;
   readonly progressPosition?: 'top' | 'bottom';
   readonly repeat?: boolean;
-  /** What assistive technology calls the two tap zones. */
-  readonly labels?: { readonly back: string; readonly forward: string };
+  /** What assistive technology calls the two tap zones, and each page's progress bar (by default "2 / 3"). */
+  readonly labels?: {
+    readonly back: string;
+    readonly forward: string;
+    readonly progress?: (index: number, count: number) => string;
+  };
 }
 
 /** A press held this long pauses instead of stepping. */
@@ -54,7 +58,15 @@ function useRunningClock(running: boolean): void {
   }, [running]);
 }
 
-function ProgressBars({ controller, count }: { controller: StoryController; count: number }) {
+function ProgressBars({
+  controller,
+  count,
+  label = (index, total) => `${index + 1} / ${total}`,
+}: {
+  controller: StoryController;
+  count: number;
+  label?: (index: number, count: number) => string;
+}) {
   useRunningClock(!controller.paused);
   return (
     <View style={styles.bars} testID="story-progress">
@@ -65,6 +77,7 @@ function ProgressBars({ controller, count }: { controller: StoryController; coun
           style={styles.bar}
           testID={`story-bar-${index}`}
           role="progressbar"
+          aria-label={label(index, count)}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(controller.progressOf(index) * 100)}
@@ -245,7 +258,7 @@ export function StoryViewer({
       {item?.kind === 'text' ? <TextPage key={controller.index} item={item} /> : null}
       <Gestures controller={controller} labels={labels} />
       <View style={[styles.progress, progressPosition === 'top' ? styles.top : styles.bottom]} pointerEvents="none">
-        <ProgressBars controller={controller} count={pages.length} />
+        <ProgressBars controller={controller} count={pages.length} label={labels?.progress} />
       </View>
     </View>
   );

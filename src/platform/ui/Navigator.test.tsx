@@ -4,7 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { nextTurn } from '../../test/waits';
 import { showBusyLayer, showDialog } from './dialogs';
-import { Navigator, useBackGuard } from './Navigator';
+import { Navigator, PageFrameScope, useBackGuard } from './Navigator';
 import { NavigatorState } from './NavigatorState';
 import { route } from './routes';
 import { appExit } from './system';
@@ -110,6 +110,27 @@ function Counter({ label }: { label: string }) {
 }
 
 describe('Navigator view', () => {
+  it('draws a framed page inside the frame of its scope, and every other page and dialog as it is', async () => {
+    const framedPage = route('Framed', () => <Page name="framed" />, { framed: true });
+    const navigator = new NavigatorState(() => <Page name="home" />, { framed: true });
+    render(
+      <View style={{ height: 600 }}>
+        <PageFrameScope frame={(page) => <View testID="frame">{page}</View>}>
+          <Navigator navigator={navigator} />
+        </PageFrameScope>
+      </View>,
+    );
+    const inFrame = (name: string) => screen.getByTestId(`page-${name}`).closest('[data-testid="frame"]') !== null;
+    expect(inFrame('home')).toBe(true);
+    act(() => void navigator.push(route('Plain', () => <Page name="plain" />)));
+    act(() => void navigator.push(framedPage));
+    act(() => void showDialog(navigator, () => <Page name="dialog" />));
+    expect([inFrame('plain'), inFrame('framed'), inFrame('dialog')]).toEqual([false, true, false]);
+    // A dialog cannot be framed, whatever its options say.
+    act(() => void navigator.push(() => <Page name="framed-dialog" />, { kind: 'dialog', framed: true }));
+    expect(inFrame('framed-dialog')).toBe(false);
+  });
+
   it('keeps a covered page mounted with its state', async () => {
     const navigator = new NavigatorState(() => <Counter label="home" />);
     mount(navigator);

@@ -19,6 +19,19 @@ const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<PageRoute | null>(null);
 const ErrorViewContext = createContext<ReactNode | null>(null);
 
+/** Draws a framed page inside the app's frame. */
+export type PageFrame = (page: ReactNode) => ReactNode;
+
+const PageFrameContext = createContext<PageFrame | null>(null);
+
+/**
+ * The frame of the framed pages (routes made with `framed: true`) of the navigators below it, such
+ * as a layer that stands in for every main page while something asks for the user.
+ */
+export function PageFrameScope({ frame, children }: { frame: PageFrame | null; children: ReactNode }) {
+  return <PageFrameContext.Provider value={frame}>{children}</PageFrameContext.Provider>;
+}
+
 /** The navigator that holds the calling view. */
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
@@ -124,7 +137,9 @@ function RouteView({
   errorView: ReactNode | null;
 }) {
   const [content] = useState(() => route.build());
-  const body = <PageErrorBoundary fallback={errorView}>{content}</PageErrorBoundary>;
+  const frame = useContext(PageFrameContext);
+  const page = <PageErrorBoundary fallback={errorView}>{content}</PageErrorBoundary>;
+  const body = route.framed && frame ? frame(page) : page;
   const closeOnBarrier = () => {
     if (route.dismissible) navigator.remove(route);
   };

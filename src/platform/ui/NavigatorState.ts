@@ -14,6 +14,8 @@ export interface RouteOptions {
   topRadius?: number;
   /** What a screen reader calls a dialog or sheet. */
   label?: string;
+  /** A page drawn inside the frame that the app puts around its main pages (`PageFrameScope`). */
+  framed?: boolean;
 }
 
 /** Asked before a page is left through the back button; answers whether it may go. */
@@ -28,6 +30,7 @@ export class PageRoute<T = unknown> {
   readonly name: string | undefined;
   readonly topRadius: number;
   readonly label: string | undefined;
+  readonly framed: boolean;
   readonly popped: Promise<T | undefined>;
   private readonly guards = new Set<BackGuard>();
   private resolve!: (value: T | undefined) => void;
@@ -42,6 +45,7 @@ export class PageRoute<T = unknown> {
     this.name = options.name;
     this.topRadius = options.topRadius ?? 0;
     this.label = options.label;
+    this.framed = this.kind === 'page' && options.framed === true;
     this.popped = new Promise((resolve) => {
       this.resolve = resolve;
     });

@@ -27,7 +27,16 @@ export { useCloseOnEscape, useModalLayer } from './layers';
 export { LoadingView, lazyPage, lazyView } from './lazy';
 export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObserver } from './lifecycle';
 export { MenuItem, MenuLayer, MenuList } from './menus';
-export { BackGuardView, ErrorViewScope, Navigator, useBackGuard, useNavigator, useRoute } from './Navigator';
+export {
+  BackGuardView,
+  ErrorViewScope,
+  Navigator,
+  type PageFrame,
+  PageFrameScope,
+  useBackGuard,
+  useNavigator,
+  useRoute,
+} from './Navigator';
 export { type BackGuard, NavigatorState, PageRoute, type RouteKind, type RouteOptions } from './NavigatorState';
 export { RestartScope, useRestart } from './restart';
 export { type Route, type RouteArgs, route } from './routes';

@@ -35,6 +35,31 @@ function once(target: EventTarget, success: string): Promise<void> {
   });
 }
 
+/** How long a seek past the end may take to find the length of a recording that does not state it. */
+const lengthSeekMs = 3000;
+
+/**
+ * The video's length in seconds. A browser's own recording (WebM from a media recorder) states
+ * none: a seek past its end makes the element find it.
+ */
+async function knownDuration(video: HTMLVideoElement): Promise<number> {
+  if (Number.isFinite(video.duration)) return video.duration;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      video.removeEventListener('durationchange', changed);
+      resolve();
+    };
+    const changed = () => {
+      if (Number.isFinite(video.duration)) done();
+    };
+    const timer = setTimeout(done, lengthSeekMs);
+    video.addEventListener('durationchange', changed);
+    video.currentTime = Number.MAX_SAFE_INTEGER;
+  });
+  return video.duration;
+}
+
 /** A video element on the source with its first data loaded; `release` frees it. */
 async function openVideo(source: string | Blob): Promise<{ video: HTMLVideoElement; release(): void }> {
   const video = document.createElement('video');
@@ -150,7 +175,8 @@ export class WebVideoTools implements VideoTools {
     }
     const { video, release } = await openVideo(source);
     try {
-      const duration = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : null;
+      const seconds = await knownDuration(video);
+      const duration = Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
       return {
         width: video.videoWidth || null,
         height: video.videoHeight || null,

@@ -38,20 +38,27 @@ export type Rule = (request: AccessRequest) => boolean;
 
 /**
  * What a reader is shown of a stored document he may read: the document, a narrower copy of it, or
- * null to show it as missing. `params` are the named segments of the entry's pattern.
+ * null to show it as missing. `params` are the named segments of the entry's pattern; `document`
+ * reads another stored document (null when missing).
  */
 export type View = (
   reader: Caller | null,
   params: Readonly<Record<string, string>>,
   data: DocumentData,
+  document: (path: string) => DocumentData | null,
 ) => DocumentData | null;
 
 /** How the service narrows what it sends a reader. */
 export interface ReadView {
   /** Whether documents of this collection may be shown narrowed; when not, they go out as stored. */
   narrows(collection: string): boolean;
-  /** The document at `path` as `reader` is shown it; null: as missing. */
-  show(reader: Caller | null, path: string, data: DocumentData): DocumentData | null;
+  /** The document at `path` as `reader` is shown it; null: as missing. `document` reads others as stored. */
+  show(
+    reader: Caller | null,
+    path: string,
+    data: DocumentData,
+    document: (path: string) => DocumentData | null,
+  ): DocumentData | null;
 }
 
 /** The access policy: true allows the request. */
@@ -156,10 +163,10 @@ export function viewFromRules(table: readonly RuleEntry[]): ReadView {
   });
   return {
     narrows: (collection) => viewed.some((entry) => matchSegments(entry.collection, collection.split('/')) !== null),
-    show(reader, path, data) {
+    show(reader, path, data, document) {
       for (const { view, segments } of viewed) {
         const params = matchSegments(segments, path.split('/'));
-        if (params) return view(reader, params, data);
+        if (params) return view(reader, params, data, document);
       }
       return data;
     },

@@ -28,7 +28,15 @@ import {
   removalText,
   writeNumberTail,
 } from './protocol';
-import { type CompiledQuery, compileQuery, decodeQuery, type EncodedQuery, encodeQuery, type QuerySpec } from './query';
+import {
+  type CompiledQuery,
+  compileQuery,
+  type DocumentEntry,
+  decodeQuery,
+  type EncodedQuery,
+  encodeQuery,
+  type QuerySpec,
+} from './query';
 import type { DocumentStorage } from './storage';
 import { valuesEqual } from './values';
 import { applyWrite, decodeWrite, MAX_BATCH_WRITES, preconditionFailure, type WriteOp } from './writes';
@@ -76,7 +84,27 @@ export interface ServiceOptions {
   maxListenersPerConnection?: number;
   /** What each reader is shown of the documents he may read; without it, every document as stored. */
   view?: ReadView;
+  /**
+   * The back end's own writes that follow from a request's: given every document the request
+   * changes, as it would leave it, the writes to make with it in the same step, past the rules.
+   */
+  followUps?(changed: readonly ChangedByRequest[]): readonly WriteOp[];
 }
+
+/** A document as a request would leave it (null: deleted). */
+export interface ChangedByRequest {
+  readonly path: string;
+  readonly after: DocumentData | null;
+}
+
+/** One document as a handled write left it: what the back end's own jobs watch. */
+export interface WrittenDocument {
+  readonly path: string;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+}
+
+export type WriteObserver = (written: readonly WrittenDocument[]) => void;
 
 /** Far above what the app holds (a few per chat), far below what would weigh on the back end. */
 export const MAX_LISTENERS_PER_CONNECTION = 5000;
@@ -185,6 +213,7 @@ export class DatabaseService {
   private readonly admissionReads = new Map<string, Set<QueryListener>>();
   private readonly now: () => Timestamp;
   private readonly largeReadRows: number;
+  private readonly observers = new Set<WriteObserver>();
 
   constructor(private readonly options: ServiceOptions) {
     this.now = options.now ?? (() => Timestamp.now());
@@ -205,6 +234,23 @@ export class DatabaseService {
     this.documentListeners.clear();
     this.queryListeners.clear();
     this.admissionReads.clear();
+  }
+
+  /** Hears every document that a write changed, after it is applied; answers the stop. */
+  observe(observer: WriteObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /**
+   * Applies writes of the back end's own, past the access rules (what no user may write into
+   * another's documents), all or none; its listeners hear of them as of any write.
+   */
+  writeTrusted(encodedWrites: readonly unknown[]): void {
+    if (encodedWrites.length === 0 || encodedWrites.length > MAX_BATCH_WRITES) {
+      throw invalid(`A write request needs 1 to ${MAX_BATCH_WRITES} writes`);
+    }
+    this.apply(encodedWrites.map(decodeWrite), null, null);
   }
 
   /** Handles one request. Throws only when the storage fails; every other failure is answered. */
@@ -353,7 +399,7 @@ export class DatabaseService {
   /** What a reader is shown of a document: as stored, narrowed, or null (missing). */
   private shown(reader: Caller | null, path: string, data: DocumentData | null): DocumentData | null {
     const view = this.options.view;
-    return data === null || !view ? data : view.show(reader, path, data);
+    return data === null || !view ? data : view.show(reader, path, data, this.storedDocument);
   }
 
   /** The stored JSON of a document as the connection's caller is shown it, or null. */
@@ -558,7 +604,13 @@ export class DatabaseService {
       connection.send(`{"t":"ok","id":${id},"w":${id}}`);
       return;
     }
+    this.apply(writes, connection, key);
+    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
+  }
 
+  /** Applies a request's writes, checked for `connection`'s caller (none: the back end's own). */
+  private apply(writes: readonly WriteOp[], connection: Connection | null, key: string | null): void {
+    const storage = this.options.storage;
     const now = this.now();
     const current = new Map<string, Pending>();
     let failure: DatabaseError | null = null;
@@ -585,6 +637,7 @@ export class DatabaseService {
       return known ? known.before : this.storedDocument(other);
     };
     for (const { path, before, after, assumedMissing } of current.values()) {
+      if (!connection) break;
       const checked = assumedMissing ? null : before;
       const action: AccessAction = after === null ? 'delete' : checked === null ? 'create' : 'update';
       this.check(connection, action, path.path, checked, after, {
@@ -593,6 +646,10 @@ export class DatabaseService {
       });
     }
     if (failure) throw failure;
+    const followUps = this.options.followUps?.(
+      [...current.values()].map(({ path, after }) => ({ path: path.path, after })),
+    );
+    if (followUps) this.applyFollowUps(current, followUps, now);
 
     const changes: DocumentChange[] = [];
     for (const { path, before, after } of current.values()) {
@@ -616,7 +673,45 @@ export class DatabaseService {
     } catch (error) {
       throw new StorageFailure(error);
     }
-    connection.send(`{"t":"ok","id":${id},"w":${id}}`);
+    this.tellObservers(changes);
+  }
+
+  /** Lays the back end's follow-up writes over the documents as the request leaves them. */
+  private applyFollowUps(current: Map<string, Pending>, writes: readonly WriteOp[], now: Timestamp): void {
+    const storage = this.options.storage;
+    for (const write of writes) {
+      const path = write.path;
+      const known = current.get(path.path);
+      const stored = known ? known.after : storage.get(path.parent, path.id);
+      const after = applyWrite(stored, write, now);
+      current.set(path.path, { path, before: known ? known.before : stored, after, assumedMissing: false });
+    }
+  }
+
+  /** A query of the back end itself, past the rules and views, on the collection's indexes (asked for when missing). */
+  queryTrusted(spec: QuerySpec): DocumentEntry[] {
+    const storage = this.options.storage;
+    const query = compileQuery(spec);
+    storage.wantIndexes(spec.collection, fieldsOfQuery(spec));
+    return runPlan(storage, query, planQuery(storage, query)).map((row) => ({
+      id: row.id,
+      data: storage.get(spec.collection, row.id) as DocumentData,
+    }));
+  }
+
+  private tellObservers(changes: readonly DocumentChange[]): void {
+    if (this.observers.size === 0) return;
+    const written = changes
+      .filter(changesSomething)
+      .map(({ path, before, after }) => ({ path: path.path, before, after }));
+    if (written.length === 0) return;
+    for (const observer of [...this.observers]) {
+      try {
+        observer(written);
+      } catch (error) {
+        this.options.onInternalError?.(error);
+      }
+    }
   }
 
   /** Tells every listener of the changes it is concerned by; each query listener once, with all of them. */
