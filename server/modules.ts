@@ -25,6 +25,8 @@ export interface Authenticator {
    * device, expiry), so that its sockets close; answers the call that stops it.
    */
   onSessionEnded(listener: (token: string) => void): () => void;
+  /** Ends every session of the phone at once (its account is to be deleted). */
+  endSessionsOf(phone: string): void;
 }
 
 /** One part of the back end: it answers the requests and socket upgrades it knows. */

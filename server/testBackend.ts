@@ -40,6 +40,14 @@ export class TestSessions implements Authenticator {
     this.endListeners.add(listener);
     return () => this.endListeners.delete(listener);
   }
+
+  endSessionsOf(phone: string): void {
+    for (const [token, caller] of [...this.callers]) {
+      if (caller.phone !== phone) continue;
+      this.callers.delete(token);
+      for (const listener of this.endListeners) listener(token);
+    }
+  }
 }
 
 export interface TestBackendOptions {

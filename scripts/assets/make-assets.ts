@@ -3,8 +3,9 @@
  * wallpapers, the country flags, the placeholder pictures, the name page's pictures, the chat
  * background, the GIF catalogue of the local back end, the ring-back tone and the ringtone.
  * Run with `npx tsx scripts/assets/make-assets.ts [part ...]` (parts: splash, wallpapers, flags,
- * placeholders, features, chat, gifs, tone, ringtone; none: all); the results are committed, so the
- * build needs neither this script nor its tools (Debian's chromium draws, `lame` encodes the sounds).
+ * placeholders, features, chat, gifs, media, settings, tone, ringtone; none: all); the results are
+ * committed, so the build needs neither this script nor its tools (Debian's chromium draws, `lame`
+ * encodes the sounds).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { encodeGif, type RgbaFrame } from './gif';
 import { flagCodes } from './regions';
+import { pictureSvg, settingsPictures } from './settingsPictures';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const assets = path.join(root, 'assets');
@@ -298,6 +300,26 @@ async function chatPictures(page: Page): Promise<void> {
   );
 }
 
+/** The settings and profile pages' small pictures, from their SVG shapes. */
+async function settingsIcons(page: Page): Promise<void> {
+  for (const picture of settingsPictures) {
+    const dataUrl = await page.evaluate(
+      async ({ svg, size }) => {
+        const image = new Image(size, size);
+        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = size;
+        canvas.height = size;
+        (canvas.getContext('2d') as CanvasRenderingContext2D).drawImage(image, 0, 0, size, size);
+        return canvas.toDataURL('image/png');
+      },
+      { svg: pictureSvg(picture), size: picture.size },
+    );
+    save(`images/${picture.file}`, Uint8Array.from(Buffer.from(dataUrl.split(',')[1], 'base64')));
+  }
+}
+
 /** Mono 16-bit samples at `rate` as an MP3 of the assets, through a WAV file that `lame` encodes. */
 function saveMp3(samples: Int16Array, rate: number, relative: string): void {
   const header = Buffer.alloc(44);
@@ -545,6 +567,7 @@ try {
   if (wanted('chat')) await chatBackground(page);
   if (wanted('gifs')) await gifCatalogue(page);
   if (wanted('media')) await chatPictures(page);
+  if (wanted('settings')) await settingsIcons(page);
 } finally {
   await browser.close();
 }

@@ -126,6 +126,9 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
     onSessionEnded(listener) {
       return service.onSessionEnded(listener);
     },
+    endSessionsOf(phone) {
+      service.endSessionsOf(phone);
+    },
     close() {
       service.close();
     },

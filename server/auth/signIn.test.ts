@@ -242,6 +242,26 @@ describe('sessions', () => {
     expect(service.authenticate(again.token)?.phone).toBe('+15550100');
   });
 
+  it('ends every session of a phone at once, a live one and one stored before a restart, and tells of the live one', () => {
+    const signInAs = (phone: string) => {
+      clock += 30_000;
+      const started = service.startVerification(phone);
+      return service.signIn(started.verificationId, started.code);
+    };
+    const stored = signInAs('+15550100');
+    const other = signInAs('+15550200');
+    service.close();
+    service = new SignInService(path.join(dir, 'auth.sqlite'), { now: () => clock });
+    const live = signInAs('+15550300');
+    const ended: string[] = [];
+    service.onSessionEnded((token) => ended.push(token));
+    service.endSessionsOf('+15550100');
+    service.endSessionsOf('+15550300');
+    expect([service.authenticate(stored.token), service.authenticate(live.token)]).toEqual([null, null]);
+    expect(service.authenticate(other.token)?.phone).toBe('+15550200');
+    expect(ended).toEqual([live.token]);
+  });
+
   it('keeps sessions across a restart and stores no token in the clear', () => {
     const started = service.startVerification('+15550100');
     const session = service.signIn(started.verificationId, started.code);

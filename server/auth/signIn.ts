@@ -221,6 +221,7 @@ export class SignInService {
       ),
       endSession: this.db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
       endOthers: this.db.prepare<[string, Buffer]>('DELETE FROM sessions WHERE phone = ? AND token_hash != ?'),
+      endAll: this.db.prepare<[string]>('DELETE FROM sessions WHERE phone = ?'),
       renew: this.db.prepare<[number, Buffer]>('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
       endExpired: this.db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
     };
@@ -343,6 +344,12 @@ export class SignInService {
   onSessionEnded(listener: (token: string) => void): () => void {
     this.endListeners.add(listener);
     return () => this.endListeners.delete(listener);
+  }
+
+  /** Ends every session of the phone, those not used since the start too. */
+  endSessionsOf(phone: string): void {
+    this.statements.endAll.run(phone);
+    for (const token of [...(this.tokensOf.get(phone) ?? [])]) this.forgetSession(token);
   }
 
   signOut(token: string | undefined): void {

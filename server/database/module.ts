@@ -23,6 +23,7 @@ import {
   type TrustedDocuments,
 } from '../modules';
 import { statusFollowUps } from '../status/statusCleanup';
+import { AccountDeletions } from './accountDeletions';
 import { GroupCommit } from './groupCommit';
 import { LOG_SIZE_LIMIT, LogState, passiveCheckpoint } from './logState';
 import { ReaderThread } from './readers';
@@ -121,6 +122,7 @@ export function createDatabaseModule(
     { logState },
   );
   const storage = groups.storage;
+  const deletions = new AccountDeletions((phone) => authenticator.endSessionsOf(phone));
 
   const reader = new ReaderThread(
     file.file,
@@ -151,6 +153,7 @@ export function createDatabaseModule(
     query: (spec) => service.queryTrusted(spec),
     write: (writes) => service.writeTrusted(writes),
   };
+  service.observe((written) => deletions.written(written, groups.messageGroup));
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let queue: Queued[] = [];
   let scheduled = false;
@@ -166,6 +169,7 @@ export function createDatabaseModule(
   const startAgain = (what: string, error: unknown) => {
     console.error(`The database could not ${what}; every connection is reset:`, error);
     groups.reset();
+    deletions.reset();
     for (const wait of durableWaits.splice(0)) wait.done(error);
     service.reset([...clients].map((client) => client.connection));
     waiting.clear();
@@ -274,6 +278,7 @@ export function createDatabaseModule(
       deliver(client);
       if (client.outbox.length === 0) waiting.delete(client);
     }
+    deletions.delivered(groups.durable);
   };
 
   /** Groups that reach the disk in one turn are told of in one write to each socket. */

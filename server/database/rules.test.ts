@@ -314,6 +314,30 @@ describe('listeners under the rules', () => {
     }
   });
 
+  it('tells a follower of a user who hides his photo the document without it, and of no change of it', async () => {
+    const w = worldOf(90_004);
+    await seed(baseSeed(w));
+    const alice = connectDatabase(backend.url, backend.sessions.signIn(w.uid.A, w.A).token);
+    const bob = await bareListener(backend.sessions.signIn(w.uid.B, w.B).token, { doc: `users/${w.A}` });
+    try {
+      await eventually(() => expect(bob.told).toHaveLength(1));
+      await alice.doc(`users/${w.A}`).update({ photoUrl: 'https://x/1' });
+      await alice.doc(`users/${w.A}`).update({ showProfilePhoto: 'nobody' });
+      await alice.doc(`users/${w.A}`).update({ photoUrl: 'https://x/2' });
+      await alice.doc(`users/${w.A}`).update({ nickname: 'Alice' });
+      await eventually(() => expect(bob.told).toHaveLength(4));
+      const photos = bob.told.map((told) => (told as DocumentData).photoUrl);
+      const nicknames = bob.told.map((told) => (told as DocumentData).nickname);
+      expect({ photos, last: nicknames.at(-1) }).toEqual({
+        photos: ['', 'https://x/1', undefined, undefined],
+        last: 'Alice',
+      });
+    } finally {
+      bob.close();
+      alice.terminate();
+    }
+  });
+
   it("tells a follower of the status search of a status's items, not of others' views", async () => {
     const w = worldOf(90_003);
     await seed(baseSeed(w));

@@ -54,6 +54,7 @@ import {
   userNoticeWrite,
   userRead,
   usersQuery,
+  userView,
   userWrite,
 } from './rules/users';
 
@@ -75,7 +76,7 @@ const refused: Rule = () => false;
 export function databaseRules(options: DatabaseRuleOptions): readonly RuleEntry[] {
   return [
     // A user's public profile; the owner's secrets lie in `private`.
-    { pattern: 'users/{phone}', read: readBy(userRead, usersQuery), write: userWrite },
+    { pattern: 'users/{phone}', read: readBy(userRead, usersQuery), write: userWrite, view: userView },
     { pattern: 'users/{phone}/private/{doc}', read: owner, write: privateWrite },
     {
       pattern: 'users/{phone}/chatsWith/{doc}',

@@ -141,6 +141,7 @@ describe('the preview endpoint', () => {
   const sessions: Authenticator = {
     authenticate: (token) => (token === 'good' ? { uid: 'u', phone: '+15550001111' } : null),
     onSessionEnded: () => () => undefined,
+    endSessionsOf: () => undefined,
   };
   const module = createLinkPreviewModule(sessions, localAsPublic);
 

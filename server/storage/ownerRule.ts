@@ -12,7 +12,9 @@
  *   +00_GROUP_MEDIA/<groupId>/GROUP_ICON            members read; admins store and delete
  *   +00_BROADCAST_MEDIA/<listId>/<any name>         the list's creator only
  *   +00_STATUS_MEDIA/<phone>/<name>                 every signed-in user reads, as the status; the owner changes
- *   <phone>                                         the profile photo: every signed-in user reads; the owner changes
+ *   <phone>                                         the profile photo: every signed-in user reads, but
+ *                                                   nobody else while the owner shows it to nobody;
+ *                                                   the owner changes
  *   <phone>-idProof                                 the identity proof: the owner only
  */
 import type { DocumentData } from '../../src/platform/database/types';
@@ -97,7 +99,8 @@ export const storagePolicy: StoragePolicy = (request) => {
   const segments = request.path.split('/');
   if (segments.length === 1) {
     const [name] = segments;
-    if (isPhoneName(name)) return ownFolder(request, name, true);
+    if (isPhoneName(name))
+      return ownFolder(request, name, request.document(`users/${name}`)?.showProfilePhoto !== 'nobody');
     if (name.endsWith(idProofSuffix)) return ownFolder(request, name.slice(0, -idProofSuffix.length), false);
     return false;
   }

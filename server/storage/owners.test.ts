@@ -165,6 +165,23 @@ describe('owner rules of stored objects', () => {
     expect(await attempt(A, 'delete', `${chat}/${name}`)).toBe(answer === 'ok' ? 'storage/object-not-found' : 'ok');
   });
 
+  test('a profile photo shown to nobody is described to its owner only, until he shows it again', async () => {
+    const db = connectDatabase(backend.url, backend.sessions.signIn('uid-setup', '+15559999999').token);
+    const photoChoice = async (word: string) => db.doc(`users/${B}`).set({ phone: B, showProfilePhoto: word });
+    expect(await attempt(B, 'store', B)).toBe('ok');
+    const answers: string[][] = [];
+    for (const word of ['nobody', 'mycontacts', 'everyone']) {
+      await photoChoice(word);
+      answers.push([word, await attempt(C, 'describe', B), await attempt(B, 'describe', B)]);
+    }
+    db.terminate();
+    expect(answers).toEqual([
+      ['nobody', 'storage/unauthorized', 'ok'],
+      ['mycontacts', 'ok', 'ok'],
+      ['everyone', 'ok', 'ok'],
+    ]);
+  });
+
   test('a refusal is answered 403 with its own code, and says nothing of the object', async () => {
     expect(await attempt(A, 'store', `${chat}/${A}-1650000000010`)).toBe('ok');
     const response = await fetch(`${backend.url}/api/storage/o/${encodeURIComponent(`${chat}/${A}-1650000000010`)}`, {

@@ -51,6 +51,13 @@ export const BuildConfig = {
   callTurnCredential: setting('CALL_TURN_CREDENTIAL', ''),
   /** The eight bytes (16 hex digits) of the fixed nonce of the encrypted-text form. */
   textNonceHex: setting('TEXT_NONCE_HEX', '54616d76656c2121'),
+  /** The help centre's web page, opened from the help page. */
+  helpCentreUrl: setting('HELP_CENTRE_URL', 'https://tamvel.app/help'),
+  /** The address the contact form's mail goes to. */
+  supportEmail: setting('SUPPORT_EMAIL', 'support@tamvel.app'),
+  /** The maker's company name and postal address, in the privacy policy's contact section. */
+  companyName: setting('COMPANY_NAME', 'Tamvel Messaging Ltd.'),
+  companyAddress: setting('COMPANY_ADDRESS', '12 Harbour Street, Port Town, PT1 2AB'),
   /** The picture a status image without an address shows. */
   statusSampleImageUrl: setting('STATUS_SAMPLE_IMAGE_URL', 'assets/images/img_not_available.jpeg'),
   /** The video a status video without an address plays. */

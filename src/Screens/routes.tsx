@@ -6,8 +6,8 @@ import { callRoutes } from './calling_screen/routes';
 import { chatRoutes } from './chat_screen/routes';
 import { contactRoutes } from './contact_screens/routes';
 import { groupRoutes } from './Groups/routes';
-import { homeRoutes } from './homepage/routes';
 import { noticeRoutes } from './notifications/routes';
+import { settingsRoutes } from './SettingsOption/routes';
 import { shareRoutes } from './sharing_intent/routes';
 import { splashRoutes } from './splash_screen/routes';
 import { statusRoutes } from './status/routes';
@@ -25,7 +25,6 @@ export type { ChatScreenArguments } from './chatPages';
 export const routes = {
   ...splashRoutes,
   ...authRoutes,
-  ...homeRoutes,
   ...contactRoutes,
   ...chatRoutes,
   ...groupRoutes,
@@ -35,6 +34,7 @@ export const routes = {
   ...callRoutes,
   ...statusRoutes,
   ...widgetRoutes,
+  ...settingsRoutes,
   /** How to allow a refused permission, from any page that needs one. */
   OpenSettings: route<undefined>(
     'OpenSettings',

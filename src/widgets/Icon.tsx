@@ -85,6 +85,27 @@ const shapes = {
   error:
     '<circle cx="12" cy="12" r="9.5" fill="none" stroke-width="2"/><path d="M12 6.8v6.4" fill="none" stroke-width="2.4" stroke-linecap="round"/>' +
     '<circle cx="12" cy="16.8" r="1.4"/>',
+  wrench:
+    '<path d="M15 2.5a6 6 0 0 0-5.5 8.3L2.9 17.4a2.3 2.3 0 0 0 3.2 3.2l6.6-6.6A6 6 0 0 0 21 8.5l-3.3 3.3-3.1-.9-.9-3.1L17 4.5a6 6 0 0 0-2-2z"/>',
+  chatOutline:
+    '<path d="M4.5 3.8h15a1.8 1.8 0 0 1 1.8 1.8v9.2a1.8 1.8 0 0 1-1.8 1.8H9.2l-4.6 3.6v-3.6h-.1a1.8 1.8 0 0 1-1.8-1.8V5.6a1.8 1.8 0 0 1 1.8-1.8z" fill="none" stroke-width="1.9" stroke-linejoin="round"/>',
+  bell: '<path d="M12 22.5a2.6 2.6 0 0 0 2.6-2.5H9.4a2.6 2.6 0 0 0 2.6 2.5zm6.8-6.3V11a6.8 6.8 0 0 0-5.3-6.6v-.8a1.5 1.5 0 0 0-3 0v.8A6.8 6.8 0 0 0 5.2 11v5.2L3 18.4v.8h18v-.8z"/>',
+  helpOutline:
+    '<circle cx="12" cy="12" r="9.3" fill="none" stroke-width="1.9"/>' +
+    '<path d="M9.3 9.4a2.8 2.8 0 0 1 5.4 1c0 1.9-2.7 2.4-2.7 4.2" fill="none" stroke-width="2" stroke-linecap="round"/>' +
+    '<circle cx="12" cy="17.6" r="1.3"/>',
+  logout:
+    '<path d="M10.5 3.5H5.2a1.7 1.7 0 0 0-1.7 1.7v13.6a1.7 1.7 0 0 0 1.7 1.7h5.3" fill="none" stroke-width="2" stroke-linecap="round"/>' +
+    '<path d="M15.5 7.5l4.5 4.5-4.5 4.5M20 12H9" fill="none" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  history:
+    '<path d="M4 12a8 8 0 1 0 2.4-5.7" fill="none" stroke-width="2" stroke-linecap="round"/><path d="M2.5 3.5v5.5H8z"/>' +
+    '<path d="M12 7.5V12l3.2 2" fill="none" stroke-width="2" stroke-linecap="round"/>',
+  sadFace:
+    '<circle cx="12" cy="12" r="9.3" fill="none" stroke-width="1.9"/><circle cx="8.6" cy="9.6" r="1.4"/><circle cx="15.4" cy="9.6" r="1.4"/>' +
+    '<path d="M7.8 16.8a5 5 0 0 1 8.4 0" fill="none" stroke-width="1.9" stroke-linecap="round"/>',
+  addPhoto:
+    '<path d="M9 4.5h5.5l1.6 2.2H19a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V8.7a2 2 0 0 1 2-2h2.4zm3 12.8a4.3 4.3 0 1 0 0-8.6 4.3 4.3 0 0 0 0 8.6z" fill-rule="evenodd"/>' +
+    '<path d="M11 11h2v1.9h1.9v2H13v1.9h-2v-1.9H9.1v-2H11z"/>',
   textFields: '<path d="M3 4h12v3H10.5v13h-3V7H3z"/><path d="M13 11h8v2.6h-2.7V20h-2.6v-6.4H13z"/>',
   visibility:
     '<path d="M12 5C6.5 5 2.6 9 1.5 12c1.1 3 5 7 10.5 7s9.4-4 10.5-7C21.4 9 17.5 5 12 5zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" fill-rule="evenodd"/><circle cx="12" cy="12" r="2.4"/>',

@@ -14,6 +14,7 @@ import {
   type Seed,
   userDoc,
   type World,
+  without,
 } from '../accessWorld';
 import { blockedBy, type Case, create, get, list, merge, remove, set, update } from './ruleCase';
 
@@ -31,6 +32,9 @@ const withdrawn = (w: World): Seed => ({ [`call/${w.A}`]: null, [`call/${w.C}`]:
 const stale = (w: World): Seed => ({
   [`users/${w.A}`]: userDoc(w, 'A', { lastSeen: true, lastTimeOnline: w.now - 20 * MINUTE }),
 });
+
+/** A photo and about text that their owner shows to nobody. */
+const hiddenDetails = { photoUrl: 'https://x/photo', aboutMe: 'Away', showProfilePhoto: 'nobody', showAbout: 'nobody' };
 
 export const userCases: readonly Case[] = [
   // users/{phone}
@@ -282,10 +286,80 @@ export const userCases: readonly Case[] = [
     op: merge(userA, (w) => ({ hidden: FieldValue.arrayRemove(w.C) })),
   },
   {
-    name: 'the owner hides a chat (nothing adds one)',
+    name: 'the owner hides a chat',
+    by: 'A',
+    allowed: true,
+    op: merge(userA, (w) => ({ hidden: FieldValue.arrayUnion(w.B) })),
+  },
+  {
+    name: 'the owner locks a chat',
+    by: 'A',
+    allowed: true,
+    op: update(userA, (w) => ({ locked: FieldValue.arrayUnion(w.C) })),
+  },
+  {
+    name: 'the owner hides his own number',
     by: 'A',
     allowed: false,
-    op: merge(userA, (w) => ({ hidden: FieldValue.arrayUnion(w.B) })),
+    op: update(userA, (w) => ({ hidden: FieldValue.arrayUnion(w.A) })),
+  },
+  {
+    name: 'a locked list with a number twice',
+    by: 'A',
+    allowed: false,
+    op: update(userA, (w) => ({ locked: [w.B, w.B] })),
+  },
+  {
+    name: 'a hidden list of something else than numbers',
+    by: 'A',
+    allowed: false,
+    op: update(userA, () => ({ hidden: ['everyone'] })),
+  },
+  {
+    name: "a peer hides his chat in another's list",
+    by: 'B',
+    allowed: false,
+    op: update(userA, (w) => ({ hidden: FieldValue.arrayUnion(w.B) })),
+  },
+  {
+    name: 'the owner stores his settings as their texts',
+    by: 'A',
+    allowed: true,
+    op: update(userA, () => ({
+      readReceipts: 'false',
+      fingerPrintEnabled: 'true',
+      securityNotification: 'true',
+      lessDataOnCall: 'false',
+      usingDataStatus: 'photos',
+      usingWifiStatus: 'documents',
+      roamingStatus: 'audio',
+      showProfilePhoto: 'nobody',
+      deleteAccount: 'true',
+    })),
+  },
+  {
+    name: 'the owner stores a download choice of no kind',
+    by: 'A',
+    allowed: false,
+    op: update(userA, () => ({ usingWifiStatus: 'videos' })),
+  },
+  {
+    name: 'the owner stores a switch as a boolean',
+    by: 'A',
+    allowed: false,
+    op: update(userA, () => ({ fingerPrintEnabled: true })),
+  },
+  {
+    name: "a peer asks for the deletion of a user's account",
+    by: 'B',
+    allowed: false,
+    op: update(userA, () => ({ deleteAccount: 'true' })),
+  },
+  {
+    name: "a peer turns a user's photo visible",
+    by: 'B',
+    allowed: false,
+    op: update(userA, () => ({ showProfilePhoto: 'everyone' })),
   },
   {
     name: 'the owner stores a mistyped nickname',
@@ -416,6 +490,19 @@ export const userCases: readonly Case[] = [
     allowed: false,
     op: merge(accountA, () => ({ notificationTokens: [] })),
   },
+  {
+    name: 'the owner stores his date of birth and identity proof',
+    by: 'A',
+    allowed: true,
+    op: merge(accountA, () => ({ dob: '5/3/1990', idProof: 'Passport', idProofUrl: 'https://x/p' })),
+  },
+  {
+    name: "another stores a user's identity proof",
+    by: 'B',
+    allowed: false,
+    op: merge(accountA, () => ({ idProofUrl: 'https://x/forged' })),
+  },
+  { name: "another reads a user's papers", by: 'B', allowed: false, op: get(accountA) },
   { name: 'the owner deletes his private account document', by: 'A', allowed: true, op: remove(accountA) },
   {
     name: 'the owner marks a chat cleared before a time',
@@ -472,6 +559,42 @@ export const userCases: readonly Case[] = [
     fails: 'not-found',
     seed: (w) => ({ [keysA(w)]: null }),
     op: update(keysA, () => ({ privateKey: PRIVATE_KEY })),
+  },
+
+  // What others are shown of a user who shows his photo or about text to nobody.
+  {
+    name: 'another is shown a user document without the photo and about text its owner shows to nobody',
+    by: 'B',
+    allowed: true,
+    seed: (w) => ({ [userA(w)]: userDoc(w, 'A', hiddenDetails) }),
+    op: get(userA),
+    shows: (w) => without(userDoc(w, 'A', hiddenDetails), 'photoUrl', 'aboutMe'),
+  },
+  {
+    name: 'contact matching finds a user without the details he shows to nobody',
+    by: 'B',
+    allowed: true,
+    seed: (w) => ({ [userA(w)]: userDoc(w, 'A', { ...hiddenDetails, showAbout: 'everyone' }) }),
+    op: list(users, (q, w) => q.where('phonenumbervariants', 'array-contains', national(w.A))),
+    shows: (w) => [without(userDoc(w, 'A', { ...hiddenDetails, showAbout: 'everyone' }), 'photoUrl')],
+  },
+  {
+    name: 'the owner reads his own photo and about text whoever may see them',
+    by: 'A',
+    allowed: true,
+    seed: (w) => ({ [userA(w)]: userDoc(w, 'A', hiddenDetails) }),
+    op: get(userA),
+    shows: (w) => userDoc(w, 'A', hiddenDetails),
+  },
+  {
+    name: 'another is shown the photo of a user who shows it to his contacts',
+    by: 'C',
+    allowed: true,
+    seed: (w) => ({
+      [userA(w)]: userDoc(w, 'A', { ...hiddenDetails, showProfilePhoto: 'mycontacts', showAbout: 'everyone' }),
+    }),
+    op: get(userA),
+    shows: (w) => userDoc(w, 'A', { ...hiddenDetails, showProfilePhoto: 'mycontacts', showAbout: 'everyone' }),
   },
 
   // users/{phone}/chatsWith/{doc}

@@ -40,8 +40,8 @@ import {
   onlyFilters,
   own,
   phone,
+  phoneList,
   raisedByOne,
-  removedFrom,
   shaped,
   text,
 } from './fields';
@@ -97,8 +97,9 @@ const peerCounters = ['videoCallRecieved', 'audioCallRecieved'];
 const allCounters = [...ownCounters, ...peerCounters, 'groupsCreated'];
 /** Counters that the first sign-in of an older document starts again at 0. */
 const refreshedCounters = ['videoCallMade', 'videoCallRecieved', 'audioCallMade', 'audioCallRecieved', 'mssgSent'];
-/** Peers' chat lists: the peer may only remove entries, nothing adds any. */
+/** The owner's lists of his chats that are hidden and locked: other users' phones, each once. */
 const peerLists = ['hidden', 'locked'];
+const MAX_LISTED_CHATS = 1000;
 
 /** The fields a new user document may hold beyond those the owner may change later. */
 function creationFits(request: AccessRequest): boolean {
@@ -142,6 +143,11 @@ function isOlderDocument(request: AccessRequest): boolean {
   return own(request.stored, 'deviceDetails') === undefined && own(account, 'deviceDetails') === undefined;
 }
 
+/** A list of the owner's chats: distinct phones of other users, not too many. */
+function ownChatList(value: Value | undefined, owner: string): boolean {
+  return phoneList(MAX_LISTED_CHATS)(value) && !(value as string[]).includes(owner);
+}
+
 function ownerUpdateFits(request: AccessRequest): boolean {
   const { stored, next } = request;
   return changedFields(stored, next).every((field) => {
@@ -150,7 +156,7 @@ function ownerUpdateFits(request: AccessRequest): boolean {
     if (field === 'joinedOn') return isOlderDocument(request) && isInteger(value);
     if (refreshedCounters.includes(field) && value === 0 && isOlderDocument(request)) return true;
     if (ownCounters.includes(field)) return raisedByOne(stored, next, field);
-    if (peerLists.includes(field)) return listOf(phone)(value) && removedFrom(own(stored, field), value) !== null;
+    if (peerLists.includes(field)) return ownChatList(value, request.params.phone);
     // Set once: the key pair's public half, whose change would void every chat's encryption.
     if (field === 'publicKey') return own(stored, field) === undefined && PUBLIC_KEY(value);
     return false;
@@ -245,6 +251,24 @@ export const privateWrite: Rule = (request) => {
   if (!Object.hasOwn(PRIVATE_FIELDS, request.params.doc)) return false;
   const fields = PRIVATE_FIELDS[request.params.doc];
   return request.next === null || shaped(request.next, fields, Object.keys(fields));
+};
+
+/** The details a user may show to nobody, each under the choice that guards it. */
+const guardedDetails: readonly (readonly [detail: string, choice: string])[] = [
+  ['photoUrl', 'showProfilePhoto'],
+  ['aboutMe', 'showAbout'],
+];
+
+/** Everyone but the owner is shown a user document without the details he shows to nobody. */
+export const userView: View = (reader, params, data) => {
+  if (reader?.phone === params.phone) return data;
+  const withheld = guardedDetails.filter(
+    ([detail, choice]) => own(data, choice) === 'nobody' && own(data, detail) !== undefined,
+  );
+  if (withheld.length === 0) return data;
+  const shown = { ...data };
+  for (const [detail] of withheld) delete shown[detail];
+  return shown;
 };
 
 /** Another user is shown only his own entry of a user's relationship map; a map without one, as missing. */

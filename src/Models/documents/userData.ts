@@ -1,6 +1,14 @@
 // The user documents' reads and writes, as decoded records.
-import { type Database, type DocumentSnapshot, FieldValue, type QueryDocumentSnapshot } from '../../platform/database';
 import {
+  type Database,
+  type DocumentSnapshot,
+  FieldValue,
+  type QueryDocumentSnapshot,
+  type Unsubscribe,
+} from '../../platform/database';
+import { phoneSegment } from './fields';
+import {
+  blockedContactsPath,
   decodePrivateAccount,
   decodeUser,
   type PresenceStatus,
@@ -82,4 +90,90 @@ export async function markStaleUsersAway(database: Database, myPhone: string, no
     const away = typeof lastTimeOnline === 'number' ? Math.floor((asked - lastTimeOnline) / 60000) >= 10 : true;
     if (away) void user.reference.update({ lastSeen: now() }).catch(() => {});
   }
+}
+
+/** The keys of the user's own document that the settings pages write, each as a text. */
+export type UserSettingKey =
+  | 'lastSeenStatus'
+  | 'showProfilePhoto'
+  | 'showAbout'
+  | 'readReceipts'
+  | 'fingerPrintEnabled'
+  | 'lessDataOnCall'
+  | 'usingDataStatus'
+  | 'usingWifiStatus'
+  | 'roamingStatus'
+  | 'securityNotification';
+
+/** Sets one settings key of the user's own document to a text; fails when the document is missing. */
+export function setUserSetting(database: Database, phone: string, key: UserSettingKey, value: string): Promise<void> {
+  return database.doc(userPath(phone)).update({ [key]: value });
+}
+
+/** The user's document as it changes, decoded; null while there is none. */
+export function followUser(
+  database: Database,
+  phone: string,
+  onUser: (user: UserDocument | null) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return database
+    .doc(userPath(phone))
+    .onSnapshot((snapshot) => onUser(snapshot.exists ? decodeUser(snapshot.data()) : null), onError);
+}
+
+/** How many blocking records the user holds. */
+export async function countBlockedContacts(database: Database, phone: string): Promise<number> {
+  return (await database.collection(blockedContactsPath(phone)).get()).size;
+}
+
+/** The profile editor's public details. */
+export interface ProfileDetails {
+  readonly nickname: string;
+  readonly aboutMe: string;
+  readonly searchKey: string;
+}
+
+/** The owner's papers, kept in his account document; a key left out is not written. */
+export interface ProfilePapers {
+  readonly dob?: string;
+  readonly idProof?: string;
+  readonly idProofUrl?: string;
+}
+
+/** Saves the profile: its public details in the user document, its papers in the owner's account document, together. */
+export function saveProfile(
+  database: Database,
+  phone: string,
+  details: ProfileDetails,
+  papers: ProfilePapers,
+): Promise<void> {
+  const batch = database.batch();
+  batch.update(database.doc(userPath(phone)), { ...details });
+  const written = Object.fromEntries(Object.entries(papers).filter(([, value]) => value !== undefined));
+  if (Object.keys(written).length > 0) batch.set(database.doc(privateAccountPath(phone)), written, { merge: true });
+  return batch.commit();
+}
+
+/** The new profile photo's address. */
+export function setPhotoUrl(database: Database, phone: string, photoUrl: string): Promise<void> {
+  return database.doc(userPath(phone)).update({ photoUrl });
+}
+
+/** The request to delete the account; the back end ends the account's sessions once it is stored. */
+export function requestAccountDeletion(database: Database, phone: string): Promise<void> {
+  return database.doc(userPath(phone)).update({ deleteAccount: 'true' });
+}
+
+/** Puts the peer into, or takes him out of, one of the user's own chat lists (hidden or locked chats). */
+export function setOwnChatList(
+  database: Database,
+  phone: string,
+  list: 'hidden' | 'locked',
+  peer: string,
+  listed: boolean,
+): Promise<void> {
+  phoneSegment(peer);
+  const change = listed ? FieldValue.arrayUnion(peer) : FieldValue.arrayRemove(peer);
+  return database.doc(userPath(phone)).update({ [list]: change });
 }

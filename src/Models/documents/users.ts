@@ -199,6 +199,14 @@ const userSchema = {
 export type UserDocument = Decoded<typeof userSchema>;
 export const decodeUser = decoder(userSchema);
 
+/**
+ * Whether a user lets others see his presence (online, typing, last seen): not while he shows his
+ * last seen to nobody. The presence stays in his document, where chat headers copy it from.
+ */
+export function showsPresence(user: Pick<UserDocument, 'lastSeenStatus'>): boolean {
+  return user.lastSeenStatus !== 'nobody';
+}
+
 /** The chat-status map: each peer phone with an integer status; other keys are left out. */
 export function decodeChatsWith(data: RawData): { readonly [phone: string]: number } {
   return read.byPhone(isInteger)(fieldsOf(data));

@@ -97,7 +97,9 @@ export function Authenticate(props: AuthenticateProps) {
       />
     );
   }
-  if (state.controller.passcodeVisible()) return Tolvana.getNTPWrappedWidget(<View style={styles.empty} />);
+  if (state.controller.passcodeVisible()) {
+    return Tolvana.getNTPWrappedWidget(<View style={styles.empty} testID="lock-check" />);
+  }
   return Tolvana.getNTPWrappedWidget(
     <View style={styles.wait} testID="lock-wait">
       <Text style={styles.waitText}>{translated('trylater')}</Text>

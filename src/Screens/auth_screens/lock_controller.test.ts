@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationType } from '../../Configs/Enum';
 import { type BiometricResult, FakeBiometrics } from '../../platform/biometrics';
 import { MemoryPreferences, type PreferenceValue } from '../../platform/preferences';
+import { eventually } from '../../test/waits';
 import { Tolvana } from '../../Utils/Tolvana';
 import { LockController } from './lock_controller';
 import { passcodeWaitMs } from './passcode_tries';
@@ -166,6 +167,40 @@ describe('the fingerprint lock', () => {
     expect(biometrics.prompts).toEqual([{ caption: 'Authenticate to open this chat' }]);
     expect(events).toEqual(expected);
     expect(Object.fromEntries(prefs.values)).toEqual({ passcodeTries: 2 });
+  });
+
+  it.each<[string, AuthenticationType, string | undefined, boolean, BiometricResult, string[]]>([
+    [
+      'a passcode lock without a passcode: the check',
+      AuthenticationType.passcode,
+      undefined,
+      true,
+      'authenticated',
+      ['success'],
+    ],
+    [
+      'a passcode lock with one: the pad',
+      AuthenticationType.passcode,
+      HASH,
+      true,
+      'authenticated',
+      ['passcode screen'],
+    ],
+    [
+      'a device without a check: the lock does not hold',
+      AuthenticationType.biometric,
+      undefined,
+      false,
+      'error',
+      ['success'],
+    ],
+    ['a device whose check errs: it stays shut', AuthenticationType.biometric, undefined, true, 'error', []],
+  ])('opens %s', async (_name, kind, passcode, available, answer, expected) => {
+    const controller = lock({}, kind, new FakeBiometrics(available, answer));
+    controller.start(passcode);
+    await eventually(() => expect(events).toEqual(expected));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(expected);
   });
 
   it('is not asked for during the wait', () => {

@@ -53,13 +53,17 @@ export class LockController {
 
   /**
    * After the page's first frame, with the user's passcode: the passcode screen or the biometric
-   * prompt, when an entry is allowed.
+   * prompt, when an entry is allowed. A passcode lock of a user who has no passcode is the
+   * device's check instead, so that no lock can shut a chat that could never be opened.
    */
   start(passcode: string | undefined): void {
     this.passcode = passcode;
     if (!this.passcodeVisible()) return;
-    if (this.args.type === AuthenticationType.passcode) this.services.navigation.showPasscodeScreen();
-    else void this.biometricAuthentication();
+    if (this.args.type === AuthenticationType.passcode && passcode !== undefined) {
+      this.services.navigation.showPasscodeScreen();
+    } else {
+      void this.biometricAuthentication();
+    }
   }
 
   /** The passcode screen's callback, after every key press and deletion. */
@@ -78,9 +82,15 @@ export class LockController {
     if (this.passcodeTries > 3) this.services.navigation.closePasscodeScreen();
   }
 
-  /** Only an authenticated answer opens the chat; the other answers leave the page as it is. */
+  /**
+   * An authenticated answer opens the chat, and so does an error on a device that has no check at
+   * all, where none could ever pass (the lock was set on another device); a refusal leaves the
+   * page as it is.
+   */
   async biometricAuthentication(): Promise<void> {
-    const result = await this.services.biometrics.authenticate({ caption: this.args.caption });
+    const { biometrics } = this.services;
+    const result = await biometrics.authenticate({ caption: this.args.caption });
     if (result === 'authenticated') this.args.onSuccess();
+    else if (result === 'error' && !(await biometrics.isAvailable().catch(() => false))) this.args.onSuccess();
   }
 }

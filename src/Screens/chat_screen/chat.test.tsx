@@ -70,6 +70,18 @@ describe('the chat page', () => {
     model.stop();
   });
 
+  it("opens the peer's profile from its title, by his phone", async () => {
+    const view = await inSession();
+    await view.services.database.doc(`users/${PEER}`).set({ phone: PEER, nickname: 'Pat' });
+    const model = sessionModel(view);
+    view.navigator.pushReplacement(chatPageWithPat());
+    fireEvent.click(await screen.findByTestId('chat-title'));
+    await screen.findByTestId('profile-view');
+    expect(view.navigator.top?.name).toBe('ProfileView');
+    expect((await screen.findByTestId('profile-view-phone')).textContent).toBe(PEER);
+    model.stop();
+  });
+
   it('a first message to a peer online on his home page shows one tick until he opens the chat', async () => {
     const { database, model } = await openChatWithPat({ lastSeen: true }, null);
     await screen.findByText('Say hi!');

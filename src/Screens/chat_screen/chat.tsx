@@ -167,13 +167,13 @@ function ChatPage(props: ChatScreenProps) {
   const barActions = useMemo(
     () => ({
       onBack: () => navigator.pop(),
-      onProfile: () => {},
+      onProfile: () => void navigator.push(routes.ProfileView, { phone: props.peerPhone }),
       onToggleCamera: () => state.toggleCameraBackground(),
       onVoiceCall: () => void state.onCallButton(false),
       onVideoCall: () => void state.onCallButton(true),
       onMenu: () => setMenuOpen(true),
     }),
-    [navigator, state],
+    [navigator, state, props.peerPhone],
   );
   const inputActions = useMemo(
     () => ({

@@ -89,15 +89,15 @@ describe('the new-chat page', () => {
     expect(model.addUser).toHaveBeenCalledTimes(lookedUp);
   });
 
-  it('opens a locked chat only through the lock screen, over the page', async () => {
+  it("opens a locked chat only through the lock screen, over the page: without a passcode, the device's check", async () => {
     const model = fakeModel({ '+14155550101': { chatStatus: 3 } }, { phone: ME, locked: ['+14155550101'] });
     const shown = await openPage(model);
     await fetchContacts(shown, model);
+    const push = vi.spyOn(shown.navigator, 'push');
     fireEvent.click(await eventually(() => screen.getByTestId('joined-contact')));
-    await eventually(() =>
-      expect(shown.navigator.routes.map((route) => route.name)).toEqual(['screen', 'Authenticate']),
-    );
-    expect(await screen.findByTestId('passcode-screen')).toBeTruthy();
+    await eventually(() => expect(shown.navigator.routes.map((route) => route.name)).toEqual(['screen', 'ChatScreen']));
+    expect(push.mock.calls.map(([route]) => (route as { name?: string }).name)).toEqual(['Authenticate', 'ChatScreen']);
+    expect(screen.queryByTestId('passcode-screen')).toBeNull();
   });
 
   it.each([

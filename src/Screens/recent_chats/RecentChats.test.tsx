@@ -159,6 +159,15 @@ describe('the chats tab', () => {
     expect(within(row(anna)).queryByTestId('online-dot')).toBeNull();
   });
 
+  it('shows no presence of a peer who shows his last seen to nobody, though his document says he is online', async () => {
+    const anna = person('Anna');
+    await showChats((docs) => {
+      docs[`users/${anna}`] = { ...docs[`users/${anna}`], lastSeenStatus: 'nobody' };
+    });
+    await eventually(() => expect(within(row(anna)).queryByTestId('offline-dot')).not.toBeNull());
+    expect(within(row(person('Chloe'))).queryByTestId('online-dot')).not.toBeNull();
+  });
+
   it('with no chat at all shows only its invitation to start one', async () => {
     await showChats((docs) => {
       for (const path of Object.keys(docs))

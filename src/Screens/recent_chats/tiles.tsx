@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { DataModel, type PeerData } from '../../Models/DataModel';
-import { type BroadcastDocument, decodeUser, type GroupDocument } from '../../Models/documents';
+import { type BroadcastDocument, decodeUser, type GroupDocument, showsPresence } from '../../Models/documents';
 import { Tappable, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
@@ -44,7 +44,8 @@ export const PersonTile = memo(function PersonTile({ phone, context }: { phone: 
   const unread = useUnreadCount(personKey(phone));
   if (!peer) return null;
   const { actions } = context;
-  const photoUrl = decodeUser(peer).photoUrl;
+  const user = decodeUser(peer);
+  const photoUrl = user.photoUrl;
   const title = personTitle(peer, context.myPhone, phone);
   return (
     <ChatRow
@@ -62,7 +63,7 @@ export const PersonTile = memo(function PersonTile({ phone, context }: { phone: 
         </Tappable>
       }
       title={title}
-      beside={<PresenceDot online={peer.status === 'Online'} />}
+      beside={<PresenceDot online={peer.status === 'Online' && showsPresence(user)} />}
       onPress={() => actions.openPerson(phone)}
       onLongPress={() => actions.personMenu(phone)}
     />

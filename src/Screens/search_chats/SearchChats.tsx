@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { textFieldBackground, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
 import { DataModel } from '../../Models/DataModel';
-import { decodeUser } from '../../Models/documents';
+import { decodeUser, showsPresence } from '../../Models/documents';
 import { useHolderReader, useNavigator, useScreenState, useServices, useWatch } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { useSession } from '../../Services/session/Session';
@@ -26,7 +26,7 @@ const SearchRow = memo(function SearchRow({ phone, state }: { phone: string; sta
   const unread = useUnreadCount(personKey(phone));
   if (!peer) return null;
   const user = decodeUser(peer);
-  const online = user.lastSeen === true;
+  const online = user.lastSeen === true && showsPresence(user);
   let trailing = null;
   if (unread > 0) trailing = <UnreadBadge count={unread} color={online ? tolvanagreen : awayBadge} />;
   else if (online) trailing = <PresenceDot online size={10} onColor={tolvanagreen} />;

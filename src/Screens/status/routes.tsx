@@ -1,6 +1,4 @@
 import { route } from '../../platform/ui';
-import { PlainPage } from '../../widgets/Common/PlainPage';
-import { framed } from '../calling_screen/incomingCallLayer';
 import { StatusImageEditor } from './components/ImagePicker/image_picker';
 import type { StatusEditorResult } from './components/StatusEditorState';
 import type { TextStatusArguments } from './components/TextStatus/TextStatusState';
@@ -19,10 +17,4 @@ export const statusRoutes = {
   StatusVideoEditor: route<{ title: string }, StatusEditorResult>('StatusVideoEditor', (args) => (
     <StatusVideoEditor title={args.title} />
   )),
-  /** Another user's profile, opened from the viewer and its viewers list, until the profile pages are built. */
-  ProfileView: route<{ phone: string }>(
-    'ProfileView',
-    (args) => <PlainPage title={args.phone} testID="profile-view" />,
-    framed,
-  ),
 };

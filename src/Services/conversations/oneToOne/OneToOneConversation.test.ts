@@ -474,6 +474,12 @@ describe('presence and typing', () => {
     expect(conversation.peerStatusLine(true)).toBeNull();
   });
 
+  it('shows no presence of a peer who shows his last seen to nobody, though he is online', async () => {
+    world = await conversationWorld({ peerDocument: { lastSeen: true, lastSeenStatus: 'nobody' } });
+    const conversation = await world.open();
+    expect([conversation.peerStatusLine(true), conversation.isPeerOnline]).toEqual([null, false]);
+  });
+
   it('follows whether the peer blocked the user: 0 blocks, 3 unblocks, 4 changes nothing', async () => {
     world = await conversationWorld();
     const conversation = await world.open();

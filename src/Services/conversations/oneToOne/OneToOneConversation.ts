@@ -18,7 +18,9 @@ import {
   blockedContactsPath,
   chatsWithPath,
   decodePrivateChats,
+  decodeUser,
   privateChatsPath,
+  showsPresence,
   userPath,
 } from '../../../Models/documents/users';
 import type { Database, DocumentData, DocumentSnapshot, QuerySnapshot, Unsubscribe } from '../../../platform/database';
@@ -688,14 +690,19 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
 
   /** The status line under the peer's name; null while none is shown. */
   peerStatusLine(is24hrsTimeformat: boolean): string | null {
-    if (!this.current.showPeerStatus) return null;
+    if (!this.current.showPeerStatus || !this.peerShowsPresence) return null;
     if (this.current.chatId === null) return getTranslated('loading');
     return getPeerStatus(this.current.peer?.lastSeen, this.myPhone, is24hrsTimeformat, this.services.now());
   }
 
   /** The presence dot is lit while the status text is "online". */
   get isPeerOnline(): boolean {
-    return peerStatusKind(this.current.peer?.lastSeen, this.myPhone) === 'online';
+    return this.peerShowsPresence && peerStatusKind(this.current.peer?.lastSeen, this.myPhone) === 'online';
+  }
+
+  /** A peer who shows his last seen to nobody shows no presence either. */
+  private get peerShowsPresence(): boolean {
+    return showsPresence(decodeUser(this.current.peer));
   }
 
   /** A write that is started and not waited for; its failure is dropped. */

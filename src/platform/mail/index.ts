@@ -1,0 +1,2 @@
+export type { Email, MailComposer, MailResult } from './types';
+export { MailtoComposer, mailtoAddress } from './web';
