@@ -6,11 +6,16 @@ import { useTranslated } from '../../Services/localization';
 import { loadPhoneNumbers } from '../../Utils/phoneNumbers';
 import { Icon } from '../Icon';
 import type { Country } from './countries';
-import { Flag } from './flag';
 import { initialCountry, PhoneNumber, readTypedNumber, type TextFormatter } from './phone_number';
 
 /** The picker's list, loaded when it is first opened. */
 const CountryList = lazyView(() => import('./country_list').then((list) => list.CountryList));
+
+/**
+ * The chosen country's flag, whose table of the flag set's pictures comes after the field is
+ * drawn (as the picture itself does); its box (22 high) keeps the place meanwhile.
+ */
+const Flag = lazyView(() => import('./flag').then((flag) => flag.Flag), <View style={{ width: 29, height: 22 }} />);
 
 export interface IntlPhoneFieldProps {
   /** The country the field starts on (the first with this code). */
