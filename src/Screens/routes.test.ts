@@ -48,6 +48,7 @@ describe('the route table', () => {
       .sort();
     expect(framed).toEqual(
       [
+        'AddContactsToGroup',
         'AddunsavedNumber',
         'AllNotifications',
         'BroadcastChatPage',
@@ -57,6 +58,7 @@ describe('the route table', () => {
         'CreateBroadcast',
         'CreateGroup',
         'GroupChatPage',
+        'GroupDetails',
         'PDFViewerCachedFromUrl',
         'ProfileSetting',
         'ProfileView',
