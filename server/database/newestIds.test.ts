@@ -5,16 +5,18 @@ import { NewestIds } from './newestIds';
 const time = (n: number) => String(1_700_000_000_000 + n);
 
 describe('ids known absent without a read', () => {
-  it('knows nothing at or below the greatest stored id, and every id above it that is added or removed', () => {
+  it('knows nothing of a collection only read; from the first write on, every id above the greatest stored one', () => {
     const loads: string[] = [];
     const ids = new NewestIds((collection) => {
       loads.push(collection);
       return time(10);
     });
+    // Read only: another may write to it, so every id may exist.
+    expect(ids.absent('c', time(11))).toBe(false);
+    expect(loads).toEqual([]);
+    ids.added('c', time(12));
     expect(ids.absent('c', time(10))).toBe(false);
     expect(ids.absent('c', time(3))).toBe(false);
-    expect(ids.absent('c', time(11))).toBe(true);
-    ids.added('c', time(12));
     expect(ids.absent('c', time(12))).toBe(false);
     expect(ids.absent('c', time(11))).toBe(true);
     ids.removed('c', time(12));
@@ -24,7 +26,7 @@ describe('ids known absent without a read', () => {
 
   it('follows two members who write ids close to each other, a lagging one included', () => {
     const ids = new NewestIds(() => '');
-    ids.absent('chat', time(0));
+    ids.added('chat', time(0));
     for (let n = 1; n <= 200; n++) {
       // The other member's clock runs a little behind: his ids land below the newest.
       const mine = time(2 * n);
@@ -40,16 +42,18 @@ describe('ids known absent without a read', () => {
     expect(ids.absent('chat', time(401))).toBe(true);
   });
 
-  it('reads a collection again once it has been forgotten for others', () => {
+  it('forgets the least recently used collection for others, and then knows nothing of it until its next write', () => {
     const loads: string[] = [];
     const ids = new NewestIds((collection) => {
       loads.push(collection);
       return '';
     });
-    ids.absent('first', 'a');
     ids.added('first', 'b');
-    for (let i = 0; i < 10_000; i++) ids.absent(`other${i}`, 'a');
-    expect(ids.absent('first', 'b')).toBe(true);
+    expect(ids.absent('first', 'c')).toBe(true);
+    for (let i = 0; i < 10_000; i++) ids.added(`other${i}`, 'a');
+    expect(ids.absent('first', 'c')).toBe(false);
+    ids.added('first', 'd');
+    expect(ids.absent('first', 'c')).toBe(true);
     expect(loads.filter((collection) => collection === 'first')).toHaveLength(2);
   });
 });

@@ -14,8 +14,9 @@ interface Known {
 /**
  * Which ids a collection does not hold, known without a read of the file: new message ids are
  * times, above the ids before them, and both members of a chat write new ones. A collection is
- * followed from its greatest id on (`loadFloor`: of the file and of the writes on their way), and
- * then by every id that this back end adds to it.
+ * followed from this back end's first write to it on, from its greatest id then (`loadFloor`: of
+ * the file and of the writes on their way), and then by every id that this back end adds to it.
+ * Of a collection it has only read, it knows nothing: another may have written to it since.
  */
 export class NewestIds {
   private readonly collections = new Map<string, Known>();
@@ -24,22 +25,23 @@ export class NewestIds {
 
   /** True when the collection is known not to hold the id; false when it may. */
   absent(collection: string, id: string): boolean {
-    let known = this.collections.get(collection);
-    if (known) {
-      this.collections.delete(collection);
-    } else {
-      known = { floor: this.loadFloor(collection), above: new Set() };
-      if (this.collections.size >= COLLECTIONS_KEPT) {
-        this.collections.delete(this.collections.keys().next().value as string);
-      }
-    }
+    const known = this.collections.get(collection);
+    if (!known) return false;
+    this.collections.delete(collection);
     this.collections.set(collection, known);
     return compareStrings(id, known.floor) > 0 && !known.above.has(id);
   }
 
   added(collection: string, id: string): void {
-    const known = this.collections.get(collection);
-    if (!known || compareStrings(id, known.floor) <= 0) return;
+    let known = this.collections.get(collection);
+    if (!known) {
+      known = { floor: this.loadFloor(collection), above: new Set() };
+      if (this.collections.size >= COLLECTIONS_KEPT) {
+        this.collections.delete(this.collections.keys().next().value as string);
+      }
+      this.collections.set(collection, known);
+    }
+    if (compareStrings(id, known.floor) <= 0) return;
     known.above.add(id);
     if (known.above.size < 2 * IDS_KEPT) return;
     // The oldest half is let go: the floor rises to the greatest of them.

@@ -117,3 +117,26 @@ it('indexes a field for the writes still on their way when it is first asked for
   file.close();
   writer.close();
 });
+
+it.each([
+  ['after it found the collection empty', false],
+  ['in place of one it wrote itself', true],
+])('sends a document that another connection (an administrator) wrote into the file %s', (_, ownFirst) => {
+  const { file, writer, storage } = openFile();
+  if (ownFirst) {
+    const data = { text: 'old' };
+    storage.put('notices', 'all', data, JSON.stringify(encodeFields(data)), null);
+    const group = storage.closeGroup(0);
+    writer.applyGroups([group]);
+    storage.groupDurable(group.seq);
+  }
+  expect(storage.getEncoded('notices', 'all')).toBe(ownFirst ? JSON.stringify(encodeFields({ text: 'old' })) : null);
+  storage.endTurn();
+  const outside = new SqliteStorage(file.db.name, { secondary: true });
+  outside.replaceOutside('notices', 'all', { text: 'news' });
+  outside.close();
+  expect(storage.getEncoded('notices', 'all')).toBe(JSON.stringify(encodeFields({ text: 'news' })));
+  if (!ownFirst) expect(storage.get('notices', 'all')).toEqual({ text: 'news' });
+  file.close();
+  writer.close();
+});

@@ -175,7 +175,7 @@ export class PendingStorage implements DocumentStorage {
 
   getEncoded(collection: string, id: string): string | null {
     const pending = this.pending(collection, id);
-    return pending ? pending.json : (this.stored(collection, id)?.json ?? null);
+    return pending ? pending.json : this.read.getEncoded(collection, id);
   }
 
   put(collection: string, id: string, data: DocumentData, json: string, before: DocumentData | null): void {

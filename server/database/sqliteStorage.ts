@@ -302,8 +302,14 @@ export class SqliteStorage implements DocumentStorage {
     return this.document(collection, id)?.data ?? null;
   }
 
+  /**
+   * A document as stored, read from the file: what a client is sent shows a document that an
+   * administrator wrote outside the back end.
+   */
   getEncoded(collection: string, id: string): string | null {
-    return this.document(collection, id)?.json ?? null;
+    const number = this.collectionNumber(collection, false);
+    const row = number === undefined ? undefined : this.statements.get.get(number, id);
+    return row ? row.data : null;
   }
 
   /** The greatest id stored in a collection (in the file's order), or null for none. */
