@@ -1,6 +1,7 @@
 // Reads and writes the documents of a running back end in its SQLite file, past the access rules:
 // what a test checks of shared documents nobody may read, and what an administrator writes outside the app.
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { SqliteStorage } from '../server/database/sqliteStorage';
 import { decodeFields } from '../src/platform/database/engine/codec';
 import type { DocumentData } from '../src/platform/database/types';
@@ -35,4 +36,18 @@ export function storedCollection(dataDir: string, collection: string): { id: str
   return withFile(dataDir, (file) =>
     [...file.documents(collection, null)].map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.json)) })),
   );
+}
+
+/** The paths of the stored objects under a folder of the running back end's storage. */
+export function storedObjectPaths(dataDir: string, folder: string): string[] {
+  const db = new Database(path.join(dataDir, 'objects', 'index.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const rows = db
+      .prepare('SELECT path FROM objects WHERE substr(path, 1, ?) = ? ORDER BY path')
+      .all(folder.length + 1, `${folder}/`) as { path: string }[];
+    return rows.map((row) => row.path);
+  } finally {
+    db.close();
+  }
 }

@@ -1,20 +1,13 @@
-import { LoadingView, lazyPage, lazyView, route, useWatch } from '../../platform/ui';
-import { PlainPage } from '../../widgets/Common/PlainPage';
+import { LoadingView, lazyPage, lazyView, route } from '../../platform/ui';
 import { framed } from '../calling_screen/incomingCallLayer';
 import type { GroupChatPageArguments } from '../chatPages';
-import { GroupsList } from './FirebaseGroupServices';
+import type { EditGroupDetailsArguments } from './EditGroupDetailsState';
 
 /** The contacts page of a group, loaded when first opened. */
 const AddContactsToGroup = lazyView(
   () => import('./AddContactsToGroup').then((page) => page.AddContactsToGroup),
   <LoadingView testID="page-loading" />,
 );
-
-/** The group's details page, plain until it is built: the group's name. */
-function GroupDetailsStandIn({ groupId }: { groupId: string }) {
-  const name = useWatch(GroupsList, (list) => list.value.findLast((group) => group.id === groupId)?.name ?? '');
-  return <PlainPage title={name} testID="group-details" />;
-}
 
 /** The group pages, each loaded when first opened. */
 export const groupRoutes = {
@@ -26,14 +19,21 @@ export const groupRoutes = {
     (args) => <AddContactsToGroup isCreating={false} groupId={args.groupId} />,
     framed,
   ),
+  /** The details of the group `groupId`, opened from its page's app bar. */
+  GroupDetails: route<{ readonly groupId: string }>(
+    'GroupDetails',
+    lazyPage(() => import('./GroupDetails').then((page) => page.GroupDetails)),
+    framed,
+  ),
+  /** The editor of a group's name, description and posting mode. */
+  EditGroupDetails: route<EditGroupDetailsArguments>(
+    'EditGroupDetails',
+    lazyPage(() => import('./EditGroupDetails').then((page) => page.EditGroupDetails)),
+    framed,
+  ),
   GroupChatPage: route<GroupChatPageArguments>(
     'GroupChatPage',
     lazyPage(() => import('./GroupChatPage').then((page) => page.GroupChatPage)),
-    framed,
-  ),
-  GroupDetails: route<{ readonly groupId: string }>(
-    'GroupDetails',
-    (args) => <GroupDetailsStandIn groupId={args.groupId} />,
     framed,
   ),
 };
