@@ -111,8 +111,10 @@ function Root() {
       if (!chat.listening) services.push.onMessage((message) => chat.pushes.push(message));
       chat.listening = true;
       const prefs = await services.openPreferences();
-      // An app that has started has its secure store open (its lock checks read it).
+      // An app that has started has its secure store open (its lock checks read it), and its home
+      // page has loaded the chat page's code.
       await services.secureStore.read('chatLock').catch(() => null);
+      await routes.ChatScreen.preload();
       setPrefs(prefs);
     })();
   }, []);

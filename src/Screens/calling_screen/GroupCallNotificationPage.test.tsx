@@ -7,6 +7,7 @@ import { callRoutes } from './routes';
 
 describe('the group-call notification page', () => {
   it('shows its title over the group-call avatar; Accept does nothing, Reject and the back button close it', async () => {
+    await callRoutes.GroupCallNotificationPage.preload();
     const { navigator } = await renderScreen(() => <Text>home</Text>);
     const open = () => act(() => void navigator.push(callRoutes.GroupCallNotificationPage, { groupName: 'groupName' }));
     open();

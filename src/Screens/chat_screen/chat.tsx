@@ -8,6 +8,7 @@ import type { DocumentSnapshot } from '../../platform/database';
 import { useFileUrl } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import {
+  afterNextFrame,
   appLifecycle,
   HapticFeedback,
   type HolderReader,
@@ -91,6 +92,7 @@ function chatServicesOf(
     },
     media: chatMediaServices(services, async (files) => media()?.uploads.uploadEach(files)),
     now: () => services.now(),
+    drawn: afterNextFrame,
   };
 }
 

@@ -6,7 +6,7 @@ import type { MessageMap } from '../../../Models/documents/messages';
 import type { Database, WriteBatch } from '../../../platform/database';
 import { policyFromRules } from '../../../platform/database/engine/access';
 import type { WriteStatus } from '../writeStatus';
-import type { OneToOneConversation } from './OneToOneConversation';
+import { OneToOneConversation } from './OneToOneConversation';
 import {
   CHAT,
   type ConversationWorld,
@@ -136,6 +136,25 @@ describe('opening a conversation', () => {
     conversation.stop();
     await world.settle();
     expect(await header(world.me.database)).toBeUndefined();
+  });
+
+  it('reads the rest of a long chat only once its newest messages are drawn, then follows the peer', async () => {
+    world = await conversationWorld();
+    for (let i = 0; i < 45; i++) await peerWrites(world, T0 - 100_000 + i * 1000, `stored ${i}`);
+    let drawn: () => void = () => {};
+    const conversation = new OneToOneConversation(
+      { ...world.services(), drawn: () => new Promise<void>((resolve) => (drawn = resolve)) },
+      { myPhone: ME, peerPhone: PEER, unread: 0, peerName: 'Pat' },
+    );
+    conversation.start();
+    world.onDispose(() => conversation.dispose());
+    await world.settle();
+    expect(contents(conversation)).toEqual(Array.from({ length: 40 }, (_, i) => `stored ${i + 5}`));
+    drawn();
+    await conversation.whenLoaded();
+    await peerWrites(world, T0, 'new');
+    await world.settle();
+    expect(contents(conversation)).toEqual([...Array.from({ length: 45 }, (_, i) => `stored ${i}`), 'new']);
   });
 });
 
