@@ -13,7 +13,6 @@ import {
   HapticFeedback,
   type HolderReader,
   type NavigatorState,
-  showModalBottomSheet,
   useBackGuard,
   useHolderReader,
   useNavigator,
@@ -42,7 +41,7 @@ import type { ChatMediaActions } from './utils/chatMedia';
 import { oneToOneMediaHost, openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
-import { GifPicker } from './Widget/GifPicker';
+import { pickGif } from './Widget/GifPicker';
 import { InputBar, RequestPanel } from './Widget/InputBar';
 import { LocationPage } from './Widget/LocationPage';
 import { MessageList } from './Widget/MessageList';
@@ -184,12 +183,8 @@ function ChatPage(props: ChatScreenProps) {
       openAttachments: () => void media.shareMedia(navigator),
       openCamera: () => void media.open('image', navigator),
       openGifs: () => {
-        void showModalBottomSheet<string>(
-          navigator,
-          () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
-          { topRadius: 16, label: getTranslated('gif') },
-        ).then((url) => {
-          if (typeof url === 'string') state.sendGif(url);
+        void pickGif(navigator, services.gifs, getTranslated('gif')).then((url) => {
+          if (url) state.sendGif(url);
         });
       },
       openRecorder: () => void media.recordVoice(navigator),
