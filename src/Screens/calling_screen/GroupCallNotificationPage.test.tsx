@@ -11,12 +11,13 @@ describe('the group-call notification page', () => {
     const { navigator } = await renderScreen(() => <Text>home</Text>);
     const open = () => act(() => void navigator.push(callRoutes.GroupCallNotificationPage, { groupName: 'groupName' }));
     open();
-    expect(screen.getByTestId('group-call-notification').textContent).toContain('groupName');
+    expect((await screen.findByTestId('group-call-notification')).textContent).toContain('groupName');
     fireEvent.click(screen.getByTestId('group-call-accept'));
     expect(navigator.routes.map((route) => route.name)).toEqual(['screen', 'GroupCallNotificationPage']);
     fireEvent.click(screen.getByTestId('group-call-reject'));
     expect(navigator.routes).toHaveLength(1);
     open();
+    await screen.findByTestId('group-call-notification');
     await act(() => handleSystemBack());
     expect(navigator.routes).toHaveLength(1);
   });
