@@ -1,15 +1,22 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '../../../platform/ui';
+import { humanReadableTime } from '../../../Services/conversations/dayLabels';
 import type { GroupMessage } from '../../../Services/conversations/group/groupMessage';
 import { senderColour, senderLine } from '../../../Services/conversations/group/senderLine';
 import { isUrlText } from '../../../Services/conversations/oneToOne/messageFacts';
 import { useTranslated } from '../../../Services/localization';
 import { AvailableContactsProvider } from '../../../Services/Providers/AvailableContactsProvider';
-import { BubbleBox, deletedMessageWidget, MessageContent, TimeText, WriteMark } from '../../chat_screen/Widget/bubble';
+import { BubbleBox, deletedMessageWidget, MessageContent, WriteMark } from '../../chat_screen/Widget/bubble';
 import { contentRoom, timeRoom } from '../../chat_screen/Widget/bubbleLogic';
 import type { QuoteNames } from '../../chat_screen/Widget/replyQuote';
 import { useUserDoc } from '../../contact_screens/ContactTile';
+import { getWhen } from '../../status/components/formatStatusTime';
+
+/** The time line of a many-party bubble: the day word, ", " and the clock ("today, 9:05 PM"). */
+export function bubbleWhen(time: number, is24hrsTimeformat: boolean, now: number = Date.now()): string {
+  return `${getWhen(new Date(time), now)}, ${humanReadableTime(time, is24hrsTimeformat)}`;
+}
 
 /** The name saved in the viewer's address book for exactly this number; null when there is none. */
 export function useSavedName(phone: string | null): string | null {
@@ -54,7 +61,9 @@ export const GroupChatBubble = memo(function GroupChatBubble({
   const getTranslated = useTranslated();
   const { record, isMe, map, delivery } = message;
   const sender = record.sendby;
-  const room = contentRoom(map.type, map.isReply, isUrlText(map), timeRoom(isMe, false, is24hrsTimeformat));
+  // The day word makes the time line too long to sit beside a text's last line: it goes under it.
+  const besideRoom = contentRoom(map.type, map.isReply, isUrlText(map), timeRoom(isMe, false, is24hrsTimeformat));
+  const room = besideRoom.right > 5 ? { right: 0, bottom: 17 } : besideRoom;
   return (
     <BubbleBox
       isMe={isMe}
@@ -62,7 +71,10 @@ export const GroupChatBubble = memo(function GroupChatBubble({
       maxWidth={maxWidth}
       timeRow={
         <>
-          <TimeText time={record.timestamp} is24hrsTimeformat={is24hrsTimeformat} isMe={isMe} />
+          <Text style={styles.time} testID="bubble-time">
+            {record.timestamp === null ? '' : bubbleWhen(record.timestamp, is24hrsTimeformat)}
+            {isMe ? ' ' : ''}
+          </Text>
           {isMe ? <WriteMark status={delivery} /> : null}
         </>
       }
@@ -100,6 +112,7 @@ export function PlainGroupText({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
+  time: { fontSize: 10, color: '#4E5D66', fontFamily: 'Poppins' },
   sender: { fontFamily: 'Poppins', fontSize: 13, fontWeight: '600', marginBottom: 2, maxWidth: 240 },
   noticeRow: { alignItems: 'center', marginVertical: 6, paddingHorizontal: 32 },
   notice: {
