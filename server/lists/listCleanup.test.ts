@@ -149,7 +149,11 @@ describe('the back end behind the groups’ push topics', () => {
   }
 
   let clock = Date.now();
-  const ticking = (who: Phone) => ({ database: who.db, now: () => (clock += 2000), push: new FakePush() });
+  const tick = () => {
+    clock += 2000;
+    return clock;
+  };
+  const ticking = (who: Phone) => ({ database: who.db, now: tick, push: new FakePush() });
 
   const group: ListKind = {
     make: (owner, member) =>
@@ -187,7 +191,7 @@ describe('the back end behind the groups’ push topics', () => {
         description: '',
       }),
     post: async (owner, id) => {
-      const timestamp = (clock += 2000);
+      const timestamp = tick();
       const sendby = owner.session.phone;
       await owner.db
         .doc(broadcastMessagePath(id, timestamp, sendby))

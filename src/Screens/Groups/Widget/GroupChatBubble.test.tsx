@@ -61,7 +61,7 @@ async function draw(options: {
   return view;
 }
 
-const timeLine = () => screen.getByTestId('bubble-time').textContent?.trim();
+const timeLine = () => screen.getByTestId('message-time').textContent?.trim();
 const sender = () => screen.queryByTestId('sender-name');
 
 describe('the group bubble', () => {

@@ -61,9 +61,11 @@ export const GroupChatBubble = memo(function GroupChatBubble({
   const getTranslated = useTranslated();
   const { record, isMe, map, delivery } = message;
   const sender = record.sendby;
-  // The day word makes the time line too long to sit beside a text's last line: it goes under it.
-  const besideRoom = contentRoom(map.type, map.isReply, isUrlText(map), timeRoom(isMe, false, is24hrsTimeformat));
-  const room = besideRoom.right > 5 ? { right: 0, bottom: 17 } : besideRoom;
+  const when = record.timestamp === null ? '' : bubbleWhen(record.timestamp, is24hrsTimeformat);
+  const room = contentRoom(map.type, map.isReply, isUrlText(map), timeRoom(isMe, false, is24hrsTimeformat));
+  // The day word makes the time line too long to sit beside a short text: an unseen copy of it
+  // under the text keeps the box as wide and as tall as the line drawn over its corner.
+  const underText = record.isDeleted || room.right > 5;
   return (
     <BubbleBox
       isMe={isMe}
@@ -71,8 +73,8 @@ export const GroupChatBubble = memo(function GroupChatBubble({
       maxWidth={maxWidth}
       timeRow={
         <>
-          <Text style={styles.time} testID="bubble-time">
-            {record.timestamp === null ? '' : bubbleWhen(record.timestamp, is24hrsTimeformat)}
+          <Text style={styles.time} testID="message-time">
+            {when}
             {isMe ? ' ' : ''}
           </Text>
           {isMe ? <WriteMark status={delivery} /> : null}
@@ -83,10 +85,15 @@ export const GroupChatBubble = memo(function GroupChatBubble({
       {record.isDeleted ? (
         deletedMessageWidget(isMe, false, is24hrsTimeformat, getTranslated)
       ) : (
-        <View style={{ paddingRight: room.right, paddingBottom: room.bottom }}>
+        <View style={underText ? null : { paddingRight: room.right, paddingBottom: room.bottom }}>
           <MessageContent map={map} names={names} />
         </View>
       )}
+      {underText ? (
+        <Text style={[styles.time, styles.timeRoom, isMe ? styles.tickRoom : null]} aria-hidden>
+          {when}
+        </Text>
+      ) : null}
     </BubbleBox>
   );
 });
@@ -113,6 +120,8 @@ export function PlainGroupText({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   time: { fontSize: 10, color: '#4E5D66', fontFamily: 'Poppins' },
+  timeRoom: { opacity: 0, alignSelf: 'flex-end', marginTop: 2 },
+  tickRoom: { paddingRight: 20 },
   sender: { fontFamily: 'Poppins', fontSize: 13, fontWeight: '600', marginBottom: 2, maxWidth: 240 },
   noticeRow: { alignItems: 'center', marginVertical: 6, paddingHorizontal: 32 },
   notice: {
