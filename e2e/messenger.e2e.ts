@@ -16,9 +16,16 @@ import { installCallProbe, playingSounds, watchFor as watchTexts } from './callP
 import { artifactsDir, type Backend, openPhones, type Phone, startBackendAndBrowser } from './harness';
 import { type SignedInPhone, signInThroughPages } from './homeSession';
 import { orderedSteps } from './orderedSteps';
-import { png } from './pictures';
+import { bands } from './pictures';
 import { choose, closePanel, openSettings, pullDown, settingsPage } from './settingsSteps';
-import { bubbles, openHome as openHomePage, openNewChatPage, send } from './userSteps';
+import {
+  bubbles,
+  openHome as openHomePage,
+  openNewChatPage,
+  openStatusTab,
+  publishPictureStatus,
+  send,
+} from './userSteps';
 
 interface Person {
   readonly key: 'a' | 'b' | 'c' | 'd';
@@ -101,13 +108,6 @@ async function openChatWith(page: Page, peer: Person): Promise<void> {
   await page.getByTestId('input-bar').waitFor({ timeout: 20_000 });
 }
 
-/** The phone's status tab, as a tap on its tab shows it (which starts a status search). */
-async function openStatusTab(page: Page): Promise<void> {
-  await page.getByTestId('tab-button-chats').click();
-  await page.getByTestId('tab-button-status').click();
-  await page.getByTestId('status-tab').waitFor();
-}
-
 /** The colours of the arcs of the ring in the element of `testId`. */
 const ringColors = (page: Page, testId: string) =>
   page
@@ -143,10 +143,6 @@ function callsTab(page: Page): Promise<{ title: string; direction: string; durat
     })),
   );
 }
-
-/** A picture of soft horizontal bands. */
-const bands = (width: number, height: number) =>
-  png(width, height, (_x, y) => [230 - (y * 120) / height, 120 + (y * 60) / height, 80 + (y * 150) / height]);
 
 /** Every message the chat of A with each person shows, as its bubbles read on A's phone, kept for the reload. */
 const history: Partial<Record<Person['key'], string[]>> = {};
@@ -303,17 +299,12 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
     const b = pageOf(bruno);
     const c = pageOf(carla);
     await openHome(c);
-    await openStatusTab(c);
-    await c.getByTestId('own-status-row').click();
-    await c.getByTestId('media-option-image').click();
-    const gallery = c.waitForEvent('filechooser');
-    await c.getByTestId('status-editor-gallery').click();
-    await (await gallery).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: bands(720, 960) });
-    await c.getByTestId('status-editor-image').waitFor();
-    await c.getByTestId('status-editor-caption').fill('Sunset from the hill');
-    await c.getByTestId('picker-check').click();
-    await expect.poll(() => ringColors(c, 'own-status-ring'), { timeout: 30_000 }).toHaveLength(1);
-    await c.getByTestId('status-busy').waitFor({ state: 'detached' });
+    await publishPictureStatus(
+      c,
+      { name: 'sunset.png', mimeType: 'image/png', buffer: bands(720, 960) },
+      'Sunset from the hill',
+    );
+    expect(await ringColors(c, 'own-status-ring')).toHaveLength(1);
 
     for (const page of [a, b]) {
       await openHome(page);
