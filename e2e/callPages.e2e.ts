@@ -185,13 +185,18 @@ describe('calls between two phones', () => {
     await c.page.getByTestId('voice-call').click();
     await expect.poll(() => c.page.getByTestId('notice-text').textContent()).toBe('Ben is on another call');
     expect(await c.page.getByTestId('audio-call-page').count()).toBe(0);
-    await b.page.waitForTimeout(1000);
+    // C was answered after the back end had refused his invitation: what is stored is A's call.
+    expect(record(b, live)?.STATUS).toBe('pickedup');
+    expect(invitationTime(b)).toBe(live);
+    // Both pages still carry that call: a mute on each side reaches the other.
+    await b.page.getByTestId('call-mute').click();
+    await expect.poll(() => a.page.getByTestId('peer-muted').textContent()).toBe('Muted');
+    await a.page.getByTestId('call-mute').click();
+    await expect.poll(() => b.page.getByTestId('peer-muted').textContent()).toBe('Muted');
     expect([
       await a.page.getByTestId('audio-call-page').count(),
       await b.page.getByTestId('audio-call-page').count(),
     ]).toEqual([1, 1]);
-    expect(record(b, live)?.STATUS).toBe('pickedup');
-    expect(invitationTime(b)).toBe(live);
     await a.page.getByTestId('call-end').click();
     for (const phone of [a, b, c]) expect(phone.errors).toEqual([]);
   });

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { connectDatabase, signIn } from '../server/testBackend';
 import type { Session } from '../src/platform/backend/session';
+import { newUserCounters } from '../src/test/factories';
 import { phoneNumberVariantsList } from '../src/Utils/phonenumberVariantsGenerator';
 import { artifactsDir, openPhones, type Phone, startBackendAndBrowser } from './harness';
 
@@ -182,12 +183,7 @@ test('a new phone signs in, names itself and reaches the home page; on a second 
       accountstatus: 'allowed',
       cameraBackground: 'false',
       deleteAccount: 'false',
-      videoCallMade: 0,
-      videoCallRecieved: 0,
-      audioCallMade: 0,
-      audioCallRecieved: 0,
-      groupsCreated: 0,
-      mssgSent: 0,
+      ...newUserCounters,
       blockeduserslist: [],
       phonenumbervariants: phoneNumberVariantsList('+1', '5557000001'),
     });

@@ -9,12 +9,11 @@
 // Everything runs on 127.0.0.1.
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/backend';
-import { type ChatUser, openChat, registerUser, seedPhone, storedTextMessage } from '../e2e/chatUsers';
+import { type ChatUser, openChat, registerUser, seedPhone } from '../e2e/chatUsers';
 import { launchBrowser } from '../e2e/harness';
 import { connectDatabase } from '../server/testBackend';
 import { getChatId } from '../src/Utils/chatId';
-import { deriveChatCipher } from '../src/Utils/encryptedText';
-import { buildWithTestPages, median, percentile } from './benchKit';
+import { buildWithTestPages, median, noteTaps, percentile, seedChat } from './benchKit';
 import { option } from './options';
 
 const storedCount = option('messages', 1000);
@@ -26,40 +25,6 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** Waits in the chat page until `text` is in its DOM; answers the page's clock then. */
 function drawnAt(page: Page, text: string): Promise<number> {
   return page.evaluate((wanted) => window.tamvelChat.whenDrawn(wanted), text);
-}
-
-async function seedChat(url: string, a: ChatUser, b: ChatUser, count: number): Promise<string[]> {
-  const chatId = getChatId(a.phone, b.phone);
-  const texts: string[] = [];
-  const clients = new Map([a, b].map((user) => [user.phone, connectDatabase(url, user.token)]));
-  const ciphers = new Map<string, Awaited<ReturnType<typeof deriveChatCipher>>>([
-    [a.phone, await deriveChatCipher(a.privateKey, b.publicKey)],
-    [b.phone, await deriveChatCipher(b.privateKey, a.publicKey)],
-  ]);
-  const start = Date.now() - count * 60_000;
-  try {
-    for (let first = 0; first < count; first += 50) {
-      const batches = new Map([...clients].map(([phone, db]) => [phone, db.batch()]));
-      for (let i = first; i < Math.min(count, first + 50); i++) {
-        const [from, to] = i % 3 === 0 ? [b, a] : [a, b];
-        const text = `Stored message ${i}: ${'lorem ipsum dolor sit amet '.slice(0, 10 + (i % 17))}`;
-        texts.push(text);
-        const timestamp = start + i * 60_000;
-        const db = clients.get(from.phone);
-        const batch = batches.get(from.phone);
-        const cipher = ciphers.get(from.phone);
-        if (!db || !batch || !cipher) throw new Error('no client');
-        batch.create(
-          db.doc(`messages/${chatId}/${chatId}/${timestamp}`),
-          storedTextMessage(from, to, timestamp, cipher.encrypt(text)),
-        );
-      }
-      await Promise.all([...batches.values()].map((batch) => batch.commit()));
-    }
-  } finally {
-    for (const db of clients.values()) db.terminate();
-  }
-  return texts;
 }
 
 /** How many messages `from` has stored in the chat since `since` (his clock), read through his own session. */
@@ -149,20 +114,7 @@ try {
   });
   // Send is the tap on the button as the page gets it: the driver's round trip to the browser before
   // the tap is no time of the app's (the bare write below is timed from inside its page too).
-  await a.page.evaluate(() => {
-    const pressed = new Map<string, number>();
-    (window as unknown as { __pressed: Map<string, number> }).__pressed = pressed;
-    addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        if (!target?.closest('[data-testid="send-button"]')) return;
-        const input = document.querySelector<HTMLTextAreaElement>('[data-testid="message-input"]');
-        if (input && !pressed.has(input.value)) pressed.set(input.value, Date.now());
-      },
-      true,
-    );
-  });
+  await noteTaps(a.page);
   const sendsFrom = await a.page.evaluate(() => Date.now());
   /** When the driver asked for each tap, before its round trip to the browser. */
   const askedAt = new Map<string, number>();

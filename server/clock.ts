@@ -24,3 +24,14 @@ export class BackendClock {
     return () => this.moved.delete(listener);
   }
 }
+
+/** Timers of the back end's waiting jobs; tests hand in timers they run themselves. */
+export interface JobTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+export const machineTimers: JobTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};

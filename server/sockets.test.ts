@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { CALL_SOCKET_PATH } from '../src/platform/calls/protocol';
 import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/database/web';
 import { eventually } from '../src/test/waits';
+import { HeldTimers } from './heldTimers';
 import { signIn, startTestBackend, type TestBackend } from './testBackend';
 
 let backend: TestBackend;
@@ -150,20 +151,13 @@ describe('database sockets without a session', () => {
       }
     }
     // Every wait before connecting again is held here, never run by itself.
-    const waits = new Set<number>();
-    let nextWait = 0;
+    const waits = new HeldTimers();
     const client = new WebSocketDatabase({
       url: `${idle.url.replace('http', 'ws')}/api/db`,
       WebSocket: CountedSocket as unknown as WebSocketConstructor,
       tokens: { current: () => null, subscribe: () => () => {} },
       retryDelayMs: { first: 20, longest: 100 },
-      timers: {
-        setTimeout: () => {
-          waits.add(++nextWait);
-          return nextWait;
-        },
-        clearTimeout: (wait) => waits.delete(wait as number),
-      },
+      timers: waits,
     });
     try {
       expect((await client.doc('appsettings/userapp').get()).exists).toBe(false);
@@ -171,7 +165,7 @@ describe('database sockets without a session', () => {
       expect(closed).toBe(4408);
       // The client has heard of the close: it connected neither at once nor after a wait.
       await new Promise((resolve) => setImmediate(resolve));
-      expect([sockets.length, waits.size]).toEqual([1, 0]);
+      expect([sockets.length, waits.running]).toEqual([1, 0]);
       expect((await client.doc('appsettings/userapp').get()).exists).toBe(false);
       expect(sockets).toHaveLength(2);
     } finally {
@@ -223,16 +217,18 @@ describe('sockets of a session that ends', () => {
   });
 
   test('the database client of an ended session stays away until it has another session', async () => {
-    let connections = 0;
+    const sockets: WebSocket[] = [];
     class CountedSocket extends WebSocket {
       constructor(url: string) {
         super(url);
-        connections += 1;
+        sockets.push(this);
       }
     }
     const first = await signIn(phones.url, '+15550300003');
     let token: string | null = first.token;
     const listeners = new Set<() => void>();
+    // Every wait before connecting again is held here, never run by itself.
+    const waits = new HeldTimers();
     const client = new WebSocketDatabase({
       url: `${phones.url.replace('http', 'ws')}/api/db`,
       WebSocket: CountedSocket as unknown as WebSocketConstructor,
@@ -244,6 +240,7 @@ describe('sockets of a session that ends', () => {
         },
       },
       retryDelayMs: { first: 20, longest: 100 },
+      timers: waits,
     });
     const errors: string[] = [];
     const seen: boolean[] = [];
@@ -253,13 +250,20 @@ describe('sockets of a session that ends', () => {
     );
     try {
       await eventually(() => expect(seen).toEqual([false]));
+      const closed = new Promise<number>((resolve) => sockets[0].once('close', resolve));
       await signOut(first.token);
-      // Closed, and not back within many of its retry delays.
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect({ connections, errors }).toEqual({ connections: 1, errors: [] });
+      expect(await closed).toBe(4401);
+      // The client has heard of the close: it connected neither at once nor after a wait.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect({ connections: sockets.length, waits: waits.running, errors }).toEqual({
+        connections: 1,
+        waits: 0,
+        errors: [],
+      });
       token = (await signIn(phones.url, '+15550300003')).token;
       for (const listener of listeners) listener();
-      await eventually(() => expect(connections).toBe(2));
+      expect(sockets).toHaveLength(2);
+      await eventually(() => expect(sockets[1].readyState).toBe(WebSocket.OPEN));
       expect(errors).toEqual([]);
     } finally {
       stop();

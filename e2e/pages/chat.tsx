@@ -1,6 +1,7 @@
-// A page only the browser tests and the chat benchmark open: the app's holders and services with
-// the one-to-one chat page for the peer named in the address (`?peer=+1...&name=Bob`), opened
-// for the phone whose session and preferences the profile holds. With `&wait=1` the chat opens
+// A page only the browser tests and the chat benchmarks open: the app's holders and services with
+// the one-to-one chat page for the peer named in the address (`?peer=+1...&name=Bob`), or the
+// group page of a group (`?group=<id>&joinedOn=<ms>&name=Team`), opened for the phone whose
+// session and preferences the profile holds. With `&wait=1` the chat opens
 // only when `window.tamvelChat.open()` is called, so its opening can be timed; with `&match=1`
 // contact matching runs first, as at the home page's start. The pushes that arrive while it is
 // open are kept in `window.tamvelChat.pushes`.
@@ -33,6 +34,8 @@ installServices(services);
 const params = new URLSearchParams(location.search);
 const peer = params.get('peer') ?? '';
 const peerName = params.get('name');
+const groupId = params.get('group');
+const joinedOn = params.get('joinedOn');
 
 let openChat: () => void = () => {};
 
@@ -62,10 +65,21 @@ function Start({ prefs }: { prefs: Preferences }) {
       // Once per page: StrictMode runs this effect twice.
       if (chat.opened) return;
       chat.opened = true;
+      const myPhone = prefs.getString('phone') ?? '';
+      if (groupId !== null) {
+        void navigator.push(routes.GroupChatPage, {
+          myPhone,
+          groupId,
+          groupName: peerName ?? '',
+          isSharingIntent: false,
+          joinedOn: joinedOn === null ? null : Number(joinedOn),
+        });
+        return;
+      }
       void navigator.push(routes.ChatScreen, {
         peerPhone: peer,
         peerName,
-        myPhone: prefs.getString('phone') ?? '',
+        myPhone,
         unread: 0,
         isSharingIntent: false,
       });

@@ -13,7 +13,12 @@ import { chatMediaActionServices } from '../../src/Screens/chat_screen/utils/cha
 import { PhotoViewWrapper } from '../../src/Screens/chat_screen/utils/photo_view';
 import { AttachmentSheet } from '../../src/Screens/chat_screen/Widget/AttachmentSheet';
 import { LocationPage } from '../../src/Screens/chat_screen/Widget/LocationPage';
-import { ChatMediaProvider, MediaMessageContent } from '../../src/Screens/chat_screen/Widget/mediaMessages';
+import {
+  ChatMediaProvider,
+  chatPictureSizes,
+  MediaMessageContent,
+} from '../../src/Screens/chat_screen/Widget/mediaMessages';
+import { chatMediaPath } from '../../src/Services/conversations/actions/deleteChatMedia';
 import {
   audioContent,
   contactContent,
@@ -63,7 +68,9 @@ function Bubbles() {
     { type: MessageType.doc, content: 'broken', isMe: false },
   ];
   return (
-    <ChatMediaProvider value={{ myPhone: '+15550001111', onOpenChat: noop, onPreviewPdf: noop }}>
+    <ChatMediaProvider
+      value={{ myPhone: '+15550001111', onOpenChat: noop, onPreviewPdf: noop, sizes: chatPictureSizes }}
+    >
       <ScrollView style={styles.chat} contentContainerStyle={{ padding: 10, gap: 8 }}>
         {messages.map((message, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
@@ -86,7 +93,7 @@ function Bubbles() {
 const media = new ChatMediaActions(chatMediaActionServices(services), {
   mounted: true,
   myPhone: '+15550001111',
-  chatId: '+15550001111-+15550002222',
+  mediaPath: (fileName: string) => chatMediaPath('+15550001111-+15550002222', fileName),
   showProgress: () => true,
   uploadDialog: { show: noop, close: noop },
   setBusy: noop,

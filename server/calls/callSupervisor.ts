@@ -2,6 +2,7 @@ import { isFinalStatus } from '../../src/Models/documents/call';
 import { encodeWrite } from '../../src/platform/database/engine/writes';
 import { type DocumentData, Timestamp } from '../../src/platform/database/types';
 import { PHONE_PATTERN } from '../auth/signIn';
+import { type JobTimers, machineTimers } from '../clock';
 import type { DocumentReader, DocumentWriter } from '../modules';
 import { type InvitedCall, invitedCall, sameCall } from './invitation';
 
@@ -17,6 +18,8 @@ export interface CallTimes {
   readonly unansweredMs?: number;
   readonly graceMs?: number;
   readonly emptyRoomMs?: number;
+  /** Default: the machine's timers. */
+  readonly timers?: JobTimers;
 }
 
 export interface CallSupervisorOptions extends CallTimes {
@@ -53,12 +56,13 @@ export function startCallSupervisor(options: CallSupervisorOptions): CallSupervi
   const unansweredMs = options.unansweredMs ?? UNANSWERED_MS;
   const graceMs = options.graceMs ?? WITHDRAWAL_GRACE_MS;
   const emptyRoomMs = options.emptyRoomMs ?? EMPTY_ROOM_MS;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const clock = options.timers ?? machineTimers;
+  const timers = new Set<unknown>();
   let closed = false;
 
   const later = (ms: number, run: () => void) => {
     if (closed) return;
-    const timer = setTimeout(
+    const timer = clock.setTimeout(
       () => {
         timers.delete(timer);
         if (!closed) run();
@@ -153,7 +157,7 @@ export function startCallSupervisor(options: CallSupervisorOptions): CallSupervi
     close() {
       closed = true;
       stopObserving();
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of timers) clock.clearTimeout(timer);
       timers.clear();
     },
   };

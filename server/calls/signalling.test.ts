@@ -7,44 +7,15 @@ import { MAX_UID, type SignalData } from '../../src/platform/calls/protocol';
 import { CallSignalling, SignallingError, type SignallingEvents } from '../../src/platform/calls/signalling';
 import type { DocumentData } from '../../src/platform/database/types';
 import { callInvitation } from '../../src/test/factories';
+import { HeldTimers } from '../heldTimers';
 import type { ServerModule } from '../modules';
 import { TestSessions } from '../testBackend';
-import { createCallSignallingModule, type GraceTimers } from './signallingModule';
+import { createCallSignallingModule } from './signallingModule';
 
 const GRACE_MS = 400;
 
 /** The grace's clock: a grace runs out only when a test moves the clock past it. */
-class GraceClock implements GraceTimers {
-  private now = 0;
-  private last = 0;
-  private readonly due = new Map<number, { readonly at: number; readonly run: () => void }>();
-
-  setTimeout(run: () => void, ms: number): number {
-    this.last += 1;
-    this.due.set(this.last, { at: this.now + ms, run });
-    return this.last;
-  }
-
-  clearTimeout(timer: unknown): void {
-    this.due.delete(timer as number);
-  }
-
-  /** Graces still running. */
-  get running(): number {
-    return this.due.size;
-  }
-
-  advance(ms: number): void {
-    this.now += ms;
-    const ended = [...this.due].filter(([, timer]) => timer.at <= this.now).sort(([, a], [, b]) => a.at - b.at);
-    for (const [id, timer] of ended) {
-      this.due.delete(id);
-      timer.run();
-    }
-  }
-}
-
-const graceClock = new GraceClock();
+const graceClock = new HeldTimers();
 
 const sessions = new TestSessions();
 const documents = new Map<string, DocumentData>();

@@ -10,6 +10,7 @@ import {
   parseClientFrame,
   type ServerFrame,
 } from '../../src/platform/calls/protocol';
+import { type JobTimers, machineTimers } from '../clock';
 import { type Authenticator, type DocumentReader, type ServerModule, socketAuthWindowMs } from '../modules';
 import { type InvitedCall, liveCallFor, roomKey } from './invitation';
 
@@ -30,15 +31,7 @@ export interface CallRooms extends ServerModule {
   occupied(call: InvitedCall): boolean;
 }
 
-export interface GraceTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
-}
-
-const machineTimers: GraceTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
+export type GraceTimers = JobTimers;
 
 /** Close code of a connection without a valid session. */
 export const UNAUTHENTICATED_CLOSE = 4401;

@@ -1,10 +1,35 @@
 // The world of the access tests and the attack script: three users A, B and C with phones of
-// their own, A's and C's data as the app writes it, and the rule that decides a path.
+// their own, A's and C's data as the app writes it, and the rule that decides a path. The
+// documents come from the typed factories every other test uses; this file places them in the
+// world and names the ones the cases share.
 
-import { phoneNumberVariantsList } from '../../src/Models/documents/users';
-import { type DocumentData, Timestamp, type WriteData } from '../../src/platform/database/types';
+import { appSettingsDefaults } from '../../src/Models/documents/appSettings';
+import type { DocumentData, WriteData } from '../../src/platform/database/types';
+import {
+  appSettingsDocument,
+  broadcastList,
+  broadcastMessage,
+  type CallShape,
+  callInvitation,
+  callRecord as callRecordDocument,
+  chatDataDocument,
+  chatMessage,
+  groupDocument,
+  groupMessage as groupMessageDocument,
+  newUserCounters,
+  noticeDocumentAt,
+  placeholderPrivateKey,
+  placeholderPublicKey,
+  privateAccount,
+  reportDocument,
+  statusDocument,
+  statusItem,
+  testUpdateLink,
+  topicRequestDocument,
+  userDocument,
+  usersCountDocument,
+} from '../../src/test/factories';
 import { databaseRules, matchPattern } from './rules';
-import { defaultSettings } from './rules/shared';
 
 export interface World {
   readonly A: string;
@@ -26,10 +51,11 @@ export interface World {
 export type Seed = Record<string, DocumentData | null>;
 
 export const INSPECTOR = 'inspector';
-export const UPDATE_LINK = 'https://tamvel.app/update';
-export const SETTINGS = defaultSettings(UPDATE_LINK);
-export const PUBLIC_KEY = `${'P'.repeat(43)}=`;
-export const PRIVATE_KEY = `${'K'.repeat(43)}=`;
+export const UPDATE_LINK = testUpdateLink;
+/** The defaults of `appsettings/userapp`, without the set-up mark. */
+export const SETTINGS = appSettingsDefaults(UPDATE_LINK);
+export const PUBLIC_KEY = placeholderPublicKey;
+export const PRIVATE_KEY = placeholderPrivateKey;
 export const MINUTE = 60_000;
 export const NEW_USER_DESC = 'no data has Joined Tamvel. You can view the user profile from All Users List.';
 
@@ -38,32 +64,19 @@ export function national(phone: string): string {
 }
 
 export function userDoc(w: World, who: 'A' | 'B' | 'C', extra: DocumentData = {}): DocumentData {
-  const phone = w[who];
-  return {
+  return userDocument(w[who], {
     id: w.uid[who],
-    phone,
-    countryCode: '+1',
-    phone_raw: national(phone),
-    phonenumbervariants: phoneNumberVariantsList('+1', national(phone)),
     nickname: who,
-    photoUrl: '',
-    aboutMe: '',
     publicKey: PUBLIC_KEY,
-    accountstatus: 'allowed',
     actionmessage: null,
     joinedOn: w.now - 60 * MINUTE,
     lastLogin: w.now - 60 * MINUTE,
     lastSeen: true,
     lastTimeOnline: w.now,
-    videoCallMade: 0,
-    videoCallRecieved: 0,
-    audioCallMade: 0,
-    audioCallRecieved: 0,
-    groupsCreated: 0,
-    mssgSent: 0,
+    ...newUserCounters,
     blockeduserslist: [],
     ...extra,
-  };
+  });
 }
 
 /** A's new user document as sign-in writes it. */
@@ -85,232 +98,113 @@ export function newUser(w: World, extra: WriteData = {}): WriteData {
     lastLogin: w.now,
     joinedOn: w.now,
     searchKey: 'N',
-    videoCallMade: 0,
-    videoCallRecieved: 0,
-    audioCallMade: 0,
-    groupsCreated: 0,
-    audioCallRecieved: 0,
-    mssgSent: 0,
+    ...newUserCounters,
     blockeduserslist: [],
     phonenumbervariants,
     ...extra,
   };
 }
 
-export function notice(
-  pageid: string,
-  collection1: string,
-  doc1: string,
-  topic: string,
-  second: DocumentData,
-): DocumentData {
-  return {
-    isunseen: true,
-    title: '',
-    desc: '',
-    action: 'PUSH',
-    imageurl: '',
-    lastupdated: Timestamp.now(),
-    comparekey: 'docid',
-    compareval: '',
-    parentid: '',
-    extrafield: '',
-    pagetype: 'SingleLISTinDOCSNAP',
-    pageid,
-    collection1,
-    doc1,
-    ...second,
-    topic,
-    list: [],
-  };
+export const usersNotice = (w: World) => noticeDocumentAt('usersnotifications', w.now);
+export const adminNotice = (w: World) => noticeDocumentAt('adminnotifications', w.now);
+export const historyNotice = (w: World) => noticeDocumentAt('history', w.now);
+/** A's own notice document. */
+export const userNotice = (w: World) => noticeDocumentAt({ user: w.A }, w.now);
+
+/** The time a list of the world was made, from its id. */
+function createdAt(listId: string): number {
+  return Number(listId.split('--')[1]);
 }
 
-export const usersNotice = () => notice('usersnotifications', 'notifications', 'usersnotifications', 'USERS', {});
-export const adminNotice = () => notice('adminnotifications', 'notifications', 'adminnotifications', 'ADMIN', {});
-export const historyNotice = () => notice('history', 'history', 'history', 'ADMIN', { collection2: '', doc2: '' });
-
+/** A's group "Friends" with C. */
 export function groupDoc(w: World, extra: DocumentData = {}): DocumentData {
-  const created = Number(w.group.split('--')[1]);
-  return {
-    id: w.group,
-    name: 'Friends',
-    description: '',
-    photourl: null,
-    createdby: w.A,
-    createdon: Timestamp.fromMillis(created),
-    adminlist: [w.A],
-    memberslist: [w.C, w.A],
-    latesttimestamp: created,
-    iDfltrd: w.group.replaceAll('-', '').slice(1),
-    istypingID: '',
-    type: 'Both User & Admin Messages Allowed',
-    [w.C]: created,
-    [`${w.C}-joinedOn`]: created,
-    [w.A]: created,
-    [`${w.A}-joinedOn`]: created,
-    ...extra,
-  };
+  return groupDocument(
+    { creator: w.A, createdAt: createdAt(w.group), members: [w.C, w.A] },
+    { name: 'Friends', ...extra },
+  );
 }
 
+/** A's broadcast list "News" to C. */
 export function listDoc(w: World, extra: DocumentData = {}): DocumentData {
-  const created = Number(w.list.split('--')[1]);
-  return {
-    description: '',
-    createdon: Timestamp.fromMillis(created),
-    createdby: w.A,
-    name: 'News',
-    adminlist: [w.A],
-    id: w.list,
-    memberslist: [w.C],
-    timestamplatest: created,
-    blacklisted: [],
-    [w.C]: created,
-    [`${w.C}-joinedOn`]: created,
-    ...extra,
-  };
+  return broadcastList({ creator: w.A, createdAt: createdAt(w.list), recipients: [w.C] }, { name: 'News', ...extra });
 }
 
-export function message(
-  _w: World,
-  from: string,
-  to: string,
-  timestamp: number,
-  extra: DocumentData = {},
-): DocumentData {
-  return { from, to, timestamp, content: 'c2VjcmV0&123', type: 0, sd: false, rd: false, isReply: false, ...extra };
+export function message(from: string, to: string, timestamp: number, extra: DocumentData = {}): DocumentData {
+  return chatMessage({ from, to, timestamp }, { content: 'c2VjcmV0&123', ...extra });
 }
 
 export function groupMessage(w: World, sendby: string, timestamp: number, extra: DocumentData = {}): DocumentData {
-  return {
-    content: 'hello',
-    isDeleted: false,
-    list: [],
-    timestamp,
-    sendby,
-    type: 0,
-    name: 'Friends',
-    id: 'Friends',
-    sname: 'C',
-    iDfltrd: w.group.replaceAll('-', '').slice(1),
-    isReply: false,
-    replyToMsgDoc: null,
-    isForward: false,
-    ...extra,
-  };
+  return groupMessageDocument(
+    { sendby, timestamp, group: { name: 'Friends', id: w.group } },
+    { content: 'hello', sname: 'C', ...extra },
+  );
 }
 
+function callOf(w: World): CallShape {
+  return { caller: w.A, receiver: w.C, time: w.call };
+}
+
+/** A's call to C: A's copy (`hasDialled`) or C's. */
 export function invitation(w: World, hasDialled: boolean, extra: DocumentData = {}): DocumentData {
-  return {
-    caller_id: w.A,
+  return callInvitation(callOf(w), hasDialled ? 'caller' : 'receiver', {
     caller_name: 'A',
-    caller_pic: '',
-    receiver_id: w.C,
     receiver_name: 'C',
-    receiver_pic: '',
-    channel_id: '42',
-    has_dialled: hasDialled,
-    isvideocall: false,
-    timeepoch: w.call,
     ...extra,
-  };
+  });
 }
 
 export function callRecord(w: World, owner: 'A' | 'C', extra: DocumentData = {}): DocumentData {
-  const outgoing = owner === 'A';
-  return {
-    TYPE: outgoing ? 'OUTGOING' : 'INCOMING',
-    ISVIDEOCALL: false,
-    PEER: outgoing ? w.C : w.A,
-    TARGET: w.C,
-    TIME: w.call,
-    DP: '',
-    ISMUTED: false,
-    ISJOINEDEVER: !outgoing,
-    STATUS: outgoing ? 'calling' : 'missedcall',
-    STARTED: null,
-    ENDED: null,
-    CALLERNAME: 'A',
-    CHANNEL: '42',
-    UID: 0,
-    ...extra,
-  };
+  return callRecordDocument(callOf(w), owner === 'A' ? 'caller' : 'receiver', { CALLERNAME: 'A', ...extra });
 }
 
+/** A's status of one text, published a minute ago. */
 export function statusDoc(w: World, extra: DocumentData = {}): DocumentData {
-  return {
-    itemsList: [{ id: w.now - MINUTE, type: 'text', caption: 'hi', bgcolor: 'ff455a64' }],
-    phone: w.A,
-    phoneVariants: phoneNumberVariantsList('+1', national(w.A)),
-    viewerList: [],
-    viewerListwithtime: [],
-    publishedOn: Timestamp.fromMillis(w.now - MINUTE),
-    expiringOn: Timestamp.fromMillis(w.now + 24 * 60 * MINUTE),
-    ...extra,
-  };
+  return statusDocument(
+    { phone: w.A, items: [statusItem.text(w.now - MINUTE, 'hi')], publishedAt: w.now - MINUTE },
+    extra,
+  );
 }
 
 /** What every world holds before its case acts. */
 export function baseSeed(w: World): Seed {
   return {
-    'appsettings/userapp': { ...SETTINGS, usersidesetupdone: true },
-    'notifications/usersnotifications': usersNotice(),
-    'notifications/adminnotifications': adminNotice(),
-    'history/history': historyNotice(),
-    'dashboard/userscount': {
-      totalapprovedusers: 3,
-      totalblockedusers: 0,
-      totalpendingusers: 0,
-      totalvisitsANDROID: 0,
-      totalvisitsIOS: 7,
-    },
-    'dashboard/chatdata': { audiocallsmade: 1, videocallsmade: 0, mediamessagessent: 0 },
+    'appsettings/userapp': appSettingsDocument(),
+    'notifications/usersnotifications': usersNotice(w),
+    'notifications/adminnotifications': adminNotice(w),
+    'history/history': historyNotice(w),
+    'dashboard/userscount': usersCountDocument({ totalapprovedusers: 3, totalvisitsIOS: 7 }),
+    'dashboard/chatdata': chatDataDocument({ audiocallsmade: 1 }),
     'countrywisedata/+1': { totalusers: 3 },
     [`users/${w.A}`]: userDoc(w, 'A', { hidden: [w.C] }),
     [`users/${w.B}`]: userDoc(w, 'B'),
     [`users/${w.C}`]: userDoc(w, 'C'),
     [`users/${w.A}/private/keys`]: { privateKey: PRIVATE_KEY },
-    [`users/${w.A}/private/account`]: { notificationTokens: ['token-a'], currentDeviceID: 'device-a' },
+    [`users/${w.A}/private/account`]: privateAccount({ notificationTokens: ['token-a'], currentDeviceID: 'device-a' }),
     [`users/${w.A}/chatsWith/chatsWith`]: { [w.C]: 3 },
     [`users/${w.C}/chatsWith/chatsWith`]: { [w.A]: 3 },
     [`users/${w.A}/blockedContacts/first`]: { number: w.B },
     [`users/${w.A}/callhistory/${w.call}`]: callRecord(w, 'A'),
     [`users/${w.C}/callhistory/${w.call}`]: callRecord(w, 'C'),
     [`users/${w.C}/recent/callended`]: { id: w.C, ENDED: w.now - MINUTE, CALLERNAME: 'A' },
-    [`users/${w.A}/notifications/notifications`]: notice('users', 'users', w.A, 'PUSER', {
-      collection2: 'notifications',
-      doc2: 'notifications',
-    }),
+    [`users/${w.A}/notifications/notifications`]: userNotice(w),
     [`messages/${w.chat}`]: { [w.A]: true, [w.C]: w.now - MINUTE },
-    [`${w.messages}/${w.fromA}`]: message(w, w.A, w.C, Number(w.fromA)),
-    [`${w.messages}/${w.fromC}`]: message(w, w.C, w.A, Number(w.fromC)),
+    [`${w.messages}/${w.fromA}`]: message(w.A, w.C, Number(w.fromA)),
+    [`${w.messages}/${w.fromC}`]: message(w.C, w.A, Number(w.fromC)),
     [`groups/${w.group}`]: groupDoc(w),
     [w.groupMessage]: groupMessage(w, w.C, w.now - MINUTE),
-    [`tempUnsubscribeTokens/${w.group}`]: {
-      iDfltrd: w.group.replaceAll('-', '').slice(1),
-      notificationTokens: [],
-      type: 'subscribe',
-    },
+    [`tempUnsubscribeTokens/${w.group}`]: topicRequestDocument({ groupId: w.group, type: 'subscribe' }),
     [`broadcasts/${w.list}`]: listDoc(w),
-    [`broadcasts/${w.list}/broadcastChats/${w.now - MINUTE}--${w.A}`]: {
-      content: 'news',
-      isDeleted: false,
-      list: [],
-      timestamp: w.now - MINUTE,
-      sendby: w.A,
-      type: 0,
-      broadcastLocations: [],
-    },
+    [`broadcasts/${w.list}/broadcastChats/${w.now - MINUTE}--${w.A}`]: broadcastMessage(
+      { sendby: w.A, timestamp: w.now - MINUTE },
+      { content: 'news' },
+    ),
     [`call/${w.A}`]: invitation(w, true),
     [`call/${w.C}`]: invitation(w, false),
     [`status/${w.A}`]: statusDoc(w),
-    [`reports/${w.now - MINUTE}`]: {
-      title: 'New report by User',
-      desc: 'spam',
-      phone: w.A,
-      type: 'Individual Chat',
-      time: w.now - MINUTE,
-      id: w.chat,
-    },
+    [`reports/${w.now - MINUTE}`]: reportDocument(
+      { phone: w.A, type: 'Individual Chat', id: w.chat, time: w.now - MINUTE },
+      { desc: 'spam' },
+    ),
   };
 }
 

@@ -377,7 +377,7 @@ describe('listeners under the rules', () => {
           .where('timestamp', '>=', since)
           .onSnapshot((snapshot) => snapshots.push(snapshot.size), done),
       );
-      while (snapshots.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await eventually(() => expect(snapshots).toHaveLength(1));
       await seed({ [groupG(w)]: without(groupDoc(w, { memberslist: [w.A] }), w.C, `${w.C}-joinedOn`) });
       await seed({ [`${groupChats(w)}/${w.now}--${w.A}`]: groupMessage(w, w.A, w.now) });
       expect({ code: await ended, snapshots }).toEqual({ code: 'permission-denied', snapshots: [1] });

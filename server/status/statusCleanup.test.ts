@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Session } from '../../src/platform/backend/session';
-import { type DocumentSnapshot, FieldValue, Timestamp } from '../../src/platform/database/types';
+import { type DocumentData, type DocumentSnapshot, FieldValue, Timestamp } from '../../src/platform/database/types';
 import type { WebSocketDatabase } from '../../src/platform/database/web';
 import { downloadUrl } from '../../src/platform/storage/paths';
 import { WebStorage } from '../../src/platform/storage/web';
+import { statusDocument, statusItem, userDocument } from '../../src/test/factories';
 import { eventually } from '../../src/test/waits';
-import { phoneNumberVariantsList } from '../../src/Utils/phonenumberVariantsGenerator';
 import { connectDatabase, postJson, startTestBackend, type TestBackend } from '../testBackend';
 import { statusMediaPaths } from './statusCleanup';
 
@@ -26,40 +26,26 @@ async function user(national: string): Promise<{ session: Session; database: Web
   const phone = `+1${national}`;
   const session = backend.sessions.signIn(`uid${national}`, phone);
   const database = databaseOf(session);
-  await database.doc(`users/${phone}`).set({
-    id: session.uid,
-    phone,
-    phone_raw: national,
-    countryCode: '+1',
-    nickname: national,
-    photoUrl: '',
-    aboutMe: '',
-    authenticationType: 0,
-    accountstatus: 'allowed',
-    actionmessage: '',
-    lastLogin: Date.now(),
-    joinedOn: Date.now(),
-    searchKey: 'N',
-    phonenumbervariants: phoneNumberVariantsList('+1', national),
-  });
+  await database.doc(`users/${phone}`).set(
+    userDocument(phone, {
+      id: session.uid,
+      nickname: national,
+      authenticationType: 0,
+      actionmessage: '',
+      lastLogin: Date.now(),
+      joinedOn: Date.now(),
+      searchKey: 'N',
+    }),
+  );
   return { session, database };
 }
 
-function textItem(id: number, caption = 'hi') {
-  return { id, type: 'text', caption, bgcolor: 'ff455a64' };
-}
-
 /** A publication as the app writes it, with the document's expiry `expiresIn` from now. */
-function publication(phone: string, item: Record<string, string | number>, expiresIn = 24 * HOUR) {
+function publication(phone: string, item: DocumentData, expiresIn = 24 * HOUR) {
   const now = Date.now();
   return {
+    ...statusDocument({ phone, items: [], publishedAt: now }, { expiringOn: Timestamp.fromMillis(now + expiresIn) }),
     itemsList: FieldValue.arrayUnion(item),
-    phone,
-    phoneVariants: phoneNumberVariantsList('+1', phone.slice(2)),
-    viewerList: [],
-    viewerListwithtime: [],
-    publishedOn: Timestamp.fromMillis(now),
-    expiringOn: Timestamp.fromMillis(now + expiresIn),
   };
 }
 
@@ -83,11 +69,11 @@ describe('a status left without items', () => {
     const owner = await user('5550141');
     const phone = owner.session.phone;
     const ref = owner.database.doc(`status/${phone}`);
-    const first = textItem(Date.now() - 2000, 'first');
+    const first = statusItem.text(Date.now() - 2000, 'first');
     await ref.set(publication(phone, first), { merge: true });
 
     // Another device publishes while the delete sheet still shows the first item alone.
-    const second = textItem(Date.now() - 1000, 'second');
+    const second = statusItem.text(Date.now() - 1000, 'second');
     await ref.set(publication(phone, second), { merge: true });
     await ref.update({ itemsList: FieldValue.arrayRemove(first) });
     expect((await ref.get()).get('itemsList')).toEqual([second]);
@@ -118,11 +104,13 @@ describe('expired statuses', () => {
     expect((await fetch(url)).status).toBe(200);
     await owner.database
       .doc(`status/${phone}`)
-      .set(publication(phone, { id: Date.now(), url, type: 'img', caption: '' }, 23 * HOUR), { merge: true });
+      .set(publication(phone, statusItem.image(Date.now(), url), 23 * HOUR), { merge: true });
     const lasting = other.session.phone;
-    await other.database.doc(`status/${lasting}`).set(publication(lasting, textItem(Date.now()), 48 * HOUR), {
-      merge: true,
-    });
+    await other.database
+      .doc(`status/${lasting}`)
+      .set(publication(lasting, statusItem.text(Date.now(), 'hi'), 48 * HOUR), {
+        merge: true,
+      });
 
     const before = Date.now();
     const now = await moveClock(24 * HOUR);

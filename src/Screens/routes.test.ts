@@ -27,8 +27,14 @@ type Offending = {
   [K in keyof typeof routes]: true extends Holds<ArgumentsOf<(typeof routes)[K]>> ? K : never;
 }[keyof typeof routes];
 
+/** The names of the routes whose arguments the check could not read: it would pass them unseen. */
+type Unread = {
+  [K in keyof typeof routes]: [ArgumentsOf<(typeof routes)[K]>] extends [never] ? K : never;
+}[keyof typeof routes];
+
 describe('the route table', () => {
   it('has no route whose arguments hold a model, the preferences or a function', () => {
+    expectTypeOf<Unread>().toEqualTypeOf<never>();
     expectTypeOf<Offending>().toEqualTypeOf<never>();
   });
 
@@ -39,6 +45,11 @@ describe('the route table', () => {
     expectTypeOf<Holds<{ files: readonly { name: string; open(): void }[] }>>().toEqualTypeOf<true>();
     expectTypeOf<Holds<{ phone: string; unread: number; text?: string | null }>>().toEqualTypeOf<false>();
     expectTypeOf<Holds<undefined>>().toEqualTypeOf<false>();
+    // Read off a declared route, whatever its result.
+    expectTypeOf<
+      Holds<ArgumentsOf<Route<{ peer: string; model: DataModel }, { picked: string }>>>
+    >().toEqualTypeOf<true>();
+    expectTypeOf<ArgumentsOf<Route<undefined, boolean>>>().toEqualTypeOf<undefined>();
   });
 
   it('gives the incoming-call layer to the pages a call may find the user on, and to no other', () => {
@@ -48,6 +59,7 @@ describe('the route table', () => {
       .sort();
     expect(framed).toEqual(
       [
+        'AddContactsToGroup',
         'AddunsavedNumber',
         'AllNotifications',
         'BroadcastChatPage',
@@ -57,6 +69,7 @@ describe('the route table', () => {
         'CreateBroadcast',
         'CreateGroup',
         'GroupChatPage',
+        'GroupDetails',
         'PDFViewerCachedFromUrl',
         'ProfileSetting',
         'ProfileView',

@@ -27,9 +27,16 @@ export function backEndAccess(
 /**
  * An in-memory database under the back end's access rules and clean-ups: `as(phone)` acts as that
  * user and meets the rules and views; `seeder` writes fixtures that no rule would let a user write.
+ * `refuse` turns away the users' requests it picks, as a failing back end would.
  */
-export function ruledMemoryStore(): { seeder: MemoryDatabase; as(phone: string): MemoryDatabase } {
-  const store = new MemoryStore({ ...backEndAccess(seederUid), followUps: statusFollowUps });
+export function ruledMemoryStore(
+  options: { readonly refuse?: (request: Parameters<AccessPolicy>[0]) => boolean } = {},
+): { seeder: MemoryDatabase; as(phone: string): MemoryDatabase } {
+  const access = backEndAccess(seederUid);
+  const { refuse = () => false } = options;
+  const policy: AccessPolicy = (request) =>
+    request.caller?.uid === seederUid || (!refuse(request) && access.policy(request));
+  const store = new MemoryStore({ ...access, policy, followUps: statusFollowUps });
   return {
     seeder: store.connect({ uid: seederUid, phone: '+19999999999' }),
     as: (phone) => store.connect({ uid: `uid${phone}`, phone }),

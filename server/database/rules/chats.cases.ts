@@ -7,7 +7,7 @@ const header = (w: World) => `messages/${w.chat}`;
 const messageFromA = (w: World) => `${w.messages}/${w.fromA}`;
 const messageFromC = (w: World) => `${w.messages}/${w.fromC}`;
 const newMessage = (w: World, from: string, to: string, extra: DocumentData = {}) =>
-  message(w, from, to, w.now, extra) as WriteData;
+  message(from, to, w.now, extra) as WriteData;
 
 export const chatCases: readonly Case[] = [
   // messages/{chatId}
@@ -242,7 +242,7 @@ export const chatCases: readonly Case[] = [
     name: 'the receiver deletes a message the sender deleted for himself',
     by: 'C',
     allowed: true,
-    seed: (w) => ({ [messageFromA(w)]: message(w, w.A, w.C, Number(w.fromA), { sd: true }) }),
+    seed: (w) => ({ [messageFromA(w)]: message(w.A, w.C, Number(w.fromA), { sd: true }) }),
     op: remove(messageFromA),
   },
   { name: 'a stranger deletes a message of others', by: 'B', allowed: false, op: remove(messageFromC) },
@@ -250,13 +250,13 @@ export const chatCases: readonly Case[] = [
     name: 'a stranger writes a message under the id of one that exists',
     by: 'B',
     allowed: false,
-    op: create(messageFromA, (w) => message(w, w.A, w.C, Number(w.fromA)) as WriteData),
+    op: create(messageFromA, (w) => message(w.A, w.C, Number(w.fromA)) as WriteData),
   },
   {
     name: 'a send under the id of a message that exists answers that it exists',
     by: 'A',
     allowed: true,
     fails: 'already-exists',
-    op: create(messageFromA, (w) => message(w, w.A, w.C, Number(w.fromA)) as WriteData),
+    op: create(messageFromA, (w) => message(w.A, w.C, Number(w.fromA)) as WriteData),
   },
 ];

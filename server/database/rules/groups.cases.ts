@@ -314,6 +314,67 @@ export const groupCases: readonly Case[] = [
     ),
   },
   {
+    name: "a member posts under his own id with another member's sendby",
+    by: 'C',
+    allowed: false,
+    op: merge(
+      (w) => `${groupChats(w)}/${w.now}--${w.C}`,
+      (w) => groupMessage(w, w.A, w.now) as WriteData,
+    ),
+  },
+  {
+    name: "a member replies, quoting the message's sender, kind, content and time",
+    by: 'C',
+    allowed: true,
+    op: merge(
+      (w) => `${groupChats(w)}/${w.now}--${w.C}`,
+      (w) =>
+        groupMessage(w, w.C, w.now, {
+          isReply: true,
+          replyToMsgDoc: { sendby: w.A, type: 0, content: 'hi', timestamp: w.now - 5 },
+        }) as WriteData,
+    ),
+  },
+  {
+    name: 'a reply whose quote carries a quote of its own',
+    by: 'C',
+    allowed: false,
+    op: merge(
+      (w) => `${groupChats(w)}/${w.now}--${w.C}`,
+      (w) =>
+        groupMessage(w, w.C, w.now, {
+          isReply: true,
+          replyToMsgDoc: {
+            sendby: w.A,
+            type: 0,
+            content: 'hi',
+            timestamp: w.now - 5,
+            replyToMsgDoc: { sendby: w.C, type: 0, content: 'first', timestamp: w.now - 9 },
+          },
+        }) as WriteData,
+    ),
+  },
+  {
+    name: 'a member removed from the group posts',
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({ [groupG(w)]: without(groupDoc(w, { memberslist: [w.A] }), w.C, `${w.C}-joinedOn`) }),
+    op: merge(
+      (w) => `${groupChats(w)}/${w.now}--${w.C}`,
+      (w) => groupMessage(w, w.C, w.now) as WriteData,
+    ),
+  },
+  {
+    name: 'an admin posts into his admins-only group',
+    by: 'A',
+    allowed: true,
+    seed: (w) => ({ [groupG(w)]: groupDoc(w, { type: 'Only Admin Messages Allowed' }) }),
+    op: merge(
+      (w) => `${groupChats(w)}/${w.now}--${w.A}`,
+      (w) => groupMessage(w, w.A, w.now) as WriteData,
+    ),
+  },
+  {
     name: 'a post under another time than its own',
     by: 'C',
     allowed: false,

@@ -5,7 +5,7 @@
  * (those in `adminlist`) change details and membership, the creator also the admins and the group's
  * deletion.
  */
-import { GroupEvent, GroupPostingMode } from '../../../src/Models/documents/groups';
+import { decodeGroup, GroupEvent, GroupPostingMode, mayPostIn } from '../../../src/Models/documents/groups';
 import { messageTypeNumbers } from '../../../src/Models/documents/messageTypes';
 import type { TopicRequestType } from '../../../src/Models/documents/topicRequests';
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
@@ -52,7 +52,7 @@ export function isAdmin(data: DocumentData | null, who: string): boolean {
 
 /** Who may post: everyone in a group of both, only admins in an admins-only group. */
 export function mayPost(data: DocumentData | null, who: string): boolean {
-  return isMember(data, who) && (own(data, 'type') !== GroupPostingMode.adminsOnly || isAdmin(data, who));
+  return data !== null && mayPostIn(decodeGroup(data), who);
 }
 
 /** A member's two stamps: his last visit (his phone) and when he joined (his phone and "-joinedOn"). */
@@ -159,6 +159,14 @@ export const groupWrite: Rule = (request) => {
   return false;
 };
 
+/** A quoted message: its sender, kind, content and time, and no quote of its own. */
+const quoteFields: Readonly<Record<string, Check>> = {
+  sendby: phone,
+  type: (value) => integer(value) || text(100)(value),
+  content: text(100_000),
+  timestamp: integer,
+};
+
 const userMessageFields: Readonly<Record<string, Check>> = {
   content: text(100_000),
   isDeleted: is(false),
@@ -171,7 +179,7 @@ const userMessageFields: Readonly<Record<string, Check>> = {
   sname: nullable(text(100)),
   iDfltrd: nullable(text(40)),
   isReply: boolean,
-  replyToMsgDoc: nullable(map),
+  replyToMsgDoc: (value) => value === null || (map(value) && shaped(value as DocumentData, quoteFields)),
   isForward: boolean,
 };
 

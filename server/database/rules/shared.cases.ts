@@ -218,7 +218,7 @@ export const sharedCases: readonly Case[] = [
     seed: () => ({ 'notifications/usersnotifications': null }),
     op: create(
       () => 'notifications/usersnotifications',
-      () => usersNotice() as WriteData,
+      (w) => usersNotice(w) as WriteData,
     ),
   },
   {
@@ -228,7 +228,7 @@ export const sharedCases: readonly Case[] = [
     seed: () => ({ 'notifications/usersnotifications': null }),
     op: create(
       () => 'notifications/usersnotifications',
-      () => ({ ...(usersNotice() as WriteData), title: 'Free money' }),
+      (w) => ({ ...(usersNotice(w) as WriteData), title: 'Free money' }),
     ),
   },
   {
@@ -306,7 +306,7 @@ export const sharedCases: readonly Case[] = [
     seed: () => ({ 'history/history': null }),
     op: create(
       () => 'history/history',
-      () => historyNotice() as WriteData,
+      (w) => historyNotice(w) as WriteData,
     ),
   },
   {
@@ -316,7 +316,7 @@ export const sharedCases: readonly Case[] = [
     seed: () => ({ 'history/history': null }),
     op: create(
       () => 'history/history',
-      () => ({ ...(historyNotice() as WriteData), topic: 'USERS' }),
+      (w) => ({ ...(historyNotice(w) as WriteData), topic: 'USERS' }),
     ),
   },
   {

@@ -8,11 +8,11 @@ import {
   MINUTE,
   national,
   newUser,
-  notice,
   PRIVATE_KEY,
   SETTINGS,
   type Seed,
   userDoc,
+  userNotice,
   type World,
   without,
 } from '../accessWorld';
@@ -970,8 +970,7 @@ export const userCases: readonly Case[] = [
     seed: (w) => ({ [`users/${w.A}/notifications/notifications`]: null }),
     op: set(
       (w) => `users/${w.A}/notifications/notifications`,
-      (w) =>
-        notice('users', 'users', w.A, 'PUSER', { collection2: 'notifications', doc2: 'notifications' }) as WriteData,
+      (w) => userNotice(w) as WriteData,
     ),
   },
   {
@@ -981,8 +980,7 @@ export const userCases: readonly Case[] = [
     seed: (w) => ({ [`users/${w.A}/notifications/notifications`]: null }),
     op: set(
       (w) => `users/${w.A}/notifications/notifications`,
-      (w) =>
-        notice('users', 'users', w.A, 'PUSER', { collection2: 'notifications', doc2: 'notifications' }) as WriteData,
+      (w) => userNotice(w) as WriteData,
     ),
   },
   {

@@ -1,6 +1,7 @@
 import {
   type Decoded,
   decoder,
+  type FieldReader,
   idSegment,
   integerSegment,
   isInteger,
@@ -44,6 +45,9 @@ export function groupTopic(groupId: string): string {
   return `${groupTopicPrefix}${filteredGroupId(groupId)}`;
 }
 
+/** The name of a group created with an empty name box. */
+export const unnamedGroup = 'Unnamed Group';
+
 /** The posting modes stored as a group's `type`: every member posts, or only the admins. */
 export const GroupPostingMode = {
   everyone: 'Both User & Admin Messages Allowed',
@@ -80,6 +84,26 @@ const groupSchema = {
 export type GroupDocument = Decoded<typeof groupSchema>;
 export const decodeGroup = decoder(groupSchema);
 
+/** Who may post: every member, or only the admins in an admins-only group. */
+export function mayPostIn(group: Pick<GroupDocument, 'type' | 'adminlist' | 'memberslist'>, phone: string): boolean {
+  return (
+    group.memberslist.includes(phone) && (group.type !== GroupPostingMode.adminsOnly || group.adminlist.includes(phone))
+  );
+}
+
+/**
+ * What a reply stores of the message it quotes: its sender, kind, content and time, never the
+ * quote that message carried itself, so a chain of replies stays one level deep.
+ */
+export const quoteSchema = {
+  sendby: read.textOrNull,
+  type: read.numberOrText,
+  content: read.text(),
+  timestamp: read.intOrNull,
+};
+export type GroupQuote = Decoded<typeof quoteSchema>;
+export const decodeQuote = decoder(quoteSchema);
+
 /** A group message: a user message (`type` a `MessageType` number) or a system event (`type` a text). */
 const groupMessageSchema = {
   ...listMessageSchema,
@@ -88,7 +112,11 @@ const groupMessageSchema = {
   sname: read.textOrNull,
   iDfltrd: read.textOrNull,
   isReply: read.bool(),
-  replyToMsgDoc: read.mapOrNull,
+  /** The quoted message; null when there is none or it is no map. */
+  replyToMsgDoc: ((fields, key) => {
+    const quote = read.mapOrNull(fields, key);
+    return quote === null ? null : decodeQuote(quote);
+  }) as FieldReader<GroupQuote | null>,
   isForward: read.bool(),
 };
 

@@ -58,15 +58,15 @@ describe('the composer', () => {
   it('clears the input only once the text is encrypted, and keeps it when it cannot be', async () => {
     fixture = await chatFixture({ peerDocument: { publicKey: null } });
     const state = await fixture.openPage();
-    state.inputController.text = 'hi';
+    state.composer.inputController.text = 'hi';
     state.onSendMessage('hi', MessageType.text, T0);
     await fixture.settle();
-    expect(state.inputController.text).toBe('hi');
+    expect(state.composer.inputController.text).toBe('hi');
     expect((await storedMessage(T0)).exists).toBe(false);
     await fixture.peer.database.doc(`users/${PEER}`).update({ publicKey: fixture.peer.publicKey });
     await fixture.settle();
-    state.onSendMessage(state.inputController.text, MessageType.text, T0);
-    expect(state.inputController.text).toBe('');
+    state.onSendMessage(state.composer.inputController.text, MessageType.text, T0);
+    expect(state.composer.inputController.text).toBe('');
     expect(shown(state)).toEqual(['hi']);
   });
 
@@ -75,10 +75,13 @@ describe('the composer', () => {
     await peerWrites(fixture, T0 - 1000, 'quote me');
     const state = await fixture.openPage();
     state.conversation.messages.snapshot.messages[0].onDismiss?.();
-    expect(state.isReplying).toBe(true);
+    expect(state.composer.isReplying).toBe(true);
     state.onSendMessage('my answer', MessageType.text, T0);
     await fixture.settle();
-    expect({ replying: state.isReplying, quote: state.replyToMsgDoc }).toEqual({ replying: false, quote: null });
+    expect({ replying: state.composer.isReplying, quote: state.composer.reply }).toEqual({
+      replying: false,
+      quote: null,
+    });
     expect((await storedMessage(T0)).get('isReply')).toBe(true);
   });
 
@@ -87,7 +90,7 @@ describe('the composer', () => {
     await peerWrites(fixture, T0 - 1000, 'quote me');
     const state = await fixture.openPage();
     state.conversation.messages.snapshot.messages[0].onDismiss?.();
-    state.closeReply();
+    state.composer.closeReply();
     state.onSendMessage('plain', MessageType.text, T0);
     await fixture.settle();
     expect((await storedMessage(T0)).data()).toMatchObject({ isReply: false, replyToMsgDoc: null });
@@ -102,13 +105,13 @@ describe('the composer', () => {
     async (_n, name, writes) => {
       fixture = await chatFixture();
       const state = await fixture.openPage({ peerName: name });
-      state.inputController.text = '   ';
-      state.onActionButton(() => {});
+      state.composer.inputController.text = '   ';
+      state.composer.onActionButton(() => {});
       await fixture.settle();
       const peerDoc = (await fixture.peer.database.doc(`users/${PEER}`).get()).data() ?? {};
       expect(`chatWith${ME}` in peerDoc).toBe(writes);
       if (writes) expect(peerDoc[`chatWith${ME}`]).toBe(name);
-      expect(state.inputController.text).toBe('   ');
+      expect(state.composer.inputController.text).toBe('   ');
       expect(shown(state)).toEqual([]);
     },
   );
@@ -122,8 +125,8 @@ describe('the composer', () => {
     fixture.observer.istextmessageallowed = text;
     fixture.observer.ismediamessageallowed = media;
     const state = await fixture.openPage();
-    state.inputController.text = 'hi';
-    state.onActionButton(() => fixture.notices.push('recorder'));
+    state.composer.inputController.text = 'hi';
+    state.composer.onActionButton(() => fixture.notices.push('recorder'));
     await fixture.settle();
     expect(shown(state)).toEqual(sent === '' ? [] : [sent]);
     expect(fixture.notices).toEqual(notices);
@@ -132,21 +135,21 @@ describe('the composer', () => {
   it('opens the recorder from the microphone only while media is allowed', async () => {
     fixture = await chatFixture();
     const state = await fixture.openPage();
-    state.onActionButton(() => fixture.notices.push('recorder'));
+    state.composer.onActionButton(() => fixture.notices.push('recorder'));
     fixture.observer.ismediamessageallowed = false;
-    state.onActionButton(() => fixture.notices.push('recorder'));
+    state.composer.onActionButton(() => fixture.notices.push('recorder'));
     expect(fixture.notices).toEqual(['recorder', 'mediamssgnotallowed']);
   });
 
   it.each<[string, (state: ChatScreenState, open: () => void) => void]>([
-    ['the attachment, camera and GIF buttons', (state, open) => state.onMediaButton(open)],
-    ['the microphone', (state, open) => state.onActionButton(open)],
+    ['the attachment, camera and GIF buttons', (state, open) => state.composer.onMediaButton(open)],
+    ['the microphone', (state, open) => state.composer.onActionButton(open)],
   ])('%s put the keyboard away before their page opens', async (_name, press) => {
     fixture = await chatFixture();
     const state = await fixture.openPage();
-    state.inputFocus.requestFocus();
+    state.composer.inputFocus.requestFocus();
     let requestWhenOpened: string | null = null;
-    press(state, () => (requestWhenOpened = state.inputFocus.request));
+    press(state, () => (requestWhenOpened = state.composer.inputFocus.request));
     expect(requestWhenOpened).toBe('unfocus');
   });
 });

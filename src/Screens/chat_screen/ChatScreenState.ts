@@ -26,7 +26,7 @@ import { getTranslated } from '../../Services/localization';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import type { Observer } from '../../Services/Providers/Observer';
 import type { DialArguments } from '../../Utils/call_utilities';
-import { appendEmoji, backspaceGrapheme, FocusNode, TextInputController } from '../../widgets/TextInputController';
+import { Composer } from '../../widgets/Composer/Composer';
 import { ChatActions } from './chatActions';
 
 /** What the chat page is opened with. */
@@ -150,26 +150,23 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
   lockResult = 'No initialized';
   /** The device can check a fingerprint: only then is the chat lock offered. */
   canLock = false;
-  // Reply
-  isReplying = false;
-  replyToMsgDoc: MessageMap | null = null;
   // Page
   isPageLoading = true;
   isBusy = false;
   /** The index of the forward target being served. */
   forwardIndex = 0;
   // Input
-  readonly inputController = new TextInputController();
-  readonly inputFocus = new FocusNode();
+  /** The input bar's text, focus, emoji panel and the message replied to. */
+  readonly composer: Composer<MessageMap>;
   readonly scrollController = new ScrollController();
-  isEmojiShowing = false;
   // Camera background
   isCameraBackground = false;
   cameraController: CameraController | null = null;
 
   private pushSubscriptions: Array<() => void> = [];
   private conversationSubscription: (() => void) | null = null;
-  private readonly typingListener = () => this.conversation.composerChanged(this.inputController.text.length > 0);
+  private readonly typingListener = () =>
+    this.conversation.composerChanged(this.composer.inputController.text.length > 0);
   private cameraWanted = false;
 
   /** The message menus, the forward and the chat menu of the page. */
@@ -196,6 +193,17 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       chat,
     );
     this.actions = new ChatActions(this, services);
+    this.composer = new Composer<MessageMap>({
+      allowed: () => ({ text: services.observer.istextmessageallowed, media: services.observer.ismediamessageallowed }),
+      canSend: () => !this.conversation.messages.snapshot.isLoading,
+      sendText: (text) => {
+        this.conversation.rememberPeerName();
+        this.onSendMessage(text, MessageType.text, services.now());
+      },
+      showRationale: (text) => services.navigation.showRationale(text),
+      heavyImpact: () => services.haptics.heavyImpact(),
+      notAllowed: () => ({ text: getTranslated('textmssgnotallowed'), media: getTranslated('mediamssgnotallowed') }),
+    });
   }
 
   /** The page's arguments, which stay as the page was opened with them. */
@@ -240,8 +248,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       void this.conversation.whenLoaded().then(() => this.sendSharedItems());
       this.onRemoved(() => {
         this.conversation.dispose();
-        this.inputController.dispose();
-        this.inputFocus.dispose();
+        this.composer.dispose();
         this.scrollController.dispose();
       });
     }
@@ -249,7 +256,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     this.conversation.start();
     this.conversationSubscription = this.conversation.addListener(() => this.followCameraBackground());
     this.followCameraBackground();
-    this.inputController.addListener(this.typingListener);
+    this.composer.inputController.addListener(this.typingListener);
     this.addPostFrameCallback(() => this.afterFirstFrame());
   }
 
@@ -321,7 +328,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     const { navigation } = this.services;
     const menu = navigation.openMessageMenu;
     return {
-      onDismiss: map.content === '' ? undefined : () => this.startReply(map),
+      onDismiss: map.content === '' ? undefined : () => this.composer.startReply(map),
       onDoubleTap: () => {},
       onLongPress: ownDeleted || !menu ? undefined : () => menu(map, isLocalCopy),
       onTap:
@@ -331,29 +338,9 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     };
   }
 
-  startReply(map: MessageMap): void {
-    if (map.content === '') return;
-    this.setStateIfMounted(() => {
-      this.isReplying = true;
-      this.replyToMsgDoc = map;
-    });
-    this.services.haptics.heavyImpact();
-    this.inputFocus.requestFocus();
-  }
-
-  /** Closes the reply preview; the quoted message goes with it. */
-  closeReply(): void {
-    this.services.haptics.heavyImpact();
-    this.setState(() => {
-      this.isReplying = false;
-      this.replyToMsgDoc = null;
-    });
-    this.hideKeyboard();
-  }
-
   /** Takes the focus off the input field, which puts the keyboard away. */
   hideKeyboard(): void {
-    this.inputFocus.unfocus();
+    this.composer.hideKeyboard();
   }
 
   // ---- Sending -------------------------------------------------------------------------------
@@ -364,47 +351,14 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
    */
   onSendMessage(content: string, type: MessageType, timestamp: number): void {
     try {
-      const reply = this.isReplying ? this.replyToMsgDoc : null;
+      const reply = this.composer.reply;
       if (!this.conversation.send(content, type, timestamp, reply)) return;
-      this.inputController.clear();
-      this.setStateIfMounted(() => {
-        this.isReplying = false;
-        this.replyToMsgDoc = null;
-      });
+      this.composer.inputController.clear();
+      this.composer.clearReply();
       this.scrollController.animateTo(0);
     } catch (error) {
       console.debug('Exception caught!', String(error));
     }
-  }
-
-  /** The action button shows "send" for typed text once the chat is loaded, else the microphone. */
-  get showsSendButton(): boolean {
-    return this.inputController.text.length > 0 && !this.conversation.messages.snapshot.isLoading;
-  }
-
-  /** The action button: sends the typed text, or (for the microphone) asks for a voice note. */
-  onActionButton(openRecorder: () => void): void {
-    const observer = this.services.observer;
-    if (this.showsSendButton) {
-      if (!observer.istextmessageallowed) {
-        this.services.navigation.showRationale(getTranslated('textmssgnotallowed'));
-        return;
-      }
-      this.conversation.rememberPeerName();
-      this.onSendMessage(this.inputController.text, MessageType.text, this.services.now());
-      return;
-    }
-    this.onMediaButton(openRecorder);
-  }
-
-  /** A media button: the keyboard goes away, then `open` runs while media messages are allowed. */
-  onMediaButton(open: () => void): void {
-    if (!this.services.observer.ismediamessageallowed) {
-      this.services.navigation.showRationale(getTranslated('mediamssgnotallowed'));
-      return;
-    }
-    this.hideKeyboard();
-    open();
   }
 
   /** A GIF chosen in the picker goes as an image message of its full-size address. */
@@ -428,43 +382,10 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     void this.services.media.uploadSharedFiles(files);
   }
 
-  // ---- Input bar -----------------------------------------------------------------------------
-
-  /** Switches between the keyboard and the emoji panel. */
-  refreshInput(): void {
-    this.setStateIfMounted(() => {
-      if (this.isEmojiShowing) {
-        this.isEmojiShowing = false;
-        this.inputFocus.requestFocus();
-      } else {
-        this.inputFocus.unfocus();
-        this.isEmojiShowing = true;
-      }
-    });
-  }
-
-  /** The keyboard comes up with the field's focus: the emoji panel gives way to it. */
-  onInputFocused(): void {
-    if (this.isEmojiShowing) this.setStateIfMounted(() => (this.isEmojiShowing = false));
-  }
-
-  onEmojiSelected(emoji: string): void {
-    appendEmoji(this.inputController, emoji);
-  }
-
-  onBackspacePressed(): void {
-    backspaceGrapheme(this.inputController);
-  }
-
   /** The system back action: closes the emoji panel first; never leaves while busy. */
   onWillPop(): boolean {
     if (this.isBusy) return false;
-    if (this.isEmojiShowing) {
-      this.setState(() => (this.isEmojiShowing = false));
-      this.inputFocus.unfocus();
-      return false;
-    }
-    return true;
+    return this.composer.closePanelOnBack();
   }
 
   // ---- Camera background and calls -----------------------------------------------------------
@@ -608,7 +529,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     this.pushSubscriptions = [];
     this.conversationSubscription?.();
     this.conversationSubscription = null;
-    this.inputController.removeListener(this.typingListener);
+    this.composer.inputController.removeListener(this.typingListener);
     // Leaving the page, however it is left: no open chat, and the conversation writes the leave time.
     if (this.services.currentChatPeer.newpeerid === this.peerPhone) {
       this.services.currentChatPeer.setpeer({ newpeerid: '' });

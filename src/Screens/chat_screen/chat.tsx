@@ -38,14 +38,15 @@ import { type ChatScreenProps, ChatScreenState, type ChatServices } from './Chat
 import { ChatMenuLayer, chatActionNavigation, chatMediaServices } from './chatPageActions';
 import { sendPushMessage } from './utils/callPush';
 import type { ChatMediaActions } from './utils/chatMedia';
-import { openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
+import { oneToOneMediaHost, openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
 import { GifPicker } from './Widget/GifPicker';
-import { InputBar } from './Widget/InputBar';
+import { InputBar, RequestPanel } from './Widget/InputBar';
 import { LocationPage } from './Widget/LocationPage';
 import { MessageList } from './Widget/MessageList';
 import { ChatMediaProvider } from './Widget/mediaMessages';
+import { peerQuoteNames } from './Widget/replyQuote';
 
 export type { ChatScreenProps } from './ChatScreenState';
 
@@ -129,7 +130,8 @@ function ChatPage(props: ChatScreenProps) {
     return made;
   }, props);
   const [isMenuOpen, setMenuOpen] = useState(false);
-  const media = useChatPageMedia(state, services, holders, navigator);
+  const [mediaHost] = useState(() => oneToOneMediaHost(state));
+  const media = useChatPageMedia(mediaHost, services, holders, navigator);
   mediaCell.current = media;
   const openChatWith = useCallback(
     (user: DocumentSnapshot) => {
@@ -138,7 +140,7 @@ function ChatPage(props: ChatScreenProps) {
     },
     [navigator, props.myPhone, state],
   );
-  const mediaScope = useChatMediaScope(state, navigator, openChatWith);
+  const mediaScope = useChatMediaScope(state.myPhone, navigator, openChatWith);
   const settings = useWatch(
     Observer,
     (observer) => ({
@@ -161,7 +163,7 @@ function ChatPage(props: ChatScreenProps) {
   const hasNoPeer = !peer && (area === 'missingPeer' || area === 'invalid');
   const peerTitle = props.peerName || (peer ? (Tolvana.getNickname(peer) ?? '') : '');
   const quotedName = peer ? (Tolvana.getNickname(peer) ?? '') : '';
-  const names = useMemo(() => ({ myPhone: state.myPhone, peerName: quotedName }), [state.myPhone, quotedName]);
+  const names = useMemo(() => peerQuoteNames(state.myPhone, quotedName), [state.myPhone, quotedName]);
 
   // Stable, so that the bar and the input band, which are memoised, are not drawn again with the page.
   const barActions = useMemo(
@@ -243,9 +245,10 @@ function ChatPage(props: ChatScreenProps) {
         </View>
       );
     }
-    return (
-      <InputBar state={state} peerNickname={String(peer.nickname ?? '')} peerName={names.peerName} {...inputActions} />
-    );
+    if (chatStatus === ChatStatus.requested) {
+      return <RequestPanel state={state} peerNickname={String(peer.nickname ?? '')} />;
+    }
+    return <InputBar composer={state.composer} readiness={conversation.messages} names={names} {...inputActions} />;
   };
 
   const page = (

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
 import type { DocumentSnapshot } from '../../platform/database';
 import { Tappable, useRead } from '../../platform/ui';
+import { useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Tolvana } from '../../Utils/Tolvana';
 import { Icon, type IconName } from '../../widgets/Icon';
@@ -121,9 +122,10 @@ export function EmptyMessage({ text, above = 0 }: { text: string; above?: number
 }
 
 export function Loading() {
+  const getTranslated = useTranslated();
   return (
     <View style={styles.loading} testID="loading">
-      <ActivityIndicator size="large" color={tolvanagreen} />
+      <ActivityIndicator size="large" color={tolvanagreen} aria-label={getTranslated('loading')} />
     </View>
   );
 }

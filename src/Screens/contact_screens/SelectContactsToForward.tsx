@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { boldTextColor, tolvanaGrey, tolvanagreen, tolvanaWhite } from '../../Configs/app_constants';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
 import { decodeGroup } from '../../Models/documents';
 import { newestGroupsQuery } from '../../Models/documents/groupData';
 import type { JoinedUserModel } from '../../Models/JoinedUserModel';
@@ -22,12 +22,11 @@ import { type SignedInSession, signedInSession } from '../../Services/session/Se
 import { Tolvana } from '../../Utils/Tolvana';
 import { AppBar, AppBarAction } from '../../widgets/Common/AppBar';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/Common/avatars';
-import { IconButton } from '../../widgets/Common/IconButton';
 import { PullToRefresh } from '../../widgets/Common/PullToRefresh';
-import { Icon } from '../../widgets/Icon';
 import { contactsContext } from '../contactMatching';
 import { ContactTile, Divider, EmptyMessage, Loading, textOf, useUserDoc } from './ContactTile';
 import { ForwardSelection } from './forwardSelection';
+import { TickBox, TickedChip, TickedStrip } from './TickedContacts';
 
 export interface SelectContactsToForwardArguments {
   readonly myPhone: string;
@@ -105,14 +104,6 @@ export class SelectContactsToForwardState extends ScreenState<SelectContactsToFo
   };
 }
 
-function CheckBox({ checked }: { checked: boolean }) {
-  return (
-    <View style={[styles.box, checked && styles.boxChecked]} testID={checked ? 'checked' : 'unchecked'}>
-      {checked ? <Icon name="check" size={16} color={tolvanaWhite} /> : null}
-    </View>
-  );
-}
-
 function GroupRow({ group, checked, onToggle }: { group: DocumentSnapshot; checked: boolean; onToggle: () => void }) {
   const getTranslated = useTranslated();
   const decoded = decodeGroup(group.data());
@@ -121,7 +112,7 @@ function GroupRow({ group, checked, onToggle }: { group: DocumentSnapshot; check
       leading={customCircleAvatarGroup(22, decoded.photourl ?? '')}
       title={decoded.name}
       subtitle={`${decoded.memberslist.length} ${getTranslated('participants')}`}
-      trailing={<CheckBox checked={checked} />}
+      trailing={<TickBox checked={checked} />}
       checked={checked}
       onPress={onToggle}
       testID="forward-group"
@@ -148,7 +139,7 @@ const ContactRow = memo(function ContactRow({
       leading={customCircleAvatar({ url: textOf(doc, 'photoUrl'), radius: 22 })}
       title={textOf(doc, 'nickname') ?? ''}
       subtitle={phone}
-      trailing={excluded ? null : <CheckBox checked={checked} />}
+      trailing={excluded ? null : <TickBox checked={checked} />}
       checked={excluded ? undefined : checked}
       disabled={excluded}
       onPress={() => onToggle(doc)}
@@ -157,50 +148,29 @@ const ContactRow = memo(function ContactRow({
   );
 });
 
-function Chip({ label, avatar, onRemove }: { label: string; avatar: ReactNode; onRemove: () => void }) {
-  const getTranslated = useTranslated();
-  return (
-    <View style={styles.chip} testID="forward-chip">
-      <View>
-        {avatar}
-        <IconButton
-          icon={<Icon name="close" size={12} color={tolvanaWhite} />}
-          label={`${getTranslated('remove')} ${label}`}
-          onPress={onRemove}
-          style={styles.chipBadge}
-          testID="forward-chip-remove"
-        />
-      </View>
-      <Text style={styles.chipText} numberOfLines={1}>
-        {label}
-      </Text>
-    </View>
-  );
-}
-
 function SelectionStrip({ state }: { state: SelectContactsToForwardState }) {
   return (
-    <View style={styles.strip} testID="forward-strip">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent}>
-        {state.selection.chips.map((chip) =>
-          chip.kind === 'group' ? (
-            <Chip
-              key={`group-${chip.chosen.key}`}
-              label={decodeGroup(chip.chosen.target.data()).name}
-              avatar={customCircleAvatarGroup(26, decodeGroup(chip.chosen.target.data()).photourl)}
-              onRemove={() => state.toggleGroup(chip.chosen.target)}
-            />
-          ) : (
-            <Chip
-              key={`contact-${chip.chosen.key}`}
-              label={textOf(chip.chosen.target, 'nickname') ?? ''}
-              avatar={customCircleAvatar({ url: textOf(chip.chosen.target, 'photoUrl'), radius: 26 })}
-              onRemove={() => state.toggleContact(chip.chosen.target)}
-            />
-          ),
-        )}
-      </ScrollView>
-    </View>
+    <TickedStrip testID="forward-strip">
+      {state.selection.chips.map((chip) =>
+        chip.kind === 'group' ? (
+          <TickedChip
+            key={`group-${chip.chosen.key}`}
+            label={decodeGroup(chip.chosen.target.data()).name}
+            avatar={customCircleAvatarGroup(26, decodeGroup(chip.chosen.target.data()).photourl)}
+            onRemove={() => state.toggleGroup(chip.chosen.target)}
+            testID="forward-chip"
+          />
+        ) : (
+          <TickedChip
+            key={`contact-${chip.chosen.key}`}
+            label={textOf(chip.chosen.target, 'nickname') ?? ''}
+            avatar={customCircleAvatar({ url: textOf(chip.chosen.target, 'photoUrl'), radius: 26 })}
+            onRemove={() => state.toggleContact(chip.chosen.target)}
+            testID="forward-chip"
+          />
+        ),
+      )}
+    </TickedStrip>
   );
 }
 
@@ -299,40 +269,5 @@ export function SelectContactsToForward(props: SelectContactsToForwardArguments)
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tolvanaWhite },
   body: { flex: 1 },
-  box: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: '#B8BDD6',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxChecked: { backgroundColor: tolvanagreen, borderColor: tolvanagreen },
   failed: { color: tolvanaGrey, fontSize: 14, textAlign: 'center', paddingVertical: 16, paddingHorizontal: 24 },
-  strip: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D5D8E4',
-    backgroundColor: tolvanaWhite,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
-  },
-  stripContent: { paddingHorizontal: 10, paddingVertical: 12, gap: 6 },
-  chip: { width: 68, alignItems: 'center' },
-  chipBadge: {
-    position: 'absolute',
-    top: -2,
-    right: -4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: tolvanaGrey,
-    borderWidth: 2,
-    borderColor: tolvanaWhite,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipText: { color: boldTextColor, fontSize: 12, marginTop: 6, maxWidth: 64 },
 });

@@ -223,14 +223,14 @@ describe('the chats tab opening pages', () => {
   });
 
   it.each([
-    ['open a group', 'group-row', 'group-chat-page', 'Weekend climbers'],
+    ['open a group', 'group-row', 'group-chat-page', ['chat-peer-name', 'Weekend climbers']],
     ['open a list', 'broadcast-row', 'broadcast-chat-page', null],
   ])('a tap on a row can %s', async (_name, prefix, page, title) => {
     await showChats();
     await eventually(() => expect(screen.getAllByTestId(new RegExp(`^${prefix}-`)).length).toBeGreaterThan(0));
     fireEvent.click(screen.getAllByTestId(new RegExp(`^${prefix}-`))[0]);
     await eventually(() => expect(screen.getByTestId(page)).toBeTruthy());
-    if (title) expect(screen.getByTestId('app-bar-title').textContent).toBe(title);
+    if (title) await eventually(() => expect(screen.getByTestId(title[0]).textContent).toBe(title[1]));
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { ChangeNotifier, type Startable } from '../../platform/ui';
  */
 export abstract class LiveList<T> extends ChangeNotifier implements Startable {
   private items: readonly T[] = [];
+  private received = false;
   private unsubscribe: Unsubscribe | null = null;
 
   constructor(private readonly stream: LiveStream<readonly T[]>) {
@@ -18,11 +19,17 @@ export abstract class LiveList<T> extends ChangeNotifier implements Startable {
     return this.items;
   }
 
+  /** The stream has given its first value: an item missing from `value` is not there. */
+  get hasValue(): boolean {
+    return this.received;
+  }
+
   start(): void {
     if (this.unsubscribe) return;
     try {
       this.unsubscribe = this.stream.listen((items) => {
         this.items = items;
+        this.received = true;
         this.notifyListeners();
       });
     } catch (error) {

@@ -235,11 +235,54 @@ describe('a conversation read a page at a time, its newest page followed live', 
     await w.write('me', `5--${ME}`, 5, 'm5 of mine');
     await w.write('peer', `6--${PEER}`, 6, 'm6');
     await w.settle();
-    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5 of the peer', 'm5 of mine', 'm6']);
+    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5 of mine', 'm5 of the peer', 'm6']);
     await w.peer.doc(`${MESSAGES}/6--${PEER}`).delete();
     await w.settle();
-    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5 of the peer', 'm5 of mine']);
+    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5 of mine', 'm5 of the peer']);
     expect(removed).toEqual(['m6/m6']);
+  });
+
+  it('places two messages of one millisecond by their ids, whichever arrives first', async () => {
+    const orders: string[][] = [];
+    for (const first of ['me', 'peer'] as const) {
+      const w = world();
+      await w.write('peer', `1--${PEER}`, 1, 'm1');
+      const engine = engineOver(windowed(w.me));
+      await engine.load();
+      engine.follow();
+      await w.settle();
+      const second = first === 'me' ? 'peer' : 'me';
+      await w.write(first, `5--${first === 'me' ? ME : PEER}`, 5, `five of ${first}`);
+      await w.settle();
+      await w.write(second, `5--${second === 'me' ? ME : PEER}`, 5, `five of ${second}`);
+      await w.settle();
+      orders.push(texts(engine));
+    }
+    const byId = [`5--${ME}`, `5--${PEER}`].sort().map((id) => (id.endsWith(ME) ? 'five of me' : 'five of peer'));
+    expect(orders).toEqual([
+      ['m1', ...byId],
+      ['m1', ...byId],
+    ]);
+  });
+
+  it('reads what arrives at once beyond the window: a burst larger than it comes in whole, in order', async () => {
+    const w = world();
+    for (const t of [1, 2, 3, 4]) await w.write('peer', `${t}--${PEER}`, t, `m${t}`);
+    const engine = engineOver(windowed(w.me));
+    await engine.load();
+    engine.follow();
+    await w.settle();
+    const burst = w.peer.batch();
+    for (const t of [5, 6, 7, 8, 9, 10, 11]) {
+      burst.set(w.peer.doc(`${MESSAGES}/${t}--${PEER}`), { from: PEER, timestamp: t, text: `m${t}` });
+    }
+    await burst.commit();
+    await w.settle();
+    expect(texts(engine)).toEqual(['m2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9', 'm10', 'm11']);
+    expect(engine.snapshot.arrivals).toBe(7);
+    // Older pages still start below the first read.
+    await engine.loadOlder();
+    expect(texts(engine)[0]).toBe('m1');
   });
 
   it('reads older pages before the oldest held, and keeps them through a listener started again', async () => {

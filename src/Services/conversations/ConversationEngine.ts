@@ -87,17 +87,15 @@ function oldestOf(docs: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot
   return oldest;
 }
 
-const timeOrFirst = (message: ConversationMessage) => message.timestamp ?? Number.NEGATIVE_INFINITY;
-
 /**
- * The list with the message after every one not later than it: a message of the peer that was
- * written before the user's last ones but arrives after them (both sent while the back end was
- * away) stands where a fresh read of the conversation puts it.
+ * The list with the message after every one not later than it, messages of one millisecond in
+ * the order of their ids as the queries order them: a message of the peer that was written before
+ * the user's last ones but arrives after them (both sent while the back end was away) stands where
+ * a fresh read of the conversation puts it, and every member's list holds the same order.
  */
 function placeByTime<M extends ConversationMessage>(list: readonly M[], message: M): M[] {
-  const time = message.timestamp;
   let at = list.length;
-  if (time !== null) while (at > 0 && timeOrFirst(list[at - 1]) > time) at -= 1;
+  if (message.timestamp !== null) while (at > 0 && compare(list[at - 1], message) > 0) at -= 1;
   return [...list.slice(0, at), message, ...list.slice(at)];
 }
 
@@ -106,7 +104,7 @@ function mergeByTime<M extends ConversationMessage>(held: readonly M[], added: r
   const merged: M[] = [];
   let at = 0;
   for (const message of added) {
-    while (at < held.length && timeOrFirst(held[at]) <= timeOrFirst(message)) merged.push(held[at++]);
+    while (at < held.length && compare(held[at], message) <= 0) merged.push(held[at++]);
     merged.push(message);
   }
   return [...merged, ...held.slice(at)];
@@ -264,6 +262,8 @@ export class ConversationEngine<M extends ConversationMessage> extends ChangeNot
     const { window } = this.source;
     const windowEnd = window !== null && snapshot.size >= window ? oldestOf(snapshot.docs) : null;
     const outOfWindow = (place: Place) => windowEnd !== null && compare(place, placeOf(windowEnd)) < 0;
+    const heldBefore = new Set(this.current.messages.map((message) => message.id));
+    const newestBefore = this.newestHeard();
     let list = [...this.current.messages];
     let arrivals = this.current.arrivals;
     const indexOf = (id: string) => list.findIndex((message) => message.id === id);
@@ -311,6 +311,54 @@ export class ConversationEngine<M extends ConversationMessage> extends ChangeNot
       });
     }
     this.publish({ messages: list, arrivals });
+    // More arrived at once than the window holds: the ones between it and what is held are read.
+    const gap =
+      windowEnd !== null &&
+      !heldBefore.has(windowEnd.id) &&
+      (newestBefore === null || compare(placeOf(windowEnd), newestBefore) > 0);
+    if (windowEnd !== null && gap) void this.fillGap(windowEnd, newestBefore);
+  }
+
+  /** Where the newest held message that the live query hears stands; null while none is held. */
+  private newestHeard(): Place | null {
+    let newest: Place | null = null;
+    for (const message of this.current.messages) {
+      if (!this.source.hears(message) || this.localIds.has(message.id)) continue;
+      if (newest === null || compare(message, newest) > 0) newest = message;
+    }
+    return newest;
+  }
+
+  /**
+   * Reads the documents older than `from` and newer than `until` (everything older than `from`
+   * while nothing was held), a page at a time, and takes them in as arrivals.
+   */
+  private async fillGap(from: QueryDocumentSnapshot, until: Place | null): Promise<void> {
+    const { readOlder } = this.source;
+    if (!readOlder) return;
+    let cursor = from;
+    for (;;) {
+      let page: ConversationPage;
+      try {
+        page = await readOlder.call(this.source, cursor);
+      } catch {
+        return;
+      }
+      const inGap = page.docs.filter((doc) => until === null || compare(placeOf(doc), until) > 0);
+      const held = new Set(this.current.messages.map((message) => message.id));
+      const added = inGap
+        .filter((doc) => !held.has(doc.id) && !this.isHidden(timeOf(doc)))
+        .map((doc) => this.messageOf(doc));
+      if (added.length > 0) {
+        this.publish({
+          messages: mergeByTime(this.current.messages, added),
+          arrivals: this.current.arrivals + added.length,
+        });
+      }
+      const oldest = oldestOf(page.docs);
+      if (inGap.length < page.docs.length || !page.hasOlder || oldest === null || !this.subscription) return;
+      cursor = oldest;
+    }
   }
 
   /** The user's own message, shown at the end as sent until its document is heard. */

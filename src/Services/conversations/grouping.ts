@@ -26,15 +26,16 @@ export function dividerFor(messages: readonly GroupedMessage[], unread: number):
 }
 
 /**
- * The rows of the message list, newest first: the encryption notice (last, so at the top), a day
- * chip before each calendar date's messages (one group per date, in the order of its first
- * message), and the unread divider before its message. A message continues the one before it in
- * its group when both have the same sender.
+ * The rows of the message list, newest first: the encryption notice (last, so at the top) where
+ * the chat is encrypted, a day chip before each calendar date's messages (one group per date, in
+ * the order of its first message), and the unread divider before its message. A message continues
+ * the one before it in its group when both have the same sender.
  */
 export function groupMessages<M extends GroupedMessage>(
   messages: readonly M[],
   divider: UnreadDivider | null,
   now: number = Date.now(),
+  encrypted = true,
 ): ChatListRow<M>[] {
   const groups = new Map<string, { label: string; items: M[] }>();
   for (const message of messages) {
@@ -47,7 +48,7 @@ export function groupMessages<M extends GroupedMessage>(
     }
     group.items.push(message);
   }
-  const rows: ChatListRow<M>[] = [{ kind: 'notice', key: 'notice' }];
+  const rows: ChatListRow<M>[] = encrypted ? [{ kind: 'notice', key: 'notice' }] : [];
   for (const [date, group] of groups) {
     rows.push({ kind: 'day', key: `day-${date}`, label: group.label });
     group.items.forEach((message, index) => {
@@ -92,6 +93,8 @@ export class DayRows<M extends GroupedMessage> {
   constructor(
     unread: number,
     private readonly now: () => number = Date.now,
+    /** The chat is end-to-end encrypted, and its rows say so at the top. */
+    private readonly encrypted = true,
   ) {
     this.unread = unread;
   }
@@ -110,7 +113,7 @@ export class DayRows<M extends GroupedMessage> {
     const last = this.last;
     if (last && last.messages === messages && last.divider === this.divider) return last.rows;
     const kept = new Map<string, ChatListRow<M>>();
-    const rows = groupMessages(messages, this.divider, this.now()).map((row) => {
+    const rows = groupMessages(messages, this.divider, this.now(), this.encrypted).map((row) => {
       const before = this.kept.get(row.key);
       const chosen = before && sameRow(before, row) ? before : row;
       kept.set(row.key, chosen);

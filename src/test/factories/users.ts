@@ -53,6 +53,16 @@ export function userDocument(
   } as StoredUser & DocumentData;
 }
 
+/** The counters of a user document as sign-in creates it, each at 0. */
+export const newUserCounters = {
+  videoCallMade: 0,
+  videoCallRecieved: 0,
+  audioCallMade: 0,
+  audioCallRecieved: 0,
+  groupsCreated: 0,
+  mssgSent: 0,
+} as const;
+
 /** `users/<phone>/private/account`: the owner's push tokens and device. */
 export type StoredAccount = {
   notificationTokens: string[];

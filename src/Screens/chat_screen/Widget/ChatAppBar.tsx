@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { tolvanaDeepGreen } from '../../../Configs/app_constants';
 import type { PeerData } from '../../../Models/DataModel';
@@ -8,6 +9,8 @@ import { type ChatIconName, IconButton } from './ChatIcon';
 
 export interface ChatAppBarProps {
   readonly peer: PeerData;
+  /** A group's bar: its picture in place of the peer's, no presence, no camera and no calls. */
+  readonly groupAvatar?: ReactNode;
   /** The name the page was opened with; the peer's alias or nickname when none. */
   readonly title: string;
   readonly statusLine: string | null;
@@ -32,7 +35,8 @@ function Action(props: ActionProps) {
 /** The chat page's bar: back, the peer's picture, name, presence dot and status line, and the actions. */
 export function ChatAppBar(props: ChatAppBarProps) {
   const getTranslated = useTranslated();
-  const isUser = props.isUser ?? true;
+  const isGroup = props.groupAvatar !== undefined;
+  const isUser = (props.isUser ?? true) && !isGroup;
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID="chat-app-bar">
@@ -46,7 +50,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
         style={styles.back}
       />
       <Tappable onPress={props.onProfile} style={styles.title} testID="chat-title">
-        <View style={styles.ring}>{Tolvana.avatar(props.peer, 20)}</View>
+        <View style={styles.ring}>{props.groupAvatar ?? Tolvana.avatar(props.peer, 20)}</View>
         <View style={styles.names}>
           <View style={[styles.nameRow, { maxWidth: (width * 2) / 5 }]}>
             <Text numberOfLines={1} style={styles.name} testID="chat-peer-name">
@@ -80,7 +84,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
           <Action icon="video" onPress={props.onVideoCall} testID="video-call" label={getTranslated('videocall')} />
         </>
       ) : null}
-      {isUser ? (
+      {isUser || isGroup ? (
         <Action icon="more" onPress={props.onMenu} testID="chat-menu-button" label={getTranslated('moreoptions')} />
       ) : null}
     </View>

@@ -1,14 +1,16 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
-import { ChatStatus } from '../../../Configs/Enum';
+import type { MessageMap } from '../../../Models/documents/messages';
 import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
+import type { ChangeNotifier } from '../../../platform/ui';
 import { focusOutline, Tappable, useCloseOnEscape, useFieldFocus, useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
+import type { Composer } from '../../../widgets/Composer/Composer';
 import type { FocusNode, TextInputController } from '../../../widgets/TextInputController';
 import type { ChatScreenState } from '../ChatScreenState';
 import { type ChatIconName, IconButton } from './ChatIcon';
-import { ReplyPreview } from './replyQuote';
+import { type QuoteNames, ReplyPreview } from './replyQuote';
 
 /** The text field of the input row, kept in step with its controller and focus node. */
 function MessageField({
@@ -73,9 +75,12 @@ function RoundButton(props: RoundButtonProps) {
 }
 
 export interface InputBarProps {
-  readonly state: ChatScreenState;
-  readonly peerNickname: string;
-  readonly peerName: string;
+  /** The text, focus, emoji panel and reply it draws and edits. */
+  readonly composer: Composer<MessageMap>;
+  /** Tells when the chat becomes able to take the typed text (loaded, open to the user's posts). */
+  readonly readiness: ChangeNotifier;
+  /** Whose each quoted message is. */
+  readonly names: QuoteNames;
   openAttachments(): void;
   openCamera(): void;
   openGifs(): void;
@@ -83,7 +88,7 @@ export interface InputBarProps {
 }
 
 /** The accept/reject panel that stands in for the input of a chat request. */
-function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNickname: string }) {
+export function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNickname: string }) {
   const getTranslated = useTranslated();
   return (
     <View style={styles.request} testID="request-panel">
@@ -104,40 +109,36 @@ function RequestPanel({ state, peerNickname }: { state: ChatScreenState; peerNic
  * The bottom band: reply preview, input row with its buttons, and the emoji panel. Memoised: it
  * follows the fields it draws itself, and is passed by when the page redraws for others.
  */
-export const InputBar = memo(function InputBar({ state, peerNickname, peerName, ...open }: InputBarProps) {
+export const InputBar = memo(function InputBar({ composer, readiness, names, ...open }: InputBarProps) {
   const getTranslated = useTranslated();
-  const controller = state.inputController;
+  const controller = composer.inputController;
   const hasText = useNotifier(controller, (field) => field.text.length > 0);
-  const chatStatus = useNotifier(state.conversation, (conversation) => conversation.snapshot.chatStatus);
-  const isLoading = useNotifier(state.conversation.messages, (messages) => messages.snapshot.isLoading);
-  const reply = useNotifier(state, (page) => (page.isReplying ? page.replyToMsgDoc : null));
-  const isEmojiShowing = useNotifier(state, (page) => page.isEmojiShowing);
+  const ready = useNotifier(readiness, () => composer.canSend);
+  const reply = useNotifier(composer, (bar) => bar.reply);
+  const isEmojiShowing = useNotifier(composer, (bar) => bar.isEmojiShowing);
   const field = useFieldFocus();
-  useCloseOnEscape(isEmojiShowing, () => state.refreshInput());
-  if (chatStatus === ChatStatus.requested) return <RequestPanel state={state} peerNickname={peerNickname} />;
-  const sends = hasText && !isLoading;
+  useCloseOnEscape(isEmojiShowing, () => composer.refreshInput());
+  const sends = hasText && ready;
   return (
     <View style={styles.band} testID="input-bar">
-      {reply ? (
-        <ReplyPreview quote={reply} names={{ myPhone: state.myPhone, peerName }} onClose={() => state.closeReply()} />
-      ) : null}
+      {reply ? <ReplyPreview quote={reply} names={names} onClose={() => composer.closeReply()} /> : null}
       <View style={styles.row}>
         <View style={[styles.pill, field.focused && focusOutline(tolvanagreen)]}>
           <RoundButton
             icon={isEmojiShowing ? 'keyboard' : 'emoji'}
-            onPress={() => state.refreshInput()}
+            onPress={() => composer.refreshInput()}
             testID="emoji-toggle"
             label={getTranslated('emoji')}
           />
           <MessageField
             controller={controller}
-            focus={state.inputFocus}
+            focus={composer.inputFocus}
             onTap={() => {
-              if (!state.isEmojiShowing) state.inputFocus.requestFocus();
+              if (!composer.isEmojiShowing) composer.inputFocus.requestFocus();
             }}
             onFocus={() => {
               field.onFocus();
-              state.onInputFocused();
+              composer.onInputFocused();
             }}
             onBlur={field.onBlur}
           />
@@ -147,19 +148,19 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
             <>
               <RoundButton
                 icon="attach"
-                onPress={() => state.onMediaButton(open.openAttachments)}
+                onPress={() => composer.onMediaButton(open.openAttachments)}
                 testID="attach-button"
                 label={getTranslated('attach')}
               />
               <RoundButton
                 icon="camera"
-                onPress={() => state.onMediaButton(open.openCamera)}
+                onPress={() => composer.onMediaButton(open.openCamera)}
                 testID="camera-button"
                 label={getTranslated('camera')}
               />
               <RoundButton
                 icon="gif"
-                onPress={() => state.onMediaButton(open.openGifs)}
+                onPress={() => composer.onMediaButton(open.openGifs)}
                 testID="gif-button"
                 label={getTranslated('gif')}
               />
@@ -170,7 +171,7 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
           icon={sends ? 'send' : 'mic'}
           testID={sends ? 'send-button' : 'mic-button'}
           label={sends ? getTranslated('send') : getTranslated('record')}
-          onPress={() => state.onActionButton(open.openRecorder)}
+          onPress={() => composer.onActionButton(open.openRecorder)}
           size={22}
           color="#FFFFFF"
           style={styles.action}
@@ -180,14 +181,14 @@ export const InputBar = memo(function InputBar({ state, peerNickname, peerName, 
       {isEmojiShowing ? (
         <EmojiPanel
           accent={tolvanagreen}
-          onEmojiSelected={(emoji) => state.onEmojiSelected(emoji)}
+          onEmojiSelected={(emoji) => composer.onEmojiSelected(emoji)}
           footer={
             <View style={styles.emojiFooter}>
               <IconButton
                 icon="backspace"
                 testID="emoji-backspace"
                 label={getTranslated('backspace')}
-                onPress={() => state.onBackspacePressed()}
+                onPress={() => composer.onBackspacePressed()}
                 size={24}
                 color={tolvanaGrey}
                 style={styles.iconButton}

@@ -14,6 +14,7 @@ import { enUS, LocalizationScope } from '../../../Services/localization';
 import { SeenState } from '../../../Services/Providers/SeenProvider';
 import { eventually, nothingMoreArrives } from '../../../test/waits';
 import { MessageList } from './MessageList';
+import { peerQuoteNames } from './replyQuote';
 
 /** The bubbles drawn, by message id, in the order their rows drew. */
 const drawn = vi.hoisted(() => [] as string[]);
@@ -84,7 +85,7 @@ async function chatOf(count: number) {
             rowsOf={() => rows.rowsOf(messages.snapshot)}
             seenState={new SeenState(false)}
             is24hrsTimeformat
-            names={{ myPhone: ME, peerName: 'Pat' }}
+            names={peerQuoteNames(ME, 'Pat')}
             maxBubbleWidth={280}
             scrollController={new ScrollController()}
           />

@@ -1,8 +1,8 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type ChangeNotifier, isMenuKey, keyHandlers, type ScrollController, useNotifier } from '../../../platform/ui';
 import { humanReadableTime } from '../../../Services/conversations/dayLabels';
-import type { ChatListRow } from '../../../Services/conversations/grouping';
+import type { ChatListRow, GroupedMessage } from '../../../Services/conversations/grouping';
 import type { Message } from '../../../Services/conversations/oneToOne/message';
 import { useTranslated } from '../../../Services/localization';
 import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
@@ -14,22 +14,30 @@ import type { QuoteNames } from './replyQuote';
 
 const SWIPE_TO_REPLY = 64;
 
+/** What a message's row reacts to. */
+export interface RowGestures {
+  /** A swipe from the reading start past the threshold; the row always slides back. */
+  readonly onDismiss?: () => void;
+  readonly onTap?: () => void;
+  readonly onLongPress?: () => void;
+}
+
 /**
  * A message with its gestures: a swipe from the reading start past the threshold starts a reply
  * and slides back (a swipe never removes it); tap and long press run their handlers. It is a stop
  * of the Tab key that reads as `label`; there Enter and the menu keys open its menu.
  */
-function wrapMessage(message: Message, label: string, child: React.ReactNode) {
-  return (
-    <SwipeToReply message={message} label={label}>
-      {child}
-    </SwipeToReply>
-  );
-}
-
-function SwipeToReply({ message, label, children }: { message: Message; label: string; children: React.ReactNode }) {
+export function SwipeToReply({
+  gestures,
+  label,
+  children,
+}: {
+  gestures: RowGestures;
+  label: string;
+  children: ReactNode;
+}) {
   const offset = useRef(new Animated.Value(0)).current;
-  const onDismiss = message.onDismiss;
+  const { onDismiss, onTap, onLongPress } = gestures;
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -45,7 +53,6 @@ function SwipeToReply({ message, label, children }: { message: Message; label: s
       }),
     [offset, onDismiss],
   );
-  const { onTap, onLongPress } = message.gestures;
   const article = useRef<View>(null);
   const menuKeys = keyHandlers((event) => {
     if (!onLongPress || event.target !== article.current || (event.key !== 'Enter' && !isMenuKey(event))) return;
@@ -63,13 +70,22 @@ function SwipeToReply({ message, label, children }: { message: Message; label: s
   );
 }
 
-type Row = ChatListRow<Message>;
+/** The chip of a day's messages. */
+export function DayChip({ label }: { label: string }) {
+  return (
+    <View style={styles.chipRow}>
+      <Text style={styles.dayChip} testID="day-chip">
+        {label}
+      </Text>
+    </View>
+  );
+}
 
 export interface MessageListProps {
   /** Tells when the rows change (the conversation's messages): the list follows them itself, so the page around it does not redraw. */
   readonly messages: ChangeNotifier;
   /** The rows of the messages as they stand now. */
-  readonly rowsOf: () => readonly Row[];
+  readonly rowsOf: () => readonly ChatListRow<Message>[];
   readonly seenState: SeenState;
   readonly is24hrsTimeformat: boolean;
   readonly names: QuoteNames;
@@ -83,7 +99,49 @@ const Row = memo(function Row({
   is24hrsTimeformat,
   names,
   maxBubbleWidth,
-}: Omit<MessageListProps, 'messages' | 'rowsOf' | 'scrollController'> & { row: Row }) {
+}: Omit<MessageListProps, 'messages' | 'rowsOf' | 'scrollController'> & { row: MessageRow<Message> }) {
+  const getTranslated = useTranslated();
+  const { message } = row;
+  const { isMe, isDeletedForMe, messageTime, messageData } = message.child;
+  const label = bubbleLabel(
+    {
+      sender: isMe ? getTranslated('you') : names.nameOf(messageData.from),
+      type: messageData.type,
+      content: messageData.content,
+      isDeletedForMe,
+      time: messageTime === null ? '' : humanReadableTime(messageTime, is24hrsTimeformat),
+    },
+    getTranslated,
+  );
+  return (
+    <SwipeToReply gestures={message.gestures} label={label}>
+      <SeenProvider
+        data={seenState}
+        timestamp={String(message.timestamp)}
+        child={
+          <Bubble
+            message={message}
+            isContinuing={row.isContinuing}
+            is24hrsTimeformat={is24hrsTimeformat}
+            names={names}
+            maxWidth={maxBubbleWidth}
+          />
+        }
+      />
+    </SwipeToReply>
+  );
+});
+
+/** A row of a message (not a chip) of the list. */
+export type MessageRow<M extends GroupedMessage> = Extract<ChatListRow<M>, { kind: 'message' }>;
+
+const SharedRow = memo(function SharedRow<M extends GroupedMessage>({
+  row,
+  renderMessage,
+}: {
+  row: ChatListRow<M>;
+  renderMessage: (row: MessageRow<M>) => ReactNode;
+}) {
   const getTranslated = useTranslated();
   switch (row.kind) {
     case 'notice':
@@ -94,13 +152,7 @@ const Row = memo(function Row({
         </View>
       );
     case 'day':
-      return (
-        <View style={styles.chipRow}>
-          <Text style={styles.dayChip} testID="day-chip">
-            {row.label}
-          </Text>
-        </View>
-      );
+      return <DayChip label={row.label} />;
     case 'unread':
       return (
         <View style={styles.chipRow}>
@@ -109,69 +161,50 @@ const Row = memo(function Row({
           </Text>
         </View>
       );
-    default: {
-      const { message } = row;
-      const { isMe, isDeletedForMe, messageTime, messageData } = message.child;
-      const label = bubbleLabel(
-        {
-          sender: isMe ? getTranslated('you') : names.peerName,
-          type: messageData.type,
-          content: messageData.content,
-          isDeletedForMe,
-          time: messageTime === null ? '' : humanReadableTime(messageTime, is24hrsTimeformat),
-        },
-        getTranslated,
-      );
-      return wrapMessage(
-        message,
-        label,
-        <SeenProvider
-          data={seenState}
-          timestamp={String(message.timestamp)}
-          child={
-            <Bubble
-              message={message}
-              isContinuing={row.isContinuing}
-              is24hrsTimeformat={is24hrsTimeformat}
-              names={names}
-              maxWidth={maxBubbleWidth}
-            />
-          }
-        />,
-      );
-    }
+    default:
+      return <>{renderMessage(row)}</>;
   }
-});
+}) as <M extends GroupedMessage>(props: {
+  row: ChatListRow<M>;
+  renderMessage: (row: MessageRow<M>) => ReactNode;
+}) => ReactNode;
 
-const keyOf = (row: Row) => row.key;
+export interface ChatMessageListProps<M extends GroupedMessage> {
+  /** Tells when the rows change: the list follows them itself, so the page around it does not redraw. */
+  readonly messages: ChangeNotifier;
+  /** The rows as they stand now, newest first. */
+  readonly rowsOf: () => readonly ChatListRow<M>[];
+  /** Draws the row of one message; made once by the page, so rows that did not change are passed by. */
+  readonly renderMessage: (row: MessageRow<M>) => ReactNode;
+  readonly scrollController: ScrollController;
+  /** The oldest drawn row came near: the page reads older messages. */
+  readonly onEndReached?: () => void;
+  /** Drawn above the oldest row (a spinner while older messages may follow). */
+  readonly header?: ReactNode;
+}
 
 /**
- * The chat's messages, newest at the bottom, drawn only where they are on screen. A new message
- * draws its own row and those whose look it changes; every other row stays as it was drawn.
+ * A chat's rows, newest at the bottom, drawn only where they are on screen: day chips, the unread
+ * divider and the encryption notice as every chat draws them, and each message as the page draws
+ * it. A new message draws its own row and those whose look it changes; every other row stays.
  */
-export const MessageList = memo(function MessageList({
+export function ChatMessageList<M extends GroupedMessage>({
   messages,
   rowsOf,
-  seenState,
-  is24hrsTimeformat,
-  names,
-  maxBubbleWidth,
+  renderMessage,
   scrollController,
-}: MessageListProps) {
+  onEndReached,
+  header,
+}: ChatMessageListProps<M>) {
   const rows = useNotifier(messages, () => rowsOf());
   const renderItem = useCallback(
-    ({ item }: { item: Row }) => (
-      <Row
-        row={item}
-        seenState={seenState}
-        is24hrsTimeformat={is24hrsTimeformat}
-        names={names}
-        maxBubbleWidth={maxBubbleWidth}
-      />
-    ),
-    [seenState, is24hrsTimeformat, names, maxBubbleWidth],
+    ({ item }: { item: ChatListRow<M> }) => <SharedRow row={item} renderMessage={renderMessage} />,
+    [renderMessage],
   );
-  const attach = useCallback((list: FlatList<Row> | null) => scrollController.attach(list), [scrollController]);
+  const attach = useCallback(
+    (list: FlatList<ChatListRow<M>> | null) => scrollController.attach(list),
+    [scrollController],
+  );
   const report = useCallback(
     (event: { nativeEvent: Parameters<ScrollController['report']>[0] }) => scrollController.report(event.nativeEvent),
     [scrollController],
@@ -180,7 +213,7 @@ export const MessageList = memo(function MessageList({
     <FlatList
       testID="message-list"
       inverted
-      data={rows as Row[]}
+      data={rows as ChatListRow<M>[]}
       keyExtractor={keyOf}
       renderItem={renderItem}
       CellRendererComponent={MemoCell}
@@ -192,6 +225,43 @@ export const MessageList = memo(function MessageList({
       onScroll={report}
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={header === undefined ? null : <>{header}</>}
+    />
+  );
+}
+
+const keyOf = (row: { readonly key: string }) => row.key;
+
+/** The one-to-one chat's messages, each in its bubble with its read ticks. */
+export const MessageList = memo(function MessageList({
+  messages,
+  rowsOf,
+  seenState,
+  is24hrsTimeformat,
+  names,
+  maxBubbleWidth,
+  scrollController,
+}: MessageListProps) {
+  const renderMessage = useCallback(
+    (row: MessageRow<Message>) => (
+      <Row
+        row={row}
+        seenState={seenState}
+        is24hrsTimeformat={is24hrsTimeformat}
+        names={names}
+        maxBubbleWidth={maxBubbleWidth}
+      />
+    ),
+    [seenState, is24hrsTimeformat, names, maxBubbleWidth],
+  );
+  return (
+    <ChatMessageList
+      messages={messages}
+      rowsOf={rowsOf}
+      renderMessage={renderMessage}
+      scrollController={scrollController}
     />
   );
 });

@@ -5,11 +5,16 @@ import { type NavigatorState, showModalBottomSheet } from '../../../platform/ui'
 import { useTranslated } from '../../../Services/localization';
 import { myElevatedButton } from '../../../widgets/MyElevatedButton/MyElevatedButton';
 import { InpuTextBox } from '../../auth_screens/login_inputs';
-import type { ChatActions } from '../chatActions';
 import { ChatIcon } from './ChatIcon';
 
+/** What a report is written into, and how it is stored: true once it was. */
+export interface ReportDraft {
+  reportText: string;
+  report(): Promise<boolean>;
+}
+
 /** The report sheet: a short description and the button that sends it. */
-function ReportSheet({ actions, onSend }: { actions: ChatActions; onSend: () => void }) {
+function ReportSheet({ actions, onSend }: { actions: ReportDraft; onSend: () => void }) {
   const getTranslated = useTranslated();
   const { height } = useWindowDimensions();
   const [text, setText] = useState(actions.reportText);
@@ -55,7 +60,7 @@ function ReportResult({ stored }: { stored: boolean }) {
  * Opens the report sheet of the chat; its button closes it and stores the report, then a second
  * sheet tells whether it was stored.
  */
-export function openReportSheet(navigator: NavigatorState, actions: ChatActions): void {
+export function openReportSheet(navigator: NavigatorState, actions: ReportDraft): void {
   const send = () => {
     navigator.pop();
     void actions.report().then((stored) => {

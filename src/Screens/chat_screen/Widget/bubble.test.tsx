@@ -11,12 +11,12 @@ import { enUS, LocalizationScope } from '../../../Services/localization';
 import { SeenProvider, SeenState } from '../../../Services/Providers/SeenProvider';
 import { Bubble } from './bubble';
 import { MessageList } from './MessageList';
-import { ReplyPreview, replyAttachedWidget } from './replyQuote';
+import { peerQuoteNames, ReplyPreview, replyAttachedWidget } from './replyQuote';
 
 const ME = '+15550100';
 const PEER = '+15550101';
 const T = 1_700_000_000_000;
-const names = { myPhone: ME, peerName: 'Patty' };
+const names = peerQuoteNames(ME, 'Patty');
 
 const texts = {
   you: 'You',

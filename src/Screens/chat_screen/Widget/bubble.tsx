@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tolvanaBlack, tolvanateagreen, withOpacity } from '../../../Configs/app_constants';
 import { MessageType } from '../../../Configs/Enum';
@@ -30,7 +30,7 @@ function useWriteState(status: DeliveryStatus): WriteState {
   return useNotifier(status === true ? storedForGood : status, () => (status === true ? 'stored' : status.state));
 }
 
-/** The mark of an own message; it alone redraws when the message is stored or turns read. */
+/** The mark of an own message of a one-to-one chat; it alone redraws when the message is stored or turns read. */
 const TickMark = memo(function TickMark({
   messageTime,
   status,
@@ -38,11 +38,20 @@ const TickMark = memo(function TickMark({
   messageTime: number | null;
   status: DeliveryStatus;
 }) {
-  const getTranslated = useTranslated();
   const seen = useSeenValue((value) => isSeen(value, messageTime));
   const write = useWriteState(status);
-  const tick: Tick = tickOf(true, write, seen);
-  const colour = seen ? seenBlue : dimmed;
+  return <Mark tick={tickOf(true, write, seen)} write={write} status={status} />;
+});
+
+/** The mark of an own message where no read receipt exists: under way, stored or failed. */
+export const WriteMark = memo(function WriteMark({ status }: { status: DeliveryStatus }) {
+  const write = useWriteState(status);
+  return <Mark tick={tickOf(true, write, false)} write={write} status={status} />;
+});
+
+function Mark({ tick, write, status }: { tick: Tick; write: WriteState; status: DeliveryStatus }) {
+  const getTranslated = useTranslated();
+  const colour = tick === 'two' ? seenBlue : dimmed;
   switch (tick) {
     case 'clock':
       return <ChatIcon name="clock" size={13} color={colour} testID="tick-clock" label={getTranslated('sending')} />;
@@ -73,7 +82,7 @@ const TickMark = memo(function TickMark({
     default:
       return null;
   }
-});
+}
 
 /** A text with its web and e-mail addresses tappable, or the preview card of a lone address. */
 export function selectablelinkify(text: string) {
@@ -106,13 +115,84 @@ function getTextMessage(map: MessageMap, names: QuoteNames, getTranslated: Trans
   return selectablelinkify(map.content);
 }
 
-function contentView(map: MessageMap, names: QuoteNames, _maxWidth: number, getTranslated: Translate) {
+function contentView(map: MessageMap, names: QuoteNames, getTranslated: Translate) {
   switch (map.type) {
     case MessageType.text:
       return getTextMessage(map, names, getTranslated);
     default:
       return <MediaMessageContent message={map} />;
   }
+}
+
+/** The content of a message of any kind: a text with its quote or forwarded mark, or a media view. */
+export function MessageContent({ map, names }: { map: MessageMap; names: QuoteNames }) {
+  const getTranslated = useTranslated();
+  return contentView(map, names, getTranslated);
+}
+
+/**
+ * The box of one message on its sender's side, two thirds of the screen at most, with the rows
+ * the kind puts in it and the time row overlaid in its bottom corner.
+ */
+export function BubbleBox({
+  isMe,
+  isContinuing,
+  maxWidth,
+  timeRow,
+  children,
+}: {
+  isMe: boolean;
+  isContinuing: boolean;
+  maxWidth: number;
+  timeRow: ReactNode;
+  children: ReactNode;
+}) {
+  const corners = bubbleCorners(isMe, isContinuing);
+  return (
+    <View
+      testID={isMe ? 'bubble-own' : 'bubble-peer'}
+      style={[
+        styles.row,
+        { justifyContent: isMe ? 'flex-end' : 'flex-start' },
+        isContinuing ? styles.continuing : styles.first,
+      ]}
+    >
+      <View
+        style={[
+          styles.box,
+          {
+            maxWidth,
+            backgroundColor: isMe ? tolvanateagreen : '#FFFFFF',
+            borderTopLeftRadius: corners.topLeft,
+            borderTopRightRadius: corners.topRight,
+            borderBottomLeftRadius: corners.bottomLeft,
+            borderBottomRightRadius: corners.bottomRight,
+          },
+        ]}
+      >
+        {children}
+        <View style={styles.timeRow}>{timeRow}</View>
+      </View>
+    </View>
+  );
+}
+
+/** The time of a message in its box's corner, in the chosen clock, and what follows it. */
+export function TimeText({
+  time,
+  is24hrsTimeformat,
+  isMe,
+}: {
+  time: number | null;
+  is24hrsTimeformat: boolean;
+  isMe: boolean;
+}) {
+  return (
+    <Text style={styles.time}>
+      {time === null ? '' : humanReadableTime(time, is24hrsTimeformat)}
+      {isMe ? ' ' : ''}
+    </Text>
+  );
 }
 
 /** The placeholder of a message the viewer deleted for himself. */
@@ -148,7 +228,6 @@ export interface BubbleProps {
 export const Bubble = memo(function Bubble({ message, isContinuing, is24hrsTimeformat, names, maxWidth }: BubbleProps) {
   const getTranslated = useTranslated();
   const { isMe, isDeletedForMe, isBroadcast, isUrl, messageTime, messageData, deliveryStatus } = message.child;
-  const corners = bubbleCorners(isMe, isContinuing);
   const room = contentRoom(
     messageData.type,
     messageData.isReply,
@@ -156,44 +235,26 @@ export const Bubble = memo(function Bubble({ message, isContinuing, is24hrsTimef
     timeRoom(isMe, isBroadcast, is24hrsTimeformat),
   );
   return (
-    <View
-      testID={isMe ? 'bubble-own' : 'bubble-peer'}
-      style={[
-        styles.row,
-        { justifyContent: isMe ? 'flex-end' : 'flex-start' },
-        isContinuing ? styles.continuing : styles.first,
-      ]}
-    >
-      <View
-        style={[
-          styles.box,
-          {
-            maxWidth,
-            backgroundColor: isMe ? tolvanateagreen : '#FFFFFF',
-            borderTopLeftRadius: corners.topLeft,
-            borderTopRightRadius: corners.topRight,
-            borderBottomLeftRadius: corners.bottomLeft,
-            borderBottomRightRadius: corners.bottomRight,
-          },
-        ]}
-      >
-        {isDeletedForMe ? (
-          deletedMessageWidget(isMe, isBroadcast, is24hrsTimeformat, getTranslated)
-        ) : (
-          <View style={{ paddingRight: room.right, paddingBottom: room.bottom }}>
-            {contentView(messageData, names, maxWidth, getTranslated)}
-          </View>
-        )}
-        <View style={styles.timeRow}>
+    <BubbleBox
+      isMe={isMe}
+      isContinuing={isContinuing}
+      maxWidth={maxWidth}
+      timeRow={
+        <>
           {isBroadcast ? <Icon name="campaign" size={14.3} color={dimmed} style={{ marginHorizontal: 3 }} /> : null}
-          <Text style={styles.time}>
-            {messageTime === null ? '' : humanReadableTime(messageTime, is24hrsTimeformat)}
-            {isMe ? ' ' : ''}
-          </Text>
+          <TimeText time={messageTime} is24hrsTimeformat={is24hrsTimeformat} isMe={isMe} />
           {isMe ? <TickMark messageTime={messageTime} status={deliveryStatus} /> : null}
+        </>
+      }
+    >
+      {isDeletedForMe ? (
+        deletedMessageWidget(isMe, isBroadcast, is24hrsTimeformat, getTranslated)
+      ) : (
+        <View style={{ paddingRight: room.right, paddingBottom: room.bottom }}>
+          {contentView(messageData, names, getTranslated)}
         </View>
-      </View>
-    </View>
+      )}
+    </BubbleBox>
   );
 });
 

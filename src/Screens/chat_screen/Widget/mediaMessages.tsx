@@ -56,10 +56,21 @@ function NotAvailable({ size }: { size: number }) {
   );
 }
 
-/** A picture message: 200 square (a GIF 120), from the image cache; the photo viewer opens from the bubble. */
+/** The sides of the squares of pictures, GIFs and videos in a bubble. */
+export interface PictureSizes {
+  readonly picture: number;
+  readonly gif: number;
+  readonly video: number;
+}
+
+/** The one-to-one chat's squares. */
+export const chatPictureSizes: PictureSizes = { picture: 200, gif: 120, video: 197 };
+
+/** A picture message: a square (a GIF a smaller one), from the image cache; the photo viewer opens from the bubble. */
 export function ImageMessage({ url, isGif }: { url: string; isGif: boolean }) {
   const getTranslated = useTranslated();
-  const size = isGif ? 120 : 200;
+  const { sizes } = useContext(ChatMediaContext);
+  const size = isGif ? sizes.gif : sizes.picture;
   return (
     <NetworkImage
       url={url}
@@ -84,6 +95,8 @@ function VideoMessage({
 }) {
   const navigator = useNavigator();
   const getTranslated = useTranslated();
+  const size = useContext(ChatMediaContext).sizes.video;
+  const square = { width: size, height: size };
   return (
     <Pressable
       accessibilityRole="button"
@@ -92,18 +105,18 @@ function VideoMessage({
       onPress={() =>
         void navigator.push(routes.PreviewVideo, { isShowDownload: true, id: thumbnailUrl, videoUrl, aspectRatio })
       }
-      style={styles.video}
+      style={[styles.video, square]}
     >
       {thumbnailUrl ? (
         <NetworkImage
           url={thumbnailUrl}
-          style={styles.videoPicture}
+          style={square}
           resizeMode="cover"
-          placeholder={<Loading size={197} />}
-          errorView={<NotAvailable size={197} />}
+          placeholder={<Loading size={size} />}
+          errorView={<NotAvailable size={size} />}
         />
       ) : (
-        <NotAvailable size={197} />
+        <NotAvailable size={size} />
       )}
       <View style={styles.veil}>
         <Icon name="playCircleFilled" size={65} color={withOpacity('#FFFFFF', 0.7)} />
@@ -165,7 +178,7 @@ function ContactMessage({
 }: {
   name: string;
   phone: string;
-  onOpenChat: (user: DocumentSnapshot) => void;
+  onOpenChat: ((user: DocumentSnapshot) => void) | null;
 }) {
   const getTranslated = useTranslated();
   const services = useServices();
@@ -180,22 +193,26 @@ function ContactMessage({
           <Text style={styles.contactPhone}>{phone}</Text>
         </View>
       </View>
-      <View style={styles.divider} />
-      <Pressable
-        accessibilityRole="button"
-        testID="contact-message-chat"
-        onPress={() => {
-          findContactUser(services.database, phone).then(
-            (user) => {
-              if (user) onOpenChat(user);
-            },
-            () => undefined,
-          );
-        }}
-        style={styles.contactButton}
-      >
-        <Text style={styles.textButton}>{getTranslated('msg')}</Text>
-      </Pressable>
+      {onOpenChat ? (
+        <>
+          <View style={styles.divider} />
+          <Pressable
+            accessibilityRole="button"
+            testID="contact-message-chat"
+            onPress={() => {
+              findContactUser(services.database, phone).then(
+                (user) => {
+                  if (user) onOpenChat(user);
+                },
+                () => undefined,
+              );
+            }}
+            style={styles.contactButton}
+          >
+            <Text style={styles.textButton}>{getTranslated('msg')}</Text>
+          </Pressable>
+        </>
+      ) : null}
     </View>
   );
 }
@@ -228,13 +245,19 @@ function UnreadableMessage() {
 /** What the media content views of a chat page need of it. */
 export interface ChatMediaScope {
   readonly myPhone: string;
-  /** Opens the chat with the registered user of a contact card. */
-  readonly onOpenChat: (user: DocumentSnapshot) => void;
+  /** Opens the chat with the registered user of a contact card; null where a card opens nothing. */
+  readonly onOpenChat: ((user: DocumentSnapshot) => void) | null;
   /** Opens the PDF viewer on a document's address, titled with its name. */
   readonly onPreviewPdf: (url: string, title: string) => void;
+  readonly sizes: PictureSizes;
 }
 
-const ChatMediaContext = createContext<ChatMediaScope>({ myPhone: '', onOpenChat: () => {}, onPreviewPdf: () => {} });
+const ChatMediaContext = createContext<ChatMediaScope>({
+  myPhone: '',
+  onOpenChat: null,
+  onPreviewPdf: () => {},
+  sizes: chatPictureSizes,
+});
 
 /** Publishes the chat page's media actions to the content views of its bubbles. */
 export const ChatMediaProvider = ChatMediaContext.Provider;
@@ -295,8 +318,7 @@ const styles = StyleSheet.create({
   forwarded: { flexDirection: 'row', alignItems: 'center' },
   forwardedText: { fontStyle: 'italic', fontSize: 13, color: withOpacity(tolvanaGrey, 0.7) },
   loading: { backgroundColor: withOpacity(blueGrey, 0.25), alignItems: 'center', justifyContent: 'center' },
-  video: { width: 197, height: 197, borderRadius: 8, overflow: 'hidden' },
-  videoPicture: { width: 197, height: 197 },
+  video: { borderRadius: 8, overflow: 'hidden' },
   veil: {
     position: 'absolute',
     top: 0,

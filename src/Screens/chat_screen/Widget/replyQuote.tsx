@@ -10,10 +10,15 @@ type Translate = (key: string) => string;
 import type { MessageMap } from '../../../Models/documents/messages';
 import { ChatIcon, type ChatIconName, IconButton } from './ChatIcon';
 
-/** Who wrote a quoted message: the user, or the peer under his alias or name. */
+/** Who wrote a quoted message: the user, or another named by `nameOf` (the peer under his alias or name). */
 export interface QuoteNames {
   readonly myPhone: string;
-  readonly peerName: string;
+  nameOf(phone: string | null): string;
+}
+
+/** The names of a one-to-one chat's quotes: every message but the user's is the peer's. */
+export function peerQuoteNames(myPhone: string, peerName: string): QuoteNames {
+  return { myPhone, nameOf: () => peerName };
 }
 
 const purple = '#8E24AA';
@@ -108,7 +113,7 @@ function ReplyQuote({ quote, names }: { quote: MessageMap; names: QuoteNames }) 
         <View style={[styles.bar, { backgroundColor: colour }]} />
         <View style={[styles.quoteText, hasThumbnail && { marginRight: 78 }]}>
           <Text numberOfLines={1} style={[styles.name, { color: colour }]}>
-            {own ? getTranslated('you') : names.peerName}
+            {own ? getTranslated('you') : names.nameOf(quote.from)}
           </Text>
           <Text numberOfLines={quote.type === MessageType.doc ? 1 : 2} style={styles.quoteLine}>
             {text}
@@ -135,7 +140,7 @@ export function ReplyPreview({ quote, names, onClose }: { quote: MessageMap; nam
       <View style={[styles.bar, { backgroundColor: colour, height: 'auto', alignSelf: 'stretch' }]} />
       <View style={styles.previewText}>
         <Text numberOfLines={1} style={[styles.name, { color: colour }]}>
-          {own ? getTranslated('you') : names.peerName}
+          {own ? getTranslated('you') : names.nameOf(quote.from)}
         </Text>
         <Text numberOfLines={2} style={styles.quoteLine}>
           {text}

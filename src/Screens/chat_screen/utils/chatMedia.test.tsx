@@ -8,6 +8,7 @@ import { FakeGeolocation, LocationError } from '../../../platform/location';
 import { MemoryStorage } from '../../../platform/storage';
 import { NavigatorState } from '../../../platform/ui';
 import { FakeVideoTools } from '../../../platform/video';
+import { chatMediaPath } from '../../../Services/conversations/actions/deleteChatMedia';
 import { installTestTable } from '../../../test/translations';
 import { nextTurn } from '../../../test/waits';
 import { ChatMediaActions } from './chatMedia';
@@ -34,7 +35,7 @@ function setUp(options: { contact?: { name: string; phone: string } | null } = {
     {
       mounted: true,
       myPhone: me,
-      chatId,
+      mediaPath: (fileName: string) => chatMediaPath(chatId, fileName),
       showProgress: () => false,
       uploadDialog: { show: () => undefined, close: () => undefined },
       setBusy: () => undefined,

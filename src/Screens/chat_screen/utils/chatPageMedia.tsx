@@ -1,13 +1,16 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { MessageType } from '../../../Configs/Enum';
 import type { DocumentSnapshot } from '../../../platform/database';
 import type { Services } from '../../../platform/services';
 import { type HolderReader, type NavigatorState, showOverlayNotification } from '../../../platform/ui';
+import { chatMediaPath } from '../../../Services/conversations/actions/deleteChatMedia';
 import { useTranslated } from '../../../Services/localization';
 import { Observer } from '../../../Services/Providers/Observer';
 import { navigatorUploadDialog } from '../../../widgets/MediaDialogs/mediaDialogs';
 import { routes } from '../../routes';
 import type { ChatScreenState } from '../ChatScreenState';
+import { type ChatMediaScope, chatPictureSizes, type PictureSizes } from '../Widget/mediaMessages';
 import { type ChatMediaActionServices, ChatMediaActions } from './chatMedia';
 
 function MediaFailureBanner() {
@@ -30,9 +33,19 @@ async function pickContact(navigator: NavigatorState): Promise<{ name: string; p
   return (await navigator.push(routes.ContactsSelect)) ?? null;
 }
 
+/** What a chat page gives its media actions: where its uploads go, its busy overlay and its send. */
+export interface ChatPageMediaHost {
+  readonly mounted: boolean;
+  readonly myPhone: string;
+  mediaPath(fileName: string): string | null;
+  setBusy(busy: boolean): void;
+  onSendMessage(content: string, type: MessageType, timestamp: number): Promise<unknown>;
+  setState(change?: () => void): void;
+}
+
 /** The media actions of one chat page, made once with the page. */
 export function useChatPageMedia(
-  state: ChatScreenState,
+  host: ChatPageMediaHost,
   services: Services,
   holders: HolderReader,
   navigator: NavigatorState,
@@ -41,25 +54,42 @@ export function useChatPageMedia(
     () =>
       new ChatMediaActions(chatMediaActionServices(services), {
         get mounted() {
-          return state.mounted;
+          return host.mounted;
         },
         get myPhone() {
-          return state.myPhone;
+          return host.myPhone;
         },
-        get chatId() {
-          return state.conversation.snapshot.chatId ?? '';
-        },
+        mediaPath: (fileName) => host.mediaPath(fileName),
         showProgress: () => holders.read(Observer).isPercentProgressShowWhileUploading,
         uploadDialog: navigatorUploadDialog(navigator),
-        setBusy: (busy) => state.setStateIfMounted(() => (state.isBusy = busy)),
-        onSendMessage: async (content, type, timestamp) => state.onSendMessage(content, type, timestamp),
+        setBusy: (busy) => host.setBusy(busy),
+        onSendMessage: (content, type, timestamp) => host.onSendMessage(content, type, timestamp),
         reportFailure: reportMediaFailure,
-        setState: (change) => state.setState(change),
+        setState: (change) => host.setState(change),
         pickContact: () => pickContact(navigator),
         now: () => services.now(),
       }),
   );
   return media;
+}
+
+/** The one-to-one chat page as its media actions see it. */
+export function oneToOneMediaHost(state: ChatScreenState): ChatPageMediaHost {
+  return {
+    get mounted() {
+      return state.mounted;
+    },
+    get myPhone() {
+      return state.myPhone;
+    },
+    mediaPath: (fileName) => {
+      const { chatId } = state.conversation.snapshot;
+      return chatId ? chatMediaPath(chatId, fileName) : null;
+    },
+    setBusy: (busy) => state.setStateIfMounted(() => (state.isBusy = busy)),
+    onSendMessage: async (content, type, timestamp) => state.onSendMessage(content, type, timestamp),
+    setState: (change) => state.setState(change),
+  };
 }
 
 /** The platform services of the chat's media work; storage and the database are read when an upload runs. */
@@ -85,18 +115,20 @@ export function openPhotoViewer(navigator: NavigatorState, url: string, timestam
 
 /** The content views' hooks of a chat page: the contact card's chat and the PDF preview. */
 export function useChatMediaScope(
-  state: ChatScreenState,
+  myPhone: string,
   navigator: NavigatorState,
-  openChatWith: (user: DocumentSnapshot) => void,
-) {
+  openChatWith: ((user: DocumentSnapshot) => void) | null,
+  sizes: PictureSizes = chatPictureSizes,
+): ChatMediaScope {
   return useMemo(
     () => ({
-      myPhone: state.myPhone,
+      myPhone,
       onOpenChat: openChatWith,
       onPreviewPdf: (url: string, title: string) =>
         void navigator.push(routes.PDFViewerCachedFromUrl, { url, title, isregistered: true }),
+      sizes,
     }),
-    [state.myPhone, navigator, openChatWith],
+    [myPhone, navigator, openChatWith, sizes],
   );
 }
 

@@ -10,9 +10,17 @@ export function getFileName(from: string, timestamp: string): string {
   return `${from}-${timestamp}`;
 }
 
+/** The folder of group media. */
+export const groupMediaFolder = '+00_GROUP_MEDIA';
+
 /** The path of an object in a chat's media folder. */
 export function chatMediaPath(chatId: string, fileName: string): string {
   return `${chatMediaFolder}/${chatId}/${fileName}`;
+}
+
+/** The path of an object in a group's media folder. */
+export function groupMediaPath(groupId: string, fileName: string): string {
+  return `${groupMediaFolder}/${groupId}/${fileName}`;
 }
 
 /** The positions of stored files among the parts of a content, by message type (a video's second is its thumbnail). */

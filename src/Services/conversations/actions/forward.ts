@@ -7,7 +7,7 @@ import { DatabaseError } from '../../../platform/database';
 import type { Storage } from '../../../platform/storage';
 import { type ChatCipher, encryptWithCRC } from '../../../Utils/encryptedText';
 import { Tolvana } from '../../../Utils/Tolvana';
-import { chatMediaPath, getFileName, storedFilePositions } from './deleteChatMedia';
+import { chatMediaPath, getFileName, groupMediaPath, storedFilePositions } from './deleteChatMedia';
 import { contentSeparator } from './mediaContent';
 
 /** Why one target did not get its copy. */
@@ -145,7 +145,7 @@ async function forwardToGroup(
   if (!group || !Array.isArray(members) || !members.includes(myPhone)) throw new TargetFailed('gone');
   const time = context.now();
   const name = text(group, 'name');
-  const inGroup = (name: string) => `+00_GROUP_MEDIA/${groupId}/${name}`;
+  const inGroup = (name: string) => groupMediaPath(groupId, name);
   const copied = await withCopiedFiles(context, message, content, inGroup, time);
   await database.doc(groupMessagePath(groupId, time, myPhone)).set(
     {

@@ -34,7 +34,7 @@ function setUp(options: { showProgress?: boolean; now?: () => number } = {}) {
   const page: MediaUploadPage & { mounted: boolean } = {
     mounted: true,
     myPhone: me,
-    chatId,
+    mediaPath: (fileName) => (chatId ? chatMediaPath(chatId, fileName) : null),
     showProgress: () => options.showProgress ?? true,
     uploadDialog: {
       show: (content) => dialog.shown.push(content),

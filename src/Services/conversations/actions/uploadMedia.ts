@@ -10,7 +10,7 @@ import type { Storage, StorageReference, UploadTask, UploadTaskSnapshot } from '
 import type { VideoTools } from '../../../platform/video';
 import { getTranslated } from '../../../Services/localization';
 import { isImage, isVideo } from '../../../Utils/mime_type';
-import { chatMediaPath, getFileName } from './deleteChatMedia';
+import { getFileName } from './deleteChatMedia';
 import { audioContent, docContent, sharedFileType, videoContent, videoMetadataText } from './mediaContent';
 import { bytesTransferred, uploadDetailText } from './progressTexts';
 
@@ -40,8 +40,8 @@ export interface MediaUploadPage {
   /** False once the page has closed: results then change nothing on it. */
   readonly mounted: boolean;
   readonly myPhone: string;
-  /** The chat id; "" until the page has formed it. */
-  readonly chatId: string;
+  /** Where the chat's uploads go: the path of an object named `fileName`; null until the chat is open. */
+  mediaPath(fileName: string): string | null;
   readonly showProgress: () => boolean;
   readonly uploadDialog: UploadDialog;
   /** Shows or clears the page's busy overlay. */
@@ -106,14 +106,16 @@ export class ChatMediaUploads {
   };
 
   private reference(isThumbnail: boolean, timestamp: number | undefined): StorageReference {
-    const { chatId, myPhone } = this.page;
-    if (!chatId) throw new Error('The chat is not open yet');
-    this.uploadTimestamp = timestamp ?? this.now();
-    if (!isThumbnail) this.videoMetadata = null;
+    const { myPhone } = this.page;
+    const uploadTimestamp = timestamp ?? this.now();
     const name = isThumbnail
       ? getFileName(myPhone, `${this.videoTimestamp}Thumbnail`)
-      : getFileName(myPhone, String(this.uploadTimestamp));
-    return this.services.storage.ref(chatMediaPath(chatId, name));
+      : getFileName(myPhone, String(uploadTimestamp));
+    const path = this.page.mediaPath(name);
+    if (path === null) throw new Error('The chat is not open yet');
+    this.uploadTimestamp = uploadTimestamp;
+    if (!isThumbnail) this.videoMetadata = null;
+    return this.services.storage.ref(path);
   }
 
   private source(isThumbnail: boolean): PickedFile {
