@@ -78,7 +78,8 @@ export const fakeMediaArgs = [
 
 /** A back end and a browser for every test of the calling file, started before them and stopped after. */
 export function startBackendAndBrowser(browserArgs: string[] = []): {
-  readonly backend: Backend;
+  /** Replaced by its restart after a test stopped it. */
+  backend: Backend;
   readonly browser: Browser;
 } {
   const running = {} as { backend: Backend; browser: Browser };

@@ -5,15 +5,16 @@
 // screenshots of every phone in e2e/artifacts/messenger-<step>-<phone>.png.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
 import { seenColor } from '../src/Screens/status/components/ringColors';
 import { loadAddressBook, vCard } from './addressBook';
-import { storedDocument } from './backendDocuments';
+import { storedCollection, storedDocument } from './backendDocuments';
 import { mediaFlows } from './callMedia';
 import { callBrowserArgs, shown } from './callPhones';
 import { installCallProbe, playingSounds, watchFor as watchTexts } from './callProbe';
-import { artifactsDir, type Backend, openPhones, type Phone, startBackendAndBrowser } from './harness';
+import { createGroupFromMenu, groupNotices, groupRows, openGroup } from './groupSteps';
+import { artifactsDir, openPhones, type Phone, startBackendAndBrowser } from './harness';
 import { type SignedInPhone, signInThroughPages } from './homeSession';
 import { orderedSteps } from './orderedSteps';
 import { bands } from './pictures';
@@ -25,6 +26,8 @@ import {
   openStatusTab,
   publishPictureStatus,
   send,
+  sendFile,
+  sendVoiceNote,
 } from './userSteps';
 
 interface Person {
@@ -40,6 +43,10 @@ const bruno = person('b', 'Bruno', '4155550152');
 const carla = person('c', 'Carla', '4155550153');
 const dario = person('d', 'Dario', '4155550154');
 const people = [asha, bruno, carla, dario] as const;
+/** The group A makes. */
+const group = 'Lake weekend';
+/** The group page's rows as each member last saw them, kept for the reloads. */
+const groupShown: Partial<Record<Person['key'], string[]>> = {};
 
 /** Each phone's address book: the names its owner saved the others under. */
 const addressBooks: Record<Person['key'], [string, Person][]> = {
@@ -66,15 +73,14 @@ const addressBooks: Record<Person['key'], [string, Person][]> = {
 const savedName = (owner: Person, other: Person) =>
   addressBooks[owner.key].find(([, saved]) => saved === other)?.[0] ?? other.raw;
 
-const run = startBackendAndBrowser(callBrowserArgs) as {
-  readonly browser: Browser;
-  readonly backend: Backend;
+const app = startBackendAndBrowser(callBrowserArgs);
+const run = {} as {
   phones: Record<Person['key'], Phone>;
   signedIn: Record<Person['key'], SignedInPhone>;
 };
 beforeAll(() => mkdirSync(artifactsDir, { recursive: true }));
 
-const url = () => run.backend.url;
+const url = () => app.backend.url;
 const pageOf = (who: Person): Page => run.phones[who.key].page;
 
 /** Screenshots of every phone after a step: e2e/artifacts/messenger-<step>-<a|b|c|d>.png. */
@@ -120,12 +126,12 @@ const callStatus = (page: Page) => shown(page, 'call-status').textContent();
 
 /** The `timeepoch` of the invitation that waits for `receiver`, or null when there is none. */
 const invitationTime = (receiver: Person): number | null => {
-  const time = storedDocument(run.backend.dataDir, `call/${receiver.phone}`)?.timeepoch;
+  const time = storedDocument(app.backend.dataDir, `call/${receiver.phone}`)?.timeepoch;
   return typeof time === 'number' ? time : null;
 };
 
 const callRecord = (owner: Person, time: number) =>
-  storedDocument(run.backend.dataDir, `users/${owner.phone}/callhistory/${time}`);
+  storedDocument(app.backend.dataDir, `users/${owner.phone}/callhistory/${time}`);
 
 /** Leaves the call page in front once its call is over (the page then says so until tapped). */
 async function closeCallPage(page: Page, kind: 'audio' | 'video'): Promise<void> {
@@ -144,12 +150,27 @@ function callsTab(page: Page): Promise<{ title: string; direction: string; durat
   );
 }
 
-/** Every message the chat of A with each person shows, as its bubbles read on A's phone, kept for the reload. */
-const history: Partial<Record<Person['key'], string[]>> = {};
+/** The texts of the phone's own group posts that its page marks as stored (not waiting, not failed). */
+const storedPosts = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="group-chat-page"] [data-testid="bubble-own"]')]
+      .filter((bubble) => bubble.querySelector('[data-testid="tick-one"], [data-testid="tick-two"]'))
+      .map((bubble) => bubble.querySelector('div[dir="auto"]')?.textContent ?? '')
+      .filter((text) => text.includes(' burst ')),
+  );
+
+/** Every message of A's chat with each of the others so far, oldest first: who wrote it and its text. */
+const chats: Record<Person['key'], { from: Person; text: string }[]> = { a: [], b: [], c: [], d: [] };
+
+/** A's chat with another as `viewer`, one of its two, reads it with `other`: each message once, every own one read. */
+const chatAsSeenBy = (viewer: Person, other: Person) =>
+  chats[viewer === asha ? other.key : viewer.key].map(({ from, text }) =>
+    from === viewer ? `me:${text}:two` : `peer:${text}`,
+  );
 
 describe('four phones through calls, statuses, privacy, sign-out and faults', () => {
   step('0. four phones sign in through their pages; A starts a chat with each of the others', 150_000, async () => {
-    const phones = await openPhones(run.browser, 'about:blank', 4, 'messenger');
+    const phones = await openPhones(app.browser, 'about:blank', 4, 'messenger');
     run.phones = { a: phones[0], b: phones[1], c: phones[2], d: phones[3] };
     run.signedIn = {} as Record<Person['key'], SignedInPhone>;
     for (const who of people) {
@@ -185,10 +206,11 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
       const p = pageOf(peer);
       await openChatWith(p, asha);
       await send(p, `Hi Asha! ${peer.name} here`);
-      await expect
-        .poll(() => bubbles(a))
-        .toEqual([`me:Hi ${peer.name}, it's Asha:two`, `peer:Hi Asha! ${peer.name} here`]);
-      history[peer.key] = await bubbles(a);
+      chats[peer.key].push(
+        { from: asha, text: `Hi ${peer.name}, it's Asha` },
+        { from: peer, text: `Hi Asha! ${peer.name} here` },
+      );
+      await expect.poll(() => bubbles(a)).toEqual(chatAsSeenBy(asha, peer));
     }
     await openHome(a);
     for (const peer of [bruno, carla, dario]) {
@@ -199,6 +221,47 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
   });
 
   step(
+    '1. A makes a group with B and C; they post a text, a picture and a voice note; the notices read right for each',
+    240_000,
+    async () => {
+      const [a, b, c] = [asha, bruno, carla].map(pageOf);
+      await openHome(a);
+      await createGroupFromMenu(a, group, [bruno.name, carla.name]);
+      for (const page of [a, b, c]) {
+        await openHome(page);
+        await openGroup(page, group);
+      }
+
+      // They talk: A writes, B sends a picture, C a voice note; each sees every post under its sender.
+      await send(a, 'Who is in for the lake on Saturday?');
+      await sendFile(b, 'image', { name: 'lake.png', mimeType: 'image/png', buffer: bands(640, 480) });
+      await sendVoiceNote(c);
+      const posts = (me: Person) =>
+        [
+          [asha, 'Who is in for the lake on Saturday?'],
+          [bruno, '[image]'],
+          [carla, '[audio]'],
+        ].map(([author, text]) => (author === me ? `me: ${text}` : `${savedName(me, author as Person)}: ${text}`));
+      for (const who of [asha, bruno, carla]) {
+        await expect
+          .poll(async () => (await groupRows(pageOf(who))).filter((row) => !row.startsWith('~')), { timeout: 30_000 })
+          .toEqual(posts(who));
+      }
+      await shoot('1-group-posts');
+
+      // Each reads the notices in his own words.
+      const A = asha.phone;
+      expect(await groupNotices(a)).toEqual(['You created this group', 'You added 2 members ']);
+      for (const page of [b, c]) {
+        expect(await groupNotices(page)).toEqual([`${A} created this group`, 'Admin added you and 2 members']);
+      }
+      for (const who of [asha, bruno, carla]) groupShown[who.key] = await groupRows(pageOf(who));
+      await shoot('1-group-notices');
+      expect(unexpectedErrors()).toEqual([]);
+    },
+  );
+
+  step(
     '3. B calls A by voice while she is on her status tab; a video call from A to C; C declines a second',
     180_000,
     async () => {
@@ -207,6 +270,7 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
       const c = pageOf(carla);
 
       // A is on her status tab; B calls her from their chat. Her pickup screen covers the tab and rings.
+      await openHome(a);
       await openStatusTab(a);
       await openChatWith(b, asha);
       await watchTexts(b, 'call-status');
@@ -238,7 +302,7 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
       await closeCallPage(a, 'audio');
       for (const who of [asha, bruno]) {
         expect(callRecord(who, voice)).toMatchObject({ STATUS: 'ended' });
-        expect(storedDocument(run.backend.dataDir, `call/${who.phone}`)).toBeNull();
+        expect(storedDocument(app.backend.dataDir, `call/${who.phone}`)).toBeNull();
       }
       // A is back on her status tab; both calls tabs show the call with its length.
       await a.getByTestId('status-tab').waitFor();
@@ -384,11 +448,15 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
       await shoot('5-signed-in-again');
       await chatRow(a, dario).click();
       await a.getByTestId('input-bar').waitFor({ timeout: 20_000 });
-      await expect.poll(() => bubbles(a)).toEqual(history.d);
+      await expect.poll(() => bubbles(a)).toEqual(chatAsSeenBy(asha, dario));
       for (const peer of [bruno, carla]) {
         await openChatWith(a, peer);
-        await expect.poll(() => bubbles(a)).toEqual(history[peer.key]);
+        await expect.poll(() => bubbles(a)).toEqual(chatAsSeenBy(asha, peer));
       }
+      // Her group too, with all it held.
+      await openHome(a);
+      await openGroup(a, group);
+      await expect.poll(() => groupRows(a)).toEqual(groupShown.a);
       // Her calls are there too, and her choice of last seen stayed.
       await openHome(a);
       await a.getByTestId('tab-button-calls').click();
@@ -407,7 +475,62 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
   );
 
   step(
-    '6. faults: the callee reloads his page while it rings: the pickup screen rings again, or the call ended on both sides',
+    '6a. faults: the back end is killed in the middle of a burst of group posts; every post shows once, in one order, to every member',
+    180_000,
+    async () => {
+      const [a, b, c] = [asha, bruno, carla].map(pageOf);
+      for (const page of [a, b, c]) {
+        await openHome(page);
+        await openGroup(page, group);
+      }
+      const burst = (who: Person) => Array.from({ length: 12 }, (_, n) => `${who.name} burst ${n + 1}`);
+      const sendAll = async (page: Page, texts: string[]) => {
+        for (const text of texts) await send(page, text);
+      };
+      let allSent = false;
+      const sending = Promise.all([sendAll(a, burst(asha)), sendAll(b, burst(bruno))]).then(() => {
+        allSent = true;
+      });
+      // Once a few of each sender's posts are stored (their mark shows it), the back end is killed.
+      await expect
+        .poll(async () => Math.min((await storedPosts(a)).length, (await storedPosts(b)).length), { interval: 20 })
+        .toBeGreaterThanOrEqual(3);
+      await app.backend.stop(true);
+      // The burst was still going when the back end went.
+      expect(allSent).toBe(false);
+      const acknowledged = [...(await storedPosts(a)), ...(await storedPosts(b))];
+      await sending;
+      await shoot('6a-backend-down');
+      app.backend = await app.backend.restart();
+
+      // The pages connect again by themselves and send what waited; the back end keeps each post once.
+      const groupId = String(
+        storedCollection(app.backend.dataDir, 'groups').find(({ data }) => data.name === group)?.id,
+      );
+      const stored = () =>
+        storedCollection(app.backend.dataDir, `groups/${groupId}/groupChats`)
+          .map(({ data }) => String(data.content))
+          .filter((text) => text.includes(' burst '));
+      await expect.poll(() => stored().length, { timeout: 45_000 }).toBe(24);
+      const order = stored();
+      expect(new Set(order).size).toBe(24);
+      expect(order).toEqual(expect.arrayContaining(acknowledged));
+      for (const who of [asha, bruno]) expect(order.filter((text) => text.startsWith(who.name))).toEqual(burst(who));
+      // Every member's page shows them in the stored order, each once, none waiting.
+      const shownPosts = async (page: Page) =>
+        (await groupRows(page))
+          .map((row) => row.slice(row.indexOf(': ') + 2))
+          .filter((text) => text.includes(' burst '));
+      for (const page of [a, b, c]) await expect.poll(() => shownPosts(page), { timeout: 30_000 }).toEqual(order);
+      for (const page of [a, b]) await expect.poll(async () => (await storedPosts(page)).length).toBe(12);
+      for (const who of [asha, bruno, carla]) groupShown[who.key] = await groupRows(pageOf(who));
+      await shoot('6a-reconnected');
+      expect(unexpectedErrors()).toEqual([]);
+    },
+  );
+
+  step(
+    '6b. faults: the callee reloads his page while it rings: the pickup screen rings again, or the call ended on both sides',
     120_000,
     async () => {
       const a = pageOf(asha);
@@ -466,16 +589,30 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
     expect(await chatRow(a, dario).count()).toBe(0);
     for (const peer of [bruno, carla]) {
       await openChatWith(a, peer);
-      await expect.poll(() => bubbles(a)).toEqual(history[peer.key]);
+      await expect.poll(() => bubbles(a)).toEqual(chatAsSeenBy(asha, peer));
     }
     // Each of the others: his chat with A as he saw it, no presence of hers.
     for (const peer of [bruno, carla, dario]) {
       const page = pageOf(peer);
       await openChatWith(page, asha);
-      await expect
-        .poll(() => bubbles(page))
-        .toEqual([`peer:Hi ${peer.name}, it's Asha`, `me:Hi Asha! ${peer.name} here:two`]);
+      await expect.poll(() => bubbles(page)).toEqual(chatAsSeenBy(peer, asha));
       expect(await page.getByTestId('chat-status-line').count()).toBe(0);
+    }
+    // The group as each member saw it: its newest page, the whole burst on it, older ones on a scroll up.
+    for (const who of [asha, bruno, carla]) {
+      const page = pageOf(who);
+      await openHome(page);
+      await openGroup(page, group);
+      const before = groupShown[who.key] ?? [];
+      await expect
+        .poll(async () => {
+          const now = await groupRows(page);
+          return {
+            tail: now.length > 0 && now.every((row, n) => row === before[before.length - now.length + n]),
+            bursts: now.filter((row) => row.includes(' burst ')).length,
+          };
+        })
+        .toEqual({ tail: true, bursts: 24 });
     }
     // C's status, seen by A and B, with its two viewers.
     for (const page of [a, pageOf(bruno)]) {

@@ -1,8 +1,9 @@
 // A fresh Tamvel with phones that already chat, to see the messenger working in a minute: builds
 // the app, starts a back end on an empty data folder, signs three phones in and lets them use the
 // app's own pages (scripted in headless chromium, each phone in a browser profile of its own): two
-// write to each other, and the third publishes a status that both see. Then it prints how to open
-// the two phones and how to call one from the other, and keeps the back end up.
+// write to each other, the three post in a group, and the third publishes a status that both see.
+// Then it prints how to open the two phones and how to call one from the other, and keeps the back
+// end up.
 //   npm run demo            (TAMVEL_PORT picks the port; default: a free one)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,7 @@ import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { loadAddressBook, vCard } from '../e2e/addressBook';
 import { chromiumPath, launchProfile, phoneViewport } from '../e2e/browser';
+import { createGroupFromMenu, openGroup } from '../e2e/groupSteps';
 import { signInThroughPages } from '../e2e/homeSession';
 import { bands } from '../e2e/pictures';
 import { openHome, openNewChatPage, openStatusTab, publishPictureStatus, send } from '../e2e/userSteps';
@@ -60,6 +62,8 @@ const phones: DemoPhone[] = [
   { key: 'c', name: 'Carla', raw: '4155550143', profileDir: path.join(demoDir, 'phone-c') },
 ];
 const [asha, bruno, carla] = phones;
+/** The group of the three. */
+const group = 'Saturday hike';
 /** The two phones the user opens; the third only takes part. */
 const shown = [asha, bruno];
 
@@ -69,7 +73,7 @@ async function openPhone(phone: DemoPhone): Promise<BrowserContext> {
   return context;
 }
 
-console.log('Signing three phones in, starting a chat and publishing a status…');
+console.log('Signing three phones in, starting a chat and a group, publishing a status…');
 const contexts = await Promise.all(phones.map(openPhone));
 try {
   await Promise.all(
@@ -99,7 +103,23 @@ try {
   await send(a, 'Hi Bruno! Good to hear from you');
   await send(b, 'Coffee on Saturday?');
   await a.getByTestId('bubble-peer').filter({ hasText: 'Coffee on Saturday?' }).waitFor({ timeout: 20_000 });
+  // A group of the three, where each has posted.
+  await openHome(a, url);
+  await createGroupFromMenu(a, group, [bruno.name, carla.name]);
+  // A new group's "added" notice is stamped a second after its creation: the posts come after it.
+  await a.waitForTimeout(1100);
+  for (const [page, text] of [
+    [a, 'Who is up for a hike on Saturday?'],
+    [b, 'Count me in!'],
+    [c, 'Me too, I will bring the snacks 🍎'],
+  ] as const) {
+    await openHome(page, url);
+    await openGroup(page, group);
+    await send(page, text);
+    await page.getByTestId('bubble-own').filter({ hasText: text }).getByTestId('tick-one').waitFor({ timeout: 20_000 });
+  }
   // Carla's picture status: a ring on the status tabs of both phones.
+  await openHome(c, url);
   await publishPictureStatus(
     c,
     { name: 'evening.png', mimeType: 'image/png', buffer: bands(720, 960) },
@@ -127,8 +147,9 @@ const openCommand = (phone: DemoPhone) => [chromiumPath, ...openArgs(phone)].joi
 
 console.log(`
 Tamvel is running at ${url}/ (development mode, everything in ${demoDir}).
-Two phones are signed in there and already chat; ${carla.name} (+1${carla.raw}) has published a
-status, which both see on their status tab. Open each phone in its own browser profile:
+Two phones are signed in there and already chat; with ${carla.name} (+1${carla.raw}) they are in the group
+"${group}", where each has posted, and ${carla.name} has published a status, which both see on their
+status tab. Open each phone in its own browser profile:
 
 ${shown.map((phone) => `  ${phone.name} (+1${phone.raw}):  ${url}/ in the profile ${phone.profileDir}\n    ${openCommand(phone)}`).join('\n')}
 
