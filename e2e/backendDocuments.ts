@@ -56,3 +56,17 @@ export function storedCollection(dataDir: string, collection: string): { id: str
     db.close();
   }
 }
+
+/** The paths of the stored objects under a folder of the running back end's storage. */
+export function storedObjectPaths(dataDir: string, folder: string): string[] {
+  const db = new Database(path.join(dataDir, 'objects', 'index.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const rows = db
+      .prepare('SELECT path FROM objects WHERE substr(path, 1, ?) = ? ORDER BY path')
+      .all(folder.length + 1, `${folder}/`) as { path: string }[];
+    return rows.map((row) => row.path);
+  } finally {
+    db.close();
+  }
+}

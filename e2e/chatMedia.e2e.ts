@@ -8,6 +8,7 @@ import { getChatId } from '../src/Utils/chatId';
 import { type ChatUser, openChat, registerUser, seedPhone } from './chatUsers';
 import { artifactsDir, fakeMediaArgs, openPhones, startBackendAndBrowser } from './harness';
 import { png } from './pictures';
+import { bubbleKinds } from './userSteps';
 
 const app = startBackendAndBrowser(fakeMediaArgs);
 
@@ -15,27 +16,6 @@ let nextPhone = 0;
 function newPhone(): string {
   nextPhone += 1;
   return `+1556${String(Date.now() % 100000).padStart(5, '0')}${String(nextPhone).padStart(2, '0')}`;
-}
-
-/** The kinds of the bubbles on a page, oldest first. */
-async function bubbleKinds(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const kinds: Record<string, string> = {
-      'image-message': 'image',
-      'video-message': 'video',
-      'doc-message': 'doc',
-      'audio-player': 'audio',
-      'location-message': 'location',
-      'contact-message': 'contact',
-    };
-    return [...document.querySelectorAll('[data-testid="bubble-own"], [data-testid="bubble-peer"]')]
-      .map((bubble) => {
-        const own = bubble.getAttribute('data-testid') === 'bubble-own' ? 'me' : 'peer';
-        const kind = Object.keys(kinds).find((id) => bubble.querySelector(`[data-testid="${id}"]`));
-        return `${own}:${kind ? kinds[kind] : 'text'}`;
-      })
-      .reverse();
-  });
 }
 
 async function storedMessages(user: ChatUser, peer: ChatUser): Promise<Record<string, unknown>[]> {

@@ -76,16 +76,22 @@ export const fakeMediaArgs = [
   '--allow-loopback-in-peer-connection',
 ];
 
-/** A back end and a browser for every test of the calling file, started before them and stopped after. */
+/**
+ * A back end and a browser for every test of the calling file, started before them and stopped
+ * after; `origin` is the app's address on a name, where the browser offers its authenticator (it
+ * takes no IP address).
+ */
 export function startBackendAndBrowser(browserArgs: string[] = []): {
   /** Replaced by its restart after a test stopped it. */
   backend: Backend;
   readonly browser: Browser;
+  readonly origin: string;
 } {
-  const running = {} as { backend: Backend; browser: Browser };
+  const running = {} as { backend: Backend; browser: Browser; origin: string };
   beforeAll(async () => {
     running.browser = await launchBrowser(browserArgs);
     running.backend = await startBackend();
+    running.origin = running.backend.url.replace('127.0.0.1', 'localhost');
   });
   afterAll(async () => {
     await running.browser?.close();

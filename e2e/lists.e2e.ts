@@ -8,6 +8,7 @@ import { fixtureBroadcastId, fixtureGroupId, fixtureRows } from '../src/test/cha
 import { chatMessage } from '../src/test/factories';
 import { getChatId } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
+import { storedCollection } from './backendDocuments';
 import { type ChatListWorld, chatListWorld, readDocuments } from './chatListWorld';
 import { artifactsDir, type Backend, launchBrowser, openPhones, removeDir } from './harness';
 import { png } from './pictures';
@@ -276,27 +277,18 @@ describe('the chats tab', () => {
     await backend.stop();
     backends.splice(backends.indexOf(backend), 1);
     const listId = fixtureBroadcastId(world.fixture);
-    const [list, ownGroup, ownRequest, ownMessage, otherGroup, request] = await readDocuments(backend.dataDir, [
+    const [list, ownGroup, ownMessage, otherGroup] = await readDocuments(backend.dataDir, [
       `broadcasts/${listId}`,
       `groups/${own}`,
-      `tempUnsubscribeTokens/${own}`,
       `groups/${own}/groupChats/${world.fixture.now - 30 * 60_000}--${person(world, 'Anna')}`,
       `groups/${other}`,
-      `tempUnsubscribeTokens/${me}`,
     ]);
     expect(list?.name).toBe(world.fixture.broadcast.name);
-    expect({ ownGroup, ownRequest, ownMessageKept: ownMessage !== undefined }).toEqual({
-      ownGroup: undefined,
-      ownRequest: undefined,
-      ownMessageKept: true,
-    });
+    // The back end deletes what the deleted group leaves, and acts on the leave's push-topic request.
+    expect({ ownGroup, ownMessage }).toEqual({ ownGroup: undefined, ownMessage: undefined });
     expect(otherGroup?.memberslist).toEqual([person(world, 'Anna'), person(world, 'Chloe')]);
     expect(otherGroup && (me in otherGroup || `${me}-joinedOn` in otherGroup)).toBe(false);
-    expect(request).toEqual({
-      iDfltrd: other.replaceAll('-', '').slice(1),
-      notificationTokens: ['token-of-this-phone'],
-      type: 'unsubscribe',
-    });
+    expect(storedCollection(backend.dataDir, 'tempUnsubscribeTokens')).toEqual([]);
     removeDir(backend.dataDir);
   });
 });

@@ -42,6 +42,32 @@ export async function bubbles(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The kinds of the bubbles, oldest first: "me:image", "peer:doc", "peer:text", "me:deleted"; only
+ * those under `within` (a selector of a page that covers others) when given.
+ */
+export async function bubbleKinds(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((root) => {
+    const kinds: Record<string, string> = {
+      'deleted-message': 'deleted',
+      'image-message': 'image',
+      'video-message': 'video',
+      'doc-message': 'doc',
+      'audio-player': 'audio',
+      'location-message': 'location',
+      'contact-message': 'contact',
+    };
+    const scope = document.querySelector(root);
+    return [...(scope?.querySelectorAll('[data-testid="bubble-own"], [data-testid="bubble-peer"]') ?? [])]
+      .map((bubble) => {
+        const side = bubble.getAttribute('data-testid') === 'bubble-own' ? 'me' : 'peer';
+        const kind = Object.keys(kinds).find((id) => bubble.querySelector(`[data-testid^="${id}"]`));
+        return `${side}:${kind ? kinds[kind] : 'text'}`;
+      })
+      .reverse();
+  }, within);
+}
+
 /** The phone's home page (at the app's address `origin`) on its chats tab. */
 export async function openHome(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
@@ -86,9 +112,13 @@ export async function sendFile(page: Page, kind: 'image' | 'doc', file: ChosenFi
   await page.getByTestId(`multi-picker-${kind}`).waitFor({ state: 'detached', timeout: 20_000 });
 }
 
-/** Records a voice note of at least `seconds` on the microphone and sends it. */
-export async function sendVoiceNote(page: Page, seconds = 2): Promise<void> {
-  await page.getByTestId('mic-button').click();
+/** Records a voice note of at least `seconds` on the recorder that `open` opens (the microphone button) and sends it. */
+export async function sendVoiceNote(
+  page: Page,
+  seconds = 2,
+  open: () => Promise<void> = () => page.getByTestId('mic-button').click(),
+): Promise<void> {
+  await open();
   await page.getByTestId('recorder-ready').waitFor();
   await page.getByTestId('record-button').click();
   await page.waitForFunction(
@@ -139,13 +169,20 @@ export async function swipeToReply(page: Page, text: string): Promise<void> {
   await page.getByTestId('reply-preview').waitFor();
 }
 
-/** Holds the pointer on the element as long as a long press takes. */
-export async function longPress(target: Locator): Promise<void> {
+/** Holds the pointer on the element (at its centre, or the point `at` picks in its box) as long as a long press takes. */
+export async function longPress(
+  target: Locator,
+  at: (box: { x: number; y: number; width: number; height: number }) => { x: number; y: number } = (box) => ({
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  }),
+): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const page = target.page();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const point = at(box);
+  await page.mouse.move(point.x, point.y);
   await page.mouse.down();
   // A press turns long after this long; nothing on the page says when.
   await page.waitForTimeout(900);

@@ -5,14 +5,18 @@
 //   2. a post through the group page in a group of 100 members, each member listening to the
 //      group's newest page in his own session, from the tap on Send until the last member's
 //      listener has it, beside a message through the chat page reaching its one peer's listener;
-//      and that nothing is lost.
+//      and that nothing is lost;
+//   3. ten pictures chosen together in the multi-picker of the group page of a group of 100
+//      members, from the picker's check until every member's listener holds all ten and a member's
+//      own group page has drawn them, beside the same ten through the chat page to its peer.
 //   npm run bench:groups [-- --messages 1000 --posts 200 --members 100]
 // Set E2E_SKIP_BUILD=1 to use the browser tests' build already in dist-e2e/.
 // Everything runs on 127.0.0.1.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startBackend } from '../e2e/backend';
 import { type ChatUser, registerUser, seedPhone } from '../e2e/chatUsers';
 import { launchBrowser } from '../e2e/harness';
+import { png } from '../e2e/pictures';
 import { connectDatabase } from '../server/testBackend';
 import { groupMessagesSince } from '../src/Models/documents/groupData';
 import { groupMessagePath, groupsCollection } from '../src/Models/documents/groups';
@@ -31,6 +35,7 @@ const openRuns = 5;
 const pageSize = 25;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const pictureCount = 10;
 
 /** Writes a group of these members, made by the first, as of `createdAt`; answers its id. */
 async function writeGroup(url: string, members: readonly ChatUser[], name: string, createdAt: number): Promise<string> {
@@ -158,6 +163,52 @@ async function untilHeard(
   while (Date.now() < end && !listeners.every((l) => textsSent.every((text) => l.seen.has(text)))) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** A phone of the benchmark: a page of its own signed in as `user`, on the test chat page with `query`. */
+async function phoneOn(browser: Browser, url: string, user: ChatUser, query: Record<string, string>): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await seedPhone(page, url, user);
+  await page.goto(`${url}/e2e/pages/chat.html?${new URLSearchParams(query)}`);
+  await page.getByTestId('input-bar').or(page.getByTestId('message-list')).first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** How many pictures the page's list draws. */
+const picturesDrawn = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('[data-testid="message-list"] [data-testid^="image-message"]').length);
+
+/**
+ * Chooses the ten pictures in the page's multi-picker and checks them; answers the time from the
+ * check until every listener holds ten pictures and `viewer`'s page draws ten more than before.
+ */
+async function timePictures(sender: Page, viewer: Page, listeners: readonly Listener[]): Promise<number> {
+  const before = await picturesDrawn(viewer);
+  const files = Array.from({ length: pictureCount }, (_, i) => ({
+    name: `crag-${i}.png`,
+    mimeType: 'image/png',
+    buffer: png(640, 480, (x, y) => [(x + i * 20) % 256, (y + i * 40) % 256, 128]),
+  }));
+  const chooser = sender.waitForEvent('filechooser');
+  await sender.getByTestId('attach-button').click();
+  await sender.getByTestId('attach-image').click();
+  await (await chooser).setFiles(files);
+  await sender.getByTestId('picker-check').waitFor();
+  const started = Date.now();
+  await sender.getByTestId('picker-check').click();
+  const end = started + 120_000;
+  while (Date.now() < end && !listeners.every((l) => l.seen.size >= pictureCount)) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await viewer.waitForFunction(
+    (least) => document.querySelectorAll('[data-testid="message-list"] [data-testid^="image-message"]').length >= least,
+    before + pictureCount,
+    { timeout: Math.max(1, end - Date.now()), polling: 20 },
+  );
+  if (!listeners.every((l) => l.seen.size >= pictureCount)) throw new Error('pictures were lost');
+  return Date.now() - started;
 }
 
 buildWithTestPages();
@@ -296,6 +347,41 @@ try {
   }
   await phone.close();
 
+  // 3. Ten pictures from the multi-picker: a group of 100 members beside a one-to-one chat.
+  const pictureGroupId = await writeGroup(url, users.slice(0, memberCount), 'Pictures', Date.now() - 60_000);
+  const pictureJoined = Date.now() - 60_000;
+  const pictureListeners: Listener[] = [];
+  for (const member of users.slice(1, memberCount)) {
+    pictureListeners.push(
+      await listen(
+        url,
+        member,
+        (db) => groupMessagesSince(db, pictureGroupId, { op: '>=', value: pictureJoined }),
+        (data) => (data.type === 1 && typeof data.content === 'string' ? data.content : null),
+      ),
+    );
+  }
+  listeners.push(...pictureListeners);
+  const groupQuery = { group: pictureGroupId, name: 'Pictures', joinedOn: String(pictureJoined) };
+  const groupSender = await phoneOn(browser, url, alice, groupQuery);
+  const groupViewer = await phoneOn(browser, url, bob, groupQuery);
+  const groupPicturesMs = await timePictures(groupSender, groupViewer, pictureListeners);
+  await groupSender.context().close();
+  await groupViewer.context().close();
+  const sincePictures = Date.now();
+  const peerPictures = await listen(
+    url,
+    bob,
+    (db) => db.collection(`messages/${chatId}/${chatId}`).where('timestamp', '>=', sincePictures),
+    (data) => (data.from === alice.phone && data.type === 1 ? String(data.timestamp) : null),
+  );
+  listeners.push(peerPictures);
+  const chatSender = await phoneOn(browser, url, alice, { peer: bob.phone, name: 'Bob' });
+  const chatViewer = await phoneOn(browser, url, bob, { peer: alice.phone, name: 'Alice' });
+  const chatPicturesMs = await timePictures(chatSender, chatViewer, [peerPictures]);
+  await chatSender.context().close();
+  await chatViewer.context().close();
+
   const groupMedian = median(groupOpen);
   const chatMedian = median(chatOpen);
   const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
@@ -314,6 +400,10 @@ try {
   console.log(
     `  p99 ratio: ${(percentile(groupDelays, 99) / percentile(chatDelays, 99)).toFixed(2)}x (aim: within 3x)`,
   );
+  console.log(`${pictureCount} pictures from the multi-picker, the check until every member has them drawn or held:`);
+  console.log(`  group of ${memberCount} (99 listeners and a member's page): ${ms(groupPicturesMs)}`);
+  console.log(`  one-to-one (the peer's listener and page):          ${ms(chatPicturesMs)}`);
+  console.log(`  ratio: ${(groupPicturesMs / chatPicturesMs).toFixed(2)}x (aim: within 1.5x)`);
   if (groupLost > 0 || chatLost > 0 || !reachedOldest) {
     console.error('posts were lost, or the group could not be scrolled back to its oldest message');
     process.exitCode = 1;

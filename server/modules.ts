@@ -78,6 +78,24 @@ export interface BackendDocuments {
 
 /** Removes stored objects for the back end's own clean-ups, past the owner rules. */
 export interface ObjectRemover {
+  /** Removes every object under the folder; answers how many. */
+  removeFolder(folder: string): number;
   /** False when nothing is stored at the path. */
   removeObject(path: string): boolean;
+}
+
+/** The users who have signed in here, by phone, for the back end's own work. */
+export interface UserDirectory {
+  /** The user id of the phone, or null when it never signed in. */
+  uidOf(phone: string): string | null;
+}
+
+/** Puts users' devices on push topics and takes them off, for the back end's own work. */
+export interface TopicMembership {
+  /** Every device of the user joins the topic; answers how many. */
+  subscribeUser(uid: string, topic: string): number;
+  /** Every device of the user leaves the topic; answers how many. */
+  unsubscribeUser(uid: string, topic: string): number;
+  /** Every device leaves the topic; answers how many. */
+  clearTopic(topic: string): number;
 }

@@ -13,7 +13,8 @@ import { hostCheck, originCheck, wrongHostMessage, wrongOriginMessage } from './
 import { HttpError, sendError, sendJson } from './http';
 import type { FetchLimits } from './linkpreview/fetchPage';
 import { createLinkPreviewModule } from './linkpreview/linkPreviewModule';
-import type { Authenticator, ServerContext, ServerModule } from './modules';
+import { createListCleanup } from './lists/listCleanup';
+import type { Authenticator, ServerContext, ServerModule, UserDirectory } from './modules';
 import { createPushModule, type PushModuleOptions } from './push/pushModule';
 import type { ServerSettings } from './settings';
 import { type ShareTargetLimits, shareTargetModule } from './shareTarget';
@@ -32,7 +33,7 @@ export interface RunningServer {
 
 export interface ServerOptions {
   /** Who a session token belongs to; tests hand in their own. */
-  authenticator?: Authenticator;
+  authenticator?: Authenticator & UserDirectory;
   /** The database's access policy, read split and idle time; tests of the database itself hand in their own. */
   database?: DatabaseModuleOptions;
   /** Who may store, describe and delete which objects; tests of storage itself hand in their own. */
@@ -71,15 +72,17 @@ async function makeModules(context: ServerContext, options: ServerOptions): Prom
     ...options.callTimes,
   });
   const calls: ServerModule = { close: () => supervisor.close() };
+  const push = createPushModule(context, authenticator, database, options.push);
   return [
     auth,
     database,
     signalling,
     calls,
     storage,
+    push,
+    createListCleanup({ documents: database, objects: storage, topics: push, users: authenticator }),
     createStatusExpiry({ clock: context.clock, documents: database, objects: storage }),
     createClockControl(context),
-    createPushModule(context, authenticator, database, options.push),
     createLinkPreviewModule(authenticator, options.linkPreviewLimits),
     createTimeModule({ probeHost: context.settings.probeHost }),
     createGifModule(context.settings.gifApiKey),

@@ -10,19 +10,24 @@ import { type WebSocketConstructor, WebSocketDatabase } from '../src/platform/da
 import type { SignInOptions } from './auth/signIn';
 import type { CallTimes } from './calls/callSupervisor';
 import { databasePolicy, databaseRules } from './database/rules';
-import type { Authenticator, Caller } from './modules';
+import type { Authenticator, Caller, UserDirectory } from './modules';
 import { type RunningServer, type ServerOptions, startServer } from './server';
 import { type ServerSettings, settingsFromEnv } from './settings';
 import type { ShareTargetLimits } from './shareTarget';
 import { type StoragePolicy, storagePolicy } from './storage/ownerRule';
 
 /** Sessions handed out by a test, standing in for phone sign-in. */
-export class TestSessions implements Authenticator {
+export class TestSessions implements Authenticator, UserDirectory {
   private readonly callers = new Map<string, Caller>();
   private readonly endListeners = new Set<(token: string) => void>();
 
   authenticate(token: string | undefined): Caller | null {
     return (token && this.callers.get(token)) || null;
+  }
+
+  uidOf(phone: string): string | null {
+    for (const caller of this.callers.values()) if (caller.phone === phone) return caller.uid;
+    return null;
   }
 
   signIn(uid: string, phone = `+1555${String(this.callers.size).padStart(7, '0')}`): Session {

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { isPossiblePhoneNumber } from 'libphonenumber-js/min';
 import { bearerToken, readJsonBody, sendJson } from '../http';
-import type { Authenticator, Caller, ServerContext, ServerModule } from '../modules';
+import type { Authenticator, Caller, ServerContext, ServerModule, UserDirectory } from '../modules';
 import { clearShareSession, keepShareSession } from '../shareSession';
 import { PHONE_PATTERN, SignInError, type SignInOptions, SignInService } from './signIn';
 
@@ -17,7 +17,7 @@ export interface OutboxMessage {
   readonly sentAt: number;
 }
 
-export type AuthModule = ServerModule & Authenticator;
+export type AuthModule = ServerModule & Authenticator & UserDirectory;
 
 function field(body: unknown, name: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
@@ -125,6 +125,9 @@ export function createAuthModule(context: ServerContext, options: SignInOptions 
     },
     onSessionEnded(listener) {
       return service.onSessionEnded(listener);
+    },
+    uidOf(phone) {
+      return service.uidOf(phone);
     },
     endSessionsOf(phone) {
       service.endSessionsOf(phone);

@@ -362,6 +362,11 @@ export class SignInService {
     this.db.close();
   }
 
+  /** The user id of a phone that has signed in here, or null. */
+  uidOf(phone: string): string | null {
+    return this.statements.userByPhone.get(phone)?.uid ?? null;
+  }
+
   private userFor(phone: string): string {
     const existing = this.statements.userByPhone.get(phone);
     if (existing) return existing.uid;

@@ -11,6 +11,7 @@ import {
   type ServerContext,
   type ServerModule,
   socketAuthWindowMs,
+  type TopicMembership,
 } from '../modules';
 import { callPushSender, sendCallPushAnswer } from './callPush';
 import { type DeliveryKind, type Device, PushStore, type QueuedPush } from './pushStore';
@@ -79,7 +80,7 @@ export function createPushModule(
   authenticator: Authenticator,
   documents: DocumentReader,
   options: PushModuleOptions = {},
-): ServerModule {
+): ServerModule & TopicMembership {
   const now = options.now ?? Date.now;
   const store = new PushStore(path.join(context.settings.dataDir, 'push.sqlite'));
   const serverKey = context.settings.pushServerKey;
@@ -346,6 +347,9 @@ export function createPushModule(
   };
 
   return {
+    subscribeUser: (uid, topic) => store.subscribeUser(uid, topic),
+    unsubscribeUser: (uid, topic) => store.unsubscribeUser(uid, topic),
+    clearTopic: (topic) => store.clearTopic(topic),
     async http(req, res, url) {
       try {
         return await route(req, res, url);

@@ -86,6 +86,25 @@ export class PushStore {
     this.db.prepare('DELETE FROM topics WHERE token = ? AND topic = ?').run(token, topic);
   }
 
+  /** Every device of the user joins the topic; answers how many. */
+  subscribeUser(uid: string, topic: string): number {
+    return this.db
+      .prepare('INSERT OR IGNORE INTO topics (token, topic) SELECT token, ? FROM devices WHERE uid = ?')
+      .run(topic, uid).changes;
+  }
+
+  /** Every device of the user leaves the topic; answers how many were on it. */
+  unsubscribeUser(uid: string, topic: string): number {
+    return this.db
+      .prepare('DELETE FROM topics WHERE topic = ? AND token IN (SELECT token FROM devices WHERE uid = ?)')
+      .run(topic, uid).changes;
+  }
+
+  /** Every device leaves the topic; answers how many were on it. */
+  clearTopic(topic: string): number {
+    return this.db.prepare('DELETE FROM topics WHERE topic = ?').run(topic).changes;
+  }
+
   subscribers(topic: string): string[] {
     return (
       this.db.prepare('SELECT token FROM topics WHERE topic = ? ORDER BY token').all(topic) as { token: string }[]

@@ -148,6 +148,19 @@ export class ObjectStore {
     return true;
   }
 
+  /** Removes every object whose path starts with `folder` + "/"; answers how many went. */
+  deleteFolder(folder: string): number {
+    const prefix = `${folder}/`;
+    // Paths from the prefix up to (not including) the prefix with its last character raised.
+    const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+    const rows = this.db.prepare('SELECT path FROM objects WHERE path >= ? AND path < ?').all(prefix, end) as {
+      path: string;
+    }[];
+    let removed = 0;
+    for (const row of rows) if (this.delete(row.path)) removed += 1;
+    return removed;
+  }
+
   close(): void {
     this.db.close();
   }

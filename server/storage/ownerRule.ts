@@ -17,6 +17,8 @@
  *                                                   the owner changes
  *   <phone>-idProof                                 the identity proof: the owner only
  */
+
+import { groupIconName } from '../../src/Models/documents/groups';
 import type { DocumentData } from '../../src/platform/database/types';
 import { chatMembers, isPhone, listIdParts } from '../database/rules/fields';
 import { isAdmin, isMember, joinedOn, mayPost } from '../database/rules/groups';
@@ -35,7 +37,6 @@ export interface StorageRequest {
 /** True allows the request. */
 export type StoragePolicy = (request: StorageRequest) => boolean;
 
-export const groupIconName = 'GROUP_ICON';
 const idProofSuffix = '-idProof';
 
 /** Whether the file name is one the caller's own uploads carry: his phone, "-" and the rest. */

@@ -286,6 +286,8 @@ describe('references from download URLs and delete', () => {
     'not a url',
     'ftp://127.0.0.1/o/a',
     'http://127.0.0.1:1/o/a%2F..%2Fb?alt=media&token=x',
+    // A download URL's form on another host is no object of this storage.
+    'https://elsewhere.example/o/%2B00_GROUP_MEDIA%2F%2B15550001111--1650000000000%2FGROUP_ICON?alt=media&token=x',
   ])('refFromURL refuses %s', (url) => {
     expect(() => storage.refFromURL(url)).toThrow(/storage\/invalid-url/);
   });

@@ -433,6 +433,9 @@ export function createStorageModule(
   };
 
   return {
+    removeFolder(folder) {
+      return store.deleteFolder(folder);
+    },
     removeObject(objectPath) {
       return store.delete(objectPath);
     },

@@ -68,6 +68,7 @@ describe('the route table', () => {
         'ContactsSelect',
         'CreateBroadcast',
         'CreateGroup',
+        'EditGroupDetails',
         'GroupChatPage',
         'GroupDetails',
         'PDFViewerCachedFromUrl',

@@ -1,5 +1,5 @@
 // Access cases of groups, their messages and their members' push-topic requests. rules.test.ts runs them.
-import { FieldValue, type WriteData } from '../../../src/platform/database/types';
+import { type DocumentData, FieldValue, type WriteData } from '../../../src/platform/database/types';
 import { groupDoc, groupMessage, type Seed, type World, without } from '../accessWorld';
 import { batch, type Case, get, list, merge, remove, set, update } from './ruleCase';
 
@@ -8,8 +8,19 @@ export const groupChats = (w: World) => `groups/${w.group}/groupChats`;
 const filtered = (w: World) => w.group.replaceAll('-', '').slice(1);
 const leftGroup = (w: World): Seed => ({
   [`groups/${w.group}`]: without(groupDoc(w, { memberslist: [w.A] }), w.C, `${w.C}-joinedOn`),
-  [`tempUnsubscribeTokens/${w.C}`]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' },
 });
+/** B is a member beside C, neither of them an admin. */
+const withB = (w: World, extra: DocumentData = {}): Seed => ({
+  [groupG(w)]: groupDoc(w, { memberslist: [w.C, w.B, w.A], [w.B]: w.now, [`${w.B}-joinedOn`]: w.now, ...extra }),
+});
+/** An event of `type` recorded by C, who is no admin. */
+const eventByC = (type: string, list: (w: World) => string[] = () => []) =>
+  set(
+    (w) => `${groupChats(w)}/${w.now}--${w.C}`,
+    (w) => ({ content: '', list: list(w), timestamp: w.now, sendby: w.C, isDeleted: false, type }),
+  );
+/** A push-topic request about `subject` (a group id or a phone) under an id of its own. */
+const request = (subject: string, own = 'Aa1Bb2Cc3Dd4Ee5Ff6Gg') => `tempUnsubscribeTokens/${subject}--${own}`;
 /** C's leave event. */
 const leaveEvent = (w: World) => `${groupChats(w)}/${w.now}--${w.C}`;
 const leaveEventOf = (w: World, content: string): WriteData => ({
@@ -105,6 +116,83 @@ export const groupCases: readonly Case[] = [
     by: 'C',
     allowed: false,
     op: update(groupG, () => ({ name: 'Mine' })),
+  },
+  // What only admins do, forged by a member who is none.
+  {
+    name: 'a member who is no admin switches the posting mode',
+    by: 'C',
+    allowed: false,
+    op: update(groupG, () => ({ name: 'Friends', description: '', type: 'Only Admin Messages Allowed' })),
+  },
+  {
+    name: 'a member who is no admin changes the icon',
+    by: 'C',
+    allowed: false,
+    op: update(groupG, () => ({ photourl: 'https://example.test/icon' })),
+  },
+  {
+    name: 'a member who is no admin removes the icon',
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({ [groupG(w)]: groupDoc(w, { photourl: 'https://example.test/icon' }) }),
+    op: update(groupG, () => ({ photourl: null })),
+  },
+  {
+    name: 'a member who is no admin makes another member admin',
+    by: 'C',
+    allowed: false,
+    seed: (w) => withB(w),
+    op: update(groupG, (w) => ({ adminlist: FieldValue.arrayUnion(w.B) })),
+  },
+  {
+    name: 'a member who is no admin takes an admin off the admin list',
+    by: 'C',
+    allowed: false,
+    seed: (w) => withB(w, { adminlist: [w.A, w.B] }),
+    op: update(groupG, (w) => ({ adminlist: FieldValue.arrayRemove(w.B) })),
+  },
+  {
+    name: 'a member who is no admin removes another member',
+    by: 'C',
+    allowed: false,
+    seed: (w) => withB(w),
+    op: update(groupG, (w) => ({
+      memberslist: FieldValue.arrayRemove(w.B),
+      [w.B]: FieldValue.delete(),
+      [`${w.B}-joinedOn`]: FieldValue.delete(),
+    })),
+  },
+  {
+    name: 'a member who is no admin records a promotion',
+    by: 'C',
+    allowed: false,
+    op: eventByC('UserSetAsAdmin', (w) => [w.C]),
+  },
+  {
+    name: 'a member who is no admin records an icon change',
+    by: 'C',
+    allowed: false,
+    op: eventByC('updatedgroupdetailsicon'),
+  },
+  { name: 'a member who is no admin records an edit', by: 'C', allowed: false, op: eventByC('updatedgroupdetails') },
+  {
+    name: 'a member who is no admin rewrites the description',
+    by: 'C',
+    allowed: false,
+    op: update(groupG, () => ({ description: 'Ours now' })),
+  },
+  {
+    name: 'a member who is no admin records a dismissal',
+    by: 'C',
+    allowed: false,
+    op: eventByC('UserRemovedAsAdmin', (w) => [w.A]),
+  },
+  {
+    name: 'a member who is no admin records a removal',
+    by: 'C',
+    allowed: false,
+    seed: (w) => withB(w),
+    op: eventByC('removeduser', (w) => [w.B]),
   },
   {
     name: 'an admin edits the details',
@@ -520,9 +608,8 @@ export const groupCases: readonly Case[] = [
     name: 'an admin asks to subscribe new members',
     by: 'A',
     allowed: true,
-    seed: (w) => ({ [`tempUnsubscribeTokens/${w.group}`]: null }),
     op: set(
-      (w) => `tempUnsubscribeTokens/${w.group}`,
+      (w) => request(w.group),
       (w) => ({ iDfltrd: filtered(w), notificationTokens: ['t'], type: 'subscribe' }),
     ),
   },
@@ -530,6 +617,16 @@ export const groupCases: readonly Case[] = [
     name: 'a member who is no admin asks to subscribe',
     by: 'C',
     allowed: false,
+    op: set(
+      (w) => request(w.group),
+      (w) => ({ iDfltrd: filtered(w), notificationTokens: ['t'], type: 'subscribe' }),
+    ),
+  },
+  {
+    name: 'a request under an id that is not its own (the group id alone)',
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({ [`tempUnsubscribeTokens/${w.group}`]: null }),
     op: set(
       (w) => `tempUnsubscribeTokens/${w.group}`,
       (w) => ({ iDfltrd: filtered(w), notificationTokens: ['t'], type: 'subscribe' }),
@@ -540,7 +637,7 @@ export const groupCases: readonly Case[] = [
     by: 'C',
     allowed: true,
     op: set(
-      (w) => `tempUnsubscribeTokens/${w.C}`,
+      (w) => request(w.C),
       (w) => ({ iDfltrd: filtered(w), notificationTokens: ['token-c'], type: 'unsubscribe' }),
     ),
   },
@@ -549,7 +646,7 @@ export const groupCases: readonly Case[] = [
     by: 'B',
     allowed: false,
     op: set(
-      (w) => `tempUnsubscribeTokens/${w.B}`,
+      (w) => request(w.B),
       (w) => ({ iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' }),
     ),
   },
@@ -558,7 +655,7 @@ export const groupCases: readonly Case[] = [
     by: 'A',
     allowed: true,
     op: set(
-      (w) => `tempUnsubscribeTokens/${w.C}`,
+      (w) => request(w.C),
       (w) => ({ iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' }),
     ),
   },
@@ -567,7 +664,7 @@ export const groupCases: readonly Case[] = [
     by: 'A',
     allowed: false,
     op: set(
-      (w) => `tempUnsubscribeTokens/${w.C}`,
+      (w) => request(w.C),
       (w) => ({ iDfltrd: filtered(w), notificationTokens: ['guessed'], type: 'unsubscribe' }),
     ),
   },
@@ -579,50 +676,44 @@ export const groupCases: readonly Case[] = [
       [groupG(w)]: groupDoc(w, { memberslist: [w.C, w.B, w.A], [w.B]: w.now, [`${w.B}-joinedOn`]: w.now }),
     }),
     op: set(
-      (w) => `tempUnsubscribeTokens/${w.B}`,
+      (w) => request(w.B),
       (w) => ({ iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' }),
     ),
   },
   {
-    name: 'an admin updates his subscribe request',
-    by: 'A',
+    name: 'a second leave of one member beside his first',
+    by: 'C',
     allowed: true,
+    seed: (w) => ({
+      [request(w.C)]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' },
+    }),
+    op: set(
+      (w) => request(w.C, 'Zz9Yy8Xx7Ww6Vv5Uu4Tt'),
+      (w) => ({ iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' }),
+    ),
+  },
+  // A request the back end keeps: C asks to leave and is still a member.
+  {
+    name: 'a member rewrites his request before the back end acted on it',
+    by: 'C',
+    allowed: false,
+    seed: (w) => ({ [request(w.C)]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' } }),
     op: update(
-      (w) => `tempUnsubscribeTokens/${w.group}`,
+      (w) => request(w.C),
       () => ({ notificationTokens: ['t1', 't2'] }),
     ),
   },
   {
-    name: 'a member deletes his own request',
+    name: 'a member deletes his own request before the back end acted on it',
     by: 'C',
-    allowed: true,
-    seed: leftGroup,
-    op: remove((w) => `tempUnsubscribeTokens/${w.C}`),
-  },
-  {
-    name: "a stranger deletes a member's request",
-    by: 'B',
     allowed: false,
-    seed: leftGroup,
-    op: remove((w) => `tempUnsubscribeTokens/${w.C}`),
+    seed: (w) => ({ [request(w.C)]: { iDfltrd: filtered(w), notificationTokens: [], type: 'unsubscribe' } }),
+    op: remove((w) => request(w.C)),
   },
   {
     name: "an admin deletes the group's request",
     by: 'A',
-    allowed: true,
-    op: remove((w) => `tempUnsubscribeTokens/${w.group}`),
-  },
-  {
-    name: "a member deletes the group's request",
-    by: 'C',
     allowed: false,
-    op: remove((w) => `tempUnsubscribeTokens/${w.group}`),
-  },
-  {
-    name: "the creator deletes a deleted group's request",
-    by: 'A',
-    allowed: true,
-    seed: (w) => ({ [groupG(w)]: null }),
     op: remove((w) => `tempUnsubscribeTokens/${w.group}`),
   },
 ];

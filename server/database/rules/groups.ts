@@ -7,7 +7,7 @@
  */
 import { decodeGroup, GroupEvent, GroupPostingMode, mayPostIn } from '../../../src/Models/documents/groups';
 import { messageTypeNumbers } from '../../../src/Models/documents/messageTypes';
-import type { TopicRequestType } from '../../../src/Models/documents/topicRequests';
+import { type TopicRequestType, topicRequestSubject } from '../../../src/Models/documents/topicRequests';
 import type { AccessRequest, Rule } from '../../../src/platform/database/engine/access';
 import type { DocumentData, Value } from '../../../src/platform/database/types';
 import {
@@ -273,28 +273,24 @@ const requestFields = (type: TopicRequestType, iDfltrd: Check, tokens: Check) =>
 });
 
 /**
- * Push-topic requests. Under a group id: the group's admins ask to subscribe the devices of new
- * members. Under a phone: a member who leaves asks to take his own devices off the group's topic,
- * and an admin who removes a member asks the same for him (without tokens, which only their owner
- * reads).
+ * Push-topic requests, each made once under an id of its own that names what it is about: a group
+ * id, whose admins ask to subscribe the devices of new members; or a phone, a member who leaves
+ * asking to take his own devices off the group's topic, or an admin who removes a member asking
+ * the same for him (without tokens, which only their owner reads). Only the back end takes a
+ * request away, once it has acted on it.
  */
 export const topicRequestWrite: Rule = (request) => {
   const { caller, params, stored, next } = request;
-  if (!caller) return false;
+  if (!caller || stored !== null || next === null) return false;
   const me = caller.phone;
-  const asGroup = listIdParts(params.id);
-  if (asGroup) {
-    const data = group(request, params.id);
-    if (next === null) return isAdmin(data, me) || (data === null && asGroup.creator === me);
-    const fits = shaped(next, requestFields('subscribe', is(filteredId(params.id)), listOf(text(4096), MAX_MEMBERS)));
-    return fits && isAdmin(data, me);
+  const subject = topicRequestSubject(params.id);
+  if (subject === null) return false;
+  if (listIdParts(subject)) {
+    const fits = shaped(next, requestFields('subscribe', is(filteredId(subject)), listOf(text(4096), MAX_MEMBERS)));
+    return fits && isAdmin(group(request, subject), me);
   }
-  if (!isPhone(params.id)) return false;
-  const member = params.id;
-  if (next === null) {
-    if (stored === null || member === me) return true;
-    return isAdmin(group(request, groupIdOfFiltered(own(stored, 'iDfltrd')) ?? ''), me);
-  }
+  if (!isPhone(subject)) return false;
+  const member = subject;
   const groupId = groupIdOfFiltered(own(next, 'iDfltrd'));
   const data = groupId ? group(request, groupId) : null;
   if (!data || !isMember(data, member) || own(data, 'createdby') === member) return false;

@@ -18,6 +18,11 @@ export function broadcastMessagePath(broadcastId: string, timestamp: number, sen
   return `${broadcastChatsPath(broadcastId)}/${integerSegment(timestamp)}--${phoneSegment(sendby)}`;
 }
 
+/** The storage folder of a list's media and icon. */
+export function broadcastMediaFolder(broadcastId: string): string {
+  return `+00_BROADCAST_MEDIA/${idSegment(broadcastId)}`;
+}
+
 /** The `type` texts of a broadcast list's events. */
 export const BroadcastEvent = {
   added: 'addeduser',

@@ -10,6 +10,7 @@ import {
   writeDocuments,
 } from '../../test/factories';
 import { ruledMemoryStore } from '../../test/ruledStore';
+import { topicRequestsAbout } from '../../test/topicRequests';
 import {
   addGroupMembers,
   createGroup,
@@ -73,26 +74,20 @@ describe('leaving a group, under the access rules', () => {
     async (_who, leaver, admins, tokens) => {
       const database = world.as(leaver);
       const push = new FakePush();
-      // A request left from an earlier leave is replaced, not merged.
-      await writeDocuments(world.seeder, {
-        [`tempUnsubscribeTokens/${leaver}`]: {
-          iDfltrd: 'old',
-          notificationTokens: ['stale'],
-          type: 'unsubscribe',
-          extra: 1,
-        },
-      });
-      await leaveGroup({ database, push, now: () => NOW }, leaver, group, 'left the group');
+      // A request of an earlier leave that the back end has not read yet stays beside the new one.
+      const earlier = { iDfltrd: 'old', notificationTokens: ['stale'], type: 'unsubscribe' };
+      await writeDocuments(world.seeder, { [`tempUnsubscribeTokens/${leaver}--${'e'.repeat(20)}`]: earlier });
+      expect(await leaveGroup({ database, push, now: () => NOW }, leaver, group, 'left the group')).toBe(true);
 
       const after = await read(world.seeder, `groups/${GROUP}`);
       expect(after?.memberslist).toEqual([CREATOR, ADMIN, MEMBER].filter((phone) => phone !== leaver));
       expect(after?.adminlist).toEqual(admins);
       expect(after && (leaver in after || `${leaver}-joinedOn` in after)).toBe(false);
-      expect(await read(world.seeder, `tempUnsubscribeTokens/${leaver}`)).toEqual({
-        iDfltrd: FILTERED,
-        notificationTokens: tokens,
-        type: 'unsubscribe',
-      });
+      const requests = await topicRequestsAbout(world.seeder, leaver);
+      expect(requests).toHaveLength(2);
+      expect(requests).toEqual(
+        expect.arrayContaining([earlier, { iDfltrd: FILTERED, notificationTokens: tokens, type: 'unsubscribe' }]),
+      );
       expect(await read(world.seeder, `groups/${GROUP}/groupChats/${NOW}--${leaver}`)).toEqual({
         content: `${leaver} left the group`,
         list: [],
@@ -107,7 +102,9 @@ describe('leaving a group, under the access rules', () => {
 
   it('the creator cannot leave: the refused group change ends the sequence before the message', async () => {
     const push = new FakePush();
-    await leaveGroup({ database: world.as(CREATOR), push, now: () => NOW }, CREATOR, group, 'left the group');
+    expect(
+      await leaveGroup({ database: world.as(CREATOR), push, now: () => NOW }, CREATOR, group, 'left the group'),
+    ).toBe(false);
     expect((await read(world.seeder, `groups/${GROUP}`))?.memberslist).toEqual([CREATOR, ADMIN, MEMBER]);
     expect(await read(world.seeder, `groups/${GROUP}/groupChats/${NOW}--${CREATOR}`)).toBeUndefined();
     expect(push.topicCalls).toEqual([]);
@@ -122,15 +119,15 @@ describe('leaving a group, under the access rules', () => {
 });
 
 describe('deleting a group, under the access rules', () => {
-  it('the creator deletes the group and its pending request; its messages stay', async () => {
-    await deleteGroup(world.as(CREATOR), group);
+  it('the creator deletes the group document; its messages and requests are the back end’s to delete', async () => {
+    expect(await deleteGroup(world.as(CREATOR), group)).toBe(true);
     expect(await read(world.seeder, `groups/${GROUP}`)).toBeUndefined();
-    expect(await read(world.seeder, `tempUnsubscribeTokens/${GROUP}`)).toBeUndefined();
+    expect(await read(world.seeder, `tempUnsubscribeTokens/${GROUP}`)).toBeDefined();
     expect(await read(world.seeder, `groups/${GROUP}/groupChats/${CREATED + 10}--${MEMBER}`)).toBeDefined();
   });
 
   it('an admin who did not create the group deletes nothing', async () => {
-    await deleteGroup(world.as(ADMIN), group);
+    expect(await deleteGroup(world.as(ADMIN), group)).toBe(false);
     expect(await read(world.seeder, `groups/${GROUP}`)).toBeDefined();
     expect(await read(world.seeder, `tempUnsubscribeTokens/${GROUP}`)).toBeDefined();
   });
@@ -139,7 +136,7 @@ describe('deleting a group, under the access rules', () => {
     ['without id', { name: 'x' }],
     ['whose id is no document id', { id: 'a/b' }],
   ])('a group %s is left alone without failing', async (_name, data) => {
-    await expect(deleteGroup(world.as(CREATOR), decodeGroup(data))).resolves.toBeUndefined();
+    await expect(deleteGroup(world.as(CREATOR), decodeGroup(data))).resolves.toBe(false);
     expect(await read(world.seeder, `groups/${GROUP}`)).toBeDefined();
   });
 });
@@ -245,11 +242,9 @@ describe('creating a group, under the access rules', () => {
       { id: `${NOW + 1003}--${CREATOR}`, ...eventOf('addeduser', [MEMBER, FRIEND, CREATOR], NOW + 1003) },
     ]);
     // Only the creator's own last token: the members' tokens are theirs to read.
-    expect(await read(world.seeder, `tempUnsubscribeTokens/${id}`)).toEqual({
-      iDfltrd: `${CREATOR.slice(1)}${NOW}`,
-      notificationTokens: ['token-creator'],
-      type: 'subscribe',
-    });
+    expect(await topicRequestsAbout(world.seeder, id)).toEqual([
+      { iDfltrd: `${CREATOR.slice(1)}${NOW}`, notificationTokens: ['token-creator'], type: 'subscribe' },
+    ]);
   });
 
   it.each([
@@ -280,7 +275,7 @@ describe('creating a group, under the access rules', () => {
     ).rejects.toMatchObject({ code: 'permission-denied' });
     const events = await failing.seeder.collection(`groups/${CREATOR}--${NOW}/groupChats`).get();
     expect(events.size).toBe(written);
-    expect((await failing.seeder.doc(`tempUnsubscribeTokens/${CREATOR}--${NOW}`).get()).exists).toBe(false);
+    expect(await topicRequestsAbout(failing.seeder, `${CREATOR}--${NOW}`)).toEqual([]);
   });
 });
 
@@ -302,11 +297,9 @@ describe('the admin sequences, under the access rules', () => {
       id: `${NOW}--${ADMIN}`,
       ...eventOf('addeduser', [NEWCOMER], NOW, ADMIN),
     });
-    expect(await read(world.seeder, `tempUnsubscribeTokens/${GROUP}`)).toEqual({
-      iDfltrd: FILTERED,
-      notificationTokens: [],
-      type: 'subscribe',
-    });
+    expect(await topicRequestsAbout(world.seeder, GROUP)).toEqual([
+      { iDfltrd: FILTERED, notificationTokens: [], type: 'subscribe' },
+    ]);
   });
 
   it('a member who is no admin adds nobody: the refused update ends the sequence before its event', async () => {
@@ -326,11 +319,9 @@ describe('the admin sequences, under the access rules', () => {
     expect(doc?.memberslist).not.toContain(removed);
     expect(doc?.adminlist).toEqual(admins);
     expect(doc && (removed in doc || `${removed}-joinedOn` in doc)).toBe(false);
-    expect(await read(world.seeder, `tempUnsubscribeTokens/${removed}`)).toEqual({
-      iDfltrd: FILTERED,
-      notificationTokens: [],
-      type: 'unsubscribe',
-    });
+    expect(await topicRequestsAbout(world.seeder, removed)).toEqual([
+      { iDfltrd: FILTERED, notificationTokens: [], type: 'unsubscribe' },
+    ]);
     expect((await messagesOf(GROUP)).at(-1)).toEqual({
       id: `${NOW}--${actor}`,
       ...eventOf('removeduser', [removed], NOW, actor, `${removed} was removed by admin`),

@@ -12,6 +12,7 @@ import {
   type WriteData,
 } from '../../platform/database';
 import type { Push } from '../../platform/push';
+import type { Storage } from '../../platform/storage';
 import {
   decodeGroup,
   filteredGroupId,
@@ -20,18 +21,19 @@ import {
   GroupPostingMode,
   type GroupQuote,
   groupChatsPath,
+  groupIconPath,
   groupMessagePath,
   groupPath,
   groupsCollection,
   groupTopic,
   unnamedGroup,
 } from './groups';
+import { deleteIfStored, storedIconUrl } from './listIconData';
 import { type LiveStream, queryStream } from './liveStream';
 import { newListId } from './memberLists';
 import type { MessageType } from './messageTypes';
 import { writeReport } from './reportData';
-import { deleteTopicRequest, replaceTopicRequest } from './topicRequestData';
-import { topicRequestPath } from './topicRequests';
+import { askTopicChange } from './topicRequestData';
 import { readOwnPushTokens } from './userData';
 
 /** A group's message page: the messages from the user's joining on, newest first. */
@@ -116,25 +118,25 @@ function eventDocument(event: GroupEventRecord): WriteData {
 }
 
 /**
- * The user leaves the group: his old topic request goes, a new one asks the notifying back end to
- * take his devices off the group's topic, he leaves the group's lists and stamps and a
- * "removedleft" message tells the members, in one write (the back end takes a leave event only
- * from the leave itself), and this device leaves the topic. The request is left for the back end
- * to read. A failed step ends the sequence; the two quiet steps may fail.
+ * The user leaves the group: a topic request asks to take his devices off the group's topic, he
+ * leaves the group's lists and stamps and a "removedleft" message tells the members, in one write
+ * (the back end takes a leave event only from the leave itself), and this device leaves the topic.
+ * The back end acts on the request once he is out, and deletes it. A failed step ends the
+ * sequence; the device's own unsubscription may fail. Answers whether he left.
  */
 export async function leaveGroup(
   services: LeaveServices,
   myPhone: string,
   group: GroupDocument,
   leftTheGroup: string,
-): Promise<void> {
+): Promise<boolean> {
   const { database } = services;
   const { id, adminlist } = group;
-  if (id === null) return;
+  if (id === null) return false;
   try {
     const time = services.now();
     const notificationTokens = await readOwnPushTokens(database, myPhone);
-    await replaceTopicRequest(database, myPhone, { groupId: id, type: 'unsubscribe', notificationTokens });
+    await askTopicChange(database, myPhone, { groupId: id, type: 'unsubscribe', notificationTokens });
     const leave = database.batch();
     leave.update(database.doc(groupPath(id)), removalOf(myPhone, adminlist.includes(myPhone)));
     leave.set(
@@ -151,21 +153,27 @@ export async function leaveGroup(
     services.push
       .unsubscribeFromTopic(groupTopic(id))
       .catch((error: unknown) => logFailure('ERROR UNSUBSCRIBING NOTIFICATION', error));
+    return true;
   } catch (error) {
     logFailure('ERROR LEAVING GROUP: ', error);
+    return false;
   }
 }
 
-/** The creator deletes the group: its document and its pending topic request; its messages stay. */
-export async function deleteGroup(database: Database, group: GroupDocument): Promise<void> {
+/**
+ * The creator deletes the group's document; the back end then deletes its messages and media and
+ * takes every member's devices off its topic. Answers whether it was deleted.
+ */
+export async function deleteGroup(database: Database, group: Pick<GroupDocument, 'id'>): Promise<boolean> {
   const { id } = group;
-  if (id === null) return;
+  if (id === null) return false;
   try {
     const snapshot = await database.doc(groupPath(id)).get();
     await snapshot.reference.delete();
-    await deleteTopicRequest(database, id);
+    return true;
   } catch (error) {
     logFailure('ERROR DELETING GROUP: ', error);
+    return false;
   }
 }
 
@@ -194,11 +202,9 @@ export function writeGroupEvent(database: Database, groupId: string, event: Grou
   return database.doc(groupMessagePath(groupId, event.timestamp, event.sendby)).set(eventDocument(event));
 }
 
-/** The group's push-topic request under its id: subscribe these devices. */
-async function askToSubscribe(database: Database, groupId: string, tokens: readonly string[]): Promise<void> {
-  await database
-    .doc(topicRequestPath(groupId))
-    .set({ iDfltrd: filteredGroupId(groupId), notificationTokens: [...tokens], type: 'subscribe' });
+/** The group's push-topic request: subscribe these devices (the back end adds every member's own). */
+function askToSubscribe(database: Database, groupId: string, tokens: readonly string[]): Promise<void> {
+  return askTopicChange(database, groupId, { groupId, type: 'subscribe', notificationTokens: tokens });
 }
 
 /** The last push token of the user's own devices, as a list of none or one. */
@@ -283,9 +289,9 @@ export async function createGroup(services: GroupWriteServices, group: NewGroup)
 }
 
 /**
- * An admin adds members: the group's old topic request goes (quietly), the members join with both
- * stamps at the adding time, an "addeduser" message names them, and a new request asks to
- * subscribe their devices (whose tokens only their owners read). A phone that is a member already
+ * An admin adds members: the members join with both stamps at the adding time, an "addeduser"
+ * message names them, and a request asks to subscribe their devices (whose tokens only their
+ * owners and the back end read). A phone that is a member already
  * is left out, so his stamps never move and his earlier messages stay his.
  */
 export async function addGroupMembers(
@@ -304,7 +310,6 @@ export async function addGroupMembers(
     change[`${phone}-joinedOn`] = time;
     change[phone] = time;
   }
-  await deleteTopicRequest(database, groupId).catch(() => undefined);
   await database.doc(groupPath(groupId)).update(change);
   await writeGroupEvent(database, groupId, {
     type: GroupEvent.added,
@@ -319,7 +324,7 @@ export async function addGroupMembers(
 /**
  * An admin removes a member: a request asks the notifying back end to take the member's devices
  * off the group's topic (without tokens, which only he reads), he leaves the group, and a
- * "removeduser" message says so. The request is left for the back end to read.
+ * "removeduser" message says so. The back end acts on the request once he is out, and deletes it.
  */
 export async function removeGroupMember(
   services: GroupWriteServices,
@@ -331,7 +336,7 @@ export async function removeGroupMember(
   const { database } = services;
   const { id } = group;
   if (id === null) return;
-  await replaceTopicRequest(database, phone, { groupId: id, type: 'unsubscribe', notificationTokens: [] });
+  await askTopicChange(database, phone, { groupId: id, type: 'unsubscribe', notificationTokens: [] });
   await database.doc(groupPath(id)).update(removalOf(phone, group.adminlist.includes(phone)));
   await writeGroupEvent(database, id, {
     type: GroupEvent.removed,
@@ -413,6 +418,30 @@ export async function setGroupIcon(
   });
 }
 
+/**
+ * The creator removes the icon: its stored object goes, `photourl` becomes null and an event
+ * records it. An object that storage says is gone already counts as removed: `photourl` becomes
+ * null without an event. An address that is no icon of this group is left alone (nothing is
+ * written on a guess); any other failure is thrown before anything is written.
+ */
+export async function removeGroupIcon(
+  services: GroupWriteServices & { readonly storage: Storage },
+  group: Pick<GroupDocument, 'id' | 'photourl'>,
+  myPhone: string,
+  byCreator: boolean,
+  words: Pick<GroupEventWords, 'iconChangedBy' | 'iconDeletedBy' | 'admin'>,
+): Promise<void> {
+  const { id } = group;
+  if (id === null) return;
+  const url = storedIconUrl(services.storage, group.photourl, groupIconPath(id));
+  if (url === null) return;
+  if (await deleteIfStored(services.storage.refFromURL(url))) {
+    await setGroupIcon(services, id, myPhone, null, byCreator, words);
+  } else {
+    await services.database.doc(groupPath(id)).update({ photourl: null });
+  }
+}
+
 /** The member's last visit of the group page, now; not waited for, a failure changes nothing. */
 export function stampLastVisit(services: GroupWriteServices, groupId: string, myPhone: string): void {
   services.database
@@ -483,6 +512,24 @@ export async function postGroupMessage(
     .update({ latesttimestamp: time })
     .catch((error: unknown) => logFailure('ERROR UPDATING GROUP TIME: ', error));
   return time;
+}
+
+/**
+ * The sender deletes his message for everyone: the stored objects it names go first (one that
+ * storage says is gone already counts as gone; any other failure ends here and keeps the
+ * message), then the message keeps its keys with `isDeleted` true and `content` "". Copies that
+ * forwards made hold objects of their own, so they stay whole.
+ */
+export async function deleteGroupMessageForEveryone(
+  services: { readonly database: Database; readonly storage: Storage },
+  groupId: string,
+  message: { readonly timestamp: number; readonly sendby: string },
+  objectPaths: readonly string[],
+): Promise<void> {
+  for (const path of objectPaths) await deleteIfStored(services.storage.ref(path));
+  await services.database
+    .doc(groupMessagePath(groupId, message.timestamp, message.sendby))
+    .update({ isDeleted: true, content: '' });
 }
 
 /** A member reports the group, with the text he typed. */

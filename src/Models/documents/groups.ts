@@ -38,6 +38,19 @@ export function filteredGroupId(groupId: string): string {
   return groupId.replace(/-/g, '').slice(1);
 }
 
+/** The storage folder of a group's media and icon: "+00_GROUP_MEDIA/<groupId>". */
+export function groupMediaFolder(groupId: string): string {
+  return `+00_GROUP_MEDIA/${idSegment(groupId)}`;
+}
+
+/** The name of a group's icon in its media folder. */
+export const groupIconName = 'GROUP_ICON';
+
+/** The storage path of a group's icon, one object written over by every change. */
+export function groupIconPath(groupId: string): string {
+  return `${groupMediaFolder(groupId)}/${groupIconName}`;
+}
+
 export const groupTopicPrefix = 'GROUP';
 
 /** The push topic of a group's members: "GROUP" and the filtered group id. */

@@ -1,26 +1,25 @@
-// The push-topic requests' writes. Nothing in the app reads them: the notifying back end acts on
-// them and deletes them.
+// The push-topic requests' one write. Nothing in the app reads them: the back end acts on each and
+// deletes it (and an outside notifying back end may read them before).
 import type { Database } from '../../platform/database';
 import { filteredGroupId } from './groups';
-import { type TopicRequestType, topicRequestPath } from './topicRequests';
+import { type TopicRequestType, topicRequestId, topicRequestPath, topicRequestsCollection } from './topicRequests';
 
-export interface TopicRequest {
+export interface TopicChange {
   readonly groupId: string;
   readonly type: TopicRequestType;
   readonly notificationTokens: readonly string[];
 }
 
-/** Deletes the request under `requestId`; deleting one that is not there succeeds. */
-export function deleteTopicRequest(database: Database, requestId: string): Promise<void> {
-  return database.doc(topicRequestPath(requestId)).delete();
-}
-
-/** Writes a request under `requestId` in place of the one there, whose deletion may fail unnoticed. */
-export async function replaceTopicRequest(database: Database, requestId: string, request: TopicRequest): Promise<void> {
-  await deleteTopicRequest(database, requestId).catch(() => undefined);
-  await database.doc(topicRequestPath(requestId)).set({
-    iDfltrd: filteredGroupId(request.groupId),
-    notificationTokens: [...request.notificationTokens],
-    type: request.type,
+/**
+ * Asks to put devices on the group's push topic or take them off: a new request under an id of its
+ * own, about `subject` (the group id of a subscribe request, the member's phone of an unsubscribe
+ * request). It never takes the place of another request.
+ */
+export async function askTopicChange(database: Database, subject: string, change: TopicChange): Promise<void> {
+  const own = database.collection(topicRequestsCollection).doc().id;
+  await database.doc(topicRequestPath(topicRequestId(subject, own))).create({
+    iDfltrd: filteredGroupId(change.groupId),
+    notificationTokens: [...change.notificationTokens],
+    type: change.type,
   });
 }

@@ -9,6 +9,7 @@ import { AvailableContactsProvider } from '../../Services/Providers/AvailableCon
 import { groupDocument, privateAccount, userDocument, writeDocuments } from '../../test/factories';
 import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
+import { topicRequestsAbout } from '../../test/topicRequests';
 import { eventually } from '../../test/waits';
 import { AddContactsToGroup } from './AddContactsToGroup';
 
@@ -99,7 +100,9 @@ describe('creating a group', () => {
       memberslist: [BOB, ANN, ME],
       adminlist: [ME],
     });
-    expect((await stored(`tempUnsubscribeTokens/${id}`))?.notificationTokens).toEqual(['my-token']);
+    expect((await topicRequestsAbout(world.seeder, id)).map((request) => request.notificationTokens)).toEqual([
+      ['my-token'],
+    ]);
   });
 
   it('a dismissed sheet creates nothing and keeps the ticks; it opens again with empty boxes', async () => {
@@ -140,7 +143,7 @@ describe('creating a group', () => {
     expect(groups.size).toBe(2);
     const events = await failing.seeder.collection(`groups/${groups.docs[1].id}/groupChats`).get();
     expect(events.docs.map((doc) => doc.get('type'))).toEqual(['createdgroup', 'addeduser']);
-    expect(await stored(`tempUnsubscribeTokens/${groups.docs[0].id}`)).toBeUndefined();
+    expect(await topicRequestsAbout(failing.seeder, groups.docs[0].id)).toEqual([]);
   });
 });
 

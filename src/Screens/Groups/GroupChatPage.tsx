@@ -8,6 +8,8 @@ import {
   HapticFeedback,
   type HolderReader,
   type NavigatorState,
+  type PageRoute,
+  showDialog,
   showModalBottomSheet,
   showOverlayNotification,
   useBackGuard,
@@ -22,11 +24,13 @@ import { groupMediaPath } from '../../Services/conversations/actions/deleteChatM
 import { humanReadableTime } from '../../Services/conversations/dayLabels';
 import type { GroupMessage } from '../../Services/conversations/group/groupMessage';
 import { groupNoticeText } from '../../Services/conversations/group/groupNotices';
+import { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { useTranslated } from '../../Services/localization';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Observer } from '../../Services/Providers/Observer';
 import { signedInSession } from '../../Services/session/Session';
+import { ChatController } from '../../Utils/ChatController';
 import { Tolvana } from '../../Utils/Tolvana';
 import { customCircleAvatarGroup } from '../../widgets/Common/avatars';
 import { useChatMediaScope, useChatPageMedia } from '../chat_screen/utils/chatPageMedia';
@@ -38,7 +42,9 @@ import { GifPicker } from '../chat_screen/Widget/GifPicker';
 import { InputBar } from '../chat_screen/Widget/InputBar';
 import { LocationPage } from '../chat_screen/Widget/LocationPage';
 import { ChatMessageList, type MessageRow, SwipeToReply } from '../chat_screen/Widget/MessageList';
+import { MessageMenuDialog } from '../chat_screen/Widget/MessageMenu';
 import { ChatMediaProvider, type PictureSizes } from '../chat_screen/Widget/mediaMessages';
+import { showNotice } from '../chat_screen/Widget/NoticeDialog';
 import { openReportSheet } from '../chat_screen/Widget/ReportSheet';
 import type { GroupChatPageArguments } from '../chatPages';
 import { routes } from '../routes';
@@ -61,6 +67,7 @@ function groupServicesOf(
   services: Services,
   holders: HolderReader,
   navigator: NavigatorState,
+  myPhone: string,
   media: () => ReturnType<typeof useChatPageMedia> | null,
 ): GroupPageServices {
   return {
@@ -79,7 +86,41 @@ function groupServicesOf(
       showRationale: (text) => void Tolvana.showRationale(text),
     },
     uploadSharedFiles: async (files) => media()?.uploads.uploadEach(files),
+    menus: {
+      myPhone,
+      database: services.database,
+      storage: services.storage,
+      download: (url) => services.http.download(url),
+      model: signedInSession(holders).model,
+      chatKeys: holders.read(ChatKeys),
+      request: (me, peer, chatId) => new ChatController(services).request(me, peer, chatId),
+      now: () => services.now(),
+      secureStore: services.secureStore,
+      biometrics: services.biometrics,
+      navigation: {
+        openForwardPicker: (onSelect) =>
+          void navigator.push(routes.SelectContactsToForward, { myPhone, excludedPhone: myPhone }).then((targets) => {
+            if (targets) onSelect(targets);
+          }),
+        notify: (text) => showNotice(navigator, text),
+        close: () => navigator.pop(),
+      },
+    },
   };
+}
+
+/** The long press of a message: the dialog of its actions, where it has any. */
+function openGroupMessageMenu(navigator: NavigatorState, state: GroupChatPageState, message: GroupMessage): void {
+  const rows = state.actions.menuRows(message);
+  if (rows.length === 0) return;
+  let route: PageRoute | undefined;
+  const select = (row: (typeof rows)[number]) => {
+    if (route?.isActive) navigator.remove(route);
+    if (row.action === 'forward') state.actions.forward(message);
+    else void state.actions.deleteForEveryone(message);
+  };
+  void showDialog(navigator, () => <MessageMenuDialog rows={rows} onSelect={select} />);
+  route = navigator.top;
 }
 
 /** The group page inside the clock guard, which sits outside the page that redraws with every message. */
@@ -97,7 +138,7 @@ function GroupPage(props: GroupChatPageArguments) {
   const state = useScreenState(
     () =>
       new GroupChatPageState(
-        groupServicesOf(services, holders, navigator, () => mediaCell.current),
+        groupServicesOf(services, holders, navigator, props.myPhone, () => mediaCell.current),
         props,
       ),
     props,
@@ -111,6 +152,8 @@ function GroupPage(props: GroupChatPageArguments) {
     setBusy: (busy: boolean) => state.setBusy(busy),
     onSendMessage: (content: string, type: number) => state.onSendMessage(content, type),
     setState: (change?: () => void) => state.setState(change),
+    sendsLocationAtOnce: true,
+    offersVoiceInSheet: true,
   }));
   const media = useChatPageMedia(mediaHost, services, holders, navigator);
   mediaCell.current = media;
@@ -121,6 +164,7 @@ function GroupPage(props: GroupChatPageArguments) {
   useBackGuard(() => state.onWillPop());
   const [isMenuOpen, setMenuOpen] = useState(false);
   const { conversation } = state;
+  const hidesMessages = useNotifier(state.actions.lock, (lock) => lock.hidesMessages);
   const { group, mayPost } = useNotifier(conversation, (c) => c.snapshot);
   const messages = useNotifier(conversation.messages, (engine) => engine.snapshot);
   const names = useMemo(
@@ -150,7 +194,12 @@ function GroupPage(props: GroupChatPageArguments) {
         },
         getTranslated,
       );
-      const gestures = message.canReply ? { onDismiss: () => state.startReply(message) } : {};
+      const gestures = {
+        ...(message.canReply ? { onDismiss: () => state.startReply(message) } : {}),
+        ...(state.actions.menuRows(message).length > 0
+          ? { onLongPress: () => openGroupMessageMenu(navigator, state, message) }
+          : {}),
+      };
       return (
         <SwipeToReply gestures={gestures} label={label}>
           <GroupChatBubble
@@ -163,7 +212,7 @@ function GroupPage(props: GroupChatPageArguments) {
         </SwipeToReply>
       );
     },
-    [props.myPhone, creator, getTranslated, state, is24hrsTimeformat, names, maxWidth],
+    [props.myPhone, creator, getTranslated, state, is24hrsTimeformat, names, maxWidth, navigator],
   );
   const loadOlder = useCallback(() => void conversation.loadOlder(), [conversation]);
 
@@ -186,7 +235,13 @@ function GroupPage(props: GroupChatPageArguments) {
   );
 
   let body: React.ReactNode;
-  if (messages.isLoading) {
+  if (hidesMessages) {
+    body = (
+      <View style={styles.centre} testID="group-locked">
+        <ChatIcon name="lock" size={44} color={tolvanaGrey} />
+      </View>
+    );
+  } else if (messages.isLoading) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator
@@ -268,8 +323,11 @@ function GroupPage(props: GroupChatPageArguments) {
       {media.isLocationPickerOpen ? <LocationPage media={media} onBack={() => media.closeLocationPage()} /> : null}
       {isMenuOpen ? (
         <ChatMenu
-          items={[{ value: 'report', title: 'report', translated: true }]}
-          onSelect={() => openReportSheet(navigator, state)}
+          items={state.actions.menuItems}
+          onSelect={(value) => {
+            if (value === 'report') openReportSheet(navigator, state);
+            else void state.actions.onMenu(value);
+          }}
           onDismiss={() => setMenuOpen(false)}
         />
       ) : null}

@@ -11,6 +11,7 @@ import { getTranslated } from '../../Services/localization';
 import { Composer } from '../../widgets/Composer/Composer';
 import { isWithinSizeLimit } from '../../widgets/pickers/sizeRule';
 import type { GroupChatPageArguments } from '../chatPages';
+import { type GroupMenuServices, GroupPageActions } from './groupPageActions';
 
 /** What the page does beyond its own state: notices, and closing itself. */
 export interface GroupPageNavigation {
@@ -31,6 +32,8 @@ export interface GroupPageSettings {
 }
 
 export interface GroupPageServices extends GroupServices {
+  /** What the menus work with: the group lock, a message's delete for everyone and forward. */
+  readonly menus: GroupMenuServices;
   readonly settings: () => GroupPageSettings;
   /** The registered contacts found in the address book, for the names of quoted senders. */
   readonly joinedUsers: () => readonly JoinedUserModel[];
@@ -54,6 +57,8 @@ export class GroupChatPageState extends ScreenState<GroupChatPageArguments> {
   readonly conversation: GroupConversation;
   readonly composer: Composer<MessageMap>;
   readonly scrollController = new ScrollController();
+  /** The group lock, and each message's delete for everyone and forward. */
+  readonly actions: GroupPageActions;
   isBusy = false;
   reportText = '';
   private sharedHandled = false;
@@ -81,6 +86,27 @@ export class GroupChatPageState extends ScreenState<GroupChatPageArguments> {
       heavyImpact: () => services.haptics.heavyImpact(),
       notAllowed: () => ({ text: getTranslated('textmssgnotallowed'), media: getTranslated('mediamssgnotallowed') }),
     });
+    const page = this;
+    this.actions = new GroupPageActions(
+      {
+        get mounted() {
+          return page.mounted;
+        },
+        groupId: args.groupId,
+        get groupName() {
+          return page.conversation.snapshot.group?.name ?? args.groupName;
+        },
+        setBusy: (busy) => page.setBusy(busy),
+        scrollToNewest: () => page.scrollController.animateTo(0),
+        leave: () => page.onBackArrow(),
+      },
+      services.menus,
+    );
+  }
+
+  /** The messages stay hidden while the device's group lock is not known to be open. */
+  get hidesMessages(): boolean {
+    return this.actions.lock.hidesMessages;
   }
 
   get myPhone(): string {
@@ -88,7 +114,9 @@ export class GroupChatPageState extends ScreenState<GroupChatPageArguments> {
   }
 
   override initState(): void {
+    this.actions.lock.start();
     if (this.isFirstMount) {
+      void this.actions.lock.checkGroupLock();
       console.debug(`group name is ${this.widget.groupName}`);
       this.onRemoved(() => {
         this.conversation.dispose();
@@ -102,6 +130,7 @@ export class GroupChatPageState extends ScreenState<GroupChatPageArguments> {
   }
 
   override dispose(): void {
+    this.actions.lock.stop();
     this.conversationSubscription?.();
     this.conversationSubscription = null;
     this.conversation.stop();

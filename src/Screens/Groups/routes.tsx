@@ -1,16 +1,11 @@
-import { route, useWatch } from '../../platform/ui';
-import { PlainPage } from '../../widgets/Common/PlainPage';
+import { route } from '../../platform/ui';
 import { framed } from '../calling_screen/incomingCallLayer';
 import type { GroupChatPageArguments } from '../chatPages';
 import { AddContactsToGroup } from './AddContactsToGroup';
-import { GroupsList } from './FirebaseGroupServices';
+import { EditGroupDetails } from './EditGroupDetails';
+import type { EditGroupDetailsArguments } from './EditGroupDetailsState';
 import { GroupChatPage } from './GroupChatPage';
-
-/** The group's details page, plain until it is built: the group's name. */
-function GroupDetailsStandIn({ groupId }: { groupId: string }) {
-  const name = useWatch(GroupsList, (list) => list.value.findLast((group) => group.id === groupId)?.name ?? '');
-  return <PlainPage title={name} testID="group-details" />;
-}
+import { GroupDetails } from './GroupDetails';
 
 /** The group pages. */
 export const groupRoutes = {
@@ -22,10 +17,17 @@ export const groupRoutes = {
     (args) => <AddContactsToGroup isCreating={false} groupId={args.groupId} />,
     framed,
   ),
-  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => <GroupChatPage {...args} />, framed),
+  /** The details of the group `groupId`, opened from its page's app bar. */
   GroupDetails: route<{ readonly groupId: string }>(
     'GroupDetails',
-    (args) => <GroupDetailsStandIn groupId={args.groupId} />,
+    (args) => <GroupDetails groupId={args.groupId} />,
     framed,
   ),
+  /** The editor of a group's name, description and posting mode. */
+  EditGroupDetails: route<EditGroupDetailsArguments>(
+    'EditGroupDetails',
+    (args) => <EditGroupDetails {...args} />,
+    framed,
+  ),
+  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => <GroupChatPage {...args} />, framed),
 };

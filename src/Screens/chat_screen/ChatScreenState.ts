@@ -2,7 +2,7 @@ import { MessageType } from '../../Configs/Enum';
 import type { DataModel, PeerData } from '../../Models/DataModel';
 import type { MessageMap } from '../../Models/documents/messages';
 import { userPath } from '../../Models/documents/users';
-import type { BiometricResult, Biometrics } from '../../platform/biometrics';
+import type { Biometrics } from '../../platform/biometrics';
 import { biometricResultText } from '../../platform/biometrics';
 import type { CameraController } from '../../platform/camera';
 import type { Clipboard } from '../../platform/clipboard';
@@ -13,6 +13,7 @@ import type { SecureStore } from '../../platform/securestore';
 import type { SharedFile } from '../../platform/shareintake';
 import type { Storage } from '../../platform/storage';
 import { type AppLifecycle, ScreenState, ScrollController } from '../../platform/ui';
+import { FingerprintCheck, type LockState } from '../../Services/conversations/fingerprintCheck';
 import type { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
 import { readChatLock, storeChatLock } from '../../Services/conversations/oneToOne/chatLock';
 import type { MessageGestures } from '../../Services/conversations/oneToOne/message';
@@ -121,7 +122,7 @@ export interface ChatServices {
 }
 
 /** Where the device's chat lock stands for this chat. */
-export type ChatLockState = 'checking' | 'open' | 'locked';
+export type ChatLockState = LockState;
 
 const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
@@ -133,8 +134,6 @@ const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   showBadge: true,
   enableLights: false,
 };
-
-const LOCK_PROMPT = { caption: '', title: 'App Locked', helpText: 'Touch the fingerprint sensor', biometricHint: '' };
 
 /**
  * The state of the one-to-one chat page: what is the page's own (the chat lock, the composer and
@@ -171,6 +170,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
 
   /** The message menus, the forward and the chat menu of the page. */
   readonly actions: ChatActions;
+  private readonly fingerprint: FingerprintCheck;
 
   constructor(
     private readonly services: ChatServices,
@@ -193,6 +193,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
       chat,
     );
     this.actions = new ChatActions(this, services);
+    this.fingerprint = new FingerprintCheck(services.biometrics);
     this.composer = new Composer<MessageMap>({
       allowed: () => ({ text: services.observer.istextmessageallowed, media: services.observer.ismediamessageallowed }),
       canSend: () => !this.conversation.messages.snapshot.isLoading,
@@ -461,31 +462,14 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
     await this.auth();
   }
 
-  private async deviceCanAuthenticate(): Promise<boolean> {
-    return this.services.biometrics.isAvailable().catch(() => false);
-  }
-
   /** Read by the chat menu as it opens; nothing drawn before depends on it. */
   private async readCanLock(): Promise<void> {
-    this.canLock = await this.deviceCanAuthenticate();
+    this.canLock = await this.fingerprint.canAuthenticate();
   }
 
-  private async check(): Promise<BiometricResult> {
-    try {
-      return await this.services.biometrics.authenticate(LOCK_PROMPT);
-    } catch {
-      return 'error';
-    }
-  }
-
-  /**
-   * The fingerprint check of a locked chat: the chat opens when it passes. A failed check closes
-   * the page, and so does an error, which counts as a failure, except on a device that has no
-   * authenticator at all: no check could ever pass there, and no lock may keep a chat shut for good.
-   */
+  /** The fingerprint check of a locked chat: the chat opens when it passes, else the page closes. */
   async auth(): Promise<void> {
-    const result = await this.check();
-    const opens = result === 'authenticated' || (result === 'error' && !(await this.deviceCanAuthenticate()));
+    const { opens, result } = await this.fingerprint.unlock();
     if (!this.mounted) return;
     this.setState(() => {
       this.lockResult = biometricResultText(result);
@@ -502,7 +486,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
 
   /** Switches the lock on after a passed fingerprint check, on a device that can check one; false when it did not. */
   async lockChat(name: string): Promise<boolean> {
-    if (!(await this.deviceCanAuthenticate()) || (await this.check()) !== 'authenticated') return false;
+    if (!(await this.fingerprint.allowsLocking())) return false;
     await this.storeChatLock('true', name);
     return true;
   }

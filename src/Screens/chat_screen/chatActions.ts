@@ -1,12 +1,14 @@
 import type { MessageMap } from '../../Models/documents/messages';
 import { writeReport } from '../../Models/documents/reportData';
 import type { DocumentSnapshot } from '../../platform/database';
-import { isForwardable, sendForwardMessageEach } from '../../Services/conversations/actions/forward';
+import { isForwardable } from '../../Services/conversations/actions/forward';
+import { forwardFromPage } from '../../Services/conversations/actions/forwardFromPage';
 import { MessageMenuActions, type MessageMenuPage } from '../../Services/conversations/actions/messageMenu';
 import { getTranslated } from '../../Services/localization';
 import { Tolvana } from '../../Utils/Tolvana';
+import type { ChatMenuItem, ChatMenuValue } from '../chatMenuItems';
 import type { ChatScreenState, ChatServices } from './ChatScreenState';
-import { type ChatMenuItem, type ChatMenuValue, chatMenuItems } from './utils/chatMenu';
+import { chatMenuItems } from './utils/chatMenu';
 
 /**
  * What the chat page does from its menus: the message menu's actions and the forward of a
@@ -71,37 +73,33 @@ export class ChatActions implements MessageMenuPage {
     this.services.navigation.openForwardPicker((targets) => void this.forwardTo(targets, message));
   }
 
-  /**
-   * Sends the copies one target after the other under the busy overlay; closes the chat page when
-   * every target got its copy, else keeps it and names the targets that did not.
-   */
-  async forwardTo(targets: readonly DocumentSnapshot[], message: MessageMap): Promise<void> {
-    if (targets.length === 0) return;
+  /** Sends the copies to the chosen targets; the page closes when every target got one. */
+  forwardTo(targets: readonly DocumentSnapshot[], message: MessageMap): Promise<void> {
     const { page, services } = this;
-    page.setStateIfMounted(() => {
-      page.isBusy = true;
-      page.forwardIndex = 0;
-    });
-    const privateKey = await services.secureStore.read('privateKey').catch(() => null);
-    const outcome = await sendForwardMessageEach(0, targets, privateKey, message, {
-      myPhone: page.myPhone,
-      database: services.database,
-      storage: services.media.storage,
-      download: (url) => services.media.download(url),
-      model: services.model,
-      chatKeys: services.chatKeys,
-      request: (me, peer, chatId) => services.relationships.request(me, peer, chatId),
-      now: () => services.now(),
-      onTarget: (index) => page.setStateIfMounted(() => (page.forwardIndex = index)),
-      onGroupCopy: () => page.scrollController.animateTo(0),
-    });
-    page.setStateIfMounted(() => (page.isBusy = false));
-    if (outcome.failed.length === 0) {
-      if (page.mounted) services.navigation.close();
-      return;
-    }
-    services.navigation.notify(
-      `${getTranslated('forwardfailed')}${outcome.failed.map((each) => each.name).join(', ')}`,
+    return forwardFromPage(
+      {
+        get mounted() {
+          return page.mounted;
+        },
+        setBusy: (busy) => page.setStateIfMounted(() => (page.isBusy = busy)),
+        onTarget: (index) => page.setStateIfMounted(() => (page.forwardIndex = index)),
+        scrollToNewest: () => page.scrollController.animateTo(0),
+        close: () => services.navigation.close(),
+        notify: (text) => services.navigation.notify(text),
+      },
+      {
+        myPhone: page.myPhone,
+        database: services.database,
+        storage: services.media.storage,
+        download: (url) => services.media.download(url),
+        model: services.model,
+        chatKeys: services.chatKeys,
+        request: (me, peer, chatId) => services.relationships.request(me, peer, chatId),
+        now: () => services.now(),
+        secureStore: services.secureStore,
+      },
+      targets,
+      message,
     );
   }
 

@@ -38,6 +38,22 @@ export function textOf(doc: DocumentSnapshot | undefined, field: string): string
   return typeof value === 'string' ? value : null;
 }
 
+/** The title and subtitle of a person's row, each on one line. */
+export function TileTexts({ title, subtitle }: { title: string; subtitle?: string | null }) {
+  return (
+    <View style={styles.texts}>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {subtitle ? (
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 /** A row of a contact list: the leading view, a title and a subtitle, and what ends the row. */
 export const ContactTile = memo(function ContactTile({
   leading,
@@ -70,16 +86,7 @@ export const ContactTile = memo(function ContactTile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <View style={styles.leading}>{leading}</View>
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
+      <TileTexts title={title} subtitle={subtitle} />
       {trailing}
     </Tappable>
   );

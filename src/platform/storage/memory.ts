@@ -26,12 +26,16 @@ export class MemoryStorage implements Storage, StorageBackend {
 
   constructor(private readonly options: { baseUrl?: string; chunkBytes?: number; maxUploadBytes?: number } = {}) {}
 
+  private get baseUrl(): string {
+    return this.options.baseUrl ?? 'http://storage.memory';
+  }
+
   ref(path = ''): StorageReference {
     return new StorageRef(this, path);
   }
 
   refFromURL(url: string): StorageReference {
-    return new StorageRef(this, pathOfDownloadUrl(url));
+    return new StorageRef(this, pathOfDownloadUrl(url, this.baseUrl));
   }
 
   /** The stored bytes at a path, or undefined. */
@@ -69,7 +73,7 @@ export class MemoryStorage implements Storage, StorageBackend {
 
   async getDownloadURL(path: string): Promise<string> {
     const object = this.find(path);
-    return downloadUrl(this.options.baseUrl ?? 'http://storage.memory', path, object.token);
+    return downloadUrl(this.baseUrl, path, object.token);
   }
 
   async getMetadata(path: string): Promise<ObjectMetadata> {

@@ -53,10 +53,21 @@ export class StorageRef implements StorageReference {
   }
 }
 
-/** The path of a download URL; throws `storage/invalid-url` for any other address. */
-export function pathOfDownloadUrl(url: string): string {
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The path of a download URL that the storage at `baseUrl` hands out; throws `storage/invalid-url`
+ * for any other address, one of another host included.
+ */
+export function pathOfDownloadUrl(url: string, baseUrl: string): string {
   const parsed = parseDownloadUrl(url);
-  if (!parsed) throw new StorageError('storage/invalid-url');
+  if (!parsed || originOf(url) !== originOf(baseUrl)) throw new StorageError('storage/invalid-url');
   return parsed.path;
 }
 

@@ -60,7 +60,7 @@ export class WebStorage implements Storage, StorageBackend {
   }
 
   refFromURL(url: string): StorageReference {
-    return new StorageRef(this, pathOfDownloadUrl(url));
+    return new StorageRef(this, pathOfDownloadUrl(url, this.connection.baseUrl()));
   }
 
   putFile(ref: StorageReference, data: UploadData, metadata: UploadMetadata | undefined): UploadTask {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useTranslated } from '../../../Services/localization';
 import { Icon, type IconName } from '../../../widgets/Icon';
 
-export type AttachmentKind = 'doc' | 'video' | 'image' | 'location' | 'contact';
+export type AttachmentKind = 'doc' | 'video' | 'image' | 'audio' | 'location' | 'contact';
 
 /** The rounding of the sheet's top corners, given to the sheet frame that holds it. */
 export const attachmentSheetRadius = 25;
@@ -11,13 +11,24 @@ const items: { kind: AttachmentKind; icon: IconName; color: string }[] = [
   { kind: 'doc', icon: 'file', color: '#5C6BC0' },
   { kind: 'video', icon: 'videoCollection', color: '#EC407A' },
   { kind: 'image', icon: 'image', color: '#AB47BC' },
+  { kind: 'audio', icon: 'mic', color: '#C9A000' },
   { kind: 'location', icon: 'locationPin', color: '#26A69A' },
   { kind: 'contact', icon: 'person', color: '#29B6F6' },
 ];
 
-/** The menu behind the attach button: document, video, image on the first row; location and contact on the second. */
-export function AttachmentSheet({ onChoose }: { onChoose: (kind: AttachmentKind) => void }) {
+/**
+ * The menu behind the attach button: document, video, image on the first row; the voice note
+ * (where the page offers it), location and contact on the second.
+ */
+export function AttachmentSheet({
+  onChoose,
+  withAudio = false,
+}: {
+  onChoose: (kind: AttachmentKind) => void;
+  withAudio?: boolean;
+}) {
   const getTranslated = useTranslated();
+  const shown = withAudio ? items : items.filter((item) => item.kind !== 'audio');
   const { width } = useWindowDimensions();
   const itemWidth = Math.min(width, 420) / 3.27;
   const row = (kinds: typeof items) => (
@@ -44,8 +55,8 @@ export function AttachmentSheet({ onChoose }: { onChoose: (kind: AttachmentKind)
   return (
     <View style={styles.sheet} testID="attachment-sheet">
       <View style={styles.handle} />
-      {row(items.slice(0, 3))}
-      {row(items.slice(3))}
+      {row(shown.slice(0, 3))}
+      {row(shown.slice(3))}
     </View>
   );
 }

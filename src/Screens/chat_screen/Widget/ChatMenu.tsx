@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { boldTextColor } from '../../../Configs/app_constants';
 import { MenuItem, MenuLayer } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
-import type { ChatMenuItem, ChatMenuValue } from '../utils/chatMenu';
+import type { ChatMenuItem, ChatMenuValue } from '../../chatMenuItems';
 import { ChatIcon, type ChatIconName } from './ChatIcon';
 
 const icons: Record<ChatMenuValue, ChatIconName> = {

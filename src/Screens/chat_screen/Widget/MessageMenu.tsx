@@ -12,7 +12,13 @@ import { useTranslated } from '../../../Services/localization';
 import { ChatIcon } from './ChatIcon';
 
 /** The dialog of a message's actions: one dense row per action, in the given order. */
-export function MessageMenuDialog({ rows, onSelect }: { rows: readonly MenuRow[]; onSelect: (row: MenuRow) => void }) {
+export function MessageMenuDialog<R extends MenuRow>({
+  rows,
+  onSelect,
+}: {
+  rows: readonly R[];
+  onSelect: (row: R) => void;
+}) {
   const getTranslated = useTranslated();
   return (
     <MenuList label={getTranslated('msgoptions')} style={styles.menu} testID="message-menu">

@@ -16,7 +16,7 @@ import { ChatMediaActions } from './chatMedia';
 const me = '+15550001111';
 const chatId = `${me}-+15550002222`;
 
-function setUp(options: { contact?: { name: string; phone: string } | null } = {}) {
+function setUp(options: { contact?: { name: string; phone: string } | null; locationAtOnce?: boolean } = {}) {
   const files = memoryFileStore();
   const video = new FakeVideoTools();
   const geolocation = new FakeGeolocation();
@@ -45,6 +45,8 @@ function setUp(options: { contact?: { name: string; phone: string } | null } = {
       reportFailure: (error) => failures.push(error),
       setState: (change) => change?.(),
       pickContact: async () => options.contact ?? null,
+      sendsLocationAtOnce: options.locationAtOnce,
+      reportNoLocation: () => failures.push('no location'),
       now: () => clock++,
     },
   );
@@ -66,6 +68,19 @@ describe('the chat`s media messages', () => {
     await recorded;
     const time = media.uploads.uploadTimestamp;
     expect(sent).toEqual([{ content: `${url}-BREAK-${time}`, type: MessageType.audio, timestamp: time }]);
+  });
+
+  it('the attachment sheet’s voice entry opens the recorder and sends its voice note', async () => {
+    const { media, navigator, files, sent } = setUp();
+    const opened = media.open('audio', navigator);
+    await nextTurn();
+    expect(navigator.routes.map((route) => route.name)).toContain('AudioRecord');
+    const url = await media.uploads.getFileData(await keepFile(files, new Blob([new Uint8Array(5)]), 'Note.m4a'));
+    navigator.pop(url);
+    await opened;
+    expect(sent.map((each) => [each.type, each.content])).toEqual([
+      [MessageType.audio, `${url}-BREAK-${media.uploads.uploadTimestamp}`],
+    ]);
   });
 
   it('a recorder left without a recording sends nothing', async () => {
@@ -120,6 +135,19 @@ describe('the chat`s media messages', () => {
       [MessageType.location, 'https://maps.tamvel.app/maps/search/?api=1&query=-33.5,-70.0'],
     ]);
     expect(media.isLocationPickerOpen).toBe(false);
+  });
+
+  it('a group’s location entry sends the position at once, and tells when there is none', async () => {
+    const { media, geolocation, sent, failures } = setUp({ locationAtOnce: true });
+    geolocation.position = new LocationError('timeout', 'The position took too long');
+    await media.open('location', new NavigatorState(() => null));
+    expect([media.isLocationPickerOpen, sent, failures]).toEqual([false, [], ['no location']]);
+    geolocation.position = { latitude: 12.34, longitude: 0.5 };
+    await media.open('location', new NavigatorState(() => null));
+    expect(media.isLocationPickerOpen).toBe(false);
+    expect(sent.map((each) => [each.type, each.content])).toEqual([
+      [MessageType.location, 'https://maps.tamvel.app/maps/search/?api=1&query=12.34,0.5'],
+    ]);
   });
 
   it('opening the location page again waits for its new map', async () => {

@@ -32,6 +32,12 @@ import {
 export interface ChatMediaPage extends MediaUploadPage {
   /** Redraws the chat page. */
   setState(change?: () => void): void;
+  /** The location entry sends the current position at once (a group's), instead of opening the map page. */
+  readonly sendsLocationAtOnce?: boolean;
+  /** The attachment sheet offers a voice note beside the input bar's microphone (a group's). */
+  readonly offersVoiceInSheet?: boolean;
+  /** Tells the user that the position could not be had. */
+  reportNoLocation?(): void;
   /** Lets the user choose a contact; answers its name and phone, or null. */
   pickContact(): Promise<{ name: string; phone: string } | null>;
 }
@@ -84,7 +90,7 @@ export class ChatMediaActions {
   async shareMedia(navigator: NavigatorState): Promise<void> {
     const chosen = await showModalBottomSheet<AttachmentKind>(
       navigator,
-      () => <AttachmentSheet onChoose={(kind) => navigator.pop(kind)} />,
+      () => <AttachmentSheet onChoose={(kind) => navigator.pop(kind)} withAudio={this.page.offersVoiceInSheet} />,
       { topRadius: attachmentSheetRadius },
     );
     if (chosen) await this.open(chosen, navigator);
@@ -136,8 +142,12 @@ export class ChatMediaActions {
         if (typeof url === 'string') await this.sendVideo(url);
         return;
       }
+      case 'audio':
+        await this.recordVoice(navigator);
+        return;
       case 'location':
-        this.openLocationPage();
+        if (!this.page.sendsLocationAtOnce) this.openLocationPage();
+        else if (!(await this.sendCurrentLocation())) this.page.reportNoLocation?.();
         return;
       case 'contact': {
         const contact = await this.page.pickContact();

@@ -1,15 +1,5 @@
 import { ChatStatus } from '../../../Configs/Enum';
-
-/** What an entry of the chat page's menu does. */
-export type ChatMenuValue =
-  'lock' | 'unlock' | 'block' | 'unblock' | 'set_wallpaper' | 'remove_wallpaper' | 'report' | 'clear_chat';
-
-export interface ChatMenuItem {
-  readonly value: ChatMenuValue;
-  /** A translation key, or (for clear chat) the text itself. */
-  readonly title: string;
-  readonly translated: boolean;
-}
+import type { ChatMenuItem, ChatMenuValue } from '../../chatMenuItems';
 
 /** The page state the menu reflects when it opens. */
 export interface ChatMenuFacts {

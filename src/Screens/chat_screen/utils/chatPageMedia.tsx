@@ -13,11 +13,11 @@ import type { ChatScreenState } from '../ChatScreenState';
 import { type ChatMediaScope, chatPictureSizes, type PictureSizes } from '../Widget/mediaMessages';
 import { type ChatMediaActionServices, ChatMediaActions } from './chatMedia';
 
-function MediaFailureBanner() {
+function MediaFailureBanner({ text = 'mediafailed' }: { text?: string }) {
   const getTranslated = useTranslated();
   return (
     <View style={styles.banner} testID="media-failure">
-      <Text style={styles.bannerText}>{getTranslated('mediafailed')}</Text>
+      <Text style={styles.bannerText}>{getTranslated(text)}</Text>
     </View>
   );
 }
@@ -41,6 +41,10 @@ export interface ChatPageMediaHost {
   setBusy(busy: boolean): void;
   onSendMessage(content: string, type: MessageType, timestamp: number): Promise<unknown>;
   setState(change?: () => void): void;
+  /** The location entry sends the current position at once, instead of opening the map page. */
+  readonly sendsLocationAtOnce?: boolean;
+  /** The attachment sheet offers a voice note too. */
+  readonly offersVoiceInSheet?: boolean;
 }
 
 /** The media actions of one chat page, made once with the page. */
@@ -67,6 +71,10 @@ export function useChatPageMedia(
         reportFailure: reportMediaFailure,
         setState: (change) => host.setState(change),
         pickContact: () => pickContact(navigator),
+        sendsLocationAtOnce: host.sendsLocationAtOnce,
+        offersVoiceInSheet: host.offersVoiceInSheet,
+        reportNoLocation: () =>
+          showOverlayNotification(() => <MediaFailureBanner text="locationfailed" />, { durationMs: 3000 }),
         now: () => services.now(),
       }),
   );

@@ -1,4 +1,5 @@
 import { MessageType } from '../../../Configs/Enum';
+import { groupMediaFolder } from '../../../Models/documents/groups';
 import type { Storage } from '../../../platform/storage';
 import { contentSeparator } from './mediaContent';
 
@@ -10,9 +11,6 @@ export function getFileName(from: string, timestamp: string): string {
   return `${from}-${timestamp}`;
 }
 
-/** The folder of group media. */
-export const groupMediaFolder = '+00_GROUP_MEDIA';
-
 /** The path of an object in a chat's media folder. */
 export function chatMediaPath(chatId: string, fileName: string): string {
   return `${chatMediaFolder}/${chatId}/${fileName}`;
@@ -20,7 +18,7 @@ export function chatMediaPath(chatId: string, fileName: string): string {
 
 /** The path of an object in a group's media folder. */
 export function groupMediaPath(groupId: string, fileName: string): string {
-  return `${groupMediaFolder}/${groupId}/${fileName}`;
+  return `${groupMediaFolder(groupId)}/${fileName}`;
 }
 
 /** The positions of stored files among the parts of a content, by message type (a video's second is its thumbnail). */
@@ -34,10 +32,16 @@ export const storedFilePositions: Partial<Record<number, readonly number[]>> = {
 /**
  * The paths of the objects that a message's content names, in the order of its parts; addresses
  * this storage did not hand out (a GIF) name none. Null when the content names an object outside
- * the sender's own uploads in this chat's folder.
+ * the sender's own uploads in the folder (`inFolder` builds a path there from a file name).
  */
-export function namedObjects(storage: Storage, type: number, content: string, chatId: string, from: string) {
-  const own = `${chatMediaPath(chatId, from)}-`;
+export function namedObjects(
+  storage: Storage,
+  type: number,
+  content: string,
+  inFolder: (fileName: string) => string,
+  from: string,
+) {
+  const own = `${inFolder(from)}-`;
   const parts = content.split(contentSeparator);
   const paths: string[] = [];
   for (const position of storedFilePositions[type] ?? []) {
@@ -108,7 +112,7 @@ export async function deleteMsgMedia(storage: Storage, message: object, chatId: 
   if (!isChatMember(chatId, from)) return false;
   let paths: string[] | null;
   if (typeof content === 'string' && content !== '') {
-    paths = namedObjects(storage, type, content, chatId, from);
+    paths = namedObjects(storage, type, content, (name) => chatMediaPath(chatId, name), from);
   } else {
     if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) return false;
     const name = chatMediaPath(chatId, getFileName(from, String(timestamp)));

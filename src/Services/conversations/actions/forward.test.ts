@@ -140,6 +140,27 @@ describe('forwarding a message', () => {
     expect(outcome).toEqual({ forwarded: [], failed: [{ name: 'Friends', reason: 'gone' }] });
     expect(await groupCopies()).toEqual([]);
   });
+
+  it.each([
+    ['skips and names an admins-only group of which the sender is no admin', [phones.C], false],
+    ['serves an admins-only group of which the sender is an admin', [phones.A], true],
+  ])('%s, and serves the others', async (_name, admins, served) => {
+    await world.seed.doc(groupPath(GROUP)).update({ type: 'Only Admin Messages Allowed', adminlist: admins });
+    const outcome = await sendForwardMessageEach(
+      0,
+      [await group(), await person('C')],
+      world.privateKey.A,
+      text('hi'),
+      context(),
+    );
+    expect(outcome).toEqual(
+      served
+        ? { forwarded: ['Friends', 'C-name'], failed: [] }
+        : { forwarded: ['C-name'], failed: [{ name: 'Friends', reason: 'not-allowed' }] },
+    );
+    expect(await groupCopies()).toHaveLength(served ? 1 : 0);
+    expect((await copyFor('C')).text).toBe('hi');
+  });
 });
 
 describe('forwarding stored media', () => {
@@ -205,7 +226,7 @@ describe('forwarding stored media', () => {
   });
 
   it('tells of a target whose files could not be copied, and writes no copy for it', async () => {
-    const message = text('https://storage.memory/o/%2B00_CHAT_MEDIA%2Fx%2Fy?alt=media&token=t', 1);
+    const message = text('http://storage.memory/o/%2B00_CHAT_MEDIA%2Fx%2Fy?alt=media&token=t', 1);
     const outcome = await sendForwardMessageEach(0, [await person('C')], world.privateKey.A, message, {
       ...context(),
       download: () => Promise.reject(new Error('offline')),

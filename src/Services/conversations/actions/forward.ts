@@ -1,5 +1,13 @@
 import { ChatStatus, MessageType } from '../../../Configs/Enum';
-import { chatHeaderPath, chatsWithPath, groupMessagePath, groupPath, userPath } from '../../../Models/documents';
+import {
+  chatHeaderPath,
+  chatsWithPath,
+  decodeGroup,
+  groupMessagePath,
+  groupPath,
+  mayPostIn,
+  userPath,
+} from '../../../Models/documents';
 import { createMessage } from '../../../Models/documents/messageData';
 import type { MessageMap } from '../../../Models/documents/messages';
 import type { Database, DocumentData, DocumentSnapshot, WriteData } from '../../../platform/database';
@@ -16,6 +24,8 @@ export type ForwardFailure =
   | 'gone'
   /** The user blocked the sender. */
   | 'blocked'
+  /** Only the group's admins post there, and the sender is none. */
+  | 'not-allowed'
   /** No chat key with the user could be made. */
   | 'no-key'
   /** A write or a copy of the media failed. */
@@ -143,6 +153,7 @@ async function forwardToGroup(
     );
   const members = group?.memberslist;
   if (!group || !Array.isArray(members) || !members.includes(myPhone)) throw new TargetFailed('gone');
+  if (!mayPostIn(decodeGroup(group), myPhone)) throw new TargetFailed('not-allowed');
   const time = context.now();
   const name = text(group, 'name');
   const inGroup = (name: string) => groupMediaPath(groupId, name);

@@ -141,6 +141,19 @@ describe('a group conversation', () => {
     await eventually(() => expect(contents(conversation)).not.toContain('too late'));
   });
 
+  it('a stopped conversation listens no more: a later post reaches neither its list nor its group', async () => {
+    const { conversation, database } = conversationOf(MEMBER);
+    await eventually(() => expect(contents(conversation)).toContain('welcome'));
+    conversation.dispose();
+    const revisions = [conversation.changeRevision, conversation.messages.changeRevision];
+    await writeDocuments(world.seeder, post(OTHER, JOINED + 20, 'after he closed it'));
+    await world.seeder.doc(`groups/${GROUP}`).update({ name: 'Renamed' });
+    await nothingMoreArrives({ databases: [database] });
+    expect([conversation.changeRevision, conversation.messages.changeRevision]).toEqual(revisions);
+    expect(contents(conversation)).not.toContain('after he closed it');
+    expect(conversation.snapshot.group?.name).toBe('Climbers');
+  });
+
   it('is gone once the user is no longer a member; his visit stamp is written on leaving and on every lifecycle change', async () => {
     const { conversation, lifecycle, currentChatPeer } = conversationOf(MEMBER);
     await eventually(() => expect(conversation.snapshot.group?.name).toBe('Climbers'));
