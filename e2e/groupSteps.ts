@@ -71,3 +71,25 @@ export async function createGroupFromMenu(page: Page, name: string, members: rea
   await page.getByTestId('create-group-button').click();
   await groupRow(page, name).waitFor({ timeout: 20_000 });
 }
+
+/** The group's details page on top: a covered page stays mounted, so lookups start from it. */
+export const groupDetails = (page: Page) => page.getByTestId('group-details');
+
+/** Opens the details of the group whose page is open, from its title. */
+export async function openGroupDetails(page: Page): Promise<void> {
+  await page.getByTestId('group-chat-page').getByTestId('chat-title').click();
+  await groupDetails(page).waitFor();
+  await groupDetails(page).getByTestId('participants-card').waitFor();
+}
+
+/** The row of the member `name` on the details page. */
+export const groupMember = (page: Page, name: string) =>
+  groupDetails(page).getByTestId('member-row').filter({ hasText: name });
+
+/** Picks an entry of a member's menu on the details page, and confirms it. */
+export async function memberAction(page: Page, name: string, entry: string): Promise<void> {
+  await groupMember(page, name).getByTestId('member-menu-button').click();
+  await page.getByTestId('member-menu').getByText(entry, { exact: true }).click();
+  await page.getByTestId('confirm-action').click();
+  await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+}

@@ -13,7 +13,17 @@ import { storedCollection, storedDocument } from './backendDocuments';
 import { mediaFlows } from './callMedia';
 import { callBrowserArgs, shown } from './callPhones';
 import { installCallProbe, playingSounds, watchFor as watchTexts } from './callProbe';
-import { createGroupFromMenu, groupNotices, groupRows, openGroup } from './groupSteps';
+import {
+  createGroupFromMenu,
+  groupDetails,
+  groupMember,
+  groupNotices,
+  groupRow,
+  groupRows,
+  memberAction,
+  openGroup,
+  openGroupDetails,
+} from './groupSteps';
 import { artifactsDir, openPhones, type Phone, startBackendAndBrowser } from './harness';
 import { type SignedInPhone, signInThroughPages } from './homeSession';
 import { orderedSteps } from './orderedSteps';
@@ -221,10 +231,10 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
   });
 
   step(
-    '1. A makes a group with B and C; they post a text, a picture and a voice note; the notices read right for each',
+    '1. A makes a group with B and C; text, a picture and a voice note; A makes B admin; B adds D; D leaves; the notices',
     240_000,
     async () => {
-      const [a, b, c] = [asha, bruno, carla].map(pageOf);
+      const [a, b, c, d] = people.map(pageOf);
       await openHome(a);
       await createGroupFromMenu(a, group, [bruno.name, carla.name]);
       for (const page of [a, b, c]) {
@@ -249,12 +259,61 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
       }
       await shoot('1-group-posts');
 
-      // Each reads the notices in his own words.
-      const A = asha.phone;
-      expect(await groupNotices(a)).toEqual(['You created this group', 'You added 2 members ']);
-      for (const page of [b, c]) {
-        expect(await groupNotices(page)).toEqual([`${A} created this group`, 'Admin added you and 2 members']);
+      // A makes B an admin from the group's details.
+      await openGroupDetails(a);
+      await memberAction(a, bruno.name, 'Make group admin');
+      const adminBadge = groupMember(a, bruno.name).getByTestId('admin-badge');
+      await expect.poll(() => adminBadge.count()).toBe(1);
+      await a.getByTestId('app-bar-back').last().click();
+      await a.getByTestId('group-chat-page').waitFor();
+
+      // B, an admin now, adds D through the member picker.
+      await expect.poll(() => groupNotices(b)).toContain(`${asha.phone} made you an admin`);
+      await openGroupDetails(b);
+      await groupDetails(b).getByTestId('add-members').click();
+      const picker = b.getByTestId('add-contacts-to-group');
+      await picker.getByTestId('member-row').filter({ hasText: dario.name }).click({ timeout: 20_000 });
+      await picker.getByTestId('members-confirm').click();
+      await picker.waitFor({ state: 'detached' });
+      await groupMember(b, dario.name).waitFor();
+      await b.getByTestId('app-bar-back').last().click();
+      await b.getByTestId('group-chat-page').waitFor();
+
+      // D finds the group, opens it and leaves it from its details.
+      await openHome(d);
+      await openGroup(d, group);
+      await shoot('1-group-d-added');
+      const dSaw = await groupNotices(d);
+      await openGroupDetails(d);
+      await groupDetails(d).getByTestId('leave-group').click();
+      await d.getByTestId('confirm-action').click();
+      await d.getByTestId('recent-chats').waitFor();
+      await groupRow(d, group).waitFor({ state: 'detached', timeout: 20_000 });
+      for (const who of [asha, bruno, carla]) {
+        await expect.poll(() => groupNotices(pageOf(who))).toContain(`${dario.phone} left the group`);
       }
+      // Each reads the notices in his own words; D, added later, only from his joining on.
+      const [A, B, D] = [asha.phone, bruno.phone, dario.phone];
+      expect(dSaw).toEqual(['You were added to this group']);
+      const afterCreation = [`${B} added ${D}`, `${D} left the group`];
+      expect(await groupNotices(a)).toEqual([
+        'You created this group',
+        'You added 2 members ',
+        `${B} was made an admin by you`,
+        ...afterCreation,
+      ]);
+      expect(await groupNotices(b)).toEqual([
+        `${A} created this group`,
+        'Admin added you and 2 members',
+        `${A} made you an admin`,
+        ...afterCreation,
+      ]);
+      expect(await groupNotices(c)).toEqual([
+        `${A} created this group`,
+        'Admin added you and 2 members',
+        `${A} made ${B} an admin`,
+        ...afterCreation,
+      ]);
       for (const who of [asha, bruno, carla]) groupShown[who.key] = await groupRows(pageOf(who));
       await shoot('1-group-notices');
       expect(unexpectedErrors()).toEqual([]);
