@@ -26,6 +26,8 @@ export interface BackendOptions {
   dataDir?: string;
   env?: Record<string, string>;
   port?: number;
+  /** Options of node itself, such as `--inspect=127.0.0.1:9230` for a benchmark that looks into it. */
+  nodeArgs?: string[];
 }
 
 /** Starts the local back end as a process of its own on a free 127.0.0.1 port, serving the built app. */
@@ -70,7 +72,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 }
 
 function spawnBackend(options: BackendOptions & { dataDir: string }): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+  const args = [...(options.nodeArgs ?? []), '--import', 'tsx', path.join(root, 'server', 'main.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,

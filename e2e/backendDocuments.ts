@@ -2,7 +2,8 @@
 // what a test checks of shared documents nobody may read, and what an administrator writes outside the app.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { decodeFields, encodeFields } from '../src/platform/database/engine/codec';
+import { SqliteStorage } from '../server/database/sqliteStorage';
+import { decodeFields } from '../src/platform/database/engine/codec';
 import type { DocumentData } from '../src/platform/database/types';
 
 function split(documentPath: string): [string, string] {
@@ -10,51 +11,31 @@ function split(documentPath: string): [string, string] {
   return [documentPath.slice(0, at), documentPath.slice(at + 1)];
 }
 
-function open(dataDir: string, readonly: boolean): Database.Database {
-  const db = new Database(path.join(dataDir, 'documents.sqlite'), { readonly, fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  return db;
+function withFile<T>(dataDir: string, use: (file: SqliteStorage) => T): T {
+  const file = new SqliteStorage(path.join(dataDir, 'documents.sqlite'), { secondary: true });
+  file.db.pragma('busy_timeout = 5000');
+  try {
+    return use(file);
+  } finally {
+    file.close();
+  }
 }
 
 /** The stored document at `documentPath`, or null. */
 export function storedDocument(dataDir: string, documentPath: string): DocumentData | null {
-  const db = open(dataDir, true);
-  try {
-    const [collection, id] = split(documentPath);
-    const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as
-      | { data: string }
-      | undefined;
-    return row ? decodeFields(JSON.parse(row.data)) : null;
-  } finally {
-    db.close();
-  }
+  return withFile(dataDir, (file) => file.get(...split(documentPath)));
 }
 
 /** Replaces the stored document at `documentPath`, as the administrator's console does. */
 export function storeDocument(dataDir: string, documentPath: string, data: DocumentData): void {
-  const db = open(dataDir, false);
-  try {
-    const [collection, id] = split(documentPath);
-    db.prepare(
-      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
-    ).run(collection, id, JSON.stringify(encodeFields(data)));
-  } finally {
-    db.close();
-  }
+  withFile(dataDir, (file) => file.replaceOutside(...split(documentPath), data));
 }
 
 /** The stored documents of a collection (such as "reports"), in the order of their ids. */
 export function storedCollection(dataDir: string, collection: string): { id: string; data: DocumentData }[] {
-  const db = open(dataDir, true);
-  try {
-    const rows = db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id').all(collection) as {
-      id: string;
-      data: string;
-    }[];
-    return rows.map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.data)) }));
-  } finally {
-    db.close();
-  }
+  return withFile(dataDir, (file) =>
+    [...file.documents(collection, null)].map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.json)) })),
+  );
 }
 
 /** The paths of the stored objects under a folder of the running back end's storage. */

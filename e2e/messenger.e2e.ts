@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
 import { seenColor } from '../src/Screens/status/components/ringColors';
+import { getChatId } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
 import { storedCollection, storedDocument } from './backendDocuments';
 import { mediaFlows } from './callMedia';
@@ -26,6 +27,7 @@ import {
 } from './groupSteps';
 import { artifactsDir, openPhones, type Phone, startBackendAndBrowser } from './harness';
 import { type SignedInPhone, signInThroughPages } from './homeSession';
+import { PhoneNetwork } from './network';
 import { orderedSteps } from './orderedSteps';
 import { bands } from './pictures';
 import { choose, closePanel, openSettings, pullDown, settingsPage } from './settingsSteps';
@@ -87,6 +89,7 @@ const app = startBackendAndBrowser(callBrowserArgs);
 const run = {} as {
   phones: Record<Person['key'], Phone>;
   signedIn: Record<Person['key'], SignedInPhone>;
+  dNetwork: PhoneNetwork;
 };
 beforeAll(() => mkdirSync(artifactsDir, { recursive: true }));
 
@@ -169,6 +172,39 @@ const storedPosts = (page: Page): Promise<string[]> =>
       .filter((text) => text.includes(' burst ')),
   );
 
+/** The broadcast list A makes. */
+const list = 'Lake news';
+
+/** The newest message of the chat page that is the peer's, with "(broadcast)" before a broadcast's. */
+const newestFromPeer = (page: Page) =>
+  page.evaluate(() => {
+    const bubble = document.querySelector('[data-testid="bubble-peer"]');
+    if (!bubble) return null;
+    const mark = bubble.querySelector('[data-testid="icon-campaign"]') ? '(broadcast)' : '';
+    return `${mark}${bubble.querySelector('div[dir="auto"]')?.textContent ?? ''}`;
+  });
+
+/** The stored copies in A's chat with `peer`, as the back end keeps them. */
+const storedChat = (peer: Person) => {
+  const chat = getChatId(asha.phone, peer.phone);
+  return storedCollection(app.backend.dataDir, `messages/${chat}/${chat}`).map(({ data }) => data);
+};
+
+/** A broadcasts `text` from her list's page; it is stored in each recipient's chat. */
+async function broadcast(text: string): Promise<void> {
+  const a = pageOf(asha);
+  const recipients = [bruno, carla, dario];
+  const before = recipients.map((peer) => storedChat(peer).length);
+  await send(a, text);
+  await expect
+    .poll(() => recipients.map((peer) => storedChat(peer).length), { timeout: 30_000 })
+    .toEqual(before.map((count) => count + 1));
+  // The page tells only of a send that missed someone.
+  await a.getByTestId('broadcast-chat-page').getByTestId('bubble-own').filter({ hasText: text }).waitFor();
+  expect(await a.getByTestId('send-notice').count()).toBe(0);
+  for (const peer of recipients) chats[peer.key].push({ from: asha, text });
+}
+
 /** Every message of A's chat with each of the others so far, oldest first: who wrote it and its text. */
 const chats: Record<Person['key'], { from: Person; text: string }[]> = { a: [], b: [], c: [], d: [] };
 
@@ -183,6 +219,8 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
     const phones = await openPhones(app.browser, 'about:blank', 4, 'messenger');
     run.phones = { a: phones[0], b: phones[1], c: phones[2], d: phones[3] };
     run.signedIn = {} as Record<Person['key'], SignedInPhone>;
+    // D's network can be dropped later: its sockets run through a relay from the start.
+    run.dNetwork = await PhoneNetwork.attach(run.phones.d.context);
     for (const who of people) {
       const phone = run.phones[who.key];
       await installCallProbe(phone.page);
@@ -319,6 +357,47 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
       expect(unexpectedErrors()).toEqual([]);
     },
   );
+
+  step('2. A sends a broadcast to B, C and D; each finds it in his chat with A, decrypted', 150_000, async () => {
+    const a = pageOf(asha);
+    await openHome(a);
+    await a.getByTestId('home-menu-button').click();
+    await a.getByTestId('home-menu').getByText('New broadcast').click();
+    for (const peer of [bruno, carla, dario]) {
+      await a.getByTestId('member-row').filter({ hasText: peer.name }).click({ timeout: 20_000 });
+    }
+    await a.getByTestId('members-confirm').click();
+    await a.getByTestId('group-name').fill(list);
+    await a.getByTestId('create-group-button').click();
+    await a.getByTestId('home-view').waitFor();
+    await a
+      .getByTestId(/^broadcast-row-/)
+      .filter({ hasText: list })
+      .click({ timeout: 20_000 });
+    await a.getByTestId('broadcast-chat-page').waitFor();
+    await a.getByTestId('event-chip').filter({ hasText: 'You added 3 recipients' }).waitFor({ timeout: 20_000 });
+    // The list's "added" event is stamped a second after its creation; what is sent follows it.
+    const listId = String(
+      storedCollection(app.backend.dataDir, 'broadcasts').find(({ data }) => data.name === list)?.id,
+    );
+    const [added] = storedCollection(app.backend.dataDir, `broadcasts/${listId}/broadcastChats`);
+    await a.waitForTimeout(Math.max(0, Number(added?.data.timestamp) - Date.now() + 50));
+    await broadcast('Picnic at the lake on Sunday, bring a hat');
+    await shoot('2-broadcast-sent');
+
+    for (const peer of [bruno, carla, dario]) {
+      const page = pageOf(peer);
+      await openChatWith(page, asha);
+      await expect.poll(() => newestFromPeer(page)).toBe('(broadcast)Picnic at the lake on Sunday, bring a hat');
+      await expect.poll(() => bubbles(page)).toEqual(chatAsSeenBy(peer, asha));
+      // The back end holds it encrypted for their chat only.
+      const copy = storedChat(peer).at(-1);
+      expect(copy).toMatchObject({ from: asha.phone, to: peer.phone, isbroadcast: true, id: listId });
+      expect(String(copy?.content)).not.toContain('Picnic');
+    }
+    await shoot('2-broadcast-received');
+    expect(unexpectedErrors()).toEqual([]);
+  });
 
   step(
     '3. B calls A by voice while she is on her status tab; a video call from A to C; C declines a second',
@@ -589,7 +668,38 @@ describe('four phones through calls, statuses, privacy, sign-out and faults', ()
   );
 
   step(
-    '6b. faults: the callee reloads his page while it rings: the pickup screen rings again, or the call ended on both sides',
+    "6b. faults: D's phone is offline while A broadcasts; it shows him the message once it is back",
+    120_000,
+    async () => {
+      const a = pageOf(asha);
+      const d = pageOf(dario);
+      await openHome(a);
+      await a
+        .getByTestId(/^broadcast-row-/)
+        .filter({ hasText: list })
+        .click({ timeout: 20_000 });
+      await a.getByTestId('broadcast-chat-page').waitFor();
+      await openChatWith(d, asha);
+      await openChatWith(pageOf(bruno), asha);
+      const before = await bubbles(d);
+      await run.dNetwork.drop();
+      const sent = storedChat(dario).length;
+      await broadcast('We start at ten');
+      expect(storedChat(dario)).toHaveLength(sent + 1);
+      await expect.poll(() => newestFromPeer(pageOf(bruno))).toBe('(broadcast)We start at ten');
+      // Nothing reaches D's page while his network is gone.
+      expect(await bubbles(d)).toEqual(before);
+      await shoot('6b-offline');
+      await run.dNetwork.restore();
+      await expect.poll(() => newestFromPeer(d), { timeout: 30_000 }).toBe('(broadcast)We start at ten');
+      await expect.poll(() => bubbles(d)).toEqual(chatAsSeenBy(dario, asha));
+      await shoot('6b-back-online');
+      expect(unexpectedErrors()).toEqual([]);
+    },
+  );
+
+  step(
+    '6c. faults: the callee reloads his page while it rings: the pickup screen rings again, or the call ended on both sides',
     120_000,
     async () => {
       const a = pageOf(asha);

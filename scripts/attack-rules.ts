@@ -2,7 +2,7 @@
 // with real sign-in: every document of two other users' world (their profiles, secrets,
 // relationships, chats, group, broadcast list, calls, status) and the shared documents, read,
 // listed, listened to, overwritten, changed field by field and deleted. Prints what was allowed
-// and whether a Part needs it; exits 1 when anything else was allowed.
+// and whether a page needs it; exits 1 when anything else was allowed.
 //   npx tsx scripts/attack-rules.ts
 
 import { baseSeed, invitation, makeWorld, type World } from '../server/database/accessWorld';
@@ -23,7 +23,7 @@ import {
 interface Attempt {
   readonly what: string;
   readonly run: () => Promise<unknown>;
-  /** Why a Part needs this to be allowed; absent: it must be refused. */
+  /** Why a page needs this to be allowed; absent: it must be refused. */
   readonly needed?: string;
 }
 
@@ -276,7 +276,7 @@ async function main(): Promise<void> {
     }
     log(`attempts by one signed-in user against the data of others: ${attempts.length}`);
     log(`refused: ${attempts.length - allowedNeeded.length - wronglyAllowed.length - odd.length}`);
-    log(`allowed because a Part needs it: ${allowedNeeded.length}`);
+    log(`allowed because a page needs it: ${allowedNeeded.length}`);
     for (const line of allowedNeeded) log(`  ${line}`);
     log(`answered otherwise: ${odd.length}`);
     for (const line of odd) log(`  ${line}`);

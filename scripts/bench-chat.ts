@@ -107,14 +107,16 @@ try {
       for (const node of document.querySelectorAll('[data-testid="bubble-peer"]')) {
         const text = node.textContent ?? '';
         const match = /bench-send-\d+\./.exec(text);
-        if (match && !seen.has(match[0])) seen.set(match[0], Date.now());
+        if (match && !seen.has(match[0])) seen.set(match[0], performance.timeOrigin + performance.now());
       }
     };
     new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   // Send is the tap on the button as the page gets it: the driver's round trip to the browser before
-  // the tap is no time of the app's (the bare write below is timed from inside its page too).
-  await noteTaps(a.page);
+  // the tap is no time of the app's (the bare write below is timed from inside its page too). Every
+  // delivery is timed on the time of day in fractions of a millisecond (the page's time origin and
+  // its own clock), as whole milliseconds are a large part of the bare write's p99.
+  await noteTaps(a.page, true);
   const sendsFrom = await a.page.evaluate(() => Date.now());
   /** When the driver asked for each tap, before its round trip to the browser. */
   const askedAt = new Map<string, number>();
@@ -127,7 +129,7 @@ try {
     const text = `bench-send-${i}.`;
     await a.page.getByTestId('message-input').fill(text);
     await a.page.getByTestId('send-button').waitFor();
-    askedAt.set(text, await a.page.evaluate(() => Date.now()));
+    askedAt.set(text, await a.page.evaluate(() => performance.timeOrigin + performance.now()));
     await a.page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
   }
   await b.page

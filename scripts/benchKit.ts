@@ -76,9 +76,9 @@ export async function seedChat(url: string, a: ChatUser, b: ChatUser, count: num
   return texts;
 }
 
-/** Notes the wall clock of each tap on Send, by the text in the box as the page gets it. */
-export async function noteTaps(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Notes the wall clock of each tap on Send, by the text in the box as the page gets it; `fine`: in fractions of a millisecond. */
+export async function noteTaps(page: Page, fine = false): Promise<void> {
+  await page.evaluate((fine) => {
     const pressed = new Map<string, number>();
     (window as unknown as { __pressed: Map<string, number> }).__pressed = pressed;
     addEventListener(
@@ -87,9 +87,10 @@ export async function noteTaps(page: Page): Promise<void> {
         const target = event.target as Element | null;
         if (!target?.closest('[data-testid="send-button"]')) return;
         const input = document.querySelector<HTMLTextAreaElement>('[data-testid="message-input"]');
-        if (input && !pressed.has(input.value)) pressed.set(input.value, Date.now());
+        if (input && !pressed.has(input.value))
+          pressed.set(input.value, fine ? performance.timeOrigin + performance.now() : Date.now());
       },
       true,
     );
-  });
+  }, fine);
 }

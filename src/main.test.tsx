@@ -185,7 +185,7 @@ describe('MyApp', () => {
       secondPush.openNotification();
     });
     expect(navigator.routes).toHaveLength(3);
-    expect(screen.getByTestId('group-call-notification').textContent).toContain('groupName');
+    expect((await screen.findByTestId('group-call-notification')).textContent).toContain('groupName');
   });
 });
 

@@ -19,6 +19,11 @@ function database(token: string): Database {
   });
 }
 
+/** The time of day in milliseconds, with their fractions: both pages of a delivery are timed on it. */
+function wallClock(): number {
+  return performance.timeOrigin + performance.now();
+}
+
 const bench = {
   /**
    * Reads the chat's messages as the chat page does and draws the given plain texts in a reversed
@@ -55,7 +60,7 @@ const bench = {
           for (const change of snapshot.docChanges) {
             if (change.type !== 'added') continue;
             const text = String(change.doc.get('content'));
-            if (!bench.received.has(text)) bench.received.set(text, Date.now());
+            if (!bench.received.has(text)) bench.received.set(text, wallClock());
           }
           resolve();
         }, reject);
@@ -70,7 +75,7 @@ const bench = {
   /** Creates one message document; answers when the write was started. */
   write(token: string, chatId: string, fields: Record<string, string | number | boolean | null>): number {
     bench.writer ??= database(token);
-    const sent = Date.now();
+    const sent = wallClock();
     const path = `messages/${chatId}/${chatId}/${fields.timestamp}`;
     bench.writes.push(
       bench.writer

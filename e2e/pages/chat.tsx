@@ -1,6 +1,7 @@
 // A page only the browser tests and the chat benchmarks open: the app's holders and services with
 // the one-to-one chat page for the peer named in the address (`?peer=+1...&name=Bob`), or the
-// group page of a group (`?group=<id>&joinedOn=<ms>&name=Team`), opened for the phone whose
+// group page of a group (`?group=<id>&joinedOn=<ms>&name=Team`), or the page of a broadcast list
+// (`?broadcast=<id>`), opened for the phone whose
 // session and preferences the profile holds. With `&wait=1` the chat opens
 // only when `window.tamvelChat.open()` is called, so its opening can be timed; with `&match=1`
 // contact matching runs first, as at the home page's start. The pushes that arrive while it is
@@ -36,6 +37,7 @@ const peer = params.get('peer') ?? '';
 const peerName = params.get('name');
 const groupId = params.get('group');
 const joinedOn = params.get('joinedOn');
+const broadcastId = params.get('broadcast');
 
 let openChat: () => void = () => {};
 
@@ -66,6 +68,10 @@ function Start({ prefs }: { prefs: Preferences }) {
       if (chat.opened) return;
       chat.opened = true;
       const myPhone = prefs.getString('phone') ?? '';
+      if (broadcastId !== null) {
+        void navigator.push(routes.BroadcastChatPage, { myPhone, broadcastId });
+        return;
+      }
       if (groupId !== null) {
         void navigator.push(routes.GroupChatPage, {
           myPhone,
@@ -105,8 +111,10 @@ function Root() {
       if (!chat.listening) services.push.onMessage((message) => chat.pushes.push(message));
       chat.listening = true;
       const prefs = await services.openPreferences();
-      // An app that has started has its secure store open (its lock checks read it).
+      // An app that has started has its secure store open (its lock checks read it), and its home
+      // page has loaded the chat page's code.
       await services.secureStore.read('chatLock').catch(() => null);
+      await routes.ChatScreen.preload();
       setPrefs(prefs);
     })();
   }, []);

@@ -1,11 +1,13 @@
 // Open loop: messages go out at fixed offered rates whatever the answers do, from clients in
 // several processes, through the plain relay and through the document database.
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 import type { Backend } from '../../e2e/backend';
 import type { TestSession } from '../../server/testBackend';
 import type { QuerySnapshot } from '../../src/platform/database/types';
 import {
+  bareCommitTimes,
   chatMessage,
   chatMessagesPath,
   databaseClient,
@@ -13,6 +15,7 @@ import {
   listOption,
   loopbackRoundTrips,
   MessageTimes,
+  mainThreadCpuMs,
   ms,
   option,
   peerOf,
@@ -22,6 +25,8 @@ import {
   startBenchBackend,
   startChild,
   startRelay,
+  storageBytesWritten,
+  watchFileSize,
 } from './shared';
 
 interface DriverClient {
@@ -193,6 +198,13 @@ function processOf(i: number, count: number, processes: number): number {
   return Math.floor(first / 2) % processes;
 }
 
+/** What the back end spent on a run: its main thread's CPU per message, and its log at its longest. */
+interface BackendCost {
+  readonly cpuPerMessageMs: number;
+  readonly diskBytesPerMessage: number;
+  readonly logBytes: number;
+}
+
 async function runDrivers(
   target: DriverConfig['target'],
   url: string,
@@ -201,7 +213,8 @@ async function runDrivers(
   seconds: number,
   processes: number,
   base: number,
-): Promise<DriverResult & { nextBase: number }> {
+  backend: Backend | null = null,
+): Promise<DriverResult & { nextBase: number; cost: BackendCost | null }> {
   const groups: DriverClient[][] = Array.from({ length: processes }, () => []);
   sessions.forEach((session, index) => {
     groups[processOf(index, sessions.length, processes)].push({
@@ -238,6 +251,10 @@ async function runDrivers(
     return { child, ready, result };
   });
   await Promise.all(children.map((child) => child.ready));
+  const pid = backend?.process.pid;
+  const log = backend ? watchFileSize(path.join(backend.dataDir, 'documents.sqlite-wal')) : null;
+  const cpuBefore = pid === undefined ? 0 : mainThreadCpuMs(pid);
+  const diskBefore = pid === undefined ? 0 : storageBytesWritten(pid);
   const go = Date.now() + 500;
   for (const { child } of children) child.stdin?.write(`GO ${go}\n`);
   // A client process that cannot keep up with what comes back is stopped, and counts as not delivered.
@@ -261,7 +278,14 @@ async function runDrivers(
     ),
   );
   clearTimeout(hardStop);
+  const cpu = pid === undefined ? 0 : mainThreadCpuMs(pid) - cpuBefore;
+  // What the writes of the run put on the disk: the log, and the checkpoints that followed it.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const disk = pid === undefined ? 0 : storageBytesWritten(pid) - diskBefore;
+  const offered = rate * (WARM_UP_SECONDS + seconds);
+  const logBytes = log?.stop() ?? 0;
   return {
+    cost: backend ? { cpuPerMessageMs: cpu / offered, diskBytesPerMessage: disk / offered, logBytes } : null,
     nextBase: base + 2 * mostPerSender + 2,
     failure: results.find((result) => result.failure !== undefined)?.failure,
     sent: results.reduce((sum, result) => sum + result.sent, 0),
@@ -295,20 +319,40 @@ export async function openLoop(): Promise<void> {
       `open loop: ${clientCount} clients in pairs over ${processes} processes, ${seconds} s per rate (after ${WARM_UP_SECONDS} s warm-up)`,
     );
     console.log(`loopback round trip (one WebSocket, 127.0.0.1): median ${ms(loop.median)}, p99 ${ms(loop.p99)}`);
+    const floor = bareCommitTimes(backend.dataDir, 2000);
+    console.log(
+      `the disk's floor (2000 bare WAL commits of one row, each synced, beside the data): median ${ms(percentile(floor, 50))}, p99 ${ms(percentile(floor, 99))}`,
+    );
     const row = (...cells: string[]) =>
       console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(9) : cell.padStart(12))).join(''));
-    row('msg/s', 'relay p50', 'relay p99', 'db p50', 'db p99', 'p50 ratio', 'p99 ratio', 'p99/loop', 'delivered');
+    row(
+      'msg/s',
+      'relay p50',
+      'relay p99',
+      'db p50',
+      'db p99',
+      'p50 ratio',
+      'p99 ratio',
+      'p99/loop',
+      'delivered',
+      'cpu/msg',
+      'disk/msg',
+      'log peak',
+    );
     let keptUpTo = 0;
     let firstMissed: number | null = null;
     let base = Date.now();
+    const ratios = new Map<number, number>();
+    let longestLog = 0;
     // Rates past the first one the database does not keep up with are not tried.
     for (const rate of rates) {
       const relayUrl = `ws://127.0.0.1:${relay.port}`;
       const viaRelay = await runDrivers('relay', relayUrl, sessions, rate, seconds, processes, base);
-      const viaDatabase = await runDrivers('database', backend.url, sessions, rate, seconds, processes, base);
+      const viaDatabase = await runDrivers('database', backend.url, sessions, rate, seconds, processes, base, backend);
       base = viaDatabase.nextBase;
       const r = { p50: percentile(viaRelay.delays, 50), p99: percentile(viaRelay.delays, 99) };
       const d = { p50: percentile(viaDatabase.delays, 50), p99: percentile(viaDatabase.delays, 99) };
+      ratios.set(rate, d.p99 / r.p99);
       row(
         String(rate),
         ms(r.p50),
@@ -319,6 +363,9 @@ export async function openLoop(): Promise<void> {
         `${(d.p99 / r.p99).toFixed(2)}x`,
         `${(d.p99 / loop.p99).toFixed(1)}x`,
         `${((100 * viaDatabase.received) / viaDatabase.sent).toFixed(1)}%`,
+        `${((viaDatabase.cost?.cpuPerMessageMs ?? Number.NaN) * 1000).toFixed(0)} µs`,
+        `${((viaDatabase.cost?.diskBytesPerMessage ?? Number.NaN) / 1024).toFixed(1)} KiB`,
+        `${((viaDatabase.cost?.logBytes ?? 0) / 1048576).toFixed(1)} MiB`,
       );
       if (viaDatabase.failed > 0) {
         console.log(`  ${viaDatabase.failed} database writes failed, the first with: ${viaDatabase.failure}`);
@@ -331,11 +378,22 @@ export async function openLoop(): Promise<void> {
         break;
       }
       keptUpTo = rate;
+      longestLog = Math.max(longestLog, viaDatabase.cost?.logBytes ?? 0);
     }
     console.log(
       firstMissed === null
         ? `saturation: above ${keptUpTo} msg/s (kept up at every rate tried)`
         : `saturation: between ${keptUpTo} and ${firstMissed} msg/s (kept up: 99% delivered, p99 within 100 ms)`,
+    );
+    const aim = (what: string, met: boolean | undefined) =>
+      console.log(`  aim: ${what}: ${met === undefined ? 'not measured' : met ? 'met' : 'not met'}`);
+    const within = (rate: number, most: number) => (ratios.has(rate) ? (ratios.get(rate) ?? 0) <= most : undefined);
+    aim('p99 within 2x the relay at 1000 msg/s', within(1000, 2));
+    aim('p99 within 3x the relay at 3000 msg/s', within(3000, 3));
+    aim('saturation above 10000 msg/s', keptUpTo >= 10000);
+    aim(
+      `the log under 64 MiB at every rate kept up with (longest ${(longestLog / 1048576).toFixed(1)} MiB)`,
+      longestLog < 64 * 1048576,
     );
   } finally {
     relay.child.kill('SIGKILL');

@@ -4,11 +4,11 @@
 import { rmSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
-import type { Backend } from '../../e2e/backend';
 import type { TestSession } from '../../server/testBackend';
 import { diffResults } from '../../src/platform/database/engine/diff';
 import type { Query, QuerySnapshot } from '../../src/platform/database/types';
 import type { WebSocketDatabase } from '../../src/platform/database/web';
+import { freePort, inspect } from './inspector';
 import {
   chatMessage,
   chatMessagesPath,
@@ -19,7 +19,6 @@ import {
   ms,
   percentile,
   reportAndExit,
-  residentBytes,
   signInMany,
   startBenchBackend,
   startChild,
@@ -186,7 +185,17 @@ interface SizeFigures {
   wholeIncomingCost: number;
 }
 
-async function measureSize(url: string, pair: readonly [TestSession, TestSession], size: number): Promise<SizeFigures> {
+/** A seeded chat of one pair: the writer's and the reader's clients, the reader's socket noting arrivals. */
+interface ChatUnderTest {
+  readonly size: number;
+  readonly chat: string;
+  readonly writerPhone: string;
+  readonly writer: Member;
+  readonly reader: Member;
+  readonly arrivals: { last: number };
+}
+
+async function seedChat(url: string, pair: readonly [TestSession, TestSession], size: number): Promise<ChatUnderTest> {
   const [a, b] = pair;
   const chat = chatMessagesPath(a.phone, b.phone);
   const base = 1_700_000_000_000;
@@ -198,70 +207,100 @@ async function measureSize(url: string, pair: readonly [TestSession, TestSession
   // indexed as the chat grows (asked only now, it would be added for every stored message at once).
   await reader.database.collection(chat).where('from', '==', a.phone).get();
   await seed(chat, writer, reader, size);
-  const window = () => reader.database.collection(chat).orderBy('timestamp', 'desc').limit(50);
-  await window().get();
+  return { size, chat, writerPhone: a.phone, writer, reader, arrivals };
+}
 
-  const windowFirst: number[] = [];
-  const windowNewMessage: number[] = [];
-  const windowGet: number[] = [];
-  const windowDelete: number[] = [];
-  for (let i = 0; i < REPEATS; i++) {
-    windowGet.push(await timed(() => window().get()));
-    let started = performance.now();
-    const watch = new Watch(window());
-    const first = await watch.until(() => true);
-    windowFirst.push(performance.now() - started);
+const windowOf = (c: ChatUnderTest) => c.reader.database.collection(c.chat).orderBy('timestamp', 'desc').limit(50);
 
-    started = performance.now();
-    const id = await write(chat, writer, reader);
-    await watch.until((snapshot) => snapshot.docs[0]?.id === id);
-    windowNewMessage.push(performance.now() - started);
+/** The chat page's window once: a get, a listener's first snapshot, a new message and a delete inside it. */
+async function windowRound(c: ChatUnderTest) {
+  const get = await timed(() => windowOf(c).get());
+  let started = performance.now();
+  const watch = new Watch(windowOf(c));
+  const first = await watch.until(() => true);
+  const firstSnapshot = performance.now() - started;
 
-    // A message inside the full window is deleted by its sender: the window refills from below.
-    const victim = first.docs[10];
-    const sender = victim.get('from') === a.phone ? writer : reader;
-    started = performance.now();
-    await sender.database.doc(`${chat}/${victim.id}`).delete();
-    await watch.until((snapshot) => snapshot.size === 50 && !snapshot.docs.some((doc) => doc.id === victim.id));
-    windowDelete.push(performance.now() - started);
-    watch.stop();
+  started = performance.now();
+  const id = await write(c.chat, c.writer, c.reader);
+  await watch.until((snapshot) => snapshot.docs[0]?.id === id);
+  const newMessage = performance.now() - started;
+
+  // A message inside the full window is deleted by its sender: the window refills from below.
+  const victim = first.docs[10];
+  const sender = victim.get('from') === c.writerPhone ? c.writer : c.reader;
+  started = performance.now();
+  await sender.database.doc(`${c.chat}/${victim.id}`).delete();
+  await watch.until((snapshot) => snapshot.size === 50 && !snapshot.docs.some((doc) => doc.id === victim.id));
+  const deleted = performance.now() - started;
+  watch.stop();
+  return { get, firstSnapshot, newMessage, deleted };
+}
+
+/** A listener on the whole chat once: its first snapshot, then what each of five incoming messages costs the client. */
+async function wholeRound(c: ChatUnderTest) {
+  let handledAt = 0;
+  const started = performance.now();
+  const watch = new Watch({
+    onSnapshot: (onNext: (snapshot: QuerySnapshot) => void) =>
+      c.reader.database.collection(c.chat).onSnapshot((snapshot) => {
+        handledAt = performance.now();
+        onNext(snapshot);
+      }),
+  } as Query);
+  const first = await watch.until(() => true);
+  const firstSnapshot = performance.now() - started;
+  const incomingCosts: number[] = [];
+  let count = first.size;
+  for (let m = 0; m < 5; m++) {
+    await write(c.chat, c.writer, c.reader);
+    await watch.until((snapshot) => snapshot.size > count);
+    count += 1;
+    incomingCosts.push(handledAt - c.arrivals.last);
   }
+  watch.stop();
+  return { firstSnapshot, incomingCosts };
+}
 
-  // A listener on the whole chat: its first snapshot, then what each incoming message costs the client.
-  const wholeFirst: number[] = [];
-  const wholeIncomingCost: number[] = [];
-  for (let i = 0; i < (size >= 100000 ? 2 : REPEATS); i++) {
-    let handledAt = 0;
-    const started = performance.now();
-    const watch = new Watch({
-      onSnapshot: (onNext: (snapshot: QuerySnapshot) => void) =>
-        reader.database.collection(chat).onSnapshot((snapshot) => {
-          handledAt = performance.now();
-          onNext(snapshot);
-        }),
-    } as Query);
-    const first = await watch.until(() => true);
-    wholeFirst.push(performance.now() - started);
-    let count = first.size;
-    for (let m = 0; m < 5; m++) {
-      await write(chat, writer, reader);
-      await watch.until((snapshot) => snapshot.size > count);
-      count += 1;
-      wholeIncomingCost.push(handledAt - arrivals.last);
+/**
+ * Every chat is measured in rounds that take the chats in turn (the other way round every other
+ * round), after a round that warms the back end and the client for all of them: no size is
+ * measured on a colder JIT or cache than another.
+ */
+async function measureChats(chats: readonly ChatUnderTest[]): Promise<SizeFigures[]> {
+  const windows = chats.map(() => ({
+    get: [] as number[],
+    first: [] as number[],
+    added: [] as number[],
+    deleted: [] as number[],
+  }));
+  const wholes = chats.map(() => ({ first: [] as number[], incoming: [] as number[] }));
+  for (let round = 0; round <= REPEATS; round++) {
+    const order = chats.map((_, i) => i);
+    if (round % 2 === 1) order.reverse();
+    for (const i of order) {
+      const figures = await windowRound(chats[i]);
+      // Large whole-chat reads take seconds: the largest chats get two measured rounds.
+      const whole = round <= 2 || chats[i].size < 100000 ? await wholeRound(chats[i]) : null;
+      if (round === 0) continue;
+      windows[i].get.push(figures.get);
+      windows[i].first.push(figures.firstSnapshot);
+      windows[i].added.push(figures.newMessage);
+      windows[i].deleted.push(figures.deleted);
+      if (whole) {
+        wholes[i].first.push(whole.firstSnapshot);
+        wholes[i].incoming.push(...whole.incomingCosts);
+      }
     }
-    watch.stop();
   }
-  writer.database.terminate();
-  reader.database.terminate();
-  return {
-    size,
-    windowFirst: median(windowFirst),
-    windowNewMessage: median(windowNewMessage),
-    windowGet: median(windowGet),
-    windowDelete: median(windowDelete),
-    wholeFirst: median(wholeFirst),
-    wholeIncomingCost: median(wholeIncomingCost),
-  };
+  return chats.map((c, i) => ({
+    size: c.size,
+    windowFirst: median(windows[i].first),
+    windowNewMessage: median(windows[i].added),
+    windowGet: median(windows[i].get),
+    windowDelete: median(windows[i].deleted),
+    wholeFirst: median(wholes[i].first),
+    wholeIncomingCost: median(wholes[i].incoming),
+  }));
 }
 
 /** An unrelated pair chats at 50 messages/s while listeners open on the whole largest chat. */
@@ -300,28 +339,35 @@ async function measureInterference(
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * The back end's memory kept per listener on a whole chat: resident memory grows to hold what
- * first results need on their way out, so six listeners are opened first, then six more; the
- * second six add only what listeners keep.
+ * The back end's memory kept per listener on a whole chat: what it holds after full collections
+ * while the listeners stay after their first results, less what it holds once they have stopped
+ * (their connections still open), over their number. What first results needed on their way out
+ * is collected before either measure, so the figure is what the listeners keep, and stopping
+ * them frees it.
  */
-async function listenerMemory(url: string, backend: Backend, token: string, chat: string, count = 6) {
-  const pid = backend.process.pid as number;
-  const open = async () => {
+async function listenerMemory(url: string, inspectorPort: number, token: string, chat: string, count = 12) {
+  const inspector = await inspect(inspectorPort);
+  try {
     const readers = Array.from({ length: count }, () => databaseClient(url, token));
-    const watches = readers.map((reader) => new Watch(reader.collection(chat)));
-    await Promise.all(watches.map((watch) => watch.until(() => true)));
-    await sleep(3000);
-    return { readers, watches };
-  };
-  const first = await open();
-  const before = await residentBytes(pid);
-  const second = await open();
-  const after = await residentBytes(pid);
-  for (const { readers, watches } of [first, second]) {
+    // The connections are open and have had listeners once before: only the listeners differ
+    // between the two measures.
+    const listen = async () => {
+      const watches = readers.map((reader) => new Watch(reader.collection(chat)));
+      await Promise.all(watches.map((watch) => watch.until(() => true)));
+      await sleep(1000);
+      return watches;
+    };
+    for (const watch of await listen()) watch.stop();
+    const watches = await listen();
+    const listening = await inspector.heldBytes();
     for (const watch of watches) watch.stop();
+    await sleep(1000);
+    const stopped = await inspector.heldBytes();
     for (const reader of readers) reader.terminate();
+    return (listening - stopped) / count;
+  } finally {
+    inspector.close();
   }
-  return (after - before) / count;
 }
 
 /** The client's diff of two results in which every one of `count` items changed. */
@@ -342,14 +388,23 @@ export async function queryScale(): Promise<void> {
   const sizes = listOption('sizes', [100, 10000, 100000]);
   // A pair of its own for each chat, and an unrelated pair.
   const phones = 2 * sizes.length + 2;
-  const backend = await startBenchBackend(phones);
+  const inspectorPort = await freePort();
+  // Code is kept compiled, so that memory freed by dropping it does not count against listeners.
+  const backend = await startBenchBackend(phones, [`--inspect=127.0.0.1:${inspectorPort}`, '--no-flush-bytecode']);
   try {
     const sessions = await signInMany(backend.url, phones);
     const pairs = Array.from({ length: sizes.length + 1 }, (_, i) => [sessions[2 * i], sessions[2 * i + 1]] as const);
     const largestPair = pairs[sizes.length - 1];
-    console.log(`query scale: a chat of ${sizes.join(' / ')} messages; medians of ${REPEATS} runs`);
-    const figures: SizeFigures[] = [];
-    for (const [round, size] of sizes.entries()) figures.push(await measureSize(backend.url, pairs[round], size));
+    console.log(
+      `query scale: a chat of ${sizes.join(' / ')} messages; medians of ${REPEATS} rounds that take the chats in turn, after one that warms them all`,
+    );
+    const chats: ChatUnderTest[] = [];
+    for (const [i, size] of sizes.entries()) chats.push(await seedChat(backend.url, pairs[i], size));
+    const figures = await measureChats(chats);
+    for (const c of chats) {
+      c.writer.database.terminate();
+      c.reader.database.terminate();
+    }
     const row = (...cells: string[]) =>
       console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(44) : cell.padStart(14))).join(''));
     row('messages in the chat', ...figures.map((f) => String(f.size)));
@@ -372,12 +427,12 @@ export async function queryScale(): Promise<void> {
     );
     const perListener = await listenerMemory(
       backend.url,
-      backend,
+      inspectorPort,
       largestPair[1].token,
       chatMessagesPath(largestPair[0].phone, largestPair[1].phone),
     );
     console.log(
-      `back-end memory per whole-chat listener on ${largest.size} messages: ${(perListener / 1048576).toFixed(1)} MB (resident memory with 12 open, less that with 6, / 6)`,
+      `back-end memory per whole-chat listener on ${largest.size} messages: ${(perListener / 1024).toFixed(1)} KiB (held after full collections with 12 listeners, less that once they stopped, / 12)`,
     );
     console.log(`client diff of 16,000 changed items: ${ms(diffCost(16000))}`);
   } finally {

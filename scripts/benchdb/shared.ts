@@ -1,8 +1,10 @@
 // What the modes of the database benchmark share: options, the relay, sessions, messages and figures.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { WebSocket, WebSocketServer } from 'ws';
 import { type Backend, startBackend } from '../../e2e/backend';
 import { signIn, type TestSession } from '../../server/testBackend';
@@ -189,10 +191,11 @@ export async function loopbackRoundTrips(port: number, count: number): Promise<n
 // ---- the back end ----
 
 /** The back end in a process of its own, with its own rules, letting this address sign `phones` phones in. */
-export function startBenchBackend(phones: number): Promise<Backend> {
+export function startBenchBackend(phones: number, nodeArgs: string[] = []): Promise<Backend> {
   return startBackend({
     env: { TAMVEL_STATIC_DIR: '', TAMVEL_SIGNIN_CODES_PER_ADDRESS: String(phones + 10) },
     port: option('port', 0),
+    nodeArgs,
   });
 }
 
@@ -220,10 +223,67 @@ export function databaseClient(url: string, token: string, Socket: unknown = Web
   });
 }
 
-/** Resident memory of a process, in bytes (Linux). */
-export async function residentBytes(pid: number): Promise<number> {
-  const { readFile } = await import('node:fs/promises');
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const match = /VmRSS:\s+(\d+) kB/.exec(status);
-  return match ? Number(match[1]) * 1024 : Number.NaN;
+/** CPU time a process's main thread has used, in milliseconds (Linux; the main thread's id is the process's). */
+export function mainThreadCpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+  // The fields after the command name (which may hold spaces) start at the state, field 3.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / CLOCK_TICKS_PER_SECOND;
+}
+
+/** Bytes a process has had written to storage so far (Linux). */
+export function storageBytesWritten(pid: number): number {
+  const match = /write_bytes: (\d+)/.exec(readFileSync(`/proc/${pid}/io`, 'utf8'));
+  return match ? Number(match[1]) : Number.NaN;
+}
+
+/** Linux's clock ticks of /proc's CPU times. */
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** Follows the size of a file while it runs; `stop` answers the largest seen, in bytes. */
+export function watchFileSize(file: string, everyMs = 25): { stop(): number } {
+  let largest = 0;
+  const look = () => {
+    try {
+      largest = Math.max(largest, statSync(file).size);
+    } catch {
+      // Not made yet, or gone.
+    }
+  };
+  look();
+  const timer = setInterval(look, everyMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      look();
+      return largest;
+    },
+  };
+}
+
+/**
+ * The disk's floor: commits of one small row to a SQLite file in the folder, in WAL mode, each
+ * synced before the next (synchronous = FULL), one after the other; their times in ms, sorted.
+ */
+export function bareCommitTimes(folder: string, count: number): number[] {
+  const file = path.join(folder, 'disk-floor.sqlite');
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE IF NOT EXISTS rows (id INTEGER PRIMARY KEY, data TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO rows (data) VALUES (?)');
+    const row = 'x'.repeat(250);
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      insert.run(row);
+      times.push(performance.now() - started);
+    }
+    return times.sort((a, b) => a - b);
+  } finally {
+    db.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+  }
 }

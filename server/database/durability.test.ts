@@ -1,10 +1,9 @@
 // @vitest-environment node
 // A back end killed with SIGKILL keeps every write it acknowledged; clients connect again and carry on.
 import { rmSync } from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../e2e/backend';
+import { storedCollection } from '../../e2e/backendDocuments';
 import { FieldValue, type QuerySnapshot } from '../../src/platform/database/types';
 import { eventually } from '../../src/test/waits';
 import { connectDatabase, signIn } from '../testBackend';
@@ -73,14 +72,7 @@ it('keeps acknowledged writes through a kill -9 and applies resent writes once',
   ackedBeforeKill = [...acknowledged];
 
   // Straight from the file the killed process left: every acknowledged write is there.
-  const file = new Database(path.join(first.dataDir, 'documents.sqlite'));
-  const stored = new Set(
-    file
-      .prepare<[string], { data: string }>('SELECT data FROM documents WHERE collection = ?')
-      .all(messages)
-      .map((row) => (JSON.parse(row.data) as { timestamp: number }).timestamp),
-  );
-  file.close();
+  const stored = new Set(storedCollection(first.dataDir, messages).map(({ data }) => data.timestamp));
   expect(ackedBeforeKill.filter((n) => !stored.has(n))).toEqual([]);
 
   const second = await startBackend({ dataDir: first.dataDir, port });

@@ -32,7 +32,7 @@ describe.each([
     for (let i = 0; i < 3; i++) {
       const data = { n: i };
       storage.put('c', 'doc', data, JSON.stringify(encodeFields(data)), storage.get('c', 'doc'));
-      storage.addWriteKey(`key-${i}`, 0);
+      storage.addWriteKey(`key-${i}`, Date.now());
       expect(groups.messageGroup).toBe(i + 1);
       groups.closeGroup();
     }

@@ -1,5 +1,6 @@
 import { closeSync, fdatasync, fsyncSync, openSync } from 'node:fs';
 import path from 'node:path';
+import { LogState } from './logState';
 import { PendingStorage } from './pendingStorage';
 import type { SqliteStorage } from './sqliteStorage';
 import type { StoredGroup } from './storedOps';
@@ -49,7 +50,7 @@ export class GroupCommit {
   constructor(
     private readonly file: SqliteStorage,
     private readonly events: GroupCommitEvents,
-    options: { thread?: boolean } = {},
+    options: { thread?: boolean; logState?: LogState } = {},
   ) {
     this.storage = new PendingStorage(file);
     this.durable = file.committed;
@@ -57,7 +58,7 @@ export class GroupCommit {
     this.writer =
       options.thread === false
         ? null
-        : new WriterThread(file.file, {
+        : new WriterThread(file.file, options.logState ?? new LogState(), {
             durable: (seq) => this.reached(seq),
             failed: (error) => events.lost('commit', error),
             stopped: (error) => {

@@ -25,6 +25,7 @@ import {
 import { statusFollowUps } from '../status/statusCleanup';
 import { AccountDeletions } from './accountDeletions';
 import { GroupCommit } from './groupCommit';
+import { LOG_SIZE_LIMIT, LogState, passiveCheckpoint } from './logState';
 import { ReaderThread } from './readers';
 import { databasePolicy, databaseView } from './rules';
 import { SqliteStorage } from './sqliteStorage';
@@ -40,7 +41,7 @@ const HEARTBEAT_MS = 30000;
 export const IDLE_WITHOUT_SESSION_MS = 60_000;
 /** Close codes: no auth message in time, and idle without a session (the client comes back when it needs to). */
 export const closeCodes = { noAuth: 4401, sessionEnded: 4401, idle: 4408 } as const;
-/** How often the reader thread checkpoints the log, when there were writes. */
+/** How often the log is checkpointed, when there were writes. */
 const CHECKPOINT_MS = 500;
 /** How many older documents one turn adds to an index being built. */
 const INDEX_STEP_DOCUMENTS = 500;
@@ -105,31 +106,33 @@ export function createDatabaseModule(
   let wroteSinceCheckpoint = false;
   /** Back-end writes waiting for their group to be on disk. */
   let durableWaits: { readonly seq: number; readonly done: (error?: unknown) => void }[] = [];
-  const groups = new GroupCommit(file, {
-    durable: () => {
-      const reached = durableWaits.filter((wait) => wait.seq <= groups.durable);
-      durableWaits = durableWaits.filter((wait) => wait.seq > groups.durable);
-      for (const wait of reached) wait.done();
-      wroteSinceCheckpoint = true;
-      deliverAll();
-      afterWork();
+  const logState = new LogState();
+  const groups = new GroupCommit(
+    file,
+    {
+      durable: () => {
+        const reached = durableWaits.filter((wait) => wait.seq <= groups.durable);
+        durableWaits = durableWaits.filter((wait) => wait.seq > groups.durable);
+        for (const wait of reached) wait.done();
+        wroteSinceCheckpoint = true;
+        deliverSoon();
+      },
+      lost: (what, error) => startAgain(what, error),
     },
-    lost: (what, error) => startAgain(what, error),
-  });
+    { logState },
+  );
   const storage = groups.storage;
   const deletions = new AccountDeletions((phone) => authenticator.endSessionsOf(phone));
 
   const reader = new ReaderThread(
     file.file,
+    logState,
     () => afterWork(),
-    (error) => {
-      console.error('The database reader thread stopped; reads and checkpoints run on the main thread:', error);
-      file.db.pragma('wal_autocheckpoint = 1000');
-    },
+    (error) =>
+      console.error('The database reader thread stopped; reads and checkpoints run on the main thread:', error),
   );
   file.db.pragma('wal_autocheckpoint = 0');
-  // After a checkpoint the log is written over from its start; kept at its size, it need not grow again.
-  file.db.pragma('journal_size_limit = 67108864');
+  file.db.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT}`);
 
   const service = new DatabaseService({
     storage,
@@ -278,6 +281,17 @@ export function createDatabaseModule(
     deletions.delivered(groups.durable);
   };
 
+  /** Groups that reach the disk in one turn are told of in one write to each socket. */
+  let deliveryScheduled = false;
+  const deliverSoon = () => {
+    if (deliveryScheduled) return;
+    deliveryScheduled = true;
+    setImmediate(() => {
+      deliveryScheduled = false;
+      afterWork();
+    });
+  };
+
   const accept = (socket: WebSocket, stream: Duplex) => {
     const client: SocketClient = {
       socket,
@@ -338,11 +352,13 @@ export function createDatabaseModule(
     }
   }, HEARTBEAT_MS);
   heartbeat.unref();
+
   // Checkpoints keep the log short, so that it is written over from its start rather than grown.
   const checkpoints = setInterval(() => {
-    if (!wroteSinceCheckpoint || !reader.available) return;
+    if (!wroteSinceCheckpoint) return;
     wroteSinceCheckpoint = false;
-    reader.checkpoint();
+    if (reader.available) reader.checkpoint();
+    else logState.checkpoint(() => passiveCheckpoint(file.db));
   }, CHECKPOINT_MS);
   checkpoints.unref();
   // Indexes whose building a stop cut short go on.

@@ -74,7 +74,12 @@ it('answers as a scan would while groups of writes are on their way to the file 
       storage.groupDurable(arrived[arrived.length - 1].seq);
     } else if (action === 8) {
       storage.indexStep(1 + random(4));
+    } else {
+      // As a full cache of decoded documents does: later reads go to the file, or need not.
+      file.forgetDecoded();
     }
+    // Documents, new ids included, read as written whatever is on its way.
+    for (let i = 0; i < 30; i++) expect(storage.get('c', `d${i}`)).toEqual(truth.get(`d${i}`) ?? null);
     for (const spec of queries) {
       const query = compileQuery(spec);
       const found = queryIndex(storage, query).map((row) => row.id);
@@ -109,6 +114,29 @@ it('indexes a field for the writes still on their way when it is first asked for
     startAfter: null,
   });
   expect(queryIndex(storage, query).map((row) => row.id)).toEqual(['x']);
+  file.close();
+  writer.close();
+});
+
+it.each([
+  ['after it found the collection empty', false],
+  ['in place of one it wrote itself', true],
+])('sends a document that another connection (an administrator) wrote into the file %s', (_, ownFirst) => {
+  const { file, writer, storage } = openFile();
+  if (ownFirst) {
+    const data = { text: 'old' };
+    storage.put('notices', 'all', data, JSON.stringify(encodeFields(data)), null);
+    const group = storage.closeGroup(0);
+    writer.applyGroups([group]);
+    storage.groupDurable(group.seq);
+  }
+  expect(storage.getEncoded('notices', 'all')).toBe(ownFirst ? JSON.stringify(encodeFields({ text: 'old' })) : null);
+  storage.endTurn();
+  const outside = new SqliteStorage(file.db.name, { secondary: true });
+  outside.replaceOutside('notices', 'all', { text: 'news' });
+  outside.close();
+  expect(storage.getEncoded('notices', 'all')).toBe(JSON.stringify(encodeFields({ text: 'news' })));
+  if (!ownFirst) expect(storage.get('notices', 'all')).toEqual({ text: 'news' });
   file.close();
   writer.close();
 });

@@ -5,7 +5,8 @@ import type { DocumentStorage } from '../../src/platform/database/engine/storage
 import { compareStrings } from '../../src/platform/database/engine/values';
 import type { DocumentData } from '../../src/platform/database/types';
 import { type BuildJob, IndexRegistry } from './indexRegistry';
-import type { SqliteStorage } from './sqliteStorage';
+import { NewestIds } from './newestIds';
+import type { SqliteStorage, StoredDocument } from './sqliteStorage';
 import type { StoredGroup, StoredOp } from './storedOps';
 
 interface PendingDocument {
@@ -44,7 +45,10 @@ function* merged<T>(first: Iterable<T>, second: readonly T[], compare: (a: T, b:
  */
 export class PendingStorage implements DocumentStorage {
   private readonly byCollection = new Map<string, Map<string, PendingDocument>>();
-  private readonly keys = new Map<string, number>();
+  /** Keys of writes not on disk yet, with the group they are in and when they were applied. */
+  private readonly keys = new Map<string, { readonly group: number; readonly at: number }>();
+  /** New ids, known absent without a read. */
+  private readonly newest = new NewestIds((collection) => this.greatestId(collection));
   private ops: StoredOp[] = [];
   private lastClosed: number;
   private readonly registry: IndexRegistry;
@@ -109,7 +113,11 @@ export class PendingStorage implements DocumentStorage {
       for (const [id, document] of documents) if (document.group <= seq) documents.delete(id);
       if (documents.size === 0) this.byCollection.delete(collection);
     }
-    for (const [key, group] of this.keys) if (group <= seq) this.keys.delete(key);
+    for (const [key, { group, at }] of this.keys) {
+      if (group > seq) continue;
+      this.file.rememberWriteKey(key, at);
+      this.keys.delete(key);
+    }
     const ready = this.finished.filter((item) => item.group <= seq);
     this.finished = this.finished.filter((item) => item.group > seq);
     for (const { job } of ready) this.registry.markReady(job);
@@ -119,6 +127,7 @@ export class PendingStorage implements DocumentStorage {
   reset(): void {
     this.byCollection.clear();
     this.keys.clear();
+    this.newest.clear();
     this.ops = [];
     this.finished = [];
     this.file.forgetDecoded();
@@ -137,12 +146,31 @@ export class PendingStorage implements DocumentStorage {
       this.byCollection.set(collection, documents);
     }
     documents.set(id, { data, json, group: this.openGroup });
-    this.file.cacheDocument(collection, id, data);
+    this.file.cacheDocument(collection, id, data && json !== null ? { data, json } : null);
+    if (data) this.newest.added(collection, id);
+    else this.newest.removed(collection, id);
+  }
+
+  /** The greatest id of a collection, in the file or on its way there ('' for none). */
+  private greatestId(collection: string): string {
+    let greatest = this.read.lastId(collection) ?? '';
+    for (const id of this.byCollection.get(collection)?.keys() ?? []) {
+      if (compareStrings(id, greatest) > 0) greatest = id;
+    }
+    return greatest;
+  }
+
+  /** A document not on its way: kept decoded, known absent, or read from the file. */
+  private stored(collection: string, id: string): StoredDocument | null {
+    const cached = this.file.cached(collection, id);
+    if (cached) return cached;
+    if (this.newest.absent(collection, id)) return null;
+    return this.read.document(collection, id);
   }
 
   get(collection: string, id: string): DocumentData | null {
     const pending = this.pending(collection, id);
-    return pending ? pending.data : this.read.get(collection, id);
+    return pending ? pending.data : (this.stored(collection, id)?.data ?? null);
   }
 
   getEncoded(collection: string, id: string): string | null {
@@ -163,12 +191,12 @@ export class PendingStorage implements DocumentStorage {
   }
 
   hasWriteKey(key: string): boolean {
-    return this.keys.has(key) || this.read.hasWriteKey(key);
+    return this.keys.has(key) || this.file.hasWriteKey(key);
   }
 
   addWriteKey(key: string, at: number): void {
     this.ops.push({ kind: 'writeKey', key, at });
-    this.keys.set(key, this.openGroup);
+    this.keys.set(key, { group: this.openGroup, at });
   }
 
   indexed(collection: string, field: string): boolean {

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { EncodedQuery } from '../../src/platform/database/engine/query';
 import type { LargeReadResult } from '../../src/platform/database/engine/service';
+import type { LogState } from './logState';
 import type { ReaderReply, ReaderRequest } from './readerProtocol';
 
 interface Waiting {
@@ -22,12 +23,13 @@ export class ReaderThread {
 
   constructor(
     file: string,
+    logState: LogState,
     /** Called after each answer, once its promise has been settled. */
     private readonly onAnswer: () => void,
     private readonly onStop: (error: Error) => void,
   ) {
     this.worker = new Worker(new URL('./threadBoot.mjs', import.meta.url), {
-      workerData: { file, entry: './readerThread.ts' },
+      workerData: { file, logState: logState.buffer, entry: './readerThread.ts' },
     });
     this.worker.unref();
     this.worker.on('message', (reply: ReaderReply) => this.receive(reply));

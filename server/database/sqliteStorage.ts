@@ -1,58 +1,17 @@
 import type Database from 'better-sqlite3';
-import { decodeFields } from '../../src/platform/database/engine/codec';
+import { decodeFields, encodeFields } from '../../src/platform/database/engine/codec';
 import { type IndexChange, IndexedFields, indexChange } from '../../src/platform/database/engine/indexes';
 import type { DocumentRow, IndexRow, KeyRange, ScanStart } from '../../src/platform/database/engine/plan';
 import type { DocumentStorage } from '../../src/platform/database/engine/storage';
 import type { DocumentData } from '../../src/platform/database/types';
 import { openDatabaseFile } from '../sqlite';
+import { layOut } from './fileLayout';
 import { type BuildJob, groupShape, IndexRegistry } from './indexRegistry';
+import { RecentWriteKeys, WRITE_KEY_LIFETIME_MS } from './recentWriteKeys';
 import type { StoredGroup } from './storedOps';
-
-/** How long the key of an applied write is kept, so that a write sent again after a lost answer counts once. */
-const WRITE_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** How many decoded documents are kept for reads and writes of the same documents. */
 const DECODED_CACHE_SIZE = 2000;
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS documents (
-    collection TEXT NOT NULL,
-    id TEXT NOT NULL,
-    data TEXT NOT NULL,
-    UNIQUE (collection, id)
-  );
-  CREATE TABLE IF NOT EXISTS write_keys (
-    key TEXT PRIMARY KEY,
-    at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS collections (
-    number INTEGER PRIMARY KEY,
-    path TEXT NOT NULL UNIQUE
-  );
-  CREATE TABLE IF NOT EXISTS field_index (
-    collection INTEGER NOT NULL,
-    field TEXT NOT NULL,
-    key TEXT NOT NULL,
-    id TEXT NOT NULL,
-    PRIMARY KEY (collection, field, key, id)
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS unindexed_fields (
-    collection INTEGER NOT NULL,
-    field TEXT NOT NULL,
-    id TEXT NOT NULL,
-    PRIMARY KEY (collection, field, id)
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS indexed_fields (
-    grp TEXT NOT NULL,
-    field TEXT NOT NULL,
-    ready INTEGER NOT NULL,
-    PRIMARY KEY (grp, field)
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS meta (
-    name TEXT PRIMARY KEY,
-    value INTEGER NOT NULL
-  ) WITHOUT ROWID;
-`;
 
 /** Rows are read in pages that grow: a scan that stops early reads little, a long one few times. */
 function* pageSizes(): Iterable<number> {
@@ -63,6 +22,12 @@ export interface GroupRow {
   collection: string;
   id: string;
   data: string;
+}
+
+/** A document as decoded, and as stored. */
+export interface StoredDocument {
+  readonly data: DocumentData;
+  readonly json: string;
 }
 
 interface DocumentRowData {
@@ -87,7 +52,11 @@ export class SqliteStorage implements DocumentStorage {
   readonly db: Database.Database;
   private readonly statements;
   private readonly collectionNumbers = new Map<string, number>();
-  private readonly decoded = new Map<string, DocumentData>();
+  private readonly decoded = new Map<string, StoredDocument>();
+  /** Loaded when first asked for. */
+  private writeKeys: RecentWriteKeys | null = null;
+  /** Keys of the writes of the open transaction, stored with its group. */
+  private readonly openKeys: { key: string; at: number }[] = [];
   private readonly scans = new Map<string, Database.Statement>();
   private inTransaction = false;
   private reading = false;
@@ -106,19 +75,27 @@ export class SqliteStorage implements DocumentStorage {
     this.secondary = options.secondary === true;
     this.db = openDatabaseFile(file, { deferSync: options.deferSync });
     this.db.pragma('cache_size = -32768');
-    if (!this.secondary) this.db.exec(SCHEMA);
+    if (!this.secondary) layOut(this.db);
     this.statements = {
-      get: this.db.prepare<[string, string], { data: string }>(
-        'SELECT data FROM documents WHERE collection = ? AND id = ?',
+      get: this.db.prepare<[number, string], { data: string }>(
+        'SELECT b.data AS data FROM documents d JOIN bodies b ON b.rowid = d.body WHERE d.collection = ? AND d.id = ?',
       ),
-      put: this.db.prepare<[string, string, string]>(
-        'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+      replaceBody: this.db.prepare<[string, number, string]>(
+        'UPDATE bodies SET data = ? WHERE rowid = (SELECT body FROM documents WHERE collection = ? AND id = ?)',
       ),
-      remove: this.db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
-      documents: this.db.prepare<[string, string, number], DocumentRowData>(
-        'SELECT id, data AS json FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+      addBody: this.db.prepare<[string]>('INSERT INTO bodies (data) VALUES (?)'),
+      addDocument: this.db.prepare<[number, string, number | bigint]>(
+        'INSERT INTO documents (collection, id, body) VALUES (?, ?, ?)',
       ),
-      countDocuments: this.db.prepare<[string, number], { n: number }>(
+      removeDocument: this.db.prepare<[number, string], { body: number }>(
+        'DELETE FROM documents WHERE collection = ? AND id = ? RETURNING body',
+      ),
+      removeBody: this.db.prepare<[number]>('DELETE FROM bodies WHERE rowid = ?'),
+      documents: this.db.prepare<[number, string, number], DocumentRowData>(
+        `SELECT d.id AS id, b.data AS json FROM documents d JOIN bodies b ON b.rowid = d.body
+         WHERE d.collection = ? AND d.id > ? ORDER BY d.id LIMIT ?`,
+      ),
+      countDocuments: this.db.prepare<[number, number], { n: number }>(
         'SELECT count(*) AS n FROM (SELECT 1 FROM documents WHERE collection = ? LIMIT ?)',
       ),
       collection: this.db.prepare<[string], { number: number }>('SELECT number FROM collections WHERE path = ?'),
@@ -141,21 +118,25 @@ export class SqliteStorage implements DocumentStorage {
       dropUnindexed: this.db.prepare<[number, string, string]>(
         'DELETE FROM unindexed_fields WHERE collection = ? AND field = ? AND id = ?',
       ),
-      hasKey: this.db.prepare<[string], { key: string }>('SELECT key FROM write_keys WHERE key = ?'),
-      addKey: this.db.prepare<[string, number]>('INSERT OR IGNORE INTO write_keys (key, at) VALUES (?, ?)'),
-      meta: this.db.prepare<[string], { value: number }>('SELECT value FROM meta WHERE name = ?'),
-      setMeta: this.db.prepare<[string, number]>(
-        'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      lastId: this.db.prepare<[number], { id: string }>(
+        'SELECT id FROM documents WHERE collection = ? ORDER BY id DESC LIMIT 1',
       ),
+      lastGroup: this.db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM write_groups'),
+      groupFrom: this.db.prepare<[number], { seq: number; at: number }>(
+        'SELECT seq, at FROM write_groups WHERE seq >= ? ORDER BY seq LIMIT 1',
+      ),
+      addGroup: this.db.prepare<[number, number, string]>('INSERT INTO write_groups (seq, at, keys) VALUES (?, ?, ?)'),
       begin: this.db.prepare('BEGIN IMMEDIATE'),
       beginRead: this.db.prepare('BEGIN'),
       commit: this.db.prepare('COMMIT'),
-      groupTop: this.db.prepare<[string, string, number], { id: string; data: string }>(
-        'SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+      groupTop: this.db.prepare<[number, string, number], { id: string; data: string }>(
+        `SELECT d.id AS id, b.data AS data FROM documents d JOIN bodies b ON b.rowid = d.body
+         WHERE d.collection = ? AND d.id > ? ORDER BY d.id LIMIT ?`,
       ),
       groupBelow: this.db.prepare<[string, string, string, string, number], GroupRow>(
-        `SELECT collection, id, data FROM documents WHERE collection >= ? AND collection < ?
-         AND (collection, id) > (?, ?) ORDER BY collection, id LIMIT ?`,
+        `SELECT c.path AS collection, d.id AS id, b.data AS data
+         FROM collections c JOIN documents d ON d.collection = c.number JOIN bodies b ON b.rowid = d.body
+         WHERE c.path >= ? AND c.path < ? AND (c.path, d.id) > (?, ?) ORDER BY c.path, d.id LIMIT ?`,
       ),
     };
     this.committedSeq = this.readSeq();
@@ -181,13 +162,28 @@ export class SqliteStorage implements DocumentStorage {
       },
     });
     if (!this.secondary) {
-      this.db.prepare<[number]>('DELETE FROM write_keys WHERE at < ?').run(Date.now() - WRITE_KEY_LIFETIME_MS);
+      // The last group stays, for its number.
+      const kept = Math.min(this.firstGroupSince(Date.now() - WRITE_KEY_LIFETIME_MS), this.committedSeq);
+      this.db.prepare<[number]>('DELETE FROM write_groups WHERE seq < ?').run(kept);
     }
   }
 
   /** The number of the last committed group, as stored. */
   readSeq(): number {
-    return this.statements.meta.get('seq')?.value ?? 0;
+    return this.statements.lastGroup.get()?.seq ?? 0;
+  }
+
+  /** The number of the first group applied at `since` or later (past the last when there is none), by halving. */
+  private firstGroupSince(since: number): number {
+    let low = 0;
+    let high = this.readSeq() + 1;
+    while (low < high) {
+      const middle = Math.floor((low + high) / 2);
+      const group = this.statements.groupFrom.get(middle);
+      if (group === undefined || group.at >= since) high = middle;
+      else low = group.seq + 1;
+    }
+    return low;
   }
 
   get committed(): number {
@@ -235,7 +231,7 @@ export class SqliteStorage implements DocumentStorage {
     const after = job.after;
     const rows =
       depth === 1
-        ? this.statements.groupTop.all(root, after?.id ?? '', count).map((row) => ({ ...row, collection: root }))
+        ? this.groupTop(root, after?.id ?? '', count)
         : this.statements.groupBelow.all(
             `${root}/`,
             `${root}0`,
@@ -246,6 +242,12 @@ export class SqliteStorage implements DocumentStorage {
     const last = rows[rows.length - 1];
     if (last) job.after = { collection: last.collection, id: last.id };
     return { rows: rows.filter((row) => row.collection.split('/').length === depth), done: rows.length < count };
+  }
+
+  private groupTop(root: string, after: string, count: number): GroupRow[] {
+    const number = this.collectionNumber(root, false);
+    if (number === undefined) return [];
+    return this.statements.groupTop.all(number, after, count).map((row) => ({ ...row, collection: root }));
   }
 
   private collectionNumber(path: string, create: boolean): number | undefined {
@@ -268,30 +270,67 @@ export class SqliteStorage implements DocumentStorage {
     for (const field of change.addUnindexed) s.addUnindexed.run(number, field, id);
   }
 
-  private remember(path: string, data: DocumentData): void {
+  private remember(path: string, document: StoredDocument): void {
     // Others write the documents of a secondary connection: it keeps none.
     if (this.secondary) return;
     this.decoded.delete(path);
-    this.decoded.set(path, data);
+    this.decoded.set(path, document);
     if (this.decoded.size > DECODED_CACHE_SIZE) this.decoded.delete(this.decoded.keys().next().value as string);
   }
 
-  get(collection: string, id: string): DocumentData | null {
+  /** A document kept decoded, without a read of the file; undefined when none is kept. */
+  cached(collection: string, id: string): StoredDocument | undefined {
     const path = `${collection}/${id}`;
     const cached = this.decoded.get(path);
-    if (cached) {
-      this.remember(path, cached);
-      return cached;
-    }
-    const row = this.statements.get.get(collection, id);
-    if (!row) return null;
-    const data = decodeFields(JSON.parse(row.data));
-    this.remember(path, data);
-    return data;
+    if (cached) this.remember(path, cached);
+    return cached;
   }
 
+  /** A document decoded and as stored, or null when there is none. */
+  document(collection: string, id: string): StoredDocument | null {
+    const cached = this.cached(collection, id);
+    if (cached) return cached;
+    const number = this.collectionNumber(collection, false);
+    const row = number === undefined ? undefined : this.statements.get.get(number, id);
+    if (!row) return null;
+    const document = { data: decodeFields(JSON.parse(row.data)), json: row.data };
+    this.remember(`${collection}/${id}`, document);
+    return document;
+  }
+
+  get(collection: string, id: string): DocumentData | null {
+    return this.document(collection, id)?.data ?? null;
+  }
+
+  /**
+   * A document as stored, read from the file: what a client is sent shows a document that an
+   * administrator wrote outside the back end.
+   */
   getEncoded(collection: string, id: string): string | null {
-    return this.statements.get.get(collection, id)?.data ?? null;
+    const number = this.collectionNumber(collection, false);
+    const row = number === undefined ? undefined : this.statements.get.get(number, id);
+    return row ? row.data : null;
+  }
+
+  /** The greatest id stored in a collection (in the file's order), or null for none. */
+  lastId(collection: string): string | null {
+    const number = this.collectionNumber(collection, false);
+    return number === undefined ? null : (this.statements.lastId.get(number)?.id ?? null);
+  }
+
+  /** Stores a document's form, in place of the one stored under its path, if any. */
+  private store(collection: string, id: string, json: string): void {
+    const number = this.collectionNumber(collection, true) as number;
+    const s = this.statements;
+    if (s.replaceBody.run(json, number, id).changes === 0) {
+      s.addDocument.run(number, id, s.addBody.run(json).lastInsertRowid);
+    }
+  }
+
+  private drop(collection: string, id: string): void {
+    const number = this.collectionNumber(collection, false);
+    const removed = number === undefined ? undefined : this.statements.removeDocument.get(number, id);
+    if (removed) this.statements.removeBody.run(removed.body);
   }
 
   private begin(): void {
@@ -308,7 +347,20 @@ export class SqliteStorage implements DocumentStorage {
   /** Commits the open group of writes and returns its number. */
   commit(seq = this.committedSeq + 1): number {
     if (!this.inTransaction) return this.committedSeq;
-    this.statements.setMeta.run('seq', seq);
+    const keys = this.openKeys.splice(0);
+    this.addGroup(seq, keys);
+    this.end(seq);
+    for (const { key, at } of keys) this.writeKeys?.add(key, at);
+    return seq;
+  }
+
+  /** The row of a group: its number, when it was applied and the keys of its writes. */
+  private addGroup(seq: number, keys: readonly { key: string; at: number }[]): void {
+    const at = keys.length > 0 ? keys[keys.length - 1].at : Date.now();
+    this.statements.addGroup.run(seq, at, JSON.stringify(keys.map((entry) => entry.key)));
+  }
+
+  private end(seq: number): number {
     this.statements.commit.run();
     this.inTransaction = false;
     this.committedSeq = seq;
@@ -321,6 +373,8 @@ export class SqliteStorage implements DocumentStorage {
     this.inTransaction = false;
     this.decoded.clear();
     this.collectionNumbers.clear();
+    this.openKeys.length = 0;
+    this.writeKeys = null;
     this.registry.load();
   }
 
@@ -329,23 +383,23 @@ export class SqliteStorage implements DocumentStorage {
     if (groups.length === 0) return;
     this.endReads();
     this.begin();
-    const s = this.statements;
     for (const group of groups) {
+      const keys: { key: string; at: number }[] = [];
       for (const op of group.ops) {
         switch (op.kind) {
           case 'put':
-            s.put.run(op.collection, op.id, op.json);
+            this.store(op.collection, op.id, op.json);
             if (op.index) this.writeIndex(op.collection, op.id, op.index);
             break;
           case 'remove':
-            s.remove.run(op.collection, op.id);
+            this.drop(op.collection, op.id);
             if (op.index) this.writeIndex(op.collection, op.id, op.index);
             break;
           case 'index':
             this.writeIndex(op.collection, op.id, op.index);
             break;
           case 'writeKey':
-            s.addKey.run(op.key, op.at);
+            keys.push(op);
             break;
           case 'field':
             if (op.ready) this.fieldStatements.ready.run(op.group, op.field);
@@ -353,8 +407,9 @@ export class SqliteStorage implements DocumentStorage {
             break;
         }
       }
+      this.addGroup(group.seq, keys);
     }
-    this.commit(groups[groups.length - 1].seq);
+    this.end(groups[groups.length - 1].seq);
   }
 
   /**
@@ -374,8 +429,8 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   /** Keeps a document decoded (its write is on the way to the file) or forgets it (null). */
-  cacheDocument(collection: string, id: string, data: DocumentData | null): void {
-    if (data) this.remember(`${collection}/${id}`, data);
+  cacheDocument(collection: string, id: string, document: StoredDocument | null): void {
+    if (document) this.remember(`${collection}/${id}`, document);
     else this.decoded.delete(`${collection}/${id}`);
   }
 
@@ -386,15 +441,29 @@ export class SqliteStorage implements DocumentStorage {
 
   put(collection: string, id: string, data: DocumentData, json: string, before: DocumentData | null): void {
     this.begin();
-    this.statements.put.run(collection, id, json);
+    this.store(collection, id, json);
     const kept = this.registry.kept(collection);
     if (kept) this.writeIndex(collection, id, indexChange(before, data, kept));
-    this.remember(`${collection}/${id}`, data);
+    this.remember(`${collection}/${id}`, { data, json });
+  }
+
+  /** Writes a document straight into the file, outside the groups of writes: an administrator's change. */
+  replaceOutside(collection: string, id: string, data: DocumentData): void {
+    this.endReads();
+    this.begin();
+    try {
+      this.put(collection, id, data, JSON.stringify(encodeFields(data)), this.get(collection, id));
+      this.statements.commit.run();
+      this.inTransaction = false;
+    } catch (error) {
+      this.rollback();
+      throw error;
+    }
   }
 
   remove(collection: string, id: string, before: DocumentData): void {
     this.begin();
-    this.statements.remove.run(collection, id);
+    this.drop(collection, id);
     const kept = this.registry.kept(collection);
     if (kept) this.writeIndex(collection, id, indexChange(before, null, kept));
     this.decoded.delete(`${collection}/${id}`);
@@ -406,8 +475,8 @@ export class SqliteStorage implements DocumentStorage {
     if (!statement) {
       const direction = descending ? 'DESC' : 'ASC';
       statement = this.db.prepare(
-        `SELECT f.id AS id, f.key AS key, d.data AS json FROM field_index f
-         JOIN documents d ON d.collection = ? AND d.id = f.id
+        `SELECT f.id AS id, f.key AS key, b.data AS json FROM field_index f
+         JOIN documents d ON d.collection = f.collection AND d.id = f.id JOIN bodies b ON b.rowid = d.body
          WHERE f.collection = ? AND f.field = ? AND f.key ${range.lowerOpen ? '>' : '>='} ? AND f.key ${range.upperOpen ? '<' : '<='} ?
          ${after ? `AND (f.key, f.id) ${descending ? '<' : '>'} (?, ?)` : ''}
          ORDER BY f.key ${direction}, f.id ${direction} LIMIT ?`,
@@ -429,7 +498,7 @@ export class SqliteStorage implements DocumentStorage {
     let start = after;
     for (const size of pageSizes()) {
       const statement = this.scanStatement(range, descending, start !== null);
-      const parameters: unknown[] = [collection, number, field, range.lower, range.upper];
+      const parameters: unknown[] = [number, field, range.lower, range.upper];
       if (start) parameters.push(start.key, start.id);
       const page = statement.all(...parameters, size) as IndexRow[];
       yield* page;
@@ -459,9 +528,11 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   *documents(collection: string, after: string | null): Iterable<DocumentRow> {
+    const number = this.collectionNumber(collection, false);
+    if (number === undefined) return;
     let start = after ?? '';
     for (const size of pageSizes()) {
-      const page = this.statements.documents.all(collection, start, size);
+      const page = this.statements.documents.all(number, start, size);
       yield* page;
       if (page.length < size) return;
       start = page[page.length - 1].id;
@@ -469,7 +540,8 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   countDocuments(collection: string, cap: number): number {
-    return (this.statements.countDocuments.get(collection, cap) as { n: number }).n;
+    const number = this.collectionNumber(collection, false);
+    return number === undefined ? 0 : (this.statements.countDocuments.get(number, cap) as { n: number }).n;
   }
 
   unindexed(collection: string, field: string): readonly string[] {
@@ -478,13 +550,33 @@ export class SqliteStorage implements DocumentStorage {
     return this.statements.unindexed.all(number, field).map((row) => row.id);
   }
 
+  /** The keys of the writes applied within their lifetime, read from the file when first asked for. */
+  private recentWriteKeys(): RecentWriteKeys {
+    if (!this.writeKeys) {
+      const keys = new RecentWriteKeys();
+      const rows = this.db
+        .prepare<[number], { at: number; keys: string }>(
+          'SELECT at, keys FROM write_groups WHERE seq >= ? ORDER BY seq',
+        )
+        .all(this.firstGroupSince(Date.now() - WRITE_KEY_LIFETIME_MS));
+      for (const row of rows) for (const key of JSON.parse(row.keys) as string[]) keys.add(key, row.at);
+      this.writeKeys = keys;
+    }
+    return this.writeKeys;
+  }
+
   hasWriteKey(key: string): boolean {
-    return this.statements.hasKey.get(key) !== undefined;
+    return this.openKeys.some((entry) => entry.key === key) || this.recentWriteKeys().has(key);
   }
 
   addWriteKey(key: string, at: number): void {
     this.begin();
-    this.statements.addKey.run(key, at);
+    this.openKeys.push({ key, at });
+  }
+
+  /** Notes the key of a write that another connection stored. */
+  rememberWriteKey(key: string, at: number): void {
+    this.recentWriteKeys().add(key, at);
   }
 
   close(): void {

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { LogState } from './logState';
 import type { StoredGroup } from './storedOps';
 import type { WriterReply, WriterRequest } from './writerThread';
 
@@ -19,10 +20,11 @@ export class WriterThread {
 
   constructor(
     file: string,
+    logState: LogState,
     private readonly events: WriterEvents,
   ) {
     this.worker = new Worker(new URL('./threadBoot.mjs', import.meta.url), {
-      workerData: { file, entry: './writerThread.ts' },
+      workerData: { file, logState: logState.buffer, entry: './writerThread.ts' },
     });
     this.worker.unref();
     this.worker.on('message', (reply: WriterReply) => {

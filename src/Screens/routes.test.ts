@@ -59,15 +59,18 @@ describe('the route table', () => {
       .sort();
     expect(framed).toEqual(
       [
+        'AddContactsToBroadcast',
         'AddContactsToGroup',
         'AddunsavedNumber',
         'AllNotifications',
         'BroadcastChatPage',
+        'BroadcastDetails',
         'ChatScreen',
         'Contacts',
         'ContactsSelect',
         'CreateBroadcast',
         'CreateGroup',
+        'EditBroadcastDetails',
         'EditGroupDetails',
         'GroupChatPage',
         'GroupDetails',

@@ -1,6 +1,4 @@
-import { SiteSettingsPage } from '../platform/permissions/SiteSettingsPage';
-import { route } from '../platform/ui';
-import { OpenSettings } from '../Utils/open_settings';
+import { lazyPage, route } from '../platform/ui';
 import { widgetRoutes } from '../widgets/routes';
 import { authRoutes } from './auth_screens/routes';
 import { broadcastRoutes } from './Broadcast/routes';
@@ -20,7 +18,9 @@ export type { ChatScreenArguments } from './chatPages';
  * The app's pages by name: `route<Arguments, Result>(name, build)`, each area's in its own routes
  * module. Push one with `navigator.push(routes.GroupCallNotificationPage, { groupName })`, which
  * answers the value the page pops with. Arguments are ids and plain values: a page reads the
- * session (model, preferences) from the session scope, and answers through its result.
+ * session (model, preferences) from the session scope, and answers through its result. A page
+ * that the sign-in page does not need is loaded when first opened (`lazyPage`), so that the first
+ * load carries little more than the sign-in page.
  */
 export const routes = {
   ...splashRoutes,
@@ -36,7 +36,13 @@ export const routes = {
   ...widgetRoutes,
   ...settingsRoutes,
   /** How to allow a refused permission, from any page that needs one. */
-  OpenSettings: route('OpenSettings', () => <OpenSettings />),
+  OpenSettings: route<undefined>(
+    'OpenSettings',
+    lazyPage(() => import('../Utils/open_settings').then((page) => page.OpenSettings)),
+  ),
   /** Where a browser keeps this app's permissions: its site settings. */
-  SiteSettingsPage: route('SiteSettingsPage', () => <SiteSettingsPage />),
+  SiteSettingsPage: route<undefined>(
+    'SiteSettingsPage',
+    lazyPage(() => import('../platform/permissions/SiteSettingsPage').then((page) => page.SiteSettingsPage)),
+  ),
 };

@@ -4,7 +4,8 @@ import { AuthenticationType } from '../Configs/Enum';
 import type { Database } from '../platform/database';
 import { MemoryDatabase } from '../platform/database/memory';
 import { NavigatorState } from '../platform/ui';
-import { Authenticate, type AuthenticateProps } from '../Screens/auth_screens/authentication';
+import type { AuthenticateProps } from '../Screens/auth_screens/authentication';
+import { routes } from '../Screens/routes';
 import { nothingMoreArrives } from '../test/waits';
 import { ChatController } from './ChatController';
 import { Tolvana } from './Tolvana';
@@ -152,7 +153,7 @@ describe('ChatController.authenticate', () => {
     expect(navigator.routes).toHaveLength(2);
     expect(navigator.top?.name).toBe('Authenticate');
     const page = navigator.top?.build() as ReactElement<AuthenticateProps>;
-    expect(page.type).toBe(Authenticate);
+    expect(page.type).toBe((routes.Authenticate.build(page.props) as ReactElement).type);
     expect(page.props).toEqual({ phone: ME, caption: 'Unlock', type: AuthenticationType.biometric });
   });
 

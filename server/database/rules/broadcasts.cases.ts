@@ -193,6 +193,35 @@ export const broadcastCases: readonly Case[] = [
     ),
   },
   {
+    name: 'a delivery record naming a chat of others',
+    by: 'A',
+    allowed: false,
+    op: merge(
+      (w) => `${listChats(w)}/${w.now - MINUTE}--${w.A}`,
+      (w) => ({ broadcastLocations: FieldValue.arrayUnion(`${w.B}-${w.C}--BREAK--${w.now}`) }),
+    ),
+  },
+  {
+    name: 'a delivery record taken out of a sender copy',
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({
+      [`${listChats(w)}/${w.now - MINUTE}--${w.A}`]: {
+        content: 'news',
+        isDeleted: false,
+        list: [],
+        timestamp: w.now - MINUTE,
+        sendby: w.A,
+        type: 0,
+        broadcastLocations: [`${w.chat}--BREAK--${w.now}`],
+      },
+    }),
+    op: merge(
+      (w) => `${listChats(w)}/${w.now - MINUTE}--${w.A}`,
+      (w) => ({ broadcastLocations: FieldValue.arrayRemove(`${w.chat}--BREAK--${w.now}`) }),
+    ),
+  },
+  {
     name: 'the owner rewrites a sent copy',
     by: 'A',
     allowed: false,

@@ -11,6 +11,7 @@ import {
   appended,
   type Check,
   changedFields,
+  chatMembers,
   contains,
   date,
   hasFilter,
@@ -171,6 +172,13 @@ export const broadcastChatWrite: Rule = (request) => {
     changed.length === 1 &&
     changed[0] === 'broadcastLocations' &&
     added !== null &&
-    senderCopyFields.broadcastLocations(own(next, 'broadcastLocations'))
+    senderCopyFields.broadcastLocations(own(next, 'broadcastLocations')) &&
+    added.every((record) => recordOfOwner(record, caller.phone))
   );
 };
+
+/** A delivery record names a one-to-one chat of the list's owner. */
+function recordOfOwner(record: unknown, owner: string): boolean {
+  const chat = typeof record === 'string' ? record.split('--BREAK--')[0] : '';
+  return chatMembers(chat)?.includes(owner) === true;
+}

@@ -207,6 +207,61 @@ export const chatCases: readonly Case[] = [
     ),
   },
   {
+    name: "a broadcast copy claiming another's list that holds the receiver",
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({
+      [`broadcasts/${w.B}--${w.list.split('--')[1]}`]: listDoc(w, {
+        createdby: w.B,
+        id: `${w.B}--${w.list.split('--')[1]}`,
+        adminlist: [w.B],
+      }),
+    }),
+    op: merge(
+      (w) => `${w.messages}/${w.now}`,
+      (w) => ({
+        from: w.A,
+        to: w.C,
+        timestamp: w.now,
+        content: 'x&1',
+        type: 0,
+        isbroadcast: true,
+        id: `${w.B}--${w.list.split('--')[1]}`,
+        rd: false,
+        sd: false,
+      }),
+    ),
+  },
+  {
+    name: 'a copy naming a list without the broadcast mark',
+    by: 'A',
+    allowed: false,
+    op: merge(
+      (w) => `${w.messages}/${w.now}`,
+      (w) => ({ from: w.A, to: w.C, timestamp: w.now, content: 'x&1', type: 0, id: w.list, rd: false, sd: false }),
+    ),
+  },
+  {
+    name: 'a broadcast copy to a recipient who left the list',
+    by: 'A',
+    allowed: false,
+    seed: (w) => ({ [listL(w)]: listDoc(w, { memberslist: [], blacklisted: [w.C] }) }),
+    op: merge(
+      (w) => `${w.messages}/${w.now}`,
+      (w) => ({
+        from: w.A,
+        to: w.C,
+        timestamp: w.now,
+        content: 'x&1',
+        type: 0,
+        isbroadcast: true,
+        id: w.list,
+        rd: false,
+        sd: false,
+      }),
+    ),
+  },
+  {
     name: 'the sender deletes a message for himself',
     by: 'A',
     allowed: true,

@@ -660,6 +660,13 @@ export const userCases: readonly Case[] = [
     op: merge(mapA, (w) => ({ [w.B]: 4 })),
   },
   {
+    name: 'a second broadcast marks his entry pending again, changing nothing',
+    by: 'B',
+    allowed: true,
+    seed: (w) => ({ [mapA(w)]: { [w.B]: 4, [w.C]: 3 } }),
+    op: merge(mapA, (w) => ({ [w.B]: 4 })),
+  },
+  {
     name: 'a blocked peer writes over his block',
     by: 'B',
     allowed: false,

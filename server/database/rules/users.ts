@@ -288,11 +288,11 @@ export const chatsWithWrite: Rule = (request) => {
       (peer) => isPhone(peer) && peer !== params.phone && is(ChatStatus.blocked, ChatStatus.accepted)(own(next, peer)),
     );
   }
-  // A peer writes only his own entry, and never over the 0 with which the owner blocked him.
+  // A peer writes only his own entry (the same value again changes nothing), and never over the 0
+  // with which the owner blocked him.
   if (own(stored, caller.phone) === ChatStatus.blocked) return false;
   return (
-    changed.length === 1 &&
-    changed[0] === caller.phone &&
+    changed.every((peer) => peer === caller.phone) &&
     is(ChatStatus.accepted, ChatStatus.pending)(own(next, caller.phone))
   );
 };

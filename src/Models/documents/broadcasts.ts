@@ -18,9 +18,25 @@ export function broadcastMessagePath(broadcastId: string, timestamp: number, sen
   return `${broadcastChatsPath(broadcastId)}/${integerSegment(timestamp)}--${phoneSegment(sendby)}`;
 }
 
+/** The name of a list created with an empty name box. */
+export const unnamedBroadcast = 'Unnamed BroadCast';
+
 /** The storage folder of a list's media and icon. */
 export function broadcastMediaFolder(broadcastId: string): string {
   return `+00_BROADCAST_MEDIA/${idSegment(broadcastId)}`;
+}
+
+/** A delivery record: the one-to-one chat id, "--BREAK--" and the recipient copy's time (its document id). */
+export function deliveryRecord(chatId: string, timestamp: number): string {
+  return `${idSegment(chatId)}--BREAK--${integerSegment(timestamp)}`;
+}
+
+/** The chat id and copy time a delivery record names, or null when it is not of that form. */
+export function parseDeliveryRecord(record: string): { chatId: string; timestamp: number } | null {
+  const match = /^(\+\d+-\+\d+)--BREAK--(\d{1,16})$/.exec(record);
+  if (!match) return null;
+  const timestamp = Number(match[2]);
+  return Number.isSafeInteger(timestamp) ? { chatId: match[1], timestamp } : null;
 }
 
 /** The `type` texts of a broadcast list's events. */
@@ -35,7 +51,8 @@ export type BroadcastEvent = (typeof BroadcastEvent)[keyof typeof BroadcastEvent
 const broadcastSchema = {
   ...memberListSchema,
   timestamplatest: read.intOrNull,
-  blacklisted: read.list,
+  /** Recipients who took themselves off the list. */
+  blacklisted: read.texts,
   /** Each recipient's "<phone>-joinedOn" stamp, by phone. */
   joinedOn: joinedOnStamps,
 };

@@ -1,5 +1,5 @@
 // The one-to-one messages' queries and the one write of a new message.
-import { type Database, DatabaseError, type Query, type WriteData } from '../../platform/database';
+import { type Database, DatabaseError, type Query, type WriteBatch, type WriteData } from '../../platform/database';
 import { messagePath, messagesPath } from './messages';
 
 /** The whole chat, oldest first. */
@@ -20,6 +20,7 @@ export function messagesFromQuery(database: Database, chatId: string, from: stri
 /**
  * Creates a message document; when one of that millisecond exists, the next millisecond is
  * tried, so a send never overwrites another message. Completes with the time it was stored at.
+ * `alongside` adds writes that are stored with the message in one request, or not at all.
  */
 export async function createMessage(
   database: Database,
@@ -28,11 +29,20 @@ export async function createMessage(
   fields: WriteData,
   onRetimed: (stored: number) => void = () => {},
   attempts = 20,
+  alongside?: (batch: WriteBatch) => void,
 ): Promise<number> {
   let time = timestamp;
   for (let attempt = 0; ; attempt++) {
     try {
-      await database.doc(messagePath(chatId, time)).create({ ...fields, timestamp: time });
+      const message = database.doc(messagePath(chatId, time));
+      const data = { ...fields, timestamp: time };
+      if (alongside) {
+        const batch = database.batch();
+        alongside(batch);
+        await batch.create(message, data).commit();
+      } else {
+        await message.create(data);
+      }
       if (time !== timestamp) onRetimed(time);
       return time;
     } catch (error) {

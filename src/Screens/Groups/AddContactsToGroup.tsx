@@ -22,8 +22,9 @@ import { myElevatedButton } from '../../widgets/MyElevatedButton/MyElevatedButto
 import { InpuTextBox } from '../auth_screens/login_inputs';
 import { ContactTile, Divider, EmptyMessage, Loading, textOf, useUserDoc } from '../contact_screens/ContactTile';
 import { TickBox, TickedChip, TickedStrip } from '../contact_screens/TickedContacts';
+import { listOf, type MemberListKind } from '../memberListKind';
 import { type AddContactsToGroupArguments, AddContactsToGroupState } from './AddContactsToGroupState';
-import { GroupsList } from './FirebaseGroupServices';
+import { groupListKind } from './groupListKind';
 
 /** How long the spinner stands behind the rows before the hint about saved contacts. */
 const hintDelayMs = 2000;
@@ -31,12 +32,16 @@ const hintDelayMs = 2000;
 const MemberRow = memo(function MemberRow({
   phone,
   ticked,
+  hasLeft,
   onToggle,
 }: {
   phone: string;
   ticked: boolean;
+  /** He took himself off the list: shown so, and cannot be ticked. */
+  hasLeft: boolean;
   onToggle: (user: DocumentSnapshot) => void;
 }) {
+  const getTranslated = useTranslated();
   const doc = useUserDoc(phone);
   // A contact without a user document has no row and cannot be ticked.
   if (!doc?.exists) return null;
@@ -45,9 +50,10 @@ const MemberRow = memo(function MemberRow({
       <ContactTile
         leading={customCircleAvatar({ url: textOf(doc, 'photoUrl'), radius: 22 })}
         title={textOf(doc, 'nickname') ?? ''}
-        subtitle={phone}
-        trailing={<TickBox checked={ticked} />}
-        checked={ticked}
+        subtitle={hasLeft ? `${phone} · ${getTranslated('leftthelist')}` : phone}
+        trailing={hasLeft ? null : <TickBox checked={ticked} />}
+        checked={hasLeft ? undefined : ticked}
+        disabled={hasLeft}
         onPress={() => onToggle(doc)}
         testID="member-row"
       />
@@ -84,14 +90,14 @@ function CreateGroupSheet({ state, onCreate }: { state: AddContactsToGroupState;
   const [description, setDescription] = useState(state.description);
   return (
     <View style={styles.sheet} testID="create-group-sheet">
-      <Text style={styles.sheetTitle}>{getTranslated('setgroup')}</Text>
+      <Text style={styles.sheetTitle}>{getTranslated(state.kind.texts.sheetTitle)}</Text>
       <InpuTextBox
         value={name}
         onChangeText={(text) => {
           state.name = text;
           setName(text);
         }}
-        hintText={getTranslated('groupname')}
+        hintText={getTranslated(state.kind.texts.nameHint)}
         leadingIcon={<Icon name="edit" size={20} color={tolvanaGrey} />}
         testID="group-name"
       />
@@ -101,7 +107,7 @@ function CreateGroupSheet({ state, onCreate }: { state: AddContactsToGroupState;
           state.description = text;
           setDescription(text);
         }}
-        hintText={getTranslated('groupdesc')}
+        hintText={getTranslated(state.kind.texts.descriptionHint)}
         leadingIcon={<Icon name="chat" size={20} color={tolvanaGrey} />}
         testID="group-description"
       />
@@ -109,14 +115,15 @@ function CreateGroupSheet({ state, onCreate }: { state: AddContactsToGroupState;
         color: tolvanaLightGreen,
         onPressed: onCreate,
         testID: 'create-group-button',
-        child: <Text style={styles.sheetButton}>{getTranslated('creategroup')}</Text>,
+        child: <Text style={styles.sheetButton}>{getTranslated(state.kind.texts.create)}</Text>,
       })}
     </View>
   );
 }
 
 /** The create sheet: its button closes it and makes the group; dismissed, it makes nothing. */
-function openCreateSheet(navigator: NavigatorState, state: AddContactsToGroupState): void {
+/** Opens the sheet of the new group's or list's details; `label` is what a screen reader calls it. */
+function openCreateSheet(navigator: NavigatorState, state: AddContactsToGroupState, label: string): void {
   state.prepareSheet();
   let created = false;
   const create = () => {
@@ -127,7 +134,7 @@ function openCreateSheet(navigator: NavigatorState, state: AddContactsToGroupSta
   };
   void showModalBottomSheet(navigator, () => <CreateGroupSheet state={state} onCreate={create} />, {
     topRadius: 16,
-    label: 'setgroup',
+    label,
   });
 }
 
@@ -152,17 +159,20 @@ function Title({ state, joined }: { state: AddContactsToGroupState; joined: numb
  * The page that ticks registered contacts, to make a group of them (`isCreating`) or to add them
  * to the group `groupId`.
  */
-export function AddContactsToGroup(args: AddContactsToGroupArguments) {
+export function AddContactsToGroup({
+  kind = groupListKind,
+  ...args
+}: AddContactsToGroupArguments & { readonly kind?: MemberListKind }) {
   const services = useServices();
   const holders = useHolderReader();
   const navigator = useNavigator();
-  const state = useScreenState(() => new AddContactsToGroupState(services, holders, navigator), args);
+  const state = useScreenState(() => new AddContactsToGroupState(services, holders, navigator, kind), args);
   const getTranslated = useTranslated();
   const searching = useWatch(AvailableContactsProvider, (provider) => provider.searchingContacts);
   const joinedUsers = useWatch(AvailableContactsProvider, (provider) => provider.joinedUsers);
-  const groups = useWatch(GroupsList, (list) => list.value);
+  const groups = useWatch(kind.lists, (list) => list.value);
   const group = useMemo(
-    () => (state.isCreating ? null : (groups.findLast((each) => each.id === args.groupId) ?? null)),
+    () => (state.isCreating || !args.groupId ? null : listOf(groups, args.groupId)),
     [state.isCreating, groups, args.groupId],
   );
   const candidates = useMemo(
@@ -174,7 +184,7 @@ export function AddContactsToGroup(args: AddContactsToGroupArguments) {
   const ticked = selected.length > 0;
 
   const confirm = () => {
-    if (state.isCreating) openCreateSheet(navigator, state);
+    if (state.isCreating) openCreateSheet(navigator, state, getTranslated(state.kind.texts.sheetTitle));
     else void state.addMembers();
   };
 
@@ -195,7 +205,12 @@ export function AddContactsToGroup(args: AddContactsToGroupArguments) {
               keyExtractor={(user) => user.phone}
               contentContainerStyle={ticked ? styles.roomForStrip : null}
               renderItem={({ item }) => (
-                <MemberRow phone={item.phone} ticked={state.isTicked(item.phone)} onToggle={toggle} />
+                <MemberRow
+                  phone={item.phone}
+                  ticked={state.isTicked(item.phone)}
+                  hasLeft={state.hasLeft(item.phone, group)}
+                  onToggle={toggle}
+                />
               )}
             />
           )}
@@ -212,7 +227,7 @@ export function AddContactsToGroup(args: AddContactsToGroupArguments) {
           ticked && !state.isLoading ? (
             <AppBarAction
               icon="check"
-              label={getTranslated(state.isCreating ? 'creategroup' : 'done')}
+              label={getTranslated(state.isCreating ? kind.texts.create : 'done')}
               onPress={confirm}
               testID="members-confirm"
             />
@@ -221,7 +236,7 @@ export function AddContactsToGroup(args: AddContactsToGroupArguments) {
       />
       {state.failed ? (
         <Text style={styles.failed} role="alert" testID="members-failed">
-          {getTranslated(state.isCreating ? 'creategroupfailed' : 'addmembersfailed')}
+          {getTranslated(state.isCreating ? kind.texts.createFailed : kind.texts.addFailed)}
         </Text>
       ) : null}
       <View style={styles.body}>{body}</View>

@@ -1,14 +1,13 @@
-import type { GroupDocument } from '../../Models/documents';
-import { addGroupMembers, createGroup, type GroupWriteServices } from '../../Models/documents/groupData';
 import type { DocumentSnapshot } from '../../platform/database';
 import { type HolderReader, type NavigatorState, ScreenState } from '../../platform/ui';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import { Session, type SignedInSession, signedInSession } from '../../Services/session/Session';
 import { contactsContext } from '../contactMatching';
-import { GroupsList } from './FirebaseGroupServices';
+import { listOf, type MemberList, type MemberListKind, type MemberListServices } from '../memberListKind';
+import { groupListKind } from './groupListKind';
 
 export interface AddContactsToGroupArguments {
-  /** True: the ticked contacts make a new group; false: they join the group `groupId`. */
+  /** True: the ticked contacts make a new group or list; false: they join the one of `groupId`. */
   readonly isCreating: boolean;
   readonly groupId?: string | null;
 }
@@ -19,9 +18,10 @@ function phoneOf(user: DocumentSnapshot): string {
 }
 
 /**
- * The page on which the user ticks registered contacts and makes a group of them (create mode)
- * or adds them to a group (add mode). While its writes run the page is busy and takes no second
- * tap; a failed attempt keeps the ticks and says so, and the next attempt starts afresh.
+ * The page on which the user ticks registered contacts and makes a group or a broadcast list of
+ * them (create mode) or adds them to one (add mode). While its writes run the page is busy and
+ * takes no second tap; a failed attempt keeps the ticks and says so, and the next attempt starts
+ * afresh.
  */
 export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArguments> {
   /** The ticked contacts' user documents, in the order ticked. */
@@ -36,9 +36,10 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
   readonly myPhone: string;
 
   constructor(
-    private readonly services: GroupWriteServices,
+    private readonly services: MemberListServices,
     private readonly holders: Pick<HolderReader, 'read'>,
     private readonly navigator: NavigatorState,
+    readonly kind: MemberListKind = groupListKind,
     private readonly session: SignedInSession = signedInSession(holders),
   ) {
     super();
@@ -49,27 +50,33 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
     return this.widget.isCreating;
   }
 
-  /** In add mode, the group as the live list holds it; null when it is not there. */
-  get group(): GroupDocument | null {
+  /** In add mode, the group or list as the live list holds it; null when it is not there. */
+  get group(): MemberList | null {
     const { groupId } = this.widget;
     if (this.isCreating || !groupId) return null;
-    return this.holders.read(GroupsList).value.findLast((group) => group.id === groupId) ?? null;
+    return listOf(this.holders.read(this.kind.lists).value, groupId);
   }
 
-  /** A contact with no row: in add mode, one the group holds already (as member or admin), or every one while the group is unknown. */
-  isLeftOut(phone: string, group: GroupDocument | null = this.group): boolean {
+  /** A contact with no row: in add mode, one the list holds already, or every one while the list is unknown. */
+  isLeftOut(phone: string, group: MemberList | null = this.group): boolean {
     if (this.isCreating) return false;
     if (group === null) return true;
-    return group.memberslist.includes(phone) || group.adminlist.includes(phone);
+    return this.kind.isLeftOut(phone, group);
+  }
+
+  /** In add mode, a contact who left the list: shown so, and not ticked. */
+  hasLeft(phone: string, group: MemberList | null = this.group): boolean {
+    return !this.isCreating && group !== null && this.kind.hasLeft(phone, group);
   }
 
   isTicked(phone: string): boolean {
     return this.selectedContacts.some((user) => phoneOf(user) === phone);
   }
 
-  /** Ticks the contact, or unticks him when he is ticked. */
+  /** Ticks the contact, or unticks him when he is ticked; one who left the list is not ticked. */
   toggle(user: DocumentSnapshot): void {
     const phone = phoneOf(user);
+    if (this.hasLeft(phone)) return;
     this.setState(() => {
       this.selectedContacts = this.isTicked(phone)
         ? this.selectedContacts.filter((each) => phoneOf(each) !== phone)
@@ -83,12 +90,12 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
     this.description = '';
   }
 
-  /** Makes the group of the ticked contacts; the page closes once every write is done. */
+  /** Makes the group or list of the ticked contacts; the page closes once every write is done. */
   async createGroup(): Promise<void> {
     if (this.isLoading || this.selectedContacts.length === 0) return;
     const members = this.selectedContacts.map(phoneOf);
     await this.attempt(() =>
-      createGroup(this.services, {
+      this.kind.create(this.services, {
         creator: this.myPhone,
         members,
         name: this.name,
@@ -97,12 +104,12 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
     );
   }
 
-  /** Adds the ticked contacts to the group; the page closes once every write is done. */
+  /** Adds the ticked contacts; the page closes once every write is done. */
   async addMembers(): Promise<void> {
     const group = this.group;
     if (this.isLoading || this.selectedContacts.length === 0 || group === null) return;
     const added = this.selectedContacts.map(phoneOf);
-    await this.attempt(() => addGroupMembers(this.services, group, this.myPhone, added));
+    await this.attempt(() => this.kind.add(this.services, group, this.myPhone, added));
   }
 
   private async attempt(write: () => Promise<unknown>): Promise<void> {
@@ -113,7 +120,7 @@ export class AddContactsToGroupState extends ScreenState<AddContactsToGroupArgum
     try {
       await write();
     } catch (error) {
-      console.debug(`Error Creating group: ${error instanceof Error ? error.message : String(error)}`);
+      console.debug(`${this.kind.failureLog}${error instanceof Error ? error.message : String(error)}`);
       this.setStateIfMounted(() => {
         this.isLoading = false;
         this.failed = true;

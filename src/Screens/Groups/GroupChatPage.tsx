@@ -10,7 +10,6 @@ import {
   type NavigatorState,
   type PageRoute,
   showDialog,
-  showModalBottomSheet,
   showOverlayNotification,
   useBackGuard,
   useHolderReader,
@@ -38,7 +37,7 @@ import { bubbleLabel } from '../chat_screen/Widget/bubbleLabel';
 import { ChatAppBar } from '../chat_screen/Widget/ChatAppBar';
 import { ChatIcon } from '../chat_screen/Widget/ChatIcon';
 import { ChatMenu } from '../chat_screen/Widget/ChatMenu';
-import { GifPicker } from '../chat_screen/Widget/GifPicker';
+import { pickGif } from '../chat_screen/Widget/GifPicker';
 import { InputBar } from '../chat_screen/Widget/InputBar';
 import { LocationPage } from '../chat_screen/Widget/LocationPage';
 import { ChatMessageList, type MessageRow, SwipeToReply } from '../chat_screen/Widget/MessageList';
@@ -221,12 +220,8 @@ function GroupPage(props: GroupChatPageArguments) {
       openAttachments: () => void media.shareMedia(navigator),
       openCamera: () => void media.open('image', navigator),
       openGifs: () => {
-        void showModalBottomSheet<string>(
-          navigator,
-          () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
-          { topRadius: 16, label: getTranslated('gif') },
-        ).then((url) => {
-          if (typeof url === 'string') state.sendGif(url);
+        void pickGif(navigator, services.gifs, getTranslated('gif')).then((url) => {
+          if (url) state.sendGif(url);
         });
       },
       openRecorder: () => void media.recordVoice(navigator),

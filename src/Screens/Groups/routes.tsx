@@ -1,13 +1,15 @@
-import { route } from '../../platform/ui';
+import { LoadingView, lazyPage, lazyView, route } from '../../platform/ui';
 import { framed } from '../calling_screen/incomingCallLayer';
 import type { GroupChatPageArguments } from '../chatPages';
-import { AddContactsToGroup } from './AddContactsToGroup';
-import { EditGroupDetails } from './EditGroupDetails';
 import type { EditGroupDetailsArguments } from './EditGroupDetailsState';
-import { GroupChatPage } from './GroupChatPage';
-import { GroupDetails } from './GroupDetails';
 
-/** The group pages. */
+/** The contacts page of a group, loaded when first opened. */
+const AddContactsToGroup = lazyView(
+  () => import('./AddContactsToGroup').then((page) => page.AddContactsToGroup),
+  <LoadingView testID="page-loading" />,
+);
+
+/** The group pages, each loaded when first opened. */
 export const groupRoutes = {
   /** The menu's "New group": the contacts page in create mode. */
   CreateGroup: route('CreateGroup', () => <AddContactsToGroup isCreating />, framed),
@@ -20,14 +22,18 @@ export const groupRoutes = {
   /** The details of the group `groupId`, opened from its page's app bar. */
   GroupDetails: route<{ readonly groupId: string }>(
     'GroupDetails',
-    (args) => <GroupDetails groupId={args.groupId} />,
+    lazyPage(() => import('./GroupDetails').then((page) => page.GroupDetails)),
     framed,
   ),
   /** The editor of a group's name, description and posting mode. */
   EditGroupDetails: route<EditGroupDetailsArguments>(
     'EditGroupDetails',
-    (args) => <EditGroupDetails {...args} />,
+    lazyPage(() => import('./EditGroupDetails').then((page) => page.EditGroupDetails)),
     framed,
   ),
-  GroupChatPage: route<GroupChatPageArguments>('GroupChatPage', (args) => <GroupChatPage {...args} />, framed),
+  GroupChatPage: route<GroupChatPageArguments>(
+    'GroupChatPage',
+    lazyPage(() => import('./GroupChatPage').then((page) => page.GroupChatPage)),
+    framed,
+  ),
 };

@@ -1,48 +1,102 @@
-import { route } from '../../platform/ui';
+import { lazyPage, route } from '../../platform/ui';
 import { framed } from '../calling_screen/incomingCallLayer';
-import { PrivacyPolicyPage, TermsPage } from '../privacypolicy/privacypolicy';
-import { ProfileView } from '../profile_settings/profile_view';
-import { ProfileSetting } from '../profile_settings/profileSettings';
-import { PrivacyScreen } from './privacy_screen';
-import { SettingsOption } from './settingsOption';
-import {
-  AccountSettingsScreen,
-  ChangeNumberScreen,
-  DeleteAccountScreen,
-  RequestAccountInfoScreen,
-  RequestInfoScreen,
-} from './widgets/account_screens';
-import { ChatHistoryScreen, ChatListsScreen, ChatToolsScreen } from './widgets/chat_tools';
 import type { ChatListKind } from './widgets/chatListsState';
-import { AppInfoScreen, ContactUsScreen, HelpScreen } from './widgets/help_screens';
-import { SecurityScreen, VerificationScreen } from './widgets/security_screens';
-import { StorageScreen } from './widgets/storage_screen';
+
+const accountScreens = () => import('./widgets/account_screens');
+const chatTools = () => import('./widgets/chat_tools');
+const helpScreens = () => import('./widgets/help_screens');
+const securityScreens = () => import('./widgets/security_screens');
+const legalPages = () => import('../privacypolicy/privacypolicy');
 
 /**
- * The settings and profile pages. Each reads the signed-in session from the scope; an incoming
- * call covers the menu and the profile pages (`framed`), not the pages under them.
+ * The settings and profile pages, each loaded when first opened. Each reads the signed-in session
+ * from the scope; an incoming call covers the menu and the profile pages (`framed`), not the pages
+ * under them.
  */
 export const settingsRoutes = {
-  SettingsOption: route('SettingsOption', () => <SettingsOption />, framed),
-  ProfileSetting: route('ProfileSetting', () => <ProfileSetting />, framed),
+  SettingsOption: route<undefined>(
+    'SettingsOption',
+    lazyPage(() => import('./settingsOption').then((page) => page.SettingsOption)),
+    framed,
+  ),
+  ProfileSetting: route<undefined>(
+    'ProfileSetting',
+    lazyPage(() => import('../profile_settings/profileSettings').then((page) => page.ProfileSetting)),
+    framed,
+  ),
   /** Another user's profile, by his phone: from the chat's title, group members, statuses. */
-  ProfileView: route<{ phone: string }>('ProfileView', (args) => <ProfileView phone={args.phone} />, framed),
-  AccountSettingsScreen: route('AccountSettingsScreen', () => <AccountSettingsScreen />),
-  PrivacyScreen: route('PrivacyScreen', () => <PrivacyScreen />),
-  SecurityScreen: route('SecurityScreen', () => <SecurityScreen />),
-  VerificationScreen: route('VerificationScreen', () => <VerificationScreen />),
-  ChangeNumberScreen: route('ChangeNumberScreen', () => <ChangeNumberScreen />),
-  DeleteAccountScreen: route('DeleteAccountScreen', () => <DeleteAccountScreen />),
-  RequestAccountInfoScreen: route('RequestAccountInfoScreen', () => <RequestAccountInfoScreen />),
-  RequestInfoScreen: route('RequestInfoScreen', () => <RequestInfoScreen />),
-  StorageScreen: route('StorageScreen', () => <StorageScreen />),
-  ChatToolsScreen: route('ChatToolsScreen', () => <ChatToolsScreen />),
-  ChatHistoryScreen: route('ChatHistoryScreen', () => <ChatHistoryScreen />),
+  ProfileView: route<{ phone: string }>(
+    'ProfileView',
+    lazyPage(() => import('../profile_settings/profile_view').then((page) => page.ProfileView)),
+    framed,
+  ),
+  AccountSettingsScreen: route<undefined>(
+    'AccountSettingsScreen',
+    lazyPage(() => accountScreens().then((page) => page.AccountSettingsScreen)),
+  ),
+  PrivacyScreen: route<undefined>(
+    'PrivacyScreen',
+    lazyPage(() => import('./privacy_screen').then((page) => page.PrivacyScreen)),
+  ),
+  SecurityScreen: route<undefined>(
+    'SecurityScreen',
+    lazyPage(() => securityScreens().then((page) => page.SecurityScreen)),
+  ),
+  VerificationScreen: route<undefined>(
+    'VerificationScreen',
+    lazyPage(() => securityScreens().then((page) => page.VerificationScreen)),
+  ),
+  ChangeNumberScreen: route<undefined>(
+    'ChangeNumberScreen',
+    lazyPage(() => accountScreens().then((page) => page.ChangeNumberScreen)),
+  ),
+  DeleteAccountScreen: route<undefined>(
+    'DeleteAccountScreen',
+    lazyPage(() => accountScreens().then((page) => page.DeleteAccountScreen)),
+  ),
+  RequestAccountInfoScreen: route<undefined>(
+    'RequestAccountInfoScreen',
+    lazyPage(() => accountScreens().then((page) => page.RequestAccountInfoScreen)),
+  ),
+  RequestInfoScreen: route<undefined>(
+    'RequestInfoScreen',
+    lazyPage(() => accountScreens().then((page) => page.RequestInfoScreen)),
+  ),
+  StorageScreen: route<undefined>(
+    'StorageScreen',
+    lazyPage(() => import('./widgets/storage_screen').then((page) => page.StorageScreen)),
+  ),
+  ChatToolsScreen: route<undefined>(
+    'ChatToolsScreen',
+    lazyPage(() => chatTools().then((page) => page.ChatToolsScreen)),
+  ),
+  ChatHistoryScreen: route<undefined>(
+    'ChatHistoryScreen',
+    lazyPage(() => chatTools().then((page) => page.ChatHistoryScreen)),
+  ),
   /** The chats of the user's hidden or locked list, each with its switch. */
-  ChatListsScreen: route<{ kind: ChatListKind }>('ChatListsScreen', (args) => <ChatListsScreen kind={args.kind} />),
-  HelpScreen: route('HelpScreen', () => <HelpScreen />),
-  ContactUsScreen: route('ContactUsScreen', () => <ContactUsScreen />),
-  AppInfoScreen: route('AppInfoScreen', () => <AppInfoScreen />),
-  TermsPage: route('TermsPage', () => <TermsPage />),
-  PrivacyPolicyPage: route('PrivacyPolicyPage', () => <PrivacyPolicyPage />),
+  ChatListsScreen: route<{ kind: ChatListKind }>(
+    'ChatListsScreen',
+    lazyPage(() => chatTools().then((page) => page.ChatListsScreen)),
+  ),
+  HelpScreen: route<undefined>(
+    'HelpScreen',
+    lazyPage(() => helpScreens().then((page) => page.HelpScreen)),
+  ),
+  ContactUsScreen: route<undefined>(
+    'ContactUsScreen',
+    lazyPage(() => helpScreens().then((page) => page.ContactUsScreen)),
+  ),
+  AppInfoScreen: route<undefined>(
+    'AppInfoScreen',
+    lazyPage(() => helpScreens().then((page) => page.AppInfoScreen)),
+  ),
+  TermsPage: route<undefined>(
+    'TermsPage',
+    lazyPage(() => legalPages().then((page) => page.TermsPage)),
+  ),
+  PrivacyPolicyPage: route<undefined>(
+    'PrivacyPolicyPage',
+    lazyPage(() => legalPages().then((page) => page.PrivacyPolicyPage)),
+  ),
 };

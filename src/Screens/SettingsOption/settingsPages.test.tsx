@@ -1,7 +1,7 @@
 // The settings pages drawn as the app draws them: the menu's rows and where they lead, the live
 // header, and the choices of the privacy and storage pages.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeUser } from '../../Models/documents';
 import { FakeBiometrics } from '../../platform/biometrics/fake';
 import type { DocumentData } from '../../platform/database';
@@ -12,10 +12,14 @@ import { renderScreen } from '../../test/renderScreen';
 import { ruledMemoryStore } from '../../test/ruledStore';
 import { eventually } from '../../test/waits';
 import { PrivacyScreen } from './privacy_screen';
+import { settingsRoutes } from './routes';
 import { SettingsOption } from './settingsOption';
 import { ownHeader } from './settingsOptionState';
 import { AccountSettingsScreen } from './widgets/account_screens';
 import { StorageScreen } from './widgets/storage_screen';
+
+// The settings pages load when first opened: here they are loaded before a test waits for one.
+beforeAll(() => Promise.all(Object.values(settingsRoutes).map((page) => page.preload())), 60_000);
 
 const ME = '+15550101515';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   AuthError,
   type AuthUser,
@@ -15,6 +15,12 @@ import { TimerProvider } from '../../Services/Providers/TimerProvider';
 import { renderScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { LoginScreen, type LoginScreenProps } from './login';
+
+// The country list and the flags load when first drawn: here they are loaded before a test waits for them.
+beforeAll(
+  () => Promise.all([import('../../widgets/PhoneField/country_list'), import('../../widgets/PhoneField/flag')]),
+  60_000,
+);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadPhoneNumbers } from '../../Utils/phoneNumbers';
 import { decideSend, type SendDecision } from './phone_rules';
 
 describe('the Send action', () => {
+  // As the number field does when it is drawn.
+  beforeAll(() => loadPhoneNumbers());
+
   it.each<[string, string, string, SendDecision]>([
     [
       'a Japanese number loses its leading 0',

@@ -10,7 +10,6 @@ import {
 import { countCountryUser, countUser } from '../../Models/documents/counterData';
 import { announceNewUser } from '../../Models/documents/noticeData';
 import type { AsymmetricKeyPair } from '../../Models/E2EE/key';
-import { X25519 } from '../../Models/E2EE/x25519';
 import { type AuthUser, type PhoneAuth, PhoneAuthProvider } from '../../platform/auth';
 import type { Database, QueryDocumentSnapshot } from '../../platform/database';
 import type { DevicePlatform } from '../../platform/device';
@@ -120,7 +119,10 @@ export class SignInCompletion {
   private readonly generateKeyPair: () => Promise<AsymmetricKeyPair>;
 
   constructor(private readonly services: SignInServices) {
-    this.generateKeyPair = services.generateKeyPair ?? X25519.generateKeyPair;
+    // The key code is loaded once a user has signed in.
+    this.generateKeyPair =
+      services.generateKeyPair ??
+      (() => import('../../Models/E2EE/x25519').then(({ X25519 }) => X25519.generateKeyPair()));
   }
 
   get isRunning(): boolean {

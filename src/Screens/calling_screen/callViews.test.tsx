@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, describe, expect, it, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, test } from 'vitest';
 import type { Call } from '../../Models/call/call';
 import { FakeAudioCache } from '../../platform/audio/fake';
 import { type FakeCallEngine, fakeCallEngines } from '../../platform/calls/fake';
@@ -11,7 +11,7 @@ import { eventually } from '../../test/waits';
 import { AudioCall } from './audio_call';
 import { ANA, BEN, callWorld } from './callTestKit';
 import { framed } from './incomingCallLayer';
-import { PickupLayout } from './pickup_layout';
+import { PickupLayout, PickupScreen } from './pickup_layout';
 import { VideoCall } from './video_call';
 
 /** The browser window the views measure, as a phone held upright (420 by 860) or turned. */
@@ -145,6 +145,9 @@ describe('the video call page', () => {
 });
 
 describe('the incoming-call layer', () => {
+  // Its code loads on first use; loaded here so that a busy machine's slow import is not the wait under test.
+  beforeAll(() => PickupScreen.preload(), 60_000);
+
   async function showLayer(width: number, height: number) {
     windowOf(width, height);
     const world = callWorld();

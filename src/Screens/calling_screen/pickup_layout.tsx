@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRead, useWatch } from '../../platform/ui';
+import { LoadingView, lazyView, useRead, useWatch } from '../../platform/ui';
 import { IncomingCallProvider } from '../../Services/Providers/IncomingCallProvider';
-import { PickupScreen } from './pickup_screen';
+
+/** The pickup screen, whose code (and the call code under it) comes with the first call, or once the home page's tabs have come. */
+export const PickupScreen = lazyView(
+  () => import('./pickup_screen').then((screen) => screen.PickupScreen),
+  <LoadingView testID="pickup-loading" />,
+);
 
 /**
  * The incoming-call layer around a page: while an invitation waits for the user (one he did not

@@ -1,12 +1,9 @@
-import { useMemo } from 'react';
-import { Call, type CallFields } from '../../Models/call/call';
+import type { Call, CallFields } from '../../Models/call/call';
 import type { ClientRole } from '../../platform/calls';
-import { type NavigatorState, route } from '../../platform/ui';
+import { lazyPage, type NavigatorState, route } from '../../platform/ui';
 import { busyText, type CallPages } from '../../Utils/call_utilities';
 import { showNotice } from '../chat_screen/Widget/NoticeDialog';
-import { AudioCall } from './audio_call';
-import { GroupCallNotificationPage } from './GroupCallNotificationPage';
-import { VideoCall } from './video_call';
+import type { CallPageProps } from './callPage';
 
 /** What a call page is opened with: the call as plain values. */
 export interface CallPageArguments {
@@ -16,19 +13,17 @@ export interface CallPageArguments {
   readonly role: ClientRole;
 }
 
-function CallPage({ kind, args }: { kind: 'voice' | 'video'; args: CallPageArguments }) {
-  const call = useMemo(() => Call.of(args.call), [args.call]);
-  const props = { channelName: args.channelName, call, myPhone: args.myPhone, role: args.role };
-  return kind === 'video' ? <VideoCall {...props} /> : <AudioCall {...props} />;
-}
+/** The call pages, loaded when a call is first opened. */
+const callPage = lazyPage<CallPageProps>(() => import('./callPage').then((page) => page.CallPage));
 
 /** The calls area's pages. */
 export const callRoutes = {
-  AudioCall: route<CallPageArguments>('AudioCall', (args) => <CallPage kind="voice" args={args} />),
-  VideoCall: route<CallPageArguments>('VideoCall', (args) => <CallPage kind="video" args={args} />),
-  GroupCallNotificationPage: route<{ groupName: string }>('GroupCallNotificationPage', (args) => (
-    <GroupCallNotificationPage groupName={args.groupName} />
-  )),
+  AudioCall: route<CallPageArguments>('AudioCall', (args) => callPage({ kind: 'voice', args })),
+  VideoCall: route<CallPageArguments>('VideoCall', (args) => callPage({ kind: 'video', args })),
+  GroupCallNotificationPage: route<{ groupName: string }>(
+    'GroupCallNotificationPage',
+    lazyPage(() => import('./GroupCallNotificationPage').then((page) => page.GroupCallNotificationPage)),
+  ),
 };
 
 /** The pages dialling opens from a page of `navigator`: the call page, and the notice of a busy receiver. */

@@ -119,6 +119,8 @@ export interface ChatServices {
   readonly push: ChatPush;
   readonly media: ChatMediaServices;
   readonly now: () => number;
+  /** Completes once the page's next frame is drawn; without it, at once. */
+  readonly drawn?: () => Promise<void>;
 }
 
 /** Where the device's chat lock stands for this chat. */
@@ -188,6 +190,7 @@ export class ChatScreenState extends ScreenState<ChatScreenProps> {
         relationships: services.relationships,
         saved: services.saved,
         now: services.now,
+        drawn: services.drawn,
         gestures: (map, isMe, isLocalCopy) => this.gesturesOf(map, isMe, isLocalCopy),
       },
       chat,

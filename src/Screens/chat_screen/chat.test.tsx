@@ -1,13 +1,17 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DataModel } from '../../Models/DataModel';
 import { X25519 } from '../../Models/E2EE/x25519';
 import type { DocumentData } from '../../platform/database';
+import { EmojiPanel } from '../../platform/emoji';
 import { shellHolderEntries } from '../../Services/Providers/shellHolders';
 import { type RenderedScreen, renderScreen } from '../../test/renderScreen';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { getChatId } from '../../Utils/chatId';
 import { ChatScreen } from './chat';
+
+// The emoji panel's code comes when it is first opened: here it is loaded before a test waits for it.
+beforeAll(() => EmojiPanel.preload(), 60_000);
 
 const ME = '+15550000000';
 const PEER = '+15550000001';

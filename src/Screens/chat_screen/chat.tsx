@@ -8,11 +8,11 @@ import type { DocumentSnapshot } from '../../platform/database';
 import { useFileUrl } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import {
+  afterNextFrame,
   appLifecycle,
   HapticFeedback,
   type HolderReader,
   type NavigatorState,
-  showModalBottomSheet,
   useBackGuard,
   useHolderReader,
   useNavigator,
@@ -41,7 +41,7 @@ import type { ChatMediaActions } from './utils/chatMedia';
 import { oneToOneMediaHost, openPhotoViewer, useChatMediaScope, useChatPageMedia } from './utils/chatPageMedia';
 import { ChatAppBar } from './Widget/ChatAppBar';
 import { ChatIcon } from './Widget/ChatIcon';
-import { GifPicker } from './Widget/GifPicker';
+import { pickGif } from './Widget/GifPicker';
 import { InputBar, RequestPanel } from './Widget/InputBar';
 import { LocationPage } from './Widget/LocationPage';
 import { MessageList } from './Widget/MessageList';
@@ -92,6 +92,7 @@ function chatServicesOf(
     },
     media: chatMediaServices(services, async (files) => media()?.uploads.uploadEach(files)),
     now: () => services.now(),
+    drawn: afterNextFrame,
   };
 }
 
@@ -182,12 +183,8 @@ function ChatPage(props: ChatScreenProps) {
       openAttachments: () => void media.shareMedia(navigator),
       openCamera: () => void media.open('image', navigator),
       openGifs: () => {
-        void showModalBottomSheet<string>(
-          navigator,
-          () => <GifPicker service={services.gifs} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
-          { topRadius: 16, label: getTranslated('gif') },
-        ).then((url) => {
-          if (typeof url === 'string') state.sendGif(url);
+        void pickGif(navigator, services.gifs, getTranslated('gif')).then((url) => {
+          if (url) state.sendGif(url);
         });
       },
       openRecorder: () => void media.recordVoice(navigator),

@@ -1,15 +1,28 @@
-import { route } from '../../platform/ui';
-import { ChangeBackground, type ChangeBackgroundProps } from '../../widgets/ImagePicker/background_change';
+import { lazyPage, route } from '../../platform/ui';
+import type { ChangeBackgroundProps } from '../../widgets/ImagePicker/background_change';
 import { framed } from '../calling_screen/incomingCallLayer';
-import { ChatScreen, type ChatScreenProps } from './chat';
-import { PreChat, type PreChatProps } from './pre_chat';
-import { PhotoViewWrapper, type PhotoViewWrapperProps } from './utils/photo_view';
+import type { ChatScreenProps } from './chat';
+import type { PreChatProps } from './pre_chat';
+import type { PhotoViewWrapperProps } from './utils/photo_view';
 
-/** The one-to-one chat and the pages it opens. */
+/** The one-to-one chat and the pages it opens, loaded when first opened. */
 export const chatRoutes = {
-  ChatScreen: route<ChatScreenProps>('ChatScreen', (args) => <ChatScreen {...args} />, framed),
-  PreChat: route<PreChatProps>('PreChat', (args) => <PreChat {...args} />),
-  ChangeBackground: route<ChangeBackgroundProps>('ChangeBackground', (args) => <ChangeBackground {...args} />),
+  ChatScreen: route<ChatScreenProps>(
+    'ChatScreen',
+    lazyPage(() => import('./chat').then((page) => page.ChatScreen)),
+    framed,
+  ),
+  PreChat: route<PreChatProps>(
+    'PreChat',
+    lazyPage(() => import('./pre_chat').then((page) => page.PreChat)),
+  ),
+  ChangeBackground: route<ChangeBackgroundProps>(
+    'ChangeBackground',
+    lazyPage(() => import('../../widgets/ImagePicker/background_change').then((page) => page.ChangeBackground)),
+  ),
   /** The full-screen viewer of a chat image. */
-  PhotoViewWrapper: route<PhotoViewWrapperProps>('PhotoViewWrapper', (args) => <PhotoViewWrapper {...args} />),
+  PhotoViewWrapper: route<PhotoViewWrapperProps>(
+    'PhotoViewWrapper',
+    lazyPage(() => import('./utils/photo_view').then((page) => page.PhotoViewWrapper)),
+  ),
 };

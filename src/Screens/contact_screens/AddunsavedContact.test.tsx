@@ -1,9 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDatabase } from '../../platform/database/memory';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { AddunsavedNumber } from './AddunsavedContact';
 import { type ContactsWorld, chatOpened, contactsWorld, fakeModel } from './testFixture';
+
+// The chat page's code comes when a chat is first opened: here it is loaded before any test waits for it.
+beforeAll(() => import('../chat_screen/chat'));
 
 const ME = '+919876543210';
 let world: ContactsWorld;

@@ -4,7 +4,7 @@ import { tolvanaGrey, tolvanaWhite } from '../../Configs/app_constants';
 import { useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
 import { AppBar, appBarTitleText, noFocusRing } from '../../widgets/Common/AppBar';
-import { Flag as CountryFlag } from '../../widgets/PhoneField/country_list';
+import { Flag as CountryFlag } from '../../widgets/PhoneField/flag';
 import { ContactTile, Divider } from './ContactTile';
 import { phoneCountries } from './countries';
 

@@ -1,11 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvailableContactsProvider } from '../../Services/Providers/AvailableContactsProvider';
 import type { RenderedScreen } from '../../test/renderScreen';
 import { eventually } from '../../test/waits';
 import { contactsContext } from '../contactMatching';
 import { SmartContactsPage } from './SmartContactsPage';
 import { type ContactsWorld, chatOpened, contact, contactsWorld, fakeModel, ME } from './testFixture';
+
+// The pages' code comes when they are first opened: here it is loaded before any test waits for it.
+beforeAll(() => Promise.all([import('../chat_screen/pre_chat'), import('../chat_screen/chat')]));
 
 let world: ContactsWorld;
 let ann: string;

@@ -1,35 +1,41 @@
-import { route } from '../../platform/ui';
+import { lazyPage, route } from '../../platform/ui';
 import { framed } from '../calling_screen/incomingCallLayer';
-import { AddunsavedNumber, type AddunsavedNumberArguments } from './AddunsavedContact';
-import { type ContactPick, ContactsSelect } from './ContactsSelect';
-import { CountryPicker } from './CountryPicker';
-import { Contacts, type ContactsArguments } from './contacts';
+import type { AddunsavedNumberArguments } from './AddunsavedContact';
+import type { ContactPick } from './ContactsSelect';
+import type { ContactsArguments } from './contacts';
 import type { Country } from './countries';
-import {
-  type ForwardTargets,
-  SelectContactsToForward,
-  type SelectContactsToForwardArguments,
-} from './SelectContactsToForward';
-import { type SmartContactsArguments, SmartContactsPage } from './SmartContactsPage';
+import type { ForwardTargets, SelectContactsToForwardArguments } from './SelectContactsToForward';
+import type { SmartContactsArguments } from './SmartContactsPage';
 
-/** The contact pages; the pickers pop with what was chosen. */
+/** The contact pages, loaded when first opened; the pickers pop with what was chosen. */
 export const contactRoutes = {
   SmartContactsPage: route<SmartContactsArguments>(
     'SmartContactsPage',
-    (args) => <SmartContactsPage {...args} />,
+    lazyPage(() => import('./SmartContactsPage').then((page) => page.SmartContactsPage)),
     framed,
   ),
-  Contacts: route<ContactsArguments>('Contacts', (args) => <Contacts {...args} />, framed),
+  Contacts: route<ContactsArguments>(
+    'Contacts',
+    lazyPage(() => import('./contacts').then((page) => page.Contacts)),
+    framed,
+  ),
   AddunsavedNumber: route<AddunsavedNumberArguments>(
     'AddunsavedNumber',
-    (args) => <AddunsavedNumber {...args} />,
+    lazyPage(() => import('./AddunsavedContact').then((page) => page.AddunsavedNumber)),
     framed,
   ),
-  ContactsSelect: route<undefined, ContactPick>('ContactsSelect', () => <ContactsSelect />, framed),
+  ContactsSelect: route<undefined, ContactPick>(
+    'ContactsSelect',
+    lazyPage(() => import('./ContactsSelect').then((page) => page.ContactsSelect)),
+    framed,
+  ),
   SelectContactsToForward: route<SelectContactsToForwardArguments, ForwardTargets>(
     'SelectContactsToForward',
-    (args) => <SelectContactsToForward {...args} />,
+    lazyPage(() => import('./SelectContactsToForward').then((page) => page.SelectContactsToForward)),
     framed,
   ),
-  CountryPicker: route<undefined, Country>('CountryPicker', () => <CountryPicker />),
+  CountryPicker: route<undefined, Country>(
+    'CountryPicker',
+    lazyPage(() => import('./CountryPicker').then((page) => page.CountryPicker)),
+  ),
 };

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from '../../Configs/BuildConfig';
 import { appSettingsPath, privateAccountPath, userPath } from '../../Models/documents';
 import { FakePhoneAuth } from '../../platform/auth/fake';
@@ -20,6 +20,9 @@ import { renderScreen } from '../../test/renderScreen';
 import { eventually, nothingMoreArrives } from '../../test/waits';
 import { Homepage } from './Homepage';
 import { PushTitle } from './push_notifications';
+
+// The tabs load once a signed-in user first reaches them: here they are loaded before a test waits for them.
+beforeAll(() => import('./HomeView'), 60_000);
 
 interface Phone {
   settings?: DocumentData;

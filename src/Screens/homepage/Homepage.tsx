@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
+  lazyView,
   type NavigatorState,
   showDialog,
   showOverlayNotification,
@@ -13,13 +14,22 @@ import {
 import { Observer } from '../../Services/Providers/Observer';
 import { Session } from '../../Services/session/Session';
 import { Tolvana } from '../../Utils/Tolvana';
+import { PickupScreen } from '../calling_screen/pickup_layout';
 import { routes } from '../routes';
 import { SplashScreenNew } from '../splash_screen/splash_screen';
 import { HomepageState } from './HomepageState';
-import { HomeView } from './HomeView';
 import type { HomeNavigation } from './home_navigation';
 import { AppLockCover, errorScreen, PushBannerView, TutorialsDialog, UpdateDialog } from './home_views';
 import { bannerDurationMs } from './push_notifications';
+
+/** The tabs and their lists, loaded once a signed-in user first reaches them; the chat page's and the pickup screen's code follow. */
+const HomeView = lazyView(() =>
+  import('./HomeView').then((view) => {
+    void routes.ChatScreen.preload().catch(() => {});
+    void PickupScreen.preload().catch(() => {});
+    return view.HomeView;
+  }),
+);
 
 /** Where the home page leads, on the navigator that holds it. */
 function homeNavigation(navigator: NavigatorState, session: Session): HomeNavigation {

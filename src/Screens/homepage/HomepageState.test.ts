@@ -189,11 +189,22 @@ describe('the app lock', () => {
     },
   );
 
-  it('without a stored phone asks nothing', async () => {
-    const home = homeFixture({ prefs: {} });
+  it.each([
+    ['without a stored phone asks nothing, not even whether there are biometrics', {}, 0, false],
+    ['with one, asks whether there are biometrics', undefined, 1, true],
+  ] as const)('%s', async (_, prefs, asked, enabled) => {
+    const home = homeFixture(prefs ? { prefs } : {});
     home.biometrics.available = true;
+    const isAvailable = vi.spyOn(home.biometrics, 'isAvailable');
+    await home.seedSettings();
+    await home.seedUser();
     const state = await home.started();
-    expect([home.biometrics.prompts.length, state.lockState]).toEqual([0, 'open']);
+    await eventually(() => expect(state.biometricEnabled).toBe(enabled));
+    expect([home.biometrics.prompts.length, isAvailable.mock.calls.length, state.lockState]).toEqual([
+      0,
+      asked,
+      'open',
+    ]);
   });
 });
 

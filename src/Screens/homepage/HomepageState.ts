@@ -2,7 +2,7 @@ import { DataModel } from '../../Models/DataModel';
 import { decodeUser, userPath } from '../../Models/documents';
 import { callHistoryQuery } from '../../Models/documents/callData';
 import { countUser } from '../../Models/documents/counterData';
-import { biometricResultText } from '../../platform/biometrics';
+import { biometricResultText } from '../../platform/biometrics/types';
 import { FieldValue } from '../../platform/database';
 import type { Services } from '../../platform/services';
 import { type HolderReader, ScreenState } from '../../platform/ui';
@@ -105,12 +105,15 @@ export class HomepageState extends ScreenState {
     const lock = this.getLockScreenData();
     this.startup = Promise.all([lock, this.gate.done]).then(() => undefined);
     void new Tolvana(this.services).internetLookUp();
-    this.services.biometrics.isAvailable().then(
-      (available) => {
-        if (available) this.biometricEnabled = true;
-      },
-      () => undefined,
-    );
+    // Only a signed-in user has an app lock; the sign-in page loads no biometrics code.
+    if (this.myPhone) {
+      this.services.biometrics.isAvailable().then(
+        (available) => {
+          if (available) this.biometricEnabled = true;
+        },
+        () => undefined,
+      );
+    }
     this.onRemoved(() => this.release());
   }
 

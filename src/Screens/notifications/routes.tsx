@@ -1,13 +1,17 @@
-import { route } from '../../platform/ui';
+import { lazyPage, route } from '../../platform/ui';
 import { framed } from '../calling_screen/incomingCallLayer';
-import { AllNotifications } from './AllNotifications';
-import { PDFViewerCachedFromUrl, type PDFViewerProps } from './PDFViewerCachedFromUrl';
+import type { PDFViewerProps } from './PDFViewerCachedFromUrl';
 
+/** The notices and the PDF viewer, loaded when first opened. */
 export const noticeRoutes = {
-  AllNotifications: route('AllNotifications', () => <AllNotifications />, framed),
+  AllNotifications: route<undefined>(
+    'AllNotifications',
+    lazyPage(() => import('./AllNotifications').then((page) => page.AllNotifications)),
+    framed,
+  ),
   PDFViewerCachedFromUrl: route<PDFViewerProps>(
     'PDFViewerCachedFromUrl',
-    (args) => <PDFViewerCachedFromUrl {...args} />,
+    lazyPage(() => import('./PDFViewerCachedFromUrl').then((page) => page.PDFViewerCachedFromUrl)),
     framed,
   ),
 };

@@ -28,6 +28,9 @@ let fixture: ChatListFixture;
 let keys: FixtureKeys;
 let database: MemoryDatabase;
 
+// The chat page's code comes when a chat is first opened: here it is loaded before any test waits for it.
+beforeAll(() => import('../chat_screen/chat'));
+
 beforeAll(() => {
   chats = new SeededChatList(NOW);
   ({ fixture, keys } = chats);

@@ -1,11 +1,11 @@
-import { route } from '../../platform/ui';
+import { lazyPage, route } from '../../platform/ui';
 import { framed } from '../calling_screen/incomingCallLayer';
-import { SelectContactToShare, type SelectContactToShareArguments } from './SelectContactToShare';
+import type { SelectContactToShareArguments } from './SelectContactToShare';
 
 export const shareRoutes = {
   SelectContactToShare: route<SelectContactToShareArguments>(
     'SelectContactToShare',
-    (args) => <SelectContactToShare {...args} />,
+    lazyPage(() => import('./SelectContactToShare').then((page) => page.SelectContactToShare)),
     framed,
   ),
 };

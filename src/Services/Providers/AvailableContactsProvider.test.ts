@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import { type AddressBook, type DeviceContact, KeptAddressBook } from '../../platform/contacts';
 import type { CollectionReference, Database, Value } from '../../platform/database';
@@ -8,6 +8,7 @@ import { FakePermissions } from '../../platform/permissions';
 import { MemoryPreferences } from '../../platform/preferences';
 import { userDocument } from '../../test/factories';
 import { eventually, nextTurn, nothingMoreArrives } from '../../test/waits';
+import { loadPhoneNumbers } from '../../Utils/phoneNumbers';
 import { phoneNumberVariantsList } from '../../Utils/phonenumberVariantsGenerator';
 import {
   AvailableContactsProvider,
@@ -142,6 +143,9 @@ beforeEach(() => {
 });
 
 describe('address-book numbers', () => {
+  // The address book is read with the numbering plans, which are loaded first.
+  beforeAll(() => loadPhoneNumbers());
+
   it.each([
     ['+1 (415) 555-0101', '+14155550101'],
     ['415.555.0101 ext', '4155550101'],

@@ -1,10 +1,10 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { isPhone, type UserDocument } from '../../Models/documents';
 import { readUserDocument, usersWithVariant } from '../../Models/documents/userData';
 import { JoinedUserModel } from '../../Models/JoinedUserModel';
 import type { Database, DocumentSnapshot } from '../../platform/database';
 import type { Preferences } from '../../platform/preferences';
 import { ChangeNotifier, type HolderReader } from '../../platform/ui';
+import { loadPhoneNumbers, phoneNumbers } from '../../Utils/phoneNumbers';
 import type { HasCurrentUser } from '../../Utils/Tolvana';
 import { type AddressBookServices, getNormalizedNumber, isHiddenFor, readAddressBook } from './addressBookRead';
 import { StatusProvider } from './StatusProvider';
@@ -49,7 +49,9 @@ export function internationalForm(number: string, countryCode: string | undefine
   if (number.startsWith('+')) return number;
   if (number.startsWith('00')) return `+${number.slice(2)}`;
   if (!countryCode || !/^\+\d+$/.test(countryCode)) return null;
-  return parsePhoneNumberFromString(number, { defaultCallingCode: countryCode.slice(1) })?.number ?? null;
+  return (
+    phoneNumbers().parsePhoneNumberFromString(number, { defaultCallingCode: countryCode.slice(1) })?.number ?? null
+  );
 }
 
 /** How many lookups a pass starts in one turn of the event loop. */
@@ -144,6 +146,7 @@ export class AvailableContactsProvider extends ChangeNotifier {
   /** Starts one lookup per address-book number; completes once all have been started. */
   async searchAvailableContactsInDatabase(context: ContactsContext, phone: string, prefs: Preferences): Promise<void> {
     this.prefs = prefs;
+    await loadPhoneNumbers();
     const numbers = [...this.contactsBook];
     const unchanged =
       numbers.length === this.lastPassNumbers.size && numbers.every(([number]) => this.lastPassNumbers.has(number));
@@ -212,7 +215,7 @@ export class AvailableContactsProvider extends ChangeNotifier {
   private ownCountryCode(phone: string): string | undefined {
     const stored = this.model?.currentUser?.countryCode;
     if (typeof stored === 'string' && /^\+\d+$/.test(stored)) return stored;
-    const parsed = parsePhoneNumberFromString(phone);
+    const parsed = phoneNumbers().parsePhoneNumberFromString(phone);
     return parsed ? `+${parsed.countryCallingCode}` : undefined;
   }
 

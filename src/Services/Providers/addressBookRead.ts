@@ -1,7 +1,7 @@
-import { parsePhoneNumberWithError } from 'libphonenumber-js';
 import type { AddressBook, DeviceContact } from '../../platform/contacts';
 import type { LocalJsonStore } from '../../platform/localstore';
 import type { Permissions } from '../../platform/permissions';
+import { loadPhoneNumbers, phoneNumbers } from '../../Utils/phoneNumbers';
 import { Tolvana } from '../../Utils/Tolvana';
 import { getTranslated } from '../localization';
 
@@ -33,7 +33,7 @@ export function isDiallable(number: string): boolean {
   if (!/\d/.test(number)) return false;
   if (!number.startsWith('+')) return true;
   try {
-    parsePhoneNumberWithError(number);
+    phoneNumbers().parsePhoneNumberWithError(number);
     return true;
   } catch (error) {
     return !(error instanceof Error && (error.message === 'TOO_SHORT' || error.message === 'NOT_A_NUMBER'));
@@ -85,6 +85,7 @@ export async function readAddressBook(
   } catch (error) {
     return { outcome: 'unavailable', error };
   }
+  await loadPhoneNumbers();
   const book = contactsBookOf(contacts);
   for (const number of [...book.keys()]) if (isHidden(number)) book.delete(number);
   return { outcome: 'read', contacts: book };

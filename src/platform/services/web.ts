@@ -3,9 +3,6 @@ import { WebAudioCache } from '../audio/web';
 import { WebPhoneAuth } from '../auth/web';
 import { backendSocketUrl, backendUrl } from '../backend/address';
 import { backendConnection, backendRequest } from '../backend/request';
-import { WebBiometrics } from '../biometrics/web';
-import { createWebCallEngine } from '../calls/web';
-import { WebCamera } from '../camera/web';
 import { WebClipboard } from '../clipboard/web';
 import { addressBookStoreName } from '../contacts';
 import { KeptAddressBook } from '../contacts/kept';
@@ -14,17 +11,13 @@ import { WebDeviceInfo } from '../device/web';
 import { WebFilePicker } from '../filepicker/web';
 import { indexedDbEntries, TreeFileStore } from '../files/store';
 import { WebBrowserDownloads } from '../files/web';
-import { HttpGifService } from '../gifs';
 import { WebHttpClient } from '../http/web';
 import { CanvasImageCompressor } from '../images/compress';
 import { browserImageCache } from '../images/web';
 import { WebUrlLauncher } from '../launcher/web';
-import { BackendLinkPreviews } from '../linkpreview/web';
 import { keptLocalStores } from '../localstore';
 import { WebLocalStore } from '../localstore/web';
-import { WebGeolocation } from '../location/web';
 import { WebLocalNotifications } from '../notifications/web';
-import { WebPdfViewer } from '../pdf/web';
 import { WebPermissions } from '../permissions/web';
 import { openWebPreferences } from '../preferences/web';
 import { WebPush } from '../push/web';
@@ -37,9 +30,9 @@ import { browserShareIntake } from '../shareintake/web';
 import { WebStorage } from '../storage/web';
 import { WebNetworkTime } from '../time/web';
 import { deviceLocaleTag } from '../ui/deviceLocale';
-import { WebVideoTools } from '../video/web';
 import { WebWakeLock } from '../wakelock/web';
 import { lazyServices } from './lazy';
+import { loadedOnUse } from './loadedOnUse';
 import type { Services } from './types';
 
 interface BackendClients {
@@ -62,7 +55,10 @@ function makeClients(services: Services): BackendClients {
   };
 }
 
-/** The services of this browser and the local back end that served the page. */
+/**
+ * The services of this browser and the local back end that served the page. Facilities that the
+ * sign-in page never uses are loaded with their first call.
+ */
 export function browserServices(): Services {
   let clients: BackendClients | null = null;
   const backend = (what: string): BackendClients => {
@@ -89,11 +85,22 @@ export function browserServices(): Services {
     http: () => new WebHttpClient(),
     imageCache: (services) => browserImageCache(() => services.http),
     imageCompressor: () => new CanvasImageCompressor(),
-    pdfViewer: (services) => new WebPdfViewer(() => services.imageCache),
+    pdfViewer: (services) =>
+      loadedOnUse(() => import('../pdf/web').then((pdf) => new pdf.WebPdfViewer(() => services.imageCache)), {
+        open: true,
+      }),
     secureStore: () => new WebSecureStore(),
-    biometrics: () => new WebBiometrics(),
-    camera: () => new WebCamera(),
-    gifs: () => new HttpGifService(),
+    biometrics: () =>
+      loadedOnUse(() => import('../biometrics/web').then((biometrics) => new biometrics.WebBiometrics()), {
+        isAvailable: true,
+        authenticate: true,
+      }),
+    camera: () =>
+      loadedOnUse(() => import('../camera/web').then((camera) => new camera.WebCamera()), {
+        openFirst: true,
+        open: true,
+      }),
+    gifs: () => loadedOnUse(() => import('../gifs').then((gifs) => new gifs.HttpGifService()), { search: true }),
     clipboard: () => new WebClipboard(),
     addressBook: (services) => new KeptAddressBook(services.openLocalStore(addressBookStoreName)),
     deviceInfo: () => new WebDeviceInfo(),
@@ -103,15 +110,34 @@ export function browserServices(): Services {
     secondPush: () => new WebSecondPush(),
     shareSheet: (services) => new WebShareSheet(() => services.clipboard),
     shareIntake: (services) => browserShareIntake(() => services.files),
-    callEngines: () => createWebCallEngine,
+    // The call engine's code is loaded with the first call.
+    callEngines: () => (appId) => import('../calls/web').then((engine) => engine.createWebCallEngine(appId)),
     audioCache: () => new WebAudioCache('assets/'),
     wakeLock: () => new WebWakeLock(),
     filePicker: (services) => new WebFilePicker(() => services.files),
     createVoiceRecorder: (services) => () => new WebVoiceRecorder(() => services.files),
     createSoundPlayer: (services) => () => new WebSoundPlayer(() => services.files),
-    videoTools: () => new WebVideoTools(),
-    geolocation: () => new WebGeolocation(),
-    linkPreviews: (services) => new BackendLinkPreviews(() => services.openLocalStore('linkPreviews')),
+    videoTools: () =>
+      loadedOnUse(() => import('../video/web').then((video) => new video.WebVideoTools()), {
+        compressVideo: true,
+        thumbnail: true,
+        mediaInfo: true,
+      }),
+    geolocation: () =>
+      loadedOnUse(() => import('../location/web').then((location) => new location.WebGeolocation()), {
+        isLocationServiceEnabled: true,
+        checkPermission: true,
+        requestPermission: true,
+        getCurrentPosition: true,
+      }),
+    linkPreviews: (services) =>
+      loadedOnUse(
+        () =>
+          import('../linkpreview/web').then(
+            (previews) => new previews.BackendLinkPreviews(() => services.openLocalStore('linkPreviews')),
+          ),
+        { preview: true },
+      ),
     deviceLocale: () => deviceLocaleTag,
     now: () => Date.now,
   });

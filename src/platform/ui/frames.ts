@@ -20,3 +20,8 @@ export function beforeNextFrame(callback: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
   return cancel;
 }
+
+/** Completes once the next frame has been drawn; where there are no frames, soon after a frame's time. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => beforeNextFrame(() => setTimeout(resolve, 0)));
+}

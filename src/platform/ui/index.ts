@@ -6,7 +6,7 @@ export { ChangeNotifier, type Listener } from './ChangeNotifier';
 export { deviceLocaleTag } from './deviceLocale';
 export { type BusyLayer, showBusyLayer, showDialog, showModalBottomSheet } from './dialogs';
 export { focusOutline, noFocusRing, useFieldFocus } from './focusRing';
-export { beforeNextFrame } from './frames';
+export { afterNextFrame, beforeNextFrame } from './frames';
 export {
   type HolderEntry,
   type HolderKey,
@@ -24,6 +24,7 @@ export {
   ValueKey,
 } from './holders';
 export { useCloseOnEscape, useModalLayer } from './layers';
+export { LoadingView, lazyPage, lazyView } from './lazy';
 export { AppLifecycle, type AppLifecycleState, appLifecycle, type LifecycleObserver } from './lifecycle';
 export { MenuItem, MenuLayer, MenuList } from './menus';
 export {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Preloadable } from './lazy';
 import type { RouteOptions } from './NavigatorState';
 
 /**
@@ -12,6 +13,8 @@ export interface Route<A, R> {
   readonly options: Omit<RouteOptions, 'name'>;
   /** Closes the top page of `navigator` with a value of this route's result type. */
   pop(navigator: { pop(result?: unknown): void }, result: R): void;
+  /** Loads the page's code ahead of its first opening (a page loaded when first opened, `lazyPage`). */
+  preload(): Promise<void>;
 }
 
 /** The arguments a route's push takes after the route: none for a route without arguments. */
@@ -23,5 +26,12 @@ export function route<A = undefined, R = undefined>(
   build: (args: A) => ReactNode,
   options: Omit<RouteOptions, 'name'> = {},
 ): Route<A, R> {
-  return { name, build, options, pop: (navigator, result) => navigator.pop(result) };
+  const preloadable = build as Partial<Preloadable>;
+  return {
+    name,
+    build,
+    options,
+    pop: (navigator, result) => navigator.pop(result),
+    preload: () => preloadable.preload?.() ?? Promise.resolve(),
+  };
 }

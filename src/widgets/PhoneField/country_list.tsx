@@ -1,32 +1,12 @@
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { boldTextColor, tolvanaGrey, tolvanagreen } from '../../Configs/app_constants';
-import { assetUrl } from '../../Configs/assets';
-import { bundledFlagUrl } from '../../platform/bundle/flags';
 import { focusOutline, noFocusRing, useFieldFocus } from '../../platform/ui';
 import { fontFamily } from '../../platform/ui/fonts';
 import { Icon } from '../Icon';
-import { type Country, countries, flagAsset } from './countries';
+import { type Country, countries } from './countries';
+import { Flag } from './flag';
 import { searchCountries } from './phone_number';
-
-/**
- * A country's flag, `size` high: the picture of the bundled flag set, or of the app's own assets
- * for a country the set lacks (a region that is no more).
- */
-export function Flag({ country, size = 22 }: { country: Pick<Country, 'code'>; size?: number }) {
-  const box = { width: Math.round((size * 4) / 3), height: size };
-  const address = bundledFlagUrl(country.code) ?? assetUrl(flagAsset(country));
-  return address ? (
-    <Image
-      source={{ uri: address }}
-      style={[styles.picture, box]}
-      accessibilityIgnoresInvertColors
-      testID={`flag-${country.code}`}
-    />
-  ) : (
-    <View style={box} />
-  );
-}
 
 /** The searchable country list of the phone field's picker; a tap on a row chooses it. */
 export function CountryList({
@@ -101,7 +81,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E6E6E6',
   },
   rowPressed: { backgroundColor: '#F1F2FA' },
-  picture: { borderRadius: 2 },
   name: { flex: 1, fontFamily, fontWeight: '600', fontSize: 14, color: boldTextColor, marginHorizontal: 12 },
   code: { fontFamily, fontWeight: '600', fontSize: 14, color: boldTextColor },
 });

@@ -1,12 +1,21 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import { boldTextColor } from '../../Configs/app_constants';
-import { noFocusRing, showDialog, useNavigator } from '../../platform/ui';
+import { lazyView, noFocusRing, showDialog, useNavigator } from '../../platform/ui';
 import { useTranslated } from '../../Services/localization';
+import { loadPhoneNumbers } from '../../Utils/phoneNumbers';
 import { Icon } from '../Icon';
 import type { Country } from './countries';
-import { CountryList, Flag } from './country_list';
 import { initialCountry, PhoneNumber, readTypedNumber, type TextFormatter } from './phone_number';
+
+/** The picker's list, loaded when it is first opened. */
+const CountryList = lazyView(() => import('./country_list').then((list) => list.CountryList));
+
+/**
+ * The chosen country's flag, whose table of the flag set's pictures comes after the field is
+ * drawn (as the picture itself does); its box (22 high) keeps the place meanwhile.
+ */
+const Flag = lazyView(() => import('./flag').then((flag) => flag.Flag), <View style={{ width: 29, height: 22 }} />);
 
 export interface IntlPhoneFieldProps {
   /** The country the field starts on (the first with this code). */
@@ -51,6 +60,8 @@ export function IntlPhoneField({
   const navigator = useNavigator();
   const getTranslated = useTranslated();
   const [selected, setSelected] = useState<Country>(() => initialCountry(undefined, initialCountryCode));
+  // Pasted numbers are read with the numbering plans once they are here.
+  useEffect(() => void loadPhoneNumbers().catch(() => {}), []);
 
   const chooseCountry = async () => {
     const chosen = await showDialog<Country>(

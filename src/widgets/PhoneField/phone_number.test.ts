@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { bundledFlagUrl } from '../../platform/bundle/flags';
+import { loadPhoneNumbers } from '../../Utils/phoneNumbers';
 import { type Country, countries, flagAsset } from './countries';
 import {
   initialCountry,
@@ -86,6 +87,9 @@ describe('the country search', () => {
 });
 
 describe('the phone field', () => {
+  // As the field does when it is first drawn.
+  beforeAll(() => loadPhoneNumbers());
+
   it('starts on India and reports its calling code', () => {
     expect(initialCountry().code).toBe('IN');
     expect(PhoneNumber.of(initialCountry()).countryCode).toBe('+91');

@@ -1,4 +1,4 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
+import { loadedPhoneNumbers } from '../../Utils/phoneNumbers';
 import { type Country, countries } from './countries';
 
 /** What the phone field reports with each change: the chosen country's calling code. */
@@ -69,7 +69,8 @@ function byCallingCode(digits: string, candidates: readonly Country[], selected:
 /**
  * Reads a changed text of the number field. A text in international form ("+" and the calling
  * code, as pasted from elsewhere) gives the country the number belongs to and keeps only the
- * national number; any other text keeps the chosen country.
+ * national number; any other text keeps the chosen country. Of countries that share a calling
+ * code, the number's own is known once the phone number library has loaded (the field loads it).
  */
 export function readTypedNumber(
   text: string,
@@ -80,7 +81,7 @@ export function readTypedNumber(
   const trimmed = text.trim();
   if (trimmed.startsWith('+')) {
     const digits = digitsOnly(trimmed);
-    const region = parsePhoneNumberFromString(`+${digits}`)?.country;
+    const region = loadedPhoneNumbers()?.parsePhoneNumberFromString(`+${digits}`)?.country;
     const ofRegion = region ? table.filter((country) => country.code === region) : [];
     const country = byCallingCode(digits, ofRegion, selected) ?? byCallingCode(digits, table, selected);
     if (country !== null) {

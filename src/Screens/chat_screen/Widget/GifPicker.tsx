@@ -3,10 +3,27 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, useWindowDime
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import type { GifResult, GifService } from '../../../platform/gifs';
 import { NetworkImage } from '../../../platform/images/NetworkImage';
-import { focusOutline, Tappable, useFieldFocus, useNotifier } from '../../../platform/ui';
+import {
+  focusOutline,
+  type NavigatorState,
+  showModalBottomSheet,
+  Tappable,
+  useFieldFocus,
+  useNotifier,
+} from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';
 import { GifPickerState } from '../utils/GifPickerState';
 import { ChatIcon } from './ChatIcon';
+
+/** Opens the GIF sheet; answers the full-size address of the GIF picked, or nothing when it was left. */
+export async function pickGif(navigator: NavigatorState, service: GifService, label: string): Promise<string | null> {
+  const url = await showModalBottomSheet<string>(
+    navigator,
+    () => <GifPicker service={service} onPick={(gif) => navigator.pop(gif.originalUrl)} />,
+    { topRadius: 16, label },
+  );
+  return typeof url === 'string' ? url : null;
+}
 
 /** The GIF search sheet: trending GIFs, a search field, and a grid; a tap picks the GIF. */
 export function GifPicker({ service, onPick }: { service: GifService; onPick(gif: GifResult): void }) {

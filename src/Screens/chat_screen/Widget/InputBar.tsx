@@ -2,7 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { tolvanaGrey, tolvanagreen } from '../../../Configs/app_constants';
 import type { MessageMap } from '../../../Models/documents/messages';
-import { EmojiPanel } from '../../../platform/emoji/EmojiPanel';
+import { EmojiPanel } from '../../../platform/emoji';
 import type { ChangeNotifier } from '../../../platform/ui';
 import { focusOutline, Tappable, useCloseOnEscape, useFieldFocus, useNotifier } from '../../../platform/ui';
 import { useTranslated } from '../../../Services/localization';

@@ -50,6 +50,10 @@ export interface MediaUploadPage {
   /** Tells the user that a media message could not be sent. */
   reportFailure(error: unknown): void;
   readonly now?: () => number;
+  /** Pictures and videos are compressed on both upload paths (else on the progress path only). */
+  readonly compressAlways?: boolean;
+  /** The translation key of the progress dialog's title for a main file ("sending" when absent). */
+  readonly progressTitle?: string;
 }
 
 /** Message times that always increase: the current time, or one more than the last time handed out. */
@@ -153,10 +157,10 @@ export class ChatMediaUploads {
     return uploaded.ref.getDownloadURL();
   }
 
-  /** Uploads the picked file (or the thumbnail) unchanged, without a dialog. */
+  /** Uploads the picked file (or the thumbnail) without a dialog: unchanged, unless the page always compresses. */
   async uploadFile(isThumbnail: boolean, timestamp?: number): Promise<string> {
     const reference = this.reference(isThumbnail, timestamp);
-    const file = this.source(isThumbnail);
+    const file = await this.toUpload(isThumbnail, this.page.compressAlways === true);
     const uploaded = await this.startUpload(reference, file, await this.services.files.readBlob(file.path));
     return this.afterUpload(isThumbnail, uploaded);
   }
@@ -184,15 +188,20 @@ export class ChatMediaUploads {
     return file;
   }
 
+  /** The file an upload sends: the thumbnail, or the picked file, compressed when `compress` and its type is known. */
+  private async toUpload(isThumbnail: boolean, compress: boolean): Promise<PickedFile> {
+    const source = this.source(isThumbnail);
+    return isThumbnail || !compress || !hasKnownType(source) ? source : this.compressed(source);
+  }
+
   /** Uploads with compression of a media file and the progress dialog, which closes however it ends. */
   async uploadFileWithProgressIndicator(isThumbnail: boolean, timestamp?: number): Promise<string> {
     const reference = this.reference(isThumbnail, timestamp);
-    const title = getTranslated(isThumbnail ? 'generatingthumbnail' : 'sending');
+    const title = getTranslated(isThumbnail ? 'generatingthumbnail' : (this.page.progressTitle ?? 'sending'));
     const dialog = this.page.uploadDialog;
     dialog.show({ progress: 0, detail: '', title });
     try {
-      const source = this.source(isThumbnail);
-      const file = isThumbnail || !hasKnownType(source) ? source : await this.compressed(source);
+      const file = await this.toUpload(isThumbnail, true);
       const task = this.startUpload(reference, file, await this.services.files.readBlob(file.path));
       task.on('state_changed', (snapshot) => {
         if (snapshot.state !== 'running' && snapshot.state !== 'success') return;

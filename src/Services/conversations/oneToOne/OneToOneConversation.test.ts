@@ -3,10 +3,10 @@ import { databasePolicy } from '../../../../server/database/rules';
 import { MessageType } from '../../../Configs/Enum';
 import { createMessage } from '../../../Models/documents/messageData';
 import type { MessageMap } from '../../../Models/documents/messages';
-import type { Database } from '../../../platform/database';
+import type { Database, WriteBatch } from '../../../platform/database';
 import { policyFromRules } from '../../../platform/database/engine/access';
 import type { WriteStatus } from '../writeStatus';
-import type { OneToOneConversation } from './OneToOneConversation';
+import { OneToOneConversation } from './OneToOneConversation';
 import {
   CHAT,
   type ConversationWorld,
@@ -137,6 +137,25 @@ describe('opening a conversation', () => {
     await world.settle();
     expect(await header(world.me.database)).toBeUndefined();
   });
+
+  it('reads the rest of a long chat only once its newest messages are drawn, then follows the peer', async () => {
+    world = await conversationWorld();
+    for (let i = 0; i < 45; i++) await peerWrites(world, T0 - 100_000 + i * 1000, `stored ${i}`);
+    let drawn: () => void = () => {};
+    const conversation = new OneToOneConversation(
+      { ...world.services(), drawn: () => new Promise<void>((resolve) => (drawn = resolve)) },
+      { myPhone: ME, peerPhone: PEER, unread: 0, peerName: 'Pat' },
+    );
+    conversation.start();
+    world.onDispose(() => conversation.dispose());
+    await world.settle();
+    expect(contents(conversation)).toEqual(Array.from({ length: 40 }, (_, i) => `stored ${i + 5}`));
+    drawn();
+    await conversation.whenLoaded();
+    await peerWrites(world, T0, 'new');
+    await world.settle();
+    expect(contents(conversation)).toEqual([...Array.from({ length: 45 }, (_, i) => `stored ${i}`), 'new']);
+  });
 });
 
 describe('sending', () => {
@@ -246,18 +265,30 @@ describe('sending', () => {
     expect(peerDoc[`chatWith${ME}`]).toBe('Patricia');
   });
 
-  it('never overwrites: createMessage moves on a millisecond at a time and fails after its attempts', async () => {
-    world = await conversationWorld();
-    const db = world.me.database;
-    for (let i = 0; i < 3; i++)
-      await db.doc(`messages/${CHAT}/${CHAT}/${T0 + i}`).set({ from: PEER, timestamp: T0 + i });
-    const retimed: number[] = [];
-    expect(await createMessage(db, CHAT, T0, { from: ME }, (t) => retimed.push(t))).toBe(T0 + 3);
-    expect(retimed).toEqual([T0 + 3]);
-    expect((await messageDoc(db, T0 + 3)).data()).toEqual({ from: ME, timestamp: T0 + 3 });
-    expect((await messageDoc(db, T0)).data()).toEqual({ from: PEER, timestamp: T0 });
-    await expect(createMessage(db, CHAT, T0, { from: ME }, () => {}, 2)).rejects.toThrow(/already exists/);
-  });
+  it.each([
+    ['alone', false],
+    ['with the chat header in the same request', true],
+  ])(
+    'never overwrites: createMessage moves on a millisecond at a time and fails after its attempts (%s)',
+    async (_case, withHeader) => {
+      world = await conversationWorld();
+      const db = world.me.database;
+      for (let i = 0; i < 3; i++)
+        await db.doc(`messages/${CHAT}/${CHAT}/${T0 + i}`).set({ from: PEER, timestamp: T0 + i });
+      const alongside = withHeader
+        ? (batch: WriteBatch) => batch.set(db.doc(`messages/${CHAT}`), { [ME]: true }, { merge: true })
+        : undefined;
+      const before = await header(db);
+      const retimed: number[] = [];
+      expect(await createMessage(db, CHAT, T0, { from: ME }, (t) => retimed.push(t), 20, alongside)).toBe(T0 + 3);
+      expect(retimed).toEqual([T0 + 3]);
+      expect((await messageDoc(db, T0 + 3)).data()).toEqual({ from: ME, timestamp: T0 + 3 });
+      expect((await messageDoc(db, T0)).data()).toEqual({ from: PEER, timestamp: T0 });
+      expect(await header(db)).toEqual(withHeader ? { ...before, [ME]: true } : before);
+      await expect(createMessage(db, CHAT, T0, { from: ME }, () => {}, 2, alongside)).rejects.toThrow(/already exists/);
+      expect((await messageDoc(db, T0 + 4)).exists).toBe(false);
+    },
+  );
 });
 
 describe('receiving', () => {

@@ -65,6 +65,11 @@ export interface OneToOneServices {
   readonly relationships: ChatRelationships;
   readonly saved: SavedMessages;
   readonly now: () => number;
+  /**
+   * Completes once what was published last is drawn (the page's next frame); the rest of the chat
+   * is read then. Without it, at once.
+   */
+  readonly drawn?: () => Promise<void>;
   /** The gestures of a message's bubble (the page's reply, menu and photo viewer). */
   readonly gestures: (message: MessageMap, isMe: boolean, isLocalCopy: boolean) => MessageGestures;
 }
@@ -427,6 +432,8 @@ export class OneToOneConversation extends ChangeNotifier implements Startable {
     await this.messages.load();
     this.notifyListeners();
     if (!this.messages.isLoaded) return;
+    // The rest is read once the newest are drawn: its answer, taken in meanwhile, would hold up their frame.
+    await this.services.drawn?.();
     await this.messages.loadOlder();
     if (this.running) this.messages.follow();
     this.markLoaded();

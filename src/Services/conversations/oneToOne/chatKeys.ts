@@ -1,5 +1,9 @@
 import { ChangeNotifier } from '../../../platform/ui';
-import { type ChatCipher, deriveChatCipher } from '../../../Utils/encryptedText';
+import type { ChatCipher, deriveChatCipher } from '../../../Utils/encryptedText';
+
+/** The key agreement, whose code is loaded with the first chat a session opens. */
+const agreeLoaded: typeof deriveChatCipher = (ownPrivateKey, peerPublicKey) =>
+  import('../../../Utils/encryptedText').then((text) => text.deriveChatCipher(ownPrivateKey, peerPublicKey));
 
 /**
  * The chat keys of the session: each is agreed once per own private key and peer public key and
@@ -10,7 +14,7 @@ import { type ChatCipher, deriveChatCipher } from '../../../Utils/encryptedText'
 export class ChatKeys extends ChangeNotifier {
   private readonly agreed = new Map<string, Promise<ChatCipher | null>>();
 
-  constructor(private readonly agree: typeof deriveChatCipher = deriveChatCipher) {
+  constructor(private readonly agree: typeof deriveChatCipher = agreeLoaded) {
     super();
   }
 

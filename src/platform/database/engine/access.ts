@@ -100,22 +100,26 @@ export function matchPattern(pattern: string, path: string): Record<string, stri
   return matchSegments(compilePattern(pattern), path.split('/'));
 }
 
+/** Whether a path fits a pattern: checked before the named segments are taken, as most patterns do not fit. */
+function fits(pattern: readonly Segment[], path: readonly string[]): boolean {
+  for (let i = 0; i < pattern.length; i++) {
+    const segment = pattern[i];
+    if (segment.kind === 'rest') return true;
+    if (i >= path.length || (segment.kind === 'literal' && segment.text !== path[i])) return false;
+  }
+  return pattern.length === path.length;
+}
+
 function matchSegments(pattern: readonly Segment[], path: readonly string[]): Record<string, string> | null {
+  if (!fits(pattern, path)) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
     const segment = pattern[i];
-    if (segment.kind === 'rest') {
-      params[segment.name] = path.slice(i).join('/');
-      return params;
-    }
-    if (i >= path.length) return null;
-    if (segment.kind === 'literal') {
-      if (segment.text !== path[i]) return null;
-    } else {
-      params[segment.name] = path[i];
-    }
+    // A rest segment is the last: it takes the rest of the path.
+    if (segment.kind === 'rest') params[segment.name] = path.slice(i).join('/');
+    else if (segment.kind === 'one') params[segment.name] = path[i];
   }
-  return pattern.length === path.length ? params : null;
+  return params;
 }
 
 /** The segments that a query over a collection must fit: the pattern without its last "{name}". */

@@ -23,11 +23,15 @@ function isReserved(name: string): boolean {
 /** A surrogate without its partner: half a character, which no stored text can hold as it is. */
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-function checkSegment(segment: string, path: string): void {
+/** Printable ASCII alone, as most paths are: it holds no half character or control character, and is short. */
+const PLAIN_PATH = /^[\x20-\x7e]{1,1500}$/;
+
+function checkSegment(segment: string, path: string, plain: boolean): void {
   if (segment === '') throw invalid(`Path "${path}" has an empty segment`);
-  if (LONE_SURROGATE.test(segment)) throw invalid(`A segment of path "${path}" holds half a character`);
   if (segment === '.' || segment === '..') throw invalid(`Path "${path}" has a "${segment}" segment`);
   if (isReserved(segment)) throw invalid(`Path "${path}" uses the reserved name "${segment}"`);
+  if (plain) return;
+  if (LONE_SURROGATE.test(segment)) throw invalid(`A segment of path "${path}" holds half a character`);
   if (CONTROL_CHARACTER.test(segment)) {
     throw invalid(`Path "${JSON.stringify(path).slice(1, 80)}" holds a control character`);
   }
@@ -44,7 +48,8 @@ export function pathSegments(path: unknown): string[] {
     throw invalid(`A path must be at most ${MAX_PATH_BYTES} bytes long`);
   }
   const segments = path.split('/');
-  for (const segment of segments) checkSegment(segment, path);
+  const plain = PLAIN_PATH.test(path);
+  for (const segment of segments) checkSegment(segment, path, plain);
   return segments;
 }
 
