@@ -10,8 +10,9 @@ import { Timestamp } from '../src/platform/database/types';
 import { callRecord } from '../src/test/factories';
 import { accessibilityFaults } from './axe';
 import { storedDocument } from './backendDocuments';
+import { mediaFlows } from './callMedia';
 import { type CallPhone, callBrowserArgs, callPhones, openChatWith, shown } from './callPhones';
-import { playingSounds, received, setHidden, shownNotifications, textsShown, watchFor } from './callProbe';
+import { playingSounds, setHidden, shownNotifications, textsShown, watchFor } from './callProbe';
 import { artifactsDir, startBackendAndBrowser } from './harness';
 
 const app = startBackendAndBrowser(callBrowserArgs);
@@ -30,21 +31,6 @@ function invitationTime(receiver: CallPhone): number {
 }
 
 const statusOf = (page: Page) => shown(page, 'call-status').textContent();
-
-/** The received audio energy and decoded frames grow on the page: its remote media play. */
-async function mediaFlows(page: Page, { video }: { video: boolean }): Promise<void> {
-  const before = await received(page);
-  await expect
-    .poll(async () => {
-      const now = await received(page);
-      return {
-        live: now.liveAudioTracks > 0,
-        sound: now.audioEnergy > before.audioEnergy,
-        frames: !video || now.framesDecoded > before.framesDecoded + 5,
-      };
-    })
-    .toEqual({ live: true, sound: true, frames: true });
-}
 
 /** A calls B from their chat; B's pickup screen shows A, and B's phone rings. */
 async function dialFromChat(a: CallPhone, b: CallPhone, kind: 'voice' | 'video'): Promise<void> {

@@ -15,6 +15,14 @@ import { accessibilityFaults } from './axe';
 import { storedCollection, storedObjectPaths } from './backendDocuments';
 import { newNational, type PagesUser, signInThroughPages } from './chatUsers';
 import { createGroup as writeGroup } from './groupFixture';
+import {
+  groupDetails as details,
+  groupRow,
+  memberAction,
+  groupMember as memberRow,
+  openGroupDetails as openDetails,
+  openGroup,
+} from './groupSteps';
 import { artifactsDir, fakeMediaArgs, openPhones, startBackendAndBrowser } from './harness';
 import { png } from './pictures';
 import { bubbleKinds, longPress, openHome, sendVoiceNote, watchFor } from './userSteps';
@@ -23,10 +31,6 @@ const app = startBackendAndBrowser(fakeMediaArgs);
 const long = { timeout: 30_000 };
 
 const screenshot = (page: Page, name: string) => page.screenshot({ path: path.join(artifactsDir, name) });
-const groupRow = (page: Page, name: string) => page.locator('[data-testid^="group-row-"]').filter({ hasText: name });
-/** The page on top: a covered page stays mounted, so every lookup starts from the top page's own view. */
-const details = (page: Page) => page.getByTestId('group-details');
-
 /** The texts of the group page's notices, oldest first. */
 async function notices(page: Page): Promise<string[]> {
   return (await page.getByTestId('group-notice').allTextContents()).reverse();
@@ -34,28 +38,6 @@ async function notices(page: Page): Promise<string[]> {
 
 /** The group page's bubbles by kind, oldest first. */
 const groupBubbles = (page: Page) => bubbleKinds(page, '[data-testid="group-chat-page"] [data-testid="message-list"]');
-
-async function openGroup(page: Page, name: string): Promise<void> {
-  await groupRow(page, name).click();
-  await page.getByTestId('group-chat-page').waitFor();
-  await page.getByTestId('message-list').waitFor(long);
-}
-
-async function openDetails(page: Page): Promise<void> {
-  await page.getByTestId('group-chat-page').getByTestId('chat-title').click();
-  await details(page).waitFor();
-  await details(page).getByTestId('participants-card').waitFor();
-}
-
-/** The row of `name` on the details page. */
-const memberRow = (page: Page, name: string) => details(page).getByTestId('member-row').filter({ hasText: name });
-
-async function memberAction(page: Page, name: string, entry: string): Promise<void> {
-  await memberRow(page, name).getByTestId('member-menu-button').click();
-  await page.getByTestId('member-menu').getByText(entry, { exact: true }).click();
-  await page.getByTestId('confirm-action').click();
-  await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
-}
 
 /** How many devices a push to the group's topic reaches now. */
 async function devicesOn(groupId: string): Promise<number> {

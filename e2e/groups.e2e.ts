@@ -12,6 +12,7 @@ import { loadAddressBook, vCard } from './addressBook';
 import { accessibilityFaults } from './axe';
 import { newNational, signInThroughPages } from './chatUsers';
 import { createGroup as writeGroup } from './groupFixture';
+import { groupRow, openGroup, groupRows as rows } from './groupSteps';
 import { artifactsDir, openPhones, startBackendAndBrowser } from './harness';
 import { openHome, send, swipeToReply } from './userSteps';
 
@@ -19,43 +20,6 @@ const app = startBackendAndBrowser();
 
 const screenshot = (page: Page, name: string) => page.screenshot({ path: path.join(artifactsDir, name) });
 const texts = (page: Page, testID: string) => page.getByTestId(testID).allTextContents();
-const groupRow = (page: Page, name: string) => page.locator('[data-testid^="group-row-"]').filter({ hasText: name });
-
-/**
- * The group page's rows, oldest first: notices as "~text", bubbles as "name: text" or "me: text"
- * (a bubble that continues its sender's run shows no name line: it takes the one before it).
- */
-async function rows(page: Page): Promise<string[]> {
-  const found = await page.evaluate(() => {
-    const list = document.querySelector('[data-testid="message-list"]');
-    if (!list) return [];
-    return [...list.querySelectorAll('[data-testid="group-notice"], [data-testid^="bubble-"]')].map((row) => {
-      if (row.getAttribute('data-testid') === 'group-notice') return { notice: row.textContent ?? '' };
-      const own = row.getAttribute('data-testid') === 'bubble-own';
-      const sender = row.querySelector('[data-testid="sender-name"]')?.textContent ?? null;
-      const quote = row.querySelector('[data-testid="reply-quote"]');
-      const lines = [...row.querySelectorAll('div[dir="auto"]')].filter(
-        (line) => !quote?.contains(line) && line.getAttribute('data-testid') !== 'sender-name',
-      );
-      const image = row.querySelector('[data-testid="image-message"]') ? '[image]' : null;
-      const quoted = quote ? `[re ${quote.textContent ?? ''}] ` : '';
-      return { own, sender, text: `${quoted}${image ?? lines[0]?.textContent ?? ''}` };
-    });
-  });
-  let sender = '';
-  return found.reverse().map((row) => {
-    if ('notice' in row) {
-      sender = '';
-      return `~${row.notice}`;
-    }
-    if (row.own) {
-      sender = '';
-      return `me: ${row.text}`;
-    }
-    sender = row.sender ?? sender;
-    return `${sender}: ${row.text}`;
-  });
-}
 
 /** The texts of the page's bubbles (not notices), oldest first. */
 async function posts(page: Page): Promise<string[]> {
@@ -87,12 +51,6 @@ async function scrollToOldest(page: Page): Promise<void> {
 /** The seeds as the page shows them: from the first on, in order, as far as the list has drawn them. */
 async function seedsShown(page: Page): Promise<string[]> {
   return (await posts(page)).filter((text) => text.startsWith('Seed '));
-}
-
-async function openGroup(page: Page, name: string): Promise<void> {
-  await groupRow(page, name).click();
-  await page.getByTestId('group-chat-page').waitFor();
-  await page.getByTestId('message-list').waitFor({ timeout: 20_000 });
 }
 
 test('three phones: a group from the menu, its notices, posts, a reply, a burst, admins only, older pages', async ({

@@ -82,7 +82,8 @@ export const fakeMediaArgs = [
  * takes no IP address).
  */
 export function startBackendAndBrowser(browserArgs: string[] = []): {
-  readonly backend: Backend;
+  /** Replaced by its restart after a test stopped it. */
+  backend: Backend;
   readonly browser: Browser;
   readonly origin: string;
 } {

@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, onTestFailed, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, vi } from 'vitest';
 import { samplePdf } from '../src/test/pdfSample';
 import { getChatId } from '../src/Utils/chatId';
 import { loadAddressBook, vCard } from './addressBook';
@@ -23,6 +23,7 @@ import {
 } from './harness';
 import { signInThroughPages } from './homeSession';
 import { PhoneNetwork } from './network';
+import { orderedSteps } from './orderedSteps';
 import { png } from './pictures';
 import {
   bubbles,
@@ -60,7 +61,6 @@ const run = {} as {
   c?: Phone;
   networks: { a: PhoneNetwork; b: PhoneNetwork };
 };
-let broken = false;
 
 beforeAll(async () => {
   mkdirSync(artifactsDir, { recursive: true });
@@ -93,17 +93,7 @@ async function shoot(step: string): Promise<void> {
   );
 }
 
-/** A step of the journey: skipped once an earlier one failed; a failure leaves both screens behind. */
-function step(name: string, timeoutMs: number, body: () => Promise<void>): void {
-  test(name, { timeout: timeoutMs }, async (context) => {
-    if (broken) context.skip();
-    onTestFailed(async () => {
-      broken = true;
-      await shoot('failed').catch(() => undefined);
-    });
-    await body();
-  });
-}
+const step = orderedSteps(shoot);
 
 const texts = (page: Page, testID: string) => page.getByTestId(testID).allTextContents();
 

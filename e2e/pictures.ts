@@ -32,3 +32,7 @@ export function png(
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A picture of soft horizontal bands, warm at the top and cool at the bottom, like an evening sky. */
+export const bands = (width: number, height: number): Buffer =>
+  png(width, height, (_x, y) => [230 - (y * 120) / height, 120 + (y * 60) / height, 80 + (y * 150) / height]);

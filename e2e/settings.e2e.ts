@@ -20,6 +20,13 @@ import {
   removeDir,
   startBackend,
 } from './harness';
+import {
+  choose,
+  closePanel,
+  openSettings as openSettingsAt,
+  pullDown,
+  settingsPage as settingsPageAt,
+} from './settingsSteps';
 import { openHome, send, watchFor } from './userSteps';
 
 let backend: Backend;
@@ -56,52 +63,8 @@ function picture(name: string, file: string) {
   return { name, mimeType: 'image/png', buffer: readFileSync(path.resolve(import.meta.dirname, '..', file)) };
 }
 
-/** The home menu's entry (its text) on the home page. */
-async function fromMenu(page: Page, entry: 'Profile' | 'Settings'): Promise<void> {
-  await page.getByTestId('home-menu-button').click();
-  await page.getByTestId('home-menu').getByRole('menuitem', { name: entry }).click();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await openHome(page, origin);
-  await fromMenu(page, 'Settings');
-  await page.getByTestId('settings-option').waitFor();
-}
-
-/** A row of the settings menu, then a row of the page it opened. */
-async function settingsPage(page: Page, ...rows: string[]): Promise<void> {
-  await openSettings(page);
-  for (const row of rows) {
-    // A row is named by its title and then its subtitle.
-    const title = new RegExp(`^${row.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`);
-    await page.getByRole('button', { name: title }).last().click();
-  }
-}
-
-/** A choice in one of a settings page's panels, which the close button then closes. */
-async function choose(page: Page, rowTestId: string, panel: string, option: string): Promise<void> {
-  await page.getByTestId(rowTestId).click();
-  const layer = page.getByRole('dialog', { name: panel });
-  await layer.getByRole('radio', { name: option }).click();
-  await expect.poll(() => layer.getByRole('radio', { name: option }).getAttribute('aria-checked')).toBe('true');
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page.getByTestId('panel-close').click();
-}
-
-/** Pulls the chats list down from its first row with the mouse. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.getByTestId('recent-chats').boundingBox();
-  if (!box) throw new Error('No list to pull');
-  const x = box.x + 200;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 60, { steps: 6 });
-  await page.mouse.move(x, y + 160, { steps: 6 });
-  await page.mouse.up();
-}
+const openSettings = (page: Page) => openSettingsAt(page, origin);
+const settingsPage = (page: Page, ...rows: string[]) => settingsPageAt(page, origin, ...rows);
 
 async function tokenRefused(token: string, phone: string): Promise<string> {
   const database = connectDatabase(backend.url, token);

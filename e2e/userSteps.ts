@@ -213,3 +213,30 @@ export async function watchFor(page: Page, testIds: string[]): Promise<() => Pro
   }, testIds);
   return () => page.evaluate(() => (window as unknown as { tamvelSeen: () => string[] }).tamvelSeen());
 }
+
+/** The phone's status tab, as a tap on its tab shows it (which starts a status search). */
+export async function openStatusTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-button-chats').click();
+  await page.getByTestId('tab-button-status').click();
+  await page.getByTestId('status-tab').waitFor();
+}
+
+/**
+ * Publishes a picture from the gallery with a caption as the phone's status, from its status tab's
+ * own row, and waits until the row's ring shows it and the upload is done.
+ */
+export async function publishPictureStatus(page: Page, picture: ChosenFile, caption: string): Promise<void> {
+  await openStatusTab(page);
+  const arcs = page.getByTestId('own-status-ring').locator('path');
+  const before = await arcs.count();
+  await page.getByTestId('own-status-row').click();
+  await page.getByTestId('media-option-image').click();
+  const gallery = page.waitForEvent('filechooser');
+  await page.getByTestId('status-editor-gallery').click();
+  await (await gallery).setFiles(picture);
+  await page.getByTestId('status-editor-image').waitFor();
+  await page.getByTestId('status-editor-caption').fill(caption);
+  await page.getByTestId('picker-check').click();
+  await arcs.nth(before).waitFor({ timeout: 30_000 });
+  await page.getByTestId('status-busy').waitFor({ state: 'detached', timeout: 30_000 });
+}
