@@ -2,6 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { decodeGroup, MessageType } from '../../src/Models/documents';
+import { createBroadcast, deleteBroadcast } from '../../src/Models/documents/broadcastData';
+import { broadcastChatsPath, broadcastMediaFolder, broadcastMessagePath } from '../../src/Models/documents/broadcasts';
 import {
   addGroupMembers,
   createGroup,
@@ -20,7 +22,7 @@ import { FakePush } from '../../src/platform/push';
 import type { RemoteMessage } from '../../src/platform/push/message';
 import { memoryKeyValueStore, WebPush } from '../../src/platform/push/web';
 import { WebStorage } from '../../src/platform/storage/web';
-import { groupDocument } from '../../src/test/factories';
+import { broadcastMessage, groupDocument } from '../../src/test/factories';
 import { backEndAccess } from '../../src/test/ruledStore';
 import { eventually } from '../../src/test/waits';
 import { connectDatabase, startTestBackend, type TestBackend } from '../testBackend';
@@ -102,10 +104,6 @@ async function requestsLeft(): Promise<string[]> {
   return (await seen.collection(topicRequestsCollection).get()).docs.map((doc) => doc.id);
 }
 
-async function messageCount(groupId: string): Promise<number> {
-  return (await seen.collection(`groups/${groupId}/groupChats`).get()).size;
-}
-
 async function groupOf(reader: Phone, id: string) {
   return decodeGroup((await reader.db.doc(`groups/${id}`).get()).data());
 }
@@ -137,50 +135,101 @@ describe('the back end behind the groups’ push topics', () => {
     await eventually(async () => expect(await devicesOn(topic)).toBe(0));
   });
 
-  it('deletes a deleted group’s messages and stored media, and no other group’s', async () => {
-    const [ann, ben] = [await phone(), await phone()];
-    const make = () =>
-      createGroup(services(ann), {
-        creator: ann.session.phone,
-        members: [ben.session.phone],
+  interface ListKind {
+    /** Makes a list of `owner` with `member` on it; answers its id. */
+    make(owner: Phone, member: Phone): Promise<string>;
+    /** Posts one message into the list. */
+    post(owner: Phone, id: string): Promise<void>;
+    remove(owner: Phone, id: string): Promise<void>;
+    messages: (id: string) => string;
+    folder: (id: string) => string;
+    icon: string;
+    /** The messages a made list holds after one post. */
+    stored: number;
+  }
+
+  let clock = Date.now();
+  const tick = () => {
+    clock += 2000;
+    return clock;
+  };
+  const ticking = (who: Phone) => ({ database: who.db, now: tick, push: new FakePush() });
+
+  const group: ListKind = {
+    make: (owner, member) =>
+      createGroup(services(owner), {
+        creator: owner.session.phone,
+        members: [member.session.phone],
         name: 'G',
         description: '',
-      });
-    const doomed = await make();
-    const kept = await make();
-    const uploadTime = Date.now();
-    for (const id of [doomed, kept]) {
-      const group = await groupOf(ann, id);
-      await postGroupMessage(services(ann), id, {
+      }),
+    post: async (owner, id) => {
+      await postGroupMessage(services(owner), id, {
         content: 'hi',
         type: MessageType.text,
-        sendby: ann.session.phone,
-        group,
+        sendby: owner.session.phone,
+        group: await groupOf(owner, id),
         sname: 'Ann',
         isReply: false,
         replyToMsgDoc: null,
         isForward: false,
       });
-      await ann.storage
-        .ref(`${groupMediaFolder(id)}/${ann.session.phone}-${uploadTime}`)
-        .putFile(new Blob(['picture']));
-      await ann.storage.ref(`${groupMediaFolder(id)}/GROUP_ICON`).putFile(new Blob(['icon']));
-    }
-    const keptUrl = await ann.storage
-      .ref(`${groupMediaFolder(kept)}/${ann.session.phone}-${uploadTime}`)
-      .getDownloadURL();
-    const doomedUrl = await ann.storage
-      .ref(`${groupMediaFolder(doomed)}/${ann.session.phone}-${uploadTime}`)
-      .getDownloadURL();
-    const doomedIcon = await ann.storage.ref(`${groupMediaFolder(doomed)}/GROUP_ICON`).getDownloadURL();
-    expect(await messageCount(doomed)).toBe(3);
+    },
+    remove: async (owner, id) => expect(await deleteGroup(owner.db, await groupOf(owner, id))).toBe(true),
+    messages: (id) => `groups/${id}/groupChats`,
+    folder: groupMediaFolder,
+    icon: 'GROUP_ICON',
+    stored: 3,
+  };
 
-    expect(await deleteGroup(ann.db, await groupOf(ann, doomed))).toBe(true);
-    await eventually(async () => expect(await messageCount(doomed)).toBe(0));
+  const broadcast: ListKind = {
+    make: (owner, member) =>
+      createBroadcast(ticking(owner), {
+        creator: owner.session.phone,
+        recipients: [member.session.phone],
+        name: 'B',
+        description: '',
+      }),
+    post: async (owner, id) => {
+      const timestamp = tick();
+      const sendby = owner.session.phone;
+      await owner.db
+        .doc(broadcastMessagePath(id, timestamp, sendby))
+        .set(broadcastMessage({ sendby, timestamp }, { content: 'hi' }));
+    },
+    remove: (owner, id) => deleteBroadcast(owner.db, { id }),
+    messages: broadcastChatsPath,
+    folder: broadcastMediaFolder,
+    icon: 'BROADCAST_ICON',
+    stored: 2,
+  };
+
+  it.each([
+    ['group', group],
+    ['broadcast list', broadcast],
+  ])('deletes a deleted %s’s messages and stored media, and no other list’s', async (_name, kind) => {
+    const [ann, ben] = [await phone(), await phone()];
+    const doomed = await kind.make(ann, ben);
+    const kept = await kind.make(ann, ben);
+    const count = async (id: string) => (await seen.collection(kind.messages(id)).get()).size;
+    const uploadTime = Date.now();
+    const media = (id: string) => `${kind.folder(id)}/${ann.session.phone}-${uploadTime}`;
+    for (const id of [doomed, kept]) {
+      await kind.post(ann, id);
+      await ann.storage.ref(media(id)).putFile(new Blob(['picture']));
+      await ann.storage.ref(`${kind.folder(id)}/${kind.icon}`).putFile(new Blob(['icon']));
+    }
+    const keptUrl = await ann.storage.ref(media(kept)).getDownloadURL();
+    const doomedUrl = await ann.storage.ref(media(doomed)).getDownloadURL();
+    const doomedIcon = await ann.storage.ref(`${kind.folder(doomed)}/${kind.icon}`).getDownloadURL();
+    expect(await count(doomed)).toBe(kind.stored);
+
+    await kind.remove(ann, doomed);
+    await eventually(async () => expect(await count(doomed)).toBe(0));
     await eventually(async () => expect((await fetch(doomedUrl)).status).toBe(404));
     expect((await fetch(doomedIcon)).status).toBe(404);
     expect((await fetch(keptUrl)).status).toBe(200);
-    expect(await messageCount(kept)).toBe(3);
+    expect(await count(kept)).toBe(kind.stored);
   });
 
   it('acts on every request and leaves none behind: two leaves of one member stay two until read', async () => {

@@ -39,7 +39,6 @@ import {
   deletedBroadcastMessage,
   hasStoredFile,
 } from '../../Services/conversations/broadcast/broadcastMessage';
-import { getWhen, humanReadableTime } from '../../Services/conversations/dayLabels';
 import { useTranslated } from '../../Services/localization';
 import { Observer } from '../../Services/Providers/Observer';
 import { useSignedInSession } from '../../Services/session/Session';
@@ -58,6 +57,7 @@ import { InputBar } from '../chat_screen/Widget/InputBar';
 import { ChatMediaProvider, type ChatMediaScope, MediaMessageContent } from '../chat_screen/Widget/mediaMessages';
 import type { QuoteNames } from '../chat_screen/Widget/replyQuote';
 import type { BroadcastChatPageArguments } from '../chatPages';
+import { bubbleWhen } from '../Groups/Widget/GroupChatBubble';
 import { routes } from '../routes';
 import { BroadcastChatPageState, type BroadcastPageNavigation } from './BroadcastChatPageState';
 import { BroadcastsList } from './FirebaseBroadcastServices';
@@ -140,10 +140,7 @@ function OwnBubble({
   const getTranslated = useTranslated();
   const { record } = message;
   const article = useRef<View>(null);
-  const time =
-    record.timestamp === null
-      ? ''
-      : `${getWhen(record.timestamp)}, ${humanReadableTime(record.timestamp, is24hrsTimeformat)}`;
+  const time = record.timestamp === null ? '' : bubbleWhen(record.timestamp, is24hrsTimeformat);
   let content: React.ReactNode;
   if (record.isDeleted) {
     content = (

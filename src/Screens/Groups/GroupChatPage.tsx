@@ -20,7 +20,6 @@ import {
   useWatch,
 } from '../../platform/ui';
 import { groupMediaPath } from '../../Services/conversations/actions/deleteChatMedia';
-import { humanReadableTime } from '../../Services/conversations/dayLabels';
 import type { GroupMessage } from '../../Services/conversations/group/groupMessage';
 import { groupNoticeText } from '../../Services/conversations/group/groupNotices';
 import { ChatKeys } from '../../Services/conversations/oneToOne/chatKeys';
@@ -49,7 +48,7 @@ import type { GroupChatPageArguments } from '../chatPages';
 import { routes } from '../routes';
 import { GroupsList } from './FirebaseGroupServices';
 import { GroupChatPageState, type GroupPageServices } from './GroupChatPageState';
-import { GroupChatBubble, GroupNotice, PlainGroupText } from './Widget/GroupChatBubble';
+import { bubbleWhen, GroupChatBubble, GroupNotice, PlainGroupText } from './Widget/GroupChatBubble';
 
 /** The squares of a group's pictures: 245, a GIF 160, a video 245. */
 const groupPictureSizes: PictureSizes = { picture: 245, gif: 160, video: 245 };
@@ -189,7 +188,7 @@ function GroupPage(props: GroupChatPageArguments) {
           type: message.map.type,
           content: record.content,
           isDeletedForMe: record.isDeleted,
-          time: record.timestamp === null ? '' : humanReadableTime(record.timestamp, is24hrsTimeformat),
+          time: record.timestamp === null ? '' : bubbleWhen(record.timestamp, is24hrsTimeformat),
         },
         getTranslated,
       );

@@ -1,15 +1,22 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '../../../platform/ui';
+import { humanReadableTime } from '../../../Services/conversations/dayLabels';
 import type { GroupMessage } from '../../../Services/conversations/group/groupMessage';
 import { senderColour, senderLine } from '../../../Services/conversations/group/senderLine';
 import { isUrlText } from '../../../Services/conversations/oneToOne/messageFacts';
 import { useTranslated } from '../../../Services/localization';
 import { AvailableContactsProvider } from '../../../Services/Providers/AvailableContactsProvider';
-import { BubbleBox, deletedMessageWidget, MessageContent, TimeText, WriteMark } from '../../chat_screen/Widget/bubble';
+import { BubbleBox, deletedMessageWidget, MessageContent, WriteMark } from '../../chat_screen/Widget/bubble';
 import { contentRoom, timeRoom } from '../../chat_screen/Widget/bubbleLogic';
 import type { QuoteNames } from '../../chat_screen/Widget/replyQuote';
 import { useUserDoc } from '../../contact_screens/ContactTile';
+import { getWhen } from '../../status/components/formatStatusTime';
+
+/** The time line of a many-party bubble: the day word, ", " and the clock ("today, 9:05 PM"). */
+export function bubbleWhen(time: number, is24hrsTimeformat: boolean, now: number = Date.now()): string {
+  return `${getWhen(new Date(time), now)}, ${humanReadableTime(time, is24hrsTimeformat)}`;
+}
 
 /** The name saved in the viewer's address book for exactly this number; null when there is none. */
 export function useSavedName(phone: string | null): string | null {
@@ -54,7 +61,11 @@ export const GroupChatBubble = memo(function GroupChatBubble({
   const getTranslated = useTranslated();
   const { record, isMe, map, delivery } = message;
   const sender = record.sendby;
+  const when = record.timestamp === null ? '' : bubbleWhen(record.timestamp, is24hrsTimeformat);
   const room = contentRoom(map.type, map.isReply, isUrlText(map), timeRoom(isMe, false, is24hrsTimeformat));
+  // The day word makes the time line too long to sit beside a short text: an unseen copy of it
+  // under the text keeps the box as wide and as tall as the line drawn over its corner.
+  const underText = record.isDeleted || room.right > 5;
   return (
     <BubbleBox
       isMe={isMe}
@@ -62,7 +73,10 @@ export const GroupChatBubble = memo(function GroupChatBubble({
       maxWidth={maxWidth}
       timeRow={
         <>
-          <TimeText time={record.timestamp} is24hrsTimeformat={is24hrsTimeformat} isMe={isMe} />
+          <Text style={styles.time} testID="message-time">
+            {when}
+            {isMe ? ' ' : ''}
+          </Text>
           {isMe ? <WriteMark status={delivery} /> : null}
         </>
       }
@@ -71,10 +85,15 @@ export const GroupChatBubble = memo(function GroupChatBubble({
       {record.isDeleted ? (
         deletedMessageWidget(isMe, false, is24hrsTimeformat, getTranslated)
       ) : (
-        <View style={{ paddingRight: room.right, paddingBottom: room.bottom }}>
+        <View style={underText ? null : { paddingRight: room.right, paddingBottom: room.bottom }}>
           <MessageContent map={map} names={names} />
         </View>
       )}
+      {underText ? (
+        <Text style={[styles.time, styles.timeRoom, isMe ? styles.tickRoom : null]} aria-hidden>
+          {when}
+        </Text>
+      ) : null}
     </BubbleBox>
   );
 });
@@ -100,6 +119,9 @@ export function PlainGroupText({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
+  time: { fontSize: 10, color: '#4E5D66', fontFamily: 'Poppins' },
+  timeRoom: { opacity: 0, alignSelf: 'flex-end', marginTop: 2 },
+  tickRoom: { paddingRight: 20 },
   sender: { fontFamily: 'Poppins', fontSize: 13, fontWeight: '600', marginBottom: 2, maxWidth: 240 },
   noticeRow: { alignItems: 'center', marginVertical: 6, paddingHorizontal: 32 },
   notice: {
