@@ -3,7 +3,7 @@
 // the list from his chat; A deletes the picture for everyone, edits the list, its icon and its
 // recipients, and deletes it.
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { connectDatabase } from '../server/testBackend';
 import { getChatId } from '../src/Utils/chatId';
@@ -14,6 +14,7 @@ import { storedCollection, storedDocument } from './backendDocuments';
 import { type ChatUser, openChat, registerUser, seedPhone, signInThroughPages } from './chatUsers';
 import { artifactsDir, fakeMediaArgs, openPhones, startBackendAndBrowser } from './harness';
 import { png } from './pictures';
+import { longPress, sendVoiceNote } from './userSteps';
 
 const app = startBackendAndBrowser(fakeMediaArgs);
 
@@ -25,16 +26,11 @@ function newPhone(): string {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifactsDir, `broadcast-${name}.png`) });
 
-/** Holds the pointer on the bubble long enough for its long press. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height - 8);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
+/** A press near a bubble's time line, clear of its picture or player. */
+const nearTime = (box: { x: number; y: number; width: number; height: number }) => ({
+  x: box.x + box.width - 20,
+  y: box.y + box.height - 8,
+});
 
 /** What a one-to-one chat shows, oldest first: the kind or text of each bubble and its broadcast mark. */
 function received(page: Page): Promise<string[]> {
@@ -163,12 +159,7 @@ describe('a broadcast list between four phones', () => {
     await a.page.getByTestId('picker-check').click();
     await a.page.getByTestId('broadcast-chat-page').getByTestId('image-message').waitFor({ timeout: 30_000 });
     // A voice note from the microphone.
-    await a.page.getByTestId('mic-button').click();
-    await a.page.getByTestId('record-button').click();
-    await a.page.getByText('Tap to stop').waitFor();
-    await a.page.waitForTimeout(1500);
-    await a.page.getByTestId('record-button').click();
-    await a.page.getByTestId('send-recording').click();
+    await sendVoiceNote(a.page, 1);
     await a.page.getByTestId('broadcast-chat-page').getByTestId('audio-player').waitFor({ timeout: 30_000 });
     await expect
       .poll(() => listRows(a.page))
@@ -194,7 +185,7 @@ describe('a broadcast list between four phones', () => {
     expect(cipher?.decrypt(stored[0].content)).toBe('Dinner on Sunday?');
 
     // C leaves the list from his chat; the next broadcast skips him (and D).
-    await longPress(c.page, c.page.getByTestId('bubble-peer').filter({ hasText: 'Dinner on Sunday?' }));
+    await longPress(c.page.getByTestId('bubble-peer').filter({ hasText: 'Dinner on Sunday?' }), nearTime);
     await c.page.getByTestId('message-menu-leaveBroadcast').click();
     await expect
       .poll(() => storedDocument(app.backend.dataDir, `broadcasts/${listId}`)?.memberslist)
@@ -205,7 +196,7 @@ describe('a broadcast list between four phones', () => {
     expect(await received(c.page)).toEqual(expected);
 
     // A deletes the picture for everyone: it goes from B's chat too.
-    await longPress(a.page, a.page.getByTestId('bubble-own').filter({ has: a.page.getByTestId('image-message') }));
+    await longPress(a.page.getByTestId('bubble-own').filter({ has: a.page.getByTestId('image-message') }), nearTime);
     const item = a.page.getByTestId('delete-message');
     expect(await item.textContent()).toBe('Delete for everyone');
     await item.click();

@@ -66,10 +66,12 @@ describe('calls between two phones', () => {
     await shot(a.page, 'voice-call');
     expect(await accessibilityFaults(a.page)).toEqual([]);
 
+    const beforeMute = await a.page.getByTestId('call-timer').textContent();
     await b.page.getByTestId('call-mute').click();
     await expect.poll(() => a.page.getByTestId('peer-muted').textContent()).toBe('Muted');
     expect(record(b, time)?.ISMUTED).toBe(true);
-    await a.page.waitForTimeout(1500);
+    // The call goes on while muted: its timer moves on.
+    await expect.poll(() => a.page.getByTestId('call-timer').textContent()).not.toBe(beforeMute);
 
     await a.page.getByTestId('call-end').click();
     await a.page.getByTestId('audio-call-page').waitFor({ state: 'detached' });
